@@ -1,0 +1,386 @@
+import { randomBytes } from 'node:crypto';
+import {
+  createServer,
+  type Server as HttpServer,
+  type IncomingMessage,
+  type ServerResponse,
+} from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { Server as IoServer, type Socket } from 'socket.io';
+import { HttpError, parseCookies, Router, readJson, sendJson } from '../core/http';
+import { loadFixture, type MatchFixture, type SimMatch, type SimUser } from './fixture';
+
+export const SESSION_COOKIE = 'talvessa-session';
+
+/** A server-side error answered inside the reply envelope. */
+export class SimError extends Error {
+  constructor(
+    readonly errno: number,
+    readonly errmsg: string,
+    readonly data: unknown = null,
+  ) {
+    super(errmsg);
+  }
+}
+
+export interface Session {
+  id: string;
+  mid: number;
+  userId: number | null;
+}
+
+/** Who may call a route: anyone, any session of the match, or a logged-in user of these types. */
+export type Access = 'public' | 'session' | readonly string[];
+
+export interface ApiContext {
+  sim: MatchSimulator;
+  req: IncomingMessage;
+  url: URL;
+  body: Record<string, unknown>;
+  session: Session | null;
+  /** The logged-in user of the session (routes with a role list always have one). */
+  user: SimUser | null;
+  match: SimMatch | null;
+  setCookie(value: string): void;
+}
+
+export interface RequestRecord {
+  method: string;
+  path: string;
+  matchId: string | undefined;
+  socketKey: string | undefined;
+  acceptLanguage: string | undefined;
+  hadSession: boolean;
+  body: unknown;
+}
+
+export interface HandshakeRecord {
+  socketId: string;
+  sessionId: string | null;
+  matchId: string | undefined;
+  accepted: boolean;
+}
+
+/** What the simulator knows of one connected device. */
+export interface DeviceRecord {
+  socketId: string;
+  sessionId: string;
+  mid: number;
+  state: Record<string, unknown>;
+  events: { event: string; args: unknown[] }[];
+}
+
+interface Fault {
+  path: string;
+  errno: number;
+  errmsg: string;
+  data: unknown;
+  times: number;
+}
+
+export interface MatchSimulatorOptions {
+  fixture?: MatchFixture | string;
+  port?: number;
+}
+
+/**
+ * A venue's match server in one process: HTTP under the reply envelope, the session cookie, and a
+ * Socket.IO server that only accepts handshakes that carry a session of the match.
+ */
+export class MatchSimulator {
+  readonly http: HttpServer;
+  readonly io: IoServer;
+  readonly sessions = new Map<string, Session>();
+  readonly requests: RequestRecord[] = [];
+  readonly handshakes: HandshakeRecord[] = [];
+  readonly devices = new Map<string, DeviceRecord>();
+  fixture: MatchFixture;
+  refuseSockets = false;
+  private readonly routes = new Router<ApiContext>();
+  private readonly access = new Map<string, Access>();
+  private readonly faults: Fault[] = [];
+  private readonly socketSetups: ((socket: Socket, device: DeviceRecord) => void)[] = [];
+  private readonly resetHooks: (() => void)[] = [];
+  private port: number;
+
+  constructor(options: MatchSimulatorOptions = {}) {
+    this.fixture = resolveFixture(options.fixture);
+    this.port = options.port ?? 0;
+    this.http = createServer((req, res) => void this.handle(req, res));
+    this.io = new IoServer(this.http, {
+      transports: ['websocket'],
+      allowRequest: (req, callback) => callback(null, this.acceptHandshake(req)),
+    });
+    this.io.on('connection', (socket) => this.onConnection(socket));
+    registerCoreRoutes(this);
+  }
+
+  /** Adds a route answered in the reply envelope. */
+  route(method: 'GET' | 'POST', path: string, access: Access, handler: (ctx: ApiContext) => unknown): this {
+    this.routes.add(method, path, handler);
+    this.access.set(`${method} ${path}`, access);
+    return this;
+  }
+
+  /** Runs for every accepted socket, so later parts of the simulator can answer their events. */
+  onSocket(setup: (socket: Socket, device: DeviceRecord) => void): this {
+    this.socketSetups.push(setup);
+    return this;
+  }
+
+  /** Runs after every reset, so later parts can rebuild the state they derive from the fixture. */
+  onReset(hook: () => void): this {
+    this.resetHooks.push(hook);
+    return this;
+  }
+
+  get url(): string {
+    const address = this.http.address() as AddressInfo | null;
+    if (!address) throw new Error('simulator not started');
+    return `http://127.0.0.1:${address.port}`;
+  }
+
+  async start(): Promise<string> {
+    await new Promise<void>((resolve, reject) => {
+      this.http.once('error', reject);
+      this.http.listen(this.port, '127.0.0.1', () => resolve());
+    });
+    this.port = (this.http.address() as AddressInfo).port;
+    return this.url;
+  }
+
+  async stop(): Promise<void> {
+    this.io.disconnectSockets(true);
+    await new Promise<void>((resolve) => {
+      this.io.close(() => resolve());
+      this.http.closeAllConnections();
+    });
+  }
+
+  /** Back to the seed: sessions, logs, faults and devices are forgotten. */
+  reset(fixture?: MatchFixture | string): void {
+    if (fixture !== undefined) this.fixture = resolveFixture(fixture);
+    else this.fixture = resolveFixture(undefined);
+    this.sessions.clear();
+    this.requests.length = 0;
+    this.handshakes.length = 0;
+    this.faults.length = 0;
+    this.refuseSockets = false;
+    this.io.disconnectSockets(true);
+    this.devices.clear();
+    for (const hook of this.resetHooks) hook();
+  }
+
+  /** The next `times` calls of `path` answer this server error. */
+  failNext(path: string, errno: number, errmsg = 'simulated failure', data: unknown = null, times = 1): void {
+    this.faults.push({ path, errno, errmsg, data, times });
+  }
+
+  /** Drops every device's link (as a server restart would). */
+  dropSockets(): void {
+    this.io.disconnectSockets(true);
+  }
+
+  userById(id: number | null | undefined): SimUser | null {
+    return this.fixture.users.find((u) => u.id === id) ?? null;
+  }
+
+  matchById(id: number | null | undefined): SimMatch | null {
+    return this.fixture.matches.find((m) => m.id === id) ?? null;
+  }
+
+  /** Sends an event to every device of a match (or to those the filter keeps). */
+  emitToDevices(event: string, payload: unknown, filter: (d: DeviceRecord) => boolean = () => true): void {
+    for (const device of this.devices.values()) {
+      if (filter(device)) this.io.sockets.sockets.get(device.socketId)?.emit(event, payload);
+    }
+  }
+
+  private sessionOf(req: IncomingMessage): Session | null {
+    const id = parseCookies(req.headers.cookie)[SESSION_COOKIE];
+    return (id && this.sessions.get(id)) || null;
+  }
+
+  private acceptHandshake(req: IncomingMessage): boolean {
+    const session = this.sessionOf(req);
+    const matchId = headerText(req.headers['match-id']);
+    const accepted = !this.refuseSockets && session !== null && matchId === String(session.mid);
+    this.handshakes.push({
+      socketId: '',
+      sessionId: session?.id ?? null,
+      matchId,
+      accepted,
+    });
+    return accepted;
+  }
+
+  private onConnection(socket: Socket): void {
+    const session = this.sessionOf(socket.request);
+    if (!session) {
+      socket.disconnect(true);
+      return;
+    }
+    const last = this.handshakes.at(-1);
+    if (last && last.socketId === '') last.socketId = socket.id;
+    const device: DeviceRecord = {
+      socketId: socket.id,
+      sessionId: session.id,
+      mid: session.mid,
+      state: {},
+      events: [],
+    };
+    this.devices.set(socket.id, device);
+    socket.onAny((event: string, ...args: unknown[]) => {
+      device.events.push({ event, args: args.filter((a) => typeof a !== 'function') });
+    });
+    socket.on('disconnect', () => this.devices.delete(socket.id));
+    for (const setup of this.socketSetups) setup(socket, device);
+  }
+
+  private async handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const started = Date.now();
+    const url = new URL(req.url ?? '/', 'http://simulator.invalid');
+    try {
+      if (url.pathname.startsWith('/__sim/')) {
+        await this.handleControl(req, res, url);
+        return;
+      }
+      const method = req.method ?? 'GET';
+      const handler = this.routes.find(method, url.pathname);
+      if (!handler) throw new HttpError(404, `no route ${method} ${url.pathname}`);
+      const raw = method === 'POST' ? await readJson(req) : undefined;
+      const body =
+        raw && typeof raw === 'object' && !Array.isArray(raw) ? (raw as Record<string, unknown>) : {};
+      const session = this.sessionOf(req);
+      this.requests.push({
+        method,
+        path: url.pathname,
+        matchId: headerText(req.headers['match-id']),
+        socketKey: headerText(req.headers['socket-key']),
+        acceptLanguage: headerText(req.headers['accept-language']),
+        hadSession: session !== null,
+        body: raw,
+      });
+      const cookies: string[] = [];
+      const access = this.access.get(`${method} ${url.pathname}`) ?? 'session';
+      const ctx: ApiContext = {
+        sim: this,
+        req,
+        url,
+        body,
+        session,
+        user: null,
+        match: session ? this.matchById(session.mid) : null,
+        setCookie: (value) => cookies.push(value),
+      };
+      this.checkAccess(ctx, access);
+      const fault = this.takeFault(url.pathname);
+      if (fault) throw new SimError(fault.errno, fault.errmsg, fault.data);
+      const data = await handler(ctx);
+      sendJson(
+        res,
+        200,
+        envelope(0, '', data ?? null, started),
+        cookies.length ? { 'set-cookie': cookies } : {},
+      );
+    } catch (error) {
+      if (res.headersSent) return;
+      if (error instanceof SimError)
+        sendJson(res, 200, envelope(error.errno, error.errmsg, error.data, started));
+      else if (error instanceof HttpError)
+        sendJson(res, error.status, envelope(error.status, error.message, null, started));
+      else sendJson(res, 500, envelope(500, 'internal error', null, started));
+    }
+  }
+
+  private checkAccess(ctx: ApiContext, access: Access): void {
+    if (access === 'public') return;
+    const matchId = headerText(ctx.req.headers['match-id']);
+    if (!ctx.session) throw new SimError(401, 'no session');
+    if (matchId !== String(ctx.session.mid)) throw new SimError(401, 'match-id does not match the session');
+    if (!ctx.match) throw new SimError(7001, 'match not found');
+    if (access === 'session') return;
+    const user = this.userById(ctx.session.userId);
+    if (!user) throw new SimError(401, 'not logged in');
+    if (!access.includes(user.type)) throw new SimError(403, 'this user may not call this');
+    ctx.user = user;
+  }
+
+  private takeFault(path: string): Fault | undefined {
+    const index = this.faults.findIndex((f) => f.path === path);
+    if (index < 0) return undefined;
+    const fault = this.faults[index]!;
+    fault.times -= 1;
+    if (fault.times <= 0) this.faults.splice(index, 1);
+    return fault;
+  }
+
+  /** Test controls: reset and seed, faults, socket drops, and the records tests compare with. */
+  private async handleControl(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
+    const body =
+      req.method === 'POST' ? ((await readJson(req)) as Record<string, unknown> | undefined) : undefined;
+    switch (url.pathname) {
+      case '/__sim/reset':
+        this.reset(typeof body?.fixture === 'string' ? body.fixture : undefined);
+        return sendJson(res, 200, { ok: true });
+      case '/__sim/fault':
+        this.failNext(
+          String(body?.path),
+          Number(body?.errno),
+          String(body?.errmsg ?? 'simulated failure'),
+          body?.data ?? null,
+          Number(body?.times ?? 1),
+        );
+        return sendJson(res, 200, { ok: true });
+      case '/__sim/drop':
+        this.refuseSockets = body?.refuse === true;
+        this.dropSockets();
+        return sendJson(res, 200, { ok: true });
+      case '/__sim/accept':
+        this.refuseSockets = false;
+        return sendJson(res, 200, { ok: true });
+      case '/__sim/records':
+        return sendJson(res, 200, {
+          requests: this.requests,
+          handshakes: this.handshakes,
+          devices: [...this.devices.values()],
+        });
+      default:
+        throw new HttpError(404, 'no such control');
+    }
+  }
+}
+
+function registerCoreRoutes(sim: MatchSimulator): void {
+  sim.route('GET', '/discovery/match', 'public', (ctx) => {
+    const mid = Number(ctx.url.searchParams.get('id'));
+    const match = ctx.sim.matchById(mid);
+    if (!match) throw new SimError(7001, 'match not found');
+    const session: Session = { id: randomBytes(18).toString('base64url'), mid, userId: null };
+    ctx.sim.sessions.set(session.id, session);
+    ctx.setCookie(`${SESSION_COOKIE}=${session.id}; Path=/; HttpOnly; SameSite=Lax`);
+    return { id: mid };
+  });
+  sim.route('POST', '/discovery/serverInfo', 'public', (ctx) => {
+    const showHide = ctx.body.showHide === true || ctx.body.show_hide === true;
+    return {
+      name: ctx.sim.fixture.server.name,
+      httpHref: ctx.sim.url,
+      matches: ctx.sim.fixture.matches.filter((m) => showHide || m.hide !== 1),
+    };
+  });
+  sim.route('POST', '/api/match/info', 'session', (ctx) => ctx.match);
+}
+
+function resolveFixture(fixture: MatchFixture | string | undefined): MatchFixture {
+  if (fixture === undefined || typeof fixture === 'string') return loadFixture(fixture);
+  return structuredClone(fixture);
+}
+
+function envelope(errno: number, errmsg: string, data: unknown, started: number) {
+  return { errno, errmsg, data, exec_time: Date.now() - started };
+}
+
+function headerText(value: string | string[] | undefined): string | undefined {
+  return Array.isArray(value) ? value[0] : value;
+}

@@ -1,0 +1,147 @@
+import type { AxiosInstance, CreateAxiosDefaults } from 'axios';
+import type { ManagerOptions, Socket, SocketOptions } from 'socket.io-client';
+
+/** HTTP with the device's cookie jar: every client made here sends and stores cookies like a phone's. */
+export interface HttpPlatform {
+  /** An axios instance whose requests carry the jar's cookies and store the replies' Set-Cookie. */
+  createClient(defaults?: CreateAxiosDefaults): AxiosInstance;
+  /** The Cookie header text that the jar would send to this URL ("" when none). */
+  cookieHeader(url: string): Promise<string>;
+  /** Forgets every cookie of this device. */
+  clearCookies(): Promise<void>;
+}
+
+export type SocketConnectOptions = Partial<ManagerOptions & SocketOptions> & {
+  /** Headers of the websocket handshake. "cookie" is always taken from the device's jar. */
+  extraHeaders?: Record<string, string>;
+};
+
+/** Socket.IO links whose handshake carries the jar's cookie and the given headers. */
+export interface SocketPlatform {
+  /** `url` may carry a namespace path ("http://h:1/exam"). The socket is created with autoConnect off. */
+  create(url: string, options: SocketConnectOptions): Socket;
+}
+
+/** Small synchronous key-value settings (a phone's shared preferences). */
+export interface Preferences {
+  getString(key: string): string | null;
+  setString(key: string, value: string): void;
+  getBool(key: string): boolean | null;
+  setBool(key: string, value: boolean): void;
+  getStringList(key: string): string[] | null;
+  setStringList(key: string, value: readonly string[]): void;
+  remove(key: string): void;
+}
+
+/** Protected credential store: values are never kept in the clear. */
+export interface SecureStore {
+  read(key: string): Promise<string | null>;
+  write(key: string, value: string): Promise<void>;
+  delete(key: string): Promise<void>;
+}
+
+export interface DnsSdService {
+  name: string;
+  type: string;
+  host: string;
+  port: number;
+  /** IPv4/IPv6 addresses from the answer, or the sender's address when the answer carried none. */
+  addresses: string[];
+  txt: Record<string, string>;
+}
+
+export interface DnsSdBrowser {
+  /** Browses `type` (such as "_norvanta._tcp"); call the returned function to stop. */
+  browse(
+    type: string,
+    onFound: (service: DnsSdService) => void,
+    onError?: (error: Error) => void,
+  ): () => void;
+}
+
+export interface NetworkInterfaces {
+  /** The device's IPv4 addresses outside loopback. */
+  ipv4Addresses(): Promise<string[]>;
+}
+
+export type CacheKind = 'music' | 'file' | 'image';
+
+export interface DownloadProgress {
+  received: number;
+  total: number | null;
+}
+
+/** The cache folders under the OS temporary directory and downloads into them. */
+export interface CacheFiles {
+  /** The folder's absolute path on the device. */
+  directory(kind: CacheKind): Promise<string>;
+  /** Whether `name` exists in the folder; names are plain base names. */
+  exists(kind: CacheKind, name: string): Promise<boolean>;
+  /** A URL the page can load the cached file from. */
+  fileUrl(kind: CacheKind, name: string): string;
+  download(
+    kind: CacheKind,
+    url: string,
+    name: string,
+    onProgress?: (progress: DownloadProgress) => void,
+    signal?: AbortSignal,
+  ): Promise<void>;
+  remove(kind: CacheKind, name: string): Promise<void>;
+  /** Bytes held by the folder. */
+  size(kind: CacheKind): Promise<number>;
+  clear(kind: CacheKind): Promise<void>;
+}
+
+export interface DeviceInfo {
+  /** A stable identifier of this device (per browser profile on the web). */
+  deviceId: string;
+  model: string;
+  system: string;
+  appVersion: string;
+  isDesktopOrWeb: boolean;
+}
+
+export interface BatteryState {
+  level: number;
+  charging: boolean;
+}
+
+export interface DevicePlatform {
+  info(): Promise<DeviceInfo>;
+  battery(): Promise<BatteryState | null>;
+  /** The browser's preferred languages, most preferred first. */
+  preferredLanguages(): readonly string[];
+}
+
+export interface Clipboard {
+  writeText(text: string): Promise<void>;
+}
+
+export interface WakeLock {
+  /** Keeps the screen on until the returned function is called. */
+  acquire(): Promise<() => void>;
+}
+
+export interface Links {
+  /** The link the app was opened with, if any. */
+  initialLink(): string | null;
+  /** Later links handed to the open app; returns the unsubscribe function. */
+  onLink(listener: (link: string) => void): () => void;
+  /** Opens a URL outside the app (browser, telephone, mail). */
+  open(url: string): Promise<boolean>;
+}
+
+/** Every device service the app uses, handed to the app at its composition root. */
+export interface Platform {
+  http: HttpPlatform;
+  sockets: SocketPlatform;
+  preferences: Preferences;
+  secureStore: SecureStore;
+  dnsSd: DnsSdBrowser;
+  network: NetworkInterfaces;
+  cache: CacheFiles;
+  device: DevicePlatform;
+  clipboard: Clipboard;
+  wakeLock: WakeLock;
+  links: Links;
+}

@@ -1,0 +1,49 @@
+import axios, { type AxiosInstance, type CreateAxiosDefaults } from 'axios';
+import { CookieJar } from 'tough-cookie';
+import type { HttpPlatform } from '../contracts';
+
+/** In-process HTTP for Node: axios with a tough-cookie jar applied by two interceptors. */
+export function cookieJarHttp(jar: CookieJar = new CookieJar()): HttpPlatform & { jar: CookieJar } {
+  const fullUrl = (base: string | undefined, url: string | undefined) => new URL(url ?? '', base).toString();
+  return {
+    jar,
+    createClient(defaults?: CreateAxiosDefaults): AxiosInstance {
+      const client = axios.create(defaults);
+      client.interceptors.request.use(async (config) => {
+        const cookie = await jar.getCookieString(fullUrl(config.baseURL, config.url));
+        if (cookie) config.headers.set('cookie', cookie);
+        return config;
+      });
+      client.interceptors.response.use(
+        async (response) => {
+          await storeCookies(
+            jar,
+            fullUrl(response.config.baseURL, response.config.url),
+            response.headers['set-cookie'],
+          );
+          return response;
+        },
+        async (error: unknown) => {
+          if (axios.isAxiosError(error) && error.response && error.config) {
+            await storeCookies(
+              jar,
+              fullUrl(error.config.baseURL, error.config.url),
+              error.response.headers['set-cookie'],
+            );
+          }
+          throw error;
+        },
+      );
+      return client;
+    },
+    cookieHeader: (url) => jar.getCookieString(url),
+    clearCookies: () => jar.removeAllCookies(),
+  };
+}
+
+async function storeCookies(jar: CookieJar, url: string, header: unknown): Promise<void> {
+  const list = Array.isArray(header) ? header : typeof header === 'string' ? [header] : [];
+  for (const line of list) {
+    if (typeof line === 'string') await jar.setCookie(line, url, { ignoreError: true });
+  }
+}

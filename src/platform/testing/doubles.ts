@@ -1,0 +1,58 @@
+import type { CacheFiles, CacheKind, DnsSdBrowser, DnsSdService, SecureStore } from '../contracts';
+
+export function memorySecureStore(): SecureStore & { entries: Map<string, string> } {
+  const entries = new Map<string, string>();
+  return {
+    entries,
+    read: async (key) => entries.get(key) ?? null,
+    write: async (key, value) => void entries.set(key, value),
+    delete: async (key) => void entries.delete(key),
+  };
+}
+
+/** A DNS-SD browser that tests drive by hand. */
+export function fakeDnsSd(): DnsSdBrowser & {
+  announce(service: DnsSdService): void;
+  fail(error: Error): void;
+  readonly browsing: number;
+} {
+  const listeners = new Set<{ type: string; found: (s: DnsSdService) => void; error?: (e: Error) => void }>();
+  return {
+    browse(type, found, error) {
+      const entry = error ? { type, found, error } : { type, found };
+      listeners.add(entry);
+      return () => listeners.delete(entry);
+    },
+    announce(service) {
+      for (const l of listeners) if (l.type === service.type) l.found(service);
+    },
+    fail(e) {
+      for (const l of listeners) l.error?.(e);
+    },
+    get browsing() {
+      return listeners.size;
+    },
+  };
+}
+
+/** Cache folders kept in memory; downloads fetch nothing and store the URL as the content. */
+export function fakeCache(): CacheFiles & { files: Map<string, string> } {
+  const files = new Map<string, string>();
+  const key = (kind: CacheKind, name: string) => `${kind}/${name}`;
+  return {
+    files,
+    directory: async (kind) => `/tmp/norvanta-cache-${kind}`,
+    exists: async (kind, name) => files.has(key(kind, name)),
+    fileUrl: (kind, name) => `memory://${key(kind, name)}`,
+    download: async (kind, url, name, onProgress) => {
+      files.set(key(kind, name), url);
+      onProgress?.({ received: url.length, total: url.length });
+    },
+    remove: async (kind, name) => void files.delete(key(kind, name)),
+    size: async (kind) =>
+      [...files].filter(([k]) => k.startsWith(`${kind}/`)).reduce((n, [, v]) => n + v.length, 0),
+    clear: async (kind) => {
+      for (const k of [...files.keys()]) if (k.startsWith(`${kind}/`)) files.delete(k);
+    },
+  };
+}

@@ -1,0 +1,10 @@
+import { defineConfig } from 'vitest/config';
+
+export default defineConfig({
+  test: {
+    environment: 'node',
+    include: ['src/**/*.test.{ts,tsx}', 'host/**/*.test.ts', 'sim/**/*.test.ts'],
+    testTimeout: 20_000,
+    server: { deps: { inline: ['@material/material-color-utilities'] } },
+  },
+});
