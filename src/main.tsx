@@ -1,0 +1,14 @@
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { AppRoot } from './app/AppRoot';
+import { createBrowserPlatform } from './platform/browser';
+
+// Composition root: the only place that builds the device services and hands them to the app.
+const platform = createBrowserPlatform();
+const container = document.getElementById('root');
+if (!container) throw new Error('no #root element');
+createRoot(container).render(
+  <StrictMode>
+    <AppRoot platform={platform} />
+  </StrictMode>,
+);

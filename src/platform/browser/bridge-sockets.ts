@@ -1,0 +1,30 @@
+import { io } from 'socket.io-client';
+import type { SocketPlatform } from '../contracts';
+import { type Bridge, base64Url } from './bridge';
+
+/**
+ * Browsers drop handshake headers on websockets, so the page connects to the device host's tunnel and the
+ * host opens the upstream link with this page's cookie and the given headers.
+ */
+export function bridgeSockets(bridge: Bridge): SocketPlatform {
+  return {
+    create(url, options) {
+      const { extraHeaders = {}, path = '/socket.io/', query = {}, ...rest } = options;
+      const target = new URL(url);
+      const upstream = `${target.origin}${path.endsWith('/') ? path : `${path}/`}`;
+      const namespace = target.pathname === '/' ? '' : target.pathname;
+      return io(`${bridge.origin}${namespace}`, {
+        ...rest,
+        transports: ['websocket'],
+        autoConnect: false,
+        path: '/bridge/tunnel/',
+        query: {
+          ...query,
+          token: bridge.token,
+          target: base64Url(upstream),
+          headers: base64Url(JSON.stringify(extraHeaders)),
+        },
+      });
+    },
+  };
+}

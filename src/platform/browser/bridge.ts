@@ -1,0 +1,40 @@
+/** The device host's bridge as the page sees it: its token and a fetch that carries it. */
+export interface Bridge {
+  origin: string;
+  token: string;
+  fetch(path: string, init?: RequestInit): Promise<Response>;
+}
+
+export function pageBridge(doc: Document = document, origin = location.origin): Bridge {
+  const token = doc.querySelector<HTMLMetaElement>('meta[name="norvanta-bridge"]')?.content ?? '';
+  return {
+    origin,
+    token,
+    fetch: (path, init = {}) => {
+      const headers = new Headers(init.headers);
+      headers.set('x-bridge-token', token);
+      return fetch(`${origin}${path}`, { ...init, headers });
+    },
+  };
+}
+
+export function toBase64(bytes: Uint8Array): string {
+  let text = '';
+  for (let i = 0; i < bytes.length; i += 0x8000)
+    text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return btoa(text);
+}
+
+export function fromBase64(text: string): Uint8Array {
+  const raw = atob(text);
+  const out = new Uint8Array(raw.length);
+  for (let i = 0; i < raw.length; i++) out[i] = raw.charCodeAt(i);
+  return out;
+}
+
+export function base64Url(text: string): string {
+  return toBase64(new TextEncoder().encode(text))
+    .replaceAll('+', '-')
+    .replaceAll('/', '_')
+    .replace(/=+$/, '');
+}

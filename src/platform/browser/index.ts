@@ -1,0 +1,54 @@
+import type { Platform } from '../contracts';
+import { storagePreferences } from '../preferences';
+import { fakeCache, fakeDnsSd, memorySecureStore } from '../testing/doubles';
+import { pageBridge } from './bridge';
+import { bridgeHttp } from './bridge-http';
+import { bridgeSockets } from './bridge-sockets';
+
+function stableDeviceId(storage: Storage): string {
+  const key = 'norvanta-device-id';
+  let id = storage.getItem(key);
+  if (!id) {
+    id = crypto.randomUUID();
+    storage.setItem(key, id);
+  }
+  return id;
+}
+
+/** The device services of the web build. Services not built yet answer like an empty device. */
+export function createBrowserPlatform(): Platform {
+  const bridge = pageBridge();
+  const http = bridgeHttp(bridge);
+  return {
+    http,
+    sockets: bridgeSockets(bridge),
+    preferences: storagePreferences(localStorage),
+    secureStore: memorySecureStore(),
+    dnsSd: fakeDnsSd(),
+    network: { ipv4Addresses: async () => [] },
+    cache: fakeCache(),
+    device: {
+      info: async () => ({
+        deviceId: stableDeviceId(localStorage),
+        model: navigator.userAgent,
+        system: navigator.platform,
+        appVersion: '0.1.0',
+        isDesktopOrWeb: true,
+      }),
+      battery: async () => null,
+      preferredLanguages: () => navigator.languages,
+    },
+    clipboard: { writeText: (text) => navigator.clipboard.writeText(text) },
+    wakeLock: {
+      acquire: async () => {
+        const sentinel = await navigator.wakeLock?.request('screen').catch(() => null);
+        return () => void sentinel?.release();
+      },
+    },
+    links: {
+      initialLink: () => new URLSearchParams(location.search).get('link'),
+      onLink: () => () => {},
+      open: async (url) => window.open(url, '_blank', 'noopener') !== null,
+    },
+  };
+}
