@@ -1,0 +1,288 @@
+/**
+ * Reading and writing rules shared by every match-server record: an integer key takes any JSON number
+ * truncated toward zero, a required key that is absent or null or a value of another JSON kind fails the
+ * whole record with a `TypeConversionError`, and unlisted keys are ignored.
+ */
+
+export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
+export type JsonObject = { [key: string]: Json };
+
+/** A JSON value of the wrong kind, or a required key that is missing. */
+export class TypeConversionError extends TypeError {
+  constructor(
+    readonly record: string,
+    readonly key: string,
+    readonly expected: string,
+    readonly actual: string,
+  ) {
+    super(`${record}.${key}: expected ${expected}, got ${actual}`);
+    this.name = 'TypeConversionError';
+  }
+}
+
+/** A value that has the right kind but cannot be parsed (a bad date or colour text). */
+export class FormatConversionError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'FormatConversionError';
+  }
+}
+
+export function kindOf(value: unknown): string {
+  if (value === null) return 'null';
+  if (value === undefined) return 'absent';
+  if (Array.isArray(value)) return 'list';
+  return typeof value;
+}
+
+/** Reads the keys of one JSON object; each method names the record and key in its failure. */
+export class Reader {
+  constructor(
+    readonly recordName: string,
+    readonly json: Record<string, unknown>,
+  ) {}
+
+  static of(record: string, json: unknown): Reader {
+    if (json === null || typeof json !== 'object' || Array.isArray(json)) {
+      throw new TypeConversionError(record, '(record)', 'object', kindOf(json));
+    }
+    return new Reader(record, json as Record<string, unknown>);
+  }
+
+  fail(key: string, expected: string): never {
+    throw new TypeConversionError(this.recordName, key, expected, kindOf(this.json[key]));
+  }
+
+  private present(key: string): unknown {
+    const v = this.json[key];
+    return v === undefined || v === null ? undefined : v;
+  }
+
+  private required(key: string, expected: string): unknown {
+    const v = this.present(key);
+    if (v === undefined) this.fail(key, expected);
+    return v;
+  }
+
+  intOpt(key: string): number | null {
+    const v = this.present(key);
+    if (v === undefined) return null;
+    if (typeof v !== 'number' || !Number.isFinite(v)) this.fail(key, 'integer');
+    return Math.trunc(v) + 0;
+  }
+
+  int(key: string): number {
+    this.required(key, 'integer');
+    return this.intOpt(key)!;
+  }
+
+  numOpt(key: string): number | null {
+    const v = this.present(key);
+    if (v === undefined) return null;
+    if (typeof v !== 'number') this.fail(key, 'number');
+    return v;
+  }
+
+  num(key: string): number {
+    this.required(key, 'number');
+    return this.numOpt(key)!;
+  }
+
+  textOpt(key: string): string | null {
+    const v = this.present(key);
+    if (v === undefined) return null;
+    if (typeof v !== 'string') this.fail(key, 'text');
+    return v;
+  }
+
+  text(key: string): string {
+    this.required(key, 'text');
+    return this.textOpt(key)!;
+  }
+
+  boolOpt(key: string): boolean | null {
+    const v = this.present(key);
+    if (v === undefined) return null;
+    if (typeof v !== 'boolean') this.fail(key, 'flag');
+    return v;
+  }
+
+  bool(key: string): boolean {
+    this.required(key, 'flag');
+    return this.boolOpt(key)!;
+  }
+
+  /** Any JSON value, kept as it came (null when absent). */
+  raw(key: string): Json {
+    return (this.present(key) as Json | undefined) ?? null;
+  }
+
+  objectOpt(key: string): JsonObject | null {
+    const v = this.present(key);
+    if (v === undefined) return null;
+    if (typeof v !== 'object' || Array.isArray(v)) this.fail(key, 'object');
+    return v as JsonObject;
+  }
+
+  recordOpt<T>(key: string, read: (json: unknown) => T): T | null {
+    const v = this.present(key);
+    if (v === undefined) return null;
+    return read(v);
+  }
+
+  record<T>(key: string, read: (json: unknown) => T): T {
+    this.required(key, 'object');
+    return read(this.json[key]);
+  }
+
+  listOpt<T>(key: string, readElement: (json: unknown, index: number) => T): T[] | null {
+    const v = this.present(key);
+    if (v === undefined) return null;
+    if (!Array.isArray(v)) this.fail(key, 'list');
+    return v.map(readElement);
+  }
+
+  list<T>(key: string, readElement: (json: unknown, index: number) => T): T[] {
+    this.required(key, 'list');
+    return this.listOpt(key, readElement)!;
+  }
+
+  /** A map from text to values of one kind; any other value kind fails the record. */
+  mapOpt<T>(key: string, readValue: (json: unknown) => T): Record<string, T> | null {
+    const v = this.objectOpt(key);
+    if (v === null) return null;
+    const out: Record<string, T> = {};
+    for (const [k, value] of Object.entries(v)) out[k] = readValue(value);
+    return out;
+  }
+}
+
+/** Element readers for lists and maps, failing with the record and key that hold them. */
+export const element = {
+  int:
+    (record: string, key: string) =>
+    (v: unknown): number => {
+      if (typeof v !== 'number' || !Number.isFinite(v))
+        throw new TypeConversionError(record, key, 'integer', kindOf(v));
+      return Math.trunc(v) + 0;
+    },
+  num:
+    (record: string, key: string) =>
+    (v: unknown): number => {
+      if (typeof v !== 'number') throw new TypeConversionError(record, key, 'number', kindOf(v));
+      return v;
+    },
+  text:
+    (record: string, key: string) =>
+    (v: unknown): string => {
+      if (typeof v !== 'string') throw new TypeConversionError(record, key, 'text', kindOf(v));
+      return v;
+    },
+  bool:
+    (record: string, key: string) =>
+    (v: unknown): boolean => {
+      if (typeof v !== 'boolean') throw new TypeConversionError(record, key, 'flag', kindOf(v));
+      return v;
+    },
+};
+
+/** Writes a list of records (or null) through each element's own writer. */
+export function writeList<T extends { toJson(): JsonObject }>(
+  list: readonly T[] | null,
+): JsonObject[] | null {
+  return list ? list.map((e) => e.toJson()) : null;
+}
+
+// ---- Lenient value conversions shared by several record readers ----
+
+/** A flag as it is; an integer 0 is false, others true; "true" and "1" are true, other texts false. */
+export function safeBoolOrNull(value: unknown): boolean | null {
+  if (typeof value === 'boolean') return value;
+  if (typeof value === 'number') return Number.isInteger(value) ? value !== 0 : null;
+  if (typeof value === 'string') return value === 'true' || value === '1';
+  return null;
+}
+
+/** Any JSON value's text form; null stays null. */
+export function safeToString(value: unknown): string | null {
+  if (value === null || value === undefined) return null;
+  if (typeof value === 'string') return value;
+  if (typeof value === 'object') return JSON.stringify(value);
+  return String(value);
+}
+
+/** An integer, a number rounded down, or a numeric text (sign, blanks and "0x" allowed); else null. */
+export function safetyInt(value: unknown): number | null {
+  if (typeof value === 'number') {
+    if (!Number.isFinite(value)) return null;
+    return Math.floor(value) + 0;
+  }
+  if (typeof value === 'string') {
+    const text = value.trim();
+    const match = /^([+-]?)(0x[0-9a-f]+|\d+)$/i.exec(text);
+    if (!match) return null;
+    const magnitude = match[2]!.toLowerCase().startsWith('0x')
+      ? Number.parseInt(match[2]!.slice(2), 16)
+      : Number(match[2]);
+    return match[1] === '-' ? -magnitude : magnitude;
+  }
+  return null;
+}
+
+/** An ISO 8601 text as a time; any other kind gives null, a text that does not parse fails. */
+export function utcStrToDateTime(value: unknown): Date | null {
+  if (typeof value !== 'string') return null;
+  const trimmed = value.trim();
+  const date = /^\d{4}-\d{2}-\d{2}([T ]\d{2}:\d{2}(:\d{2}(\.\d+)?)?(Z|[+-]\d{2}:?\d{2})?)?$/.test(trimmed)
+    ? new Date(trimmed.replace(' ', 'T'))
+    : new Date(Number.NaN);
+  if (Number.isNaN(date.getTime())) throw new FormatConversionError(`not an ISO 8601 time: ${value}`);
+  return date;
+}
+
+/** The ISO 8601 text of a time (UTC); null gives null. */
+export function dateTimeToUTCStr(value: Date | null): string | null {
+  return value ? value.toISOString() : null;
+}
+
+/** Milliseconds since 1970 as a time; 0 and non-integers give null. */
+export function millisecondTimeStampToDateTime(value: unknown): Date | null {
+  if (typeof value !== 'number' || !Number.isInteger(value) || value === 0) return null;
+  const date = new Date(value);
+  if (Number.isNaN(date.getTime())) throw new RangeError(`time stamp out of range: ${value}`);
+  return date;
+}
+
+export function dateTimeToMillisecondTimeStamp(value: Date | null): number {
+  return value ? Math.floor(value.getTime()) : 0;
+}
+
+/** A colour as alpha, red, green and blue from 0 to 1. */
+export interface Color {
+  a: number;
+  r: number;
+  g: number;
+  b: number;
+}
+
+/** "#rrggbb" or "rrggbb" reads opaque, eight digits carry their own alpha; other kinds give null. */
+export function stringToColor(value: unknown): Color | null {
+  if (typeof value !== 'string') return null;
+  let text = value.length === 6 || value.length === 7 ? `ff${value}` : value;
+  text = text.replace('#', '');
+  if (!/^[0-9a-fA-F]+$/.test(text)) throw new FormatConversionError(`not a colour: ${value}`);
+  const argb = Number.parseInt(text, 16) >>> 0;
+  return {
+    a: ((argb >>> 24) & 0xff) / 255,
+    r: ((argb >>> 16) & 0xff) / 255,
+    g: ((argb >>> 8) & 0xff) / 255,
+    b: (argb & 0xff) / 255,
+  };
+}
+
+export function colorToString(color: Color | null): string | null {
+  if (!color) return null;
+  const byte = (x: number) => Math.round(x * 255) & 0xff;
+  const argb = ((byte(color.a) << 24) | (byte(color.r) << 16) | (byte(color.g) << 8) | byte(color.b)) >>> 0;
+  return `#${argb.toString(16)}`;
+}
