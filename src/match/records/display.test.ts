@@ -20,7 +20,7 @@ describe('big-screen records', () => {
       layers: [{ type: 'video', style: { width: 1920, top: 0.5 }, option: { source: 's1' } }, {}],
       unknown: 1,
     });
-    expect(layout.layers?.[0]?.style).toEqual(new StyleData(1920, null, 0.5, null));
+    expect(layout.layers?.[0]?.style).toEqual(new StyleData({ width: 1920, top: 0.5 }));
     expect(layout.layers?.[0]?.option?.source).toBe('s1');
     expect(layout.toJson()).toEqual({
       name: 'Main',

@@ -1,6 +1,14 @@
 /** The big-screen setup: sources, media items, layouts and screens as the display calls return them. */
 
-import { type JsonObject, kindOf, Reader, TypeConversionError, writeList } from './convert';
+import {
+  assignMembers,
+  type JsonObject,
+  kindOf,
+  Reader,
+  type RecordInit,
+  TypeConversionError,
+  writeList,
+} from './convert';
 
 /** Reads a reply array one object at a time; one bad element fails the whole list. */
 function readArray<T>(name: string, array: unknown, read: (json: unknown) => T): T[] {
@@ -10,21 +18,23 @@ function readArray<T>(name: string, array: unknown, read: (json: unknown) => T):
 
 /** Display settings of a source or a media item. */
 export class ConfigData {
-  constructor(
-    readonly hideDelegationName: boolean | null = null,
-    readonly automatedScripts: string | null = null,
-    readonly objectFit: string | null = null,
-    readonly loop: boolean | null = null,
-  ) {}
+  readonly hideDelegationName: boolean | null = null;
+  readonly automatedScripts: string | null = null;
+  readonly objectFit: string | null = null;
+  readonly loop: boolean | null = null;
+
+  constructor(init: RecordInit<ConfigData> = {}) {
+    assignMembers(this, init);
+  }
 
   static fromJson(json: unknown): ConfigData {
     const r = Reader.of('ConfigData', json);
-    return new ConfigData(
-      r.boolOpt('hideDelegationName'),
-      r.textOpt('automatedScripts'),
-      r.textOpt('object-fit'),
-      r.boolOpt('loop'),
-    );
+    return new ConfigData({
+      hideDelegationName: r.boolOpt('hideDelegationName'),
+      automatedScripts: r.textOpt('automatedScripts'),
+      objectFit: r.textOpt('object-fit'),
+      loop: r.boolOpt('loop'),
+    });
   }
 
   toJson(): JsonObject {
@@ -39,21 +49,23 @@ export class ConfigData {
 
 /** One display source, addressed by its key when content is pushed to it. */
 export class SourceData {
-  constructor(
-    readonly key: string | null = null,
-    readonly name: string | null = null,
-    readonly config: ConfigData | null = null,
-    readonly automatic: boolean | null = null,
-  ) {}
+  readonly key: string | null = null;
+  readonly name: string | null = null;
+  readonly config: ConfigData | null = null;
+  readonly automatic: boolean | null = null;
+
+  constructor(init: RecordInit<SourceData> = {}) {
+    assignMembers(this, init);
+  }
 
   static fromJson(json: unknown): SourceData {
     const r = Reader.of('SourceData', json);
-    return new SourceData(
-      r.textOpt('key'),
-      r.textOpt('name'),
-      r.recordOpt('config', ConfigData.fromJson),
-      r.boolOpt('automatic'),
-    );
+    return new SourceData({
+      key: r.textOpt('key'),
+      name: r.textOpt('name'),
+      config: r.recordOpt('config', ConfigData.fromJson),
+      automatic: r.boolOpt('automatic'),
+    });
   }
 
   toJson(): JsonObject {
@@ -68,35 +80,37 @@ export class SourceData {
 
 /** One media item; its JSON form is also the "data" of a background push, every key included. */
 export class MaterialData {
-  constructor(
-    readonly id: number,
-    readonly type: number | null = null,
-    readonly name: string | null = null,
-    readonly path: string | null = null,
-    readonly config: ConfigData | null = null,
-    readonly href: string | null = null,
-    readonly key: string | null = null,
-    readonly displayHref: string | null = null,
-    readonly coverHref: string | null = null,
-    readonly displayMediaType: string | null = null,
-    readonly coverMediaType: string | null = null,
-  ) {}
+  declare readonly id: number;
+  readonly type: number | null = null;
+  readonly name: string | null = null;
+  readonly path: string | null = null;
+  readonly config: ConfigData | null = null;
+  readonly href: string | null = null;
+  readonly key: string | null = null;
+  readonly displayHref: string | null = null;
+  readonly coverHref: string | null = null;
+  readonly displayMediaType: string | null = null;
+  readonly coverMediaType: string | null = null;
+
+  constructor(init: RecordInit<MaterialData, 'id'>) {
+    assignMembers(this, init);
+  }
 
   static fromJson(json: unknown): MaterialData {
     const r = Reader.of('MaterialData', json);
-    return new MaterialData(
-      r.int('id'),
-      r.intOpt('type'),
-      r.textOpt('name'),
-      r.textOpt('path'),
-      r.recordOpt('config', ConfigData.fromJson),
-      r.textOpt('href'),
-      r.textOpt('key'),
-      r.textOpt('displayHref'),
-      r.textOpt('coverHref'),
-      r.textOpt('displayMediaType'),
-      r.textOpt('coverMediaType'),
-    );
+    return new MaterialData({
+      id: r.int('id'),
+      type: r.intOpt('type'),
+      name: r.textOpt('name'),
+      path: r.textOpt('path'),
+      config: r.recordOpt('config', ConfigData.fromJson),
+      href: r.textOpt('href'),
+      key: r.textOpt('key'),
+      displayHref: r.textOpt('displayHref'),
+      coverHref: r.textOpt('coverHref'),
+      displayMediaType: r.textOpt('displayMediaType'),
+      coverMediaType: r.textOpt('coverMediaType'),
+    });
   }
 
   toJson(): JsonObject {
@@ -118,16 +132,23 @@ export class MaterialData {
 
 /** A layer's box; every number is held as a real. */
 export class StyleData {
-  constructor(
-    readonly width: number | null = null,
-    readonly height: number | null = null,
-    readonly top: number | null = null,
-    readonly left: number | null = null,
-  ) {}
+  readonly width: number | null = null;
+  readonly height: number | null = null;
+  readonly top: number | null = null;
+  readonly left: number | null = null;
+
+  constructor(init: RecordInit<StyleData> = {}) {
+    assignMembers(this, init);
+  }
 
   static fromJson(json: unknown): StyleData {
     const r = Reader.of('StyleData', json);
-    return new StyleData(r.numOpt('width'), r.numOpt('height'), r.numOpt('top'), r.numOpt('left'));
+    return new StyleData({
+      width: r.numOpt('width'),
+      height: r.numOpt('height'),
+      top: r.numOpt('top'),
+      left: r.numOpt('left'),
+    });
   }
 
   toJson(): JsonObject {
@@ -137,10 +158,14 @@ export class StyleData {
 
 /** What a layer shows. */
 export class OptionData {
-  constructor(readonly source: string | null = null) {}
+  readonly source: string | null = null;
+
+  constructor(init: RecordInit<OptionData> = {}) {
+    assignMembers(this, init);
+  }
 
   static fromJson(json: unknown): OptionData {
-    return new OptionData(Reader.of('OptionData', json).textOpt('source'));
+    return new OptionData({ source: Reader.of('OptionData', json).textOpt('source') });
   }
 
   toJson(): JsonObject {
@@ -150,19 +175,21 @@ export class OptionData {
 
 /** One layer of a layout. */
 export class LayersData {
-  constructor(
-    readonly type: string | null = null,
-    readonly style: StyleData | null = null,
-    readonly option: OptionData | null = null,
-  ) {}
+  readonly type: string | null = null;
+  readonly style: StyleData | null = null;
+  readonly option: OptionData | null = null;
+
+  constructor(init: RecordInit<LayersData> = {}) {
+    assignMembers(this, init);
+  }
 
   static fromJson(json: unknown): LayersData {
     const r = Reader.of('LayersData', json);
-    return new LayersData(
-      r.textOpt('type'),
-      r.recordOpt('style', StyleData.fromJson),
-      r.recordOpt('option', OptionData.fromJson),
-    );
+    return new LayersData({
+      type: r.textOpt('type'),
+      style: r.recordOpt('style', StyleData.fromJson),
+      option: r.recordOpt('option', OptionData.fromJson),
+    });
   }
 
   toJson(): JsonObject {
@@ -172,15 +199,21 @@ export class LayersData {
 
 /** One screen layout; its key is what a screen's layout is set to. */
 export class AllLayoutData {
-  constructor(
-    readonly name: string | null = null,
-    readonly key: string | null = null,
-    readonly layers: LayersData[] | null = null,
-  ) {}
+  readonly name: string | null = null;
+  readonly key: string | null = null;
+  readonly layers: LayersData[] | null = null;
+
+  constructor(init: RecordInit<AllLayoutData> = {}) {
+    assignMembers(this, init);
+  }
 
   static fromJson(json: unknown): AllLayoutData {
     const r = Reader.of('AllLayoutData', json);
-    return new AllLayoutData(r.textOpt('name'), r.textOpt('key'), r.listOpt('layers', LayersData.fromJson));
+    return new AllLayoutData({
+      name: r.textOpt('name'),
+      key: r.textOpt('key'),
+      layers: r.listOpt('layers', LayersData.fromJson),
+    });
   }
 
   toJson(): JsonObject {
@@ -190,15 +223,21 @@ export class AllLayoutData {
 
 /** A screen's proportions. */
 export class Config {
-  constructor(
-    readonly ratioWidth: number | null = null,
-    readonly ratioHeight: number | null = null,
-    readonly insideHeight: number | null = null,
-  ) {}
+  readonly ratioWidth: number | null = null;
+  readonly ratioHeight: number | null = null;
+  readonly insideHeight: number | null = null;
+
+  constructor(init: RecordInit<Config> = {}) {
+    assignMembers(this, init);
+  }
 
   static fromJson(json: unknown): Config {
     const r = Reader.of('Config', json);
-    return new Config(r.intOpt('ratioWidth'), r.intOpt('ratioHeight'), r.intOpt('insideHeight'));
+    return new Config({
+      ratioWidth: r.intOpt('ratioWidth'),
+      ratioHeight: r.intOpt('ratioHeight'),
+      insideHeight: r.intOpt('insideHeight'),
+    });
   }
 
   toJson(): JsonObject {
@@ -208,18 +247,20 @@ export class Config {
 
 /** One physical screen, addressed by its "sid". */
 export class ScreenConfigData {
-  constructor(
-    readonly sid: string,
-    readonly config: Config | null = null,
-    readonly name: string | null = null,
-    readonly layout: string | null = null,
-  ) {}
+  declare readonly sid: string;
+  readonly config: Config | null = null;
+  readonly name: string | null = null;
+  readonly layout: string | null = null;
+
+  constructor(init: RecordInit<ScreenConfigData, 'sid'>) {
+    assignMembers(this, init);
+  }
 
   static fromJson(json: unknown): ScreenConfigData {
     const r = Reader.of('ScreenConfigData', json);
     const config = r.recordOpt('config', Config.fromJson);
     const name = r.textOpt('name');
-    return new ScreenConfigData(r.text('sid'), config, name, r.textOpt('layout'));
+    return new ScreenConfigData({ sid: r.text('sid'), config, name, layout: r.textOpt('layout') });
   }
 
   toJson(): JsonObject {
