@@ -12,7 +12,7 @@ import {
 import { useState } from 'react';
 import { type Locale, locales } from '../locale';
 import { L } from '../locale-control';
-import { useS } from './LocalizationScope';
+import { useAnnouncedLocale, useS } from './LocalizationScope';
 
 /** The six languages, each named in itself, in the order the picker lists them. */
 export const LanguagePack: readonly { locale: Locale; name: string }[] = [
