@@ -1,4 +1,5 @@
 import { AxiosError, type AxiosInstance, type AxiosResponse } from 'axios';
+import { L } from '../../l10n';
 import type { HttpPlatform } from '../../platform/contracts';
 import { type Json, kindOf, Reader, TypeConversionError } from '../records/convert';
 
@@ -96,15 +97,10 @@ function pathOf(url: string | undefined): string {
   }
 }
 
-/** Where the "Accept-Language" tag comes from; the app wires it to the locale control. */
+/** Where the "Accept-Language" tag comes from: the locale control unless a caller gives its own. */
 export type LocaleTagSource = () => string;
 
-let defaultLocaleTag: LocaleTagSource = () => 'zh-CN';
-
-/** Sets the language tag source used by API objects built without one of their own. */
-export function setDefaultLocaleTag(source: LocaleTagSource): void {
-  defaultLocaleTag = source;
-}
+const currentLocaleTag: LocaleTagSource = () => L.getCurrentLocale().toLanguageTag();
 
 export interface ApiOptions {
   localeTag?: LocaleTagSource;
@@ -137,7 +133,7 @@ export class SApiBase {
     options: ApiOptions = {},
   ) {
     this.http = platform.createClient({ baseURL: baseUrl });
-    this.localeTag = options.localeTag ?? (() => defaultLocaleTag());
+    this.localeTag = options.localeTag ?? currentLocaleTag;
   }
 
   /** A new header map on every read, fixed when a request starts. */
