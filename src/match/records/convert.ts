@@ -229,6 +229,11 @@ export function safetyInt(value: unknown): number | null {
   return null;
 }
 
+/** A decimal integer text (an optional sign, then digits only); any other text gives null. */
+export function parseDecimalInt(text: string): number | null {
+  return /^[+-]?\d+$/.test(text) ? Number(text) + 0 : null;
+}
+
 /** An ISO 8601 text as a time; any other kind gives null, a text that does not parse fails. */
 export function utcStrToDateTime(value: unknown): Date | null {
   if (typeof value !== 'string') return null;
