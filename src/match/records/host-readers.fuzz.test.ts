@@ -148,7 +148,7 @@ function mutated(base: unknown): fc.Arbitrary<unknown> {
   const extra = fc.dictionary(fc.constantFrom(...Object.keys(base), ...keys), value, { maxKeys: 2 });
   return fc
     .tuple(
-      fc.subarray(own.length ? own : [fc.constant(['', null] as const)]).chain((a) => fc.tuple(...a)),
+      fc.subarray(own).chain((a) => fc.tuple(...a)),
       extra,
     )
     .map(([entries, changes]) => ({ ...Object.fromEntries(entries), ...changes }));
