@@ -3,10 +3,10 @@ import { TypeConversionError } from './convert';
 import {
   AllLayoutData,
   getAllLayoutDataList,
-  HeatDataByGroup,
   getMaterialDataList,
   getScreenConfigDataList,
   getSourceDataList,
+  HeatDataByGroup,
   MaterialData,
   ScreenConfigData,
   SourceData,
