@@ -1,0 +1,3 @@
+export * from './algorithm-form';
+export * from './fraction';
+export * from './json';
