@@ -9,8 +9,8 @@ export { getJwtPayload, JwtToken, PayloadModel, type TokenPair, type TokenRefres
 export {
   ApiException,
   bodyOrThrow,
-  CloudResponse,
   type CloudRequest,
+  CloudResponse,
   FutureResponse,
   HttpResponseException,
   type MultipartFile,

@@ -78,7 +78,13 @@ export class UserService {
   }
 
   async login(username: string, password: string): Promise<SignInResultDto> {
-    const body = new LoginPwdDto({ username, password, authType: LoginPwdDtoAuthType.jwt, idfv: null, uuid: null });
+    const body = new LoginPwdDto({
+      username,
+      password,
+      authType: LoginPwdDtoAuthType.jwt,
+      idfv: null,
+      uuid: null,
+    });
     const result = await D.api.authSignIn(body).bodyOrThrow();
     await D.jwtToken.saveToken(result.accessToken, result.refreshToken);
     await this.loadUserProfile();
