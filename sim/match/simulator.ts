@@ -8,6 +8,7 @@ import {
 import type { AddressInfo } from 'node:net';
 import { Server as IoServer, type Socket } from 'socket.io';
 import { HttpError, parseCookies, Router, readJson, sendJson } from '../core/http';
+import { registerDeviceEvents } from './devices';
 import { loadFixture, type MatchFixture, type SimMatch, type SimUser } from './fixture';
 
 export const SESSION_COOKIE = 'talvessa-session';
@@ -96,6 +97,8 @@ export class MatchSimulator {
   readonly devices = new Map<string, DeviceRecord>();
   fixture: MatchFixture;
   refuseSockets = false;
+  /** When set, pings get no acknowledgement (a server that stopped answering). */
+  pingSilent = false;
   private readonly routes = new Router<ApiContext>();
   private readonly access = new Map<string, Access>();
   private readonly faults: Fault[] = [];
@@ -113,6 +116,7 @@ export class MatchSimulator {
     });
     this.io.on('connection', (socket) => this.onConnection(socket));
     registerCoreRoutes(this);
+    registerDeviceEvents(this);
   }
 
   /** Adds a route answered in the reply envelope. */
@@ -166,6 +170,7 @@ export class MatchSimulator {
     this.handshakes.length = 0;
     this.faults.length = 0;
     this.refuseSockets = false;
+    this.pingSilent = false;
     this.io.disconnectSockets(true);
     this.devices.clear();
     for (const hook of this.resetHooks) hook();
@@ -338,6 +343,9 @@ export class MatchSimulator {
         return sendJson(res, 200, { ok: true });
       case '/__sim/accept':
         this.refuseSockets = false;
+        return sendJson(res, 200, { ok: true });
+      case '/__sim/emit':
+        this.emitToDevices(String(body?.event), body?.payload ?? 1);
         return sendJson(res, 200, { ok: true });
       case '/__sim/records':
         return sendJson(res, 200, {
