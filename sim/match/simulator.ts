@@ -10,6 +10,7 @@ import { Server as IoServer, type Socket } from 'socket.io';
 import { HttpError, parseCookies, Router, readJson, sendJson } from '../core/http';
 import { registerDeviceEvents } from './devices';
 import { loadFixture, type MatchFixture, type SimMatch, type SimUser } from './fixture';
+import { registerMatchRoutes } from './routes';
 
 export const SESSION_COOKIE = 'talvessa-session';
 
@@ -116,6 +117,7 @@ export class MatchSimulator {
     });
     this.io.on('connection', (socket) => this.onConnection(socket));
     registerCoreRoutes(this);
+    registerMatchRoutes(this);
     registerDeviceEvents(this);
   }
 

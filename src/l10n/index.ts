@@ -13,6 +13,16 @@ export {
 } from './catalogues';
 export { AppLocalizationDelegate } from './delegate';
 export { formatDateTime, formatHourMinute, formatNumber, intlLocaleTag } from './format';
+export {
+  httpStatusCodeMessagesCN,
+  httpStatusCodeMessagesEN,
+  httpStatusCodeMessagesI18N,
+  httpStatusCodeMessagesJA,
+  httpStatusCodeMessagesKO,
+  httpStatusCodeMessagesRU,
+  httpStatusCodeMessagesTW,
+  httpStatusText,
+} from './http-status';
 export { Locale, locales, supportedLocales } from './locale';
 export { L } from './locale-control';
 export type { MessageAccessors, MessageArguments } from './messages';
