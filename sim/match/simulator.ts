@@ -183,9 +183,9 @@ export class MatchSimulator {
     this.faults.push({ path, errno, errmsg, data, times });
   }
 
-  /** Drops every device's link (as a server restart would). */
+  /** Drops every device's link at the transport, as a network cut or a server restart would. */
   dropSockets(): void {
-    this.io.disconnectSockets(true);
+    for (const socket of this.io.sockets.sockets.values()) socket.conn.close(true);
   }
 
   userById(id: number | null | undefined): SimUser | null {

@@ -1,6 +1,7 @@
 import { type Observable, Subject, type Subscription } from 'rxjs';
 import type { Socket } from 'socket.io-client';
 import type { DevicePlatform, SocketPlatform } from '../../platform/contracts';
+import { realTimers, type Timers } from '../../platform/timers';
 import type { Json } from '../records/convert';
 import { BroadcastController } from './event-stream';
 
@@ -54,6 +55,7 @@ export interface SocketDeps {
   /** The screen brightness from 0 to 1; the web build has no control of it. */
   brightness?: () => Promise<number>;
   random?: () => number;
+  timers?: Timers;
   log?: (line: string) => void;
 }
 
@@ -84,12 +86,12 @@ export class SocketNotifier {
   private attempt = 0;
   private lastReason: string | null = null;
   private lastError: Error | null = null;
-  private pingTimer: ReturnType<typeof setInterval> | null = null;
+  private pingTimer: unknown = null;
   private pingCount = 0;
   private pingWaiting: number | null = null;
   private titleSubscription: Subscription | null = null;
-  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
-  private retryTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly pendingTimers = new Set<unknown>();
+  private retryTimer: unknown = null;
   private retryCount = 0;
   private groupId: number | null = null;
   private heatIds: number[] | null = null;
@@ -98,6 +100,7 @@ export class SocketNotifier {
   private mounted = false;
   private readonly log: (line: string) => void;
   private readonly random: () => number;
+  private readonly timers: Timers;
 
   constructor(
     readonly url: string,
@@ -108,6 +111,7 @@ export class SocketNotifier {
   ) {
     this.log = deps.log ?? ((line) => console.log(line));
     this.random = deps.random ?? Math.random;
+    this.timers = deps.timers ?? realTimers;
     this.connection = this.placeholder();
   }
 
@@ -213,14 +217,14 @@ export class SocketNotifier {
     this.setSocketIOStatus('reconnect');
     const base = Math.min(RETRY_MIN_MS * 2 ** (this.retryCount - 1), RETRY_MAX_MS);
     const delay = Math.min(RETRY_MAX_MS, Math.round(base * (0.5 + this.random())));
-    this.retryTimer = setTimeout(() => {
+    this.retryTimer = this.timers.setTimeout(() => {
       this.retryTimer = null;
       void this.connect().catch(() => {});
     }, delay);
   }
 
   private clearRetry(): void {
-    if (this.retryTimer) clearTimeout(this.retryTimer);
+    if (this.retryTimer !== null) this.timers.clear(this.retryTimer);
     this.retryTimer = null;
   }
 
@@ -280,9 +284,9 @@ export class SocketNotifier {
     connection.sequenceDone = true;
     for (const held of connection.outbox.splice(0)) socket.emit(held.event, ...held.args);
     if (previousAttempt > 0) {
-      const timer = setTimeout(
+      const timer = this.timers.setTimeout(
         () => {
-          this.timers.delete(timer);
+          this.pendingTimers.delete(timer);
           if (!this.mounted) return;
           this.log('重连后自动刷新');
           this.reload.trigger();
@@ -290,7 +294,7 @@ export class SocketNotifier {
         },
         100 + Math.floor(this.random() * 500),
       );
-      this.timers.add(timer);
+      this.pendingTimers.add(timer);
     }
   }
 
@@ -332,9 +336,9 @@ export class SocketNotifier {
   }
 
   pingInterval(): void {
-    if (this.pingTimer) clearInterval(this.pingTimer);
+    if (this.pingTimer !== null) this.timers.clear(this.pingTimer);
     this.sendPing();
-    this.pingTimer = setInterval(() => this.sendPing(), PING_INTERVAL_MS);
+    this.pingTimer = this.timers.setInterval(() => this.sendPing(), PING_INTERVAL_MS);
   }
 
   emitSetLocated(name: string): void {
@@ -353,7 +357,9 @@ export class SocketNotifier {
     if (connection) this.emitNow(connection, 'setGroupId', [payload]);
     else this.emit('setGroupId', [payload]);
     this.api.post('/api/scorer/setGroupId', { group_id: groupId }).catch((error: unknown) => {
-      this.log(`setGroupIdError>>>>>\nerr:${(error as Error)?.message ?? error},s:${(error as Error)?.stack ?? ''}`);
+      this.log(
+        `setGroupIdError>>>>>\nerr:${(error as Error)?.message ?? error},s:${(error as Error)?.stack ?? ''}`,
+      );
     });
   }
 
@@ -369,7 +375,8 @@ export class SocketNotifier {
   }
 
   reconnectSubscribeScoreChange(connection: Connection = this.connection): void {
-    if (this.subscribed.size > 0) this.emitNow(connection, 'subscribeScoreChange', [{ heat_ids: [...this.subscribed] }]);
+    if (this.subscribed.size > 0)
+      this.emitNow(connection, 'subscribeScoreChange', [{ heat_ids: [...this.subscribed] }]);
   }
 
   emitUserLogin(): void {
@@ -406,7 +413,9 @@ export class SocketNotifier {
 
   async emitDeviceInfo(): Promise<void> {
     const info = await this.deps.device.info();
-    this.emit('setDeviceInfo', [{ browser: '', browser_version: '', version: info.appVersion, build_version: info.appBuild }]);
+    this.emit('setDeviceInfo', [
+      { browser: '', browser_version: '', version: info.appVersion, build_version: info.appBuild },
+    ]);
   }
 
   /** The stream of one server event's data, bound on the link while it has listeners. */
@@ -426,7 +435,8 @@ export class SocketNotifier {
           this.log(`onListen socket.on(${name})`);
           const current = this.events.get(name);
           if (!current) return this.log(`!!!!!!! _onStreamController[${name}] IS NULL !!!!!!!`);
-          if (current.controller.closed) return this.log(`!!!!!!! _onStreamController[${name}] IS Closed !!!!!!!`);
+          if (current.controller.closed)
+            return this.log(`!!!!!!! _onStreamController[${name}] IS Closed !!!!!!!`);
           this.connection.socket.on(name, current.handler);
         },
         onCancel: () => {
@@ -454,11 +464,11 @@ export class SocketNotifier {
   dispose(): void {
     this.titleSubscription?.unsubscribe();
     this.titleSubscription = null;
-    if (this.pingTimer) clearInterval(this.pingTimer);
+    if (this.pingTimer !== null) this.timers.clear(this.pingTimer);
     this.pingTimer = null;
     this.clearRetry();
-    for (const timer of this.timers) clearTimeout(timer);
-    this.timers.clear();
+    for (const timer of this.pendingTimers) this.timers.clear(timer);
+    this.pendingTimers.clear();
     this.disconnect();
     // A link that is retrying by itself must stop too, or a left match keeps reconnecting forever.
     this.closeConnection(this.connection);
