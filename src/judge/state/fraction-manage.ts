@@ -423,9 +423,12 @@ export class FractionManageNotifier {
     const pending = this.pending.get(key);
     if (!pending) return;
     this.pending.delete(key);
+    const release = () => {
+      for (const resolve of pending.waiters) resolve();
+    };
     // after a failure the scorer info is read again and replaces this notifier: waiting edits go with it
-    if (carryOn && !this.disposed) await this.send(key, pending.args);
-    for (const resolve of pending.waiters) resolve();
+    if (carryOn && !this.disposed) void this.send(key, pending.args).then(release);
+    else release();
   }
 
   /** The notifier was replaced: nothing more is sent and late replies are dropped. */
