@@ -77,8 +77,8 @@ function fieldJson(info: FieldInfo, depth: number, noisy: boolean): fc.Arbitrary
 }
 
 describe('every model reader', () => {
-  it('covers the readable models', () => {
-    expect(readable.length).toBeGreaterThan(20);
+  it('covers every model the app receives', () => {
+    expect(readable).toHaveLength(67);
   });
 
   it.each(readable.map((m) => [m.modelName, m] as const))(
