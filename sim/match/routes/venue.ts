@@ -174,7 +174,8 @@ export class Venue {
   nextGroups(): Obj[] {
     const order = this.sortedGroups();
     const index = order.findIndex((g) => g.id === this.runningGroupId);
-    return order.slice(index + 1).filter((g) => (this.groupStatus.get(g.id) ?? 0) !== 5);
+    // Ended and skipped groups are not run next.
+    return order.slice(index + 1).filter((g) => ![3, 5].includes(this.groupStatus.get(g.id) ?? 0));
   }
 
   musicFileFor(key: string): number | null {

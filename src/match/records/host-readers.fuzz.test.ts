@@ -1,6 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { ScoringFormatError, ScoringTypeError } from '../../scoring';
+import { algorithmData, HeatExtendData } from './calculation';
 import {
   CollectData,
   CollectDetailData,
@@ -37,6 +38,14 @@ import {
   Zone,
 } from './host-info';
 import { groupMusicDataDecode, musicKeyToList, RawGroupData, RawGroupMusicData } from './raw-group';
+import {
+  CalculationScoreData,
+  CheckGroupScoreCompleteData,
+  CheckGroupScoreData,
+  CheckReport,
+  Messages,
+  PreviewCalculationScoreData,
+} from './score-check';
 
 type Read = (json: unknown) => unknown;
 
@@ -102,6 +111,46 @@ const readers: [string, Read, unknown][] = [
   ['SearchHeats', SearchHeats.fromJson, { id: 1, group: { id: 2 } }],
   ['SearchGroup', SearchGroup.fromJson, { id: 1 }],
   ['SearchPlayers', SearchPlayers.fromJson, { name: 'n' }],
+  [
+    'CheckGroupScoreCompleteData',
+    CheckGroupScoreCompleteData.fromJson,
+    {
+      checkGroupScoreComplete: {
+        passed: false,
+        checkReport: [{ heat: { id: 1 }, h2g: { id: 2 }, messages: [{}] }],
+      },
+    },
+  ],
+  ['CheckGroupScoreData', CheckGroupScoreData.fromJson, { passed: true, checkReport: [{ messages: [] }] }],
+  ['CheckReport', CheckReport.fromJson, { messages: [{ judgeId: 1, judge: { id: 1 }, team: { id: 2 } }] }],
+  ['Messages', Messages.fromJson, { judgeId: 1, judge: { id: 1 }, team: { id: 2 }, music: 'W' }],
+  [
+    'CalculationScoreData',
+    CalculationScoreData.fromJson,
+    {
+      heat: { id: 1 },
+      next_heat: [{ id: 2 }],
+      collect: [{ id: 1 }],
+      rank: [{}],
+      teams: [{ id: 3 }],
+      score: [{ team_id: 3 }],
+      h2g: [{ id: 4 }],
+      judge: [{ id: 5 }],
+      group: [{ id: 1, name: 'g', status: 0, group_type_id: 1, order: 1 }],
+    },
+  ],
+  ['PreviewCalculationScoreData', PreviewCalculationScoreData.fromJson, { match: { id: 1 }, data: [{}] }],
+  ['HeatExtendData', HeatExtendData.fromJson, { winer: [1], calculation_detailed: { score: { '1': 1 } } }],
+  [
+    'algorithmData',
+    algorithmData,
+    {
+      allRound: { data: [{ team: 1, count: {}, fightTotal: {} }] },
+      music: { W: { '1': { '1': { count: [1] } } } },
+      score: { '1': '1' },
+      musicScore: { W: { '1': 2 } },
+    },
+  ],
 ];
 
 /** The keys these records read, and a few keys of the records they embed. */
@@ -116,7 +165,10 @@ const keys = [
   ...['skipGroupCount', 'scoreProgress', 'collect', 'virtual_count', 'now_music_key', 'zone', 'group'],
   ...['judge', 'current', 'duration', 'confirm', 'now_group_id', 'restricted', 'value', 'heat_id'],
   ...['team_id', 'user_id', 'code', 'project', 'players', 'full_name', 'sex', 'id_card', 'city_name'],
-  ...['delegation', 'split', 'teams', 'data', 'field', 'judge_id', '12', '0', 'W'],
+  ...['delegation', 'split', 'teams', 'data', 'field', 'judge_id', '12', '0', '1', 'W'],
+  ...['checkGroupScoreComplete', 'passed', 'checkReport', 'h2g', 'heat', 'messages', 'judgeId', 'judgeName'],
+  ...['message', 'team', 'next_heat', 'rank', 'notes', 'watermark', 'winer', 'calculation_detailed'],
+  ...['allRound', 'musicScore', 'score', 'teamScore', 'half', 'details', 'fightTotal'],
 ];
 
 const leaf = fc.oneof(

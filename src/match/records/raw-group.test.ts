@@ -138,6 +138,16 @@ describe('RawGroupData', () => {
     });
   });
 
+  it('writes back a dance key that is also an object member name', () => {
+    const raw = RawGroupData.fromJson({ ...group, music_data: '{"__proto__":{"count":3},"W":{}}' });
+    const written = raw.toJson().music_data as Record<string, unknown>;
+    expect(Object.keys(written)).toEqual(['__proto__', 'W']);
+    expect(
+      RawGroupData.fromJson({ ...group, music_data: JSON.stringify(written) }).musicData?.get('__proto__')
+        ?.count,
+    ).toBe(3);
+  });
+
   it('reads music_data of another kind as empty', () => {
     expect(RawGroupData.fromJson({ ...group, music_data: 5 }).musicData).toBeNull();
     expect(RawGroupData.fromJson(group).toJson()).toMatchObject({ music: null, music_data: null });

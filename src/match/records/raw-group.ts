@@ -139,11 +139,10 @@ export class RawGroupData {
   }
 
   toJson(): JsonObject {
-    let musicData: JsonObject | null = null;
-    if (this.musicData) {
-      musicData = {};
-      for (const [key, value] of this.musicData) musicData[key] = value.toJson();
-    }
+    // fromEntries defines every key as an own member, "__proto__" included.
+    const musicData: JsonObject | null = this.musicData
+      ? Object.fromEntries([...this.musicData].map(([key, value]) => [key, value.toJson()]))
+      : null;
     return {
       id: this.id,
       name: this.name,
