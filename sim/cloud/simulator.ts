@@ -176,8 +176,8 @@ export class CloudSimulator {
     this.faults.push({ path, status, message, times });
   }
 
-  /** The next call of `path` answers this plain text instead of the service's error object. */
-  failNextRaw(path: string, status: number, text: string): void {
+  /** The next call of `path` answers this text as it is (an error page, a malformed reply). */
+  answerNextRaw(path: string, status: number, text: string): void {
     this.faults.push({ path, status, message: '', times: 1, raw: text });
   }
 

@@ -127,7 +127,7 @@ describe('account calls against the service', () => {
     expect((await D.api.userDelUserTest().bodyOrThrow()).checks.map((c) => c.title)).toEqual(['账号状态']);
     const check = await D.api.authVerifyMe(V2AuthVerifyMeGetPurpose.deluser).bodyOrThrow();
     const proof = await proveByPhone(check.hash);
-    sim.failNextRaw('/v2/user/delUserDo', 502, '<html>Bad Gateway</html>');
+    sim.answerNextRaw('/v2/user/delUserDo', 502, '<html>Bad Gateway</html>');
     const failed = await D.api
       .userDelUserDo(proof)
       .bodyOrThrow()
