@@ -23,7 +23,7 @@ describe('simulated cloud service', () => {
     const routes = sim.routeList();
     expect(routes).toHaveLength(42);
     const { accessToken } = await login();
-    const forged = await new SignJWT({ sub: 501, pwt: 1, kind: 'access' })
+    const forged = await new SignJWT({ sub: 501, pwt: 1, kind: 'access' } as Record<string, unknown>)
       .setProtectedHeader({ alg: 'HS256' })
       .setIssuer('norvanta-cloud-sim')
       .setExpirationTime('1h')
