@@ -82,6 +82,8 @@ interface Fault {
   status: number;
   message: string;
   times: number;
+  /** A reply body that is no JSON object (a proxy's error page, say). */
+  raw?: string;
 }
 
 export interface CloudSimulatorOptions {
@@ -172,6 +174,11 @@ export class CloudSimulator {
   /** The next `times` calls of `path` fail with this status and message. */
   failNext(path: string, status: number, message = 'simulated failure', times = 1): void {
     this.faults.push({ path, status, message, times });
+  }
+
+  /** The next call of `path` answers this text as it is (an error page, a malformed reply). */
+  answerNextRaw(path: string, status: number, text: string): void {
+    this.faults.push({ path, status, message: '', times: 1, raw: text });
   }
 
   newId(): number {
@@ -302,6 +309,12 @@ export class CloudSimulator {
       };
       await this.authenticate(ctx, route.access, record.authorization);
       const fault = this.takeFault(url.pathname);
+      if (fault?.raw !== undefined) {
+        record.status = fault.status;
+        res.writeHead(fault.status, { 'content-type': 'text/html' });
+        res.end(fault.raw);
+        return;
+      }
       if (fault) throw new CloudError(fault.status, fault.message);
       const value = await route.handler(ctx);
       reply(method === 'POST' ? 201 : 200, value);

@@ -4,7 +4,7 @@ import { CloudSimulator } from '../../sim/cloud/simulator';
 import { createNodePlatform } from '../platform/node';
 import { D } from './d';
 import { AppProfileDto, EditNicknameDTO } from './models/index.ts';
-import { ApiException } from './runtime';
+import { ApiException, CloudTransportError } from './runtime';
 import { saltSigner } from './signing';
 import { UserService } from './user-service';
 
@@ -197,8 +197,12 @@ describe('logging out', () => {
 
   it('without a network still leaves the app logged out, and the caller sees the failure', async () => {
     await service.login('lin.examiner', 'Dance#2024');
+    const access = D.jwtToken.accessToken!;
     await sim.stop();
-    await expect(service.logout()).rejects.toThrow();
+    const error = await service.logout().catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(CloudTransportError);
+    expect(JSON.stringify(error)).not.toContain(access);
+    expect((error as CloudTransportError).code).toMatch(/^ECONN/);
     expect(entries().size).toBe(0);
     expect(service.isLogin).toBe(false);
     await sim.start();
