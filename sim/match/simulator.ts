@@ -9,6 +9,7 @@ import type { AddressInfo } from 'node:net';
 import { Server as IoServer, type Socket } from 'socket.io';
 import { HttpError, parseCookies, Router, readJson, sendJson } from '../core/http';
 import { loadFixture, type MatchFixture, type SimMatch, type SimUser } from './fixture';
+import { registerMatchRoutes } from './routes';
 
 export const SESSION_COOKIE = 'talvessa-session';
 
@@ -113,6 +114,7 @@ export class MatchSimulator {
     });
     this.io.on('connection', (socket) => this.onConnection(socket));
     registerCoreRoutes(this);
+    registerMatchRoutes(this);
   }
 
   /** Adds a route answered in the reply envelope. */

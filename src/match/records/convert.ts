@@ -229,6 +229,11 @@ export function safetyInt(value: unknown): number | null {
   return null;
 }
 
+/** A decimal integer text (an optional sign, then digits only); any other text gives null. */
+export function parseDecimalInt(text: string): number | null {
+  return /^[+-]?\d+$/.test(text) ? Number(text) + 0 : null;
+}
+
 /** An ISO 8601 text as a time; any other kind gives null, a text that does not parse fails. */
 export function utcStrToDateTime(value: unknown): Date | null {
   if (typeof value !== 'string') return null;
@@ -285,4 +290,23 @@ export function colorToString(color: Color | null): string | null {
   const byte = (x: number) => Math.round(x * 255) & 0xff;
   const argb = ((byte(color.a) << 24) | (byte(color.r) << 16) | (byte(color.g) << 8) | byte(color.b)) >>> 0;
   return `#${argb.toString(16)}`;
+}
+
+// ---- Building records from their members ----
+
+type DataKeys<T> = {
+  [K in keyof T]-?: T[K] extends (...args: never[]) => unknown ? never : K;
+}[keyof T];
+
+/** The members a record's constructor takes: the required ones `R` must be given, every other may be left out. */
+export type RecordInit<T, R extends DataKeys<T> = never, Derived extends keyof T = never> = {
+  -readonly [K in R]: T[K];
+} & {
+  -readonly [K in Exclude<DataKeys<T>, R | Derived>]?: T[K];
+};
+
+/** Copies the given members onto a new record; members left out keep the class's own defaults. */
+export function assignMembers(target: object, init: object): void {
+  const out = target as Record<string, unknown>;
+  for (const [key, value] of Object.entries(init)) if (value !== undefined) out[key] = value;
 }

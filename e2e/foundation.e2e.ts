@@ -1,0 +1,65 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startVenue, type TestVenue } from './support/env';
+
+let venue: TestVenue;
+beforeAll(async () => {
+  venue = await startVenue();
+});
+afterAll(() => venue?.close());
+
+describe('the page reaches the simulated match server through the device host', () => {
+  it('fetches the match through the bridge and opens the websocket through the tunnel with cookie and match-id', async () => {
+    const { page } = await venue.openApp();
+    await page.getByTestId('app-root').waitFor();
+    const sim = venue.sim.url;
+    const result = await page.evaluate(async (target) => {
+      const token = document.querySelector<HTMLMetaElement>('meta[name="norvanta-bridge"]')!.content;
+      const call = async (method: string, path: string, body: unknown) => {
+        const reply = await fetch('/bridge/http', {
+          method: 'POST',
+          headers: { 'x-bridge-token': token, 'content-type': 'application/json' },
+          body: JSON.stringify({
+            method,
+            url: target + path,
+            headers: { 'match-id': '1001', 'content-type': 'application/json' },
+            body: body === null ? null : btoa(JSON.stringify(body)),
+            timeoutMs: 5000,
+          }),
+        });
+        const json = await reply.json();
+        return { headers: json.headers, data: JSON.parse(atob(json.body)) };
+      };
+      await call('GET', '/discovery/match?id=1001', null);
+      const info = await call('POST', '/api/match/info', {});
+      const b64 = (text: string) => btoa(text).replaceAll('+', '-').replaceAll('/', '_').replace(/=+$/, '');
+      const query = new URLSearchParams({
+        EIO: '4',
+        transport: 'websocket',
+        token,
+        target: b64(`${target}/socket.io/`),
+        headers: b64(JSON.stringify({ 'match-id': '1001' })),
+      });
+      const firstFrame = await new Promise<string>((resolve, reject) => {
+        const ws = new WebSocket(`ws://${location.host}/bridge/tunnel/?${query}`);
+        ws.onmessage = (event) => {
+          resolve(String(event.data));
+          ws.close();
+        };
+        ws.onerror = () => reject(new Error('tunnel failed'));
+      });
+      return {
+        info: info.data,
+        sawSetCookie: 'set-cookie' in info.headers,
+        firstFrame,
+        cookieVisible: document.cookie,
+      };
+    }, sim);
+    expect(result.info).toMatchObject({ errno: 0, data: { id: 1001 } });
+    expect(result.sawSetCookie).toBe(false);
+    expect(result.cookieVisible).toBe('');
+    expect(result.firstFrame.startsWith('0{')).toBe(true);
+    const handshake = venue.sim.handshakes.at(-1);
+    expect(handshake).toMatchObject({ accepted: true, matchId: '1001' });
+    expect(handshake?.sessionId).not.toBeNull();
+  });
+});

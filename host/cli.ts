@@ -1,0 +1,52 @@
+import { existsSync, readdirSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { DeviceHost } from './server';
+
+/**
+ * `npm start`: builds the client when it is missing or older than its sources, then serves it.
+ * `npm run demo`: the same, plus the simulated venue, so the server list finds a demo match.
+ */
+const root = fileURLToPath(new URL('..', import.meta.url));
+const args = process.argv.slice(2);
+const demo = args.includes('--demo');
+const portIndex = args.indexOf('--port');
+const port = portIndex >= 0 ? Number(args[portIndex + 1]) : undefined;
+
+function newestMtime(dir: string): number {
+  let newest = 0;
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const path = join(dir, entry.name);
+    newest = Math.max(newest, entry.isDirectory() ? newestMtime(path) : statSync(path).mtimeMs);
+  }
+  return newest;
+}
+
+async function buildIfNeeded(): Promise<void> {
+  const index = join(root, 'dist', 'index.html');
+  const sources = Math.max(newestMtime(join(root, 'src')), statSync(join(root, 'index.html')).mtimeMs);
+  if (existsSync(index) && statSync(index).mtimeMs >= sources) return;
+  console.log('building the client…');
+  const { build } = await import('vite');
+  await build({ root, logLevel: 'warn' });
+}
+
+await buildIfNeeded();
+const stops: (() => Promise<void>)[] = [];
+if (demo) {
+  const { startDemoVenue } = await import('../sim/demo');
+  const venue = await startDemoVenue();
+  stops.push(venue.stop);
+  for (const line of venue.describe()) console.log(line);
+}
+const host = new DeviceHost(port === undefined ? {} : { port });
+const url = await host.start();
+stops.push(() => host.stop());
+console.log(`Norvanta is running: open ${url}`);
+
+const stop = async () => {
+  for (const s of stops.reverse()) await s().catch(() => {});
+  process.exit(0);
+};
+process.once('SIGINT', () => void stop());
+process.once('SIGTERM', () => void stop());

@@ -1,0 +1,125 @@
+import type { CookieJar } from 'tough-cookie';
+import { checkTarget } from './targets';
+
+export interface ForwardRequest {
+  method: string;
+  url: string;
+  headers: Record<string, string>;
+  body: Buffer | null;
+  timeoutMs: number;
+}
+
+export interface ForwardReply {
+  status: number;
+  statusText: string;
+  headers: Record<string, string>;
+  body: Buffer;
+  url: string;
+}
+
+export class ForwardError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+// Headers the page may not choose: the host sets them itself (cookie from the jar) or they are per hop.
+const DROPPED_REQUEST_HEADERS = new Set([
+  'cookie',
+  'host',
+  'connection',
+  'content-length',
+  'transfer-encoding',
+  'keep-alive',
+  'upgrade',
+  'proxy-authorization',
+  'proxy-connection',
+  'te',
+  'trailer',
+  'origin',
+  'referer',
+  'x-bridge-token',
+]);
+
+const MAX_REDIRECTS = 10;
+
+/**
+ * Sends one request for a page with that page's jar, following redirects by hand so that the Set-Cookie of
+ * every hop is kept. The page never sees Set-Cookie.
+ */
+export async function forward(
+  request: ForwardRequest,
+  jar: CookieJar,
+  ownPort: number,
+  maxReplyBytes: number,
+): Promise<ForwardReply> {
+  let url = checkTarget(request.url, ownPort);
+  let method = request.method.toUpperCase();
+  let body = request.body;
+  const headers: Record<string, string> = {};
+  for (const [key, value] of Object.entries(request.headers)) {
+    if (!DROPPED_REQUEST_HEADERS.has(key.toLowerCase())) headers[key] = value;
+  }
+  const signal = AbortSignal.timeout(Math.max(1, Math.min(request.timeoutMs, 10 * 60_000)));
+  for (let hop = 0; ; hop++) {
+    const cookie = await jar.getCookieString(url.toString());
+    const init: RequestInit = {
+      method,
+      headers: cookie ? { ...headers, cookie } : headers,
+      redirect: 'manual',
+      signal,
+    };
+    if (body && method !== 'GET' && method !== 'HEAD') init.body = new Uint8Array(body);
+    let response: Response;
+    try {
+      response = await fetch(url, init);
+    } catch (error) {
+      if (signal.aborted) throw new ForwardError(504, 'upstream timed out');
+      throw new ForwardError(
+        502,
+        `upstream unreachable: ${(error as Error & { cause?: { code?: string } }).cause?.code ?? 'network error'}`,
+      );
+    }
+    for (const line of response.headers.getSetCookie()) {
+      await jar.setCookie(line, url.toString(), { ignoreError: true });
+    }
+    const location = response.headers.get('location');
+    if (response.status >= 300 && response.status < 400 && location && hop < MAX_REDIRECTS) {
+      await response.body?.cancel();
+      url = checkTarget(new URL(location, url).toString(), ownPort);
+      if (
+        response.status === 303 ||
+        ((response.status === 301 || response.status === 302) && method === 'POST')
+      ) {
+        method = 'GET';
+        body = null;
+        delete headers['content-type'];
+        delete headers['Content-Type'];
+      }
+      continue;
+    }
+    const declared = Number(response.headers.get('content-length') ?? 0);
+    if (declared > maxReplyBytes) {
+      await response.body?.cancel();
+      throw new ForwardError(502, 'upstream reply too large');
+    }
+    const bytes = Buffer.from(await response.arrayBuffer());
+    if (bytes.length > maxReplyBytes) throw new ForwardError(502, 'upstream reply too large');
+    const replyHeaders: Record<string, string> = {};
+    response.headers.forEach((value, key) => {
+      // The body is handed over decoded, so its transfer headers no longer apply.
+      if (key !== 'set-cookie' && key !== 'content-encoding' && key !== 'content-length')
+        replyHeaders[key] = value;
+    });
+    return {
+      status: response.status,
+      statusText: response.statusText,
+      headers: replyHeaders,
+      body: bytes,
+      url: url.toString(),
+    };
+  }
+}

@@ -1,0 +1,138 @@
+import { mkdtemp, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { MatchSimulator } from '../sim/match/simulator';
+import type { Bridge } from '../src/platform/browser/bridge';
+import { bridgeHttp } from '../src/platform/browser/bridge-http';
+import { bridgeSockets } from '../src/platform/browser/bridge-sockets';
+import { DeviceHost } from './server';
+
+let sim: MatchSimulator;
+let host: DeviceHost;
+let origin: string;
+const lines: string[] = [];
+
+async function openPage(): Promise<Bridge> {
+  const html = await (await fetch(host.url)).text();
+  const token = /name="norvanta-bridge" content="([^"]+)"/.exec(html)?.[1];
+  if (!token) throw new Error('no token in the page');
+  return {
+    origin,
+    token,
+    fetch: (path, init = {}) => {
+      const headers = new Headers(init.headers);
+      headers.set('x-bridge-token', token);
+      return fetch(`${origin}${path}`, { ...init, headers });
+    },
+  };
+}
+
+beforeAll(async () => {
+  const dist = await mkdtemp(join(tmpdir(), 'norvanta-dist-'));
+  await writeFile(
+    join(dist, 'index.html'),
+    '<!doctype html><html><head><title>t</title></head><body></body></html>',
+  );
+  sim = new MatchSimulator();
+  await sim.start();
+  host = new DeviceHost({ port: 0, distDir: dist }, (line) => lines.push(line));
+  origin = (await host.start()).replace(/\/$/, '');
+});
+afterAll(async () => {
+  await host.stop();
+  await sim.stop();
+});
+beforeEach(() => sim.reset());
+
+describe('device host bridge', () => {
+  const forwardBody = (url: string) =>
+    JSON.stringify({ method: 'POST', url, headers: {}, body: null, timeoutMs: 5000 });
+
+  it.each([
+    ['no token', {}],
+    ['an unknown token', { 'x-bridge-token': 'forged' }],
+  ])('refuses a call with %s', async (_name, headers) => {
+    const reply = await fetch(`${origin}/bridge/http`, {
+      method: 'POST',
+      headers: headers as Record<string, string>,
+      body: forwardBody(`${sim.url}/discovery/serverInfo`),
+    });
+    expect(reply.status).toBe(401);
+    expect(sim.requests).toHaveLength(0);
+  });
+
+  it('refuses a foreign Origin, a wrong Host, non-http(s) targets and itself, forwarding nothing', async () => {
+    const page = await openPage();
+    const foreign = await page.fetch('/bridge/http', {
+      method: 'POST',
+      headers: { origin: 'http://evil.example' },
+      body: forwardBody(`${sim.url}/discovery/serverInfo`),
+    });
+    expect(foreign.status).toBe(403);
+    for (const target of [
+      'file:///etc/passwd',
+      'ftp://127.0.0.1/x',
+      `${origin}/bridge/cookies`,
+      'not a url',
+    ]) {
+      const reply = await page.fetch('/bridge/http', { method: 'POST', body: forwardBody(target) });
+      expect(reply.status, target).toBe(400);
+    }
+    expect(sim.requests).toHaveLength(0);
+  });
+
+  it('keeps the session cookie in the page jar: later requests and the websocket carry it; Set-Cookie never reaches the page', async () => {
+    const page = await openPage();
+    const http = bridgeHttp(page);
+    const client = http.createClient({ baseURL: sim.url });
+    const first = await client.get('/discovery/match', { params: { id: 1001 } });
+    expect(first.headers['set-cookie']).toBeUndefined();
+    expect(await http.cookieHeader(sim.url)).toMatch(/^talvessa-session=/);
+    const info = await client.post('/api/match/info', {}, { headers: { 'match-id': '1001' } });
+    expect(info.data).toMatchObject({ errno: 0, data: { id: 1001 } });
+
+    const socket = bridgeSockets(page).create(sim.url, {
+      extraHeaders: { 'match-id': '1001' },
+      reconnection: false,
+    });
+    await new Promise<void>((resolve, reject) => {
+      socket.once('connect', () => resolve());
+      socket.once('connect_error', reject);
+      socket.connect();
+    });
+    socket.disconnect();
+    const handshake = sim.handshakes.at(-1);
+    expect(handshake).toMatchObject({ accepted: true, matchId: '1001' });
+    expect(handshake?.sessionId).toBe([...sim.sessions.keys()][0]);
+    expect(lines.join('\n')).not.toMatch(/talvessa-session=/);
+  });
+
+  it('gives two pages two sessions, as two devices', async () => {
+    const [a, b] = [await openPage(), await openPage()];
+    await bridgeHttp(a)
+      .createClient({ baseURL: sim.url })
+      .get('/discovery/match', { params: { id: 1001 } });
+    expect(await bridgeHttp(a).cookieHeader(sim.url)).not.toBe('');
+    expect(await bridgeHttp(b).cookieHeader(sim.url)).toBe('');
+    const bInfo = await bridgeHttp(b)
+      .createClient({ baseURL: sim.url })
+      .post('/api/match/info', {}, { headers: { 'match-id': '1001' } });
+    expect(bInfo.data.errno).toBe(401);
+  });
+
+  it('answers a refused websocket as a failed handshake', async () => {
+    const page = await openPage();
+    const socket = bridgeSockets(page).create(sim.url, {
+      extraHeaders: { 'match-id': '1001' },
+      reconnection: false,
+    });
+    const error = await new Promise<Error>((resolve) => {
+      socket.once('connect_error', resolve);
+      socket.connect();
+    });
+    socket.disconnect();
+    expect(error).toBeInstanceOf(Error);
+    expect(sim.handshakes.at(-1)?.accepted).toBe(false);
+  });
+});

@@ -1,0 +1,121 @@
+import type { IncomingMessage } from 'node:http';
+import type { Duplex } from 'node:stream';
+import WebSocket, { WebSocketServer } from 'ws';
+import type { PageSession } from './sessions';
+import { checkTarget, loggable, TargetError } from './targets';
+
+// Handshake headers the page may ask for; the cookie always comes from the page's jar.
+const FORBIDDEN_HEADERS =
+  /^(cookie|host|origin|connection|upgrade|sec-.*|content-length|transfer-encoding)$/i;
+const BRIDGE_PARAMS = new Set(['token', 'target', 'headers']);
+
+function fromBase64Url(text: string): string {
+  return Buffer.from(text, 'base64url').toString('utf8');
+}
+
+export interface TunnelRequest {
+  upstream: URL;
+  headers: Record<string, string>;
+}
+
+/** Reads the upstream address and headers that the page put in the tunnel's query. */
+export function parseTunnelRequest(url: URL, ownPort: number): TunnelRequest {
+  const target = url.searchParams.get('target');
+  if (!target) throw new TargetError('no tunnel target');
+  const base = checkTarget(fromBase64Url(target), ownPort);
+  const upstream = new URL(base);
+  upstream.protocol = base.protocol === 'https:' ? 'wss:' : 'ws:';
+  for (const [key, value] of url.searchParams) {
+    if (!BRIDGE_PARAMS.has(key)) upstream.searchParams.append(key, value);
+  }
+  const headers: Record<string, string> = {};
+  const raw = url.searchParams.get('headers');
+  if (raw) {
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(fromBase64Url(raw));
+    } catch {
+      throw new TargetError('tunnel headers are not JSON');
+    }
+    if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) {
+      for (const [key, value] of Object.entries(parsed)) {
+        if (typeof value === 'string' && !FORBIDDEN_HEADERS.test(key) && /^[a-z0-9-]+$/i.test(key))
+          headers[key] = value;
+      }
+    }
+  }
+  return { upstream, headers };
+}
+
+/**
+ * Relays a page's websocket to the upstream server, opening the upstream link with the page's cookie and
+ * the headers a browser cannot set. Frames are passed through untouched, so Socket.IO works end to end.
+ */
+export class Tunnel {
+  private readonly server = new WebSocketServer({ noServer: true, maxPayload: 16 * 1024 * 1024 });
+  private readonly open = new Set<WebSocket>();
+
+  constructor(private readonly log: (line: string) => void) {}
+
+  async accept(
+    req: IncomingMessage,
+    socket: Duplex,
+    head: Buffer,
+    session: PageSession,
+    request: TunnelRequest,
+  ) {
+    const cookie = await session.jar.getCookieString(request.upstream.toString().replace(/^ws/, 'http'));
+    const upstream = new WebSocket(request.upstream, {
+      headers: cookie ? { ...request.headers, cookie } : request.headers,
+      handshakeTimeout: 20_000,
+    });
+    // The server speaks first (the Engine.IO open packet): keep its frames until the page is attached.
+    const early: { data: WebSocket.RawData; binary: boolean }[] = [];
+    const keepEarly = (data: WebSocket.RawData, binary: boolean) => early.push({ data, binary });
+    upstream.on('message', keepEarly);
+    // The page's handshake is answered only once the upstream one is, so a refusal reaches the page as one.
+    const refusal = await new Promise<number | null>((resolve) => {
+      upstream.once('open', () => resolve(null));
+      upstream.once('unexpected-response', (_request, response) => resolve(response.statusCode ?? 502));
+      upstream.once('error', () => resolve(502));
+    });
+    if (refusal !== null) {
+      upstream.removeAllListeners();
+      upstream.on('error', () => {});
+      upstream.terminate();
+      this.log(`tunnel refused ${loggable(request.upstream)} -> ${refusal}`);
+      socket.end(`HTTP/1.1 ${refusal} Upstream Refused\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+      return;
+    }
+    this.server.handleUpgrade(req, socket, head, (page) => {
+      this.open.add(page);
+      this.open.add(upstream);
+      this.log(`tunnel open ${loggable(request.upstream)}`);
+      page.on('message', (data, binary) => {
+        if (upstream.readyState === WebSocket.OPEN) upstream.send(data, { binary });
+      });
+      upstream.off('message', keepEarly);
+      for (const frame of early.splice(0)) page.send(frame.data, { binary: frame.binary });
+      upstream.on('message', (data, binary) => {
+        if (page.readyState === WebSocket.OPEN) page.send(data, { binary });
+      });
+      const closeBoth = (code: number, reason: string) => {
+        this.open.delete(page);
+        this.open.delete(upstream);
+        const safe = code >= 1000 && code < 5000 && code !== 1005 && code !== 1006 ? code : 1011;
+        if (page.readyState === WebSocket.OPEN) page.close(safe, reason);
+        if (upstream.readyState === WebSocket.OPEN) upstream.close(safe, reason);
+      };
+      page.on('close', (code, reason) => closeBoth(code, reason.toString()));
+      upstream.on('close', (code, reason) => closeBoth(code, reason.toString()));
+      upstream.on('error', () => closeBoth(1011, 'upstream error'));
+      page.on('error', () => closeBoth(1011, 'page error'));
+    });
+  }
+
+  closeAll(): void {
+    for (const ws of this.open) ws.terminate();
+    this.open.clear();
+    this.server.close();
+  }
+}

@@ -1,0 +1,16 @@
+import { MatchSimulator } from './match/simulator';
+
+export interface DemoVenue {
+  stop(): Promise<void>;
+  describe(): string[];
+}
+
+/** The simulated venue of `npm run demo`: a match server on a fixed loopback port (a setting). */
+export async function startDemoVenue(env: NodeJS.ProcessEnv = process.env): Promise<DemoVenue> {
+  const match = new MatchSimulator({ port: Number(env.NORVANTA_SIM_PORT ?? 4100) });
+  const url = await match.start();
+  return {
+    stop: () => match.stop(),
+    describe: () => [`simulated match server: ${url} (match ${match.fixture.matches[0]?.id})`],
+  };
+}

@@ -1,0 +1,160 @@
+/**
+ * The one generic engine of the cloud models. A model is a class made from a field table: its reader
+ * follows the table's rules, its writer emits every key in table order (nulls included), equality is deep
+ * over the fields in order, and its text form is its JSON with secrets masked.
+ */
+import {
+  type Field,
+  hashText,
+  type Json,
+  type JsonObject,
+  kindOf,
+  type ModelValue,
+  TypeConversionError,
+} from './fields.ts';
+
+// biome-ignore lint/suspicious/noExplicitAny: a table holds fields of every value type.
+export type Shape = Record<string, Field<any, boolean>>;
+
+export type Values<S extends Shape> = { readonly [K in keyof S]: S[K]['_value'] };
+type RequiredKeys<S extends Shape> = { [K in keyof S]: S[K]['_omittable'] extends true ? never : K }[keyof S];
+type OmittableKeys<S extends Shape> = Exclude<keyof S, RequiredKeys<S>>;
+/** What a constructor takes: every required field, optional fields may be left out. */
+export type Init<S extends Shape> = { [K in RequiredKeys<S>]: S[K]['_value'] } & {
+  [K in OmittableKeys<S>]?: S[K]['_value'];
+};
+
+/** The members every cloud model has. */
+export class CloudModel implements ModelValue {
+  get modelName(): string {
+    return (this.constructor as unknown as { modelName: string }).modelName;
+  }
+  protected get fieldTable(): Shape {
+    return (this.constructor as unknown as { fields: Shape }).fields;
+  }
+
+  /** The JSON object of the model: every key in table order, nulls included. */
+  toJson(): JsonObject {
+    return this.writeFields(false);
+  }
+
+  /** The JSON object with every secret value replaced by a mask, nested models included. */
+  maskedJson(): JsonObject {
+    return this.writeFields(true);
+  }
+
+  private writeFields(masked: boolean): JsonObject {
+    const out: JsonObject = {};
+    const self = this as unknown as Record<string, unknown>;
+    for (const [key, field] of Object.entries(this.fieldTable)) out[key] = field.write(self[key], masked);
+    return out;
+  }
+
+  /** Same class and every field deeply equal, in declaration order. */
+  equals(other: unknown): boolean {
+    if (other === this) return true;
+    if (!(other instanceof CloudModel) || other.constructor !== this.constructor) return false;
+    const a = this as unknown as Record<string, unknown>;
+    const b = other as unknown as Record<string, unknown>;
+    for (const [key, field] of Object.entries(this.fieldTable))
+      if (!field.equals(a[key], b[key])) return false;
+    return true;
+  }
+
+  hashCode(): number {
+    const self = this as unknown as Record<string, unknown>;
+    let h = hashText(this.modelName);
+    for (const [key, field] of Object.entries(this.fieldTable))
+      h ^= Math.imul(field.hash(self[key]), 0x9e3779b1);
+    return h | 0;
+  }
+
+  /** The compact JSON text of the model, secrets masked. */
+  toString(): string {
+    return JSON.stringify(this.maskedJson());
+  }
+}
+
+/** A model class that can be read from JSON. */
+export interface ReadableModel<S extends Shape, T = CloudModel & Values<S>> {
+  new (init: Init<S>): T;
+  readonly modelName: string;
+  readonly fields: S;
+  /** Builds the model from a JSON object; a missing required value or a wrong kind fails with a TypeConversionError. */
+  fromJson<M>(this: new (init: Init<S>) => M, json: unknown): M;
+  /** The reader in the form the result registry stores. */
+  fromJsonFactory<M>(this: new (init: Init<S>) => M, json: unknown): M;
+  readJson(json: Record<string, unknown>): T;
+}
+
+/** A request body: written, compared and printed, never read. */
+export interface BodyModel<S extends Shape, T = CloudModel & Values<S>> {
+  new (init: Init<S>): T;
+  readonly modelName: string;
+  readonly fields: S;
+}
+
+function makeClass<S extends Shape>(name: string, fields: S) {
+  const keys = Object.keys(fields);
+  class Model extends CloudModel {
+    static readonly modelName = name;
+    static readonly fields = fields;
+
+    constructor(init: Init<S>) {
+      super();
+      const given = init as Record<string, unknown>;
+      const self = this as unknown as Record<string, unknown>;
+      for (const key of keys) {
+        const v = given[key];
+        if (v === undefined || (v === null && !fields[key]!.omittable)) {
+          if (!fields[key]!.omittable) throw new TypeConversionError(name, key, 'a value', 'absent');
+          self[key] = fields[key]!.initial();
+        } else self[key] = v;
+      }
+      Object.freeze(this);
+    }
+
+    static readJson(json: Record<string, unknown>): Model {
+      const values: Record<string, unknown> = {};
+      for (const key of keys) values[key] = fields[key]!.read(json, name, key);
+      return new this(values as Init<S>);
+    }
+
+    static fromJson(json: unknown): Model {
+      if (json === null || typeof json !== 'object' || Array.isArray(json)) {
+        throw new TypeConversionError(name, '(record)', 'object', kindOf(json));
+      }
+      // biome-ignore lint/complexity/noThisInStatic: `this` is the subclass being read, not the base.
+      return this.readJson(json as Record<string, unknown>);
+    }
+
+    static fromJsonFactory(json: unknown): Model {
+      // biome-ignore lint/complexity/noThisInStatic: `this` is the subclass being read, not the base.
+      return this.fromJson(json);
+    }
+  }
+  Object.defineProperty(Model, 'name', { value: name });
+  return Model;
+}
+
+/** A model the app receives (reader and writer). Subclass it: `class User extends defineModel('User', {...}) {}`. */
+export function defineModel<const S extends Shape>(name: string, fields: S): ReadableModel<S> {
+  return makeClass(name, fields) as unknown as ReadableModel<S>;
+}
+
+/** A model the app only sends: no reader. */
+export function defineBody<const S extends Shape>(name: string, fields: S): BodyModel<S> {
+  const Model = makeClass(name, fields) as unknown as Record<string, unknown>;
+  for (const member of ['readJson', 'fromJson', 'fromJsonFactory']) {
+    Object.defineProperty(Model, member, { value: undefined });
+  }
+  return Model as unknown as BodyModel<S>;
+}
+
+/** A copy of a model with the given fields replaced and the others shared. */
+export function copyModel<T extends CloudModel>(model: T, changes: Partial<T>): T {
+  const ctor = model.constructor as new (init: unknown) => T;
+  return new ctor({ ...model, ...changes });
+}
+
+export type { Json, JsonObject };

@@ -1,0 +1,4 @@
+export * from './auth.ts';
+export * from './enums.ts';
+export * from './profile.ts';
+export * from './verification.ts';

@@ -1,0 +1,50 @@
+import type { Fraction } from './fraction';
+import type { MusicJudgeMap } from './frame-records';
+import type { ResultGrade } from './result-grade';
+
+/** Whether an item names both its dance and its judge. */
+export function isAttributed(f: Fraction): f is Fraction & { music: string; judgeId: number } {
+  return f.music !== null && f.judgeId !== null;
+}
+
+/** The common frame of the scoring methods: the items, the teams and which judges scored which dance. */
+export abstract class DanceAlgorithm {
+  readonly scores: Fraction[];
+  readonly teams: number[];
+  readonly musicJudge: MusicJudgeMap;
+
+  constructor(scores: Fraction[], teams: number[], musicJudge?: MusicJudgeMap | null) {
+    this.scores = scores;
+    this.teams = teams;
+    this.musicJudge = musicJudge ?? DanceAlgorithm.getMusicJudge(scores);
+  }
+
+  /** Places the teams over all dances. */
+  abstract calculation(): ResultGrade[];
+
+  /** Places the teams in one dance. */
+  abstract calculationOne(music: string): ResultGrade[];
+
+  /**
+   * Dance keys to the judges who scored them, both in order of first appearance. An item without a dance
+   * key or a judge id fails the derivation.
+   */
+  static getMusicJudge(scores: readonly Fraction[]): MusicJudgeMap {
+    const map: MusicJudgeMap = new Map();
+    const seen = new Set<string>();
+    for (const f of scores) {
+      if (!isAttributed(f)) throw new Error(`score item without a dance key or a judge id:${f}`);
+      let judges = map.get(f.music);
+      if (!judges) {
+        judges = [];
+        map.set(f.music, judges);
+      }
+      const key = `${f.judgeId}\u0000${f.music}`;
+      if (!seen.has(key)) {
+        seen.add(key);
+        judges.push(f.judgeId);
+      }
+    }
+    return map;
+  }
+}

@@ -1,0 +1,125 @@
+import type { AlgorithmForm } from './algorithm-form';
+import { delNull, type Json, type JsonObject } from './json';
+
+export interface AlgorithmFormTestDataItemInit {
+  depth?: number | null;
+  teamId?: number | null;
+  judgeId?: number | null;
+  value: number;
+  field?: string | null;
+  music?: string | null;
+  level?: number | null;
+  subset?: AlgorithmFormTestDataItem[] | null;
+  raw?: Json;
+  removeHighestScore?: boolean | null;
+  removeLowestScore?: boolean | null;
+}
+
+/** One node of the form method's score tree: team, dance, field or judge level. */
+export class AlgorithmFormTestDataItem {
+  /** 0 team, 1 dance, 2 and 3 by the priority order; set when the tree is flattened. */
+  depth: number | null;
+  teamId: number | null;
+  judgeId: number | null;
+  value: number;
+  field: string | null;
+  music: string | null;
+  /** The team's place; set on team nodes and handed down by `flat`. */
+  level: number | null;
+  subset: AlgorithmFormTestDataItem[] | null;
+  /** The stored value of the score item behind a leaf. */
+  raw: Json;
+  removeHighestScore: boolean | null;
+  removeLowestScore: boolean | null;
+
+  constructor(init: AlgorithmFormTestDataItemInit) {
+    this.depth = init.depth ?? null;
+    this.teamId = init.teamId ?? null;
+    this.judgeId = init.judgeId ?? null;
+    this.value = init.value;
+    this.field = init.field ?? null;
+    this.music = init.music ?? null;
+    this.level = init.level ?? null;
+    this.subset = init.subset ?? null;
+    this.raw = init.raw ?? null;
+    this.removeHighestScore = init.removeHighestScore ?? null;
+    this.removeLowestScore = init.removeLowestScore ?? null;
+  }
+
+  copyWith(changes: { subset?: AlgorithmFormTestDataItem[] | null } = {}): AlgorithmFormTestDataItem {
+    return new AlgorithmFormTestDataItem({ ...this, subset: changes.subset ?? this.subset });
+  }
+
+  /**
+   * Flattens a tree: every node is copied without its children, takes the members it lacks from its parent
+   * and is followed by its flattened children; the outermost call orders the list by depth.
+   */
+  static flat(
+    list: readonly AlgorithmFormTestDataItem[],
+    options: { depth?: number; parent?: AlgorithmFormTestDataItem | null } = {},
+  ): AlgorithmFormTestDataItem[] {
+    const depth = options.depth ?? 0;
+    const out: AlgorithmFormTestDataItem[] = [];
+    AlgorithmFormTestDataItem.flatInto(list, depth, options.parent ?? null, out);
+    if (depth === 0) {
+      // stable: within one depth the tree order is kept
+      out.sort((a, b) => (a.depth ?? 0) - (b.depth ?? 0));
+    }
+    return out;
+  }
+
+  private static flatInto(
+    list: readonly AlgorithmFormTestDataItem[],
+    depth: number,
+    parent: AlgorithmFormTestDataItem | null,
+    out: AlgorithmFormTestDataItem[],
+  ): void {
+    for (const node of list) {
+      const copy = new AlgorithmFormTestDataItem({
+        value: node.value,
+        depth,
+        judgeId: node.judgeId ?? parent?.judgeId,
+        teamId: node.teamId ?? parent?.teamId,
+        music: node.music ?? parent?.music,
+        field: node.field ?? parent?.field,
+        raw: node.raw ?? parent?.raw ?? null,
+        removeLowestScore: node.removeLowestScore ?? parent?.removeLowestScore,
+        removeHighestScore: node.removeHighestScore ?? parent?.removeHighestScore,
+        level: node.level ?? parent?.level,
+      });
+      out.push(copy);
+      if (node.subset) AlgorithmFormTestDataItem.flatInto(node.subset, depth + 1, copy, out);
+    }
+  }
+
+  toJson(): JsonObject {
+    return delNull({
+      depth: this.depth,
+      teamId: this.teamId,
+      judgeId: this.judgeId,
+      value: this.value,
+      field: this.field,
+      music: this.music,
+      level: this.level,
+      subset: this.subset ? this.subset.map((s) => s.toJson()) : null,
+      raw: this.raw,
+      removeHighestScore: this.removeHighestScore,
+      removeLowestScore: this.removeLowestScore,
+    });
+  }
+}
+
+/** The form method's test data: the flattened score tree of the last calculation and the sheet used. */
+export class AlgorithmFormTestData {
+  constructor(
+    readonly teamScoreData: AlgorithmFormTestDataItem[] = [],
+    readonly algorithm: AlgorithmForm | null = null,
+  ) {}
+
+  toJson(): JsonObject {
+    return {
+      teamScoreData: this.teamScoreData.map((i) => i.toJson()),
+      algorithm: this.algorithm ? this.algorithm.toJson() : null,
+    };
+  }
+}

@@ -1,0 +1,175 @@
+import { element, type JsonObject, JsonReader, mapToJson } from './json';
+import { ResultGrade } from './result-grade';
+
+/** One step of a rank placing: a count or sum found at a place, or the tie-break that settled a team. */
+export class RankMethodTesterData {
+  constructor(
+    readonly team: number,
+    /** The place being examined. */
+    readonly fight: number,
+    /** "count", "total" or "done". */
+    readonly key: string,
+    /** The number found, in decimal; for "done" the deciding tie-break, "count" or "total". */
+    readonly val: string,
+  ) {}
+
+  static fromJson(json: unknown): RankMethodTesterData {
+    const r = JsonReader.of('RankMethodTesterData', json);
+    return new RankMethodTesterData(r.int('team'), r.int('fight'), r.text('key'), r.text('val'));
+  }
+
+  toJson(): JsonObject {
+    return { team: this.team, fight: this.fight, key: this.key, val: this.val };
+  }
+}
+
+/** The step log of one placing and the places it produced. */
+export class RankMethodTester {
+  readonly data: RankMethodTesterData[];
+  result: ResultGrade[] | null;
+
+  constructor(data: RankMethodTesterData[] = [], result: ResultGrade[] | null = null) {
+    this.data = data;
+    this.result = result;
+  }
+
+  static fromJson(json: unknown): RankMethodTester {
+    const r = JsonReader.of('RankMethodTester', json);
+    return new RankMethodTester(
+      r.listOpt('data', RankMethodTesterData.fromJson) ?? [],
+      r.listOpt('result', ResultGrade.fromJson),
+    );
+  }
+
+  push(team: number, fight: number, key: string, val: string): void {
+    this.data.push(new RankMethodTesterData(team, fight, key, val));
+  }
+
+  toJson(): JsonObject {
+    return {
+      data: this.data.map((d) => d.toJson()),
+      result: this.result ? this.result.map((g) => g.toJson()) : null,
+    };
+  }
+}
+
+/** Teams that share a count or a sum, inside the majority search. */
+export class RankTeamsValue {
+  constructor(
+    readonly value: number,
+    readonly teams: number[],
+  ) {}
+
+  toJson(): JsonObject {
+    return { value: this.value, teams: [...this.teams] };
+  }
+}
+
+/** One team's sum, inside the majority search. */
+export class RankTeamValue {
+  constructor(
+    readonly team: number,
+    readonly value: number,
+  ) {}
+
+  toJson(): JsonObject {
+    return { team: this.team, value: this.value };
+  }
+}
+
+export interface TeamScoreInit {
+  team?: number | null;
+  score?: number[] | null;
+  total?: number | null;
+  count?: Map<number, number>;
+  fightTotal?: Map<number, number>;
+  teamIndex?: number | null;
+}
+
+/** One team's figures in the all-round placing. */
+export class TeamScore {
+  readonly team: number | null;
+  /** The team's place in each dance, in dance order. */
+  readonly score: number[] | null;
+  readonly total: number | null;
+  /** Place j: how many dance places are j or better (only in passes where the lowest total is shared). */
+  readonly count: Map<number, number>;
+  /** Place j: the sum of the dance places that are j or better (only where the count is shared too). */
+  readonly fightTotal: Map<number, number>;
+  readonly teamIndex: number | null;
+
+  constructor(init: TeamScoreInit = {}) {
+    this.team = init.team ?? null;
+    this.score = init.score ?? null;
+    this.total = init.total ?? null;
+    this.count = init.count ?? new Map();
+    this.fightTotal = init.fightTotal ?? new Map();
+    this.teamIndex = init.teamIndex ?? null;
+  }
+
+  static fromJson(json: unknown): TeamScore {
+    const r = JsonReader.of('TeamScore', json);
+    return new TeamScore({
+      team: r.intOpt('team'),
+      score: r.listOpt('score', element.int('TeamScore', 'score')),
+      total: r.intOpt('total'),
+      count: r.intMap('count'),
+      fightTotal: r.intMap('fightTotal'),
+      teamIndex: r.intOpt('teamIndex'),
+    });
+  }
+
+  toJson(): JsonObject {
+    return {
+      team: this.team,
+      score: this.score ? [...this.score] : null,
+      total: this.total,
+      count: mapToJson(this.count, (v) => v),
+      fightTotal: mapToJson(this.fightTotal, (v) => v),
+      teamIndex: this.teamIndex,
+    };
+  }
+}
+
+export interface RankTestDataAllRoundInit {
+  details?: RankMethodTester | null;
+  half?: number | null;
+  testTotal?: Map<number, number> | null;
+  teamScore?: TeamScore[] | null;
+}
+
+/** The figures that decided every all-round place. */
+export class RankTestDataAllRound {
+  /** The all-round step log; its `result` holds the all-round places. */
+  readonly details: RankMethodTester | null;
+  /** The all-round majority. */
+  readonly half: number | null;
+  readonly testTotal: Map<number, number> | null;
+  readonly teamScore: TeamScore[] | null;
+
+  constructor(init: RankTestDataAllRoundInit = {}) {
+    this.details = init.details ?? null;
+    this.half = init.half ?? null;
+    this.testTotal = init.testTotal ?? null;
+    this.teamScore = init.teamScore ?? null;
+  }
+
+  static fromJson(json: unknown): RankTestDataAllRound {
+    const r = JsonReader.of('RankTestDataAllRound', json);
+    return new RankTestDataAllRound({
+      details: r.recordOpt('details', RankMethodTester.fromJson),
+      half: r.intOpt('half'),
+      testTotal: r.intMapOpt('testTotal'),
+      teamScore: r.listOpt('teamScore', TeamScore.fromJson),
+    });
+  }
+
+  toJson(): JsonObject {
+    return {
+      details: this.details ? this.details.toJson() : null,
+      half: this.half,
+      testTotal: mapToJson(this.testTotal, (v) => v),
+      teamScore: this.teamScore ? this.teamScore.map((t) => t.toJson()) : null,
+    };
+  }
+}
