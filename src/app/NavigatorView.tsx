@@ -1,6 +1,6 @@
 import { Box } from '@mui/material';
 import { keyframes } from '@mui/material/styles';
-import { useSyncExternalStore } from 'react';
+import { Suspense, useSyncExternalStore } from 'react';
 import { type AppNavigator, type AppOverlay, type PageContent, RouteScope } from './page-context';
 import type { RouteEntry } from './page-stack';
 
@@ -31,7 +31,7 @@ export function NavigatorView({ navigator, overlay }: { navigator: AppNavigator;
       {routes.map((entry) => {
         const scoped = (
           <RouteScope.Provider key={entry.id} value={{ navigator, entry }}>
-            {entry.content}
+            <Suspense fallback={null}>{entry.content}</Suspense>
           </RouteScope.Provider>
         );
         if (entry.kind === 'dialog') return shown.has(entry.id) ? scoped : null;
@@ -58,7 +58,9 @@ export function NavigatorView({ navigator, overlay }: { navigator: AppNavigator;
               animation,
             }}
           >
-            <RouteScope.Provider value={{ navigator, entry }}>{entry.content}</RouteScope.Provider>
+            <RouteScope.Provider value={{ navigator, entry }}>
+              <Suspense fallback={null}>{entry.content}</Suspense>
+            </RouteScope.Provider>
           </Box>
         );
       })}

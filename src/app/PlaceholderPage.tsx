@@ -3,12 +3,12 @@ import { Box, IconButton, Tooltip, Typography } from '@mui/material';
 import { AppPage } from './AppPage';
 import { openConfigPanel } from './ConfigPanel';
 import { usePageContext } from './page-context';
-import { shellTexts } from './texts';
+import { useTexts } from './texts';
 
 /** Stands in for a console or page that is not built yet. */
 export function PlaceholderPage({ name, title }: { name: string; title?: string }) {
   const ctx = usePageContext();
-  const t = shellTexts();
+  const t = useTexts();
   return (
     <AppPage
       title={title ?? name}
@@ -23,7 +23,16 @@ export function PlaceholderPage({ name, title }: { name: string; title?: string 
       <Box
         data-testid="placeholder-page"
         data-page={name}
-        sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', p: 3, gap: 1, textAlign: 'center' }}
+        sx={{
+          flex: 1,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+          p: 3,
+          gap: 1,
+          textAlign: 'center',
+        }}
       >
         <Typography variant="h6">{name}</Typography>
         <Typography variant="body2" color="text.secondary">

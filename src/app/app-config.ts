@@ -1,10 +1,7 @@
 import { BehaviorSubject, type Observable } from 'rxjs';
+import { L, type Locale } from '../l10n';
 
-/** A locale as the frame uses it: a language code and an optional country code. */
-export interface AppLocale {
-  languageCode: string;
-  countryCode?: string;
-}
+type AppLocale = Locale;
 
 export interface AppConfigFields {
   locale?: AppLocale;
@@ -53,17 +50,11 @@ export class AppConfig implements AppConfigFields {
 }
 
 let subject: BehaviorSubject<AppConfig> | undefined;
-let initialLocale: () => AppLocale | undefined = () => undefined;
-
-/** Where the seed's locale comes from (the locale control's current choice); set before first use. */
-export function setInitialLocaleSource(source: () => AppLocale | undefined): void {
-  initialLocale = source;
-}
 
 /** The replaying subject of the display settings, for the whole process. */
 export function appConfigSubject(): BehaviorSubject<AppConfig> {
   if (!subject) {
-    const locale = initialLocale();
+    const locale = L.chosenLocale;
     subject = new BehaviorSubject(new AppConfig(locale ? { locale } : {}));
   }
   return subject;

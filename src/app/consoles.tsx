@@ -1,4 +1,4 @@
-import type { ComponentType } from 'react';
+import { type ComponentType, createElement } from 'react';
 import { PlaceholderPage } from './PlaceholderPage';
 
 /** The pages other subsystems build, with the arguments the shell opens them with. */
@@ -26,9 +26,7 @@ export interface ConsoleProps {
 type Registry = { [K in keyof ConsoleProps]: ComponentType<ConsoleProps[K]> };
 
 function notBuilt<K extends keyof ConsoleProps>(name: K): ComponentType<ConsoleProps[K]> {
-  const Page = () => <PlaceholderPage name={name} />;
-  Page.displayName = `NotBuilt(${name})`;
-  return Page;
+  return () => createElement(PlaceholderPage, { name });
 }
 
 /**

@@ -10,7 +10,7 @@ import {
 } from '@mui/material';
 import { type ReactNode, useState } from 'react';
 import { type PageContext, useCloseRoute } from './page-context';
-import { shellTexts } from './texts';
+import { useTexts } from './texts';
 import { greyTextButtonStyle } from './view-utils';
 
 const barrier = { backdrop: { sx: { backgroundColor: 'rgba(0,0,0,0.54)' } } };
@@ -69,7 +69,7 @@ export interface ConfirmOptions {
 
 function ConfirmDialog({ title, options }: { title: ReactNode; options: ConfirmOptions }) {
   const close = useCloseRoute();
-  const t = shellTexts();
+  const t = useTexts();
   return (
     <RouteDialog
       title={title}
@@ -124,7 +124,7 @@ function PromptDialog(props: {
   read: (text: string) => unknown;
 }) {
   const close = useCloseRoute();
-  const t = shellTexts();
+  const t = useTexts();
   const [text, setText] = useState(props.initial);
   return (
     <RouteDialog

@@ -1,4 +1,6 @@
 import { isAxiosError } from 'axios';
+import { httpStatusText } from '../l10n';
+import { ApiError } from '../match/api/base';
 
 /** The kinds of a failed HTTP request. */
 export type HttpErrorKind =
@@ -26,7 +28,7 @@ export interface HttpErrorView {
   request: RequestInfo | undefined;
 }
 
-function kindFromAxiosCode(code: string | undefined, hasResponse: boolean): HttpErrorKind {
+function kindFromAxiosCode(code: string | undefined): HttpErrorKind {
   switch (code) {
     case 'ECONNABORTED':
     case 'ETIMEDOUT':
@@ -40,7 +42,7 @@ function kindFromAxiosCode(code: string | undefined, hasResponse: boolean): Http
       return 'connectionError';
     case 'ERR_BAD_RESPONSE':
     case 'ERR_BAD_REQUEST':
-      return hasResponse ? 'unknown' : 'badResponse';
+      return 'badResponse';
     case 'CERT_HAS_EXPIRED':
     case 'DEPTH_ZERO_SELF_SIGNED_CERT':
     case 'SELF_SIGNED_CERT_IN_CHAIN':
@@ -72,11 +74,8 @@ function fullUrl(base: unknown, url: unknown): string {
 export function asHttpClientError(error: unknown): HttpErrorView | null {
   if (!isAxiosError(error)) return null;
   const e = error as typeof error & { kind?: unknown; error?: unknown };
-  const hasResponse = e.response !== undefined;
   const kind =
-    typeof e.kind === 'string' && KINDS.has(e.kind)
-      ? (e.kind as HttpErrorKind)
-      : kindFromAxiosCode(e.code, hasResponse);
+    typeof e.kind === 'string' && KINDS.has(e.kind) ? (e.kind as HttpErrorKind) : kindFromAxiosCode(e.code);
   const cfg = e.config;
   const headers: Record<string, unknown> = {};
   const raw = cfg?.headers as unknown;
@@ -98,26 +97,11 @@ export function asHttpClientError(error: unknown): HttpErrorView | null {
   };
 }
 
-/** The match server's error inside an envelope: recognised by its name and its reply. */
+/** The text of the match server's error: its errmsg (the error's own text when the reply had none). */
 function apiErrorMessage(error: unknown): string | null {
-  if (!(error instanceof Error) || error.name !== 'ApiError') return null;
-  const data =
-    (error as { data?: { errmsg?: unknown }; serverData?: { errmsg?: unknown } }).data ??
-    (error as { serverData?: { errmsg?: unknown } }).serverData;
-  const errmsg = data?.errmsg;
-  // A reply without an errmsg has nothing better to show than the error's own text.
-  return typeof errmsg === 'string'
-    ? errmsg
-    : errmsg !== undefined && errmsg !== null
-      ? String(errmsg)
-      : error.message;
-}
-
-/** Looks up the reason text of an HTTP status in the current language; replaced once the catalogues load. */
-let statusText: (code: number) => string | undefined = () => undefined;
-
-export function setHttpStatusTextSource(source: (code: number) => string | undefined): void {
-  statusText = source;
+  if (!(error instanceof ApiError)) return null;
+  const errmsg = error.serverData.errmsg;
+  return errmsg === null || errmsg === undefined ? '未知错误' : String(errmsg);
 }
 
 function isAssertion(error: unknown): error is Error {
@@ -144,7 +128,7 @@ export function errorToString(error: unknown, verbose = false): string {
         return '链接被主动取消';
     }
     if (http.kind === 'unknown' && http.status !== undefined) {
-      return `${http.status} ${statusText(http.status) ?? 'HTTP ERROR'}`;
+      return `${http.status} ${httpStatusText(http.status) ?? 'HTTP ERROR'}`;
     }
     return http.message || '未知错误';
   }

@@ -18,7 +18,7 @@ import catPlaceholder from './assets/cat-placeholder.svg';
 import { asHttpClientError, errorToString, maskHeaders, maskSecrets, type RequestInfo } from './error-text';
 import { useOptionalPageContext } from './page-context';
 import { SnackBarHelper } from './snackbar';
-import { shellTexts } from './texts';
+import { useTexts } from './texts';
 
 const tabular = { fontVariantNumeric: 'tabular-nums' } as const;
 
@@ -61,7 +61,7 @@ export function ErrorDetails({
   stackTrace?: unknown;
   onClose: () => void;
 }) {
-  const t = shellTexts();
+  const t = useTexts();
   const ctx = useOptionalPageContext();
   const http = asHttpClientError(error);
   const stack = stackText(stackTrace);
@@ -114,7 +114,7 @@ export function ErrorPanel({
   stackTrace?: unknown;
   reload?: () => void;
 }) {
-  const t = shellTexts();
+  const t = useTexts();
   const inScaffold = useInScaffold();
   const [details, setDetails] = useState(false);
   const panel = (

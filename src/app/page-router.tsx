@@ -2,8 +2,8 @@ import { createElement, type ReactNode } from 'react';
 import { type ConsoleProps, consoles } from './consoles';
 import { classifyLink, decodeLinkPayload, isHttpUrl, linkPayloadParam, maskLink } from './deep-link';
 import { openConfirmDialog } from './dialogs';
-import { PageError } from './error-views';
 import { asHttpClientError, maskSecrets } from './error-text';
+import { PageError } from './error-views';
 import { openScoringApp } from './match-entry';
 import type { PageContext } from './page-context';
 import type { RouteTransition } from './page-stack';
@@ -27,7 +27,8 @@ export class RouteParams {
   int(name: string, fallback?: string): number {
     const raw = this.values[name] ?? fallback;
     if (raw === undefined) throw new Error(`route parameter "${name}" is required`);
-    if (!/^[+-]?\d+$/.test(raw.trim())) throw new Error(`route parameter "${name}" is not an integer: ${raw}`);
+    if (!/^[+-]?\d+$/.test(raw.trim()))
+      throw new Error(`route parameter "${name}" is not an integer: ${raw}`);
     return Number.parseInt(raw, 10);
   }
 }
@@ -106,6 +107,7 @@ async function enterMatchFromOutside(
 }
 
 /** The app's router: named in-app routes, outside links and the error page. */
+// biome-ignore lint/complexity/noStaticOnlyClass: the router is one process-wide table with its operations
 export class PageRouter {
   static readonly router = new RouteTable();
 
@@ -124,13 +126,18 @@ export class PageRouter {
     });
     r.define('/webview', {
       kind: 'action',
-      run: (p, ctx) => PageRouter.navigateTo(ctx, '/page/webview', { queryParameters: { url: p.text('href') } }),
+      run: (p, ctx) =>
+        PageRouter.navigateTo(ctx, '/page/webview', { queryParameters: { url: p.text('href') } }),
     });
     r.define('/page/error', {
       kind: 'page',
       transition: 'fade',
       build: (p) => (
-        <PageError describe={p.text('describe')} networkImage={p.text('networkImage')} assetImage={p.text('assetImage')} />
+        <PageError
+          describe={p.text('describe')}
+          networkImage={p.text('networkImage')}
+          assetImage={p.text('assetImage')}
+        />
       ),
     });
     r.define('/page/qr', {
@@ -147,7 +154,8 @@ export class PageRouter {
     r.define('/my/info', { kind: 'page', build: () => page('UserInfoPage', {}) });
     r.define('/page/sendcode', {
       kind: 'page',
-      build: (p) => page('SendCodePage', { hash: p.text('hash'), purpose: p.text('purpose'), type: p.text('type') }),
+      build: (p) =>
+        page('SendCodePage', { hash: p.text('hash'), purpose: p.text('purpose'), type: p.text('type') }),
     });
     r.define('/page/findPassword', {
       kind: 'page',
@@ -157,12 +165,16 @@ export class PageRouter {
       kind: 'page',
       build: (p) => page('FindPassWord2Page', { hash: p.text('hash'), type: p.text('type') }),
     });
-    r.define('/page/avatar', { kind: 'page', build: (p) => page('ChooseAvatarPage', { orgId: p.int('orgId', '0') }) });
+    r.define('/page/avatar', {
+      kind: 'page',
+      build: (p) => page('ChooseAvatarPage', { orgId: p.int('orgId', '0') }),
+    });
     r.define('/page/config', { kind: 'page', build: () => page('ConfigPage', {}) });
     r.define('/page/cache', { kind: 'page', build: () => page('CachePage', {}) });
     r.define('/page/login-verification', {
       kind: 'page',
-      build: (p) => page('LoginVerificationPage', { mobileType: p.text('mobileType'), mobile: p.text('mobile') }),
+      build: (p) =>
+        page('LoginVerificationPage', { mobileType: p.text('mobileType'), mobile: p.text('mobile') }),
     });
     r.define('/page/serverList', { kind: 'page', build: () => page('ServerListPage', {}) });
     r.define('/page/jump', {
@@ -178,10 +190,16 @@ export class PageRouter {
     options: { queryParameters?: Record<string, string>; replace?: boolean } = {},
   ): Promise<unknown> {
     const query = new URLSearchParams(options.queryParameters ?? {}).toString();
-    return PageRouter.navigateUrlTo(ctx, query ? `${path}?${query}` : path, { replace: options.replace ?? false });
+    return PageRouter.navigateUrlTo(ctx, query ? `${path}?${query}` : path, {
+      replace: options.replace ?? false,
+    });
   }
 
-  static async navigateUrlTo(ctx: PageContext, address: string, options: { replace?: boolean } = {}): Promise<unknown> {
+  static async navigateUrlTo(
+    ctx: PageContext,
+    address: string,
+    options: { replace?: boolean } = {},
+  ): Promise<unknown> {
     const name = maskLink(address);
     console.log(`go -> ${name}`);
     const { path, params } = parseRouteAddress(address);

@@ -28,15 +28,14 @@ export class TimerUtil {
     } else {
       // Part of a second is left (or the total was under one): finish after exactly that much.
       this.stopPeriodic();
-      this.finisher = setTimeout(
-        () => {
-          this.finisher = null;
-          this.remaining = 0;
-          this.callback?.(0);
-          this.cancel();
-        },
-        Math.max(0, this.remaining),
-      );
+      const finish = () => {
+        this.finisher = null;
+        this.remaining = 0;
+        this.callback?.(0);
+        this.cancel();
+      };
+      if (this.remaining <= 0) finish();
+      else this.finisher = setTimeout(finish, this.remaining);
     }
   }
 
