@@ -8,6 +8,7 @@ import {
 import type { AddressInfo } from 'node:net';
 import { Server as IoServer, type Socket } from 'socket.io';
 import { HttpError, parseCookies, Router, readJson, sendJson } from '../core/http';
+import { registerDeviceEvents } from './devices';
 import { loadFixture, type MatchFixture, type SimMatch, type SimUser } from './fixture';
 import { registerMatchRoutes } from './routes';
 
@@ -97,6 +98,8 @@ export class MatchSimulator {
   readonly devices = new Map<string, DeviceRecord>();
   fixture: MatchFixture;
   refuseSockets = false;
+  /** When set, pings get no acknowledgement (a server that stopped answering). */
+  pingSilent = false;
   private readonly routes = new Router<ApiContext>();
   private readonly access = new Map<string, Access>();
   private readonly faults: Fault[] = [];
@@ -115,6 +118,7 @@ export class MatchSimulator {
     this.io.on('connection', (socket) => this.onConnection(socket));
     registerCoreRoutes(this);
     registerMatchRoutes(this);
+    registerDeviceEvents(this);
   }
 
   /** Adds a route answered in the reply envelope. */
@@ -168,6 +172,7 @@ export class MatchSimulator {
     this.handshakes.length = 0;
     this.faults.length = 0;
     this.refuseSockets = false;
+    this.pingSilent = false;
     this.io.disconnectSockets(true);
     this.devices.clear();
     for (const hook of this.resetHooks) hook();
@@ -178,9 +183,9 @@ export class MatchSimulator {
     this.faults.push({ path, errno, errmsg, data, times });
   }
 
-  /** Drops every device's link (as a server restart would). */
+  /** Drops every device's link at the transport, as a network cut or a server restart would. */
   dropSockets(): void {
-    this.io.disconnectSockets(true);
+    for (const socket of this.io.sockets.sockets.values()) socket.conn.close(true);
   }
 
   userById(id: number | null | undefined): SimUser | null {
@@ -340,6 +345,9 @@ export class MatchSimulator {
         return sendJson(res, 200, { ok: true });
       case '/__sim/accept':
         this.refuseSockets = false;
+        return sendJson(res, 200, { ok: true });
+      case '/__sim/emit':
+        this.emitToDevices(String(body?.event), body?.payload ?? 1);
         return sendJson(res, 200, { ok: true });
       case '/__sim/records':
         return sendJson(res, 200, {

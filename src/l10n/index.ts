@@ -1,3 +1,4 @@
+// Logic only, free of React; the views (LocalizationScope, useS, SelectLanguageListTile) are in ./views.
 export type { CatalogueName, MessageArg, MessageEntry, MessageKey } from './catalogues';
 export {
   _deferredLibraries,

@@ -98,6 +98,7 @@ export interface DeviceInfo {
   model: string;
   system: string;
   appVersion: string;
+  appBuild: string;
   isDesktopOrWeb: boolean;
 }
 

@@ -33,6 +33,7 @@ export function createBrowserPlatform(): Platform {
         model: navigator.userAgent,
         system: navigator.platform,
         appVersion: '0.1.0',
+        appBuild: '1',
         isDesktopOrWeb: true,
       }),
       battery: async () => null,
