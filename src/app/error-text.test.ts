@@ -15,7 +15,7 @@ function httpError(code: string, status?: number, cause?: unknown): AxiosError {
   const response =
     status === undefined ? undefined : { status, statusText: '', data: {}, headers: {}, config };
   const e = new AxiosError(`message of ${code}`, code, config, undefined, response as never);
-  if (cause) e.cause = cause;
+  if (cause) e.cause = cause as Error;
   return e;
 }
 
