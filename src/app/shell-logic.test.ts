@@ -16,7 +16,10 @@ describe('display settings', () => {
   it('the text scale walks 1.0 to 1.8 in tenths without drift and stops at both ends', () => {
     let v = 1.0;
     const seen: number[] = [];
-    for (let i = 0; i < 10; i++) seen.push((v = stepTextScale(v, 1)));
+    for (let i = 0; i < 10; i++) {
+      v = stepTextScale(v, 1);
+      seen.push(v);
+    }
     expect(seen).toEqual([1.1, 1.2, 1.3, 1.4, 1.5, 1.6, 1.7, 1.8, 1.8, 1.8]);
     for (let i = 0; i < 9; i++) v = stepTextScale(v, -1);
     expect(v).toBe(1.0);
