@@ -133,6 +133,11 @@ export class CloudSimulator {
     return this;
   }
 
+  /** Every call as "METHOD path" with who may make it. */
+  routeList(): { call: string; access: CloudRouteAccess }[] {
+    return [...this.routes].map(([call, route]) => ({ call, access: route.access }));
+  }
+
   get url(): string {
     const address = this.http.address() as AddressInfo | null;
     if (!address) throw new Error('simulator not started');
