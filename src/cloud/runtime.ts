@@ -140,6 +140,28 @@ function asJsonObject(error: unknown): Record<string, unknown> | null {
     : null;
 }
 
+/**
+ * A request that got no reply (no connection, a time-out). It keeps the method, the masked URL and the
+ * transport's code only: the transport's own error holds the request headers, bearer included.
+ */
+export class CloudTransportError extends Error {
+  constructor(
+    readonly method: HttpMethod,
+    readonly url: string,
+    readonly code: string | null,
+    reason: string,
+  ) {
+    super(`${method} ${maskUrl(url)} failed: ${reason}`);
+    this.name = 'CloudTransportError';
+  }
+}
+
+function transportError(request: CloudRequest, error: unknown): CloudTransportError {
+  const code = (error as { code?: unknown } | null)?.code;
+  const reason = error instanceof Error ? error.message : String(error);
+  return new CloudTransportError(request.method, request.url, typeof code === 'string' ? code : null, reason);
+}
+
 /** The body of a successful reply that has one; otherwise the reply's own exception or an `ApiException`. */
 export async function bodyOrThrow<T>(pending: PromiseLike<CloudResponse<T>>): Promise<T> {
   const response = await pending;
@@ -221,16 +243,20 @@ export class RestClient {
     }
     const headers = { ...request.headers };
     const data = encodeBody(request, headers);
-    const reply = await this.http.request<string>({
-      method: request.method,
-      url: request.url,
-      headers,
-      data,
-      responseType: 'text',
-      transformResponse: [(raw: unknown) => raw],
-      validateStatus: () => true,
-      maxRedirects: 0,
-    });
+    const reply = await this.http
+      .request<string>({
+        method: request.method,
+        url: request.url,
+        headers,
+        data,
+        responseType: 'text',
+        transformResponse: [(raw: unknown) => raw],
+        validateStatus: () => true,
+        maxRedirects: 0,
+      })
+      .catch((error: unknown) => {
+        throw transportError(request, error);
+      });
     const text = typeof reply.data === 'string' ? reply.data : reply.data == null ? '' : String(reply.data);
     const replyHeaders: Record<string, string> = {};
     for (const [key, value] of Object.entries(reply.headers ?? {})) {

@@ -1,5 +1,6 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { inspect } from 'node:util';
 import { AxiosError } from 'axios';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MatchSimulator } from '../../../sim/match/simulator';
@@ -80,8 +81,16 @@ describe('request layer against the simulator', () => {
     sim.failNext('/api/match/info', 8002, 'ended');
     const failure = await api.post('/api/match/info').catch((e: unknown) => e);
     const value = cookie.split('=')[1]!;
-    for (const text of [describeError(failure), String(failure), (failure as Error).message])
+    const printed = inspect(failure, { depth: 8 });
+    expect(printed).toContain('ended');
+    for (const text of [describeError(failure), String(failure), (failure as Error).message, printed])
       expect(text).not.toContain(value);
+    api.socketKey = 'sock-secret';
+    const transport = await api.post('/no/such/path').catch((e: unknown) => e);
+    for (const text of [inspect(transport, { depth: 8 }), describeError(transport)]) {
+      expect(text).not.toContain(value);
+      expect(text).not.toContain('sock-secret');
+    }
   });
 
   it('leaves an expired cookie out of the cookie text', async () => {
