@@ -1,7 +1,7 @@
 import { atom, useAtomValue, useSetAtom } from 'jotai';
 import { loadable } from 'jotai/utils';
-import { SApiBase } from '../match/api/base';
-import { Judge, MatchData } from '../match/records/match';
+import { SMApi } from '../match/api';
+import type { Judge, MatchData } from '../match/records/match';
 import type { AppStore } from './page-context';
 import { shell } from './shell-services';
 import type { AsyncValue } from './utils';
@@ -43,13 +43,12 @@ const reloadAtom = atom(0);
 const apiAtom = atom((get) => {
   const p = get(parameterAtom);
   if (!p) throw new Error('MatchParameter is null');
-  return new SApiBase(p.url, p.mid, shell().platform.http);
+  return new SMApi(p.url, p.mid, shell().platform.http);
 });
 
 const matchDataAtom = atom(async (get) => {
   get(reloadAtom);
-  const data = await get(apiAtom).post('/api/match/info');
-  return MatchData.fromJson(data);
+  return get(apiAtom).matchInfo();
 });
 const matchDataLoadable = loadable(matchDataAtom);
 
@@ -57,8 +56,7 @@ const userAtom = atom(async (get) => {
   const p = get(parameterAtom);
   if (!p?.autoUser) return null;
   if (!p.autoKey) throw new Error('autoKey is null');
-  const data = await get(apiAtom).post('/auth/appAutoLogin', { username: p.autoUser, key: p.autoKey });
-  const judge = Judge.fromJson(data);
+  const judge = await get(apiAtom).appAutoLogin(p.autoUser, p.autoKey);
   if ((judge.duplicate ?? 0) > 0) throw new Error(`Exception: ${judge.name} 重复登录`);
   return judge;
 });
@@ -76,7 +74,7 @@ function asAsync<T>(l: { state: string; data?: T; error?: unknown }): AsyncValue
 export const standInMatchSession: MatchSessionPort = {
   setParameter: (store, value) => store.set(parameterAtom, value),
   getParameter: (store) => store.get(parameterAtom),
-  matchInfo: (store) => store.get(apiAtom).post('/api/match/info'),
+  matchInfo: (store) => store.get(apiAtom).matchInfo(),
   useParameter: () => useAtomValue(parameterAtom),
   useLink: () => ({ status: 'absent', pong: undefined }),
   useUser: () => asAsync(useAtomValue(userLoadable)),

@@ -1,3 +1,4 @@
+import { inspect } from 'node:util';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TEST_SALT } from '../../sim/cloud/salt';
 import { CloudSimulator } from '../../sim/cloud/simulator';
@@ -152,10 +153,15 @@ describe('tokens against the service', () => {
 
   it('an access token the service refuses is cleared, and the next request goes without a bearer', async () => {
     await service.login('lin.examiner', 'Dance#2024');
+    const access = D.jwtToken.accessToken!;
     sim.endSessionsOf(501);
-    await expect(
-      D.api.authEditNickname(new EditNicknameDTO({ nickname: 'x' })).bodyOrThrow(),
-    ).rejects.toThrow('Unauthorized');
+    const refused = await D.api
+      .authEditNickname(new EditNicknameDTO({ nickname: 'x' }))
+      .bodyOrThrow()
+      .catch((e: unknown) => e);
+    expect(String(refused)).toBe('Unauthorized');
+    expect((refused as ApiException).response.request.headers.authorization).toBe(`Bearer ${access}`);
+    expect(inspect(refused, { depth: 8 }) + JSON.stringify(refused)).not.toContain(access);
     expect(entries().size).toBe(0);
     await D.api.authGetProfile();
     expect(requestsTo(sim, '/v2/auth/profile').at(-1)!.authorization).toBeUndefined();
