@@ -82,6 +82,8 @@ interface Fault {
   status: number;
   message: string;
   times: number;
+  /** A reply body that is no JSON object (a proxy's error page, say). */
+  raw?: string;
 }
 
 export interface CloudSimulatorOptions {
@@ -131,6 +133,11 @@ export class CloudSimulator {
     return this;
   }
 
+  /** Every call as "METHOD path" with who may make it. */
+  routeList(): { call: string; access: CloudRouteAccess }[] {
+    return [...this.routes].map(([call, route]) => ({ call, access: route.access }));
+  }
+
   get url(): string {
     const address = this.http.address() as AddressInfo | null;
     if (!address) throw new Error('simulator not started');
@@ -172,6 +179,11 @@ export class CloudSimulator {
   /** The next `times` calls of `path` fail with this status and message. */
   failNext(path: string, status: number, message = 'simulated failure', times = 1): void {
     this.faults.push({ path, status, message, times });
+  }
+
+  /** The next call of `path` answers this text as it is (an error page, a malformed reply). */
+  answerNextRaw(path: string, status: number, text: string): void {
+    this.faults.push({ path, status, message: '', times: 1, raw: text });
   }
 
   newId(): number {
@@ -302,6 +314,12 @@ export class CloudSimulator {
       };
       await this.authenticate(ctx, route.access, record.authorization);
       const fault = this.takeFault(url.pathname);
+      if (fault?.raw !== undefined) {
+        record.status = fault.status;
+        res.writeHead(fault.status, { 'content-type': 'text/html' });
+        res.end(fault.raw);
+        return;
+      }
       if (fault) throw new CloudError(fault.status, fault.message);
       const value = await route.handler(ctx);
       reply(method === 'POST' ? 201 : 200, value);

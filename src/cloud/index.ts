@@ -11,6 +11,7 @@ export {
   bodyOrThrow,
   type CloudRequest,
   CloudResponse,
+  CloudTransportError,
   FutureResponse,
   HttpResponseException,
   type MultipartFile,

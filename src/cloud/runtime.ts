@@ -25,15 +25,20 @@ export interface CloudRequest {
 
 /** A reply after conversion: a body only for 200 to 299; otherwise the raw reply text as `error`. */
 export class CloudResponse<T> {
+  /** The request as sent, bearer included: kept out of JSON and inspection so a printed error never shows it. */
+  declare readonly request: CloudRequest;
+
   constructor(
-    readonly request: CloudRequest,
+    request: CloudRequest,
     readonly status: number,
     readonly statusText: string,
     readonly headers: Readonly<Record<string, string>>,
     readonly body: T | null,
     /** The raw reply text of a failed reply (or a JSON object a converter handed over); null when none. */
     readonly error: unknown,
-  ) {}
+  ) {
+    Object.defineProperty(this, 'request', { value: request, enumerable: false });
+  }
 
   get isSuccessful(): boolean {
     return this.status >= 200 && this.status < 300;
@@ -140,6 +145,28 @@ function asJsonObject(error: unknown): Record<string, unknown> | null {
     : null;
 }
 
+/**
+ * A request that got no reply (no connection, a time-out). It keeps the method, the masked URL and the
+ * transport's code only: the transport's own error holds the request headers, bearer included.
+ */
+export class CloudTransportError extends Error {
+  constructor(
+    readonly method: HttpMethod,
+    readonly url: string,
+    readonly code: string | null,
+    reason: string,
+  ) {
+    super(`${method} ${maskUrl(url)} failed: ${reason}`);
+    this.name = 'CloudTransportError';
+  }
+}
+
+function transportError(request: CloudRequest, error: unknown): CloudTransportError {
+  const code = (error as { code?: unknown } | null)?.code;
+  const reason = error instanceof Error ? error.message : String(error);
+  return new CloudTransportError(request.method, request.url, typeof code === 'string' ? code : null, reason);
+}
+
 /** The body of a successful reply that has one; otherwise the reply's own exception or an `ApiException`. */
 export async function bodyOrThrow<T>(pending: PromiseLike<CloudResponse<T>>): Promise<T> {
   const response = await pending;
@@ -221,16 +248,20 @@ export class RestClient {
     }
     const headers = { ...request.headers };
     const data = encodeBody(request, headers);
-    const reply = await this.http.request<string>({
-      method: request.method,
-      url: request.url,
-      headers,
-      data,
-      responseType: 'text',
-      transformResponse: [(raw: unknown) => raw],
-      validateStatus: () => true,
-      maxRedirects: 0,
-    });
+    const reply = await this.http
+      .request<string>({
+        method: request.method,
+        url: request.url,
+        headers,
+        data,
+        responseType: 'text',
+        transformResponse: [(raw: unknown) => raw],
+        validateStatus: () => true,
+        maxRedirects: 0,
+      })
+      .catch((error: unknown) => {
+        throw transportError(request, error);
+      });
     const text = typeof reply.data === 'string' ? reply.data : reply.data == null ? '' : String(reply.data);
     const replyHeaders: Record<string, string> = {};
     for (const [key, value] of Object.entries(reply.headers ?? {})) {

@@ -85,8 +85,9 @@ export class UserService {
       idfv: null,
       uuid: null,
     });
+    const tokens = D.jwtToken;
     const result = await D.api.authSignIn(body).bodyOrThrow();
-    await D.jwtToken.saveToken(result.accessToken, result.refreshToken);
+    await tokens.saveToken(result.accessToken, result.refreshToken);
     await this.loadUserProfile();
     return result;
   }
@@ -100,8 +101,9 @@ export class UserService {
       uuid: null,
       autoRegister: true,
     });
+    const tokens = D.jwtToken;
     const result = await D.api.authSignInByPhone(body).bodyOrThrow();
-    await D.jwtToken.saveToken(result.accessToken, result.refreshToken);
+    await tokens.saveToken(result.accessToken, result.refreshToken);
     await this.loadUserProfile();
   }
 

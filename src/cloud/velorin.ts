@@ -7,11 +7,21 @@ import {
 } from './engine/index.ts';
 import {
   AppProfileDto,
+  type AssignPlayerListDTO,
+  type AutoAssignPlayerDTO,
   BaseMessage,
+  type ClassArriveDTO,
+  type ClassResetDTO,
+  type ClassScoreDTO,
   DelUserTestResDTO,
   type EditDTO,
   type EditNicknameDTO,
   type EditUsernameDTO,
+  type ExamClassAddBatchDTO,
+  type ExamClassAddDTO,
+  ExamClassList,
+  ExamClassStatistics,
+  ExamPlayerEnrollInfo,
   type GetProofOfIdentityDTO,
   GetProofOfIdentityResDTO,
   type GetSMSDto,
@@ -20,11 +30,15 @@ import {
   type LogoutBodyDto,
   OkMessageJWTTokenPack,
   OkMessageToken,
+  RecentExamListByIdentityRes,
+  RecentExamListRes,
   type RefreshTokenDto,
   type ResendSmsDto,
   type SendEditCodeDTO,
   SendEditCodeRes,
   SignInResultDto,
+  SummaryScoresRes,
+  type UpdatePlayerStationNumberListDTO,
   UserUsedTestResDTO,
   type V2AuthVerifyMeGetPurpose,
   type VerifyEditPasswordDTO,
@@ -83,6 +97,16 @@ export class Velorin {
     const spec: CallSpec<T> = {
       ...call,
       converter: { convertBody: (text) => convertResponseBody(text, { kind: 'model', model }) as T | null },
+    };
+    return new FutureResponse(this.client.send(spec));
+  }
+
+  private list<C extends ResultModel>(model: C, call: Call): FutureResponse<InstanceType<C>[]> {
+    type T = InstanceType<C>;
+    registerResultReader(model);
+    const spec: CallSpec<T[]> = {
+      ...call,
+      converter: { convertBody: (text) => convertResponseBody(text, { kind: 'list', model }) as T[] | null },
     };
     return new FutureResponse(this.client.send(spec));
   }
@@ -197,6 +221,76 @@ export class Velorin {
 
   // Grading exams.
 
+  examiningRecentList() {
+    return this.list(RecentExamListByIdentityRes, { method: 'GET', path: `${EXAM}/exam/recentList` });
+  }
+
+  examiningExamInfo(examId: Id) {
+    return this.one(RecentExamListRes, {
+      method: 'GET',
+      path: `${EXAM}/exam/info`,
+      headers: ids(null, examId),
+    });
+  }
+
+  examiningClassList(examId: Id) {
+    return this.list(ExamClassList, {
+      method: 'GET',
+      path: `${EXAM}/class/list`,
+      headers: ids(null, examId),
+    });
+  }
+
+  examiningClassInfoPoly(classId: Id, examId: Id) {
+    return this.one(ExamClassList, {
+      method: 'GET',
+      path: `${EXAM}/class/info/poly`,
+      headers: ids(classId, examId),
+    });
+  }
+
+  examiningClassStatistics(examId: Id) {
+    return this.one(ExamClassStatistics, {
+      method: 'GET',
+      path: `${EXAM}/class/statistics`,
+      headers: ids(null, examId),
+    });
+  }
+
+  examiningScoreList(examId: Id) {
+    return this.one(SummaryScoresRes, {
+      method: 'GET',
+      path: `${EXAM}/summary/scores`,
+      headers: ids(null, examId),
+    });
+  }
+
+  examiningNotAssignList(examId: Id) {
+    return this.list(ExamPlayerEnrollInfo, {
+      method: 'GET',
+      path: `${EXAM}/player/notAssignList`,
+      headers: ids(null, examId),
+    });
+  }
+
+  examiningBatchCreate(body: ExamClassAddBatchDTO, examId: Id) {
+    return this.one(BaseMessage, {
+      method: 'POST',
+      path: `${EXAM}/class/batchCreate`,
+      headers: ids(null, examId),
+      body: json(body),
+    });
+  }
+
+  examiningUpdateClass(body: ExamClassAddDTO, classId: Id, examId: Id) {
+    return this.one(BaseMessage, {
+      method: 'PUT',
+      path: `${EXAM}/class/update`,
+      headers: ids(classId, examId),
+      body: json(body),
+    });
+  }
+
   examiningDeleteClass(classId: Id, examId: Id) {
     return this.one(BaseMessage, {
       method: 'DELETE',
@@ -217,6 +311,15 @@ export class Velorin {
     return this.one(BaseMessage, { method: 'PUT', path: `${EXAM}/class/end`, headers: ids(classId, examId) });
   }
 
+  examiningReset(body: ClassResetDTO, classId: Id, examId: Id) {
+    return this.one(BaseMessage, {
+      method: 'PUT',
+      path: `${EXAM}/class/reset`,
+      headers: ids(classId, examId),
+      body: json(body),
+    });
+  }
+
   examiningCalculate(examId: Id) {
     return this.one(BaseMessage, {
       method: 'PUT',
@@ -225,11 +328,76 @@ export class Velorin {
     });
   }
 
+  examiningClassAutoAssignPlayer(body: AutoAssignPlayerDTO, examId: Id) {
+    return this.one(BaseMessage, {
+      method: 'PUT',
+      path: `${EXAM}/class/autoAssignPlayer`,
+      headers: ids(null, examId),
+      body: json(body),
+    });
+  }
+
+  examiningAssignPlayer(body: AssignPlayerListDTO, classId: Id, examId: Id) {
+    return this.one(BaseMessage, {
+      method: 'POST',
+      path: `${EXAM}/class/assignPlayer`,
+      headers: ids(classId, examId),
+      body: json(body),
+    });
+  }
+
+  /** `id` is the heat record's own id of the seat. */
+  examiningDeleteAssignPlayer(classId: Id, examId: Id, id: number) {
+    return this.one(BaseMessage, {
+      method: 'DELETE',
+      path: `${EXAM}/class/deleteAssignPlayer/${Math.trunc(id)}`,
+      headers: ids(classId, examId),
+    });
+  }
+
+  examiningUpdatePlayerStationNumber(body: UpdatePlayerStationNumberListDTO, classId: Id, examId: Id) {
+    return this.one(BaseMessage, {
+      method: 'PUT',
+      path: `${EXAM}/class/updatePlayerStationNumber`,
+      headers: ids(classId, examId),
+      body: json(body),
+    });
+  }
+
+  /** `id` is the enrolment id of the seat to check in (or out). */
+  examiningCheckIn(body: ClassArriveDTO, classId: Id, examId: Id, id: number) {
+    return this.one(BaseMessage, {
+      method: 'PUT',
+      path: `${EXAM}/class/arrive/${Math.trunc(id)}`,
+      headers: ids(classId, examId),
+      body: json(body),
+    });
+  }
+
   examiningAllCheckIn(classId: Id, examId: Id) {
     return this.one(BaseMessage, {
       method: 'PUT',
       path: `${EXAM}/class/allArrive`,
       headers: ids(classId, examId),
+    });
+  }
+
+  examClassScore(body: ClassScoreDTO, classId: Id, examId: Id) {
+    return this.one(BaseMessage, {
+      method: 'PUT',
+      path: `${EXAM}/class/score`,
+      headers: ids(classId, examId),
+      body: json(body),
+    });
+  }
+
+  /** A DELETE with a JSON body: the same record the score call sends. */
+  examiningDeleteScore(body: ClassScoreDTO, classId: Id, examId: Id) {
+    return this.one(BaseMessage, {
+      method: 'DELETE',
+      path: `${EXAM}/class/score`,
+      headers: ids(classId, examId),
+      body: json(body),
     });
   }
 }

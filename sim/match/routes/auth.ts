@@ -64,7 +64,7 @@ function bind(ctx: ApiContext, user: SimUser, checkDuplicate: boolean) {
   if (others.length > 0 && checkDuplicate) return { ...v.userWire(user), duplicate: 1 };
   for (const other of others) {
     other.userId = null;
-    v.events.emit('forceLogout', { sessionId: other.id, userId: user.id });
+    v.emit('forceLogout', { sessionId: other.id, userId: user.id });
   }
   session.userId = user.id;
   return { ...v.userWire(user), duplicate: 0 };

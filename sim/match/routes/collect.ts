@@ -41,7 +41,7 @@ export function registerCollectRoutes(sim: MatchSimulator): void {
     if (value !== '1' && value !== '0') throw new SimError(4000, 'value must be "1" or "0"');
     if (value === '1') v.collectOf(group).add(team);
     else v.collectOf(group).delete(team);
-    v.events.emit('collectChange', { list: [{ group, heat, team, value: Number(value) }] });
+    v.emit('collectChange', { list: [{ group, heat, team, value: Number(value) }] });
     return null;
   });
 

@@ -48,7 +48,7 @@ export function registerDisplayRoutes(sim: MatchSimulator): void {
     if (key !== '' && !(v.fx.display?.layouts ?? []).some((l) => l.key === key))
       throw new SimError(4004, `no layout ${key}`);
     v.screenLayouts.set(sid, key === '' ? null : key);
-    v.events.emit('display', { sid, layout: key });
+    v.emit('display', { sid, layout: key });
     return null;
   });
 
@@ -61,7 +61,7 @@ export function registerDisplayRoutes(sim: MatchSimulator): void {
       throw new SimError(4000, 'data must be an object');
     textKey(ctx.body, 'type');
     v.pushes.push({ target, data, type });
-    v.events.emit('display', { target, data, type });
+    v.emit('display', { target, data, type });
     return null;
   });
 }

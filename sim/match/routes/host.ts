@@ -100,7 +100,7 @@ export function registerHostRoutes(sim: MatchSimulator): void {
     const v = venue(ctx);
     const judgeId = textIntKey(ctx.body, 'judgeId');
     for (const [key, set] of v.confirmations) if (key.startsWith(`${judgeId}:`)) set.clear();
-    v.events.emit('resetConfirmationStatus', { judgeId, all: 1, music: [] });
+    v.emit('resetConfirmationStatus', { judgeId, all: 1, music: [] });
     return { judgeId };
   });
 
@@ -110,14 +110,14 @@ export function registerHostRoutes(sim: MatchSimulator): void {
     const zone = textIntKey(ctx.body, 'zone');
     if (!v.judges().some((j) => j.id === judgeId)) throw new SimError(4004, `no judge ${judgeId}`);
     v.judgeZones.set(judgeId, zone);
-    v.events.emit('judgeZoneChange', [{ judge: judgeId, zone }]);
+    v.emit('judgeZoneChange', [{ judge: judgeId, zone }]);
     return null;
   });
 
   sim.route('POST', '/api/host/stopBgm', MUSIC_DESK, (ctx) => {
     const v = venue(ctx);
     v.bgmSheet = null;
-    v.events.emit('music', 'musicStopBgm', {});
+    v.emit('music', 'musicStopBgm', {});
     return null;
   });
 
@@ -125,14 +125,14 @@ export function registerHostRoutes(sim: MatchSimulator): void {
     const v = venue(ctx);
     const id = requireSheet(v, intKey(ctx.body, 'id'));
     v.playing = { file: null, key: null, sheet: id, single: 0 };
-    v.events.emit('music', 'musicPlay', { sheet: id, group_id: v.runningGroupId });
+    v.emit('music', 'musicPlay', { sheet: id, group_id: v.runningGroupId });
     return null;
   });
 
   sim.route('POST', '/api/host/playBgm', HOST, (ctx) => {
     const v = venue(ctx);
     v.bgmSheet = requireSheet(v, intKey(ctx.body, 'id'));
-    v.events.emit('music', 'musicPlayBgm', { sheet: v.bgmSheet });
+    v.emit('music', 'musicPlayBgm', { sheet: v.bgmSheet });
     return null;
   });
 
@@ -143,7 +143,7 @@ export function registerHostRoutes(sim: MatchSimulator): void {
     const file = musicFiles(v).find((m) => m.id === id);
     if (!file) throw new SimError(4004, `no music ${id}`);
     v.playing = { file: id, key: (file.key as string | undefined) ?? null, sheet: null, single };
-    v.events.emit('music', 'musicPlay', {
+    v.emit('music', 'musicPlay', {
       file: id,
       key: file.key ?? null,
       single,
@@ -239,7 +239,7 @@ const musicActions: Action[] = [
       const file = files[Math.floor(Math.random() * files.length)];
       if (!file) throw new SimError(4004, `no music for dance ${key}`);
       v.playing = { file: file.id, key, sheet: null, single: 1 };
-      v.events.emit('music', 'musicPlay', { file: file.id, key, single: 1, group_id: v.runningGroupId });
+      v.emit('music', 'musicPlay', { file: file.id, key, single: 1, group_id: v.runningGroupId });
     },
   ],
   [
@@ -247,7 +247,7 @@ const musicActions: Action[] = [
     MUSIC_DESK,
     (v) => {
       v.playing = null;
-      v.events.emit('music', 'musicStop', {});
+      v.emit('music', 'musicStop', {});
     },
   ],
   ['skipGroup', HOST, (v, ctx) => skipGroup(v, toInt(ctx.body.group_id))],
@@ -270,7 +270,7 @@ const musicActions: Action[] = [
       if (d.status === 2) throw new SimError(8010, '音乐状态已变化，请刷新');
       Object.assign(d, { status: 2, count: d.count + 1, timeStart: Date.now(), timeEnd: 0 });
       v.setGroupStatus(v.runningGroupId, 2);
-      v.events.emit('music', 'musicPlay', {
+      v.emit('music', 'musicPlay', {
         file: d.file,
         key: ctx.body.music_key,
         single: 0,
@@ -285,7 +285,7 @@ const musicActions: Action[] = [
       const d = currentDance(v, ctx);
       if (d.status !== 2) throw new SimError(8010, '音乐状态已变化，请刷新');
       Object.assign(d, { status: 5, timeEnd: Date.now() });
-      v.events.emit('music', 'musicStop', {});
+      v.emit('music', 'musicStop', {});
       advanceDance(v, ctx);
     },
   ],
@@ -311,7 +311,7 @@ function advanceDance(v: Venue, ctx: ApiContext): void {
   const keys = group.music ?? [];
   const index = keys.indexOf(String(v.nowMusicKey.get(group.id) ?? ctx.body.music_key));
   v.nowMusicKey.set(group.id, keys[index + 1] ?? keys.at(-1) ?? null);
-  v.events.emit('groupStatusChange', v.groupStatusPayload(group.id));
+  v.emit('groupStatusChange', v.groupStatusPayload(group.id));
 }
 
 function skipGroup(v: Venue, groupId: number): void {

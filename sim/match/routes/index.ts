@@ -5,7 +5,7 @@ import { registerDisplayRoutes } from './display';
 import { registerHostRoutes } from './host';
 import { registerScorerRoutes } from './scorer';
 
-export { type Venue, venueOf } from './venue';
+export { type Venue, venueEvents, venueOf } from './venue';
 
 /** Every HTTP call of the consoles, served from the fixture's event data. */
 export function registerMatchRoutes(sim: MatchSimulator): void {

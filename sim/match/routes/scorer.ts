@@ -53,7 +53,7 @@ export function registerScorerRoutes(sim: MatchSimulator): void {
       });
     }
     const stored = v.replaceScores(judgeId, heat.id, music, items);
-    v.events.emit('scoreChange', {
+    v.emit('scoreChange', {
       z: zone,
       g: groupId,
       h: heat.id,
@@ -80,7 +80,7 @@ export function registerScorerRoutes(sim: MatchSimulator): void {
     if (zone < 0 || zone > 26) throw new SimError(4000, 'zone out of range');
     const v = venue(ctx);
     v.judgeZones.set(ctx.user!.id, zone);
-    v.events.emit('judgeZoneChange', [{ judge: ctx.user!.id, zone }]);
+    v.emit('judgeZoneChange', [{ judge: ctx.user!.id, zone }]);
     return null;
   });
 

@@ -53,7 +53,8 @@ export interface DanceState {
 /**
  * What the simulated server knows and changes while a match runs. `events` tells the live-link side
  * what changed ("scoreChange", "collectChange", "groupStatusChange", "resetConfirmationStatus",
- * "judgeZoneChange", "music", "display", "forceLogout"), so socket pushes can follow the HTTP calls.
+ * "judgeZoneChange", "music", "display", "forceLogout"), so socket pushes can follow the HTTP calls;
+ * `venueEvents(sim)` carries the same with the match id first and outlives resets.
  */
 export class Venue {
   readonly events = new EventEmitter();
@@ -119,6 +120,12 @@ export class Venue {
     }
     for (const s of fx.display?.screens ?? [])
       this.screenLayouts.set(s.sid, (s.layout as string | undefined) ?? null);
+  }
+
+  /** Tells listeners of this match and of the whole simulator what changed. */
+  emit(event: string, ...args: unknown[]): void {
+    this.events.emit(event, ...args);
+    venueEvents(this.sim).emit(event, this.mid, ...args);
   }
 
   // ---- lookups ----
@@ -225,7 +232,7 @@ export class Venue {
 
   setGroupStatus(groupId: number, status: number): void {
     this.groupStatus.set(groupId, status);
-    this.events.emit('groupStatusChange', this.groupStatusPayload(groupId));
+    this.emit('groupStatusChange', this.groupStatusPayload(groupId));
   }
 
   groupStatusPayload(groupId: number): Obj {
@@ -254,7 +261,7 @@ export class Venue {
     this.ended = false;
     this.nowMusicKey.set(group.id, group.music?.[0] ?? null);
     if ((this.groupStatus.get(group.id) ?? 0) === 0) this.groupStatus.set(group.id, 1);
-    this.events.emit('groupStatusChange', this.groupStatusPayload(group.id));
+    this.emit('groupStatusChange', this.groupStatusPayload(group.id));
   }
 
   /** Ends the running group and moves on; after the last group the match has ended. */
@@ -526,6 +533,17 @@ export class Venue {
 }
 
 const registries = new WeakMap<MatchSimulator, Map<number, Venue>>();
+const simEvents = new WeakMap<MatchSimulator, EventEmitter>();
+
+/** Every venue change of the simulator as (event, match id, payload…); kept across resets. */
+export function venueEvents(sim: MatchSimulator): EventEmitter {
+  let emitter = simEvents.get(sim);
+  if (!emitter) {
+    emitter = new EventEmitter();
+    simEvents.set(sim, emitter);
+  }
+  return emitter;
+}
 
 function registry(sim: MatchSimulator): Map<number, Venue> {
   let map = registries.get(sim);

@@ -113,4 +113,8 @@ export class CloudDateTime {
   toString(): string {
     return this.toIso();
   }
+
+  toJSON(): string {
+    return this.toIso();
+  }
 }

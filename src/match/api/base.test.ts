@@ -1,8 +1,10 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { inspect } from 'node:util';
 import { AxiosError } from 'axios';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MatchSimulator } from '../../../sim/match/simulator';
+import { L, locales, resetLocalisationForTests } from '../../l10n';
 import { createNodePlatform } from '../../platform/node';
 import { TypeConversionError } from '../records/convert';
 import {
@@ -48,6 +50,16 @@ describe('request layer against the simulator', () => {
     expect(api.apiHeader).not.toBe(api.apiHeader);
   });
 
+  it('takes Accept-Language from the locale control when no source is given', async () => {
+    resetLocalisationForTests();
+    const plain = new SApiBase(sim.url, 1001, platform.http);
+    await plain.get('/discovery/match', { id: 1001 });
+    L._changeLanguage(locales.zh_TW);
+    await plain.post('/api/match/info');
+    expect(sim.requests.at(-1)?.acceptLanguage).toBe('zh-TW');
+    resetLocalisationForTests();
+  });
+
   it('posts {} as JSON when a call has no body, and GETs without one', async () => {
     expect(await api.post('/test/echo')).toEqual({ contentType: 'application/json', body: {} });
     await api.get('/discovery/match', { id: 1001 });
@@ -69,8 +81,28 @@ describe('request layer against the simulator', () => {
     sim.failNext('/api/match/info', 8002, 'ended');
     const failure = await api.post('/api/match/info').catch((e: unknown) => e);
     const value = cookie.split('=')[1]!;
-    for (const text of [describeError(failure), String(failure), (failure as Error).message])
+    const printed = inspect(failure, { depth: 8 });
+    expect(printed).toContain('ended');
+    for (const text of [describeError(failure), String(failure), (failure as Error).message, printed])
       expect(text).not.toContain(value);
+    api.socketKey = 'sock-secret';
+    const transport = await api.post('/no/such/path').catch((e: unknown) => e);
+    for (const text of [inspect(transport, { depth: 8 }), describeError(transport)]) {
+      expect(text).not.toContain(value);
+      expect(text).not.toContain('sock-secret');
+    }
+  });
+
+  it('leaves an expired cookie out of the cookie text', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      await platform.http.jar.setCookie('short=1; Max-Age=1; Path=/', sim.url);
+      expect(await api.getCookies()).toBe('short=1');
+      vi.setSystemTime(Date.now() + 2000);
+      expect(await api.getCookies()).toBe('');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('fails with the client error carrying the ApiError, whose data and raw errno stay readable', async () => {

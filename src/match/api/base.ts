@@ -146,19 +146,24 @@ export class SApiBase {
 
   /** Sends one request and returns the envelope's data; a non-zero errno fails with the `ApiError`. */
   async request(method: 'GET' | 'POST', path: string, query?: QueryParameters, data?: Json): Promise<Json> {
-    const response = await this.http.request<unknown>({
-      method,
-      url: joinUrl(this.baseUrl, path),
-      headers: this.apiHeader,
-      ...(query ? { params: query } : {}),
-      ...(data !== undefined ? { data } : {}),
-    });
+    let response: AxiosResponse<unknown>;
+    try {
+      response = await this.http.request<unknown>({
+        method,
+        url: joinUrl(this.baseUrl, path),
+        headers: this.apiHeader,
+        ...(query ? { params: query } : {}),
+        ...(data !== undefined ? { data } : {}),
+      });
+    } catch (error) {
+      throw hideCredentials(error);
+    }
     const body = response.data;
     if (body === null || typeof body !== 'object' || Array.isArray(body)) {
       throw new TypeConversionError('ServerData', '(reply)', 'object', kindOf(body));
     }
     const envelope = ServerData.fromJson(body);
-    if (envelope.errno !== 0) throw apiFailure(response, envelope);
+    if (envelope.errno !== 0) throw hideCredentials(apiFailure(response, envelope));
     return envelope.data;
   }
 
@@ -181,6 +186,27 @@ function apiFailure(response: AxiosResponse, envelope: ServerData): AxiosError {
   const apiError = new ApiError(envelope);
   const error = new AxiosError(apiError.message, API_ERROR_KIND, response.config, response.request, response);
   error.cause = apiError;
+  return error;
+}
+
+const CREDENTIAL_HEADERS = ['cookie', 'socket-key'];
+
+/**
+ * A failed request's options and raw request hold the session cookie and the socket key: mask them in
+ * the options and keep the raw request out of printed forms, so printing the error shows no credential.
+ */
+function hideCredentials(error: unknown): unknown {
+  if (!(error instanceof AxiosError)) return error;
+  const headers = error.config?.headers;
+  if (headers) {
+    for (const name of Object.keys(headers)) {
+      if (CREDENTIAL_HEADERS.includes(name.toLowerCase())) headers.set(name, '***');
+    }
+  }
+  for (const holder of [error, error.response]) {
+    if (holder && 'request' in holder)
+      Object.defineProperty(holder, 'request', { value: holder.request, enumerable: false, writable: true });
+  }
   return error;
 }
 
