@@ -16,7 +16,9 @@ export class CollectMenuData {
     this.groupTypes.forEach((type, t) => {
       this.groupTypeMap.set(type.id, type);
       this.groupTypeIndexMap.set(type.id, t);
-      type.group.forEach((g, i) => this.groupIndexMap.set(g.id, i));
+      type.group.forEach((g, i) => {
+        this.groupIndexMap.set(g.id, i);
+      });
     });
   }
 
