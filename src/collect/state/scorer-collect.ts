@@ -19,7 +19,7 @@ export function scorerCollectSeed(collect: CheckedInTeams | null | undefined, gr
 export class ScorerCollectGroupNotifier {
   constructor(
     readonly parameter: ScorerParameter,
-    private readonly cell: StateCell<ReadonlySet<number>>,
+    readonly cell: StateCell<ReadonlySet<number>>,
   ) {}
 
   get state(): ReadonlySet<number> {

@@ -129,7 +129,7 @@ export class GroupStatusNotifier {
   lastValue: GroupStatus | null = null;
 
   constructor(
-    private readonly cell: StateCell<GroupStatusState>,
+    readonly cell: StateCell<GroupStatusState>,
     private readonly mapi: () => StatusApi,
   ) {}
 

@@ -200,7 +200,7 @@ export class FractionManageNotifier {
   readonly onErrorReload: (() => void) | null;
   /** Milliseconds of the latest push; none before the first. */
   time: number | null = null;
-  private readonly cell: StateCell<FractionManage>;
+  readonly cell: StateCell<FractionManage>;
   private readonly now: () => number;
   private readonly log: (line: string) => void;
   private readonly inFlight = new Set<string>();

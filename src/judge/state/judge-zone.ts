@@ -34,7 +34,7 @@ export interface JudgeZoneEvent {
 
 export class JudgeZoneNotifier {
   constructor(
-    private readonly cell: StateCell<JudgeZoneStatus>,
+    readonly cell: StateCell<JudgeZoneStatus>,
     private readonly mapi: () => ZoneApi,
     private readonly log: (line: string) => void = (line) => console.log(line),
   ) {}

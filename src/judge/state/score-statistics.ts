@@ -101,7 +101,7 @@ export interface ScorerStatisticsNotifierInit {
 /** Keeps the judge's progress and confirmations and reports each change that matters as "setScoreProgress". */
 export class ScorerStatisticsNotifier {
   readonly parameter: ScorerParameter;
-  private readonly cell: StateCell<ScorerStatistics>;
+  readonly cell: StateCell<ScorerStatistics>;
   private readonly mapi: ConfirmationApi;
   private readonly socket: ProgressSocket;
   private readonly log: (line: string) => void;
