@@ -31,18 +31,18 @@ export abstract class DanceAlgorithm {
    */
   static getMusicJudge(scores: readonly Fraction[]): MusicJudgeMap {
     const map: MusicJudgeMap = new Map();
-    const seen = new Set<string>();
+    const seen = new Map<string, Set<number>>();
     for (const f of scores) {
       if (!isAttributed(f)) throw new Error(`score item without a dance key or a judge id:${f}`);
-      let judges = map.get(f.music);
+      let judges = seen.get(f.music);
       if (!judges) {
-        judges = [];
-        map.set(f.music, judges);
+        judges = new Set();
+        seen.set(f.music, judges);
+        map.set(f.music, []);
       }
-      const key = `${f.judgeId}\u0000${f.music}`;
-      if (!seen.has(key)) {
-        seen.add(key);
-        judges.push(f.judgeId);
+      if (!judges.has(f.judgeId)) {
+        judges.add(f.judgeId);
+        map.get(f.music)!.push(f.judgeId);
       }
     }
     return map;

@@ -4,10 +4,27 @@ import { AlgorithmFormTestData, AlgorithmFormTestDataItem } from './form-records
 import type { Fraction } from './fraction';
 import { ResultGrade } from './result-grade';
 
+const POW10 = Array.from({ length: 23 }, (_, i) => 10 ** i);
+
 /** A real rounded to a number of decimals, from its exact stored value, halfway away from zero. */
 export function roundDecimal(value: number, decimals: number): number {
-  if (Number.isInteger(value)) return value;
-  // toFixed rounds the exact binary value, ties away from zero, as the published totals require
+  if (Number.isInteger(value) || !Number.isFinite(value)) return value;
+  const scale = POW10[decimals];
+  if (scale !== undefined) {
+    // Fast path: |value| * scale is within scaled * 2^-53 of the exact product, so unless its fraction
+    // lies that close to one half, rounding it picks the same integer as rounding the exact value, and
+    // one correctly rounded division gives what parsing the decimal text would.
+    const scaled = Math.abs(value) * scale;
+    if (scaled < 2 ** 52) {
+      const whole = Math.floor(scaled);
+      const fraction = scaled - whole;
+      if (Math.abs(fraction - 0.5) > scaled * 2 ** -51) {
+        const rounded = (fraction > 0.5 ? whole + 1 : whole) / scale;
+        return value < 0 ? -rounded : rounded;
+      }
+    }
+  }
+  // toFixed rounds the exact binary value, ties away from zero
   return Number(value.toFixed(decimals));
 }
 
@@ -168,7 +185,7 @@ export class FormMethod extends DanceAlgorithm {
     }
 
     addLevel(teamNodes);
-    const flat = AlgorithmFormTestDataItem.flat(teamNodes);
+    const flat = AlgorithmFormTestDataItem.flatOwned(teamNodes);
     for (const node of flat) node.value = roundDecimal(node.value, decimals);
     this.testData = new AlgorithmFormTestData(flat, this.algorithm);
     return results;
