@@ -16,21 +16,25 @@ export interface AlgorithmFormTestDataItemInit {
 }
 
 /** One node of the form method's score tree: team, dance, field or judge level. */
+const BLANK: AlgorithmFormTestDataItemInit = { value: 0 };
+
+// Members are declared, not defined as class fields: a large heat builds tens of thousands of nodes, and
+// defined fields make each node bigger and slower to build.
 export class AlgorithmFormTestDataItem {
   /** 0 team, 1 dance, 2 and 3 by the priority order; set when the tree is flattened. */
-  depth: number | null;
-  teamId: number | null;
-  judgeId: number | null;
-  value: number;
-  field: string | null;
-  music: string | null;
+  declare depth: number | null;
+  declare teamId: number | null;
+  declare judgeId: number | null;
+  declare value: number;
+  declare field: string | null;
+  declare music: string | null;
   /** The team's place; set on team nodes and handed down by `flat`. */
-  level: number | null;
-  subset: AlgorithmFormTestDataItem[] | null;
+  declare level: number | null;
+  declare subset: AlgorithmFormTestDataItem[] | null;
   /** The stored value of the score item behind a leaf. */
-  raw: Json;
-  removeHighestScore: boolean | null;
-  removeLowestScore: boolean | null;
+  declare raw: Json;
+  declare removeHighestScore: boolean | null;
+  declare removeLowestScore: boolean | null;
 
   constructor(init: AlgorithmFormTestDataItemInit) {
     this.depth = init.depth ?? null;
@@ -44,6 +48,27 @@ export class AlgorithmFormTestDataItem {
     this.raw = init.raw ?? null;
     this.removeHighestScore = init.removeHighestScore ?? null;
     this.removeLowestScore = init.removeLowestScore ?? null;
+  }
+
+  /** A node without children, marks or place, made without an options object: a heat makes many. */
+  static node(
+    depth: number,
+    teamId: number | null,
+    music: string | null,
+    field: string | null,
+    judgeId: number | null,
+    value: number,
+    raw: Json,
+  ): AlgorithmFormTestDataItem {
+    const node = new AlgorithmFormTestDataItem(BLANK);
+    node.depth = depth;
+    node.teamId = teamId;
+    node.music = music;
+    node.field = field;
+    node.judgeId = judgeId;
+    node.value = value;
+    node.raw = raw;
+    return node;
   }
 
   copyWith(changes: { subset?: AlgorithmFormTestDataItem[] | null } = {}): AlgorithmFormTestDataItem {
