@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import {
   AlgorithmForm,
@@ -356,5 +357,53 @@ describe('score tree records', () => {
     ]);
     expect(Object.keys(team.toJson())).toEqual(['teamId', 'value', 'level', 'subset']);
     expect(team.copyWith({ subset: [] }).subset).toEqual([]);
+  });
+});
+
+describe('form method score tree order', () => {
+  it('lists the nodes by depth, teams in placing order, each depth in tree order', () => {
+    const items = [
+      item(1, 'W', 1, 'a', 4),
+      item(2, 'W', 1, 'a', 6),
+      item(2, 'W', 2, 'b', 1),
+      item(1, 'W', 2, 'a', 2),
+    ];
+    const method = new FormMethod(items, [1, 2], sheet({ children: [numberField('a'), numberField('b')] }));
+    method.calculation();
+    const rows = method.testData.teamScoreData.map(
+      (n) =>
+        `${n.depth} t${n.teamId} ${n.music ?? '-'} ${n.field ?? '-'} j${n.judgeId ?? '-'} =${n.value} #${n.level}`,
+    );
+    expect(rows).toEqual([
+      '0 t2 - - j- =7 #1',
+      '0 t1 - - j- =6 #2',
+      '1 t2 W - j- =7 #1',
+      '1 t1 W - j- =6 #2',
+      '2 t2 W a j- =6 #1',
+      '2 t2 W b j- =1 #1',
+      '2 t1 W a j- =6 #2',
+      '2 t1 W b j- =0 #2',
+      '3 t2 W a j1 =6 #1',
+      '3 t2 W b j2 =1 #1',
+      '3 t1 W a j1 =4 #2',
+      '3 t1 W a j2 =2 #2',
+    ]);
+  });
+
+  it.each([0, 2, 10, 20])('rounds like the decimal text of the exact value, at %d decimals', (decimals) => {
+    fc.assert(
+      fc.property(fc.double({ noNaN: true, noDefaultInfinity: true, min: -1e7, max: 1e7 }), (x) => {
+        // + 0: the sign of a zero is not part of the contract
+        expect(roundDecimal(x, decimals) + 0).toBe(Number(x.toFixed(decimals)) + 0);
+      }),
+      { numRuns: 3000 },
+    );
+  });
+
+  it('rounds values just beside a halfway point like their decimal text', () => {
+    const near = [0.125, 2.675, 1.005, 0.000000000050000001, 1.23456789015, -8.5, 1e-11 * 5];
+    for (const x of near.flatMap((v) => [v, v + Number.EPSILON * v, v - Number.EPSILON * v])) {
+      for (const d of [0, 2, 10]) expect(roundDecimal(x, d) + 0).toBe(Number(x.toFixed(d)) + 0);
+    }
   });
 });

@@ -84,91 +84,34 @@ export class AlgorithmFormTestDataItem {
     options: { depth?: number; parent?: AlgorithmFormTestDataItem | null } = {},
   ): AlgorithmFormTestDataItem[] {
     const depth = options.depth ?? 0;
-    // one list per depth: the same order as a stable sort of the pre-order walk by depth
-    const byDepth: AlgorithmFormTestDataItem[][] = [];
-    AlgorithmFormTestDataItem.flatInto(list, depth, options.parent ?? null, byDepth, depth);
-    if (depth === 0) return concatAll(byDepth);
+    const parent = options.parent ?? null;
     const out: AlgorithmFormTestDataItem[] = [];
-    // below the top the walk order is kept as it is
-    AlgorithmFormTestDataItem.walk(list, depth, options.parent ?? null, out);
-    return out;
-  }
-
-  private static copyFor(
-    node: AlgorithmFormTestDataItem,
-    depth: number,
-    parent: AlgorithmFormTestDataItem | null,
-  ): AlgorithmFormTestDataItem {
-    const copy = new AlgorithmFormTestDataItem({ value: node.value, depth });
-    copy.judgeId = node.judgeId ?? parent?.judgeId ?? null;
-    copy.teamId = node.teamId ?? parent?.teamId ?? null;
-    copy.music = node.music ?? parent?.music ?? null;
-    copy.field = node.field ?? parent?.field ?? null;
-    copy.raw = node.raw ?? parent?.raw ?? null;
-    copy.removeLowestScore = node.removeLowestScore ?? parent?.removeLowestScore ?? null;
-    copy.removeHighestScore = node.removeHighestScore ?? parent?.removeHighestScore ?? null;
-    copy.level = node.level ?? parent?.level ?? null;
-    return copy;
-  }
-
-  private static flatInto(
-    list: readonly AlgorithmFormTestDataItem[],
-    depth: number,
-    parent: AlgorithmFormTestDataItem | null,
-    byDepth: AlgorithmFormTestDataItem[][],
-    top: number,
-  ): void {
     for (const node of list) {
-      const copy = AlgorithmFormTestDataItem.copyFor(node, depth, parent);
-      bucket(byDepth, depth - top).push(copy);
-      if (node.subset) AlgorithmFormTestDataItem.flatInto(node.subset, depth + 1, copy, byDepth, top);
-    }
-  }
-
-  private static walk(
-    list: readonly AlgorithmFormTestDataItem[],
-    depth: number,
-    parent: AlgorithmFormTestDataItem | null,
-    out: AlgorithmFormTestDataItem[],
-  ): void {
-    for (const node of list) {
-      const copy = AlgorithmFormTestDataItem.copyFor(node, depth, parent);
+      const copy = new AlgorithmFormTestDataItem({
+        value: node.value,
+        depth,
+        judgeId: node.judgeId ?? parent?.judgeId,
+        teamId: node.teamId ?? parent?.teamId,
+        music: node.music ?? parent?.music,
+        field: node.field ?? parent?.field,
+        raw: node.raw ?? parent?.raw ?? null,
+        removeLowestScore: node.removeLowestScore ?? parent?.removeLowestScore,
+        removeHighestScore: node.removeHighestScore ?? parent?.removeHighestScore,
+        level: node.level ?? parent?.level,
+      });
       out.push(copy);
-      if (node.subset) AlgorithmFormTestDataItem.walk(node.subset, depth + 1, copy, out);
-    }
-  }
-
-  /**
-   * `flat` for a tree that nobody else holds: the nodes themselves are filled in and returned instead of
-   * copies, which halves what a large heat allocates.
-   */
-  static flatOwned(list: readonly AlgorithmFormTestDataItem[]): AlgorithmFormTestDataItem[] {
-    const byDepth: AlgorithmFormTestDataItem[][] = [];
-    const visit = (
-      nodes: readonly AlgorithmFormTestDataItem[],
-      depth: number,
-      parent: AlgorithmFormTestDataItem | null,
-    ) => {
-      for (const node of nodes) {
-        node.depth = depth;
-        if (parent) {
-          node.judgeId ??= parent.judgeId;
-          node.teamId ??= parent.teamId;
-          node.music ??= parent.music;
-          node.field ??= parent.field;
-          node.raw ??= parent.raw;
-          node.removeLowestScore ??= parent.removeLowestScore;
-          node.removeHighestScore ??= parent.removeHighestScore;
-          node.level ??= parent.level;
-        }
-        bucket(byDepth, depth).push(node);
-        const subset = node.subset;
-        node.subset = null;
-        if (subset) visit(subset, depth + 1, node);
+      if (node.subset) {
+        out.push(
+          ...AlgorithmFormTestDataItem.flat(node.subset, {
+            depth: depth + 1,
+            parent: copy.copyWith({ subset: node.subset }),
+          }),
+        );
       }
-    };
-    visit(list, 0, null);
-    return concatAll(byDepth);
+    }
+    // stable: within one depth the walk order stays
+    if (depth === 0) out.sort((a, b) => (a.depth ?? 0) - (b.depth ?? 0));
+    return out;
   }
 
   toJson(): JsonObject {
@@ -186,21 +129,6 @@ export class AlgorithmFormTestDataItem {
       removeLowestScore: this.removeLowestScore,
     });
   }
-}
-
-function bucket<T>(lists: T[][], i: number): T[] {
-  let list = lists[i];
-  if (!list) {
-    list = [];
-    lists[i] = list;
-  }
-  return list;
-}
-
-function concatAll<T>(lists: readonly (T[] | undefined)[]): T[] {
-  const out: T[] = [];
-  for (const list of lists) if (list) for (const x of list) out.push(x);
-  return out;
 }
 
 /** The form method's test data: the flattened score tree of the last calculation and the sheet used. */
