@@ -8,7 +8,9 @@ import {
 import type { AddressInfo } from 'node:net';
 import { Server as IoServer, type Socket } from 'socket.io';
 import { HttpError, parseCookies, Router, readJson, sendJson } from '../core/http';
+import { registerDeviceEvents, relayVenueEvents } from './devices';
 import { loadFixture, type MatchFixture, type SimMatch, type SimUser } from './fixture';
+import { registerMatchRoutes } from './routes';
 
 export const SESSION_COOKIE = 'talvessa-session';
 
@@ -96,6 +98,8 @@ export class MatchSimulator {
   readonly devices = new Map<string, DeviceRecord>();
   fixture: MatchFixture;
   refuseSockets = false;
+  /** When set, pings get no acknowledgement (a server that stopped answering). */
+  pingSilent = false;
   private readonly routes = new Router<ApiContext>();
   private readonly access = new Map<string, Access>();
   private readonly faults: Fault[] = [];
@@ -113,6 +117,9 @@ export class MatchSimulator {
     });
     this.io.on('connection', (socket) => this.onConnection(socket));
     registerCoreRoutes(this);
+    registerMatchRoutes(this);
+    registerDeviceEvents(this);
+    relayVenueEvents(this);
   }
 
   /** Adds a route answered in the reply envelope. */
@@ -166,6 +173,7 @@ export class MatchSimulator {
     this.handshakes.length = 0;
     this.faults.length = 0;
     this.refuseSockets = false;
+    this.pingSilent = false;
     this.io.disconnectSockets(true);
     this.devices.clear();
     for (const hook of this.resetHooks) hook();
@@ -176,9 +184,9 @@ export class MatchSimulator {
     this.faults.push({ path, errno, errmsg, data, times });
   }
 
-  /** Drops every device's link (as a server restart would). */
+  /** Drops every device's link at the transport, as a network cut or a server restart would. */
   dropSockets(): void {
-    this.io.disconnectSockets(true);
+    for (const socket of this.io.sockets.sockets.values()) socket.conn.close(true);
   }
 
   userById(id: number | null | undefined): SimUser | null {
@@ -339,9 +347,12 @@ export class MatchSimulator {
       case '/__sim/accept':
         this.refuseSockets = false;
         return sendJson(res, 200, { ok: true });
+      case '/__sim/emit':
+        this.emitToDevices(String(body?.event), body?.payload ?? 1);
+        return sendJson(res, 200, { ok: true });
       case '/__sim/records':
         return sendJson(res, 200, {
-          requests: this.requests,
+          requests: this.requests.map((r) => ({ ...r, body: maskSecrets(r.body) })),
           handshakes: this.handshakes,
           devices: [...this.devices.values()],
         });
@@ -383,4 +394,17 @@ function envelope(errno: number, errmsg: string, data: unknown, started: number)
 
 function headerText(value: string | string[] | undefined): string | undefined {
   return Array.isArray(value) ? value[0] : value;
+}
+
+const SECRET_KEYS = new Set(['pin', 'password', 'psw', 'key', 'oldPin', 'newPin']);
+
+/** The request log is served to tests: PINs, passwords and keys never appear in it. */
+function maskSecrets(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(maskSecrets);
+  if (value && typeof value === 'object') {
+    const out: Record<string, unknown> = {};
+    for (const [k, v] of Object.entries(value)) out[k] = SECRET_KEYS.has(k) ? '***' : maskSecrets(v);
+    return out;
+  }
+  return value;
 }

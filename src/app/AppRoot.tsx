@@ -1,10 +1,78 @@
+import { createStore } from 'jotai';
+import { useEffect, useState } from 'react';
 import type { Platform } from '../platform/contracts';
+import { MatchMain } from './MatchMain';
+import type { AppStore } from './page-context';
+import { shell } from './shell-services';
+import { enterMatchMain, main } from './start-up';
+import { UserApplicationPage } from './UserApplicationPage';
 
 export interface AppRootProps {
   platform: Platform;
 }
 
-/** The app's root view; the app shell grows from here. */
-export function AppRoot(_props: AppRootProps) {
-  return <main data-testid="app-root">Norvanta</main>;
+type Phase =
+  | { kind: 'starting' }
+  | { kind: 'consent' }
+  | { kind: 'closed' }
+  | { kind: 'app'; store: AppStore; catchBuildErrors: boolean };
+
+let started: Promise<{ firstRun: boolean }> | null = null;
+
+/** The app's root view: the first-run notice or the app frame, after the start-up steps. */
+export function AppRoot({ platform }: AppRootProps) {
+  const [phase, setPhase] = useState<Phase>({ kind: 'starting' });
+
+  const startApp = async (catchBuildErrors: boolean) => {
+    await enterMatchMain(shell());
+    setPhase({ kind: 'app', store: createStore(), catchBuildErrors });
+  };
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the start-up runs once per page
+  useEffect(() => {
+    started ??= main(platform);
+    let live = true;
+    started.then(({ firstRun }) => {
+      if (!live) return;
+      if (firstRun) setPhase({ kind: 'consent' });
+      else void startApp(true);
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  return (
+    <div data-testid="app-root" style={{ minHeight: '100vh' }}>
+      {view(phase)}
+    </div>
+  );
+
+  function view(phase: Phase) {
+    switch (phase.kind) {
+      case 'starting':
+        return null;
+      case 'closed':
+        return <div data-testid="app-closed" />;
+      case 'consent':
+        return (
+          <UserApplicationPage
+            platform={platform}
+            onAgree={() => {
+              shell().userFlags.setFirstRun(false);
+              // The consent run keeps the default error view; both take effect from the next start.
+              void startApp(false);
+            }}
+            onLeave={() => {
+              window.close();
+              setPhase({ kind: 'closed' });
+            }}
+          />
+        );
+      case 'app':
+        return (
+          <MatchMain platform={platform} store={phase.store} catchBuildErrors={phase.catchBuildErrors} />
+        );
+    }
+  }
 }

@@ -1,3 +1,4 @@
+// Logic only, free of React; the views (LocalizationScope, useS, SelectLanguageListTile) are in ./views.
 export type { CatalogueName, MessageArg, MessageEntry, MessageKey } from './catalogues';
 export {
   _deferredLibraries,
@@ -13,6 +14,16 @@ export {
 } from './catalogues';
 export { AppLocalizationDelegate } from './delegate';
 export { formatDateTime, formatHourMinute, formatNumber, intlLocaleTag } from './format';
+export {
+  httpStatusCodeMessagesCN,
+  httpStatusCodeMessagesEN,
+  httpStatusCodeMessagesI18N,
+  httpStatusCodeMessagesJA,
+  httpStatusCodeMessagesKO,
+  httpStatusCodeMessagesRU,
+  httpStatusCodeMessagesTW,
+  httpStatusText,
+} from './http-status';
 export { Locale, locales, supportedLocales } from './locale';
 export { L } from './locale-control';
 export type { MessageAccessors, MessageArguments } from './messages';

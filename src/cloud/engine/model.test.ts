@@ -1,3 +1,4 @@
+import { inspect } from 'node:util';
 import { describe, expect, it } from 'vitest';
 import { CloudDateTime } from './datetime.ts';
 import { defineEnum } from './enums.ts';
@@ -224,6 +225,8 @@ describe('equality, hash and text form', () => {
         '"inners":[{"n":2,"pin":null}],"colour":"Red","colourOpt":null,"inner":{"n":1,"pin":"***"}}',
     );
     expect(m.toJson().inner).toEqual({ n: 1, pin: '1234' });
+    expect(inspect(m)).not.toContain('1234');
+    expect(JSON.parse(JSON.stringify(m))).toEqual(m.toJson());
     expect(`${Colour.red}`).toBe('Colour.red');
     expect(`${Colour.unknown}`).toBe('Colour.unknown');
   });

@@ -73,6 +73,16 @@ export class CloudModel implements ModelValue {
   toString(): string {
     return JSON.stringify(this.maskedJson());
   }
+
+  /** `JSON.stringify` of a model gives its wire form. */
+  toJSON(): JsonObject {
+    return this.toJson();
+  }
+
+  /** Node's console shows the masked text form, not the fields. */
+  [Symbol.for('nodejs.util.inspect.custom')](): string {
+    return `${this.modelName} ${this.toString()}`;
+  }
 }
 
 /** A model class that can be read from JSON. */

@@ -26,15 +26,23 @@ const isoDate = fc
   )
   .map(([d, utc]) => (utc ? d.toISOString() : d.toISOString().slice(0, -1)));
 
-/** JSON shaped like the model's table: mostly values of the right kind, sometimes noise, null or absence. */
-function jsonFor(model: { fields: Shape }, depth: number): fc.Arbitrary<Record<string, unknown>> {
-  const entries = Object.entries(model.fields).map(([key, field]) => [key, fieldJson(field.info, depth)]);
+/** JSON shaped like the model's table: values of the right kind (or null), and when noisy sometimes noise. */
+function jsonFor(
+  model: { fields: Shape },
+  depth: number,
+  noisy: boolean,
+): fc.Arbitrary<Record<string, unknown>> {
+  const entries = Object.entries(model.fields).map(([key, field]) => [
+    key,
+    fieldJson(field.info, depth, noisy),
+  ]);
   const required = Object.keys(model.fields).filter((key) => model.fields[key]!.info.required);
   return fc.record(Object.fromEntries(entries), { requiredKeys: required });
 }
 
-function valueJson(info: FieldInfo, depth: number): fc.Arbitrary<unknown> {
-  if (info.model) return depth > 0 ? jsonFor(info.model() as unknown as AnyModel, depth - 1) : noise;
+function valueJson(info: FieldInfo, depth: number, noisy: boolean): fc.Arbitrary<unknown> {
+  // The tables hold no cycles, so a required nested record is always generated; optional ones stop at the depth.
+  if (info.model) return jsonFor(info.model() as unknown as AnyModel, depth - 1, noisy);
   switch (info.kind) {
     case 'integer':
       return fc.oneof(fc.integer(), finite);
@@ -47,14 +55,20 @@ function valueJson(info: FieldInfo, depth: number): fc.Arbitrary<unknown> {
     case 'enum':
       return fc.constantFrom(...(info.wires ?? []).filter((w) => w !== null), 'other');
     case 'ISO-8601 date-time':
-      return fc.oneof({ weight: 9, arbitrary: isoDate }, { weight: 1, arbitrary: fc.string() });
+      return noisy
+        ? fc.oneof({ weight: 9, arbitrary: isoDate }, { weight: 1, arbitrary: fc.string() })
+        : isoDate;
     default:
       return noise;
   }
 }
 
-function fieldJson(info: FieldInfo, depth: number): fc.Arbitrary<unknown> {
-  const valid = info.list ? fc.array(valueJson(info, depth), { maxLength: 3 }) : valueJson(info, depth);
+function fieldJson(info: FieldInfo, depth: number, noisy: boolean): fc.Arbitrary<unknown> {
+  if (info.model && depth <= 0 && !info.required) return info.list ? fc.constant([]) : fc.constant(null);
+  const valid = info.list
+    ? fc.array(valueJson(info, depth, noisy), { maxLength: 3 })
+    : valueJson(info, depth, noisy);
+  if (!noisy) return info.required ? valid : fc.oneof(valid, fc.constant(null));
   return fc.oneof(
     { weight: 80, arbitrary: valid },
     { weight: 1, arbitrary: noise },
@@ -63,32 +77,29 @@ function fieldJson(info: FieldInfo, depth: number): fc.Arbitrary<unknown> {
 }
 
 describe('every model reader', () => {
-  it('covers the readable models', () => {
-    expect(readable.length).toBeGreaterThan(20);
+  it('covers every model the app receives', () => {
+    expect(readable).toHaveLength(67);
   });
 
   it.each(readable.map((m) => [m.modelName, m] as const))(
     '%s yields a model or the typed conversion error, and reads back what it writes',
     (_, model) => {
       fc.assert(
-        fc.property(
-          fc.oneof({ weight: 9, arbitrary: jsonFor(model, 2) }, { weight: 1, arbitrary: noise }),
-          (json) => {
-            let read: CloudModel;
-            try {
-              read = model.fromJson(json) as CloudModel;
-            } catch (e) {
-              expect(e).toBeInstanceOf(TypeConversionError);
-              return;
-            }
-            expect(read).toBeInstanceOf(model);
-            successes.set(model, (successes.get(model) ?? 0) + 1);
-            const again = model.fromJson(JSON.parse(JSON.stringify(read.toJson()))) as CloudModel;
-            expect(again.equals(read)).toBe(true);
-            expect(again.hashCode()).toBe(read.hashCode());
-            expect(JSON.parse(read.toString())).toBeTypeOf('object');
-          },
-        ),
+        fc.property(fc.oneof(jsonFor(model, 2, false), jsonFor(model, 2, true), noise), (json) => {
+          let read: CloudModel;
+          try {
+            read = model.fromJson(json) as CloudModel;
+          } catch (e) {
+            expect(e).toBeInstanceOf(TypeConversionError);
+            return;
+          }
+          expect(read).toBeInstanceOf(model);
+          successes.set(model, (successes.get(model) ?? 0) + 1);
+          const again = model.fromJson(JSON.parse(JSON.stringify(read.toJson()))) as CloudModel;
+          expect(again.equals(read)).toBe(true);
+          expect(again.hashCode()).toBe(read.hashCode());
+          expect(JSON.parse(read.toString())).toBeTypeOf('object');
+        }),
         { numRuns: 120 },
       );
       // The generator must reach the success path, not only the failures.

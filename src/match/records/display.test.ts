@@ -6,6 +6,7 @@ import {
   getMaterialDataList,
   getScreenConfigDataList,
   getSourceDataList,
+  HeatDataByGroup,
   MaterialData,
   ScreenConfigData,
   SourceData,
@@ -112,6 +113,28 @@ describe('big-screen records', () => {
       expect(getScreenConfigDataList([{ sid: 'a' }, { sid: 'b' }]).map((s) => s.sid)).toEqual(['a', 'b']);
       expect(() => getScreenConfigDataList([{ sid: 'a' }, { name: 'no sid' }])).toThrow(TypeConversionError);
       expect(getMaterialDataList([{ id: 1 }, { id: 2 }]).map((m) => m.id)).toEqual([1, 2]);
+    });
+  });
+
+  describe('HeatDataByGroup', () => {
+    it('reads the heats and score items of a group', () => {
+      const data = HeatDataByGroup.fromJson({
+        group_id: 3.2,
+        scores: [{ team_id: 5, judge_id: 1, music: 'W', value: 2, field: '#' }],
+        heats: [{ id: 8 }],
+      });
+      expect(data.groupId).toBe(3);
+      expect(data.scores?.[0]?.teamId).toBe(5);
+      expect(data.heats.map((h) => h.id)).toEqual([8]);
+      expect(Object.keys(data.toJson())).toEqual(['group_id', 'scores', 'heats']);
+    });
+
+    it('requires the heats, an empty list allowed, and reads a reply without scores with none', () => {
+      expect(() => HeatDataByGroup.fromJson({ group_id: 1, scores: [] })).toThrow(TypeConversionError);
+      const data = HeatDataByGroup.fromJson({ group_id: 1, heats: [] });
+      expect(data.scores).toBeNull();
+      expect(data.toJson()).toEqual({ group_id: 1, scores: null, heats: [] });
+      expect(() => HeatDataByGroup.fromJson({ heats: [] })).toThrow(TypeConversionError);
     });
   });
 });

@@ -1,5 +1,6 @@
 /** The big-screen setup: sources, media items, layouts and screens as the display calls return them. */
 
+import { Fraction } from '../../scoring';
 import {
   assignMembers,
   type JsonObject,
@@ -9,6 +10,7 @@ import {
   TypeConversionError,
   writeList,
 } from './convert';
+import { HeatsData } from './group';
 
 /** Reads a reply array one object at a time; one bad element fails the whole list. */
 function readArray<T>(name: string, array: unknown, read: (json: unknown) => T): T[] {
@@ -282,4 +284,32 @@ export function getAllLayoutDataList(array: unknown): AllLayoutData[] {
 
 export function getScreenConfigDataList(array: unknown): ScreenConfigData[] {
   return readArray('ScreenConfigData list', array, ScreenConfigData.fromJson);
+}
+
+/** A group's heats and every score item of the group, for the big screen. */
+export class HeatDataByGroup {
+  declare readonly groupId: number;
+  readonly scores: Fraction[] | null = null;
+  declare readonly heats: HeatsData[];
+
+  constructor(init: RecordInit<HeatDataByGroup, 'groupId' | 'heats'>) {
+    assignMembers(this, init);
+  }
+
+  static fromJson(json: unknown): HeatDataByGroup {
+    const r = Reader.of('HeatDataByGroup', json);
+    return new HeatDataByGroup({
+      groupId: r.int('group_id'),
+      scores: r.listOpt('scores', Fraction.fromJson),
+      heats: r.list('heats', HeatsData.fromJson),
+    });
+  }
+
+  toJson(): JsonObject {
+    return {
+      group_id: this.groupId,
+      scores: this.scores ? this.scores.map((s) => s.toJson()) : null,
+      heats: this.heats.map((h) => h.toJson()),
+    };
+  }
 }

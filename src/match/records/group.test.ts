@@ -97,6 +97,35 @@ describe('HeatsData', () => {
     expect(heat.getTeamById(3)).toBeNull();
   });
 
+  it('reads its extended data on demand, once', () => {
+    const withExtend = HeatsData.fromJson({
+      id: 1,
+      extend_data: { winer: [5, 6, 5], calculation_detailed: { score: { '5': '2', '6': 1 } } },
+    });
+    const extend = withExtend.getExtendData();
+    expect([...extend.winer!]).toEqual([5, 6]);
+    expect(extend.calculationDetailed?.result.map((g) => [g.team, g.level])).toEqual([
+      [5, 2],
+      [6, 1],
+    ]);
+    expect(withExtend.getExtendData()).toBe(extend);
+  });
+
+  it.each([
+    ['absent', undefined, TypeConversionError],
+    ['a list', [1], TypeConversionError],
+    ['a text', '{}', TypeConversionError],
+    [
+      'a stored place that is no integer',
+      { calculation_detailed: { score: { '5': 1.5 } } },
+      FormatConversionError,
+    ],
+  ])('fails to read extended data that is %s', (_, extendData, error) => {
+    const bare = HeatsData.fromJson({ id: 1, extend_data: extendData });
+    expect(() => bare.getExtendData()).toThrow(error);
+    expect(() => bare.getExtendData()).toThrow(error);
+  });
+
   it('has no teams without splits', () => {
     const bare = HeatsData.fromJson({ id: 1 });
     expect(bare.allTeam).toEqual([]);

@@ -2,6 +2,7 @@
  * Groups, heats and the judge's scorer info, as the match server sends them, with the judges' zone plans.
  */
 import { AlgorithmFormStructure, Fraction } from '../../scoring';
+import { HeatExtendData } from './calculation';
 import {
   assignMembers,
   type Color,
@@ -222,6 +223,7 @@ export class HeatsData {
   readonly musicKeyTypes: number[] | null = null;
   #allTeam: TeamData[] | null = null;
   #teamById: Map<number, TeamData> | null = null;
+  #extend: HeatExtendData | null = null;
 
   constructor(init: RecordInit<HeatsData, 'id', 'allTeam'>) {
     assignMembers(this, init);
@@ -325,6 +327,18 @@ export class HeatsData {
   getTeamById(id: number): TeamData | null {
     if (!this.#teamById) this.#teamById = new Map(this.allTeam.map((t) => [t.id, t]));
     return this.#teamById.get(id) ?? null;
+  }
+
+  /** `extend_data` read as the heat's extended data, once; fails when it is not an object. */
+  getExtendData(): HeatExtendData {
+    if (!this.#extend) {
+      const json = this.extendData;
+      if (json === null || typeof json !== 'object' || Array.isArray(json)) {
+        throw new TypeConversionError('HeatsData', 'extend_data', 'object', kindOf(json));
+      }
+      this.#extend = HeatExtendData.fromJson(json);
+    }
+    return this.#extend;
   }
 }
 

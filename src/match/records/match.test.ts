@@ -1,4 +1,5 @@
-import { describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { Locale, locales, S } from '../../l10n';
 import { TypeConversionError } from './convert';
 import {
   groupStatusText,
@@ -186,6 +187,10 @@ describe('StatusData', () => {
 });
 
 describe('menu', () => {
+  beforeEach(() => {
+    S.loadNow(locales.zh_CN);
+  });
+
   it('reads the group types with their groups and writes them back', () => {
     const json = {
       groupType: [
@@ -230,6 +235,16 @@ describe('menu', () => {
     group.status = 5;
     expect(group.statusText).toBe('结束');
     expect(new MenuGroupType({ id: 1, group: [group] }).toJson().group).toEqual([group.toJson()]);
+  });
+
+  it('gives status texts in the language loaded last', () => {
+    const group = MenuGroup.fromJson({ id: 1, status: 0 });
+    S.loadNow(new Locale('en'));
+    expect([group.statusText, groupStatusText(5), groupStatusText(4)]).toEqual([
+      'Not begun yet',
+      'Complete',
+      '?',
+    ]);
   });
 });
 

@@ -1,6 +1,7 @@
 /**
  * The match, its users and the group menu, as the match server sends them.
  */
+import { S } from '../../l10n';
 import {
   assignMembers,
   element,
@@ -365,15 +366,21 @@ export class MenuGroup {
   }
 }
 
-const statusTexts: Record<number, string> = {
-  0: '未开始',
-  1: '准备',
-  2: '进行中',
-  3: '暂停',
-  5: '结束',
-};
-
-/** The text of a group or dance status code; "?" for any code without one (4 included). */
+/** The text of a group or dance status code in the current language; "?" for any code without one (4 included). */
 export function groupStatusText(code: number | null): string {
-  return (code === null ? undefined : statusTexts[code]) ?? '?';
+  const s = S.current;
+  switch (code) {
+    case 0:
+      return s.status0;
+    case 1:
+      return s.status1;
+    case 2:
+      return s.status2;
+    case 3:
+      return s.status3;
+    case 5:
+      return s.status5;
+    default:
+      return '?';
+  }
 }

@@ -111,6 +111,7 @@ describe('TeamData operations', () => {
     [{ W: null }, 'W', '108'],
     [{ T: '9' }, 'W', '108'],
     [null, 'W', '108'],
+    [{ W: '9' }, 'toString', '108'],
   ])('getCode with substitutes %j for %j is %j', (substituteCode, key, code) => {
     expect(team({ substituteCode }).getCode(key)).toBe(code);
   });

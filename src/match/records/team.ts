@@ -80,7 +80,8 @@ export class TeamData {
 
   /** The team's code as shown for a dance: its substitute code when it has one, else the start number. */
   getCode(musicKey: string): string {
-    const substitute = this.substituteCode?.[musicKey];
+    const codes = this.substituteCode;
+    const substitute = codes && Object.hasOwn(codes, musicKey) ? codes[musicKey] : null;
     if (substitute) return substitute;
     return this.code === null ? '' : String(this.code);
   }

@@ -33,10 +33,14 @@ export function createBrowserPlatform(): Platform {
         model: navigator.userAgent,
         system: navigator.platform,
         appVersion: '0.1.0',
+        appBuild: '1',
         isDesktopOrWeb: true,
       }),
       battery: async () => null,
       preferredLanguages: () => navigator.languages,
+      setWindowTitle: (title) => {
+        document.title = title;
+      },
     },
     clipboard: { writeText: (text) => navigator.clipboard.writeText(text) },
     wakeLock: {

@@ -66,6 +66,7 @@ export function createNodePlatform(
         model: 'Node',
         system: process.platform,
         appVersion: '0.1.0',
+        appBuild: '1',
         isDesktopOrWeb: true,
       }),
       battery: async () => null,

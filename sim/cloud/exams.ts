@@ -1,0 +1,385 @@
+import type { CloudSimClass, CloudSimEnroll, CloudSimExam, CloudSimMark, CloudSimSeat } from './fixture';
+import { type CloudContext, CloudError, type CloudSimulator, ok } from './simulator';
+
+const BASE = '/v2/gradingTest/ExamIng';
+
+function examOf(ctx: CloudContext): CloudSimExam {
+  const id = Number(ctx.req.headers['exam-id']);
+  const exam = ctx.sim.fixture.exams.find((e) => e.id === id);
+  if (!Number.isInteger(id) || !exam) throw new CloudError(404, '考试不存在');
+  const roles = exam.identitys[String(ctx.user!.id)] ?? [];
+  if (roles.length === 0) throw new CloudError(403, '无权访问该考试');
+  return exam;
+}
+
+function classOf(ctx: CloudContext, exam: CloudSimExam): CloudSimClass {
+  const id = Number(ctx.req.headers['class-id']);
+  const found = exam.classes.find((c) => c.id === id);
+  if (!found) throw new CloudError(404, '分组不存在');
+  return found;
+}
+
+const STATUS_NAMES = ['未开始', '进行中', '已结束'];
+
+function gradeTypeId(exam: CloudSimExam): number {
+  return typeof exam.info.gradeTypeId === 'number' ? exam.info.gradeTypeId : 0;
+}
+
+function agencyId(exam: CloudSimExam): number {
+  return typeof exam.info.examAgencyId === 'number' ? exam.info.examAgencyId : 0;
+}
+
+function levelList(exam: CloudSimExam, levels: number[]) {
+  const known = Array.isArray(exam.info.gradeLevel)
+    ? (exam.info.gradeLevel as { level: number; name: string }[])
+    : [];
+  return levels.map((level) => ({ level, name: known.find((l) => l.level === level)?.name ?? `${level}级` }));
+}
+
+function enrollOf(exam: CloudSimExam, enrollId: number): CloudSimEnroll {
+  const enroll = exam.enrolls.find((e) => e.id === enrollId);
+  if (!enroll) throw new CloudError(404, '考生不存在');
+  return enroll;
+}
+
+function classEntity(exam: CloudSimExam, c: CloudSimClass) {
+  return {
+    id: c.id,
+    createTime: null,
+    lastModifyTime: null,
+    rowVersion: null,
+    examId: exam.id,
+    gradeTypeId: gradeTypeId(exam),
+    name: c.name,
+    layout: c.layout,
+    order: c.order,
+    pointType: exam.pointType,
+    status: c.status,
+    statusName: STATUS_NAMES[c.status] ?? '',
+  };
+}
+
+function seatEntity(exam: CloudSimExam, c: CloudSimClass, seat: CloudSimSeat) {
+  return {
+    id: seat.id,
+    createTime: null,
+    lastModifyTime: null,
+    rowVersion: null,
+    examAgencyId: agencyId(exam),
+    examId: exam.id,
+    gradeTypeId: gradeTypeId(exam),
+    classId: c.id,
+    enrollId: seat.enrollId,
+    stationNumber: seat.stationNumber,
+    gradeLevels: seat.gradeLevels,
+    isArrive: seat.isArrive,
+    arriveTime: seat.arriveTime ?? null,
+  };
+}
+
+export function classJson(exam: CloudSimExam, c: CloudSimClass) {
+  const arrived = c.seats.filter((s) => s.isArrive).length;
+  const seatCount = c.layout.reduce((n, v) => n * v, 1);
+  return {
+    ...classEntity(exam, c),
+    playerCount: c.seats.length,
+    remainCount: Math.max(0, seatCount - c.seats.length),
+    arriveCount: arrived,
+    notArriveCount: c.seats.length - arrived,
+    enrollList: c.seats.map((seat) => ({
+      ...seatEntity(exam, c, seat),
+      playerInfo: enrollOf(exam, seat.enrollId).player,
+      canOperate: c.status !== 2,
+      gradeLevelList: levelList(exam, seat.gradeLevels),
+      pointTypeList: exam.pointType,
+      statusLabel: seat.isArrive ? '已检录' : '未检录',
+      status: seat.isArrive ? 1 : 0,
+    })),
+    markList: exam.marks.filter((m) => m.classId === c.id),
+  };
+}
+
+function seatsOf(exam: CloudSimExam, enrollId: number) {
+  return exam.classes.flatMap((c) => c.seats.filter((s) => s.enrollId === enrollId).map((s) => ({ c, s })));
+}
+
+function enrollJson(exam: CloudSimExam, e: CloudSimEnroll) {
+  return {
+    id: e.id,
+    gradeTypeId: gradeTypeId(exam),
+    examId: exam.id,
+    examAgencyId: agencyId(exam),
+    exam: { id: exam.id, schoolName: exam.info.schoolName ?? null },
+    playerId: e.player.id ?? null,
+    playerInfo: e.player,
+    gradeLevels: e.levels,
+    pointType: exam.pointType,
+    levelList: levelList(exam, e.levels),
+    isNotPlayer: false,
+    notPlayerLabel: '',
+    gradeTypeList: e.levels.map((level) => ({ level, canEnroll: true, isAbsence: false })),
+  };
+}
+
+function summaryJson(exam: CloudSimExam) {
+  return {
+    enrolls: exam.enrolls.map((e) => ({
+      id: e.id,
+      examId: exam.id,
+      playerInfo: e.player,
+      isNotPlayer: false,
+      notPlayerLabel: '',
+      pointType: exam.pointType,
+      gradeLevelList: levelList(exam, e.levels).map((l) => {
+        const marks = exam.marks.filter((m) => m.enrollId === e.id && m.gradeLevel === l.level);
+        return {
+          ...l,
+          pointType: exam.pointType,
+          scores: marks.map((m) => ({ pointType: m.pointType, score: m.score, scoreTime: m.scoreTime })),
+          averageScore: marks.length ? marks.reduce((n, m) => n + m.score, 0) / marks.length : null,
+        };
+      }),
+      classEnrolls: seatsOf(exam, e.id).map(({ c, s }) => seatEntity(exam, c, s)),
+    })),
+    classList: exam.classes.map((c) => classEntity(exam, c)),
+    marks: exam.marks,
+  };
+}
+
+function statisticsJson(exam: CloudSimExam) {
+  const notAssigned = exam.enrolls.filter((e) => seatsOf(exam, e.id).length === 0);
+  const byStatus = (status: number) => exam.classes.filter((c) => c.status === status).length;
+  return {
+    totalCount: exam.enrolls.length,
+    notAssignCount: notAssigned.length,
+    notLevelAssignCounts: [],
+    absenceCount: exam.classes
+      .filter((c) => c.status === 2)
+      .reduce((n, c) => n + c.seats.filter((s) => !s.isArrive).length, 0),
+    waitStartCount: byStatus(0),
+    startCount: byStatus(1),
+    endCount: byStatus(2),
+    classCount: exam.classes.length,
+  };
+}
+
+function newClass(sim: CloudSimulator, exam: CloudSimExam, suffix = ''): CloudSimClass {
+  const order = exam.classes.reduce((n, c) => Math.max(n, c.order), 0) + 1;
+  const layout = Array.isArray(exam.info.layout) ? (exam.info.layout as number[]) : [3, 2];
+  const created = { id: sim.newId(), name: `第${order}组${suffix}`, layout, order, status: 0, seats: [] };
+  exam.classes.push(created);
+  return created;
+}
+
+function intField(value: unknown, name: string): number {
+  if (typeof value !== 'number' || !Number.isInteger(value))
+    throw new CloudError(400, `${name} must be an integer`);
+  return value;
+}
+
+function seatOf(c: CloudSimClass, enrollId: number): CloudSimSeat {
+  const seat = c.seats.find((s) => s.enrollId === enrollId);
+  if (!seat) throw new CloudError(404, '考生不在该组');
+  return seat;
+}
+
+export function registerExamRoutes(sim: CloudSimulator): void {
+  sim.route('GET', `${BASE}/exam/recentList`, 'bearer', (ctx) =>
+    sim.fixture.exams
+      .filter((e) => (e.identitys[String(ctx.user!.id)] ?? []).length > 0)
+      .map((e) => ({ ...e.info, identitys: e.identitys[String(ctx.user!.id)] })),
+  );
+  sim.route('GET', `${BASE}/exam/info`, 'bearer', (ctx) => examOf(ctx).info);
+  sim.route('GET', `${BASE}/class/list`, 'bearer', (ctx) => {
+    const exam = examOf(ctx);
+    return [...exam.classes].sort((a, b) => a.order - b.order).map((c) => classJson(exam, c));
+  });
+  sim.route('GET', `${BASE}/class/info/poly`, 'bearer', (ctx) => {
+    const exam = examOf(ctx);
+    return classJson(exam, classOf(ctx, exam));
+  });
+  sim.route('GET', `${BASE}/class/statistics`, 'bearer', (ctx) => statisticsJson(examOf(ctx)));
+  sim.route('GET', `${BASE}/summary/scores`, 'bearer', (ctx) => summaryJson(examOf(ctx)));
+  sim.route('GET', `${BASE}/player/notAssignList`, 'bearer', (ctx) => {
+    const exam = examOf(ctx);
+    return exam.enrolls.filter((e) => seatsOf(exam, e.id).length === 0).map((e) => enrollJson(exam, e));
+  });
+
+  sim.route('POST', `${BASE}/class/batchCreate`, 'bearer', (ctx) => {
+    const exam = examOf(ctx);
+    const count = intField(ctx.body.count, 'count');
+    if (count < 1 || count > 50) throw new CloudError(400, 'count must be 1 to 50');
+    for (let i = 0; i < count; i++) newClass(sim, exam);
+    return ok(ctx, `已创建${count}组`);
+  });
+  sim.route('PUT', `${BASE}/class/update`, 'bearer', (ctx) => {
+    const exam = examOf(ctx);
+    const c = classOf(ctx, exam);
+    if (typeof ctx.body.name !== 'string' || ctx.body.name === '')
+      throw new CloudError(400, 'name must be a text');
+    c.name = ctx.body.name;
+    return ok(ctx, '修改成功');
+  });
+  sim.route('DELETE', `${BASE}/class/delete`, 'bearer', (ctx) => {
+    const exam = examOf(ctx);
+    const c = classOf(ctx, exam);
+    if (c.status !== 0) throw new CloudError(400, '只能删除未开始的分组');
+    exam.classes = exam.classes.filter((x) => x !== c);
+    return ok(ctx, '删除成功');
+  });
+  const setStatus = (path: string, from: number, to: number, message: string) =>
+    sim.route('PUT', `${BASE}/class/${path}`, 'bearer', (ctx) => {
+      const exam = examOf(ctx);
+      const c = classOf(ctx, exam);
+      if (c.status !== from) throw new CloudError(400, `分组状态不允许此操作`);
+      c.status = to;
+      return ok(ctx, message);
+    });
+  setStatus('start', 0, 1, '已开始');
+  setStatus('end', 1, 2, '已结束');
+  sim.route('PUT', `${BASE}/class/reset`, 'bearer', (ctx) => {
+    const exam = examOf(ctx);
+    const c = classOf(ctx, exam);
+    c.status = 0;
+    if (ctx.body.isResetCheck === true) for (const s of c.seats) s.isArrive = false;
+    if (ctx.body.isResetScore === true) exam.marks = exam.marks.filter((m) => m.classId !== c.id);
+    return ok(ctx, '已重置');
+  });
+  sim.route('PUT', `${BASE}/class/calculate`, 'bearer', (ctx) => {
+    const exam = examOf(ctx);
+    exam.info.status = 2;
+    exam.info.statusLabel = '已结束';
+    return ok(ctx, '成绩已计算');
+  });
+  sim.route('PUT', `${BASE}/class/autoAssignPlayer`, 'bearer', (ctx) => {
+    const exam = examOf(ctx);
+    const suffix = typeof ctx.body.suffix === 'string' ? ctx.body.suffix : '';
+    const waiting = exam.enrolls.filter((e) => seatsOf(exam, e.id).length === 0);
+    if (waiting.length === 0) return ok(ctx, '没有待分配的考生');
+    const c = newClass(sim, exam, suffix);
+    waiting.forEach((e, i) => {
+      c.seats.push({
+        id: sim.newId(),
+        enrollId: e.id,
+        stationNumber: i + 1,
+        gradeLevels: e.levels,
+        isArrive: false,
+      });
+    });
+    return ok(ctx, `已分配${waiting.length}人`);
+  });
+  sim.route('POST', `${BASE}/class/assignPlayer`, 'bearer', (ctx) => {
+    const exam = examOf(ctx);
+    const c = classOf(ctx, exam);
+    const list = Array.isArray(ctx.body.list) ? (ctx.body.list as Record<string, unknown>[]) : [];
+    if (list.length === 0) throw new CloudError(400, 'list must not be empty');
+    for (const item of list) {
+      const enroll = enrollOf(exam, intField(item.enrollId, 'enrollId'));
+      const stationNumber = intField(item.stationNumber, 'stationNumber');
+      const levels = Array.isArray(item.gradeLevels) ? (item.gradeLevels as number[]) : [];
+      if (levels.length === 0 || levels.some((l) => !enroll.levels.includes(l))) {
+        throw new CloudError(400, '级别不符');
+      }
+      if (c.seats.some((s) => s.stationNumber === stationNumber)) throw new CloudError(400, '该座位已有考生');
+      c.seats.push({
+        id: sim.newId(),
+        enrollId: enroll.id,
+        stationNumber,
+        gradeLevels: levels,
+        isArrive: false,
+      });
+    }
+    return ok(ctx, '分配成功');
+  });
+  sim.route('DELETE', `${BASE}/class/deleteAssignPlayer/:id`, 'bearer', (ctx) => {
+    const exam = examOf(ctx);
+    const c = classOf(ctx, exam);
+    const before = c.seats.length;
+    c.seats = c.seats.filter((s) => s.id !== ctx.pathId);
+    if (c.seats.length === before) throw new CloudError(404, '考生不在该组');
+    return ok(ctx, '已移出');
+  });
+  sim.route('PUT', `${BASE}/class/updatePlayerStationNumber`, 'bearer', (ctx) => {
+    const exam = examOf(ctx);
+    const c = classOf(ctx, exam);
+    const list = Array.isArray(ctx.body.list) ? (ctx.body.list as Record<string, unknown>[]) : [];
+    const moves = list.map((item) => ({
+      seat: seatOf(c, intField(item.enrollId, 'enrollId')),
+      to: intField(item.stationNumber, 'stationNumber'),
+    }));
+    for (const { seat, to } of moves) seat.stationNumber = to;
+    return ok(ctx, '座位已更新');
+  });
+  sim.route('PUT', `${BASE}/class/arrive/:id`, 'bearer', (ctx) => {
+    const exam = examOf(ctx);
+    const seat = seatOf(classOf(ctx, exam), ctx.pathId!);
+    if (typeof ctx.body.isArrive !== 'boolean') throw new CloudError(400, 'isArrive must be a bool');
+    seat.isArrive = ctx.body.isArrive;
+    seat.arriveTime = seat.isArrive ? new Date().toISOString() : null;
+    return ok(ctx, seat.isArrive ? '已检录' : '已取消检录');
+  });
+  sim.route('PUT', `${BASE}/class/allArrive`, 'bearer', (ctx) => {
+    const exam = examOf(ctx);
+    const now = new Date().toISOString();
+    for (const seat of classOf(ctx, exam).seats) {
+      seat.isArrive = true;
+      seat.arriveTime = now;
+    }
+    return ok(ctx, '全部检录');
+  });
+  const scoreTarget = (ctx: CloudContext) => {
+    const exam = examOf(ctx);
+    const c = classOf(ctx, exam);
+    const seat = seatOf(c, intField(ctx.body.enrollId, 'enrollId'));
+    const pointType = ctx.body.pointType;
+    if (typeof pointType !== 'string' || !exam.pointType.includes(pointType)) {
+      throw new CloudError(400, 'pointType is not known');
+    }
+    if (c.status !== 1) throw new CloudError(400, '分组未开始');
+    return { exam, c, seat, pointType };
+  };
+  sim.route('PUT', `${BASE}/class/score`, 'bearer', (ctx) => {
+    const { exam, c, seat, pointType } = scoreTarget(ctx);
+    if (!seat.isArrive) throw new CloudError(400, '考生未检录');
+    if (typeof ctx.body.score !== 'number') throw new CloudError(400, 'score must be a number');
+    const score = ctx.body.score;
+    for (const level of seat.gradeLevels) {
+      exam.marks = exam.marks.filter(
+        (m) =>
+          !(
+            m.classId === c.id &&
+            m.enrollId === seat.enrollId &&
+            m.gradeLevel === level &&
+            m.pointType === pointType
+          ),
+      );
+      const mark: CloudSimMark = {
+        id: sim.newId(),
+        examId: exam.id,
+        enrollId: seat.enrollId,
+        gradeLevel: level,
+        pointType,
+        classId: c.id,
+        score,
+        examinerId: typeof ctx.user!.examiner?.id === 'number' ? ctx.user!.examiner.id : null,
+        scoreTime: new Date().toISOString(),
+      };
+      exam.marks.push(mark);
+    }
+    return ok(ctx, '评分成功');
+  });
+  sim.route('DELETE', `${BASE}/class/score`, 'bearer', (ctx) => {
+    const { exam, c, seat, pointType } = scoreTarget(ctx);
+    const levels = Array.isArray(ctx.body.levels) ? (ctx.body.levels as number[]) : seat.gradeLevels;
+    exam.marks = exam.marks.filter(
+      (m) =>
+        !(
+          m.classId === c.id &&
+          m.enrollId === seat.enrollId &&
+          m.pointType === pointType &&
+          levels.includes(m.gradeLevel)
+        ),
+    );
+    return ok(ctx, '已删除分数');
+  });
+}

@@ -1,0 +1,17 @@
+import type { MatchSimulator } from '../simulator';
+import { registerAuthRoutes } from './auth';
+import { registerCollectRoutes } from './collect';
+import { registerDisplayRoutes } from './display';
+import { registerHostRoutes } from './host';
+import { registerScorerRoutes } from './scorer';
+
+export { type Venue, venueEvents, venueOf } from './venue';
+
+/** Every HTTP call of the consoles, served from the fixture's event data. */
+export function registerMatchRoutes(sim: MatchSimulator): void {
+  registerAuthRoutes(sim);
+  registerScorerRoutes(sim);
+  registerHostRoutes(sim);
+  registerCollectRoutes(sim);
+  registerDisplayRoutes(sim);
+}

@@ -1,0 +1,47 @@
+import { Box } from '@mui/material';
+import { useEffect, useState } from 'react';
+import { pongFigure } from './latency';
+import { shell } from './shell-services';
+
+let packageInfo: Promise<{ version: string; build: string }> | null = null;
+
+function readPackageInfo(): Promise<{ version: string; build: string }> {
+  const env = (import.meta as unknown as { env?: Record<string, string | undefined> }).env ?? {};
+  packageInfo ??= shell()
+    .platform.device.info()
+    .then((info) => ({ version: info.appVersion, build: env.NORVANTA_BUILD_NUMBER || '1' }))
+    .catch(() => ({ version: '?', build: '?' }));
+  return packageInfo;
+}
+
+const COLORS = { grey: '#9e9e9e', orange: '#ff9800', red: '#f44336' } as const;
+
+/** The latency badge: the app's version and build, then the last ping's figure in its colour. */
+export function PongPage({ pong }: { pong: number | undefined }) {
+  const [info, setInfo] = useState<{ version: string; build: string } | null>(null);
+  useEffect(() => {
+    let live = true;
+    readPackageInfo().then((i) => live && setInfo(i));
+    return () => {
+      live = false;
+    };
+  }, []);
+  const figure = pongFigure(pong);
+  const style = { fontSize: 8, color: 'rgba(158,158,158,0.8)', fontWeight: 500, lineHeight: 1.2 } as const;
+  return (
+    <Box
+      data-testid="pong-badge"
+      sx={{ display: 'inline-flex', alignItems: 'baseline', px: '36px', py: '6px', pointerEvents: 'none' }}
+    >
+      <span style={style}>{info ? `${info.version}-${info.build}` : '-'}</span>
+      {figure && (
+        <>
+          <span style={{ ...style, fontSize: 5 }}> | </span>
+          <span style={{ ...style, color: COLORS[figure.color] }} data-testid="pong-figure">
+            {figure.text}
+          </span>
+        </>
+      )}
+    </Box>
+  );
+}

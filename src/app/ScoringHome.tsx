@@ -1,0 +1,208 @@
+import { Box, CircularProgress, Fade, Typography } from '@mui/material';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { BehaviorSubject } from 'rxjs';
+import type { Judge } from '../match/records/match';
+import { AppPage } from './AppPage';
+import { currentAppConfig } from './app-config';
+import { type ScreenBrightness, setBrightness } from './brightness';
+import { consoles } from './consoles';
+import { maskSecrets } from './error-text';
+import { ErrorPanel } from './error-views';
+import { matchSession } from './match-session';
+import type { OverlayEntry } from './overlay';
+import { PongPage } from './PongPage';
+import { type PageContent, usePageContext } from './page-context';
+import { isDesktop } from './platform-flags';
+import { useTexts } from './texts';
+
+/** The console of a logged-in user's type; an unknown type or no user gets the logged-out page. */
+export function consoleForUser(user: Judge | null): ReactNode {
+  switch (user?.type) {
+    case 'judge':
+      return <consoles.JudgeScorePage zone={user.zone ?? 0} fixed={false} />;
+    case 'compere':
+      return <consoles.CompereMainPage />;
+    case 'music':
+      return <consoles.MusicPage />;
+    case 'collecter':
+      return <consoles.CollectPage />;
+    default:
+      return <AppPage title="已退出登录" />;
+  }
+}
+
+function LoadingView({ caption }: { caption: string }) {
+  return (
+    <Box
+      sx={{
+        flex: 1,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 2,
+      }}
+    >
+      <CircularProgress />
+      <Typography variant="h6" sx={{ color: 'text.disabled', fontWeight: 300 }}>
+        {caption}
+      </Typography>
+    </Box>
+  );
+}
+
+/** Shown while the live link is down. */
+function LinkStatusView() {
+  const s = useTexts();
+  return (
+    <Fade in timeout={375} easing="ease">
+      <Box
+        sx={{
+          position: 'absolute',
+          inset: 0,
+          bgcolor: 'rgba(0,0,0,0.54)',
+          pointerEvents: 'auto',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        <Box sx={{ bgcolor: 'background.paper', borderRadius: 4, p: 3 }}>
+          <CircularProgress size={20} sx={{ mr: 2 }} />
+          {s.loading}
+        </Box>
+      </Box>
+    </Fade>
+  );
+}
+
+function AutoLoginBody() {
+  const user = matchSession().useUser();
+  if (user.state === 'loading') {
+    return (
+      <AppPage title="自动登录中">
+        <LoadingView caption="链接中" />
+      </AppPage>
+    );
+  }
+  if (user.state === 'hasError') {
+    return (
+      <AppPage title="自动登录错误">
+        <Box sx={{ p: 2, overflow: 'auto' }}>
+          <Typography component="pre" sx={{ whiteSpace: 'pre-wrap', fontSize: 13 }}>
+            {maskSecrets(`${String(user.error)} - ${user.stack ?? ''}`)}
+          </Typography>
+        </Box>
+      </AppPage>
+    );
+  }
+  return <>{consoleForUser(user.data)}</>;
+}
+
+/** The web build has no screen-brightness service; phones would supply one here. */
+const screen: ScreenBrightness | null = null;
+
+/** The match page: keeps the live link, lays the latency badge and link status over the consoles. */
+export function ScoringHome() {
+  const ctx = usePageContext();
+  const session = matchSession();
+  const parameter = session.useParameter();
+  const link = session.useLink();
+  const matchData = session.useMatchData();
+  const user = session.useUser();
+  const limit = useRef(100);
+  const badge = useRef<OverlayEntry<PageContent> | null>(null);
+  const statusEntry = useRef<OverlayEntry<PageContent> | null>(null);
+  const pong$ = useRef(new BehaviorSubject<number | undefined>(undefined));
+
+  const userType = user.state === 'hasData' ? (user.data?.type ?? null) : null;
+  const apply = (value: number) => {
+    limit.current = value;
+    setBrightness(value, screen, {
+      isDesktop: isDesktop(),
+      keepOwn: currentAppConfig().doNotChangeMyBrightness ?? false,
+      userType,
+    }).catch((e) => console.log(e));
+  };
+
+  // Start and dispose: the latency badge 100 ms later, brightness handed back at the end.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: set up once for the page's life
+  useEffect(() => {
+    console.log('ScoringHome init');
+    const timer = setTimeout(() => {
+      console.log('openStatusMonitor');
+      badge.current?.remove();
+      badge.current = ctx.overlay.insert(<BadgeSlot pong={pong$.current} />);
+    }, 100);
+    const onVisibility = () => {
+      console.log(`AppLifecycle ${document.visibilityState === 'visible' ? 'resumed' : 'hidden'}`);
+      if (document.visibilityState === 'visible') apply(limit.current);
+    };
+    const onHide = () => {
+      console.log('AppLifecycle detached');
+      session.disconnect(ctx.store);
+    };
+    document.addEventListener('visibilitychange', onVisibility);
+    window.addEventListener('pagehide', onHide);
+    const unsubscribeBrightness = session.subscribeBrightness(ctx.store, (v) => apply(v));
+    return () => {
+      clearTimeout(timer);
+      document.removeEventListener('visibilitychange', onVisibility);
+      window.removeEventListener('pagehide', onHide);
+      unsubscribeBrightness();
+      statusEntry.current?.remove();
+      statusEntry.current = null;
+      badge.current?.remove();
+      badge.current = null;
+      console.log('scoring_main dispose');
+      setBrightness(100, screen, { isDesktop: isDesktop(), keepOwn: false, userType: null }).catch(() => {});
+    };
+  }, []);
+
+  // The link-status view: present while the link is not connected, never twice.
+  useEffect(() => {
+    if (link.status === 'absent' || link.status === null) return;
+    if (link.status === 'connected') {
+      statusEntry.current?.remove();
+      statusEntry.current = null;
+    } else if (!statusEntry.current?.mounted) {
+      statusEntry.current = ctx.overlay.insert(<LinkStatusView />);
+    }
+  }, [link.status, ctx.overlay]);
+
+  // The match record's brightness limit.
+  const recordLimit = matchData.value.state === 'hasData' ? matchData.value.data.brightnessLimit : null;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: follows the record's limit only
+  useEffect(() => {
+    apply(recordLimit ?? 100);
+  }, [recordLimit]);
+
+  useEffect(() => {
+    pong$.current.next(link.pong);
+  }, [link.pong]);
+
+  if (matchData.value.state === 'hasError') {
+    return (
+      <ErrorPanel
+        error={matchData.value.error}
+        stackTrace={matchData.value.stack}
+        reload={matchData.reload}
+      />
+    );
+  }
+  return parameter?.autoUser ? <AutoLoginBody /> : <consoles.JudgeListPage />;
+}
+
+/** The badge's place in the overlay, following the last ping figure. */
+function BadgeSlot({ pong }: { pong: BehaviorSubject<number | undefined> }) {
+  const [value, setValue] = useState(pong.getValue());
+  useEffect(() => {
+    const sub = pong.subscribe(setValue);
+    return () => sub.unsubscribe();
+  }, [pong]);
+  return (
+    <Box sx={{ position: 'absolute', left: 0, bottom: 0 }}>
+      <PongPage pong={value} />
+    </Box>
+  );
+}

@@ -1,0 +1,55 @@
+import { type ComponentType, createElement } from 'react';
+import { PlaceholderPage } from './PlaceholderPage';
+
+/** The pages other subsystems build, with the arguments the shell opens them with. */
+export interface ConsoleProps {
+  ServerListPage: Record<string, never>;
+  JudgeListPage: Record<string, never>;
+  JudgeScorePage: { zone: number; groupId?: number; fixed: boolean };
+  CompereMainPage: Record<string, never>;
+  MusicPage: Record<string, never>;
+  CollectPage: Record<string, never>;
+  QrReader: { autoProcess: boolean };
+  PageWebview: { url: string };
+  LoginPage: Record<string, never>;
+  LoginPasswordPage: Record<string, never>;
+  UserInfoPage: Record<string, never>;
+  SendCodePage: { hash: string; purpose: string; type: string };
+  FindPassWordPage: { username: string };
+  FindPassWord2Page: { hash: string; type: string };
+  ChooseAvatarPage: { orgId: number };
+  ConfigPage: Record<string, never>;
+  CachePage: Record<string, never>;
+  LoginVerificationPage: { mobileType: string; mobile: string };
+}
+
+type Registry = { [K in keyof ConsoleProps]: ComponentType<ConsoleProps[K]> };
+
+function notBuilt<K extends keyof ConsoleProps>(name: K): ComponentType<ConsoleProps[K]> {
+  return () => createElement(PlaceholderPage, { name });
+}
+
+/**
+ * Where each page comes from. A subsystem registers its page here with one line that loads it on demand:
+ * `JudgeListPage: lazy(() => import('../judge/JudgeListPage').then((m) => ({ default: m.JudgeListPage }))),`
+ */
+export const consoles: Registry = {
+  ServerListPage: notBuilt('ServerListPage'),
+  JudgeListPage: notBuilt('JudgeListPage'),
+  JudgeScorePage: notBuilt('JudgeScorePage'),
+  CompereMainPage: notBuilt('CompereMainPage'),
+  MusicPage: notBuilt('MusicPage'),
+  CollectPage: notBuilt('CollectPage'),
+  QrReader: notBuilt('QrReader'),
+  PageWebview: notBuilt('PageWebview'),
+  LoginPage: notBuilt('LoginPage'),
+  LoginPasswordPage: notBuilt('LoginPasswordPage'),
+  UserInfoPage: notBuilt('UserInfoPage'),
+  SendCodePage: notBuilt('SendCodePage'),
+  FindPassWordPage: notBuilt('FindPassWordPage'),
+  FindPassWord2Page: notBuilt('FindPassWord2Page'),
+  ChooseAvatarPage: notBuilt('ChooseAvatarPage'),
+  ConfigPage: notBuilt('ConfigPage'),
+  CachePage: notBuilt('CachePage'),
+  LoginVerificationPage: notBuilt('LoginVerificationPage'),
+};

@@ -1,0 +1,42 @@
+import { lazy } from 'react';
+import { matchSession } from './match-session';
+import type { PageContext } from './page-context';
+import { SnackBarHelper } from './snackbar';
+
+const ScoringHome = lazy(() => import('./ScoringHome').then((m) => ({ default: m.ScoringHome })));
+
+/**
+ * Enters a match: makes it the current one, then (in a later turn) asks the server for the match and opens
+ * the scoring home above the first page. Returns at once; a failed request is shown as a toast.
+ */
+export function openScoringApp(
+  ctx: PageContext,
+  url: string | null | undefined,
+  mid: number | null | undefined,
+  autoUser?: string,
+  autoKey?: string,
+): void {
+  console.log(`openScoringApp(${url ?? ''}, ${mid ?? 0}, ${autoUser ?? ''})`);
+  const session = matchSession();
+  const parameter = {
+    url: url ?? '',
+    mid: mid ?? 0,
+    ...(autoUser ? { autoUser } : {}),
+    ...(autoKey ? { autoKey } : {}),
+  };
+  session.setParameter(ctx.store, parameter);
+  console.log('Future 1');
+  void (async () => {
+    console.log('Future 2');
+    try {
+      await session.matchInfo(ctx.store);
+    } catch (e) {
+      SnackBarHelper.error(e);
+      return;
+    }
+    console.log('Navigator.of(context).pushAndRemoveUntil');
+    await ctx.navigator.pushAndRemoveUntilFirst({ name: 'scoring-home', content: <ScoringHome /> });
+    // A match entered since then owns the current match; only this entry's own match ends here.
+    if (session.getParameter(ctx.store) === parameter) session.setParameter(ctx.store, null);
+  })();
+}

@@ -1,0 +1,56 @@
+import { platformFlags } from './platform-flags';
+
+/** Duration of the staggered entry animations of list and grid items, in milliseconds. */
+export let staggeredGridDuration = 225;
+/** True on devices too slow for blurred cards. */
+export let isPerformanceLow = false;
+
+export interface DeviceProbe {
+  isIOS: boolean;
+  machine(): Promise<string>;
+  /** Physical memory in MB, or null when unknown. */
+  memoryMB(): Promise<number | null>;
+}
+
+/** Whether an iOS machine identifier (such as "iPhone7,2") names a slow model. */
+export function isSlowIOSModel(machine: string): boolean {
+  const m = /(\w+)(\d+),(\d+)/.exec(machine);
+  const name = (m?.[1] ?? '').toLowerCase();
+  const generation = Number.parseInt(m?.[2] ?? '', 10) || 0;
+  return (name === 'ipad' && generation < 6) || (name === 'iphone' && generation < 8);
+}
+
+const defaultProbe: DeviceProbe = {
+  get isIOS() {
+    return platformFlags.isIOS;
+  },
+  machine: async () => '',
+  memoryMB: async () => null,
+};
+
+/** The low-performance probe of start-up; only iOS devices can be found slow. */
+export async function loadIsPerformanceLow(probe: DeviceProbe = defaultProbe): Promise<void> {
+  try {
+    if (!probe.isIOS) return;
+    let slow = isSlowIOSModel(await probe.machine());
+    const memory = await probe.memoryMB();
+    console.log(`memory: ${memory}`);
+    if (memory !== null && memory < 2000) {
+      console.log(`Low performance: memory < 2000MB (now: ${memory})`);
+      slow = true;
+    }
+    if (slow) {
+      isPerformanceLow = true;
+      staggeredGridDuration = 0;
+      console.log('[[lowPerformance]]');
+    }
+  } catch (e) {
+    console.log('启动时候检查设备型号，启动低负载模式时，发生错误', e);
+  }
+}
+
+/** Back to the start values (tests). */
+export function resetPerformanceValues(): void {
+  isPerformanceLow = false;
+  staggeredGridDuration = 225;
+}

@@ -1,0 +1,34 @@
+/** Build-time settings of the app shell, read from NORVANTA_* variables with development defaults. */
+
+type Env = Record<string, string | undefined>;
+
+function buildEnv(): Env {
+  // Vite replaces import.meta.env at build time; under plain Node (tools, tests) it is absent.
+  return ((import.meta as unknown as { env?: Env }).env ?? {}) as Env;
+}
+
+/** Development default: 65 distinct URL-safe characters, so a link needs no percent-encoding. */
+export const DEFAULT_LINK_ALPHABET = 'QWERTYUIOPASDFGHJKLZXCVBNMqwertyuiopasdfghjklzxcvbnm9876543210-_.';
+
+export function checkLinkAlphabet(alphabet: string): string {
+  const chars = [...alphabet];
+  if (chars.length !== 65 || new Set(chars).size !== 65) {
+    throw new Error('link alphabet must hold 65 distinct characters');
+  }
+  return alphabet;
+}
+
+let linkAlphabet: string | undefined;
+
+/** The substitution alphabet of match-entry links (shared with whatever produces the links). */
+export function getLinkAlphabet(): string {
+  linkAlphabet ??= checkLinkAlphabet(buildEnv().NORVANTA_LINK_ALPHABET || DEFAULT_LINK_ALPHABET);
+  return linkAlphabet;
+}
+
+/** The document site of the user agreement and privacy pages. */
+export function getDocumentSite(): string {
+  return (buildEnv().NORVANTA_DOCUMENT_SITE || 'http://127.0.0.1:8790').replace(/\/+$/, '');
+}
+
+export const APP_TITLE = 'Norvanta计分';

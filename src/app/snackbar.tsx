@@ -1,0 +1,102 @@
+import CheckCircleOutline from '@mui/icons-material/CheckCircleOutlineOutlined';
+import ErrorOutline from '@mui/icons-material/ErrorOutlineOutlined';
+import { Box } from '@mui/material';
+import type { ReactNode } from 'react';
+import { toast } from 'sonner';
+import { errorToString } from './error-text';
+
+export type ToastType = 'success' | 'fail' | 'error' | undefined;
+
+/** The toast's own box: black at 87 %, rounded 20, white text, an icon for success and failure. */
+export function ToastBox({
+  text,
+  type,
+  action,
+}: {
+  text: string;
+  type?: 'success' | 'fail';
+  action?: ReactNode;
+}) {
+  return (
+    <Box sx={{ m: 4, display: 'flex', justifyContent: 'center', pointerEvents: 'auto' }}>
+      <Box
+        role="status"
+        data-toast-type={type ?? 'plain'}
+        sx={{
+          display: 'inline-flex',
+          alignItems: 'center',
+          maxWidth: '100%',
+          borderRadius: '20px',
+          overflow: 'hidden',
+          bgcolor: 'rgba(0,0,0,0.87)',
+          color: '#fff',
+        }}
+      >
+        {type && (
+          <Box sx={{ p: '2px', pl: 1, display: 'flex' }}>
+            {type === 'success' ? (
+              <CheckCircleOutline sx={{ width: 32, height: 32, color: '#4caf50' }} />
+            ) : (
+              <ErrorOutline sx={{ width: 32, height: 32, color: '#f44336' }} />
+            )}
+          </Box>
+        )}
+        <Box
+          sx={{
+            pl: type ? 0 : 2,
+            pr: 2,
+            py: 1,
+            fontSize: 14,
+            lineHeight: 1.4,
+            whiteSpace: 'pre-wrap',
+            wordBreak: 'break-word',
+            ml: type ? 1 : 0,
+          }}
+        >
+          {text}
+        </Box>
+        {action && <Box sx={{ pr: 1 }}>{action}</Box>}
+      </Box>
+    </Box>
+  );
+}
+
+export interface SnackBarController {
+  close(): void;
+}
+
+let lastShown: SnackBarController | null = null;
+
+/** Centred 3-second toasts; the app frame hosts them. Haptic taps are a phone feature the web lacks. */
+export const SnackBarHelper = {
+  info(text: string): void {
+    SnackBarHelper.showCustomText(text);
+  },
+  success(text: string): void {
+    SnackBarHelper.showCustomText(text, undefined, { type: 'success' });
+  },
+  fail(text: string, options: { action?: ReactNode } = {}): void {
+    SnackBarHelper.showCustomText(text, options.action, { type: 'fail' });
+  },
+  error(error: unknown, options: { stack?: string } = {}): void {
+    console.log(String(error));
+    console.log(options.stack ?? (error instanceof Error ? error.stack : new Error().stack));
+    const text = typeof error === 'string' ? error : errorToString(error);
+    SnackBarHelper.showCustomText(text, undefined, { type: 'error' });
+  },
+  showCustomText(text: string, action?: ReactNode, options: { type?: ToastType } = {}): void {
+    const type = options.type === 'error' ? 'fail' : options.type;
+    toast.custom(() => <ToastBox text={text} type={type} action={action} />, { duration: 3000 });
+  },
+  /** Shows a toolkit snack bar in place of the one shown by the previous call. */
+  show(content: ReactNode): SnackBarController {
+    try {
+      lastShown?.close();
+    } catch {
+      // The previous one may be gone already.
+    }
+    const id = toast.custom(() => <>{content}</>, { duration: 4000 });
+    lastShown = { close: () => toast.dismiss(id) };
+    return lastShown;
+  },
+};

@@ -1,0 +1,54 @@
+import { L } from '../l10n';
+import type { Platform } from '../platform/contracts';
+import { publishAppConfig } from './app-config';
+import { loadIsPerformanceLow } from './performance';
+import { isDesktop, isDesktopOrWeb } from './platform-flags';
+import { PageRouterSetup } from './router-setup';
+import { APP_TITLE } from './settings';
+import {
+  configureShell,
+  preferenceCloudPort,
+  preferenceUserFlags,
+  type ShellServices,
+} from './shell-services';
+
+let languageListener = false;
+
+/** Whether this start counts as the first run: never on a desktop or web build. */
+export function isFirstRun(platform: Platform): boolean {
+  if (isDesktopOrWeb()) return false;
+  return platform.preferences.getBool('isFirstRun') ?? true;
+}
+
+export interface StartDecision {
+  firstRun: boolean;
+}
+
+/** The entry's steps before the first view: services, the first-run test and the language listener. */
+export async function main(
+  platform: Platform,
+  services: Partial<ShellServices> = {},
+): Promise<StartDecision> {
+  console.log('main start');
+  configureShell({
+    platform,
+    cloud: services.cloud ?? preferenceCloudPort(platform),
+    userFlags: services.userFlags ?? preferenceUserFlags(platform),
+  });
+  const firstRun = isFirstRun(platform);
+  if (!languageListener) {
+    languageListener = true;
+    // For the life of the process: each announced locale becomes the frame's language.
+    L.languageChange.subscribe((locale) => publishAppConfig({ locale }));
+  }
+  console.log('runApp!');
+  if (!firstRun) await loadIsPerformanceLow();
+  return { firstRun };
+}
+
+/** Starts the app proper: routes, then the stored cloud base URL before the first frame. */
+export async function enterMatchMain(services: ShellServices): Promise<void> {
+  if (isDesktop()) document.title = APP_TITLE;
+  PageRouterSetup.setupOnce();
+  await services.cloud.loadHost();
+}

@@ -1,0 +1,42 @@
+import SparkMD5 from 'spark-md5';
+
+/** Signs the parameter text of a signed cloud request; the salt lives with whoever implements it. */
+export interface RequestSigner {
+  sign(parameters: string): Promise<string>;
+}
+
+export interface SigningSalt {
+  prefix: string;
+  suffix: string;
+}
+
+/** MD5 of the text's UTF-8 bytes as 32 lower-case hexadecimal digits. */
+export function md5Hex(text: string): string {
+  const bytes = new TextEncoder().encode(text);
+  return SparkMD5.ArrayBuffer.hash(bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength));
+}
+
+/** The signature over a parameter text: MD5 of the salt's prefix, the text's MD5 and the salt's suffix. */
+export function signWithSalt(parameters: string, salt: SigningSalt): string {
+  return md5Hex(`${salt.prefix}${md5Hex(parameters)}${salt.suffix}`);
+}
+
+/** A signer holding the salt in this process: the device host's, and the tests'. */
+export function saltSigner(salt: SigningSalt): RequestSigner {
+  return { sign: async (parameters) => signWithSalt(parameters, salt) };
+}
+
+/** Stands in until a signer is wired: signed requests fail rather than go out unsigned. */
+export const noSigner: RequestSigner = {
+  sign: async () => {
+    throw new Error('request signing is not available');
+  },
+};
+
+/** "a=1&b=2" from the parameters in alphabetical order of their names, values as they are. */
+export function parameterText(params: Record<string, string | number>): string {
+  return Object.keys(params)
+    .sort()
+    .map((name) => `${name}=${params[name]}`)
+    .join('&');
+}

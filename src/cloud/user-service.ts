@@ -1,0 +1,176 @@
+import { BehaviorSubject, type Observable } from 'rxjs';
+import { D } from './d';
+import {
+  type AppProfileDto,
+  GetSMSDto,
+  GetSMSDtoPurpose,
+  LoginMobileDto,
+  LoginMobileDtoAuthType,
+  LoginPwdDto,
+  LoginPwdDtoAuthType,
+  LogoutBodyDto,
+  type OkMessageToken,
+  type SignInResultDto,
+  VerifyFindDTO,
+  VerifyFindDTOPurpose,
+  type VerifyMeResDTO,
+} from './models/index.ts';
+import { ApiException } from './runtime';
+import { noSigner, parameterText, type RequestSigner } from './signing';
+
+const FIRST_RUN = 'isFirstRun';
+const REFUSED_PERMISSIONS = 'refusePermissionList';
+
+/** The values that make a signed request: a fresh random, the time and the signature over both. */
+interface Signed {
+  random: string;
+  time: number;
+  sign: string;
+}
+
+/**
+ * The app's account service: the signed-in user's profile as a replaying stream (null: logged out), the
+ * logins, the signed requests and two device flags.
+ */
+export class UserService {
+  private static _instance: UserService | null = null;
+  private readonly _subject = new BehaviorSubject<AppProfileDto | null>(null);
+  private signer: RequestSigner = noSigner;
+
+  static get instance(): UserService {
+    UserService._instance ??= new UserService();
+    return UserService._instance;
+  }
+
+  /** A fresh service (a new process, for tests). */
+  static reset(): UserService {
+    UserService._instance = new UserService();
+    return UserService._instance;
+  }
+
+  /** Sets who signs the SMS and recovery requests: the device host in the browser, a test salt in tests. */
+  setSigner(signer: RequestSigner): void {
+    this.signer = signer;
+  }
+
+  /** The latest profile at once, then every change. */
+  get subject(): Observable<AppProfileDto | null> {
+    return this._subject.asObservable();
+  }
+
+  get profile(): AppProfileDto | null {
+    return this._subject.value;
+  }
+
+  get isLogin(): boolean {
+    return this._subject.value !== null;
+  }
+
+  async loadUserProfile(): Promise<AppProfileDto> {
+    try {
+      const profile = await D.api.authGetProfile().bodyOrThrow();
+      this._subject.next(profile);
+      return profile;
+    } catch (error) {
+      if (error instanceof ApiException) this._subject.next(null);
+      throw error;
+    }
+  }
+
+  async login(username: string, password: string): Promise<SignInResultDto> {
+    const body = new LoginPwdDto({
+      username,
+      password,
+      authType: LoginPwdDtoAuthType.jwt,
+      idfv: null,
+      uuid: null,
+    });
+    const tokens = D.jwtToken;
+    const result = await D.api.authSignIn(body).bodyOrThrow();
+    await tokens.saveToken(result.accessToken, result.refreshToken);
+    await this.loadUserProfile();
+    return result;
+  }
+
+  async loginMobile(token: string, code: string): Promise<void> {
+    const body = new LoginMobileDto({
+      token,
+      code,
+      authType: LoginMobileDtoAuthType.jwt,
+      idfv: null,
+      uuid: null,
+      autoRegister: true,
+    });
+    const tokens = D.jwtToken;
+    const result = await D.api.authSignInByPhone(body).bodyOrThrow();
+    await tokens.saveToken(result.accessToken, result.refreshToken);
+    await this.loadUserProfile();
+  }
+
+  private async signed(params: Record<string, string>): Promise<Signed> {
+    const random = crypto.randomUUID();
+    const time = Date.now();
+    const sign = await this.signer.sign(parameterText({ ...params, random, time }));
+    return { random, time, sign };
+  }
+
+  /** Asks the service to send a login code by SMS. */
+  async phoneCaptcha(prefix: string, phone: string): Promise<OkMessageToken> {
+    const { random, time, sign } = await this.signed({ phone, prefix });
+    const body = new GetSMSDto({
+      phone,
+      prefix,
+      purpose: GetSMSDtoPurpose.login,
+      time,
+      random,
+      sign,
+      imageCode: null,
+      imageToken: null,
+    });
+    return D.api.captchaGetCaptchaSms(body).bodyOrThrow();
+  }
+
+  /** Starts a password recovery for a user name. */
+  async verifyFind(username: string): Promise<VerifyMeResDTO> {
+    const { random, time, sign } = await this.signed({ username });
+    const body = new VerifyFindDTO({
+      username,
+      sign,
+      time,
+      random,
+      imageCode: null,
+      imageToken: null,
+      purpose: VerifyFindDTOPurpose.editpassword,
+    });
+    return D.api.authVerifyFind(body).bodyOrThrow();
+  }
+
+  /**
+   * Ends the session on the service with the bearer still on the request, then forgets the tokens and the
+   * profile whatever the reply; a request that fails on the way is rethrown once the app is logged out.
+   */
+  async logout(): Promise<void> {
+    const api = D.api;
+    const tokens = D.jwtToken;
+    const body = new LogoutBodyDto({ idfv: null, uuid: null, openId: null, openUserId: null });
+    try {
+      await api.authLogout(body);
+    } finally {
+      await tokens.clearToken();
+      this._subject.next(null);
+    }
+  }
+
+  async setFirstRun(value = false): Promise<void> {
+    D.platform.preferences.setBool(FIRST_RUN, value);
+  }
+
+  async setRefusePermissionList(names: readonly string[]): Promise<void> {
+    console.log(`收到的拒绝权限列表 :${JSON.stringify(names)}`);
+    D.platform.preferences.setStringList(REFUSED_PERMISSIONS, names);
+  }
+
+  async getRefusePermissionList(): Promise<Set<string>> {
+    return new Set(D.platform.preferences.getStringList(REFUSED_PERMISSIONS) ?? []);
+  }
+}

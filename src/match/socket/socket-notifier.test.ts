@@ -1,0 +1,201 @@
+import { NEVER } from 'rxjs';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { MatchSimulator } from '../../../sim/match/simulator';
+import { createNodePlatform } from '../../platform/node';
+import { ManualClock } from '../../platform/testing/manual-clock';
+import { until } from '../../platform/testing/until';
+import { SApiBase } from '../api/base';
+import { type SocketIoStatusPack, SocketNotifier } from './socket-notifier';
+
+describe('socket link against the simulator', () => {
+  let sim: MatchSimulator;
+  let notifier: SocketNotifier | null = null;
+  let reloads = 0;
+  let statuses: SocketIoStatusPack[] = [];
+  let clock: ManualClock;
+
+  async function open(options: { prime?: boolean } = {}) {
+    const platform = createNodePlatform();
+    const api = new SApiBase(sim.url, 1001, platform.http);
+    if (options.prime) await api.get('/discovery/match', { id: 1001 });
+    const n = new SocketNotifier(
+      sim.url,
+      1001,
+      api,
+      { trigger: () => void reloads++ },
+      {
+        sockets: platform.sockets,
+        device: platform.device,
+        titles: NEVER,
+        random: () => 0,
+        timers: clock,
+        log: () => {},
+      },
+    );
+    n.socketStatus().subscribe((pack) => statuses.push(pack));
+    notifier = n;
+    return { n, api };
+  }
+
+  const device = () => [...sim.devices.values()][0];
+  const sent = () => device()?.events.map((e) => e.event) ?? [];
+
+  beforeEach(async () => {
+    clock = new ManualClock();
+    sim = new MatchSimulator();
+    await sim.start();
+    reloads = 0;
+    statuses = [];
+  });
+  afterEach(async () => {
+    notifier?.dispose();
+    notifier = null;
+    await sim.stop();
+  });
+
+  it('connects with the session cookie and sends the connect sequence in order, without a refresh', async () => {
+    const { n, api } = await open();
+    n.emitSetLocated('评分');
+    n.setGroupId(7);
+    n.emitSetHeatIds([3, 4]);
+    n.emitSubscribeScoreChange(3);
+    n.start();
+    await until(
+      () => sent().includes('setBattery') && sent().includes('setDeviceInfo'),
+      'the connect sequence',
+    );
+    expect(sim.requests.filter((r) => r.path === '/discovery/match')).toHaveLength(1);
+    expect(sent().slice(0, 5)).toEqual([
+      'setMatchId',
+      'setGroupId',
+      'setHeatIds',
+      'setLocated',
+      'subscribeScoreChange',
+    ]);
+    expect(device()?.state).toMatchObject({
+      matchId: '1001',
+      groupId: '7',
+      heatIds: [3, 4],
+      located: '评分',
+      subscribed: [3],
+    });
+    expect(api.socketKey).toBe(n.state.id);
+    await until(() => statuses.some((s) => s.status === 'connected'), 'connected');
+    clock.advance(1000);
+    expect(reloads).toBe(0);
+  });
+
+  it('sends no session request when the jar already holds the session cookie', async () => {
+    const { n } = await open({ prime: true });
+    const before = sim.requests.length;
+    n.start();
+    await until(() => sim.devices.size === 1, 'the device');
+    expect(sim.requests.slice(before).map((r) => r.path)).not.toContain('/discovery/match');
+  });
+
+  it('after a transport drop: reconnect with the reason, reconnect attempt 1, connected, then one refresh and one ping', async () => {
+    const { n } = await open();
+    n.start();
+    await until(() => statuses.some((s) => s.status === 'connected'), 'connected');
+    statuses = [];
+    sim.dropSockets();
+    await until(() => statuses.some((s) => s.status === 'connected'), 'reconnected');
+    expect(statuses.map((s) => [s.status, s.reason, s.reconnectAttempt])).toEqual([
+      ['reconnect', 'transport close', 0],
+      ['reconnect', 'transport close', 1],
+      ['connected', null, 0],
+    ]);
+    await until(() => sent().includes('setMatchId'), 'the sequence again');
+    const pingsBefore = device()!.events.filter((e) => e.event === 'serverPing').length;
+    expect(reloads).toBe(0);
+    clock.advance(99);
+    expect(reloads).toBe(0);
+    clock.advance(1);
+    expect(reloads).toBe(1);
+    await until(
+      () => device()!.events.filter((e) => e.event === 'serverPing').length === pingsBefore + 1,
+      'the ping',
+    );
+    clock.advance(600);
+    expect(reloads).toBe(1);
+  });
+
+  it('reports round trips on "pong"; a ping left unanswered until the next gives -1 and its late answer is ignored', async () => {
+    const { n } = await open();
+    const pongs: unknown[] = [];
+    const subscription = n.on('pong').subscribe((v) => pongs.push(v));
+    n.start();
+    await until(() => statuses.some((s) => s.status === 'connected'), 'connected');
+    n.sendPing();
+    await until(() => pongs.some((v) => typeof v === 'number' && v >= 0), 'a round trip');
+    sim.pingSilent = true;
+    pongs.length = 0;
+    n.sendPing();
+    await until(
+      () => device()!.events.filter((e) => e.event === 'serverPing').length >= 2,
+      'the silent ping',
+    );
+    sim.pingSilent = false;
+    n.sendPing();
+    await until(() => pongs.length === 2, 'the timeout and the round trip');
+    expect(pongs[0]).toBe(-1);
+    expect(pongs[1]).toBeGreaterThanOrEqual(0);
+    subscription.unsubscribe();
+  });
+
+  it('subscribes and leaves heats as the set changes, and re-sends nothing for an empty set', async () => {
+    const { n } = await open();
+    n.start();
+    await until(() => sent().includes('setDeviceInfo'), 'connected');
+    n.emitSubscribeScoreChange(5);
+    n.emitSubscribeScoreChange(7);
+    n.emitLeaveScoreChange(5);
+    n.emitLeaveScoreChange(7);
+    await until(() => sent().includes('leaveScoreChange'), 'the leave');
+    const heatEvents = device()!.events.filter((e) => e.event.endsWith('ScoreChange'));
+    expect(heatEvents.map((e) => [e.event, e.args])).toEqual([
+      ['subscribeScoreChange', [{ heat_ids: [5] }]],
+      ['subscribeScoreChange', [{ heat_ids: [5, 7] }]],
+      ['subscribeScoreChange', [{ heat_ids: [7] }]],
+      ['leaveScoreChange', []],
+    ]);
+    statuses = [];
+    sim.dropSockets();
+    await until(() => statuses.some((s) => s.status === 'connected'), 'reconnected');
+    await until(() => sent().includes('setDeviceInfo'), 'the new sequence');
+    expect(sent()).not.toContain('subscribeScoreChange');
+  });
+
+  it('keeps trying when the session request fails, with the attempts on the status stream', async () => {
+    const { n } = await open();
+    sim.failNext('/discovery/match', 500, 'down', null, 2);
+    n.start();
+    await until(
+      () => statuses.some((s) => s.status === 'reconnect' && s.reconnectAttempt === 1),
+      'attempt 1',
+    );
+    expect(statuses.at(-1)?.error?.message).toBe('down');
+    clock.advance(1000);
+    await until(() => statuses.some((s) => s.reconnectAttempt === 2), 'attempt 2');
+    clock.advance(2000);
+    await until(() => statuses.some((s) => s.status === 'connected'), 'connected');
+  });
+
+  it('binds an event while its stream has listeners and ends the streams on disconnect', async () => {
+    const { n } = await open();
+    n.start();
+    await until(() => sent().includes('setDeviceInfo'), 'connected');
+    const first = n.on('reloadHint');
+    expect(n.on('reloadHint')).toBe(first);
+    const got: unknown[] = [];
+    let ended = false;
+    first.subscribe({ next: (v) => got.push(v), complete: () => (ended = true) });
+    sim.emitToDevices('reloadHint', { a: 1 });
+    sim.emitToDevices('reloadData', 1);
+    await until(() => got.length === 1 && reloads === 1, 'the event and the refresh');
+    expect(got).toEqual([{ a: 1 }]);
+    n.disconnect();
+    expect(ended).toBe(true);
+    expect(n.on('reloadHint')).not.toBe(first);
+  });
+});

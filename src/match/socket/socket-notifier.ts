@@ -1,0 +1,481 @@
+import { type Observable, Subject, type Subscription } from 'rxjs';
+import type { Socket } from 'socket.io-client';
+import type { DevicePlatform, SocketPlatform } from '../../platform/contracts';
+import { realTimers, type Timers } from '../../platform/timers';
+import type { Json } from '../records/convert';
+import { BroadcastController } from './event-stream';
+
+export const SESSION_COOKIE_NAME = 'talvessa-session';
+const PING_INTERVAL_MS = 10_000;
+// Back-off of a failed session-cookie request, like the Socket.IO client's own.
+const RETRY_MIN_MS = 1000;
+const RETRY_MAX_MS = 5000;
+
+/** The link's state. */
+export type SocketIOStatus = 'connected' | 'disconnect' | 'reconnect';
+
+export function socketIOStatusText(status: SocketIOStatus): string {
+  return `SocketIOStatus.${status}`;
+}
+
+/** One value of the status stream. */
+export class SocketIoStatusPack {
+  constructor(
+    readonly status: SocketIOStatus,
+    readonly reason: string | null,
+    readonly error: Error | null,
+    readonly reconnectAttempt: number,
+  ) {}
+
+  toString(): string {
+    return `SocketIoStatusPack{status: ${socketIOStatusText(this.status)}, reason: ${this.reason}, error: ${this.error}, reconnectAttempt: ${this.reconnectAttempt}}`;
+  }
+}
+
+/** What the link needs of the match API object it shares its session with. */
+export interface SocketApi {
+  readonly baseUrl: string;
+  readonly mid: number;
+  socketKey: string | null;
+  getCookies(): Promise<string>;
+  get(path: string, queryParameters?: Record<string, string | number | boolean>): Promise<Json>;
+  post(path: string, data?: Json): Promise<Json>;
+}
+
+/** The global refresh: every data provider of the match consoles fetches again when it fires. */
+export interface ReloadTrigger {
+  trigger(): void;
+}
+
+export interface SocketDeps {
+  sockets: SocketPlatform;
+  device: DevicePlatform;
+  /** Page titles as the app shell announces them. */
+  titles: Observable<string>;
+  /** The screen brightness from 0 to 1; the web build has no control of it. */
+  brightness?: () => Promise<number>;
+  random?: () => number;
+  timers?: Timers;
+  log?: (line: string) => void;
+}
+
+type Handler = (...args: unknown[]) => void;
+
+interface EventEntry {
+  controller: BroadcastController<unknown>;
+  handler: Handler;
+}
+
+interface Connection {
+  socket: Socket;
+  /** Emits made while this connection was down; sent right after its connect sequence. */
+  outbox: { event: string; args: unknown[] }[];
+  sequenceDone: boolean;
+  completion: { resolve: () => void; done: boolean };
+}
+
+/**
+ * The device's one live link to the match server: connects with the session cookie, reports its state,
+ * re-sends the device's group, heats and page after every connect, pings every 10 s, and hands server events
+ * to per-event streams.
+ */
+export class SocketNotifier {
+  private readonly statusSubject = new Subject<SocketIoStatusPack>();
+  private readonly events = new Map<string, EventEntry>();
+  private connection: Connection;
+  private attempt = 0;
+  private lastReason: string | null = null;
+  private lastError: Error | null = null;
+  private pingTimer: unknown = null;
+  private pingCount = 0;
+  private pingWaiting: number | null = null;
+  private titleSubscription: Subscription | null = null;
+  private readonly pendingTimers = new Set<unknown>();
+  private retryTimer: unknown = null;
+  private retryCount = 0;
+  private groupId: number | null = null;
+  private heatIds: number[] | null = null;
+  private pageName: string | null = null;
+  private subscribed = new Set<number>();
+  private mounted = false;
+  private readonly log: (line: string) => void;
+  private readonly random: () => number;
+  private readonly timers: Timers;
+
+  constructor(
+    readonly url: string,
+    readonly mid: number,
+    readonly api: SocketApi,
+    private readonly reload: ReloadTrigger,
+    private readonly deps: SocketDeps,
+  ) {
+    this.log = deps.log ?? ((line) => console.log(line));
+    this.random = deps.random ?? Math.random;
+    this.timers = deps.timers ?? realTimers;
+    this.connection = this.placeholder();
+  }
+
+  /** The client connection the notifier holds now (replaced on every `connect`). */
+  get state(): Socket {
+    return this.connection.socket;
+  }
+
+  get isMounted(): boolean {
+    return this.mounted;
+  }
+
+  /** Starts the link: connect, follow the page titles, ping. Runs when the provider is first watched. */
+  start(): void {
+    if (this.mounted) return;
+    this.mounted = true;
+    void this.connect().catch(() => {});
+    this.titleSubscription = this.deps.titles.subscribe((title) => this.emitSetLocated(title));
+    this.pingInterval();
+  }
+
+  /** The connection held before the first connect: never opened. */
+  private placeholder(): Connection {
+    const socket = this.deps.sockets.create(this.url, {
+      transports: ['websocket'],
+      autoConnect: false,
+      extraHeaders: { 'match-id': String(this.mid) },
+    });
+    return { socket, outbox: [], sequenceDone: false, completion: { resolve: () => {}, done: true } };
+  }
+
+  socketStatus(): Observable<SocketIoStatusPack> {
+    return this.statusSubject.asObservable();
+  }
+
+  setSocketIOStatus(status: SocketIOStatus): void {
+    const pack = new SocketIoStatusPack(status, this.lastReason, this.lastError, this.attempt);
+    queueMicrotask(() => this.statusSubject.next(pack));
+  }
+
+  private publishLinkStatus(): void {
+    this.setSocketIOStatus(this.connection.socket.active ? 'reconnect' : 'disconnect');
+  }
+
+  async connect(): Promise<void> {
+    this.clearRetry();
+    this.setSocketIOStatus('disconnect');
+    try {
+      this.closeConnection(this.connection);
+    } catch (error) {
+      this.log(`socket link: disconnect failed: ${(error as Error).message}`);
+    }
+    let resolveCompletion: () => void = () => {};
+    const done = new Promise<void>((resolve) => {
+      resolveCompletion = resolve;
+    });
+    const completion = { resolve: resolveCompletion, done: false };
+    this.log(`socket link: ${this}, ${this.url}`);
+    let cookie: string;
+    try {
+      cookie = await this.sessionCookie();
+    } catch (error) {
+      this.scheduleRetry(error);
+      throw error;
+    }
+    if (!this.mounted) return;
+    this.retryCount = 0;
+    const socket = this.deps.sockets.create(this.url, {
+      transports: ['websocket'],
+      autoConnect: false,
+      extraHeaders: { cookie, 'match-id': String(this.mid) },
+    });
+    const connection: Connection = { socket, outbox: [], sequenceDone: false, completion };
+    this.connection = connection;
+    this.log('socket link ok00');
+    this.bindLinkHandlers(connection);
+    for (const [name, entry] of this.events) {
+      if (entry.controller.hasListener) socket.on(name, entry.handler);
+    }
+    socket.on('devicePing', (...args: unknown[]) => this.emitNow(connection, 'devicePong', args.slice(0, 1)));
+    socket.on('inquireBattery', () => void this.emitBattery());
+    socket.on('reloadData', () => this.reload.trigger());
+    socket.connect();
+    await done;
+  }
+
+  /** The session cookie text, asking the server for a session first when the jar has none. */
+  private async sessionCookie(): Promise<string> {
+    let cookie = await this.api.getCookies();
+    if (!cookie.includes(SESSION_COOKIE_NAME)) {
+      await this.api.get('/discovery/match', { id: this.mid });
+      cookie = await this.api.getCookies();
+    }
+    return cookie;
+  }
+
+  /** A failed session request does not leave the device offline: try again with a growing delay. */
+  private scheduleRetry(error: unknown): void {
+    if (!this.mounted) return;
+    this.lastError = error instanceof Error ? error : new Error(String(error));
+    this.retryCount += 1;
+    this.attempt = this.retryCount;
+    this.setSocketIOStatus('reconnect');
+    const base = Math.min(RETRY_MIN_MS * 2 ** (this.retryCount - 1), RETRY_MAX_MS);
+    const delay = Math.min(RETRY_MAX_MS, Math.round(base * (0.5 + this.random())));
+    this.retryTimer = this.timers.setTimeout(() => {
+      this.retryTimer = null;
+      void this.connect().catch(() => {});
+    }, delay);
+  }
+
+  private clearRetry(): void {
+    if (this.retryTimer !== null) this.timers.clear(this.retryTimer);
+    this.retryTimer = null;
+  }
+
+  private bindLinkHandlers(connection: Connection): void {
+    const { socket } = connection;
+    const current = () => this.mounted && this.connection === connection;
+    socket.on('connect', () => {
+      if (!current()) return;
+      this.onConnect(connection);
+    });
+    socket.on('connect_error', (error: unknown) => {
+      if (!current()) return;
+      this.log(`socket.io onConnectError: ${error}`);
+      this.lastError = error instanceof Error ? error : new Error(String(error));
+      this.publishLinkStatus();
+    });
+    socket.on('disconnect', (reason: unknown) => {
+      if (!current()) return;
+      connection.sequenceDone = false;
+      this.lastReason = typeof reason === 'string' ? reason : null;
+      this.publishLinkStatus();
+    });
+    socket.io.on('reconnect_attempt', (attempt: unknown) => {
+      if (!current()) return;
+      this.log(`socket.io onReconnectAttempt:${attempt}`);
+      if (typeof attempt === 'number' && Number.isInteger(attempt)) this.attempt = attempt;
+      this.publishLinkStatus();
+    });
+    socket.io.on('reconnect', (attempt: unknown) => {
+      if (current()) this.log(`socket.io onReconnect:${attempt}`);
+    });
+    socket.io.on('error', (error: unknown) => {
+      if (current()) this.log(`socket.io onError: ${error}`);
+    });
+  }
+
+  /** The connect sequence: status, socket key, match id, the remembered state, then the held emits. */
+  private onConnect(connection: Connection): void {
+    const { socket } = connection;
+    this.log(`onConnect ${socket.id}`);
+    const previousAttempt = this.attempt;
+    this.attempt = 0;
+    this.lastReason = null;
+    this.setSocketIOStatus('connected');
+    this.api.socketKey = String(socket.id);
+    this.emitNow(connection, 'setMatchId', [{ id: String(this.mid) }]);
+    if (this.groupId !== null) this.setGroupId(this.groupId, connection);
+    if (this.heatIds !== null) this.emitNow(connection, 'setHeatIds', [{ ids: [...this.heatIds] }]);
+    if (this.pageName !== null) this.emitNow(connection, 'setLocated', [{ name: this.pageName }]);
+    if (!connection.completion.done) {
+      connection.completion.done = true;
+      connection.completion.resolve();
+    }
+    this.reconnectSubscribeScoreChange(connection);
+    void this.emitDeviceInfo();
+    void this.emitBattery();
+    connection.sequenceDone = true;
+    for (const held of connection.outbox.splice(0)) socket.emit(held.event, ...held.args);
+    if (previousAttempt > 0) {
+      const timer = this.timers.setTimeout(
+        () => {
+          this.pendingTimers.delete(timer);
+          if (!this.mounted) return;
+          this.log('重连后自动刷新');
+          this.reload.trigger();
+          this.sendPing();
+        },
+        100 + Math.floor(this.random() * 500),
+      );
+      this.pendingTimers.add(timer);
+    }
+  }
+
+  private closeConnection(connection: Connection): void {
+    connection.socket.removeAllListeners();
+    connection.socket.io.removeAllListeners();
+    if (connection.socket.connected || connection.socket.active) connection.socket.disconnect();
+    connection.outbox.length = 0;
+  }
+
+  /** Emits on a connection now, or holds the event until its connect sequence has run. */
+  private emitNow(connection: Connection, event: string, args: unknown[]): void {
+    if (connection.socket.connected) connection.socket.emit(event, ...args);
+    else connection.outbox.push({ event, args });
+  }
+
+  emit(event: string, args: unknown[] = []): void {
+    const connection = this.connection;
+    if (connection.socket.connected && connection.sequenceDone) connection.socket.emit(event, ...args);
+    else connection.outbox.push({ event, args });
+  }
+
+  sendPing(): void {
+    const socket = this.connection.socket;
+    if (!socket.connected) {
+      this.events.get('pong')?.controller.add(-2);
+      return;
+    }
+    this.pingCount += 1;
+    const count = this.pingCount;
+    const sent = Date.now();
+    if (this.pingWaiting !== null) this.events.get('pong')?.controller.add(-1);
+    this.pingWaiting = sent;
+    socket.emit('serverPing', 1, () => {
+      if (count !== this.pingCount) return;
+      this.pingWaiting = null;
+      this.events.get('pong')?.controller.add(Date.now() - sent);
+    });
+  }
+
+  pingInterval(): void {
+    if (this.pingTimer !== null) this.timers.clear(this.pingTimer);
+    this.sendPing();
+    this.pingTimer = this.timers.setInterval(() => this.sendPing(), PING_INTERVAL_MS);
+  }
+
+  emitSetLocated(name: string): void {
+    this.pageName = name;
+    this.emit('setLocated', [{ name }]);
+  }
+
+  emitSetHeatIds(ids: readonly number[]): void {
+    this.heatIds = [...ids];
+    this.emit('setHeatIds', [{ ids: [...ids] }]);
+  }
+
+  setGroupId(groupId: number | null, connection?: Connection): void {
+    this.groupId = groupId;
+    const payload = { group_id: groupId === null ? 'null' : String(groupId) };
+    if (connection) this.emitNow(connection, 'setGroupId', [payload]);
+    else this.emit('setGroupId', [payload]);
+    this.api.post('/api/scorer/setGroupId', { group_id: groupId }).catch((error: unknown) => {
+      this.log(
+        `setGroupIdError>>>>>\nerr:${(error as Error)?.message ?? error},s:${(error as Error)?.stack ?? ''}`,
+      );
+    });
+  }
+
+  emitSubscribeScoreChange(heatId: number): void {
+    this.subscribed.add(heatId);
+    this.emit('subscribeScoreChange', [{ heat_ids: [...this.subscribed] }]);
+  }
+
+  emitLeaveScoreChange(heatId: number): void {
+    this.subscribed.delete(heatId);
+    if (this.subscribed.size === 0) this.emit('leaveScoreChange');
+    else this.emit('subscribeScoreChange', [{ heat_ids: [...this.subscribed] }]);
+  }
+
+  reconnectSubscribeScoreChange(connection: Connection = this.connection): void {
+    if (this.subscribed.size > 0)
+      this.emitNow(connection, 'subscribeScoreChange', [{ heat_ids: [...this.subscribed] }]);
+  }
+
+  emitUserLogin(): void {
+    this.emit('userLogin');
+  }
+
+  emitUserLogout(): void {
+    this.clearCurrentId();
+    this.emit('userLogout');
+  }
+
+  clearCurrentId(): void {
+    this.groupId = null;
+    this.heatIds = null;
+    this.subscribed = new Set();
+  }
+
+  get subscribedHeats(): readonly number[] {
+    return [...this.subscribed];
+  }
+
+  async emitBattery(): Promise<void> {
+    try {
+      const bright = this.deps.brightness ? await this.deps.brightness() : 1;
+      const battery = await this.deps.device.battery();
+      const level = battery ? Math.round(battery.level * 100) : -1;
+      const type = battery && battery.level >= 1 && battery.charging ? 3 : battery?.charging ? 2 : 1;
+      this.emit('setBattery', [{ type, level, bright: Math.floor(bright * 100) }]);
+    } catch (error) {
+      this.log(`${(error as Error)?.stack ?? error}`);
+      throw new Error('Failed to get current brightness');
+    }
+  }
+
+  async emitDeviceInfo(): Promise<void> {
+    const info = await this.deps.device.info();
+    this.emit('setDeviceInfo', [
+      { browser: '', browser_version: '', version: info.appVersion, build_version: info.appBuild },
+    ]);
+  }
+
+  /** The stream of one server event's data, bound on the link while it has listeners. */
+  on(name: string): Observable<unknown> {
+    this.log(`需要监听on ${name}`);
+    const existing = this.events.get(name);
+    if (existing && !existing.controller.closed) {
+      this.log('已存在 直接返回');
+      this.log(`isClosed ${existing.controller.closed}`);
+      return existing.controller.stream;
+    }
+    this.log(`创建 Stream ${name}`);
+    const entry: EventEntry = {
+      handler: () => {},
+      controller: new BroadcastController<unknown>({
+        onListen: () => {
+          this.log(`onListen socket.on(${name})`);
+          const current = this.events.get(name);
+          if (!current) return this.log(`!!!!!!! _onStreamController[${name}] IS NULL !!!!!!!`);
+          if (current.controller.closed)
+            return this.log(`!!!!!!! _onStreamController[${name}] IS Closed !!!!!!!`);
+          this.connection.socket.on(name, current.handler);
+        },
+        onCancel: () => {
+          this.log(`onCancel socket.off(${name})`);
+          if (this.mounted) this.connection.socket.off(name, entry.handler);
+          else this.log(`!!!!!!! ${name} mounted is false !!!!!!!`);
+          if (this.events.get(name) === entry) this.events.delete(name);
+        },
+      }),
+    };
+    entry.handler = (...args: unknown[]) => {
+      if (args.length === 0 || args[0] === undefined || args[0] === null) return;
+      entry.controller.add(args[0]);
+    };
+    this.events.set(name, entry);
+    return entry.controller.stream;
+  }
+
+  disconnect(): void {
+    this.log('socket disconnect');
+    for (const entry of [...this.events.values()]) entry.controller.close();
+    if (this.connection.socket.connected) this.connection.socket.disconnect();
+  }
+
+  dispose(): void {
+    this.titleSubscription?.unsubscribe();
+    this.titleSubscription = null;
+    if (this.pingTimer !== null) this.timers.clear(this.pingTimer);
+    this.pingTimer = null;
+    this.clearRetry();
+    for (const timer of this.pendingTimers) this.timers.clear(timer);
+    this.pendingTimers.clear();
+    this.disconnect();
+    // A link that is retrying by itself must stop too, or a left match keeps reconnecting forever.
+    this.closeConnection(this.connection);
+    this.mounted = false;
+  }
+
+  toString(): string {
+    return `SocketNotifier<${this.mid}>`;
+  }
+}
