@@ -8,7 +8,7 @@ import {
 import type { AddressInfo } from 'node:net';
 import { Server as IoServer, type Socket } from 'socket.io';
 import { HttpError, parseCookies, Router, readJson, sendJson } from '../core/http';
-import { registerDeviceEvents } from './devices';
+import { registerDeviceEvents, relayVenueEvents } from './devices';
 import { loadFixture, type MatchFixture, type SimMatch, type SimUser } from './fixture';
 import { registerMatchRoutes } from './routes';
 
@@ -119,6 +119,7 @@ export class MatchSimulator {
     registerCoreRoutes(this);
     registerMatchRoutes(this);
     registerDeviceEvents(this);
+    relayVenueEvents(this);
   }
 
   /** Adds a route answered in the reply envelope. */
@@ -351,7 +352,7 @@ export class MatchSimulator {
         return sendJson(res, 200, { ok: true });
       case '/__sim/records':
         return sendJson(res, 200, {
-          requests: this.requests,
+          requests: this.requests.map((r) => ({ ...r, body: maskSecrets(r.body) })),
           handshakes: this.handshakes,
           devices: [...this.devices.values()],
         });
@@ -403,4 +404,17 @@ function envelope(errno: number, errmsg: string, data: unknown, started: number)
 
 function headerText(value: string | string[] | undefined): string | undefined {
   return Array.isArray(value) ? value[0] : value;
+}
+
+const SECRET_KEYS = new Set(['pin', 'password', 'psw', 'key', 'oldPin', 'newPin']);
+
+/** The request log is served to tests: PINs, passwords and keys never appear in it. */
+function maskSecrets(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(maskSecrets);
+  if (value && typeof value === 'object') {
+    const out: Record<string, unknown> = {};
+    for (const [k, v] of Object.entries(value)) out[k] = SECRET_KEYS.has(k) ? '***' : maskSecrets(v);
+    return out;
+  }
+  return value;
 }

@@ -1,3 +1,4 @@
+import { inspect } from 'node:util';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TEST_SALT } from '../../sim/cloud/salt';
 import { CloudSimulator } from '../../sim/cloud/simulator';
@@ -88,10 +89,23 @@ describe('signing in', () => {
   });
 
   it('signed requests fail with the service message under another salt, and each carries a new signature', async () => {
+    const texts: string[] = [];
+    const salted = saltSigner(TEST_SALT);
+    service.setSigner({
+      sign: (text) => {
+        texts.push(text);
+        return salted.sign(text);
+      },
+    });
+    await service.phoneCaptcha('86', '13800000501');
+    const sms = requestsTo(sim, '/v2/captcha/sms')[0]!.body as Record<string, unknown>;
+    expect(texts[0]).toBe(`phone=13800000501&prefix=86&random=${sms.random}&time=${sms.time}`);
+    expect(sms.random).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
     const found = await service.verifyFind('lin.examiner');
     expect(found.username).toBe('lin.examiner');
     await service.verifyFind('lin.examiner');
     const [a, b] = requestsTo(sim, '/v2/auth/verifyFind').map((r) => r.body as Record<string, unknown>);
+    expect(texts[1]).toBe(`random=${a!.random}&time=${a!.time}&username=lin.examiner`);
     expect(a!.sign).not.toBe(b!.sign);
     expect(a!.purpose).toBe('EditPassword');
     service.setSigner(saltSigner({ prefix: 'x'.repeat(25), suffix: 'y'.repeat(39) }));
@@ -139,10 +153,15 @@ describe('tokens against the service', () => {
 
   it('an access token the service refuses is cleared, and the next request goes without a bearer', async () => {
     await service.login('lin.examiner', 'Dance#2024');
+    const access = D.jwtToken.accessToken!;
     sim.endSessionsOf(501);
-    await expect(
-      D.api.authEditNickname(new EditNicknameDTO({ nickname: 'x' })).bodyOrThrow(),
-    ).rejects.toThrow('Unauthorized');
+    const refused = await D.api
+      .authEditNickname(new EditNicknameDTO({ nickname: 'x' }))
+      .bodyOrThrow()
+      .catch((e: unknown) => e);
+    expect(String(refused)).toBe('Unauthorized');
+    expect((refused as ApiException).response.request.headers.authorization).toBe(`Bearer ${access}`);
+    expect(inspect(refused, { depth: 8 }) + JSON.stringify(refused)).not.toContain(access);
     expect(entries().size).toBe(0);
     await D.api.authGetProfile();
     expect(requestsTo(sim, '/v2/auth/profile').at(-1)!.authorization).toBeUndefined();

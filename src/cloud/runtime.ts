@@ -25,15 +25,20 @@ export interface CloudRequest {
 
 /** A reply after conversion: a body only for 200 to 299; otherwise the raw reply text as `error`. */
 export class CloudResponse<T> {
+  /** The request as sent, bearer included: kept out of JSON and inspection so a printed error never shows it. */
+  declare readonly request: CloudRequest;
+
   constructor(
-    readonly request: CloudRequest,
+    request: CloudRequest,
     readonly status: number,
     readonly statusText: string,
     readonly headers: Readonly<Record<string, string>>,
     readonly body: T | null,
     /** The raw reply text of a failed reply (or a JSON object a converter handed over); null when none. */
     readonly error: unknown,
-  ) {}
+  ) {
+    Object.defineProperty(this, 'request', { value: request, enumerable: false });
+  }
 
   get isSuccessful(): boolean {
     return this.status >= 200 && this.status < 300;

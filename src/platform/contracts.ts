@@ -112,6 +112,8 @@ export interface DevicePlatform {
   battery(): Promise<BatteryState | null>;
   /** The browser's preferred languages, most preferred first. */
   preferredLanguages(): readonly string[];
+  /** Sets the window title, on systems that have windows. */
+  setWindowTitle?(title: string): void;
 }
 
 export interface Clipboard {

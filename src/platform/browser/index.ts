@@ -39,6 +39,9 @@ export function createBrowserPlatform(): Platform {
       }),
       battery: async () => null,
       preferredLanguages: () => navigator.languages,
+      setWindowTitle: (title) => {
+        document.title = title;
+      },
     },
     clipboard: { writeText: (text) => navigator.clipboard.writeText(text) },
     wakeLock: {

@@ -1,0 +1,33 @@
+export {
+  type AppStore,
+  createAppStore,
+  pageTitlesAtom,
+  platformAtom,
+  storeAtom,
+  timersAtom,
+} from './app-store';
+export { type AsyncValue, dataValue, errorValue, loadingValue } from './async-value';
+export { MatchParameter } from './match-parameter';
+export {
+  collectApiProvider,
+  displayApiProvider,
+  hostApiProvider,
+  matchApiProvider,
+  nowMatchParameter,
+  type ReloadEvent,
+  ReloadEventNotifier,
+  reloadEventNotifierProvider,
+  reloadEventProvider,
+  socketProvider,
+  socketStatusProvider,
+} from './providers';
+export {
+  arrangementListProvider,
+  matchDataProvider,
+  setModalLoading,
+  UserDuplicateException,
+  UserNotifier,
+  userListProvider,
+  userNotifierProvider,
+  userProvider,
+} from './session';

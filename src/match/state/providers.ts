@@ -1,0 +1,121 @@
+import { atom } from 'jotai';
+import { withAtomEffect } from 'jotai-effect';
+import { L } from '../../l10n';
+import { SCollectApi, SDisplayApi, SHostApi, SMApi } from '../api';
+import { type SocketIoStatusPack, SocketNotifier } from '../socket/socket-notifier';
+import { pageTitlesAtom, requirePlatform, requireStore, timersAtom } from './app-store';
+import type { MatchParameter } from './match-parameter';
+
+const nowMatchParameterState = atom<MatchParameter | null>(null);
+
+/** The entered match; an equal value changes nothing, so the API objects are not rebuilt. */
+export const nowMatchParameter = atom(
+  (get) => get(nowMatchParameterState),
+  (get, set, next: MatchParameter | null) => {
+    const current = get(nowMatchParameterState);
+    if (next === current || (next && current && next.equals(current))) return;
+    set(nowMatchParameterState, next);
+  },
+);
+nowMatchParameter.debugLabel = '当前服务器 nowMatchParameter';
+
+export const matchApiProvider = atom((get) => {
+  const parameter = get(nowMatchParameter);
+  if (!parameter) throw new Error('MatchParameter is null');
+  return new SMApi(parameter.url, parameter.mid, requirePlatform(get).http);
+});
+matchApiProvider.debugLabel = 'Api 基础/裁判';
+
+export const hostApiProvider = atom((get) => new SHostApi(get(matchApiProvider)));
+hostApiProvider.debugLabel = 'Api 主控端';
+
+export const collectApiProvider = atom((get) => new SCollectApi(get(matchApiProvider)));
+collectApiProvider.debugLabel = 'Api 检录';
+
+export const displayApiProvider = atom((get) => new SDisplayApi(get(matchApiProvider)));
+
+/** The time of the last global refresh, with a count so that two refreshes in one instant both notify. */
+export interface ReloadEvent {
+  readonly time: Date;
+  readonly count: number;
+}
+
+const reloadState = atom<ReloadEvent>({ time: new Date(), count: 0 });
+
+/** The global refresh signal: every data provider of the match consoles reads it and fetches again. */
+export class ReloadEventNotifier {
+  constructor(private readonly bump: () => void) {}
+
+  trigger(): void {
+    console.log('全局刷新');
+    this.bump();
+  }
+}
+
+const reloadWithLanguage = withAtomEffect(
+  atom((get) => get(reloadState)),
+  (_get, set) => {
+    // A new language means new texts from the server: fetch everything again.
+    const subscription = L.languageChange.subscribe(() => {
+      console.log('全局刷新');
+      set(reloadState, (prev) => ({ time: new Date(), count: prev.count + 1 }));
+    });
+    return () => subscription.unsubscribe();
+  },
+);
+
+export const reloadEventProvider = reloadWithLanguage;
+reloadEventProvider.debugLabel = '全局刷新 reloadEventProvider';
+
+export const reloadEventNotifierProvider = atom((get) => {
+  const store = requireStore(get);
+  return new ReloadEventNotifier(() =>
+    store.set(reloadState, (prev) => ({ time: new Date(), count: prev.count + 1 })),
+  );
+});
+
+const socketNotifierAtom = atom((get) => {
+  const parameter = get(nowMatchParameter);
+  if (!parameter) throw new Error('MatchParameter is null');
+  const api = get(matchApiProvider);
+  const platform = requirePlatform(get);
+  return new SocketNotifier(parameter.url, parameter.mid, api, get(reloadEventNotifierProvider), {
+    sockets: platform.sockets,
+    device: platform.device,
+    titles: get(pageTitlesAtom),
+    timers: get(timersAtom),
+  });
+});
+
+/** The live link of the entered match; watching it keeps the link up, and the last watcher ends it. */
+export const socketProvider = withAtomEffect(socketNotifierAtom, (get) => {
+  let notifier: SocketNotifier;
+  try {
+    // Reading the provider itself gives the instance it holds (not a second one from its inputs).
+    notifier = get(socketProvider);
+  } catch {
+    return;
+  }
+  notifier.start();
+  return () => notifier.dispose();
+});
+socketProvider.debugLabel = '当前Socket';
+
+const socketStatusState = atom<SocketIoStatusPack | null>(null);
+
+/** The latest status of the live link (none before the first). */
+export const socketStatusProvider = withAtomEffect(
+  atom((get) => get(socketStatusState)),
+  (get, set) => {
+    let notifier: SocketNotifier;
+    try {
+      notifier = get(socketProvider);
+    } catch {
+      return;
+    }
+    set(socketStatusState, null);
+    const subscription = notifier.socketStatus().subscribe((pack) => set(socketStatusState, pack));
+    return () => subscription.unsubscribe();
+  },
+);
+socketStatusProvider.debugLabel = '🔌 Socket状态 socketStatusProvider';

@@ -1,0 +1,184 @@
+import { type Atom, atom, type PrimitiveAtom } from 'jotai';
+import { withAtomEffect } from 'jotai-effect';
+import { S } from '../../l10n';
+import type { Judge } from '../records/match';
+import { type AppStore, pageTitlesAtom, requirePlatform, requireStore } from './app-store';
+import { type AsyncValue, dataValue, errorValue, loadingValue } from './async-value';
+import type { MatchParameter } from './match-parameter';
+import { matchApiProvider, nowMatchParameter, reloadEventProvider, socketProvider } from './providers';
+
+/** A login answered for a user who is already logged in on another device. */
+export class UserDuplicateException extends Error {
+  constructor(readonly judge: Judge) {
+    super(`${judge.name ?? 'null'} 重复登录`);
+    this.name = 'UserDuplicateException';
+  }
+
+  override toString(): string {
+    return `Exception: ${this.judge.name ?? 'null'} 重复登录`;
+  }
+}
+
+/** The app's modal loading indicator, as the app shell provides it; returns the function that closes it. */
+export type ModalLoading = () => () => void;
+let modalLoading: ModalLoading = () => () => {};
+export function setModalLoading(show: ModalLoading): void {
+  modalLoading = show;
+}
+
+function isDuplicate(judge: Judge): boolean {
+  return (judge.duplicate ?? 0) > 0;
+}
+
+/** The logged-in user of the entered match: automatic login, login, logout, check-in zones. */
+export class UserNotifier {
+  readonly state: PrimitiveAtom<AsyncValue<Judge | null>>;
+
+  constructor(
+    private readonly store: AppStore,
+    parameter: MatchParameter | null,
+  ) {
+    this.state = atom<AsyncValue<Judge | null>>(dataValue(null));
+    if (!parameter?.autoUser) return;
+    this.store.set(this.state, loadingValue);
+    void this.autoLogin(parameter);
+  }
+
+  private get value(): AsyncValue<Judge | null> {
+    return this.store.get(this.state);
+  }
+
+  private async autoLogin(parameter: MatchParameter): Promise<void> {
+    try {
+      if (!parameter.autoKey) throw new Error('MatchParameter has no autoKey for the automatic login');
+      const judge = await this.store
+        .get(matchApiProvider)
+        .appAutoLogin(parameter.autoUser ?? '', parameter.autoKey);
+      if (isDuplicate(judge)) throw new UserDuplicateException(judge);
+      this.emitUserLogin();
+      this.store.set(this.state, dataValue(judge));
+    } catch (error) {
+      this.store.set(this.state, errorValue(error));
+    }
+  }
+
+  private emitUserLogin(): void {
+    try {
+      this.store.get(socketProvider).emitUserLogin();
+    } catch (error) {
+      console.log(`emitUserLogin failed: ${(error as Error).message}`);
+    }
+  }
+
+  async login(
+    pin: string,
+    unique: string,
+    id: number | string,
+    type: string | null,
+    options: { skipDuplicateCheck?: boolean } = {},
+  ): Promise<Judge> {
+    this.store.set(this.state, loadingValue);
+    try {
+      const judge = await this.store
+        .get(matchApiProvider)
+        .appLogin(pin, unique, id, type, options.skipDuplicateCheck ?? false);
+      if (isDuplicate(judge)) throw new UserDuplicateException(judge);
+      this.emitUserLogin();
+      this.store.set(this.state, dataValue(judge));
+      return judge;
+    } catch (error) {
+      this.store.set(this.state, errorValue(error));
+      throw error;
+    }
+  }
+
+  async logout(immovable: boolean): Promise<void> {
+    const current = this.value;
+    if (current.state !== 'data' || current.value === null) return;
+    const close = modalLoading();
+    // The pages see the logout first; the server's answer cannot bring the user back.
+    queueMicrotask(() => this.store.set(this.state, dataValue(null)));
+    try {
+      const api = this.store.get(matchApiProvider);
+      await api.appLogout(immovable);
+      const socket = this.store.get(socketProvider);
+      socket.emitUserLogout();
+      socket.emitSetHeatIds([]);
+      console.log('emitUserLogout');
+    } catch (error) {
+      const data = (error as { response?: { data?: unknown } })?.response?.data;
+      if (data !== undefined) console.log(`logout failed: ${JSON.stringify(data)}`);
+      console.log(`logout failed: ${(error as Error)?.message ?? error}`);
+    } finally {
+      close();
+    }
+  }
+
+  updateCollectZone(zones: number[]): void {
+    const current = this.value;
+    if (current.state !== 'data' || current.value === null) return;
+    current.value.collectZone = zones;
+    this.store.set(this.state, dataValue(current.value));
+  }
+}
+
+/** The notifier of the logged-in user; a new entered match builds a new one. */
+export const userNotifierProvider = atom(
+  (get) => new UserNotifier(requireStore(get), get(nowMatchParameter)),
+);
+
+export const userProvider: Atom<AsyncValue<Judge | null>> = atom((get) =>
+  get(get(userNotifierProvider).state),
+);
+userProvider.debugLabel = '当前用户 userProvider';
+
+const matchDataFetch = atom(async (get) => {
+  get(reloadEventProvider);
+  return get(matchApiProvider).matchInfo();
+});
+
+/** The match record; on a desktop its window reads the page title, the match's short name and the app name. */
+export const matchDataProvider = withAtomEffect(matchDataFetch, (get) => {
+  const platform = requirePlatform(get);
+  const setTitle = platform.device.setWindowTitle;
+  if (!setTitle) return;
+  let shortName: string | null = null;
+  const titles = get(pageTitlesAtom);
+  let cancelled = false;
+  const safeSet = (title: string) => {
+    try {
+      setTitle(title);
+    } catch (error) {
+      console.log(`window title failed: ${(error as Error).message}`);
+    }
+  };
+  void get(matchDataProvider).then(
+    (match) => {
+      if (cancelled) return;
+      shortName = match.shortName;
+      safeSet(`${shortName} - ${S.current.appName}`);
+    },
+    () => {},
+  );
+  const subscription = titles.subscribe((title) => {
+    if (shortName !== null) safeSet(`${title} - ${shortName} - ${S.current.appName}`);
+  });
+  return () => {
+    cancelled = true;
+    subscription.unsubscribe();
+    safeSet(S.current.appName);
+  };
+});
+matchDataProvider.debugLabel = '比赛数据 matchDataProvider';
+
+export const arrangementListProvider = atom(async (get) => {
+  get(reloadEventProvider);
+  return get(matchApiProvider).getArrangementList();
+});
+arrangementListProvider.debugLabel = '登陆页裁判安排 arrangementListProvider';
+
+export const userListProvider = atom(async (get) => {
+  get(reloadEventProvider);
+  return get(matchApiProvider).appUserList();
+});
+userListProvider.debugLabel = '用户数据 userListProvider';
