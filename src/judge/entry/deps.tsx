@@ -2,9 +2,11 @@
  * What the entry views use of the judge's state and of the shared views, behind small hooks, so that the
  * views name each neighbour in one place.
  */
-import { Box, Card, Typography } from '@mui/material';
+import CloseIcon from '@mui/icons-material/Close';
+import { Box, Card, Dialog, IconButton, Typography, useMediaQuery } from '@mui/material';
 import { atom, useAtomValue, useStore } from 'jotai';
-import { useEffect, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type PageContext, useCloseRoute } from '../../app/page-context';
 import { useTexts } from '../../app/texts';
 import type { HeatsData, ScorerInfoData } from '../../match/records/group';
 import type { HeatScoreData } from '../../match/records/heat-score';
@@ -136,6 +138,43 @@ export function useHeatScore(_p: ScorerParameter, _heatId: number): AsyncValue<H
 
 export function useFormCalculation(_p: ScorerParameter, _heatId: number): EntryCalculation {
   return { teamTotal: () => null };
+}
+
+/** The live calculation over the server's copy of a judge's scores of a heat. */
+export function useAllScoresCalculation(_p: ScorerParameter, _data: HeatScoreData): EntryCalculation {
+  return { teamTotal: () => null };
+}
+
+/** Shows a view as a modal pop-up above the calling page. */
+export function showMobilePopup(ctx: PageContext, builder: () => ReactNode): Promise<unknown> {
+  return ctx.navigator.push({ name: 'mobile-popup', kind: 'dialog', content: builder() });
+}
+
+/** The pop-up panel: whole screen on small screens, else 500 wide; its close button ends it. */
+export function MobilePopUp(props: { title: string; tabBar?: ReactNode; children?: ReactNode }) {
+  const close = useCloseRoute();
+  const small = useMediaQuery('(max-width:549.98px), (max-height:599.98px)');
+  return (
+    <Dialog
+      open
+      onClose={() => close(undefined)}
+      fullScreen={small}
+      slotProps={{
+        paper: { sx: { borderRadius: small ? 0 : '4px', width: small ? undefined : 500, maxWidth: 'none' } },
+      }}
+    >
+      <Box sx={{ display: 'flex', alignItems: 'center', pl: 2, pr: 1, pt: 1 }}>
+        <Typography variant="h6" sx={{ flex: 1, minWidth: 0 }} noWrap>
+          {props.title}
+        </Typography>
+        <IconButton aria-label="close" onClick={() => close(undefined)}>
+          <CloseIcon />
+        </IconButton>
+      </Box>
+      {props.tabBar}
+      <Box sx={{ flex: 1, overflow: 'auto', pb: 2 }}>{props.children}</Box>
+    </Dialog>
+  );
 }
 // ---- end of stand-ins ----
 
