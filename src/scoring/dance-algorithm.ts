@@ -11,12 +11,18 @@ export function isAttributed(f: Fraction): f is Fraction & { music: string; judg
 export abstract class DanceAlgorithm {
   readonly scores: Fraction[];
   readonly teams: number[];
-  readonly musicJudge: MusicJudgeMap;
+  private _musicJudge: MusicJudgeMap | null;
 
   constructor(scores: Fraction[], teams: number[], musicJudge?: MusicJudgeMap | null) {
     this.scores = scores;
     this.teams = teams;
-    this.musicJudge = musicJudge ?? DanceAlgorithm.getMusicJudge(scores);
+    this._musicJudge = musicJudge ?? null;
+  }
+
+  /** Dance key to judge ids: the given map, or the one derived from the items on first use. */
+  get musicJudge(): MusicJudgeMap {
+    this._musicJudge ??= DanceAlgorithm.getMusicJudge(this.scores);
+    return this._musicJudge;
   }
 
   /** Places the teams over all dances. */

@@ -50,19 +50,23 @@ const judgesGive = (values: number[], field = 'a') => values.map((v, j) => item(
 const shown = (grades: { team: number; level: number; score: number | null }[]) =>
   grades.map((g) => `${g.team}:${g.level}:${g.score}`);
 
+/** A node looked up by scanning the list and through the test data's index; both must agree. */
 function cell(
   method: FormMethod,
   depth: number,
   at: { music?: string; field?: string; team?: number; judge?: number },
 ) {
-  return method.testData.teamScoreData.find(
+  const where = [depth, at.music ?? null, at.field ?? null, at.team ?? null, at.judge ?? null] as const;
+  const scanned = method.testData.teamScoreData.find(
     (n) =>
-      n.depth === depth &&
-      n.music === (at.music ?? null) &&
-      n.field === (at.field ?? null) &&
-      n.teamId === (at.team ?? null) &&
-      n.judgeId === (at.judge ?? null),
+      n.depth === where[0] &&
+      n.music === where[1] &&
+      n.field === where[2] &&
+      n.teamId === where[3] &&
+      n.judgeId === where[4],
   );
+  expect(method.testData.find(...where)).toBe(scanned ?? null);
+  return scanned;
 }
 
 describe('form method values', () => {

@@ -196,6 +196,12 @@ export class FormMethod extends DanceAlgorithm {
   /** The flattened score tree of the last calculation and the sheet used. */
   testData: AlgorithmFormTestData;
   private index: TeamDanceIndex | null = null;
+  private dances: (string | null)[] = [];
+  private readonly scratch = {
+    values: [] as number[],
+    shown: [] as number[],
+    nodes: [] as AlgorithmFormTestDataItem[],
+  };
   /** The decimals of the published values, for the calculation under way. */
   private decimals = 2;
 
@@ -272,16 +278,17 @@ export class FormMethod extends DanceAlgorithm {
     return roundDecimal(truncatedDecimal(value), this.decimals);
   }
 
+  /** The dance keys of the items in order of first appearance (no key counts as one more dance). */
   private danceKeys(): (string | null)[] {
-    const keys = new Set<string | null>();
-    for (const f of this.scores) keys.add(f.music);
-    return [...keys];
+    this.itemIndex();
+    return this.dances;
   }
 
   /** Team to dance to items, in item order, built once per method. */
   private itemIndex(): TeamDanceIndex {
     if (this.index) return this.index;
     const index: TeamDanceIndex = new Map();
+    const dances = new Set<string | null>();
     for (const f of this.scores) {
       let byDance = index.get(f.teamId);
       if (!byDance) {
@@ -290,9 +297,13 @@ export class FormMethod extends DanceAlgorithm {
       }
       const list = byDance.get(f.music);
       if (list) list.push(f);
-      else byDance.set(f.music, [f]);
+      else {
+        byDance.set(f.music, [f]);
+        dances.add(f.music);
+      }
     }
     this.index = index;
+    this.dances = [...dances];
     return index;
   }
 
@@ -331,9 +342,11 @@ export class FormMethod extends DanceAlgorithm {
     const totals: number[] = [];
     for (const field of fields) {
       const node = tree.add(2, AlgorithmFormTestDataItem.node(2, teamId, music, field.key, null, 0, null));
-      const values: number[] = [];
-      const shown: number[] = [];
-      const judgeNodes: AlgorithmFormTestDataItem[] = [];
+      // scratch lists, reused field after field: a large heat has thousands of fields
+      const { values, shown, nodes: judgeNodes } = this.scratch;
+      values.length = 0;
+      shown.length = 0;
+      judgeNodes.length = 0;
       for (const f of byField.get(field.key) ?? []) {
         const value = fieldValue(field, f);
         const tenth = truncatedDecimal(value);

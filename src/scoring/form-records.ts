@@ -131,12 +131,40 @@ export class AlgorithmFormTestDataItem {
   }
 }
 
+const part = (x: string | number | null) => (x === null ? '\u0001' : String(x));
+
 /** The form method's test data: the flattened score tree of the last calculation and the sheet used. */
 export class AlgorithmFormTestData {
+  private index: Map<string, AlgorithmFormTestDataItem> | null = null;
+
   constructor(
     readonly teamScoreData: AlgorithmFormTestDataItem[] = [],
     readonly algorithm: AlgorithmForm | null = null,
   ) {}
+
+  /**
+   * The first node with this depth, dance, field, team and judge (null matches only null), as a live
+   * table looks up its cells; indexed on first use, so a table of many cells does not scan the list for each.
+   */
+  find(
+    depth: number | null,
+    music: string | null,
+    field: string | null,
+    teamId: number | null,
+    judgeId: number | null,
+  ): AlgorithmFormTestDataItem | null {
+    const key = (d: number | null, m: string | null, f: string | null, t: number | null, j: number | null) =>
+      `${part(d)}\u0000${part(m)}\u0000${part(f)}\u0000${part(t)}\u0000${part(j)}`;
+    if (!this.index) {
+      const index = new Map<string, AlgorithmFormTestDataItem>();
+      for (const n of this.teamScoreData) {
+        const k = key(n.depth, n.music, n.field, n.teamId, n.judgeId);
+        if (!index.has(k)) index.set(k, n);
+      }
+      this.index = index;
+    }
+    return this.index.get(key(depth, music, field, teamId, judgeId)) ?? null;
+  }
 
   toJson(): JsonObject {
     return {
