@@ -1,4 +1,5 @@
 import type { Socket } from 'socket.io';
+import { venueEvents } from './routes/venue';
 import type { DeviceRecord, MatchSimulator } from './simulator';
 
 /** The device-state events every device sends; the simulator keeps what each device said last. */
@@ -50,5 +51,43 @@ export function registerDeviceEvents(sim: MatchSimulator): void {
       device.state.userId = null;
       device.state.groupId = undefined;
     });
+  });
+}
+
+type Payload = Record<string, unknown>;
+
+/** Pushes what changed on the simulated server to the devices that must hear of it, as a server would. */
+export function relayVenueEvents(sim: MatchSimulator): void {
+  const events = venueEvents(sim);
+  const userOf = (d: DeviceRecord) => sim.sessions.get(d.sessionId)?.userId ?? null;
+  const inMatch = (mid: number) => (d: DeviceRecord) => d.mid === mid;
+  events.on('scoreChange', (mid: number, payload: Payload) => {
+    sim.emitToDevices('ScoreChange', payload, (d) => {
+      const subscribed = d.state.subscribed;
+      return d.mid === mid && Array.isArray(subscribed) && subscribed.includes(payload.h);
+    });
+  });
+  for (const event of ['collectChange', 'groupStatusChange'] as const) {
+    events.on(event, (mid: number, payload: unknown) => sim.emitToDevices(event, payload, inMatch(mid)));
+  }
+  events.on('resetConfirmationStatus', (mid: number, payload: Payload) => {
+    const { judgeId, ...data } = payload;
+    sim.emitToDevices('resetConfirmationStatus', data, (d) => d.mid === mid && userOf(d) === Number(judgeId));
+  });
+  events.on('judgeZoneChange', (mid: number, list: { judge: number; zone: number }[]) => {
+    sim.emitToDevices('judgeZoneChange', list, inMatch(mid));
+    for (const change of list) {
+      sim.emitToDevices(
+        'setJudgeZone',
+        { judge: change.judge, zone: change.zone },
+        (d) => d.mid === mid && userOf(d) === change.judge,
+      );
+    }
+  });
+  events.on('music', (mid: number, event: string, payload: unknown) => {
+    sim.emitToDevices(event, payload ?? 1, (d) => d.mid === mid && sim.userById(userOf(d))?.type === 'music');
+  });
+  events.on('forceLogout', (mid: number, payload: Payload) => {
+    sim.emitToDevices('judgeForceLogout', 1, (d) => d.mid === mid && d.sessionId === payload.sessionId);
   });
 }

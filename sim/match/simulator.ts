@@ -8,7 +8,7 @@ import {
 import type { AddressInfo } from 'node:net';
 import { Server as IoServer, type Socket } from 'socket.io';
 import { HttpError, parseCookies, Router, readJson, sendJson } from '../core/http';
-import { registerDeviceEvents } from './devices';
+import { registerDeviceEvents, relayVenueEvents } from './devices';
 import { loadFixture, type MatchFixture, type SimMatch, type SimUser } from './fixture';
 import { registerMatchRoutes } from './routes';
 
@@ -119,6 +119,7 @@ export class MatchSimulator {
     registerCoreRoutes(this);
     registerMatchRoutes(this);
     registerDeviceEvents(this);
+    relayVenueEvents(this);
   }
 
   /** Adds a route answered in the reply envelope. */
@@ -351,7 +352,7 @@ export class MatchSimulator {
         return sendJson(res, 200, { ok: true });
       case '/__sim/records':
         return sendJson(res, 200, {
-          requests: this.requests,
+          requests: this.requests.map((r) => ({ ...r, body: maskSecrets(r.body) })),
           handshakes: this.handshakes,
           devices: [...this.devices.values()],
         });
@@ -372,11 +373,21 @@ function registerCoreRoutes(sim: MatchSimulator): void {
     return { id: mid };
   });
   sim.route('POST', '/discovery/serverInfo', 'public', (ctx) => {
-    const showHide = ctx.body.showHide === true || ctx.body.show_hide === true;
+    const showHide =
+      ctx.url.searchParams.get('showHide') === '1' ||
+      ctx.body.showHide === true ||
+      ctx.body.show_hide === true;
+    const matches = ctx.sim.fixture.matches.filter((m) => showHide || m.hide !== 1);
+    const { hostname, port } = new URL(ctx.sim.url);
     return {
       name: ctx.sim.fixture.server.name,
-      httpHref: ctx.sim.url,
-      matches: ctx.sim.fixture.matches.filter((m) => showHide || m.hide !== 1),
+      ip: hostname,
+      httpHref: `${ctx.sim.url}/`,
+      httpPort: Number(port),
+      socketPort: Number(port),
+      socketHref: `${ctx.sim.url}/`,
+      matchLists: matches,
+      matches,
     };
   });
   sim.route('POST', '/api/match/info', 'session', (ctx) => ctx.match);
@@ -393,4 +404,17 @@ function envelope(errno: number, errmsg: string, data: unknown, started: number)
 
 function headerText(value: string | string[] | undefined): string | undefined {
   return Array.isArray(value) ? value[0] : value;
+}
+
+const SECRET_KEYS = new Set(['pin', 'password', 'psw', 'key', 'oldPin', 'newPin']);
+
+/** The request log is served to tests: PINs, passwords and keys never appear in it. */
+function maskSecrets(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(maskSecrets);
+  if (value && typeof value === 'object') {
+    const out: Record<string, unknown> = {};
+    for (const [k, v] of Object.entries(value)) out[k] = SECRET_KEYS.has(k) ? '***' : maskSecrets(v);
+    return out;
+  }
+  return value;
 }

@@ -42,27 +42,37 @@ export function AppRoot({ platform }: AppRootProps) {
     };
   }, []);
 
-  switch (phase.kind) {
-    case 'starting':
-      return null;
-    case 'closed':
-      return <div data-testid="app-closed" />;
-    case 'consent':
-      return (
-        <UserApplicationPage
-          platform={platform}
-          onAgree={() => {
-            shell().userFlags.setFirstRun(false);
-            // The consent run keeps the default error view; both take effect from the next start.
-            void startApp(false);
-          }}
-          onLeave={() => {
-            window.close();
-            setPhase({ kind: 'closed' });
-          }}
-        />
-      );
-    case 'app':
-      return <MatchMain platform={platform} store={phase.store} catchBuildErrors={phase.catchBuildErrors} />;
+  return (
+    <div data-testid="app-root" style={{ minHeight: '100vh' }}>
+      {view(phase)}
+    </div>
+  );
+
+  function view(phase: Phase) {
+    switch (phase.kind) {
+      case 'starting':
+        return null;
+      case 'closed':
+        return <div data-testid="app-closed" />;
+      case 'consent':
+        return (
+          <UserApplicationPage
+            platform={platform}
+            onAgree={() => {
+              shell().userFlags.setFirstRun(false);
+              // The consent run keeps the default error view; both take effect from the next start.
+              void startApp(false);
+            }}
+            onLeave={() => {
+              window.close();
+              setPhase({ kind: 'closed' });
+            }}
+          />
+        );
+      case 'app':
+        return (
+          <MatchMain platform={platform} store={phase.store} catchBuildErrors={phase.catchBuildErrors} />
+        );
+    }
   }
 }

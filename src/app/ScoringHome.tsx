@@ -161,7 +161,7 @@ export function ScoringHome() {
 
   // The link-status view: present while the link is not connected, never twice.
   useEffect(() => {
-    if (link.status === 'absent') return;
+    if (link.status === 'absent' || link.status === null) return;
     if (link.status === 'connected') {
       statusEntry.current?.remove();
       statusEntry.current = null;

@@ -1,8 +1,12 @@
 import { atom, useAtomValue, useSetAtom } from 'jotai';
 import { loadable } from 'jotai/utils';
-import { SApiBase } from '../match/api/base';
-import { Judge, MatchData } from '../match/records/match';
+import { useEffect, useState } from 'react';
+import { NEVER } from 'rxjs';
+import { SMApi } from '../match/api';
+import type { Judge, MatchData } from '../match/records/match';
+import { SocketNotifier } from '../match/socket/socket-notifier';
 import type { AppStore } from './page-context';
+import { usePageContext } from './page-context';
 import { shell } from './shell-services';
 import type { AsyncValue } from './utils';
 
@@ -43,13 +47,12 @@ const reloadAtom = atom(0);
 const apiAtom = atom((get) => {
   const p = get(parameterAtom);
   if (!p) throw new Error('MatchParameter is null');
-  return new SApiBase(p.url, p.mid, shell().platform.http);
+  return new SMApi(p.url, p.mid, shell().platform.http);
 });
 
 const matchDataAtom = atom(async (get) => {
   get(reloadAtom);
-  const data = await get(apiAtom).post('/api/match/info');
-  return MatchData.fromJson(data);
+  return get(apiAtom).matchInfo();
 });
 const matchDataLoadable = loadable(matchDataAtom);
 
@@ -57,8 +60,7 @@ const userAtom = atom(async (get) => {
   const p = get(parameterAtom);
   if (!p?.autoUser) return null;
   if (!p.autoKey) throw new Error('autoKey is null');
-  const data = await get(apiAtom).post('/auth/appAutoLogin', { username: p.autoUser, key: p.autoKey });
-  const judge = Judge.fromJson(data);
+  const judge = await get(apiAtom).appAutoLogin(p.autoUser, p.autoKey);
   if ((judge.duplicate ?? 0) > 0) throw new Error(`Exception: ${judge.name} 重复登录`);
   return judge;
 });
@@ -73,12 +75,49 @@ function asAsync<T>(l: { state: string; data?: T; error?: unknown }): AsyncValue
   return { state: 'loading' };
 }
 
+let liveLink: SocketNotifier | null = null;
+
+/** The live link while the match page is shown: status and ping figures. */
+function useStandInLink(): { status: LinkStatus | null; pong: number | undefined } {
+  const ctx = usePageContext();
+  const parameter = useAtomValue(parameterAtom);
+  const [status, setStatus] = useState<LinkStatus | null>(null);
+  const [pong, setPong] = useState<number | undefined>(undefined);
+  useEffect(() => {
+    if (!parameter) return;
+    const api = ctx.store.get(apiAtom);
+    const link = new SocketNotifier(
+      parameter.url,
+      parameter.mid,
+      api,
+      { trigger: () => {} },
+      {
+        sockets: ctx.platform.sockets,
+        device: ctx.platform.device,
+        titles: NEVER,
+      },
+    );
+    liveLink = link;
+    const subs = [
+      link.socketStatus().subscribe((pack) => setStatus(pack.status)),
+      link.on('pong').subscribe((v) => setPong(typeof v === 'number' ? v : undefined)),
+    ];
+    link.start();
+    return () => {
+      for (const s of subs) s.unsubscribe();
+      link.dispose();
+      if (liveLink === link) liveLink = null;
+    };
+  }, [parameter, ctx.store, ctx.platform]);
+  return { status, pong };
+}
+
 export const standInMatchSession: MatchSessionPort = {
   setParameter: (store, value) => store.set(parameterAtom, value),
   getParameter: (store) => store.get(parameterAtom),
-  matchInfo: (store) => store.get(apiAtom).post('/api/match/info'),
+  matchInfo: (store) => store.get(apiAtom).matchInfo(),
   useParameter: () => useAtomValue(parameterAtom),
-  useLink: () => ({ status: 'absent', pong: undefined }),
+  useLink: () => useStandInLink(),
   useUser: () => asAsync(useAtomValue(userLoadable)),
   useMatchData: () => {
     const value = asAsync(useAtomValue(matchDataLoadable));
@@ -86,7 +125,7 @@ export const standInMatchSession: MatchSessionPort = {
     return { value, reload: () => bump((n) => n + 1) };
   },
   subscribeBrightness: () => () => {},
-  disconnect: () => {},
+  disconnect: () => liveLink?.disconnect(),
 };
 
 let port: MatchSessionPort = standInMatchSession;

@@ -280,15 +280,15 @@ export class PageRouter {
       case 'route':
         if (action.path !== null) {
           console.log(`jumpUrl:${action.path}`);
-          await PageRouter.navigateTo(ctx, action.path, { queryParameters: action.query });
+          PageRouter.navigateTo(ctx, action.path, { queryParameters: action.query }).catch(printFailure);
         }
         return true;
       case 'web':
         if (options.openUnknownUrl === false) return null;
-        await PageRouter.navigateTo(ctx, '/page/webview', {
+        PageRouter.navigateTo(ctx, '/page/webview', {
           queryParameters: { url: link },
           replace: options.navigateReplace ?? false,
-        });
+        }).catch(printFailure);
         return true;
       default:
         return null;
@@ -319,6 +319,11 @@ export class PageRouter {
     });
     console.log(error);
   }
+}
+
+/** A link's navigation runs on after the link was dealt with; its failure is printed. */
+function printFailure(e: unknown): void {
+  console.log(maskSecrets(String(e)), e instanceof Error ? e.stack : '');
 }
 
 async function setHost(p: RouteParams, ctx: PageContext): Promise<void> {

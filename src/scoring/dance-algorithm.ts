@@ -11,12 +11,18 @@ export function isAttributed(f: Fraction): f is Fraction & { music: string; judg
 export abstract class DanceAlgorithm {
   readonly scores: Fraction[];
   readonly teams: number[];
-  readonly musicJudge: MusicJudgeMap;
+  private _musicJudge: MusicJudgeMap | null;
 
   constructor(scores: Fraction[], teams: number[], musicJudge?: MusicJudgeMap | null) {
     this.scores = scores;
     this.teams = teams;
-    this.musicJudge = musicJudge ?? DanceAlgorithm.getMusicJudge(scores);
+    this._musicJudge = musicJudge ?? null;
+  }
+
+  /** Dance key to judge ids: the given map, or the one derived from the items on first use. */
+  get musicJudge(): MusicJudgeMap {
+    this._musicJudge ??= DanceAlgorithm.getMusicJudge(this.scores);
+    return this._musicJudge;
   }
 
   /** Places the teams over all dances. */
@@ -31,18 +37,18 @@ export abstract class DanceAlgorithm {
    */
   static getMusicJudge(scores: readonly Fraction[]): MusicJudgeMap {
     const map: MusicJudgeMap = new Map();
-    const seen = new Set<string>();
+    const seen = new Map<string, Set<number>>();
     for (const f of scores) {
       if (!isAttributed(f)) throw new Error(`score item without a dance key or a judge id:${f}`);
-      let judges = map.get(f.music);
+      let judges = seen.get(f.music);
       if (!judges) {
-        judges = [];
-        map.set(f.music, judges);
+        judges = new Set();
+        seen.set(f.music, judges);
+        map.set(f.music, []);
       }
-      const key = `${f.judgeId}\u0000${f.music}`;
-      if (!seen.has(key)) {
-        seen.add(key);
-        judges.push(f.judgeId);
+      if (!judges.has(f.judgeId)) {
+        judges.add(f.judgeId);
+        map.get(f.music)!.push(f.judgeId);
       }
     }
     return map;

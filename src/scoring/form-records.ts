@@ -16,21 +16,25 @@ export interface AlgorithmFormTestDataItemInit {
 }
 
 /** One node of the form method's score tree: team, dance, field or judge level. */
+const BLANK: AlgorithmFormTestDataItemInit = { value: 0 };
+
+// Members are declared, not defined as class fields: a large heat builds tens of thousands of nodes, and
+// defined fields make each node bigger and slower to build.
 export class AlgorithmFormTestDataItem {
   /** 0 team, 1 dance, 2 and 3 by the priority order; set when the tree is flattened. */
-  depth: number | null;
-  teamId: number | null;
-  judgeId: number | null;
-  value: number;
-  field: string | null;
-  music: string | null;
+  declare depth: number | null;
+  declare teamId: number | null;
+  declare judgeId: number | null;
+  declare value: number;
+  declare field: string | null;
+  declare music: string | null;
   /** The team's place; set on team nodes and handed down by `flat`. */
-  level: number | null;
-  subset: AlgorithmFormTestDataItem[] | null;
+  declare level: number | null;
+  declare subset: AlgorithmFormTestDataItem[] | null;
   /** The stored value of the score item behind a leaf. */
-  raw: Json;
-  removeHighestScore: boolean | null;
-  removeLowestScore: boolean | null;
+  declare raw: Json;
+  declare removeHighestScore: boolean | null;
+  declare removeLowestScore: boolean | null;
 
   constructor(init: AlgorithmFormTestDataItemInit) {
     this.depth = init.depth ?? null;
@@ -46,6 +50,27 @@ export class AlgorithmFormTestDataItem {
     this.removeLowestScore = init.removeLowestScore ?? null;
   }
 
+  /** A node without children, marks or place, made without an options object: a heat makes many. */
+  static node(
+    depth: number,
+    teamId: number | null,
+    music: string | null,
+    field: string | null,
+    judgeId: number | null,
+    value: number,
+    raw: Json,
+  ): AlgorithmFormTestDataItem {
+    const node = new AlgorithmFormTestDataItem(BLANK);
+    node.depth = depth;
+    node.teamId = teamId;
+    node.music = music;
+    node.field = field;
+    node.judgeId = judgeId;
+    node.value = value;
+    node.raw = raw;
+    return node;
+  }
+
   copyWith(changes: { subset?: AlgorithmFormTestDataItem[] | null } = {}): AlgorithmFormTestDataItem {
     return new AlgorithmFormTestDataItem({ ...this, subset: changes.subset ?? this.subset });
   }
@@ -59,21 +84,8 @@ export class AlgorithmFormTestDataItem {
     options: { depth?: number; parent?: AlgorithmFormTestDataItem | null } = {},
   ): AlgorithmFormTestDataItem[] {
     const depth = options.depth ?? 0;
+    const parent = options.parent ?? null;
     const out: AlgorithmFormTestDataItem[] = [];
-    AlgorithmFormTestDataItem.flatInto(list, depth, options.parent ?? null, out);
-    if (depth === 0) {
-      // stable: within one depth the tree order is kept
-      out.sort((a, b) => (a.depth ?? 0) - (b.depth ?? 0));
-    }
-    return out;
-  }
-
-  private static flatInto(
-    list: readonly AlgorithmFormTestDataItem[],
-    depth: number,
-    parent: AlgorithmFormTestDataItem | null,
-    out: AlgorithmFormTestDataItem[],
-  ): void {
     for (const node of list) {
       const copy = new AlgorithmFormTestDataItem({
         value: node.value,
@@ -88,8 +100,18 @@ export class AlgorithmFormTestDataItem {
         level: node.level ?? parent?.level,
       });
       out.push(copy);
-      if (node.subset) AlgorithmFormTestDataItem.flatInto(node.subset, depth + 1, copy, out);
+      if (node.subset) {
+        out.push(
+          ...AlgorithmFormTestDataItem.flat(node.subset, {
+            depth: depth + 1,
+            parent: copy.copyWith({ subset: node.subset }),
+          }),
+        );
+      }
     }
+    // stable: within one depth the walk order stays
+    if (depth === 0) out.sort((a, b) => (a.depth ?? 0) - (b.depth ?? 0));
+    return out;
   }
 
   toJson(): JsonObject {
@@ -109,12 +131,40 @@ export class AlgorithmFormTestDataItem {
   }
 }
 
+const part = (x: string | number | null) => (x === null ? '\u0001' : String(x));
+
 /** The form method's test data: the flattened score tree of the last calculation and the sheet used. */
 export class AlgorithmFormTestData {
+  private index: Map<string, AlgorithmFormTestDataItem> | null = null;
+
   constructor(
     readonly teamScoreData: AlgorithmFormTestDataItem[] = [],
     readonly algorithm: AlgorithmForm | null = null,
   ) {}
+
+  /**
+   * The first node with this depth, dance, field, team and judge (null matches only null), as a live
+   * table looks up its cells; indexed on first use, so a table of many cells does not scan the list for each.
+   */
+  find(
+    depth: number | null,
+    music: string | null,
+    field: string | null,
+    teamId: number | null,
+    judgeId: number | null,
+  ): AlgorithmFormTestDataItem | null {
+    const key = (d: number | null, m: string | null, f: string | null, t: number | null, j: number | null) =>
+      `${part(d)}\u0000${part(m)}\u0000${part(f)}\u0000${part(t)}\u0000${part(j)}`;
+    if (!this.index) {
+      const index = new Map<string, AlgorithmFormTestDataItem>();
+      for (const n of this.teamScoreData) {
+        const k = key(n.depth, n.music, n.field, n.teamId, n.judgeId);
+        if (!index.has(k)) index.set(k, n);
+      }
+      this.index = index;
+    }
+    return this.index.get(key(depth, music, field, teamId, judgeId)) ?? null;
+  }
 
   toJson(): JsonObject {
     return {

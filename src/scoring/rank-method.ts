@@ -8,6 +8,8 @@ import { ResultGrade } from './result-grade';
 /** The values that each team collected in the items counted, the search's view of its items. */
 export type RankValues = ReadonlyMap<number, readonly number[]>;
 
+const NONE: readonly number[] = [];
+
 /** Team ids that share a place, best group first. */
 export type RankGroups = number[][];
 
@@ -70,21 +72,34 @@ export class RankMethod extends DanceAlgorithm {
         this.musics.push(f.music);
       }
     }
-    const key = (music: string, judge: number, team: number) => `${music}\u0000${judge}\u0000${team}`;
-    const first = new Map<string, number>();
+    // dance → judge → team → position of the first item
+    const first = new Map<string, Map<number, Map<number, number>>>();
+    const slot = (music: string, judge: number) => {
+      let byJudge = first.get(music);
+      if (!byJudge) {
+        byJudge = new Map();
+        first.set(music, byJudge);
+      }
+      let byTeam = byJudge.get(judge);
+      if (!byTeam) {
+        byTeam = new Map();
+        byJudge.set(judge, byTeam);
+      }
+      return byTeam;
+    };
     this.scores.forEach((f, i) => {
       if (f.music === null || f.judgeId === null || f.teamId === null) return;
-      const k = key(f.music, f.judgeId, f.teamId);
-      if (!first.has(k)) first.set(k, i);
+      const byTeam = slot(f.music, f.judgeId);
+      if (!byTeam.has(f.teamId)) byTeam.set(f.teamId, i);
     });
     const worst = this.teams.length + 1;
     for (const music of this.musics) {
       for (const judge of this.musicJudge.get(music) ?? []) {
+        const byTeam = slot(music, judge);
         for (const team of this.teams) {
-          const k = key(music, judge, team);
-          const at = first.get(k);
+          const at = byTeam.get(team);
           if (at === undefined) {
-            first.set(k, this.scores.length);
+            byTeam.set(team, this.scores.length);
             this.scores.push(new Fraction({ teamId: team, music, judgeId: judge, value: worst, field: '#' }));
           } else if (this.scores[at]!.value === 0) {
             this.scores[at] = this.scores[at]!.copyWith({ value: worst });
@@ -221,21 +236,31 @@ export class RankMethod extends DanceAlgorithm {
     majority: number,
     tester: RankMethodTester,
   ): RankGroups {
-    const of = (team: number) => values.get(team) ?? [];
-    const sumUpTo = (team: number, p: number) => of(team).reduce((a, v) => (v <= p ? a + v : a), 0);
+    const of = (team: number) => values.get(team) ?? NONE;
+    const countUpTo = (team: number, p: number) => {
+      let n = 0;
+      for (const v of of(team)) if (v <= p) n++;
+      return n;
+    };
+    const sumUpTo = (team: number, p: number) => {
+      let sum = 0;
+      for (const v of of(team)) if (v <= p) sum += v;
+      return sum;
+    };
     if (candidates.length === 1) return [[candidates[0]!]];
-    if (place > teamCount) {
-      return groupBy(candidates, (t) => of(t).reduce((a, v) => a + v, 0), false);
-    }
+    // examine place after place until some candidate holds a majority of marks that good or better
     const counts = new Map<number, number>();
-    let most = 0;
-    for (const t of candidates) {
-      const count = of(t).reduce((a, v) => (v <= place ? a + 1 : a), 0);
-      counts.set(t, count);
-      tester.push(t, place, 'count', String(count));
-      most = Math.max(most, count);
+    for (; ; place++) {
+      if (place > teamCount) return groupBy(candidates, (t) => sumUpTo(t, Number.POSITIVE_INFINITY), false);
+      let most = 0;
+      for (const t of candidates) {
+        const count = countUpTo(t, place);
+        counts.set(t, count);
+        tester.push(t, place, 'count', String(count));
+        if (count > most) most = count;
+      }
+      if (most >= majority) break;
     }
-    if (most < majority) return this.search(values, candidates, teamCount, place + 1, majority, tester);
     const out: RankGroups = [];
     const reached = candidates.filter((t) => counts.get(t)! >= majority);
     for (const group of groupBy(reached, (t) => counts.get(t)!, true)) {

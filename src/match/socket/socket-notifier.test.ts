@@ -3,17 +3,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MatchSimulator } from '../../../sim/match/simulator';
 import { createNodePlatform } from '../../platform/node';
 import { ManualClock } from '../../platform/testing/manual-clock';
+import { until } from '../../platform/testing/until';
 import { SApiBase } from '../api/base';
 import { type SocketIoStatusPack, SocketNotifier } from './socket-notifier';
-
-/** Waits (in real time, for the real sockets) until the condition holds. */
-async function until(condition: () => boolean, what: string, ms = 5000): Promise<void> {
-  const started = performance.now();
-  while (!condition()) {
-    if (performance.now() - started > ms) throw new Error(`timed out waiting for ${what}`);
-    await new Promise<void>((resolve) => setImmediate(resolve));
-  }
-}
 
 describe('socket link against the simulator', () => {
   let sim: MatchSimulator;

@@ -3,18 +3,11 @@ import { MatchSimulator } from '../../../sim/match/simulator';
 import { locales, S } from '../../l10n';
 import { createNodePlatform } from '../../platform/node';
 import { ManualClock } from '../../platform/testing/manual-clock';
+import { until } from '../../platform/testing/until';
 import { type AppStore, createAppStore } from './app-store';
 import { MatchParameter } from './match-parameter';
 import { matchApiProvider, nowMatchParameter, socketProvider } from './providers';
 import { UserDuplicateException, userListProvider, userNotifierProvider, userProvider } from './session';
-
-async function until(condition: () => boolean, what: string, ms = 5000): Promise<void> {
-  const started = performance.now();
-  while (!condition()) {
-    if (performance.now() - started > ms) throw new Error(`timed out waiting for ${what}`);
-    await new Promise<void>((resolve) => setImmediate(resolve));
-  }
-}
 
 describe('match session providers', () => {
   let sim: MatchSimulator;

@@ -1,0 +1,123 @@
+import {
+  AlgorithmForm,
+  AlgorithmFormStructure,
+  AlgorithmFormStructureField,
+  AlgorithmFormStructureFieldCheckItem,
+  DanceAlgorithmInputData,
+  danceAlgorithmCalculation,
+  Fraction,
+} from '../src/scoring/index';
+import { type BenchSuite, seededRandom, shuffled, type Workload } from './harness';
+
+const range = (n: number, from = 1) => Array.from({ length: n }, (_, i) => from + i);
+const danceKeys = (n: number) => range(n).map((i) => `D${i}`);
+const judgeIds = (n: number) => range(n, 101);
+
+/** Every judge gives every team a place in every dance, each judge's places a permutation. */
+function rankWorkload(teams: number, judges: number, dances: number): Workload {
+  const random = seededRandom(teams * 1000 + judges * 10 + dances);
+  const teamIds = range(teams);
+  const items: Fraction[] = [];
+  for (const music of danceKeys(dances)) {
+    for (const judgeId of judgeIds(judges)) {
+      shuffled(teamIds, random).forEach((teamId, place) => {
+        items.push(new Fraction({ teamId, music, judgeId, value: place + 1, field: '#' }));
+      });
+    }
+  }
+  return {
+    name: `rank ${teams} teams × ${judges} judges × ${dances} dances, all-round`,
+    items: items.length,
+    setup: () => () =>
+      danceAlgorithmCalculation(
+        new DanceAlgorithmInputData({ type: 'rank', data: [...items], allTeam: teamIds }),
+      ),
+  };
+}
+
+/** Every judge marks about half of the teams in every dance. */
+function markWorkload(teams: number, judges: number, dances: number): Workload {
+  const random = seededRandom(teams + judges + dances);
+  const teamIds = range(teams);
+  const items: Fraction[] = [];
+  for (const music of danceKeys(dances)) {
+    for (const judgeId of judgeIds(judges)) {
+      for (const teamId of shuffled(teamIds, random).slice(0, teams >> 1)) {
+        items.push(new Fraction({ teamId, music, judgeId, value: 1, field: '#' }));
+      }
+    }
+  }
+  return {
+    name: `mark ${teams} teams × ${judges} judges × ${dances} dances`,
+    items: items.length,
+    setup: () => () =>
+      danceAlgorithmCalculation(
+        new DanceAlgorithmInputData({ type: 'mark', data: [...items], allTeam: teamIds }),
+      ),
+  };
+}
+
+/** A sheet of number fields with drops and two choice fields; every judge fills every field. */
+function formWorkload(teams: number, judges: number, fields: number, dances: number): Workload {
+  const random = seededRandom(teams * 7 + fields);
+  const choices = ['a', 'b', 'c', 'd'].map(
+    (key, i) => new AlgorithmFormStructureFieldCheckItem({ key, name: key, value: 0.5 + i }),
+  );
+  const children = range(fields).map((i) =>
+    i % 5 === 0
+      ? new AlgorithmFormStructureField({ type: 'check', key: `f${i}`, items: choices, totalMethod: 'sum' })
+      : new AlgorithmFormStructureField({
+          type: 'number',
+          key: `f${i}`,
+          min: 0,
+          max: 100,
+          decimal: 1,
+          removeHighestScore: true,
+          removeLowestScore: true,
+        }),
+  );
+  const algorithm = new AlgorithmForm({
+    structure: new AlgorithmFormStructure({
+      totalAllMethod: 'sum',
+      totalMusicMethod: 'sum',
+      totalSingleMethod: 'avg',
+      priorityOrder: 'judge',
+      finalFractionDecimalSize: 2,
+      children,
+    }),
+  });
+  const teamIds = range(teams);
+  const items: Fraction[] = [];
+  for (const music of danceKeys(dances)) {
+    for (const judgeId of judgeIds(judges)) {
+      for (const teamId of teamIds) {
+        for (const field of children) {
+          const value =
+            field.type === 'check'
+              ? shuffled(['a', 'b', 'c', 'd'], random).slice(0, 1 + Math.floor(random() * 3))
+              : Math.floor(random() * 101);
+          items.push(new Fraction({ teamId, music, judgeId, field: field.key, value }));
+        }
+      }
+    }
+  }
+  return {
+    name: `form ${teams} teams × ${judges} judges × ${fields} fields × ${dances} dances`,
+    items: items.length,
+    setup: () => () =>
+      danceAlgorithmCalculation(
+        new DanceAlgorithmInputData({ type: 'form', data: [...items], allTeam: teamIds, algorithm }),
+      ),
+  };
+}
+
+export const scoringSuite: BenchSuite = {
+  name: 'scoring: danceAlgorithmCalculation',
+  workloads: [
+    rankWorkload(8, 9, 5),
+    rankWorkload(24, 15, 5),
+    markWorkload(96, 15, 3),
+    formWorkload(24, 12, 10, 3),
+    formWorkload(96, 12, 10, 3),
+  ],
+};

@@ -1,0 +1,168 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createNodePlatform } from '../platform/node';
+import { encodeLinkPayload } from './deep-link';
+import { type MatchSessionPort, setMatchSessionPort, standInMatchSession } from './match-session';
+import { PageRouter } from './page-router';
+import { configureShell, preferenceUserFlags } from './shell-services';
+import { makeTestFrame } from './test-frame';
+
+const platform = createNodePlatform();
+const cloud = {
+  loadHost: vi.fn(async () => {}),
+  switchHost: vi.fn(async () => {}),
+  loadUserProfile: vi.fn(async () => null),
+};
+let entered: unknown[];
+
+beforeAll(() => {
+  configureShell({ platform, cloud, userFlags: preferenceUserFlags(platform) });
+  PageRouter.setupRouter();
+});
+
+beforeEach(() => {
+  entered = [];
+  const port: MatchSessionPort = {
+    ...standInMatchSession,
+    setParameter: (_, value) => entered.push(value),
+    getParameter: () => null,
+    matchInfo: async () => ({}),
+  };
+  setMatchSessionPort(port);
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  cloud.switchHost.mockClear();
+  cloud.loadUserProfile.mockClear();
+});
+
+afterEach(() => {
+  cleanup();
+  setMatchSessionPort(standInMatchSession);
+  vi.restoreAllMocks();
+});
+
+function frame() {
+  const f = makeTestFrame(platform);
+  render(f.view);
+  return f.ctx;
+}
+
+describe('route table', () => {
+  it('an unknown path opens the error page with 暂不支持的功能', async () => {
+    const ctx = frame();
+    act(() => void PageRouter.navigateUrlTo(ctx, '/page/nothing'));
+    expect(await screen.findByText('暂不支持的功能')).toBeTruthy();
+    expect(screen.getByText('错误')).toBeTruthy();
+    expect(ctx.navigator.routes.map((r) => r.name)).toEqual(['/', '/page/nothing']);
+  });
+
+  it('jumps by type and fails on an unknown one', async () => {
+    const ctx = frame();
+    await expect(PageRouter.jump(7, 'x', ctx)).rejects.toThrow('Jump Bad Type, type: 7');
+    await expect(PageRouter.navigateUrlTo(ctx, '/page/jump?jump_type=7')).rejects.toThrow(
+      'Jump Bad Type, type: 7',
+    );
+    act(() => void PageRouter.jump(1, '/page/qr?autoProcess=1', ctx));
+    expect(await screen.findAllByText('QrReader')).toBeTruthy();
+    act(() => void PageRouter.jump(3, 'https://example.org/a?b=1', ctx));
+    expect(ctx.navigator.top?.name).toBe('/page/webview?url=https%3A%2F%2Fexample.org%2Fa%3Fb%3D1');
+  });
+
+  it('parameters that must be integers fail the route and open nothing', async () => {
+    const ctx = frame();
+    await expect(PageRouter.navigateUrlTo(ctx, '/server?href=http://h')).rejects.toThrow(/mid/);
+    await expect(PageRouter.navigateUrlTo(ctx, '/page/avatar?orgId=x')).rejects.toThrow(/orgId/);
+    expect(ctx.navigator.routes).toHaveLength(1);
+    expect(entered).toEqual([]);
+  });
+
+  it('enters a match from /server; an empty user or key means no automatic login', async () => {
+    const ctx = frame();
+    await PageRouter.navigateUrlTo(ctx, '/server?href=http%3A%2F%2F127.0.0.1%3A9&mid=12&user=&key=');
+    expect(entered[0]).toEqual({ url: 'http://127.0.0.1:9', mid: 12 });
+  });
+
+  it('refuses a match server that is not http(s)', async () => {
+    const ctx = frame();
+    await expect(PageRouter.navigateUrlTo(ctx, '/server?href=file%3A%2F%2F%2Fetc&mid=1')).rejects.toThrow();
+    expect(entered).toEqual([]);
+  });
+
+  it('asks before an automatic login, showing the user but never the key', async () => {
+    const ctx = frame();
+    const link = `https://scoring/?x=${encodeLinkPayload({ href: 'http://127.0.0.1:9', mid: 42, autoUser: 'judge-a', autoKey: 'sekrit' })}`;
+    let done: Promise<unknown> = Promise.resolve();
+    act(() => {
+      done = PageRouter.externalLinkJump(ctx, link);
+    });
+    expect(await screen.findByText('用户：judge-a')).toBeTruthy();
+    expect(document.body.textContent).not.toContain('sekrit');
+    fireEvent.click(screen.getByText('取消'));
+    await act(() => done);
+    expect(entered).toEqual([]);
+    act(() => {
+      done = PageRouter.externalLinkJump(ctx, link);
+    });
+    fireEvent.click(await screen.findByText('确定'));
+    await act(() => done);
+    expect(entered).toEqual([{ url: 'http://127.0.0.1:9', mid: 42, autoUser: 'judge-a', autoKey: 'sekrit' }]);
+    const logged = vi.mocked(console.log).mock.calls.flat().join('\n');
+    expect(logged).not.toContain('sekrit');
+  });
+
+  it('a link payload that cannot be read enters nothing', async () => {
+    const ctx = frame();
+    expect(await PageRouter.externalLinkJump(ctx, 'https://scoring/?x=%21%21')).toBe(true);
+    expect(entered).toEqual([]);
+  });
+
+  it.each([
+    ['declined: base URL unchanged', '取消', false],
+    ['accepted: base URL switched and stored', '确定', true],
+  ])('set-host %s, back to the first page, profile reloaded', async (_, button, switched) => {
+    const ctx = frame();
+    act(() => void PageRouter.navigateUrlTo(ctx, '/page/login'));
+    let done: Promise<unknown> = Promise.resolve();
+    act(() => {
+      done = PageRouter.navigateUrlTo(ctx, '/config/set-host?url=https%3A%2F%2Fcloud.test');
+    });
+    expect(await screen.findByText('服务器地址：https://cloud.test')).toBeTruthy();
+    fireEvent.click(screen.getByText(button));
+    await act(() => done);
+    expect(cloud.switchHost).toHaveBeenCalledTimes(switched ? 1 : 0);
+    if (switched) expect(cloud.switchHost).toHaveBeenCalledWith('https://cloud.test', true);
+    expect(ctx.navigator.routes).toHaveLength(1);
+    expect(cloud.loadUserProfile).toHaveBeenCalledTimes(1);
+  });
+
+  it('set-host refuses an address that is not http(s) without asking', async () => {
+    const ctx = frame();
+    await PageRouter.navigateUrlTo(ctx, '/config/set-host?url=javascript%3Aalert(1)');
+    expect(screen.queryByText('确定要切换到服务器吗？')).toBeNull();
+    expect(cloud.switchHost).not.toHaveBeenCalled();
+  });
+
+  it('openUrl launches http, https, tel and mailto only', async () => {
+    const open = vi.spyOn(platform.links, 'open').mockResolvedValue(true);
+    await PageRouter.openUrl('mailto:a@b.c');
+    await expect(PageRouter.openUrl('javascript:alert(1)')).rejects.toThrow(
+      'Could not launch javascript:alert(1)',
+    );
+    open.mockResolvedValue(false);
+    await expect(PageRouter.openUrl('https://h')).rejects.toThrow('Could not launch https://h');
+    expect(open.mock.calls.map((c) => c[0])).toEqual(['mailto:a@b.c', 'https://h']);
+  });
+
+  it('a norvanta-match link opens its in-app route; host index opens nothing', async () => {
+    const ctx = frame();
+    expect(await PageRouter.externalLinkJump(ctx, 'norvanta-match://index')).toBe(true);
+    expect(ctx.navigator.routes).toHaveLength(1);
+    await act(async () => {
+      await PageRouter.externalLinkJump(ctx, 'norvanta-match://page/findPassword?username=ann');
+    });
+    await waitFor(() => expect(ctx.navigator.top?.name).toBe('/page/findPassword?username=ann'));
+    expect(
+      await PageRouter.externalLinkJump(ctx, 'https://example.org', { openUnknownUrl: false }),
+    ).toBeNull();
+  });
+});

@@ -1,0 +1,144 @@
+import { type Atom, atom } from 'jotai';
+import { withAtomEffect } from 'jotai-effect';
+import { EMPTY, from, type Observable } from 'rxjs';
+import { VolumePack } from '../../music/state/player-values';
+import { HeatScoreData } from '../records/heat-score';
+import type { ScoreProgressData } from '../records/host-info';
+import { type AsyncValue, dataValue, errorValue, loadingValue } from '../state/async-value';
+import { socketProvider } from '../state/providers';
+import {
+  BgmPlayData,
+  ClientAuthData,
+  CollectChangeData,
+  GroupStatusChangeData,
+  getJudgeZoneChangeDataList,
+  getScoreProgressDataList,
+  type JudgeZoneChangeData,
+  MusicPlayData,
+  MusicPositionData,
+  ResetConfirmationStatusData,
+  SetJudgeZoneData,
+} from './events';
+import type { SocketNotifier } from './socket-notifier';
+
+/** A server event as a provider: the latest converted datum (loading before the first, error on a bad one). */
+export type SocketEventAtom<T> = Atom<AsyncValue<T>>;
+
+/**
+ * Binds one server event for as long as the provider is watched. Every datum goes through the converter;
+ * null results are dropped, a converter failure puts the provider in error until the next good datum.
+ */
+export function socketEvent<T>(
+  event: string,
+  converter: (data: unknown) => T | null,
+  debugLabel?: string,
+): SocketEventAtom<T> {
+  const state = atom<AsyncValue<T>>(loadingValue);
+  const provider = withAtomEffect(
+    atom((get) => get(state)),
+    (get, set) => {
+      let notifier: SocketNotifier;
+      try {
+        notifier = get(socketProvider);
+      } catch (error) {
+        set(state, errorValue(error));
+        return;
+      }
+      console.log(`socketEvent on ${event} `);
+      const subscription = notifier.on(event).subscribe((data) => {
+        try {
+          const value = converter(data);
+          if (value !== null && value !== undefined) set(state, dataValue(value));
+        } catch (error) {
+          set(state, errorValue(error));
+        }
+      });
+      return () => {
+        subscription.unsubscribe();
+        console.log(`socketEvent Dispose ${event}`);
+      };
+    },
+  );
+  provider.debugLabel = debugLabel ?? `socketEvent ↕️ ${event}`;
+  return provider;
+}
+
+const passOn = (data: unknown) => data;
+
+export const socketRequestMusicVolumeProvider = socketEvent('getMusicVolume', passOn);
+export const socketMusicStopProvider = socketEvent('musicStop', passOn);
+export const socketBgmStopProvider = socketEvent('musicStopBgm', passOn);
+export const socketBgmPlayProvider = socketEvent('musicPlayBgm', BgmPlayData.fromJson);
+export const socketMusicPlayProvider = socketEvent('musicPlay', MusicPlayData.fromJson);
+export const socketMusicPositionProvider = socketEvent('musicPosition', MusicPositionData.fromJson);
+
+export function musicVolumeOf(data: unknown): VolumePack | null {
+  if (!data || typeof data !== 'object' || Array.isArray(data) || !('volume' in data)) return null;
+  const { volume, bgmVolume } = data as { volume: unknown; bgmVolume?: unknown };
+  if (typeof volume !== 'number') return null;
+  return new VolumePack(volume / 100, typeof bgmVolume === 'number' ? bgmVolume / 100 : null);
+}
+export const socketMusicVolumeProvider = socketEvent('musicVolume', musicVolumeOf);
+
+export const socketScoreChangeProvider = socketEvent('ScoreChange', (data) => {
+  console.log(`socketScoreChangeProvider: ${JSON.stringify(data)}`);
+  return HeatScoreData.fromMiniJson(data);
+});
+
+export const judgeForceLogoutProvider = socketEvent('judgeForceLogout', passOn);
+export const resetConfirmationStatusProvider = socketEvent(
+  'resetConfirmationStatus',
+  ResetConfirmationStatusData.fromJson,
+);
+
+export function collectChangeListOf(data: unknown): CollectChangeData[] | null {
+  console.log('step 01.');
+  if (
+    data &&
+    typeof data === 'object' &&
+    !Array.isArray(data) &&
+    Array.isArray((data as { list?: unknown }).list)
+  ) {
+    console.log('step 02.');
+    return (data as { list: unknown[] }).list.map(CollectChangeData.fromJson);
+  }
+  console.log('step 03.');
+  return null;
+}
+export const socketCollectEventProvider = socketEvent(
+  'collectChange',
+  collectChangeListOf,
+  '↕️ 检录变化 collectChange',
+);
+
+/** Each check-in change of the latest "collectChange", one by one, for views that react to single teams. */
+export const socketCollectFlatEventProvider: Atom<Observable<CollectChangeData>> = atom((get) => {
+  const list = get(socketCollectEventProvider);
+  return list.state === 'data' ? from(list.value) : EMPTY;
+});
+socketCollectFlatEventProvider.debugLabel = '↕️ 检录变化单项 CollectFlat';
+
+export const socketBrightnessProvider = socketEvent('setBrightnessLimit', (data) => {
+  const bright = data && typeof data === 'object' ? (data as { bright?: unknown }).bright : undefined;
+  return typeof bright === 'number' ? Math.trunc(bright) : null;
+});
+export const socketGroupStatusProvider = socketEvent('groupStatusChange', GroupStatusChangeData.fromJson);
+export const socketHostJudgeZoneChangeProvider = socketEvent<JudgeZoneChangeData[]>(
+  'judgeZoneChange',
+  (data) => {
+    console.log(`socketHostJudgeZoneChangeProvider: ${JSON.stringify(data)}`);
+    return getJudgeZoneChangeDataList(data);
+  },
+);
+export const clientAuthEventProvider = socketEvent('clientAuth', ClientAuthData.fromJson);
+export const socketJudgeZoneChangeProvider = socketEvent('setJudgeZone', (data) => {
+  console.log(`socketJudgeZoneChangeProvider: ${JSON.stringify(data)}`);
+  return SetJudgeZoneData.fromJson(data);
+});
+export const socketScoreProgressProvider = socketEvent<ScoreProgressData[]>(
+  'scoreProgress',
+  getScoreProgressDataList,
+);
+export const socketPongEventProvider = socketEvent('pong', (data) =>
+  typeof data === 'number' && Number.isInteger(data) ? data : null,
+);

@@ -1,0 +1,135 @@
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import CloudOffIcon from '@mui/icons-material/CloudOff';
+import { AppBar, Box, Button, IconButton, Paper, Toolbar, Typography } from '@mui/material';
+import { useAtomValue } from 'jotai';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { useS } from '../../l10n/views';
+import { DinoPage } from '../../runner/DinoPage';
+import type { SocketIoStatusPack } from '../socket/socket-notifier';
+import { socketProvider } from '../state/providers';
+import { socketStatusLine } from './socket-status-text';
+
+const LONG_PRESS_MS = 500;
+
+/** A long press (touch or mouse held half a second); a tap does nothing. */
+function useLongPress(onLongPress: () => void) {
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const cancel = () => {
+    if (timer.current) clearTimeout(timer.current);
+    timer.current = null;
+  };
+  useEffect(
+    () => () => {
+      if (timer.current) clearTimeout(timer.current);
+    },
+    [],
+  );
+  return {
+    onPointerDown: () => {
+      cancel();
+      timer.current = setTimeout(() => {
+        timer.current = null;
+        onLongPress();
+      }, LONG_PRESS_MS);
+    },
+    onPointerUp: cancel,
+    onPointerLeave: cancel,
+    onContextMenu: (event: { preventDefault(): void }) => event.preventDefault(),
+  };
+}
+
+export interface SocketStatusWidgetProps {
+  /** Leaves the match: every route above the first closes. */
+  onExitServer: () => void;
+}
+
+/** Laid over the consoles while the link to the match server is down. */
+export function SocketStatusWidget({ onExitServer }: SocketStatusWidgetProps) {
+  const s = useS();
+  const notifier = useAtomValue(socketProvider);
+  const [gameMode, setGameMode] = useState(false);
+  const [pack, setPack] = useState<SocketIoStatusPack | null>(null);
+  useEffect(() => {
+    const subscription = notifier.socketStatus().subscribe(setPack);
+    return () => subscription.unsubscribe();
+  }, [notifier]);
+  const reconnect = useLongPress(() => void notifier.connect().catch(() => {}));
+  const play = useLongPress(() => setGameMode(true));
+
+  const dialog: ReactNode = (
+    <Paper
+      elevation={6}
+      role="dialog"
+      aria-label={s.failedToConnectToServer}
+      sx={{
+        width: 360,
+        maxWidth: 'calc(100vw - 32px)',
+        mx: 'auto',
+        p: 3,
+        borderRadius: 7,
+        textAlign: 'center',
+      }}
+    >
+      {gameMode ? null : (
+        <IconButton
+          aria-label="no connection"
+          {...play}
+          sx={{ width: 120, height: 120, mb: 1 }}
+          data-testid="no-connection"
+        >
+          <CloudOffIcon sx={{ fontSize: 88, color: 'text.secondary' }} />
+        </IconButton>
+      )}
+      <Button variant="text" fullWidth {...reconnect} sx={{ fontSize: '1.1rem' }}>
+        {s.failedToConnectToServer}
+      </Button>
+      <Typography variant="body2" color="text.secondary" sx={{ my: 1 }} data-testid="socket-status-line">
+        {socketStatusLine(pack, s.attemptingToReconnect)}
+      </Typography>
+      <Button variant="text" color="error" onClick={onExitServer}>
+        {s.exitServer}
+      </Button>
+    </Paper>
+  );
+
+  if (gameMode) {
+    return (
+      <Box
+        sx={{
+          position: 'fixed',
+          inset: 0,
+          display: 'flex',
+          flexDirection: 'column',
+          bgcolor: 'background.default',
+          zIndex: 1400,
+        }}
+      >
+        <AppBar position="static" color="transparent" elevation={0}>
+          <Toolbar>
+            <IconButton edge="start" aria-label="back" onClick={() => setGameMode(false)}>
+              <ArrowBackIcon />
+            </IconButton>
+            <Typography variant="h6">{s.failedToConnectToServer}</Typography>
+          </Toolbar>
+        </AppBar>
+        <DinoPage dialog={dialog} />
+      </Box>
+    );
+  }
+  return (
+    <Box
+      data-testid="socket-status"
+      sx={{
+        position: 'fixed',
+        inset: 0,
+        bgcolor: 'rgba(0,0,0,0.54)',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        zIndex: 1400,
+      }}
+    >
+      {dialog}
+    </Box>
+  );
+}

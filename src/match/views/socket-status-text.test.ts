@@ -1,0 +1,23 @@
+import { describe, expect, it } from 'vitest';
+import { SocketIoStatusPack } from '../socket/socket-notifier';
+import { socketStatusLine } from './socket-status-text';
+
+describe('connection status line', () => {
+  it.each([
+    ['no pack yet', null, 'MSG'],
+    [
+      'a drop during the third attempt',
+      new SocketIoStatusPack('reconnect', 'transport close', null, 3),
+      '连接关闭 MSG (3)',
+    ],
+    ['a ping timeout', new SocketIoStatusPack('reconnect', 'ping timeout', null, 1), '连接超时 MSG (1)'],
+    [
+      'the app closed the link',
+      new SocketIoStatusPack('disconnect', 'io client disconnect', null, 0),
+      'io client disconnect MSG (0)',
+    ],
+    ['no reason', new SocketIoStatusPack('disconnect', null, null, 0), 'MSG (0)'],
+  ])('%s', (_name, pack, expected) => {
+    expect(socketStatusLine(pack, 'MSG')).toBe(expected);
+  });
+});

@@ -1,0 +1,17 @@
+import type { SocketIoStatusPack } from '../socket/socket-notifier';
+
+// The client's two usual reasons read as plain words, in every language.
+const REASON_TEXTS: Record<string, string> = {
+  'ping timeout': '连接超时',
+  'transport close': '连接关闭',
+};
+
+/** The status line of the connection view: the last reason, the reconnect message and the attempt. */
+export function socketStatusLine(pack: SocketIoStatusPack | null, attemptingToReconnect: string): string {
+  const reason = pack?.reason ?? '';
+  let text = REASON_TEXTS[reason] ?? reason;
+  if (text !== '') text += ' ';
+  text += attemptingToReconnect;
+  if (pack) text += ` (${pack.reconnectAttempt})`;
+  return text;
+}
