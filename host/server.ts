@@ -4,6 +4,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, sep } from 'node:path';
 import type { Duplex } from 'node:stream';
+import { HostDnsSd } from './dnssd/bridge';
 import { ForwardError, forward } from './forward';
 import { type PageSession, PageSessions } from './sessions';
 import { type HostSettings, hostSettings } from './settings';
@@ -50,6 +51,7 @@ export class DeviceHost {
   private readonly server: Server;
   private readonly sessions: PageSessions;
   private readonly tunnel: Tunnel;
+  readonly dnsSd = new HostDnsSd(undefined, undefined, (line) => this.log(line));
   private port = 0;
 
   constructor(
@@ -78,6 +80,7 @@ export class DeviceHost {
 
   async stop(): Promise<void> {
     this.tunnel.closeAll();
+    this.dnsSd.closeAll();
     await new Promise<void>((resolve) => {
       this.server.close(() => resolve());
       this.server.closeAllConnections();
@@ -138,6 +141,7 @@ export class DeviceHost {
     url: URL,
     session: PageSession,
   ): Promise<void> {
+    if (url.pathname.startsWith('/bridge/dnssd/')) return this.dnsSd.handle(req, res, url);
     const route = `${req.method} ${url.pathname}`;
     switch (route) {
       case 'POST /bridge/http': {

@@ -1,3 +1,4 @@
+import { advertiseMatchServer, simDnsSdOption } from './dnssd';
 import { MatchSimulator } from './match/simulator';
 
 export interface DemoVenue {
@@ -9,8 +10,13 @@ export interface DemoVenue {
 export async function startDemoVenue(env: NodeJS.ProcessEnv = process.env): Promise<DemoVenue> {
   const match = new MatchSimulator({ port: Number(env.NORVANTA_SIM_PORT ?? 4100) });
   const url = await match.start();
+  const dnsSd = simDnsSdOption(env);
+  const advert = dnsSd && advertiseMatchServer(match.fixture.server.name, Number(new URL(url).port), dnsSd);
   return {
-    stop: () => match.stop(),
+    stop: async () => {
+      await advert?.stop();
+      await match.stop();
+    },
     describe: () => [`simulated match server: ${url} (match ${match.fixture.matches[0]?.id})`],
   };
 }

@@ -373,11 +373,21 @@ function registerCoreRoutes(sim: MatchSimulator): void {
     return { id: mid };
   });
   sim.route('POST', '/discovery/serverInfo', 'public', (ctx) => {
-    const showHide = ctx.body.showHide === true || ctx.body.show_hide === true;
+    const showHide =
+      ctx.url.searchParams.get('showHide') === '1' ||
+      ctx.body.showHide === true ||
+      ctx.body.show_hide === true;
+    const matches = ctx.sim.fixture.matches.filter((m) => showHide || m.hide !== 1);
+    const { hostname, port } = new URL(ctx.sim.url);
     return {
       name: ctx.sim.fixture.server.name,
-      httpHref: ctx.sim.url,
-      matches: ctx.sim.fixture.matches.filter((m) => showHide || m.hide !== 1),
+      ip: hostname,
+      httpHref: `${ctx.sim.url}/`,
+      httpPort: Number(port),
+      socketPort: Number(port),
+      socketHref: `${ctx.sim.url}/`,
+      matchLists: matches,
+      matches,
     };
   });
   sim.route('POST', '/api/match/info', 'session', (ctx) => ctx.match);

@@ -3,6 +3,7 @@ import { registerAuthRoutes } from './auth';
 import { registerCollectRoutes } from './collect';
 import { registerDisplayRoutes } from './display';
 import { registerHostRoutes } from './host';
+import { registerJudgeStateRoutes } from './judge-state';
 import { registerScorerRoutes } from './scorer';
 
 export { type Venue, venueEvents, venueOf } from './venue';
@@ -14,4 +15,5 @@ export function registerMatchRoutes(sim: MatchSimulator): void {
   registerHostRoutes(sim);
   registerCollectRoutes(sim);
   registerDisplayRoutes(sim);
+  registerJudgeStateRoutes(sim);
 }

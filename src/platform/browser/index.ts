@@ -1,9 +1,10 @@
 import type { Platform } from '../contracts';
 import { storagePreferences } from '../preferences';
-import { fakeCache, fakeDnsSd, memorySecureStore } from '../testing/doubles';
+import { fakeCache, memorySecureStore } from '../testing/doubles';
 import { pageBridge } from './bridge';
 import { bridgeHttp } from './bridge-http';
 import { bridgeSockets } from './bridge-sockets';
+import { bridgeDnsSd, bridgeNetwork } from './dnssd';
 
 function stableDeviceId(storage: Storage): string {
   const key = 'norvanta-device-id';
@@ -24,8 +25,8 @@ export function createBrowserPlatform(): Platform {
     sockets: bridgeSockets(bridge),
     preferences: storagePreferences(localStorage),
     secureStore: memorySecureStore(),
-    dnsSd: fakeDnsSd(),
-    network: { ipv4Addresses: async () => [] },
+    dnsSd: bridgeDnsSd(bridge),
+    network: bridgeNetwork(bridge),
     cache: fakeCache(),
     device: {
       info: async () => ({

@@ -1,0 +1,122 @@
+import { mkdtemp, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { MatchSimulator } from '../../sim/match/simulator';
+import { DiscoveryServer } from '../../src/match/discovery/discovery-server';
+import type { Bridge } from '../../src/platform/browser/bridge';
+import { bridgeHttp } from '../../src/platform/browser/bridge-http';
+import { bridgeDnsSd, bridgeNetwork } from '../../src/platform/browser/dnssd';
+import type { DnsSdService } from '../../src/platform/contracts';
+import { DeviceHost } from '../server';
+import type { FoundService } from './mdns';
+
+let host: DeviceHost;
+let sim: MatchSimulator;
+let origin: string;
+/** The browses the host runs, as the fake multicast side sees them. */
+const browses: {
+  type: string;
+  found: (s: FoundService) => void;
+  fail: (e: Error) => void;
+  stopped: boolean;
+}[] = [];
+
+async function openPage(): Promise<Bridge> {
+  const html = await (await fetch(host.url)).text();
+  const token = /name="norvanta-bridge" content="([^"]+)"/.exec(html)?.[1] ?? '';
+  return {
+    origin,
+    token,
+    fetch: (path, init = {}) => {
+      const headers = new Headers(init.headers);
+      headers.set('x-bridge-token', token);
+      return fetch(`${origin}${path}`, { ...init, headers });
+    },
+  };
+}
+
+const service = (name: string, addresses: string[]): FoundService => ({
+  name,
+  type: '_norvanta._tcp',
+  host: `${name}.local`,
+  port: 80,
+  addresses,
+  txt: { v: '1' },
+});
+
+beforeAll(async () => {
+  const dist = await mkdtemp(join(tmpdir(), 'norvanta-dist-'));
+  await writeFile(join(dist, 'index.html'), '<!doctype html><html><head></head><body></body></html>');
+  sim = new MatchSimulator();
+  await sim.start();
+  host = new DeviceHost({ port: 0, distDir: dist }, () => {});
+  host.dnsSd.browse = (type, found, fail) => {
+    if (type === '_broken._tcp') throw new Error('no multicast socket');
+    const entry = { type, found, fail, stopped: false };
+    browses.push(entry);
+    return {
+      stop: () => {
+        entry.stopped = true;
+      },
+    };
+  };
+  host.dnsSd.addresses = () => ['10.20.0.7'];
+  origin = (await host.start()).replace(/\/$/, '');
+});
+afterAll(async () => {
+  await host.stop();
+  await sim.stop();
+});
+
+describe('DNS-SD through the device host', () => {
+  it('streams found services to the page until the page stops the browse', async () => {
+    const bridge = await openPage();
+    const found: DnsSdService[] = [];
+    const stop = bridgeDnsSd(bridge).browse('_norvanta._tcp', (s) => found.push(s));
+    await vi.waitFor(() => expect(browses.at(-1)?.type).toBe('_norvanta._tcp'));
+    const browse = browses.at(-1)!;
+    browse.found(service('a', ['10.20.0.2']));
+    browse.found(service('b', []));
+    await vi.waitFor(() => expect(found).toHaveLength(2));
+    expect(found[0]).toEqual(service('a', ['10.20.0.2']));
+    stop();
+    await vi.waitFor(() => expect(browse.stopped).toBe(true));
+  });
+
+  it.each([
+    ['a bad service type', 'norvanta', /400/],
+    ['a browse that cannot start', '_broken._tcp', /no multicast socket/],
+  ])('reports %s to the page', async (_, type, message) => {
+    const bridge = await openPage();
+    const error = await new Promise<Error>((resolve) => bridgeDnsSd(bridge).browse(type, () => {}, resolve));
+    expect(error.message).toMatch(message);
+  });
+
+  it('refuses a page without its token', async () => {
+    const reply = await fetch(`${origin}/bridge/dnssd/interfaces`);
+    expect(reply.status).toBe(401);
+  });
+
+  it("lets a page's discovery find a browsed server and test the venue network", async () => {
+    const bridge = await openPage();
+    const d = new DiscoveryServer(
+      { http: bridgeHttp(bridge), dnsSd: bridgeDnsSd(bridge), network: bridgeNetwork(bridge) },
+      {
+        settings: {
+          fixedServer: 'http://127.0.0.1:1/',
+          venueNetworkPrefix: '10.20.',
+          discoveryPort: Number(new URL(sim.url).port),
+        },
+        log: () => {},
+      },
+    );
+    const scan = d.scanAutoEnter(false);
+    await vi.waitFor(() => expect(browses.filter((b) => !b.stopped)).toHaveLength(1));
+    expect(d.privateNetwork).toBe(true);
+    browses.at(-1)!.found(service('demo', ['127.0.0.1']));
+    await scan;
+    expect(d.servers.map((s) => s.name)).toEqual(['Norvanta demo venue']);
+    await vi.waitFor(() => expect(browses.at(-1)?.stopped).toBe(true));
+  });
+});
