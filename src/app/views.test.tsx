@@ -184,7 +184,6 @@ describe('match entry and role dispatch', () => {
     setMatchSessionPort(port);
     return { current: () => current };
   }
-  afterEach(() => setMatchSessionPort(standInMatchSession));
   // The judge pages are built; the dispatch is what is tested here, so they stand in by name.
   const built = { list: consoles.JudgeListPage, score: consoles.JudgeScorePage };
   beforeEach(() => {
@@ -192,6 +191,7 @@ describe('match entry and role dispatch', () => {
     consoles.JudgeScorePage = () => <div>JudgeScorePage</div>;
   });
   afterEach(() => {
+    setMatchSessionPort(standInMatchSession);
     consoles.JudgeListPage = built.list;
     consoles.JudgeScorePage = built.score;
   });
