@@ -10,7 +10,14 @@ import type {
   AlgorithmFormStructureFieldCheckItem,
   FractionValue,
 } from '../../scoring';
-import { MobilePopUp, type ScorerParameter, useAllScoresCalculation, useHeatScore } from './deps';
+import {
+  type EntryFractions,
+  MobilePopUp,
+  type ScorerParameter,
+  serverFractions,
+  useAllScoresCalculation,
+  useHeatScore,
+} from './deps';
 import { allScoresNumberText, choiceCellNeed } from './form';
 
 export interface AllScoresPageProps {
@@ -22,22 +29,15 @@ export interface AllScoresPageProps {
 
 /** The judge's own stored value of a cell, from the server's copy of the heat's scores. */
 function storedValue(
-  data: HeatScoreData,
-  judgeId: number,
+  fractions: EntryFractions,
   heatId: number,
   music: string,
   teamId: number,
-  field: string,
+  field: AlgorithmFormStructureField,
 ): FractionValue | undefined {
-  const item = (data.scores ?? []).find(
-    (f) =>
-      (f.judgeId ?? data.judgeId) === judgeId &&
-      (f.heatId ?? data.heatId) === heatId &&
-      (f.music ?? data.music) === music &&
-      f.teamId === teamId &&
-      f.field === field,
-  );
-  return item?.value;
+  const key = field.key ?? '';
+  if (field.type === 'number') return fractions.getInt(heatId, music, teamId, { field: key }) ?? undefined;
+  return fractions.getStringList(heatId, music, teamId, key) ?? undefined;
 }
 
 /** All of a judge's scores of a score-sheet heat as the server holds them: one table per dance. */
@@ -111,6 +111,7 @@ function ScoreTable(props: {
     .filter((f) => f.type === 'check')
     .flatMap((f) => [...(f.items ?? [])]);
   const calculation = useAllScoresCalculation(props.p, data);
+  const fractions = useMemo(() => serverFractions(props.p, data), [props.p, data]);
   const grid = `${alpha30()}`;
 
   // rows and columns grow to the room their choice cells need, the defaults scaled by the text size
@@ -119,7 +120,7 @@ function ScoreTable(props: {
   teams.forEach((team, r) => {
     fields.forEach((field, c) => {
       if (field.type === 'number') return;
-      const value = storedValue(data, props.p.j, heatId, music, team.id, field.key ?? '');
+      const value = storedValue(fractions, heatId, music, team.id, field);
       const keys = Array.isArray(value) ? value : [];
       for (const key of keys) {
         const item = catalogue.find((i) => i.key === key);
@@ -231,7 +232,7 @@ function ScoreTable(props: {
                   >
                     <Cell
                       field={field}
-                      value={storedValue(data, props.p.j, heatId, music, team.id, field.key ?? '')}
+                      value={storedValue(fractions, heatId, music, team.id, field)}
                       catalogue={catalogue}
                       own={own.has(team.id)}
                     />

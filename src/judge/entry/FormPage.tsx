@@ -23,7 +23,6 @@ import { AllScoresPage } from './AllScoresPage';
 import { CheckScore, type ChoiceTarget, SelectScore } from './ChoiceInputs';
 import {
   HeatTitle,
-  type ScorerParameter,
   type SubScorerParameter,
   showMobilePopup,
   useCheckedIn,
@@ -33,6 +32,7 @@ import {
   useFractions,
   useScorerInfo,
   useStatistics,
+  useStatisticsNotifier,
 } from './deps';
 import { FractionKeyboardDialog } from './FractionKeyboardDialog';
 import {
@@ -48,23 +48,6 @@ import {
 import { pushHeatScores } from './push';
 import { subScorerKey } from './RankPart';
 import { teamTextSx, useTeamStyles } from './team-style';
-
-/** The key of a score-sheet heat's server data and live calculation: the judge's parameter and the heat. */
-export class FormCalculationParameter {
-  constructor(
-    readonly p: ScorerParameter,
-    readonly h: number,
-  ) {}
-
-  equals(other: unknown): boolean {
-    if (!(other instanceof FormCalculationParameter) || other.h !== this.h) return false;
-    return other.p === this.p || (other.p.j === this.p.j && other.p.g === this.p.g && other.p.z === this.p.z);
-  }
-
-  toString(): string {
-    return `FormCalculationParameter<p:${String(this.p)},h:${this.h}>`;
-  }
-}
 
 const openFamily = atomFamily((_key: string) => {
   const a = atom<ReadonlySet<number>>(new Set<number>());
@@ -98,11 +81,12 @@ export function FormPage({ heat, parameter, scrollRef, musicStatus }: FormPagePr
   const notifier = useFractionNotifier(p);
   const fractions = useFractions(p);
   const info = useScorerInfo(p);
-  const statistics = useStatistics(p);
+  const statistics = useStatisticsNotifier(p);
+  const progress = useStatistics(p);
   const checkedIn = useCheckedIn(p);
   const calculation = useFormCalculation(p, h);
   const [openSet, setOpenSet] = useAtom(formOpenTeamProvider(parameter));
-  const confirmed = statistics.getMusicConfirm(m);
+  const confirmed = progress.getMusicConfirm(m);
 
   const allTeams = useMemo(() => heat.allTeam.filter((team) => team.hide !== true), [heat]);
   const fieldsUsed = info?.arrange?.fieldsUsed ?? null;
@@ -196,7 +180,7 @@ export function FormPage({ heat, parameter, scrollRef, musicStatus }: FormPagePr
     ));
   };
 
-  const figures = statistics.getHeatStatistics(m, h);
+  const figures = progress.getHeatStatistics(m, h);
   const blocked = musicStatus === null || musicStatus === undefined || musicStatus <= 1;
 
   return (

@@ -13,6 +13,7 @@ import {
   useFractions,
   useScorerInfo,
   useStatistics,
+  useStatisticsNotifier,
 } from './deps';
 import { FitText } from './FitText';
 import { markedDances, markRecall, markTap } from './mark';
@@ -53,7 +54,8 @@ export function MarkPage({ parameter, heat }: MarkPageProps) {
   const notifier = useFractionNotifier(p);
   const fractions = useFractions(p);
   const info = useScorerInfo(p);
-  const statistics = useStatistics(p);
+  const statistics = useStatisticsNotifier(p);
+  const progress = useStatistics(p);
   const checkedIn = useCheckedIn(p);
   const [signs, setSigns] = useAtom(markSignProvider(parameter));
 
@@ -100,7 +102,7 @@ export function MarkPage({ parameter, heat }: MarkPageProps) {
     }
   };
 
-  const figures = statistics.getHeatStatistics(m, h);
+  const figures = progress.getHeatStatistics(m, h);
 
   return (
     <Box data-testid={`mark-page-${h}-${m}`}>

@@ -29,6 +29,7 @@ import {
   useMaxRank,
   useScorerInfo,
   useStatistics,
+  useStatisticsNotifier,
 } from './deps';
 import { FitText } from './FitText';
 import { pushHeatScores } from './push';
@@ -72,7 +73,8 @@ export function RankPart({ parameter, heat }: RankPartProps) {
   const notifier = useFractionNotifier(p);
   const fractions = useFractions(p);
   const info = useScorerInfo(p);
-  const statistics = useStatistics(p);
+  const statistics = useStatisticsNotifier(p);
+  const progress = useStatistics(p);
   const checkedIn = useCheckedIn(p);
   const maxRank = useMaxRank();
   const [selected, setSelected] = useAtom(rankListPositionProvider(parameter));
@@ -149,7 +151,7 @@ export function RankPart({ parameter, heat }: RankPartProps) {
     send(count);
   };
 
-  const statisticsOfHeat = statistics.getHeatStatistics(m, h);
+  const statisticsOfHeat = progress.getHeatStatistics(m, h);
   const splits = heat.split ?? [];
 
   return (

@@ -4,28 +4,35 @@
  */
 import CloseIcon from '@mui/icons-material/Close';
 import { Box, Card, Dialog, IconButton, Typography, useMediaQuery } from '@mui/material';
-import { atom, useAtomValue, useStore } from 'jotai';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { useAtomValue, useStore } from 'jotai';
+import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
+import type { Subscription } from 'rxjs';
 import { type PageContext, useCloseRoute } from '../../app/page-context';
 import { useTexts } from '../../app/texts';
+import { scorerCollectProvider } from '../../collect/state/scorer-collect-provider';
+import { ScorerParameter } from '../../collect/state/scorer-parameter';
 import type { HeatsData, ScorerInfoData } from '../../match/records/group';
 import type { HeatScoreData } from '../../match/records/heat-score';
-import { type AsyncValue, loadingValue, matchDataProvider, socketProvider } from '../../match/state';
+import { socketCollectFlatEventProvider } from '../../match/socket/event-providers';
+import { type AsyncValue, matchDataProvider } from '../../match/state';
 import type { FractionValue } from '../../scoring';
+import { CalculationManage, TableField, TableFieldType } from '../../scoring/live';
+import {
+  FormCalculationManageProvider,
+  FormCalculationParameter,
+  formHeatScoreProvider,
+  SubScorerParameter,
+} from '../state/form-calculation';
+import { FractionManage } from '../state/fraction-manage';
+import {
+  fractionManageProvider,
+  fractionManageStateProvider,
+  scorerProvider,
+  scoreStatisticsProvider,
+  scoreStatisticsStateProvider,
+} from '../state/providers';
 
-/** The key of a judge's providers: judge, group and zone. */
-export interface ScorerParameter {
-  readonly j: number;
-  readonly g: number;
-  readonly z: number;
-}
-
-/** The key of one heat and dance on a judge's page. */
-export interface SubScorerParameter {
-  readonly p: ScorerParameter;
-  readonly m: string;
-  readonly h: number;
-}
+export { ScorerParameter, SubScorerParameter };
 
 /** The queries the views make of a judge's score items. */
 export interface EntryFractions {
@@ -80,103 +87,76 @@ export interface EntryCalculation {
   teamTotal(teamId: number, music: string): string | null;
 }
 
-// ---- stand-ins until the judge's state providers land ----
-const noFractions: EntryFractions = {
-  getInt: () => null,
-  getStringList: () => null,
-  getStringListContains: () => false,
-  getStringListText: () => null,
-  getStringListFields: () => new Set(),
-  getEnrollCount: () => 0,
-  teamSelected: () => false,
-  getTeamIdFormIntValue: () => null,
-};
-const standInNotifier: EntryFractionNotifier = {
-  state: noFractions,
-  _set: () => {},
-  setBool: () => {},
-  setRank: () => {},
-  removeRank: () => {},
-  rankReorder: () => {},
-  rankLengthChange: () => {},
-  removeScore: () => {},
-  pushToServer: () => Promise.reject(new Error('未提供API无法请求服务器')),
-};
-const standInStatistics: EntryStatistics & EntryStatisticsNotifier = {
+const noStatistics: EntryStatistics = {
   getHeatStatistics: () => ({ current: 0, duration: 0 }),
   getMusicConfirm: () => false,
-  setStatistics: () => {},
 };
-const emptySet: ReadonlySet<number> = new Set();
-const standInAtom = atom(0);
 
-export function useFractionNotifier(_p: ScorerParameter): EntryFractionNotifier {
-  useAtomValue(standInAtom);
-  return standInNotifier;
+export function useFractionNotifier(p: ScorerParameter): EntryFractionNotifier {
+  return useAtomValue(fractionManageProvider(p));
 }
 
 /** The judge's items; the caller redraws on every replacement. */
 export function useFractions(p: ScorerParameter): EntryFractions {
-  return useFractionNotifier(p).state;
+  return useAtomValue(fractionManageStateProvider(p));
 }
 
-export function useScorerInfo(_p: ScorerParameter): ScorerInfoData | null {
-  return null;
+export function useScorerInfo(p: ScorerParameter): ScorerInfoData | null {
+  const info = useAtomValue(scorerProvider(p));
+  return info.state === 'data' ? info.value : null;
 }
 
-export function useStatistics(_p: ScorerParameter): EntryStatistics & EntryStatisticsNotifier {
-  return standInStatistics;
+/** The progress notifier: the same object until a new scorer info, socket or API replaces it. */
+export function useStatisticsNotifier(p: ScorerParameter): EntryStatisticsNotifier {
+  return useAtomValue(scoreStatisticsProvider(p));
 }
 
-export function useCheckedIn(_p: ScorerParameter): ReadonlySet<number> {
-  return emptySet;
+export function useStatistics(p: ScorerParameter): EntryStatistics {
+  return useAtomValue(scoreStatisticsStateProvider(p)) ?? noStatistics;
 }
 
-export function useHeatScore(_p: ScorerParameter, _heatId: number): AsyncValue<HeatScoreData> {
-  return loadingValue;
+export function useCheckedIn(p: ScorerParameter): ReadonlySet<number> {
+  return useAtomValue(scorerCollectProvider(p));
 }
 
-export function useFormCalculation(_p: ScorerParameter, _heatId: number): EntryCalculation {
-  return { teamTotal: () => null };
+export function useHeatScore(p: ScorerParameter, heatId: number): AsyncValue<HeatScoreData> {
+  return useAtomValue(formHeatScoreProvider(new FormCalculationParameter(p, heatId)));
+}
+
+function totalOf(manager: CalculationManage): EntryCalculation {
+  return {
+    teamTotal: (teamId, music) =>
+      manager.watchValue(
+        new TableField({ type: TableFieldType.value, depth: 1, teamId, music, name: '合计' }),
+      )?.text ?? null,
+  };
+}
+
+/** The judge's live score-sheet calculation of a heat, from the device's items and the server's heat data. */
+export function useFormCalculation(p: ScorerParameter, heatId: number): EntryCalculation {
+  const manager = useAtomValue(FormCalculationManageProvider(new FormCalculationParameter(p, heatId)));
+  return useMemo(() => totalOf(manager), [manager]);
 }
 
 /** The live calculation over the server's copy of a judge's scores of a heat. */
-export function useAllScoresCalculation(_p: ScorerParameter, _data: HeatScoreData): EntryCalculation {
-  return { teamTotal: () => null };
+export function useAllScoresCalculation(p: ScorerParameter, data: HeatScoreData): EntryCalculation {
+  return useMemo(() => {
+    const teams = (data.teams ?? []).filter((team) => team.hide !== true);
+    return totalOf(
+      new CalculationManage({
+        fraction: new FractionManage(data.scores ?? [], p.j),
+        teamList: teams,
+        heatId: data.heatId ?? 0,
+        scoreData: data,
+      }),
+    );
+  }, [p.j, data]);
 }
 
-/** Shows a view as a modal pop-up above the calling page. */
-export function showMobilePopup(ctx: PageContext, builder: () => ReactNode): Promise<unknown> {
-  return ctx.navigator.push({ name: 'mobile-popup', kind: 'dialog', content: builder() });
+/** The judge's own stored items of a heat as the server holds them. */
+export function serverFractions(p: ScorerParameter, data: HeatScoreData): EntryFractions {
+  return new FractionManage(data.scores ?? [], p.j);
 }
-
-/** The pop-up panel: whole screen on small screens, else 500 wide; its close button ends it. */
-export function MobilePopUp(props: { title: string; tabBar?: ReactNode; children?: ReactNode }) {
-  const close = useCloseRoute();
-  const small = useMediaQuery('(max-width:549.98px), (max-height:599.98px)');
-  return (
-    <Dialog
-      open
-      onClose={() => close(undefined)}
-      fullScreen={small}
-      slotProps={{
-        paper: { sx: { borderRadius: small ? 0 : '4px', width: small ? undefined : 500, maxWidth: 'none' } },
-      }}
-    >
-      <Box sx={{ display: 'flex', alignItems: 'center', pl: 2, pr: 1, pt: 1 }}>
-        <Typography variant="h6" sx={{ flex: 1, minWidth: 0 }} noWrap>
-          {props.title}
-        </Typography>
-        <IconButton aria-label="close" onClick={() => close(undefined)}>
-          <CloseIcon />
-        </IconButton>
-      </Box>
-      {props.tabBar}
-      <Box sx={{ flex: 1, overflow: 'auto', pb: 2 }}>{props.children}</Box>
-    </Dialog>
-  );
-}
-// ---- end of stand-ins ----
 
 /** The match's place bound, none while the match record loads or states none. */
 export function useMaxRank(): number | null {
@@ -210,40 +190,48 @@ export function useCollectChanges(handler: (change: CollectChange) => void): voi
   const ref = useRef(handler);
   ref.current = handler;
   useEffect(() => {
-    let notifier: ReturnType<typeof socketGet>;
-    try {
-      notifier = socketGet(store);
-    } catch {
-      return;
-    }
-    const sub = notifier.on('collectChange').subscribe((event) => {
-      for (const change of collectChangesOf(event)) ref.current(change);
+    let subscription: Subscription | null = null;
+    const release = store.sub(socketCollectFlatEventProvider, () => {
+      subscription?.unsubscribe();
+      subscription = store.get(socketCollectFlatEventProvider).subscribe((change) => ref.current(change));
     });
-    return () => sub.unsubscribe();
+    return () => {
+      subscription?.unsubscribe();
+      release();
+    };
   }, [store]);
 }
 
-function socketGet(store: ReturnType<typeof useStore>) {
-  return store.get(socketProvider);
+/** Shows a view as a modal pop-up above the calling page. */
+export function showMobilePopup(ctx: PageContext, builder: () => ReactNode): Promise<unknown> {
+  return ctx.navigator.push({ name: 'mobile-popup', kind: 'dialog', content: builder() });
 }
 
-function intOrNull(value: unknown): number | null {
-  return typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : null;
-}
-
-/** The single changes of a "collectChange" event {"list"}, in order. */
-export function collectChangesOf(event: unknown): CollectChange[] {
-  const list = (event as { list?: unknown } | null)?.list;
-  if (!Array.isArray(list)) return [];
-  return list.map((raw) => {
-    const item = (raw ?? {}) as Record<string, unknown>;
-    return {
-      group: intOrNull(item.group),
-      heat: intOrNull(item.heat),
-      team: intOrNull(item.team),
-      value: intOrNull(item.value),
-    };
-  });
+/** The pop-up panel: whole screen on small screens, else 500 wide; its close button ends it. */
+export function MobilePopUp(props: { title: string; tabBar?: ReactNode; children?: ReactNode }) {
+  const close = useCloseRoute();
+  const small = useMediaQuery('(max-width:549.98px), (max-height:599.98px)');
+  return (
+    <Dialog
+      open
+      onClose={() => close(undefined)}
+      fullScreen={small}
+      slotProps={{
+        paper: { sx: { borderRadius: small ? 0 : '4px', width: small ? undefined : 500, maxWidth: 'none' } },
+      }}
+    >
+      <Box sx={{ display: 'flex', alignItems: 'center', pl: 2, pr: 1, pt: 1 }}>
+        <Typography variant="h6" sx={{ flex: 1, minWidth: 0 }} noWrap>
+          {props.title}
+        </Typography>
+        <IconButton aria-label="close" onClick={() => close(undefined)}>
+          <CloseIcon />
+        </IconButton>
+      </Box>
+      {props.tabBar}
+      <Box sx={{ flex: 1, overflow: 'auto', pb: 2 }}>{props.children}</Box>
+    </Dialog>
+  );
 }
 
 /** The header of a heat: grade badge, full name, the all-scores button and the recall count. */

@@ -12,8 +12,8 @@ export {
   SelectListItem,
   SelectScore,
 } from './ChoiceInputs';
-export type { SubScorerParameter } from './deps';
-export { FormCalculationParameter, FormPage, type FormPageProps, formOpenTeamProvider } from './FormPage';
+export { SubScorerParameter } from './deps';
+export { FormPage, type FormPageProps, formOpenTeamProvider } from './FormPage';
 export { FractionKeyboardDialog, type FractionKeyboardOptions } from './FractionKeyboardDialog';
 export { FractionKeypad } from './keypad';
 export { MarkPage, type MarkPageProps, MarkSign, markSignProvider } from './MarkPage';
