@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openSessionsOnFirstRequest, ShellPage } from './pages/shell-page';
-import { screenshot, startVenue, type TestVenue } from './support/env';
+import { startVenue, type TestVenue } from './support/env';
 
 let venue: TestVenue;
 beforeAll(async () => {
@@ -21,7 +21,7 @@ describe('start-up and frame', () => {
     await app.placeholder('ServerListPage').waitFor();
     expect(await app.page.evaluate(() => document.documentElement.lang)).toBe(tag);
     expect(await app.page.title()).toBe('Norvanta计分');
-    await screenshot(app.page, `shell-home-${width}`);
+    await app.snap(`shell-home-${width}`);
     await app.close();
   });
 
@@ -32,7 +32,7 @@ describe('start-up and frame', () => {
     for (const width of [390, 1280]) {
       const phone = await ShellPage.open(venue, { width, query: { profile: 'mobile' } });
       await phone.page.getByTestId('consent-card').waitFor();
-      await screenshot(phone.page, `shell-consent-${width}`);
+      await phone.snap(`shell-consent-${width}`);
       await phone.page.getByText('《隐私条款》').click();
       await phone.placeholder('PageWebview').waitFor();
       await phone.page.goBack();
@@ -53,7 +53,7 @@ describe('display settings panel', () => {
     for (const width of [390, 1280]) {
       const app = await ShellPage.open(venue, { width });
       await app.openDisplaySettings('显示设置');
-      await screenshot(app.page, `shell-display-panel-${width}`);
+      await app.snap(`shell-display-panel-${width}`);
       if (width !== 390) {
         await app.close();
         continue;
@@ -83,7 +83,7 @@ describe('display settings panel', () => {
       await app.page.getByRole('menuitem', { name: 'English' }).click();
       await dialog.getByText('Display settings').waitFor();
       await expect.poll(() => app.page.evaluate(() => document.documentElement.lang)).toBe('en');
-      await screenshot(app.page, 'shell-display-panel-english-390');
+      await app.snap('shell-display-panel-english-390');
       await app.close();
     }
   });
@@ -94,7 +94,7 @@ describe('routes and links', () => {
     for (const width of [390, 1280]) {
       const app = await ShellPage.open(venue, { width, query: { link: 'norvanta-match://page/nothing' } });
       await app.page.getByText('暂不支持的功能').waitFor();
-      await screenshot(app.page, `shell-error-page-${width}`);
+      await app.snap(`shell-error-page-${width}`);
       await app.page.goBack();
       await app.placeholder('ServerListPage').waitFor();
       await app.close();
@@ -120,7 +120,7 @@ describe('routes and links', () => {
       .getByTestId('pong-figure')
       .filter({ hasText: /^\d+ms$/ })
       .waitFor({ timeout: 20_000 });
-    await screenshot(app.page, 'shell-match-judge-list-390');
+    await app.snap('shell-match-judge-list-390');
     await app.page.goBack();
     await app.placeholder('ServerListPage').waitFor();
     await app.close();
@@ -141,12 +141,12 @@ describe('routes and links', () => {
     const dialog = app.page.getByRole('dialog');
     await dialog.getByText(`用户：${user}`).waitFor();
     expect(await dialog.textContent()).not.toContain(key);
-    await screenshot(app.page, `shell-auto-login-confirm-${width}`);
+    await app.snap(`shell-auto-login-confirm-${width}`);
     await dialog.getByRole('button', { name: '确定' }).click();
     await app.placeholder(console).waitFor();
     expect(venue.sim.requests.some((r) => r.path === '/auth/appAutoLogin')).toBe(true);
     expect(app.logs.join('\n')).not.toContain(key);
-    await screenshot(app.page, `shell-console-${user}-${width}`);
+    await app.snap(`shell-console-${user}-${width}`);
     await app.close();
   });
 
@@ -167,12 +167,12 @@ describe('routes and links', () => {
       app = await ShellPage.open(venue, { width: 1280, query: { link } });
       if (!app) throw new Error('no page');
       await app.page.getByText('比赛数据错误').waitFor();
-      await screenshot(app.page, 'shell-error-panel-1280');
+      await app.snap('shell-error-panel-1280');
       await app.page.getByRole('button', { name: '查看详细错误信息' }).click();
       const details = app.page.getByRole('dialog');
       await details.getByText(/Headers:/).waitFor();
       expect(await details.textContent()).not.toMatch(/talvessa-session=/);
-      await screenshot(app.page, 'shell-error-details-1280');
+      await app.snap('shell-error-details-1280');
       await details.getByRole('button', { name: 'close' }).click();
       await app.page.getByRole('button', { name: '重新加载' }).click();
       await app.placeholder('JudgeListPage').waitFor();

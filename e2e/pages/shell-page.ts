@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { BrowserContext, Page } from 'playwright-core';
 import { encodeLinkPayload } from '../../src/app/deep-link';
-import type { TestVenue } from '../support/env';
+import { screenshot, type TestVenue } from '../support/env';
 
 /** One device's page on the app shell, with everything it printed to the console. */
 export class ShellPage {
@@ -68,6 +68,17 @@ export class ShellPage {
         throw new Error(`no log line like ${pattern}:\n${this.logs.join('\n')}`);
       await this.page.waitForTimeout(50);
     }
+  }
+
+  /** Waits until no animation or transition runs (dialogs have faded in). */
+  async settled(): Promise<void> {
+    await this.page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+  }
+
+  /** A screenshot for a person to look at, once the page has come to rest. */
+  async snap(name: string): Promise<void> {
+    await this.settled();
+    await screenshot(this.page, name);
   }
 
   placeholder(name: string) {
