@@ -1,4 +1,4 @@
-import { type ComponentType, createElement } from 'react';
+import { type ComponentType, createElement, lazy } from 'react';
 import { PlaceholderPage } from './PlaceholderPage';
 
 /** The pages other subsystems build, with the arguments the shell opens them with. */
@@ -34,7 +34,9 @@ function notBuilt<K extends keyof ConsoleProps>(name: K): ComponentType<ConsoleP
  * `JudgeListPage: lazy(() => import('../judge/JudgeListPage').then((m) => ({ default: m.JudgeListPage }))),`
  */
 export const consoles: Registry = {
-  ServerListPage: notBuilt('ServerListPage'),
+  ServerListPage: lazy(() =>
+    import('../match/views/server-list/ServerListPage').then((m) => ({ default: m.ServerListPage })),
+  ),
   JudgeListPage: notBuilt('JudgeListPage'),
   JudgeScorePage: notBuilt('JudgeScorePage'),
   CompereMainPage: notBuilt('CompereMainPage'),
