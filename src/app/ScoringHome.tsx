@@ -2,6 +2,7 @@ import { Box, CircularProgress, Fade, Typography } from '@mui/material';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { BehaviorSubject } from 'rxjs';
 import type { Judge } from '../match/records/match';
+import { SocketStatusWidget } from '../match/views/SocketStatusWidget';
 import { AppPage } from './AppPage';
 import { currentAppConfig } from './app-config';
 import { type ScreenBrightness, setBrightness } from './brightness';
@@ -13,7 +14,6 @@ import type { OverlayEntry } from './overlay';
 import { PongPage } from './PongPage';
 import { type PageContent, usePageContext } from './page-context';
 import { isDesktop } from './platform-flags';
-import { useTexts } from './texts';
 
 /** The console of a logged-in user's type; an unknown type or no user gets the logged-out page. */
 export function consoleForUser(user: Judge | null): ReactNode {
@@ -51,26 +51,12 @@ function LoadingView({ caption }: { caption: string }) {
   );
 }
 
-/** Shown while the live link is down. */
-function LinkStatusView() {
-  const s = useTexts();
+/** Laid over the consoles while the live link is down. */
+function LinkStatusView({ onExit }: { onExit: () => void }) {
   return (
     <Fade in timeout={375} easing="ease">
-      <Box
-        sx={{
-          position: 'absolute',
-          inset: 0,
-          bgcolor: 'rgba(0,0,0,0.54)',
-          pointerEvents: 'auto',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
-      >
-        <Box sx={{ bgcolor: 'background.paper', borderRadius: 4, p: 3 }}>
-          <CircularProgress size={20} sx={{ mr: 2 }} />
-          {s.loading}
-        </Box>
+      <Box sx={{ position: 'absolute', inset: 0, pointerEvents: 'auto' }}>
+        <SocketStatusWidget onExitServer={onExit} />
       </Box>
     </Fade>
   );
@@ -166,9 +152,11 @@ export function ScoringHome() {
       statusEntry.current?.remove();
       statusEntry.current = null;
     } else if (!statusEntry.current?.mounted) {
-      statusEntry.current = ctx.overlay.insert(<LinkStatusView />);
+      statusEntry.current = ctx.overlay.insert(
+        <LinkStatusView onExit={() => ctx.navigator.popUntilFirst()} />,
+      );
     }
-  }, [link.status, ctx.overlay]);
+  }, [link.status, ctx.overlay, ctx.navigator]);
 
   // The match record's brightness limit.
   const recordLimit = matchData.value.state === 'hasData' ? matchData.value.data.brightnessLimit : null;
