@@ -100,6 +100,12 @@ export function IndexPage() {
   return <consoles.ServerListPage />;
 }
 
+/** The frame's navigator state ("root"), for code that must reach it without a page at hand. */
+export const rootNavigatorKey: { debugLabel: string; current: PageContext | null } = {
+  debugLabel: 'root',
+  current: null,
+};
+
 /** The app frame: themes, text scale and language from the display settings, the page stack and toasts. */
 export function MatchMain({
   platform,
@@ -124,6 +130,7 @@ export function MatchMain({
     const ctx: PageContext = { navigator, rootNavigator: navigator, overlay, store, platform };
     return { navigator, overlay, ctx };
   });
+  rootNavigatorKey.current = nav.ctx;
 
   useEffect(() => bindHistory(nav.navigator, window.history, window), [nav.navigator]);
   useEffect(() => {
@@ -151,3 +158,5 @@ export function MatchMain({
     </StoreProvider>
   );
 }
+
+MatchMain.getTheme = getTheme;

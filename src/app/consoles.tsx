@@ -1,4 +1,4 @@
-import { type ComponentType, createElement } from 'react';
+import { type ComponentType, createElement, lazy } from 'react';
 import { PlaceholderPage } from './PlaceholderPage';
 
 /** The pages other subsystems build, with the arguments the shell opens them with. */
@@ -35,8 +35,12 @@ function notBuilt<K extends keyof ConsoleProps>(name: K): ComponentType<ConsoleP
  */
 export const consoles: Registry = {
   ServerListPage: notBuilt('ServerListPage'),
-  JudgeListPage: notBuilt('JudgeListPage'),
-  JudgeScorePage: notBuilt('JudgeScorePage'),
+  JudgeListPage: lazy(() =>
+    import('../judge/pages/JudgeListPage').then((m) => ({ default: m.JudgeListPage })),
+  ),
+  JudgeScorePage: lazy(() =>
+    import('../judge/pages/JudgeScorePage').then((m) => ({ default: m.JudgeScorePage })),
+  ),
   CompereMainPage: notBuilt('CompereMainPage'),
   MusicPage: notBuilt('MusicPage'),
   CollectPage: notBuilt('CollectPage'),

@@ -4,6 +4,7 @@ import { AxiosError, AxiosHeaders, type InternalAxiosRequestConfig } from 'axios
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Judge } from '../match/records/match';
 import { createNodePlatform } from '../platform/node';
+import { consoles } from './consoles';
 import {
   DialogCloseButton,
   openConfirmDialog,
@@ -183,7 +184,17 @@ describe('match entry and role dispatch', () => {
     setMatchSessionPort(port);
     return { current: () => current };
   }
-  afterEach(() => setMatchSessionPort(standInMatchSession));
+  // The judge pages are built; the dispatch is what is tested here, so they stand in by name.
+  const built = { list: consoles.JudgeListPage, score: consoles.JudgeScorePage };
+  beforeEach(() => {
+    consoles.JudgeListPage = () => <div>JudgeListPage</div>;
+    consoles.JudgeScorePage = () => <div>JudgeScorePage</div>;
+  });
+  afterEach(() => {
+    setMatchSessionPort(standInMatchSession);
+    consoles.JudgeListPage = built.list;
+    consoles.JudgeScorePage = built.score;
+  });
 
   it('opens the scoring home above the first page only, and ends the match when it closes', async () => {
     const s = fakeSession(async () => ({}));

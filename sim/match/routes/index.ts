@@ -3,6 +3,7 @@ import { registerAuthRoutes } from './auth';
 import { registerCollectRoutes } from './collect';
 import { registerDisplayRoutes } from './display';
 import { registerHostRoutes } from './host';
+import { registerJudgeConsoleRoutes } from './judge-console';
 import { registerJudgeStateRoutes } from './judge-state';
 import { registerScorerRoutes } from './scorer';
 
@@ -16,4 +17,5 @@ export function registerMatchRoutes(sim: MatchSimulator): void {
   registerCollectRoutes(sim);
   registerDisplayRoutes(sim);
   registerJudgeStateRoutes(sim);
+  registerJudgeConsoleRoutes(sim);
 }

@@ -6,7 +6,7 @@ import { CalculationManage, type LiveScoreData } from './calculation-manage';
 import { ResultPack, TableField } from './table-field';
 
 const HEAT = 7;
-const quiet = () => {};
+const quiet = null;
 const teams = [1, 2, 3].map((id) => ({ id, code: 100 + id, hide: id === 3 ? true : null }));
 
 function item(

@@ -37,7 +37,8 @@ export interface CalculationManageInit {
   scoreData?: LiveScoreData | null;
   /** The checked-in teams; absent means every team counts. */
   collected?: ReadonlySet<number> | null;
-  log?: (line: string) => void;
+  /** Where the manager's log lines go; null leaves them unwritten (and unformatted). */
+  log?: ((line: string) => void) | null;
 }
 
 /**
@@ -54,8 +55,8 @@ export class CalculationManage {
   readonly heatId: number;
   outData: DanceAlgorithmOutData | null = null;
   readonly musicResults = new Map<string, ResultGrade[]>();
-  private readonly log: (line: string) => void;
-  private formIndex: Map<string, AlgorithmFormTestDataItem> | null = null;
+  private readonly log: ((line: string) => void) | null;
+  private formIndex: Map<number | null, AlgorithmFormTestDataItem[]> | null = null;
   private readonly resultIndex = new Map<string, Map<number, ResultGrade>>();
 
   constructor(init: CalculationManageInit = {}) {
@@ -65,10 +66,10 @@ export class CalculationManage {
     this.teamList = init.teamList ?? [];
     this.scoreData = init.scoreData ?? null;
     this.collected = init.collected ?? null;
-    this.log = init.log ?? ((line) => console.log(line));
+    this.log = init.log === undefined ? (line) => console.log(line) : init.log;
     this.formFields = this.scoreData?.algorithm?.structure?.children ?? [];
     this.calculationResult();
-    this.log('CalculationManage 初始化');
+    this.log?.('CalculationManage 初始化');
   }
 
   /** The heat type: the score data's, or "" without one. */
@@ -141,7 +142,7 @@ export class CalculationManage {
     const type = this.type;
     if (type === 'rank' || type === 'mark') {
       const list = (cell.music === null ? undefined : this.musicResults.get(cell.music)) ?? [];
-      this.log(`result:[${list.join(', ')}] ,music:${cell.music}`);
+      this.log?.(`result:[${list.join(', ')}] ,music:${cell.music}`);
       const result = cell.teamId === null ? undefined : this.resultOf(cell.music, list).get(cell.teamId);
       if (type === 'mark' && cell.type === 'value') {
         return new ResultPack({ text: result && result.score !== null ? doubleText(result.score) : '' });
@@ -150,9 +151,7 @@ export class CalculationManage {
       return null;
     }
     if (type === 'form') {
-      const item = this.formItems().get(
-        formKey(cell.depth, cell.music, cell.field, cell.teamId, cell.judgeId),
-      );
+      const item = this.formItem(cell);
       if (!item) return null;
       const del = item.removeHighestScore === true || item.removeLowestScore === true;
       if (cell.type === 'value' || cell.type === 'score') {
@@ -211,25 +210,29 @@ export class CalculationManage {
     return index;
   }
 
-  /** The flattened score tree by its five lookup members (first item wins), built on first use. */
-  private formItems(): Map<string, AlgorithmFormTestDataItem> {
+  /** The flattened score tree by team, in tree order, built on first use. */
+  private formItems(): Map<number | null, AlgorithmFormTestDataItem[]> {
     if (this.formIndex) return this.formIndex;
-    const index = new Map<string, AlgorithmFormTestDataItem>();
+    const index = new Map<number | null, AlgorithmFormTestDataItem[]>();
     for (const item of this.outData?.testData.form?.teamScoreData ?? []) {
-      const key = formKey(item.depth, item.music, item.field, item.teamId, item.judgeId);
-      if (!index.has(key)) index.set(key, item);
+      const list = index.get(item.teamId);
+      if (list) list.push(item);
+      else index.set(item.teamId, [item]);
     }
     this.formIndex = index;
     return index;
   }
-}
 
-function formKey(
-  depth: number | null,
-  music: string | null,
-  field: string | null,
-  teamId: number | null,
-  judgeId: number | null,
-): string {
-  return JSON.stringify([depth, music, field, teamId, judgeId]);
+  /** The first tree item whose five lookup members equal the cell's, absent matching absent only. */
+  private formItem(cell: TableField): AlgorithmFormTestDataItem | undefined {
+    return this.formItems()
+      .get(cell.teamId)
+      ?.find(
+        (item) =>
+          item.depth === cell.depth &&
+          item.music === cell.music &&
+          item.field === cell.field &&
+          item.judgeId === cell.judgeId,
+      );
+  }
 }
