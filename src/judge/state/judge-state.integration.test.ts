@@ -228,6 +228,20 @@ describe('judge state against the simulated match server', () => {
     expect(store.get(judgeZoneProvider).zone).toBe(2);
   });
 
+  it('starts over from the user on a new login and from empty figures on a new scorer info', async () => {
+    watch(judgeZoneNotifierProvider);
+    watch(scoreStatisticsProvider(P));
+    sim.emitToDevices('setJudgeZone', { judge: 1, zone: 3, unlock: 1 });
+    await until(() => store.get(judgeZoneProvider).zone === 3, 'zone 3');
+    await store.get(userNotifierProvider).login('1111', '1', 1, 'judge');
+    expect([store.get(judgeZoneProvider).zone, store.get(judgeZoneProvider).unlock]).toEqual([1, null]);
+    store.get(scoreStatisticsProvider(P)).setStatistics('C', HEAT, 2, 4);
+    expect(store.get(scoreStatisticsStateProvider(P)).getMusicStatistics('C').current).toBe(2);
+    store.set(scorerProvider(P));
+    await until(() => store.get(scorerProvider(P)).state === 'data', 'the scorer info again');
+    expect(store.get(scoreStatisticsStateProvider(P)).getMusicStatistics('C').duration).toBe(0);
+  });
+
   it('a "collectChange" that takes a team out drops it from the check-ins, removes its items and pushes', async () => {
     watch(scorerCollectProvider(P));
     expect([...store.get(scorerCollectProvider(P))]).toEqual([301, 302, 303, 304, 321, 322]);
