@@ -1,11 +1,10 @@
 import { type Atom, atom } from 'jotai';
-import { selectAtom } from 'jotai/utils';
 import { atomFamily } from 'jotai-family';
 import type { ScorerParameter } from '../../collect/state/scorer-parameter';
 import type { HeatScoreData } from '../../match/records/heat-score';
 import type { AsyncValue } from '../../match/state/async-value';
 import { matchApiProvider, reloadEventProvider } from '../../match/state/providers';
-import { CalculationManage, type ResultPack, resultPackEquals, type TableField } from '../../scoring/live';
+import { CalculationManage } from '../../scoring/live';
 import { asyncValueAtom, stateAtomOf } from './atoms';
 import { fractionManageProvider } from './providers';
 
@@ -97,23 +96,4 @@ export const FormCalculationManageProvider = atomFamily(
   sameForm,
 );
 
-const cells = new WeakMap<Atom<CalculationManage>, Map<string, Atom<ResultPack | null>>>();
-
-/** One cell of a live table: its watchers hear of a new manager only when the cell's content changed. */
-export function calculationCellAtom(
-  manager: Atom<CalculationManage>,
-  field: TableField,
-): Atom<ResultPack | null> {
-  let byField = cells.get(manager);
-  if (!byField) {
-    byField = new Map();
-    cells.set(manager, byField);
-  }
-  const key = field.key();
-  let cell = byField.get(key);
-  if (!cell) {
-    cell = selectAtom(manager, (m) => m.watchValue(field), resultPackEquals);
-    byField.set(key, cell);
-  }
-  return cell;
-}
+export { calculationCellAtom } from './calculation-cell';
