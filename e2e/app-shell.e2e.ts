@@ -150,6 +150,27 @@ describe('routes and links', () => {
     await app.close();
   });
 
+  it('a refused automatic login shows its failure on the auto-login error page', async () => {
+    const link = ShellPage.scoringLink({
+      href: venue.sim.url,
+      mid: MID,
+      autoUser: 'judge-b',
+      autoKey: 'wrong-key',
+    });
+    for (const width of [390, 1280]) {
+      const app = await ShellPage.open(venue, { width, query: { link } });
+      await app.page.getByRole('dialog').getByRole('button', { name: '确定' }).click();
+      await app.page.getByRole('heading', { name: '自动登录错误' }).waitFor();
+      await app.page
+        .getByText(/自动登录失败/)
+        .first()
+        .waitFor();
+      expect(await app.page.locator('body').textContent()).not.toContain('wrong-key');
+      await app.snap(`shell-auto-login-error-${width}`);
+      await app.close();
+    }
+  });
+
   it('a failing match record shows the error panel whose reload fetches it again', async () => {
     // The entry's own request passes; the match page's fetch of the record fails once.
     const requests = venue.sim.requests;

@@ -1,4 +1,5 @@
 import { Box, CircularProgress, Fade, Typography } from '@mui/material';
+import { isAxiosError } from 'axios';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { BehaviorSubject } from 'rxjs';
 import type { Judge } from '../match/records/match';
@@ -64,6 +65,11 @@ function LinkStatusView({ onExit }: { onExit: () => void }) {
 
 function AutoLoginBody() {
   const user = matchSession().useUser();
+  const failure = user.state === 'hasError' ? user.error : null;
+  useEffect(() => {
+    if (!isAxiosError(failure)) return;
+    console.log(`auto login failed: ${maskSecrets(JSON.stringify(failure.response?.data ?? null))}`);
+  }, [failure]);
   if (user.state === 'loading') {
     return (
       <AppPage title="自动登录中">
