@@ -3,9 +3,10 @@
  * Add a subsystem's suite to `suites`. `npm run bench -- <text>` runs only workloads whose name holds it.
  */
 import { type BenchSuite, measure } from './harness';
+import { liveSuite } from './live.bench';
 import { scoringSuite } from './scoring.bench';
 
-const suites: BenchSuite[] = [scoringSuite];
+const suites: BenchSuite[] = [scoringSuite, liveSuite];
 
 const filter = process.argv.slice(2).join(' ').trim();
 

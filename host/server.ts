@@ -4,6 +4,8 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, sep } from 'node:path';
 import type { Duplex } from 'node:stream';
+import { handleCacheBridge } from './cache/bridge';
+import { CacheStore } from './cache/cache-store';
 import { HostDnsSd } from './dnssd/bridge';
 import { ForwardError, forward } from './forward';
 import { type PageSession, PageSessions } from './sessions';
@@ -52,6 +54,7 @@ export class DeviceHost {
   private readonly sessions: PageSessions;
   private readonly tunnel: Tunnel;
   readonly dnsSd = new HostDnsSd(undefined, undefined, (line) => this.log(line));
+  readonly cache = new CacheStore(() => this.port, process.env.NORVANTA_CACHE_ROOT);
   private port = 0;
 
   constructor(
@@ -81,6 +84,7 @@ export class DeviceHost {
   async stop(): Promise<void> {
     this.tunnel.closeAll();
     this.dnsSd.closeAll();
+    this.cache.close();
     await new Promise<void>((resolve) => {
       this.server.close(() => resolve());
       this.server.closeAllConnections();
@@ -110,6 +114,17 @@ export class DeviceHost {
     try {
       if (!this.hostAllowed(req)) throw new BridgeError(421, 'wrong Host');
       const url = new URL(req.url ?? '/', `http://127.0.0.1:${this.port}`);
+      if (url.pathname.startsWith('/bridge/cache/')) {
+        const deps = {
+          store: this.cache,
+          session: (t: string | null) => this.sessions.find(t),
+          log: this.log,
+        };
+        return await handleCacheBridge(req, res, url, {
+          ...deps,
+          originAllowed: (r) => this.originAllowed(r),
+        });
+      }
       if (url.pathname.startsWith('/bridge/')) {
         if (!this.originAllowed(req)) throw new BridgeError(403, 'foreign Origin');
         const token = headerText(req.headers['x-bridge-token']);

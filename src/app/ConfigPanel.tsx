@@ -139,8 +139,10 @@ function TextScaleRow() {
   const s = useTexts();
   const v = useTextScale();
   return (
-    <Stack direction="row" sx={{ alignItems: 'center', px: 2, py: 0.5, gap: 1 }}>
-      <FormatSize sx={{ color: 'action.active', mr: 2 }} />
+    <Stack direction="row" sx={{ alignItems: 'center', px: 2, py: 0.5 }}>
+      <Box sx={{ minWidth: 56, display: 'flex' }}>
+        <FormatSize sx={{ color: 'action.active' }} />
+      </Box>
       <Typography sx={{ flex: 1 }}>{s.fontSize}</Typography>
       <Tooltip title="缩小">
         <IconButton
@@ -173,7 +175,9 @@ function BrightnessRow({ config }: { config: AppConfig }) {
   const on = config.doNotChangeMyBrightness ?? false;
   return (
     <Stack direction="row" sx={{ alignItems: 'center', px: 2, py: 0.5 }}>
-      <BrightnessMedium sx={{ color: 'action.active', mr: 4 }} />
+      <Box sx={{ minWidth: 56, display: 'flex' }}>
+        <BrightnessMedium sx={{ color: 'action.active' }} />
+      </Box>
       <Typography sx={{ flex: 1 }}>禁用亮度控制</Typography>
       <Switch
         checked={on}

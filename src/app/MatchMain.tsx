@@ -1,9 +1,10 @@
-import { CssBaseline, ThemeProvider, useMediaQuery } from '@mui/material';
+import { Box, CircularProgress, CssBaseline, ThemeProvider, useMediaQuery } from '@mui/material';
 import { Provider as StoreProvider } from 'jotai';
 import { Component, type ErrorInfo, type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 import { Toaster } from 'sonner';
 import { L, type Locale } from '../l10n';
 import { LocalizationScope } from '../l10n/views';
+import { setModalLoading } from '../match/state';
 import type { Platform } from '../platform/contracts';
 import { type AppConfig, appConfigStream, currentAppConfig, debugSwitch, seedColor } from './app-config';
 import { consoles } from './consoles';
@@ -100,6 +101,12 @@ export function IndexPage() {
   return <consoles.ServerListPage />;
 }
 
+/** The frame's navigator state ("root"), for code that must reach it without a page at hand. */
+export const rootNavigatorKey: { debugLabel: string; current: PageContext | null } = {
+  debugLabel: 'root',
+  current: null,
+};
+
 /** The app frame: themes, text scale and language from the display settings, the page stack and toasts. */
 export function MatchMain({
   platform,
@@ -124,6 +131,29 @@ export function MatchMain({
     const ctx: PageContext = { navigator, rootNavigator: navigator, overlay, store, platform };
     return { navigator, overlay, ctx };
   });
+  rootNavigatorKey.current = nav.ctx;
+
+  // The modal loading indicator that the match client shows while it logs a user out.
+  useEffect(() => {
+    setModalLoading(() => {
+      const entry = nav.overlay.insert(
+        <Box
+          sx={{
+            position: 'absolute',
+            inset: 0,
+            pointerEvents: 'auto',
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            bgcolor: 'rgba(0,0,0,0.3)',
+          }}
+        >
+          <CircularProgress />
+        </Box>,
+      );
+      return () => entry.remove();
+    });
+  }, [nav.overlay]);
 
   useEffect(() => bindHistory(nav.navigator, window.history, window), [nav.navigator]);
   useEffect(() => {
@@ -151,3 +181,5 @@ export function MatchMain({
     </StoreProvider>
   );
 }
+
+MatchMain.getTheme = getTheme;

@@ -9,14 +9,14 @@ import {
   useMediaQuery,
 } from '@mui/material';
 import { createStore } from 'jotai';
-import { useMemo, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import type { Platform } from '../platform/contracts';
 import { GREEN_500 } from './app-config';
 import { consoles } from './consoles';
 import { NavigatorView } from './NavigatorView';
 import { OverlayLayer } from './overlay';
 import { type PageContent, type PageContext, PageContextProvider } from './page-context';
-import { PageStack } from './page-stack';
+import { bindHistory, PageStack } from './page-stack';
 import { getDocumentSite } from './settings';
 import { getTheme } from './theme';
 
@@ -117,6 +117,7 @@ export function UserApplicationPage({
     });
     return { navigator, overlay, ctx };
   });
+  useEffect(() => bindHistory(frame.navigator, window.history, window), [frame.navigator]);
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />

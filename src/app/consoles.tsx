@@ -37,8 +37,12 @@ export const consoles: Registry = {
   ServerListPage: lazy(() =>
     import('../match/views/server-list/ServerListPage').then((m) => ({ default: m.ServerListPage })),
   ),
-  JudgeListPage: notBuilt('JudgeListPage'),
-  JudgeScorePage: notBuilt('JudgeScorePage'),
+  JudgeListPage: lazy(() =>
+    import('../judge/pages/JudgeListPage').then((m) => ({ default: m.JudgeListPage })),
+  ),
+  JudgeScorePage: lazy(() =>
+    import('../judge/pages/JudgeScorePage').then((m) => ({ default: m.JudgeScorePage })),
+  ),
   CompereMainPage: notBuilt('CompereMainPage'),
   MusicPage: notBuilt('MusicPage'),
   CollectPage: notBuilt('CollectPage'),

@@ -1,8 +1,11 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createNodePlatform } from '../platform/node';
 import { AppConfig, GREEN_500, RED_500, seedColor, stepTextScale } from './app-config';
 import { setBrightness } from './brightness';
 import { pongFigure } from './latency';
 import { isSlowIOSModel } from './performance';
+import { setDeviceProfile } from './platform-flags';
+import { isFirstRun } from './start-up';
 import { AsyncValueGroup, filterText, gridWithMaxToCount, volumeDb } from './utils';
 
 describe('display settings', () => {
@@ -116,5 +119,19 @@ describe('small utilities', () => {
       state: 'hasData',
       data: [1, 'b'],
     });
+  });
+});
+
+describe('first run', () => {
+  afterEach(() => setDeviceProfile('web'));
+
+  it('counts only on a phone profile without a stored "isFirstRun" false', () => {
+    const platform = createNodePlatform();
+    setDeviceProfile('web');
+    expect(isFirstRun(platform)).toBe(false);
+    setDeviceProfile('mobile');
+    expect(isFirstRun(platform)).toBe(true);
+    platform.preferences.setBool('isFirstRun', false);
+    expect(isFirstRun(platform)).toBe(false);
   });
 });

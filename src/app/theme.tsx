@@ -46,6 +46,7 @@ export function getTheme(brightness: Brightness, seed: number, textScale = 1): T
           },
         },
       },
+      MuiTab: { styleOverrides: { root: { textTransform: 'none' } } },
       MuiMenu: { styleOverrides: { paper: { backgroundColor: s.surfaceContainer } } },
       MuiTooltip: {
         styleOverrides: { tooltip: { backgroundColor: s.inverseSurface, color: s.inverseOnSurface } },

@@ -1,4 +1,9 @@
-import type { AlgorithmForm, AlgorithmFormStructure, AlgorithmFormStructureField } from './algorithm-form';
+import type {
+  AlgorithmForm,
+  AlgorithmFormStructure,
+  AlgorithmFormStructureField,
+  AlgorithmFormStructureFieldCheckItem,
+} from './algorithm-form';
 import { DanceAlgorithm, isAttributed } from './dance-algorithm';
 import { AlgorithmFormTestData, AlgorithmFormTestDataItem } from './form-records';
 import type { Fraction } from './fraction';
@@ -50,6 +55,11 @@ export function calculationMethod(values: readonly number[], method: string | nu
   }
 }
 
+/** What a chosen key is worth: 0 for an unknown key or an item without a value. */
+function worthOf(items: ReadonlyMap<string, AlgorithmFormStructureFieldCheckItem>, key: unknown): number {
+  return (typeof key === 'string' ? items.get(key)?.value : null) ?? 0;
+}
+
 /** A score item's value for a field as a real; no item, an unknown type or a value of the wrong shape give 0. */
 export function fieldValue(field: AlgorithmFormStructureField, item: Fraction | null | undefined): number {
   if (!item) return 0;
@@ -72,13 +82,12 @@ export function fieldValue(field: AlgorithmFormStructureField, item: Fraction | 
         throw new Error(`check item ${choice.key} of field ${field.key} has no value`);
       return choice.value;
     }
-    const worth = (k: unknown) => (typeof k === 'string' ? items.get(k)?.value : null) ?? 0;
     switch (field.totalMethod) {
       case 'min':
       case 'max': {
-        let best = worth(value[0]);
+        let best = worthOf(items, value[0]);
         for (let i = 1; i < value.length; i++) {
-          const w = worth(value[i]);
+          const w = worthOf(items, value[i]);
           best = field.totalMethod === 'min' ? Math.min(best, w) : Math.max(best, w);
         }
         return best;
@@ -86,7 +95,7 @@ export function fieldValue(field: AlgorithmFormStructureField, item: Fraction | 
       case 'sum':
       case 'avg': {
         let sum = 0;
-        for (const k of value) sum += worth(k);
+        for (const k of value) sum += worthOf(items, k);
         return field.totalMethod === 'sum' ? sum : sum / value.length;
       }
       default:

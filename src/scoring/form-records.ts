@@ -15,11 +15,13 @@ export interface AlgorithmFormTestDataItemInit {
   removeLowestScore?: boolean | null;
 }
 
-/** One node of the form method's score tree: team, dance, field or judge level. */
 const BLANK: AlgorithmFormTestDataItemInit = { value: 0 };
 
-// Members are declared, not defined as class fields: a large heat builds tens of thousands of nodes, and
-// defined fields make each node bigger and slower to build.
+/**
+ * One node of the form method's score tree: team, dance, field or judge level. Its members are declared,
+ * not defined as class fields: a large heat builds tens of thousands of nodes, and defined fields make each
+ * node bigger and slower to build.
+ */
 export class AlgorithmFormTestDataItem {
   /** 0 team, 1 dance, 2 and 3 by the priority order; set when the tree is flattened. */
   declare depth: number | null;

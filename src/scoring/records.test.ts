@@ -4,6 +4,7 @@ import {
   AlgorithmFormStructureField,
   AlgorithmFormStructureFieldCheckItem,
   Fraction,
+  ResultGrade,
   ScoringTypeError,
 } from './index';
 
@@ -265,5 +266,29 @@ describe('AlgorithmFormStructureField.itemMap', () => {
     ],
   ])('fails on a field %s', (_case, field) => {
     expect(() => field.itemMap).toThrow();
+  });
+});
+
+describe('ResultGrade', () => {
+  it('reads places truncated, the score as it is, and prints team, dance and place', () => {
+    const grade = ResultGrade.fromJson({ team: 12.7, score: 2.5, level: 1.9, music: 'W' });
+    expect(grade.toJson()).toEqual({ team: 12, score: 2.5, level: 1, music: 'W' });
+    expect(String(grade)).toBe('{12-W: 1}');
+    expect(String(ResultGrade.fromJson({ team: 12, level: 3 }))).toBe('{12: 3}');
+    expect(Object.keys(new ResultGrade({ team: 1, level: 1 }).toJson())).toEqual([
+      'team',
+      'score',
+      'level',
+      'music',
+    ]);
+  });
+
+  it.each([
+    ['without a team', { level: 1 }],
+    ['without a level', { team: 1 }],
+    ['with a text place', { team: 1, level: '1' }],
+    ['with a numeric dance', { team: 1, level: 1, music: 5 }],
+  ])('fails to read a place %s', (_case, json) => {
+    expect(() => ResultGrade.fromJson(json)).toThrow(ScoringTypeError);
   });
 });

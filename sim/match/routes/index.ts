@@ -3,6 +3,8 @@ import { registerAuthRoutes } from './auth';
 import { registerCollectRoutes } from './collect';
 import { registerDisplayRoutes } from './display';
 import { registerHostRoutes } from './host';
+import { registerJudgeConsoleRoutes } from './judge-console';
+import { registerJudgeStateRoutes } from './judge-state';
 import { registerScorerRoutes } from './scorer';
 
 export { type Venue, venueEvents, venueOf } from './venue';
@@ -14,4 +16,6 @@ export function registerMatchRoutes(sim: MatchSimulator): void {
   registerHostRoutes(sim);
   registerCollectRoutes(sim);
   registerDisplayRoutes(sim);
+  registerJudgeStateRoutes(sim);
+  registerJudgeConsoleRoutes(sim);
 }

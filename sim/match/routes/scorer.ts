@@ -1,4 +1,5 @@
 import { type MatchSimulator, SimError } from '../simulator';
+import { acceptScorePush } from './judge-state';
 import {
   ALL_ROLES,
   type Fraction,
@@ -52,6 +53,8 @@ export function registerScorerRoutes(sim: MatchSimulator): void {
         field: typeof item.field === 'string' ? item.field : null,
       });
     }
+    if (!acceptScorePush(ctx.sim, v.mid, judgeId, heat.id, music, time))
+      return { ...v.heatScoreWire(heat.id, judgeId, music, time), zone, group_id: groupId };
     const stored = v.replaceScores(judgeId, heat.id, music, items);
     v.emit('scoreChange', {
       z: zone,

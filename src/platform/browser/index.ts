@@ -1,9 +1,10 @@
 import type { Platform } from '../contracts';
 import { storagePreferences } from '../preferences';
-import { fakeCache, memorySecureStore } from '../testing/doubles';
+import { memorySecureStore } from '../testing/doubles';
 import { pageBridge } from './bridge';
 import { bridgeHttp } from './bridge-http';
 import { bridgeSockets } from './bridge-sockets';
+import { bridgeCache } from './cache';
 import { bridgeDnsSd, bridgeNetwork } from './dnssd';
 
 function stableDeviceId(storage: Storage): string {
@@ -27,7 +28,7 @@ export function createBrowserPlatform(): Platform {
     secureStore: memorySecureStore(),
     dnsSd: bridgeDnsSd(bridge),
     network: bridgeNetwork(bridge),
-    cache: fakeCache(),
+    cache: bridgeCache(bridge),
     device: {
       info: async () => ({
         deviceId: stableDeviceId(localStorage),

@@ -1,0 +1,140 @@
+import { randomUUID } from 'node:crypto';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { BrowserContext, Page } from 'playwright-core';
+import { encodeLinkPayload } from '../../src/app/deep-link';
+import { screenshot, type TestVenue } from '../support/env';
+
+/** One device's page on the app shell, with everything it printed to the console. */
+export class ShellPage {
+  readonly logs: string[] = [];
+
+  private constructor(
+    readonly context: BrowserContext,
+    readonly page: Page,
+  ) {
+    page.on('console', (m) => this.logs.push(m.text()));
+    page.on('pageerror', (e) => this.logs.push(`pageerror: ${e.message}`));
+  }
+
+  /** A new device (browser profile) opening the app; `query` rides on the page's address. */
+  static async open(
+    venue: TestVenue,
+    options: { locale?: string; width?: number; query?: Record<string, string> } = {},
+  ): Promise<ShellPage> {
+    const context = await venue.browser.newContext({
+      locale: options.locale ?? 'zh-CN',
+      viewport: { width: options.width ?? 390, height: 844 },
+    });
+    const shell = new ShellPage(context, await context.newPage());
+    const url = new URL('/', venue.host.url);
+    for (const [k, v] of Object.entries(options.query ?? {})) url.searchParams.set(k, v);
+    await shell.page.goto(url.toString());
+    await shell.page.getByTestId('app-root').waitFor();
+    return shell;
+  }
+
+  /** A match-entry link of the kind a QR code or web page hands over. */
+  static scoringLink(payload: Record<string, unknown>): string {
+    return `https://scoring/?x=${encodeLinkPayload(payload)}`;
+  }
+
+  /** Gets this device a session of the match through the device host, as the server list does first. */
+  async primeSession(simUrl: string, mid: number): Promise<void> {
+    await this.page.evaluate(
+      async ({ target, id }) => {
+        const token = document.querySelector<HTMLMetaElement>('meta[name="norvanta-bridge"]')!.content;
+        await fetch('/bridge/http', {
+          method: 'POST',
+          headers: { 'x-bridge-token': token, 'content-type': 'application/json' },
+          body: JSON.stringify({
+            method: 'GET',
+            url: `${target}/discovery/match?id=${id}`,
+            headers: {},
+            body: null,
+            timeoutMs: 5000,
+          }),
+        });
+      },
+      { target: simUrl, id: mid },
+    );
+  }
+
+  async waitForLog(pattern: RegExp, timeout = 10_000): Promise<string> {
+    const started = Date.now();
+    for (;;) {
+      const hit = this.logs.find((l) => pattern.test(l));
+      if (hit) return hit;
+      if (Date.now() - started > timeout)
+        throw new Error(`no log line like ${pattern}:\n${this.logs.join('\n')}`);
+      await this.page.waitForTimeout(50);
+    }
+  }
+
+  /** Waits until no animation or transition runs (dialogs have faded in). */
+  async settled(): Promise<void> {
+    await this.page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+  }
+
+  /** A screenshot for a person to look at, once the page has come to rest. */
+  async snap(name: string): Promise<void> {
+    await this.settled();
+    await screenshot(this.page, name);
+  }
+
+  /** The judge list of the entered match (its user cells). */
+  judgeList() {
+    return this.page.getByTestId('judge-cell').first();
+  }
+
+  /** Something only the console of that user type shows (a stand-in page while it is not built). */
+  consoleOf(type: 'judge' | 'compere') {
+    if (type === 'judge')
+      return this.page.locator('[data-testid="heat-row"], [data-testid="not-started"]').first();
+    return this.page
+      .locator('[data-testid="placeholder-page"][data-page="CompereMainPage"], [data-testid="compere-main"]')
+      .first();
+  }
+
+  placeholder(name: string) {
+    return this.page.locator(`[data-testid="placeholder-page"][data-page="${name}"]`);
+  }
+
+  async openDisplaySettings(label: string): Promise<void> {
+    await this.page.getByRole('button', { name: label }).first().click();
+    await this.page.getByRole('dialog').waitFor();
+  }
+
+  textScale() {
+    return this.page.getByTestId('text-scale');
+  }
+
+  /** The computed background of the page body (the theme's surface colour). */
+  surfaceColour(): Promise<string> {
+    return this.page.evaluate(() => getComputedStyle(document.body).backgroundColor);
+  }
+
+  async close(): Promise<void> {
+    await this.context.close();
+  }
+}
+
+/**
+ * Makes the simulated server open a session on a device's first match request, as a venue's server does
+ * for a device that arrives by a link (the app asks for the match before its live link fetches a session).
+ */
+export function openSessionsOnFirstRequest(venue: TestVenue): void {
+  const sim = venue.sim;
+  const listeners = sim.http.listeners('request') as ((req: IncomingMessage, res: ServerResponse) => void)[];
+  sim.http.removeAllListeners('request');
+  sim.http.on('request', (req: IncomingMessage, res: ServerResponse) => {
+    const matchId = req.headers['match-id'];
+    const hasSession = /(?:^|;\s*)talvessa-session=/.test(req.headers.cookie ?? '');
+    if (typeof matchId === 'string' && !hasSession && !(req.url ?? '').startsWith('/__sim/')) {
+      const id = randomUUID();
+      sim.sessions.set(id, { id, mid: Number(matchId), userId: null });
+      req.headers.cookie = `talvessa-session=${id}`;
+      res.setHeader('set-cookie', `talvessa-session=${id}; Path=/; HttpOnly; SameSite=Lax`);
+    }
+    for (const l of listeners) l.call(sim.http, req, res);
+  });
+}

@@ -1,0 +1,209 @@
+import { existsSync } from 'node:fs';
+import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { bridgeCache } from '../../src/platform/browser/cache';
+import { DeviceHost } from '../server';
+import { CacheError, CacheStore } from './cache-store';
+
+const PICTURE = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex');
+let hits: Record<string, number> = {};
+let origin: Server;
+let base = '';
+
+beforeAll(async () => {
+  origin = createServer((req, res) => {
+    const path = req.url ?? '/';
+    hits[path] = (hits[path] ?? 0) + 1;
+    if (path === '/a.png') {
+      res.writeHead(200, { 'content-type': 'image/png' });
+      return void res.end(PICTURE);
+    }
+    if (path === '/moved') {
+      res.writeHead(302, { location: '/a.png' });
+      return void res.end();
+    }
+    if (path === '/to-file') {
+      res.writeHead(302, { location: 'file:///etc/passwd' });
+      return void res.end();
+    }
+    if (path === '/big') {
+      res.writeHead(200, { 'content-type': 'application/octet-stream' });
+      return void res.end(Buffer.alloc(4096, 1));
+    }
+    if (path === '/cut') {
+      res.writeHead(200, { 'content-length': '1000' });
+      res.write(Buffer.alloc(100));
+      return void setTimeout(() => res.destroy(), 10);
+    }
+    if (path === '/empty') return void res.end();
+    res.writeHead(500);
+    res.end('boom');
+  });
+  await new Promise<void>((r) => origin.listen(0, '127.0.0.1', r));
+  base = `http://127.0.0.1:${(origin.address() as AddressInfo).port}`;
+});
+afterAll(() => new Promise<void>((r) => origin.close(() => r())));
+
+describe('CacheStore', () => {
+  let root: string;
+  let store: CacheStore;
+  beforeEach(async () => {
+    hits = {};
+    root = await mkdtemp(join(tmpdir(), 'norvanta-cache-test-'));
+    store = new CacheStore(() => 1, root, { maxFileBytes: 1024, maxImageFolderBytes: 40 });
+  });
+  afterEach(async () => {
+    store.close();
+    await rm(root, { recursive: true, force: true });
+  });
+
+  it('writes a fetched file whole under its name and indexes it', async () => {
+    const entry = await store.download('image', `${base}/a.png`, 'pic');
+    expect(entry).toEqual({ name: 'pic', size: PICTURE.length, contentType: 'image/png' });
+    expect(await readFile(join(root, 'norvanta-cache-image', 'pic'))).toEqual(PICTURE);
+    expect(await readdir(join(root, 'norvanta-cache-image'))).toEqual(['pic']);
+    expect(store.entry('image', 'pic')).toEqual(entry);
+  });
+
+  it('follows redirects and keeps the index across a restart', async () => {
+    await store.download('file', `${base}/moved`, 'bill.pdf');
+    store.close();
+    store = new CacheStore(() => 1, root);
+    expect(store.entry('file', 'bill.pdf')?.size).toBe(PICTURE.length);
+    expect(await store.exists('file', 'bill.pdf')).toBe(true);
+  });
+
+  it.each([
+    ['an error status', '/missing', 502],
+    ['a reply above the size cap', '/big', 502],
+    ['a reply cut off midway', '/cut', 502],
+    ['an empty reply', '/empty', 502],
+    ['a redirect to a file URL', '/to-file', 400],
+  ])('leaves no file behind after %s', async (_, path, status) => {
+    const failure = await store.download('music', `${base}${path}`, 'song.mp3').catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(CacheError);
+    expect((failure as CacheError).status).toBe(status);
+    expect(await readdir(join(root, 'norvanta-cache-music'))).toEqual([]);
+    expect(store.entry('music', 'song.mp3')).toBeNull();
+  });
+
+  it.each(['../escape', '..', 'a/b', 'a\\b', '', '.', 'x\0y'])('refuses the name %j', async (name) => {
+    await expect(store.download('file', `${base}/a.png`, name)).rejects.toThrow(CacheError);
+    expect(existsSync(join(root, 'escape'))).toBe(false);
+    expect(hits['/a.png']).toBeUndefined();
+  });
+
+  it.each(['file:///etc/passwd', 'ftp://127.0.0.1/x', 'not a url', 'http://127.0.0.1:1/own'])(
+    'fetches only http(s) elsewhere than the device host: %s',
+    async (url) => {
+      await expect(store.download('image', url, 'x')).rejects.toMatchObject({ status: 400 });
+    },
+  );
+
+  it('drops the oldest images beyond the folder cap and measures and clears folders', async () => {
+    await writeFile(join(store.directory('image'), 'stray'), 'xx');
+    await store.download('image', `${base}/a.png`, 'old');
+    await new Promise((r) => setTimeout(r, 5));
+    await store.download('image', `${base}/a.png`, 'mid');
+    await new Promise((r) => setTimeout(r, 5));
+    await store.download('image', `${base}/a.png`, 'new');
+    expect(await store.exists('image', 'old')).toBe(false);
+    expect(await store.exists('image', 'new')).toBe(true);
+    expect(await store.size('image')).toBe(2 * PICTURE.length + 2);
+    await store.clear('image');
+    expect(await store.size('image')).toBe(0);
+    expect(store.entry('image', 'new')).toBeNull();
+  });
+});
+
+describe('cache bridge calls', () => {
+  let host: DeviceHost;
+  let root: string;
+  let url: string;
+  let token: string;
+
+  beforeAll(async () => {
+    root = await mkdtemp(join(tmpdir(), 'norvanta-cache-bridge-'));
+    const dist = join(root, 'dist');
+    await rm(dist, { recursive: true, force: true });
+    await mkdir(dist);
+    await writeFile(join(dist, 'index.html'), '<!doctype html><html><head></head><body></body></html>');
+    process.env.NORVANTA_CACHE_ROOT = root;
+    host = new DeviceHost({ port: 0, distDir: dist }, () => {});
+    delete process.env.NORVANTA_CACHE_ROOT;
+    url = (await host.start()).replace(/\/$/, '');
+    const html = await (await fetch(`${url}/`)).text();
+    token = /content="([^"]+)"/.exec(html)?.[1] ?? '';
+  });
+  afterAll(async () => {
+    await host.stop();
+    await rm(root, { recursive: true, force: true });
+  });
+
+  it('serves cached files only to a page holding its token, by header or by address', async () => {
+    const ask = (path: string, init: RequestInit = {}) => fetch(`${url}${path}`, init);
+    await ask('/bridge/cache/download', {
+      method: 'POST',
+      headers: { 'x-bridge-token': token },
+      body: JSON.stringify({ kind: 'image', url: `${base}/a.png`, name: 'face' }),
+    }).then((r) => r.text());
+    expect((await ask('/bridge/cache/file?kind=image&name=face')).status).toBe(401);
+    const reply = await ask(`/bridge/cache/file?kind=image&name=face&token=${token}`);
+    expect(reply.headers.get('content-type')).toBe('image/png');
+    expect(Buffer.from(await reply.arrayBuffer())).toEqual(PICTURE);
+    const foreign = await ask(`/bridge/cache/file?kind=image&name=face&token=${token}`, {
+      headers: { origin: 'http://evil.test' },
+    });
+    expect(foreign.status).toBe(403);
+    const outside = await ask(`/bridge/cache/file?kind=image&name=..%2F..%2Fx&token=${token}`);
+    expect(outside.status).toBe(400);
+  });
+
+  it('downloads with progress lines and reports a failure in the last line', async () => {
+    const call = (body: object) =>
+      fetch(`${url}/bridge/cache/download`, {
+        method: 'POST',
+        headers: { 'x-bridge-token': token, 'content-type': 'application/json' },
+        body: JSON.stringify(body),
+      }).then((r) => r.text());
+    const ok = (await call({ kind: 'file', url: `${base}/a.png`, name: 'x.png' })).trim().split('\n');
+    expect(JSON.parse(ok.at(-1) ?? '')).toEqual({ done: true });
+    expect(JSON.parse(ok[0] ?? '')).toEqual({ received: PICTURE.length, total: null });
+    const bad = (await call({ kind: 'file', url: `${base}/missing`, name: 'y.png' })).trim();
+    expect(JSON.parse(bad)).toEqual({ error: 'fetch answered 500' });
+    const exists = await fetch(`${url}/bridge/cache/exists?kind=file&name=y.png`, {
+      headers: { 'x-bridge-token': token },
+    }).then((r) => r.json());
+    expect(exists).toEqual({ exists: false });
+  });
+
+  it("backs the page's cache folders: download with progress, look-ups, failure, removal", async () => {
+    const cache = bridgeCache({
+      origin: url,
+      token,
+      fetch: (path, init = {}) => {
+        const headers = new Headers(init.headers);
+        headers.set('x-bridge-token', token);
+        return fetch(`${url}${path}`, { ...init, headers });
+      },
+    });
+    const progress: number[] = [];
+    await cache.download('music', `${base}/a.png`, 'song.mp3', (p) => progress.push(p.received));
+    expect(progress).toEqual([PICTURE.length]);
+    expect(await cache.exists('music', 'song.mp3')).toBe(true);
+    expect(await cache.size('music')).toBe(PICTURE.length);
+    expect(await cache.directory('music')).toBe(join(root, 'norvanta-cache-music'));
+    expect((await fetch(cache.fileUrl('music', 'song.mp3'))).headers.get('content-type')).toBe('image/png');
+    await expect(cache.download('music', `${base}/missing`, 'b.mp3')).rejects.toThrow('fetch answered 500');
+    await expect(cache.download('music', `${base}/a.png`, '../b.mp3')).rejects.toThrow('400');
+    await cache.remove('music', 'song.mp3');
+    expect(await cache.exists('music', 'song.mp3')).toBe(false);
+    await cache.download('music', `${base}/a.png`, 'c.mp3');
+    await cache.clear('music');
+    expect(await cache.size('music')).toBe(0);
+  });
+});

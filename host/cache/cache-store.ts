@@ -1,0 +1,246 @@
+import { randomBytes } from 'node:crypto';
+import { createReadStream, existsSync, mkdirSync } from 'node:fs';
+import { open, readdir, rename, rm, stat, unlink } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { basename, join, resolve, sep } from 'node:path';
+import type { Readable } from 'node:stream';
+import Database from 'better-sqlite3';
+import { checkTarget } from '../targets';
+
+export type CacheKind = 'music' | 'file' | 'image';
+export const CACHE_KINDS: readonly CacheKind[] = ['music', 'file', 'image'];
+
+export class CacheError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export interface CacheLimits {
+  /** Largest single file the cache fetches. */
+  maxFileBytes: number;
+  /** Largest folder of network images; the oldest images go first beyond it. */
+  maxImageFolderBytes: number;
+}
+
+export const DEFAULT_CACHE_LIMITS: CacheLimits = {
+  maxFileBytes: 512 * 1024 * 1024,
+  maxImageFolderBytes: 256 * 1024 * 1024,
+};
+
+export interface FetchOptions {
+  /** The cookie header for a URL (the page session's jar). */
+  cookieFor?: (url: string) => Promise<string>;
+  onProgress?: (received: number, total: number | null) => void;
+  signal?: AbortSignal;
+}
+
+export interface CachedEntry {
+  name: string;
+  size: number;
+  contentType: string;
+}
+
+const MAX_REDIRECTS = 5;
+
+/** A plain base name inside the folder, or a refusal: no separators, no dot names, no NUL. */
+export function checkName(name: string): string {
+  if (
+    name.length === 0 ||
+    name.length > 200 ||
+    name === '.' ||
+    name === '..' ||
+    name.includes('\0') ||
+    /[/\\]/.test(name) ||
+    basename(name) !== name
+  )
+    throw new CacheError(400, 'bad cache file name');
+  return name;
+}
+
+export function isCacheKind(value: unknown): value is CacheKind {
+  return typeof value === 'string' && (CACHE_KINDS as readonly string[]).includes(value);
+}
+
+/**
+ * The device's cache folders "norvanta-cache-<kind>" under the OS temporary directory, indexed in SQLite.
+ * Files arrive only from http(s) URLs, are size-capped and written under a temporary name, then renamed.
+ */
+export class CacheStore {
+  private readonly db: Database.Database;
+
+  constructor(
+    private readonly ownPort: () => number,
+    readonly root: string = tmpdir(),
+    readonly limits: CacheLimits = DEFAULT_CACHE_LIMITS,
+  ) {
+    mkdirSync(root, { recursive: true });
+    this.db = new Database(join(root, 'norvanta-cache-index.sqlite'));
+    this.db.pragma('journal_mode = WAL');
+    this.db.exec(`CREATE TABLE IF NOT EXISTS entries (
+      kind TEXT NOT NULL, name TEXT NOT NULL, url TEXT NOT NULL, size INTEGER NOT NULL,
+      content_type TEXT NOT NULL, stored_at INTEGER NOT NULL, PRIMARY KEY (kind, name))`);
+  }
+
+  close(): void {
+    this.db.close();
+  }
+
+  /** The folder of a kind, created with its parents whenever it is missing. */
+  directory(kind: CacheKind): string {
+    const dir = join(this.root, `norvanta-cache-${kind}`);
+    if (!existsSync(dir)) mkdirSync(dir, { recursive: true });
+    return dir;
+  }
+
+  /** The path of a name inside its folder; a name that would leave the folder is refused. */
+  pathOf(kind: CacheKind, name: string): string {
+    const dir = this.directory(kind);
+    const path = resolve(dir, checkName(name));
+    if (!path.startsWith(dir + sep)) throw new CacheError(400, 'bad cache file name');
+    return path;
+  }
+
+  async exists(kind: CacheKind, name: string): Promise<boolean> {
+    const info = await stat(this.pathOf(kind, name)).catch(() => null);
+    return info?.isFile() === true;
+  }
+
+  entry(kind: CacheKind, name: string): CachedEntry | null {
+    const row = this.db
+      .prepare('SELECT name, size, content_type AS contentType FROM entries WHERE kind = ? AND name = ?')
+      .get(kind, name) as CachedEntry | undefined;
+    return row ?? null;
+  }
+
+  /** Fetches a URL into the folder under `name`; on any failure no file of that name is left behind. */
+  async download(
+    kind: CacheKind,
+    url: string,
+    name: string,
+    options: FetchOptions = {},
+  ): Promise<CachedEntry> {
+    const path = this.pathOf(kind, name);
+    const response = await this.fetchFollowing(url, options);
+    const total = Number(response.headers.get('content-length') ?? Number.NaN);
+    if (total > this.limits.maxFileBytes) {
+      await response.body?.cancel();
+      throw new CacheError(502, 'file too large for the cache');
+    }
+    const temp = `${path}.${randomBytes(6).toString('hex')}.part`;
+    const file = await open(temp, 'wx');
+    let received = 0;
+    try {
+      const reader = response.body?.getReader();
+      if (reader)
+        for (;;) {
+          const { done, value } = await reader.read().catch(() => {
+            throw new CacheError(502, 'transfer broken off');
+          });
+          if (done) break;
+          received += value.length;
+          if (received > this.limits.maxFileBytes) {
+            await reader.cancel();
+            throw new CacheError(502, 'file too large for the cache');
+          }
+          await file.write(value);
+          options.onProgress?.(received, Number.isFinite(total) ? total : null);
+        }
+      await file.sync();
+      await file.close();
+      if (received === 0) throw new CacheError(502, 'empty reply');
+      await rename(temp, path);
+    } catch (error) {
+      await file.close().catch(() => {});
+      await unlink(temp).catch(() => {});
+      throw error;
+    }
+    const contentType = response.headers.get('content-type') ?? 'application/octet-stream';
+    this.db
+      .prepare(
+        `INSERT INTO entries (kind, name, url, size, content_type, stored_at) VALUES (?, ?, ?, ?, ?, ?)
+         ON CONFLICT (kind, name) DO UPDATE SET url = excluded.url, size = excluded.size,
+         content_type = excluded.content_type, stored_at = excluded.stored_at`,
+      )
+      .run(kind, name, url, received, contentType, Date.now());
+    if (kind === 'image') await this.trimImages();
+    return { name, size: received, contentType };
+  }
+
+  async remove(kind: CacheKind, name: string): Promise<void> {
+    await rm(this.pathOf(kind, name), { force: true });
+    this.db.prepare('DELETE FROM entries WHERE kind = ? AND name = ?').run(kind, name);
+  }
+
+  /** Bytes of the files in a folder (also files the index does not know). */
+  async size(kind: CacheKind): Promise<number> {
+    const dir = this.directory(kind);
+    let total = 0;
+    for (const entry of await readdir(dir, { withFileTypes: true, recursive: true })) {
+      if (!entry.isFile()) continue;
+      const info = await stat(join(entry.parentPath, entry.name)).catch(() => null);
+      total += info?.size ?? 0;
+    }
+    return total;
+  }
+
+  async clear(kind: CacheKind): Promise<void> {
+    const dir = this.directory(kind);
+    for (const entry of await readdir(dir)) await rm(join(dir, entry), { recursive: true, force: true });
+    this.db.prepare('DELETE FROM entries WHERE kind = ?').run(kind);
+  }
+
+  read(kind: CacheKind, name: string): Readable {
+    return createReadStream(this.pathOf(kind, name));
+  }
+
+  private async trimImages(): Promise<void> {
+    const rows = this.db
+      .prepare("SELECT name, size FROM entries WHERE kind = 'image' ORDER BY stored_at DESC")
+      .all() as { name: string; size: number }[];
+    let kept = 0;
+    for (const row of rows) {
+      kept += row.size;
+      if (kept > this.limits.maxImageFolderBytes) await this.remove('image', row.name);
+    }
+  }
+
+  private async fetchFollowing(raw: string, options: FetchOptions): Promise<Response> {
+    let url = this.target(raw);
+    for (let hop = 0; ; hop++) {
+      const cookie = (await options.cookieFor?.(url.toString()).catch(() => '')) ?? '';
+      let response: Response;
+      try {
+        response = await fetch(url, {
+          redirect: 'manual',
+          headers: cookie ? { cookie } : {},
+          signal: options.signal ?? AbortSignal.timeout(10 * 60_000),
+        });
+      } catch {
+        throw new CacheError(502, 'could not fetch the file');
+      }
+      const location = response.headers.get('location');
+      if (response.status >= 300 && response.status < 400 && location && hop < MAX_REDIRECTS) {
+        await response.body?.cancel();
+        url = this.target(new URL(location, url).toString());
+        continue;
+      }
+      if (!response.ok) {
+        await response.body?.cancel();
+        throw new CacheError(502, `fetch answered ${response.status}`);
+      }
+      return response;
+    }
+  }
+
+  private target(raw: string): URL {
+    try {
+      return checkTarget(raw, this.ownPort());
+    } catch (error) {
+      throw new CacheError(400, (error as Error).message);
+    }
+  }
+}

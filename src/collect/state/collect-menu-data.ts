@@ -1,0 +1,54 @@
+import type { MenuData, MenuGroup, MenuGroupType } from '../../match/records/match';
+
+/** A read-only index over one group menu; the groups are the menu's own records, never copies. */
+export class CollectMenuData {
+  readonly groupTypes: readonly MenuGroupType[];
+  readonly groups: readonly MenuGroup[];
+  readonly groupMap = new Map<number, MenuGroup>();
+  readonly groupTypeMap = new Map<number, MenuGroupType>();
+  readonly groupTypeIndexMap = new Map<number, number>();
+  readonly groupIndexMap = new Map<number, number>();
+
+  constructor(readonly data: MenuData) {
+    this.groupTypes = data.groupType ?? [];
+    this.groups = this.groupTypes.flatMap((t) => t.group);
+    for (const g of this.groups) this.groupMap.set(g.id, g);
+    this.groupTypes.forEach((type, t) => {
+      this.groupTypeMap.set(type.id, type);
+      this.groupTypeIndexMap.set(type.id, t);
+      type.group.forEach((g, i) => {
+        this.groupIndexMap.set(g.id, i);
+      });
+    });
+  }
+
+  getGroup(id: number): MenuGroup | null {
+    return this.groupMap.get(id) ?? null;
+  }
+
+  getGroupType(id: number): MenuGroupType | null {
+    return this.groupTypeMap.get(id) ?? null;
+  }
+
+  getGroupIndex(id: number): number {
+    return this.groupIndexMap.get(id) ?? 0;
+  }
+
+  getGroupTypeIndex(id: number): number {
+    const group = this.getGroup(id);
+    if (!group) return 0;
+    return this.groupTypeIndexMap.get(group.groupTypeId ?? 0) ?? 0;
+  }
+}
+
+/** Writes a live status into the first group of that id (even an absent one) and indexes the menu again. */
+export function mixGroupStatus(
+  menu: MenuData,
+  change?: { group: number | null; status: number | null } | null,
+): CollectMenuData {
+  if (change) {
+    const group = (menu.groupType ?? []).flatMap((t) => t.group).find((g) => g.id === change.group);
+    if (group) group.status = change.status;
+  }
+  return new CollectMenuData(menu);
+}

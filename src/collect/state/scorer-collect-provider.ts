@@ -1,0 +1,37 @@
+import { type Atom, atom } from 'jotai';
+import { withAtomEffect } from 'jotai-effect';
+import { atomFamily } from 'jotai-family';
+import { atomCell, listen, stateAtomOf } from '../../judge/state/atoms';
+import { scorerProvider } from '../../judge/state/providers';
+import { socketCollectEventProvider } from '../../match/socket/event-providers';
+import { requireStore } from '../../match/state/app-store';
+import { ScorerCollectGroupNotifier, scorerCollectSeed } from './scorer-collect';
+import type { ScorerParameter } from './scorer-parameter';
+
+/** The notifier of a judge's checked-in teams; watching it keeps the set alive and current. */
+export const scorerCollectNotifierProvider = atomFamily(
+  (p: ScorerParameter) => {
+    const notifier = atom((get) => {
+      const store = requireStore(get);
+      const info = get(scorerProvider(p));
+      const seed = scorerCollectSeed(info.state === 'data' ? info.value.collect : null, p.g);
+      return new ScorerCollectGroupNotifier(p, atomCell<ReadonlySet<number>>(store, seed, 'judge check-ins'));
+    });
+    const provider: Atom<ScorerCollectGroupNotifier> = withAtomEffect(notifier, (get) => {
+      // the provider's own instance: the wrapped atom computes one of its own
+      const current = get(provider);
+      return listen(requireStore(get), socketCollectEventProvider, (event) => {
+        if (event.state === 'data') current.onCollectChanges(event.value);
+      });
+    });
+    provider.debugLabel = '打分检录 scorerCollectProvider';
+    return provider;
+  },
+  (a, b) => a.equals(b),
+);
+
+/** The ids of the teams checked in for a judge's group. */
+export const scorerCollectProvider = atomFamily(
+  (p: ScorerParameter) => atom((get) => get(stateAtomOf(get(scorerCollectNotifierProvider(p))))),
+  (a, b) => a.equals(b),
+);

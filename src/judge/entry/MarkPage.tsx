@@ -1,0 +1,210 @@
+import { Box, Button, Typography, useTheme } from '@mui/material';
+import { atom, useAtom } from 'jotai';
+import { atomFamily } from 'jotai-family';
+import { memo, useCallback, useEffect, useRef } from 'react';
+import type { HeatsData } from '../../match/records/group';
+import type { TeamData } from '../../match/records/team';
+import {
+  HeatTitle,
+  type SubScorerParameter,
+  useCheckedIn,
+  useCollectChanges,
+  useFractionNotifier,
+  useFractions,
+  useScorerInfo,
+  useStatistics,
+  useStatisticsNotifier,
+} from './deps';
+import { FitText } from './FitText';
+import { markedDances, markRecall, markTap } from './mark';
+import { pushHeatScores } from './push';
+import { subScorerKey } from './RankPart';
+import { checkedInCount } from './rank';
+import { TeamGrid } from './TeamGrid';
+import { teamButtonSx, useTeamStyles } from './team-style';
+
+/** Per-team signs of a mark page; `drop` marks a team whose mark was taken back. */
+export enum MarkSign {
+  drop = 'drop',
+}
+
+export function markSignText(sign: MarkSign): string {
+  return `MarkSign.${sign}`;
+}
+
+const signFamily = atomFamily((_key: string) => {
+  const a = atom<ReadonlyMap<number, MarkSign | null>>(new Map());
+  a.debugLabel = 'markSignProvider';
+  return a;
+});
+
+export function markSignProvider(p: SubScorerParameter) {
+  return signFamily(subScorerKey(p));
+}
+
+export interface MarkPageProps {
+  parameter: SubScorerParameter;
+  heat: HeatsData;
+}
+
+/** A judge marks the teams of one heat in one dance that go through, up to the recall. */
+export function MarkPage({ parameter, heat }: MarkPageProps) {
+  const { p, m, h } = parameter;
+  const styles = useTeamStyles();
+  const notifier = useFractionNotifier(p);
+  const fractions = useFractions(p);
+  const info = useScorerInfo(p);
+  const statistics = useStatisticsNotifier(p);
+  const progress = useStatistics(p);
+  const checkedIn = useCheckedIn(p);
+  const [signs, setSigns] = useAtom(markSignProvider(parameter));
+
+  const teamIds = heat.allTeam.map((team) => team.id);
+  const recall = markRecall(heat.recall, checkedInCount(teamIds, checkedIn));
+  const enroll = fractions.getEnrollCount(h, m);
+  const groupDances = (info?.group?.music ?? []).map((dance) => dance.key ?? '');
+
+  const live = useRef(recall);
+  live.current = recall;
+
+  const send = useCallback(() => {
+    pushHeatScores(notifier, info, heat, m);
+    statistics.setStatistics(m, h, notifier.state.getEnrollCount(h, m), live.current);
+  }, [notifier, info, heat, m, h, statistics]);
+
+  // the heat's figures after every drawing
+  useEffect(() => {
+    const timer = setTimeout(() => statistics.setStatistics(m, h, enroll, recall));
+    return () => clearTimeout(timer);
+  });
+
+  useCollectChanges((change) => {
+    if (change.group !== (info?.group?.id ?? null) || change.heat !== h || change.team === null) return;
+    if (change.value === 0) notifier.removeScore(h, m, change.team);
+    send();
+  });
+
+  const tap = (team: TeamData) => {
+    const action = markTap(
+      notifier.state.teamSelected(h, m, team.id),
+      notifier.state.getEnrollCount(h, m),
+      recall,
+    );
+    if (action === 'unmark') {
+      notifier.setBool(h, m, team.id, false);
+      send();
+      const next = new Map(signs);
+      next.set(team.id, MarkSign.drop);
+      setSigns(next);
+    } else if (action === 'mark') {
+      notifier.setBool(h, m, team.id, true);
+      send();
+    }
+  };
+
+  const figures = progress.getHeatStatistics(m, h);
+
+  return (
+    <Box data-testid={`mark-page-${h}-${m}`}>
+      <Box sx={{ position: 'sticky', top: 0, zIndex: 2 }}>
+        <HeatTitle
+          stuckAmount={0}
+          heat={heat}
+          current={figures.current}
+          duration={figures.duration}
+          showCount
+        />
+      </Box>
+      <Box sx={{ pt: '12px', pb: '28px' }}>
+        {(heat.split ?? []).map((split, index) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: splits keep their order for the heat's life
+          <Box key={index}>
+            {split.name ? (
+              <Typography sx={{ fontSize: 12, px: '12px', mb: 0.5 }} color="text.secondary">
+                {`${split.name} 组`}
+              </Typography>
+            ) : null}
+            <Box sx={{ px: '12px', pb: '24px' }}>
+              <TeamGrid maxWidth={160} gap={12}>
+                {(split.teams ?? []).map((team) => (
+                  <MarkButton
+                    key={team.id}
+                    code={team.getCode(m)}
+                    title={team.title}
+                    marked={fractions.teamSelected(h, m, team.id)}
+                    checkedIn={checkedIn.has(team.id)}
+                    dropped={signs.get(team.id) === MarkSign.drop}
+                    dances={markedDances(groupDances, (dance) =>
+                      fractions.teamSelected(h, dance, team.id),
+                    ).join(' ')}
+                    narrow={styles.narrow}
+                    onTap={() => tap(team)}
+                  />
+                ))}
+              </TeamGrid>
+            </Box>
+          </Box>
+        ))}
+      </Box>
+    </Box>
+  );
+}
+
+const MarkButton = memo(function MarkButton(props: {
+  code: string;
+  title: string | null;
+  marked: boolean;
+  checkedIn: boolean;
+  dropped: boolean;
+  dances: string;
+  narrow: boolean;
+  onTap: () => void;
+}) {
+  const theme = useTheme();
+  const styles = useTeamStyles();
+  return (
+    <Button
+      data-testid="mark-button"
+      data-code={props.code}
+      data-marked={props.marked}
+      data-dropped={props.dropped}
+      disabled={!props.checkedIn}
+      onClick={props.onTap}
+      disableRipple
+      sx={{
+        ...teamButtonSx(theme, styles, props.marked, props.checkedIn),
+        flexDirection: 'column',
+        position: 'relative',
+      }}
+    >
+      <FitText
+        text={props.code}
+        max={25}
+        min={12}
+        sx={{ width: '100%', textAlign: 'center', fontWeight: 500 }}
+      />
+      {props.title ? (
+        <FitText text={props.title} max={12} min={8} sx={{ width: '100%', textAlign: 'center', mt: '2px' }} />
+      ) : null}
+      {props.dropped ? (
+        <Box
+          data-testid="mark-dropped"
+          sx={{
+            position: 'absolute',
+            top: 5,
+            right: 1,
+            width: 8,
+            height: 8,
+            borderRadius: '50%',
+            bgcolor: 'orange',
+          }}
+        />
+      ) : null}
+      {props.dances ? (
+        <Box sx={{ position: 'absolute', right: 1, bottom: 5, fontSize: 8, opacity: 0.7, lineHeight: 1 }}>
+          {props.dances}
+        </Box>
+      ) : null}
+    </Button>
+  );
+});

@@ -1,0 +1,377 @@
+import {
+  closestCenter,
+  DndContext,
+  type DragEndEvent,
+  KeyboardSensor,
+  PointerSensor,
+  TouchSensor,
+  useSensor,
+  useSensors,
+} from '@dnd-kit/core';
+import { SortableContext, useSortable, verticalListSortingStrategy } from '@dnd-kit/sortable';
+import { CSS } from '@dnd-kit/utilities';
+import RemoveIcon from '@mui/icons-material/Remove';
+import { alpha, Box, Button, IconButton, Typography, useTheme } from '@mui/material';
+import { atom, useAtom } from 'jotai';
+import { atomFamily } from 'jotai-family';
+import { memo, useCallback, useEffect, useMemo, useRef } from 'react';
+import { useTexts } from '../../app/texts';
+import type { HeatsData } from '../../match/records/group';
+import type { TeamData } from '../../match/records/team';
+import {
+  type CollectChange,
+  HeatTitle,
+  type SubScorerParameter,
+  useCheckedIn,
+  useCollectChanges,
+  useFractionNotifier,
+  useFractions,
+  useMaxRank,
+  useScorerInfo,
+  useStatistics,
+  useStatisticsNotifier,
+} from './deps';
+import { FitText } from './FitText';
+import { pushHeatScores } from './push';
+import {
+  checkedInCount,
+  firstEmptyRow,
+  placeList,
+  rankPlaceCount,
+  rowAfterPlacing,
+  selectionAfterReorder,
+} from './rank';
+import { TeamGrid } from './TeamGrid';
+import { teamButtonSx, useTeamStyles } from './team-style';
+
+export function subScorerKey(p: SubScorerParameter): string {
+  return `${p.p.j}/${p.p.g}/${p.p.z}/${p.m}/${p.h}`;
+}
+
+const positionFamily = atomFamily((_key: string) => {
+  const a = atom(-1);
+  a.debugLabel = 'Rank当前选中的名次 rankListPositionProvider';
+  return a;
+});
+
+/** The selected row of a rank page (-1 for none). */
+export function rankListPositionProvider(p: SubScorerParameter) {
+  return positionFamily(subScorerKey(p));
+}
+
+export interface RankPartProps {
+  parameter: SubScorerParameter;
+  heat: HeatsData;
+}
+
+/** A judge places the checked-in teams of one heat in one dance: tap to fill, remove, reorder by dragging. */
+export function RankPart({ parameter, heat }: RankPartProps) {
+  const t = useTexts();
+  const theme = useTheme();
+  const styles = useTeamStyles();
+  const { p, m, h } = parameter;
+  const notifier = useFractionNotifier(p);
+  const fractions = useFractions(p);
+  const info = useScorerInfo(p);
+  const statistics = useStatisticsNotifier(p);
+  const progress = useStatistics(p);
+  const checkedIn = useCheckedIn(p);
+  const maxRank = useMaxRank();
+  const [selected, setSelected] = useAtom(rankListPositionProvider(parameter));
+
+  const teams = heat.allTeam;
+  const teamIds = useMemo(() => teams.map((team) => team.id), [teams]);
+  const count = rankPlaceCount(maxRank, heat.recall, checkedInCount(teamIds, checkedIn));
+  const list = placeList(count, (place) => fractions.getTeamIdFormIntValue(h, m, place));
+  const enroll = fractions.getEnrollCount(h, m);
+
+  const live = useRef({ count, checkedIn, teamIds });
+  live.current = { count, checkedIn, teamIds };
+
+  const currentList = useCallback(
+    (n: number) => placeList(n, (place) => notifier.state.getTeamIdFormIntValue(h, m, place)),
+    [notifier, h, m],
+  );
+
+  const send = useCallback(
+    (n: number) => {
+      pushHeatScores(notifier, info, heat, m);
+      statistics.setStatistics(m, h, notifier.state.getEnrollCount(h, m), n);
+    },
+    [notifier, info, heat, m, h, statistics],
+  );
+
+  // every new build of the page (first show, new scorer info) starts at the first empty row
+  useEffect(() => {
+    const timer = setTimeout(() => {
+      setSelected(firstEmptyRow(currentList(live.current.count)));
+      statistics.setStatistics(m, h, notifier.state.getEnrollCount(h, m), live.current.count);
+    });
+    return () => clearTimeout(timer);
+  }, [currentList, setSelected, statistics, notifier, m, h]);
+
+  // the place list's figures after each of its builds
+  useEffect(() => {
+    const timer = setTimeout(() => statistics.setStatistics(m, h, enroll, count));
+    return () => clearTimeout(timer);
+  });
+
+  useCollectChanges((change: CollectChange) => {
+    if (change.group !== (info?.group?.id ?? null) || change.heat !== h || change.team === null) return;
+    const { checkedIn: set, teamIds: ids } = live.current;
+    const next = new Set(set);
+    if (change.value === 0) {
+      notifier.removeScore(h, m, change.team);
+      next.delete(change.team);
+    } else next.add(change.team);
+    const n = rankPlaceCount(maxRank, heat.recall, checkedInCount(ids, next));
+    notifier.rankLengthChange(h, m, n);
+    setSelected(firstEmptyRow(currentList(n)));
+    send(n);
+  });
+
+  const tapTeam = (team: TeamData) => {
+    notifier.setRank(h, m, team.id, selected + 1);
+    const after = currentList(count);
+    setSelected(rowAfterPlacing(selected, after));
+    send(count);
+  };
+
+  const removeRow = (row: number) => {
+    const team = list[row];
+    if (team === null || team === undefined) return;
+    notifier.removeRank(h, m, team, row + 1);
+    setSelected(row);
+    send(count);
+  };
+
+  const reorder = (from: number, to: number) => {
+    notifier.rankReorder(h, m, from, to);
+    setSelected(selectionAfterReorder(selected, from, to));
+    send(count);
+  };
+
+  const statisticsOfHeat = progress.getHeatStatistics(m, h);
+  const splits = heat.split ?? [];
+
+  return (
+    <Box data-testid={`rank-part-${h}-${m}`}>
+      <Box sx={{ position: 'sticky', top: 0, zIndex: 2 }}>
+        <HeatTitle
+          stuckAmount={0}
+          heat={heat}
+          current={statisticsOfHeat.current}
+          duration={statisticsOfHeat.duration}
+          showCount
+        />
+      </Box>
+      <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1, px: 1, pb: 2 }}>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          {splits.map((split, index) => (
+            // biome-ignore lint/suspicious/noArrayIndexKey: splits keep their order for the heat's life
+            <Box key={index} sx={{ mb: 1 }}>
+              {split.name ? (
+                <Typography sx={{ fontSize: 12, my: 0.5 }} color="text.secondary">
+                  {t.nameHeat(split.name)}
+                </Typography>
+              ) : null}
+              <TeamGrid maxWidth={styles.narrow ? 130 : 160} gap={8}>
+                {(split.teams ?? []).map((team) => {
+                  const placed = fractions.teamSelected(h, m, team.id);
+                  const isIn = checkedIn.has(team.id);
+                  return (
+                    <TeamButton
+                      key={team.id}
+                      code={team.getCode(m)}
+                      title={team.title}
+                      placed={placed}
+                      checkedIn={isIn}
+                      onTap={() => tapTeam(team)}
+                    />
+                  );
+                })}
+              </TeamGrid>
+            </Box>
+          ))}
+        </Box>
+        <PlaceList
+          list={list}
+          selected={selected}
+          codeOf={(teamId) => heat.getTeamById(teamId)?.getCode(m) ?? ''}
+          width={styles.rankListWidth}
+          narrow={styles.narrow}
+          onSelect={setSelected}
+          onRemove={removeRow}
+          onReorder={reorder}
+          inverse={{ bg: theme.m3.inverseSurface, fg: theme.m3.inverseOnSurface }}
+        />
+      </Box>
+    </Box>
+  );
+}
+
+const TeamButton = memo(function TeamButton(props: {
+  code: string;
+  title: string | null;
+  placed: boolean;
+  checkedIn: boolean;
+  onTap: () => void;
+}) {
+  const theme = useTheme();
+  const styles = useTeamStyles();
+  const enabled = props.checkedIn && !props.placed;
+  return (
+    <Button
+      data-testid="team-button"
+      data-code={props.code}
+      data-placed={props.placed}
+      disabled={!enabled}
+      onClick={props.onTap}
+      disableRipple
+      sx={{ ...teamButtonSx(theme, styles, props.placed, props.checkedIn), flexDirection: 'column' }}
+    >
+      <FitText
+        text={props.code}
+        max={35}
+        min={12}
+        sx={{ width: '100%', textAlign: 'center', fontWeight: 500 }}
+      />
+      {props.title ? (
+        <FitText text={props.title} max={12} min={8} lines={2} sx={{ width: '100%', textAlign: 'center' }} />
+      ) : null}
+    </Button>
+  );
+});
+
+interface PlaceListProps {
+  list: readonly (number | null)[];
+  selected: number;
+  codeOf: (teamId: number) => string;
+  width: number;
+  narrow: boolean;
+  onSelect: (row: number) => void;
+  onRemove: (row: number) => void;
+  onReorder: (from: number, to: number) => void;
+  inverse: { bg: string; fg: string };
+}
+
+function PlaceList(props: PlaceListProps) {
+  const rowHeight = props.narrow ? 50 : 68;
+  const sensors = useSensors(
+    useSensor(PointerSensor, { activationConstraint: { distance: 6 } }),
+    useSensor(TouchSensor, { activationConstraint: { delay: 250, tolerance: 8 } }),
+    useSensor(KeyboardSensor),
+  );
+  const ids = props.list.map((_, row) => `row-${row}`);
+  const onDragEnd = (event: DragEndEvent) => {
+    const from = ids.indexOf(String(event.active.id));
+    const over = event.over ? ids.indexOf(String(event.over.id)) : -1;
+    if (from < 0 || over < 0) return;
+    // the list reports the row's final index; a drop in place still sends
+    props.onReorder(from, over);
+  };
+  return (
+    <Box
+      data-testid="place-list"
+      sx={{ width: props.width, flexShrink: 0, minHeight: (props.list.length + 1) * (rowHeight + 8) }}
+    >
+      <DndContext sensors={sensors} collisionDetection={closestCenter} onDragEnd={onDragEnd}>
+        <SortableContext items={ids} strategy={verticalListSortingStrategy}>
+          {props.list.map((teamId, row) => (
+            <PlaceRow
+              // biome-ignore lint/suspicious/noArrayIndexKey: rows are keyed by their index, as places are
+              key={row}
+              id={ids[row]!}
+              row={row}
+              code={teamId === null ? '' : props.codeOf(teamId)}
+              selected={row === props.selected}
+              narrow={props.narrow}
+              height={rowHeight}
+              inverse={props.inverse}
+              onSelect={props.onSelect}
+              onRemove={props.onRemove}
+            />
+          ))}
+        </SortableContext>
+      </DndContext>
+    </Box>
+  );
+}
+
+const PlaceRow = memo(function PlaceRow(props: {
+  id: string;
+  row: number;
+  code: string;
+  selected: boolean;
+  narrow: boolean;
+  height: number;
+  inverse: { bg: string; fg: string };
+  onSelect: (row: number) => void;
+  onRemove: (row: number) => void;
+}) {
+  const theme = useTheme();
+  const { attributes, listeners, setNodeRef, transform, transition, isDragging } = useSortable({
+    id: props.id,
+  });
+  const fg = props.selected ? props.inverse.fg : 'text.primary';
+  return (
+    <Box
+      ref={setNodeRef}
+      data-testid="place-row"
+      data-row={props.row}
+      data-selected={props.selected}
+      data-code={props.code}
+      {...attributes}
+      {...listeners}
+      onClick={() => props.onSelect(props.row)}
+      sx={{
+        transform: CSS.Translate.toString(transform),
+        transition,
+        zIndex: isDragging ? 3 : 0,
+        position: 'relative',
+        height: props.height,
+        width: props.narrow ? 175 : 260,
+        mb: 1,
+        display: 'flex',
+        alignItems: 'center',
+        borderRadius: '4px',
+        border: `1px solid ${alpha(theme.m3.onSurface, 0.12)}`,
+        bgcolor: props.selected ? props.inverse.bg : alpha(theme.m3.onSurface, 0.05),
+        boxShadow: isDragging ? 4 : 0,
+        cursor: 'pointer',
+        userSelect: 'none',
+        touchAction: 'manipulation',
+      }}
+    >
+      <Box
+        sx={{
+          width: 52,
+          flexShrink: 0,
+          textAlign: 'center',
+          fontSize: props.narrow ? 16 : 25,
+          color: fg,
+        }}
+      >
+        {props.row + 1}
+      </Box>
+      <FitText
+        text={props.code}
+        max={props.narrow ? 16 : 23}
+        min={12}
+        sx={{ flex: 1, fontWeight: 500, color: fg }}
+      />
+      <IconButton
+        aria-label="remove"
+        data-testid="place-remove"
+        onPointerDown={(e) => e.stopPropagation()}
+        onClick={(e) => {
+          e.stopPropagation();
+          props.onRemove(props.row);
+        }}
+        sx={{ width: 44, flexShrink: 0, color: fg, borderRadius: '4px' }}
+      >
+        <RemoveIcon />
+      </IconButton>
+    </Box>
+  );
+});

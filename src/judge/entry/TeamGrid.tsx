@@ -1,0 +1,44 @@
+import { Box } from '@mui/material';
+import { type ReactNode, useLayoutEffect, useRef, useState } from 'react';
+import { gridWithMaxToCount } from '../../app/utils';
+
+/** A grid of tiles at most `maxWidth` wide, `gap` apart, twice as wide as high; it does not scroll itself. */
+export function TeamGrid({
+  maxWidth,
+  gap,
+  children,
+}: {
+  maxWidth: number;
+  gap: number;
+  children: ReactNode;
+}) {
+  const ref = useRef<HTMLDivElement>(null);
+  const [width, setWidth] = useState(0);
+  useLayoutEffect(() => {
+    const box = ref.current;
+    if (!box) return;
+    const measure = () => setWidth(box.clientWidth);
+    measure();
+    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(measure);
+    observer?.observe(box);
+    return () => observer?.disconnect();
+  }, []);
+  const pack = gridWithMaxToCount(
+    { maxCrossAxisExtent: maxWidth, crossAxisSpacing: gap, mainAxisSpacing: gap, childAspectRatio: 2 },
+    Math.max(width, 1),
+  );
+  return (
+    <Box
+      ref={ref}
+      sx={{
+        display: 'grid',
+        gridTemplateColumns: `repeat(${pack.delegate.crossAxisCount}, minmax(0, 1fr))`,
+        gridAutoRows: `${Math.max(pack.size.height, 24)}px`,
+        gap: `${gap}px`,
+        width: '100%',
+      }}
+    >
+      {children}
+    </Box>
+  );
+}

@@ -1,0 +1,235 @@
+/**
+ * What the entry views use of the judge's state and of the shared views, behind small hooks, so that the
+ * views name each neighbour in one place.
+ */
+import CloseIcon from '@mui/icons-material/Close';
+import { Box, Dialog, IconButton, Typography, useMediaQuery } from '@mui/material';
+import { useAtomValue, useStore } from 'jotai';
+import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
+import type { Subscription } from 'rxjs';
+import { type PageContext, useCloseRoute } from '../../app/page-context';
+import { scorerCollectProvider } from '../../collect/state/scorer-collect-provider';
+import { ScorerParameter } from '../../collect/state/scorer-parameter';
+import type { ScorerInfoData } from '../../match/records/group';
+import type { HeatScoreData } from '../../match/records/heat-score';
+import { socketCollectFlatEventProvider } from '../../match/socket/event-providers';
+import { type AsyncValue, matchDataProvider } from '../../match/state';
+import type { FractionValue } from '../../scoring';
+import { CalculationManage, TableField, TableFieldType } from '../../scoring/live';
+import { HeatTitle } from '../pages/HeatTitle';
+import {
+  FormCalculationManageProvider,
+  FormCalculationParameter,
+  formHeatScoreProvider,
+  SubScorerParameter,
+} from '../state/form-calculation';
+import { FractionManage } from '../state/fraction-manage';
+import {
+  fractionManageProvider,
+  fractionManageStateProvider,
+  scorerProvider,
+  scoreStatisticsProvider,
+  scoreStatisticsStateProvider,
+} from '../state/providers';
+
+export { HeatTitle, ScorerParameter, SubScorerParameter };
+
+/** The queries the views make of a judge's score items. */
+export interface EntryFractions {
+  getInt(heatId: number, music: string, teamId: number, options?: { field?: string }): number | null;
+  getStringList(heatId: number, music: string, teamId: number, field: string): FractionValue[] | null;
+  getStringListContains(heatId: number, music: string, teamId: number, item: string, field: string): boolean;
+  getStringListText(heatId: number, music: string, teamId: number, field: string): FractionValue | null;
+  getStringListFields(heatId: number, music: string, teamId: number): Set<string>;
+  getEnrollCount(heatId: number, music: string): number;
+  teamSelected(heatId: number, music: string, teamId: number): boolean;
+  getTeamIdFormIntValue(heatId: number, music: string, value: number): number | null;
+}
+
+/** The edits the views make; each is followed by a push that nobody waits for. */
+export interface EntryFractionNotifier {
+  readonly state: EntryFractions;
+  _set(heatId: number, music: string, teamId: number, value: FractionValue, field: string): void;
+  setBool(heatId: number, music: string, teamId: number, flag: boolean): void;
+  setRank(heatId: number, music: string, teamId: number, place: number): void;
+  removeRank(heatId: number, music: string, teamId: number, place: number): void;
+  rankReorder(heatId: number, music: string, from: number, to: number): void;
+  rankLengthChange(heatId: number, music: string, length: number): void;
+  removeScore(heatId: number, music: string, teamId: number): void;
+  pushToServer(
+    groupId: number,
+    heatId: number,
+    music: string,
+    projectId: number | null,
+    zone: number,
+  ): Promise<void>;
+}
+
+export interface EntryStatistics {
+  getHeatStatistics(music: string, heatId: number): { current: number; duration: number };
+  getMusicConfirm(music: string): boolean;
+}
+
+export interface EntryStatisticsNotifier {
+  setStatistics(music: string, heatId: number, current: number, duration: number): void;
+}
+
+/** One check-in change of a "collectChange" event. */
+export interface CollectChange {
+  group: number | null;
+  heat: number | null;
+  team: number | null;
+  value: number | null;
+}
+
+/** The live score-sheet calculation: a team's total for a dance as text, none while there is none. */
+export interface EntryCalculation {
+  teamTotal(teamId: number, music: string): string | null;
+}
+
+const noStatistics: EntryStatistics = {
+  getHeatStatistics: () => ({ current: 0, duration: 0 }),
+  getMusicConfirm: () => false,
+};
+
+export function useFractionNotifier(p: ScorerParameter): EntryFractionNotifier {
+  return useAtomValue(fractionManageProvider(p));
+}
+
+/** The judge's items; the caller redraws on every replacement. */
+export function useFractions(p: ScorerParameter): EntryFractions {
+  return useAtomValue(fractionManageStateProvider(p));
+}
+
+export function useScorerInfo(p: ScorerParameter): ScorerInfoData | null {
+  const info = useAtomValue(scorerProvider(p));
+  return info.state === 'data' ? info.value : null;
+}
+
+/** The progress notifier: the same object until a new scorer info, socket or API replaces it. */
+export function useStatisticsNotifier(p: ScorerParameter): EntryStatisticsNotifier {
+  return useAtomValue(scoreStatisticsProvider(p));
+}
+
+export function useStatistics(p: ScorerParameter): EntryStatistics {
+  return useAtomValue(scoreStatisticsStateProvider(p)) ?? noStatistics;
+}
+
+export function useCheckedIn(p: ScorerParameter): ReadonlySet<number> {
+  return useAtomValue(scorerCollectProvider(p));
+}
+
+export function useHeatScore(p: ScorerParameter, heatId: number): AsyncValue<HeatScoreData> {
+  return useAtomValue(formHeatScoreProvider(new FormCalculationParameter(p, heatId)));
+}
+
+function totalOf(manager: CalculationManage): EntryCalculation {
+  return {
+    teamTotal: (teamId, music) =>
+      manager.watchValue(
+        new TableField({ type: TableFieldType.value, depth: 1, teamId, music, name: '合计' }),
+      )?.text ?? null,
+  };
+}
+
+/** The judge's live score-sheet calculation of a heat, from the device's items and the server's heat data. */
+export function useFormCalculation(p: ScorerParameter, heatId: number): EntryCalculation {
+  const manager = useAtomValue(FormCalculationManageProvider(new FormCalculationParameter(p, heatId)));
+  return useMemo(() => totalOf(manager), [manager]);
+}
+
+/** The live calculation over the server's copy of a judge's scores of a heat. */
+export function useAllScoresCalculation(p: ScorerParameter, data: HeatScoreData): EntryCalculation {
+  return useMemo(() => {
+    const teams = (data.teams ?? []).filter((team) => team.hide !== true);
+    return totalOf(
+      new CalculationManage({
+        fraction: new FractionManage(data.scores ?? [], p.j),
+        teamList: teams,
+        heatId: data.heatId ?? 0,
+        scoreData: data,
+      }),
+    );
+  }, [p.j, data]);
+}
+
+/** The judge's own stored items of a heat as the server holds them. */
+export function serverFractions(p: ScorerParameter, data: HeatScoreData): EntryFractions {
+  return new FractionManage(data.scores ?? [], p.j);
+}
+
+/** The match's place bound, none while the match record loads or states none. */
+export function useMaxRank(): number | null {
+  const store = useStore();
+  const [value, setValue] = useState<number | null>(null);
+  useEffect(() => {
+    let live = true;
+    const read = () => {
+      try {
+        void store.get(matchDataProvider).then(
+          (m) => live && setValue(m.maxRank),
+          () => {},
+        );
+      } catch {
+        // no match entered
+      }
+    };
+    read();
+    const unsub = store.sub(matchDataProvider, read);
+    return () => {
+      live = false;
+      unsub();
+    };
+  }, [store]);
+  return value;
+}
+
+/** Calls the handler with each check-in change of the live link while the view is shown. */
+export function useCollectChanges(handler: (change: CollectChange) => void): void {
+  const store = useStore();
+  const ref = useRef(handler);
+  ref.current = handler;
+  useEffect(() => {
+    let subscription: Subscription | null = null;
+    const release = store.sub(socketCollectFlatEventProvider, () => {
+      subscription?.unsubscribe();
+      subscription = store.get(socketCollectFlatEventProvider).subscribe((change) => ref.current(change));
+    });
+    return () => {
+      subscription?.unsubscribe();
+      release();
+    };
+  }, [store]);
+}
+
+/** Shows a view as a modal pop-up above the calling page. */
+export function showMobilePopup(ctx: PageContext, builder: () => ReactNode): Promise<unknown> {
+  return ctx.navigator.push({ name: 'mobile-popup', kind: 'dialog', content: builder() });
+}
+
+/** The pop-up panel: whole screen on small screens, else 500 wide; its close button ends it. */
+export function MobilePopUp(props: { title: string; tabBar?: ReactNode; children?: ReactNode }) {
+  const close = useCloseRoute();
+  const small = useMediaQuery('(max-width:549.98px), (max-height:599.98px)');
+  return (
+    <Dialog
+      open
+      onClose={() => close(undefined)}
+      fullScreen={small}
+      slotProps={{
+        paper: { sx: { borderRadius: small ? 0 : '4px', width: small ? undefined : 500, maxWidth: 'none' } },
+      }}
+    >
+      <Box sx={{ display: 'flex', alignItems: 'center', pl: 2, pr: 1, pt: 1 }}>
+        <Typography variant="h6" sx={{ flex: 1, minWidth: 0 }} noWrap>
+          {props.title}
+        </Typography>
+        <IconButton aria-label="close" onClick={() => close(undefined)}>
+          <CloseIcon />
+        </IconButton>
+      </Box>
+      {props.tabBar}
+      <Box sx={{ flex: 1, overflow: 'auto', pb: 2 }}>{props.children}</Box>
+    </Dialog>
+  );
+}

@@ -1,0 +1,697 @@
+import ArrowBack from '@mui/icons-material/ArrowBack';
+import Clear from '@mui/icons-material/Clear';
+import QrCodeScanner from '@mui/icons-material/QrCodeScanner';
+import Search from '@mui/icons-material/Search';
+import {
+  AppBar,
+  Box,
+  Button,
+  Card,
+  CardActionArea,
+  Dialog,
+  DialogActions,
+  DialogContent,
+  DialogTitle,
+  Fab,
+  IconButton,
+  InputBase,
+  keyframes,
+  List,
+  ListItemButton,
+  ListItemText,
+  Stack,
+  Tab,
+  Tabs,
+  TextField,
+  Toolbar,
+  Tooltip,
+  Typography,
+} from '@mui/material';
+import { useAtomValue } from 'jotai';
+import { loadable } from 'jotai/utils';
+import { createElement, type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
+import { debugSwitch } from '../../app/app-config';
+import { consoles } from '../../app/consoles';
+import { MyTitle } from '../../app/controls/MyTitle';
+import { openConfirmDialog } from '../../app/dialogs';
+import { asHttpClientError } from '../../app/error-text';
+import { type PageContext, useCloseRoute, usePageContext } from '../../app/page-context';
+import { PageRouter } from '../../app/page-router';
+import { isDesktopOrWeb } from '../../app/platform-flags';
+import { SnackBarHelper } from '../../app/snackbar';
+import { currentTexts, useTexts } from '../../app/texts';
+import { isDesktopWidth, useScreenWidth } from '../../app/view-utils';
+import type { S } from '../../l10n';
+import { SelectLanguageListTile } from '../../l10n/views';
+import { apiErrorOf } from '../../match/api/base';
+import type { ArrangementGroup } from '../../match/records/group';
+import type { Judge, JudgeData, MatchData } from '../../match/records/match';
+import {
+  arrangementListProvider,
+  matchApiProvider,
+  matchDataProvider,
+  reloadEventNotifierProvider,
+  UserDuplicateException,
+  userListProvider,
+  userNotifierProvider,
+} from '../../match/state';
+import { openAuthPasswordDialog } from './AuthPasswordDialog';
+import { BlankCard, FitText, JudgeAvatar, LoadingIconButton, LoadingList } from './controls';
+import { JudgeScorePage } from './JudgeScorePage';
+import {
+  applyTitleReplacements,
+  hasConsole,
+  highlightParts,
+  hourMinute,
+  judgeContains,
+  loginStep,
+  parseIntField,
+  searchRowTitle,
+  zoneLetter,
+} from './judge-logic';
+import { PasswordDialog } from './PasswordDialog';
+
+const userListLoadable = loadable(userListProvider);
+const matchDataLoadable = loadable(matchDataProvider);
+const arrangementLoadable = loadable(arrangementListProvider);
+
+/** Whether the build is a development one (the fixed-group login then asks no authorisation password). */
+function isDebugBuild(): boolean {
+  return (import.meta as unknown as { env?: { DEV?: boolean } }).env?.DEV === true;
+}
+
+/** The match's title replacements, once the match record is loaded. */
+function useFixJudgeTitle(): (text: string) => string {
+  const match = useAtomValue(matchDataLoadable);
+  const replace = match.state === 'hasData' ? match.data.judgeTitleReplace : null;
+  return (text) => applyTitleReplacements(text, replace);
+}
+
+function fixJudgeTitleNow(ctx: PageContext, text: string): string {
+  const match = ctx.store.get(matchDataLoadable);
+  return applyTitleReplacements(text, match.state === 'hasData' ? match.data.judgeTitleReplace : null);
+}
+
+function useDebug(): boolean {
+  const [on, setOn] = useState(debugSwitch.getValue());
+  useEffect(() => {
+    const sub = debugSwitch.subscribe(setOn);
+    return () => sub.unsubscribe();
+  }, []);
+  return on;
+}
+
+/** The columns of a grid of cells at most `max` wide, `gap` apart, over `width`. */
+function columnsFor(width: number, max: number, gap: number): number {
+  return Math.max(1, Math.ceil((width + gap) / (max + gap)));
+}
+
+const cellIn = keyframes`
+  from { opacity: 0; transform: scale(0.8); }
+  to { opacity: 1; transform: scale(1); }
+`;
+
+function useLongPress(onLongPress: (() => void) | undefined) {
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const fired = useRef(false);
+  useEffect(
+    () => () => {
+      if (timer.current) clearTimeout(timer.current);
+    },
+    [],
+  );
+  if (!onLongPress) return { fired, handlers: {} };
+  const cancel = () => {
+    if (timer.current) clearTimeout(timer.current);
+    timer.current = null;
+  };
+  return {
+    fired,
+    handlers: {
+      onPointerDown: () => {
+        fired.current = false;
+        cancel();
+        timer.current = setTimeout(() => {
+          fired.current = true;
+          onLongPress();
+        }, 500);
+      },
+      onPointerUp: cancel,
+      onPointerLeave: cancel,
+      onContextMenu: (e: { preventDefault(): void }) => e.preventDefault(),
+    },
+  };
+}
+
+/** One user of the grid: the avatar filling a square and the level and name under it. */
+export function JudgeItemContainer({
+  user,
+  index,
+  columns,
+  onTap,
+  onLongPress,
+}: {
+  user: Judge;
+  index: number;
+  columns: number;
+  onTap: () => void;
+  onLongPress?: () => void;
+}) {
+  const fix = useFixJudgeTitle();
+  const { fired, handlers } = useLongPress(onLongPress);
+  const row = Math.floor(index / columns);
+  const column = index % columns;
+  return (
+    <Card
+      elevation={1}
+      sx={{
+        m: 0,
+        animation: `${cellIn} 225ms ease both`,
+        animationDelay: `${(row + column) * 40}ms`,
+      }}
+      data-testid="judge-cell"
+    >
+      <CardActionArea
+        onClick={() => {
+          if (!fired.current) onTap();
+        }}
+        {...handlers}
+        sx={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}
+      >
+        <Box sx={{ aspectRatio: '1 / 1', width: '100%' }}>
+          <JudgeAvatar user={user} size="100%" variant="square" />
+        </Box>
+        <Box sx={{ height: 32, display: 'flex', alignItems: 'center', justifyContent: 'center', px: 0.5 }}>
+          <FitText
+            text={`${user.level ?? ''} ${fix(user.name ?? '')}`.trim()}
+            max={17}
+            min={6}
+            lines={2}
+            width={110}
+            sx={{ textAlign: 'center', fontWeight: 400 }}
+          />
+        </Box>
+      </CardActionArea>
+    </Card>
+  );
+}
+
+function errorText(error: unknown, serverFirst: boolean): string {
+  if (serverFirst && asHttpClientError(error)) {
+    const api = apiErrorOf(error);
+    if (api) return api.message || '未知错误';
+  }
+  return String(error);
+}
+
+function UserGrid({
+  users,
+  onTap,
+  onLongPress,
+}: {
+  users: readonly Judge[];
+  onTap: (user: Judge) => void;
+  onLongPress?: (user: Judge) => void;
+}) {
+  const width = useScreenWidth();
+  const columns = columnsFor(width - 32, 140, 12);
+  return (
+    <Box sx={{ pt: 2, px: 2, pb: 1, overflowY: 'auto', flex: 1 }}>
+      <Box
+        sx={{
+          display: 'grid',
+          gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
+          gap: '12px',
+          maxWidth: columns * 152,
+        }}
+      >
+        {users.map((user, index) => (
+          <JudgeItemContainer
+            key={user.id ?? `i${index}`}
+            user={user}
+            index={index}
+            columns={columns}
+            onTap={() => onTap(user)}
+            {...(onLongPress ? { onLongPress: () => onLongPress(user) } : {})}
+          />
+        ))}
+      </Box>
+      <Box sx={{ height: 100 }} />
+    </Box>
+  );
+}
+
+function UsersTab({
+  which,
+  onTap,
+  onLongPress,
+}: {
+  which: 'judge' | 'other';
+  onTap: (user: Judge) => void;
+  onLongPress?: (user: Judge) => void;
+}) {
+  const s = useTexts();
+  const users = useAtomValue(userListLoadable);
+  if (users.state === 'loading') return <LoadingList message={s.loading} />;
+  if (users.state === 'hasError')
+    return (
+      <BlankCard>
+        <Typography>{errorText(users.error, which === 'judge')}</Typography>
+      </BlankCard>
+    );
+  const list = (which === 'judge' ? users.data.judge : users.data.other) ?? [];
+  if (list.length === 0)
+    return (
+      <BlankCard>
+        <Typography>No data</Typography>
+      </BlankCard>
+    );
+  return <UserGrid users={list} onTap={onTap} {...(onLongPress ? { onLongPress } : {})} />;
+}
+
+function groupLabel(s: S, name: string | null | undefined): string {
+  return s.nameGroupMin(name ?? '?');
+}
+
+function ScheduleSection({
+  group,
+  users,
+  onTap,
+  onLongPress,
+}: {
+  group: ArrangementGroup;
+  users: JudgeData | null;
+  onTap: (user: Judge) => void;
+  onLongPress: (user: Judge) => void;
+}) {
+  const s = useTexts();
+  const fix = useFixJudgeTitle();
+  const width = useScreenWidth();
+  const columns = columnsFor(width - 32, 120, 8);
+  const end = group.end;
+  const title = `${group.start.groupType?.name ?? ''} ${groupLabel(s, group.start.name)} ${
+    end ? `- ${groupLabel(s, end.name)}` : ''
+  }`;
+  const endTime = end?.estimateTimeStart ? `- ${hourMinute(end.estimateTimeStart)}` : '';
+  const time = `${hourMinute(group.start.estimateTimeStart)} ${endTime}`;
+  const jobs = group.jobs ?? [];
+  return (
+    <Box component="section" sx={{ mb: 2 }}>
+      <Card
+        elevation={2}
+        sx={{ position: 'sticky', top: 0, zIndex: 1, px: 2, py: 1, display: 'flex', alignItems: 'center' }}
+      >
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography variant="subtitle1" sx={{ fontWeight: 500 }}>
+            {title}
+          </Typography>
+          <Typography variant="caption" sx={{ opacity: 0.7 }}>
+            {time}
+          </Typography>
+        </Box>
+        <Typography variant="body2">{s.totalXEvents(group.count)}</Typography>
+      </Card>
+      {jobs.length === 0 ? (
+        <Card sx={{ mt: 1, p: 2, bgcolor: (t) => t.m3.errorContainer, color: (t) => t.m3.onErrorContainer }}>
+          {fix(s.noJudgeArranged)}
+        </Card>
+      ) : (
+        jobs.map((job) => (
+          <Box key={job.zone} sx={{ mt: 1 }}>
+            <Typography variant="subtitle2" sx={{ my: 1 }}>
+              {s.nameZone(zoneLetter(job.zone))}
+            </Typography>
+            <Box
+              sx={{
+                display: 'grid',
+                gridTemplateColumns: `repeat(${columns}, minmax(0, 120px))`,
+                gap: '8px',
+              }}
+            >
+              {job.judgeId.map((id, index) => {
+                const user = users?.getJudgeById(id) ?? null;
+                if (!user) return null;
+                return (
+                  <JudgeItemContainer
+                    key={id}
+                    user={user}
+                    index={index}
+                    columns={columns}
+                    onTap={() => onTap(user)}
+                    {...(user.type === 'judge' ? { onLongPress: () => onLongPress(user) } : {})}
+                  />
+                );
+              })}
+            </Box>
+          </Box>
+        ))
+      )}
+    </Box>
+  );
+}
+
+function ScheduleTab({
+  onTap,
+  onLongPress,
+}: {
+  onTap: (user: Judge) => void;
+  onLongPress: (user: Judge) => void;
+}) {
+  const s = useTexts();
+  const fix = useFixJudgeTitle();
+  const arrangement = useAtomValue(arrangementLoadable);
+  const users = useAtomValue(userListLoadable);
+  if (arrangement.state === 'loading') return <LoadingList message={s.loading} />;
+  if (arrangement.state === 'hasError')
+    return (
+      <BlankCard>
+        <Typography>{errorText(arrangement.error, true)}</Typography>
+      </BlankCard>
+    );
+  if (arrangement.data.length === 0)
+    return (
+      <BlankCard>
+        <Typography>No data</Typography>
+      </BlankCard>
+    );
+  const data = users.state === 'hasData' ? users.data : null;
+  return (
+    <Box sx={{ px: 2, pt: 1, overflowY: 'auto', flex: 1 }}>
+      {arrangement.data.map((group, i) => (
+        <ScheduleSection
+          // biome-ignore lint/suspicious/noArrayIndexKey: sections follow the server's order
+          key={i}
+          group={group}
+          users={data}
+          onTap={onTap}
+          onLongPress={onLongPress}
+        />
+      ))}
+      <Box sx={{ height: 20 }} />
+      <Typography
+        variant="caption"
+        component="p"
+        sx={{ textAlign: 'center', opacity: 0.3, whiteSpace: 'pre-line' }}
+      >
+        {fix(s.scheduleTips)}
+      </Typography>
+      <Box sx={{ height: 100 }} />
+    </Box>
+  );
+}
+
+/** The search page over all users: judges first, then staff. */
+function JudgeSearchPage({ list }: { list: readonly Judge[] }) {
+  const s = useTexts();
+  const close = useCloseRoute();
+  const fix = useFixJudgeTitle();
+  const [query, setQuery] = useState('');
+  const results = useMemo(() => list.filter((u) => judgeContains(u, query)), [list, query]);
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: '100%', flex: 1 }}>
+      <AppBar position="sticky">
+        <Toolbar sx={{ gap: 1 }}>
+          <IconButton edge="start" aria-label="back" onClick={() => close(undefined)}>
+            <ArrowBack />
+          </IconButton>
+          <InputBase
+            autoFocus
+            fullWidth
+            placeholder={s.search}
+            value={query}
+            onChange={(e) => setQuery(e.target.value)}
+            inputProps={{ 'aria-label': s.search }}
+          />
+          <IconButton aria-label="clear" onClick={() => setQuery('')}>
+            <Clear />
+          </IconButton>
+        </Toolbar>
+      </AppBar>
+      {query === '' ? (
+        <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 2 }}>
+          <Typography color="text.secondary">{s.pleaseEnterKeywordsToSearch}</Typography>
+        </Box>
+      ) : (
+        <List>
+          {results.map((user, i) => (
+            <ListItemButton key={user.id ?? `i${i}`} onClick={() => close(user)}>
+              <Box sx={{ p: 0.5, mr: 1 }}>
+                <JudgeAvatar user={user} size={40} variant="rounded" />
+              </Box>
+              <ListItemText
+                primary={highlightParts(fix(searchRowTitle(user)), query).map((part, j) => (
+                  <Box
+                    // biome-ignore lint/suspicious/noArrayIndexKey: parts of one fixed text
+                    key={j}
+                    component="span"
+                    sx={part.hit ? { color: 'error.main' } : undefined}
+                  >
+                    {part.text}
+                  </Box>
+                ))}
+              />
+            </ListItemButton>
+          ))}
+        </List>
+      )}
+    </Box>
+  );
+}
+
+function FixGroupDialog() {
+  const close = useCloseRoute();
+  const [group, setGroup] = useState<number | null>(null);
+  const [zone, setZone] = useState<number | null>(null);
+  return (
+    <Dialog
+      open
+      maxWidth="xs"
+      fullWidth
+      slotProps={{ backdrop: { sx: { backgroundColor: 'rgba(0,0,0,0.54)' } } }}
+    >
+      <DialogTitle>场次</DialogTitle>
+      <DialogContent>
+        <Stack spacing={2} sx={{ pt: 1 }}>
+          <TextField
+            label="场次id"
+            variant="outlined"
+            onChange={(e) => setGroup(parseIntField(e.target.value))}
+          />
+          <TextField
+            label="区域"
+            variant="outlined"
+            onChange={(e) => setZone(parseIntField(e.target.value))}
+          />
+        </Stack>
+      </DialogContent>
+      <DialogActions sx={{ px: 3, pb: 2 }}>
+        <Button onClick={() => close(null)}>CANCEL</Button>
+        <Button
+          onClick={() => {
+            if (group === null || zone === null) SnackBarHelper.fail('请输入正确参数');
+            else close([group, zone]);
+          }}
+        >
+          ENTER
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+/** Asks for a fixed group and zone: [group id, zone], or none when cancelled. */
+export async function enterFixGroup(ctx: PageContext): Promise<[number, number] | null> {
+  const answer = await ctx.navigator.push<[number, number] | null>({
+    name: 'fix-group-dialog',
+    kind: 'dialog',
+    dismissible: false,
+    content: <FixGroupDialog />,
+  });
+  return answer ?? null;
+}
+
+const UNSUPPORTED = '暂不支持的功能';
+
+/** Opens the console of a logged-in user's type on top of the list, without waiting for it. */
+function openConsole(
+  ctx: PageContext,
+  user: Judge,
+  fixed: { groupId: number | null; zone: number | null; flag: boolean },
+) {
+  let content: ReactNode;
+  switch (user.type) {
+    case 'judge':
+      content = (
+        <JudgeScorePage
+          {...(fixed.zone !== null ? { zone: fixed.zone } : {})}
+          {...(fixed.groupId !== null ? { groupId: fixed.groupId } : {})}
+          fixed={fixed.flag}
+        />
+      );
+      break;
+    case 'compere':
+      content = createElement(consoles.CompereMainPage);
+      break;
+    case 'music':
+      content = createElement(consoles.MusicPage);
+      break;
+    case 'collecter':
+      content = createElement(consoles.CollectPage);
+      break;
+    default:
+      return;
+  }
+  void ctx.navigator.push({ name: `/console/${user.type}`, content });
+}
+
+/** The login flow of one user: PIN pad, duplicate question, fixed group, then the console of the type. */
+export async function loginDialog(ctx: PageContext, user: Judge, options: { fixedGroup?: boolean } = {}) {
+  const s = currentTexts();
+  const fixedGroup = options.fixedGroup ?? false;
+  const notifier = ctx.store.get(userNotifierProvider);
+  const judge = await PasswordDialog.open<Judge>(
+    ctx,
+    s.userOldPassword,
+    (pin) =>
+      loginStep(
+        {
+          login: (p, unique, id, type) => notifier.login(p, unique, id, type),
+          isDuplicate: (error) => error instanceof UserDuplicateException,
+          askDuplicate: async () =>
+            (await openConfirmDialog(ctx, s.promptForRepeatedLogin, {
+              cancelButtonChild: s.cancel,
+              agreeButtonChild: s.login,
+              allowNull: true,
+            })) as boolean | null,
+        },
+        user,
+        pin,
+      ),
+    user,
+    fixJudgeTitleNow(ctx, user.name ?? ''),
+  );
+  if (!judge) return;
+  if (!hasConsole(judge.type)) {
+    // No console for this type: the login is taken back at once.
+    SnackBarHelper.fail(UNSUPPORTED);
+    await notifier.logout(false);
+    return;
+  }
+  let groupId: number | null = null;
+  let zone: number | null = null;
+  if (fixedGroup && judge.name) {
+    const picked = await enterFixGroup(ctx);
+    if (picked) [groupId, zone] = picked;
+  }
+  if (fixedGroup && !isDebugBuild()) {
+    const api = ctx.store.get(matchApiProvider);
+    const accepted = await openAuthPasswordDialog(ctx, async (pin) => (await api.verificationPin(pin)) !== 0);
+    if (accepted !== true) {
+      if (accepted === false) SnackBarHelper.info(s.userPasswordInvalid);
+      await notifier.logout(false);
+      return;
+    }
+  }
+  openConsole(ctx, judge, { groupId, zone, flag: fixedGroup });
+}
+
+/** The first page of a match without an automatic login: the users, their schedule, search and login. */
+export function JudgeListPage() {
+  const ctx = usePageContext();
+  const s = useTexts();
+  const fix = useFixJudgeTitle();
+  const debug = useDebug();
+  const width = useScreenWidth();
+  const desktopWide = isDesktopWidth(width);
+  const match = useAtomValue(matchDataLoadable);
+  const users = useAtomValue(userListLoadable);
+  const arrangement = useAtomValue(arrangementLoadable);
+  const [tab, setTab] = useState(0);
+  const isLoading = match.state === 'loading' || users.state === 'loading' || arrangement.state === 'loading';
+  const canPop = ctx.navigator.canPop();
+
+  const refresh = () => ctx.store.get(reloadEventNotifierProvider).trigger();
+  const login = (user: Judge, fixedGroup = false) => {
+    loginDialog(ctx, user, { fixedGroup }).catch((e) => SnackBarHelper.error(e));
+  };
+  const searchJudge = async () => {
+    const data = ctx.store.get(userListLoadable);
+    const list = data.state === 'hasData' ? [...(data.data.judge ?? []), ...(data.data.other ?? [])] : [];
+    const picked = await ctx.navigator.push<Judge>({
+      name: 'judge-search',
+      content: <JudgeSearchPage list={list} />,
+    });
+    if (picked) login(picked);
+  };
+
+  const shortName = match.state === 'hasData' ? ((match.data as MatchData).shortName ?? '') : '';
+  const tabTitles = [fix(s.judge), s.staff, fix(s.schedule)];
+  const judgeLongPress = debug
+    ? (user: Judge) => {
+        if (user.type === 'judge') login(user, true);
+      }
+    : undefined;
+
+  return (
+    <MyTitle title="用户选择">
+      <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', flex: 1, minHeight: 0 }}>
+        <AppBar position="sticky">
+          <Toolbar sx={{ gap: 1 }}>
+            {canPop && (
+              <IconButton edge="start" aria-label="back" onClick={() => ctx.navigator.pop()}>
+                <ArrowBack />
+              </IconButton>
+            )}
+            <Typography variant="h6" component="h1" noWrap sx={{ flex: 1, fontWeight: 400 }}>
+              {desktopWide ? '' : shortName}
+            </Typography>
+            <SelectLanguageListTile closeOnSelect={false} iconOnly />
+            <Tooltip title={fix(s.searchJudge)}>
+              <IconButton aria-label={fix(s.searchJudge)} onClick={() => void searchJudge()}>
+                <Search />
+              </IconButton>
+            </Tooltip>
+            <LoadingIconButton loading={isLoading} onClick={refresh} />
+          </Toolbar>
+          <Tabs value={tab} onChange={(_e, v: number) => setTab(v)} variant="fullWidth">
+            {tabTitles.map((t) => (
+              <Tab key={t} label={t} />
+            ))}
+          </Tabs>
+        </AppBar>
+        <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }} role="tabpanel">
+          <MyTitle title={tabTitles[tab] ?? null}>
+            {tab === 0 && (
+              <UsersTab
+                which="judge"
+                onTap={(u) => login(u)}
+                {...(judgeLongPress ? { onLongPress: judgeLongPress } : {})}
+              />
+            )}
+            {tab === 1 && <UsersTab which="other" onTap={(u) => login(u)} />}
+            {tab === 2 && <ScheduleTab onTap={(u) => login(u)} onLongPress={(u) => login(u, true)} />}
+          </MyTitle>
+        </Box>
+        {!isDesktopOrWeb() && (
+          <Tooltip title={s.scanQRCode}>
+            <Fab
+              color="primary"
+              aria-label={s.scanQRCode}
+              sx={{ position: 'fixed', right: 16, bottom: 16 }}
+              onClick={() =>
+                void PageRouter.navigateTo(ctx, '/page/qr', { queryParameters: { autoProcess: '1' } }).then(
+                  (text) => {
+                    if (typeof text === 'string' && text)
+                      void PageRouter.externalLinkJump(ctx, text, { navigateReplace: true });
+                  },
+                )
+              }
+            >
+              <QrCodeScanner />
+            </Fab>
+          </Tooltip>
+        )}
+      </Box>
+    </MyTitle>
+  );
+}

@@ -1,0 +1,632 @@
+import { Box, Button, Card, Divider, Typography } from '@mui/material';
+import { alpha } from '@mui/material/styles';
+import { type Atom, atom, useAtomValue } from 'jotai';
+import { loadable } from 'jotai/utils';
+import { Fragment, type ReactNode, type RefObject, useEffect, useRef, useState } from 'react';
+import { MyTitle } from '../../app/controls/MyTitle';
+import { RouteDialog } from '../../app/dialogs';
+import { ErrorPanel } from '../../app/error-views';
+import { type PageContext, useCloseRoute, usePageContext, useRouteEntry } from '../../app/page-context';
+import { SnackBarHelper } from '../../app/snackbar';
+import { useTexts } from '../../app/texts';
+import { scorerCollectNotifierProvider } from '../../collect/state/scorer-collect-provider';
+import { ScorerParameter } from '../../collect/state/scorer-parameter';
+import type { GroupStatus } from '../../compere/state/group-status';
+import { groupStatusNotifierProvider, groupStatusProvider } from '../../compere/state/group-status-provider';
+import { errnoOf } from '../../match/api/base';
+import type { HeatsData, ScorerInfoData } from '../../match/records/group';
+import type { GroupMusicData } from '../../match/records/music';
+import {
+  judgeForceLogoutProvider,
+  resetConfirmationStatusProvider,
+} from '../../match/socket/event-providers';
+import { type AsyncValue, loadingValue } from '../../match/state/async-value';
+import { socketProvider } from '../../match/state/providers';
+import { matchDataProvider, userNotifierProvider, userProvider } from '../../match/state/session';
+import { FormPage, MarkPage, RankPart } from '../entry';
+import { listen } from '../state/atoms';
+import { SubScorerParameter } from '../state/form-calculation';
+import type { FractionManageNotifier } from '../state/fraction-manage';
+import {
+  fractionManageProvider,
+  judgeZoneNotifierProvider,
+  judgeZoneProvider,
+  scorerProvider,
+  scoreStatisticsProvider,
+  scoreStatisticsStateProvider,
+} from '../state/providers';
+import type { ScorerStatisticsNotifier } from '../state/score-statistics';
+import { LoadingList } from './controls';
+import { JudgeScoreFrame } from './JudgeScoreFrame';
+import {
+  confirmBarState,
+  distinctHeatIds,
+  gotoIndex,
+  heatBlocked,
+  heatsOfDance,
+  isNothingToScore,
+  resetDances,
+  scorePageTitle,
+  targetDanceIndex,
+  zoneLetter,
+} from './judge-logic';
+
+export interface JudgeScorePageProps {
+  /** The zone given by the opener; absent or 0 lets the judge change zones. */
+  zone?: number | null;
+  /** The group given by the opener; absent means the page follows the running group. */
+  groupId?: number | null;
+  /** Opened by a fixed-group login. */
+  fixed: boolean;
+}
+
+const idleScorer = atom<AsyncValue<ScorerInfoData>>(loadingValue);
+const idleStatistics = atom<ScorerStatisticsNotifier | null>(null);
+const idleKeepAlive = atom<unknown>(null);
+const matchLoadable = loadable(matchDataProvider);
+
+/** Runs a task of its own on the event loop, after the current one. */
+function schedule(task: () => void): void {
+  setTimeout(task, 0);
+}
+
+function MessageView({ text, variant = 'h6' }: { text: string; variant?: 'h6' | 'h5' }) {
+  return (
+    <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3 }}>
+      <Typography variant={variant} sx={{ textAlign: 'center' }}>
+        {text}
+      </Typography>
+    </Box>
+  );
+}
+
+function errorView(error: unknown, reload?: () => void): ReactNode {
+  console.log(error, error instanceof Error ? error.stack : '');
+  return (
+    <ErrorPanel
+      error={error}
+      stackTrace={error instanceof Error ? error.stack : undefined}
+      {...(reload ? { reload } : {})}
+    />
+  );
+}
+
+/** Shows `forceQuit`: the account was taken over by another device. */
+function ForceQuitDialog() {
+  const close = useCloseRoute();
+  const s = useTexts();
+  return (
+    <RouteDialog actions={<Button onClick={() => close(undefined)}>{s.confirm}</Button>}>
+      <Typography>当前账号已在'其他设备'上登录，如有疑问请联系技术人员</Typography>
+    </RouteDialog>
+  );
+}
+
+function forceQuit(ctx: PageContext): void {
+  void ctx.navigator.push({
+    name: 'force-quit',
+    kind: 'dialog',
+    dismissible: false,
+    content: <ForceQuitDialog />,
+  });
+}
+
+/** The bar that confirms a dance, shown once every entry of the dance is made (or it is confirmed). */
+function ConfirmBar({
+  parameter,
+  notifier,
+  dance,
+}: {
+  parameter: ScorerParameter;
+  notifier: ScorerStatisticsNotifier;
+  dance: string;
+}) {
+  const s = useTexts();
+  const match = useAtomValue(matchLoadable);
+  const statistics = useAtomValue(scoreStatisticsStateProvider(parameter));
+  const { current, duration } = statistics.getMusicStatistics(dance);
+  const confirmed = statistics.getMusicConfirm(dance);
+  const allowJudgeUnlock = match.state === 'hasData' ? match.data.allowJudgeUnlock === true : false;
+  const bar = confirmBarState({ current, duration, confirmed, allowJudgeUnlock });
+  return (
+    <Box
+      sx={{
+        position: 'absolute',
+        left: 0,
+        right: 0,
+        bottom: 0,
+        pb: 'env(safe-area-inset-bottom)',
+        transform: bar.visible ? 'none' : 'translateY(calc(100% + 100px + env(safe-area-inset-bottom)))',
+        transition: 'transform 200ms',
+        willChange: 'transform',
+        pointerEvents: bar.visible ? 'auto' : 'none',
+        zIndex: 3,
+      }}
+      aria-hidden={!bar.visible}
+      data-testid="confirm-bar"
+      data-visible={bar.visible}
+    >
+      <Card elevation={2} sx={{ mx: 1, mb: 1, display: 'flex', alignItems: 'center', px: 1, gap: 1 }}>
+        <Typography variant="body1" sx={{ flex: 1, py: 2, px: 1 }}>
+          {confirmed ? s.judgeConfirmedInfo : s.judgeConfirmInfo}
+        </Typography>
+        {bar.confirmButton && (
+          <Button
+            variant="contained"
+            onClick={() => notifier.setComplete(dance).catch((e) => console.log(e))}
+          >
+            {s.judgeConfirmButton}
+          </Button>
+        )}
+        {bar.revokeButton && (
+          <Button
+            variant="outlined"
+            onClick={() => notifier.undoComplete(dance).catch((e) => console.log(e))}
+          >
+            {s.revokeConfirmation}
+          </Button>
+        )}
+      </Card>
+    </Box>
+  );
+}
+
+/** Over a heat's entries: a dimming layer, catching touches unless it only dims a score sheet. */
+function Layer({ opacity, catchTouches }: { opacity: number; catchTouches: boolean }) {
+  return (
+    <Box
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        bgcolor: (t) => alpha(t.m3.surface, opacity),
+        pointerEvents: catchTouches ? 'auto' : 'none',
+        animation: 'judgeLayerIn 200ms',
+        '@keyframes judgeLayerIn': { from: { opacity: 0 }, to: { opacity: 1 } },
+        zIndex: 2,
+      }}
+      data-testid={catchTouches ? 'heat-locked' : 'heat-dimmed'}
+    />
+  );
+}
+
+function DanceTab({
+  parameter,
+  info,
+  dance,
+  dances,
+  notifier,
+  onGoTo,
+}: {
+  parameter: ScorerParameter;
+  info: ScorerInfoData;
+  dance: GroupMusicData;
+  dances: readonly GroupMusicData[];
+  notifier: ScorerStatisticsNotifier;
+  onGoTo: (index: number) => void;
+}) {
+  const s = useTexts();
+  const key = dance.key ?? '';
+  const statistics = useAtomValue(scoreStatisticsStateProvider(parameter));
+  const status = dance.data?.status ?? 0;
+  const scrollRef = useRef<HTMLDivElement | null>(null);
+  const nothing = isNothingToScore(info, dance);
+  useEffect(() => {
+    if (nothing && (info.zone ?? 0) !== 0) schedule(() => notifier.clearStatistics(key));
+  }, [nothing, key, notifier, info]);
+  if ((info.zone ?? 0) === 0)
+    return (
+      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <Typography variant="h5" sx={{ color: 'grey.500' }}>
+          {s.judgeSelectZoneHint}
+        </Typography>
+      </Box>
+    );
+  let content: ReactNode;
+  if (nothing) {
+    const goto = dance.data?.musicGoto ?? null;
+    const index = gotoIndex(dances, goto);
+    content = (
+      <Box
+        sx={{
+          flex: 1,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+          p: 2,
+        }}
+      >
+        <Typography variant="h4" sx={{ textAlign: 'center', color: 'divider' }}>
+          {s.judgeNeedScore(key)}
+        </Typography>
+        <Box sx={{ height: 8 }} />
+        {index >= 0 && (
+          <Button variant="contained" onClick={() => onGoTo(index)}>
+            {s.judgeGoToMusic(goto ?? '')}
+          </Button>
+        )}
+        <Box sx={{ height: 100 }} />
+      </Box>
+    );
+  } else {
+    const confirmed = statistics.getMusicConfirm(key);
+    content = (
+      <Box sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+        <Box sx={{ flex: 1, overflowY: 'auto' }} ref={scrollRef}>
+          {heatsOfDance(info, key).map((heat, i) => {
+            const blocked = heatBlocked({ status, confirmed, splitCount: heat.split?.length ?? 0 });
+            const form = heat.gradeType === 'form';
+            return (
+              <Fragment key={heat.id}>
+                {i > 0 && <Divider sx={{ ml: 2 }} />}
+                <Box sx={{ position: 'relative' }} data-testid="heat-row" data-heat={heat.id}>
+                  <HeatEntryView
+                    parameter={parameter}
+                    dance={key}
+                    heat={heat}
+                    status={status}
+                    scrollRef={scrollRef}
+                  />
+                  {form && blocked.notStarted && <Layer opacity={0.3} catchTouches={false} />}
+                  {!form && blocked.notStarted && <Layer opacity={0.6} catchTouches />}
+                  {!form && blocked.locked && <Layer opacity={0.6} catchTouches />}
+                </Box>
+              </Fragment>
+            );
+          })}
+          <Box sx={{ height: 100 }} />
+        </Box>
+        <ConfirmBar parameter={parameter} notifier={notifier} dance={key} />
+      </Box>
+    );
+  }
+  return (
+    <Box sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+      {content}
+      {status < 1 && !nothing && (
+        <Box
+          sx={{
+            position: 'absolute',
+            inset: 0,
+            bottom: 100,
+            pointerEvents: 'none',
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            justifyContent: 'center',
+            textAlign: 'center',
+            zIndex: 4,
+            p: 2,
+          }}
+          data-testid="not-started"
+        >
+          <Typography variant="h5">{`舞曲${key}尚未开始`}</Typography>
+          <Typography variant="h6" sx={{ opacity: 0.5 }}>
+            如果音乐已经开始，请联系工作人员
+          </Typography>
+        </Box>
+      )}
+    </Box>
+  );
+}
+
+/** The entry view of a heat's grade type: rank ("rank", "cb"), mark, or the score sheet for any other. */
+function HeatEntryView({
+  parameter,
+  dance,
+  heat,
+  status,
+  scrollRef,
+}: {
+  parameter: ScorerParameter;
+  dance: string;
+  heat: HeatsData;
+  status: number;
+  scrollRef: RefObject<HTMLDivElement | null>;
+}) {
+  const sub = new SubScorerParameter(parameter, dance, heat.id);
+  switch (heat.gradeType) {
+    case 'rank':
+    case 'cb':
+      return <RankPart parameter={sub} heat={heat} />;
+    case 'mark':
+      return <MarkPage parameter={sub} heat={heat} />;
+    default:
+      return <FormPage heat={heat} parameter={sub} scrollRef={scrollRef} musicStatus={status} />;
+  }
+}
+
+/** The judge's console: one tab per dance of the group, each with the judge's heats of their zone. */
+export function JudgeScorePage(props: JudgeScorePageProps) {
+  const ctx = usePageContext();
+  const entry = useRouteEntry();
+  const store = ctx.store;
+  const s = useTexts();
+  const [unlocked, setUnlocked] = useState(false);
+  const [manuallyGroupId, setManuallyGroupId] = useState<number | null>(null);
+  const [scorerParameter, setScorerParameter] = useState<ScorerParameter | null>(null);
+  const [tab, setTab] = useState(0);
+
+  const userNotifier = useAtomValue(userNotifierProvider);
+  const user = useAtomValue(userProvider);
+  const zoneState = useAtomValue(judgeZoneProvider);
+  const groupStatus = useAtomValue(groupStatusProvider);
+  const socket = useAtomValue(socketProvider);
+
+  const isFixedGroup = props.groupId != null || manuallyGroupId !== null;
+  const isFixedZone = props.zone != null && props.zone !== 0;
+  const followRunning = props.groupId == null && manuallyGroupId === null;
+
+  // ---- choosing the scorer parameter ----
+  let parameter: ScorerParameter | null = null;
+  let early: ReactNode = null;
+  if (user.state === 'loading') early = <LoadingList message={s.loading} />;
+  else if (user.state === 'error') early = errorView(user.error);
+  else if (user.value === null) early = <MessageView text="用户未登陆" />;
+  else {
+    const j = user.value.id ?? 0;
+    if (props.groupId != null && props.zone != null)
+      parameter = new ScorerParameter(j, props.groupId, props.zone);
+    else if (manuallyGroupId !== null) parameter = new ScorerParameter(j, manuallyGroupId, zoneState.zone);
+    else if (groupStatus.state === 'loading') early = <LoadingList message={s.loading} />;
+    else if (groupStatus.state === 'error')
+      early =
+        errnoOf(groupStatus.error) === 7001 ? (
+          <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+            <Typography variant="h6" sx={{ fontSize: 22 }}>
+              比赛结束
+            </Typography>
+          </Box>
+        ) : (
+          errorView(groupStatus.error)
+        );
+    else parameter = new ScorerParameter(j, groupStatus.value.gid, zoneState.zone);
+  }
+  const parameterKey = parameter?.key() ?? null;
+
+  const scorer = useAtomValue(parameter ? scorerProvider(parameter) : idleScorer);
+  const notifier = useAtomValue(parameter ? scoreStatisticsProvider(parameter) : idleStatistics);
+  // Watching the notifiers (not their values) keeps the judge's items and check-ins alive on this page.
+  useAtomValue<FractionManageNotifier | unknown>(
+    parameter ? fractionManageProvider(parameter) : idleKeepAlive,
+  );
+  useAtomValue<unknown>(
+    parameter ? (scorerCollectNotifierProvider(parameter) as Atom<unknown>) : idleKeepAlive,
+  );
+  const info = scorer.state === 'data' ? scorer.value : null;
+
+  // Latest values for the socket listeners.
+  const latest = useRef({ isFixedGroup, fixed: props.fixed, info, notifier, userNotifier });
+  latest.current = { isFixedGroup, fixed: props.fixed, info, notifier, userNotifier };
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the parameter's key stands for it
+  useEffect(() => {
+    if (parameter && !parameter.equals(scorerParameter)) setScorerParameter(parameter);
+  }, [parameterKey]);
+
+  // A page opened for a fixed group and zone puts the judge in that zone.
+  useEffect(() => {
+    if (props.groupId == null || props.zone == null) return;
+    const zone = props.zone;
+    schedule(
+      () =>
+        void store
+          .get(judgeZoneNotifierProvider)
+          .setZone(zone)
+          .catch((e: unknown) => console.log(e)),
+    );
+  }, [props.groupId, props.zone, store]);
+
+  // ---- listeners ----
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the parameter's key stands for it
+  useEffect(() => {
+    if (!parameter) return;
+    const state = scoreStatisticsStateProvider(parameter);
+    return listen(store, state, (value) => console.log(String(value)));
+  }, [parameterKey, store]);
+
+  useEffect(() => {
+    const releaseReset = listen(store, resetConfirmationStatusProvider, (event) => {
+      const now = latest.current;
+      if (now.isFixedGroup || now.fixed || event.state !== 'data') return;
+      for (const dance of resetDances(event.value, now.info))
+        now.notifier?.undoComplete(dance).catch((e: unknown) => console.log(e));
+    });
+    const releaseForced = listen(store, judgeForceLogoutProvider, (event) => {
+      if (event.state !== 'data') return;
+      void (async () => {
+        try {
+          await latest.current.userNotifier.logout(true);
+          if (entry) ctx.navigator.remove(entry);
+          forceQuit(ctx);
+        } catch (error) {
+          SnackBarHelper.error(error);
+        }
+      })();
+    });
+    return () => {
+      releaseReset();
+      releaseForced();
+    };
+  }, [store, ctx, entry]);
+
+  const firstScorerState = useRef(true);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: follows the scorer data's state
+  useEffect(() => {
+    if (!parameter) return;
+    if (firstScorerState.current) {
+      firstScorerState.current = false;
+      if (scorer.state !== 'data') return;
+    }
+    socket.emitUserLogin();
+    if (scorer.state === 'data') socket.emitSetHeatIds(distinctHeatIds(scorer.value));
+  }, [scorer]);
+
+  const firstZone = useRef(true);
+  useEffect(() => {
+    if (firstZone.current) {
+      firstZone.current = false;
+      return;
+    }
+    if (zoneState.unlock === 1) setUnlocked(true);
+    else if (zoneState.unlock === 0) setUnlocked(false);
+  }, [zoneState]);
+
+  // ---- wake lock and logout at the end ----
+  const notifierRef = useRef(userNotifier);
+  notifierRef.current = userNotifier;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: taken at creation, released at disposal
+  useEffect(() => {
+    let release: (() => void) | null = null;
+    let gone = false;
+    ctx.platform.wakeLock.acquire().then(
+      (r) => {
+        if (gone) r();
+        else release = r;
+      },
+      (e: unknown) => console.log(`wake lock: ${(e as Error)?.message ?? e}`),
+    );
+    return () => {
+      gone = true;
+      release?.();
+      const n = notifierRef.current;
+      schedule(() => void n.logout(props.fixed));
+    };
+  }, []);
+
+  // ---- the tab body ----
+  const dances: GroupMusicData[] = info?.group?.music ?? [];
+  const runningKey = groupStatus.state === 'data' ? groupStatus.value.nowMusicKey : null;
+  const status: GroupStatus | null = groupStatus.state === 'data' ? groupStatus.value : null;
+  if (info && status && status.gid === info.group?.id) {
+    for (const dance of dances) {
+      if (!dance.data) continue;
+      dance.data.status = status.getMusicStatus(dance.key ?? '') ?? 0;
+      dance.data.count = status.getMusicCount(dance.key ?? '') ?? 0;
+    }
+  }
+  const target = targetDanceIndex(dances, runningKey);
+  const restrictedElsewhere =
+    info !== null &&
+    props.groupId == null &&
+    !unlocked &&
+    info.arrange?.restricted === true &&
+    parameter !== null &&
+    info.arrange.zone !== parameter.z;
+
+  useEffect(() => {
+    if (!info?.group) return;
+    const id = info.group.id;
+    schedule(() => socket.setGroupId(id));
+  }, [info, socket]);
+
+  useEffect(() => {
+    if (!restrictedElsewhere || !info) return;
+    const zone = info.arrange?.zone ?? 0;
+    schedule(
+      () =>
+        void store
+          .get(judgeZoneNotifierProvider)
+          .setZone(zone)
+          .catch((e: unknown) => console.log(e)),
+    );
+  }, [restrictedElsewhere, info, store]);
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the selection follows every new build input
+  useEffect(() => {
+    setTab(target);
+  }, [target, info, groupStatus]);
+
+  const watchLoading = scorerParameter === null || user.state === 'loading' || scorer.state === 'loading';
+
+  const reloadData = () => {
+    if (scorerParameter) store.set(scorerProvider(scorerParameter));
+    if (!isFixedGroup) {
+      void store.get(groupStatusNotifierProvider).build();
+      setScorerParameter(null);
+    }
+  };
+
+  let body: ReactNode = early;
+  if (!early && parameter) {
+    if (scorer.state === 'loading') body = <LoadingList message={s.loading} />;
+    else if (scorer.state === 'error') body = errorView(scorer.error, reloadData);
+    else if (restrictedElsewhere) body = <LoadingList message={s.loading} />;
+    else if (dances.length === 0)
+      body = watchLoading ? (
+        <LoadingList message={s.loading} />
+      ) : (
+        <Box sx={{ p: 2 }}>
+          <Card variant="outlined" sx={{ p: 4, textAlign: 'center', borderRadius: 4 }}>
+            <Typography variant="body1" sx={{ color: 'grey.500' }}>
+              {`${s.nameZone(zoneLetter(parameter.z))} 暂无可打分数据`}
+            </Typography>
+          </Card>
+        </Box>
+      );
+    else if (info && notifier) {
+      const selected = Math.min(tab, dances.length - 1);
+      const dance = dances[selected];
+      body = (
+        <Box
+          key={parameterKey}
+          sx={{
+            flex: 1,
+            minHeight: 0,
+            display: 'flex',
+            flexDirection: 'column',
+            animation: 'judgeFadeThrough 300ms',
+            '@keyframes judgeFadeThrough': {
+              from: { opacity: 0, transform: 'scale(0.92)' },
+              to: { opacity: 1, transform: 'none' },
+            },
+          }}
+          role="tabpanel"
+        >
+          {dance && (
+            <DanceTab
+              key={dance.key}
+              parameter={parameter}
+              info={info}
+              dance={dance}
+              dances={dances}
+              notifier={notifier}
+              onGoTo={setTab}
+            />
+          )}
+        </Box>
+      );
+    }
+  }
+
+  const title = scorePageTitle({
+    groupName: info?.group?.name ?? null,
+    zone: parameter?.z ?? 0,
+    fixedGroup: isFixedGroup,
+    unlocked,
+  });
+
+  return (
+    <MyTitle title={title}>
+      <JudgeScoreFrame
+        props={props}
+        parameter={parameter}
+        info={info}
+        notifier={notifier}
+        dances={dances}
+        tab={Math.min(tab, Math.max(0, dances.length - 1))}
+        onTab={setTab}
+        watchLoading={watchLoading}
+        onReload={reloadData}
+        unlocked={unlocked}
+        onUnlocked={setUnlocked}
+        manuallyGroupId={manuallyGroupId}
+        onManuallyGroupId={setManuallyGroupId}
+        isFixedZone={isFixedZone}
+        followRunning={followRunning}
+      >
+        {body}
+      </JudgeScoreFrame>
+    </MyTitle>
+  );
+}

@@ -1,0 +1,284 @@
+import { describe, expect, it, vi } from 'vitest';
+import { ScorerInfoData } from '../../match/records/group';
+import { Judge } from '../../match/records/match';
+import { GroupMusicData } from '../../match/records/music';
+import {
+  applyTitleReplacements,
+  confirmBarState,
+  gotoIndex,
+  heatBlocked,
+  highlightParts,
+  isNothingToScore,
+  judgeContains,
+  loginStep,
+  pinErrorText,
+  progressDot,
+  resetDances,
+  scorePageTitle,
+  targetDanceIndex,
+} from './judge-logic';
+
+function dance(key: string, data: Record<string, unknown> | null = {}): GroupMusicData {
+  return GroupMusicData.fromJson({ key, data });
+}
+
+function info(json: Record<string, unknown>): ScorerInfoData {
+  return ScorerInfoData.fromJson(json);
+}
+
+describe('the dance tab a score page selects', () => {
+  const group = [
+    dance('C'),
+    dance('R', { unnecessary: true, music_goto: 'S' }),
+    dance('S'),
+    dance('W', { unnecessary: true, music_goto: '' }),
+    dance('T', { unnecessary: true, music_goto: 'X' }),
+  ];
+  it.each([
+    ['the running dance', 'S', 2],
+    ['where an unnecessary running dance sends the judge', 'R', 2],
+    ['the first dance for an unnecessary one with an empty go-to', 'W', 0],
+    ['the first dance when the go-to names no dance of the group', 'T', 0],
+    ['the first dance when no dance is running', null, 0],
+    ['the first dance for an unknown running key', 'Q', 0],
+  ])('selects %s', (_name, running, index) => {
+    expect(targetDanceIndex(group, running)).toBe(index);
+  });
+
+  it('selects 0 in a group without dances', () => {
+    expect(targetDanceIndex([], 'C')).toBe(0);
+  });
+});
+
+describe('dances with nothing to score', () => {
+  const heats = {
+    heats: [
+      { id: 201, music: ['C', 'R'] },
+      { id: 203, music: ['S'] },
+    ],
+  };
+  it.each([
+    ['an unnecessary dance', dance('C', { unnecessary: true }), heats, true],
+    ['a skipped dance', dance('C', { skip: true }), heats, true],
+    ['a dance without a heat of the judge', dance('W'), heats, true],
+    ['a dance with a heat of the judge', dance('R'), heats, false],
+    ['any dance when the heat list is absent', dance('W'), {}, false],
+  ])('%s', (_name, d, json, expected) => {
+    expect(isNothingToScore(info(json), d)).toBe(expected);
+  });
+
+  it('finds the dance to go to only inside the group', () => {
+    const group = [dance('C'), dance('R')];
+    expect(gotoIndex(group, 'R')).toBe(1);
+    expect(gotoIndex(group, 'X')).toBe(-1);
+    expect(gotoIndex(group, null)).toBe(-1);
+  });
+});
+
+describe('the login step', () => {
+  const user = new Judge({ id: 7, name: 'judge-a', type: 'judge' });
+  const duplicate = new Error('duplicate');
+
+  function ports(answer: boolean | null, first: 'ok' | 'duplicate' | 'fail' = 'duplicate') {
+    const calls: unknown[][] = [];
+    const login = vi.fn(async (...args: unknown[]) => {
+      calls.push(args);
+      if (calls.length === 1 && first === 'duplicate') throw duplicate;
+      if (calls.length === 1 && first === 'fail') throw new Error('密码错误');
+      return user;
+    });
+    const askDuplicate = vi.fn(async () => answer);
+    return {
+      calls,
+      askDuplicate,
+      ports: { login, isDuplicate: (e: unknown) => e === duplicate, askDuplicate },
+    };
+  }
+
+  it('logs in with unique "1" and the id and type as texts', async () => {
+    const p = ports(null, 'ok');
+    await expect(loginStep(p.ports, user, '1234')).resolves.toBe(user);
+    expect(p.calls).toEqual([['1234', '1', '7', 'judge']]);
+    expect(p.askDuplicate).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['yes forces the login with unique "2"', true, user, [['1234', '2', '7', 'judge']]],
+    ['cancel logs in no one', false, null, []],
+    ['a dismissal logs in no one', null, null, []],
+  ])('a duplicate login answered: %s', async (_name, answer, result, second) => {
+    const p = ports(answer);
+    await expect(loginStep(p.ports, user, '1234')).resolves.toBe(result);
+    expect(p.calls.slice(1)).toEqual(second);
+  });
+
+  it('passes any other failure on to the PIN pad', async () => {
+    const p = ports(true, 'fail');
+    await expect(loginStep(p.ports, user, '0000')).rejects.toThrow('密码错误');
+    expect(p.askDuplicate).not.toHaveBeenCalled();
+  });
+
+  it("shows the server's wrong-PIN text in the current language, other texts as they are", () => {
+    expect(pinErrorText('密码错误', 'Incorrect password')).toBe('Incorrect password');
+    expect(pinErrorText('密码错误次数过多，请稍后再试', 'Incorrect password')).toBe(
+      '密码错误次数过多，请稍后再试',
+    );
+  });
+});
+
+describe('search and title replacements', () => {
+  const user = new Judge({
+    id: 1,
+    level: 'A',
+    name: 'judge-a',
+    displayName: 'Alice Chen',
+    pinyin: 'alice chen',
+  });
+  it.each([
+    ['', false],
+    ['ALICE', true],
+    ['a', true],
+    ['chen', true],
+    ['bob', false],
+  ])('query %j matches: %s', (query, expected) => {
+    expect(judgeContains(user, query)).toBe(expected);
+  });
+
+  it('marks every case-insensitive occurrence of the query', () => {
+    expect(highlightParts('A judge-a', 'a')).toEqual([
+      { text: 'A', hit: true },
+      { text: ' judge-', hit: false },
+      { text: 'a', hit: true },
+    ]);
+  });
+
+  it('applies the replacements in order, each on the result of the one before', () => {
+    expect(applyTitleReplacements('评审赛程', { 评审: '评委' })).toBe('评委赛程');
+    expect(applyTitleReplacements('A', { A: 'B', B: 'C' })).toBe('C');
+    expect(applyTitleReplacements('评审', null)).toBe('评审');
+    expect(applyTitleReplacements('ab', { '': 'x' })).toBe('ab');
+  });
+});
+
+describe('the score page', () => {
+  it.each([
+    [{ fixedGroup: false, unlocked: false }, '1场A区 - 打分界面'],
+    [{ fixedGroup: true, unlocked: false }, '[F] 1场A区 - 打分界面'],
+    [{ fixedGroup: true, unlocked: true }, '[已解锁] [F] 1场A区 - 打分界面'],
+  ])('titles %j as %s', (flags, title) => {
+    expect(scorePageTitle({ groupName: '1', zone: 1, ...flags })).toBe(title);
+  });
+
+  it('titles a page without scorer data with a full-width question mark and the rest zone', () => {
+    expect(scorePageTitle({ groupName: null, zone: null, fixedGroup: false, unlocked: false })).toBe(
+      '？场休息区 - 打分界面',
+    );
+  });
+
+  it.each([
+    // status, confirmed, splits → not started, locked
+    [0, false, 1, true, false],
+    [1, false, 1, false, true],
+    [3, false, 1, false, true],
+    [2, false, 1, false, false],
+    [5, false, 1, false, false],
+    [1, false, 2, false, false],
+    [3, false, 2, false, false],
+    [2, true, 2, false, true],
+  ])(
+    'a heat of a dance in status %i (confirmed %s, %i splits): not started %s, locked %s',
+    (status, confirmed, splitCount, notStarted, locked) => {
+      expect(heatBlocked({ status, confirmed, splitCount })).toEqual({ notStarted, locked });
+    },
+  );
+
+  it.each([
+    [
+      'hidden until complete',
+      3,
+      4,
+      false,
+      true,
+      { visible: false, confirmButton: true, revokeButton: false },
+    ],
+    [
+      'hidden for a dance with nothing required',
+      0,
+      0,
+      false,
+      true,
+      { visible: false, confirmButton: true, revokeButton: false },
+    ],
+    [
+      'offers confirming once complete',
+      4,
+      4,
+      false,
+      false,
+      { visible: true, confirmButton: true, revokeButton: false },
+    ],
+    [
+      'offers revoking when the match allows it',
+      4,
+      4,
+      true,
+      true,
+      { visible: true, confirmButton: false, revokeButton: true },
+    ],
+    [
+      'no revoking of a complete dance otherwise',
+      4,
+      4,
+      true,
+      false,
+      { visible: true, confirmButton: false, revokeButton: false },
+    ],
+    [
+      'revoking once no longer complete',
+      3,
+      4,
+      true,
+      false,
+      { visible: true, confirmButton: false, revokeButton: true },
+    ],
+  ])('the confirm bar is %s', (_name, current, duration, confirmed, allowJudgeUnlock, expected) => {
+    expect(confirmBarState({ current, duration, confirmed, allowJudgeUnlock })).toEqual(expected);
+  });
+
+  it.each([
+    [
+      'no dot for a dance not started',
+      { hasData: true, status: 0, current: 0, duration: 4, confirmed: false },
+      null,
+    ],
+    [
+      'error colours for an ended dance not fully scored',
+      { hasData: true, status: 5, current: 2, duration: 4, confirmed: false },
+      { progress: 0.5, error: true, icon: null },
+    ],
+    [
+      'a check when fully scored',
+      { hasData: true, status: 2, current: 4, duration: 4, confirmed: false },
+      { progress: 1, error: false, icon: 'check' },
+    ],
+    [
+      'the lock when confirmed, even fully scored',
+      { hasData: true, status: 5, current: 4, duration: 4, confirmed: true },
+      { progress: 1, error: false, icon: 'lock' },
+    ],
+    [
+      'a dot without data',
+      { hasData: false, status: null, current: 0, duration: 0, confirmed: false },
+      { progress: 0, error: false, icon: null },
+    ],
+  ])('%s', (_name, input, expected) => {
+    expect(progressDot(input)).toEqual(expected);
+  });
+
+  it('withdraws every dance of the group for "all" 1, else the listed ones', () => {
+    const scorer = info({ group: { id: 101, music: [{ key: 'C' }, { key: 'R' }] } });
+    expect(resetDances({ all: 1, music: ['X'] }, scorer)).toEqual(['C', 'R']);
+    expect(resetDances({ all: 1, music: null }, null)).toEqual([]);
+    expect(resetDances({ all: 0, music: ['R'] }, scorer)).toEqual(['R']);
+  });
+});

@@ -1,0 +1,230 @@
+/**
+ * The judge console's page rules that need no view: zone letters, search, the login step, the score page's
+ * choice of dance, its title and what each dance tab shows.
+ */
+
+import type { HeatsData, ScorerInfoData } from '../../match/records/group';
+import type { Judge } from '../../match/records/match';
+import { zoneNameTable } from '../../match/records/match';
+import type { GroupMusicData } from '../../match/records/music';
+
+/** Zone 0 is the rest zone, 1 to 26 are "A" to "Z"; any other zone shows as its number. */
+export function zoneLetter(zone: number): string {
+  return zoneNameTable[zone] ?? String(zone);
+}
+
+/** The match's title replacements applied in the map's order; an empty key is ignored. */
+export function applyTitleReplacements(
+  text: string,
+  replace: Record<string, string> | null | undefined,
+): string {
+  if (!replace) return text;
+  let result = text;
+  for (const [key, value] of Object.entries(replace)) {
+    if (key === '') continue;
+    result = result.split(key).join(value ?? '');
+  }
+  return result;
+}
+
+/** Whether a user matches a search: level, name, display name or pinyin holds the lower-cased query. */
+export function judgeContains(user: Judge, query: string): boolean {
+  if (query === '') return false;
+  const q = query.toLowerCase();
+  for (const text of [user.level, user.name, user.displayName, user.pinyin]) {
+    if (text?.toLowerCase().includes(q)) return true;
+  }
+  return false;
+}
+
+/** The title text of a search row: level, a blank and the name (the display name in place of none). */
+export function searchRowTitle(user: Judge): string {
+  return `${user.level ?? ''} ${user.name ?? user.displayName ?? ''}`;
+}
+
+/** Splits a text into parts, marking every case-insensitive occurrence of the query. */
+export function highlightParts(text: string, query: string): { text: string; hit: boolean }[] {
+  if (query === '') return [{ text, hit: false }];
+  const lower = text.toLowerCase();
+  const q = query.toLowerCase();
+  const parts: { text: string; hit: boolean }[] = [];
+  let from = 0;
+  for (let at = lower.indexOf(q); at >= 0; at = lower.indexOf(q, at + q.length)) {
+    if (at > from) parts.push({ text: text.slice(from, at), hit: false });
+    parts.push({ text: text.slice(at, at + q.length), hit: true });
+    from = at + q.length;
+  }
+  if (from < text.length) parts.push({ text: text.slice(from), hit: false });
+  return parts;
+}
+
+/** A field of the fixed-group dialog: a decimal integer, or none. */
+export function parseIntField(text: string): number | null {
+  const s = text.trim();
+  if (!/^[+-]?\d+$/.test(s)) return null;
+  const n = Number.parseInt(s, 10);
+  return Number.isSafeInteger(n) ? n : null;
+}
+
+/** What the login step needs of the page: the user provider's login and the duplicate-login question. */
+export interface LoginPorts {
+  login(pin: string, unique: '1' | '2', id: string, type: string): Promise<Judge>;
+  isDuplicate(error: unknown): boolean;
+  /** true for "login", false for "cancel", null when closed without an answer. */
+  askDuplicate(): Promise<boolean | null>;
+}
+
+/**
+ * One PIN submission: logs in; a login reported as a duplicate is forced only when the operator answers
+ * yes (in every mode: the debug switch bypasses no question). Failures go to the PIN pad.
+ */
+export async function loginStep(ports: LoginPorts, user: Judge, pin: string): Promise<Judge | null> {
+  const id = String(user.id ?? '');
+  const type = user.type ?? '';
+  try {
+    return await ports.login(pin, '1', id, type);
+  } catch (error) {
+    if (!ports.isDuplicate(error)) throw error;
+  }
+  if ((await ports.askDuplicate()) !== true) return null;
+  return ports.login(pin, '2', id, type);
+}
+
+/** The PIN pad's error line: the server's wrong-PIN text becomes the localised one. */
+export function pinErrorText(text: string, localisedWrongPin: string): string {
+  return text === '密码错误' ? localisedWrongPin : text;
+}
+
+/** The user types that have a console. */
+export const CONSOLE_TYPES = ['judge', 'compere', 'music', 'collecter'] as const;
+
+export function hasConsole(type: string | null | undefined): boolean {
+  return (CONSOLE_TYPES as readonly (string | null | undefined)[]).includes(type);
+}
+
+/** The dance tab to select: the running dance, or where an unnecessary one sends the judge, else the first. */
+export function targetDanceIndex(
+  dances: readonly GroupMusicData[],
+  runningKey: string | null | undefined,
+): number {
+  if (dances.length === 0) return 0;
+  let target = dances.find((d) => d.key === runningKey);
+  if (target?.data?.unnecessary === true) {
+    const goto = target.data.musicGoto;
+    target = goto ? dances.find((d) => d.key === goto) : dances[0];
+  }
+  if (!target) return 0;
+  return Math.max(0, dances.indexOf(target));
+}
+
+/** The heats of the scorer data danced to this dance, in list order. */
+export function heatsOfDance(info: ScorerInfoData, key: string): HeatsData[] {
+  return (info.heats ?? []).filter((h) => h.music?.has(key) === true);
+}
+
+/** A dance the judge has nothing to score in: unnecessary, skipped, or without a heat of theirs. */
+export function isNothingToScore(info: ScorerInfoData, dance: GroupMusicData): boolean {
+  if (dance.data?.unnecessary === true || dance.data?.skip === true) return true;
+  if (info.heats === null) return false;
+  return heatsOfDance(info, dance.key ?? '').length === 0;
+}
+
+/** The index of the dance a nothing-to-score dance sends the judge to, -1 when the group has none. */
+export function gotoIndex(dances: readonly GroupMusicData[], gotoKey: string | null | undefined): number {
+  if (gotoKey === null || gotoKey === undefined) return -1;
+  return dances.findIndex((d) => d.key === gotoKey);
+}
+
+/** The page title reported as the device's place: "[已解锁] [F] <group>场<zone>区 - 打分界面". */
+export function scorePageTitle(options: {
+  groupName: string | null | undefined;
+  zone: number | null | undefined;
+  fixedGroup: boolean;
+  unlocked: boolean;
+}): string {
+  const group = options.groupName ?? '？';
+  let title = `${group}场${zoneLetter(options.zone ?? 0)}区 - 打分界面`;
+  if (options.fixedGroup) title = `[F] ${title}`;
+  if (options.unlocked) title = `[已解锁] ${title}`;
+  return title;
+}
+
+/** The distinct heat ids of the scorer data, in order of first appearance. */
+export function distinctHeatIds(info: ScorerInfoData): number[] {
+  return [...new Set((info.heats ?? []).map((h) => h.id))];
+}
+
+/** The dances a "resetConfirmationStatus" withdraws: all of the group's with `all` 1, else the listed ones. */
+export function resetDances(
+  event: { all: number | null; music: readonly string[] | null },
+  info: ScorerInfoData | null,
+): string[] {
+  if (event.all === 1) return (info?.group?.music ?? []).map((d) => d.key ?? '').filter((k) => k !== '');
+  return [...(event.music ?? [])];
+}
+
+/** Why the entries of a heat take no touches: not started, confirmed, or paused/preparing with one split. */
+export function heatBlocked(options: { status: number; confirmed: boolean; splitCount: number }): {
+  notStarted: boolean;
+  locked: boolean;
+} {
+  const notStarted = options.status < 1;
+  const locked =
+    options.confirmed || ((options.status === 1 || options.status === 3) && options.splitCount <= 1);
+  return { notStarted, locked };
+}
+
+/** What the confirm bar shows for a dance's progress and confirmation. */
+export function confirmBarState(options: {
+  current: number;
+  duration: number;
+  confirmed: boolean;
+  allowJudgeUnlock: boolean;
+}): { visible: boolean; confirmButton: boolean; revokeButton: boolean } {
+  const complete = options.duration !== 0 && options.duration === options.current;
+  return {
+    visible: complete || options.confirmed,
+    confirmButton: !options.confirmed,
+    revokeButton: options.confirmed && (options.allowJudgeUnlock || !complete),
+  };
+}
+
+/** The colours of a dance tab's progress dot; none for a dance that has not started. */
+export function progressDot(options: {
+  hasData: boolean;
+  status: number | null;
+  current: number;
+  duration: number;
+  confirmed: boolean;
+}): { progress: number; error: boolean; icon: 'lock' | 'check' | null } | null {
+  if (options.hasData && options.status === 0) return null;
+  const progress = options.duration === 0 ? 0 : options.current / options.duration;
+  return {
+    progress,
+    error: options.status === 5 && progress !== 1,
+    icon: options.confirmed ? 'lock' : progress === 1 ? 'check' : null,
+  };
+}
+
+/** The dot colours of the group menu by group status; 4 and unknown states are grey. */
+export function groupStatusColor(status: number | null): string {
+  switch (status ?? 0) {
+    case 1:
+      return 'orange';
+    case 2:
+    case 5:
+      return 'green';
+    case 3:
+      return 'red';
+    default:
+      return 'grey';
+  }
+}
+
+/** A group number with its time: 24-hour hours and minutes, "" without a time. */
+export function hourMinute(date: Date | null | undefined): string {
+  if (!date) return '';
+  const h = String(date.getHours()).padStart(2, '0');
+  const m = String(date.getMinutes()).padStart(2, '0');
+  return `${h}:${m}`;
+}

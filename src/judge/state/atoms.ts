@@ -1,0 +1,38 @@
+import { type Atom, atom, type PrimitiveAtom } from 'jotai';
+import { loadable } from 'jotai/utils';
+import type { AppStore } from '../../match/state/app-store';
+import { type AsyncValue, dataValue, errorValue, loadingValue } from '../../match/state/async-value';
+import type { StateCell } from './state-cell';
+
+/** A notifier's state: its own atom, written through the app's store. */
+export interface AtomCell<T> extends StateCell<T> {
+  readonly atom: PrimitiveAtom<T>;
+}
+
+export function atomCell<T>(store: AppStore, initial: T, debugLabel?: string): AtomCell<T> {
+  const state = atom(initial);
+  if (debugLabel) state.debugLabel = debugLabel;
+  return { atom: state, get: () => store.get(state), set: (value) => store.set(state, value) };
+}
+
+/** An asynchronous atom's state as loading, data or error; loading again, without the old value, on a refetch. */
+export function asyncValueAtom<T>(fetch: Atom<Promise<T>>): Atom<AsyncValue<T>> {
+  const loaded = loadable(fetch);
+  return atom((get): AsyncValue<T> => {
+    const l = get(loaded);
+    if (l.state === 'loading') return loadingValue;
+    return l.state === 'hasData' ? dataValue(l.data) : errorValue(l.error);
+  });
+}
+
+/** Calls the handler with every later value of an atom (not the current one); returns the release. */
+export function listen<T>(store: AppStore, source: Atom<T>, handler: (value: T) => void): () => void {
+  return store.sub(source, () => handler(store.get(source)));
+}
+
+/** The atom that holds a notifier's state, for watchers of the state (not of the notifier). */
+export function stateAtomOf<T>(notifier: { readonly cell: StateCell<T> }): PrimitiveAtom<T> {
+  const cell = notifier.cell as Partial<AtomCell<T>>;
+  if (!cell.atom) throw new Error('the notifier was not made by its provider');
+  return cell.atom;
+}

@@ -1,0 +1,99 @@
+import { type Atom, atom } from 'jotai';
+import { atomFamily } from 'jotai-family';
+import type { ScorerParameter } from '../../collect/state/scorer-parameter';
+import type { HeatScoreData } from '../../match/records/heat-score';
+import type { AsyncValue } from '../../match/state/async-value';
+import { matchApiProvider, reloadEventProvider } from '../../match/state/providers';
+import { CalculationManage } from '../../scoring/live';
+import { asyncValueAtom, stateAtomOf } from './atoms';
+import { fractionManageProvider } from './providers';
+
+/** The key of one heat and dance on a judge's page. */
+export class SubScorerParameter {
+  constructor(
+    readonly p: ScorerParameter,
+    readonly m: string,
+    readonly h: number,
+  ) {}
+
+  equals(other: unknown): boolean {
+    return (
+      other instanceof SubScorerParameter &&
+      other.p.equals(this.p) &&
+      other.m === this.m &&
+      other.h === this.h
+    );
+  }
+
+  hashCode(): number {
+    let hash = this.p.hashCode();
+    for (let i = 0; i < this.m.length; i++) hash = (Math.imul(hash, 31) + this.m.charCodeAt(i)) | 0;
+    return (Math.imul(hash, 31) + (this.h | 0)) | 0;
+  }
+
+  toString(): string {
+    return `SubScorerParameter<p:${this.p},m:${this.m},h:${this.h}>`;
+  }
+}
+
+/** The key of a score-sheet heat's server data and live calculation. */
+export class FormCalculationParameter {
+  constructor(
+    readonly p: ScorerParameter,
+    readonly h: number,
+  ) {}
+
+  equals(other: unknown): boolean {
+    return (
+      other instanceof FormCalculationParameter &&
+      (other.p === this.p || other.p.equals(this.p)) &&
+      other.h === this.h
+    );
+  }
+
+  hashCode(): number {
+    return (Math.imul(this.p.hashCode(), 31) + (this.h | 0)) | 0;
+  }
+
+  toString(): string {
+    return `FormCalculationParameter<p:${this.p},h:${this.h}>`;
+  }
+}
+
+const sameForm = (a: FormCalculationParameter, b: FormCalculationParameter) => a.equals(b);
+
+/** The heat's score data as the server holds it for the judge; fetched again on every reload event. */
+export const formHeatScoreProvider = atomFamily(
+  (fc: FormCalculationParameter): Atom<AsyncValue<HeatScoreData>> => {
+    const fetch = atom(async (get) => {
+      get(reloadEventProvider);
+      return get(matchApiProvider).getHeatScore(fc.h, fc.p.j);
+    });
+    const provider = asyncValueAtom(fetch);
+    provider.debugLabel = '实时打分数据 formHeatScoreProvider';
+    return provider;
+  },
+  sameForm,
+);
+
+/** The judge's live score-sheet calculation of a heat: rebuilt whenever the items or the heat data change. */
+export const FormCalculationManageProvider = atomFamily(
+  (fc: FormCalculationParameter): Atom<CalculationManage> => {
+    const provider = atom((get) => {
+      const fraction = get(stateAtomOf(get(fractionManageProvider(fc.p))));
+      const data = get(formHeatScoreProvider(fc));
+      if (data.state !== 'data' || !data.value.teams) return new CalculationManage();
+      return new CalculationManage({
+        fraction,
+        teamList: data.value.teams,
+        heatId: fc.h,
+        scoreData: data.value,
+      });
+    });
+    provider.debugLabel = 'form实时打分计算管理 FormCalculationManageProvider ';
+    return provider;
+  },
+  sameForm,
+);
+
+export { calculationCellAtom } from './calculation-cell';

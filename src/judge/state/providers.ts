@@ -1,0 +1,148 @@
+import { type Atom, atom, type WritableAtom } from 'jotai';
+import { withAtomEffect } from 'jotai-effect';
+import { atomFamily } from 'jotai-family';
+import type { CollectMenuData } from '../../collect/state/collect-menu-data';
+import type { ScorerParameter } from '../../collect/state/scorer-parameter';
+import type { SMApi } from '../../match/api/match-api';
+import type { ScorerInfoData } from '../../match/records/group';
+import { socketGroupStatusProvider, socketJudgeZoneChangeProvider } from '../../match/socket/event-providers';
+import { requireStore } from '../../match/state/app-store';
+import type { AsyncValue } from '../../match/state/async-value';
+import { matchApiProvider, reloadEventProvider, socketProvider } from '../../match/state/providers';
+import { userProvider } from '../../match/state/session';
+import { asyncValueAtom, atomCell, listen, stateAtomOf } from './atoms';
+import { FractionManage, FractionManageNotifier } from './fraction-manage';
+import { JudgeGroupMenuNotifier } from './judge-group-menu';
+import { JudgeZoneNotifier, JudgeZoneStatus } from './judge-zone';
+import { ScorerStatistics, ScorerStatisticsNotifier } from './score-statistics';
+
+const sameParameter = (a: ScorerParameter, b: ScorerParameter) => a.equals(b);
+
+/** The judge's scorer info; writing to it (with no value) fetches it again. */
+export type ScorerProvider = WritableAtom<AsyncValue<ScorerInfoData>, [], void>;
+
+export const scorerProvider = atomFamily((p: ScorerParameter): ScorerProvider => {
+  const refresh = atom(0);
+  const fetch = atom(async (get) => {
+    get(refresh);
+    get(reloadEventProvider);
+    // the judge is the session's: the server is not told
+    return get(matchApiProvider).scorerInfo(p.g, p.z);
+  });
+  const value = asyncValueAtom(fetch);
+  const provider = atom(
+    (get) => get(value),
+    (_get, set) => set(refresh, (n) => n + 1),
+  );
+  provider.debugLabel = '打分数据 scorerProvider';
+  return provider;
+}, sameParameter);
+
+/** The judge's score notifier: a new one, seeded with the server's items, for every new scorer info. */
+export const fractionManageProvider = atomFamily((p: ScorerParameter): Atom<FractionManageNotifier> => {
+  const notifier = atom((get) => {
+    const store = requireStore(get);
+    const info = get(scorerProvider(p));
+    if (info.state !== 'data') {
+      return new FractionManageNotifier({
+        state: atomCell(store, new FractionManage([], p.j)),
+        parameter: p,
+      });
+    }
+    return new FractionManageNotifier({
+      state: atomCell(store, new FractionManage(info.value.scores ?? [], p.j), 'judge score items'),
+      parameter: p,
+      mapi: get(matchApiProvider),
+      onErrorReload: () => store.set(scorerProvider(p)),
+    });
+  });
+  // a replaced notifier sends nothing more
+  const provider: Atom<FractionManageNotifier> = withAtomEffect(notifier, (get) => {
+    // the provider's own instance: the wrapped atom computes one of its own
+    const current = get(provider);
+    return () => current.dispose();
+  });
+  provider.debugLabel = '分数管理 fractionManageProvider';
+  return provider;
+}, sameParameter);
+
+/** The judge's current score items. */
+export const fractionManageStateProvider = atomFamily(
+  (p: ScorerParameter) => atom((get) => get(stateAtomOf(get(fractionManageProvider(p))))),
+  sameParameter,
+);
+
+/** The judge's progress and confirmations; a new scorer info, socket or API starts over. */
+export const scoreStatisticsProvider = atomFamily((p: ScorerParameter) => {
+  const notifier = atom((get) => {
+    const store = requireStore(get);
+    const socket = get(socketProvider);
+    const mapi = get(matchApiProvider);
+    const info = get(scorerProvider(p));
+    const confirm = info.state === 'data' ? new Set(info.value.confirm ?? []) : new Set<string>();
+    return new ScorerStatisticsNotifier({
+      state: atomCell(store, new ScorerStatistics(new Map(), confirm), 'judge progress'),
+      parameter: p,
+      mapi,
+      socket,
+    });
+  });
+  notifier.debugLabel = '成绩统计 scoreStatisticsProvider';
+  return notifier;
+}, sameParameter);
+
+/** The judge's progress figures and confirmations as they stand. */
+export const scoreStatisticsStateProvider = atomFamily(
+  (p: ScorerParameter) => atom((get) => get(stateAtomOf(get(scoreStatisticsProvider(p))))),
+  sameParameter,
+);
+
+const judgeZoneNotifier = atom((get) => {
+  const store = requireStore(get);
+  const user = get(userProvider);
+  const zone = user.state === 'data' ? (user.value?.zone ?? 0) : 0;
+  return new JudgeZoneNotifier(atomCell(store, new JudgeZoneStatus(zone), 'judge zone'), () =>
+    store.get(matchApiProvider),
+  );
+});
+
+/** The notifier of the judge's zone, listening to "setJudgeZone" while watched. */
+export const judgeZoneNotifierProvider: Atom<JudgeZoneNotifier> = withAtomEffect(judgeZoneNotifier, (get) => {
+  const notifier = get(judgeZoneNotifierProvider);
+  const store = requireStore(get);
+  return listen(store, socketJudgeZoneChangeProvider, (event) => {
+    if (event.state === 'data') notifier.onJudgeZoneEvent(event.value);
+  });
+});
+
+/** The judge's zone and unlock value; every change of the user starts again from the user's zone. */
+export const judgeZoneProvider = atom((get) => get(stateAtomOf(get(judgeZoneNotifierProvider))));
+judgeZoneProvider.debugLabel = '裁判区域 judgeZoneProvider';
+
+const judgeGroupMenuNotifier = atom((get) => {
+  get(reloadEventProvider);
+  const store = requireStore(get);
+  const mapi: SMApi = get(matchApiProvider);
+  return new JudgeGroupMenuNotifier(atomCell<AsyncValue<CollectMenuData>>(store, { state: 'loading' }), mapi);
+});
+
+/** The group menu notifier: fetches on first watch and follows the live group status while watched. */
+export const judgeGroupMenuNotifierProvider: Atom<JudgeGroupMenuNotifier> = withAtomEffect(
+  judgeGroupMenuNotifier,
+  (get) => {
+    const notifier = get(judgeGroupMenuNotifierProvider);
+    const store = requireStore(get);
+    void notifier.build();
+    const release = listen(store, socketGroupStatusProvider, (event) => {
+      notifier.onGroupStatus(event.state === 'data' ? event.value : null);
+    });
+    return () => {
+      release();
+      notifier.dispose();
+    };
+  },
+);
+
+/** The menu of groups a judge may open, with each group's live status. */
+export const judgeGroupMenuProvider = atom((get) => get(stateAtomOf(get(judgeGroupMenuNotifierProvider))));
+judgeGroupMenuProvider.debugLabel = '裁判场次目录 judgeGroupMenuProvider';

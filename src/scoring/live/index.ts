@@ -1,0 +1,2 @@
+export * from './calculation-manage';
+export * from './table-field';
