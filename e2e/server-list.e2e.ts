@@ -74,7 +74,10 @@ beforeAll(async () => {
   host.dnsSd.browse = () => ({ stop() {} });
   host.dnsSd.addresses = () => [];
   await host.start();
-  browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] });
+  browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', '--no-first-run'],
+  });
 });
 afterEach(async () => {
   for (const context of browser.contexts()) await context.close();
