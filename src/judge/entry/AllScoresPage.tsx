@@ -18,6 +18,7 @@ import {
   useAllScoresCalculation,
   useHeatScore,
 } from './deps';
+import { FitText } from './FitText';
 import { allScoresNumberText, choiceCellNeed } from './form';
 
 export interface AllScoresPageProps {
@@ -204,23 +205,8 @@ function ScoreTable(props: {
                   }}
                   style={{ color: colour, width: 132 * scale }}
                 >
-                  <Box
-                    sx={{ fontSize: 14, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
-                  >
-                    {`${team.groupName ?? ''} / ${team.code ?? ''}`}
-                  </Box>
-                  {team.title ? (
-                    <Box
-                      sx={{
-                        fontSize: 10,
-                        whiteSpace: 'nowrap',
-                        overflow: 'hidden',
-                        textOverflow: 'ellipsis',
-                      }}
-                    >
-                      {team.title}
-                    </Box>
-                  ) : null}
+                  <FitText text={`${team.groupName ?? ''} / ${team.code ?? ''}`} max={14} min={10} />
+                  {team.title ? <FitText text={team.title} max={10} min={5} /> : null}
                 </Box>
                 {fields.map((field, c) => (
                   <Box

@@ -3,20 +3,20 @@
  * views name each neighbour in one place.
  */
 import CloseIcon from '@mui/icons-material/Close';
-import { Box, Card, Dialog, IconButton, Typography, useMediaQuery } from '@mui/material';
+import { Box, Dialog, IconButton, Typography, useMediaQuery } from '@mui/material';
 import { useAtomValue, useStore } from 'jotai';
 import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 import type { Subscription } from 'rxjs';
 import { type PageContext, useCloseRoute } from '../../app/page-context';
-import { useTexts } from '../../app/texts';
 import { scorerCollectProvider } from '../../collect/state/scorer-collect-provider';
 import { ScorerParameter } from '../../collect/state/scorer-parameter';
-import type { HeatsData, ScorerInfoData } from '../../match/records/group';
+import type { ScorerInfoData } from '../../match/records/group';
 import type { HeatScoreData } from '../../match/records/heat-score';
 import { socketCollectFlatEventProvider } from '../../match/socket/event-providers';
 import { type AsyncValue, matchDataProvider } from '../../match/state';
 import type { FractionValue } from '../../scoring';
 import { CalculationManage, TableField, TableFieldType } from '../../scoring/live';
+import { HeatTitle } from '../pages/HeatTitle';
 import {
   FormCalculationManageProvider,
   FormCalculationParameter,
@@ -32,7 +32,7 @@ import {
   scoreStatisticsStateProvider,
 } from '../state/providers';
 
-export { ScorerParameter, SubScorerParameter };
+export { HeatTitle, ScorerParameter, SubScorerParameter };
 
 /** The queries the views make of a judge's score items. */
 export interface EntryFractions {
@@ -231,47 +231,5 @@ export function MobilePopUp(props: { title: string; tabBar?: ReactNode; children
       {props.tabBar}
       <Box sx={{ flex: 1, overflow: 'auto', pb: 2 }}>{props.children}</Box>
     </Dialog>
-  );
-}
-
-/** The header of a heat: grade badge, full name, the all-scores button and the recall count. */
-export function HeatTitle(props: {
-  stuckAmount: number;
-  heat: HeatsData;
-  current: number;
-  duration: number;
-  showCount: boolean;
-  onAllScores?: (() => void) | undefined;
-}) {
-  const t = useTexts();
-  const grade = props.heat.isRanking !== 0;
-  return (
-    <Card elevation={0} sx={{ borderRadius: 2 }}>
-      <Box sx={{ display: 'flex', alignItems: 'center', py: 1, px: props.onAllScores ? 2 : 1, gap: 1 }}>
-        <Box
-          sx={{
-            px: 1,
-            py: 0.5,
-            borderRadius: '6px',
-            color: '#fff',
-            fontSize: 12,
-            bgcolor: grade ? 'rgba(84,123,255,0.7)' : 'rgba(255,0,68,0.7)',
-          }}
-        >
-          {grade ? t.judgeHeatTypeGrade : t.judgeHeatTypePlace}
-        </Box>
-        <Typography variant="body1" sx={{ flex: 1 }}>
-          {props.heat.fullName ?? ''}
-        </Typography>
-        {props.onAllScores && (
-          <Box component="button" type="button" onClick={props.onAllScores}>
-            全部分数
-          </Box>
-        )}
-        {props.showCount && (
-          <Typography variant="body1">{t.judgeRecallCount(props.current, props.duration)}</Typography>
-        )}
-      </Box>
-    </Card>
   );
 }

@@ -12,18 +12,16 @@ import {
   Typography,
 } from '@mui/material';
 import { useAtomValue } from 'jotai';
-import { loadable } from 'jotai/utils';
 import { Fragment, useState } from 'react';
+import { MyTitle } from '../../app/controls/MyTitle';
 import { ErrorPanel } from '../../app/error-views';
 import { useCloseRoute } from '../../app/page-context';
 import { useTexts } from '../../app/texts';
 import { useScreenWidth } from '../../app/view-utils';
 import type { MenuGroup } from '../../match/records/match';
-import { LoadingList, PageTitle } from './controls';
+import { judgeGroupMenuProvider } from '../state/providers';
+import { LoadingList } from './controls';
 import { groupStatusColor } from './judge-logic';
-import { judgeGroupMenuProvider } from './stand-ins';
-
-const menuLoadable = loadable(judgeGroupMenuProvider);
 
 function GroupRow({ group }: { group: MenuGroup }) {
   const s = useTexts();
@@ -48,12 +46,12 @@ function GroupRow({ group }: { group: MenuGroup }) {
 export function GroupMenuDialogPage() {
   const s = useTexts();
   const close = useCloseRoute();
-  const menu = useAtomValue(menuLoadable);
+  const menu = useAtomValue(judgeGroupMenuProvider);
   const width = useScreenWidth();
   const [tab, setTab] = useState(0);
   let body: React.ReactNode;
   if (menu.state === 'loading') body = <LoadingList message={s.loading} />;
-  else if (menu.state === 'hasError')
+  else if (menu.state === 'error')
     body = (
       <ErrorPanel
         error={menu.error}
@@ -61,7 +59,7 @@ export function GroupMenuDialogPage() {
       />
     );
   else {
-    const types = menu.data.groupType ?? [];
+    const types = menu.value.groupTypes;
     const selected = types[Math.min(tab, Math.max(0, types.length - 1))];
     body = (
       <Box sx={{ display: 'flex', flex: 1, minHeight: 0, bgcolor: 'background.default' }}>
@@ -88,7 +86,7 @@ export function GroupMenuDialogPage() {
     );
   }
   return (
-    <PageTitle title="场次目录 - 裁判">
+    <MyTitle title="场次目录 - 裁判">
       <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', flex: 1 }}>
         <AppBar position="sticky">
           <Toolbar sx={{ gap: 1 }}>
@@ -102,6 +100,6 @@ export function GroupMenuDialogPage() {
         </AppBar>
         {body}
       </Box>
-    </PageTitle>
+    </MyTitle>
   );
 }

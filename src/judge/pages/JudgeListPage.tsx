@@ -32,6 +32,7 @@ import { loadable } from 'jotai/utils';
 import { createElement, type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 import { debugSwitch } from '../../app/app-config';
 import { consoles } from '../../app/consoles';
+import { MyTitle } from '../../app/controls/MyTitle';
 import { openConfirmDialog } from '../../app/dialogs';
 import { asHttpClientError } from '../../app/error-text';
 import { type PageContext, useCloseRoute, usePageContext } from '../../app/page-context';
@@ -55,7 +56,7 @@ import {
   userNotifierProvider,
 } from '../../match/state';
 import { openAuthPasswordDialog } from './AuthPasswordDialog';
-import { BlankCard, FitText, JudgeAvatar, LoadingIconButton, LoadingList, PageTitle } from './controls';
+import { BlankCard, FitText, JudgeAvatar, LoadingIconButton, LoadingList } from './controls';
 import { JudgeScorePage } from './JudgeScorePage';
 import {
   applyTitleReplacements,
@@ -632,7 +633,7 @@ export function JudgeListPage() {
     : undefined;
 
   return (
-    <PageTitle title="用户选择" publish={false}>
+    <MyTitle title="用户选择">
       <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', flex: 1, minHeight: 0 }}>
         <AppBar position="sticky">
           <Toolbar sx={{ gap: 1 }}>
@@ -659,7 +660,7 @@ export function JudgeListPage() {
           </Tabs>
         </AppBar>
         <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }} role="tabpanel">
-          <PageTitle title={tabTitles[tab] ?? null}>
+          <MyTitle title={tabTitles[tab] ?? null}>
             {tab === 0 && (
               <UsersTab
                 which="judge"
@@ -669,7 +670,7 @@ export function JudgeListPage() {
             )}
             {tab === 1 && <UsersTab which="other" onTap={(u) => login(u)} />}
             {tab === 2 && <ScheduleTab onTap={(u) => login(u)} onLongPress={(u) => login(u, true)} />}
-          </PageTitle>
+          </MyTitle>
         </Box>
         {!isDesktopOrWeb() && (
           <Tooltip title={s.scanQRCode}>
@@ -691,6 +692,6 @@ export function JudgeListPage() {
           </Tooltip>
         )}
       </Box>
-    </PageTitle>
+    </MyTitle>
   );
 }

@@ -33,37 +33,30 @@ import { openConfigPanel } from '../../app/ConfigPanel';
 import { type PageContext, usePageContext, useRouteEntry } from '../../app/page-context';
 import { SnackBarHelper } from '../../app/snackbar';
 import { currentTexts, useTexts } from '../../app/texts';
+import type { ScorerParameter } from '../../collect/state/scorer-parameter';
 import { SelectLanguageListTile } from '../../l10n/views';
 import type { ScorerInfoData } from '../../match/records/group';
 import { groupStatusText } from '../../match/records/match';
 import type { GroupMusicData } from '../../match/records/music';
 import { matchApiProvider, nowMatchParameter } from '../../match/state/providers';
 import { matchDataProvider, userProvider } from '../../match/state/session';
+import { judgeZoneNotifierProvider, scoreStatisticsStateProvider } from '../state/providers';
+import type { ScorerStatistics, ScorerStatisticsNotifier } from '../state/score-statistics';
 import { openAuthPasswordDialog } from './AuthPasswordDialog';
 import { FitText, JudgeAvatar, LoadingIconButton } from './controls';
 import { GroupMenuDialogPage } from './GroupMenuDialogPage';
 import type { JudgeScorePageProps } from './JudgeScorePage';
 import { progressDot, zoneLetter } from './judge-logic';
 import { PasswordDialog } from './PasswordDialog';
-import {
-  type ScorerParameter,
-  type ScorerStatistics,
-  type ScorerStatisticsNotifier,
-  setJudgeZone,
-} from './stand-ins';
 
 const matchLoadable = loadable(matchDataProvider);
 const noStatistics = atom<ScorerStatistics | null>(null);
 
-function ProgressDot({
-  notifier,
-  dance,
-}: {
-  notifier: ScorerStatisticsNotifier | null;
-  dance: GroupMusicData;
-}) {
+function ProgressDot({ parameter, dance }: { parameter: ScorerParameter | null; dance: GroupMusicData }) {
   const theme = useTheme();
-  const statistics = useAtomValue<ScorerStatistics | null>(notifier?.state ?? noStatistics);
+  const statistics = useAtomValue<ScorerStatistics | null>(
+    parameter ? scoreStatisticsStateProvider(parameter) : noStatistics,
+  );
   const key = dance.key ?? '';
   const { current, duration } = statistics ? statistics.getMusicStatistics(key) : { current: 0, duration: 0 };
   const dot = progressDot({
@@ -194,7 +187,7 @@ export function JudgeScoreFrame(f: JudgeScoreFrameProps) {
     if (typeof id === 'number' && Number.isInteger(id)) f.onManuallyGroupId(id);
   };
 
-  const setZone = (n: number) => ctx.store.set(setJudgeZone, n);
+  const setZone = (n: number) => ctx.store.get(judgeZoneNotifierProvider).setZone(n);
 
   const chooseZone = async (n: number) => {
     try {
@@ -319,7 +312,7 @@ export function JudgeScoreFrame(f: JudgeScoreFrameProps) {
                   <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
                     <span>{dance.key}</span>
                     <span>{dance.data ? groupStatusText(dance.data.status) : '?'}</span>
-                    <ProgressDot notifier={f.notifier} dance={dance} />
+                    <ProgressDot parameter={f.parameter} dance={dance} />
                   </Box>
                 }
               />

@@ -1,21 +1,42 @@
 import { Box, Button, Card, Divider, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
-import { atom, useAtomValue } from 'jotai';
+import { type Atom, atom, useAtomValue } from 'jotai';
 import { loadable } from 'jotai/utils';
-import { Fragment, type ReactNode, useEffect, useRef, useState } from 'react';
+import { Fragment, type ReactNode, type RefObject, useEffect, useRef, useState } from 'react';
+import { MyTitle } from '../../app/controls/MyTitle';
 import { RouteDialog } from '../../app/dialogs';
 import { ErrorPanel } from '../../app/error-views';
 import { type PageContext, useCloseRoute, usePageContext, useRouteEntry } from '../../app/page-context';
 import { SnackBarHelper } from '../../app/snackbar';
 import { useTexts } from '../../app/texts';
+import { scorerCollectNotifierProvider } from '../../collect/state/scorer-collect-provider';
+import { ScorerParameter } from '../../collect/state/scorer-parameter';
+import type { GroupStatus } from '../../compere/state/group-status';
+import { groupStatusNotifierProvider, groupStatusProvider } from '../../compere/state/group-status-provider';
 import { errnoOf } from '../../match/api/base';
-import type { ScorerInfoData } from '../../match/records/group';
+import type { HeatsData, ScorerInfoData } from '../../match/records/group';
 import type { GroupMusicData } from '../../match/records/music';
+import {
+  judgeForceLogoutProvider,
+  resetConfirmationStatusProvider,
+} from '../../match/socket/event-providers';
 import { type AsyncValue, loadingValue } from '../../match/state/async-value';
 import { socketProvider } from '../../match/state/providers';
 import { matchDataProvider, userNotifierProvider, userProvider } from '../../match/state/session';
-import { LoadingList, PageTitle } from './controls';
-import { HeatEntry } from './HeatEntry';
+import { FormPage, MarkPage, RankPart } from '../entry';
+import { listen } from '../state/atoms';
+import { SubScorerParameter } from '../state/form-calculation';
+import type { FractionManageNotifier } from '../state/fraction-manage';
+import {
+  fractionManageProvider,
+  judgeZoneNotifierProvider,
+  judgeZoneProvider,
+  scorerProvider,
+  scoreStatisticsProvider,
+  scoreStatisticsStateProvider,
+} from '../state/providers';
+import type { ScorerStatisticsNotifier } from '../state/score-statistics';
+import { LoadingList } from './controls';
 import { JudgeScoreFrame } from './JudgeScoreFrame';
 import {
   confirmBarState,
@@ -29,19 +50,6 @@ import {
   targetDanceIndex,
   zoneLetter,
 } from './judge-logic';
-import {
-  type GroupStatus,
-  groupStatusProvider,
-  invalidateGroupStatus,
-  invalidateScorer,
-  judgeZoneProvider,
-  ScorerParameter,
-  type ScorerStatisticsNotifier,
-  scorerProvider,
-  scoreStatisticsNotifierProvider,
-  scoreStatisticsProvider,
-  setJudgeZone,
-} from './stand-ins';
 
 export interface JudgeScorePageProps {
   /** The zone given by the opener; absent or 0 lets the judge change zones. */
@@ -54,6 +62,7 @@ export interface JudgeScorePageProps {
 
 const idleScorer = atom<AsyncValue<ScorerInfoData>>(loadingValue);
 const idleStatistics = atom<ScorerStatisticsNotifier | null>(null);
+const idleKeepAlive = atom<unknown>(null);
 const matchLoadable = loadable(matchDataProvider);
 
 /** Runs a task of its own on the event loop, after the current one. */
@@ -103,10 +112,18 @@ function forceQuit(ctx: PageContext): void {
 }
 
 /** The bar that confirms a dance, shown once every entry of the dance is made (or it is confirmed). */
-function ConfirmBar({ notifier, dance }: { notifier: ScorerStatisticsNotifier; dance: string }) {
+function ConfirmBar({
+  parameter,
+  notifier,
+  dance,
+}: {
+  parameter: ScorerParameter;
+  notifier: ScorerStatisticsNotifier;
+  dance: string;
+}) {
   const s = useTexts();
   const match = useAtomValue(matchLoadable);
-  const statistics = useAtomValue(notifier.state);
+  const statistics = useAtomValue(scoreStatisticsStateProvider(parameter));
   const { current, duration } = statistics.getMusicStatistics(dance);
   const confirmed = statistics.getMusicConfirm(dance);
   const allowJudgeUnlock = match.state === 'hasData' ? match.data.allowJudgeUnlock === true : false;
@@ -189,8 +206,9 @@ function DanceTab({
 }) {
   const s = useTexts();
   const key = dance.key ?? '';
-  const statistics = useAtomValue(scoreStatisticsProvider(parameter));
+  const statistics = useAtomValue(scoreStatisticsStateProvider(parameter));
   const status = dance.data?.status ?? 0;
+  const scrollRef = useRef<HTMLDivElement | null>(null);
   const nothing = isNothingToScore(info, dance);
   useEffect(() => {
     if (nothing && (info.zone ?? 0) !== 0) schedule(() => notifier.clearStatistics(key));
@@ -234,7 +252,7 @@ function DanceTab({
     const confirmed = statistics.getMusicConfirm(key);
     content = (
       <Box sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-        <Box sx={{ flex: 1, overflowY: 'auto' }}>
+        <Box sx={{ flex: 1, overflowY: 'auto' }} ref={scrollRef}>
           {heatsOfDance(info, key).map((heat, i) => {
             const blocked = heatBlocked({ status, confirmed, splitCount: heat.split?.length ?? 0 });
             const form = heat.gradeType === 'form';
@@ -242,7 +260,13 @@ function DanceTab({
               <Fragment key={heat.id}>
                 {i > 0 && <Divider sx={{ ml: 2 }} />}
                 <Box sx={{ position: 'relative' }} data-testid="heat-row" data-heat={heat.id}>
-                  <HeatEntry parameter={parameter} dance={key} heat={heat} info={info} />
+                  <HeatEntryView
+                    parameter={parameter}
+                    dance={key}
+                    heat={heat}
+                    status={status}
+                    scrollRef={scrollRef}
+                  />
                   {form && blocked.notStarted && <Layer opacity={0.3} catchTouches={false} />}
                   {!form && blocked.notStarted && <Layer opacity={0.6} catchTouches />}
                   {!form && blocked.locked && <Layer opacity={0.6} catchTouches />}
@@ -252,7 +276,7 @@ function DanceTab({
           })}
           <Box sx={{ height: 100 }} />
         </Box>
-        <ConfirmBar notifier={notifier} dance={key} />
+        <ConfirmBar parameter={parameter} notifier={notifier} dance={key} />
       </Box>
     );
   }
@@ -284,6 +308,32 @@ function DanceTab({
       )}
     </Box>
   );
+}
+
+/** The entry view of a heat's grade type: rank ("rank", "cb"), mark, or the score sheet for any other. */
+function HeatEntryView({
+  parameter,
+  dance,
+  heat,
+  status,
+  scrollRef,
+}: {
+  parameter: ScorerParameter;
+  dance: string;
+  heat: HeatsData;
+  status: number;
+  scrollRef: RefObject<HTMLDivElement | null>;
+}) {
+  const sub = new SubScorerParameter(parameter, dance, heat.id);
+  switch (heat.gradeType) {
+    case 'rank':
+    case 'cb':
+      return <RankPart parameter={sub} heat={heat} />;
+    case 'mark':
+      return <MarkPage parameter={sub} heat={heat} />;
+    default:
+      return <FormPage heat={heat} parameter={sub} scrollRef={scrollRef} musicStatus={status} />;
+  }
 }
 
 /** The judge's console: one tab per dance of the group, each with the judge's heats of their zone. */
@@ -330,12 +380,19 @@ export function JudgeScorePage(props: JudgeScorePageProps) {
         ) : (
           errorView(groupStatus.error)
         );
-    else parameter = new ScorerParameter(j, groupStatus.value.groupId, zoneState.zone);
+    else parameter = new ScorerParameter(j, groupStatus.value.gid, zoneState.zone);
   }
   const parameterKey = parameter?.key() ?? null;
 
   const scorer = useAtomValue(parameter ? scorerProvider(parameter) : idleScorer);
-  const notifier = useAtomValue(parameter ? scoreStatisticsNotifierProvider(parameter) : idleStatistics);
+  const notifier = useAtomValue(parameter ? scoreStatisticsProvider(parameter) : idleStatistics);
+  // Watching the notifiers (not their values) keeps the judge's items and check-ins alive on this page.
+  useAtomValue<FractionManageNotifier | unknown>(
+    parameter ? fractionManageProvider(parameter) : idleKeepAlive,
+  );
+  useAtomValue<unknown>(
+    parameter ? (scorerCollectNotifierProvider(parameter) as Atom<unknown>) : idleKeepAlive,
+  );
   const info = scorer.state === 'data' ? scorer.value : null;
 
   // Latest values for the socket listeners.
@@ -351,30 +408,32 @@ export function JudgeScorePage(props: JudgeScorePageProps) {
   useEffect(() => {
     if (props.groupId == null || props.zone == null) return;
     const zone = props.zone;
-    schedule(() => void store.set(setJudgeZone, zone).catch((e: unknown) => console.log(e)));
+    schedule(
+      () =>
+        void store
+          .get(judgeZoneNotifierProvider)
+          .setZone(zone)
+          .catch((e: unknown) => console.log(e)),
+    );
   }, [props.groupId, props.zone, store]);
 
   // ---- listeners ----
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the parameter's key stands for it
   useEffect(() => {
-    if (!notifier) return;
-    return store.sub(notifier.state, () => console.log(String(store.get(notifier.state).statistics.size)));
-  }, [notifier, store]);
+    if (!parameter) return;
+    const state = scoreStatisticsStateProvider(parameter);
+    return listen(store, state, (value) => console.log(String(value)));
+  }, [parameterKey, store]);
 
   useEffect(() => {
-    const reset = socket.on('resetConfirmationStatus').subscribe((data) => {
+    const releaseReset = listen(store, resetConfirmationStatusProvider, (event) => {
       const now = latest.current;
-      if (now.isFixedGroup || now.fixed || !data || typeof data !== 'object') return;
-      const d = data as { all?: unknown; music?: unknown };
-      const dances = resetDances(
-        {
-          all: typeof d.all === 'number' ? d.all : null,
-          music: Array.isArray(d.music) ? d.music.filter((m): m is string => typeof m === 'string') : null,
-        },
-        now.info,
-      );
-      for (const dance of dances) now.notifier?.undoComplete(dance).catch((e) => console.log(e));
+      if (now.isFixedGroup || now.fixed || event.state !== 'data') return;
+      for (const dance of resetDances(event.value, now.info))
+        now.notifier?.undoComplete(dance).catch((e: unknown) => console.log(e));
     });
-    const forced = socket.on('judgeForceLogout').subscribe(() => {
+    const releaseForced = listen(store, judgeForceLogoutProvider, (event) => {
+      if (event.state !== 'data') return;
       void (async () => {
         try {
           await latest.current.userNotifier.logout(true);
@@ -386,10 +445,10 @@ export function JudgeScorePage(props: JudgeScorePageProps) {
       })();
     });
     return () => {
-      reset.unsubscribe();
-      forced.unsubscribe();
+      releaseReset();
+      releaseForced();
     };
-  }, [socket, ctx, entry]);
+  }, [store, ctx, entry]);
 
   const firstScorerState = useRef(true);
   // biome-ignore lint/correctness/useExhaustiveDependencies: follows the scorer data's state
@@ -437,9 +496,9 @@ export function JudgeScorePage(props: JudgeScorePageProps) {
 
   // ---- the tab body ----
   const dances: GroupMusicData[] = info?.group?.music ?? [];
-  const runningKey = groupStatus.state === 'data' ? groupStatus.value.runningKey : null;
+  const runningKey = groupStatus.state === 'data' ? groupStatus.value.nowMusicKey : null;
   const status: GroupStatus | null = groupStatus.state === 'data' ? groupStatus.value : null;
-  if (info && status && status.groupId === info.group?.id) {
+  if (info && status && status.gid === info.group?.id) {
     for (const dance of dances) {
       if (!dance.data) continue;
       dance.data.status = status.getMusicStatus(dance.key ?? '') ?? 0;
@@ -464,7 +523,13 @@ export function JudgeScorePage(props: JudgeScorePageProps) {
   useEffect(() => {
     if (!restrictedElsewhere || !info) return;
     const zone = info.arrange?.zone ?? 0;
-    schedule(() => void store.set(setJudgeZone, zone).catch((e: unknown) => console.log(e)));
+    schedule(
+      () =>
+        void store
+          .get(judgeZoneNotifierProvider)
+          .setZone(zone)
+          .catch((e: unknown) => console.log(e)),
+    );
   }, [restrictedElsewhere, info, store]);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the selection follows every new build input
@@ -475,9 +540,9 @@ export function JudgeScorePage(props: JudgeScorePageProps) {
   const watchLoading = scorerParameter === null || user.state === 'loading' || scorer.state === 'loading';
 
   const reloadData = () => {
-    if (scorerParameter) store.set(invalidateScorer, scorerParameter);
+    if (scorerParameter) store.set(scorerProvider(scorerParameter));
     if (!isFixedGroup) {
-      store.set(invalidateGroupStatus);
+      void store.get(groupStatusNotifierProvider).build();
       setScorerParameter(null);
     }
   };
@@ -542,7 +607,7 @@ export function JudgeScorePage(props: JudgeScorePageProps) {
   });
 
   return (
-    <PageTitle title={title}>
+    <MyTitle title={title}>
       <JudgeScoreFrame
         props={props}
         parameter={parameter}
@@ -562,6 +627,6 @@ export function JudgeScorePage(props: JudgeScorePageProps) {
       >
         {body}
       </JudgeScoreFrame>
-    </PageTitle>
+    </MyTitle>
   );
 }

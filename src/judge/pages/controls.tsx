@@ -1,52 +1,11 @@
 /**
- * Small views of the judge pages: the page title, loading and empty views, the spinning reload button,
+ * Small views of the judge pages: loading and empty views, the spinning reload button,
  * a text that shrinks to fit and the user's avatar.
  */
 import Refresh from '@mui/icons-material/Refresh';
 import { Avatar, Box, Card, CircularProgress, IconButton, Tooltip, Typography } from '@mui/material';
-import { useStore } from 'jotai';
-import { createContext, type ReactNode, useContext, useEffect } from 'react';
-import { useIsCurrentRoute } from '../../app/page-context';
+import type { ReactNode } from 'react';
 import type { Judge } from '../../match/records/match';
-import { socketProvider } from '../../match/state/providers';
-
-const TitleScope = createContext<string | null>(null);
-
-/** The composed title of the enclosing page titles (innermost first), or none. */
-export function useEnclosingTitle(): string | null {
-  return useContext(TitleScope);
-}
-
-/**
- * Names where the operator is: the title joined with the enclosing ones by " - ", reported to the match
- * server while the route is the top one. An outer title that inner ones always complete sets `publish` off.
- */
-export function PageTitle({
-  title,
-  publish = true,
-  children,
-}: {
-  title: string | null;
-  publish?: boolean;
-  children: ReactNode;
-}) {
-  const parent = useContext(TitleScope);
-  const composed = title ? (parent ? `${title} - ${parent}` : title) : parent;
-  const current = useIsCurrentRoute();
-  const store = useStore();
-  useEffect(() => {
-    if (!publish || !current || !composed) return;
-    const timer = setTimeout(() => {
-      try {
-        store.get(socketProvider).emitSetLocated(composed);
-      } catch (error) {
-        console.log(`title not sent: ${(error as Error).message}`);
-      }
-    }, 50);
-    return () => clearTimeout(timer);
-  }, [composed, current, publish, store]);
-  return <TitleScope.Provider value={composed}>{children}</TitleScope.Provider>;
-}
 
 /** The loading view: a spinner and a message. */
 export function LoadingList({ message }: { message: string }) {
