@@ -70,8 +70,7 @@ async function openApp(width = 390, height = 844): Promise<ServerListModel> {
 beforeAll(async () => {
   if (!existsSync(`${dist}/index.html`)) throw new Error('the client is not built: run npm run build first');
   host = new DeviceHost({ port: 0, distDir: dist }, () => {});
-  // No multicast from a test: the browse finds nothing, the machine reports no venue address.
-  host.dnsSd.browse = () => ({ stop() {} });
+  // Test runs never multicast (the host's browse is silent under the runner); no venue address either.
   host.dnsSd.addresses = () => [];
   await host.start();
   browser = await chromium.launch({
