@@ -81,6 +81,20 @@ export class ShellPage {
     await screenshot(this.page, name);
   }
 
+  /** The judge list of the entered match (its user cells). */
+  judgeList() {
+    return this.page.getByTestId('judge-cell').first();
+  }
+
+  /** Something only the console of that user type shows (a stand-in page while it is not built). */
+  consoleOf(type: 'judge' | 'compere') {
+    if (type === 'judge')
+      return this.page.locator('[data-testid="heat-row"], [data-testid="not-started"]').first();
+    return this.page
+      .locator('[data-testid="placeholder-page"][data-page="CompereMainPage"], [data-testid="compere-main"]')
+      .first();
+  }
+
   placeholder(name: string) {
     return this.page.locator(`[data-testid="placeholder-page"][data-page="${name}"]`);
   }

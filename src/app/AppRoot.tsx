@@ -1,6 +1,7 @@
-import { createStore } from 'jotai';
 import { useEffect, useState } from 'react';
+import { createAppStore } from '../match/state';
 import type { Platform } from '../platform/contracts';
+import { MyTitle } from './controls/my-title';
 import { MatchMain } from './MatchMain';
 import type { AppStore } from './page-context';
 import { shell } from './shell-services';
@@ -25,7 +26,7 @@ export function AppRoot({ platform }: AppRootProps) {
 
   const startApp = async (catchBuildErrors: boolean) => {
     await enterMatchMain(shell());
-    setPhase({ kind: 'app', store: createStore(), catchBuildErrors });
+    setPhase({ kind: 'app', store: createAppStore(platform, { titles: MyTitle.change }), catchBuildErrors });
   };
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the start-up runs once per page

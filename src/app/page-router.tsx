@@ -341,3 +341,14 @@ async function setHost(p: RouteParams, ctx: PageContext): Promise<void> {
   ctx.navigator.popUntilFirst();
   cloud.loadUserProfile().catch((e) => console.log(e));
 }
+
+/** Opens the QR reader in automatic mode and follows a scanned text as a link in place of the reader. */
+export async function openEnterMatchQrReader(ctx: PageContext): Promise<void> {
+  const result = await PageRouter.navigateTo(ctx, '/page/qr', { queryParameters: { autoProcess: '1' } });
+  if (typeof result !== 'string') return;
+  try {
+    await PageRouter.externalLinkJump(ctx, new URL(result).toString(), { navigateReplace: true });
+  } catch (e) {
+    printFailure(e);
+  }
+}
