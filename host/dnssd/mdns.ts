@@ -98,3 +98,15 @@ export function mdnsOptions(env: NodeJS.ProcessEnv = process.env): MdnsOptions {
   const address = env.NORVANTA_MDNS_INTERFACE;
   return address ? { interface: address, bind: '0.0.0.0' } : {};
 }
+
+/** A browse that finds nothing: for test runs, which never multicast unless a test asks for it. */
+export const silentBrowse: BrowseServices = () => ({ stop() {} });
+
+/**
+ * The device host's browse: bonjour with the environment's options; silent when NORVANTA_MDNS is "off" and
+ * under the test runner, so that no test run multicasts on the machine's network.
+ */
+export function hostBrowse(env: NodeJS.ProcessEnv = process.env): BrowseServices {
+  if (env.NORVANTA_MDNS === 'off' || env.VITEST) return silentBrowse;
+  return bonjourBrowse(mdnsOptions(env));
+}
