@@ -48,6 +48,21 @@ describe('start-up and frame', () => {
   });
 });
 
+describe('dark theme', () => {
+  it('follows the device setting on the pages and the panel', async () => {
+    for (const width of [390, 1280]) {
+      const app = await ShellPage.open(venue, { width, colorScheme: 'dark' });
+      await app.placeholder('ServerListPage').waitFor();
+      await app.openDisplaySettings('显示设置');
+      await app.snap(`shell-display-panel-dark-${width}`);
+      const body = await app.surfaceColour();
+      const [r, g, b] = (body.match(/\d+/g) ?? []).map(Number);
+      expect((r ?? 255) + (g ?? 255) + (b ?? 255)).toBeLessThan(150);
+      await app.close();
+    }
+  });
+});
+
 describe('display settings panel', () => {
   it('changes the seed colour, the text scale and the language while it is open', async () => {
     for (const width of [390, 1280]) {
@@ -101,6 +116,18 @@ describe('routes and links', () => {
     }
   });
 
+  it('a match whose server cannot be reached shows the failure toast and opens nothing', async () => {
+    const link = `norvanta-match://server?href=${encodeURIComponent('http://127.0.0.1:9')}&mid=${MID}`;
+    for (const width of [390, 1280]) {
+      const app = await ShellPage.open(venue, { width, query: { link } });
+      await app.page.locator('[data-toast-type="fail"]').waitFor();
+      await app.snap(`shell-toast-${width}`);
+      expect(await app.judgeList().count()).toBe(0);
+      await app.placeholder('ServerListPage').waitFor();
+      await app.close();
+    }
+  });
+
   it('a jump of type 7 fails with its text', async () => {
     const app = await ShellPage.open(venue, {
       query: { link: 'norvanta-match://page/jump?jump_type=7&jump_href=x' },
@@ -113,7 +140,7 @@ describe('routes and links', () => {
     const link = `norvanta-match://server?href=${encodeURIComponent(venue.sim.url)}&mid=${MID}`;
     const from = venue.sim.requests.length;
     const app = await ShellPage.open(venue, { query: { link } });
-    await app.placeholder('JudgeListPage').waitFor();
+    await app.judgeList().waitFor();
     const info = venue.sim.requests.slice(from).find((r) => r.path === '/api/match/info');
     expect(info).toMatchObject({ method: 'POST', matchId: String(MID) });
     await app.page
@@ -127,9 +154,9 @@ describe('routes and links', () => {
   }, 40_000);
 
   it.each([
-    [390, 'judge-a', 'JudgeScorePage'],
-    [1280, 'compere', 'CompereMainPage'],
-  ])('at %i px a scoring link logging in %s asks first, then opens %s', async (width, user, console) => {
+    [390, 'judge-a', 'the judge score page'],
+    [1280, 'compere', 'the host console'],
+  ])('at %i px a scoring link logging in %s asks first, then opens %s', async (width, user) => {
     const key = `demo-auto-key-${user}`;
     const link = ShellPage.scoringLink({
       href: venue.sim.url,
@@ -143,11 +170,32 @@ describe('routes and links', () => {
     expect(await dialog.textContent()).not.toContain(key);
     await app.snap(`shell-auto-login-confirm-${width}`);
     await dialog.getByRole('button', { name: '确定' }).click();
-    await app.placeholder(console).waitFor();
+    await app.consoleOf(user === 'compere' ? 'compere' : 'judge').waitFor();
     expect(venue.sim.requests.some((r) => r.path === '/auth/appAutoLogin')).toBe(true);
     expect(app.logs.join('\n')).not.toContain(key);
     await app.snap(`shell-console-${user}-${width}`);
     await app.close();
+  });
+
+  it('a refused automatic login shows its failure on the auto-login error page', async () => {
+    const link = ShellPage.scoringLink({
+      href: venue.sim.url,
+      mid: MID,
+      autoUser: 'judge-b',
+      autoKey: 'wrong-key',
+    });
+    for (const width of [390, 1280]) {
+      const app = await ShellPage.open(venue, { width, query: { link } });
+      await app.page.getByRole('dialog').getByRole('button', { name: '确定' }).click();
+      await app.page.getByRole('heading', { name: '自动登录错误' }).waitFor();
+      await app.page
+        .getByText(/自动登录失败/)
+        .first()
+        .waitFor();
+      expect(await app.page.locator('body').textContent()).not.toContain('wrong-key');
+      await app.snap(`shell-auto-login-error-${width}`);
+      await app.close();
+    }
   });
 
   it('a failing match record shows the error panel whose reload fetches it again', async () => {
@@ -175,7 +223,7 @@ describe('routes and links', () => {
       await app.snap('shell-error-details-1280');
       await details.getByRole('button', { name: 'close' }).click();
       await app.page.getByRole('button', { name: '重新加载' }).click();
-      await app.placeholder('JudgeListPage').waitFor();
+      await app.judgeList().waitFor();
       expect(seen).toBeGreaterThanOrEqual(3);
     } finally {
       requests.push = push;

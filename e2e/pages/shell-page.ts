@@ -19,11 +19,17 @@ export class ShellPage {
   /** A new device (browser profile) opening the app; `query` rides on the page's address. */
   static async open(
     venue: TestVenue,
-    options: { locale?: string; width?: number; query?: Record<string, string> } = {},
+    options: {
+      locale?: string;
+      width?: number;
+      query?: Record<string, string>;
+      colorScheme?: 'light' | 'dark';
+    } = {},
   ): Promise<ShellPage> {
     const context = await venue.browser.newContext({
       locale: options.locale ?? 'zh-CN',
       viewport: { width: options.width ?? 390, height: 844 },
+      colorScheme: options.colorScheme ?? 'light',
     });
     const shell = new ShellPage(context, await context.newPage());
     const url = new URL('/', venue.host.url);
@@ -79,6 +85,20 @@ export class ShellPage {
   async snap(name: string): Promise<void> {
     await this.settled();
     await screenshot(this.page, name);
+  }
+
+  /** The judge list of the entered match (its user cells). */
+  judgeList() {
+    return this.page.getByTestId('judge-cell').first();
+  }
+
+  /** Something only the console of that user type shows (a stand-in page while it is not built). */
+  consoleOf(type: 'judge' | 'compere') {
+    if (type === 'judge')
+      return this.page.locator('[data-testid="heat-row"], [data-testid="not-started"]').first();
+    return this.page
+      .locator('[data-testid="placeholder-page"][data-page="CompereMainPage"], [data-testid="compere-main"]')
+      .first();
   }
 
   placeholder(name: string) {

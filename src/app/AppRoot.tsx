@@ -1,6 +1,7 @@
-import { createStore } from 'jotai';
 import { useEffect, useState } from 'react';
+import { createAppStore } from '../match/state';
 import type { Platform } from '../platform/contracts';
+import { MyTitle } from './controls/my-title';
 import { MatchMain } from './MatchMain';
 import type { AppStore } from './page-context';
 import { shell } from './shell-services';
@@ -25,7 +26,7 @@ export function AppRoot({ platform }: AppRootProps) {
 
   const startApp = async (catchBuildErrors: boolean) => {
     await enterMatchMain(shell());
-    setPhase({ kind: 'app', store: createStore(), catchBuildErrors });
+    setPhase({ kind: 'app', store: createAppStore(platform, { titles: MyTitle.change }), catchBuildErrors });
   };
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the start-up runs once per page
@@ -59,7 +60,10 @@ export function AppRoot({ platform }: AppRootProps) {
           <UserApplicationPage
             platform={platform}
             onAgree={() => {
-              shell().userFlags.setFirstRun(false);
+              // Not awaited: a failed store only shows the notice again at the next start.
+              shell()
+                .userFlags.setFirstRun(false)
+                .catch((e) => console.log(e));
               // The consent run keeps the default error view; both take effect from the next start.
               void startApp(false);
             }}

@@ -1,9 +1,10 @@
-import { CssBaseline, ThemeProvider, useMediaQuery } from '@mui/material';
+import { Box, CircularProgress, CssBaseline, ThemeProvider, useMediaQuery } from '@mui/material';
 import { Provider as StoreProvider } from 'jotai';
 import { Component, type ErrorInfo, type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 import { Toaster } from 'sonner';
 import { L, type Locale } from '../l10n';
 import { LocalizationScope } from '../l10n/views';
+import { setModalLoading } from '../match/state';
 import type { Platform } from '../platform/contracts';
 import { type AppConfig, appConfigStream, currentAppConfig, debugSwitch, seedColor } from './app-config';
 import { consoles } from './consoles';
@@ -131,6 +132,28 @@ export function MatchMain({
     return { navigator, overlay, ctx };
   });
   rootNavigatorKey.current = nav.ctx;
+
+  // The modal loading indicator that the match client shows while it logs a user out.
+  useEffect(() => {
+    setModalLoading(() => {
+      const entry = nav.overlay.insert(
+        <Box
+          sx={{
+            position: 'absolute',
+            inset: 0,
+            pointerEvents: 'auto',
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            bgcolor: 'rgba(0,0,0,0.3)',
+          }}
+        >
+          <CircularProgress />
+        </Box>,
+      );
+      return () => entry.remove();
+    });
+  }, [nav.overlay]);
 
   useEffect(() => bindHistory(nav.navigator, window.history, window), [nav.navigator]);
   useEffect(() => {

@@ -1,7 +1,9 @@
 import { Box, CircularProgress, Fade, Typography } from '@mui/material';
+import { isAxiosError } from 'axios';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { BehaviorSubject } from 'rxjs';
 import type { Judge } from '../match/records/match';
+import { SocketStatusWidget } from '../match/views/SocketStatusWidget';
 import { AppPage } from './AppPage';
 import { currentAppConfig } from './app-config';
 import { type ScreenBrightness, setBrightness } from './brightness';
@@ -13,7 +15,6 @@ import type { OverlayEntry } from './overlay';
 import { PongPage } from './PongPage';
 import { type PageContent, usePageContext } from './page-context';
 import { isDesktop } from './platform-flags';
-import { useTexts } from './texts';
 
 /** The console of a logged-in user's type; an unknown type or no user gets the logged-out page. */
 export function consoleForUser(user: Judge | null): ReactNode {
@@ -51,26 +52,12 @@ function LoadingView({ caption }: { caption: string }) {
   );
 }
 
-/** Shown while the live link is down. */
-function LinkStatusView() {
-  const s = useTexts();
+/** Laid over the consoles while the live link is down. */
+function LinkStatusView({ onExit }: { onExit: () => void }) {
   return (
     <Fade in timeout={375} easing="ease">
-      <Box
-        sx={{
-          position: 'absolute',
-          inset: 0,
-          bgcolor: 'rgba(0,0,0,0.54)',
-          pointerEvents: 'auto',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
-      >
-        <Box sx={{ bgcolor: 'background.paper', borderRadius: 4, p: 3 }}>
-          <CircularProgress size={20} sx={{ mr: 2 }} />
-          {s.loading}
-        </Box>
+      <Box sx={{ position: 'absolute', inset: 0, pointerEvents: 'auto' }}>
+        <SocketStatusWidget onExitServer={onExit} />
       </Box>
     </Fade>
   );
@@ -78,6 +65,11 @@ function LinkStatusView() {
 
 function AutoLoginBody() {
   const user = matchSession().useUser();
+  const failure = user.state === 'hasError' ? user.error : null;
+  useEffect(() => {
+    if (!isAxiosError(failure)) return;
+    console.log(`auto login failed: ${maskSecrets(JSON.stringify(failure.response?.data ?? null))}`);
+  }, [failure]);
   if (user.state === 'loading') {
     return (
       <AppPage title="自动登录中">
@@ -166,9 +158,11 @@ export function ScoringHome() {
       statusEntry.current?.remove();
       statusEntry.current = null;
     } else if (!statusEntry.current?.mounted) {
-      statusEntry.current = ctx.overlay.insert(<LinkStatusView />);
+      statusEntry.current = ctx.overlay.insert(
+        <LinkStatusView onExit={() => ctx.navigator.popUntilFirst()} />,
+      );
     }
-  }, [link.status, ctx.overlay]);
+  }, [link.status, ctx.overlay, ctx.navigator]);
 
   // The match record's brightness limit.
   const recordLimit = matchData.value.state === 'hasData' ? matchData.value.data.brightnessLimit : null;

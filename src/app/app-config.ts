@@ -85,6 +85,7 @@ export function stepTextScale(value: number | undefined, delta: 1 | -1): number 
 
 /** The hidden debug switch of the settings page: in memory, off at every start, never stored. */
 export const debugSwitch = new BehaviorSubject<boolean>(false);
+export const debugMode = debugSwitch;
 
 /** The Material palette's green 500 and red 500. */
 export const GREEN_500 = 0xff4caf50;

@@ -34,7 +34,9 @@ function notBuilt<K extends keyof ConsoleProps>(name: K): ComponentType<ConsoleP
  * `JudgeListPage: lazy(() => import('../judge/JudgeListPage').then((m) => ({ default: m.JudgeListPage }))),`
  */
 export const consoles: Registry = {
-  ServerListPage: notBuilt('ServerListPage'),
+  ServerListPage: lazy(() =>
+    import('../match/views/server-list/ServerListPage').then((m) => ({ default: m.ServerListPage })),
+  ),
   JudgeListPage: lazy(() =>
     import('../judge/pages/JudgeListPage').then((m) => ({ default: m.JudgeListPage })),
   ),

@@ -1,4 +1,5 @@
 import { lazy } from 'react';
+import { MatchParameter } from '../match/state';
 import { matchSession } from './match-session';
 import type { PageContext } from './page-context';
 import { SnackBarHelper } from './snackbar';
@@ -18,12 +19,7 @@ export function openScoringApp(
 ): void {
   console.log(`openScoringApp(${url ?? ''}, ${mid ?? 0}, ${autoUser ?? ''})`);
   const session = matchSession();
-  const parameter = {
-    url: url ?? '',
-    mid: mid ?? 0,
-    ...(autoUser ? { autoUser } : {}),
-    ...(autoKey ? { autoKey } : {}),
-  };
+  const parameter = new MatchParameter(url ?? '', mid ?? 0, autoUser || null, autoKey || null);
   session.setParameter(ctx.store, parameter);
   console.log('Future 1');
   void (async () => {

@@ -1,12 +1,13 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MatchParameter } from '../match/state';
 import { createNodePlatform } from '../platform/node';
 import { encodeLinkPayload } from './deep-link';
-import { type MatchSessionPort, setMatchSessionPort, standInMatchSession } from './match-session';
+import { matchStateSession, setMatchSessionPort } from './match-session';
 import { PageRouter } from './page-router';
-import { configureShell, preferenceUserFlags } from './shell-services';
-import { makeTestFrame } from './test-frame';
+import { configureShell } from './shell-services';
+import { fakeMatchSession, makeTestFrame } from './test-frame';
 
 const platform = createNodePlatform();
 const cloud = {
@@ -17,19 +18,14 @@ const cloud = {
 let entered: unknown[];
 
 beforeAll(() => {
-  configureShell({ platform, cloud, userFlags: preferenceUserFlags(platform) });
+  configureShell({ platform, cloud });
   PageRouter.setupRouter();
 });
 
 beforeEach(() => {
-  entered = [];
-  const port: MatchSessionPort = {
-    ...standInMatchSession,
-    setParameter: (_, value) => entered.push(value),
-    getParameter: () => null,
-    matchInfo: async () => ({}),
-  };
-  setMatchSessionPort(port);
+  const session = fakeMatchSession();
+  entered = session.entered;
+  setMatchSessionPort(session.port);
   vi.spyOn(console, 'log').mockImplementation(() => {});
   cloud.switchHost.mockClear();
   cloud.loadUserProfile.mockClear();
@@ -37,7 +33,7 @@ beforeEach(() => {
 
 afterEach(() => {
   cleanup();
-  setMatchSessionPort(standInMatchSession);
+  setMatchSessionPort(matchStateSession);
   vi.restoreAllMocks();
 });
 
@@ -79,7 +75,7 @@ describe('route table', () => {
   it('enters a match from /server; an empty user or key means no automatic login', async () => {
     const ctx = frame();
     await PageRouter.navigateUrlTo(ctx, '/server?href=http%3A%2F%2F127.0.0.1%3A9&mid=12&user=&key=');
-    expect(entered[0]).toEqual({ url: 'http://127.0.0.1:9', mid: 12 });
+    expect(entered[0]).toEqual(new MatchParameter('http://127.0.0.1:9', 12));
   });
 
   it('refuses a match server that is not http(s)', async () => {
@@ -105,7 +101,7 @@ describe('route table', () => {
     });
     fireEvent.click(await screen.findByText('确定'));
     await act(() => done);
-    expect(entered).toEqual([{ url: 'http://127.0.0.1:9', mid: 42, autoUser: 'judge-a', autoKey: 'sekrit' }]);
+    expect(entered).toEqual([new MatchParameter('http://127.0.0.1:9', 42, 'judge-a', 'sekrit')]);
     const logged = vi.mocked(console.log).mock.calls.flat().join('\n');
     expect(logged).not.toContain('sekrit');
   });

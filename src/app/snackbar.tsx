@@ -1,7 +1,7 @@
 import CheckCircleOutline from '@mui/icons-material/CheckCircleOutlineOutlined';
 import ErrorOutline from '@mui/icons-material/ErrorOutlineOutlined';
 import { Box } from '@mui/material';
-import type { ReactNode } from 'react';
+import { isValidElement, type ReactNode } from 'react';
 import { toast } from 'sonner';
 import { errorToString } from './error-text';
 
@@ -75,12 +75,20 @@ export const SnackBarHelper = {
   success(text: string): void {
     SnackBarHelper.showCustomText(text, undefined, { type: 'success' });
   },
-  fail(text: string, options: { action?: ReactNode } = {}): void {
-    SnackBarHelper.showCustomText(text, options.action, { type: 'fail' });
+  /** The action button may be given as the second argument or as `{ action }`. */
+  fail(text: string, actionOrOptions?: ReactNode | { action?: ReactNode }): void {
+    const options = actionOrOptions as { action?: ReactNode } | undefined;
+    const action =
+      options && typeof options === 'object' && !isValidElement(options) && 'action' in options
+        ? options.action
+        : (actionOrOptions as ReactNode);
+    SnackBarHelper.showCustomText(text, action, { type: 'fail' });
   },
-  error(error: unknown, options: { stack?: string } = {}): void {
+  /** The stack may be given as the second argument or as `{ stack }`. */
+  error(error: unknown, stackOrOptions: string | { stack?: string } = {}): void {
+    const stack = typeof stackOrOptions === 'string' ? stackOrOptions : stackOrOptions.stack;
     console.log(String(error));
-    console.log(options.stack ?? (error instanceof Error ? error.stack : new Error().stack));
+    console.log(stack ?? (error instanceof Error ? error.stack : new Error().stack));
     const text = typeof error === 'string' ? error : errorToString(error);
     SnackBarHelper.showCustomText(text, undefined, { type: 'error' });
   },

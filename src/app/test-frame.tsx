@@ -1,9 +1,10 @@
 import { ThemeProvider } from '@mui/material';
-import { createStore } from 'jotai';
 import { locales } from '../l10n';
 import { LocalizationScope } from '../l10n/views';
+import { createAppStore, type MatchParameter } from '../match/state';
 import type { Platform } from '../platform/contracts';
 import { GREEN_500 } from './app-config';
+import { type MatchSessionPort, matchStateSession } from './match-session';
 import { NavigatorView } from './NavigatorView';
 import { OverlayLayer } from './overlay';
 import { type PageContent, type PageContext, PageContextProvider } from './page-context';
@@ -14,7 +15,13 @@ import { getTheme } from './theme';
 export function makeTestFrame(platform: Platform, home: PageContent = <div>home</div>) {
   const navigator = new PageStack<PageContent>({ name: '/', content: home });
   const overlay = new OverlayLayer<PageContent>();
-  const ctx: PageContext = { navigator, rootNavigator: navigator, overlay, store: createStore(), platform };
+  const ctx: PageContext = {
+    navigator,
+    rootNavigator: navigator,
+    overlay,
+    store: createAppStore(platform),
+    platform,
+  };
   const view = (
     <LocalizationScope locale={locales.zh_CN}>
       <ThemeProvider theme={getTheme('light', GREEN_500)}>
@@ -25,4 +32,24 @@ export function makeTestFrame(platform: Platform, home: PageContent = <div>home<
     </LocalizationScope>
   );
   return { ctx, view };
+}
+
+/** A match session held in the test: entered matches are recorded, the match info answers as given. */
+export function fakeMatchSession(info: () => Promise<unknown> = async () => ({})) {
+  let current: MatchParameter | null = null;
+  const entered: (MatchParameter | null)[] = [];
+  const port: MatchSessionPort = {
+    ...matchStateSession,
+    setParameter: (_, v) => {
+      current = v;
+      entered.push(v);
+    },
+    getParameter: () => current,
+    matchInfo: info,
+    useParameter: () => current,
+    useLink: () => ({ status: 'absent', pong: undefined }),
+    useMatchData: () => ({ value: { state: 'loading' }, reload: () => {} }),
+    useUser: () => ({ state: 'hasData', data: null }),
+  };
+  return { port, entered, current: () => current };
 }

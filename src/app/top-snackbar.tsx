@@ -125,11 +125,13 @@ export function CustomSnackBar({
   message = 'Norvanta赛事正在向您获取“相机”权限，将用于为您提供扫一扫服务',
   icon,
   backgroundColor,
+  messageStyle,
 }: {
   title?: string;
   message?: string;
   icon?: ReactNode;
   backgroundColor?: string;
+  messageStyle?: CSSProperties;
 }) {
   return (
     <Box
@@ -160,6 +162,7 @@ export function CustomSnackBar({
         </Typography>
         <Typography
           variant="body2"
+          style={messageStyle}
           sx={{
             fontSize: 13,
             fontWeight: 400,

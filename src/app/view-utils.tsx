@@ -90,6 +90,10 @@ export function ValueStreamView<T>({
   return <>{builder(value)}</>;
 }
 
+ValueStreamView.builder = <T,>(stream: Observable<T>, builder: (value: T | undefined) => ReactNode) => (
+  <ValueStreamView stream={stream} builder={builder} />
+);
+
 export const ValueStreamWidget = ValueStreamView;
 
 function TelDialog({

@@ -3,6 +3,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import { AxiosError, AxiosHeaders, type InternalAxiosRequestConfig } from 'axios';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Judge } from '../match/records/match';
+import { MatchParameter } from '../match/state';
 import { createNodePlatform } from '../platform/node';
 import { consoles } from './consoles';
 import {
@@ -14,26 +15,15 @@ import {
 } from './dialogs';
 import { ErrorPanel } from './error-views';
 import { openScoringApp } from './match-entry';
-import {
-  type MatchParameterValue,
-  type MatchSessionPort,
-  setMatchSessionPort,
-  standInMatchSession,
-} from './match-session';
+import { matchStateSession, setMatchSessionPort } from './match-session';
 import type { PageContext } from './page-context';
 import { consoleForUser } from './ScoringHome';
-import { configureShell, preferenceCloudPort, preferenceUserFlags } from './shell-services';
-import { makeTestFrame } from './test-frame';
+import { configureShell } from './shell-services';
+import { fakeMatchSession, makeTestFrame } from './test-frame';
 
 const platform = createNodePlatform();
 
-beforeAll(() =>
-  configureShell({
-    platform,
-    cloud: preferenceCloudPort(platform),
-    userFlags: preferenceUserFlags(platform),
-  }),
-);
+beforeAll(() => configureShell({ platform }));
 beforeEach(() => vi.spyOn(console, 'log').mockImplementation(() => {}));
 afterEach(() => {
   cleanup();
@@ -168,21 +158,9 @@ describe('ErrorPanel', () => {
 
 describe('match entry and role dispatch', () => {
   function fakeSession(info: () => Promise<unknown>) {
-    let current: MatchParameterValue | null = null;
-    const port: MatchSessionPort = {
-      ...standInMatchSession,
-      setParameter: (_, v) => {
-        current = v;
-      },
-      getParameter: () => current,
-      matchInfo: info,
-      useParameter: () => current,
-      useLink: () => ({ status: 'absent', pong: undefined }),
-      useMatchData: () => ({ value: { state: 'loading' }, reload: () => {} }),
-      useUser: () => ({ state: 'hasData', data: null }),
-    };
-    setMatchSessionPort(port);
-    return { current: () => current };
+    const session = fakeMatchSession(info);
+    setMatchSessionPort(session.port);
+    return session;
   }
   // The judge pages are built; the dispatch is what is tested here, so they stand in by name.
   const built = { list: consoles.JudgeListPage, score: consoles.JudgeScorePage };
@@ -191,7 +169,7 @@ describe('match entry and role dispatch', () => {
     consoles.JudgeScorePage = () => <div>JudgeScorePage</div>;
   });
   afterEach(() => {
-    setMatchSessionPort(standInMatchSession);
+    setMatchSessionPort(matchStateSession);
     consoles.JudgeListPage = built.list;
     consoles.JudgeScorePage = built.score;
   });
@@ -201,7 +179,7 @@ describe('match entry and role dispatch', () => {
     const ctx = frame();
     act(() => void ctx.navigator.push({ name: 'other', content: <div>other</div> }));
     act(() => openScoringApp(ctx, 'http://127.0.0.1:9', 5));
-    expect(s.current()).toEqual({ url: 'http://127.0.0.1:9', mid: 5 });
+    expect(s.current()).toEqual(new MatchParameter('http://127.0.0.1:9', 5));
     await waitFor(() => expect(ctx.navigator.routes.map((r) => r.name)).toEqual(['/', 'scoring-home']));
     expect(await screen.findAllByText('JudgeListPage')).toBeTruthy();
     act(() => void ctx.navigator.pop());
@@ -216,7 +194,7 @@ describe('match entry and role dispatch', () => {
     act(() => openScoringApp(ctx, undefined, undefined));
     await act(async () => {});
     expect(ctx.navigator.routes).toHaveLength(1);
-    expect(s.current()).toEqual({ url: '', mid: 0 });
+    expect(s.current()).toEqual(new MatchParameter('', 0));
   });
 
   it.each([

@@ -1,0 +1,138 @@
+import { existsSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { type Browser, chromium, type Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { DeviceHost } from '../host/server';
+import { MatchSimulator } from '../sim/match/simulator';
+import { chromiumPath, screenshot } from './support/env';
+
+// The built client's development settings: the fixed server is the demo simulator's address, and the
+// venue network is loopback.
+const DEMO_PORT = 4100;
+const dist = fileURLToPath(new URL('../dist', import.meta.url));
+
+let host: DeviceHost;
+let browser: Browser;
+const sims: MatchSimulator[] = [];
+
+async function startSim(port = 0, autoChoice = true): Promise<MatchSimulator> {
+  const sim = new MatchSimulator({ port });
+  for (const m of sim.fixture.matches) m.auto_choice = autoChoice && m.id === 1001;
+  await sim.start();
+  sims.push(sim);
+  return sim;
+}
+
+/** The match entries a server saw: each entry asks for its match. */
+const matchInfoCalls = (sim: MatchSimulator) =>
+  sim.requests.filter((r) => r.path === '/api/match/info' && r.matchId === '1001').length;
+
+/** The page model of the start page. */
+class ServerListModel {
+  constructor(readonly page: Page) {}
+
+  servers() {
+    return this.page.getByTestId('server-section');
+  }
+
+  async typeAddress(address: string): Promise<void> {
+    // The web build offers the speed dial: open it, then its address entry.
+    await this.page.getByRole('button', { name: '输入服务器地址' }).first().click();
+    await this.page.getByRole('menuitem', { name: '输入服务器地址' }).click();
+    const field = this.page.getByLabel('服务器地址', { exact: true });
+    await field.fill(address);
+    await this.page.getByRole('button', { name: '确定' }).click();
+  }
+
+  /** After an entry: the match page (or the entry's failure toast), then back to the list when it was left. */
+  /** A dead address's failure toast: by then every record asked for earlier has been seen by the page. */
+  async settle(): Promise<void> {
+    await this.typeAddress('http://127.0.0.1:1');
+    await this.page.getByText('http://127.0.0.1:1/ 无法建立链接，添加失败').last().waitFor();
+  }
+
+  async returnFromEntry(): Promise<void> {
+    const scoring = this.page.getByTestId('placeholder-page');
+    const failure = this.page.locator('[data-toast-type="fail"]');
+    await scoring.or(failure).first().waitFor();
+    if (await scoring.isVisible()) await this.page.goBack();
+    await this.servers().first().waitFor();
+  }
+}
+
+async function openApp(width = 390, height = 844): Promise<ServerListModel> {
+  const context = await browser.newContext({ locale: 'zh-CN', viewport: { width, height } });
+  const page = await context.newPage();
+  await page.goto(host.url);
+  return new ServerListModel(page);
+}
+
+beforeAll(async () => {
+  if (!existsSync(`${dist}/index.html`)) throw new Error('the client is not built: run npm run build first');
+  host = new DeviceHost({ port: 0, distDir: dist }, () => {});
+  // Test runs never multicast (the host's browse is silent under the runner); this device's venue network
+  // is loopback, where the fixed server (the demo simulator's address) runs.
+  host.dnsSd.addresses = () => ['127.0.0.1'];
+  await host.start();
+  browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', '--no-first-run'],
+  });
+});
+afterEach(async () => {
+  for (const context of browser.contexts()) await context.close();
+  for (const sim of sims.splice(0)) await sim.stop();
+});
+afterAll(async () => {
+  await browser?.close();
+  await host?.stop();
+});
+
+describe('the server list', () => {
+  it('shows the not-found tips while nothing is found, and a dead address names itself in the failure', async () => {
+    const app = await openApp();
+    const tips = app.page.getByTestId('server-not-found-tips');
+    await tips.waitFor();
+    await expect(tips.innerText()).resolves.toContain('没有找到本地计分服务器');
+    await expect(tips.innerText()).resolves.toContain('如果您使用线上计分系统，请登录您的账号。');
+    await screenshot(app.page, 'server-list-tips-390');
+    await app.typeAddress('http://127.0.0.1:1');
+    await app.page.getByText('http://127.0.0.1:1/ 无法建立链接，添加失败').waitFor();
+    await expect(tips.isVisible()).resolves.toBe(true);
+  });
+
+  it('finds the simulated venue at the fixed address and enters its automatic-choice match once', async () => {
+    const sim = await startSim(DEMO_PORT);
+    const app = await openApp();
+    await app.returnFromEntry();
+    expect(matchInfoCalls(sim)).toBe(1);
+    const section = app.servers().first();
+    await section.waitFor();
+    await expect(section.innerText()).resolves.toContain('Norvanta demo venue');
+    await expect(section.getByTestId('match-tile').innerText()).resolves.toContain('Norvanta Open');
+    await expect(app.page.getByTestId('server-not-found-tips').count()).resolves.toBe(0);
+    // Any later record with the same match is only listed.
+    await app.typeAddress(`${sim.url}/`);
+    await expect.poll(() => sim.requests.filter((r) => r.path === '/discovery/serverInfo').length).toBe(2);
+    await app.settle();
+    await expect(app.servers().count()).resolves.toBe(1);
+    expect(matchInfoCalls(sim)).toBe(1);
+    await screenshot(app.page, 'server-list-390');
+  });
+
+  it('adds a typed server, and enters nothing automatically after an entry by hand', async () => {
+    const demo = await startSim(DEMO_PORT, false);
+    const other = await startSim(0, false);
+    const app = await openApp(1280, 800);
+    await app.servers().first().waitFor();
+    await app.servers().first().getByTestId('match-tile').click();
+    await app.returnFromEntry();
+    for (const m of other.fixture.matches) m.auto_choice = true;
+    await app.typeAddress(other.url);
+    await expect.poll(() => app.servers().count()).toBe(2);
+    await app.settle();
+    expect(matchInfoCalls(other)).toBe(0);
+    expect(matchInfoCalls(demo)).toBe(1);
+    await screenshot(app.page, 'server-list-1280');
+  });
+});

@@ -1,0 +1,534 @@
+import AccountCircle from '@mui/icons-material/AccountCircle';
+import Add from '@mui/icons-material/Add';
+import ChevronRight from '@mui/icons-material/ChevronRight';
+import Keyboard from '@mui/icons-material/Keyboard';
+import QrCodeScanner from '@mui/icons-material/QrCodeScanner';
+import Refresh from '@mui/icons-material/Refresh';
+import RocketLaunch from '@mui/icons-material/RocketLaunch';
+import Settings from '@mui/icons-material/Settings';
+import {
+  Avatar,
+  Backdrop,
+  Box,
+  Button,
+  Card,
+  CardActionArea,
+  Chip,
+  CircularProgress,
+  Fab,
+  IconButton,
+  ListItemButton,
+  ListItemIcon,
+  ListItemText,
+  SpeedDial,
+  SpeedDialAction,
+  SpeedDialIcon,
+  Tooltip,
+  Typography,
+} from '@mui/material';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
+import type { Observable } from 'rxjs';
+import { AppPage } from '../../../app/AppPage';
+import { openScoringApp } from '../../../app/match-entry';
+import { PlaceholderPage } from '../../../app/PlaceholderPage';
+import { type PageContext, usePageContext } from '../../../app/page-context';
+import { PageRouter } from '../../../app/page-router';
+import { isDesktop } from '../../../app/platform-flags';
+import { APP_TITLE } from '../../../app/settings';
+import { SnackBarHelper } from '../../../app/snackbar';
+import { useTexts } from '../../../app/texts';
+import { smoothRadius } from '../../../app/view-utils';
+import { D, DEVELOPMENT_BASE_URL, UserService } from '../../../cloud';
+import type {
+  AppProfileDto,
+  AppScoreEntryDto,
+  RecentExamListByIdentityRes,
+} from '../../../cloud/models/index.ts';
+import { formatDateTime } from '../../../l10n';
+import type { ListServerData } from '../../discovery/list-server-data';
+import type { MatchData } from '../../records/match';
+import { useLongPress } from './long-press';
+import { ServerNotFoundTipsWidget } from './ServerNotFoundTipsWidget';
+import { confirmCloudSwitch, openServerAddressDialog } from './server-address-dialog';
+import { type ExamPowerType, type ServerListCloud, ServerListState } from './server-list-state';
+
+/** The cloud client as the server list uses it. */
+export function cloudOfServerList(): ServerListCloud {
+  const user = UserService.instance;
+  return {
+    profile: user.subject,
+    get isLogin() {
+      return user.isLogin;
+    },
+    loadUserProfile: () => user.loadUserProfile(),
+    recentExams: () => D.api.examiningRecentList().bodyOrThrow(),
+    switchHost: (url) => D.switchHost(url),
+  };
+}
+
+type OpenExamApp = (ctx: PageContext, id: number, powers: Set<ExamPowerType>) => void;
+
+/** Until the exam console registers its entry: a stand-in page in place of every route above the first. */
+let openExamApp: OpenExamApp = (ctx, id, powers) => {
+  console.log(`openExamApp(${id}, ${[...powers].join(',')})`);
+  void ctx.navigator.pushAndRemoveUntilFirst({
+    name: 'exam-home',
+    content: <PlaceholderPage name="ExamHomePage" />,
+  });
+};
+
+/** The exam console's entry, set by the exam console. */
+export function setOpenExamApp(open: OpenExamApp): void {
+  openExamApp = open;
+}
+
+/** The QR scanner; a scanned text is followed as a link in place of the current route. */
+async function openEnterMatchQrReader(ctx: PageContext): Promise<void> {
+  const result = await PageRouter.navigateTo(ctx, '/page/qr', { queryParameters: { autoProcess: '1' } });
+  if (typeof result !== 'string') return;
+  try {
+    new URL(result);
+  } catch {
+    return;
+  }
+  await PageRouter.externalLinkJump(ctx, result, { navigateReplace: true });
+}
+
+function useStream<T>(stream: Observable<T>, initial: T): T {
+  const [value, setValue] = useState<T>(initial);
+  useEffect(() => {
+    const sub = stream.subscribe(setValue);
+    return () => sub.unsubscribe();
+  }, [stream]);
+  return value;
+}
+
+/** A refresh icon that turns into a small ring while its action runs. */
+function LoadingIconButton({ onPressed, tooltip }: { onPressed: () => Promise<unknown>; tooltip: string }) {
+  const [busy, setBusy] = useState(false);
+  const live = useRef(true);
+  useEffect(
+    () => () => {
+      live.current = false;
+    },
+    [],
+  );
+  return (
+    <Tooltip title={tooltip}>
+      <IconButton
+        aria-label={tooltip}
+        disabled={busy}
+        color="inherit"
+        onClick={async () => {
+          setBusy(true);
+          try {
+            await onPressed();
+          } finally {
+            if (live.current) setBusy(false);
+          }
+        }}
+      >
+        {busy ? <CircularProgress size={20} color="inherit" /> : <Refresh />}
+      </IconButton>
+    </Tooltip>
+  );
+}
+
+/** Pull-to-refresh over the page's scroll view: a pull at the top runs the action, a ring turns meanwhile. */
+function PullToRefresh({ onRefresh, children }: { onRefresh: () => Promise<unknown>; children: ReactNode }) {
+  const start = useRef<number | null>(null);
+  const [pull, setPull] = useState(0);
+  const [busy, setBusy] = useState(false);
+  const box = useRef<HTMLDivElement>(null);
+  const run = async () => {
+    setBusy(true);
+    try {
+      await onRefresh();
+    } finally {
+      setBusy(false);
+    }
+  };
+  return (
+    <Box
+      ref={box}
+      data-testid="server-list-scroll"
+      sx={{ flex: 1, overflowY: 'auto', overscrollBehaviorY: 'contain', position: 'relative' }}
+      onTouchStart={(e) => {
+        start.current = (box.current?.scrollTop ?? 0) <= 0 ? (e.touches[0]?.clientY ?? null) : null;
+      }}
+      onTouchMove={(e) => {
+        if (start.current === null) return;
+        setPull(Math.max(0, Math.min(96, (e.touches[0]?.clientY ?? 0) - start.current)));
+      }}
+      onTouchEnd={() => {
+        if (pull >= 64 && !busy) void run();
+        start.current = null;
+        setPull(0);
+      }}
+    >
+      {(busy || pull > 0) && (
+        <Box sx={{ display: 'flex', justifyContent: 'center', py: 1 }}>
+          <CircularProgress
+            size={24}
+            variant={busy ? 'indeterminate' : 'determinate'}
+            value={busy ? undefined : (pull / 64) * 100}
+          />
+        </Box>
+      )}
+      {children}
+    </Box>
+  );
+}
+
+/** A section kept clear of the screen's left and right insets. */
+function SafeSection({ children }: { children: ReactNode }) {
+  return (
+    <Box sx={{ pl: 'env(safe-area-inset-left)', pr: 'env(safe-area-inset-right)', px: 1 }}>{children}</Box>
+  );
+}
+
+function UserCard({ profile, ctx }: { profile: AppProfileDto | null; ctx: PageContext }) {
+  const t = useTexts();
+  const open = () => void PageRouter.navigateTo(ctx, profile ? '/my/info' : '/page/login');
+  return (
+    <Card elevation={1} sx={{ borderRadius: smoothRadius(), mt: 1 }} data-testid="user-card">
+      <CardActionArea onClick={open} sx={{ minHeight: 80, display: 'flex', alignItems: 'center', px: 2 }}>
+        {profile ? (
+          <>
+            <Avatar src={profile.user.avatarHref ?? undefined} alt="" sx={{ width: 60, height: 60 }} />
+            <Box sx={{ flex: 1, ml: 2, minWidth: 0 }}>
+              <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+                <Typography variant="subtitle1" noWrap>
+                  {profile.user.displayName ?? ''}
+                </Typography>
+                {profile.examiner && <Chip size="small" label={t.examiner} />}
+              </Box>
+              <Typography variant="body2" sx={{ opacity: 0.7 }}>
+                {t.clickEditProfile}
+              </Typography>
+            </Box>
+            <ChevronRight />
+          </>
+        ) : (
+          <>
+            <Box
+              sx={{ width: 60, height: 60, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+            >
+              <AccountCircle sx={{ fontSize: 52, color: 'grey.500' }} />
+            </Box>
+            <Typography variant="subtitle1" sx={{ ml: 2, fontWeight: 500 }}>
+              {t.clickLoginAccount}
+            </Typography>
+          </>
+        )}
+      </CardActionArea>
+    </Card>
+  );
+}
+
+function Heading({ text }: { text: string }) {
+  return (
+    <Box sx={{ height: 60, display: 'flex', alignItems: 'center', px: 1 }}>
+      <Typography variant="h6" component="h2">
+        {text}
+      </Typography>
+    </Box>
+  );
+}
+
+function examStatus(status: number | null | undefined, t: ReturnType<typeof useTexts>) {
+  switch (status) {
+    case 0:
+      return { text: t.examStatusNotStarted, color: undefined };
+    case 1:
+      return { text: t.examStatusInProgress, color: 'primary.main' };
+    case 2:
+      return { text: t.examStatusEnded, color: 'text.disabled' };
+    default:
+      return { text: 'null', color: undefined };
+  }
+}
+
+function ExamCard({ exam, onTap }: { exam: RecentExamListByIdentityRes; onTap: () => void }) {
+  const t = useTexts();
+  const status = examStatus(exam.status, t);
+  const klass = exam.gradeType?.gradeTypeClass ?? null;
+  const date = exam.startTime
+    ? formatDateTime(exam.startTime.epochMs, { year: 'numeric', month: 'numeric', day: 'numeric' })
+    : '';
+  const role = exam.identitys.includes('examiner') ? t.examiner : t.collector;
+  return (
+    <Card elevation={1} sx={{ borderRadius: smoothRadius(), mb: '2px' }}>
+      <ListItemButton onClick={onTap} data-testid="exam-card">
+        <ListItemIcon sx={{ minWidth: 56 }}>
+          <Avatar
+            variant="rounded"
+            src={klass?.logoHref ?? ''}
+            alt=""
+            sx={{ width: 40, height: 40, borderRadius: '8px', bgcolor: 'background.paper' }}
+          />
+        </ListItemIcon>
+        <ListItemText
+          primary={`${exam.schoolName ?? ''} ${role}`}
+          secondary={
+            <>
+              <Box component="span" sx={{ display: 'block' }}>
+                <Box component="span" sx={{ color: status.color }}>
+                  {status.text}
+                </Box>{' '}
+                {date}
+              </Box>
+              <Typography variant="caption" component="span">
+                {`${klass?.name ?? 'null'} - ${exam.gradeType?.name ?? 'null'}`}
+              </Typography>
+            </>
+          }
+        />
+        <ChevronRight />
+      </ListItemButton>
+    </Card>
+  );
+}
+
+function OnlineMatchCard({ entry, onTap }: { entry: AppScoreEntryDto; onTap: () => void }) {
+  return (
+    <Card elevation={1} sx={{ borderRadius: smoothRadius(), mb: '2px' }}>
+      <ListItemButton onClick={onTap} data-testid="online-match-card">
+        <ListItemText
+          primary={entry.title}
+          secondary={entry.subtitle ?? undefined}
+          slotProps={{ primary: { noWrap: true } }}
+        />
+        <ChevronRight />
+      </ListItemButton>
+    </Card>
+  );
+}
+
+/** A match's title: its short name, or its name when the short name is the empty text. */
+export function matchTitle(match: MatchData): string {
+  return match.shortName === '' ? (match.name ?? '') : (match.shortName ?? '');
+}
+
+function ServerSection({
+  server,
+  state,
+  ctx,
+}: {
+  server: ListServerData;
+  state: ServerListState;
+  ctx: PageContext;
+}) {
+  const href = server.httpHref;
+  const address = useLongPress(
+    () => {
+      if (!href) return;
+      void ctx.platform.clipboard.writeText(href).catch(() => {});
+      SnackBarHelper.info('地址已复制到剪切板');
+    },
+    () => {
+      if (href) state.discovery.addServer(href, true).catch(() => {});
+    },
+  );
+  return (
+    <Box data-testid="server-section" sx={{ mt: 1 }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', px: 1, gap: 1 }}>
+        <Typography variant="caption" noWrap>
+          {server.name ?? ''}
+        </Typography>
+        <Button size="small" sx={{ textTransform: 'none' }} {...address}>
+          {server.ip ?? ''}
+        </Button>
+      </Box>
+      {(server.matchLists ?? []).map((match) => (
+        <Card
+          key={match.id}
+          elevation={1}
+          sx={{ borderRadius: '16px', mb: '2px', opacity: match.hide === 1 ? 0.6 : 1 }}
+        >
+          <ListItemButton dense onClick={() => state.matchScore(match.id, href)} data-testid="match-tile">
+            {match.autoChoice === true && (
+              <ListItemIcon sx={{ minWidth: 36 }}>
+                <RocketLaunch fontSize="small" />
+              </ListItemIcon>
+            )}
+            <ListItemText primary={matchTitle(match)} slotProps={{ primary: { noWrap: true } }} />
+            <Typography variant="caption" color="text.secondary" sx={{ ml: 1 }}>
+              {match.id}
+            </Typography>
+          </ListItemButton>
+        </Card>
+      ))}
+    </Box>
+  );
+}
+
+/** The start page: the cloud user, exams and online matches, and the match servers found nearby. */
+export function ServerListPage() {
+  const ctx = usePageContext();
+  const t = useTexts();
+  const ctxRef = useRef(ctx);
+  ctxRef.current = ctx;
+  const [cloud] = useState(cloudOfServerList);
+  const [state] = useState(
+    () =>
+      new ServerListState({
+        openScoringApp: (url, mid, autoUser, autoKey) =>
+          openScoringApp(ctxRef.current, url, mid, autoUser, autoKey),
+        openExamApp: (id, powers) => openExamApp(ctxRef.current, id, powers),
+        popUntilFirst: () => ctxRef.current.navigator.popUntilFirst(),
+        showError: (text) => SnackBarHelper.error(text),
+        cloud,
+        device: ctx.platform,
+      }),
+  );
+  const [dialOpen, setDialOpen] = useState(false);
+
+  useEffect(() => {
+    state.initState();
+    return () => state.dispose();
+  }, [state]);
+
+  const profile = useStream(cloud.profile, null);
+  const servers = useStream(state.discovery.serverList, state.discovery.servers);
+  const exams = useStream(state.exams, state.exams.value);
+
+  const inputServerHref = async () => {
+    const result = await openServerAddressDialog(ctx, {
+      fixedServer: state.discovery.settings.fixedServer,
+      developmentCloudUrl: DEVELOPMENT_BASE_URL,
+      onCloudSwitch: (target) =>
+        void state.cloudSwitch(target, (url) => confirmCloudSwitch(ctxRef.current, url)),
+    });
+    await state.addTypedServer(result);
+  };
+
+  const scoreEntries = profile?.scoreEntry ?? [];
+  const sections: ReactNode[] = [<UserCard key="user" profile={profile} ctx={ctx} />];
+  if (scoreEntries.length === 0 && exams.length === 0 && servers.length === 0) {
+    sections.push(<ServerNotFoundTipsWidget key="tips" isLogin={cloud.isLogin} />);
+  }
+  if (exams.length > 0) {
+    sections.push(
+      <Box key="exams" data-testid="exam-section">
+        <Heading text={t.exam} />
+        {exams.map((exam, i) => (
+          <ExamCard
+            // biome-ignore lint/suspicious/noArrayIndexKey: an exam without id still needs a place
+            key={`${exam.id}-${i}`}
+            exam={exam}
+            onTap={() => state.enterExam(exam.id ?? 0, exam.identitys)}
+          />
+        ))}
+      </Box>,
+    );
+  }
+  if (scoreEntries.length > 0) {
+    sections.push(
+      <Box key="online" data-testid="online-match-section">
+        <Heading text={t.onlineMatch} />
+        {scoreEntries.map((entry, i) => (
+          <OnlineMatchCard
+            // biome-ignore lint/suspicious/noArrayIndexKey: entries may repeat a match
+            key={`${entry.mid}-${i}`}
+            entry={entry}
+            onTap={() =>
+              state.matchScore(
+                entry.mid,
+                entry.href,
+                entry.autoLogin?.username ?? undefined,
+                entry.autoLogin?.key ?? undefined,
+              )
+            }
+          />
+        ))}
+      </Box>,
+    );
+  }
+  servers.forEach((server, i) => {
+    // biome-ignore lint/suspicious/noArrayIndexKey: servers keep their place in the list
+    sections.push(<ServerSection key={`server-${i}`} server={server} state={state} ctx={ctx} />);
+  });
+  sections.push(<Box key="space" sx={{ height: 120 }} />);
+  console.log(`slivers: ${sections.length}`);
+
+  const desktop = isDesktop();
+  return (
+    <AppPage
+      title={APP_TITLE}
+      actions={
+        <>
+          <LoadingIconButton
+            tooltip={t.refresh}
+            onPressed={() => {
+              cloud.loadUserProfile().catch((e) => console.log(e));
+              return state.loadServer(false);
+            }}
+          />
+          <Tooltip title={t.settings}>
+            <IconButton
+              color="inherit"
+              aria-label={t.settings}
+              onClick={() => void PageRouter.navigateTo(ctx, '/page/config')}
+            >
+              <Settings />
+            </IconButton>
+          </Tooltip>
+        </>
+      }
+    >
+      <PullToRefresh onRefresh={() => state.refresh()}>
+        {sections.map((s, i) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: the sections' order is fixed by the build above
+          <SafeSection key={i}>{s}</SafeSection>
+        ))}
+      </PullToRefresh>
+      {desktop ? (
+        <Fab
+          color="primary"
+          aria-label={t.enterServerAddress}
+          onClick={() => void inputServerHref()}
+          sx={{ position: 'fixed', right: 16, bottom: 16 }}
+        >
+          <Add />
+        </Fab>
+      ) : (
+        <>
+          <Backdrop open={dialOpen} sx={{ zIndex: 1050, bgcolor: 'rgba(0,0,0,0.5)' }} />
+          <SpeedDial
+            ariaLabel={t.enterServerAddress}
+            icon={<SpeedDialIcon icon={<Add />} />}
+            direction="up"
+            open={dialOpen}
+            // A tap opens and closes it; hovering or regaining focus after a dialog does not.
+            onOpen={(_, reason) => {
+              if (reason === 'toggle') setDialOpen(true);
+            }}
+            onClose={(_, reason) => {
+              if (reason !== 'mouseLeave') setDialOpen(false);
+            }}
+            transitionDuration={150}
+            sx={{ position: 'fixed', right: 16, bottom: 16 }}
+          >
+            <SpeedDialAction
+              icon={<QrCodeScanner />}
+              slotProps={{ tooltip: { title: t.scanQRCode, open: true } }}
+              onClick={() => {
+                setDialOpen(false);
+                void openEnterMatchQrReader(ctx);
+              }}
+            />
+            <SpeedDialAction
+              icon={<Keyboard />}
+              slotProps={{ tooltip: { title: t.enterServerAddress, open: true } }}
+              onClick={() => {
+                setDialOpen(false);
+                void inputServerHref();
+              }}
+            />
+          </SpeedDial>
+        </>
+      )}
+    </AppPage>
+  );
+}

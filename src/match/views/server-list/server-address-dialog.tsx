@@ -1,0 +1,64 @@
+import { Box, Button, TextField } from '@mui/material';
+import { useState } from 'react';
+import { openConfirmDialog, RouteDialog } from '../../../app/dialogs';
+import type { PageContext } from '../../../app/page-context';
+import { useCloseRoute } from '../../../app/page-context';
+import { useLongPress } from './long-press';
+
+export interface AddressDialogOptions {
+  fixedServer: string;
+  developmentCloudUrl: string;
+  /** The cloud switch: asked on a long press with its target URL. */
+  onCloudSwitch(target: string): void;
+}
+
+function AddressDialog({ options }: { options: AddressDialogOptions }) {
+  const close = useCloseRoute();
+  const [text, setText] = useState('http://');
+  const fixed = useLongPress(
+    () => close(options.fixedServer),
+    () => options.onCloudSwitch(options.developmentCloudUrl),
+  );
+  const confirm = useLongPress(
+    () => close(text),
+    () => options.onCloudSwitch(text),
+  );
+  return (
+    <RouteDialog title="请输入服务器地址" actions={<Button {...confirm}>确定</Button>}>
+      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', pt: 1 }}>
+        <TextField
+          autoFocus
+          fullWidth
+          variant="outlined"
+          placeholder=""
+          value={text}
+          onChange={(e) => setText(e.target.value)}
+          onKeyDown={(e) => {
+            if (e.key === 'Enter') close(text);
+          }}
+          slotProps={{ htmlInput: { inputMode: 'url', enterKeyHint: 'send', 'aria-label': '服务器地址' } }}
+        />
+        <Button {...fixed} sx={{ mt: 1, textTransform: 'none' }}>
+          {options.fixedServer}
+        </Button>
+      </Box>
+    </RouteDialog>
+  );
+}
+
+/** The server address dialog: the typed text, the fixed server address, or nothing when dismissed. */
+export function openServerAddressDialog(ctx: PageContext, options: AddressDialogOptions): Promise<unknown> {
+  return ctx.rootNavigator.push({
+    name: 'server-address-dialog',
+    kind: 'dialog',
+    content: <AddressDialog options={options} />,
+  });
+}
+
+/** The cloud switch's question: the target and how to undo it. */
+export async function confirmCloudSwitch(ctx: PageContext, target: string): Promise<boolean> {
+  const answer = await openConfirmDialog(ctx, '确定要切换主服务器吗？', {
+    children: [`服务器地址：${target}`, '可在设置中恢复到默认主服务器'],
+  });
+  return answer === true;
+}

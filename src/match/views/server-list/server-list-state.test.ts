@@ -1,0 +1,196 @@
+import { BehaviorSubject } from 'rxjs';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MatchSimulator } from '../../../../sim/match/simulator';
+import type { AppProfileDto, RecentExamListByIdentityRes } from '../../../cloud/models/index.ts';
+import { cookieJarHttp } from '../../../platform/node/cookie-http';
+import { fakeDnsSd } from '../../../platform/testing/doubles';
+import { returnToServerList } from '../../discovery/return-to-server-list';
+import { ADD_FAILED, examPowers, type ServerListPorts, ServerListState } from './server-list-state';
+
+let sim: MatchSimulator;
+let entered: unknown[][];
+let exams: unknown[];
+let popped: number;
+let errors: string[];
+let profile: BehaviorSubject<AppProfileDto | null>;
+let cloud: ServerListPorts['cloud'] & { switched: string[]; profileLoads: number; examsFail: boolean };
+let dns: ReturnType<typeof fakeDnsSd>;
+let page: ServerListState | null;
+
+function newPage(prefix = '127.'): ServerListState {
+  page = new ServerListState({
+    openScoringApp: (...args) => entered.push(args),
+    openExamApp: (id, powers) => exams.push([id, [...powers]]),
+    popUntilFirst: () => popped++,
+    showError: (text) => errors.push(text),
+    cloud,
+    device: { http: cookieJarHttp(), dnsSd: dns, network: { ipv4Addresses: async () => ['127.0.0.1'] } },
+    settings: { fixedServer: `${sim.url}/`, venueNetworkPrefix: prefix, discoveryPort: null },
+    log: () => {},
+  });
+  return page;
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
+
+beforeEach(async () => {
+  sim = new MatchSimulator();
+  await sim.start();
+  entered = [];
+  exams = [];
+  popped = 0;
+  errors = [];
+  dns = fakeDnsSd();
+  profile = new BehaviorSubject<AppProfileDto | null>(null);
+  page = null;
+  cloud = {
+    switched: [],
+    profileLoads: 0,
+    examsFail: false,
+    profile,
+    get isLogin() {
+      return profile.value !== null;
+    },
+    loadUserProfile: async () => {
+      cloud.profileLoads++;
+    },
+    recentExams: async () => {
+      if (cloud.examsFail) throw new Error('offline');
+      return [{ id: cloud.profileLoads } as unknown as RecentExamListByIdentityRes];
+    },
+    switchHost: async (url) => {
+      cloud.switched.push(url);
+    },
+  };
+});
+afterEach(async () => {
+  page?.dispose();
+  await sim.stop();
+});
+
+describe('automatic entry', () => {
+  it('enters the fixed server’s automatic-choice match once in the page’s life', async () => {
+    const p = newPage();
+    p.initState();
+    await vi.waitFor(() => expect(entered).toHaveLength(1));
+    expect(entered[0]).toEqual([`${sim.url}/`, 1001, undefined, undefined]);
+    await p.addTypedServer(`${sim.url}/`);
+    await p.discovery.addServer(`${sim.url}/`, true);
+    await settle();
+    expect(entered).toHaveLength(1);
+    expect(p.discovery.servers).toHaveLength(1);
+  });
+
+  it('enters nothing after a match was entered by hand', async () => {
+    const p = newPage('10.99.');
+    p.matchScore(7, 'http://10.0.0.1/', 'judge1', 'k');
+    p.initState();
+    await p.addTypedServer(`${sim.url}/`);
+    await settle();
+    expect(entered).toEqual([[`http://10.0.0.1/`, 7, 'judge1', 'k']]);
+  });
+
+  it('enters nothing after an exam was entered by hand', async () => {
+    const p = newPage('10.99.');
+    p.enterExam(3, ['assistant']);
+    await p.addTypedServer(`${sim.url}/`);
+    await settle();
+    expect(entered).toEqual([]);
+    expect(exams).toEqual([[3, ['calling']]]);
+  });
+
+  it.each([
+    ['the first automatic-choice match is hidden', [{ hide: 1 }, { hide: 0 }], []],
+    ['the first one has no hide', [{}, { hide: 0 }], [1]],
+    ['the first one is visible', [{ hide: 0 }, { hide: 1 }], [1]],
+  ])('when %s', async (_, flags, ids) => {
+    sim.fixture.matches = flags.map((f, i) => ({ id: i + 1, name: `m${i}`, auto_choice: true, ...f }));
+    const p = newPage('10.99.');
+    p.initState();
+    // The long-press refresh lists hidden matches too.
+    await p.discovery.addServer(`${sim.url}/`, true);
+    await settle();
+    expect(entered.map((e) => e[1])).toEqual(ids);
+  });
+});
+
+describe('exams', () => {
+  it.each([
+    [
+      ['examiner', 'assistant'],
+      ['scoring', 'calling'],
+    ],
+    [['assistant'], ['calling']],
+    [['collector'], []],
+    [[], []],
+  ])('opens an exam of roles %j with the powers %j', (roles, powers) => {
+    expect([...examPowers(roles)]).toEqual(powers);
+  });
+
+  it('loads the exams for every profile, keeps them when logged out or when the load fails', async () => {
+    const p = newPage('10.99.');
+    p.initState();
+    await settle();
+    expect(p.exams.value).toEqual([]);
+    profile.next({} as AppProfileDto);
+    await vi.waitFor(() => expect(p.exams.value).toHaveLength(1));
+    const loaded = p.exams.value;
+    profile.next(null);
+    cloud.examsFail = true;
+    profile.next({} as AppProfileDto);
+    await settle();
+    expect(p.exams.value).toBe(loaded);
+  });
+});
+
+describe('the address dialog’s result', () => {
+  it.each([[undefined], [null], ['http://'], ['not an address'], ['/relative']])(
+    'adds nothing and shows nothing for %j',
+    async (result) => {
+      const p = newPage('10.99.');
+      await p.addTypedServer(result);
+      expect(p.discovery.servers).toEqual([]);
+      expect(errors).toEqual([]);
+    },
+  );
+
+  it('adds a typed server and names a dead one in the failure text', async () => {
+    const p = newPage('10.99.');
+    await p.addTypedServer(`${sim.url}`);
+    expect(p.discovery.servers.map((s) => s.httpHref)).toEqual([`${sim.url}/`]);
+    await p.addTypedServer('http://127.0.0.1:1');
+    expect(errors).toEqual([`http://127.0.0.1:1/${ADD_FAILED}`]);
+  });
+
+  it.each([
+    ['confirmed', 'http://127.0.0.1:4200', true, ['http://127.0.0.1:4200']],
+    ['refused', 'http://127.0.0.1:4200', false, []],
+    ['not an http(s) URL', 'javascript:alert(1)', true, []],
+    ['without a host', 'http://', true, []],
+  ])('a cloud switch %s closes the dialog and reloads the profile', async (_, target, answer, switched) => {
+    const p = newPage('10.99.');
+    const asked: string[] = [];
+    await p.cloudSwitch(target, async (t) => {
+      asked.push(t);
+      return answer;
+    });
+    expect(cloud.switched).toEqual(switched);
+    expect(asked).toEqual(target.startsWith('http://1') ? [target] : []);
+    expect(popped).toBe(1);
+    expect(cloud.profileLoads).toBe(1);
+  });
+});
+
+describe('the page’s life', () => {
+  it('registers its return action while it lives and closes its scan when disposed', async () => {
+    const p = newPage('10.99.');
+    p.initState();
+    await vi.waitFor(() => expect(dns.browsing).toBe(1));
+    returnToServerList.current?.();
+    expect(popped).toBe(1);
+    p.dispose();
+    expect(returnToServerList.current).toBeNull();
+    expect(dns.browsing).toBe(0);
+    expect(p.discovery.pendingScan).toBeNull();
+  });
+});
