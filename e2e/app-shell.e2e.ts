@@ -48,6 +48,21 @@ describe('start-up and frame', () => {
   });
 });
 
+describe('dark theme', () => {
+  it('follows the device setting on the pages and the panel', async () => {
+    for (const width of [390, 1280]) {
+      const app = await ShellPage.open(venue, { width, colorScheme: 'dark' });
+      await app.placeholder('ServerListPage').waitFor();
+      await app.openDisplaySettings('显示设置');
+      await app.snap(`shell-display-panel-dark-${width}`);
+      const body = await app.surfaceColour();
+      const [r, g, b] = (body.match(/\d+/g) ?? []).map(Number);
+      expect((r ?? 255) + (g ?? 255) + (b ?? 255)).toBeLessThan(150);
+      await app.close();
+    }
+  });
+});
+
 describe('display settings panel', () => {
   it('changes the seed colour, the text scale and the language while it is open', async () => {
     for (const width of [390, 1280]) {
@@ -96,6 +111,18 @@ describe('routes and links', () => {
       await app.page.getByText('暂不支持的功能').waitFor();
       await app.snap(`shell-error-page-${width}`);
       await app.page.goBack();
+      await app.placeholder('ServerListPage').waitFor();
+      await app.close();
+    }
+  });
+
+  it('a match whose server cannot be reached shows the failure toast and opens nothing', async () => {
+    const link = `norvanta-match://server?href=${encodeURIComponent('http://127.0.0.1:9')}&mid=${MID}`;
+    for (const width of [390, 1280]) {
+      const app = await ShellPage.open(venue, { width, query: { link } });
+      await app.page.locator('[data-toast-type="fail"]').waitFor();
+      await app.snap(`shell-toast-${width}`);
+      expect(await app.judgeList().count()).toBe(0);
       await app.placeholder('ServerListPage').waitFor();
       await app.close();
     }

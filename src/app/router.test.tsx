@@ -6,7 +6,7 @@ import { createNodePlatform } from '../platform/node';
 import { encodeLinkPayload } from './deep-link';
 import { matchStateSession, setMatchSessionPort } from './match-session';
 import { PageRouter } from './page-router';
-import { configureShell, preferenceUserFlags } from './shell-services';
+import { configureShell } from './shell-services';
 import { fakeMatchSession, makeTestFrame } from './test-frame';
 
 const platform = createNodePlatform();
@@ -18,7 +18,7 @@ const cloud = {
 let entered: unknown[];
 
 beforeAll(() => {
-  configureShell({ platform, cloud, userFlags: preferenceUserFlags(platform) });
+  configureShell({ platform, cloud });
   PageRouter.setupRouter();
 });
 

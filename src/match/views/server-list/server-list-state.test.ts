@@ -24,7 +24,7 @@ function newPage(prefix = '127.'): ServerListState {
     popUntilFirst: () => popped++,
     showError: (text) => errors.push(text),
     cloud,
-    device: { http: cookieJarHttp(), dnsSd: dns, network: { ipv4Addresses: async () => [] } },
+    device: { http: cookieJarHttp(), dnsSd: dns, network: { ipv4Addresses: async () => ['127.0.0.1'] } },
     settings: { fixedServer: `${sim.url}/`, venueNetworkPrefix: prefix, discoveryPort: null },
     log: () => {},
   });
