@@ -398,7 +398,7 @@ export function ServerListPage() {
 
   const scoreEntries = profile?.scoreEntry ?? [];
   let serverIndex = 0;
-  const sections = sectionKinds(scoreEntries.length, exams.length, servers.length).map((kind, i) => {
+  const sections = sectionKinds(scoreEntries.length, exams.length, servers.length).map((kind): ReactNode => {
     switch (kind) {
       case 'user':
         return <UserCard key={kind} profile={profile} ctx={ctx} />;
@@ -440,10 +440,11 @@ export function ServerListPage() {
           </Box>
         );
       case 'server': {
-        const server = servers[serverIndex++]!;
-        return <ServerSection key={`server-${i}`} server={server} state={state} />;
+        const index = serverIndex++;
+        // biome-ignore lint/suspicious/noArrayIndexKey: servers keep their place in the list
+        return <ServerSection key={`server-${index}`} server={servers[index]!} state={state} />;
       }
-      case 'space':
+      default:
         return <Box key={kind} sx={{ height: 120 }} />;
     }
   });
