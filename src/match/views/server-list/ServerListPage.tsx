@@ -441,7 +441,6 @@ export function ServerListPage() {
         );
       case 'server': {
         const index = serverIndex++;
-        // biome-ignore lint/suspicious/noArrayIndexKey: servers keep their place in the list
         return <ServerSection key={`server-${index}`} server={servers[index]!} state={state} />;
       }
       default:
