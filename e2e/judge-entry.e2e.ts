@@ -64,17 +64,14 @@ async function pushCount(count: number): Promise<Obj> {
 
 const PUSH_KEYS = ['group_id', 'zone', 'heat_id', 'project_id', 'judge_id', 'music_key', 'scores', 'time'];
 
-/** A judge's device: enters the match by a scoring link that logs judge-a in, after the entry's question. */
+/** A judge's device: enters the match, picks judge-a from the judge list and logs in with the PIN. */
 async function loggedInJudge(width: number): Promise<ShellPage> {
-  const link = ShellPage.scoringLink({
-    href: venue.sim.url,
-    mid: String(MID),
-    autoUser: 'judge-a',
-    autoKey: 'demo-auto-key-judge-a',
-  });
+  const link = `norvanta-match://server?href=${encodeURIComponent(venue.sim.url)}&mid=${MID}`;
   const app = await ShellPage.open(venue, { width, query: { link } });
   app.page.setDefaultTimeout(10_000);
-  await app.page.getByRole('dialog').getByRole('button', { name: '确定' }).click();
+  await app.page.getByTestId('judge-cell').filter({ hasText: 'judge-a' }).click();
+  const pad = app.page.getByRole('dialog');
+  for (const digit of '1111') await pad.getByRole('button', { name: digit, exact: true }).click();
   try {
     await app.page.getByTestId('heat-row').first().waitFor({ timeout: 15_000 });
   } catch (error) {
