@@ -21,7 +21,7 @@ export class HostDnsSd {
 
   constructor(
     public browse: BrowseServices = hostBrowse(),
-    public addresses: () => string[] = machineIpv4Addresses,
+    public addresses: () => string[] = () => machineIpv4Addresses(),
     private readonly log: (line: string) => void = (line) => console.log(line),
   ) {}
 

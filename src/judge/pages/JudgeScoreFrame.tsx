@@ -324,7 +324,7 @@ export function JudgeScoreFrame(f: JudgeScoreFrameProps) {
         {f.children}
       </Box>
       <Drawer open={drawer} onClose={() => setDrawer(false)}>
-        <Box sx={{ width: 280, display: 'flex', flexDirection: 'column', height: '100%' }} role="navigation">
+        <Box sx={{ width: 280 }} role="navigation">
           <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
             <JudgeAvatar user={judge} size={90} />
             <Box sx={{ height: 8 }} />
@@ -332,7 +332,9 @@ export function JudgeScoreFrame(f: JudgeScoreFrameProps) {
           </Box>
           <Box sx={{ height: 8 }} />
           <Divider sx={{ borderBottomWidth: 4 }} />
-          <SelectLanguageListTile closeOnSelect onClose={() => setDrawer(false)} />
+          <Box>
+            <SelectLanguageListTile closeOnSelect onClose={() => setDrawer(false)} />
+          </Box>
           <List>
             {!parameterMatch?.autoUser && (
               <ListItemButton

@@ -50,7 +50,7 @@ import type { MatchData } from '../../records/match';
 import { useLongPress } from './long-press';
 import { ServerNotFoundTipsWidget } from './ServerNotFoundTipsWidget';
 import { confirmCloudSwitch, openServerAddressDialog } from './server-address-dialog';
-import { type ExamPowerType, type ServerListCloud, ServerListState } from './server-list-state';
+import { type ExamPowerType, type ServerListCloud, ServerListState, sectionKinds } from './server-list-state';
 
 /** The cloud client as the server list uses it. */
 export function cloudOfServerList(): ServerListCloud {
@@ -310,15 +310,8 @@ export function matchTitle(match: MatchData): string {
   return match.shortName === '' ? (match.name ?? '') : (match.shortName ?? '');
 }
 
-function ServerSection({
-  server,
-  state,
-  ctx,
-}: {
-  server: ListServerData;
-  state: ServerListState;
-  ctx: PageContext;
-}) {
+export function ServerSection({ server, state }: { server: ListServerData; state: ServerListState }) {
+  const ctx = usePageContext();
   const href = server.httpHref;
   const address = useLongPress(
     () => {
@@ -404,52 +397,56 @@ export function ServerListPage() {
   };
 
   const scoreEntries = profile?.scoreEntry ?? [];
-  const sections: ReactNode[] = [<UserCard key="user" profile={profile} ctx={ctx} />];
-  if (scoreEntries.length === 0 && exams.length === 0 && servers.length === 0) {
-    sections.push(<ServerNotFoundTipsWidget key="tips" isLogin={cloud.isLogin} />);
-  }
-  if (exams.length > 0) {
-    sections.push(
-      <Box key="exams" data-testid="exam-section">
-        <Heading text={t.exam} />
-        {exams.map((exam, i) => (
-          <ExamCard
-            // biome-ignore lint/suspicious/noArrayIndexKey: an exam without id still needs a place
-            key={`${exam.id}-${i}`}
-            exam={exam}
-            onTap={() => state.enterExam(exam.id ?? 0, exam.identitys)}
-          />
-        ))}
-      </Box>,
-    );
-  }
-  if (scoreEntries.length > 0) {
-    sections.push(
-      <Box key="online" data-testid="online-match-section">
-        <Heading text={t.onlineMatch} />
-        {scoreEntries.map((entry, i) => (
-          <OnlineMatchCard
-            // biome-ignore lint/suspicious/noArrayIndexKey: entries may repeat a match
-            key={`${entry.mid}-${i}`}
-            entry={entry}
-            onTap={() =>
-              state.matchScore(
-                entry.mid,
-                entry.href,
-                entry.autoLogin?.username ?? undefined,
-                entry.autoLogin?.key ?? undefined,
-              )
-            }
-          />
-        ))}
-      </Box>,
-    );
-  }
-  servers.forEach((server, i) => {
-    // biome-ignore lint/suspicious/noArrayIndexKey: servers keep their place in the list
-    sections.push(<ServerSection key={`server-${i}`} server={server} state={state} ctx={ctx} />);
+  let serverIndex = 0;
+  const sections = sectionKinds(scoreEntries.length, exams.length, servers.length).map((kind): ReactNode => {
+    switch (kind) {
+      case 'user':
+        return <UserCard key={kind} profile={profile} ctx={ctx} />;
+      case 'tips':
+        return <ServerNotFoundTipsWidget key={kind} isLogin={cloud.isLogin} />;
+      case 'exams':
+        return (
+          <Box key={kind} data-testid="exam-section">
+            <Heading text={t.exam} />
+            {exams.map((exam, n) => (
+              <ExamCard
+                // biome-ignore lint/suspicious/noArrayIndexKey: an exam without id still needs a place
+                key={`${exam.id}-${n}`}
+                exam={exam}
+                onTap={() => state.enterExam(exam.id ?? 0, exam.identitys)}
+              />
+            ))}
+          </Box>
+        );
+      case 'online':
+        return (
+          <Box key={kind} data-testid="online-match-section">
+            <Heading text={t.onlineMatch} />
+            {scoreEntries.map((entry, n) => (
+              <OnlineMatchCard
+                // biome-ignore lint/suspicious/noArrayIndexKey: entries may repeat a match
+                key={`${entry.mid}-${n}`}
+                entry={entry}
+                onTap={() =>
+                  state.matchScore(
+                    entry.mid,
+                    entry.href,
+                    entry.autoLogin?.username ?? undefined,
+                    entry.autoLogin?.key ?? undefined,
+                  )
+                }
+              />
+            ))}
+          </Box>
+        );
+      case 'server': {
+        const index = serverIndex++;
+        return <ServerSection key={`server-${index}`} server={servers[index]!} state={state} />;
+      }
+      default:
+        return <Box key={kind} sx={{ height: 120 }} />;
+    }
   });
-  sections.push(<Box key="space" sx={{ height: 120 }} />);
   console.log(`slivers: ${sections.length}`);
 
   const desktop = isDesktop();
