@@ -316,7 +316,7 @@ describe('score page', () => {
     await app.loginAsJudge('judge-a', '1111');
     const socket = await until(() => app.device(JUDGE_A), 'the judge device');
     await app.page.getByRole('button', { name: 'judge-a' }).click();
-    const drawer = app.page.getByRole('navigation');
+    const drawer = app.page.locator('[data-drawer-scroll]');
     await drawer.getByText('退出登录').waitFor();
     await app.snap('judge-score-drawer-390');
     await drawer.getByText('退出登录').click();
