@@ -33,7 +33,7 @@ import { SliverSafeAreaLR } from '../../../app/controls/layout-views';
 import { openScoringApp } from '../../../app/match-entry';
 import { PlaceholderPage } from '../../../app/PlaceholderPage';
 import { type PageContext, usePageContext } from '../../../app/page-context';
-import { PageRouter } from '../../../app/page-router';
+import { openEnterMatchQrReader, PageRouter } from '../../../app/page-router';
 import { isDesktop } from '../../../app/platform-flags';
 import { APP_TITLE } from '../../../app/settings';
 import { SnackBarHelper } from '../../../app/snackbar';
@@ -81,18 +81,6 @@ let openExamApp: OpenExamApp = (ctx, id, powers) => {
 /** The exam console's entry, set by the exam console. */
 export function setOpenExamApp(open: OpenExamApp): void {
   openExamApp = open;
-}
-
-/** The QR scanner; a scanned text is followed as a link in place of the current route. */
-async function openEnterMatchQrReader(ctx: PageContext): Promise<void> {
-  const result = await PageRouter.navigateTo(ctx, '/page/qr', { queryParameters: { autoProcess: '1' } });
-  if (typeof result !== 'string') return;
-  try {
-    new URL(result);
-  } catch {
-    return;
-  }
-  await PageRouter.externalLinkJump(ctx, result, { navigateReplace: true });
 }
 
 function useStream<T>(stream: Observable<T>, initial: T): T {
