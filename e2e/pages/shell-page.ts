@@ -87,6 +87,11 @@ export class ShellPage {
     await screenshot(this.page, name);
   }
 
+  /** The home page: the server list. */
+  home() {
+    return this.page.getByTestId('server-list-scroll');
+  }
+
   /** The judge list of the entered match (its user cells). */
   judgeList() {
     return this.page.getByTestId('judge-cell').first();
