@@ -328,4 +328,40 @@ describe('score page', () => {
     expect(heatIds?.args).toEqual([{ ids: [] }]);
     await app.close();
   });
+
+  it('a long press in the schedule logs in for a fixed group after the authorisation password', async () => {
+    const app = await JudgeDevice.open();
+    await app.tab('裁判赛程').click();
+    const cell = app.cell('judge-b').first();
+    await cell.waitFor();
+    const box = (await cell.boundingBox())!;
+    await app.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await app.page.mouse.down();
+    await app.pinPad().getByTestId('pin-dots').waitFor();
+    await app.page.mouse.up();
+    await app.typePin('2222');
+    const group = app.page.getByRole('dialog').filter({ hasText: '场次id' });
+    await group.getByLabel('场次id').fill('102');
+    await group.getByLabel('区域').fill('1');
+    await group.getByRole('button', { name: 'ENTER' }).click();
+    const auth = app.page.getByRole('dialog').filter({ hasText: '权限密码' });
+    await auth.getByRole('textbox').fill('2222');
+    await auth.getByRole('button', { name: '确定' }).click();
+    await app.page.getByTestId('fixed-group-icon').waitFor({ timeout: 15_000 });
+    await until(() => app.device(2)?.state.located === '[F] 2场A区 - 打分界面', 'the fixed-group title');
+    expect(requests('/api/scorer/verificationPin').at(-1)?.body).toEqual({ pin: '2222' });
+    await app.snap('judge-score-fixed-group-390');
+
+    // A fixed zone refuses every zone choice.
+    await app.page.getByRole('button', { name: '选择区域' }).click();
+    await app.page.getByRole('menuitem', { name: 'B 区' }).click();
+    await app.page.getByText('操作限制').waitFor();
+
+    // Leaving a page of a fixed-group login logs out with immovable 1.
+    await app.page.getByRole('button', { name: 'judge-b' }).click();
+    await app.page.locator('[data-drawer-scroll]').getByText('退出登录').click();
+    await until(() => requests('/auth/appLogout').length > 0, '/auth/appLogout');
+    expect(requests('/auth/appLogout').at(-1)?.body).toEqual({ immovable: 1 });
+    await app.close();
+  });
 });
