@@ -70,9 +70,9 @@ async function openApp(width = 390, height = 844): Promise<ServerListModel> {
 beforeAll(async () => {
   if (!existsSync(`${dist}/index.html`)) throw new Error('the client is not built: run npm run build first');
   host = new DeviceHost({ port: 0, distDir: dist }, () => {});
-  // No multicast from a test: the browse finds nothing, the machine reports no venue address.
-  host.dnsSd.browse = () => ({ stop() {} });
-  host.dnsSd.addresses = () => [];
+  // Test runs never multicast (the host's browse is silent under the runner); this device's venue network
+  // is loopback, where the fixed server (the demo simulator's address) runs.
+  host.dnsSd.addresses = () => ['127.0.0.1'];
   await host.start();
   browser = await chromium.launch({
     executablePath: chromiumPath(),

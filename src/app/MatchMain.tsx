@@ -21,7 +21,6 @@ import {
 } from './page-context';
 import { PageRouter } from './page-router';
 import { bindHistory, PageStack } from './page-stack';
-import { APP_TITLE } from './settings';
 import { getTheme } from './theme';
 
 /** Renders a view's build failure as the error panel, in place of the whole subtree. */
@@ -156,8 +155,8 @@ export function MatchMain({
   }, [nav.overlay]);
 
   useEffect(() => bindHistory(nav.navigator, window.history, window), [nav.navigator]);
+  // The window title is the start-up's and, inside a match, the match record's: only the language follows here.
   useEffect(() => {
-    document.title = APP_TITLE;
     document.documentElement.lang = locale.toLanguageTag();
   }, [locale]);
 
@@ -172,6 +171,7 @@ export function MatchMain({
               <Toaster
                 position="top-center"
                 offset={{ top: 'calc(50vh - 48px)' }}
+                mobileOffset={{ top: 'calc(50vh - 48px)' }}
                 toastOptions={{ unstyled: true }}
               />
             </PageContextProvider>

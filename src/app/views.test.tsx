@@ -18,18 +18,12 @@ import { openScoringApp } from './match-entry';
 import { matchStateSession, setMatchSessionPort } from './match-session';
 import type { PageContext } from './page-context';
 import { consoleForUser } from './ScoringHome';
-import { configureShell, preferenceCloudPort, preferenceUserFlags } from './shell-services';
+import { configureShell } from './shell-services';
 import { fakeMatchSession, makeTestFrame } from './test-frame';
 
 const platform = createNodePlatform();
 
-beforeAll(() =>
-  configureShell({
-    platform,
-    cloud: preferenceCloudPort(platform),
-    userFlags: preferenceUserFlags(platform),
-  }),
-);
+beforeAll(() => configureShell({ platform }));
 beforeEach(() => vi.spyOn(console, 'log').mockImplementation(() => {}));
 afterEach(() => {
   cleanup();

@@ -253,19 +253,9 @@ function UsersTab({
   const s = useTexts();
   const users = useAtomValue(userListLoadable);
   if (users.state === 'loading') return <LoadingList message={s.loading} />;
-  if (users.state === 'hasError')
-    return (
-      <BlankCard>
-        <Typography>{errorText(users.error, which === 'judge')}</Typography>
-      </BlankCard>
-    );
+  if (users.state === 'hasError') return <BlankCard text={errorText(users.error, which === 'judge')} />;
   const list = (which === 'judge' ? users.data.judge : users.data.other) ?? [];
-  if (list.length === 0)
-    return (
-      <BlankCard>
-        <Typography>No data</Typography>
-      </BlankCard>
-    );
+  if (list.length === 0) return <BlankCard text="No data" />;
   return <UserGrid users={list} onTap={onTap} {...(onLongPress ? { onLongPress } : {})} />;
 }
 
@@ -362,18 +352,8 @@ function ScheduleTab({
   const arrangement = useAtomValue(arrangementLoadable);
   const users = useAtomValue(userListLoadable);
   if (arrangement.state === 'loading') return <LoadingList message={s.loading} />;
-  if (arrangement.state === 'hasError')
-    return (
-      <BlankCard>
-        <Typography>{errorText(arrangement.error, true)}</Typography>
-      </BlankCard>
-    );
-  if (arrangement.data.length === 0)
-    return (
-      <BlankCard>
-        <Typography>No data</Typography>
-      </BlankCard>
-    );
+  if (arrangement.state === 'hasError') return <BlankCard text={errorText(arrangement.error, true)} />;
+  if (arrangement.data.length === 0) return <BlankCard text="No data" />;
   const data = users.state === 'hasData' ? users.data : null;
   return (
     <Box sx={{ px: 2, pt: 1, overflowY: 'auto', flex: 1 }}>

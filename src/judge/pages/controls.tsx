@@ -2,65 +2,36 @@
  * Small views of the judge pages: loading and empty views, the spinning reload button,
  * a text that shrinks to fit and the user's avatar.
  */
-import Refresh from '@mui/icons-material/Refresh';
-import { Avatar, Box, Card, CircularProgress, IconButton, Tooltip, Typography } from '@mui/material';
-import type { ReactNode } from 'react';
+import { Box, type SxProps, type Theme } from '@mui/material';
+import { JudgeAvatar as SharedJudgeAvatar } from '../../app/controls/avatars';
+import { LoadingIconButton as SharedLoadingIconButton } from '../../app/controls/feedback';
+import {
+  BlankCard as SharedBlankCard,
+  LoadingList as SharedLoadingList,
+} from '../../app/controls/layout-views';
 import type { Judge } from '../../match/records/match';
 
-/** The loading view: a spinner and a message. */
+/** The loading view with its message. */
 export function LoadingList({ message }: { message: string }) {
   return (
-    <Box
-      sx={{
-        flex: 1,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 2,
-        py: 6,
-      }}
-      data-testid="loading-list"
-    >
-      <CircularProgress />
-      <Typography variant="body1" sx={{ color: 'text.secondary' }}>
-        {message}
-      </Typography>
+    <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }} data-testid="loading-list">
+      <SharedLoadingList caption={message} />
     </Box>
   );
 }
 
-/** The empty-state card. */
-export function BlankCard({ children }: { children: ReactNode }) {
+/** The empty-state card with its text. */
+export function BlankCard({ text, sx }: { text: string; sx?: SxProps<Theme> }) {
   return (
-    <Box sx={{ p: 2 }}>
-      <Card
-        variant="outlined"
-        sx={{ p: 4, textAlign: 'center', borderRadius: 4, bgcolor: 'action.hover' }}
-        data-testid="blank-card"
-      >
-        {children}
-      </Card>
+    <Box data-testid="blank-card">
+      <SharedBlankCard text={text} {...(sx ? { style: sx } : {})} />
     </Box>
   );
 }
 
-/** A reload button that spins while loading. */
-export function LoadingIconButton({
-  loading,
-  onClick,
-  tooltip,
-}: {
-  loading: boolean;
-  onClick: () => void;
-  tooltip?: string;
-}) {
-  const button = (
-    <IconButton color="inherit" onClick={onClick} aria-label={tooltip ?? 'reload'}>
-      {loading ? <CircularProgress size={22} color="inherit" /> : <Refresh />}
-    </IconButton>
-  );
-  return tooltip ? <Tooltip title={tooltip}>{button}</Tooltip> : button;
+/** The reload button that spins while loading. */
+export function LoadingIconButton({ loading, onClick }: { loading: boolean; onClick: () => void }) {
+  return <SharedLoadingIconButton loading={loading} onPressed={async () => onClick()} />;
 }
 
 /** A text on at most `lines` lines that shrinks between `max` and `min` pixels by its length. */
@@ -105,12 +76,7 @@ export function FitText({
   );
 }
 
-function initials(user: Judge | null | undefined): string {
-  const text = user?.displayName ?? user?.name ?? '?';
-  return [...text.trim()].slice(0, 2).join('').toUpperCase();
-}
-
-/** The user's picture, or their initials on a tonal circle. */
+/** The user's picture (or generated avatar) in a box of the given size and shape. */
 export function JudgeAvatar({
   user,
   size,
@@ -120,20 +86,10 @@ export function JudgeAvatar({
   size: number | string;
   variant?: 'circular' | 'rounded' | 'square';
 }) {
+  const radius = variant === 'circular' ? '50%' : variant === 'rounded' ? '8px' : 0;
   return (
-    <Avatar
-      src={user?.avatar || undefined}
-      alt={user?.name ?? ''}
-      variant={variant}
-      sx={{
-        width: size,
-        height: size,
-        bgcolor: (t) => t.m3.secondaryContainer,
-        color: (t) => t.m3.onSecondaryContainer,
-        fontSize: typeof size === 'number' ? size * 0.36 : 28,
-      }}
-    >
-      {initials(user)}
-    </Avatar>
+    <Box sx={{ width: size, height: size, borderRadius: radius, overflow: 'hidden', flexShrink: 0 }}>
+      <SharedJudgeAvatar user={user} />
+    </Box>
   );
 }

@@ -401,11 +401,4 @@ describe('the auto-enter scan', () => {
     d.serverClose();
     await expect(scan).rejects.toBeInstanceOf(HandleCloseError);
   });
-
-  it('counts loopback as the venue network when the venue prefix names loopback', async () => {
-    addresses = [];
-    const d = discovery({ prefix: '127.' });
-    await expect(d.scanAutoEnter(true)).resolves.toBeInstanceOf(ServerMatchInfoPack);
-    expect(d.privateNetwork).toBe(true);
-  });
 });

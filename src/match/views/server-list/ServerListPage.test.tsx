@@ -1,0 +1,93 @@
+// @vitest-environment happy-dom
+import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { BehaviorSubject } from 'rxjs';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { makeTestFrame } from '../../../app/test-frame';
+import { createNodePlatform } from '../../../platform/node';
+import { ListServerData } from '../../discovery/list-server-data';
+import { ServerSection } from './ServerListPage';
+import { ServerNotFoundTipsWidget } from './ServerNotFoundTipsWidget';
+import { ServerListState } from './server-list-state';
+
+vi.mock('sonner', () => ({ toast: { custom: vi.fn(), dismiss: vi.fn() }, Toaster: () => null }));
+
+beforeEach(() => vi.spyOn(console, 'log').mockImplementation(() => {}));
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
+
+function setUp(content: (state: ServerListState) => React.ReactNode) {
+  const platform = createNodePlatform();
+  const copied: string[] = [];
+  platform.clipboard.writeText = async (text) => void copied.push(text);
+  const entered: unknown[][] = [];
+  const state = new ServerListState({
+    openScoringApp: (...args) => entered.push(args),
+    openExamApp: () => {},
+    popUntilFirst: () => {},
+    showError: () => {},
+    cloud: {
+      profile: new BehaviorSubject(null),
+      isLogin: false,
+      loadUserProfile: async () => null,
+      recentExams: async () => [],
+      switchHost: async () => {},
+    },
+    device: platform,
+    log: () => {},
+  });
+  render(makeTestFrame(platform, content(state)).view);
+  return { copied, entered };
+}
+
+describe('a server section', () => {
+  const server = ListServerData.fromJson({
+    name: 'Hall A',
+    ip: '10.20.0.2',
+    matchLists: [
+      { id: 1, short_name: '', name: 'Full name', auto_choice: true },
+      { id: 2, short_name: 'Short', name: 'Long', hide: 1 },
+      { id: 3, name: 'No short name' },
+    ],
+  }).answeredAt('http://10.20.0.2/');
+
+  it('titles each match by its short name, else its name, dims hidden ones and marks automatic choice', async () => {
+    const { entered } = setUp((state) => <ServerSection server={server} state={state} />);
+    const tiles = await screen.findAllByTestId('match-tile');
+    expect(tiles.map((t) => t.textContent)).toEqual(['Full name1', 'Short2', '3']);
+    const cards = tiles.map((t) => getComputedStyle(t.parentElement!).opacity);
+    expect(cards).toEqual(['1', '0.6', '1']);
+    expect(tiles.map((t) => t.querySelector('[data-testid="RocketLaunchIcon"]') !== null)).toEqual([
+      true,
+      false,
+      false,
+    ]);
+    fireEvent.click(tiles[1]!);
+    expect(entered).toEqual([['http://10.20.0.2/', 2, undefined, undefined]]);
+  });
+});
+
+describe('the not-found tips', () => {
+  it.each([
+    [false, true],
+    [true, false],
+  ])('logged in %s: shows the login advice and button %s', async (isLogin, shown) => {
+    setUp(() => <ServerNotFoundTipsWidget isLogin={isLogin} />);
+    await screen.findByText('没有找到本地计分服务器');
+    expect(screen.getByText('如果您使用主办方提供的设备，请与现场工作人员联系。')).toBeTruthy();
+    expect(screen.queryByText('如果您使用线上计分系统，请登录您的账号。') !== null).toBe(shown);
+    expect(screen.queryByRole('button', { name: '登录' }) !== null).toBe(shown);
+  });
+});
+
+describe('the server address', () => {
+  it('copies the server’s httpHref on a tap and says so', async () => {
+    const reported = ListServerData.fromJson({ ip: '10.20.0.2', httpHref: 'http://10.20.0.2:8080/' });
+    const { copied } = setUp((state) => <ServerSection server={reported} state={state} />);
+    fireEvent.click(await screen.findByRole('button', { name: '10.20.0.2' }));
+    await waitFor(() => expect(copied).toEqual(['http://10.20.0.2:8080/']));
+    const { toast } = await import('sonner');
+    expect(toast.custom).toHaveBeenCalledOnce();
+  });
+});
