@@ -56,7 +56,6 @@ export class CalculationManage {
   outData: DanceAlgorithmOutData | null = null;
   readonly musicResults = new Map<string, ResultGrade[]>();
   private readonly log: ((line: string) => void) | null;
-  private formIndex: Map<number | null, AlgorithmFormTestDataItem[]> | null = null;
   private readonly resultIndex = new Map<string, Map<number, ResultGrade>>();
 
   constructor(init: CalculationManageInit = {}) {
@@ -210,29 +209,13 @@ export class CalculationManage {
     return index;
   }
 
-  /** The flattened score tree by team, in tree order, built on first use. */
-  private formItems(): Map<number | null, AlgorithmFormTestDataItem[]> {
-    if (this.formIndex) return this.formIndex;
-    const index = new Map<number | null, AlgorithmFormTestDataItem[]>();
-    for (const item of this.outData?.testData.form?.teamScoreData ?? []) {
-      const list = index.get(item.teamId);
-      if (list) list.push(item);
-      else index.set(item.teamId, [item]);
-    }
-    this.formIndex = index;
-    return index;
-  }
-
-  /** The first tree item whose five lookup members equal the cell's, absent matching absent only. */
-  private formItem(cell: TableField): AlgorithmFormTestDataItem | undefined {
-    return this.formItems()
-      .get(cell.teamId)
-      ?.find(
-        (item) =>
-          item.depth === cell.depth &&
-          item.music === cell.music &&
-          item.field === cell.field &&
-          item.judgeId === cell.judgeId,
-      );
+  /**
+   * The first tree item whose five lookup members equal the cell's, absent matching absent only; the test
+   * data makes just the items looked up, not the whole tree of a large heat.
+   */
+  private formItem(cell: TableField): AlgorithmFormTestDataItem | null {
+    return (
+      this.outData?.testData.form?.find(cell.depth, cell.music, cell.field, cell.teamId, cell.judgeId) ?? null
+    );
   }
 }
