@@ -611,36 +611,41 @@ class FormTree implements ScoreTreeSource {
     for (const p of lookup.places.get(teamId) ?? []) {
       const t = placing[p]!;
       const team = teamNodes[t]!;
+      // the node found: its list position and where it sits in the columns
       let position = -1;
-      let make: () => AlgorithmFormTestDataItem = () => team;
+      let mid = -1;
+      let k = 0;
+      let leaf = -1;
+      let j = 0;
       if (depth === 0) {
         if (music === null && field === null && judgeId === null) position = p;
       } else if (depth === 1) {
-        if (d >= 0 && field === null && judgeId === null) {
-          position = teams + p * dn + d;
-          make = () => this.danceNode(team, t, d);
-        }
+        if (d >= 0 && field === null && judgeId === null) position = teams + p * dn + d;
       } else if ((depth === 2 || depth === 3) && d >= 0) {
         const first = midStart[t * dn]!;
         const end = midStart[t * dn + d + 1]!;
-        for (let m = midStart[t * dn + d]!, k = 0; m < end && position < 0; m++, k++) {
-          if (this.byJudge ? !sameId(this.midJudge.data[m]!, judgeId) : this.fields[k]!.key !== field)
+        for (let m = midStart[t * dn + d]!, mk = 0; m < end && position < 0; m++, mk++) {
+          if (this.byJudge ? !sameId(this.midJudge.data[m]!, judgeId) : this.fields[mk]!.key !== field)
             continue;
           if (depth === 2) {
             if (this.byJudge ? field === null : judgeId === null) {
               position = teams * (1 + dn) + lookup.mids[p]! + (m - first);
-              make = () => this.midNode(team, d, m, k);
+              mid = m;
+              k = mk;
             }
             continue;
           }
           const last = leafStart[m + 1]!;
-          for (let l = leafStart[m]!, j = 0; l < last; l++, j++) {
+          for (let l = leafStart[m]!, lj = 0; l < last; l++, lj++) {
             const matches = this.byJudge
-              ? this.fields[j]!.key === field
+              ? this.fields[lj]!.key === field
               : sameId(this.items[this.leafItem.data[l]!]!.judgeId, judgeId);
             if (!matches) continue;
             position = teams * (1 + dn) + this.midShown.length + lookup.leaves[p]! + (l - leafStart[first]!);
-            make = () => this.leafNode(team, d, m, k, l, j);
+            mid = m;
+            k = mk;
+            leaf = l;
+            j = lj;
             break;
           }
         }
@@ -648,7 +653,10 @@ class FormTree implements ScoreTreeSource {
       if (position < 0) continue;
       let node = this.made.get(position);
       if (!node) {
-        node = make();
+        if (depth === 0) node = team;
+        else if (depth === 1) node = this.danceNode(team, t, d);
+        else if (depth === 2) node = this.midNode(team, d, mid, k);
+        else node = this.leafNode(team, d, mid, k, leaf, j);
         this.made.set(position, node);
       }
       return node;

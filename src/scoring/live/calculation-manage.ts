@@ -85,7 +85,11 @@ export class CalculationManage {
     const items = this.fraction.getHeatData(this.heatId).filter(isAttributed);
     if (items.length === 0) return;
     const musicJudge: MusicJudgeMap = new Map();
+    // items come in runs of one judge and dance: a repeat of the item before adds nothing
+    let before: Fraction | null = null;
     for (const f of items) {
+      if (before !== null && f.music === before.music && f.judgeId === before.judgeId) continue;
+      before = f;
       const judges = musicJudge.get(f.music);
       if (!judges) musicJudge.set(f.music, [f.judgeId]);
       else if (!judges.includes(f.judgeId)) judges.push(f.judgeId);
