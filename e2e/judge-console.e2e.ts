@@ -23,6 +23,7 @@ function fixture(): MatchFixture {
   match.judge_title_replace = { 评审: '裁判' };
   const events = fx.events as Record<string, { heats: { id: number; recall?: number }[] }>;
   for (const heat of events[String(MID)]!.heats) if (heat.id === 201) heat.recall = 4;
+  fx.users.push({ id: 40, name: 'referee', display_name: 'Referee', type: 'referee', zone: 0, pin: '4444' });
   return fx;
 }
 
@@ -151,7 +152,7 @@ describe('judge list', () => {
 
       await app.tab('工作人员').click();
       await app.cell('compere').waitFor();
-      expect(await app.page.getByTestId('judge-cell').count()).toBe(3);
+      expect(await app.page.getByTestId('judge-cell').count()).toBe(4);
 
       await app.tab('裁判赛程').click();
       await app.page.getByText('第1场').first().waitFor();
@@ -188,6 +189,18 @@ describe('PIN login', () => {
     await app.scorePage().waitFor({ timeout: 15_000 });
     const login = requests('/auth/appLogin').at(-1)?.body;
     expect(login).toEqual({ pin: '2222', unique: '1', id: '2', type: 'judge', skipDuplicateCheck: 0 });
+    await app.close();
+  });
+
+  it('a user type without a console is logged out at once with a toast, and the list stays', async () => {
+    const app = await JudgeDevice.open();
+    await app.tab('工作人员').click();
+    await app.cell('referee').click();
+    await app.typePin('4444');
+    await app.page.getByText('暂不支持的功能').waitFor();
+    await until(() => requests('/auth/appLogout').length > 0, '/auth/appLogout');
+    expect(await app.page.getByTestId('heat-row').count()).toBe(0);
+    await app.cell('compere').waitFor();
     await app.close();
   });
 
@@ -326,6 +339,42 @@ describe('score page', () => {
     await until(() => socket.events.some((e) => e.event === 'userLogout'), 'userLogout');
     const heatIds = socket.events.filter((e) => e.event === 'setHeatIds').at(-1);
     expect(heatIds?.args).toEqual([{ ids: [] }]);
+    await app.close();
+  });
+
+  it('a long press in the schedule logs in for a fixed group after the authorisation password', async () => {
+    const app = await JudgeDevice.open();
+    await app.tab('裁判赛程').click();
+    const cell = app.cell('judge-b').first();
+    await cell.waitFor();
+    const box = (await cell.boundingBox())!;
+    await app.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await app.page.mouse.down();
+    await app.pinPad().getByTestId('pin-dots').waitFor();
+    await app.page.mouse.up();
+    await app.typePin('2222');
+    const group = app.page.getByRole('dialog').filter({ hasText: '场次id' });
+    await group.getByLabel('场次id').fill('102');
+    await group.getByLabel('区域').fill('1');
+    await group.getByRole('button', { name: 'ENTER' }).click();
+    const auth = app.page.getByRole('dialog').filter({ hasText: '权限密码' });
+    await auth.getByRole('textbox').fill('2222');
+    await auth.getByRole('button', { name: '确定' }).click();
+    await app.page.getByTestId('fixed-group-icon').waitFor({ timeout: 15_000 });
+    await until(() => app.device(2)?.state.located === '[F] 2场A区 - 打分界面', 'the fixed-group title');
+    expect(requests('/api/scorer/verificationPin').at(-1)?.body).toEqual({ pin: '2222' });
+    await app.snap('judge-score-fixed-group-390');
+
+    // A fixed zone refuses every zone choice.
+    await app.page.getByRole('button', { name: '选择区域' }).click();
+    await app.page.getByRole('menuitem', { name: 'B 区' }).click();
+    await app.page.getByText('操作限制').waitFor();
+
+    // Leaving a page of a fixed-group login logs out with immovable 1.
+    await app.page.getByRole('button', { name: 'judge-b' }).click();
+    await app.page.locator('[data-drawer-scroll]').getByText('退出登录').click();
+    await until(() => requests('/auth/appLogout').length > 0, '/auth/appLogout');
+    expect(requests('/auth/appLogout').at(-1)?.body).toEqual({ immovable: 1 });
     await app.close();
   });
 });

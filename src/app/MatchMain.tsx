@@ -171,6 +171,7 @@ export function MatchMain({
               <Toaster
                 position="top-center"
                 offset={{ top: 'calc(50vh - 48px)' }}
+                mobileOffset={{ top: 'calc(50vh - 48px)' }}
                 toastOptions={{ unstyled: true }}
               />
             </PageContextProvider>

@@ -59,7 +59,7 @@ describe('route table', () => {
       'Jump Bad Type, type: 7',
     );
     act(() => void PageRouter.jump(1, '/page/qr?autoProcess=1', ctx));
-    expect(await screen.findAllByText('QrReader')).toBeTruthy();
+    await waitFor(() => expect(ctx.navigator.top?.name).toBe('/page/qr?autoProcess=1'));
     act(() => void PageRouter.jump(3, 'https://example.org/a?b=1', ctx));
     expect(ctx.navigator.top?.name).toBe('/page/webview?url=https%3A%2F%2Fexample.org%2Fa%3Fb%3D1');
   });

@@ -49,10 +49,11 @@ export function teamButtonSx(
     textDecorationThickness: '2px',
     textDecorationColor: styles.strike,
     '&:hover': { bgcolor: selected ? s.onSurface : alpha(s.onSurface, 0.1), boxShadow: 'none' },
+    // a button without an action: the disabled label on no background
     '&.Mui-disabled': {
       color: styles.strike,
-      bgcolor: selected ? alpha(s.onSurface, 0.3) : 'transparent',
-      textDecoration: 'line-through',
+      bgcolor: 'transparent',
+      textDecoration: enabled ? 'none' : 'line-through',
     },
   };
 }

@@ -46,7 +46,7 @@ import { openAuthPasswordDialog } from './AuthPasswordDialog';
 import { FitText, JudgeAvatar, LoadingIconButton } from './controls';
 import { GroupMenuDialogPage } from './GroupMenuDialogPage';
 import type { JudgeScorePageProps } from './JudgeScorePage';
-import { progressDot, zoneLetter } from './judge-logic';
+import { progressDot, zoneChoice, zoneLetter } from './judge-logic';
 import { PasswordDialog } from './PasswordDialog';
 
 const matchLoadable = loadable(matchDataProvider);
@@ -191,11 +191,16 @@ export function JudgeScoreFrame(f: JudgeScoreFrameProps) {
 
   const chooseZone = async (n: number) => {
     try {
-      if (f.isFixedZone) {
+      const choice = zoneChoice({
+        isFixedZone: f.isFixedZone,
+        restricted: f.info?.arrange?.restricted === true,
+        unlocked: f.unlocked,
+      });
+      if (choice === 'refuse') {
         SnackBarHelper.fail('操作限制');
         return;
       }
-      if (f.info?.arrange?.restricted === true && !f.unlocked) {
+      if (choice === 'password') {
         const api = ctx.store.get(matchApiProvider);
         const accepted = await openAuthPasswordDialog(
           ctx,

@@ -16,6 +16,7 @@ import {
   resetDances,
   scorePageTitle,
   targetDanceIndex,
+  zoneChoice,
 } from './judge-logic';
 
 function dance(key: string, data: Record<string, unknown> | null = {}): GroupMusicData {
@@ -274,6 +275,19 @@ describe('the score page', () => {
   ])('%s', (_name, input, expected) => {
     expect(progressDot(input)).toEqual(expected);
   });
+
+  it.each([
+    [true, true, false, 'refuse'],
+    [true, false, false, 'refuse'],
+    [false, true, false, 'password'],
+    [false, true, true, 'set'],
+    [false, false, false, 'set'],
+  ] as const)(
+    'a zone choice with fixed zone %s, restricted %s, unlocked %s: %s',
+    (isFixedZone, restricted, unlocked, expected) => {
+      expect(zoneChoice({ isFixedZone, restricted, unlocked })).toBe(expected);
+    },
+  );
 
   it('withdraws every dance of the group for "all" 1, else the listed ones', () => {
     const scorer = info({ group: { id: 101, music: [{ key: 'C' }, { key: 'R' }] } });
