@@ -70,6 +70,30 @@ describe('QR reader', () => {
     40_000,
   );
 
+  it('shows a text that is no link in a dialog: copy keeps it open, close leaves the reader too', async () => {
+    const app = await ShellPage.open(venue, { query: { link: 'norvanta-match://page/qr?autoProcess=1' } });
+    await app.page.getByRole('button', { name: '相册' }).waitFor();
+    const picture = await QRCode.toBuffer('第三轮 拉丁', { type: 'png', margin: 4, scale: 6 });
+    const pick = () =>
+      app.page
+        .getByTestId('qr-picture')
+        .setInputFiles({ name: 'words.png', mimeType: 'image/png', buffer: picture });
+    await pick();
+    const dialog = app.page.getByRole('dialog');
+    await dialog.getByText('第三轮 拉丁').waitFor();
+    await app.snap('controls-qr-text-390');
+    await dialog.getByRole('button', { name: '复制' }).click();
+    expect(await dialog.count()).toBe(1);
+    await app.page.keyboard.press('Escape');
+    await dialog.waitFor({ state: 'detached' });
+    expect(await app.page.locator('[data-qr-scanner]').count()).toBe(1);
+    await pick();
+    await dialog.getByRole('button', { name: '关闭' }).click();
+    await app.page.locator('[data-qr-scanner]').waitFor({ state: 'detached' });
+    await app.home().waitFor();
+    await app.close();
+  });
+
   it('says so when a picture holds no code, and keeps the reader open', async () => {
     const app = await ShellPage.open(venue, { query: { link: 'norvanta-match://page/qr?autoProcess=1' } });
     await app.page.getByRole('button', { name: '相册' }).waitFor();
