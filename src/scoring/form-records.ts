@@ -138,11 +138,38 @@ const part = (x: string | number | null) => (x === null ? '\u0001' : String(x));
 /** The form method's test data: the flattened score tree of the last calculation and the sheet used. */
 export class AlgorithmFormTestData {
   private index: Map<string, AlgorithmFormTestDataItem> | null = null;
+  private nodes: AlgorithmFormTestDataItem[] | null;
+  private build: (() => AlgorithmFormTestDataItem[]) | null = null;
 
   constructor(
-    readonly teamScoreData: AlgorithmFormTestDataItem[] = [],
+    teamScoreData: AlgorithmFormTestDataItem[] = [],
     readonly algorithm: AlgorithmForm | null = null,
-  ) {}
+  ) {
+    this.nodes = teamScoreData;
+  }
+
+  /**
+   * Test data whose node list is made on first read: a run that only wants the places never pays for the
+   * tens of thousands of records of a large heat.
+   */
+  static deferred(
+    build: () => AlgorithmFormTestDataItem[],
+    algorithm: AlgorithmForm | null = null,
+  ): AlgorithmFormTestData {
+    const data = new AlgorithmFormTestData([], algorithm);
+    data.nodes = null;
+    data.build = build;
+    return data;
+  }
+
+  /** The flattened score tree of the last calculation; the same list on every read. */
+  get teamScoreData(): AlgorithmFormTestDataItem[] {
+    if (this.nodes === null) {
+      this.nodes = this.build!();
+      this.build = null;
+    }
+    return this.nodes;
+  }
 
   /**
    * The first node with this depth, dance, field, team and judge (null matches only null), as a live

@@ -20,6 +20,7 @@ import { markedDances, markRecall, markTap } from './mark';
 import { pushHeatScores } from './push';
 import { subScorerKey } from './RankPart';
 import { checkedInCount } from './rank';
+import { StickyHeader } from './StickyHeader';
 import { TeamGrid } from './TeamGrid';
 import { teamButtonSx, useTeamStyles } from './team-style';
 
@@ -106,15 +107,17 @@ export function MarkPage({ parameter, heat }: MarkPageProps) {
 
   return (
     <Box data-testid={`mark-page-${h}-${m}`}>
-      <Box sx={{ position: 'sticky', top: 0, zIndex: 2 }}>
-        <HeatTitle
-          stuckAmount={0}
-          heat={heat}
-          current={figures.current}
-          duration={figures.duration}
-          showCount
-        />
-      </Box>
+      <StickyHeader>
+        {(stuck) => (
+          <HeatTitle
+            stuckAmount={stuck}
+            heat={heat}
+            current={figures.current}
+            duration={figures.duration}
+            showCount
+          />
+        )}
+      </StickyHeader>
       <Box sx={{ pt: '12px', pb: '28px' }}>
         {(heat.split ?? []).map((split, index) => (
           // biome-ignore lint/suspicious/noArrayIndexKey: splits keep their order for the heat's life

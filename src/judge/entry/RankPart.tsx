@@ -31,6 +31,7 @@ import {
   rowAfterPlacing,
   selectionAfterReorder,
 } from './rank';
+import { StickyHeader } from './StickyHeader';
 import { TeamGrid } from './TeamGrid';
 import { teamButtonSx, useTeamStyles } from './team-style';
 
@@ -146,15 +147,17 @@ export function RankPart({ parameter, heat }: RankPartProps) {
 
   return (
     <Box data-testid={`rank-part-${h}-${m}`}>
-      <Box sx={{ position: 'sticky', top: 0, zIndex: 2 }}>
-        <HeatTitle
-          stuckAmount={0}
-          heat={heat}
-          current={statisticsOfHeat.current}
-          duration={statisticsOfHeat.duration}
-          showCount
-        />
-      </Box>
+      <StickyHeader>
+        {(stuck) => (
+          <HeatTitle
+            stuckAmount={stuck}
+            heat={heat}
+            current={statisticsOfHeat.current}
+            duration={statisticsOfHeat.duration}
+            showCount
+          />
+        )}
+      </StickyHeader>
       <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1, px: 1, pb: 2 }}>
         <Box sx={{ flex: 1, minWidth: 0 }}>
           {splits.map((split, index) => (
