@@ -23,6 +23,7 @@ function fixture(): MatchFixture {
   match.judge_title_replace = { 评审: '裁判' };
   const events = fx.events as Record<string, { heats: { id: number; recall?: number }[] }>;
   for (const heat of events[String(MID)]!.heats) if (heat.id === 201) heat.recall = 4;
+  fx.users.push({ id: 40, name: 'referee', display_name: 'Referee', type: 'referee', zone: 0, pin: '4444' });
   return fx;
 }
 
@@ -151,7 +152,7 @@ describe('judge list', () => {
 
       await app.tab('工作人员').click();
       await app.cell('compere').waitFor();
-      expect(await app.page.getByTestId('judge-cell').count()).toBe(3);
+      expect(await app.page.getByTestId('judge-cell').count()).toBe(4);
 
       await app.tab('裁判赛程').click();
       await app.page.getByText('第1场').first().waitFor();
@@ -188,6 +189,18 @@ describe('PIN login', () => {
     await app.scorePage().waitFor({ timeout: 15_000 });
     const login = requests('/auth/appLogin').at(-1)?.body;
     expect(login).toEqual({ pin: '2222', unique: '1', id: '2', type: 'judge', skipDuplicateCheck: 0 });
+    await app.close();
+  });
+
+  it('a user type without a console is logged out at once with a toast, and the list stays', async () => {
+    const app = await JudgeDevice.open();
+    await app.tab('工作人员').click();
+    await app.cell('referee').click();
+    await app.typePin('4444');
+    await app.page.getByText('暂不支持的功能').waitFor();
+    await until(() => requests('/auth/appLogout').length > 0, '/auth/appLogout');
+    expect(await app.page.getByTestId('heat-row').count()).toBe(0);
+    await app.cell('compere').waitFor();
     await app.close();
   });
 

@@ -6,6 +6,7 @@ import {
   applyTitleReplacements,
   confirmBarState,
   gotoIndex,
+  groupStatusColor,
   heatBlocked,
   highlightParts,
   isNothingToScore,
@@ -288,6 +289,19 @@ describe('the score page', () => {
       expect(zoneChoice({ isFixedZone, restricted, unlocked })).toBe(expected);
     },
   );
+
+  it('colours the group menu dots by status, grey for none, 4 and unknown ones', () => {
+    expect([null, 0, 1, 2, 3, 4, 5, 9].map(groupStatusColor)).toEqual([
+      'grey',
+      'grey',
+      'orange',
+      'green',
+      'red',
+      'grey',
+      'green',
+      'grey',
+    ]);
+  });
 
   it('withdraws every dance of the group for "all" 1, else the listed ones', () => {
     const scorer = info({ group: { id: 101, music: [{ key: 'C' }, { key: 'R' }] } });
