@@ -172,6 +172,15 @@ describe('a judge enters scores against the simulator', () => {
       [304, 3],
     ]);
     expect(await placeCodes(page)).toEqual(['', '13', '14']);
+
+    // the check-in desk takes two unplaced teams out in one event: two places are left, so the team at place 3
+    // loses its place, on the device and on the server
+    const v = venueOf(venue.sim, MID);
+    for (const id of [301, 302]) v.collectOf(GROUP).delete(id);
+    v.emit('collectChange', { list: [301, 302].map((id) => ({ group: GROUP, heat: 201, team: id, value: 0 })) });
+    await expect.poll(() => placeCodes(page)).toEqual(['', '13']);
+    await expect.poll(() => team(page, 'team-button', '11').isDisabled()).toBe(true);
+    await expect.poll(stored).toEqual([[303, 2]]);
     await app.close();
   }, 60_000);
 
@@ -236,6 +245,24 @@ describe('a judge enters scores against the simulator', () => {
       { team_id: 321, field: 'style', value: ['clean'] },
     ]);
     await app.snap('judge-entry-form-390');
+
+    // the hardware keyboard: an entry out of range is refused with the toast and the keypad stays open
+    const second = team(page, 'form-team', '32');
+    await second.getByRole('button').first().click();
+    await second.getByTestId('number-score').click();
+    await keypad.waitFor();
+    await page.keyboard.type('10.1');
+    expect(await keypad.getByTestId('keypad-display').textContent()).toBe('10.1');
+    await page.keyboard.press('Enter');
+    await page.getByText('请输入正确范围').waitFor();
+    expect(await keypad.isVisible()).toBe(true);
+    await page.keyboard.press('Backspace');
+    await page.keyboard.press('Backspace');
+    await page.keyboard.press('Enter');
+    await keypad.waitFor({ state: 'detached' });
+    await expect.poll(() => second.getByTestId('number-score').textContent()).toContain('10.0');
+    const afterKeys = await pushCount(3);
+    expect(afterKeys.scores).toEqual(expect.arrayContaining([{ team_id: 322, field: 'tech', value: 100 }]));
 
     await page.getByRole('button', { name: '全部分数' }).click();
     const table = page.getByTestId('all-scores-table');
