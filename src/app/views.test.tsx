@@ -157,11 +157,11 @@ describe('ErrorPanel', () => {
   });
 });
 
-describe('build failures and the error page', () => {
-  function Broken(): never {
-    throw new Error('render failed');
-  }
+function Broken(): never {
+  throw new Error('render failed');
+}
 
+describe('build failures and the error page', () => {
   it('a view that fails to build becomes the error panel with its own app bar', () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     render(
