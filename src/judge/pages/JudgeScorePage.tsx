@@ -490,7 +490,11 @@ export function JudgeScorePage(props: JudgeScorePageProps) {
       gone = true;
       release?.();
       const n = notifierRef.current;
-      schedule(() => void n.logout(props.fixed));
+      // A view that is only rebuilt while its route stays (a development double mount) keeps the user.
+      schedule(() => {
+        if (entry && ctx.navigator.contains(entry)) return;
+        void n.logout(props.fixed);
+      });
     };
   }, []);
 
