@@ -1,4 +1,4 @@
-import { Box, Button, Typography, useTheme } from '@mui/material';
+import { Box, Button, Typography } from '@mui/material';
 import { atom, useAtom } from 'jotai';
 import { atomFamily } from 'jotai-family';
 import { memo, useCallback, useEffect, useRef } from 'react';
@@ -163,7 +163,6 @@ const MarkButton = memo(function MarkButton(props: {
   narrow: boolean;
   onTap: () => void;
 }) {
-  const theme = useTheme();
   const styles = useTeamStyles();
   return (
     <Button
@@ -175,7 +174,7 @@ const MarkButton = memo(function MarkButton(props: {
       onClick={props.onTap}
       disableRipple
       sx={{
-        ...teamButtonSx(theme, styles, props.marked, props.checkedIn),
+        ...teamButtonSx(styles, props.marked, props.checkedIn, props.checkedIn),
         flexDirection: 'column',
         position: 'relative',
       }}

@@ -210,7 +210,6 @@ const TeamButton = memo(function TeamButton(props: {
   checkedIn: boolean;
   onTap: () => void;
 }) {
-  const theme = useTheme();
   const styles = useTeamStyles();
   const enabled = props.checkedIn && !props.placed;
   return (
@@ -221,7 +220,10 @@ const TeamButton = memo(function TeamButton(props: {
       disabled={!enabled}
       onClick={props.onTap}
       disableRipple
-      sx={{ ...teamButtonSx(theme, styles, props.placed, props.checkedIn), flexDirection: 'column' }}
+      sx={{
+        ...teamButtonSx(styles, props.placed, props.checkedIn, props.checkedIn && !props.placed),
+        flexDirection: 'column',
+      }}
     >
       <FitText
         text={props.code}
@@ -286,7 +288,8 @@ const PlaceRow = memo(function PlaceRow(props: {
   onRemove: (row: number) => void;
 }) {
   const theme = useTheme();
-  const fg = props.selected ? props.inverse.fg : 'text.primary';
+  const styles = useTeamStyles();
+  const fg = props.selected ? styles.selectedLabelColor : 'text.primary';
   return (
     <Box
       data-testid="place-row"

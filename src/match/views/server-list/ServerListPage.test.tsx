@@ -3,9 +3,10 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import { BehaviorSubject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeTestFrame } from '../../../app/test-frame';
+import { RecentExamListByIdentityRes } from '../../../cloud/models/index.ts';
 import { createNodePlatform } from '../../../platform/node';
 import { ListServerData } from '../../discovery/list-server-data';
-import { ServerSection } from './ServerListPage';
+import { ExamCard, ServerSection } from './ServerListPage';
 import { ServerNotFoundTipsWidget } from './ServerNotFoundTipsWidget';
 import { openServerAddressDialog } from './server-address-dialog';
 import { ServerListState } from './server-list-state';
@@ -166,5 +167,42 @@ describe('long presses', () => {
     }
     expect(await answer).toBe(result);
     expect(asked).toEqual(switched);
+  });
+});
+
+describe('an exam card', () => {
+  const exam = (json: Record<string, unknown>) =>
+    RecentExamListByIdentityRes.fromJson({ layout: [], gradeLevel: [], identitys: [], ...json });
+  const gradeType = {
+    id: 1,
+    classId: 1,
+    name: 'Ballet',
+    needTeacher: false,
+    needNation: false,
+    admissionTicket: false,
+    onlineCertificate: false,
+    gradeLevels: [],
+  };
+
+  it.each([
+    [0, ['examiner'], '未开始', '考官'],
+    [1, ['assistant'], '考试中', '检录'],
+    [2, ['examiner', 'assistant'], '已结束', '考官'],
+    [3, [], 'null', '检录'],
+    [undefined, [], 'null', '检录'],
+  ])('with status %j and roles %j shows %s and the role %s', async (status, identitys, text, role) => {
+    const tapped: number[] = [];
+    setUp(() => (
+      <ExamCard
+        exam={exam({ status, identitys, schoolName: 'North School', gradeType })}
+        onTap={() => tapped.push(1)}
+      />
+    ));
+    const card = await screen.findByTestId('exam-card');
+    expect(card.textContent).toContain(`North School ${role}`);
+    expect(screen.getByTestId('exam-status').textContent).toBe(text);
+    expect(card.textContent).toContain('null - Ballet');
+    fireEvent.click(card);
+    expect(tapped).toEqual([1]);
   });
 });

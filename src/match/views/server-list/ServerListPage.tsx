@@ -202,7 +202,7 @@ function examStatus(status: number | null | undefined, t: ReturnType<typeof useT
   }
 }
 
-function ExamCard({ exam, onTap }: { exam: RecentExamListByIdentityRes; onTap: () => void }) {
+export function ExamCard({ exam, onTap }: { exam: RecentExamListByIdentityRes; onTap: () => void }) {
   const t = useTexts();
   const status = examStatus(exam.status, t);
   const klass = exam.gradeType?.gradeTypeClass ?? null;
@@ -231,7 +231,7 @@ function ExamCard({ exam, onTap }: { exam: RecentExamListByIdentityRes; onTap: (
           secondary={
             <>
               <Box component="span" sx={{ display: 'block' }}>
-                <Box component="span" sx={{ color: status.color }}>
+                <Box component="span" data-testid="exam-status" sx={{ color: status.color }}>
                   {status.text}
                 </Box>{' '}
                 {date}
