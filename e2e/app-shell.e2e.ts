@@ -36,7 +36,9 @@ describe('start-up and frame', () => {
       await phone.page.getByTestId('consent-card').waitFor();
       await phone.snap(`shell-consent-${width}`);
       await phone.page.getByText('《隐私条款》').click();
-      await phone.page.locator('[data-webview-title]').waitFor();
+      await phone.page
+        .locator('iframe[src$="/document/#/about/privacy-policy-match"]')
+        .waitFor({ state: 'attached' });
       await phone.page.goBack();
       await phone.page.getByTestId('consent-card').waitFor();
       await phone.page.getByRole('button', { name: '同意' }).click();

@@ -21,6 +21,7 @@ import {
 } from './page-context';
 import { PageRouter } from './page-router';
 import { bindHistory, PageStack } from './page-stack';
+import { APP_TITLE } from './settings';
 import { getTheme } from './theme';
 
 /** Renders a view's build failure as the error panel, in place of the whole subtree. */
@@ -155,7 +156,11 @@ export function MatchMain({
   }, [nav.overlay]);
 
   useEffect(() => bindHistory(nav.navigator, window.history, window), [nav.navigator]);
-  // The window title is the start-up's and, inside a match, the match record's: only the language follows here.
+  // The app's name once, when the frame starts (the name the platform shows); inside a match the match record
+  // sets the window title, so a later language change must not overwrite it.
+  useEffect(() => {
+    document.title = APP_TITLE;
+  }, []);
   useEffect(() => {
     document.documentElement.lang = locale.toLanguageTag();
   }, [locale]);
