@@ -177,7 +177,9 @@ describe('a judge enters scores against the simulator', () => {
     // loses its place, on the device and on the server
     const v = venueOf(venue.sim, MID);
     for (const id of [301, 302]) v.collectOf(GROUP).delete(id);
-    v.emit('collectChange', { list: [301, 302].map((id) => ({ group: GROUP, heat: 201, team: id, value: 0 })) });
+    v.emit('collectChange', {
+      list: [301, 302].map((id) => ({ group: GROUP, heat: 201, team: id, value: 0 })),
+    });
     await expect.poll(() => placeCodes(page)).toEqual(['', '13']);
     await expect.poll(() => team(page, 'team-button', '11').isDisabled()).toBe(true);
     await expect.poll(stored).toEqual([[303, 2]]);
