@@ -10,6 +10,8 @@ beforeAll(async () => {
 afterAll(() => venue?.close());
 
 const MID = 1001;
+/** The settings page, from which every console's display settings panel also opens. */
+const SETTINGS = 'norvanta-match://page/config';
 
 describe('start-up and frame', () => {
   it.each([
@@ -18,7 +20,7 @@ describe('start-up and frame', () => {
   ])('starts on the server list at %i px in the browser language %s', async (width, locale, tag) => {
     const app = await ShellPage.open(venue, { width, locale });
     expect(app.logs).toContain('main start');
-    await app.placeholder('ServerListPage').waitFor();
+    await app.home().waitFor();
     expect(await app.page.evaluate(() => document.documentElement.lang)).toBe(tag);
     expect(await app.page.title()).toBe('Norvanta计分');
     await app.snap(`shell-home-${width}`);
@@ -27,23 +29,39 @@ describe('start-up and frame', () => {
 
   it('the web build never shows the first-run notice; the mobile profile does, and agreeing starts the app', async () => {
     const web = await ShellPage.open(venue);
-    await web.placeholder('ServerListPage').waitFor();
+    await web.home().waitFor();
     await web.close();
     for (const width of [390, 1280]) {
       const phone = await ShellPage.open(venue, { width, query: { profile: 'mobile' } });
       await phone.page.getByTestId('consent-card').waitFor();
       await phone.snap(`shell-consent-${width}`);
       await phone.page.getByText('《隐私条款》').click();
-      await phone.placeholder('PageWebview').waitFor();
+      await phone.page
+        .locator('iframe[src$="/document/#/about/privacy-policy-match"]')
+        .waitFor({ state: 'attached' });
       await phone.page.goBack();
       await phone.page.getByTestId('consent-card').waitFor();
       await phone.page.getByRole('button', { name: '同意' }).click();
-      await phone.placeholder('ServerListPage').waitFor();
+      await phone.home().waitFor();
       expect(await phone.page.evaluate(() => localStorage.getItem('isFirstRun'))).toBe('false');
       await phone.page.reload();
-      await phone.placeholder('ServerListPage').waitFor();
+      await phone.home().waitFor();
       expect(await phone.page.getByTestId('consent-card').count()).toBe(0);
       await phone.close();
+    }
+  });
+});
+
+describe('dark theme', () => {
+  it('follows the device setting on the pages and the panel', async () => {
+    for (const width of [390, 1280]) {
+      const app = await ShellPage.open(venue, { width, colorScheme: 'dark', query: { link: SETTINGS } });
+      await app.openDisplaySettings('显示设置');
+      await app.snap(`shell-display-panel-dark-${width}`);
+      const body = await app.surfaceColour();
+      const [r, g, b] = (body.match(/\d+/g) ?? []).map(Number);
+      expect((r ?? 255) + (g ?? 255) + (b ?? 255)).toBeLessThan(150);
+      await app.close();
     }
   });
 });
@@ -51,7 +69,7 @@ describe('start-up and frame', () => {
 describe('display settings panel', () => {
   it('changes the seed colour, the text scale and the language while it is open', async () => {
     for (const width of [390, 1280]) {
-      const app = await ShellPage.open(venue, { width });
+      const app = await ShellPage.open(venue, { width, query: { link: SETTINGS } });
       await app.openDisplaySettings('显示设置');
       await app.snap(`shell-display-panel-${width}`);
       if (width !== 390) {
@@ -96,7 +114,19 @@ describe('routes and links', () => {
       await app.page.getByText('暂不支持的功能').waitFor();
       await app.snap(`shell-error-page-${width}`);
       await app.page.goBack();
-      await app.placeholder('ServerListPage').waitFor();
+      await app.home().waitFor();
+      await app.close();
+    }
+  });
+
+  it('a match whose server cannot be reached shows the failure toast and opens nothing', async () => {
+    const link = `norvanta-match://server?href=${encodeURIComponent('http://127.0.0.1:9')}&mid=${MID}`;
+    for (const width of [390, 1280]) {
+      const app = await ShellPage.open(venue, { width, query: { link } });
+      await app.page.locator('[data-toast-type="fail"]').waitFor();
+      await app.snap(`shell-toast-${width}`);
+      expect(await app.judgeList().count()).toBe(0);
+      await app.home().waitFor();
       await app.close();
     }
   });
@@ -122,7 +152,7 @@ describe('routes and links', () => {
       .waitFor({ timeout: 20_000 });
     await app.snap('shell-match-judge-list-390');
     await app.page.goBack();
-    await app.placeholder('ServerListPage').waitFor();
+    await app.home().waitFor();
     await app.close();
   }, 40_000);
 

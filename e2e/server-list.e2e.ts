@@ -13,6 +13,7 @@ const dist = fileURLToPath(new URL('../dist', import.meta.url));
 
 let host: DeviceHost;
 let browser: Browser;
+let silent: DeviceHost['dnsSd']['browse'];
 const sims: MatchSimulator[] = [];
 
 async function startSim(port = 0, autoChoice = true): Promise<MatchSimulator> {
@@ -70,9 +71,10 @@ async function openApp(width = 390, height = 844): Promise<ServerListModel> {
 beforeAll(async () => {
   if (!existsSync(`${dist}/index.html`)) throw new Error('the client is not built: run npm run build first');
   host = new DeviceHost({ port: 0, distDir: dist }, () => {});
-  // No multicast from a test: the browse finds nothing, the machine reports no venue address.
-  host.dnsSd.browse = () => ({ stop() {} });
-  host.dnsSd.addresses = () => [];
+  // Test runs never multicast (the host's browse is silent under the runner); this device's venue network
+  // is loopback, where the fixed server (the demo simulator's address) runs.
+  host.dnsSd.addresses = () => ['127.0.0.1'];
+  silent = host.dnsSd.browse;
   await host.start();
   browser = await chromium.launch({
     executablePath: chromiumPath(),
@@ -80,6 +82,8 @@ beforeAll(async () => {
   });
 });
 afterEach(async () => {
+  host.dnsSd.browse = silent;
+  host.dnsSd.addresses = () => ['127.0.0.1'];
   for (const context of browser.contexts()) await context.close();
   for (const sim of sims.splice(0)) await sim.stop();
 });
@@ -134,5 +138,28 @@ describe('the server list', () => {
     expect(matchInfoCalls(other)).toBe(0);
     expect(matchInfoCalls(demo)).toBe(1);
     await screenshot(app.page, 'server-list-1280');
+  });
+  it('lists a server that DNS-SD finds through the device host, asked on the discovery port', async () => {
+    const sim = await startSim(DEMO_PORT, false);
+    // Off the venue network: only the browse can find it. The service advertises another port.
+    host.dnsSd.addresses = () => ['192.0.2.10'];
+    let browsing = 0;
+    host.dnsSd.browse = (type, found) => {
+      browsing++;
+      const timer = setTimeout(() =>
+        found({ name: 'demo', type, host: 'demo.local', port: 9, addresses: ['127.0.0.1'], txt: {} }),
+      );
+      return {
+        stop() {
+          clearTimeout(timer);
+          browsing--;
+        },
+      };
+    };
+    const app = await openApp();
+    await app.servers().first().waitFor();
+    expect(sim.requests.filter((r) => r.path === '/discovery/serverInfo')).toHaveLength(1);
+    expect(browsing).toBe(1);
+    await expect(app.page.getByTestId('match-tile').innerText()).resolves.toContain('Norvanta Open');
   });
 });

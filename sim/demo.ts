@@ -27,6 +27,8 @@ export async function startDemoVenue(env: NodeJS.ProcessEnv = process.env): Prom
     await match.stop();
     throw error;
   }
+  // The demo's venue is this machine's loopback: the device host counts it as the venue network.
+  env.NORVANTA_NET_LOOPBACK ??= '1';
   const dnsSd = simDnsSdOption(env);
   const advert = dnsSd && advertiseMatchServer(match.fixture.server.name, Number(new URL(url).port), dnsSd);
   return {

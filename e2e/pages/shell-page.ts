@@ -19,11 +19,17 @@ export class ShellPage {
   /** A new device (browser profile) opening the app; `query` rides on the page's address. */
   static async open(
     venue: TestVenue,
-    options: { locale?: string; width?: number; query?: Record<string, string> } = {},
+    options: {
+      locale?: string;
+      width?: number;
+      query?: Record<string, string>;
+      colorScheme?: 'light' | 'dark';
+    } = {},
   ): Promise<ShellPage> {
     const context = await venue.browser.newContext({
       locale: options.locale ?? 'zh-CN',
       viewport: { width: options.width ?? 390, height: 844 },
+      colorScheme: options.colorScheme ?? 'light',
     });
     const shell = new ShellPage(context, await context.newPage());
     const url = new URL('/', venue.host.url);
@@ -79,6 +85,11 @@ export class ShellPage {
   async snap(name: string): Promise<void> {
     await this.settled();
     await screenshot(this.page, name);
+  }
+
+  /** The home page: the server list. */
+  home() {
+    return this.page.getByTestId('server-list-scroll');
   }
 
   /** The judge list of the entered match (its user cells). */

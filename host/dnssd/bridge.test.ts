@@ -9,7 +9,7 @@ import { bridgeHttp } from '../../src/platform/browser/bridge-http';
 import { bridgeDnsSd, bridgeNetwork } from '../../src/platform/browser/dnssd';
 import type { DnsSdService } from '../../src/platform/contracts';
 import { DeviceHost } from '../server';
-import type { FoundService } from './mdns';
+import { type FoundService, hostBrowse, silentBrowse } from './mdns';
 
 let host: DeviceHost;
 let sim: MatchSimulator;
@@ -118,5 +118,13 @@ describe('DNS-SD through the device host', () => {
     await scan;
     expect(d.servers.map((s) => s.name)).toEqual(['Norvanta demo venue']);
     await vi.waitFor(() => expect(browses.at(-1)?.stopped).toBe(true));
+  });
+});
+
+describe('the device host under the test runner', () => {
+  it('never multicasts: its default browse is silent', () => {
+    expect(hostBrowse({ VITEST: 'true' })).toBe(silentBrowse);
+    expect(hostBrowse({ NORVANTA_MDNS: 'off' })).toBe(silentBrowse);
+    expect(new DeviceHost({ port: 0 }, () => {}).dnsSd.browse).toBe(silentBrowse);
   });
 });

@@ -3,9 +3,8 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { ForwardError } from '../forward';
 import {
   type BrowseServices,
-  bonjourBrowse,
+  hostBrowse,
   machineIpv4Addresses,
-  mdnsOptions,
   parseServiceType,
   type RunningBrowse,
 } from './mdns';
@@ -21,8 +20,8 @@ export class HostDnsSd {
   private readonly running = new Set<RunningBrowse>();
 
   constructor(
-    public browse: BrowseServices = bonjourBrowse(mdnsOptions()),
-    public addresses: () => string[] = machineIpv4Addresses,
+    public browse: BrowseServices = hostBrowse(),
+    public addresses: () => string[] = () => machineIpv4Addresses(),
     private readonly log: (line: string) => void = (line) => console.log(line),
   ) {}
 

@@ -85,16 +85,33 @@ export function bonjourBrowse(options: MdnsOptions = {}): BrowseServices {
   };
 }
 
-/** The machine's IPv4 addresses outside loopback and link-local. */
-export function machineIpv4Addresses(): string[] {
+/**
+ * The machine's IPv4 addresses outside link-local, and outside loopback unless NORVANTA_NET_LOOPBACK is "1"
+ * (a venue simulated on this machine, as in the demo).
+ */
+export function machineIpv4Addresses(env: NodeJS.ProcessEnv = process.env): string[] {
+  const loopback = env.NORVANTA_NET_LOOPBACK === '1';
   return Object.values(networkInterfaces())
     .flat()
-    .filter((i) => i !== undefined && i.family === 'IPv4' && !i.internal && !i.address.startsWith('169.254.'))
-    .map((i) => i!.address);
+    .filter((i) => i !== undefined && i.family === 'IPv4' && (loopback || !i.internal))
+    .map((i) => i!.address)
+    .filter((address) => !address.startsWith('169.254.'));
 }
 
 /** Multicast options from the environment: NORVANTA_MDNS_INTERFACE (such as 127.0.0.1) binds 0.0.0.0. */
 export function mdnsOptions(env: NodeJS.ProcessEnv = process.env): MdnsOptions {
   const address = env.NORVANTA_MDNS_INTERFACE;
   return address ? { interface: address, bind: '0.0.0.0' } : {};
+}
+
+/** A browse that finds nothing: for test runs, which never multicast unless a test asks for it. */
+export const silentBrowse: BrowseServices = () => ({ stop() {} });
+
+/**
+ * The device host's browse: bonjour with the environment's options; silent when NORVANTA_MDNS is "off" and
+ * under the test runner, so that no test run multicasts on the machine's network.
+ */
+export function hostBrowse(env: NodeJS.ProcessEnv = process.env): BrowseServices {
+  if (env.NORVANTA_MDNS === 'off' || env.VITEST) return silentBrowse;
+  return bonjourBrowse(mdnsOptions(env));
 }

@@ -60,7 +60,10 @@ export function AppRoot({ platform }: AppRootProps) {
           <UserApplicationPage
             platform={platform}
             onAgree={() => {
-              shell().userFlags.setFirstRun(false);
+              // Not awaited: a failed store only shows the notice again at the next start.
+              shell()
+                .userFlags.setFirstRun(false)
+                .catch((e) => console.log(e));
               // The consent run keeps the default error view; both take effect from the next start.
               void startApp(false);
             }}

@@ -95,7 +95,7 @@ function LanguageRow() {
           onClick={(e: MouseEvent<HTMLElement>) => setAnchor(e.currentTarget)}
           data-testid="language-row"
         >
-          <ListItemIcon>
+          <ListItemIcon sx={{ minWidth: 56 }}>
             <LanguageIcon />
           </ListItemIcon>
           <ListItemText
@@ -282,42 +282,50 @@ function ColorPicker({ config }: { config: AppConfig }) {
   const selected = config.color ?? GREEN_500;
   const pick = (argb: number) => publishAppConfig({ color: argb });
   return (
-    <Box sx={{ width: 350, maxWidth: '100%', mx: 'auto', px: 2, pb: 2 }}>
-      <Typography variant="subtitle2" sx={{ mt: 1 }}>
+    <Box sx={{ px: 2, pb: 2 }}>
+      <Typography variant="subtitle2" sx={{ mt: 1, mb: 0.5 }}>
         {s.themeColor}
       </Typography>
-      <Tabs value={tab} onChange={(_, v: number) => setTab(v)} variant="fullWidth">
-        <Tab label={s.common} />
-        <Tab label={s.custom} />
-      </Tabs>
-      {tab === 0 ? (
-        <Box
-          sx={{
-            display: 'grid',
-            gridTemplateColumns: 'repeat(auto-fill, 40px)',
-            gap: 1.5,
-            justifyContent: 'center',
-            py: 2,
-          }}
-        >
-          {primarySwatches.map((c) => {
-            const isSelected = c.argb === selected;
-            return (
-              <ButtonBase
-                key={c.name}
-                aria-label={c.name}
-                aria-pressed={isSelected}
-                onClick={() => pick(c.argb)}
-                sx={{ width: 40, height: 40, borderRadius: '50%', bgcolor: argbToHex(c.argb), color: '#fff' }}
-              >
-                {isSelected && <Check fontSize="small" />}
-              </ButtonBase>
-            );
-          })}
-        </Box>
-      ) : (
-        <ColorWheel selected={selected} onPick={pick} />
-      )}
+      <Box sx={{ width: 350, maxWidth: '100%', mx: 'auto' }}>
+        <Tabs value={tab} onChange={(_, v: number) => setTab(v)} variant="fullWidth">
+          <Tab label={s.common} />
+          <Tab label={s.custom} />
+        </Tabs>
+        {tab === 0 ? (
+          <Box
+            sx={{
+              display: 'grid',
+              gridTemplateColumns: 'repeat(auto-fill, 40px)',
+              gap: 1.5,
+              justifyContent: 'center',
+              py: 2,
+            }}
+          >
+            {primarySwatches.map((c) => {
+              const isSelected = c.argb === selected;
+              return (
+                <ButtonBase
+                  key={c.name}
+                  aria-label={c.name}
+                  aria-pressed={isSelected}
+                  onClick={() => pick(c.argb)}
+                  sx={{
+                    width: 40,
+                    height: 40,
+                    borderRadius: '50%',
+                    bgcolor: argbToHex(c.argb),
+                    color: '#fff',
+                  }}
+                >
+                  {isSelected && <Check fontSize="small" />}
+                </ButtonBase>
+              );
+            })}
+          </Box>
+        ) : (
+          <ColorWheel selected={selected} onPick={pick} />
+        )}
+      </Box>
     </Box>
   );
 }

@@ -156,8 +156,12 @@ export function MatchMain({
   }, [nav.overlay]);
 
   useEffect(() => bindHistory(nav.navigator, window.history, window), [nav.navigator]);
+  // The app's name once, when the frame starts (the name the platform shows); inside a match the match record
+  // sets the window title, so a later language change must not overwrite it.
   useEffect(() => {
     document.title = APP_TITLE;
+  }, []);
+  useEffect(() => {
     document.documentElement.lang = locale.toLanguageTag();
   }, [locale]);
 
@@ -172,6 +176,7 @@ export function MatchMain({
               <Toaster
                 position="top-center"
                 offset={{ top: 'calc(50vh - 48px)' }}
+                mobileOffset={{ top: 'calc(50vh - 48px)' }}
                 toastOptions={{ unstyled: true }}
               />
             </PageContextProvider>

@@ -1,4 +1,4 @@
-import { Box, CircularProgress, Fade, Typography } from '@mui/material';
+import { Box, Fade, Typography } from '@mui/material';
 import { isAxiosError } from 'axios';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { BehaviorSubject } from 'rxjs';
@@ -8,6 +8,7 @@ import { AppPage } from './AppPage';
 import { currentAppConfig } from './app-config';
 import { type ScreenBrightness, setBrightness } from './brightness';
 import { consoles } from './consoles';
+import { LoadingList } from './controls/layout-views';
 import { maskSecrets } from './error-text';
 import { ErrorPanel } from './error-views';
 import { matchSession } from './match-session';
@@ -32,26 +33,6 @@ export function consoleForUser(user: Judge | null): ReactNode {
   }
 }
 
-function LoadingView({ caption }: { caption: string }) {
-  return (
-    <Box
-      sx={{
-        flex: 1,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 2,
-      }}
-    >
-      <CircularProgress />
-      <Typography variant="h6" sx={{ color: 'text.disabled', fontWeight: 300 }}>
-        {caption}
-      </Typography>
-    </Box>
-  );
-}
-
 /** Laid over the consoles while the live link is down. */
 function LinkStatusView({ onExit }: { onExit: () => void }) {
   return (
@@ -73,7 +54,7 @@ function AutoLoginBody() {
   if (user.state === 'loading') {
     return (
       <AppPage title="自动登录中">
-        <LoadingView caption="链接中" />
+        <LoadingList caption="链接中" />
       </AppPage>
     );
   }

@@ -1,5 +1,6 @@
 import { AxiosError, AxiosHeaders, type InternalAxiosRequestConfig } from 'axios';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { ApiException, CloudResponse } from '../cloud';
 import { L, locales, resetLocalisationForTests } from '../l10n';
 import { ApiError, ServerData } from '../match/api/base';
 import { asHttpClientError, errorToString, maskHeaders, maskSecrets } from './error-text';
@@ -31,6 +32,13 @@ class Named extends Error {
 
 afterEach(() => resetLocalisationForTests());
 
+function cloudError(message: string): ApiException {
+  const request = { method: 'POST', url: 'http://127.0.0.1:9/v2/auth', headers: {} } as never;
+  return new ApiException(
+    new CloudResponse(request, 400, 'Bad Request', {}, null, JSON.stringify({ message })),
+  );
+}
+
 describe('errorToString', () => {
   const apiError = new ApiError(new ServerData(8001, '用户不存在', null, 1));
   it.each([
@@ -48,7 +56,7 @@ describe('errorToString', () => {
     ['connection error', httpError('ERR_NETWORK'), 'message of ERR_NETWORK'],
     ['bad response', httpError('ERR_BAD_RESPONSE', 500), 'message of ERR_BAD_RESPONSE'],
     ['assertion', new Named('AssertionError', 'index out of range'), 'index out of range'],
-    ['cloud error', new Named('ApiException', '手机号错误'), '手机号错误'],
+    ['cloud error', cloudError('手机号错误'), '手机号错误'],
     ['match ended', new Named('MatchEndException', ''), '比赛结束'],
     ['anything else', new Error('boom'), '未知错误'],
     ['a plain value', 42, '未知错误'],

@@ -1,4 +1,5 @@
 import { isAxiosError } from 'axios';
+import { ApiException } from '../cloud';
 import { httpStatusText } from '../l10n';
 import { ApiError } from '../match/api/base';
 
@@ -135,7 +136,8 @@ export function errorToString(error: unknown, verbose = false): string {
   const api = apiErrorMessage(error);
   if (api !== null) return api;
   if (isAssertion(error)) return typeof error.message === 'string' ? error.message : String(error);
-  if (error instanceof Error && error.name === 'ApiException') return String(error);
+  if (error instanceof ApiException) return String(error);
+  // The host console's end-of-match error, known by its name so the shell does not import that console.
   if (error instanceof Error && error.name === 'MatchEndException') return '比赛结束';
   console.log(error);
   return verbose ? String(error) : '未知错误';

@@ -9,6 +9,7 @@ import type { PageContext } from './page-context';
 import type { RouteTransition } from './page-stack';
 import { isDesktop } from './platform-flags';
 import { shell } from './shell-services';
+import { SnackBarHelper } from './snackbar';
 import { openTelDialog } from './view-utils';
 
 /** The query of a route address: the first value of each name, with defaults. */
@@ -336,7 +337,7 @@ async function setHost(p: RouteParams, ctx: PageContext): Promise<void> {
     const yes = await openConfirmDialog(ctx, '确定要切换到服务器吗？', {
       children: [`服务器地址：${url}`, '可在设置中恢复到默认服务器'],
     });
-    if (yes === true) await cloud.switchHost(url, true);
+    if (yes === true) await cloud.switchHost(url, true).catch((e) => SnackBarHelper.error(e));
   }
   ctx.navigator.popUntilFirst();
   cloud.loadUserProfile().catch((e) => console.log(e));

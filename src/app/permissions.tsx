@@ -88,9 +88,9 @@ export async function checkPermission(permissions: readonly PermissionName[]): P
   const denied = permissions.filter((p) => answers.get(p) === 'denied').map(permissionKey);
   if (denied.length > 0) {
     const flags = shell().userFlags;
-    const list = flags.getRefusePermissionList();
+    const list = await flags.getRefusePermissionList();
     for (const d of denied) list.add(d);
-    flags.setRefusePermissionList([...list]);
+    await flags.setRefusePermissionList([...list]);
   }
   if (!result) permissionTips(permissions);
   return result;
@@ -99,7 +99,7 @@ export async function checkPermission(permissions: readonly PermissionName[]): P
 /** Whether the permissions may be used; one refused before is only re-checked, never asked again. */
 export async function getPermission(permissions: ReadonlySet<PermissionName>): Promise<boolean> {
   const flags = shell().userFlags;
-  const list = flags.getRefusePermissionList();
+  const list = await flags.getRefusePermissionList();
   const request = [...permissions];
   const refused = request.filter((p) => list.has(permissionKey(p)));
   if (refused.length === 0) return checkPermission(request);
@@ -114,7 +114,7 @@ export async function getPermission(permissions: ReadonlySet<PermissionName>): P
       result = false;
     }
   }
-  flags.setRefusePermissionList([...list]);
+  await flags.setRefusePermissionList([...list]);
   if (!result) permissionTips(missing);
   return result;
 }

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { D } from '../cloud';
 import { createNodePlatform } from '../platform/node';
 import { GREEN_500 } from './app-config';
 import { CustomDarkTheme, CustomPhoneTheme, CustomTheme, getCustomTheme } from './custom-theme';
@@ -10,7 +11,7 @@ import {
   type PermissionStatus,
   setPermissionBackend,
 } from './permissions';
-import { configureShell, preferenceCloudPort, preferenceUserFlags } from './shell-services';
+import { configureShell } from './shell-services';
 import { SnackBarHelper } from './snackbar';
 import { getTheme } from './theme';
 
@@ -20,11 +21,8 @@ let asked: string[][];
 
 beforeEach(() => {
   platform = createNodePlatform();
-  configureShell({
-    platform,
-    cloud: preferenceCloudPort(platform),
-    userFlags: preferenceUserFlags(platform),
-  });
+  D.reset(platform);
+  configureShell({ platform });
   statuses = new Map();
   asked = [];
   const backend: PermissionBackend = {

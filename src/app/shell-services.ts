@@ -1,3 +1,4 @@
+import { D, UserService } from '../cloud';
 import type { Platform } from '../platform/contracts';
 
 /** What the shell uses of the cloud client: the base URL switch and the profile reload. */
@@ -7,36 +8,27 @@ export interface CloudPort {
   loadUserProfile(): Promise<unknown>;
 }
 
-/** The preference flags kept for the user service. */
+/** The preference flags kept by the user service. */
 export interface UserFlagsPort {
-  setFirstRun(value: boolean): void;
-  getRefusePermissionList(): Set<string>;
-  setRefusePermissionList(list: readonly string[]): void;
+  setFirstRun(value: boolean): Promise<void>;
+  getRefusePermissionList(): Promise<Set<string>>;
+  setRefusePermissionList(list: readonly string[]): Promise<void>;
 }
 
-const CONFIG_HOST_KEY = 'norvanta-match-config-host';
-
-/** Until the cloud client is wired in: the stored base URL is kept, nothing is fetched. */
-export function preferenceCloudPort(platform: Platform): CloudPort {
+/** The cloud client's base URL registry and user service. */
+export function cloudClientPort(): CloudPort {
   return {
-    loadHost: async () => {
-      const stored = platform.preferences.getString(CONFIG_HOST_KEY);
-      if (stored) console.log(`Switch host to ${stored}`);
-    },
-    switchHost: async (url, saveToConfig = true) => {
-      const address = url.endsWith('/') ? url : `${url}/`;
-      console.log(`Switch host to ${address}`);
-      if (saveToConfig) platform.preferences.setString(CONFIG_HOST_KEY, address);
-    },
-    loadUserProfile: async () => null,
+    loadHost: () => D.loadHost(),
+    switchHost: (url, saveToConfig = true) => D.switchHost(url, saveToConfig),
+    loadUserProfile: () => UserService.instance.loadUserProfile(),
   };
 }
 
-export function preferenceUserFlags(platform: Platform): UserFlagsPort {
+export function userServiceFlags(): UserFlagsPort {
   return {
-    setFirstRun: (value) => platform.preferences.setBool('isFirstRun', value),
-    getRefusePermissionList: () => new Set(platform.preferences.getStringList('refusePermissionList') ?? []),
-    setRefusePermissionList: (list) => platform.preferences.setStringList('refusePermissionList', list),
+    setFirstRun: (value) => UserService.instance.setFirstRun(value),
+    getRefusePermissionList: () => UserService.instance.getRefusePermissionList(),
+    setRefusePermissionList: (list) => UserService.instance.setRefusePermissionList(list),
   };
 }
 
@@ -48,8 +40,19 @@ export interface ShellServices {
 
 let services: ShellServices | null = null;
 
-export function configureShell(value: ShellServices): void {
-  services = value;
+/** Sets the device services and neighbours once at start-up; the cloud client gets the platform if it has none. */
+export function configureShell(value: Partial<ShellServices> & { platform: Platform }): ShellServices {
+  try {
+    void D.platform;
+  } catch {
+    D.configure(value.platform);
+  }
+  services = {
+    cloud: value.cloud ?? cloudClientPort(),
+    userFlags: value.userFlags ?? userServiceFlags(),
+    ...value,
+  };
+  return services;
 }
 
 /** The device services and neighbours, set once at start-up. */

@@ -46,7 +46,7 @@ export function ToastBox({
             pl: type ? 0 : 2,
             pr: 2,
             py: 1,
-            fontSize: 14,
+            typography: 'body2',
             lineHeight: 1.4,
             whiteSpace: 'pre-wrap',
             wordBreak: 'break-word',

@@ -5,12 +5,7 @@ import { loadIsPerformanceLow } from './performance';
 import { isDesktop, isDesktopOrWeb } from './platform-flags';
 import { PageRouterSetup } from './router-setup';
 import { APP_TITLE } from './settings';
-import {
-  configureShell,
-  preferenceCloudPort,
-  preferenceUserFlags,
-  type ShellServices,
-} from './shell-services';
+import { configureShell, type ShellServices } from './shell-services';
 
 let languageListener = false;
 
@@ -30,11 +25,7 @@ export async function main(
   services: Partial<ShellServices> = {},
 ): Promise<StartDecision> {
   console.log('main start');
-  configureShell({
-    platform,
-    cloud: services.cloud ?? preferenceCloudPort(platform),
-    userFlags: services.userFlags ?? preferenceUserFlags(platform),
-  });
+  configureShell({ ...services, platform });
   const firstRun = isFirstRun(platform);
   if (!languageListener) {
     languageListener = true;

@@ -5,7 +5,7 @@ import type {
   AlgorithmFormStructureFieldCheckItem,
 } from './algorithm-form';
 import { DanceAlgorithm, isAttributed } from './dance-algorithm';
-import { AlgorithmFormTestData, AlgorithmFormTestDataItem } from './form-records';
+import { AlgorithmFormTestData, AlgorithmFormTestDataItem, type ScoreTreeSource } from './form-records';
 import type { Fraction } from './fraction';
 import { ResultGrade } from './result-grade';
 
@@ -115,85 +115,637 @@ export function addLevel(teamNodes: AlgorithmFormTestDataItem[]): AlgorithmFormT
   return teamNodes;
 }
 
+/** Aggregation methods by number, resolved once per run. */
+const BY_NONE = 0;
+const BY_MIN = 1;
+const BY_MAX = 2;
+const BY_SUM = 3;
+const BY_AVG = 4;
+
+function methodCode(method: string | null): number {
+  switch (method) {
+    case 'min':
+      return BY_MIN;
+    case 'max':
+      return BY_MAX;
+    case 'sum':
+      return BY_SUM;
+    case 'avg':
+      return BY_AVG;
+    default:
+      return BY_NONE;
+  }
+}
+
 /**
- * Drops the first largest, then the first smallest remaining value, and marks the first node that shows
- * each (nodes are compared in their 10-decimal form, `shown`). Returns the values kept.
+ * `calculationMethod` of the values [0, n) without the positions `skipA` and `skipB` (-1: none): the same
+ * operations in the same order, so the very same result.
+ */
+function aggregate(values: Float64Array, n: number, skipA: number, skipB: number, code: number): number {
+  let count = 0;
+  let acc = 0;
+  for (let i = 0; i < n; i++) {
+    if (i === skipA || i === skipB) continue;
+    const v = values[i]!;
+    if (code === BY_MIN) acc = count === 0 ? v : Math.min(acc, v);
+    else if (code === BY_MAX) acc = count === 0 ? v : Math.max(acc, v);
+    else acc += v;
+    count++;
+  }
+  if (count === 0 || code === BY_NONE) return 0;
+  return code === BY_AVG ? acc / count : acc;
+}
+
+const HIGH = 1;
+const LOW = 2;
+
+/**
+ * With at least 3 values, drops the first largest, then the first smallest remaining value, and marks the
+ * first node that shows each (nodes are compared in their 10-decimal form, `shown[at + i]`, and marked in
+ * `flags[at + i]`). The dropped positions go to `dropped` (-1: none).
  */
 function dropExtremes(
-  values: readonly number[],
-  shown: readonly number[],
-  nodes: readonly AlgorithmFormTestDataItem[],
+  values: Float64Array,
+  n: number,
+  shown: Float64Array,
+  flags: Float64Array,
+  at: number,
   highest: boolean,
   lowest: boolean,
-): readonly number[] {
-  if (values.length < 3 || !(highest || lowest)) return values;
+  dropped: Int32Array,
+): void {
+  dropped[0] = -1;
+  dropped[1] = -1;
+  if (n < 3 || !(highest || lowest)) return;
   let dropHigh = -1;
   let dropLow = -1;
   let markHigh = -1;
   if (highest) {
     dropHigh = 0;
-    for (let i = 1; i < values.length; i++) if (values[i]! > values[dropHigh]!) dropHigh = i;
-    markHigh = shown.indexOf(truncatedDecimal(values[dropHigh]!));
-    if (markHigh >= 0) nodes[markHigh]!.removeHighestScore = true;
-  }
-  if (lowest) {
-    for (let i = 0; i < values.length; i++) {
-      if (i !== dropHigh && (dropLow < 0 || values[i]! < values[dropLow]!)) dropLow = i;
-    }
-    const target = truncatedDecimal(values[dropLow]!);
-    for (let i = 0; i < shown.length; i++) {
-      if (shown[i] === target && i !== markHigh) {
-        nodes[i]!.removeLowestScore = true;
+    for (let i = 1; i < n; i++) if (values[i]! > values[dropHigh]!) dropHigh = i;
+    const target = shown[at + dropHigh];
+    for (let i = 0; i < n; i++) {
+      if (shown[at + i] === target) {
+        markHigh = i;
+        flags[at + i]! |= HIGH;
         break;
       }
     }
   }
-  return values.filter((_, i) => i !== dropHigh && i !== dropLow);
+  if (lowest) {
+    for (let i = 0; i < n; i++) {
+      if (i !== dropHigh && (dropLow < 0 || values[i]! < values[dropLow]!)) dropLow = i;
+    }
+    const target = shown[at + dropLow];
+    for (let i = 0; i < n; i++) {
+      if (shown[at + i] === target && i !== markHigh) {
+        flags[at + i]! |= LOW;
+        break;
+      }
+    }
+  }
+  dropped[0] = dropHigh;
+  dropped[1] = dropLow;
 }
 
-type TeamDanceIndex = Map<number | null, Map<string | null, Fraction[]>>;
+type MethodSetting = 'totalAllMethod' | 'totalMusicMethod' | 'totalSingleMethod';
 
-/** The flattened score tree as it is built: per team, one list of its nodes per depth. */
-class TreeBuilder {
-  private readonly teams: AlgorithmFormTestDataItem[][][] = [];
-  private current: AlgorithmFormTestDataItem[][] = [];
-  private size = 0;
+/** A method setting's aggregation; -1 when the sheet lacks it, which fails only once it is used. */
+function methodOf(structure: AlgorithmFormStructure | null, setting: MethodSetting): number {
+  const method = structure?.[setting] ?? null;
+  return method === null ? -1 : methodCode(method);
+}
 
-  beginTeam(): void {
-    this.current = [[], [], [], []];
-    this.teams.push(this.current);
+function use(code: number, setting: MethodSetting): number {
+  if (code < 0) throw new Error(`the score sheet has no ${setting}`);
+  return code;
+}
+
+/** How a run reads a field's value: number fields are scaled by plan, the rest go through `fieldValue`. */
+interface FieldPlan {
+  field: AlgorithmFormStructureField;
+  slot: number;
+  /** The first field of the sheet with this key: the values the index holds for the key are its values. */
+  primary: boolean;
+  /** 1: a complete number field, 2: a number field lacking min, max or decimal, 0: any other. */
+  kind: number;
+  scale: number;
+  low: number;
+  high: number;
+  highest: boolean;
+  lowest: boolean;
+}
+
+function planOf(field: AlgorithmFormStructureField, slot: number, primary: boolean): FieldPlan {
+  const plan: FieldPlan = {
+    field,
+    slot,
+    primary,
+    kind: 0,
+    scale: 1,
+    low: 0,
+    high: 0,
+    highest: field.removeHighestScore === true,
+    lowest: field.removeLowestScore === true,
+  };
+  if (field.type === 'number') {
+    if (field.min === null || field.max === null || field.decimal === null) plan.kind = 2;
+    else {
+      plan.kind = 1;
+      plan.scale = 10 ** field.decimal;
+      plan.low = field.min / plan.scale;
+      plan.high = field.max / plan.scale;
+    }
   }
+  return plan;
+}
 
-  add(depth: number, node: AlgorithmFormTestDataItem): AlgorithmFormTestDataItem {
-    this.current[depth]!.push(node);
-    this.size++;
-    return node;
-  }
+/** `fieldValue` of a present item, by the field's plan (the same operations, so the same value). */
+function planValue(plan: FieldPlan, item: Fraction): number {
+  if (plan.kind === 0) return fieldValue(plan.field, item);
+  const value = item.value;
+  if (typeof value !== 'number' || !Number.isInteger(value)) return 0;
+  if (plan.kind === 2) return fieldValue(plan.field, item);
+  return Math.max(plan.low, Math.min(value / plan.scale, plan.high));
+}
 
+/**
+ * A method's items sorted once into buckets of team, dance and field key, each bucket in item order:
+ * bucket (team slot × dances + dance slot) × fieldSlots + field slot holds `order[start[b] .. start[b+1])`.
+ * Field keys that the sheet lacks share the last field slot.
+ */
+interface ItemIndex {
+  /** The method's items (its own list, read again when the test data's nodes are made). */
+  items: readonly Fraction[];
+  /** Distinct dance keys in order of first appearance. */
+  dances: string[];
+  danceSlot: Map<string, number>;
+  teamSlot: Map<number, number>;
+  fieldSlots: number;
+  plans: FieldPlan[];
+  start: Int32Array;
+  order: Int32Array;
   /**
-   * The list that flattening the team nodes in the given order gives: by depth, and within a depth the
-   * teams' nodes in that order; every node takes its team's place.
+   * The value of every item of the heat's teams for the first sheet field of its key, read in item order
+   * while the items are near in memory; `deferred` items fail to read, and are read again (and fail) only
+   * where the calculation comes to them, so a run fails as and where it always did.
    */
-  finish(teamOrder: readonly number[]): AlgorithmFormTestDataItem[] {
-    const out = new Array<AlgorithmFormTestDataItem>(this.size);
-    let at = 0;
-    for (let depth = 0; depth < 4; depth++) {
-      for (const t of teamOrder) {
-        const team = this.teams[t]!;
-        const level = team[0]![0]!.level;
-        for (const node of team[depth]!) {
-          node.level ??= level;
-          out[at++] = node;
+  value: Float64Array;
+  deferred: Uint8Array;
+  /** Judge slot of every item, for priority "field". */
+  itemJudge: Int32Array;
+  judges: number;
+}
+
+function buildIndex(
+  items: readonly Fraction[],
+  teams: readonly number[],
+  fields: readonly AlgorithmFormStructureField[],
+): ItemIndex {
+  const n = items.length;
+  const teamSlot = new Map<number, number>();
+  for (const id of teams) if (!teamSlot.has(id)) teamSlot.set(id, teamSlot.size);
+  const fieldSlot = new Map<string | null, number>();
+  const keys: (string | null)[] = [];
+  const plans = fields.map((field) => {
+    let slot = fieldSlot.get(field.key);
+    const primary = slot === undefined;
+    if (slot === undefined) {
+      slot = keys.length;
+      fieldSlot.set(field.key, slot);
+      keys.push(field.key);
+    }
+    return planOf(field, slot, primary);
+  });
+  const primaryPlans = plans.filter((p) => p.primary);
+  const fieldSlots = keys.length + 1;
+  const other = keys.length;
+  const danceSlot = new Map<string, number>();
+  const dances: string[] = [];
+  const judgeSlot = new Map<number, number>();
+  const itemTeam = new Int32Array(n);
+  const itemKey = new Int32Array(n);
+  const itemJudge = new Int32Array(n);
+  const value = new Float64Array(n);
+  const deferred = new Uint8Array(n);
+  // items come in runs of one team, dance and judge, and fields in sheet order: try the likely slot first
+  let lastTeam: number | null | undefined;
+  let lastTeamSlot = -1;
+  let lastMusic: string | undefined;
+  let lastDanceSlot = -1;
+  let lastJudge: number | undefined;
+  let lastJudgeSlot = -1;
+  let lastFieldSlot = -1;
+  for (let i = 0; i < n; i++) {
+    const f = items[i]!;
+    const music = f.music as string;
+    if (music !== lastMusic) {
+      let slot = danceSlot.get(music);
+      if (slot === undefined) {
+        slot = dances.length;
+        danceSlot.set(music, slot);
+        dances.push(music);
+      }
+      lastMusic = music;
+      lastDanceSlot = slot;
+    }
+    if (f.teamId !== lastTeam) {
+      lastTeam = f.teamId;
+      lastTeamSlot = f.teamId === null ? -1 : (teamSlot.get(f.teamId) ?? -1);
+    }
+    const judgeId = f.judgeId as number;
+    if (judgeId !== lastJudge) {
+      let slot = judgeSlot.get(judgeId);
+      if (slot === undefined) {
+        slot = judgeSlot.size;
+        judgeSlot.set(judgeId, slot);
+      }
+      lastJudge = judgeId;
+      lastJudgeSlot = slot;
+    }
+    const field = f.field;
+    let fieldAt = lastFieldSlot + 1 < other ? lastFieldSlot + 1 : 0;
+    if (keys[fieldAt] !== field) fieldAt = fieldSlot.get(field) ?? other;
+    lastFieldSlot = fieldAt;
+    itemTeam[i] = lastTeamSlot;
+    itemKey[i] = lastDanceSlot * fieldSlots + fieldAt;
+    itemJudge[i] = lastJudgeSlot;
+    if (lastTeamSlot >= 0 && fieldAt < other) {
+      const plan = primaryPlans[fieldAt]!;
+      if (plan.kind === 1) {
+        const v = f.value;
+        value[i] =
+          typeof v === 'number' && Number.isInteger(v)
+            ? Math.max(plan.low, Math.min(v / plan.scale, plan.high))
+            : 0;
+      } else if (plan.kind === 2) {
+        const v = f.value;
+        if (typeof v === 'number' && Number.isInteger(v)) deferred[i] = 1;
+      } else {
+        try {
+          value[i] = fieldValue(plan.field, f);
+        } catch {
+          deferred[i] = 1;
         }
       }
     }
-    return out;
+  }
+  const perTeam = dances.length * fieldSlots;
+  const buckets = teamSlot.size * perTeam;
+  const start = new Int32Array(buckets + 1);
+  for (let i = 0; i < n; i++) {
+    const t = itemTeam[i]!;
+    if (t >= 0) start[t * perTeam + itemKey[i]! + 1]!++;
+  }
+  for (let b = 0; b < buckets; b++) start[b + 1]! += start[b]!;
+  const next = start.slice(0, buckets);
+  const order = new Int32Array(start[buckets]!);
+  for (let i = 0; i < n; i++) {
+    const t = itemTeam[i]!;
+    if (t >= 0) order[next[t * perTeam + itemKey[i]!]!++] = i;
+  }
+  return {
+    items,
+    dances,
+    danceSlot,
+    teamSlot,
+    fieldSlots,
+    plans,
+    start,
+    order,
+    value,
+    deferred,
+    itemJudge,
+    judges: judgeSlot.size,
+  };
+}
+
+/** A list of numbers that grows as it is filled. */
+class Column {
+  data: Float64Array;
+  length = 0;
+
+  constructor(capacity: number) {
+    this.data = new Float64Array(Math.max(capacity, 8));
+  }
+
+  push(value: number): void {
+    if (this.length === this.data.length) {
+      const data = new Float64Array(this.length * 2);
+      data.set(this.data);
+      this.data = data;
+    }
+    this.data[this.length++] = value;
   }
 }
 
-interface Place {
-  teamId: number;
-  music: string | null;
+/**
+ * What one calculation found below the team nodes, in flat columns: the dance, middle and innermost nodes
+ * in tree order, each value in its 10-decimal form. Its records are made only when they are read: all of
+ * them as the flattened list, or one at a time as a table looks up its cells.
+ *
+ * The list holds, by depth, the teams in placing order and each team's nodes in tree order (what
+ * `AlgorithmFormTestDataItem.flat` of the team nodes gives); every node takes its team's place, values are
+ * published with the sheet's final decimals.
+ */
+class FormTree implements ScoreTreeSource {
+  /** Per heat position × dance. */
+  readonly danceShown: Float64Array;
+  /** Middle nodes of position × dance d: [midStart[d], midStart[d + 1]). */
+  readonly midStart: Int32Array;
+  readonly midShown: Column;
+  readonly midJudge: Column;
+  readonly midFlags: Column;
+  /** Innermost nodes of middle node m: [leafStart[m], leafStart[m + 1]). */
+  readonly leafStart: Column;
+  readonly leafShown: Column;
+  /** The item behind a leaf, -1 for none. */
+  readonly leafItem: Column;
+  readonly leafFlags: Column;
+  /** Team nodes by heat position, and the positions in placing order. */
+  teamNodes: readonly AlgorithmFormTestDataItem[] = [];
+  placing: readonly number[] = [];
+  /** Records already handed out by `find`, by list position. */
+  private readonly made = new Map<number, AlgorithmFormTestDataItem>();
+  /** For `find`: team id to placing indexes, and the list positions where each placed team's nodes begin. */
+  private lookup: { places: Map<number, number[]>; mids: Int32Array; leaves: Int32Array } | null = null;
+
+  constructor(
+    readonly items: readonly Fraction[],
+    readonly fields: readonly AlgorithmFormStructureField[],
+    /** Priority "field": judges in the middle, fields innermost. */
+    readonly byJudge: boolean,
+    readonly decimals: number,
+    readonly dances: readonly string[],
+    teams: number,
+    mids: number,
+    leaves: number,
+  ) {
+    this.danceShown = new Float64Array(teams * dances.length);
+    this.midStart = new Int32Array(teams * dances.length + 1);
+    this.midShown = new Column(mids);
+    this.midJudge = new Column(byJudge ? mids : 0);
+    this.midFlags = new Column(byJudge ? mids : 0);
+    this.leafStart = new Column(mids + 1);
+    this.leafStart.push(0);
+    this.leafShown = new Column(leaves);
+    this.leafItem = new Column(leaves);
+    this.leafFlags = new Column(leaves);
+  }
+
+  /** Adds an innermost node: its 10-decimal value and the item behind it. */
+  leaf(shown: number, item: number): void {
+    this.leafShown.push(shown);
+    this.leafItem.push(item);
+    this.leafFlags.push(0);
+  }
+
+  get size(): number {
+    return this.placing.length * (1 + this.dances.length) + this.midShown.length + this.leafShown.length;
+  }
+
+  private danceNode(team: AlgorithmFormTestDataItem, t: number, d: number): AlgorithmFormTestDataItem {
+    const value = roundDecimal(this.danceShown[t * this.dances.length + d]!, this.decimals);
+    const node = AlgorithmFormTestDataItem.node(1, team.teamId, this.dances[d]!, null, null, value, null);
+    node.level = team.level;
+    return node;
+  }
+
+  /** Middle node m, the k-th of its dance. */
+  private midNode(
+    team: AlgorithmFormTestDataItem,
+    d: number,
+    m: number,
+    k: number,
+  ): AlgorithmFormTestDataItem {
+    const value = roundDecimal(this.midShown.data[m]!, this.decimals);
+    const music = this.dances[d]!;
+    let node: AlgorithmFormTestDataItem;
+    if (this.byJudge) {
+      node = AlgorithmFormTestDataItem.node(2, team.teamId, music, null, this.midJudge.data[m]!, value, null);
+      marked(node, this.midFlags.data[m]!);
+    } else {
+      node = AlgorithmFormTestDataItem.node(2, team.teamId, music, this.fields[k]!.key, null, value, null);
+    }
+    node.level = team.level;
+    return node;
+  }
+
+  /** Innermost node l, the j-th of middle node m, which is the k-th of its dance. */
+  private leafNode(
+    team: AlgorithmFormTestDataItem,
+    d: number,
+    m: number,
+    k: number,
+    l: number,
+    j: number,
+  ): AlgorithmFormTestDataItem {
+    const value = roundDecimal(this.leafShown.data[l]!, this.decimals);
+    const i = this.leafItem.data[l]!;
+    const music = this.dances[d]!;
+    let node: AlgorithmFormTestDataItem;
+    if (this.byJudge) {
+      // one field of a judge: the judge's marks reach it
+      const raw = i < 0 ? null : this.items[i]!.value;
+      const judgeId = this.midJudge.data[m]!;
+      node = AlgorithmFormTestDataItem.node(3, team.teamId, music, this.fields[j]!.key, judgeId, value, raw);
+      marked(node, this.midFlags.data[m]!);
+    } else {
+      const item = this.items[i]!;
+      const field = this.fields[k]!.key;
+      node = AlgorithmFormTestDataItem.node(3, team.teamId, music, field, item.judgeId, value, item.value);
+      marked(node, this.leafFlags.data[l]!);
+    }
+    node.level = team.level;
+    return node;
+  }
+
+  all(): AlgorithmFormTestDataItem[] {
+    const { dances, teamNodes, placing, midStart } = this;
+    const leafStart = this.leafStart.data;
+    const dn = dances.length;
+    const out = new Array<AlgorithmFormTestDataItem>(this.size);
+    let at = 0;
+    for (const t of placing) out[at++] = teamNodes[t]!;
+    for (const t of placing) {
+      for (let d = 0; d < dn; d++) out[at++] = this.danceNode(teamNodes[t]!, t, d);
+    }
+    for (const t of placing) {
+      for (let d = 0; d < dn; d++) {
+        const end = midStart[t * dn + d + 1]!;
+        for (let m = midStart[t * dn + d]!, k = 0; m < end; m++, k++) {
+          out[at++] = this.midNode(teamNodes[t]!, d, m, k);
+        }
+      }
+    }
+    for (const t of placing) {
+      for (let d = 0; d < dn; d++) {
+        const end = midStart[t * dn + d + 1]!;
+        for (let m = midStart[t * dn + d]!, k = 0; m < end; m++, k++) {
+          const last = leafStart[m + 1]!;
+          for (let l = leafStart[m]!, j = 0; l < last; l++, j++) {
+            out[at++] = this.leafNode(teamNodes[t]!, d, m, k, l, j);
+          }
+        }
+      }
+    }
+    // the records a table has already looked up stay the ones in the list
+    for (const [position, node] of this.made) out[position] = node;
+    return out;
+  }
+
+  find(
+    depth: number | null,
+    music: string | null,
+    field: string | null,
+    teamId: number | null,
+    judgeId: number | null,
+  ): AlgorithmFormTestDataItem | null {
+    if (teamId === null) return null;
+    const lookup = this.lookupTables();
+    const { dances, teamNodes, placing, midStart } = this;
+    const leafStart = this.leafStart.data;
+    const dn = dances.length;
+    const teams = placing.length;
+    const d = music === null ? -1 : dances.indexOf(music);
+    for (const p of lookup.places.get(teamId) ?? []) {
+      const t = placing[p]!;
+      const team = teamNodes[t]!;
+      // the node found: its list position and where it sits in the columns
+      let position = -1;
+      let mid = -1;
+      let k = 0;
+      let leaf = -1;
+      let j = 0;
+      if (depth === 0) {
+        if (music === null && field === null && judgeId === null) position = p;
+      } else if (depth === 1) {
+        if (d >= 0 && field === null && judgeId === null) position = teams + p * dn + d;
+      } else if ((depth === 2 || depth === 3) && d >= 0) {
+        const first = midStart[t * dn]!;
+        const end = midStart[t * dn + d + 1]!;
+        for (let m = midStart[t * dn + d]!, mk = 0; m < end && position < 0; m++, mk++) {
+          if (this.byJudge ? !sameId(this.midJudge.data[m]!, judgeId) : this.fields[mk]!.key !== field)
+            continue;
+          if (depth === 2) {
+            if (this.byJudge ? field === null : judgeId === null) {
+              position = teams * (1 + dn) + lookup.mids[p]! + (m - first);
+              mid = m;
+              k = mk;
+            }
+            continue;
+          }
+          const last = leafStart[m + 1]!;
+          for (let l = leafStart[m]!, lj = 0; l < last; l++, lj++) {
+            const matches = this.byJudge
+              ? this.fields[lj]!.key === field
+              : sameId(this.items[this.leafItem.data[l]!]!.judgeId, judgeId);
+            if (!matches) continue;
+            position = teams * (1 + dn) + this.midShown.length + lookup.leaves[p]! + (l - leafStart[first]!);
+            mid = m;
+            k = mk;
+            leaf = l;
+            j = lj;
+            break;
+          }
+        }
+      }
+      if (position < 0) continue;
+      let node = this.made.get(position);
+      if (!node) {
+        if (depth === 0) node = team;
+        else if (depth === 1) node = this.danceNode(team, t, d);
+        else if (depth === 2) node = this.midNode(team, d, mid, k);
+        else node = this.leafNode(team, d, mid, k, leaf, j);
+        this.made.set(position, node);
+      }
+      return node;
+    }
+    return null;
+  }
+
+  private lookupTables(): NonNullable<FormTree['lookup']> {
+    if (this.lookup) return this.lookup;
+    const { teamNodes, placing, midStart } = this;
+    const leafStart = this.leafStart.data;
+    const dn = this.dances.length;
+    const places = new Map<number, number[]>();
+    const mids = new Int32Array(placing.length);
+    const leaves = new Int32Array(placing.length);
+    let midAt = 0;
+    let leafAt = 0;
+    placing.forEach((t, p) => {
+      const id = teamNodes[t]!.teamId!;
+      const list = places.get(id);
+      if (list) list.push(p);
+      else places.set(id, [p]);
+      mids[p] = midAt;
+      leaves[p] = leafAt;
+      midAt += midStart[t * dn + dn]! - midStart[t * dn]!;
+      leafAt += leafStart[midStart[t * dn + dn]!]! - leafStart[midStart[t * dn]!]!;
+    });
+    this.lookup = { places, mids, leaves };
+    return this.lookup;
+  }
+}
+
+/** Judge ids as the test data's lookup compares them: absent only with absent, NaN with NaN. */
+function sameId(a: number | null, b: number | null): boolean {
+  return a === b || (a !== null && b !== null && Number.isNaN(a) && Number.isNaN(b));
+}
+
+function marked(node: AlgorithmFormTestDataItem, flags: number): void {
+  if (flags === 0) return;
+  node.removeHighestScore = (flags & HIGH) !== 0 ? true : null;
+  node.removeLowestScore = (flags & LOW) !== 0 ? true : null;
+}
+
+const grown = (list: Float64Array, n: number): Float64Array<ArrayBuffer> =>
+  list.length >= n ? (list as Float64Array<ArrayBuffer>) : new Float64Array(Math.max(n, list.length * 2));
+
+/** Scratch lists of one method, grown as needed and reused run after run. */
+class Scratch {
+  private valueList = new Float64Array(64);
+  private totalList = new Float64Array(64);
+  private danceList = new Float64Array(8);
+  readonly dropped = new Int32Array(2);
+  judgeList = new Int32Array(0);
+  judgeFirst = new Int32Array(0);
+  judgeStamp = new Int32Array(0);
+  cellItem = new Int32Array(0);
+  cellStamp = new Int32Array(0);
+  stamp = 0;
+
+  /** The innermost values of one middle node. */
+  values(n: number): Float64Array {
+    this.valueList = grown(this.valueList, n);
+    return this.valueList;
+  }
+
+  /** The middle totals of one dance. */
+  totals(n: number): Float64Array {
+    this.totalList = grown(this.totalList, n);
+    return this.totalList;
+  }
+
+  /** The dance totals of one team. */
+  dances(n: number): Float64Array {
+    this.danceList = grown(this.danceList, n);
+    return this.danceList;
+  }
+}
+
+function allAttributed(scores: readonly Fraction[]): boolean {
+  for (let i = 0; i < scores.length; i++) {
+    const f = scores[i]!;
+    if (f.music === null || f.judgeId === null) return false;
+  }
+  return true;
+}
+
+interface Methods {
+  single: number;
+  music: number;
 }
 
 /**
@@ -204,19 +756,12 @@ export class FormMethod extends DanceAlgorithm {
   readonly algorithm: AlgorithmForm | null;
   /** The flattened score tree of the last calculation and the sheet used. */
   testData: AlgorithmFormTestData;
-  private index: TeamDanceIndex | null = null;
-  private dances: (string | null)[] = [];
-  private readonly scratch = {
-    values: [] as number[],
-    shown: [] as number[],
-    nodes: [] as AlgorithmFormTestDataItem[],
-  };
-  /** The decimals of the published values, for the calculation under way. */
-  private decimals = 2;
+  private index: ItemIndex | null = null;
+  private readonly scratch = new Scratch();
 
   /** Items that name no dance or no judge are left out of the run. */
   constructor(scores: Fraction[], teams: number[], algorithm?: AlgorithmForm | null) {
-    super(scores.every(isAttributed) ? scores : scores.filter(isAttributed), teams);
+    super(allAttributed(scores) ? scores : scores.filter(isAttributed), teams);
     this.algorithm = algorithm ?? null;
     this.testData = new AlgorithmFormTestData([], this.algorithm);
   }
@@ -226,9 +771,8 @@ export class FormMethod extends DanceAlgorithm {
   }
 
   /**
-   * Calculates over one dance, or over all dances when none is given. The score tree is built straight
-   * into its flattened form (what `AlgorithmFormTestDataItem.flat` of the team nodes would give), with the
-   * published values, which spares a large heat a second copy of every node.
+   * Calculates over one dance, or over all dances when none is given. The totals are worked out over flat
+   * columns; the score tree's records are made only when the test data's node list is first read.
    */
   calculationOne(music: string | null = null): ResultGrade[] {
     const structure = this.algorithm?.structure ?? null;
@@ -236,28 +780,65 @@ export class FormMethod extends DanceAlgorithm {
     if (decimals < 0 || decimals > 20) {
       throw new RangeError(`finalFractionDecimalSize must lie within 0 to 20, not ${decimals}`);
     }
-    this.decimals = decimals;
-    const index = this.itemIndex();
-    const dances = music === null ? this.danceKeys() : [music];
-    const tree = new TreeBuilder();
+    const fields = structure?.children ?? [];
+    this.index ??= buildIndex(this.scores, this.teams, fields);
+    const index = this.index;
+    const { plans, start, fieldSlots } = index;
+    const dances = music === null ? index.dances : [music];
+    const danceSlots = dances.map((d) => index.danceSlot.get(d) ?? -1);
+    const byJudge = structure?.priorityOrder === 'field';
+    const perTeam = index.dances.length * fieldSlots;
+    // bases of the buckets of every team position and dance; -1 where there are none
+    const bases = new Int32Array(this.teams.length * dances.length);
+    let mids = 0;
+    let leaves = 0;
+    this.teams.forEach((teamId, t) => {
+      const teamBase = index.teamSlot.get(teamId)! * perTeam;
+      for (let d = 0; d < dances.length; d++) {
+        const slot = danceSlots[d]!;
+        const base = slot < 0 ? -1 : teamBase + slot * fieldSlots;
+        bases[t * dances.length + d] = base;
+        if (byJudge || base < 0) continue;
+        mids += plans.length;
+        for (const plan of plans) leaves += start[base + plan.slot + 1]! - start[base + plan.slot]!;
+      }
+    });
+    const tree = new FormTree(
+      index.items,
+      fields,
+      byJudge,
+      decimals,
+      dances,
+      this.teams.length,
+      mids,
+      leaves,
+    );
+    const methods: Methods = {
+      single: methodOf(structure, 'totalSingleMethod'),
+      music: methodOf(structure, 'totalMusicMethod'),
+    };
+    const allMethod = methodOf(structure, 'totalAllMethod');
+    const danceTotals = this.scratch.dances(dances.length);
 
     // team nodes hold the 10-decimal totals until they are placed
     const teamNodes: AlgorithmFormTestDataItem[] = [];
     const totals: number[] = [];
-    for (const teamId of this.teams) {
-      tree.beginTeam();
-      const teamNode = tree.add(0, AlgorithmFormTestDataItem.node(0, teamId, null, null, null, 0, null));
-      const byDance = index.get(teamId);
-      const danceTotals: number[] = [];
-      for (const dance of dances) {
-        danceTotals.push(
-          this.danceNode(tree, structure, { teamId, music: dance }, byDance?.get(dance) ?? []),
-        );
+    for (let t = 0; t < this.teams.length; t++) {
+      for (let d = 0; d < dances.length; d++) {
+        const td = t * dances.length + d;
+        const total = byJudge
+          ? this.judgeLevel(tree, index, bases[td]!, methods, structure!)
+          : this.fieldLevel(tree, index, bases[td]!, methods);
+        tree.midStart[td + 1] = tree.midShown.length;
+        danceTotals[d] = total;
+        tree.danceShown[td] = truncatedDecimal(total);
       }
-      const total = calculationMethod(danceTotals, required(structure, 'totalAllMethod'));
-      teamNode.value = truncatedDecimal(total);
+      const total = aggregate(danceTotals, dances.length, -1, -1, use(allMethod, 'totalAllMethod'));
+      const teamId = this.teams[t]!;
+      teamNodes.push(
+        AlgorithmFormTestDataItem.node(0, teamId, null, null, null, truncatedDecimal(total), null),
+      );
       totals.push(total);
-      teamNodes.push(teamNode);
     }
 
     // teams are grouped by the totals as the tree shows them, so float noise never splits a tie
@@ -274,181 +855,123 @@ export class FormMethod extends DanceAlgorithm {
         results.push(new ResultGrade({ team: this.teams[i]!, score: totals[i]!, level }));
     }
 
-    const order = new Map(teamNodes.map((node, i) => [node, i]));
-    const ranked = addLevel([...teamNodes]);
-    const flat = tree.finish(ranked.map((node) => order.get(node)!));
+    const position = new Map(teamNodes.map((node, i) => [node, i]));
+    const placing = addLevel([...teamNodes]).map((node) => position.get(node)!);
     for (const node of teamNodes) node.value = roundDecimal(node.value, decimals);
-    this.testData = new AlgorithmFormTestData(flat, this.algorithm);
+    tree.teamNodes = teamNodes;
+    tree.placing = placing;
+    this.testData = AlgorithmFormTestData.deferred(tree, this.algorithm);
     return results;
   }
 
-  /** A value as the score tree publishes it. */
-  private published(value: number): number {
-    return roundDecimal(truncatedDecimal(value), this.decimals);
-  }
-
-  /** The dance keys of the items in order of first appearance (no key counts as one more dance). */
-  private danceKeys(): (string | null)[] {
-    this.itemIndex();
-    return this.dances;
-  }
-
-  /** Team to dance to items, in item order, built once per method. */
-  private itemIndex(): TeamDanceIndex {
-    if (this.index) return this.index;
-    const index: TeamDanceIndex = new Map();
-    const dances = new Set<string | null>();
-    for (const f of this.scores) {
-      let byDance = index.get(f.teamId);
-      if (!byDance) {
-        byDance = new Map();
-        index.set(f.teamId, byDance);
-      }
-      const list = byDance.get(f.music);
-      if (list) list.push(f);
-      else {
-        byDance.set(f.music, [f]);
-        dances.add(f.music);
-      }
-    }
-    this.index = index;
-    this.dances = [...dances];
-    return index;
-  }
-
-  /** Adds a dance node and its subtree; returns the dance total. */
-  private danceNode(
-    tree: TreeBuilder,
-    structure: AlgorithmFormStructure | null,
-    at: Place,
-    items: readonly Fraction[],
-  ): number {
-    const node = tree.add(1, AlgorithmFormTestDataItem.node(1, at.teamId, at.music, null, null, 0, null));
-    const fields = structure?.children ?? [];
-    const totals =
-      structure?.priorityOrder === 'field'
-        ? this.judgeLevel(tree, structure, fields, at, items)
-        : this.fieldLevel(tree, structure, fields, at, items);
-    const total = calculationMethod(totals, required(structure, 'totalMusicMethod'));
-    node.value = this.published(total);
-    return total;
-  }
-
   /** Priority "judge": per field, the judges' values; the field's own drop settings apply. */
-  private fieldLevel(
-    tree: TreeBuilder,
-    structure: AlgorithmFormStructure | null,
-    fields: readonly AlgorithmFormStructureField[],
-    { teamId, music }: Place,
-    items: readonly Fraction[],
-  ): readonly number[] {
-    const byField = new Map<string | null, Fraction[]>();
-    for (const f of items) {
-      const list = byField.get(f.field);
-      if (list) list.push(f);
-      else byField.set(f.field, [f]);
-    }
-    const totals: number[] = [];
-    for (const field of fields) {
-      const node = tree.add(2, AlgorithmFormTestDataItem.node(2, teamId, music, field.key, null, 0, null));
-      // scratch lists, reused field after field: a large heat has thousands of fields
-      const { values, shown, nodes: judgeNodes } = this.scratch;
-      values.length = 0;
-      shown.length = 0;
-      judgeNodes.length = 0;
-      for (const f of byField.get(field.key) ?? []) {
-        const value = fieldValue(field, f);
-        const tenth = truncatedDecimal(value);
-        values.push(value);
-        shown.push(tenth);
-        const published = roundDecimal(tenth, this.decimals);
-        judgeNodes.push(
-          tree.add(
-            3,
-            AlgorithmFormTestDataItem.node(3, teamId, music, field.key, f.judgeId, published, f.value),
-          ),
-        );
+  private fieldLevel(tree: FormTree, index: ItemIndex, base: number, methods: Methods): number {
+    const { items, order, start, plans, value: preset, deferred } = index;
+    const scratch = this.scratch;
+    const totals = scratch.totals(plans.length);
+    const dropped = scratch.dropped;
+    for (let k = 0; k < plans.length; k++) {
+      const plan = plans[k]!;
+      const from = base < 0 ? 0 : start[base + plan.slot]!;
+      const to = base < 0 ? 0 : start[base + plan.slot + 1]!;
+      const n = to - from;
+      const values = scratch.values(n);
+      const at = tree.leafShown.length;
+      for (let p = from; p < to; p++) {
+        const i = order[p]!;
+        const value = plan.primary && deferred[i] === 0 ? preset[i]! : planValue(plan, items[i]!);
+        values[p - from] = value;
+        tree.leaf(truncatedDecimal(value), i);
       }
-      const kept = dropExtremes(
-        values,
-        shown,
-        judgeNodes,
-        field.removeHighestScore === true,
-        field.removeLowestScore === true,
-      );
-      const total = calculationMethod(kept, required(structure, 'totalSingleMethod'));
-      node.value = this.published(total);
-      totals.push(total);
+      tree.leafStart.push(at + n);
+      const shown = tree.leafShown.data;
+      dropExtremes(values, n, shown, tree.leafFlags.data, at, plan.highest, plan.lowest, dropped);
+      const total = aggregate(values, n, dropped[0]!, dropped[1]!, use(methods.single, 'totalSingleMethod'));
+      totals[k] = total;
+      tree.midShown.push(truncatedDecimal(total));
     }
-    return totals;
+    return aggregate(totals, plans.length, -1, -1, use(methods.music, 'totalMusicMethod'));
   }
 
   /** Priority "field": per judge, the fields' values; the sheet's judge drop settings apply. */
   private judgeLevel(
-    tree: TreeBuilder,
+    tree: FormTree,
+    index: ItemIndex,
+    base: number,
+    methods: Methods,
     structure: AlgorithmFormStructure,
-    fields: readonly AlgorithmFormStructureField[],
-    { teamId, music }: Place,
-    items: readonly Fraction[],
-  ): readonly number[] {
-    const byJudge = new Map<number | null, Map<string | null, Fraction>>();
-    for (const f of items) {
-      let byField = byJudge.get(f.judgeId);
-      if (!byField) {
-        byField = new Map();
-        byJudge.set(f.judgeId, byField);
-      }
-      if (!byField.has(f.field)) byField.set(f.field, f);
+  ): number {
+    const { items, order, start, itemJudge, fieldSlots, plans, value: preset, deferred } = index;
+    const s = this.scratch;
+    if (s.judgeStamp.length < index.judges) {
+      s.judgeStamp = new Int32Array(index.judges);
+      s.judgeFirst = new Int32Array(index.judges);
+      s.judgeList = new Int32Array(index.judges);
+      s.cellStamp = new Int32Array(index.judges * fieldSlots);
+      s.cellItem = new Int32Array(index.judges * fieldSlots);
     }
-    const judgeNodes: AlgorithmFormTestDataItem[] = [];
-    const fieldNodesOf: AlgorithmFormTestDataItem[][] = [];
-    const totals: number[] = [];
-    const shown: number[] = [];
-    for (const [judgeId, byField] of byJudge) {
-      const judgeNode = tree.add(2, AlgorithmFormTestDataItem.node(2, teamId, music, null, judgeId, 0, null));
-      const values: number[] = [];
-      const fieldNodes: AlgorithmFormTestDataItem[] = [];
-      for (const field of fields) {
-        const item = byField.get(field.key);
-        const value = fieldValue(field, item);
-        values.push(value);
-        const raw = item?.value ?? null;
-        fieldNodes.push(
-          tree.add(
-            3,
-            AlgorithmFormTestDataItem.node(3, teamId, music, field.key, judgeId, this.published(value), raw),
-          ),
-        );
+    const { judgeStamp, judgeFirst, judgeList, cellStamp, cellItem } = s;
+    const stamp = ++s.stamp;
+    // the judges in order of their first item, and each judge's first item per field key
+    let judges = 0;
+    if (base >= 0) {
+      for (let slot = 0; slot < fieldSlots; slot++) {
+        const onSheet = slot < fieldSlots - 1;
+        for (let p = start[base + slot]!; p < start[base + slot + 1]!; p++) {
+          const i = order[p]!;
+          const j = itemJudge[i]!;
+          if (judgeStamp[j] !== stamp) {
+            judgeStamp[j] = stamp;
+            judgeFirst[j] = i;
+            judgeList[judges++] = j;
+          } else if (i < judgeFirst[j]!) judgeFirst[j] = i;
+          const cell = j * fieldSlots + slot;
+          if (onSheet && cellStamp[cell] !== stamp) {
+            cellStamp[cell] = stamp;
+            cellItem[cell] = i;
+          }
+        }
       }
-      const total = calculationMethod(values, required(structure, 'totalSingleMethod'));
-      judgeNode.value = this.published(total);
-      totals.push(total);
-      shown.push(truncatedDecimal(total));
-      judgeNodes.push(judgeNode);
-      fieldNodesOf.push(fieldNodes);
     }
-    const kept = dropExtremes(
+    for (let q = 1; q < judges; q++) {
+      const j = judgeList[q]!;
+      let r = q - 1;
+      for (; r >= 0 && judgeFirst[judgeList[r]!]! > judgeFirst[j]!; r--) judgeList[r + 1] = judgeList[r]!;
+      judgeList[r + 1] = j;
+    }
+    const totals = s.totals(judges);
+    const values = s.values(plans.length);
+    const midAt = tree.midShown.length;
+    for (let q = 0; q < judges; q++) {
+      const j = judgeList[q]!;
+      const leafAt = tree.leafShown.length;
+      for (let k = 0; k < plans.length; k++) {
+        const plan = plans[k]!;
+        const cell = j * fieldSlots + plan.slot;
+        const i = cellStamp[cell] === stamp ? cellItem[cell]! : -1;
+        let value = 0;
+        if (i >= 0) value = plan.primary && deferred[i] === 0 ? preset[i]! : planValue(plan, items[i]!);
+        values[k] = value;
+        tree.leaf(truncatedDecimal(value), i);
+      }
+      tree.leafStart.push(leafAt + plans.length);
+      const total = aggregate(values, plans.length, -1, -1, use(methods.single, 'totalSingleMethod'));
+      totals[q] = total;
+      tree.midShown.push(truncatedDecimal(total));
+      tree.midJudge.push(items[judgeFirst[j]!]!.judgeId!);
+      tree.midFlags.push(0);
+    }
+    const dropped = s.dropped;
+    dropExtremes(
       totals,
-      shown,
-      judgeNodes,
+      judges,
+      tree.midShown.data,
+      tree.midFlags.data,
+      midAt,
       structure.removeJudgeHighestScore === true,
       structure.removeJudgeLowestScore === true,
+      dropped,
     );
-    // the marks of a dropped judge reach its field nodes
-    judgeNodes.forEach((judgeNode, i) => {
-      for (const fieldNode of fieldNodesOf[i]!) {
-        fieldNode.removeHighestScore ??= judgeNode.removeHighestScore;
-        fieldNode.removeLowestScore ??= judgeNode.removeLowestScore;
-      }
-    });
-    return kept;
+    return aggregate(totals, judges, dropped[0]!, dropped[1]!, use(methods.music, 'totalMusicMethod'));
   }
-}
-
-type MethodSetting = 'totalAllMethod' | 'totalMusicMethod' | 'totalSingleMethod';
-
-function required(structure: AlgorithmFormStructure | null, setting: MethodSetting): string {
-  const method = structure?.[setting] ?? null;
-  if (method === null) throw new Error(`the score sheet has no ${setting}`);
-  return method;
 }

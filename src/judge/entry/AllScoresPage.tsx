@@ -88,9 +88,8 @@ export function AllScoresPage(props: AllScoresPageProps) {
           </Tabs>
         ) : null
       }
-    >
-      {body}
-    </MobilePopUp>
+      body={body}
+    />
   );
 }
 
@@ -201,6 +200,7 @@ function ScoreTable(props: {
                     left: 0,
                     zIndex: 1,
                     bgcolor: 'background.paper',
+                    fontWeight: 400,
                     p: '4px',
                   }}
                   style={{ color: colour, width: 132 * scale }}
@@ -262,7 +262,7 @@ function Cell(props: {
           <Box
             // biome-ignore lint/suspicious/noArrayIndexKey: stored keys keep their order
             key={index}
-            sx={{ textAlign: field.single === true ? 'center' : 'left', minHeight: 20, whiteSpace: 'nowrap' }}
+            sx={{ textAlign: field.single === true ? 'center' : 'left', minHeight: 20, whiteSpace: 'pre' }}
           >
             {item && item.value !== null && (
               <Box

@@ -47,6 +47,7 @@ import {
 } from './form';
 import { pushHeatScores } from './push';
 import { subScorerKey } from './RankPart';
+import { StickyHeader } from './StickyHeader';
 import { teamTextSx, useTeamStyles } from './team-style';
 
 const openFamily = atomFamily((_key: string) => {
@@ -185,27 +186,31 @@ export function FormPage({ heat, parameter, scrollRef, musicStatus }: FormPagePr
 
   return (
     <Box data-testid={`form-page-${h}-${m}`}>
-      <Box sx={{ position: 'sticky', top: 0, zIndex: 2 }}>
-        <HeatTitle
-          stuckAmount={0}
-          heat={heat}
-          current={figures.current}
-          duration={figures.duration}
-          showCount={false}
-          onAllScores={heat.gradeType === 'form' ? showAllScore : undefined}
-        />
-        {confirmed && (
-          <Box
-            sx={{
-              position: 'absolute',
-              inset: 0,
-              height: 72,
-              bgcolor: 'rgba(255,255,255,0.3)',
-              pointerEvents: 'none',
-            }}
-          />
+      <StickyHeader>
+        {(stuck) => (
+          <Box sx={{ position: 'relative' }}>
+            <HeatTitle
+              stuckAmount={stuck}
+              heat={heat}
+              current={figures.current}
+              duration={figures.duration}
+              showCount={false}
+              onAllScores={heat.gradeType === 'form' ? showAllScore : undefined}
+            />
+            {confirmed && (
+              <Box
+                sx={{
+                  position: 'absolute',
+                  inset: 0,
+                  height: 72,
+                  bgcolor: 'rgba(255,255,255,0.3)',
+                  pointerEvents: 'none',
+                }}
+              />
+            )}
+          </Box>
         )}
-      </Box>
+      </StickyHeader>
       <Box sx={{ position: 'relative', mx: 2, my: 1 }}>
         {allTeams.map((team) => {
           const isIn = checkedIn.has(team.id);

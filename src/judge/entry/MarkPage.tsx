@@ -1,4 +1,4 @@
-import { Box, Button, Typography, useTheme } from '@mui/material';
+import { Box, Button, Typography } from '@mui/material';
 import { atom, useAtom } from 'jotai';
 import { atomFamily } from 'jotai-family';
 import { memo, useCallback, useEffect, useRef } from 'react';
@@ -20,6 +20,7 @@ import { markedDances, markRecall, markTap } from './mark';
 import { pushHeatScores } from './push';
 import { subScorerKey } from './RankPart';
 import { checkedInCount } from './rank';
+import { StickyHeader } from './StickyHeader';
 import { TeamGrid } from './TeamGrid';
 import { teamButtonSx, useTeamStyles } from './team-style';
 
@@ -106,15 +107,17 @@ export function MarkPage({ parameter, heat }: MarkPageProps) {
 
   return (
     <Box data-testid={`mark-page-${h}-${m}`}>
-      <Box sx={{ position: 'sticky', top: 0, zIndex: 2 }}>
-        <HeatTitle
-          stuckAmount={0}
-          heat={heat}
-          current={figures.current}
-          duration={figures.duration}
-          showCount
-        />
-      </Box>
+      <StickyHeader>
+        {(stuck) => (
+          <HeatTitle
+            stuckAmount={stuck}
+            heat={heat}
+            current={figures.current}
+            duration={figures.duration}
+            showCount
+          />
+        )}
+      </StickyHeader>
       <Box sx={{ pt: '12px', pb: '28px' }}>
         {(heat.split ?? []).map((split, index) => (
           // biome-ignore lint/suspicious/noArrayIndexKey: splits keep their order for the heat's life
@@ -160,7 +163,6 @@ const MarkButton = memo(function MarkButton(props: {
   narrow: boolean;
   onTap: () => void;
 }) {
-  const theme = useTheme();
   const styles = useTeamStyles();
   return (
     <Button
@@ -172,7 +174,7 @@ const MarkButton = memo(function MarkButton(props: {
       onClick={props.onTap}
       disableRipple
       sx={{
-        ...teamButtonSx(theme, styles, props.marked, props.checkedIn),
+        ...teamButtonSx(styles, props.marked, props.checkedIn, props.checkedIn),
         flexDirection: 'column',
         position: 'relative',
       }}

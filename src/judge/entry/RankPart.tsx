@@ -1,20 +1,9 @@
-import {
-  closestCenter,
-  DndContext,
-  type DragEndEvent,
-  KeyboardSensor,
-  PointerSensor,
-  TouchSensor,
-  useSensor,
-  useSensors,
-} from '@dnd-kit/core';
-import { SortableContext, useSortable, verticalListSortingStrategy } from '@dnd-kit/sortable';
-import { CSS } from '@dnd-kit/utilities';
 import RemoveIcon from '@mui/icons-material/Remove';
 import { alpha, Box, Button, IconButton, Typography, useTheme } from '@mui/material';
 import { atom, useAtom } from 'jotai';
 import { atomFamily } from 'jotai-family';
 import { memo, useCallback, useEffect, useMemo, useRef } from 'react';
+import { LightlyReorderableListView } from '../../app/controls/layout-views';
 import { useTexts } from '../../app/texts';
 import type { HeatsData } from '../../match/records/group';
 import type { TeamData } from '../../match/records/team';
@@ -38,9 +27,11 @@ import {
   firstEmptyRow,
   placeList,
   rankPlaceCount,
+  reorderTarget,
   rowAfterPlacing,
   selectionAfterReorder,
 } from './rank';
+import { StickyHeader } from './StickyHeader';
 import { TeamGrid } from './TeamGrid';
 import { teamButtonSx, useTeamStyles } from './team-style';
 
@@ -124,6 +115,8 @@ export function RankPart({ parameter, heat }: RankPartProps) {
       notifier.removeScore(h, m, change.team);
       next.delete(change.team);
     } else next.add(change.team);
+    // several changes of one event arrive before the next drawing: each builds on the one before
+    live.current = { ...live.current, checkedIn: next };
     const n = rankPlaceCount(maxRank, heat.recall, checkedInCount(ids, next));
     notifier.rankLengthChange(h, m, n);
     setSelected(firstEmptyRow(currentList(n)));
@@ -156,15 +149,17 @@ export function RankPart({ parameter, heat }: RankPartProps) {
 
   return (
     <Box data-testid={`rank-part-${h}-${m}`}>
-      <Box sx={{ position: 'sticky', top: 0, zIndex: 2 }}>
-        <HeatTitle
-          stuckAmount={0}
-          heat={heat}
-          current={statisticsOfHeat.current}
-          duration={statisticsOfHeat.duration}
-          showCount
-        />
-      </Box>
+      <StickyHeader>
+        {(stuck) => (
+          <HeatTitle
+            stuckAmount={stuck}
+            heat={heat}
+            current={statisticsOfHeat.current}
+            duration={statisticsOfHeat.duration}
+            showCount
+          />
+        )}
+      </StickyHeader>
       <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1, px: 1, pb: 2 }}>
         <Box sx={{ flex: 1, minWidth: 0 }}>
           {splits.map((split, index) => (
@@ -217,7 +212,6 @@ const TeamButton = memo(function TeamButton(props: {
   checkedIn: boolean;
   onTap: () => void;
 }) {
-  const theme = useTheme();
   const styles = useTeamStyles();
   const enabled = props.checkedIn && !props.placed;
   return (
@@ -228,7 +222,10 @@ const TeamButton = memo(function TeamButton(props: {
       disabled={!enabled}
       onClick={props.onTap}
       disableRipple
-      sx={{ ...teamButtonSx(theme, styles, props.placed, props.checkedIn), flexDirection: 'column' }}
+      sx={{
+        ...teamButtonSx(styles, props.placed, props.checkedIn, props.checkedIn && !props.placed),
+        flexDirection: 'column',
+      }}
     >
       <FitText
         text={props.code}
@@ -257,49 +254,32 @@ interface PlaceListProps {
 
 function PlaceList(props: PlaceListProps) {
   const rowHeight = props.narrow ? 50 : 68;
-  const sensors = useSensors(
-    useSensor(PointerSensor, { activationConstraint: { distance: 6 } }),
-    useSensor(TouchSensor, { activationConstraint: { delay: 250, tolerance: 8 } }),
-    useSensor(KeyboardSensor),
-  );
-  const ids = props.list.map((_, row) => `row-${row}`);
-  const onDragEnd = (event: DragEndEvent) => {
-    const from = ids.indexOf(String(event.active.id));
-    const over = event.over ? ids.indexOf(String(event.over.id)) : -1;
-    if (from < 0 || over < 0) return;
-    // the list reports the row's final index; a drop in place still sends
-    props.onReorder(from, over);
-  };
   return (
     <Box
       data-testid="place-list"
       sx={{ width: props.width, flexShrink: 0, minHeight: (props.list.length + 1) * (rowHeight + 8) }}
     >
-      <DndContext sensors={sensors} collisionDetection={closestCenter} onDragEnd={onDragEnd}>
-        <SortableContext items={ids} strategy={verticalListSortingStrategy}>
-          {props.list.map((teamId, row) => (
-            <PlaceRow
-              // biome-ignore lint/suspicious/noArrayIndexKey: rows are keyed by their index, as places are
-              key={row}
-              id={ids[row]!}
-              row={row}
-              code={teamId === null ? '' : props.codeOf(teamId)}
-              selected={row === props.selected}
-              narrow={props.narrow}
-              height={rowHeight}
-              inverse={props.inverse}
-              onSelect={props.onSelect}
-              onRemove={props.onRemove}
-            />
-          ))}
-        </SortableContext>
-      </DndContext>
+      <LightlyReorderableListView onReorder={(from, to) => props.onReorder(from, reorderTarget(from, to))}>
+        {props.list.map((teamId, row) => (
+          <PlaceRow
+            // biome-ignore lint/suspicious/noArrayIndexKey: rows are keyed by their index, as places are
+            key={row}
+            row={row}
+            code={teamId === null ? '' : props.codeOf(teamId)}
+            selected={row === props.selected}
+            narrow={props.narrow}
+            height={rowHeight}
+            inverse={props.inverse}
+            onSelect={props.onSelect}
+            onRemove={props.onRemove}
+          />
+        ))}
+      </LightlyReorderableListView>
     </Box>
   );
 }
 
 const PlaceRow = memo(function PlaceRow(props: {
-  id: string;
   row: number;
   code: string;
   selected: boolean;
@@ -310,34 +290,24 @@ const PlaceRow = memo(function PlaceRow(props: {
   onRemove: (row: number) => void;
 }) {
   const theme = useTheme();
-  const { attributes, listeners, setNodeRef, transform, transition, isDragging } = useSortable({
-    id: props.id,
-  });
-  const fg = props.selected ? props.inverse.fg : 'text.primary';
+  const styles = useTeamStyles();
+  const fg = props.selected ? styles.selectedLabelColor : 'text.primary';
   return (
     <Box
-      ref={setNodeRef}
       data-testid="place-row"
       data-row={props.row}
       data-selected={props.selected}
       data-code={props.code}
-      {...attributes}
-      {...listeners}
       onClick={() => props.onSelect(props.row)}
       sx={{
-        transform: CSS.Translate.toString(transform),
-        transition,
-        zIndex: isDragging ? 3 : 0,
         position: 'relative',
         height: props.height,
         width: props.narrow ? 175 : 260,
-        mb: 1,
         display: 'flex',
         alignItems: 'center',
         borderRadius: '4px',
         border: `1px solid ${alpha(theme.m3.onSurface, 0.12)}`,
         bgcolor: props.selected ? props.inverse.bg : alpha(theme.m3.onSurface, 0.05),
-        boxShadow: isDragging ? 4 : 0,
         cursor: 'pointer',
         userSelect: 'none',
         touchAction: 'manipulation',

@@ -1,26 +1,27 @@
-/**
- * What the entry views use of the judge's state and of the shared views, behind small hooks, so that the
- * views name each neighbour in one place.
- */
-import CloseIcon from '@mui/icons-material/Close';
-import { Box, Dialog, IconButton, Typography, useMediaQuery } from '@mui/material';
 import { useAtomValue, useStore } from 'jotai';
-import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import type { Subscription } from 'rxjs';
-import { type PageContext, useCloseRoute } from '../../app/page-context';
+import { MobilePopUp, showMobilePopup } from '../../app/controls/layout-views';
 import { scorerCollectProvider } from '../../collect/state/scorer-collect-provider';
 import { ScorerParameter } from '../../collect/state/scorer-parameter';
 import type { ScorerInfoData } from '../../match/records/group';
 import type { HeatScoreData } from '../../match/records/heat-score';
 import { socketCollectFlatEventProvider } from '../../match/socket/event-providers';
-import { type AsyncValue, matchDataProvider } from '../../match/state';
+import {
+  type AsyncValue,
+  dataValue,
+  errorValue,
+  loadingValue,
+  matchApiProvider,
+  matchDataProvider,
+  reloadEventProvider,
+} from '../../match/state';
 import type { FractionValue } from '../../scoring';
 import { CalculationManage, TableField, TableFieldType } from '../../scoring/live';
 import { HeatTitle } from '../pages/HeatTitle';
 import {
   FormCalculationManageProvider,
   FormCalculationParameter,
-  formHeatScoreProvider,
   SubScorerParameter,
 } from '../state/form-calculation';
 import { FractionManage } from '../state/fraction-manage';
@@ -32,7 +33,7 @@ import {
   scoreStatisticsStateProvider,
 } from '../state/providers';
 
-export { HeatTitle, ScorerParameter, SubScorerParameter };
+export { HeatTitle, MobilePopUp, ScorerParameter, SubScorerParameter, showMobilePopup };
 
 /** The queries the views make of a judge's score items. */
 export interface EntryFractions {
@@ -119,8 +120,28 @@ export function useCheckedIn(p: ScorerParameter): ReadonlySet<number> {
   return useAtomValue(scorerCollectProvider(p));
 }
 
+/**
+ * The heat's score data as the server holds it now: the shared provider's copy may date from when the form
+ * page first drew, before the judge's latest entries, so the view fetches its own on opening and on every
+ * reload event, from the loading state.
+ */
 export function useHeatScore(p: ScorerParameter, heatId: number): AsyncValue<HeatScoreData> {
-  return useAtomValue(formHeatScoreProvider(new FormCalculationParameter(p, heatId)));
+  const store = useStore();
+  const reload = useAtomValue(reloadEventProvider);
+  const [value, setValue] = useState<AsyncValue<HeatScoreData>>(loadingValue);
+  useEffect(() => {
+    let live = true;
+    console.log(`getHeatScore ${heatId} after reload ${String(reload?.count ?? 0)}`);
+    setValue(loadingValue);
+    (async () => store.get(matchApiProvider).getHeatScore(heatId, p.j))().then(
+      (data) => live && setValue(dataValue(data)),
+      (error: unknown) => live && setValue(errorValue(error)),
+    );
+    return () => {
+      live = false;
+    };
+  }, [store, p.j, heatId, reload]);
+  return value;
 }
 
 function totalOf(manager: CalculationManage): EntryCalculation {
@@ -200,36 +221,4 @@ export function useCollectChanges(handler: (change: CollectChange) => void): voi
       release();
     };
   }, [store]);
-}
-
-/** Shows a view as a modal pop-up above the calling page. */
-export function showMobilePopup(ctx: PageContext, builder: () => ReactNode): Promise<unknown> {
-  return ctx.navigator.push({ name: 'mobile-popup', kind: 'dialog', content: builder() });
-}
-
-/** The pop-up panel: whole screen on small screens, else 500 wide; its close button ends it. */
-export function MobilePopUp(props: { title: string; tabBar?: ReactNode; children?: ReactNode }) {
-  const close = useCloseRoute();
-  const small = useMediaQuery('(max-width:549.98px), (max-height:599.98px)');
-  return (
-    <Dialog
-      open
-      onClose={() => close(undefined)}
-      fullScreen={small}
-      slotProps={{
-        paper: { sx: { borderRadius: small ? 0 : '4px', width: small ? undefined : 500, maxWidth: 'none' } },
-      }}
-    >
-      <Box sx={{ display: 'flex', alignItems: 'center', pl: 2, pr: 1, pt: 1 }}>
-        <Typography variant="h6" sx={{ flex: 1, minWidth: 0 }} noWrap>
-          {props.title}
-        </Typography>
-        <IconButton aria-label="close" onClick={() => close(undefined)}>
-          <CloseIcon />
-        </IconButton>
-      </Box>
-      {props.tabBar}
-      <Box sx={{ flex: 1, overflow: 'auto', pb: 2 }}>{props.children}</Box>
-    </Dialog>
-  );
 }

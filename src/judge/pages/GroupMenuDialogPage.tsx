@@ -1,19 +1,10 @@
 import ArrowBack from '@mui/icons-material/ArrowBack';
-import {
-  AppBar,
-  Box,
-  Divider,
-  IconButton,
-  List,
-  ListItemButton,
-  Tab,
-  Tabs,
-  Toolbar,
-  Typography,
-} from '@mui/material';
+import { AppBar, Box, Divider, IconButton, List, ListItemButton, Toolbar, Typography } from '@mui/material';
+import { useTheme } from '@mui/material/styles';
 import { useAtomValue } from 'jotai';
-import { Fragment, useState } from 'react';
+import { Fragment } from 'react';
 import { MyTitle } from '../../app/controls/MyTitle';
+import { VerticalTabs } from '../../app/controls/navigation-views';
 import { ErrorPanel } from '../../app/error-views';
 import { useCloseRoute } from '../../app/page-context';
 import { useTexts } from '../../app/texts';
@@ -48,7 +39,7 @@ export function GroupMenuDialogPage() {
   const close = useCloseRoute();
   const menu = useAtomValue(judgeGroupMenuProvider);
   const width = useScreenWidth();
-  const [tab, setTab] = useState(0);
+  const theme = useTheme();
   let body: React.ReactNode;
   if (menu.state === 'loading') body = <LoadingList message={s.loading} />;
   else if (menu.state === 'error')
@@ -60,28 +51,23 @@ export function GroupMenuDialogPage() {
     );
   else {
     const types = menu.value.groupTypes;
-    const selected = types[Math.min(tab, Math.max(0, types.length - 1))];
     body = (
-      <Box sx={{ display: 'flex', flex: 1, minHeight: 0, bgcolor: 'background.default' }}>
-        <Tabs
-          orientation="vertical"
-          variant="scrollable"
-          value={types.length === 0 ? false : Math.min(tab, types.length - 1)}
-          onChange={(_e, v: number) => setTab(v)}
-          sx={{ width: width / 3, flexShrink: 0, borderRight: 1, borderColor: 'divider' }}
-        >
-          {types.map((t) => (
-            <Tab key={t.id} label={t.name ?? ''} sx={{ alignItems: 'flex-start', textAlign: 'left' }} />
+      <Box sx={{ display: 'flex', flex: 1, minHeight: 0 }}>
+        <VerticalTabs
+          tabs={types.map((t) => t.name ?? '')}
+          tabsWidth={width / 3}
+          tabBackgroundColor={theme.m3.surface}
+          contents={types.map((t) => (
+            <List key={t.id} sx={{ py: 0 }}>
+              {t.group.map((g, i) => (
+                <Fragment key={g.id}>
+                  {i > 0 && <Divider sx={{ ml: 2 }} />}
+                  <GroupRow group={g} />
+                </Fragment>
+              ))}
+            </List>
           ))}
-        </Tabs>
-        <List sx={{ flex: 1, overflowY: 'auto', py: 0 }}>
-          {(selected?.group ?? []).map((g, i) => (
-            <Fragment key={g.id}>
-              {i > 0 && <Divider sx={{ ml: 2 }} />}
-              <GroupRow group={g} />
-            </Fragment>
-          ))}
-        </List>
+        />
       </Box>
     );
   }

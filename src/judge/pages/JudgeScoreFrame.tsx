@@ -13,10 +13,6 @@ import {
   CircularProgress,
   Divider,
   Drawer,
-  List,
-  ListItemButton,
-  ListItemIcon,
-  ListItemText,
   Menu,
   MenuItem,
   Tab,
@@ -30,6 +26,10 @@ import { atom, useAtomValue } from 'jotai';
 import { loadable } from 'jotai/utils';
 import { type ReactNode, useRef, useState } from 'react';
 import { openConfigPanel } from '../../app/ConfigPanel';
+import {
+  CustomNavigationDrawer,
+  CustomNavigationDrawerDestination,
+} from '../../app/controls/navigation-views';
 import { type PageContext, usePageContext, useRouteEntry } from '../../app/page-context';
 import { SnackBarHelper } from '../../app/snackbar';
 import { currentTexts, useTexts } from '../../app/texts';
@@ -46,7 +46,7 @@ import { openAuthPasswordDialog } from './AuthPasswordDialog';
 import { FitText, JudgeAvatar, LoadingIconButton } from './controls';
 import { GroupMenuDialogPage } from './GroupMenuDialogPage';
 import type { JudgeScorePageProps } from './JudgeScorePage';
-import { progressDot, zoneLetter } from './judge-logic';
+import { progressDot, zoneChoice, zoneLetter } from './judge-logic';
 import { PasswordDialog } from './PasswordDialog';
 
 const matchLoadable = loadable(matchDataProvider);
@@ -191,11 +191,16 @@ export function JudgeScoreFrame(f: JudgeScoreFrameProps) {
 
   const chooseZone = async (n: number) => {
     try {
-      if (f.isFixedZone) {
+      const choice = zoneChoice({
+        isFixedZone: f.isFixedZone,
+        restricted: f.info?.arrange?.restricted === true,
+        unlocked: f.unlocked,
+      });
+      if (choice === 'refuse') {
         SnackBarHelper.fail('操作限制');
         return;
       }
-      if (f.info?.arrange?.restricted === true && !f.unlocked) {
+      if (choice === 'password') {
         const api = ctx.store.get(matchApiProvider);
         const accepted = await openAuthPasswordDialog(
           ctx,
@@ -252,10 +257,26 @@ export function JudgeScoreFrame(f: JudgeScoreFrameProps) {
   const maxZone = matchData?.maxZone ?? 0;
   const zoneFace = zone !== 0 ? s.nameZone(zoneLetter(zone)) : s.judgeSelectZone;
 
-  const logout = () => {
-    setDrawer(false);
-    if (entry) ctx.navigator.remove(entry);
-  };
+  const destinations: { key: string; icon: ReactNode; label: string; run: () => void }[] = [
+    ...(parameterMatch?.autoUser
+      ? []
+      : [
+          {
+            key: 'password',
+            icon: <Security />,
+            label: s.userChangePassword,
+            run: () => void changePassword(ctx, judge?.name ?? null).catch((e) => SnackBarHelper.error(e)),
+          },
+        ]),
+    { key: 'display', icon: <Palette />, label: s.displaySettings, run: () => openConfigPanel(ctx) },
+    {
+      key: 'logout',
+      icon: <PowerSettingsNew />,
+      label: s.userLogout,
+      // Closing the page logs the judge out.
+      run: () => entry && ctx.navigator.remove(entry),
+    },
+  ];
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', flex: 1, minHeight: 0 }}>
@@ -324,48 +345,26 @@ export function JudgeScoreFrame(f: JudgeScoreFrameProps) {
         {f.children}
       </Box>
       <Drawer open={drawer} onClose={() => setDrawer(false)}>
-        <Box sx={{ width: 280, display: 'flex', flexDirection: 'column', height: '100%' }} role="navigation">
-          <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-            <JudgeAvatar user={judge} size={90} />
+        <CustomNavigationDrawer
+          scrollingChildren={destinations.map((d) => (
+            <CustomNavigationDrawerDestination key={d.key} icon={d.icon} label={d.label} />
+          ))}
+          onDestinationSelected={(index) => {
+            setDrawer(false);
+            destinations[index]?.run();
+          }}
+        >
+          <Box>
+            <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+              <JudgeAvatar user={judge} size={90} />
+              <Box sx={{ height: 8 }} />
+              <Typography variant="subtitle1">{judge?.name ?? ''}</Typography>
+            </Box>
             <Box sx={{ height: 8 }} />
-            <Typography variant="subtitle1">{judge?.name ?? ''}</Typography>
+            <Divider sx={{ borderBottomWidth: 4 }} />
+            <SelectLanguageListTile closeOnSelect onClose={() => setDrawer(false)} />
           </Box>
-          <Box sx={{ height: 8 }} />
-          <Divider sx={{ borderBottomWidth: 4 }} />
-          <SelectLanguageListTile closeOnSelect onClose={() => setDrawer(false)} />
-          <List>
-            {!parameterMatch?.autoUser && (
-              <ListItemButton
-                onClick={() => {
-                  setDrawer(false);
-                  changePassword(ctx, judge?.name ?? null).catch((e) => SnackBarHelper.error(e));
-                }}
-              >
-                <ListItemIcon>
-                  <Security />
-                </ListItemIcon>
-                <ListItemText primary={s.userChangePassword} />
-              </ListItemButton>
-            )}
-            <ListItemButton
-              onClick={() => {
-                setDrawer(false);
-                openConfigPanel(ctx);
-              }}
-            >
-              <ListItemIcon>
-                <Palette />
-              </ListItemIcon>
-              <ListItemText primary={s.displaySettings} />
-            </ListItemButton>
-            <ListItemButton onClick={logout}>
-              <ListItemIcon>
-                <PowerSettingsNew />
-              </ListItemIcon>
-              <ListItemText primary={s.userLogout} />
-            </ListItemButton>
-          </List>
-        </Box>
+        </CustomNavigationDrawer>
       </Drawer>
     </Box>
   );

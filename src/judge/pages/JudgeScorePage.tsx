@@ -36,7 +36,7 @@ import {
   scoreStatisticsStateProvider,
 } from '../state/providers';
 import type { ScorerStatisticsNotifier } from '../state/score-statistics';
-import { LoadingList } from './controls';
+import { BlankCard, LoadingList } from './controls';
 import { JudgeScoreFrame } from './JudgeScoreFrame';
 import {
   confirmBarState,
@@ -490,7 +490,11 @@ export function JudgeScorePage(props: JudgeScorePageProps) {
       gone = true;
       release?.();
       const n = notifierRef.current;
-      schedule(() => void n.logout(props.fixed));
+      // A view that is only rebuilt while its route stays (a development double mount) keeps the user.
+      schedule(() => {
+        if (entry && ctx.navigator.contains(entry)) return;
+        void n.logout(props.fixed);
+      });
     };
   }, []);
 
@@ -556,13 +560,10 @@ export function JudgeScorePage(props: JudgeScorePageProps) {
       body = watchLoading ? (
         <LoadingList message={s.loading} />
       ) : (
-        <Box sx={{ p: 2 }}>
-          <Card variant="outlined" sx={{ p: 4, textAlign: 'center', borderRadius: 4 }}>
-            <Typography variant="body1" sx={{ color: 'grey.500' }}>
-              {`${s.nameZone(zoneLetter(parameter.z))} 暂无可打分数据`}
-            </Typography>
-          </Card>
-        </Box>
+        <BlankCard
+          text={`${s.nameZone(zoneLetter(parameter.z))} 暂无可打分数据`}
+          sx={{ typography: 'body1', color: 'grey.500', textAlign: 'center' }}
+        />
       );
     else if (info && notifier) {
       const selected = Math.min(tab, dances.length - 1);

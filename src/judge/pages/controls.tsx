@@ -2,65 +2,37 @@
  * Small views of the judge pages: loading and empty views, the spinning reload button,
  * a text that shrinks to fit and the user's avatar.
  */
-import Refresh from '@mui/icons-material/Refresh';
-import { Avatar, Box, Card, CircularProgress, IconButton, Tooltip, Typography } from '@mui/material';
-import type { ReactNode } from 'react';
+import { Box, CircularProgress, type SxProps, type Theme } from '@mui/material';
+import { type ReactNode, useRef, useState } from 'react';
+import { JudgeAvatar as SharedJudgeAvatar } from '../../app/controls/avatars';
+import { LoadingIconButton as SharedLoadingIconButton } from '../../app/controls/feedback';
+import {
+  BlankCard as SharedBlankCard,
+  LoadingList as SharedLoadingList,
+} from '../../app/controls/layout-views';
 import type { Judge } from '../../match/records/match';
 
-/** The loading view: a spinner and a message. */
+/** The loading view with its message. */
 export function LoadingList({ message }: { message: string }) {
   return (
-    <Box
-      sx={{
-        flex: 1,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 2,
-        py: 6,
-      }}
-      data-testid="loading-list"
-    >
-      <CircularProgress />
-      <Typography variant="body1" sx={{ color: 'text.secondary' }}>
-        {message}
-      </Typography>
+    <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }} data-testid="loading-list">
+      <SharedLoadingList caption={message} />
     </Box>
   );
 }
 
-/** The empty-state card. */
-export function BlankCard({ children }: { children: ReactNode }) {
+/** The empty-state card with its text. */
+export function BlankCard({ text, sx }: { text: string; sx?: SxProps<Theme> }) {
   return (
-    <Box sx={{ p: 2 }}>
-      <Card
-        variant="outlined"
-        sx={{ p: 4, textAlign: 'center', borderRadius: 4, bgcolor: 'action.hover' }}
-        data-testid="blank-card"
-      >
-        {children}
-      </Card>
+    <Box data-testid="blank-card">
+      <SharedBlankCard text={text} {...(sx ? { style: sx } : {})} />
     </Box>
   );
 }
 
-/** A reload button that spins while loading. */
-export function LoadingIconButton({
-  loading,
-  onClick,
-  tooltip,
-}: {
-  loading: boolean;
-  onClick: () => void;
-  tooltip?: string;
-}) {
-  const button = (
-    <IconButton color="inherit" onClick={onClick} aria-label={tooltip ?? 'reload'}>
-      {loading ? <CircularProgress size={22} color="inherit" /> : <Refresh />}
-    </IconButton>
-  );
-  return tooltip ? <Tooltip title={tooltip}>{button}</Tooltip> : button;
+/** The reload button that spins while loading. */
+export function LoadingIconButton({ loading, onClick }: { loading: boolean; onClick: () => void }) {
+  return <SharedLoadingIconButton loading={loading} onPressed={async () => onClick()} />;
 }
 
 /** A text on at most `lines` lines that shrinks between `max` and `min` pixels by its length. */
@@ -105,12 +77,7 @@ export function FitText({
   );
 }
 
-function initials(user: Judge | null | undefined): string {
-  const text = user?.displayName ?? user?.name ?? '?';
-  return [...text.trim()].slice(0, 2).join('').toUpperCase();
-}
-
-/** The user's picture, or their initials on a tonal circle. */
+/** The user's picture (or generated avatar) in a box of the given size and shape. */
 export function JudgeAvatar({
   user,
   size,
@@ -120,20 +87,95 @@ export function JudgeAvatar({
   size: number | string;
   variant?: 'circular' | 'rounded' | 'square';
 }) {
+  const radius = variant === 'circular' ? '50%' : variant === 'rounded' ? '8px' : 0;
   return (
-    <Avatar
-      src={user?.avatar || undefined}
-      alt={user?.name ?? ''}
-      variant={variant}
-      sx={{
-        width: size,
-        height: size,
-        bgcolor: (t) => t.m3.secondaryContainer,
-        color: (t) => t.m3.onSecondaryContainer,
-        fontSize: typeof size === 'number' ? size * 0.36 : 28,
-      }}
+    <Box sx={{ width: size, height: size, borderRadius: radius, overflow: 'hidden', flexShrink: 0 }}>
+      <SharedJudgeAvatar user={user} />
+    </Box>
+  );
+}
+
+const PULL_TRIGGER = 64;
+const PULL_MAX = 120;
+
+/**
+ * A scrolling view that runs `onRefresh` when pulled down from its top by at least 64 pixels by touch; a
+ * ring follows the pull. Written here because the component library has no such view.
+ */
+export function PullToRefresh({
+  onRefresh,
+  children,
+}: {
+  onRefresh: () => Promise<unknown> | unknown;
+  children: ReactNode;
+}) {
+  const scroller = useRef<HTMLDivElement | null>(null);
+  const start = useRef<number | null>(null);
+  const pulled = useRef(0);
+  const [pull, setPull] = useState(0);
+  const [busy, setBusy] = useState(false);
+  const begin = (y: number) => {
+    start.current = (scroller.current?.scrollTop ?? 0) <= 0 ? y : null;
+  };
+  const move = (y: number) => {
+    if (start.current === null) return;
+    const distance = Math.max(0, Math.min(PULL_MAX, y - start.current));
+    pulled.current = distance;
+    setPull(distance);
+  };
+  const end = () => {
+    const distance = pulled.current;
+    start.current = null;
+    pulled.current = 0;
+    setPull(0);
+    if (distance < PULL_TRIGGER || busy) return;
+    setBusy(true);
+    Promise.resolve()
+      .then(onRefresh)
+      .catch((error: unknown) => console.log(error))
+      .finally(() => setBusy(false));
+  };
+  const shown = busy || pull > 0;
+  return (
+    <Box
+      ref={scroller}
+      sx={{ flex: 1, minHeight: 0, overflowY: 'scroll', position: 'relative' }}
+      onTouchStart={(e) => begin(e.touches[0]?.clientY ?? 0)}
+      onTouchMove={(e) => move(e.touches[0]?.clientY ?? 0)}
+      onTouchEnd={end}
+      onTouchCancel={end}
+      data-testid="pull-to-refresh"
     >
-      {initials(user)}
-    </Avatar>
+      {shown && (
+        <Box
+          sx={{
+            position: 'absolute',
+            top: busy ? 16 : Math.min(pull, PULL_TRIGGER) - 24,
+            left: 0,
+            right: 0,
+            display: 'flex',
+            justifyContent: 'center',
+            zIndex: 5,
+            pointerEvents: 'none',
+          }}
+        >
+          <Box
+            sx={{ bgcolor: 'background.paper', borderRadius: '50%', p: 0.75, boxShadow: 2, display: 'flex' }}
+          >
+            <CircularProgress
+              size={24}
+              thickness={2.5 * (44 / 24)}
+              {...(busy
+                ? {}
+                : {
+                    variant: 'determinate' as const,
+                    value: (Math.min(pull, PULL_TRIGGER) / PULL_TRIGGER) * 100,
+                  })}
+            />
+          </Box>
+        </Box>
+      )}
+      {children}
+    </Box>
   );
 }

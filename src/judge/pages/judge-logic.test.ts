@@ -6,6 +6,7 @@ import {
   applyTitleReplacements,
   confirmBarState,
   gotoIndex,
+  groupStatusColor,
   heatBlocked,
   highlightParts,
   isNothingToScore,
@@ -16,6 +17,7 @@ import {
   resetDances,
   scorePageTitle,
   targetDanceIndex,
+  zoneChoice,
 } from './judge-logic';
 
 function dance(key: string, data: Record<string, unknown> | null = {}): GroupMusicData {
@@ -273,6 +275,32 @@ describe('the score page', () => {
     ],
   ])('%s', (_name, input, expected) => {
     expect(progressDot(input)).toEqual(expected);
+  });
+
+  it.each([
+    [true, true, false, 'refuse'],
+    [true, false, false, 'refuse'],
+    [false, true, false, 'password'],
+    [false, true, true, 'set'],
+    [false, false, false, 'set'],
+  ] as const)(
+    'a zone choice with fixed zone %s, restricted %s, unlocked %s: %s',
+    (isFixedZone, restricted, unlocked, expected) => {
+      expect(zoneChoice({ isFixedZone, restricted, unlocked })).toBe(expected);
+    },
+  );
+
+  it('colours the group menu dots by status, grey for none, 4 and unknown ones', () => {
+    expect([null, 0, 1, 2, 3, 4, 5, 9].map(groupStatusColor)).toEqual([
+      'grey',
+      'grey',
+      'orange',
+      'green',
+      'red',
+      'grey',
+      'green',
+      'grey',
+    ]);
   });
 
   it('withdraws every dance of the group for "all" 1, else the listed ones', () => {

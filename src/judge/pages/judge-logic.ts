@@ -149,6 +149,17 @@ export function scorePageTitle(options: {
   return title;
 }
 
+/** What choosing a zone does: refused on a fixed zone, the password first in a locked restricted arrangement. */
+export function zoneChoice(options: {
+  isFixedZone: boolean;
+  restricted: boolean;
+  unlocked: boolean;
+}): 'refuse' | 'password' | 'set' {
+  if (options.isFixedZone) return 'refuse';
+  if (options.restricted && !options.unlocked) return 'password';
+  return 'set';
+}
+
 /** The distinct heat ids of the scorer data, in order of first appearance. */
 export function distinctHeatIds(info: ScorerInfoData): number[] {
   return [...new Set((info.heats ?? []).map((h) => h.id))];

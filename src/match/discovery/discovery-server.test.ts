@@ -402,10 +402,33 @@ describe('the auto-enter scan', () => {
     await expect(scan).rejects.toBeInstanceOf(HandleCloseError);
   });
 
-  it('counts loopback as the venue network when the venue prefix names loopback', async () => {
-    addresses = [];
-    const d = discovery({ prefix: '127.' });
-    await expect(d.scanAutoEnter(true)).resolves.toBeInstanceOf(ServerMatchInfoPack);
-    expect(d.privateNetwork).toBe(true);
+  it('fails the scan call at once when the browse cannot start, and tries no second start until closed', async () => {
+    let starts = 0;
+    const d = new DiscoveryServer(
+      {
+        http: cookieJarHttp(),
+        dnsSd: {
+          browse: () => {
+            starts++;
+            throw new Error('no multicast socket');
+          },
+        },
+        network: { ipv4Addresses: async () => [] },
+      },
+      {
+        settings: { fixedServer: 'http://127.0.0.1:1/', venueNetworkPrefix: '10.', discoveryPort: null },
+        timers: clock,
+        log: () => {},
+      },
+    );
+    await expect(d.scanAutoEnter(false)).rejects.toThrow('no multicast socket');
+    expect(d.pendingScan).not.toBeNull();
+    expect(clock.size).toBe(0);
+    const next = d.scanAutoEnter(false);
+    await timerSet();
+    expect(starts).toBe(1);
+    clock.advance(SCAN_TIMEOUT_MS);
+    await expect(next).rejects.toThrow(NO_AUTO_ENTRY_SERVER);
+    expect(d.browser).toBeNull();
   });
 });

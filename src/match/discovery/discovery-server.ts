@@ -238,7 +238,7 @@ export class DiscoveryServer {
       this.serverClose();
     });
 
-    this.interfaces = await this.readInterfaces();
+    this.interfaces = await this.device.network.ipv4Addresses();
     this.privateNetwork = this.inPrivateNetwork();
     if (this.pendingScan !== scan) return scan.promise;
 
@@ -276,12 +276,6 @@ export class DiscoveryServer {
     const browser = this.browser;
     this.browser = null;
     if (browser) void browser.stop().catch((error) => this.log(`os stop error: ${error}`));
-  }
-
-  private async readInterfaces(): Promise<string[]> {
-    const addresses = await this.device.network.ipv4Addresses();
-    // The platform leaves loopback out; a venue network on loopback (development, tests) still counts.
-    return this.settings.venueNetworkPrefix.startsWith('127.') ? [...addresses, '127.0.0.1'] : addresses;
   }
 
   private endPendingScan(): void {

@@ -143,6 +143,8 @@ export const matchDataProvider = withAtomEffect(matchDataFetch, (get) => {
   const setTitle = platform.device.setWindowTitle;
   if (!setTitle) return;
   let shortName: string | null = null;
+  // A title can come before the match record (the title stream replays its latest one).
+  let pendingTitle: string | null = null;
   const titles = get(pageTitlesAtom);
   let cancelled = false;
   const safeSet = (title: string) => {
@@ -152,17 +154,19 @@ export const matchDataProvider = withAtomEffect(matchDataFetch, (get) => {
       console.log(`window title failed: ${(error as Error).message}`);
     }
   };
+  const subscription = titles.subscribe((title) => {
+    if (shortName === null) pendingTitle = title;
+    else safeSet(`${title} - ${shortName} - ${S.current.appName}`);
+  });
   void get(matchDataProvider).then(
     (match) => {
       if (cancelled) return;
       shortName = match.shortName;
       safeSet(`${shortName} - ${S.current.appName}`);
+      if (pendingTitle !== null) safeSet(`${pendingTitle} - ${shortName} - ${S.current.appName}`);
     },
     () => {},
   );
-  const subscription = titles.subscribe((title) => {
-    if (shortName !== null) safeSet(`${title} - ${shortName} - ${S.current.appName}`);
-  });
   return () => {
     cancelled = true;
     subscription.unsubscribe();

@@ -3,11 +3,9 @@ import Add from '@mui/icons-material/Add';
 import ChevronRight from '@mui/icons-material/ChevronRight';
 import Keyboard from '@mui/icons-material/Keyboard';
 import QrCodeScanner from '@mui/icons-material/QrCodeScanner';
-import Refresh from '@mui/icons-material/Refresh';
 import RocketLaunch from '@mui/icons-material/RocketLaunch';
 import Settings from '@mui/icons-material/Settings';
 import {
-  Avatar,
   Backdrop,
   Box,
   Button,
@@ -29,10 +27,13 @@ import {
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import type { Observable } from 'rxjs';
 import { AppPage } from '../../../app/AppPage';
+import { CustomOctoImage } from '../../../app/controls/avatars';
+import { LoadingIconButton } from '../../../app/controls/feedback';
+import { SliverSafeAreaLR } from '../../../app/controls/layout-views';
 import { openScoringApp } from '../../../app/match-entry';
 import { PlaceholderPage } from '../../../app/PlaceholderPage';
 import { type PageContext, usePageContext } from '../../../app/page-context';
-import { PageRouter } from '../../../app/page-router';
+import { openEnterMatchQrReader, PageRouter } from '../../../app/page-router';
 import { isDesktop } from '../../../app/platform-flags';
 import { APP_TITLE } from '../../../app/settings';
 import { SnackBarHelper } from '../../../app/snackbar';
@@ -50,7 +51,7 @@ import type { MatchData } from '../../records/match';
 import { useLongPress } from './long-press';
 import { ServerNotFoundTipsWidget } from './ServerNotFoundTipsWidget';
 import { confirmCloudSwitch, openServerAddressDialog } from './server-address-dialog';
-import { type ExamPowerType, type ServerListCloud, ServerListState } from './server-list-state';
+import { type ExamPowerType, type ServerListCloud, ServerListState, sectionKinds } from './server-list-state';
 
 /** The cloud client as the server list uses it. */
 export function cloudOfServerList(): ServerListCloud {
@@ -82,18 +83,6 @@ export function setOpenExamApp(open: OpenExamApp): void {
   openExamApp = open;
 }
 
-/** The QR scanner; a scanned text is followed as a link in place of the current route. */
-async function openEnterMatchQrReader(ctx: PageContext): Promise<void> {
-  const result = await PageRouter.navigateTo(ctx, '/page/qr', { queryParameters: { autoProcess: '1' } });
-  if (typeof result !== 'string') return;
-  try {
-    new URL(result);
-  } catch {
-    return;
-  }
-  await PageRouter.externalLinkJump(ctx, result, { navigateReplace: true });
-}
-
 function useStream<T>(stream: Observable<T>, initial: T): T {
   const [value, setValue] = useState<T>(initial);
   useEffect(() => {
@@ -101,37 +90,6 @@ function useStream<T>(stream: Observable<T>, initial: T): T {
     return () => sub.unsubscribe();
   }, [stream]);
   return value;
-}
-
-/** A refresh icon that turns into a small ring while its action runs. */
-function LoadingIconButton({ onPressed, tooltip }: { onPressed: () => Promise<unknown>; tooltip: string }) {
-  const [busy, setBusy] = useState(false);
-  const live = useRef(true);
-  useEffect(
-    () => () => {
-      live.current = false;
-    },
-    [],
-  );
-  return (
-    <Tooltip title={tooltip}>
-      <IconButton
-        aria-label={tooltip}
-        disabled={busy}
-        color="inherit"
-        onClick={async () => {
-          setBusy(true);
-          try {
-            await onPressed();
-          } finally {
-            if (live.current) setBusy(false);
-          }
-        }}
-      >
-        {busy ? <CircularProgress size={20} color="inherit" /> : <Refresh />}
-      </IconButton>
-    </Tooltip>
-  );
 }
 
 /** Pull-to-refresh over the page's scroll view: a pull at the top runs the action, a ring turns meanwhile. */
@@ -180,13 +138,6 @@ function PullToRefresh({ onRefresh, children }: { onRefresh: () => Promise<unkno
   );
 }
 
-/** A section kept clear of the screen's left and right insets. */
-function SafeSection({ children }: { children: ReactNode }) {
-  return (
-    <Box sx={{ pl: 'env(safe-area-inset-left)', pr: 'env(safe-area-inset-right)', px: 1 }}>{children}</Box>
-  );
-}
-
 function UserCard({ profile, ctx }: { profile: AppProfileDto | null; ctx: PageContext }) {
   const t = useTexts();
   const open = () => void PageRouter.navigateTo(ctx, profile ? '/my/info' : '/page/login');
@@ -195,7 +146,9 @@ function UserCard({ profile, ctx }: { profile: AppProfileDto | null; ctx: PageCo
       <CardActionArea onClick={open} sx={{ minHeight: 80, display: 'flex', alignItems: 'center', px: 2 }}>
         {profile ? (
           <>
-            <Avatar src={profile.user.avatarHref ?? undefined} alt="" sx={{ width: 60, height: 60 }} />
+            <Box sx={{ width: 60, height: 60, borderRadius: '50%', overflow: 'hidden', flexShrink: 0 }}>
+              <CustomOctoImage url={profile.user.avatarHref} />
+            </Box>
             <Box sx={{ flex: 1, ml: 2, minWidth: 0 }}>
               <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
                 <Typography variant="subtitle1" noWrap>
@@ -249,7 +202,7 @@ function examStatus(status: number | null | undefined, t: ReturnType<typeof useT
   }
 }
 
-function ExamCard({ exam, onTap }: { exam: RecentExamListByIdentityRes; onTap: () => void }) {
+export function ExamCard({ exam, onTap }: { exam: RecentExamListByIdentityRes; onTap: () => void }) {
   const t = useTexts();
   const status = examStatus(exam.status, t);
   const klass = exam.gradeType?.gradeTypeClass ?? null;
@@ -261,19 +214,24 @@ function ExamCard({ exam, onTap }: { exam: RecentExamListByIdentityRes; onTap: (
     <Card elevation={1} sx={{ borderRadius: smoothRadius(), mb: '2px' }}>
       <ListItemButton onClick={onTap} data-testid="exam-card">
         <ListItemIcon sx={{ minWidth: 56 }}>
-          <Avatar
-            variant="rounded"
-            src={klass?.logoHref ?? ''}
-            alt=""
-            sx={{ width: 40, height: 40, borderRadius: '8px', bgcolor: 'background.paper' }}
-          />
+          <Box
+            sx={{
+              width: 40,
+              height: 40,
+              borderRadius: '8px',
+              overflow: 'hidden',
+              bgcolor: 'background.paper',
+            }}
+          >
+            <CustomOctoImage url={klass?.logoHref ?? ''} />
+          </Box>
         </ListItemIcon>
         <ListItemText
           primary={`${exam.schoolName ?? ''} ${role}`}
           secondary={
             <>
               <Box component="span" sx={{ display: 'block' }}>
-                <Box component="span" sx={{ color: status.color }}>
+                <Box component="span" data-testid="exam-status" sx={{ color: status.color }}>
                   {status.text}
                 </Box>{' '}
                 {date}
@@ -310,15 +268,8 @@ export function matchTitle(match: MatchData): string {
   return match.shortName === '' ? (match.name ?? '') : (match.shortName ?? '');
 }
 
-function ServerSection({
-  server,
-  state,
-  ctx,
-}: {
-  server: ListServerData;
-  state: ServerListState;
-  ctx: PageContext;
-}) {
+export function ServerSection({ server, state }: { server: ListServerData; state: ServerListState }) {
+  const ctx = usePageContext();
   const href = server.httpHref;
   const address = useLongPress(
     () => {
@@ -404,52 +355,56 @@ export function ServerListPage() {
   };
 
   const scoreEntries = profile?.scoreEntry ?? [];
-  const sections: ReactNode[] = [<UserCard key="user" profile={profile} ctx={ctx} />];
-  if (scoreEntries.length === 0 && exams.length === 0 && servers.length === 0) {
-    sections.push(<ServerNotFoundTipsWidget key="tips" isLogin={cloud.isLogin} />);
-  }
-  if (exams.length > 0) {
-    sections.push(
-      <Box key="exams" data-testid="exam-section">
-        <Heading text={t.exam} />
-        {exams.map((exam, i) => (
-          <ExamCard
-            // biome-ignore lint/suspicious/noArrayIndexKey: an exam without id still needs a place
-            key={`${exam.id}-${i}`}
-            exam={exam}
-            onTap={() => state.enterExam(exam.id ?? 0, exam.identitys)}
-          />
-        ))}
-      </Box>,
-    );
-  }
-  if (scoreEntries.length > 0) {
-    sections.push(
-      <Box key="online" data-testid="online-match-section">
-        <Heading text={t.onlineMatch} />
-        {scoreEntries.map((entry, i) => (
-          <OnlineMatchCard
-            // biome-ignore lint/suspicious/noArrayIndexKey: entries may repeat a match
-            key={`${entry.mid}-${i}`}
-            entry={entry}
-            onTap={() =>
-              state.matchScore(
-                entry.mid,
-                entry.href,
-                entry.autoLogin?.username ?? undefined,
-                entry.autoLogin?.key ?? undefined,
-              )
-            }
-          />
-        ))}
-      </Box>,
-    );
-  }
-  servers.forEach((server, i) => {
-    // biome-ignore lint/suspicious/noArrayIndexKey: servers keep their place in the list
-    sections.push(<ServerSection key={`server-${i}`} server={server} state={state} ctx={ctx} />);
+  let serverIndex = 0;
+  const sections = sectionKinds(scoreEntries.length, exams.length, servers.length).map((kind): ReactNode => {
+    switch (kind) {
+      case 'user':
+        return <UserCard key={kind} profile={profile} ctx={ctx} />;
+      case 'tips':
+        return <ServerNotFoundTipsWidget key={kind} isLogin={cloud.isLogin} />;
+      case 'exams':
+        return (
+          <Box key={kind} data-testid="exam-section">
+            <Heading text={t.exam} />
+            {exams.map((exam, n) => (
+              <ExamCard
+                // biome-ignore lint/suspicious/noArrayIndexKey: an exam without id still needs a place
+                key={`${exam.id}-${n}`}
+                exam={exam}
+                onTap={() => state.enterExam(exam.id ?? 0, exam.identitys)}
+              />
+            ))}
+          </Box>
+        );
+      case 'online':
+        return (
+          <Box key={kind} data-testid="online-match-section">
+            <Heading text={t.onlineMatch} />
+            {scoreEntries.map((entry, n) => (
+              <OnlineMatchCard
+                // biome-ignore lint/suspicious/noArrayIndexKey: entries may repeat a match
+                key={`${entry.mid}-${n}`}
+                entry={entry}
+                onTap={() =>
+                  state.matchScore(
+                    entry.mid,
+                    entry.href,
+                    entry.autoLogin?.username ?? undefined,
+                    entry.autoLogin?.key ?? undefined,
+                  )
+                }
+              />
+            ))}
+          </Box>
+        );
+      case 'server': {
+        const index = serverIndex++;
+        return <ServerSection key={`server-${index}`} server={servers[index]!} state={state} />;
+      }
+      default:
+        return <Box key={kind} sx={{ height: 120 }} />;
+    }
   });
-  sections.push(<Box key="space" sx={{ height: 120 }} />);
   console.log(`slivers: ${sections.length}`);
 
   const desktop = isDesktop();
@@ -467,7 +422,6 @@ export function ServerListPage() {
           />
           <Tooltip title={t.settings}>
             <IconButton
-              color="inherit"
               aria-label={t.settings}
               onClick={() => void PageRouter.navigateTo(ctx, '/page/config')}
             >
@@ -480,7 +434,9 @@ export function ServerListPage() {
       <PullToRefresh onRefresh={() => state.refresh()}>
         {sections.map((s, i) => (
           // biome-ignore lint/suspicious/noArrayIndexKey: the sections' order is fixed by the build above
-          <SafeSection key={i}>{s}</SafeSection>
+          <SliverSafeAreaLR key={i}>
+            <Box sx={{ px: 1 }}>{s}</Box>
+          </SliverSafeAreaLR>
         ))}
       </PullToRefresh>
       {desktop ? (

@@ -1,20 +1,8 @@
 import { Box, Button, Card, Typography } from '@mui/material';
-import catPlaceholder from '../../../app/assets/cat-placeholder.svg';
+import { BlankCard } from '../../../app/controls/layout-views';
 import { usePageContext } from '../../../app/page-context';
 import { PageRouter } from '../../../app/page-router';
 import { useTexts } from '../../../app/texts';
-
-/** An empty-state picture, at most 150 pixels high, above a centred text. */
-export function BlankCard({ text }: { text: string }) {
-  return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1 }}>
-      <Box component="img" src={catPlaceholder} alt="" sx={{ maxHeight: 150, maxWidth: '100%' }} />
-      <Typography variant="subtitle1" color="text.secondary" align="center" sx={{ fontWeight: 500 }}>
-        {text}
-      </Typography>
-    </Box>
-  );
-}
 
 /** Shown while nothing at all is listed: what to do when no local scoring server is found. */
 export function ServerNotFoundTipsWidget({ isLogin }: { isLogin: boolean }) {
@@ -23,7 +11,10 @@ export function ServerNotFoundTipsWidget({ isLogin }: { isLogin: boolean }) {
   return (
     <Card elevation={1} sx={{ m: '20px', p: 2 }} data-testid="server-not-found-tips">
       <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>
-        <BlankCard text={t.localScoringServerNotFound} />
+        <BlankCard
+          text={t.localScoringServerNotFound}
+          style={{ textAlign: 'center', fontWeight: 500, fontSize: '1rem', color: 'text.secondary' }}
+        />
         <Typography variant="caption" component="p" color="text.secondary" sx={{ mt: 2, mb: 0.5 }}>
           {t.localScoringServerNotFoundTip1}
         </Typography>

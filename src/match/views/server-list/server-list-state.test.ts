@@ -5,7 +5,13 @@ import type { AppProfileDto, RecentExamListByIdentityRes } from '../../../cloud/
 import { cookieJarHttp } from '../../../platform/node/cookie-http';
 import { fakeDnsSd } from '../../../platform/testing/doubles';
 import { returnToServerList } from '../../discovery/return-to-server-list';
-import { ADD_FAILED, examPowers, type ServerListPorts, ServerListState } from './server-list-state';
+import {
+  ADD_FAILED,
+  examPowers,
+  type ServerListPorts,
+  ServerListState,
+  sectionKinds,
+} from './server-list-state';
 
 let sim: MatchSimulator;
 let entered: unknown[][];
@@ -24,7 +30,7 @@ function newPage(prefix = '127.'): ServerListState {
     popUntilFirst: () => popped++,
     showError: (text) => errors.push(text),
     cloud,
-    device: { http: cookieJarHttp(), dnsSd: dns, network: { ipv4Addresses: async () => [] } },
+    device: { http: cookieJarHttp(), dnsSd: dns, network: { ipv4Addresses: async () => ['127.0.0.1'] } },
     settings: { fixedServer: `${sim.url}/`, venueNetworkPrefix: prefix, discoveryPort: null },
     log: () => {},
   });
@@ -192,5 +198,17 @@ describe('the page’s life', () => {
     expect(returnToServerList.current).toBeNull();
     expect(dns.browsing).toBe(0);
     expect(p.discovery.pendingScan).toBeNull();
+  });
+});
+
+describe('the page’s sections', () => {
+  it.each([
+    [0, 0, 0, ['user', 'tips', 'space']],
+    [0, 0, 1, ['user', 'server', 'space']],
+    [0, 2, 0, ['user', 'exams', 'space']],
+    [1, 0, 0, ['user', 'online', 'space']],
+    [3, 1, 2, ['user', 'exams', 'online', 'server', 'server', 'space']],
+  ])('with %i online matches, %i exams and %i servers: %j', (online, exams, servers, kinds) => {
+    expect(sectionKinds(online, exams, servers)).toEqual(kinds);
   });
 });

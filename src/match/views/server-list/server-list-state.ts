@@ -32,6 +32,19 @@ export interface ServerListPorts {
 
 export const ADD_FAILED = ' 无法建立链接，添加失败';
 
+export type SectionKind = 'user' | 'tips' | 'exams' | 'online' | 'server' | 'space';
+
+/** The page's sections, top to bottom: the tips card only while nothing at all is listed. */
+export function sectionKinds(onlineMatches: number, exams: number, servers: number): SectionKind[] {
+  const kinds: SectionKind[] = ['user'];
+  if (onlineMatches === 0 && exams === 0 && servers === 0) kinds.push('tips');
+  if (exams > 0) kinds.push('exams');
+  if (onlineMatches > 0) kinds.push('online');
+  for (let i = 0; i < servers; i++) kinds.push('server');
+  kinds.push('space');
+  return kinds;
+}
+
 /** The exam rights of the user's roles in an exam. */
 export function examPowers(roles: readonly string[]): Set<ExamPowerType> {
   const powers = new Set<ExamPowerType>();

@@ -1,0 +1,380 @@
+import type { BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { loadFixture, type MatchFixture } from '../sim/match/fixture';
+import { venueOf } from '../sim/match/routes';
+import type { DeviceRecord } from '../sim/match/simulator';
+import { openSessionsOnFirstRequest } from './pages/shell-page';
+import { screenshot, startVenue, type TestVenue } from './support/env';
+
+let venue: TestVenue;
+beforeAll(async () => {
+  venue = await startVenue();
+  openSessionsOnFirstRequest(venue);
+});
+afterAll(() => venue?.close());
+
+const MID = 1001;
+const JUDGE_A = 1;
+
+/** The demo venue, with the title replacement and a rank heat of four places that the judge list shows. */
+function fixture(): MatchFixture {
+  const fx = loadFixture();
+  const match = fx.matches.find((m) => m.id === MID)!;
+  match.judge_title_replace = { 评审: '裁判' };
+  const events = fx.events as Record<string, { heats: { id: number; recall?: number }[] }>;
+  for (const heat of events[String(MID)]!.heats) if (heat.id === 201) heat.recall = 4;
+  fx.users.push({ id: 40, name: 'referee', display_name: 'Referee', type: 'referee', zone: 0, pin: '4444' });
+  return fx;
+}
+
+beforeEach(() => venue.sim.reset(fixture()));
+
+async function until<T>(
+  probe: () => T | undefined | null | false,
+  what: string,
+  timeout = 10_000,
+): Promise<T> {
+  const started = Date.now();
+  for (;;) {
+    const value = probe();
+    if (value) return value;
+    if (Date.now() - started > timeout) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+/** One device with the judge console open on the match's judge list. */
+class JudgeDevice {
+  private constructor(
+    readonly context: BrowserContext,
+    readonly page: Page,
+    readonly logs: string[],
+  ) {}
+
+  static async open(options: { width?: number; locale?: string } = {}): Promise<JudgeDevice> {
+    const context = await venue.browser.newContext({
+      locale: options.locale ?? 'zh-CN',
+      viewport: { width: options.width ?? 390, height: 844 },
+    });
+    const page = await context.newPage();
+    const logs: string[] = [];
+    page.on('console', (m) => logs.push(m.text()));
+    page.on('pageerror', (e) => logs.push(`pageerror: ${e.message}`));
+    const link = `norvanta-match://server?href=${encodeURIComponent(venue.sim.url)}&mid=${MID}`;
+    const url = new URL('/', venue.host.url);
+    url.searchParams.set('link', link);
+    await page.goto(url.toString());
+    const device = new JudgeDevice(context, page, logs);
+    await page.getByTestId('judge-cell').first().waitFor({ timeout: 20_000 });
+    return device;
+  }
+
+  tab(name: string) {
+    return this.page.getByRole('tab', { name, exact: true });
+  }
+
+  cell(name: string) {
+    return this.page.getByTestId('judge-cell').filter({ hasText: name });
+  }
+
+  pinPad() {
+    return this.page.getByRole('dialog');
+  }
+
+  async typePin(pin: string): Promise<void> {
+    await this.pinPad().getByTestId('pin-dots').waitFor();
+    await this.page.keyboard.type(pin);
+  }
+
+  /** Taps a user and types the PIN; resolves once the score page's tabs show. */
+  async loginAsJudge(name: string, pin: string): Promise<void> {
+    await this.cell(name).click();
+    await this.typePin(pin);
+    await this.scorePage().waitFor({ timeout: 15_000 });
+  }
+
+  scorePage() {
+    return this.page
+      .getByRole('tabpanel')
+      .filter({ has: this.page.getByTestId('heat-row') })
+      .first();
+  }
+
+  /** The simulator's record of this device's live link (the latest one of the user). */
+  device(userId: number): DeviceRecord | undefined {
+    return [...venue.sim.devices.values()]
+      .filter((d) => venue.sim.sessions.get(d.sessionId)?.userId === userId)
+      .at(-1);
+  }
+
+  async settled(): Promise<void> {
+    // Spinners run for ever; everything else has to come to rest.
+    await this.page.waitForFunction(() =>
+      document
+        .getAnimations()
+        .every(
+          (a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Number.POSITIVE_INFINITY,
+        ),
+    );
+  }
+
+  async snap(name: string): Promise<void> {
+    await this.settled();
+    await screenshot(this.page, name);
+  }
+
+  close(): Promise<void> {
+    return this.context.close();
+  }
+}
+
+function emitTo(userId: number, event: string, payload: unknown): void {
+  venue.sim.emitToDevices(event, payload, (d) => venue.sim.sessions.get(d.sessionId)?.userId === userId);
+}
+
+function requests(path: string) {
+  return venue.sim.requests.filter((r) => r.path === path);
+}
+
+describe('judge list', () => {
+  it.each([390, 900])(
+    'shows judges, staff and the schedule with the title replacements at %i px',
+    async (width) => {
+      const app = await JudgeDevice.open({ width });
+      await expect(app.tab('裁判').count()).resolves.toBe(1);
+      await expect(app.tab('裁判赛程').count()).resolves.toBe(1);
+      await app.cell('judge-a').waitFor();
+      expect(await app.page.getByTestId('judge-cell').count()).toBe(3);
+      expect(await app.page.getByRole('heading', { level: 1 }).textContent()).toBe(
+        width > 800 ? '' : 'Norvanta Open',
+      );
+      await app.snap(`judge-list-judges-${width}`);
+
+      await app.tab('工作人员').click();
+      await app.cell('compere').waitFor();
+      expect(await app.page.getByTestId('judge-cell').count()).toBe(4);
+
+      await app.tab('裁判赛程').click();
+      await app.page.getByText('第1场').first().waitFor();
+      const text = (await app.page.getByRole('tabpanel').textContent()) ?? '';
+      expect(text).toContain('Morning session 第1场 - 第2场');
+      expect(text).toContain('A 区');
+      expect(text).toContain('共2场');
+      expect(text).toContain('仅显示当前场与下一场的裁判安排');
+      await app.snap(`judge-list-schedule-${width}`);
+
+      // The search finds users by pinyin whatever the case, judges before staff.
+      await app.page.getByRole('button', { name: '搜索裁判' }).click();
+      await app.page.getByText('请输入关键词开始搜索').waitFor();
+      await app.page.getByRole('textbox', { name: '搜索' }).fill('CHEN');
+      await app.page.getByRole('button').filter({ hasText: 'judge-a' }).waitFor();
+      await app.close();
+    },
+  );
+});
+
+describe('PIN login', () => {
+  it('a wrong PIN shakes the pad, clears it and shows the localised text; the right one opens the console', async () => {
+    const app = await JudgeDevice.open({ locale: 'en-US' });
+    await app.cell('judge-b').click();
+    await app.typePin('9999');
+    const error = app.pinPad().getByTestId('pin-error');
+    await expect.poll(() => error.textContent()).toBe('Incorrect password');
+    expect(await app.pinPad().getByTestId('pin-dots').getAttribute('data-count')).toBe('0');
+    expect(await app.page.locator('[data-shakes="1"]').count()).toBe(1);
+    await app.snap('judge-pin-wrong-390');
+    // The text goes after two seconds and the hint comes back.
+    await expect.poll(() => error.textContent(), { timeout: 4000 }).toBe('');
+    await app.typePin('2222');
+    await app.scorePage().waitFor({ timeout: 15_000 });
+    const login = requests('/auth/appLogin').at(-1)?.body;
+    expect(login).toEqual({ pin: '2222', unique: '1', id: '2', type: 'judge', skipDuplicateCheck: 0 });
+    await app.close();
+  });
+
+  it('a user type without a console is logged out at once with a toast, and the list stays', async () => {
+    const app = await JudgeDevice.open();
+    await app.tab('工作人员').click();
+    await app.cell('referee').click();
+    await app.typePin('4444');
+    await app.page.getByText('暂不支持的功能').waitFor();
+    await until(() => requests('/auth/appLogout').length > 0, '/auth/appLogout');
+    expect(await app.page.getByTestId('heat-row').count()).toBe(0);
+    await app.cell('compere').waitFor();
+    await app.close();
+  });
+
+  it('a duplicate login is forced only on "login"; the other device returns to the list with the notice', async () => {
+    const first = await JudgeDevice.open();
+    await first.loginAsJudge('judge-a', '1111');
+    const second = await JudgeDevice.open();
+    await second.cell('judge-a').click();
+    await second.typePin('1111');
+    const question = second.page.getByRole('dialog').filter({ hasText: '账号已登录，确认要登录吗？' });
+    await question.waitFor();
+    await second.snap('judge-duplicate-question-390');
+    await question.getByRole('button', { name: '取消' }).click();
+    await question.waitFor({ state: 'detached' });
+    await second.tab('工作人员').waitFor();
+    expect(await second.page.getByRole('dialog').count()).toBe(0);
+    expect(
+      requests('/auth/appLogin').filter((r) => (r.body as { unique: string }).unique === '2'),
+    ).toHaveLength(0);
+
+    await second.cell('judge-a').click();
+    await second.typePin('1111');
+    await question.getByRole('button', { name: '登录' }).click();
+    await second.scorePage().waitFor({ timeout: 15_000 });
+    expect(requests('/auth/appLogin').at(-1)?.body).toMatchObject({ unique: '2', skipDuplicateCheck: 0 });
+
+    // The simulator tells the first device that its account was taken over ("judgeForceLogout").
+    const notice = first.page.getByRole('dialog').filter({ hasText: "当前账号已在'其他设备'上登录" });
+    await notice.waitFor({ timeout: 10_000 });
+    expect(requests('/auth/appLogout').some((r) => (r.body as { immovable: number }).immovable === 1)).toBe(
+      true,
+    );
+    await first.snap('judge-force-logout-390');
+    await notice.getByRole('button', { name: '确定' }).click();
+    await first.tab('工作人员').waitFor();
+    await first.close();
+    await second.close();
+  });
+});
+
+describe('score page', () => {
+  it.each([390, 900])(
+    'follows the running group and dance, unblocked by the live status at %i px',
+    async (width) => {
+      venueOf(venue.sim, MID).nowMusicKey.set(101, 'R');
+      const app = await JudgeDevice.open({ width });
+      await app.loginAsJudge('judge-a', '1111');
+      await until(
+        () => app.device(JUDGE_A)?.state.located === '1场A区 - 打分界面',
+        'setLocated of the score page',
+      );
+      await expect.poll(() => app.page.getByRole('tab', { selected: true }).textContent()).toMatch(/^R/);
+      const notice = app.page.getByTestId('not-started');
+      await notice.getByText('舞曲R尚未开始').waitFor();
+      expect(await app.page.getByTestId('heat-locked').count()).toBeGreaterThan(0);
+      expect(app.device(JUDGE_A)?.state.heatIds).toEqual([201]);
+      await app.snap(`judge-score-not-started-${width}`);
+
+      const fetches = requests('/api/scorer/nowStatus').length;
+      emitTo(JUDGE_A, 'groupStatusChange', {
+        group: 101,
+        status: 2,
+        music_status: { C: 5, R: 2, S: 0 },
+        music_count: { C: 1, R: 1, S: 0 },
+        music_key: 'R',
+        end: false,
+      });
+      await notice.waitFor({ state: 'detached' });
+      expect(await app.page.getByTestId('heat-locked').count()).toBe(0);
+      expect(await app.page.getByRole('tab', { selected: true }).textContent()).toBe('R进行中');
+      expect(requests('/api/scorer/nowStatus').length).toBe(fetches);
+      await app.snap(`judge-score-running-${width}`);
+      await app.close();
+    },
+  );
+
+  it('confirming a complete dance locks it; "resetConfirmationStatus" unlocks it', async () => {
+    const app = await JudgeDevice.open();
+    await app.loginAsJudge('judge-a', '1111');
+    emitTo(JUDGE_A, 'groupStatusChange', {
+      group: 101,
+      status: 2,
+      music_status: { C: 2, R: 0, S: 0 },
+      music_count: {},
+      music_key: 'C',
+      end: false,
+    });
+    const bar = app.page.getByTestId('confirm-bar');
+    await expect.poll(() => bar.getAttribute('data-visible')).toBe('true');
+    await bar.getByRole('button', { name: '点击确认' }).click();
+    await bar.getByText('已提交,无法修改').waitFor();
+    expect(requests('/api/scorer/setScoreConfirmation').at(-1)?.body).toEqual({
+      judge_id: '1',
+      music_key: 'C',
+      value: '1',
+      zone: '1',
+      group_id: '101',
+    });
+    expect(await app.page.getByTestId('heat-locked').count()).toBe(1);
+    expect(await app.page.getByTestId('progress-dot').first().getAttribute('data-icon')).toBe('lock');
+    await app.snap('judge-score-confirmed-390');
+
+    emitTo(JUDGE_A, 'resetConfirmationStatus', { all: 1 });
+    await bar.getByRole('button', { name: '点击确认' }).waitFor();
+    expect(await app.page.getByTestId('heat-locked').count()).toBe(0);
+    const withdrawn = requests('/api/scorer/setScoreConfirmation').filter(
+      (r) => (r.body as { value: unknown }).value === 0,
+    );
+    expect(withdrawn.map((r) => (r.body as { music_key: string }).music_key).sort()).toEqual(['C', 'R', 'S']);
+    await app.close();
+  });
+
+  it('errno 7001 on the group status shows the match-ended view inside the frame', async () => {
+    venue.sim.failNext('/api/scorer/nowStatus', 7001, '比赛已结束', null, 5);
+    const app = await JudgeDevice.open();
+    await app.cell('judge-a').click();
+    await app.typePin('1111');
+    await app.page.getByText('比赛结束', { exact: true }).waitFor({ timeout: 15_000 });
+    await app.page.getByRole('button', { name: 'judge-a' }).waitFor();
+    await app.snap('judge-score-match-ended-390');
+    await app.close();
+  });
+
+  it('logging out in the drawer sends "/auth/appLogout" and "userLogout" and returns to the list', async () => {
+    const app = await JudgeDevice.open();
+    await app.loginAsJudge('judge-a', '1111');
+    const socket = await until(() => app.device(JUDGE_A), 'the judge device');
+    await app.page.getByRole('button', { name: 'judge-a' }).click();
+    const drawer = app.page.locator('[data-drawer-scroll]');
+    await drawer.getByText('退出登录').waitFor();
+    await app.snap('judge-score-drawer-390');
+    await drawer.getByText('退出登录').click();
+    await app.tab('工作人员').waitFor();
+    await until(() => requests('/auth/appLogout').length > 0, '/auth/appLogout');
+    expect(requests('/auth/appLogout').at(-1)?.body).toEqual({ immovable: 0 });
+    await until(() => socket.events.some((e) => e.event === 'userLogout'), 'userLogout');
+    const heatIds = socket.events.filter((e) => e.event === 'setHeatIds').at(-1);
+    expect(heatIds?.args).toEqual([{ ids: [] }]);
+    await app.close();
+  });
+
+  it('a long press in the schedule logs in for a fixed group after the authorisation password', async () => {
+    const app = await JudgeDevice.open();
+    await app.tab('裁判赛程').click();
+    const cell = app.cell('judge-b').first();
+    await cell.waitFor();
+    const box = (await cell.boundingBox())!;
+    await app.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await app.page.mouse.down();
+    await app.pinPad().getByTestId('pin-dots').waitFor();
+    await app.page.mouse.up();
+    await app.typePin('2222');
+    const group = app.page.getByRole('dialog').filter({ hasText: '场次id' });
+    await group.getByLabel('场次id').fill('102');
+    await group.getByLabel('区域').fill('1');
+    await group.getByRole('button', { name: 'ENTER' }).click();
+    const auth = app.page.getByRole('dialog').filter({ hasText: '权限密码' });
+    await auth.getByRole('textbox').fill('2222');
+    await auth.getByRole('button', { name: '确定' }).click();
+    await app.page.getByTestId('fixed-group-icon').waitFor({ timeout: 15_000 });
+    await until(() => app.device(2)?.state.located === '[F] 2场A区 - 打分界面', 'the fixed-group title');
+    expect(requests('/api/scorer/verificationPin').at(-1)?.body).toEqual({ pin: '2222' });
+    await app.snap('judge-score-fixed-group-390');
+
+    // A fixed zone refuses every zone choice.
+    await app.page.getByRole('button', { name: '选择区域' }).click();
+    await app.page.getByRole('menuitem', { name: 'B 区' }).click();
+    await app.page.getByText('操作限制').waitFor();
+
+    // Leaving a page of a fixed-group login logs out with immovable 1.
+    await app.page.getByRole('button', { name: 'judge-b' }).click();
+    await app.page.locator('[data-drawer-scroll]').getByText('退出登录').click();
+    await until(() => requests('/auth/appLogout').length > 0, '/auth/appLogout');
+    expect(requests('/auth/appLogout').at(-1)?.body).toEqual({ immovable: 1 });
+    await app.close();
+  });
+});

@@ -1,0 +1,74 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { DeviceRecord } from '../sim/match/simulator';
+import { openSessionsOnFirstRequest, ShellPage } from './pages/shell-page';
+import { startVenue, type TestVenue } from './support/env';
+
+let venue: TestVenue;
+beforeAll(async () => {
+  venue = await startVenue();
+  openSessionsOnFirstRequest(venue);
+});
+afterAll(() => venue?.close());
+
+async function until<T>(read: () => T | undefined | null | false, what: string, ms = 15_000): Promise<T> {
+  const started = Date.now();
+  for (;;) {
+    const value = read();
+    if (value) return value;
+    if (Date.now() - started > ms) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+}
+
+describe('live link through the device host', () => {
+  it('shows the status view while the server refuses the link, then refreshes once and re-sends the page state', async () => {
+    const { sim } = venue;
+    const link = `norvanta-match://server?href=${encodeURIComponent(sim.url)}&mid=1001`;
+    const app = await ShellPage.open(venue, { query: { link } });
+    await app.judgeList().waitFor();
+    const first = await until(
+      () =>
+        [...sim.devices.values()].find(
+          (d) => typeof d.state.located === 'string' && d.state.matchId === '1001',
+        ),
+      'the device to report its page',
+    );
+    const located = first.state.located as string;
+    const handshake = sim.handshakes.find((h) => h.socketId === first.socketId);
+    expect(handshake).toMatchObject({ accepted: true, matchId: '1001' });
+    expect(handshake?.sessionId).not.toBeNull();
+    const refreshes = () => app.logs.filter((l) => l === '全局刷新').length;
+    const before = refreshes();
+
+    sim.refuseSockets = true;
+    sim.dropSockets();
+    const status = app.page.getByTestId('socket-status');
+    await status.waitFor();
+    await app.page
+      .getByTestId('socket-status-line')
+      .filter({ hasText: /连接关闭 .+ \(2\)/ })
+      .waitFor();
+    await app.snap('live-link-down-390');
+    await app.page.setViewportSize({ width: 1280, height: 800 });
+    await app.snap('live-link-down-1280');
+
+    sim.refuseSockets = false;
+    await status.waitFor({ state: 'detached' });
+    await app.waitForLog(/^重连后自动刷新$/);
+    const again = await until(
+      () =>
+        [...sim.devices.values()].find(
+          (d: DeviceRecord) =>
+            d.socketId !== first.socketId &&
+            d.events.filter((e) => e.event === 'serverPing').length > 0 &&
+            d.state.located,
+        ),
+      'the reconnected device to ping after its refresh',
+    );
+    expect(refreshes()).toBe(before + 1);
+    expect(again.sessionId).toBe(first.sessionId);
+    expect(again.state).toMatchObject({ matchId: '1001', located });
+    expect(again.events.map((e) => e.event).slice(0, 2)).toEqual(['setMatchId', 'setLocated']);
+    await app.close();
+  });
+});
