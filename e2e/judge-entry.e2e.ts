@@ -272,6 +272,18 @@ describe('a judge enters scores against the simulator', () => {
     await expect.poll(() => table.textContent()).toContain('8.5');
     expect(await table.textContent()).toContain('Clean lines');
     await app.snap('judge-entry-all-scores-390');
+    await page.getByRole('button', { name: '返回' }).click();
+    await table.waitFor({ state: 'detached' });
+
+    // the check-in desk takes the scored team out: its panel closes and its scores go, on the server too
+    const v = venueOf(venue.sim, MID);
+    v.collectOf(GROUP).delete(321);
+    v.emit('collectChange', { list: [{ group: GROUP, heat: 203, team: 321, value: 0 }] });
+    await expect.poll(() => status('S-1').textContent()).toBe('未检录');
+    expect(await panel.getAttribute('data-open')).toBe('false');
+    await expect
+      .poll(() => v.scores.filter((s) => s.judge_id === 1 && s.heat_id === 203).map((s) => s.team_id))
+      .toEqual([322]);
     await app.close();
   }, 60_000);
 
