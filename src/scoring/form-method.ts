@@ -221,17 +221,28 @@ function use(code: number, setting: MethodSetting): number {
   return code;
 }
 
-/** How a run reads a field's value: number fields are scaled by plan, the rest go through `fieldValue`. */
+/** How a run reads a field's value. */
+const OTHER = 0;
+const NUMBER = 1;
+/** A number field lacking min, max or decimal: an integer value fails. */
+const NUMBER_INCOMPLETE = 2;
+const CHOICE_ONE = 3;
+const CHOICE_MANY = 4;
+
+/** How a run reads a field's value: what `fieldValue` would do, with the field's settings read once. */
 interface FieldPlan {
   field: AlgorithmFormStructureField;
   slot: number;
   /** The first field of the sheet with this key: the values the index holds for the key are its values. */
   primary: boolean;
-  /** 1: a complete number field, 2: a number field lacking min, max or decimal, 0: any other. */
   kind: number;
   scale: number;
   low: number;
   high: number;
+  /** Choice fields: what each key is worth (a single choice keeps an absent worth, which fails). */
+  worth: Map<string, number | null>;
+  /** Multiple choice fields: how the worths are combined. */
+  total: number;
   highest: boolean;
   lowest: boolean;
 }
@@ -241,32 +252,81 @@ function planOf(field: AlgorithmFormStructureField, slot: number, primary: boole
     field,
     slot,
     primary,
-    kind: 0,
+    kind: OTHER,
     scale: 1,
     low: 0,
     high: 0,
+    worth: new Map(),
+    total: methodCode(field.totalMethod),
     highest: field.removeHighestScore === true,
     lowest: field.removeLowestScore === true,
   };
   if (field.type === 'number') {
-    if (field.min === null || field.max === null || field.decimal === null) plan.kind = 2;
+    if (field.min === null || field.max === null || field.decimal === null) plan.kind = NUMBER_INCOMPLETE;
     else {
-      plan.kind = 1;
+      plan.kind = NUMBER;
       plan.scale = 10 ** field.decimal;
       plan.low = field.min / plan.scale;
       plan.high = field.max / plan.scale;
     }
+  } else if (field.type === 'check' && field.items !== null && field.items.every((i) => i.key !== null)) {
+    plan.kind = field.single === true ? CHOICE_ONE : CHOICE_MANY;
+    for (const [key, item] of field.itemMap)
+      plan.worth.set(key, plan.kind === CHOICE_ONE ? item.value : (item.value ?? 0));
   }
   return plan;
 }
 
 /** `fieldValue` of a present item, by the field's plan (the same operations, so the same value). */
 function planValue(plan: FieldPlan, item: Fraction): number {
-  if (plan.kind === 0) return fieldValue(plan.field, item);
   const value = item.value;
-  if (typeof value !== 'number' || !Number.isInteger(value)) return 0;
-  if (plan.kind === 2) return fieldValue(plan.field, item);
-  return Math.max(plan.low, Math.min(value / plan.scale, plan.high));
+  switch (plan.kind) {
+    case NUMBER:
+      if (typeof value !== 'number' || !Number.isInteger(value)) return 0;
+      return Math.max(plan.low, Math.min(value / plan.scale, plan.high));
+    case NUMBER_INCOMPLETE:
+      return typeof value === 'number' && Number.isInteger(value) ? fieldValue(plan.field, item) : 0;
+    case CHOICE_ONE: {
+      if (!Array.isArray(value) || value.length === 0) return 0;
+      const first = value[0];
+      const worth = typeof first === 'string' ? plan.worth.get(first) : undefined;
+      if (worth === undefined) return 0;
+      // a choice without a worth fails as `fieldValue` fails on it
+      return worth === null ? fieldValue(plan.field, item) : worth;
+    }
+    case CHOICE_MANY:
+      return Array.isArray(value) && value.length > 0 ? choiceTotal(plan, value) : 0;
+    default:
+      return fieldValue(plan.field, item);
+  }
+}
+
+/** What a chosen key is worth in a multiple choice: 0 for an unknown key or a choice without a worth. */
+function worthIn(worth: ReadonlyMap<string, number | null>, key: unknown): number {
+  return typeof key === 'string' ? (worth.get(key) ?? 0) : 0;
+}
+
+function choiceTotal(plan: FieldPlan, keys: readonly unknown[]): number {
+  const worth = plan.worth;
+  switch (plan.total) {
+    case BY_MIN:
+    case BY_MAX: {
+      let best = worthIn(worth, keys[0]);
+      for (let i = 1; i < keys.length; i++) {
+        const w = worthIn(worth, keys[i]);
+        best = plan.total === BY_MIN ? Math.min(best, w) : Math.max(best, w);
+      }
+      return best;
+    }
+    case BY_SUM:
+    case BY_AVG: {
+      let sum = 0;
+      for (let i = 0; i < keys.length; i++) sum += worthIn(worth, keys[i]);
+      return plan.total === BY_SUM ? sum : sum / keys.length;
+    }
+    default:
+      return 0;
+  }
 }
 
 /**
@@ -372,18 +432,15 @@ function buildIndex(
     itemJudge[i] = lastJudgeSlot;
     if (lastTeamSlot >= 0 && fieldAt < other) {
       const plan = primaryPlans[fieldAt]!;
-      if (plan.kind === 1) {
+      if (plan.kind === NUMBER) {
         const v = f.value;
         value[i] =
           typeof v === 'number' && Number.isInteger(v)
             ? Math.max(plan.low, Math.min(v / plan.scale, plan.high))
             : 0;
-      } else if (plan.kind === 2) {
-        const v = f.value;
-        if (typeof v === 'number' && Number.isInteger(v)) deferred[i] = 1;
       } else {
         try {
-          value[i] = fieldValue(plan.field, f);
+          value[i] = planValue(plan, f);
         } catch {
           deferred[i] = 1;
         }
@@ -772,7 +829,8 @@ export class FormMethod extends DanceAlgorithm {
 
   /**
    * Calculates over one dance, or over all dances when none is given. The totals are worked out over flat
-   * columns; the score tree's records are made only when the test data's node list is first read.
+   * columns; the score tree's records are made when they are read (all of them on the first read of the
+   * node list, single ones through `find`), from this method's items, which are its own list.
    */
   calculationOne(music: string | null = null): ResultGrade[] {
     const structure = this.algorithm?.structure ?? null;
