@@ -377,4 +377,34 @@ describe('score page', () => {
     expect(requests('/auth/appLogout').at(-1)?.body).toEqual({ immovable: 1 });
     await app.close();
   });
+
+  it('with any group allowed, a group picked in the menu is pinned until a long press lets it go', async () => {
+    venue.sim.fixture.matches.find((m) => m.id === MID)!.allowAnyGroup = true;
+    const app = await JudgeDevice.open();
+    await app.loginAsJudge('judge-a', '1111');
+    await app.page.getByRole('button', { name: '点击选择场次' }).click();
+    await app.page.getByText('场次目录', { exact: true }).waitFor();
+    await app.page.getByText('第2场').waitFor();
+    await until(() => app.device(JUDGE_A)?.state.located === '场次目录 - 裁判', 'the group menu title');
+    await app.snap('judge-group-menu-390');
+    await app.page.getByText('第2场').click();
+    await until(() => app.device(JUDGE_A)?.state.located === '[F] 2场A区 - 打分界面', 'the picked group');
+    await app.page.getByRole('tab', { selected: true }).filter({ hasText: 'W' }).waitFor();
+
+    const control = app.page.getByRole('button', { name: '点击选择场次' });
+    const box = (await control.boundingBox())!;
+    await app.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await app.page.mouse.down();
+    await until(() => app.device(JUDGE_A)?.state.located === '1场A区 - 打分界面', 'the running group again');
+    await app.page.mouse.up();
+    expect(await control.textContent()).toBe('第1场');
+
+    // The server unlocks the judge: the title says so.
+    emitTo(JUDGE_A, 'setJudgeZone', { judge: JUDGE_A, zone: 1, unlock: 1 });
+    await until(
+      () => app.device(JUDGE_A)?.state.located === '[已解锁] 1场A区 - 打分界面',
+      'the unlocked title',
+    );
+    await app.close();
+  });
 });

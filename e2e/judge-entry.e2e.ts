@@ -172,6 +172,17 @@ describe('a judge enters scores against the simulator', () => {
       [304, 3],
     ]);
     expect(await placeCodes(page)).toEqual(['', '13', '14']);
+
+    // the check-in desk takes two unplaced teams out in one event: two places are left, so the team at place 3
+    // loses its place, on the device and on the server
+    const v = venueOf(venue.sim, MID);
+    for (const id of [301, 302]) v.collectOf(GROUP).delete(id);
+    v.emit('collectChange', {
+      list: [301, 302].map((id) => ({ group: GROUP, heat: 201, team: id, value: 0 })),
+    });
+    await expect.poll(() => placeCodes(page)).toEqual(['', '13']);
+    await expect.poll(() => team(page, 'team-button', '11').isDisabled()).toBe(true);
+    await expect.poll(stored).toEqual([[303, 2]]);
     await app.close();
   }, 60_000);
 
@@ -237,12 +248,42 @@ describe('a judge enters scores against the simulator', () => {
     ]);
     await app.snap('judge-entry-form-390');
 
+    // the hardware keyboard: an entry out of range is refused with the toast and the keypad stays open
+    const second = team(page, 'form-team', '32');
+    await second.getByRole('button').first().click();
+    await second.getByTestId('number-score').click();
+    await keypad.waitFor();
+    await page.keyboard.type('10.1');
+    expect(await keypad.getByTestId('keypad-display').textContent()).toBe('10.1');
+    await page.keyboard.press('Enter');
+    await page.getByText('请输入正确范围').waitFor();
+    expect(await keypad.isVisible()).toBe(true);
+    await page.keyboard.press('Backspace');
+    await page.keyboard.press('Backspace');
+    await page.keyboard.press('Enter');
+    await keypad.waitFor({ state: 'detached' });
+    await expect.poll(() => second.getByTestId('number-score').textContent()).toContain('10.0');
+    const afterKeys = await pushCount(3);
+    expect(afterKeys.scores).toEqual(expect.arrayContaining([{ team_id: 322, field: 'tech', value: 100 }]));
+
     await page.getByRole('button', { name: '全部分数' }).click();
     const table = page.getByTestId('all-scores-table');
     await table.waitFor();
     await expect.poll(() => table.textContent()).toContain('8.5');
     expect(await table.textContent()).toContain('Clean lines');
     await app.snap('judge-entry-all-scores-390');
+    await page.getByRole('button', { name: '返回' }).click();
+    await table.waitFor({ state: 'detached' });
+
+    // the check-in desk takes the scored team out: its panel closes and its scores go, on the server too
+    const v = venueOf(venue.sim, MID);
+    v.collectOf(GROUP).delete(321);
+    v.emit('collectChange', { list: [{ group: GROUP, heat: 203, team: 321, value: 0 }] });
+    await expect.poll(() => status('S-1').textContent()).toBe('未检录');
+    expect(await panel.getAttribute('data-open')).toBe('false');
+    await expect
+      .poll(() => v.scores.filter((s) => s.judge_id === 1 && s.heat_id === 203).map((s) => s.team_id))
+      .toEqual([322]);
     await app.close();
   }, 60_000);
 

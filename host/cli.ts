@@ -2,6 +2,7 @@ import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DeviceHost } from './server';
+import { SALT_SETTING, saltSettingText } from './sign';
 
 /**
  * `npm start`: builds the client when it is missing or older than its sources, then serves it.
@@ -33,13 +34,16 @@ async function buildIfNeeded(): Promise<void> {
 
 await buildIfNeeded();
 const stops: (() => Promise<void>)[] = [];
+let smsSalt = process.env[SALT_SETTING] ?? null;
 if (demo) {
   const { startDemoVenue } = await import('../sim/demo');
   const venue = await startDemoVenue();
   stops.push(venue.stop);
   for (const line of venue.describe()) console.log(line);
+  // Demo only: without a salt setting, sign with the simulated cloud's test salt.
+  smsSalt ??= saltSettingText(venue.cloudSalt);
 }
-const host = new DeviceHost(port === undefined ? {} : { port });
+const host = new DeviceHost({ smsSalt, ...(port === undefined ? {} : { port }) });
 const url = await host.start();
 stops.push(() => host.stop());
 console.log(`Norvanta is running: open ${url}`);

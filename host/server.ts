@@ -10,6 +10,7 @@ import { HostDnsSd } from './dnssd/bridge';
 import { ForwardError, forward } from './forward';
 import { type PageSession, PageSessions } from './sessions';
 import { type HostSettings, hostSettings } from './settings';
+import { HostSigner } from './sign';
 import { checkTarget, loggable, TargetError } from './targets';
 import { parseTunnelRequest, Tunnel } from './tunnel';
 
@@ -53,6 +54,7 @@ export class DeviceHost {
   private readonly server: Server;
   private readonly sessions: PageSessions;
   private readonly tunnel: Tunnel;
+  private readonly signer: HostSigner;
   readonly dnsSd = new HostDnsSd(undefined, undefined, (line) => this.log(line));
   readonly cache = new CacheStore(() => this.port, process.env.NORVANTA_CACHE_ROOT);
   private port = 0;
@@ -64,6 +66,7 @@ export class DeviceHost {
     this.settings = hostSettings(process.env, settings);
     this.sessions = new PageSessions(this.settings.maxSessions);
     this.tunnel = new Tunnel(log);
+    this.signer = new HostSigner(this.settings.smsSalt, log);
     this.server = createServer((req, res) => void this.handle(req, res));
     this.server.on('upgrade', (req, socket, head) => void this.upgrade(req, socket, head));
   }
@@ -157,6 +160,7 @@ export class DeviceHost {
     session: PageSession,
   ): Promise<void> {
     if (url.pathname.startsWith('/bridge/dnssd/')) return this.dnsSd.handle(req, res, url);
+    if (url.pathname === '/bridge/sign') return this.signer.handle(req, res);
     const route = `${req.method} ${url.pathname}`;
     switch (route) {
       case 'POST /bridge/http': {

@@ -1,3 +1,5 @@
+import { SALT_SETTING } from './sign';
+
 /** Device host settings, read from the environment with loopback defaults. */
 export interface HostSettings {
   port: number;
@@ -8,6 +10,8 @@ export interface HostSettings {
   maxReplyBytes: number;
   /** Page sessions (cookie jars) kept at once; the oldest is forgotten first. */
   maxSessions: number;
+  /** The salt of the signed cloud requests ("<prefix>:<suffix>"), or none: signing then answers why. */
+  smsSalt: string | null;
 }
 
 export function hostSettings(
@@ -20,6 +24,7 @@ export function hostSettings(
     maxBodyBytes: 16 * 1024 * 1024,
     maxReplyBytes: 64 * 1024 * 1024,
     maxSessions: 64,
+    smsSalt: env[SALT_SETTING] ?? null,
     ...overrides,
   };
 }

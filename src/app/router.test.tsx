@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { AxiosError } from 'axios';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MatchParameter } from '../match/state';
 import { createNodePlatform } from '../platform/node';
@@ -160,5 +161,31 @@ describe('route table', () => {
     expect(
       await PageRouter.externalLinkJump(ctx, 'https://example.org', { openUnknownUrl: false }),
     ).toBeNull();
+  });
+
+  it.each([
+    [
+      'a failed request',
+      () => new AxiosError('connect ECONNREFUSED', 'ERR_NETWORK'),
+      '加载失败',
+      'connect ECONNREFUSED',
+    ],
+    [
+      'a programming error',
+      () => new TypeError('x is not a function'),
+      '加载失败',
+      'TypeError: x is not a function',
+    ],
+    ['anything else', () => 'odd value', '未知类型错误', '系统未定义的错误'],
+  ])('replaceErrorPage for %s', async (_, make, title, describe) => {
+    const ctx = frame();
+    act(() => PageRouter.replaceErrorPage(ctx, make()));
+    expect(await screen.findByText(describe)).toBeTruthy();
+    const params = new URL(ctx.navigator.top!.name, 'http://x').searchParams;
+    expect(params.get('title')).toBe(title);
+    expect(ctx.navigator.routes).toHaveLength(2);
+    // With a page to go back from, the error page takes its place.
+    act(() => PageRouter.replaceErrorPage(ctx, make()));
+    await waitFor(() => expect(ctx.navigator.routes).toHaveLength(2));
   });
 });

@@ -13,7 +13,8 @@ import {
   openPromptDialog,
   parseDecimalInt,
 } from './dialogs';
-import { ErrorPanel } from './error-views';
+import { ErrorPanel, PageError } from './error-views';
+import { BuildErrorBoundary } from './MatchMain';
 import { openScoringApp } from './match-entry';
 import { matchStateSession, setMatchSessionPort } from './match-session';
 import type { PageContext } from './page-context';
@@ -153,6 +154,30 @@ describe('ErrorPanel', () => {
     expect(details.textContent).not.toMatch(/abc|k1/);
     expect(screen.getByText('[POST] http://127.0.0.1:9/api/match/info')).toBeTruthy();
     expect(screen.getByText('at here')).toBeTruthy();
+  });
+});
+
+function Broken(): never {
+  throw new Error('render failed');
+}
+
+describe('build failures and the error page', () => {
+  it('a view that fails to build becomes the error panel with its own app bar', () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    render(
+      <BuildErrorBoundary enabled>
+        <Broken />
+      </BuildErrorBoundary>,
+    );
+    expect(screen.getByText('错误信息')).toBeTruthy();
+    expect(screen.getByText('查看详细错误信息')).toBeTruthy();
+  });
+
+  it('the error page without texts shows the amber icon over an empty description', () => {
+    render(<PageError />);
+    expect(screen.getByText('错误')).toBeTruthy();
+    expect(screen.getByTestId('page-error-describe').textContent).toBe('');
+    expect(document.querySelector('[data-testid="ErrorOutlinedIcon"]')).toBeTruthy();
   });
 });
 

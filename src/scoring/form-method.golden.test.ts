@@ -242,6 +242,47 @@ describe('form method against recorded outputs', () => {
     expect({ places: out.all![0], sums }).toMatchSnapshot();
   });
 
+  it.each([1, 2, 3, 4, 5, 6])(
+    'looks up the nodes of seed %i before the list is made as the list gives them',
+    (seed) => {
+      const h = heat(seed, small);
+      const listed = new FormMethod([...h.items], h.teams, h.algorithm);
+      const looked = new FormMethod([...h.items], h.teams, h.algorithm);
+      for (const dance of [null, 'T']) {
+        listed.calculationOne(dance);
+        looked.calculationOne(dance);
+        type Key = [number | null, string | null, string | null, number | null, number | null];
+        const keys: Key[] = listed.testData.teamScoreData.flatMap((n): Key[] => [
+          [n.depth, n.music, n.field, n.teamId, n.judgeId],
+          // near misses: another judge, no field, one level deeper, no team, another dance
+          [n.depth, n.music, n.field, n.teamId, (n.judgeId ?? 10) + 100],
+          [n.depth, n.music, null, n.teamId, n.judgeId],
+          [(n.depth ?? 0) + 1, n.music, n.field, n.teamId, n.judgeId],
+          [n.depth, n.music, n.field, null, n.judgeId],
+          [n.depth, 'Z', n.field, n.teamId, n.judgeId],
+          [(n.depth ?? 0) + 4, null, null, n.teamId, null],
+        ]);
+        const found = keys.map((k) => looked.testData.find(...k));
+        // once the list is made, the records handed out are in it, where a scan of the list finds them
+        const list = looked.testData.teamScoreData;
+        const scan = (k: Key) =>
+          list.find(
+            (n) =>
+              n.depth === k[0] &&
+              n.music === k[1] &&
+              n.field === k[2] &&
+              n.teamId === k[3] &&
+              n.judgeId === k[4],
+          ) ?? null;
+        keys.forEach((k, i) => {
+          expect(found[i], k.join(' ')).toBe(scan(k));
+        });
+        expect(keys.map((k) => looked.testData.find(...k))).toEqual(found);
+        expect(list.map((n) => n.toJson())).toEqual(listed.testData.teamScoreData.map((n) => n.toJson()));
+      }
+    },
+  );
+
   it('gives the same through the scoring entry, in the JSON form of the test data', () => {
     const h = heat(3, small);
     const out = danceAlgorithmCalculation(

@@ -5,7 +5,7 @@ import type {
   AlgorithmFormStructureFieldCheckItem,
 } from './algorithm-form';
 import { DanceAlgorithm, isAttributed } from './dance-algorithm';
-import { AlgorithmFormTestData, AlgorithmFormTestDataItem } from './form-records';
+import { AlgorithmFormTestData, AlgorithmFormTestDataItem, type ScoreTreeSource } from './form-records';
 import type { Fraction } from './fraction';
 import { ResultGrade } from './result-grade';
 
@@ -221,17 +221,28 @@ function use(code: number, setting: MethodSetting): number {
   return code;
 }
 
-/** How a run reads a field's value: number fields are scaled by plan, the rest go through `fieldValue`. */
+/** How a run reads a field's value. */
+const OTHER = 0;
+const NUMBER = 1;
+/** A number field lacking min, max or decimal: an integer value fails. */
+const NUMBER_INCOMPLETE = 2;
+const CHOICE_ONE = 3;
+const CHOICE_MANY = 4;
+
+/** How a run reads a field's value: what `fieldValue` would do, with the field's settings read once. */
 interface FieldPlan {
   field: AlgorithmFormStructureField;
   slot: number;
   /** The first field of the sheet with this key: the values the index holds for the key are its values. */
   primary: boolean;
-  /** 1: a complete number field, 2: a number field lacking min, max or decimal, 0: any other. */
   kind: number;
   scale: number;
   low: number;
   high: number;
+  /** Choice fields: what each key is worth (a single choice keeps an absent worth, which fails). */
+  worth: Map<string, number | null>;
+  /** Multiple choice fields: how the worths are combined. */
+  total: number;
   highest: boolean;
   lowest: boolean;
 }
@@ -241,32 +252,81 @@ function planOf(field: AlgorithmFormStructureField, slot: number, primary: boole
     field,
     slot,
     primary,
-    kind: 0,
+    kind: OTHER,
     scale: 1,
     low: 0,
     high: 0,
+    worth: new Map(),
+    total: methodCode(field.totalMethod),
     highest: field.removeHighestScore === true,
     lowest: field.removeLowestScore === true,
   };
   if (field.type === 'number') {
-    if (field.min === null || field.max === null || field.decimal === null) plan.kind = 2;
+    if (field.min === null || field.max === null || field.decimal === null) plan.kind = NUMBER_INCOMPLETE;
     else {
-      plan.kind = 1;
+      plan.kind = NUMBER;
       plan.scale = 10 ** field.decimal;
       plan.low = field.min / plan.scale;
       plan.high = field.max / plan.scale;
     }
+  } else if (field.type === 'check' && field.items !== null && field.items.every((i) => i.key !== null)) {
+    plan.kind = field.single === true ? CHOICE_ONE : CHOICE_MANY;
+    for (const [key, item] of field.itemMap)
+      plan.worth.set(key, plan.kind === CHOICE_ONE ? item.value : (item.value ?? 0));
   }
   return plan;
 }
 
 /** `fieldValue` of a present item, by the field's plan (the same operations, so the same value). */
 function planValue(plan: FieldPlan, item: Fraction): number {
-  if (plan.kind === 0) return fieldValue(plan.field, item);
   const value = item.value;
-  if (typeof value !== 'number' || !Number.isInteger(value)) return 0;
-  if (plan.kind === 2) return fieldValue(plan.field, item);
-  return Math.max(plan.low, Math.min(value / plan.scale, plan.high));
+  switch (plan.kind) {
+    case NUMBER:
+      if (typeof value !== 'number' || !Number.isInteger(value)) return 0;
+      return Math.max(plan.low, Math.min(value / plan.scale, plan.high));
+    case NUMBER_INCOMPLETE:
+      return typeof value === 'number' && Number.isInteger(value) ? fieldValue(plan.field, item) : 0;
+    case CHOICE_ONE: {
+      if (!Array.isArray(value) || value.length === 0) return 0;
+      const first = value[0];
+      const worth = typeof first === 'string' ? plan.worth.get(first) : undefined;
+      if (worth === undefined) return 0;
+      // a choice without a worth fails as `fieldValue` fails on it
+      return worth === null ? fieldValue(plan.field, item) : worth;
+    }
+    case CHOICE_MANY:
+      return Array.isArray(value) && value.length > 0 ? choiceTotal(plan, value) : 0;
+    default:
+      return fieldValue(plan.field, item);
+  }
+}
+
+/** What a chosen key is worth in a multiple choice: 0 for an unknown key or a choice without a worth. */
+function worthIn(worth: ReadonlyMap<string, number | null>, key: unknown): number {
+  return typeof key === 'string' ? (worth.get(key) ?? 0) : 0;
+}
+
+function choiceTotal(plan: FieldPlan, keys: readonly unknown[]): number {
+  const worth = plan.worth;
+  switch (plan.total) {
+    case BY_MIN:
+    case BY_MAX: {
+      let best = worthIn(worth, keys[0]);
+      for (let i = 1; i < keys.length; i++) {
+        const w = worthIn(worth, keys[i]);
+        best = plan.total === BY_MIN ? Math.min(best, w) : Math.max(best, w);
+      }
+      return best;
+    }
+    case BY_SUM:
+    case BY_AVG: {
+      let sum = 0;
+      for (let i = 0; i < keys.length; i++) sum += worthIn(worth, keys[i]);
+      return plan.total === BY_SUM ? sum : sum / keys.length;
+    }
+    default:
+      return 0;
+  }
 }
 
 /**
@@ -372,18 +432,15 @@ function buildIndex(
     itemJudge[i] = lastJudgeSlot;
     if (lastTeamSlot >= 0 && fieldAt < other) {
       const plan = primaryPlans[fieldAt]!;
-      if (plan.kind === 1) {
+      if (plan.kind === NUMBER) {
         const v = f.value;
         value[i] =
           typeof v === 'number' && Number.isInteger(v)
             ? Math.max(plan.low, Math.min(v / plan.scale, plan.high))
             : 0;
-      } else if (plan.kind === 2) {
-        const v = f.value;
-        if (typeof v === 'number' && Number.isInteger(v)) deferred[i] = 1;
       } else {
         try {
-          value[i] = fieldValue(plan.field, f);
+          value[i] = planValue(plan, f);
         } catch {
           deferred[i] = 1;
         }
@@ -441,9 +498,14 @@ class Column {
 
 /**
  * What one calculation found below the team nodes, in flat columns: the dance, middle and innermost nodes
- * in tree order, each value in its 10-decimal form. Turned into score-tree records only when read.
+ * in tree order, each value in its 10-decimal form. Its records are made only when they are read: all of
+ * them as the flattened list, or one at a time as a table looks up its cells.
+ *
+ * The list holds, by depth, the teams in placing order and each team's nodes in tree order (what
+ * `AlgorithmFormTestDataItem.flat` of the team nodes gives); every node takes its team's place, values are
+ * published with the sheet's final decimals.
  */
-class FormTree {
+class FormTree implements ScoreTreeSource {
   /** Per heat position × dance. */
   readonly danceShown: Float64Array;
   /** Middle nodes of position × dance d: [midStart[d], midStart[d + 1]). */
@@ -460,6 +522,10 @@ class FormTree {
   /** Team nodes by heat position, and the positions in placing order. */
   teamNodes: readonly AlgorithmFormTestDataItem[] = [];
   placing: readonly number[] = [];
+  /** Records already handed out by `find`, by list position. */
+  private readonly made = new Map<number, AlgorithmFormTestDataItem>();
+  /** For `find`: team id to placing indexes, and the list positions where each placed team's nodes begin. */
+  private lookup: { places: Map<number, number[]>; mids: Int32Array; leaves: Int32Array } | null = null;
 
   constructor(
     readonly items: readonly Fraction[],
@@ -490,103 +556,205 @@ class FormTree {
     this.leafItem.push(item);
     this.leafFlags.push(0);
   }
+
+  get size(): number {
+    return this.placing.length * (1 + this.dances.length) + this.midShown.length + this.leafShown.length;
+  }
+
+  private danceNode(team: AlgorithmFormTestDataItem, t: number, d: number): AlgorithmFormTestDataItem {
+    const value = roundDecimal(this.danceShown[t * this.dances.length + d]!, this.decimals);
+    const node = AlgorithmFormTestDataItem.node(1, team.teamId, this.dances[d]!, null, null, value, null);
+    node.level = team.level;
+    return node;
+  }
+
+  /** Middle node m, the k-th of its dance. */
+  private midNode(
+    team: AlgorithmFormTestDataItem,
+    d: number,
+    m: number,
+    k: number,
+  ): AlgorithmFormTestDataItem {
+    const value = roundDecimal(this.midShown.data[m]!, this.decimals);
+    const music = this.dances[d]!;
+    let node: AlgorithmFormTestDataItem;
+    if (this.byJudge) {
+      node = AlgorithmFormTestDataItem.node(2, team.teamId, music, null, this.midJudge.data[m]!, value, null);
+      marked(node, this.midFlags.data[m]!);
+    } else {
+      node = AlgorithmFormTestDataItem.node(2, team.teamId, music, this.fields[k]!.key, null, value, null);
+    }
+    node.level = team.level;
+    return node;
+  }
+
+  /** Innermost node l, the j-th of middle node m, which is the k-th of its dance. */
+  private leafNode(
+    team: AlgorithmFormTestDataItem,
+    d: number,
+    m: number,
+    k: number,
+    l: number,
+    j: number,
+  ): AlgorithmFormTestDataItem {
+    const value = roundDecimal(this.leafShown.data[l]!, this.decimals);
+    const i = this.leafItem.data[l]!;
+    const music = this.dances[d]!;
+    let node: AlgorithmFormTestDataItem;
+    if (this.byJudge) {
+      // one field of a judge: the judge's marks reach it
+      const raw = i < 0 ? null : this.items[i]!.value;
+      const judgeId = this.midJudge.data[m]!;
+      node = AlgorithmFormTestDataItem.node(3, team.teamId, music, this.fields[j]!.key, judgeId, value, raw);
+      marked(node, this.midFlags.data[m]!);
+    } else {
+      const item = this.items[i]!;
+      const field = this.fields[k]!.key;
+      node = AlgorithmFormTestDataItem.node(3, team.teamId, music, field, item.judgeId, value, item.value);
+      marked(node, this.leafFlags.data[l]!);
+    }
+    node.level = team.level;
+    return node;
+  }
+
+  all(): AlgorithmFormTestDataItem[] {
+    const { dances, teamNodes, placing, midStart } = this;
+    const leafStart = this.leafStart.data;
+    const dn = dances.length;
+    const out = new Array<AlgorithmFormTestDataItem>(this.size);
+    let at = 0;
+    for (const t of placing) out[at++] = teamNodes[t]!;
+    for (const t of placing) {
+      for (let d = 0; d < dn; d++) out[at++] = this.danceNode(teamNodes[t]!, t, d);
+    }
+    for (const t of placing) {
+      for (let d = 0; d < dn; d++) {
+        const end = midStart[t * dn + d + 1]!;
+        for (let m = midStart[t * dn + d]!, k = 0; m < end; m++, k++) {
+          out[at++] = this.midNode(teamNodes[t]!, d, m, k);
+        }
+      }
+    }
+    for (const t of placing) {
+      for (let d = 0; d < dn; d++) {
+        const end = midStart[t * dn + d + 1]!;
+        for (let m = midStart[t * dn + d]!, k = 0; m < end; m++, k++) {
+          const last = leafStart[m + 1]!;
+          for (let l = leafStart[m]!, j = 0; l < last; l++, j++) {
+            out[at++] = this.leafNode(teamNodes[t]!, d, m, k, l, j);
+          }
+        }
+      }
+    }
+    // the records a table has already looked up stay the ones in the list
+    for (const [position, node] of this.made) out[position] = node;
+    return out;
+  }
+
+  find(
+    depth: number | null,
+    music: string | null,
+    field: string | null,
+    teamId: number | null,
+    judgeId: number | null,
+  ): AlgorithmFormTestDataItem | null {
+    if (teamId === null) return null;
+    const lookup = this.lookupTables();
+    const { dances, teamNodes, placing, midStart } = this;
+    const leafStart = this.leafStart.data;
+    const dn = dances.length;
+    const teams = placing.length;
+    const d = music === null ? -1 : dances.indexOf(music);
+    for (const p of lookup.places.get(teamId) ?? []) {
+      const t = placing[p]!;
+      const team = teamNodes[t]!;
+      // the node found: its list position and where it sits in the columns
+      let position = -1;
+      let mid = -1;
+      let k = 0;
+      let leaf = -1;
+      let j = 0;
+      if (depth === 0) {
+        if (music === null && field === null && judgeId === null) position = p;
+      } else if (depth === 1) {
+        if (d >= 0 && field === null && judgeId === null) position = teams + p * dn + d;
+      } else if ((depth === 2 || depth === 3) && d >= 0) {
+        const first = midStart[t * dn]!;
+        const end = midStart[t * dn + d + 1]!;
+        for (let m = midStart[t * dn + d]!, mk = 0; m < end && position < 0; m++, mk++) {
+          if (this.byJudge ? !sameId(this.midJudge.data[m]!, judgeId) : this.fields[mk]!.key !== field)
+            continue;
+          if (depth === 2) {
+            if (this.byJudge ? field === null : judgeId === null) {
+              position = teams * (1 + dn) + lookup.mids[p]! + (m - first);
+              mid = m;
+              k = mk;
+            }
+            continue;
+          }
+          const last = leafStart[m + 1]!;
+          for (let l = leafStart[m]!, lj = 0; l < last; l++, lj++) {
+            const matches = this.byJudge
+              ? this.fields[lj]!.key === field
+              : sameId(this.items[this.leafItem.data[l]!]!.judgeId, judgeId);
+            if (!matches) continue;
+            position = teams * (1 + dn) + this.midShown.length + lookup.leaves[p]! + (l - leafStart[first]!);
+            mid = m;
+            k = mk;
+            leaf = l;
+            j = lj;
+            break;
+          }
+        }
+      }
+      if (position < 0) continue;
+      let node = this.made.get(position);
+      if (!node) {
+        if (depth === 0) node = team;
+        else if (depth === 1) node = this.danceNode(team, t, d);
+        else if (depth === 2) node = this.midNode(team, d, mid, k);
+        else node = this.leafNode(team, d, mid, k, leaf, j);
+        this.made.set(position, node);
+      }
+      return node;
+    }
+    return null;
+  }
+
+  private lookupTables(): NonNullable<FormTree['lookup']> {
+    if (this.lookup) return this.lookup;
+    const { teamNodes, placing, midStart } = this;
+    const leafStart = this.leafStart.data;
+    const dn = this.dances.length;
+    const places = new Map<number, number[]>();
+    const mids = new Int32Array(placing.length);
+    const leaves = new Int32Array(placing.length);
+    let midAt = 0;
+    let leafAt = 0;
+    placing.forEach((t, p) => {
+      const id = teamNodes[t]!.teamId!;
+      const list = places.get(id);
+      if (list) list.push(p);
+      else places.set(id, [p]);
+      mids[p] = midAt;
+      leaves[p] = leafAt;
+      midAt += midStart[t * dn + dn]! - midStart[t * dn]!;
+      leafAt += leafStart[midStart[t * dn + dn]!]! - leafStart[midStart[t * dn]!]!;
+    });
+    this.lookup = { places, mids, leaves };
+    return this.lookup;
+  }
 }
 
-const flag = (flags: number, bit: number): true | null => ((flags & bit) !== 0 ? true : null);
+/** Judge ids as the test data's lookup compares them: absent only with absent, NaN with NaN. */
+function sameId(a: number | null, b: number | null): boolean {
+  return a === b || (a !== null && b !== null && Number.isNaN(a) && Number.isNaN(b));
+}
 
-/**
- * The flattened score tree: by depth, within a depth the teams in placing order and each team's nodes in
- * tree order (what `AlgorithmFormTestDataItem.flat` of the team nodes gives); every node takes its team's
- * place, values are published with the sheet's final decimals.
- */
-function flatten(tree: FormTree): AlgorithmFormTestDataItem[] {
-  const { items, fields, dances, teamNodes, placing, decimals, byJudge, midStart } = tree;
-  const danceShown = tree.danceShown;
-  const midShown = tree.midShown.data;
-  const midJudge = tree.midJudge.data;
-  const midFlags = tree.midFlags.data;
-  const leafStart = tree.leafStart.data;
-  const leafShown = tree.leafShown.data;
-  const leafItem = tree.leafItem.data;
-  const leafFlags = tree.leafFlags.data;
-  const dn = dances.length;
-  const size = placing.length * (1 + dn) + tree.midShown.length + tree.leafShown.length;
-  const out = new Array<AlgorithmFormTestDataItem>(size);
-  let at = 0;
-  for (const t of placing) out[at++] = teamNodes[t]!;
-  for (const t of placing) {
-    const { teamId, level } = teamNodes[t]!;
-    for (let d = 0; d < dn; d++) {
-      const value = roundDecimal(danceShown[t * dn + d]!, decimals);
-      const node = AlgorithmFormTestDataItem.node(1, teamId, dances[d]!, null, null, value, null);
-      node.level = level;
-      out[at++] = node;
-    }
-  }
-  for (const t of placing) {
-    const { teamId, level } = teamNodes[t]!;
-    for (let d = 0; d < dn; d++) {
-      const music = dances[d]!;
-      const end = midStart[t * dn + d + 1]!;
-      for (let m = midStart[t * dn + d]!, k = 0; m < end; m++, k++) {
-        const value = roundDecimal(midShown[m]!, decimals);
-        let node: AlgorithmFormTestDataItem;
-        if (byJudge) {
-          node = AlgorithmFormTestDataItem.node(2, teamId, music, null, midJudge[m]!, value, null);
-          const flags = midFlags[m]!;
-          if (flags !== 0) {
-            node.removeHighestScore = flag(flags, HIGH);
-            node.removeLowestScore = flag(flags, LOW);
-          }
-        } else {
-          node = AlgorithmFormTestDataItem.node(2, teamId, music, fields[k]!.key, null, value, null);
-        }
-        node.level = level;
-        out[at++] = node;
-      }
-    }
-  }
-  for (const t of placing) {
-    const { teamId, level } = teamNodes[t]!;
-    for (let d = 0; d < dn; d++) {
-      const music = dances[d]!;
-      const end = midStart[t * dn + d + 1]!;
-      for (let m = midStart[t * dn + d]!, k = 0; m < end; m++, k++) {
-        const last = leafStart[m + 1]!;
-        for (let l = leafStart[m]!, j = 0; l < last; l++, j++) {
-          const value = roundDecimal(leafShown[l]!, decimals);
-          const i = leafItem[l]!;
-          let node: AlgorithmFormTestDataItem;
-          let flags: number;
-          if (byJudge) {
-            // one field of a judge: the judge's marks reach it
-            const raw = i < 0 ? null : items[i]!.value;
-            node = AlgorithmFormTestDataItem.node(3, teamId, music, fields[j]!.key, midJudge[m]!, value, raw);
-            flags = midFlags[m]!;
-          } else {
-            const item = items[i]!;
-            node = AlgorithmFormTestDataItem.node(
-              3,
-              teamId,
-              music,
-              fields[k]!.key,
-              item.judgeId,
-              value,
-              item.value,
-            );
-            flags = leafFlags[l]!;
-          }
-          node.level = level;
-          if (flags !== 0) {
-            node.removeHighestScore = flag(flags, HIGH);
-            node.removeLowestScore = flag(flags, LOW);
-          }
-          out[at++] = node;
-        }
-      }
-    }
-  }
-  return out;
+function marked(node: AlgorithmFormTestDataItem, flags: number): void {
+  if (flags === 0) return;
+  node.removeHighestScore = (flags & HIGH) !== 0 ? true : null;
+  node.removeLowestScore = (flags & LOW) !== 0 ? true : null;
 }
 
 const grown = (list: Float64Array, n: number): Float64Array<ArrayBuffer> =>
@@ -661,7 +829,8 @@ export class FormMethod extends DanceAlgorithm {
 
   /**
    * Calculates over one dance, or over all dances when none is given. The totals are worked out over flat
-   * columns; the score tree's records are made only when the test data's node list is first read.
+   * columns; the score tree's records are made when they are read (all of them on the first read of the
+   * node list, single ones through `find`), from this method's items, which are its own list.
    */
   calculationOne(music: string | null = null): ResultGrade[] {
     const structure = this.algorithm?.structure ?? null;
@@ -749,7 +918,7 @@ export class FormMethod extends DanceAlgorithm {
     for (const node of teamNodes) node.value = roundDecimal(node.value, decimals);
     tree.teamNodes = teamNodes;
     tree.placing = placing;
-    this.testData = AlgorithmFormTestData.deferred(() => flatten(tree), this.algorithm);
+    this.testData = AlgorithmFormTestData.deferred(tree, this.algorithm);
     return results;
   }
 

@@ -135,11 +135,27 @@ export class AlgorithmFormTestDataItem {
 
 const part = (x: string | number | null) => (x === null ? '\u0001' : String(x));
 
+/**
+ * Where test data made on demand takes its nodes from: the whole flattened list, or the first node with
+ * the given members (as `AlgorithmFormTestData.find` matches them); a node handed out once is the same
+ * record in the list made later.
+ */
+export interface ScoreTreeSource {
+  all(): AlgorithmFormTestDataItem[];
+  find(
+    depth: number | null,
+    music: string | null,
+    field: string | null,
+    teamId: number | null,
+    judgeId: number | null,
+  ): AlgorithmFormTestDataItem | null;
+}
+
 /** The form method's test data: the flattened score tree of the last calculation and the sheet used. */
 export class AlgorithmFormTestData {
   private index: Map<string, AlgorithmFormTestDataItem> | null = null;
   private nodes: AlgorithmFormTestDataItem[] | null;
-  private build: (() => AlgorithmFormTestDataItem[]) | null = null;
+  private source: ScoreTreeSource | null = null;
 
   constructor(
     teamScoreData: AlgorithmFormTestDataItem[] = [],
@@ -149,32 +165,25 @@ export class AlgorithmFormTestData {
   }
 
   /**
-   * Test data whose node list is made on first read: a run that only wants the places never pays for the
-   * tens of thousands of records of a large heat.
+   * Test data whose nodes are made when they are read: a run that only wants the places, or a table that
+   * reads a few hundred cells, never pays for the tens of thousands of records of a large heat.
    */
-  static deferred(
-    build: () => AlgorithmFormTestDataItem[],
-    algorithm: AlgorithmForm | null = null,
-  ): AlgorithmFormTestData {
+  static deferred(source: ScoreTreeSource, algorithm: AlgorithmForm | null = null): AlgorithmFormTestData {
     const data = new AlgorithmFormTestData([], algorithm);
     data.nodes = null;
-    data.build = build;
+    data.source = source;
     return data;
   }
 
   /** The flattened score tree of the last calculation; the same list on every read. */
   get teamScoreData(): AlgorithmFormTestDataItem[] {
     if (this.nodes === null) {
-      this.nodes = this.build!();
-      this.build = null;
+      this.nodes = this.source!.all();
+      this.source = null;
     }
     return this.nodes;
   }
 
-  /**
-   * The first node with this depth, dance, field, team and judge (null matches only null), as a live
-   * table looks up its cells; indexed on first use, so a table of many cells does not scan the list for each.
-   */
   find(
     depth: number | null,
     music: string | null,
@@ -182,6 +191,7 @@ export class AlgorithmFormTestData {
     teamId: number | null,
     judgeId: number | null,
   ): AlgorithmFormTestDataItem | null {
+    if (this.nodes === null) return this.source!.find(depth, music, field, teamId, judgeId);
     const key = (d: number | null, m: string | null, f: string | null, t: number | null, j: number | null) =>
       `${part(d)}\u0000${part(m)}\u0000${part(f)}\u0000${part(t)}\u0000${part(j)}`;
     if (!this.index) {

@@ -115,6 +115,8 @@ export function RankPart({ parameter, heat }: RankPartProps) {
       notifier.removeScore(h, m, change.team);
       next.delete(change.team);
     } else next.add(change.team);
+    // several changes of one event arrive before the next drawing: each builds on the one before
+    live.current = { ...live.current, checkedIn: next };
     const n = rankPlaceCount(maxRank, heat.recall, checkedInCount(ids, next));
     notifier.rankLengthChange(h, m, n);
     setSelected(firstEmptyRow(currentList(n)));

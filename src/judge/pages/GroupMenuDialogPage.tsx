@@ -52,13 +52,13 @@ export function GroupMenuDialogPage() {
   else {
     const types = menu.value.groupTypes;
     body = (
-      <Box sx={{ display: 'flex', flex: 1, minHeight: 0 }}>
+      <Box sx={{ flex: 1, minHeight: 0 }}>
         <VerticalTabs
           tabs={types.map((t) => t.name ?? '')}
           tabsWidth={width / 3}
           tabBackgroundColor={theme.m3.surface}
           contents={types.map((t) => (
-            <List key={t.id} sx={{ py: 0 }}>
+            <List key={t.id} sx={{ py: 0, width: '100%' }}>
               {t.group.map((g, i) => (
                 <Fragment key={g.id}>
                   {i > 0 && <Divider sx={{ ml: 2 }} />}

@@ -56,7 +56,7 @@ import {
   userNotifierProvider,
 } from '../../match/state';
 import { openAuthPasswordDialog } from './AuthPasswordDialog';
-import { BlankCard, FitText, JudgeAvatar, LoadingIconButton, LoadingList } from './controls';
+import { BlankCard, FitText, JudgeAvatar, LoadingIconButton, LoadingList, PullToRefresh } from './controls';
 import { JudgeScorePage } from './JudgeScorePage';
 import {
   applyTitleReplacements,
@@ -216,7 +216,7 @@ function UserGrid({
   const width = useScreenWidth();
   const columns = columnsFor(width - 32, 140, 12);
   return (
-    <Box sx={{ pt: 2, px: 2, pb: 1, overflowY: 'auto', flex: 1 }}>
+    <Box sx={{ pt: 2, px: 2, pb: 1 }}>
       <Box
         sx={{
           display: 'grid',
@@ -356,7 +356,7 @@ function ScheduleTab({
   if (arrangement.data.length === 0) return <BlankCard text="No data" />;
   const data = users.state === 'hasData' ? users.data : null;
   return (
-    <Box sx={{ px: 2, pt: 1, overflowY: 'auto', flex: 1 }}>
+    <Box sx={{ px: 2, pt: 1 }}>
       {arrangement.data.map((group, i) => (
         <ScheduleSection
           // biome-ignore lint/suspicious/noArrayIndexKey: sections follow the server's order
@@ -641,15 +641,17 @@ export function JudgeListPage() {
         </AppBar>
         <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }} role="tabpanel">
           <MyTitle title={tabTitles[tab] ?? null}>
-            {tab === 0 && (
-              <UsersTab
-                which="judge"
-                onTap={(u) => login(u)}
-                {...(judgeLongPress ? { onLongPress: judgeLongPress } : {})}
-              />
-            )}
-            {tab === 1 && <UsersTab which="other" onTap={(u) => login(u)} />}
-            {tab === 2 && <ScheduleTab onTap={(u) => login(u)} onLongPress={(u) => login(u, true)} />}
+            <PullToRefresh onRefresh={refresh}>
+              {tab === 0 && (
+                <UsersTab
+                  which="judge"
+                  onTap={(u) => login(u)}
+                  {...(judgeLongPress ? { onLongPress: judgeLongPress } : {})}
+                />
+              )}
+              {tab === 1 && <UsersTab which="other" onTap={(u) => login(u)} />}
+              {tab === 2 && <ScheduleTab onTap={(u) => login(u)} onLongPress={(u) => login(u, true)} />}
+            </PullToRefresh>
           </MyTitle>
         </Box>
         {!isDesktopOrWeb() && (

@@ -1,11 +1,13 @@
 import type { Platform } from '../contracts';
 import { storagePreferences } from '../preferences';
-import { memorySecureStore } from '../testing/doubles';
 import { pageBridge } from './bridge';
 import { bridgeHttp } from './bridge-http';
 import { bridgeSockets } from './bridge-sockets';
 import { bridgeCache } from './cache';
 import { bridgeDnsSd, bridgeNetwork } from './dnssd';
+import { browserSecureStore } from './secure-store';
+
+export { browserSigner } from './signer';
 
 function stableDeviceId(storage: Storage): string {
   const key = 'norvanta-device-id';
@@ -25,7 +27,7 @@ export function createBrowserPlatform(): Platform {
     http,
     sockets: bridgeSockets(bridge),
     preferences: storagePreferences(localStorage),
-    secureStore: memorySecureStore(),
+    secureStore: browserSecureStore(),
     dnsSd: bridgeDnsSd(bridge),
     network: bridgeNetwork(bridge),
     cache: bridgeCache(bridge),

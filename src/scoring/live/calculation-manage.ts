@@ -56,7 +56,6 @@ export class CalculationManage {
   outData: DanceAlgorithmOutData | null = null;
   readonly musicResults = new Map<string, ResultGrade[]>();
   private readonly log: ((line: string) => void) | null;
-  private formIndex: Map<number | null, AlgorithmFormTestDataItem[]> | null = null;
   private readonly resultIndex = new Map<string, Map<number, ResultGrade>>();
 
   constructor(init: CalculationManageInit = {}) {
@@ -86,7 +85,11 @@ export class CalculationManage {
     const items = this.fraction.getHeatData(this.heatId).filter(isAttributed);
     if (items.length === 0) return;
     const musicJudge: MusicJudgeMap = new Map();
+    // items come in runs of one judge and dance: a repeat of the item before adds nothing
+    let before: Fraction | null = null;
     for (const f of items) {
+      if (before !== null && f.music === before.music && f.judgeId === before.judgeId) continue;
+      before = f;
       const judges = musicJudge.get(f.music);
       if (!judges) musicJudge.set(f.music, [f.judgeId]);
       else if (!judges.includes(f.judgeId)) judges.push(f.judgeId);
@@ -210,29 +213,13 @@ export class CalculationManage {
     return index;
   }
 
-  /** The flattened score tree by team, in tree order, built on first use. */
-  private formItems(): Map<number | null, AlgorithmFormTestDataItem[]> {
-    if (this.formIndex) return this.formIndex;
-    const index = new Map<number | null, AlgorithmFormTestDataItem[]>();
-    for (const item of this.outData?.testData.form?.teamScoreData ?? []) {
-      const list = index.get(item.teamId);
-      if (list) list.push(item);
-      else index.set(item.teamId, [item]);
-    }
-    this.formIndex = index;
-    return index;
-  }
-
-  /** The first tree item whose five lookup members equal the cell's, absent matching absent only. */
-  private formItem(cell: TableField): AlgorithmFormTestDataItem | undefined {
-    return this.formItems()
-      .get(cell.teamId)
-      ?.find(
-        (item) =>
-          item.depth === cell.depth &&
-          item.music === cell.music &&
-          item.field === cell.field &&
-          item.judgeId === cell.judgeId,
-      );
+  /**
+   * The first tree item whose five lookup members equal the cell's, absent matching absent only; the test
+   * data makes just the items looked up, not the whole tree of a large heat.
+   */
+  private formItem(cell: TableField): AlgorithmFormTestDataItem | null {
+    return (
+      this.outData?.testData.form?.find(cell.depth, cell.music, cell.field, cell.teamId, cell.judgeId) ?? null
+    );
   }
 }

@@ -1,0 +1,55 @@
+// @vitest-environment happy-dom
+import { act, cleanup, render, waitFor } from '@testing-library/react';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createNodePlatform } from '../../../platform/node';
+import { PageRouter } from '../../page-router';
+import { configureShell } from '../../shell-services';
+import { makeTestFrame } from '../../test-frame';
+import { followScannedText } from './QrReader';
+
+const platform = createNodePlatform();
+
+beforeAll(() => {
+  configureShell({
+    platform,
+    cloud: { loadHost: async () => {}, switchHost: async () => {}, loadUserProfile: async () => null },
+  });
+  PageRouter.setupRouter();
+});
+beforeEach(() => vi.spyOn(console, 'log').mockImplementation(() => {}));
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
+
+describe('a scanned text', () => {
+  it('goes back to the opener as the result when the reader does not follow links', async () => {
+    const close = vi.fn();
+    const { ctx } = makeTestFrame(platform);
+    expect(await followScannedText(ctx, 'plain words', false, close)).toBe(true);
+    expect(close).toHaveBeenCalledWith('plain words');
+  });
+
+  it.each(['plain words', 'mailto:desk@venue.test'])(
+    '%s is no link the route table follows',
+    async (text) => {
+      const close = vi.fn();
+      const { ctx } = makeTestFrame(platform);
+      expect(await followScannedText(ctx, text, true, close)).toBe(false);
+      expect(close).not.toHaveBeenCalled();
+    },
+  );
+
+  it('an app route opens its page, and the reader gives way', async () => {
+    const close = vi.fn();
+    const f = makeTestFrame(platform);
+    render(f.view);
+    let done: Promise<boolean> = Promise.resolve(false);
+    act(() => {
+      done = followScannedText(f.ctx, 'norvanta-match://page/config', true, close);
+    });
+    expect(await done).toBe(true);
+    expect(close).toHaveBeenCalledWith();
+    await waitFor(() => expect(f.ctx.navigator.top?.name).toBe('/page/config'));
+  });
+});
