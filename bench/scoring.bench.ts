@@ -57,8 +57,17 @@ function markWorkload(teams: number, judges: number, dances: number): Workload {
   };
 }
 
-/** A sheet of number fields with drops and two choice fields; every judge fills every field. */
-function formWorkload(teams: number, judges: number, fields: number, dances: number): Workload {
+/**
+ * A sheet of number fields with drops and two choice fields; every judge fills every field. With
+ * `readTree` the run also reads the whole flattened score tree, which is made on its first read.
+ */
+function formWorkload(
+  teams: number,
+  judges: number,
+  fields: number,
+  dances: number,
+  readTree = false,
+): Workload {
   const random = seededRandom(teams * 7 + fields);
   const choices = ['a', 'b', 'c', 'd'].map(
     (key, i) => new AlgorithmFormStructureFieldCheckItem({ key, name: key, value: 0.5 + i }),
@@ -101,13 +110,14 @@ function formWorkload(teams: number, judges: number, fields: number, dances: num
       }
     }
   }
+  const run = () =>
+    danceAlgorithmCalculation(
+      new DanceAlgorithmInputData({ type: 'form', data: [...items], allTeam: teamIds, algorithm }),
+    );
   return {
-    name: `form ${teams} teams × ${judges} judges × ${fields} fields × ${dances} dances`,
+    name: `form ${teams} teams × ${judges} judges × ${fields} fields × ${dances} dances${readTree ? ', tree read' : ''}`,
     items: items.length,
-    setup: () => () =>
-      danceAlgorithmCalculation(
-        new DanceAlgorithmInputData({ type: 'form', data: [...items], allTeam: teamIds, algorithm }),
-      ),
+    setup: () => (readTree ? () => run().testData.form?.teamScoreData.length : run),
   };
 }
 
@@ -119,5 +129,6 @@ export const scoringSuite: BenchSuite = {
     markWorkload(96, 15, 3),
     formWorkload(24, 12, 10, 3),
     formWorkload(96, 12, 10, 3),
+    formWorkload(96, 12, 10, 3, true),
   ],
 };

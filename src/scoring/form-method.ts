@@ -829,7 +829,8 @@ export class FormMethod extends DanceAlgorithm {
 
   /**
    * Calculates over one dance, or over all dances when none is given. The totals are worked out over flat
-   * columns; the score tree's records are made only when the test data's node list is first read.
+   * columns; the score tree's records are made when they are read (all of them on the first read of the
+   * node list, single ones through `find`), from this method's items, which are its own list.
    */
   calculationOne(music: string | null = null): ResultGrade[] {
     const structure = this.algorithm?.structure ?? null;
