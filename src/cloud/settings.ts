@@ -9,7 +9,9 @@ const env: CloudEnv = (import.meta as { env?: CloudEnv }).env ?? {};
 const withSlash = (url: string) => (url.endsWith('/') ? url : `${url}/`);
 
 /** The production cloud service: an https address ending in "/". */
-export const PRODUCTION_BASE_URL = withSlash(env.NORVANTA_CLOUD_BASE_URL || 'https://cloud.norvanta.invalid/');
+export const PRODUCTION_BASE_URL = withSlash(
+  env.NORVANTA_CLOUD_BASE_URL || 'https://cloud.norvanta.invalid/',
+);
 
 /** The development cloud service offered by the server list. */
 export const DEVELOPMENT_BASE_URL = withSlash(env.NORVANTA_CLOUD_DEV_BASE_URL || 'http://127.0.0.1:4200/');
