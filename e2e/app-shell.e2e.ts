@@ -1,11 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openSessionsOnFirstRequest, ShellPage } from './pages/shell-page';
+import { ShellPage } from './pages/shell-page';
 import { startVenue, type TestVenue } from './support/env';
 
 let venue: TestVenue;
 beforeAll(async () => {
   venue = await startVenue();
-  openSessionsOnFirstRequest(venue);
 });
 afterAll(() => venue?.close());
 

@@ -3,13 +3,11 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { loadFixture, type MatchFixture } from '../sim/match/fixture';
 import { venueOf } from '../sim/match/routes';
 import type { DeviceRecord } from '../sim/match/simulator';
-import { openSessionsOnFirstRequest } from './pages/shell-page';
 import { screenshot, startVenue, type TestVenue } from './support/env';
 
 let venue: TestVenue;
 beforeAll(async () => {
   venue = await startVenue();
-  openSessionsOnFirstRequest(venue);
 });
 afterAll(() => venue?.close());
 

@@ -2,7 +2,7 @@ import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { loadFixture, type MatchFixture } from '../sim/match/fixture';
 import { venueOf } from '../sim/match/routes/venue';
-import { openSessionsOnFirstRequest, ShellPage } from './pages/shell-page';
+import { ShellPage } from './pages/shell-page';
 import { startVenue, type TestVenue } from './support/env';
 
 const MID = 1001;
@@ -39,7 +39,6 @@ function entryFixture(): MatchFixture {
 let venue: TestVenue;
 beforeAll(async () => {
   venue = await startVenue();
-  openSessionsOnFirstRequest(venue);
 });
 afterAll(() => venue?.close());
 

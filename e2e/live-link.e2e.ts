@@ -1,12 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DeviceRecord } from '../sim/match/simulator';
-import { openSessionsOnFirstRequest, ShellPage } from './pages/shell-page';
+import { ShellPage } from './pages/shell-page';
 import { startVenue, type TestVenue } from './support/env';
 
 let venue: TestVenue;
 beforeAll(async () => {
   venue = await startVenue();
-  openSessionsOnFirstRequest(venue);
 });
 afterAll(() => venue?.close());
 

@@ -58,7 +58,7 @@ class ServerListModel {
   }
 
   async returnFromEntry(): Promise<void> {
-    const scoring = this.page.getByTestId('placeholder-page');
+    const scoring = this.page.locator('[data-testid="placeholder-page"], [data-testid="judge-cell"]').first();
     const failure = this.page.locator('[data-toast-type="fail"]');
     await scoring.or(failure).first().waitFor();
     if (await scoring.isVisible()) await this.page.goBack();

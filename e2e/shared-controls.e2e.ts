@@ -2,7 +2,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import QRCode from 'qrcode';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openSessionsOnFirstRequest, ShellPage } from './pages/shell-page';
+import { ShellPage } from './pages/shell-page';
 import { startVenue, type TestVenue } from './support/env';
 
 let venue: TestVenue;
@@ -21,7 +21,6 @@ const DOCUMENT = `<!doctype html><html><head><meta charset="utf-8"><title>用户
 
 beforeAll(async () => {
   venue = await startVenue();
-  openSessionsOnFirstRequest(venue);
   documents = createServer((_, res) => {
     res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
     res.end(DOCUMENT);

@@ -7,7 +7,7 @@ export default defineConfig({
     include: ['e2e/**/*.e2e.ts'],
     testTimeout: 60_000,
     hookTimeout: 60_000,
-    fileParallelism: true,
-    maxWorkers: 4,
+    // One file at a time: the discovery tests use the fixed server port, and timings stay steady.
+    fileParallelism: false,
   },
 });

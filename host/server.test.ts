@@ -115,10 +115,16 @@ describe('device host bridge', () => {
       .get('/discovery/match', { params: { id: 1001 } });
     expect(await bridgeHttp(a).cookieHeader(sim.url)).not.toBe('');
     expect(await bridgeHttp(b).cookieHeader(sim.url)).toBe('');
-    const bInfo = await bridgeHttp(b)
+    await bridgeHttp(b)
       .createClient({ baseURL: sim.url })
-      .post('/api/match/info', {}, { headers: { 'match-id': '1001' } });
-    expect(bInfo.data.errno).toBe(401);
+      .get('/auth/appUserList', { headers: { 'match-id': '1001' } });
+    const [aCookie, bCookie] = [
+      await bridgeHttp(a).cookieHeader(sim.url),
+      await bridgeHttp(b).cookieHeader(sim.url),
+    ];
+    expect(bCookie).toMatch(/^talvessa-session=/);
+    expect(bCookie).not.toBe(aCookie);
+    expect(sim.sessions.size).toBe(2);
   });
 
   it('answers a refused websocket as a failed handshake', async () => {

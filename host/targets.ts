@@ -12,6 +12,9 @@ export function checkTarget(raw: string, ownPort: number): URL {
   }
   if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new TargetError('only http(s) targets');
   if (url.username || url.password) throw new TargetError('no credentials in the target URL');
+  // Names that can never resolve are refused here, before any lookup leaves the machine.
+  if (/(^|\.)invalid\.?$/i.test(url.hostname))
+    throw new TargetError('the target names a host that does not exist');
   const port = Number(url.port || (url.protocol === 'https:' ? 443 : 80));
   if (LOOPBACK.has(url.hostname) && port === ownPort)
     throw new TargetError('the device host does not forward to itself');

@@ -1,5 +1,3 @@
-import { randomUUID } from 'node:crypto';
-import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { BrowserContext, Page } from 'playwright-core';
 import { encodeLinkPayload } from '../../src/app/deep-link';
 import { screenshot, type TestVenue } from '../support/env';
@@ -127,25 +125,4 @@ export class ShellPage {
   async close(): Promise<void> {
     await this.context.close();
   }
-}
-
-/**
- * Makes the simulated server open a session on a device's first match request, as a venue's server does
- * for a device that arrives by a link (the app asks for the match before its live link fetches a session).
- */
-export function openSessionsOnFirstRequest(venue: TestVenue): void {
-  const sim = venue.sim;
-  const listeners = sim.http.listeners('request') as ((req: IncomingMessage, res: ServerResponse) => void)[];
-  sim.http.removeAllListeners('request');
-  sim.http.on('request', (req: IncomingMessage, res: ServerResponse) => {
-    const matchId = req.headers['match-id'];
-    const hasSession = /(?:^|;\s*)talvessa-session=/.test(req.headers.cookie ?? '');
-    if (typeof matchId === 'string' && !hasSession && !(req.url ?? '').startsWith('/__sim/')) {
-      const id = randomUUID();
-      sim.sessions.set(id, { id, mid: Number(matchId), userId: null });
-      req.headers.cookie = `talvessa-session=${id}`;
-      res.setHeader('set-cookie', `talvessa-session=${id}; Path=/; HttpOnly; SameSite=Lax`);
-    }
-    for (const l of listeners) l.call(sim.http, req, res);
-  });
 }

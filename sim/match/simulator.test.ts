@@ -10,11 +10,18 @@ describe('match simulator core', () => {
   });
   afterEach(() => sim.stop());
 
-  it('sets the session cookie and answers the match in the envelope only with a matching match-id', async () => {
+  it('opens a session on first contact and answers the match in the envelope only with a matching match-id', async () => {
     const http = cookieJarHttp();
     const client = http.createClient({ baseURL: sim.url });
-    const noSession = await client.post('/api/match/info', {}, { headers: { 'match-id': '1001' } });
-    expect(noSession.data.errno).toBe(401);
+    const noMatch = await client.post('/api/match/info', {}, { headers: { 'match-id': '999' } });
+    expect(noMatch.data.errno).toBe(401);
+    expect(await http.cookieHeader(sim.url)).toBe('');
+    // The first request naming a match opens the device's session.
+    const first = await cookieJarHttp()
+      .createClient({ baseURL: sim.url })
+      .get('/auth/appUserList', { headers: { 'match-id': '1001' } });
+    expect(first.data.errno).toBe(0);
+    expect(first.headers['set-cookie']?.[0]).toMatch(/^talvessa-session=/);
     await client.get('/discovery/match', { params: { id: 1001 } });
     expect(await http.cookieHeader(sim.url)).toMatch(/^talvessa-session=/);
     const wrongMatch = await client.post('/api/match/info', {}, { headers: { 'match-id': '1002' } });

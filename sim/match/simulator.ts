@@ -304,6 +304,7 @@ export class MatchSimulator {
   private checkAccess(ctx: ApiContext, access: Access): void {
     if (access === 'public') return;
     const matchId = headerText(ctx.req.headers['match-id']);
+    if (!ctx.session) this.openSessionOnFirstContact(ctx, matchId);
     if (!ctx.session) throw new SimError(401, 'no session');
     if (matchId !== String(ctx.session.mid)) throw new SimError(401, 'match-id does not match the session');
     if (!ctx.match) throw new SimError(7001, 'match not found');
@@ -312,6 +313,25 @@ export class MatchSimulator {
     if (!user) throw new SimError(401, 'not logged in');
     if (!access.includes(user.type)) throw new SimError(403, 'this user may not call this');
     ctx.user = user;
+  }
+
+  /**
+   * A device's first request naming a match opens its session, as a session middleware would: the app
+   * asks for the match and its users as it enters, before its live link has fetched the session itself.
+   */
+  private openSessionOnFirstContact(ctx: ApiContext, matchId: string | undefined): void {
+    const match = matchId !== undefined && /^\d+$/.test(matchId) ? this.matchById(Number(matchId)) : null;
+    if (!match) return;
+    ctx.session = this.openSession(match.id);
+    ctx.match = match;
+    ctx.setCookie(sessionCookieText(ctx.session));
+  }
+
+  /** A new session of a match, without a user. */
+  openSession(mid: number): Session {
+    const session: Session = { id: randomBytes(18).toString('base64url'), mid, userId: null };
+    this.sessions.set(session.id, session);
+    return session;
   }
 
   private takeFault(path: string): Fault | undefined {
@@ -367,9 +387,7 @@ function registerCoreRoutes(sim: MatchSimulator): void {
     const mid = Number(ctx.url.searchParams.get('id'));
     const match = ctx.sim.matchById(mid);
     if (!match) throw new SimError(7001, 'match not found');
-    const session: Session = { id: randomBytes(18).toString('base64url'), mid, userId: null };
-    ctx.sim.sessions.set(session.id, session);
-    ctx.setCookie(`${SESSION_COOKIE}=${session.id}; Path=/; HttpOnly; SameSite=Lax`);
+    ctx.setCookie(sessionCookieText(ctx.sim.openSession(mid)));
     return { id: mid };
   });
   sim.route('POST', '/discovery/serverInfo', 'public', (ctx) => {
@@ -391,6 +409,10 @@ function registerCoreRoutes(sim: MatchSimulator): void {
     };
   });
   sim.route('POST', '/api/match/info', 'session', (ctx) => ctx.match);
+}
+
+function sessionCookieText(session: Session): string {
+  return `${SESSION_COOKIE}=${session.id}; Path=/; HttpOnly; SameSite=Lax`;
 }
 
 function resolveFixture(fixture: MatchFixture | string | undefined): MatchFixture {

@@ -35,7 +35,7 @@ describe('fixJudgeTitle', () => {
     store.set(nowMatchParameter, new MatchParameter(sim.url, 1001));
     expect(fixJudgeTitle(store, '裁判')).toBe('裁判');
     expect(sim.requests).toEqual([]);
-    // Without a session of the match, the request fails.
+    sim.failNext('/api/match/info', 500, 'down');
     const loading = store.get(matchDataProvider);
     expect(fixJudgeTitle(store, '裁判')).toBe('裁判');
     await loading.catch(() => {});

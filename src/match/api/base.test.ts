@@ -7,16 +7,7 @@ import { MatchSimulator } from '../../../sim/match/simulator';
 import { L, locales, resetLocalisationForTests } from '../../l10n';
 import { createNodePlatform } from '../../platform/node';
 import { TypeConversionError } from '../records/convert';
-import {
-  API_ERROR_KIND,
-  ApiError,
-  apiErrorOf,
-  describeError,
-  errnoOf,
-  joinUrl,
-  SApiBase,
-  ServerData,
-} from './base';
+import { API_ERROR_KIND, ApiError, apiErrorOf, describeError, joinUrl, SApiBase, ServerData } from './base';
 
 describe('request layer against the simulator', () => {
   let sim: MatchSimulator;
@@ -68,11 +59,14 @@ describe('request layer against the simulator', () => {
 
   it('keeps the session cookie in the jar and sends it back; the cookie text stays out of errors', async () => {
     expect(await api.getCookies()).toBe('');
-    const noSession = await api.post('/api/match/info').catch((e: unknown) => e);
-    expect(errnoOf(noSession)).toBe(401);
+    // The first request naming the match opens the device's session; the session request replaces it.
+    await api.get('/auth/appUserList');
+    const firstContact = await api.getCookies();
+    expect(firstContact).toMatch(/^talvessa-session=[\w-]+$/);
     await api.get('/discovery/match', { id: 1001 });
     const cookie = await api.getCookies();
     expect(cookie).toMatch(/^talvessa-session=[\w-]+$/);
+    expect(cookie).not.toBe(firstContact);
     expect(await api.post('/api/match/info')).toMatchObject({ id: 1001 });
     expect(sim.requests.at(-1)?.hadSession).toBe(true);
     // Another API object of the same device shares the jar, as every match-server request does.

@@ -10,6 +10,10 @@ export function cookieJarHttp(jar: CookieJar = new CookieJar()): HttpPlatform & 
     createClient(defaults?: CreateAxiosDefaults): AxiosInstance {
       const client = axios.create(defaults);
       client.interceptors.request.use(async (config) => {
+        // Names that can never resolve fail at once, before any lookup leaves the machine.
+        if (/(^|\.)invalid\.?$/i.test(new URL(fullUrl(config.baseURL, config.url)).hostname)) {
+          throw new Error(`getaddrinfo ENOTFOUND ${new URL(fullUrl(config.baseURL, config.url)).hostname}`);
+        }
         const cookie = await jar.getCookieString(fullUrl(config.baseURL, config.url));
         if (cookie) config.headers.set('cookie', cookie);
         return config;
