@@ -24,13 +24,18 @@ async function startSim(port = 0, autoChoice = true): Promise<MatchSimulator> {
   return sim;
 }
 
-/** The match entries a server saw: each entry asks for its match. */
-const matchInfoCalls = (sim: MatchSimulator) =>
-  sim.requests.filter((r) => r.path === '/api/match/info' && r.matchId === '1001').length;
-
 /** The page model of the start page. */
 class ServerListModel {
-  constructor(readonly page: Page) {}
+  private readonly logs: string[] = [];
+
+  constructor(readonly page: Page) {
+    page.on('console', (message) => this.logs.push(message.text()));
+  }
+
+  /** The match entries the page made, by server URL and match id ("openScoringApp(url, mid, user)"). */
+  entries(server?: string): string[] {
+    return this.logs.filter((l) => l.startsWith(`openScoringApp(${server ?? ''}`));
+  }
 
   servers() {
     return this.page.getByTestId('server-section');
@@ -63,6 +68,11 @@ class ServerListModel {
 
 async function openApp(width = 390, height = 844): Promise<ServerListModel> {
   const context = await browser.newContext({ locale: 'zh-CN', viewport: { width, height } });
+  // The cloud base URL on loopback: the page loads the profile at start, and the build's production
+  // address would need a name lookup.
+  await context.addInitScript(() =>
+    localStorage.setItem('norvanta-match-config-host', 'http://127.0.0.1:9/'),
+  );
   const page = await context.newPage();
   await page.goto(host.url);
   return new ServerListModel(page);
@@ -94,6 +104,8 @@ afterAll(async () => {
 
 describe('the server list', () => {
   it('shows the not-found tips while nothing is found, and a dead address names itself in the failure', async () => {
+    // Off the venue network, so whatever listens at the fixed address on this machine stays unasked.
+    host.dnsSd.addresses = () => [];
     const app = await openApp();
     const tips = app.page.getByTestId('server-not-found-tips');
     await tips.waitFor();
@@ -109,7 +121,7 @@ describe('the server list', () => {
     const sim = await startSim(DEMO_PORT);
     const app = await openApp();
     await app.returnFromEntry();
-    expect(matchInfoCalls(sim)).toBe(1);
+    expect(app.entries()).toEqual([`openScoringApp(${sim.url}/, 1001, )`]);
     const section = app.servers().first();
     await section.waitFor();
     await expect(section.innerText()).resolves.toContain('Norvanta demo venue');
@@ -120,7 +132,7 @@ describe('the server list', () => {
     await expect.poll(() => sim.requests.filter((r) => r.path === '/discovery/serverInfo').length).toBe(2);
     await app.settle();
     await expect(app.servers().count()).resolves.toBe(1);
-    expect(matchInfoCalls(sim)).toBe(1);
+    expect(app.entries()).toEqual([`openScoringApp(${sim.url}/, 1001, )`]);
     await screenshot(app.page, 'server-list-390');
   });
 
@@ -135,8 +147,7 @@ describe('the server list', () => {
     await app.typeAddress(other.url);
     await expect.poll(() => app.servers().count()).toBe(2);
     await app.settle();
-    expect(matchInfoCalls(other)).toBe(0);
-    expect(matchInfoCalls(demo)).toBe(1);
+    expect(app.entries()).toEqual([`openScoringApp(${demo.url}/, 1001, )`]);
     await screenshot(app.page, 'server-list-1280');
   });
   it('lists a server that DNS-SD finds through the device host, asked on the discovery port', async () => {

@@ -9,6 +9,7 @@ import type { Platform } from '../platform/contracts';
 import { type AppConfig, appConfigStream, currentAppConfig, debugSwitch, seedColor } from './app-config';
 import { consoles } from './consoles';
 import { maskLink } from './deep-link';
+import { maskSecrets } from './error-text';
 import { ErrorPanel } from './error-views';
 import { NavigatorView } from './NavigatorView';
 import { OverlayLayer } from './overlay';
@@ -84,7 +85,7 @@ export function IndexPage() {
     const open = (link: string) => {
       console.log(`[[openUniLink]] =========> ${maskLink(link)}`);
       PageRouter.externalLinkJump(ctxRef.current, link).catch((e) =>
-        console.log(e, e instanceof Error ? e.stack : ''),
+        console.log(maskSecrets(String(e)), e instanceof Error ? maskSecrets(e.stack ?? '') : ''),
       );
     };
     if (!initialLinkTaken) {

@@ -51,7 +51,9 @@ export function NavigatorView({ navigator, overlay }: { navigator: AppNavigator;
             sx={{
               position: 'absolute',
               inset: 0,
-              display: visible ? 'flex' : 'none',
+              display: 'flex',
+              // Hidden, not removed from layout, so a covered page keeps its scroll position.
+              visibility: visible ? 'visible' : 'hidden',
               flexDirection: 'column',
               overflow: 'auto',
               bgcolor: 'background.default',

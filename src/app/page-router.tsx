@@ -276,7 +276,7 @@ export class PageRouter {
         await PageRouter.analysisUri(ctx, link);
         return true;
       case 'platform':
-        PageRouter.openUrl(link, { context: ctx }).catch((e) => console.log(e));
+        PageRouter.openUrl(link, { context: ctx }).catch(printFailure);
         return true;
       case 'route':
         if (action.path !== null) {

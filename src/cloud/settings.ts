@@ -1,7 +1,7 @@
 /** Build-time settings of the cloud client, with harmless development defaults. */
 interface CloudEnv {
-  VITE_CLOUD_BASE_URL?: string;
-  VITE_CLOUD_DEV_BASE_URL?: string;
+  NORVANTA_CLOUD_BASE_URL?: string;
+  NORVANTA_CLOUD_DEV_BASE_URL?: string;
 }
 
 const env: CloudEnv = (import.meta as { env?: CloudEnv }).env ?? {};
@@ -9,10 +9,12 @@ const env: CloudEnv = (import.meta as { env?: CloudEnv }).env ?? {};
 const withSlash = (url: string) => (url.endsWith('/') ? url : `${url}/`);
 
 /** The production cloud service: an https address ending in "/". */
-export const PRODUCTION_BASE_URL = withSlash(env.VITE_CLOUD_BASE_URL || 'https://cloud.norvanta.invalid/');
+export const PRODUCTION_BASE_URL = withSlash(
+  env.NORVANTA_CLOUD_BASE_URL || 'https://cloud.norvanta.invalid/',
+);
 
 /** The development cloud service offered by the server list. */
-export const DEVELOPMENT_BASE_URL = withSlash(env.VITE_CLOUD_DEV_BASE_URL || 'http://127.0.0.1:4200/');
+export const DEVELOPMENT_BASE_URL = withSlash(env.NORVANTA_CLOUD_DEV_BASE_URL || 'http://127.0.0.1:4200/');
 
 const LOOPBACK = /^(localhost|127(?:\.\d{1,3}){3}|\[::1\])$/i;
 

@@ -1,10 +1,9 @@
-import { Box, Button, Card, Divider, Typography } from '@mui/material';
+import { Box, Button, Card, Dialog, DialogActions, DialogContent, Divider, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import { type Atom, atom, useAtomValue } from 'jotai';
 import { loadable } from 'jotai/utils';
 import { Fragment, type ReactNode, type RefObject, useEffect, useRef, useState } from 'react';
 import { MyTitle } from '../../app/controls/MyTitle';
-import { RouteDialog } from '../../app/dialogs';
 import { ErrorPanel } from '../../app/error-views';
 import { type PageContext, useCloseRoute, usePageContext, useRouteEntry } from '../../app/page-context';
 import { SnackBarHelper } from '../../app/snackbar';
@@ -96,9 +95,20 @@ function ForceQuitDialog() {
   const close = useCloseRoute();
   const s = useTexts();
   return (
-    <RouteDialog actions={<Button onClick={() => close(undefined)}>{s.confirm}</Button>}>
-      <Typography>当前账号已在'其他设备'上登录，如有疑问请联系技术人员</Typography>
-    </RouteDialog>
+    // No barrier dismissal: only the button closes the notice.
+    <Dialog
+      open
+      maxWidth="xs"
+      fullWidth
+      slotProps={{ backdrop: { sx: { backgroundColor: 'rgba(0,0,0,0.54)' } } }}
+    >
+      <DialogContent>
+        <Typography>当前账号已在'其他设备'上登录，如有疑问请联系技术人员</Typography>
+      </DialogContent>
+      <DialogActions sx={{ px: 3, pb: 2 }}>
+        <Button onClick={() => close(undefined)}>{s.confirm}</Button>
+      </DialogActions>
+    </Dialog>
   );
 }
 
