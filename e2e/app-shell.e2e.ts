@@ -106,6 +106,23 @@ describe('display settings panel', () => {
   });
 });
 
+describe('colour wheel', () => {
+  it('a tap on the wheel picks a custom seed colour', async () => {
+    for (const width of [390, 1280]) {
+      const app = await ShellPage.open(venue, { width, query: { link: SETTINGS } });
+      await app.openDisplaySettings('显示设置');
+      await app.page.getByRole('tab', { name: '自定义' }).click();
+      const wheel = app.page.getByRole('slider', { name: 'colour wheel' });
+      const before = await app.surfaceColour();
+      const box = (await wheel.boundingBox())!;
+      await app.page.mouse.click(box.x + box.width * 0.2, box.y + box.height * 0.8);
+      await expect.poll(() => app.surfaceColour()).not.toBe(before);
+      await app.snap(`shell-colour-wheel-${width}`);
+      await app.close();
+    }
+  });
+});
+
 describe('routes and links', () => {
   it('an unknown in-app route opens the error page', async () => {
     for (const width of [390, 1280]) {

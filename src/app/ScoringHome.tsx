@@ -88,13 +88,15 @@ export function ScoringHome() {
   const statusEntry = useRef<OverlayEntry<PageContent> | null>(null);
   const pong$ = useRef(new BehaviorSubject<number | undefined>(undefined));
 
-  const userType = user.state === 'hasData' ? (user.data?.type ?? null) : null;
+  // Read when a limit is applied, so listeners set up at the start see the user logged in since.
+  const userType = useRef<string | null>(null);
+  userType.current = user.state === 'hasData' ? (user.data?.type ?? null) : null;
   const apply = (value: number) => {
     limit.current = value;
     setBrightness(value, screen, {
       isDesktop: isDesktop(),
       keepOwn: currentAppConfig().doNotChangeMyBrightness ?? false,
-      userType,
+      userType: userType.current,
     }).catch((e) => console.log(e));
   };
 

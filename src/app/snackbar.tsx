@@ -96,8 +96,8 @@ export const SnackBarHelper = {
     const type = options.type === 'error' ? 'fail' : options.type;
     toast.custom(() => <ToastBox text={text} type={type} action={action} />, { duration: 3000 });
   },
-  /** Shows a toolkit snack bar in place of the one shown by the previous call. */
-  show(content: ReactNode): SnackBarController {
+  /** Shows a snack bar in place of the one shown by the previous call (the page context is not needed here). */
+  show(_ctx: unknown, content: ReactNode): SnackBarController {
     try {
       lastShown?.close();
     } catch {

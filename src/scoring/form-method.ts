@@ -494,6 +494,18 @@ class Column {
     }
     this.data[this.length++] = value;
   }
+
+  /** Adds n places (zeros, unless written) and returns the first; read `data` after it, it may grow. */
+  reserve(n: number): number {
+    const at = this.length;
+    if (at + n > this.data.length) {
+      const data = new Float64Array(Math.max(at + n, this.data.length * 2));
+      data.set(this.data);
+      this.data = data;
+    }
+    this.length = at + n;
+    return at;
+  }
 }
 
 /**
@@ -550,11 +562,11 @@ class FormTree implements ScoreTreeSource {
     this.leafFlags = new Column(leaves);
   }
 
-  /** Adds an innermost node: its 10-decimal value and the item behind it. */
-  leaf(shown: number, item: number): void {
-    this.leafShown.push(shown);
-    this.leafItem.push(item);
-    this.leafFlags.push(0);
+  /** Adds n innermost nodes, to be given their 10-decimal values and items; returns the first. */
+  leaves(n: number): number {
+    this.leafItem.reserve(n);
+    this.leafFlags.reserve(n);
+    return this.leafShown.reserve(n);
   }
 
   get size(): number {
@@ -934,15 +946,17 @@ export class FormMethod extends DanceAlgorithm {
       const to = base < 0 ? 0 : start[base + plan.slot + 1]!;
       const n = to - from;
       const values = scratch.values(n);
-      const at = tree.leafShown.length;
-      for (let p = from; p < to; p++) {
-        const i = order[p]!;
+      const at = tree.leaves(n);
+      const shown = tree.leafShown.data;
+      const leafItem = tree.leafItem.data;
+      for (let q = 0; q < n; q++) {
+        const i = order[from + q]!;
         const value = plan.primary && deferred[i] === 0 ? preset[i]! : planValue(plan, items[i]!);
-        values[p - from] = value;
-        tree.leaf(truncatedDecimal(value), i);
+        values[q] = value;
+        shown[at + q] = truncatedDecimal(value);
+        leafItem[at + q] = i;
       }
       tree.leafStart.push(at + n);
-      const shown = tree.leafShown.data;
       dropExtremes(values, n, shown, tree.leafFlags.data, at, plan.highest, plan.lowest, dropped);
       const total = aggregate(values, n, dropped[0]!, dropped[1]!, use(methods.single, 'totalSingleMethod'));
       totals[k] = total;
@@ -1002,7 +1016,9 @@ export class FormMethod extends DanceAlgorithm {
     const midAt = tree.midShown.length;
     for (let q = 0; q < judges; q++) {
       const j = judgeList[q]!;
-      const leafAt = tree.leafShown.length;
+      const leafAt = tree.leaves(plans.length);
+      const shown = tree.leafShown.data;
+      const leafItem = tree.leafItem.data;
       for (let k = 0; k < plans.length; k++) {
         const plan = plans[k]!;
         const cell = j * fieldSlots + plan.slot;
@@ -1010,7 +1026,8 @@ export class FormMethod extends DanceAlgorithm {
         let value = 0;
         if (i >= 0) value = plan.primary && deferred[i] === 0 ? preset[i]! : planValue(plan, items[i]!);
         values[k] = value;
-        tree.leaf(truncatedDecimal(value), i);
+        shown[leafAt + k] = truncatedDecimal(value);
+        leafItem[leafAt + k] = i;
       }
       tree.leafStart.push(leafAt + plans.length);
       const total = aggregate(values, plans.length, -1, -1, use(methods.single, 'totalSingleMethod'));
