@@ -108,6 +108,12 @@ describe('device host bridge', () => {
     expect(lines.join('\n')).not.toMatch(/talvessa-session=/);
   });
 
+  it('serves the page for a path that begins with two slashes', async () => {
+    const reply = await fetch(`${origin}//evil.example/x`);
+    expect(reply.status).toBe(200);
+    expect(await reply.text()).toContain('norvanta-bridge');
+  });
+
   it('gives two pages two sessions, as two devices', async () => {
     const [a, b] = [await openPage(), await openPage()];
     await bridgeHttp(a)

@@ -116,7 +116,7 @@ export class DeviceHost {
   private async handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     try {
       if (!this.hostAllowed(req)) throw new BridgeError(421, 'wrong Host');
-      const url = new URL(req.url ?? '/', `http://127.0.0.1:${this.port}`);
+      const url = requestUrl(req, this.port);
       if (url.pathname.startsWith('/bridge/cache/')) {
         const deps = {
           store: this.cache,
@@ -198,7 +198,7 @@ export class DeviceHost {
     try {
       if (!this.hostAllowed(req)) return refuse(421, 'Misdirected Request');
       if (!this.originAllowed(req)) return refuse(403, 'Forbidden');
-      const url = new URL(req.url ?? '/', `http://127.0.0.1:${this.port}`);
+      const url = requestUrl(req, this.port);
       if (!url.pathname.startsWith('/bridge/tunnel/')) return refuse(404, 'Not Found');
       const session = this.sessions.find(url.searchParams.get('token'));
       if (!session) return refuse(401, 'Unauthorized');
@@ -297,4 +297,10 @@ function sendJson(res: ServerResponse, status: number, value: unknown): void {
 
 function headerText(value: string | string[] | undefined): string | null {
   return (Array.isArray(value) ? value[0] : value) ?? null;
+}
+
+/** The request's own path and query; "//x" is a path here, never another host. */
+function requestUrl(req: IncomingMessage, port: number): URL {
+  const target = req.url ?? '/';
+  return new URL(`http://127.0.0.1:${port}${target.startsWith('/') ? target : `/${target}`}`);
 }
