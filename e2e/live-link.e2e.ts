@@ -1,4 +1,6 @@
+import { readFile } from 'node:fs/promises';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { linkSecretFile } from '../host/links';
 import type { DeviceRecord } from '../sim/match/simulator';
 import { ShellPage } from './pages/shell-page';
 import { startVenue, type TestVenue } from './support/env';
@@ -68,6 +70,25 @@ describe('live link through the device host', () => {
     expect(again.sessionId).toBe(first.sessionId);
     expect(again.state).toMatchObject({ matchId: '1001', located });
     expect(again.events.map((e) => e.event).slice(0, 2)).toEqual(['setMatchId', 'setLocated']);
+    await app.close();
+  });
+
+  it('a link handed to the running device host opens in the page that is already open', async () => {
+    const app = await ShellPage.open(venue);
+    await app.page.getByTestId('app-root').waitFor();
+    const port = Number(new URL(venue.host.url).port);
+    const secret = await readFile(linkSecretFile(port), 'utf8');
+    await expect
+      .poll(async () => {
+        const reply = await fetch(`${venue.host.url}control/link`, {
+          method: 'POST',
+          headers: { 'x-control-secret': secret },
+          body: JSON.stringify({ link: 'norvanta-match://page/config' }),
+        });
+        return reply.ok && (await reply.text()) !== 'delivered to 0 page(s)';
+      })
+      .toBe(true);
+    await app.placeholder('ConfigPage').waitFor();
     await app.close();
   });
 });

@@ -1,6 +1,7 @@
-import { existsSync, readdirSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { linkSecretFile } from './links';
 import { DeviceHost } from './server';
 import { SALT_SETTING, saltSettingText } from './sign';
 
@@ -13,6 +14,32 @@ const args = process.argv.slice(2);
 const demo = args.includes('--demo');
 const portIndex = args.indexOf('--port');
 const port = portIndex >= 0 ? Number(args[portIndex + 1]) : undefined;
+const linkIndex = args.indexOf('--link');
+const link = linkIndex >= 0 ? args[linkIndex + 1] : undefined;
+
+/** `npm start -- --link <link>` hands a link to the app already running on this machine, if there is one. */
+async function handToRunningHost(text: string): Promise<boolean> {
+  const target = port ?? Number(process.env.NORVANTA_HOST_PORT ?? 8080);
+  let secret: string;
+  try {
+    secret = readFileSync(linkSecretFile(target), 'utf8');
+  } catch {
+    return false;
+  }
+  try {
+    const reply = await fetch(`http://127.0.0.1:${target}/control/link`, {
+      method: 'POST',
+      headers: { 'x-control-secret': secret, 'content-type': 'application/json' },
+      body: JSON.stringify({ link: text }),
+    });
+    console.log(`device host: ${await reply.text()}`);
+    return reply.ok;
+  } catch {
+    return false;
+  }
+}
+
+if (link !== undefined && (await handToRunningHost(link))) process.exit(0);
 
 function newestMtime(dir: string): number {
   let newest = 0;
@@ -46,7 +73,9 @@ if (demo) {
 const host = new DeviceHost({ smsSalt, ...(port === undefined ? {} : { port }) });
 const url = await host.start();
 stops.push(() => host.stop());
-console.log(`Norvanta is running: open ${url}`);
+console.log(
+  `Norvanta is running: open ${link === undefined ? url : `${url}?link=${encodeURIComponent(link)}`}`,
+);
 
 const stop = async () => {
   for (const s of stops.reverse()) await s().catch(() => {});

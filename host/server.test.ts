@@ -1,4 +1,4 @@
-import { mkdtemp, writeFile } from 'node:fs/promises';
+import { mkdtemp, readFile, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -6,6 +6,7 @@ import { MatchSimulator } from '../sim/match/simulator';
 import type { Bridge } from '../src/platform/browser/bridge';
 import { bridgeHttp } from '../src/platform/browser/bridge-http';
 import { bridgeSockets } from '../src/platform/browser/bridge-sockets';
+import { linkSecretFile } from './links';
 import { DeviceHost } from './server';
 
 let sim: MatchSimulator;
@@ -106,6 +107,27 @@ describe('device host bridge', () => {
     expect(handshake).toMatchObject({ accepted: true, matchId: '1001' });
     expect(handshake?.sessionId).toBe([...sim.sessions.keys()][0]);
     expect(lines.join('\n')).not.toMatch(/talvessa-session=/);
+  });
+
+  it('hands a link from the command line to every open page, only with the launch secret', async () => {
+    const page = await openPage();
+    const stream = await fetch(`${origin}/bridge/links?token=${page.token}`);
+    const reader = stream.body!.getReader();
+    await reader.read();
+    const post = (secret: string, headers: Record<string, string> = {}) =>
+      fetch(`${origin}/control/link`, {
+        method: 'POST',
+        headers: { 'x-control-secret': secret, ...headers },
+        body: JSON.stringify({ link: 'norvanta-match://page/config' }),
+      });
+    expect((await post('guess')).status).toBe(401);
+    const secret = await readFile(linkSecretFile(Number(new URL(origin).port)), 'utf8');
+    expect((await post(secret, { origin })).status).toBe(403);
+    expect((await post(secret)).status).toBe(200);
+    const { value } = await reader.read();
+    expect(new TextDecoder().decode(value)).toBe('data: "norvanta-match://page/config"\n\n');
+    await reader.cancel();
+    expect((await fetch(`${origin}/bridge/links?token=forged`)).status).toBe(401);
   });
 
   it('serves the page for a path that begins with two slashes', async () => {

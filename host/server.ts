@@ -8,6 +8,7 @@ import { handleCacheBridge } from './cache/bridge';
 import { CacheStore } from './cache/cache-store';
 import { HostDnsSd } from './dnssd/bridge';
 import { ForwardError, forward } from './forward';
+import { LinkHub } from './links';
 import { type PageSession, PageSessions } from './sessions';
 import { type HostSettings, hostSettings } from './settings';
 import { HostSigner } from './sign';
@@ -54,6 +55,7 @@ export class DeviceHost {
   private readonly server: Server;
   private readonly sessions: PageSessions;
   private readonly tunnel: Tunnel;
+  private readonly links = new LinkHub();
   private readonly signer: HostSigner;
   readonly dnsSd = new HostDnsSd(undefined, undefined, (line) => this.log(line));
   readonly cache = new CacheStore(() => this.port, process.env.NORVANTA_CACHE_ROOT);
@@ -81,10 +83,12 @@ export class DeviceHost {
       this.server.listen(this.settings.port, '127.0.0.1', () => resolve());
     });
     this.port = (this.server.address() as AddressInfo).port;
+    await this.links.publishSecret(this.port);
     return this.url;
   }
 
   async stop(): Promise<void> {
+    await this.links.close();
     this.tunnel.closeAll();
     this.dnsSd.closeAll();
     this.cache.close();
@@ -117,6 +121,13 @@ export class DeviceHost {
     try {
       if (!this.hostAllowed(req)) throw new BridgeError(421, 'wrong Host');
       const url = requestUrl(req, this.port);
+      if (url.pathname === '/control/link') return await this.links.handleControl(req, res);
+      if (url.pathname === '/bridge/links') {
+        // An event stream: the page's EventSource cannot send headers, so its token rides in the query.
+        if (!this.originAllowed(req)) throw new BridgeError(403, 'foreign Origin');
+        this.session(url.searchParams.get('token'));
+        return this.links.subscribe(req, res);
+      }
       if (url.pathname.startsWith('/bridge/cache/')) {
         const deps = {
           store: this.cache,

@@ -55,7 +55,15 @@ export function createBrowserPlatform(): Platform {
     },
     links: {
       initialLink: () => new URLSearchParams(location.search).get('link'),
-      onLink: () => () => {},
+      onLink: (listener) => {
+        // Links handed to the device host after start-up (a second deep link) arrive on its event stream.
+        const events = new EventSource(`/bridge/links?token=${encodeURIComponent(bridge.token)}`);
+        events.onmessage = (event) => {
+          const link: unknown = JSON.parse(String(event.data));
+          if (typeof link === 'string') listener(link);
+        };
+        return () => events.close();
+      },
       open: async (url) => window.open(url, '_blank', 'noopener') !== null,
     },
   };
