@@ -1,7 +1,7 @@
 import { atom, useAtomValue } from 'jotai';
 import { loadable } from 'jotai/utils';
 import type { Judge, MatchData } from '../match/records/match';
-import { socketBrightnessProvider, socketPongEventProvider } from '../match/socket/event-providers';
+import { socketBrightnessProvider, socketPongEventProvider } from '../match/socket/socket-event';
 import {
   type MatchParameter,
   matchApiProvider,

@@ -1,11 +1,8 @@
 import { type Atom, atom } from 'jotai';
-import { withAtomEffect } from 'jotai-effect';
 import { EMPTY, from, type Observable } from 'rxjs';
 import { VolumePack } from '../../music/state/player-values';
 import { HeatScoreData } from '../records/heat-score';
 import type { ScoreProgressData } from '../records/host-info';
-import { type AsyncValue, dataValue, errorValue, loadingValue } from '../state/async-value';
-import { socketProvider } from '../state/providers';
 import {
   BgmPlayData,
   ClientAuthData,
@@ -19,49 +16,14 @@ import {
   ResetConfirmationStatusData,
   SetJudgeZoneData,
 } from './events';
-import type { SocketNotifier } from './socket-notifier';
+import { socketEvent } from './socket-event';
 
-/** A server event as a provider: the latest converted datum (loading before the first, error on a bad one). */
-export type SocketEventAtom<T> = Atom<AsyncValue<T>>;
-
-/**
- * Binds one server event for as long as the provider is watched. Every datum goes through the converter;
- * null results are dropped, a converter failure puts the provider in error until the next good datum.
- */
-export function socketEvent<T>(
-  event: string,
-  converter: (data: unknown) => T | null,
-  debugLabel?: string,
-): SocketEventAtom<T> {
-  const state = atom<AsyncValue<T>>(loadingValue);
-  const provider = withAtomEffect(
-    atom((get) => get(state)),
-    (get, set) => {
-      let notifier: SocketNotifier;
-      try {
-        notifier = get(socketProvider);
-      } catch (error) {
-        set(state, errorValue(error));
-        return;
-      }
-      console.log(`socketEvent on ${event} `);
-      const subscription = notifier.on(event).subscribe((data) => {
-        try {
-          const value = converter(data);
-          if (value !== null && value !== undefined) set(state, dataValue(value));
-        } catch (error) {
-          set(state, errorValue(error));
-        }
-      });
-      return () => {
-        subscription.unsubscribe();
-        console.log(`socketEvent Dispose ${event}`);
-      };
-    },
-  );
-  provider.debugLabel = debugLabel ?? `socketEvent ↕️ ${event}`;
-  return provider;
-}
+export {
+  type SocketEventAtom,
+  socketBrightnessProvider,
+  socketEvent,
+  socketPongEventProvider,
+} from './socket-event';
 
 const passOn = (data: unknown) => data;
 
@@ -118,10 +80,6 @@ export const socketCollectFlatEventProvider: Atom<Observable<CollectChangeData>>
 });
 socketCollectFlatEventProvider.debugLabel = '↕️ 检录变化单项 CollectFlat';
 
-export const socketBrightnessProvider = socketEvent('setBrightnessLimit', (data) => {
-  const bright = data && typeof data === 'object' ? (data as { bright?: unknown }).bright : undefined;
-  return typeof bright === 'number' ? Math.trunc(bright) : null;
-});
 export const socketGroupStatusProvider = socketEvent('groupStatusChange', GroupStatusChangeData.fromJson);
 export const socketHostJudgeZoneChangeProvider = socketEvent<JudgeZoneChangeData[]>(
   'judgeZoneChange',
@@ -138,7 +96,4 @@ export const socketJudgeZoneChangeProvider = socketEvent('setJudgeZone', (data) 
 export const socketScoreProgressProvider = socketEvent<ScoreProgressData[]>(
   'scoreProgress',
   getScoreProgressDataList,
-);
-export const socketPongEventProvider = socketEvent('pong', (data) =>
-  typeof data === 'number' && Number.isInteger(data) ? data : null,
 );

@@ -9,9 +9,6 @@ export {
 export { type AsyncValue, dataValue, errorValue, loadingValue } from './async-value';
 export { MatchParameter } from './match-parameter';
 export {
-  collectApiProvider,
-  displayApiProvider,
-  hostApiProvider,
   matchApiProvider,
   nowMatchParameter,
   type ReloadEvent,

@@ -1,7 +1,7 @@
 import { atom } from 'jotai';
 import { withAtomEffect } from 'jotai-effect';
 import { L } from '../../l10n';
-import { SCollectApi, SDisplayApi, SHostApi, SMApi } from '../api';
+import { SMApi } from '../api/match-api';
 import { type SocketIoStatusPack, SocketNotifier } from '../socket/socket-notifier';
 import { pageTitlesAtom, requirePlatform, requireStore, timersAtom } from './app-store';
 import type { MatchParameter } from './match-parameter';
@@ -25,14 +25,6 @@ export const matchApiProvider = atom((get) => {
   return new SMApi(parameter.url, parameter.mid, requirePlatform(get).http);
 });
 matchApiProvider.debugLabel = 'Api 基础/裁判';
-
-export const hostApiProvider = atom((get) => new SHostApi(get(matchApiProvider)));
-hostApiProvider.debugLabel = 'Api 主控端';
-
-export const collectApiProvider = atom((get) => new SCollectApi(get(matchApiProvider)));
-collectApiProvider.debugLabel = 'Api 检录';
-
-export const displayApiProvider = atom((get) => new SDisplayApi(get(matchApiProvider)));
 
 /** The time of the last global refresh, with a count so that two refreshes in one instant both notify. */
 export interface ReloadEvent {

@@ -1,0 +1,57 @@
+import { type Atom, atom } from 'jotai';
+import { withAtomEffect } from 'jotai-effect';
+import { type AsyncValue, dataValue, errorValue, loadingValue } from '../state/async-value';
+import { socketProvider } from '../state/providers';
+import type { SocketNotifier } from './socket-notifier';
+
+// The shell's own events live here, apart from the consoles' providers, so the first screen loads no records.
+
+/** A server event as a provider: the latest converted datum (loading before the first, error on a bad one). */
+export type SocketEventAtom<T> = Atom<AsyncValue<T>>;
+
+/**
+ * Binds one server event for as long as the provider is watched. Every datum goes through the converter;
+ * null results are dropped, a converter failure puts the provider in error until the next good datum.
+ */
+export function socketEvent<T>(
+  event: string,
+  converter: (data: unknown) => T | null,
+  debugLabel?: string,
+): SocketEventAtom<T> {
+  const state = atom<AsyncValue<T>>(loadingValue);
+  const provider = withAtomEffect(
+    atom((get) => get(state)),
+    (get, set) => {
+      let notifier: SocketNotifier;
+      try {
+        notifier = get(socketProvider);
+      } catch (error) {
+        set(state, errorValue(error));
+        return;
+      }
+      console.log(`socketEvent on ${event} `);
+      const subscription = notifier.on(event).subscribe((data) => {
+        try {
+          const value = converter(data);
+          if (value !== null && value !== undefined) set(state, dataValue(value));
+        } catch (error) {
+          set(state, errorValue(error));
+        }
+      });
+      return () => {
+        subscription.unsubscribe();
+        console.log(`socketEvent Dispose ${event}`);
+      };
+    },
+  );
+  provider.debugLabel = debugLabel ?? `socketEvent ↕️ ${event}`;
+  return provider;
+}
+
+export const socketBrightnessProvider = socketEvent('setBrightnessLimit', (data) => {
+  const bright = data && typeof data === 'object' ? (data as { bright?: unknown }).bright : undefined;
+  return typeof bright === 'number' ? Math.trunc(bright) : null;
+});
+export const socketPongEventProvider = socketEvent('pong', (data) =>
+  typeof data === 'number' && Number.isInteger(data) ? data : null,
+);
