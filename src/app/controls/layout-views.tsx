@@ -36,10 +36,12 @@ import {
   useSyncExternalStore,
 } from 'react';
 import { useMaybeS } from '../../l10n/views';
-import catPlaceholder from '../assets/cat-placeholder.svg';
 import { type PageContext, useCloseRoute } from '../page-context';
 import { isDesktopWidth } from '../view-utils';
 import { type DropPlace, popupFrame, ReorderDrag, type RowMove, rowMoves } from './layout';
+
+export { BlankCard } from './blank-card';
+export { SliverSafeAreaB, SliverSafeAreaLR } from './safe-area';
 
 const END_AREA = '__reorder_end__';
 const alongY: Modifier = ({ transform }) => ({ ...transform, x: 0 });
@@ -380,24 +382,6 @@ export function LoadingList({ caption }: { caption?: string | null }) {
   );
 }
 
-/** The empty-state view: the placeholder picture above a centred text. */
-export function BlankCard({ text, style }: { text: string; style?: SxProps<Theme> }) {
-  return (
-    <Box
-      sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', p: 2 }}
-    >
-      <Box component="img" src={catPlaceholder} alt="" sx={{ maxHeight: 150, maxWidth: '100%' }} />
-      <Typography
-        variant="body1"
-        sx={style ?? { textAlign: 'center', fontWeight: 500, color: 'text.primary', fontSize: '0.875rem' }}
-        align="center"
-      >
-        {text}
-      </Typography>
-    </Box>
-  );
-}
-
 /** An app bar that puts its tab bar into the title line on wide screens. */
 export function oneLineAppBar({
   title,
@@ -465,16 +449,4 @@ export function oneLineAppBar({
       </Toolbar>
     </AppBar>
   );
-}
-
-/** Keeps a section of a scrolling list clear of the screen's left and right insets only. */
-export function SliverSafeAreaLR({ children }: { children?: ReactNode }) {
-  return (
-    <Box sx={{ pl: 'env(safe-area-inset-left, 0px)', pr: 'env(safe-area-inset-right, 0px)' }}>{children}</Box>
-  );
-}
-
-/** Keeps a section of a scrolling list clear of the bottom inset only (alone, a spacer of that height). */
-export function SliverSafeAreaB({ children }: { children?: ReactNode }) {
-  return <Box sx={{ pb: 'env(safe-area-inset-bottom, 0px)' }}>{children}</Box>;
 }

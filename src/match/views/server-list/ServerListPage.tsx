@@ -29,7 +29,7 @@ import type { Observable } from 'rxjs';
 import { AppPage } from '../../../app/AppPage';
 import { CustomOctoImage } from '../../../app/controls/avatars';
 import { LoadingIconButton } from '../../../app/controls/feedback';
-import { SliverSafeAreaLR } from '../../../app/controls/layout-views';
+import { SliverSafeAreaLR } from '../../../app/controls/safe-area';
 import { openScoringApp } from '../../../app/match-entry';
 import { PlaceholderPage } from '../../../app/PlaceholderPage';
 import { type PageContext, usePageContext } from '../../../app/page-context';

@@ -1,5 +1,5 @@
 import { Box, Button, Card, Typography } from '@mui/material';
-import { BlankCard } from '../../../app/controls/layout-views';
+import { BlankCard } from '../../../app/controls/blank-card';
 import { usePageContext } from '../../../app/page-context';
 import { PageRouter } from '../../../app/page-router';
 import { useTexts } from '../../../app/texts';
