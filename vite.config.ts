@@ -5,5 +5,14 @@ import { defineConfig } from 'vite';
 export default defineConfig({
   plugins: [react()],
   envPrefix: 'NORVANTA_',
-  build: { outDir: 'dist', sourcemap: true, chunkSizeWarningLimit: 900 },
+  build: {
+    outDir: 'dist',
+    sourcemap: true,
+    chunkSizeWarningLimit: 900,
+    rolldownOptions: {
+      // The scoring rules do nothing when loaded, so a module nobody uses stays out of the chunk of whoever
+      // imports the package index (the first screen would otherwise load every scoring method).
+      treeshake: { moduleSideEffects: [{ test: /\/src\/scoring\/[^/]+\.ts$/, sideEffects: false }] },
+    },
+  },
 });
