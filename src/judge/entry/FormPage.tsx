@@ -10,8 +10,7 @@ import {
   useMediaQuery,
   useTheme,
 } from '@mui/material';
-import { atom, useAtom } from 'jotai';
-import { atomFamily } from 'jotai-family';
+import { useAtom } from 'jotai';
 import { memo, type RefObject, useCallback, useEffect, useMemo, useRef } from 'react';
 import { usePageContext } from '../../app/page-context';
 import { SnackBarHelper } from '../../app/snackbar';
@@ -46,20 +45,15 @@ import {
   teamStatus,
 } from './form';
 import { pushHeatScores } from './push';
-import { subScorerKey } from './RankPart';
 import { StickyHeader } from './StickyHeader';
+import { subScorerAtom } from './sub-scorer-atom';
 import { teamTextSx, useTeamStyles } from './team-style';
 
-const openFamily = atomFamily((_key: string) => {
-  const a = atom<ReadonlySet<number>>(new Set<number>());
-  a.debugLabel = 'form当前打开的选手 formOpenTeamProvider';
-  return a;
-});
-
 /** The teams whose panels are open on a score-sheet page. */
-export function formOpenTeamProvider(p: SubScorerParameter) {
-  return openFamily(subScorerKey(p));
-}
+export const formOpenTeamProvider = subScorerAtom<ReadonlySet<number>>(
+  () => new Set<number>(),
+  'form当前打开的选手 formOpenTeamProvider',
+);
 
 export interface FormPageProps {
   heat: HeatsData;
