@@ -24,14 +24,9 @@ import {
   HeatTitle,
   type SubScorerParameter,
   showMobilePopup,
-  useCheckedIn,
   useCollectChanges,
+  useEntryState,
   useFormCalculation,
-  useFractionNotifier,
-  useFractions,
-  useScorerInfo,
-  useStatistics,
-  useStatisticsNotifier,
 } from './deps';
 import { FractionKeyboardDialog } from './FractionKeyboardDialog';
 import {
@@ -73,12 +68,7 @@ export function FormPage({ heat, parameter, scrollRef, musicStatus }: FormPagePr
   const t = useTexts();
   const ctx = usePageContext();
   const { p, m, h } = parameter;
-  const notifier = useFractionNotifier(p);
-  const fractions = useFractions(p);
-  const info = useScorerInfo(p);
-  const statistics = useStatisticsNotifier(p);
-  const progress = useStatistics(p);
-  const checkedIn = useCheckedIn(p);
+  const { notifier, fractions, info, statistics, progress, checkedIn } = useEntryState(p);
   const calculation = useFormCalculation(p, h);
   const [openSet, setOpenSet] = useAtom(formOpenTeamProvider(parameter));
   const confirmed = progress.getMusicConfirm(m);

@@ -3,16 +3,7 @@ import { useAtom } from 'jotai';
 import { memo, useCallback, useEffect, useRef } from 'react';
 import type { HeatsData } from '../../match/records/group';
 import type { TeamData } from '../../match/records/team';
-import {
-  type SubScorerParameter,
-  useCheckedIn,
-  useCollectChanges,
-  useFractionNotifier,
-  useFractions,
-  useScorerInfo,
-  useStatistics,
-  useStatisticsNotifier,
-} from './deps';
+import { type SubScorerParameter, useCollectChanges, useEntryState } from './deps';
 import { FitText } from './FitText';
 import { markedDances, markRecall, markTap } from './mark';
 import { pushHeatScores } from './push';
@@ -45,12 +36,7 @@ export interface MarkPageProps {
 export function MarkPage({ parameter, heat }: MarkPageProps) {
   const { p, m, h } = parameter;
   const styles = useTeamStyles();
-  const notifier = useFractionNotifier(p);
-  const fractions = useFractions(p);
-  const info = useScorerInfo(p);
-  const statistics = useStatisticsNotifier(p);
-  const progress = useStatistics(p);
-  const checkedIn = useCheckedIn(p);
+  const { notifier, fractions, info, statistics, progress, checkedIn } = useEntryState(p);
   const [signs, setSigns] = useAtom(markSignProvider(parameter));
 
   const teamIds = heat.allTeam.map((team) => team.id);

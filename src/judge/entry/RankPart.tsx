@@ -9,14 +9,9 @@ import type { TeamData } from '../../match/records/team';
 import {
   type CollectChange,
   type SubScorerParameter,
-  useCheckedIn,
   useCollectChanges,
-  useFractionNotifier,
-  useFractions,
+  useEntryState,
   useMaxRank,
-  useScorerInfo,
-  useStatistics,
-  useStatisticsNotifier,
 } from './deps';
 import { FitText } from './FitText';
 import { pushHeatScores } from './push';
@@ -51,12 +46,7 @@ export function RankPart({ parameter, heat }: RankPartProps) {
   const theme = useTheme();
   const styles = useTeamStyles();
   const { p, m, h } = parameter;
-  const notifier = useFractionNotifier(p);
-  const fractions = useFractions(p);
-  const info = useScorerInfo(p);
-  const statistics = useStatisticsNotifier(p);
-  const progress = useStatistics(p);
-  const checkedIn = useCheckedIn(p);
+  const { notifier, fractions, info, statistics, progress, checkedIn } = useEntryState(p);
   const maxRank = useMaxRank();
   const [selected, setSelected] = useAtom(rankListPositionProvider(parameter));
 
