@@ -1,20 +1,13 @@
 import { FractionManage, FractionManageNotifier } from '../src/judge/state/fraction-manage';
 import { LocalCell } from '../src/judge/state/state-cell';
 import { HeatScoreData } from '../src/match/records/heat-score';
-import {
-  AlgorithmForm,
-  AlgorithmFormStructure,
-  AlgorithmFormStructureField,
-  AlgorithmFormStructureFieldCheckItem,
-  Fraction,
-  type FractionValue,
-} from '../src/scoring/index';
+import { type AlgorithmForm, Fraction, type FractionValue } from '../src/scoring/index';
 import { CalculationManage, type ResultPack, resultPackEquals, TableField } from '../src/scoring/live';
 import { type BenchSuite, seededRandom, shuffled, type Workload } from './harness';
+import { formSheet, range } from './sheets';
 
 const HEAT = 1;
 const quiet = null;
-const range = (n: number, from = 1) => Array.from({ length: n }, (_, i) => from + i);
 
 interface Heat {
   type: 'rank' | 'mark' | 'form';
@@ -24,35 +17,6 @@ interface Heat {
   algorithm: AlgorithmForm | null;
   /** One judge's items of one dance for a team, as a function of a random source. */
   teamItems(teamId: number, place: number, random: () => number): { field: string; value: FractionValue }[];
-}
-
-function sheet(fields: number): AlgorithmForm {
-  const choices = ['a', 'b', 'c', 'd'].map(
-    (key, i) => new AlgorithmFormStructureFieldCheckItem({ key, name: key, value: 0.5 + i }),
-  );
-  const children = range(fields).map((i) =>
-    i % 5 === 0
-      ? new AlgorithmFormStructureField({ type: 'check', key: `f${i}`, items: choices, totalMethod: 'sum' })
-      : new AlgorithmFormStructureField({
-          type: 'number',
-          key: `f${i}`,
-          min: 0,
-          max: 100,
-          decimal: 1,
-          removeHighestScore: true,
-          removeLowestScore: true,
-        }),
-  );
-  return new AlgorithmForm({
-    structure: new AlgorithmFormStructure({
-      totalAllMethod: 'sum',
-      totalMusicMethod: 'sum',
-      totalSingleMethod: 'avg',
-      priorityOrder: 'judge',
-      finalFractionDecimalSize: 2,
-      children,
-    }),
-  });
 }
 
 /**
@@ -163,7 +127,7 @@ export const liveSuite: BenchSuite = {
         teams: 96,
         judges: 12,
         dances: 3,
-        algorithm: sheet(10),
+        algorithm: formSheet(10).algorithm,
         teamItems: (_t, _p, random) =>
           range(10).map((i) => ({
             field: `f${i}`,

@@ -1,15 +1,7 @@
-import {
-  AlgorithmForm,
-  AlgorithmFormStructure,
-  AlgorithmFormStructureField,
-  AlgorithmFormStructureFieldCheckItem,
-  DanceAlgorithmInputData,
-  danceAlgorithmCalculation,
-  Fraction,
-} from '../src/scoring/index';
+import { DanceAlgorithmInputData, danceAlgorithmCalculation, Fraction } from '../src/scoring/index';
 import { type BenchSuite, seededRandom, shuffled, type Workload } from './harness';
+import { formSheet, range } from './sheets';
 
-const range = (n: number, from = 1) => Array.from({ length: n }, (_, i) => from + i);
 const danceKeys = (n: number) => range(n).map((i) => `D${i}`);
 const judgeIds = (n: number) => range(n, 101);
 
@@ -69,32 +61,7 @@ function formWorkload(
   readTree = false,
 ): Workload {
   const random = seededRandom(teams * 7 + fields);
-  const choices = ['a', 'b', 'c', 'd'].map(
-    (key, i) => new AlgorithmFormStructureFieldCheckItem({ key, name: key, value: 0.5 + i }),
-  );
-  const children = range(fields).map((i) =>
-    i % 5 === 0
-      ? new AlgorithmFormStructureField({ type: 'check', key: `f${i}`, items: choices, totalMethod: 'sum' })
-      : new AlgorithmFormStructureField({
-          type: 'number',
-          key: `f${i}`,
-          min: 0,
-          max: 100,
-          decimal: 1,
-          removeHighestScore: true,
-          removeLowestScore: true,
-        }),
-  );
-  const algorithm = new AlgorithmForm({
-    structure: new AlgorithmFormStructure({
-      totalAllMethod: 'sum',
-      totalMusicMethod: 'sum',
-      totalSingleMethod: 'avg',
-      priorityOrder: 'judge',
-      finalFractionDecimalSize: 2,
-      children,
-    }),
-  });
+  const { algorithm, children } = formSheet(fields);
   const teamIds = range(teams);
   const items: Fraction[] = [];
   for (const music of danceKeys(dances)) {

@@ -8,26 +8,15 @@ import { bridgeHttp } from '../src/platform/browser/bridge-http';
 import { bridgeSockets } from '../src/platform/browser/bridge-sockets';
 import { linkSecretFile } from './links';
 import { DeviceHost } from './server';
+import { openHostPage } from './testing/page';
 
 let sim: MatchSimulator;
 let host: DeviceHost;
 let origin: string;
 const lines: string[] = [];
 
-async function openPage(): Promise<Bridge> {
-  const html = await (await fetch(host.url)).text();
-  const token = /name="norvanta-bridge" content="([^"]+)"/.exec(html)?.[1];
-  if (!token) throw new Error('no token in the page');
-  return {
-    origin,
-    token,
-    fetch: (path, init = {}) => {
-      const headers = new Headers(init.headers);
-      headers.set('x-bridge-token', token);
-      return fetch(`${origin}${path}`, { ...init, headers });
-    },
-  };
-}
+/** The host's page as a browser opens it. */
+const openPage = (): Promise<Bridge> => openHostPage(host.url, origin);
 
 beforeAll(async () => {
   const dist = await mkdtemp(join(tmpdir(), 'norvanta-dist-'));

@@ -13,6 +13,7 @@ import { createNodePlatform } from '../src/platform/node';
 import viteConfig from '../vite.config';
 import { DeviceHost } from './server';
 import { parseSalt, SALT_SETTING, saltSettingText } from './sign';
+import { pageToken } from './testing/page';
 
 const SALT_TEXT = saltSettingText(TEST_SALT);
 let dist: string;
@@ -24,7 +25,7 @@ async function hostWith(smsSalt: string | null, lines: string[] = []) {
   started.push(host);
   const origin = (await host.start()).replace(/\/$/, '');
   const html = await (await fetch(host.url)).text();
-  const token = /name="norvanta-bridge" content="([^"]+)"/.exec(html)?.[1] ?? '';
+  const token = pageToken(html);
   const bridge = (withToken: string | null): Bridge => ({
     origin,
     token: withToken ?? '',

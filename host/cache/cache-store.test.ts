@@ -5,6 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { tokenBridge } from '../../src/platform/browser/bridge';
 import { bridgeCache } from '../../src/platform/browser/cache';
 import { DeviceHost } from '../server';
 import { CacheError, CacheStore } from './cache-store';
@@ -182,15 +183,7 @@ describe('cache bridge calls', () => {
   });
 
   it("backs the page's cache folders: download with progress, look-ups, failure, removal", async () => {
-    const cache = bridgeCache({
-      origin: url,
-      token,
-      fetch: (path, init = {}) => {
-        const headers = new Headers(init.headers);
-        headers.set('x-bridge-token', token);
-        return fetch(`${url}${path}`, { ...init, headers });
-      },
-    });
+    const cache = bridgeCache(tokenBridge(url, token));
     const progress: number[] = [];
     await cache.download('music', `${base}/a.png`, 'song.mp3', (p) => progress.push(p.received));
     expect(progress).toEqual([PICTURE.length]);

@@ -9,6 +9,7 @@ import { bridgeHttp } from '../../src/platform/browser/bridge-http';
 import { bridgeDnsSd, bridgeNetwork } from '../../src/platform/browser/dnssd';
 import type { DnsSdService } from '../../src/platform/contracts';
 import { DeviceHost } from '../server';
+import { openHostPage } from '../testing/page';
 import { type FoundService, hostBrowse, silentBrowse } from './mdns';
 
 let host: DeviceHost;
@@ -22,19 +23,8 @@ const browses: {
   stopped: boolean;
 }[] = [];
 
-async function openPage(): Promise<Bridge> {
-  const html = await (await fetch(host.url)).text();
-  const token = /name="norvanta-bridge" content="([^"]+)"/.exec(html)?.[1] ?? '';
-  return {
-    origin,
-    token,
-    fetch: (path, init = {}) => {
-      const headers = new Headers(init.headers);
-      headers.set('x-bridge-token', token);
-      return fetch(`${origin}${path}`, { ...init, headers });
-    },
-  };
-}
+/** The host's page as a browser opens it. */
+const openPage = (): Promise<Bridge> => openHostPage(host.url, origin);
 
 const service = (name: string, addresses: string[]): FoundService => ({
   name,

@@ -1,16 +1,9 @@
 import { networkInterfaces } from 'node:os';
 import { Bonjour, type Service } from 'bonjour-service';
+import type { DnsSdService } from '../../src/platform/contracts';
 
-/** What a page learns of one service found by DNS-SD. */
-export interface FoundService {
-  name: string;
-  type: string;
-  host: string;
-  port: number;
-  /** IPv4/IPv6 addresses from the answer, or the sender's address when the answer carried none. */
-  addresses: string[];
-  txt: Record<string, string>;
-}
+/** What a page learns of one service found by DNS-SD: the page's own record of it, as the bridge sends it. */
+export type FoundService = DnsSdService;
 
 /** Options of the multicast socket: the interface to multicast on and the address to bind. */
 export interface MdnsOptions {

@@ -8,7 +8,8 @@ import {
 import type { AddressInfo } from 'node:net';
 import { jwtVerify, SignJWT } from 'jose';
 import { signWithSalt } from '../../src/cloud/signing';
-import { HttpError, readBody, sendJson } from '../core/http';
+import { takeFault } from '../core/faults';
+import { HttpError, listenOnLoopback, readBody, sendJson } from '../core/http';
 import { registerAccountRoutes } from './accounts';
 import { registerExamRoutes } from './exams';
 import { type CloudFixture, type CloudSimUser, loadCloudFixture } from './fixture';
@@ -150,11 +151,7 @@ export class CloudSimulator {
   }
 
   async start(): Promise<string> {
-    await new Promise<void>((resolve, reject) => {
-      this.http.once('error', reject);
-      this.http.listen(this.port, '127.0.0.1', () => resolve());
-    });
-    this.port = (this.http.address() as AddressInfo).port;
+    this.port = await listenOnLoopback(this.http, this.port);
     return this.url;
   }
 
@@ -313,7 +310,7 @@ export class CloudSimulator {
         pathId,
       };
       await this.authenticate(ctx, route.access, record.authorization);
-      const fault = this.takeFault(url.pathname);
+      const fault = takeFault(this.faults, url.pathname);
       if (fault?.raw !== undefined) {
         record.status = fault.status;
         res.writeHead(fault.status, { 'content-type': 'text/html' });
@@ -349,15 +346,6 @@ export class CloudSimulator {
       ctx.user = this.userById(session.userId);
     }
     if (access === 'bearer' && !ctx.user) throw new CloudError(401, 'Unauthorized');
-  }
-
-  private takeFault(path: string): Fault | undefined {
-    const index = this.faults.findIndex((f) => f.path === path);
-    if (index < 0) return undefined;
-    const fault = this.faults[index]!;
-    fault.times -= 1;
-    if (fault.times <= 0) this.faults.splice(index, 1);
-    return fault;
   }
 
   /** Test controls for browser tests: reset, faults, and the outbox of codes. */

@@ -1,4 +1,5 @@
-import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { IncomingMessage, Server, ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
 
 export const MAX_BODY_BYTES = 8 * 1024 * 1024;
 
@@ -72,4 +73,13 @@ export class Router<C> {
     for (const key of this.routes.keys()) if (key.endsWith(` ${path}`)) return true;
     return false;
   }
+}
+
+/** Listens on the loopback address at this port (0: any free one) and gives the port taken. */
+export async function listenOnLoopback(server: Server, port: number): Promise<number> {
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, '127.0.0.1', () => resolve());
+  });
+  return (server.address() as AddressInfo).port;
 }

@@ -7,7 +7,8 @@ import {
 } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { Server as IoServer, type Socket } from 'socket.io';
-import { HttpError, parseCookies, Router, readJson, sendJson } from '../core/http';
+import { takeFault } from '../core/faults';
+import { HttpError, listenOnLoopback, parseCookies, Router, readJson, sendJson } from '../core/http';
 import { registerDeviceEvents, relayVenueEvents } from './devices';
 import { loadFixture, type MatchFixture, type SimMatch, type SimUser } from './fixture';
 import { registerMatchRoutes } from './routes';
@@ -148,11 +149,7 @@ export class MatchSimulator {
   }
 
   async start(): Promise<string> {
-    await new Promise<void>((resolve, reject) => {
-      this.http.once('error', reject);
-      this.http.listen(this.port, '127.0.0.1', () => resolve());
-    });
-    this.port = (this.http.address() as AddressInfo).port;
+    this.port = await listenOnLoopback(this.http, this.port);
     return this.url;
   }
 
@@ -282,7 +279,7 @@ export class MatchSimulator {
         setCookie: (value) => cookies.push(value),
       };
       this.checkAccess(ctx, access);
-      const fault = this.takeFault(url.pathname);
+      const fault = takeFault(this.faults, url.pathname);
       if (fault) throw new SimError(fault.errno, fault.errmsg, fault.data);
       const data = await handler(ctx);
       sendJson(
@@ -332,15 +329,6 @@ export class MatchSimulator {
     const session: Session = { id: randomBytes(18).toString('base64url'), mid, userId: null };
     this.sessions.set(session.id, session);
     return session;
-  }
-
-  private takeFault(path: string): Fault | undefined {
-    const index = this.faults.findIndex((f) => f.path === path);
-    if (index < 0) return undefined;
-    const fault = this.faults[index]!;
-    fault.times -= 1;
-    if (fault.times <= 0) this.faults.splice(index, 1);
-    return fault;
   }
 
   /** Test controls: reset and seed, faults, socket drops, and the records tests compare with. */

@@ -20,18 +20,9 @@ export function registerAuthRoutes(sim: MatchSimulator): void {
   });
 
   sim.route('POST', '/auth/appLogin', 'session', (ctx) => {
-    const id = textIntKey(ctx.body, 'id');
-    const pin = textKey(ctx.body, 'pin');
-    const unique = textKey(ctx.body, 'unique');
-    const type = textKey(ctx.body, 'type');
-    const skip = ctx.body.skipDuplicateCheck;
-    if (unique !== '1' && unique !== '2') throw new SimError(4000, 'unique must be "1" or "2"');
-    if (skip !== 0 && skip !== 1) throw new SimError(4000, 'skipDuplicateCheck must be 0 or 1');
-    const user = ctx.sim.userById(id);
-    if (!user) throw new SimError(4004, '用户不存在');
-    if (type !== '' && type !== user.type) throw new SimError(4003, '用户类型不符');
+    const { user, pin, checkDuplicate } = readAppLogin(ctx);
     if (pin !== user.pin) throw new SimError(4001, 'PIN 错误');
-    return bind(ctx, user, unique === '1' && skip !== 1);
+    return bindUser(ctx, user, checkDuplicate);
   });
 
   sim.route('POST', '/auth/appAutoLogin', 'session', (ctx) => {
@@ -40,7 +31,7 @@ export function registerAuthRoutes(sim: MatchSimulator): void {
     const user = ctx.sim.fixture.users.find((u) => u.name === username);
     if (!user || typeof user.auto_key !== 'string' || user.auto_key === '' || user.auto_key !== key)
       throw new SimError(4001, '自动登录失败');
-    return bind(ctx, user, true);
+    return bindUser(ctx, user, true);
   });
 
   sim.route('POST', '/auth/appLogout', 'session', (ctx) => {
@@ -52,10 +43,28 @@ export function registerAuthRoutes(sim: MatchSimulator): void {
 }
 
 /**
+ * Reads and checks a PIN login's body and finds its user; the PIN itself is left to the caller, which
+ * decides how a wrong one is answered.
+ */
+export function readAppLogin(ctx: ApiContext): { user: SimUser; pin: string; checkDuplicate: boolean } {
+  const id = textIntKey(ctx.body, 'id');
+  const pin = textKey(ctx.body, 'pin');
+  const unique = textKey(ctx.body, 'unique');
+  const type = textKey(ctx.body, 'type');
+  const skip = ctx.body.skipDuplicateCheck;
+  if (unique !== '1' && unique !== '2') throw new SimError(4000, 'unique must be "1" or "2"');
+  if (skip !== 0 && skip !== 1) throw new SimError(4000, 'skipDuplicateCheck must be 0 or 1');
+  const user = ctx.sim.userById(id);
+  if (!user) throw new SimError(4004, '用户不存在');
+  if (type !== '' && type !== user.type) throw new SimError(4003, '用户类型不符');
+  return { user, pin, checkDuplicate: unique === '1' && skip !== 1 };
+}
+
+/**
  * Binds the user to this session. A user already bound to another session of the match is reported
  * as a duplicate unless the caller takes over, which logs the other session out.
  */
-function bind(ctx: ApiContext, user: SimUser, checkDuplicate: boolean) {
+export function bindUser(ctx: ApiContext, user: SimUser, checkDuplicate: boolean) {
   const session = ctx.session!;
   const v = venue(ctx);
   const others = [...ctx.sim.sessions.values()].filter(

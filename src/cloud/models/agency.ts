@@ -1,24 +1,19 @@
 /** The exam agency behind a grading exam, its organisation and its certifications. */
 import { defineModel, f } from '../engine/index.ts';
+import { entityFields } from './entity.ts';
 import { organizationFields } from './profile.ts';
 
 /** The organisation behind an agency: the first twenty keys of `OrgInfoEntity`. */
 export class Organization extends defineModel('Organization', organizationFields) {}
 
 export class ExamAgencyCertificationEntity extends defineModel('ExamAgencyCertificationEntity', {
-  id: f.int(),
-  createTime: f.dateTime().opt(),
-  lastModifyTime: f.dateTime().opt(),
-  rowVersion: f.double().opt(),
+  ...entityFields,
   qualificationPhoto: f.string().opt(),
   number: f.string().opt(),
 }) {}
 
 export class ExamAgencyEntity extends defineModel('ExamAgencyEntity', {
-  id: f.int(),
-  createTime: f.dateTime().opt(),
-  lastModifyTime: f.dateTime().opt(),
-  rowVersion: f.double().opt(),
+  ...entityFields,
   orgId: f.int().opt(),
   orgInfo: f.model(() => Organization).opt(),
   isGeneralAgent: f.bool().opt(),

@@ -1,5 +1,6 @@
 /** Reply envelopes, the sign-in and logout bodies, the sign-in result and the user account. */
 import { defineBody, defineModel, f } from '../engine/index.ts';
+import { entityFields } from './entity.ts';
 import { LoginMobileDtoAuthType, LoginPwdDtoAuthType, UserType } from './enums.ts';
 
 const envelope = {
@@ -59,10 +60,7 @@ export class LastIpInfoType extends defineModel('LastIpInfoType', {
 
 /** A cloud user account. */
 export class User extends defineModel('User', {
-  id: f.int(),
-  createTime: f.dateTime().opt(),
-  lastModifyTime: f.dateTime().opt(),
-  rowVersion: f.double().opt(),
+  ...entityFields,
   displayName: f.string(),
   username: f.string(),
   type: f.enumeration(UserType),

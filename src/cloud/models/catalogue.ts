@@ -1,6 +1,7 @@
 /** Exams as the examiner's device sees them, grade types with their classes and levels, grading rules. */
 import { defineModel, f } from '../engine/index.ts';
 import { ExamAgencyEntity } from './agency.ts';
+import { entityFields } from './entity.ts';
 import { ExaminerEntity } from './profile.ts';
 
 /** One band of a grading rule: scores from `score` up get `name`; its button enters `defaultScore`. */
@@ -58,10 +59,7 @@ export const ExGradingRule = {
 };
 
 export class GradeTypeCLassEntity extends defineModel('GradeTypeCLassEntity', {
-  id: f.int(),
-  createTime: f.dateTime().opt(),
-  lastModifyTime: f.dateTime().opt(),
-  rowVersion: f.double().opt(),
+  ...entityFields,
   name: f.string(),
   description: f.string().opt(),
   logo: f.string().opt(),
@@ -70,10 +68,7 @@ export class GradeTypeCLassEntity extends defineModel('GradeTypeCLassEntity', {
 }) {}
 
 export class GradeLevelEntity extends defineModel('GradeLevelEntity', {
-  id: f.int(),
-  createTime: f.dateTime().opt(),
-  lastModifyTime: f.dateTime().opt(),
-  rowVersion: f.double().opt(),
+  ...entityFields,
   gradeTypeId: f.int().opt(),
   level: f.int().opt(),
   name: f.string().opt(),
@@ -86,10 +81,7 @@ export class GradeLevelEntity extends defineModel('GradeLevelEntity', {
 }) {}
 
 export class GradeTypeEntity extends defineModel('GradeTypeEntity', {
-  id: f.int(),
-  createTime: f.dateTime().opt(),
-  lastModifyTime: f.dateTime().opt(),
-  rowVersion: f.double().opt(),
+  ...entityFields,
   classId: f.int(),
   gradeTypeClass: f.model(() => GradeTypeCLassEntity).opt(),
   name: f.string(),

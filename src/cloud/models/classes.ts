@@ -1,13 +1,11 @@
 /** Heats (the service's classes) of a grading exam: the heat, its seats and its marks. */
 import { copyModel, defineModel, f } from '../engine/index.ts';
+import { entityFields } from './entity.ts';
 import { ExamClassMarkEntity, GradeLevelListInfo } from './marks.ts';
 import { PlayerInfo } from './players.ts';
 
 const classFields = {
-  id: f.int(),
-  createTime: f.dateTime().opt(),
-  lastModifyTime: f.dateTime().opt(),
-  rowVersion: f.double().opt(),
+  ...entityFields,
   examId: f.int(),
   gradeTypeId: f.int(),
   name: f.string(),
@@ -21,10 +19,7 @@ const classFields = {
 };
 
 const seatFields = {
-  id: f.int(),
-  createTime: f.dateTime().opt(),
-  lastModifyTime: f.dateTime().opt(),
-  rowVersion: f.double().opt(),
+  ...entityFields,
   examAgencyId: f.int(),
   examId: f.int(),
   gradeTypeId: f.int(),

@@ -3,12 +3,10 @@ import { defineModel, f } from '../engine/index.ts';
 import { ExamAgencyEntity } from './agency.ts';
 import { User } from './auth.ts';
 import { GradeTypeEntity } from './catalogue.ts';
+import { entityFields } from './entity.ts';
 
 export class GradeTypeExamAgencyEntity extends defineModel('GradeTypeExamAgencyEntity', {
-  id: f.int(),
-  createTime: f.dateTime().opt(),
-  lastModifyTime: f.dateTime().opt(),
-  rowVersion: f.double().opt(),
+  ...entityFields,
   examAgencyId: f.int(),
   gradeTypeId: f.int(),
   gradeTypeInfo: f.model(() => GradeTypeEntity).opt(),
@@ -43,10 +41,7 @@ export class AppButtonsEntity extends defineModel('AppButtonsEntity', {
 }) {}
 
 export class ExamEntity extends defineModel('ExamEntity', {
-  id: f.int(),
-  createTime: f.dateTime().opt(),
-  lastModifyTime: f.dateTime().opt(),
-  rowVersion: f.double().opt(),
+  ...entityFields,
   examAgencyId: f.int().opt(),
   examAgency: f.model(() => ExamAgencyEntity).opt(),
   gradeTypeId: f.int().opt(),

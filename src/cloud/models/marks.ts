@@ -1,12 +1,10 @@
 /** Marks of a grading exam and the levels with their point-type scores that seats and enrolments carry. */
 import { defineModel, f } from '../engine/index.ts';
+import { entityFields } from './entity.ts';
 
 /** One mark; heat, enrolment, point type, level and exam are its identity. A null score removes it. */
 export class ExamClassMarkEntity extends defineModel('ExamClassMarkEntity', {
-  id: f.int(),
-  createTime: f.dateTime().opt(),
-  lastModifyTime: f.dateTime().opt(),
-  rowVersion: f.double().opt(),
+  ...entityFields,
   examId: f.int().opt(),
   examAgencyId: f.int().opt(),
   enrollId: f.int().opt(),

@@ -2,14 +2,12 @@
 import { defineModel, f } from '../engine/index.ts';
 import { ExamAgencyEntity } from './agency.ts';
 import { GradeTypeEntity } from './catalogue.ts';
+import { entityFields } from './entity.ts';
 import { ExamEntity } from './exam.ts';
 import { GradeLevelListInfo } from './marks.ts';
 
 export class ExamGradeEntity extends defineModel('ExamGradeEntity', {
-  id: f.int(),
-  createTime: f.dateTime().opt(),
-  lastModifyTime: f.dateTime().opt(),
-  rowVersion: f.double().opt(),
+  ...entityFields,
   examAgencyId: f.int(),
   examId: f.int(),
   gradeTypeId: f.int(),
@@ -25,10 +23,7 @@ export class ExamGradeEntity extends defineModel('ExamGradeEntity', {
 }) {}
 
 export class ExamPlayerLevelEntity extends defineModel('ExamPlayerLevelEntity', {
-  id: f.int(),
-  createTime: f.dateTime().opt(),
-  lastModifyTime: f.dateTime().opt(),
-  rowVersion: f.double().opt(),
+  ...entityFields,
   examAgencyId: f.int().opt(),
   examId: f.int().opt(),
   gradeTypeId: f.int().opt(),
@@ -43,10 +38,7 @@ export class ExamPlayerLevelEntity extends defineModel('ExamPlayerLevelEntity', 
 }) {}
 
 export class PlayerPhotoEntity extends defineModel('PlayerPhotoEntity', {
-  id: f.int(),
-  createTime: f.dateTime().opt(),
-  lastModifyTime: f.dateTime().opt(),
-  rowVersion: f.double().opt(),
+  ...entityFields,
   playerId: f.int(),
   universalId: f.int().opt(),
   orgId: f.int(),
@@ -58,10 +50,7 @@ export class PlayerPhotoEntity extends defineModel('PlayerPhotoEntity', {
 
 /** A candidate; `birthday` is text, held as received. */
 export class PlayerInfo extends defineModel('PlayerInfo', {
-  id: f.int(),
-  createTime: f.dateTime().opt(),
-  lastModifyTime: f.dateTime().opt(),
-  rowVersion: f.double().opt(),
+  ...entityFields,
   universalPlayerId: f.int().opt(),
   orgId: f.int(),
   classId: f.int().opt(),
@@ -96,10 +85,7 @@ export class GradeTypeList extends defineModel('GradeTypeList', {
 
 /** The 38 keys of an enrolment, shared with the score summary's entries. */
 export const enrollFields = {
-  id: f.int(),
-  createTime: f.dateTime().opt(),
-  lastModifyTime: f.dateTime().opt(),
-  rowVersion: f.double().opt(),
+  ...entityFields,
   gradeTypeId: f.int().opt(),
   gradeTypeInfo: f.model(() => GradeTypeEntity).opt(),
   examId: f.int().opt(),

@@ -1,6 +1,7 @@
 /** The logged-in user's profile: online matches, examiner record and organisations. */
 import { defineModel, f } from '../engine/index.ts';
 import { User } from './auth.ts';
+import { entityFields } from './entity.ts';
 
 /** The match-server login that comes with an online match; `key` is a credential. */
 export class AppScoreEntryAutoLoginDto extends defineModel('AppScoreEntryAutoLoginDto', {
@@ -22,10 +23,7 @@ export class AppScoreEntryDto extends defineModel('AppScoreEntryDto', {
 
 /** A user as a grading-exam examiner. */
 export class ExaminerEntity extends defineModel('ExaminerEntity', {
-  id: f.int(),
-  createTime: f.dateTime().opt(),
-  lastModifyTime: f.dateTime().opt(),
-  rowVersion: f.double().opt(),
+  ...entityFields,
   userId: f.int().opt(),
   avatar: f.string().opt(),
   avatarHref: f.string().opt(),
@@ -56,10 +54,7 @@ export class ExamAgencyCountsRes extends defineModel('ExamAgencyCountsRes', {
 
 /** The first twenty keys of an organisation, shared by `OrgInfoEntity` and the agency's `Organization`. */
 export const organizationFields = {
-  id: f.int(),
-  createTime: f.dateTime().opt(),
-  lastModifyTime: f.dateTime().opt(),
-  rowVersion: f.double().opt(),
+  ...entityFields,
   name: f.string(),
   type: f.int(),
   creatorUserId: f.int(),

@@ -10,8 +10,7 @@ import {
   useMediaQuery,
   useTheme,
 } from '@mui/material';
-import { atom, useAtom } from 'jotai';
-import { atomFamily } from 'jotai-family';
+import { useAtom } from 'jotai';
 import { memo, type RefObject, useCallback, useEffect, useMemo, useRef } from 'react';
 import { usePageContext } from '../../app/page-context';
 import { SnackBarHelper } from '../../app/snackbar';
@@ -25,14 +24,9 @@ import {
   HeatTitle,
   type SubScorerParameter,
   showMobilePopup,
-  useCheckedIn,
   useCollectChanges,
+  useEntryState,
   useFormCalculation,
-  useFractionNotifier,
-  useFractions,
-  useScorerInfo,
-  useStatistics,
-  useStatisticsNotifier,
 } from './deps';
 import { FractionKeyboardDialog } from './FractionKeyboardDialog';
 import {
@@ -46,20 +40,15 @@ import {
   teamStatus,
 } from './form';
 import { pushHeatScores } from './push';
-import { subScorerKey } from './RankPart';
 import { StickyHeader } from './StickyHeader';
+import { subScorerAtom } from './sub-scorer-atom';
 import { teamTextSx, useTeamStyles } from './team-style';
 
-const openFamily = atomFamily((_key: string) => {
-  const a = atom<ReadonlySet<number>>(new Set<number>());
-  a.debugLabel = 'form当前打开的选手 formOpenTeamProvider';
-  return a;
-});
-
 /** The teams whose panels are open on a score-sheet page. */
-export function formOpenTeamProvider(p: SubScorerParameter) {
-  return openFamily(subScorerKey(p));
-}
+export const formOpenTeamProvider = subScorerAtom<ReadonlySet<number>>(
+  () => new Set<number>(),
+  'form当前打开的选手 formOpenTeamProvider',
+);
 
 export interface FormPageProps {
   heat: HeatsData;
@@ -79,12 +68,7 @@ export function FormPage({ heat, parameter, scrollRef, musicStatus }: FormPagePr
   const t = useTexts();
   const ctx = usePageContext();
   const { p, m, h } = parameter;
-  const notifier = useFractionNotifier(p);
-  const fractions = useFractions(p);
-  const info = useScorerInfo(p);
-  const statistics = useStatisticsNotifier(p);
-  const progress = useStatistics(p);
-  const checkedIn = useCheckedIn(p);
+  const { notifier, fractions, info, statistics, progress, checkedIn } = useEntryState(p);
   const calculation = useFormCalculation(p, h);
   const [openSet, setOpenSet] = useAtom(formOpenTeamProvider(parameter));
   const confirmed = progress.getMusicConfirm(m);

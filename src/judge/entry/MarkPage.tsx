@@ -1,26 +1,15 @@
 import { Box, Button, Typography } from '@mui/material';
-import { atom, useAtom } from 'jotai';
-import { atomFamily } from 'jotai-family';
+import { useAtom } from 'jotai';
 import { memo, useCallback, useEffect, useRef } from 'react';
 import type { HeatsData } from '../../match/records/group';
 import type { TeamData } from '../../match/records/team';
-import {
-  HeatTitle,
-  type SubScorerParameter,
-  useCheckedIn,
-  useCollectChanges,
-  useFractionNotifier,
-  useFractions,
-  useScorerInfo,
-  useStatistics,
-  useStatisticsNotifier,
-} from './deps';
+import { type SubScorerParameter, useCollectChanges, useEntryState } from './deps';
 import { FitText } from './FitText';
 import { markedDances, markRecall, markTap } from './mark';
 import { pushHeatScores } from './push';
-import { subScorerKey } from './RankPart';
 import { checkedInCount } from './rank';
-import { StickyHeader } from './StickyHeader';
+import { StickyHeatTitle } from './StickyHeader';
+import { subScorerAtom } from './sub-scorer-atom';
 import { TeamGrid } from './TeamGrid';
 import { teamButtonSx, useTeamStyles } from './team-style';
 
@@ -33,15 +22,10 @@ export function markSignText(sign: MarkSign): string {
   return `MarkSign.${sign}`;
 }
 
-const signFamily = atomFamily((_key: string) => {
-  const a = atom<ReadonlyMap<number, MarkSign | null>>(new Map());
-  a.debugLabel = 'markSignProvider';
-  return a;
-});
-
-export function markSignProvider(p: SubScorerParameter) {
-  return signFamily(subScorerKey(p));
-}
+export const markSignProvider = subScorerAtom<ReadonlyMap<number, MarkSign | null>>(
+  () => new Map(),
+  'markSignProvider',
+);
 
 export interface MarkPageProps {
   parameter: SubScorerParameter;
@@ -52,12 +36,7 @@ export interface MarkPageProps {
 export function MarkPage({ parameter, heat }: MarkPageProps) {
   const { p, m, h } = parameter;
   const styles = useTeamStyles();
-  const notifier = useFractionNotifier(p);
-  const fractions = useFractions(p);
-  const info = useScorerInfo(p);
-  const statistics = useStatisticsNotifier(p);
-  const progress = useStatistics(p);
-  const checkedIn = useCheckedIn(p);
+  const { notifier, fractions, info, statistics, progress, checkedIn } = useEntryState(p);
   const [signs, setSigns] = useAtom(markSignProvider(parameter));
 
   const teamIds = heat.allTeam.map((team) => team.id);
@@ -107,17 +86,7 @@ export function MarkPage({ parameter, heat }: MarkPageProps) {
 
   return (
     <Box data-testid={`mark-page-${h}-${m}`}>
-      <StickyHeader>
-        {(stuck) => (
-          <HeatTitle
-            stuckAmount={stuck}
-            heat={heat}
-            current={figures.current}
-            duration={figures.duration}
-            showCount
-          />
-        )}
-      </StickyHeader>
+      <StickyHeatTitle heat={heat} figures={figures} />
       <Box sx={{ pt: '12px', pb: '28px' }}>
         {(heat.split ?? []).map((split, index) => (
           // biome-ignore lint/suspicious/noArrayIndexKey: splits keep their order for the heat's life

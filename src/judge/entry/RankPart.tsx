@@ -1,7 +1,6 @@
 import RemoveIcon from '@mui/icons-material/Remove';
 import { alpha, Box, Button, IconButton, Typography, useTheme } from '@mui/material';
-import { atom, useAtom } from 'jotai';
-import { atomFamily } from 'jotai-family';
+import { useAtom } from 'jotai';
 import { memo, useCallback, useEffect, useMemo, useRef } from 'react';
 import { LightlyReorderableListView } from '../../app/controls/layout-views';
 import { useTexts } from '../../app/texts';
@@ -9,16 +8,10 @@ import type { HeatsData } from '../../match/records/group';
 import type { TeamData } from '../../match/records/team';
 import {
   type CollectChange,
-  HeatTitle,
   type SubScorerParameter,
-  useCheckedIn,
   useCollectChanges,
-  useFractionNotifier,
-  useFractions,
+  useEntryState,
   useMaxRank,
-  useScorerInfo,
-  useStatistics,
-  useStatisticsNotifier,
 } from './deps';
 import { FitText } from './FitText';
 import { pushHeatScores } from './push';
@@ -31,24 +24,16 @@ import {
   rowAfterPlacing,
   selectionAfterReorder,
 } from './rank';
-import { StickyHeader } from './StickyHeader';
+import { StickyHeatTitle } from './StickyHeader';
+import { subScorerAtom } from './sub-scorer-atom';
 import { TeamGrid } from './TeamGrid';
 import { teamButtonSx, useTeamStyles } from './team-style';
 
-export function subScorerKey(p: SubScorerParameter): string {
-  return `${p.p.j}/${p.p.g}/${p.p.z}/${p.m}/${p.h}`;
-}
-
-const positionFamily = atomFamily((_key: string) => {
-  const a = atom(-1);
-  a.debugLabel = 'Rank当前选中的名次 rankListPositionProvider';
-  return a;
-});
-
 /** The selected row of a rank page (-1 for none). */
-export function rankListPositionProvider(p: SubScorerParameter) {
-  return positionFamily(subScorerKey(p));
-}
+export const rankListPositionProvider = subScorerAtom(
+  () => -1,
+  'Rank当前选中的名次 rankListPositionProvider',
+);
 
 export interface RankPartProps {
   parameter: SubScorerParameter;
@@ -61,12 +46,7 @@ export function RankPart({ parameter, heat }: RankPartProps) {
   const theme = useTheme();
   const styles = useTeamStyles();
   const { p, m, h } = parameter;
-  const notifier = useFractionNotifier(p);
-  const fractions = useFractions(p);
-  const info = useScorerInfo(p);
-  const statistics = useStatisticsNotifier(p);
-  const progress = useStatistics(p);
-  const checkedIn = useCheckedIn(p);
+  const { notifier, fractions, info, statistics, progress, checkedIn } = useEntryState(p);
   const maxRank = useMaxRank();
   const [selected, setSelected] = useAtom(rankListPositionProvider(parameter));
 
@@ -149,17 +129,7 @@ export function RankPart({ parameter, heat }: RankPartProps) {
 
   return (
     <Box data-testid={`rank-part-${h}-${m}`}>
-      <StickyHeader>
-        {(stuck) => (
-          <HeatTitle
-            stuckAmount={stuck}
-            heat={heat}
-            current={statisticsOfHeat.current}
-            duration={statisticsOfHeat.duration}
-            showCount
-          />
-        )}
-      </StickyHeader>
+      <StickyHeatTitle heat={heat} figures={statisticsOfHeat} />
       <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1, px: 1, pb: 2 }}>
         <Box sx={{ flex: 1, minWidth: 0 }}>
           {splits.map((split, index) => (

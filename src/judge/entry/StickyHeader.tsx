@@ -1,5 +1,7 @@
 import { Box } from '@mui/material';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
+import type { HeatsData } from '../../match/records/group';
+import { HeatTitle } from './deps';
 
 /**
  * A header that sticks to the top of the scrolling list; its builder gets the stuck amount, below 0 while
@@ -35,4 +37,27 @@ function scrollParent(node: HTMLElement): HTMLElement | null {
     if (overflow === 'auto' || overflow === 'scroll') return p;
   }
   return null;
+}
+
+/** A heat's title with its scoring progress and team count, sticking over the heat's entries. */
+export function StickyHeatTitle({
+  heat,
+  figures,
+}: {
+  heat: HeatsData;
+  figures: { current: number; duration: number };
+}) {
+  return (
+    <StickyHeader>
+      {(stuck) => (
+        <HeatTitle
+          stuckAmount={stuck}
+          heat={heat}
+          current={figures.current}
+          duration={figures.duration}
+          showCount
+        />
+      )}
+    </StickyHeader>
+  );
 }

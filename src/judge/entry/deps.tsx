@@ -120,6 +120,18 @@ export function useCheckedIn(p: ScorerParameter): ReadonlySet<number> {
   return useAtomValue(scorerCollectProvider(p));
 }
 
+/** What every entry page of a heat reads of the judge: the items and their notifier, info, progress, check-ins. */
+export function useEntryState(p: ScorerParameter) {
+  return {
+    notifier: useFractionNotifier(p),
+    fractions: useFractions(p),
+    info: useScorerInfo(p),
+    statistics: useStatisticsNotifier(p),
+    progress: useStatistics(p),
+    checkedIn: useCheckedIn(p),
+  };
+}
+
 /**
  * The heat's score data as the server holds it now: the shared provider's copy may date from when the form
  * page first drew, before the judge's latest entries, so the view fetches its own on opening and on every

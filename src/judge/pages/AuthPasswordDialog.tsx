@@ -1,8 +1,9 @@
-import { Button, Dialog, DialogActions, DialogContent, DialogTitle, TextField } from '@mui/material';
+import { Button, DialogActions, DialogContent, DialogTitle, TextField } from '@mui/material';
 import { useState } from 'react';
 import { type PageContext, useCloseRoute } from '../../app/page-context';
 import { useTexts } from '../../app/texts';
 import { greyTextButtonStyle } from '../../app/view-utils';
+import { HeldDialog } from './controls';
 
 function AuthPasswordPad({ check }: { check: (pin: string) => Promise<boolean> }) {
   const close = useCloseRoute();
@@ -24,12 +25,7 @@ function AuthPasswordPad({ check }: { check: (pin: string) => Promise<boolean> }
     }
   };
   return (
-    <Dialog
-      open
-      maxWidth="xs"
-      fullWidth
-      slotProps={{ backdrop: { sx: { backgroundColor: 'rgba(0,0,0,0.54)' } } }}
-    >
+    <HeldDialog>
       <DialogTitle>{s.judgeAuthPassword}</DialogTitle>
       <DialogContent>
         <TextField
@@ -63,7 +59,7 @@ function AuthPasswordPad({ check }: { check: (pin: string) => Promise<boolean> }
           {s.confirm}
         </Button>
       </DialogActions>
-    </Dialog>
+    </HeldDialog>
   );
 }
 

@@ -8,7 +8,6 @@ import {
   Button,
   Card,
   CardActionArea,
-  Dialog,
   DialogActions,
   DialogContent,
   DialogTitle,
@@ -56,7 +55,15 @@ import {
   userNotifierProvider,
 } from '../../match/state';
 import { openAuthPasswordDialog } from './AuthPasswordDialog';
-import { BlankCard, FitText, JudgeAvatar, LoadingIconButton, LoadingList, PullToRefresh } from './controls';
+import {
+  BlankCard,
+  FitText,
+  HeldDialog,
+  JudgeAvatar,
+  LoadingIconButton,
+  LoadingList,
+  PullToRefresh,
+} from './controls';
 import { JudgeScorePage } from './JudgeScorePage';
 import {
   applyTitleReplacements,
@@ -443,12 +450,7 @@ function FixGroupDialog() {
   const [group, setGroup] = useState<number | null>(null);
   const [zone, setZone] = useState<number | null>(null);
   return (
-    <Dialog
-      open
-      maxWidth="xs"
-      fullWidth
-      slotProps={{ backdrop: { sx: { backgroundColor: 'rgba(0,0,0,0.54)' } } }}
-    >
+    <HeldDialog>
       <DialogTitle>场次</DialogTitle>
       <DialogContent>
         <Stack spacing={2} sx={{ pt: 1 }}>
@@ -475,7 +477,7 @@ function FixGroupDialog() {
           ENTER
         </Button>
       </DialogActions>
-    </Dialog>
+    </HeldDialog>
   );
 }
 

@@ -1,4 +1,4 @@
-import { Box, Button, Card, Dialog, DialogActions, DialogContent, Divider, Typography } from '@mui/material';
+import { Box, Button, Card, DialogActions, DialogContent, Divider, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import { type Atom, atom, useAtomValue } from 'jotai';
 import { loadable } from 'jotai/utils';
@@ -35,7 +35,7 @@ import {
   scoreStatisticsStateProvider,
 } from '../state/providers';
 import type { ScorerStatisticsNotifier } from '../state/score-statistics';
-import { BlankCard, LoadingList } from './controls';
+import { BlankCard, HeldDialog, LoadingList } from './controls';
 import { JudgeScoreFrame } from './JudgeScoreFrame';
 import {
   confirmBarState,
@@ -96,19 +96,14 @@ function ForceQuitDialog() {
   const s = useTexts();
   return (
     // No barrier dismissal: only the button closes the notice.
-    <Dialog
-      open
-      maxWidth="xs"
-      fullWidth
-      slotProps={{ backdrop: { sx: { backgroundColor: 'rgba(0,0,0,0.54)' } } }}
-    >
+    <HeldDialog>
       <DialogContent>
         <Typography>当前账号已在'其他设备'上登录，如有疑问请联系技术人员</Typography>
       </DialogContent>
       <DialogActions sx={{ px: 3, pb: 2 }}>
         <Button onClick={() => close(undefined)}>{s.confirm}</Button>
       </DialogActions>
-    </Dialog>
+    </HeldDialog>
   );
 }
 

@@ -226,6 +226,10 @@ export class FractionManageNotifier {
 
   private isOwn = (f: Fraction): boolean => f.judgeId === this.judgeId;
 
+  /** One of this judge's place items of a heat in a dance. */
+  private isOwnPlace = (f: Fraction, heatId: number, music: string): boolean =>
+    this.isOwn(f) && f.heatId === heatId && f.music === music && f.field === '#';
+
   copyWithSetState(removeWhere: (f: Fraction) => boolean, addAll: readonly Fraction[] = []): void {
     this.cell.set(this.state.copyWith(removeWhere, addAll));
   }
@@ -248,12 +252,7 @@ export class FractionManageNotifier {
 
   setRank(heatId: number, music: string, teamId: number, place: number): void {
     this.copyWithSetState(
-      (f) =>
-        this.isOwn(f) &&
-        f.heatId === heatId &&
-        f.music === music &&
-        f.field === '#' &&
-        (f.teamId === teamId || f.value === place),
+      (f) => this.isOwnPlace(f, heatId, music) && (f.teamId === teamId || f.value === place),
       place === 0 ? [] : [this.item(heatId, music, teamId, place, '#')],
     );
   }
@@ -262,13 +261,7 @@ export class FractionManageNotifier {
     this.log(String(this.state));
     this.log(`removeRank：${heatId}, ${music}, ${teamId}, ${place}`);
     this.copyWithSetState(
-      (f) =>
-        this.isOwn(f) &&
-        f.heatId === heatId &&
-        f.music === music &&
-        f.teamId === teamId &&
-        f.field === '#' &&
-        f.value === place,
+      (f) => this.isOwnPlace(f, heatId, music) && f.teamId === teamId && f.value === place,
     );
     this.log(String(this.state));
   }
@@ -301,13 +294,7 @@ export class FractionManageNotifier {
 
   rankLengthChange(heatId: number, music: string, length: number): void {
     this.copyWithSetState(
-      (f) =>
-        this.isOwn(f) &&
-        f.heatId === heatId &&
-        f.music === music &&
-        f.field === '#' &&
-        typeof f.value === 'number' &&
-        f.value > length,
+      (f) => this.isOwnPlace(f, heatId, music) && typeof f.value === 'number' && f.value > length,
     );
   }
 

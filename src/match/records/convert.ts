@@ -234,6 +234,34 @@ export function parseDecimalInt(text: string): number | null {
   return /^[+-]?\d+$/.test(text) ? Number(text) + 0 : null;
 }
 
+/** Group id to a set of team ids (checked-in teams); views edit it in place. */
+export type CollectMap = Map<number, Set<number>>;
+
+/** Reads an object of decimal group ids to arrays of team ids. */
+export function readCollectMap(r: Reader, key: string): CollectMap | null {
+  const object = r.objectOpt(key);
+  if (object === null) return null;
+  const map: CollectMap = new Map();
+  for (const [groupKey, teams] of Object.entries(object)) {
+    const group = parseDecimalInt(groupKey);
+    if (group === null) {
+      throw new FormatConversionError(
+        `${r.recordName}.${key}: group id "${groupKey}" is not a decimal integer`,
+      );
+    }
+    if (!Array.isArray(teams)) throw new TypeConversionError(r.recordName, key, 'list', kindOf(teams));
+    map.set(group, new Set(teams.map(element.int(r.recordName, key))));
+  }
+  return map;
+}
+
+export function writeCollectMap(map: CollectMap | null): JsonObject | null {
+  if (!map) return null;
+  const out: JsonObject = {};
+  for (const [group, teams] of map) out[String(group)] = [...teams];
+  return out;
+}
+
 /** An ISO 8601 text as a time; any other kind gives null, a text that does not parse fails. */
 export function utcStrToDateTime(value: unknown): Date | null {
   if (typeof value !== 'string') return null;

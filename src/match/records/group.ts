@@ -5,21 +5,23 @@ import { AlgorithmFormStructure, Fraction } from '../../scoring';
 import { HeatExtendData } from './calculation';
 import {
   assignMembers,
+  type CollectMap,
   type Color,
   colorToString,
   dateTimeToMillisecondTimeStamp,
   dateTimeToUTCStr,
   element,
-  FormatConversionError,
   type Json,
   type JsonObject,
   kindOf,
   millisecondTimeStampToDateTime,
   Reader,
   type RecordInit,
+  readCollectMap,
   stringToColor,
   TypeConversionError,
   utcStrToDateTime,
+  writeCollectMap,
   writeList,
 } from './convert';
 import { Judge, MatchData, zoneName } from './match';
@@ -40,30 +42,7 @@ function listText(list: readonly unknown[] | null): string {
 }
 
 /** Group id to the ids of the teams checked in for that group. */
-export type CheckedInTeams = Map<number, Set<number>>;
-
-function readCheckedInTeams(r: Reader, key: string): CheckedInTeams | null {
-  const object = r.objectOpt(key);
-  if (object === null) return null;
-  const map: CheckedInTeams = new Map();
-  for (const [groupKey, teams] of Object.entries(object)) {
-    if (!/^[+-]?\d+$/.test(groupKey)) {
-      throw new FormatConversionError(
-        `${r.recordName}.${key}: group id "${groupKey}" is not a decimal integer`,
-      );
-    }
-    if (!Array.isArray(teams)) throw new TypeConversionError(r.recordName, key, 'list', kindOf(teams));
-    map.set(Number(groupKey) + 0, new Set(teams.map(element.int(r.recordName, key))));
-  }
-  return map;
-}
-
-function writeCheckedInTeams(map: CheckedInTeams | null): JsonObject | null {
-  if (!map) return null;
-  const out: JsonObject = {};
-  for (const [group, teams] of map) out[String(group)] = [...teams];
-  return out;
-}
+export type CheckedInTeams = CollectMap;
 
 /** The reply of the scorer info call: what a judge's device needs to score one group. */
 export class ScorerInfoData {
@@ -97,7 +76,7 @@ export class ScorerInfoData {
       scores: r.listOpt('scores', Fraction.fromJson),
       confirm: readSet(r.listOpt('confirm', element.text('ScorerInfoData', 'confirm'))),
       arrange: r.recordOpt('arrange', Arrange.fromJson),
-      collect: readCheckedInTeams(r, 'collect'),
+      collect: readCollectMap(r, 'collect'),
     });
   }
 
@@ -111,7 +90,7 @@ export class ScorerInfoData {
       scores: writeList(this.scores),
       confirm: writeSet(this.confirm),
       arrange: this.arrange?.toJson() ?? null,
-      collect: writeCheckedInTeams(this.collect),
+      collect: writeCollectMap(this.collect),
     };
   }
 

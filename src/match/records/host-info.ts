@@ -2,47 +2,23 @@
 
 import {
   assignMembers,
+  type CollectMap,
   element,
-  FormatConversionError,
   type JsonObject,
   kindOf,
   parseDecimalInt,
   Reader,
   type RecordInit,
+  readCollectMap,
   TypeConversionError,
+  writeCollectMap,
   writeList,
 } from './convert';
 import { GroupTypeData, HeatsData } from './group';
 import { MatchData } from './match';
 import { GroupMusicData } from './music';
 
-/** Group id to the set of checked-in team ids; the host's check-in view edits it in place. */
-export type CollectMap = Map<number, Set<number>>;
-
-/** Reads an object of decimal group ids to arrays of team ids. */
-export function readCollectMap(r: Reader, key: string): CollectMap | null {
-  const object = r.objectOpt(key);
-  if (object === null) return null;
-  const map: CollectMap = new Map();
-  for (const [groupKey, teams] of Object.entries(object)) {
-    const group = parseDecimalInt(groupKey);
-    if (group === null) {
-      throw new FormatConversionError(
-        `${r.recordName}.${key}: group id "${groupKey}" is not a decimal integer`,
-      );
-    }
-    if (!Array.isArray(teams)) throw new TypeConversionError(r.recordName, key, 'list', kindOf(teams));
-    map.set(group, new Set(teams.map(element.int(r.recordName, key))));
-  }
-  return map;
-}
-
-export function writeCollectMap(map: CollectMap | null): JsonObject | null {
-  if (!map) return null;
-  const out: JsonObject = {};
-  for (const [group, teams] of map) out[String(group)] = [...teams];
-  return out;
-}
+export { type CollectMap, readCollectMap, writeCollectMap } from './convert';
 
 /** One judge's progress in one dance of one group; also sent and received over the socket. */
 export class ScoreProgressData {

@@ -6,7 +6,14 @@ export interface Bridge {
 }
 
 export function pageBridge(doc: Document = document, origin = location.origin): Bridge {
-  const token = doc.querySelector<HTMLMetaElement>('meta[name="norvanta-bridge"]')?.content ?? '';
+  return tokenBridge(
+    origin,
+    doc.querySelector<HTMLMetaElement>('meta[name="norvanta-bridge"]')?.content ?? '',
+  );
+}
+
+/** A bridge to the device host at this origin whose every call carries this token. */
+export function tokenBridge(origin: string, token: string): Bridge {
   return {
     origin,
     token,

@@ -1,0 +1,45 @@
+import {
+  AlgorithmForm,
+  AlgorithmFormStructure,
+  AlgorithmFormStructureField,
+  AlgorithmFormStructureFieldCheckItem,
+} from '../src/scoring/index';
+
+export const range = (n: number, from = 1) => Array.from({ length: n }, (_, i) => from + i);
+
+/**
+ * A form sheet of `fields` fields: every fifth a choice of "a".."d" (summed), the rest 0–100 numbers with
+ * one decimal whose highest and lowest judge are dropped; judges averaged, dances summed.
+ */
+export function formSheet(fields: number): {
+  algorithm: AlgorithmForm;
+  children: AlgorithmFormStructureField[];
+} {
+  const choices = ['a', 'b', 'c', 'd'].map(
+    (key, i) => new AlgorithmFormStructureFieldCheckItem({ key, name: key, value: 0.5 + i }),
+  );
+  const children = range(fields).map((i) =>
+    i % 5 === 0
+      ? new AlgorithmFormStructureField({ type: 'check', key: `f${i}`, items: choices, totalMethod: 'sum' })
+      : new AlgorithmFormStructureField({
+          type: 'number',
+          key: `f${i}`,
+          min: 0,
+          max: 100,
+          decimal: 1,
+          removeHighestScore: true,
+          removeLowestScore: true,
+        }),
+  );
+  const algorithm = new AlgorithmForm({
+    structure: new AlgorithmFormStructure({
+      totalAllMethod: 'sum',
+      totalMusicMethod: 'sum',
+      totalSingleMethod: 'avg',
+      priorityOrder: 'judge',
+      finalFractionDecimalSize: 2,
+      children,
+    }),
+  });
+  return { algorithm, children };
+}

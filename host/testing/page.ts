@@ -1,0 +1,14 @@
+import { type Bridge, tokenBridge } from '../../src/platform/browser/bridge';
+
+/** The bridge token a device host wrote into its page. */
+export function pageToken(html: string): string {
+  const token = /name="norvanta-bridge" content="([^"]+)"/.exec(html)?.[1];
+  if (!token) throw new Error('no token in the page');
+  return token;
+}
+
+/** Opens the device host's page as a browser would and hands back the page's bridge over Node's fetch. */
+export async function openHostPage(pageUrl: string, origin: string): Promise<Bridge> {
+  const html = await (await fetch(pageUrl)).text();
+  return tokenBridge(origin, pageToken(html));
+}
