@@ -1,7 +1,6 @@
 import Settings from '@mui/icons-material/Settings';
 import { Box, IconButton, Tooltip, Typography } from '@mui/material';
 import { AppPage } from './AppPage';
-import { openConfigPanel } from './ConfigPanel';
 import { usePageContext } from './page-context';
 import { useTexts } from './texts';
 
@@ -14,7 +13,10 @@ export function PlaceholderPage({ name, title }: { name: string; title?: string 
       title={title ?? name}
       actions={
         <Tooltip title={t.displaySettings}>
-          <IconButton aria-label={t.displaySettings} onClick={() => openConfigPanel(ctx)}>
+          <IconButton
+            aria-label={t.displaySettings}
+            onClick={() => void import('./ConfigPanel').then(({ openConfigPanel }) => openConfigPanel(ctx))}
+          >
             <Settings />
           </IconButton>
         </Tooltip>

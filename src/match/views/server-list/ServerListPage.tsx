@@ -50,7 +50,6 @@ import type { ListServerData } from '../../discovery/list-server-data';
 import type { MatchData } from '../../records/match';
 import { useLongPress } from './long-press';
 import { ServerNotFoundTipsWidget } from './ServerNotFoundTipsWidget';
-import { confirmCloudSwitch, openServerAddressDialog } from './server-address-dialog';
 import { type ExamPowerType, type ServerListCloud, ServerListState, sectionKinds } from './server-list-state';
 
 /** The cloud client as the server list uses it. */
@@ -345,6 +344,8 @@ export function ServerListPage() {
   const exams = useStream(state.exams, state.exams.value);
 
   const inputServerHref = async () => {
+    // The address dialog and its text fields load on first use, to keep the first screen small.
+    const { confirmCloudSwitch, openServerAddressDialog } = await import('./server-address-dialog');
     const result = await openServerAddressDialog(ctx, {
       fixedServer: state.discovery.settings.fixedServer,
       developmentCloudUrl: DEVELOPMENT_BASE_URL,
