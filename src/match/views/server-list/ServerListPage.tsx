@@ -27,8 +27,8 @@ import {
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import type { Observable } from 'rxjs';
 import { AppPage } from '../../../app/AppPage';
-import { CustomOctoImage } from '../../../app/controls/avatars';
 import { LoadingIconButton } from '../../../app/controls/feedback';
+import { CustomOctoImage } from '../../../app/controls/network-picture';
 import { SliverSafeAreaLR } from '../../../app/controls/safe-area';
 import { openScoringApp } from '../../../app/match-entry';
 import { PlaceholderPage } from '../../../app/PlaceholderPage';
