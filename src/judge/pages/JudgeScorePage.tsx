@@ -158,7 +158,7 @@ function ConfirmBar({
         {bar.confirmButton && (
           <Button
             variant="contained"
-            onClick={() => notifier.setComplete(dance).catch((e) => console.log(e))}
+            onClick={() => notifier.setComplete(dance).catch((e: unknown) => SnackBarHelper.error(e))}
           >
             {s.judgeConfirmButton}
           </Button>
@@ -166,7 +166,7 @@ function ConfirmBar({
         {bar.revokeButton && (
           <Button
             variant="outlined"
-            onClick={() => notifier.undoComplete(dance).catch((e) => console.log(e))}
+            onClick={() => notifier.undoComplete(dance).catch((e: unknown) => SnackBarHelper.error(e))}
           >
             {s.revokeConfirmation}
           </Button>
