@@ -1,7 +1,7 @@
 import { DanceAlgorithm } from './dance-algorithm';
 import { Fraction } from './fraction';
 import type { MusicJudgeMap } from './frame-records';
-import { kindOf, ScoringTypeError } from './json';
+import { ScoringTypeError, scoringKindOf } from './json';
 import { RankMethodTester, RankTestDataAllRound, TeamScore } from './rank-records';
 import { ResultGrade } from './result-grade';
 
@@ -37,7 +37,7 @@ function valuesOf(items: Iterable<Fraction>, teams: readonly number[]): Map<numb
     const list = values.get(f.teamId);
     if (!list) continue;
     if (typeof f.value !== 'number' || !Number.isInteger(f.value)) {
-      throw new ScoringTypeError('RankMethod', 'value', 'integer', kindOf(f.value));
+      throw new ScoringTypeError('RankMethod', 'value', 'integer', scoringKindOf(f.value));
     }
     list.push(f.value);
   }

@@ -1,4 +1,5 @@
-import { element, type JsonObject, JsonReader, mapToJson } from './json';
+import { type JsonObject, mapToJson } from '../shared/json-reader';
+import { element, ScoringReader } from './json';
 import { ResultGrade } from './result-grade';
 
 /** One step of a rank placing: a count or sum found at a place, or the tie-break that settled a team. */
@@ -14,7 +15,7 @@ export class RankMethodTesterData {
   ) {}
 
   static fromJson(json: unknown): RankMethodTesterData {
-    const r = JsonReader.of('RankMethodTesterData', json);
+    const r = ScoringReader.of('RankMethodTesterData', json);
     return new RankMethodTesterData(r.int('team'), r.int('fight'), r.text('key'), r.text('val'));
   }
 
@@ -34,7 +35,7 @@ export class RankMethodTester {
   }
 
   static fromJson(json: unknown): RankMethodTester {
-    const r = JsonReader.of('RankMethodTester', json);
+    const r = ScoringReader.of('RankMethodTester', json);
     return new RankMethodTester(
       r.listOpt('data', RankMethodTesterData.fromJson) ?? [],
       r.listOpt('result', ResultGrade.fromJson),
@@ -108,7 +109,7 @@ export class TeamScore {
   }
 
   static fromJson(json: unknown): TeamScore {
-    const r = JsonReader.of('TeamScore', json);
+    const r = ScoringReader.of('TeamScore', json);
     return new TeamScore({
       team: r.intOpt('team'),
       score: r.listOpt('score', element.int('TeamScore', 'score')),
@@ -155,7 +156,7 @@ export class RankTestDataAllRound {
   }
 
   static fromJson(json: unknown): RankTestDataAllRound {
-    const r = JsonReader.of('RankTestDataAllRound', json);
+    const r = ScoringReader.of('RankTestDataAllRound', json);
     return new RankTestDataAllRound({
       details: r.recordOpt('details', RankMethodTester.fromJson),
       half: r.intOpt('half'),

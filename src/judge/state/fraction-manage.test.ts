@@ -2,9 +2,9 @@ import { AxiosError } from 'axios';
 import { describe, expect, it, vi } from 'vitest';
 import { ScorerParameter } from '../../collect/state/scorer-parameter';
 import { ApiError, ServerData } from '../../match/api/base';
-import type { JsonObject } from '../../match/records/convert';
 import { HeatScoreData } from '../../match/records/heat-score';
 import { Fraction } from '../../scoring';
+import type { JsonObject } from '../../shared/json-reader';
 import { FractionManage, FractionManageNotifier, NO_API_MESSAGE, type ScoreApi } from './fraction-manage';
 import { LocalCell } from './state-cell';
 

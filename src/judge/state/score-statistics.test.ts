@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ScorerParameter } from '../../collect/state/scorer-parameter';
-import type { JsonObject } from '../../match/records/convert';
+import type { JsonObject } from '../../shared/json-reader';
 import { ScorerStatistics, ScorerStatisticsNotifier } from './score-statistics';
 import { LocalCell } from './state-cell';
 

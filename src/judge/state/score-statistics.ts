@@ -1,6 +1,6 @@
 import type { ScorerParameter } from '../../collect/state/scorer-parameter';
-import type { JsonObject } from '../../match/records/convert';
 import { ScoreProgressData } from '../../match/records/host-info';
+import type { JsonObject } from '../../shared/json-reader';
 import type { StateCell } from './state-cell';
 
 /** The figures of one heat of one dance: entries made of entries required. */

@@ -1,7 +1,7 @@
 import { AxiosError, type AxiosInstance, type AxiosResponse } from 'axios';
 import { L } from '../../l10n';
 import type { HttpPlatform } from '../../platform/contracts';
-import { type Json, kindOf, Reader, TypeConversionError } from '../records/convert';
+import { type Json, JsonReader, kindOf, TypeConversionError } from '../../shared/json-reader';
 
 /** The kind of the HTTP client's error that carries a server-side failure (not a bad HTTP status). */
 export const API_ERROR_KIND = 'ERR_UNKNOWN';
@@ -16,7 +16,7 @@ export class ServerData {
   ) {}
 
   static fromJson(json: unknown): ServerData {
-    const r = Reader.of('ServerData', json);
+    const r = JsonReader.of('ServerData', json);
     return new ServerData(r.intOpt('errno'), r.textOpt('errmsg'), r.raw('data'), r.intOpt('exec_time'));
   }
 

@@ -6,8 +6,8 @@ import type { DnsSdService } from '../../platform/contracts';
 import { cookieJarHttp } from '../../platform/node/cookie-http';
 import { fakeDnsSd } from '../../platform/testing/doubles';
 import { ManualClock } from '../../platform/testing/manual-clock';
+import { TypeConversionError } from '../../shared/json-reader';
 import { apiErrorOf } from '../api/base';
-import { TypeConversionError } from '../records/convert';
 import {
   DiscoveryServer,
   HandleCloseError,

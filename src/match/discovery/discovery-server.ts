@@ -2,8 +2,8 @@ import { AxiosError, type AxiosResponse } from 'axios';
 import { asapScheduler, BehaviorSubject, type Observable, observeOn, Subject, type Subscription } from 'rxjs';
 import type { DnsSdBrowser, DnsSdService, HttpPlatform, NetworkInterfaces } from '../../platform/contracts';
 import { realTimers, type Timers } from '../../platform/timers';
+import { kindOf, TypeConversionError } from '../../shared/json-reader';
 import { API_ERROR_KIND, ApiError, joinUrl, ServerData } from '../api/base';
-import { kindOf, TypeConversionError } from '../records/convert';
 import { ListServerData } from './list-server-data';
 import { type DiscoverySettings, discoverySettings } from './settings';
 

@@ -2,23 +2,20 @@
  * A heat's score items with what is needed to score them, a heat as danced in a group, and teams' results.
  */
 import { AlgorithmForm, Fraction } from '../../scoring';
+import { element, type JsonObject, JsonReader, writeList } from '../../shared/json-reader';
 import {
   assignMembers,
   dateTimeToMillisecondTimeStamp,
-  element,
-  type JsonObject,
   millisecondTimeStampToDateTime,
-  Reader,
   type RecordInit,
   safeBoolOrNull,
-  writeList,
 } from './convert';
 import { GroupData, H2gs, HeatsData } from './group';
 import { Judge } from './match';
 import { TeamData } from './team';
 
 /** The compact form takes whole numbers only: no truncation there. */
-function wholeNumber(r: Reader, key: string, required: boolean): number | null {
+function wholeNumber(r: JsonReader, key: string, required: boolean): number | null {
   const value = r.json[key];
   if (value === undefined || value === null) {
     if (required) r.fail(key, 'integer');
@@ -53,7 +50,7 @@ export class HeatScoreData {
 
   /** The full form of the score replies. */
   static fromJson(json: unknown): HeatScoreData {
-    const r = Reader.of('HeatScoreData', json);
+    const r = JsonReader.of('HeatScoreData', json);
     const scores = r.listOpt('scores', Fraction.fromJson);
     return new HeatScoreData({
       scores,
@@ -73,7 +70,7 @@ export class HeatScoreData {
 
   /** The compact form of the live "ScoreChange" event: whose items they are, and the items. */
   static fromMiniJson(json: unknown): HeatScoreData {
-    const r = Reader.of('HeatScoreData', json);
+    const r = JsonReader.of('HeatScoreData', json);
     return new HeatScoreData({
       scores: r.listOpt('s', Fraction.fromMinJson),
       zone: wholeNumber(r, 'z', true),
@@ -120,7 +117,7 @@ export class H2gInfoData {
   }
 
   static fromJson(json: unknown): H2gInfoData {
-    const r = Reader.of('H2gInfoData', json);
+    const r = JsonReader.of('H2gInfoData', json);
     return new H2gInfoData({
       h2g: r.recordOpt('h2g', H2gs.fromJson),
       heat: r.recordOpt('heat', HeatsData.fromJson),
@@ -169,7 +166,7 @@ export class RankData {
   }
 
   static fromJson(json: unknown): RankData {
-    const r = Reader.of('RankData', json);
+    const r = JsonReader.of('RankData', json);
     return new RankData({
       teamId: r.intOpt('team_id'),
       id: r.intOpt('id'),
