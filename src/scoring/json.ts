@@ -3,27 +3,23 @@
  * zero; the compact score items want a true integer), failing with errors of their own so a caller can tell
  * a bad score sheet from a bad server record.
  */
-import { elementReaders, JsonReader, kindOf, type ReadErrors, readerOf } from '../shared/json-reader';
+import {
+  elementReaders,
+  JsonReader,
+  kindOf,
+  type ReadErrors,
+  readerOf,
+  WrongKindError,
+} from '../shared/json-reader';
 
-/** A JSON value of the wrong kind, or a required key that is missing. */
-export class ScoringTypeError extends TypeError {
-  constructor(
-    readonly record: string,
-    readonly key: string,
-    readonly expected: string,
-    readonly actual: string,
-  ) {
-    super(`${record}.${key}: expected ${expected}, got ${actual}`);
-    this.name = 'ScoringTypeError';
-  }
+/** A scoring record's value of the wrong kind, or its required key missing. */
+export class ScoringTypeError extends WrongKindError {
+  override name = 'ScoringTypeError';
 }
 
 /** A value of the right kind that does not parse (a map key that is not a decimal integer). */
 export class ScoringFormatError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'ScoringFormatError';
-  }
+  override name = 'ScoringFormatError';
 }
 
 /** A score that is not whole is named with its value, which tells a wrong score item at a glance. */
@@ -41,6 +37,7 @@ const scoringErrors: ReadErrors = {
 /** Reads one scoring record's keys; each failure is a `ScoringTypeError` naming the record and the key. */
 export class ScoringReader extends JsonReader {
   static override readonly errors = scoringErrors;
+  static override readonly element = elementReaders(scoringErrors);
 
   static override of(record: string, json: unknown): ScoringReader {
     return readerOf(ScoringReader, record, json);
@@ -48,7 +45,7 @@ export class ScoringReader extends JsonReader {
 }
 
 /** Element readers for lists and maps of scoring records. */
-export const element = elementReaders(scoringErrors);
+export const element = ScoringReader.element;
 
 /** The text of a floating-point number as the score tables show it: an integral value keeps ".0". */
 export function doubleText(value: number): string {

@@ -9,8 +9,8 @@
 export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 export type JsonObject = { [key: string]: Json };
 
-/** A JSON value of the wrong kind, or a required key that is missing. */
-export class TypeConversionError extends TypeError {
+/** A JSON value of the wrong kind, or a required key that is missing; each family of records names its own. */
+export class WrongKindError extends TypeError {
   constructor(
     readonly record: string,
     readonly key: string,
@@ -18,16 +18,17 @@ export class TypeConversionError extends TypeError {
     readonly actual: string,
   ) {
     super(`${record}.${key}: expected ${expected}, got ${actual}`);
-    this.name = 'TypeConversionError';
   }
+}
+
+/** A server or cloud record's value of the wrong kind, or its required key missing. */
+export class TypeConversionError extends WrongKindError {
+  override name = 'TypeConversionError';
 }
 
 /** A value that has the right kind but cannot be parsed (a bad date, colour or map key). */
 export class FormatConversionError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'FormatConversionError';
-  }
+  override name = 'FormatConversionError';
 }
 
 /** The kind of a JSON value as failures name it; never the value itself, so no secret reaches a message. */
@@ -59,9 +60,43 @@ export function parseDecimalInt(text: string): number | null {
 const own = (json: Record<string, unknown>, key: string): unknown =>
   Object.hasOwn(json, key) ? json[key] : undefined;
 
+const is = {
+  finite: (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v),
+  whole: (v: unknown): v is number => Number.isInteger(v),
+  number: (v: unknown): v is number => typeof v === 'number',
+  text: (v: unknown): v is string => typeof v === 'string',
+  flag: (v: unknown): v is boolean => typeof v === 'boolean',
+  object: (v: unknown): v is JsonObject => v !== null && typeof v === 'object' && !Array.isArray(v),
+  list: (v: unknown): v is unknown[] => Array.isArray(v),
+};
+
+/** Element readers for lists and maps, failing with the record and key that hold them. */
+export function elementReaders(errors: ReadErrors) {
+  const kind =
+    <T>(expected: string, accepts: (v: unknown) => v is T, value: (v: T) => T = (v) => v) =>
+    (record: string, key: string) =>
+    (v: unknown): T => {
+      if (!accepts(v)) throw new errors.type(record, key, expected, errors.kindOf(v));
+      return value(v);
+    };
+  return {
+    /** Any JSON number, truncated toward zero. */
+    int: kind('integer', is.finite, (v) => Math.trunc(v) + 0),
+    /** A JSON number without a fraction part. */
+    wholeInt: kind('integer', is.whole, (v) => v + 0),
+    num: kind('number', is.number),
+    text: kind('text', is.text),
+    bool: kind('flag', is.flag),
+    object: kind('object', is.object),
+    list: kind('list', is.list),
+  };
+}
+
+type Elements = ReturnType<typeof elementReaders>;
 type ReaderClass<R> = {
   new (recordName: string, json: Record<string, unknown>): R;
   readonly errors: ReadErrors;
+  readonly element: Elements;
 };
 
 /** A reader of the given family over one JSON object, or the family's type error when it is no object. */
@@ -74,10 +109,11 @@ export function readerOf<R>(family: ReaderClass<R>, record: string, json: unknow
 
 /**
  * Reads the keys of one JSON object; each failure names the record and the key. A family of records with
- * errors of its own subclasses it, setting `errors` and `of`.
+ * errors of its own subclasses it, setting `errors`, `element` and `of`.
  */
 export class JsonReader {
   static readonly errors: ReadErrors = conversionErrors;
+  static readonly element: Elements = elementReaders(conversionErrors);
 
   constructor(
     readonly recordName: string,
@@ -88,8 +124,8 @@ export class JsonReader {
     return readerOf(JsonReader, record, json);
   }
 
-  protected get errors(): ReadErrors {
-    return (this.constructor as ReaderClass<this>).errors;
+  private get family(): ReaderClass<this> {
+    return this.constructor as ReaderClass<this>;
   }
 
   has(key: string): boolean {
@@ -97,7 +133,8 @@ export class JsonReader {
   }
 
   fail(key: string, expected: string): never {
-    throw new this.errors.type(this.recordName, key, expected, this.errors.kindOf(own(this.json, key)));
+    const { errors } = this.family;
+    throw new errors.type(this.recordName, key, expected, errors.kindOf(own(this.json, key)));
   }
 
   private present(key: string): unknown {
@@ -105,67 +142,56 @@ export class JsonReader {
     return v === null ? undefined : v;
   }
 
-  private required(key: string, expected: string): unknown {
+  private opt<T>(key: string, read: (record: string, key: string) => (v: unknown) => T): T | null {
     const v = this.present(key);
-    if (v === undefined) this.fail(key, expected);
-    return v;
+    return v === undefined ? null : read(this.recordName, key)(v);
+  }
+
+  private required<T>(key: string, expected: string, read: () => T | null): T {
+    if (this.present(key) === undefined) this.fail(key, expected);
+    return read()!;
   }
 
   /** Any JSON number, truncated toward zero. */
   intOpt(key: string): number | null {
-    const v = this.present(key);
-    if (v === undefined) return null;
-    if (typeof v !== 'number' || !Number.isFinite(v)) this.fail(key, 'integer');
-    return Math.trunc(v) + 0;
+    return this.opt(key, this.family.element.int);
   }
 
   int(key: string): number {
-    this.required(key, 'integer');
-    return this.intOpt(key)!;
+    return this.required(key, 'integer', () => this.intOpt(key));
   }
 
   /** A JSON number without a fraction part. */
   strictIntOpt(key: string): number | null {
-    const v = this.present(key);
-    if (v === undefined) return null;
-    if (typeof v !== 'number' || !Number.isInteger(v)) this.fail(key, 'integer');
-    return v + 0;
+    return this.opt(key, this.family.element.wholeInt);
+  }
+
+  strictInt(key: string): number {
+    return this.required(key, 'integer', () => this.strictIntOpt(key));
   }
 
   numOpt(key: string): number | null {
-    const v = this.present(key);
-    if (v === undefined) return null;
-    if (typeof v !== 'number') this.fail(key, 'number');
-    return v;
+    return this.opt(key, this.family.element.num);
   }
 
   num(key: string): number {
-    this.required(key, 'number');
-    return this.numOpt(key)!;
+    return this.required(key, 'number', () => this.numOpt(key));
   }
 
   textOpt(key: string): string | null {
-    const v = this.present(key);
-    if (v === undefined) return null;
-    if (typeof v !== 'string') this.fail(key, 'text');
-    return v;
+    return this.opt(key, this.family.element.text);
   }
 
   text(key: string): string {
-    this.required(key, 'text');
-    return this.textOpt(key)!;
+    return this.required(key, 'text', () => this.textOpt(key));
   }
 
   boolOpt(key: string): boolean | null {
-    const v = this.present(key);
-    if (v === undefined) return null;
-    if (typeof v !== 'boolean') this.fail(key, 'flag');
-    return v;
+    return this.opt(key, this.family.element.bool);
   }
 
   bool(key: string): boolean {
-    this.required(key, 'flag');
-    return this.boolOpt(key)!;
+    return this.required(key, 'flag', () => this.boolOpt(key));
   }
 
   /** Any JSON value, kept as it came (null when absent). */
@@ -174,15 +200,11 @@ export class JsonReader {
   }
 
   objectOpt(key: string): JsonObject | null {
-    const v = this.present(key);
-    if (v === undefined) return null;
-    if (typeof v !== 'object' || Array.isArray(v)) this.fail(key, 'object');
-    return v as JsonObject;
+    return this.opt(key, this.family.element.object);
   }
 
   object(key: string): JsonObject {
-    this.required(key, 'object');
-    return this.objectOpt(key)!;
+    return this.required(key, 'object', () => this.objectOpt(key));
   }
 
   /** A nested record; its own reader checks that it is an object. */
@@ -192,19 +214,15 @@ export class JsonReader {
   }
 
   record<T>(key: string, read: (json: unknown) => T): T {
-    return read(this.required(key, 'object'));
+    return this.required(key, 'object', () => this.recordOpt(key, read));
   }
 
   listOpt<T>(key: string, readElement: (json: unknown, index: number) => T): T[] | null {
-    const v = this.present(key);
-    if (v === undefined) return null;
-    if (!Array.isArray(v)) this.fail(key, 'list');
-    return v.map((e, i) => readElement(e, i));
+    return this.opt(key, this.family.element.list)?.map((e, i) => readElement(e, i)) ?? null;
   }
 
   list<T>(key: string, readElement: (json: unknown, index: number) => T): T[] {
-    this.required(key, 'list');
-    return this.listOpt(key, readElement)!;
+    return this.required(key, 'list', () => this.listOpt(key, readElement));
   }
 
   /** A map from text to values of one kind, with no prototype: every key, "__proto__" too, is data. */
@@ -228,57 +246,18 @@ export class JsonReader {
 
   private readIntMap(key: string, v: JsonObject): Map<number, number> {
     const out = new Map<number, number>();
-    const where = `${this.recordName}.${key}`;
-    const readValue = elementReaders(this.errors).int(this.recordName, key);
+    const { errors, element } = this.family;
+    const readValue = element.int(this.recordName, key);
     for (const [k, value] of Object.entries(v)) {
       const n = parseDecimalInt(k);
-      if (n === null) throw new this.errors.format(`${where}: not a decimal integer: "${k}"`);
+      if (n === null) throw new errors.format(`${this.recordName}.${key}: not a decimal integer: "${k}"`);
       out.set(n, readValue(value));
     }
     return out;
   }
 }
 
-/** Element readers for lists and maps, failing with the record and key that hold them. */
-export function elementReaders(errors: ReadErrors) {
-  const fail = (record: string, key: string, expected: string, v: unknown): never => {
-    throw new errors.type(record, key, expected, errors.kindOf(v));
-  };
-  return {
-    int:
-      (record: string, key: string) =>
-      (v: unknown): number => {
-        if (typeof v !== 'number' || !Number.isFinite(v)) fail(record, key, 'integer', v);
-        return Math.trunc(v as number) + 0;
-      },
-    num:
-      (record: string, key: string) =>
-      (v: unknown): number => {
-        if (typeof v !== 'number') fail(record, key, 'number', v);
-        return v as number;
-      },
-    text:
-      (record: string, key: string) =>
-      (v: unknown): string => {
-        if (typeof v !== 'string') fail(record, key, 'text', v);
-        return v as string;
-      },
-    bool:
-      (record: string, key: string) =>
-      (v: unknown): boolean => {
-        if (typeof v !== 'boolean') fail(record, key, 'flag', v);
-        return v as boolean;
-      },
-    object:
-      (record: string, key: string) =>
-      (v: unknown): JsonObject => {
-        if (v === null || typeof v !== 'object' || Array.isArray(v)) fail(record, key, 'object', v);
-        return v as JsonObject;
-      },
-  };
-}
-
-export const element = elementReaders(conversionErrors);
+export const element = JsonReader.element;
 
 // ---- Writing ----
 

@@ -14,17 +14,6 @@ import { GroupData, H2gs, HeatsData } from './group';
 import { Judge } from './match';
 import { TeamData } from './team';
 
-/** The compact form takes whole numbers only: no truncation there. */
-function wholeNumber(r: JsonReader, key: string, required: boolean): number | null {
-  const value = r.json[key];
-  if (value === undefined || value === null) {
-    if (required) r.fail(key, 'integer');
-    return null;
-  }
-  if (typeof value !== 'number' || !Number.isInteger(value)) r.fail(key, 'integer');
-  return value + 0;
-}
-
 /** One judge's score items of one heat and dance, with the heat, its teams and its scoring method. */
 export class HeatScoreData {
   readonly zone: number | null = null;
@@ -73,13 +62,13 @@ export class HeatScoreData {
     const r = JsonReader.of('HeatScoreData', json);
     return new HeatScoreData({
       scores: r.listOpt('s', Fraction.fromMinJson),
-      zone: wholeNumber(r, 'z', true),
-      groupId: wholeNumber(r, 'g', true),
-      heatId: wholeNumber(r, 'h', true),
+      zone: r.strictInt('z'),
+      groupId: r.strictInt('g'),
+      heatId: r.strictInt('h'),
       music: r.text('m'),
-      judgeId: wholeNumber(r, 'j', true),
-      projectId: wholeNumber(r, 'p', false),
-      time: wholeNumber(r, 't', false),
+      judgeId: r.strictInt('j'),
+      projectId: r.strictIntOpt('p'),
+      time: r.strictIntOpt('t'),
     });
   }
 
