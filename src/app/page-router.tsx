@@ -1,8 +1,9 @@
 import { createElement, type ReactNode } from 'react';
+import { maskLink, maskSecrets } from '../shared/secrets';
 import { type ConsoleProps, consoles } from './consoles';
-import { classifyLink, decodeLinkPayload, isHttpUrl, linkPayloadParam, maskLink } from './deep-link';
+import { classifyLink, decodeLinkPayload, isHttpUrl, linkPayloadParam } from './deep-link';
 import { openConfirmDialog } from './dialogs';
-import { asHttpClientError, maskSecrets } from './error-text';
+import { asHttpClientError } from './error-text';
 import { PageError } from './error-views';
 import { openScoringApp } from './match-entry';
 import type { PageContext } from './page-context';

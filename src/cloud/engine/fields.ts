@@ -3,11 +3,9 @@
  * and hashed. A model's table is a plain object of these, in declaration order.
  */
 import { type Json, kindOf, TypeConversionError } from '../../shared/json-reader.ts';
+import { MASK } from '../../shared/secrets.ts';
 import { CloudDateTime } from './datetime.ts';
 import type { EnumBase, EnumMember } from './enums.ts';
-
-/** What a secret value prints as in a text form. */
-export const MASK = '***';
 
 /** The reading, writing, equality and hash of one kind of value (never null here). */
 export interface Kind<T> {
