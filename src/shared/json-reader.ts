@@ -46,7 +46,7 @@ export interface ReadErrors {
   readonly kindOf: (value: unknown) => string;
 }
 
-export const conversionErrors: ReadErrors = {
+const conversionErrors: ReadErrors = {
   type: TypeConversionError,
   format: FormatConversionError,
   kindOf,
