@@ -10,7 +10,7 @@ import { HostDnsSd } from './dnssd/bridge';
 import { ForwardError, forward } from './forward';
 import { LinkHub } from './links';
 import { type PageSession, PageSessions } from './sessions';
-import { type HostSettings, hostSettings } from './settings';
+import { type HostSettings, hostSettings, settingsMeta } from './settings';
 import { HostSigner } from './sign';
 import { checkTarget, loggable, TargetError } from './targets';
 import { parseTunnelRequest, Tunnel } from './tunnel';
@@ -251,7 +251,7 @@ export class DeviceHost {
     const session = this.sessions.open();
     const page = html.replace(
       '<head>',
-      `<head>\n    <meta name="norvanta-bridge" content="${session.token}" />`,
+      `<head>\n    <meta name="norvanta-bridge" content="${session.token}" />\n    ${settingsMeta(this.settings.page)}`,
     );
     res.writeHead(200, {
       'content-type': 'text/html; charset=utf-8',

@@ -1,5 +1,8 @@
 import type { AxiosInstance, CreateAxiosDefaults } from 'axios';
 import type { ManagerOptions, Socket, SocketOptions } from 'socket.io-client';
+import type { RunSettings } from './run-settings';
+
+export type { RunSettings } from './run-settings';
 
 /** HTTP with the device's cookie jar: every client made here sends and stores cookies like a phone's. */
 export interface HttpPlatform {
@@ -147,4 +150,6 @@ export interface Platform {
   clipboard: Clipboard;
   wakeLock: WakeLock;
   links: Links;
+  /** The device host's venue and cloud settings, read once when the page starts. */
+  runSettings: RunSettings;
 }

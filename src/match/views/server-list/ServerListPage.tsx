@@ -39,7 +39,7 @@ import { APP_TITLE } from '../../../app/settings';
 import { SnackBarHelper } from '../../../app/snackbar';
 import { useTexts } from '../../../app/texts';
 import { smoothRadius } from '../../../app/view-utils';
-import { D, DEVELOPMENT_BASE_URL, UserService } from '../../../cloud';
+import { D, UserService } from '../../../cloud';
 import type {
   AppProfileDto,
   AppScoreEntryDto,
@@ -330,6 +330,7 @@ export function ServerListPage() {
         showError: (text) => SnackBarHelper.error(text),
         cloud,
         device: ctx.platform,
+        settings: ctx.platform.runSettings,
       }),
   );
   const [dialOpen, setDialOpen] = useState(false);
@@ -348,7 +349,7 @@ export function ServerListPage() {
     const { confirmCloudSwitch, openServerAddressDialog } = await import('./server-address-dialog');
     const result = await openServerAddressDialog(ctx, {
       fixedServer: state.discovery.settings.fixedServer,
-      developmentCloudUrl: DEVELOPMENT_BASE_URL,
+      developmentCloudUrl: ctx.platform.runSettings.developmentCloudUrl,
       onCloudSwitch: (target) =>
         void state.cloudSwitch(target, (url) => confirmCloudSwitch(ctxRef.current, url)),
     });
