@@ -38,7 +38,7 @@ function LinkStatusView({ onExit }: { onExit: () => void }) {
   return (
     <Fade in timeout={375} easing="ease">
       <Box sx={{ position: 'absolute', inset: 0, pointerEvents: 'auto' }}>
-        <SocketStatusWidget onExitServer={onExit} />
+        <SocketStatusWidget onExitServer={onExit} game={consoles.DinoPage} />
       </Box>
     </Fade>
   );

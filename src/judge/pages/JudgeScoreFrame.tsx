@@ -33,12 +33,12 @@ import {
 import { type PageContext, usePageContext, useRouteEntry } from '../../app/page-context';
 import { SnackBarHelper } from '../../app/snackbar';
 import { currentTexts, useTexts } from '../../app/texts';
-import type { ScorerParameter } from '../../collect/state/scorer-parameter';
 import { SelectLanguageListTile } from '../../l10n/views';
 import type { ScorerInfoData } from '../../match/records/group';
 import { groupStatusText } from '../../match/records/match';
 import type { GroupMusicData } from '../../match/records/music';
 import { matchApiProvider, nowMatchParameter } from '../../match/state/providers';
+import type { ScorerParameter } from '../../match/state/scorer-parameter';
 import { matchDataProvider, userProvider } from '../../match/state/session';
 import { judgeZoneNotifierProvider, scoreStatisticsStateProvider } from '../state/providers';
 import type { ScorerStatistics, ScorerStatisticsNotifier } from '../state/score-statistics';

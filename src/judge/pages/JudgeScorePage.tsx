@@ -8,10 +8,6 @@ import { ErrorPanel } from '../../app/error-views';
 import { type PageContext, useCloseRoute, usePageContext, useRouteEntry } from '../../app/page-context';
 import { SnackBarHelper } from '../../app/snackbar';
 import { useTexts } from '../../app/texts';
-import { scorerCollectNotifierProvider } from '../../collect/state/scorer-collect-provider';
-import { ScorerParameter } from '../../collect/state/scorer-parameter';
-import type { GroupStatus } from '../../compere/state/group-status';
-import { groupStatusNotifierProvider, groupStatusProvider } from '../../compere/state/group-status-provider';
 import { errnoOf } from '../../match/api/base';
 import type { HeatsData, ScorerInfoData } from '../../match/records/group';
 import type { GroupMusicData } from '../../match/records/music';
@@ -20,10 +16,13 @@ import {
   resetConfirmationStatusProvider,
 } from '../../match/socket/event-providers';
 import { type AsyncValue, loadingValue } from '../../match/state/async-value';
+import { listen } from '../../match/state/atoms';
+import type { GroupStatus } from '../../match/state/group-status';
+import { groupStatusNotifierProvider, groupStatusProvider } from '../../match/state/group-status-provider';
 import { socketProvider } from '../../match/state/providers';
+import { ScorerParameter } from '../../match/state/scorer-parameter';
 import { matchDataProvider, userNotifierProvider, userProvider } from '../../match/state/session';
 import { FormPage, MarkPage, RankPart } from '../entry';
-import { listen } from '../state/atoms';
 import { SubScorerParameter } from '../state/form-calculation';
 import type { FractionManageNotifier } from '../state/fraction-manage';
 import {
@@ -35,6 +34,7 @@ import {
   scoreStatisticsStateProvider,
 } from '../state/providers';
 import type { ScorerStatisticsNotifier } from '../state/score-statistics';
+import { scorerCollectNotifierProvider } from '../state/scorer-collect-provider';
 import { BlankCard, HeldDialog, LoadingList } from './controls';
 import { JudgeScoreFrame } from './JudgeScoreFrame';
 import {

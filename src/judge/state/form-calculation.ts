@@ -1,11 +1,11 @@
 import { type Atom, atom } from 'jotai';
 import { atomFamily } from 'jotai-family';
-import type { ScorerParameter } from '../../collect/state/scorer-parameter';
 import type { HeatScoreData } from '../../match/records/heat-score';
 import type { AsyncValue } from '../../match/state/async-value';
+import { asyncValueAtom, stateAtomOf } from '../../match/state/atoms';
 import { matchApiProvider, reloadEventProvider } from '../../match/state/providers';
+import type { ScorerParameter } from '../../match/state/scorer-parameter';
 import { CalculationManage } from '../../scoring/live';
-import { asyncValueAtom, stateAtomOf } from './atoms';
 import { fractionManageProvider } from './providers';
 
 /** The key of one heat and dance on a judge's page. */

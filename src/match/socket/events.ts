@@ -1,6 +1,6 @@
-import { PlayerPosition } from '../../music/state/player-values';
 import { element, Reader } from '../records/convert';
 import { ScoreProgressData } from '../records/host-info';
+import { PlayerPosition } from './player-values';
 
 type Writable = Record<string, unknown>;
 

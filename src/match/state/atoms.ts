@@ -1,7 +1,7 @@
 import { type Atom, atom, type PrimitiveAtom } from 'jotai';
 import { loadable } from 'jotai/utils';
-import type { AppStore } from '../../match/state/app-store';
-import { type AsyncValue, dataValue, errorValue, loadingValue } from '../../match/state/async-value';
+import type { AppStore } from './app-store';
+import { type AsyncValue, dataValue, errorValue, loadingValue } from './async-value';
 import type { StateCell } from './state-cell';
 
 /** A notifier's state: its own atom, written through the app's store. */

@@ -2,12 +2,12 @@
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import type { BehaviorSubject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { matchStateSession, setMatchSessionPort } from '../../../app/match-session';
-import { fakeMatchSession, makeTestFrame } from '../../../app/test-frame';
 import { UserService } from '../../../cloud';
 import { AppProfileDto } from '../../../cloud/models/index.ts';
 import { userJson } from '../../../cloud/models/testing/fixtures';
 import { createNodePlatform } from '../../../platform/node';
+import { matchStateSession, setMatchSessionPort } from '../../match-session';
+import { fakeMatchSession, makeTestFrame } from '../../test-frame';
 import { ServerListPage } from './ServerListPage';
 
 vi.mock('sonner', () => ({ toast: { custom: vi.fn(), dismiss: vi.fn() }, Toaster: () => null }));

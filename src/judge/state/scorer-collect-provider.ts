@@ -1,12 +1,12 @@
 import { type Atom, atom } from 'jotai';
 import { withAtomEffect } from 'jotai-effect';
 import { atomFamily } from 'jotai-family';
-import { atomCell, listen, stateAtomOf } from '../../judge/state/atoms';
-import { scorerProvider } from '../../judge/state/providers';
 import { socketCollectEventProvider } from '../../match/socket/event-providers';
 import { requireStore } from '../../match/state/app-store';
-import { ScorerCollectGroupNotifier, scorerCollectSeed } from './scorer-collect';
-import type { ScorerParameter } from './scorer-parameter';
+import { atomCell, listen, stateAtomOf } from '../../match/state/atoms';
+import { ScorerCollectGroupNotifier, scorerCollectSeed } from '../../match/state/scorer-collect';
+import type { ScorerParameter } from '../../match/state/scorer-parameter';
+import { scorerProvider } from './providers';
 
 /** The notifier of a judge's checked-in teams; watching it keeps the set alive and current. */
 export const scorerCollectNotifierProvider = atomFamily(
