@@ -49,7 +49,7 @@ export function fakeMatchSession(info: () => Promise<unknown> = async () => ({})
     useParameter: () => current,
     useLink: () => ({ status: 'absent', pong: undefined }),
     useMatchData: () => ({ value: { state: 'loading' }, reload: () => {} }),
-    useUser: () => ({ state: 'hasData', data: null }),
+    useUser: () => ({ state: 'data', value: null }),
   };
   return { port, entered, current: () => current };
 }

@@ -1,7 +1,6 @@
 import { Box, Button, Card, DialogActions, DialogContent, Divider, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import { type Atom, atom, useAtomValue } from 'jotai';
-import { loadable } from 'jotai/utils';
 import { Fragment, type ReactNode, type RefObject, useEffect, useRef, useState } from 'react';
 import { MyTitle } from '../../app/controls/MyTitle';
 import { ErrorPanel } from '../../app/error-views';
@@ -15,7 +14,7 @@ import {
   judgeForceLogoutProvider,
   resetConfirmationStatusProvider,
 } from '../../match/socket/event-providers';
-import { type AsyncValue, loadingValue } from '../../match/state/async-value';
+import { type AsyncValue, asyncValueAtom, loadingValue } from '../../match/state/async-value';
 import { listen } from '../../match/state/atoms';
 import type { GroupStatus } from '../../match/state/group-status';
 import { groupStatusNotifierProvider, groupStatusProvider } from '../../match/state/group-status-provider';
@@ -62,7 +61,7 @@ export interface JudgeScorePageProps {
 const idleScorer = atom<AsyncValue<ScorerInfoData>>(loadingValue);
 const idleStatistics = atom<ScorerStatisticsNotifier | null>(null);
 const idleKeepAlive = atom<unknown>(null);
-const matchLoadable = loadable(matchDataProvider);
+const matchLoadable = asyncValueAtom(matchDataProvider);
 
 /** Runs a task of its own on the event loop, after the current one. */
 function schedule(task: () => void): void {
@@ -131,7 +130,7 @@ function ConfirmBar({
   const statistics = useAtomValue(scoreStatisticsStateProvider(parameter));
   const { current, duration } = statistics.getMusicStatistics(dance);
   const confirmed = statistics.getMusicConfirm(dance);
-  const allowJudgeUnlock = match.state === 'hasData' ? match.data.allowJudgeUnlock === true : false;
+  const allowJudgeUnlock = match.state === 'data' ? match.value.allowJudgeUnlock === true : false;
   const bar = confirmBarState({ current, duration, confirmed, allowJudgeUnlock });
   return (
     <Box
