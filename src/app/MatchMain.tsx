@@ -4,9 +4,10 @@ import { Component, type ErrorInfo, type ReactNode, useEffect, useMemo, useRef, 
 import { Toaster } from 'sonner';
 import { L, type Locale } from '../l10n';
 import { LocalizationScope } from '../l10n/views';
-import { setModalLoading } from '../match/state';
+import { modalLoadingAtom } from '../match/state';
 import type { Platform } from '../platform/contracts';
 import { type AppConfig, appConfigStream, currentAppConfig, debugSwitch, seedColor } from './app-config';
+import { rootNavigatorAtom } from './app-state';
 import { consoles } from './consoles';
 import { maskLink } from './deep-link';
 import { maskSecrets } from './error-text';
@@ -102,12 +103,6 @@ export function IndexPage() {
   return <consoles.ServerListPage />;
 }
 
-/** The frame's navigator state ("root"), for code that must reach it without a page at hand. */
-export const rootNavigatorKey: { debugLabel: string; current: PageContext | null } = {
-  debugLabel: 'root',
-  current: null,
-};
-
 /** The app frame: themes, text scale and language from the display settings, the page stack and toasts. */
 export function MatchMain({
   platform,
@@ -132,29 +127,34 @@ export function MatchMain({
     const ctx: PageContext = { navigator, rootNavigator: navigator, overlay, store, platform };
     return { navigator, overlay, ctx };
   });
-  rootNavigatorKey.current = nav.ctx;
+  useEffect(() => {
+    store.set(rootNavigatorAtom, nav.ctx);
+    return () => store.set(rootNavigatorAtom, null);
+  }, [store, nav.ctx]);
 
   // The modal loading indicator that the match client shows while it logs a user out.
   useEffect(() => {
-    setModalLoading(() => {
-      const entry = nav.overlay.insert(
-        <Box
-          sx={{
-            position: 'absolute',
-            inset: 0,
-            pointerEvents: 'auto',
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            bgcolor: 'rgba(0,0,0,0.3)',
-          }}
-        >
-          <CircularProgress />
-        </Box>,
-      );
-      return () => entry.remove();
+    store.set(modalLoadingAtom, {
+      show: () => {
+        const entry = nav.overlay.insert(
+          <Box
+            sx={{
+              position: 'absolute',
+              inset: 0,
+              pointerEvents: 'auto',
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+              bgcolor: 'rgba(0,0,0,0.3)',
+            }}
+          >
+            <CircularProgress />
+          </Box>,
+        );
+        return () => entry.remove();
+      },
     });
-  }, [nav.overlay]);
+  }, [nav.overlay, store]);
 
   useEffect(() => bindHistory(nav.navigator, window.history, window), [nav.navigator]);
   // The app's name once, when the frame starts (the name the platform shows); inside a match the match record

@@ -12,7 +12,7 @@ import { consoles } from './consoles';
 import { LoadingList } from './controls/layout-views';
 import { maskSecrets } from './error-text';
 import { ErrorPanel } from './error-views';
-import { matchSession } from './match-session';
+import { matchSessionOf } from './match-session';
 import type { OverlayEntry } from './overlay';
 import { PongPage } from './PongPage';
 import { type PageContent, usePageContext } from './page-context';
@@ -46,7 +46,7 @@ function LinkStatusView({ onExit }: { onExit: () => void }) {
 }
 
 function AutoLoginBody() {
-  const user = matchSession().useUser();
+  const user = matchSessionOf(usePageContext().store).useUser();
   const failure = user.state === 'error' ? user.error : null;
   useEffect(() => {
     if (!isAxiosError(failure)) return;
@@ -79,7 +79,7 @@ const screen: ScreenBrightness | null = null;
 /** The match page: keeps the live link, lays the latency badge and link status over the consoles. */
 export function ScoringHome() {
   const ctx = usePageContext();
-  const session = matchSession();
+  const session = matchSessionOf(ctx.store);
   const parameter = session.useParameter();
   const link = session.useLink();
   const matchData = session.useMatchData();

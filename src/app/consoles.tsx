@@ -1,5 +1,6 @@
 import { type ComponentType, createElement, lazy, type ReactNode } from 'react';
 import { PlaceholderPage } from './PlaceholderPage';
+import type { ExamPowerType } from './pages/server-list/server-list-state';
 
 /** The pages other subsystems build, with the arguments the shell opens them with. */
 export interface ConsoleProps {
@@ -22,6 +23,7 @@ export interface ConsoleProps {
   CachePage: Record<string, never>;
   LoginVerificationPage: { mobileType: string; mobile: string };
   DinoPage: { dialog?: ReactNode };
+  ExamHomePage: { examId: number; powers: ReadonlySet<ExamPowerType> };
 }
 
 type Registry = { [K in keyof ConsoleProps]: ComponentType<ConsoleProps[K]> };
@@ -59,5 +61,6 @@ export const consoles: Registry = {
   ConfigPage: notBuilt('ConfigPage'),
   CachePage: notBuilt('CachePage'),
   LoginVerificationPage: notBuilt('LoginVerificationPage'),
+  ExamHomePage: notBuilt('ExamHomePage'),
   DinoPage: lazy(() => import('../runner/DinoPage').then((m) => ({ default: m.DinoPage }))),
 };

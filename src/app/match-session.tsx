@@ -74,13 +74,10 @@ export const matchStateSession: MatchSessionPort = {
   disconnect: (store) => store.get(linkAtom)?.disconnect(),
 };
 
-let port: MatchSessionPort = matchStateSession;
+/** The app's match session: the providers' one, or a view test's own. */
+export const matchSessionPortAtom = atom<MatchSessionPort>(matchStateSession);
+matchSessionPortAtom.debugLabel = 'matchSessionPortAtom';
 
-export function matchSession(): MatchSessionPort {
-  return port;
-}
-
-/** Test seam. */
-export function setMatchSessionPort(value: MatchSessionPort): void {
-  port = value;
+export function matchSessionOf(store: AppStore): MatchSessionPort {
+  return store.get(matchSessionPortAtom);
 }

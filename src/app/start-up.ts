@@ -1,4 +1,5 @@
 import { L } from '../l10n';
+import type { AppStore } from '../match/state/app-store';
 import type { Platform } from '../platform/contracts';
 import { publishAppConfig } from './app-config';
 import { loadIsPerformanceLow } from './performance';
@@ -22,10 +23,11 @@ export interface StartDecision {
 /** The entry's steps before the first view: services, the first-run test and the language listener. */
 export async function main(
   platform: Platform,
+  store: AppStore,
   services: Partial<ShellServices> = {},
 ): Promise<StartDecision> {
   console.log('main start');
-  configureShell({ ...services, platform });
+  configureShell(store, { ...services, platform });
   const firstRun = isFirstRun(platform);
   if (!languageListener) {
     languageListener = true;
@@ -33,7 +35,7 @@ export async function main(
     L.languageChange.subscribe((locale) => publishAppConfig({ locale }));
   }
   console.log('runApp!');
-  if (!firstRun) await loadIsPerformanceLow();
+  if (!firstRun) await loadIsPerformanceLow(store);
   return { firstRun };
 }
 

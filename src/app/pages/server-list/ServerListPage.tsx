@@ -36,11 +36,11 @@ import { formatDateTime } from '../../../l10n';
 import type { ListServerData } from '../../../match/discovery/list-server-data';
 import type { MatchData } from '../../../match/records/match';
 import { AppPage } from '../../AppPage';
+import { consoles } from '../../consoles';
 import { LoadingIconButton } from '../../controls/feedback';
 import { CustomOctoImage } from '../../controls/network-picture';
 import { SliverSafeAreaLR } from '../../controls/safe-area';
 import { openScoringApp } from '../../match-entry';
-import { PlaceholderPage } from '../../PlaceholderPage';
 import { type PageContext, usePageContext } from '../../page-context';
 import { openEnterMatchQrReader, PageRouter } from '../../page-router';
 import { isDesktop } from '../../platform-flags';
@@ -66,20 +66,13 @@ export function cloudOfServerList(): ServerListCloud {
   };
 }
 
-type OpenExamApp = (ctx: PageContext, id: number, powers: Set<ExamPowerType>) => void;
-
-/** Until the exam console registers its entry: a stand-in page in place of every route above the first. */
-let openExamApp: OpenExamApp = (ctx, id, powers) => {
+/** The exam console's home (from the shell's registry) in place of every route above the first. */
+function openExamApp(ctx: PageContext, id: number, powers: Set<ExamPowerType>): void {
   console.log(`openExamApp(${id}, ${[...powers].join(',')})`);
   void ctx.navigator.pushAndRemoveUntilFirst({
     name: 'exam-home',
-    content: <PlaceholderPage name="ExamHomePage" />,
+    content: <consoles.ExamHomePage examId={id} powers={powers} />,
   });
-};
-
-/** The exam console's entry, set by the exam console. */
-export function setOpenExamApp(open: OpenExamApp): void {
-  openExamApp = open;
 }
 
 function useStream<T>(stream: Observable<T>, initial: T): T {
