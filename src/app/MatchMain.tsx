@@ -7,7 +7,7 @@ import { LocalizationScope } from '../l10n/views';
 import { modalLoadingAtom } from '../match/state';
 import type { Platform } from '../platform/contracts';
 import { type AppConfig, appConfigStream, currentAppConfig, debugSwitch, seedColor } from './app-config';
-import { rootNavigatorAtom } from './app-state';
+import { initialLinkTakenAtom, rootNavigatorAtom } from './app-state';
 import { consoles } from './consoles';
 import { maskLink } from './deep-link';
 import { maskSecrets } from './error-text';
@@ -75,8 +75,6 @@ export function resolveFrameLocale(config: AppConfig, preferred: readonly string
   return config.locale ?? L.chosenLocale ?? L.localeListResolutionCallback(preferred);
 }
 
-let initialLinkTaken = false;
-
 /** The frame's home page: the server list, and the opener of the initial and later links. */
 export function IndexPage() {
   const ctx = usePageContext();
@@ -89,8 +87,8 @@ export function IndexPage() {
         console.log(maskSecrets(String(e)), e instanceof Error ? maskSecrets(e.stack ?? '') : ''),
       );
     };
-    if (!initialLinkTaken) {
-      initialLinkTaken = true;
+    if (!ctx.store.get(initialLinkTakenAtom)) {
+      ctx.store.set(initialLinkTakenAtom, true);
       try {
         const initial = ctx.platform.links.initialLink();
         if (initial) open(initial);
@@ -99,7 +97,7 @@ export function IndexPage() {
       }
     }
     return ctx.platform.links.onLink(open);
-  }, [ctx.platform]);
+  }, [ctx.platform, ctx.store]);
   return <consoles.ServerListPage />;
 }
 

@@ -29,3 +29,7 @@ export const performanceAtom = atom<PerformanceValues>({
   staggeredGridDuration: 225,
 });
 performanceAtom.debugLabel = 'performanceAtom';
+
+/** Whether the link the app was opened with has been followed (once per app, not per home page build). */
+export const initialLinkTakenAtom = atom(false);
+initialLinkTakenAtom.debugLabel = 'initialLinkTakenAtom';

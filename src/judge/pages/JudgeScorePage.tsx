@@ -1,7 +1,7 @@
 import { Box, Button, Card, DialogActions, DialogContent, Divider, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import { type Atom, atom, useAtomValue } from 'jotai';
-import { Fragment, type ReactNode, type RefObject, useEffect, useRef, useState } from 'react';
+import { Fragment, type ReactNode, type RefObject, useEffect, useMemo, useRef, useState } from 'react';
 import { MyTitle } from '../../app/controls/MyTitle';
 import { ErrorPanel } from '../../app/error-views';
 import { type PageContext, useCloseRoute, usePageContext, useRouteEntry } from '../../app/page-context';
@@ -38,6 +38,7 @@ import { BlankCard, HeldDialog, LoadingList } from './controls';
 import { JudgeScoreFrame } from './JudgeScoreFrame';
 import {
   confirmBarState,
+  dancesWithLiveStatus,
   distinctHeatIds,
   gotoIndex,
   heatBlocked,
@@ -503,16 +504,13 @@ export function JudgeScorePage(props: JudgeScorePageProps) {
   }, []);
 
   // ---- the tab body ----
-  const dances: GroupMusicData[] = info?.group?.music ?? [];
   const runningKey = groupStatus.state === 'data' ? groupStatus.value.nowMusicKey : null;
   const status: GroupStatus | null = groupStatus.state === 'data' ? groupStatus.value : null;
-  if (info && status && status.gid === info.group?.id) {
-    for (const dance of dances) {
-      if (!dance.data) continue;
-      dance.data.status = status.getMusicStatus(dance.key ?? '') ?? 0;
-      dance.data.count = status.getMusicCount(dance.key ?? '') ?? 0;
-    }
-  }
+  const serverDances = info?.group?.music;
+  const dances = useMemo(
+    () => dancesWithLiveStatus(serverDances ?? [], info?.group?.id, status),
+    [serverDances, info, status],
+  );
   const target = targetDanceIndex(dances, runningKey);
   const restrictedElsewhere =
     info !== null &&
