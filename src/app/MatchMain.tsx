@@ -1,12 +1,12 @@
 import { Box, CircularProgress, CssBaseline, ThemeProvider, useMediaQuery } from '@mui/material';
-import { Provider as StoreProvider } from 'jotai';
+import { Provider as StoreProvider, useAtomValue } from 'jotai';
 import { Component, type ErrorInfo, type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 import { Toaster } from 'sonner';
 import { L, type Locale } from '../l10n';
 import { LocalizationScope } from '../l10n/views';
 import { modalLoadingAtom } from '../match/state';
 import type { Platform } from '../platform/contracts';
-import { type AppConfig, appConfigStream, currentAppConfig, debugSwitch, seedColor } from './app-config';
+import { type AppConfig, appConfigAtom, debugSwitch, seedColor } from './app-config';
 import { initialLinkTakenAtom, rootNavigatorAtom } from './app-state';
 import { consoles } from './consoles';
 import { maskLink } from './deep-link';
@@ -52,13 +52,8 @@ export class BuildErrorBoundary extends Component<
   }
 }
 
-function useAppConfigValue(): AppConfig {
-  const [config, setConfig] = useState<AppConfig>(currentAppConfig);
-  useEffect(() => {
-    const sub = appConfigStream().subscribe(setConfig);
-    return () => sub.unsubscribe();
-  }, []);
-  return config;
+function useAppConfigValue(store: AppStore): AppConfig {
+  return useAtomValue(appConfigAtom, { store });
 }
 
 function useDebugSwitch(): boolean {
@@ -111,7 +106,7 @@ export function MatchMain({
   store: AppStore;
   catchBuildErrors: boolean;
 }) {
-  const config = useAppConfigValue();
+  const config = useAppConfigValue(store);
   const debug = useDebugSwitch();
   const dark = useMediaQuery('(prefers-color-scheme: dark)');
   const seed = seedColor(config, debug);

@@ -96,7 +96,7 @@ export function ScoringHome() {
     limit.current = value;
     setBrightness(value, screen, {
       isDesktop: isDesktop(),
-      keepOwn: currentAppConfig().doNotChangeMyBrightness ?? false,
+      keepOwn: currentAppConfig(ctx.store).doNotChangeMyBrightness ?? false,
       userType: userType.current,
     }).catch((e) => console.log(e));
   };

@@ -8,7 +8,8 @@ import { PageRouterSetup } from './router-setup';
 import { APP_TITLE } from './settings';
 import { configureShell, type ShellServices } from './shell-services';
 
-let languageListener = false;
+// Once per app: each announced locale becomes the frame's language for the app's life.
+const listening = new WeakSet<AppStore>();
 
 /** Whether this start counts as the first run: never on a desktop or web build. */
 export function isFirstRun(platform: Platform): boolean {
@@ -29,10 +30,9 @@ export async function main(
   console.log('main start');
   configureShell(store, { ...services, platform });
   const firstRun = isFirstRun(platform);
-  if (!languageListener) {
-    languageListener = true;
-    // For the life of the process: each announced locale becomes the frame's language.
-    L.languageChange.subscribe((locale) => publishAppConfig({ locale }));
+  if (!listening.has(store)) {
+    listening.add(store);
+    L.languageChange.subscribe((locale) => publishAppConfig(store, { locale }));
   }
   console.log('runApp!');
   if (!firstRun) await loadIsPerformanceLow(store);
