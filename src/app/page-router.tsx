@@ -1,5 +1,6 @@
 import { createElement, type ReactNode } from 'react';
 import { maskLink, maskSecrets } from '../shared/secrets';
+import { shellOf } from './app-state';
 import { type ConsoleProps, consoles } from './consoles';
 import { classifyLink, decodeLinkPayload, isHttpUrl, linkPayloadParam } from './deep-link';
 import { openConfirmDialog } from './dialogs';
@@ -9,7 +10,6 @@ import { openScoringApp } from './match-entry';
 import type { PageContext } from './page-context';
 import type { RouteTransition } from './page-stack';
 import { isDesktop } from './platform-flags';
-import { shell } from './shell-services';
 import { SnackBarHelper } from './snackbar';
 import { openTelDialog } from './view-utils';
 
@@ -246,14 +246,15 @@ export class PageRouter {
   }
 
   /** Hands a link to the platform: http, https, tel and mailto only; "tel" asks to copy or dial first. */
-  static async openUrl(link: string, options: { context?: PageContext } = {}): Promise<void> {
+  static async openUrl(link: string, options: { context: PageContext }): Promise<void> {
     const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(link)?.[1]?.toLowerCase();
-    if (scheme === 'tel' && options.context) {
+    if (scheme === 'tel') {
       const number = link.slice(4).replace(/^\/\//, '');
       if (await openTelDialog(options.context, number)) return;
     }
     const allowed = scheme === 'http' || scheme === 'https' || scheme === 'tel' || scheme === 'mailto';
-    if (!allowed || !(await shell().platform.links.open(link))) throw new Error(`Could not launch ${link}`);
+    if (!allowed || !(await options.context.platform.links.open(link)))
+      throw new Error(`Could not launch ${link}`);
   }
 
   static async externalLinkJump(
@@ -331,7 +332,7 @@ function printFailure(e: unknown): void {
 async function setHost(p: RouteParams, ctx: PageContext): Promise<void> {
   if (!p.has('url')) return;
   const url = p.text('url');
-  const { cloud } = shell();
+  const { cloud } = shellOf(ctx.store);
   if (!isHttpUrl(url)) {
     console.log(`refused cloud address: ${url}`);
   } else {

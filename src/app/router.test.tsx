@@ -5,9 +5,8 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { MatchParameter } from '../match/state';
 import { createNodePlatform } from '../platform/node';
 import { encodeLinkPayload } from './deep-link';
-import { matchStateSession, setMatchSessionPort } from './match-session';
+import type { MatchSessionPort } from './match-session';
 import { PageRouter } from './page-router';
-import { configureShell } from './shell-services';
 import { fakeMatchSession, makeTestFrame } from './test-frame';
 
 const platform = createNodePlatform();
@@ -17,16 +16,16 @@ const cloud = {
   loadUserProfile: vi.fn(async () => null),
 };
 let entered: unknown[];
+let session: MatchSessionPort;
 
 beforeAll(() => {
-  configureShell({ platform, cloud });
   PageRouter.setupRouter();
 });
 
 beforeEach(() => {
-  const session = fakeMatchSession();
-  entered = session.entered;
-  setMatchSessionPort(session.port);
+  const fake = fakeMatchSession();
+  entered = fake.entered;
+  session = fake.port;
   vi.spyOn(console, 'log').mockImplementation(() => {});
   cloud.switchHost.mockClear();
   cloud.loadUserProfile.mockClear();
@@ -34,12 +33,11 @@ beforeEach(() => {
 
 afterEach(() => {
   cleanup();
-  setMatchSessionPort(matchStateSession);
   vi.restoreAllMocks();
 });
 
 function frame() {
-  const f = makeTestFrame(platform);
+  const f = makeTestFrame(platform, undefined, { shell: { cloud }, session });
   render(f.view);
   return f.ctx;
 }
@@ -141,12 +139,13 @@ describe('route table', () => {
 
   it('openUrl launches http, https, tel and mailto only', async () => {
     const open = vi.spyOn(platform.links, 'open').mockResolvedValue(true);
-    await PageRouter.openUrl('mailto:a@b.c');
-    await expect(PageRouter.openUrl('javascript:alert(1)')).rejects.toThrow(
+    const context = frame();
+    await PageRouter.openUrl('mailto:a@b.c', { context });
+    await expect(PageRouter.openUrl('javascript:alert(1)', { context })).rejects.toThrow(
       'Could not launch javascript:alert(1)',
     );
     open.mockResolvedValue(false);
-    await expect(PageRouter.openUrl('https://h')).rejects.toThrow('Could not launch https://h');
+    await expect(PageRouter.openUrl('https://h', { context })).rejects.toThrow('Could not launch https://h');
     expect(open.mock.calls.map((c) => c[0])).toEqual(['mailto:a@b.c', 'https://h']);
   });
 

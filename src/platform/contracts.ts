@@ -123,6 +123,11 @@ export interface Clipboard {
   writeText(text: string): Promise<void>;
 }
 
+/** Signs the parameter text of a signed cloud request; the salt lives with whoever implements it. */
+export interface RequestSigner {
+  sign(parameters: string): Promise<string>;
+}
+
 export interface WakeLock {
   /** Keeps the screen on until the returned function is called. */
   acquire(): Promise<() => void>;

@@ -1,7 +1,7 @@
-import type { ScorerParameter } from '../../collect/state/scorer-parameter';
 import { ScoreProgressData } from '../../match/records/host-info';
+import type { ScorerParameter } from '../../match/state/scorer-parameter';
+import type { StateCell } from '../../match/state/state-cell';
 import type { JsonObject } from '../../shared/json-reader';
-import type { StateCell } from './state-cell';
 
 /** The figures of one heat of one dance: entries made of entries required. */
 export class StatisticsData {

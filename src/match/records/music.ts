@@ -217,16 +217,16 @@ export class GroupMusicData {
 
 /** A music's state in its group. */
 export class GroupMusicDetailData {
-  /** Written from the live group status by the judge's score page. */
-  status: number | null = null;
+  /** As the server sent it; the judge's score page shows the live group status's value instead. */
+  readonly status: number | null = null;
   /** The music file id. */
   readonly file: number | null = null;
   readonly skip: boolean | null = null;
   readonly unnecessary: boolean | null = null;
   /** Key of the dance to go to instead. */
   readonly musicGoto: string | null = null;
-  /** Written from the live group status by the judge's score page. */
-  count: number | null = null;
+  /** As the server sent it; the judge's score page shows the live group status's value instead. */
+  readonly count: number | null = null;
   readonly timeStart: Date | null = null;
   readonly timeEnd: Date | null = null;
 

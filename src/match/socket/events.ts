@@ -1,6 +1,6 @@
-import { PlayerPosition } from '../../music/state/player-values';
 import { element, JsonReader } from '../../shared/json-reader';
 import { ScoreProgressData } from '../records/host-info';
+import { PlayerPosition } from './player-values';
 
 type Writable = Record<string, unknown>;
 

@@ -1,8 +1,8 @@
 import { Box, Button, TextField } from '@mui/material';
 import { useState } from 'react';
-import { openConfirmDialog, RouteDialog } from '../../../app/dialogs';
-import type { PageContext } from '../../../app/page-context';
-import { useCloseRoute } from '../../../app/page-context';
+import { openConfirmDialog, RouteDialog } from '../../dialogs';
+import type { PageContext } from '../../page-context';
+import { useCloseRoute } from '../../page-context';
 import { useLongPress } from './long-press';
 
 export interface AddressDialogOptions {
