@@ -26,7 +26,7 @@ export class LinkHub {
   }
 
   /** A page's stream of links, as server-sent events. */
-  subscribe(req: IncomingMessage, res: ServerResponse): void {
+  subscribe(req: IncomingMessage, res: ServerResponse, release: () => void = () => {}): void {
     res.writeHead(200, {
       'content-type': 'text/event-stream; charset=utf-8',
       'cache-control': 'no-store',
@@ -34,7 +34,10 @@ export class LinkHub {
     });
     res.write(': links\n\n');
     this.streams.add(res);
-    req.on('close', () => this.streams.delete(res));
+    req.on('close', () => {
+      this.streams.delete(res);
+      release();
+    });
   }
 
   /** "POST /control/link" from this machine's command line, never from a page. */

@@ -9,7 +9,7 @@ import { CacheStore } from './cache/cache-store';
 import { HostDnsSd } from './dnssd/bridge';
 import { ForwardError, forward } from './forward';
 import { LinkHub } from './links';
-import { type PageSession, PageSessions } from './sessions';
+import { DEFAULT_SESSION_LIMITS, type PageSession, PageSessions, type StreamKind } from './sessions';
 import { type HostSettings, hostSettings } from './settings';
 import { HostSigner } from './sign';
 import { checkTarget, loggable, TargetError } from './targets';
@@ -66,7 +66,7 @@ export class DeviceHost {
     private readonly log: (line: string) => void = (line) => console.log(line),
   ) {
     this.settings = hostSettings(process.env, settings);
-    this.sessions = new PageSessions(this.settings.maxSessions);
+    this.sessions = new PageSessions({ ...DEFAULT_SESSION_LIMITS, maxSessions: this.settings.maxSessions });
     this.tunnel = new Tunnel(log);
     this.signer = new HostSigner(this.settings.smsSalt, log);
     this.server = createServer((req, res) => void this.handle(req, res));
@@ -117,6 +117,13 @@ export class DeviceHost {
     return session;
   }
 
+  /** Counts one of a page's streams against its cap, or refuses the stream with 429. */
+  private hold(session: PageSession, kind: StreamKind): () => void {
+    const release = this.sessions.holdStream(session, kind);
+    if (!release) throw new BridgeError(429, `too many open ${kind} streams for this page`);
+    return release;
+  }
+
   private async handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     try {
       if (!this.hostAllowed(req)) throw new BridgeError(421, 'wrong Host');
@@ -125,8 +132,8 @@ export class DeviceHost {
       if (url.pathname === '/bridge/links') {
         // An event stream: the page's EventSource cannot send headers, so its token rides in the query.
         if (!this.originAllowed(req)) throw new BridgeError(403, 'foreign Origin');
-        this.session(url.searchParams.get('token'));
-        return this.links.subscribe(req, res);
+        const session = this.session(url.searchParams.get('token'));
+        return this.links.subscribe(req, res, this.hold(session, 'events'));
       }
       if (url.pathname.startsWith('/bridge/cache/')) {
         const deps = {
@@ -170,7 +177,8 @@ export class DeviceHost {
     url: URL,
     session: PageSession,
   ): Promise<void> {
-    if (url.pathname.startsWith('/bridge/dnssd/')) return this.dnsSd.handle(req, res, url);
+    if (url.pathname.startsWith('/bridge/dnssd/'))
+      return this.dnsSd.handle(req, res, url, () => this.hold(session, 'browse'));
     if (url.pathname === '/bridge/sign') return this.signer.handle(req, res);
     const route = `${req.method} ${url.pathname}`;
     switch (route) {
@@ -225,13 +233,18 @@ export class DeviceHost {
   private async serveStatic(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
     if (req.method !== 'GET' && req.method !== 'HEAD') throw new BridgeError(405, 'method not allowed');
     const root = normalize(this.settings.distDir);
-    let path = decodeURIComponent(url.pathname);
-    if (path === '/' || path === '/index.html') return this.serveIndex(res, root);
+    let path: string;
+    try {
+      path = decodeURIComponent(url.pathname);
+    } catch {
+      throw new BridgeError(400, 'bad percent-encoding in the path');
+    }
+    if (path === '/' || path === '/index.html') return this.serveIndex(req, res, root);
     path = normalize(join(root, path));
     if (!path.startsWith(root + sep)) throw new BridgeError(404, 'not found');
     const info = await stat(path).catch(() => null);
-    // Unknown paths are app routes: the page handles them.
-    if (!info?.isFile()) return this.serveIndex(res, root);
+    // Unknown paths are app routes when the browser loads them as the page; anything else is not here.
+    if (!info?.isFile()) return this.serveIndex(req, res, root);
     res.writeHead(200, {
       'content-type': CONTENT_TYPES[extname(path)] ?? 'application/octet-stream',
       'content-length': info.size,
@@ -244,11 +257,16 @@ export class DeviceHost {
     createReadStream(path).pipe(res);
   }
 
-  /** Every load of the page is a new device session: a fresh token and cookie jar. */
-  private async serveIndex(res: ServerResponse, root: string): Promise<void> {
+  /**
+   * Every load of the page is a new device session: a fresh token and cookie jar. Only a document load opens
+   * one, so that a foreign page's image or script requests cannot crowd out the open pages.
+   */
+  private async serveIndex(req: IncomingMessage, res: ServerResponse, root: string): Promise<void> {
+    if (!isDocumentLoad(req)) throw new BridgeError(404, 'not found');
     const html = await readFile(join(root, 'index.html'), 'utf8').catch(() => null);
     if (html === null) throw new BridgeError(503, 'the client is not built: run npm run build');
     const session = this.sessions.open();
+    if (!session) throw new BridgeError(503, 'too many open pages of the app: close one and reload');
     const page = html.replace(
       '<head>',
       `<head>\n    <meta name="norvanta-bridge" content="${session.token}" />`,
@@ -261,6 +279,16 @@ export class DeviceHost {
     });
     res.end(page);
   }
+}
+
+/**
+ * A browser loading the page as a document (its fetch metadata says so); a client without fetch metadata
+ * counts when it asks for HTML.
+ */
+function isDocumentLoad(req: IncomingMessage): boolean {
+  const dest = headerText(req.headers['sec-fetch-dest']);
+  if (dest !== null) return dest === 'document';
+  return (headerText(req.headers.accept) ?? '').includes('text/html');
 }
 
 function parseForwardRequest(body: BridgeHttpBody) {

@@ -8,6 +8,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { tokenBridge } from '../../src/platform/browser/bridge';
 import { bridgeCache } from '../../src/platform/browser/cache';
 import { DeviceHost } from '../server';
+import { loadHostPage } from '../testing/page';
 import { CacheError, CacheStore } from './cache-store';
 
 const PICTURE = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex');
@@ -137,7 +138,7 @@ describe('cache bridge calls', () => {
     host = new DeviceHost({ port: 0, distDir: dist }, () => {});
     delete process.env.NORVANTA_CACHE_ROOT;
     url = (await host.start()).replace(/\/$/, '');
-    const html = await (await fetch(`${url}/`)).text();
+    const html = await loadHostPage(`${url}/`);
     token = /content="([^"]+)"/.exec(html)?.[1] ?? '';
   });
   afterAll(async () => {

@@ -26,7 +26,7 @@ export class HostDnsSd {
   ) {}
 
   /** Answers one bridge call under "/bridge/dnssd/". */
-  handle(req: IncomingMessage, res: ServerResponse, url: URL): void {
+  handle(req: IncomingMessage, res: ServerResponse, url: URL, hold: () => () => void = () => () => {}): void {
     const route = `${req.method} ${url.pathname}`;
     if (route === 'GET /bridge/dnssd/interfaces') {
       res.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store' });
@@ -36,10 +36,10 @@ export class HostDnsSd {
     if (route !== 'GET /bridge/dnssd/browse') throw new ForwardError(404, 'no such bridge call');
     const type = url.searchParams.get('type') ?? '';
     if (!parseServiceType(type)) throw new ForwardError(400, 'bad service type');
-    this.stream(req, res, type);
+    this.stream(req, res, type, hold());
   }
 
-  private stream(req: IncomingMessage, res: ServerResponse, type: string): void {
+  private stream(req: IncomingMessage, res: ServerResponse, type: string, release: () => void): void {
     res.writeHead(200, {
       'content-type': 'text/event-stream; charset=utf-8',
       'cache-control': 'no-store',
@@ -55,6 +55,7 @@ export class HostDnsSd {
     }, KEEP_ALIVE_MS);
     const end = () => {
       clearInterval(keepAlive);
+      release();
       if (browse) {
         browse.stop();
         this.running.delete(browse);
