@@ -1,6 +1,7 @@
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { DataDirError } from './data-dirs';
 import { linkSecretFile } from './links';
 import { DeviceHost } from './server';
 import { SALT_SETTING, saltSettingText } from './sign';
@@ -70,7 +71,15 @@ if (demo) {
   // Demo only: without a salt setting, sign with the simulated cloud's test salt.
   smsSalt ??= saltSettingText(venue.cloudSalt);
 }
-const host = new DeviceHost({ smsSalt, ...(port === undefined ? {} : { port }) });
+let host: DeviceHost;
+try {
+  host = new DeviceHost({ smsSalt, ...(port === undefined ? {} : { port }) });
+} catch (error) {
+  // A data folder that is not the user's own: say which and why, without a stack.
+  if (!(error instanceof DataDirError)) throw error;
+  console.error(`device host: ${error.message}`);
+  process.exit(1);
+}
 const url = await host.start();
 stops.push(() => host.stop());
 console.log(

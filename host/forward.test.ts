@@ -27,6 +27,10 @@ beforeAll(async () => {
       res.writeHead(200, { 'content-encoding': 'gzip', 'content-length': BOMB.length });
       return void res.end(BOMB);
     }
+    if (req.url === '/small') {
+      res.writeHead(200, { 'content-encoding': 'gzip', 'content-length': MEMBER.length });
+      return void res.end(MEMBER);
+    }
     if (req.url === '/stall') {
       res.writeHead(200, { 'content-length': '1000' });
       return void res.write('partial');
@@ -49,6 +53,8 @@ beforeAll(async () => {
   delete process.env.NORVANTA_CACHE_ROOT;
   const origin = (await host.start()).replace(/\/$/, '');
   page = await openHostPage(host.url, origin);
+  // A first reply under the cap, so that what loads once (decoders, buffers) is not counted as growth.
+  await call('/small');
 });
 afterAll(async () => {
   await host.stop();
@@ -56,6 +62,13 @@ afterAll(async () => {
   await new Promise<void>((r) => upstream.close(() => r()));
   await rm(root, { recursive: true, force: true });
 });
+
+/** Asks the host, as its page does, to forward a GET to the upstream. */
+const call = (path: string, timeoutMs = 10_000) =>
+  page.fetch('/bridge/http', {
+    method: 'POST',
+    body: JSON.stringify({ method: 'GET', url: `${base}${path}`, headers: {}, timeoutMs }),
+  });
 
 /** Runs a call while sampling the process's resident memory; answers the call's result and the peak growth. */
 async function peakGrowth<T>(run: () => Promise<T>): Promise<{ result: T; growth: number }> {
@@ -79,10 +92,7 @@ describe('upstream replies larger than the cap', () => {
     ['an endless chunked reply', '/endless'],
   ])('stop %s at the cap with 502, the host staying under twice the cap', async (_, path) => {
     const { result, growth } = await peakGrowth(async () => {
-      const reply = await page.fetch('/bridge/http', {
-        method: 'POST',
-        body: JSON.stringify({ method: 'GET', url: `${base}${path}`, headers: {}, timeoutMs: 10_000 }),
-      });
+      const reply = await call(path);
       return { status: reply.status, text: await reply.text() };
     });
     expect(result).toEqual({ status: 502, text: 'upstream reply too large' });
@@ -110,10 +120,6 @@ describe('upstream replies larger than the cap', () => {
   });
 
   it('answers 504 for an upstream that stalls mid-body', async () => {
-    const reply = await page.fetch('/bridge/http', {
-      method: 'POST',
-      body: JSON.stringify({ method: 'GET', url: `${base}/stall`, headers: {}, timeoutMs: 300 }),
-    });
-    expect(reply.status).toBe(504);
+    expect((await call('/stall', 300)).status).toBe(504);
   });
 });

@@ -1,14 +1,14 @@
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import { rm, writeFile } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { ensurePrivateDir, hostDataDirs } from './data-dirs';
 
 const MAX_LINK_LENGTH = 4096;
 
 /** Where a running device host keeps the secret that its own command line uses to hand it links. */
-export function linkSecretFile(port: number): string {
-  return join(tmpdir(), `norvanta-device-host-${port}.secret`);
+export function linkSecretFile(port: number, stateDir: string = hostDataDirs().state): string {
+  return join(stateDir, `device-host-${port}.secret`);
 }
 
 /**
@@ -20,9 +20,14 @@ export class LinkHub {
   private readonly secret = randomBytes(24).toString('base64url');
   private file: string | null = null;
 
-  async publishSecret(port: number): Promise<void> {
-    this.file = linkSecretFile(port);
-    await writeFile(this.file, this.secret, { mode: 0o600 });
+  /** Writes this launch's secret into the user's private state folder, never over a file left in place. */
+  async publishSecret(port: number, stateDir: string = hostDataDirs().state): Promise<void> {
+    const file = linkSecretFile(port, ensurePrivateDir(stateDir));
+    // A file of that name is an earlier launch's (the folder is private): it goes, and the new one is made
+    // with an exclusive create, so nothing but this launch's secret is ever read from it.
+    await rm(file, { force: true });
+    await writeFile(file, this.secret, { mode: 0o600, flag: 'wx' });
+    this.file = file;
   }
 
   /** A page's stream of links, as server-sent events. */

@@ -6,6 +6,7 @@ import { extname, join, normalize, sep } from 'node:path';
 import type { Duplex } from 'node:stream';
 import { handleCacheBridge } from './cache/bridge';
 import { CacheStore } from './cache/cache-store';
+import { hostDataDirs } from './data-dirs';
 import { HostDnsSd } from './dnssd/bridge';
 import { ForwardError, forward } from './forward';
 import { LinkHub } from './links';
@@ -58,7 +59,7 @@ export class DeviceHost {
   private readonly links = new LinkHub();
   private readonly signer: HostSigner;
   readonly dnsSd = new HostDnsSd(undefined, undefined, (line) => this.log(line));
-  readonly cache = new CacheStore(() => this.port, process.env.NORVANTA_CACHE_ROOT);
+  readonly cache = new CacheStore(() => this.port, hostDataDirs().cache);
   private port = 0;
 
   constructor(

@@ -93,11 +93,14 @@ describe('CacheStore', () => {
     expect(store.entry('music', 'song.mp3')).toBeNull();
   });
 
-  it.each(['../escape', '..', 'a/b', 'a\\b', '', '.', 'x\0y'])('refuses the name %j', async (name) => {
-    await expect(store.download('file', `${base}/a.png`, name)).rejects.toThrow(CacheError);
-    expect(existsSync(join(root, 'escape'))).toBe(false);
-    expect(hits['/a.png']).toBeUndefined();
-  });
+  it.each(['../escape', '..', 'a/b', 'a\\b', '', '.', 'x\0y', '   ', '.hidden'])(
+    'refuses the name %j',
+    async (name) => {
+      await expect(store.download('file', `${base}/a.png`, name)).rejects.toThrow(CacheError);
+      expect(existsSync(join(root, 'escape'))).toBe(false);
+      expect(hits['/a.png']).toBeUndefined();
+    },
+  );
 
   it.each(['file:///etc/passwd', 'ftp://127.0.0.1/x', 'not a url', 'http://127.0.0.1:1/own'])(
     'fetches only http(s) elsewhere than the device host: %s',

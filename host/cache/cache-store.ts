@@ -1,10 +1,10 @@
 import { randomBytes } from 'node:crypto';
-import { createReadStream, existsSync, mkdirSync } from 'node:fs';
-import { open, readdir, rename, rm, stat, unlink } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { constants } from 'node:fs';
+import { lstat, open, readdir, realpath, rename, rm, unlink } from 'node:fs/promises';
 import { basename, join, resolve, sep } from 'node:path';
 import type { Readable } from 'node:stream';
 import Database from 'better-sqlite3';
+import { ensurePrivateDir, hostDataDirs } from '../data-dirs';
 import { checkTarget } from '../targets';
 
 export type CacheKind = 'music' | 'file' | 'image';
@@ -51,8 +51,8 @@ export function checkName(name: string): string {
   if (
     name.length === 0 ||
     name.length > 200 ||
-    name === '.' ||
-    name === '..' ||
+    name.startsWith('.') ||
+    name.trim() === '' ||
     name.includes('\0') ||
     /[/\\]/.test(name) ||
     basename(name) !== name
@@ -66,7 +66,7 @@ export function isCacheKind(value: unknown): value is CacheKind {
 }
 
 /**
- * The device's cache folders "norvanta-cache-<kind>" under the OS temporary directory, indexed in SQLite.
+ * The device's cache folders "norvanta-cache-<kind>" in the user's private cache folder, indexed in SQLite.
  * Files arrive only from http(s) URLs, are size-capped and written under a temporary name, then renamed.
  */
 export class CacheStore {
@@ -74,10 +74,10 @@ export class CacheStore {
 
   constructor(
     private readonly ownPort: () => number,
-    readonly root: string = tmpdir(),
+    readonly root: string = hostDataDirs().cache,
     readonly limits: CacheLimits = DEFAULT_CACHE_LIMITS,
   ) {
-    mkdirSync(root, { recursive: true });
+    ensurePrivateDir(root);
     this.db = new Database(join(root, 'norvanta-cache-index.sqlite'));
     this.db.pragma('journal_mode = WAL');
     this.db.exec(`CREATE TABLE IF NOT EXISTS entries (
@@ -89,11 +89,13 @@ export class CacheStore {
     this.db.close();
   }
 
-  /** The folder of a kind, created with its parents whenever it is missing. */
+  /** The folder of a kind, created whenever it is missing; a link in its place is refused. */
   directory(kind: CacheKind): string {
-    const dir = join(this.root, `norvanta-cache-${kind}`);
-    if (!existsSync(dir)) mkdirSync(dir, { recursive: true });
-    return dir;
+    try {
+      return ensurePrivateDir(join(this.root, `norvanta-cache-${kind}`));
+    } catch (error) {
+      throw new CacheError(500, (error as Error).message);
+    }
   }
 
   /** The path of a name inside its folder; a name that would leave the folder is refused. */
@@ -105,7 +107,7 @@ export class CacheStore {
   }
 
   async exists(kind: CacheKind, name: string): Promise<boolean> {
-    const info = await stat(this.pathOf(kind, name)).catch(() => null);
+    const info = await lstat(this.pathOf(kind, name)).catch(() => null);
     return info?.isFile() === true;
   }
 
@@ -181,7 +183,7 @@ export class CacheStore {
     let total = 0;
     for (const entry of await readdir(dir, { withFileTypes: true, recursive: true })) {
       if (!entry.isFile()) continue;
-      const info = await stat(join(entry.parentPath, entry.name)).catch(() => null);
+      const info = await lstat(join(entry.parentPath, entry.name)).catch(() => null);
       total += info?.size ?? 0;
     }
     return total;
@@ -193,8 +195,24 @@ export class CacheStore {
     this.db.prepare('DELETE FROM entries WHERE kind = ?').run(kind);
   }
 
-  read(kind: CacheKind, name: string): Readable {
-    return createReadStream(this.pathOf(kind, name));
+  /** Opens a cached file without following a link, and only when it resolves inside its folder. */
+  async read(kind: CacheKind, name: string): Promise<Readable> {
+    const path = this.pathOf(kind, name);
+    const file = await open(path, constants.O_RDONLY | constants.O_NOFOLLOW).catch(() => {
+      throw new CacheError(404, 'not in the cache');
+    });
+    try {
+      const [info, real, dir] = await Promise.all([
+        file.stat(),
+        realpath(path),
+        realpath(this.directory(kind)),
+      ]);
+      if (!info.isFile() || !real.startsWith(dir + sep)) throw new CacheError(404, 'not in the cache');
+    } catch (error) {
+      await file.close();
+      throw error instanceof CacheError ? error : new CacheError(404, 'not in the cache');
+    }
+    return file.createReadStream();
   }
 
   private async trimImages(): Promise<void> {
