@@ -5,7 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, sep } from 'node:path';
 import type { Duplex } from 'node:stream';
 import { handleCacheBridge } from './cache/bridge';
-import { CacheStore } from './cache/cache-store';
+import { CacheStore, DEFAULT_CACHE_LIMITS } from './cache/cache-store';
 import { hostDataDirs } from './data-dirs';
 import { HostDnsSd } from './dnssd/bridge';
 import { ForwardError, forward } from './forward';
@@ -59,7 +59,7 @@ export class DeviceHost {
   private readonly links = new LinkHub();
   private readonly signer: HostSigner;
   readonly dnsSd = new HostDnsSd(undefined, undefined, (line) => this.log(line));
-  readonly cache = new CacheStore(() => this.port, hostDataDirs().cache);
+  readonly cache: CacheStore;
   private port = 0;
 
   constructor(
@@ -67,6 +67,7 @@ export class DeviceHost {
     private readonly log: (line: string) => void = (line) => console.log(line),
   ) {
     this.settings = hostSettings(process.env, settings);
+    this.cache = new CacheStore(() => this.port, hostDataDirs().cache, DEFAULT_CACHE_LIMITS, log);
     this.sessions = new PageSessions({ ...DEFAULT_SESSION_LIMITS, maxSessions: this.settings.maxSessions });
     this.tunnel = new Tunnel(log);
     this.signer = new HostSigner(this.settings.smsSalt, log);

@@ -204,3 +204,46 @@ describe('cache bridge calls', () => {
     expect(await cache.size('music')).toBe(0);
   });
 });
+
+describe('a damaged cache index', () => {
+  /** Spoils an index: all of it, or only the page that holds the entries. */
+  const damage: [string, (file: string) => Promise<void>][] = [
+    ['is not a database at all', (file) => writeFile(file, Buffer.alloc(8192, 0x5a))],
+    [
+      'has a garbled table page',
+      async (file) => {
+        const bytes = await readFile(file);
+        bytes.fill(0xff, 4096 + 8, 8192);
+        await writeFile(file, bytes);
+      },
+    ],
+  ];
+
+  it.each(damage)('that %s is moved aside once and the host starts with an empty one', async (_, spoil) => {
+    const root = await mkdtemp(join(tmpdir(), 'norvanta-index-'));
+    try {
+      const first = new CacheStore(() => 1, root);
+      await first.download('image', `${base}/a.png`, 'face');
+      first.close();
+      await spoil(join(root, 'norvanta-cache-index.sqlite'));
+      const lines: string[] = [];
+      process.env.NORVANTA_CACHE_ROOT = root;
+      const host = new DeviceHost({ port: 0, distDir: root }, (line) => lines.push(line));
+      delete process.env.NORVANTA_CACHE_ROOT;
+      try {
+        await host.start();
+        expect(host.cache.entry('image', 'face')).toBeNull();
+        await host.cache.download('image', `${base}/a.png`, 'face');
+        expect(host.cache.entry('image', 'face')?.size).toBe(PICTURE.length);
+      } finally {
+        await host.stop();
+      }
+      expect(lines.filter((l) => l.startsWith('cache index damaged'))).toHaveLength(1);
+      expect((await readdir(root)).some((n) => n.startsWith('norvanta-cache-index.sqlite.damaged-'))).toBe(
+        true,
+      );
+    } finally {
+      await rm(root, { recursive: true, force: true });
+    }
+  });
+});

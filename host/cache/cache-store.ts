@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { constants } from 'node:fs';
+import { constants, renameSync } from 'node:fs';
 import { lstat, open, readdir, realpath, rename, rm, unlink } from 'node:fs/promises';
 import { basename, join, resolve, sep } from 'node:path';
 import type { Readable } from 'node:stream';
@@ -70,23 +70,60 @@ export function isCacheKind(value: unknown): value is CacheKind {
  * Files arrive only from http(s) URLs, are size-capped and written under a temporary name, then renamed.
  */
 export class CacheStore {
-  private readonly db: Database.Database;
+  private db: Database.Database;
 
   constructor(
     private readonly ownPort: () => number,
     readonly root: string = hostDataDirs().cache,
     readonly limits: CacheLimits = DEFAULT_CACHE_LIMITS,
+    private readonly log: (line: string) => void = (line) => console.log(line),
   ) {
     ensurePrivateDir(root);
-    this.db = new Database(join(root, 'norvanta-cache-index.sqlite'));
-    this.db.pragma('journal_mode = WAL');
-    this.db.exec(`CREATE TABLE IF NOT EXISTS entries (
-      kind TEXT NOT NULL, name TEXT NOT NULL, url TEXT NOT NULL, size INTEGER NOT NULL,
-      content_type TEXT NOT NULL, stored_at INTEGER NOT NULL, PRIMARY KEY (kind, name))`);
+    this.db = this.openIndex();
   }
 
   close(): void {
     this.db.close();
+  }
+
+  private get indexPath(): string {
+    return join(this.root, 'norvanta-cache-index.sqlite');
+  }
+
+  /** Opens the index; a damaged one is moved aside and an empty one started: its files are fetched again. */
+  private openIndex(): Database.Database {
+    try {
+      return openChecked(this.indexPath);
+    } catch (error) {
+      if (!isDamage(error)) throw error;
+      this.setIndexAside(error as Error);
+      return openChecked(this.indexPath);
+    }
+  }
+
+  private setIndexAside(error: Error): void {
+    const aside = `${this.indexPath}.damaged-${Date.now()}`;
+    for (const suffix of ['', '-wal', '-shm']) {
+      try {
+        renameSync(this.indexPath + suffix, aside + suffix);
+      } catch {
+        // that part of the index was not there
+      }
+    }
+    this.log(`cache index damaged (${error.message}): moved aside to ${aside}, starting an empty one`);
+  }
+
+  /** Runs an index statement; damage found on the way heals the index once and runs it again. */
+  private index<T>(run: (db: Database.Database) => T): T {
+    try {
+      return run(this.db);
+    } catch (error) {
+      if (!isDamage(error)) throw error;
+      this.db.close();
+      this.setIndexAside(error as Error);
+      this.db = openChecked(this.indexPath);
+      return run(this.db);
+    }
   }
 
   /** The folder of a kind, created whenever it is missing; a link in its place is refused. */
@@ -112,9 +149,11 @@ export class CacheStore {
   }
 
   entry(kind: CacheKind, name: string): CachedEntry | null {
-    const row = this.db
-      .prepare('SELECT name, size, content_type AS contentType FROM entries WHERE kind = ? AND name = ?')
-      .get(kind, name) as CachedEntry | undefined;
+    const row = this.index((db) =>
+      db
+        .prepare('SELECT name, size, content_type AS contentType FROM entries WHERE kind = ? AND name = ?')
+        .get(kind, name),
+    ) as CachedEntry | undefined;
     return row ?? null;
   }
 
@@ -161,20 +200,22 @@ export class CacheStore {
       throw error;
     }
     const contentType = response.headers.get('content-type') ?? 'application/octet-stream';
-    this.db
-      .prepare(
-        `INSERT INTO entries (kind, name, url, size, content_type, stored_at) VALUES (?, ?, ?, ?, ?, ?)
-         ON CONFLICT (kind, name) DO UPDATE SET url = excluded.url, size = excluded.size,
-         content_type = excluded.content_type, stored_at = excluded.stored_at`,
-      )
-      .run(kind, name, url, received, contentType, Date.now());
+    this.index((db) =>
+      db
+        .prepare(
+          `INSERT INTO entries (kind, name, url, size, content_type, stored_at) VALUES (?, ?, ?, ?, ?, ?)
+           ON CONFLICT (kind, name) DO UPDATE SET url = excluded.url, size = excluded.size,
+           content_type = excluded.content_type, stored_at = excluded.stored_at`,
+        )
+        .run(kind, name, url, received, contentType, Date.now()),
+    );
     if (kind === 'image') await this.trimImages();
     return { name, size: received, contentType };
   }
 
   async remove(kind: CacheKind, name: string): Promise<void> {
     await rm(this.pathOf(kind, name), { force: true });
-    this.db.prepare('DELETE FROM entries WHERE kind = ? AND name = ?').run(kind, name);
+    this.index((db) => db.prepare('DELETE FROM entries WHERE kind = ? AND name = ?').run(kind, name));
   }
 
   /** Bytes of the files in a folder (also files the index does not know). */
@@ -192,7 +233,7 @@ export class CacheStore {
   async clear(kind: CacheKind): Promise<void> {
     const dir = this.directory(kind);
     for (const entry of await readdir(dir)) await rm(join(dir, entry), { recursive: true, force: true });
-    this.db.prepare('DELETE FROM entries WHERE kind = ?').run(kind);
+    this.index((db) => db.prepare('DELETE FROM entries WHERE kind = ?').run(kind));
   }
 
   /** Opens a cached file without following a link, and only when it resolves inside its folder. */
@@ -216,9 +257,9 @@ export class CacheStore {
   }
 
   private async trimImages(): Promise<void> {
-    const rows = this.db
-      .prepare("SELECT name, size FROM entries WHERE kind = 'image' ORDER BY stored_at DESC")
-      .all() as { name: string; size: number }[];
+    const rows = this.index((db) =>
+      db.prepare("SELECT name, size FROM entries WHERE kind = 'image' ORDER BY stored_at DESC").all(),
+    ) as { name: string; size: number }[];
     let kept = 0;
     for (const row of rows) {
       kept += row.size;
@@ -261,4 +302,29 @@ export class CacheStore {
       throw new CacheError(400, (error as Error).message);
     }
   }
+}
+
+class IndexDamage extends Error {}
+
+/** Opens the index and checks it whole, so that damage shows now rather than on some later look-up. */
+function openChecked(path: string): Database.Database {
+  const db = new Database(path);
+  try {
+    db.pragma('journal_mode = WAL');
+    const check = db.pragma('quick_check', { simple: true });
+    if (check !== 'ok') throw new IndexDamage(`index check: ${String(check)}`);
+    db.exec(`CREATE TABLE IF NOT EXISTS entries (
+      kind TEXT NOT NULL, name TEXT NOT NULL, url TEXT NOT NULL, size INTEGER NOT NULL,
+      content_type TEXT NOT NULL, stored_at INTEGER NOT NULL, PRIMARY KEY (kind, name))`);
+    return db;
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+}
+
+function isDamage(error: unknown): boolean {
+  if (error instanceof IndexDamage) return true;
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && (code === 'SQLITE_NOTADB' || code.startsWith('SQLITE_CORRUPT'));
 }
