@@ -214,7 +214,10 @@ export class DeviceHost {
 
   private async upgrade(req: IncomingMessage, socket: Duplex, head: Buffer): Promise<void> {
     const refuse = (status: number, text: string) => {
-      socket.end(`HTTP/1.1 ${status} ${text}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+      // Closed once written: a client that keeps its side open does not keep the socket.
+      socket.end(`HTTP/1.1 ${status} ${text}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`, () =>
+        socket.destroy(),
+      );
     };
     try {
       if (!this.hostAllowed(req)) return refuse(421, 'Misdirected Request');
@@ -224,7 +227,9 @@ export class DeviceHost {
       const session = this.sessions.find(url.searchParams.get('token'));
       if (!session) return refuse(401, 'Unauthorized');
       const request = parseTunnelRequest(url, this.port);
-      await this.tunnel.accept(req, socket, head, session, request);
+      const release = this.sessions.holdStream(session, 'tunnel');
+      if (!release) return refuse(429, 'Too Many Requests');
+      await this.tunnel.accept(req, socket, head, session, request, release);
     } catch (error) {
       if (error instanceof TargetError) return refuse(400, 'Bad Request');
       this.log(`tunnel error: ${(error as Error).message}`);
