@@ -8,7 +8,15 @@ import {
 import type { AddressInfo } from 'node:net';
 import { Server as IoServer, type Socket } from 'socket.io';
 import { takeFault } from '../core/faults';
-import { HttpError, listenOnLoopback, parseCookies, Router, readJson, sendJson } from '../core/http';
+import {
+  checkControlCall,
+  HttpError,
+  listenOnLoopback,
+  parseCookies,
+  Router,
+  readJson,
+  sendJson,
+} from '../core/http';
 import { registerDeviceEvents, relayVenueEvents } from './devices';
 import { loadFixture, type MatchFixture, type SimMatch, type SimUser } from './fixture';
 import { registerMatchRoutes } from './routes';
@@ -333,6 +341,7 @@ export class MatchSimulator {
 
   /** Test controls: reset and seed, faults, socket drops, and the records tests compare with. */
   private async handleControl(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
+    checkControlCall(req);
     const body =
       req.method === 'POST' ? ((await readJson(req)) as Record<string, unknown> | undefined) : undefined;
     switch (url.pathname) {
@@ -418,12 +427,17 @@ function headerText(value: string | string[] | undefined): string | undefined {
 
 const SECRET_KEYS = new Set(['pin', 'password', 'psw', 'key', 'oldPin', 'newPin']);
 
+/** Nesting kept in the request log; deeper values are cut, so that no body can break the log. */
+const MAX_LOGGED_DEPTH = 32;
+
 /** The request log is served to tests: PINs, passwords and keys never appear in it. */
-function maskSecrets(value: unknown): unknown {
-  if (Array.isArray(value)) return value.map(maskSecrets);
+function maskSecrets(value: unknown, depth = 0): unknown {
+  if (depth > MAX_LOGGED_DEPTH && value !== null && typeof value === 'object') return '(too deep)';
+  if (Array.isArray(value)) return value.map((v) => maskSecrets(v, depth + 1));
   if (value && typeof value === 'object') {
     const out: Record<string, unknown> = {};
-    for (const [k, v] of Object.entries(value)) out[k] = SECRET_KEYS.has(k) ? '***' : maskSecrets(v);
+    for (const [k, v] of Object.entries(value))
+      out[k] = SECRET_KEYS.has(k) ? '***' : maskSecrets(v, depth + 1);
     return out;
   }
   return value;
