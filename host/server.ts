@@ -283,9 +283,33 @@ export class DeviceHost {
       'cache-control': 'no-store',
       'x-frame-options': 'DENY',
       'referrer-policy': 'no-referrer',
+      'content-security-policy': pagePolicy(this.port),
     });
     res.end(page);
   }
+}
+
+/**
+ * What the app page may use: its own scripts only (no inline script, no eval); inline styles (the component
+ * library writes its styles at run time); pictures and sounds of its own origin, blob: and data:; the bridge
+ * and its tunnel on this origin; outside http(s) pages only inside the web view's frame.
+ */
+function pagePolicy(port: number): string {
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' blob: data:",
+    "media-src 'self' blob:",
+    "font-src 'self' data:",
+    `connect-src 'self' ws://127.0.0.1:${port} ws://localhost:${port}`,
+    'frame-src http: https:',
+    "worker-src 'self' blob:",
+    "object-src 'none'",
+    "base-uri 'none'",
+    "form-action 'none'",
+    "frame-ancestors 'none'",
+  ].join('; ');
 }
 
 /**
