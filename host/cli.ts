@@ -82,9 +82,9 @@ try {
 }
 const url = await host.start();
 stops.push(() => host.stop());
-console.log(
-  `Norvanta is running: open ${link === undefined ? url : `${url}?link=${encodeURIComponent(link)}`}`,
-);
+// Not in the page address: a link there asks first, as one from any web page must.
+if (link !== undefined) host.handOverAtLaunch(link);
+console.log(`Norvanta is running: open ${url}`);
 
 const stop = async () => {
   for (const s of stops.reverse()) await s().catch(() => {});

@@ -19,6 +19,18 @@ export class LinkHub {
   private readonly streams = new Set<ServerResponse>();
   private readonly secret = randomBytes(24).toString('base64url');
   private file: string | null = null;
+  /** The launch's own link, kept for the first page that listens. */
+  private pending: string | null = null;
+
+  /** The link of `npm start -- --link` when this launch started the host: the first page opens it. */
+  handOverAtLaunch(link: string): void {
+    if (this.streams.size > 0) this.deliver(link);
+    else this.pending = link;
+  }
+
+  private deliver(link: string): void {
+    for (const stream of this.streams) stream.write(`data: ${JSON.stringify(link)}\n\n`);
+  }
 
   /** Writes this launch's secret into the user's private state folder, never over a file left in place. */
   async publishSecret(port: number, stateDir: string = hostDataDirs().state): Promise<void> {
@@ -39,6 +51,10 @@ export class LinkHub {
     });
     res.write(': links\n\n');
     this.streams.add(res);
+    if (this.pending !== null) {
+      res.write(`data: ${JSON.stringify(this.pending)}\n\n`);
+      this.pending = null;
+    }
     req.on('close', () => {
       this.streams.delete(res);
       release();
@@ -72,7 +88,7 @@ export class LinkHub {
     }
     if (typeof link !== 'string' || link.length === 0 || link.length > MAX_LINK_LENGTH)
       return answer(400, 'bad link');
-    for (const stream of this.streams) stream.write(`data: ${JSON.stringify(link)}\n\n`);
+    this.deliver(link);
     answer(200, `delivered to ${this.streams.size} page(s)`);
   }
 

@@ -119,6 +119,22 @@ describe('device host bridge', () => {
     expect((await fetch(`${origin}/bridge/links?token=forged`)).status).toBe(401);
   });
 
+  it("hands the launch's own link to the first page that listens, once", async () => {
+    host.handOverAtLaunch('norvanta-match://page/config');
+    const first = await openPage();
+    const stream = await fetch(`${origin}/bridge/links?token=${first.token}`);
+    const reader = stream.body!.getReader();
+    let text = '';
+    while (!text.includes('data:')) text += new TextDecoder().decode((await reader.read()).value);
+    expect(text).toContain('data: "norvanta-match://page/config"');
+    await reader.cancel();
+    const second = await openPage();
+    const later = await fetch(`${origin}/bridge/links?token=${second.token}`);
+    const next = later.body!.getReader();
+    expect(new TextDecoder().decode((await next.read()).value)).toBe(': links\n\n');
+    await next.cancel();
+  });
+
   it('serves the page for a path that begins with two slashes', async () => {
     const html = await loadHostPage(`${origin}//evil.example/x`);
     expect(html).toContain('norvanta-bridge');

@@ -89,6 +89,11 @@ export class DeviceHost {
     return this.url;
   }
 
+  /** Hands the launch's own link (`npm start -- --link`) to the first page that opens. */
+  handOverAtLaunch(link: string): void {
+    this.links.handOverAtLaunch(link);
+  }
+
   async stop(): Promise<void> {
     await this.links.close();
     this.tunnel.closeAll();
