@@ -44,7 +44,9 @@ export class ShellPage {
   /** Answers the question a link through the page address asks before it enters a match. */
   async answerEntryQuestion(button: '确定' | '取消'): Promise<void> {
     const dialog = this.page.getByRole('dialog').filter({ hasText: '确定要进入比赛吗？' });
-    await dialog.getByRole('button', { name: button }).click();
+    // Cancel, then agree: the buttons' order holds in every language.
+    const buttons = dialog.getByRole('button');
+    await (button === '确定' ? buttons.last() : buttons.first()).click();
     await dialog.waitFor({ state: 'detached' });
   }
 
