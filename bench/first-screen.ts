@@ -16,7 +16,10 @@ export const FIRST_SCREEN_GZIP_GOAL = 250 * 1024;
 export async function measureFirstScreen(): Promise<FirstScreenFigures> {
   const venue = await startVenue();
   try {
-    const context = await venue.browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' });
+    const context = await venue.browser.newContext({
+      viewport: { width: 390, height: 844 },
+      locale: 'zh-CN',
+    });
     const page = await context.newPage();
     const pending: Promise<{ name: string; raw: number; gzip: number } | null>[] = [];
     page.on('response', (response) => {

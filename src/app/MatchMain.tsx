@@ -75,9 +75,11 @@ export function IndexPage() {
   const ctxRef = useRef(ctx);
   ctxRef.current = ctx;
   useEffect(() => {
-    const open = (link: string) => {
+    // The page address can be set by any web page, so its link asks before it enters a match; links the
+    // device host hands over later came from this machine's command line with the launch secret.
+    const open = (link: string, fromAddress = false) => {
       console.log(`[[openUniLink]] =========> ${maskLink(link)}`);
-      PageRouter.externalLinkJump(ctxRef.current, link).catch((e) =>
+      PageRouter.externalLinkJump(ctxRef.current, link, { confirmEntry: fromAddress }).catch((e) =>
         console.log(maskSecrets(String(e)), e instanceof Error ? maskSecrets(e.stack ?? '') : ''),
       );
     };
@@ -85,12 +87,12 @@ export function IndexPage() {
       ctx.store.set(initialLinkTakenAtom, true);
       try {
         const initial = ctx.platform.links.initialLink();
-        if (initial) open(initial);
+        if (initial) open(initial, true);
       } catch (e) {
         console.log(e, e instanceof Error ? e.stack : '');
       }
     }
-    return ctx.platform.links.onLink(open);
+    return ctx.platform.links.onLink((link) => open(link));
   }, [ctx.platform, ctx.store]);
   return <consoles.ServerListPage />;
 }
