@@ -50,6 +50,18 @@ class ServerListModel {
     await this.page.getByRole('button', { name: '确定' }).click();
   }
 
+  /** Types an address in the address dialog and long-presses 确定: the cloud switch. */
+  async longPressAddress(address: string): Promise<void> {
+    await this.page.getByRole('button', { name: '输入服务器地址' }).first().click();
+    await this.page.getByRole('menuitem', { name: '输入服务器地址' }).click();
+    await this.page.getByLabel('服务器地址', { exact: true }).fill(address);
+    const box = (await this.page.getByRole('button', { name: '确定' }).boundingBox())!;
+    await this.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await this.page.mouse.down();
+    await this.page.getByRole('dialog').waitFor({ state: 'detached' });
+    await this.page.mouse.up();
+  }
+
   /** After an entry: the match page (or the entry's failure toast), then back to the list when it was left. */
   /** A dead address's failure toast: by then every record asked for earlier has been seen by the page. */
   async settle(): Promise<void> {
@@ -115,6 +127,18 @@ describe('the server list', () => {
     await app.typeAddress('http://127.0.0.1:1');
     await app.page.getByText('http://127.0.0.1:1/ 无法建立链接，添加失败').waitFor();
     await expect(tips.isVisible()).resolves.toBe(true);
+  });
+
+  it('names a cloud address the cloud client refuses instead of asking about it', async () => {
+    host.dnsSd.addresses = () => [];
+    const app = await openApp();
+    await app.page.getByTestId('server-not-found-tips').waitFor();
+    await app.longPressAddress('http://10.0.0.5:4200');
+    await app.page.getByText('无法切换主服务器，不是可用的地址（仅限 https）：http://10.0.0.5:4200').waitFor();
+    await expect(app.page.getByText('确定要切换主服务器吗？').count()).resolves.toBe(0);
+    await expect(app.page.evaluate(() => localStorage.getItem('norvanta-match-config-host'))).resolves.toBe(
+      'http://127.0.0.1:9/',
+    );
   });
 
   it('finds the simulated venue at the fixed address and enters its automatic-choice match once', async () => {

@@ -39,7 +39,7 @@ import { APP_TITLE } from '../../../app/settings';
 import { SnackBarHelper } from '../../../app/snackbar';
 import { useTexts } from '../../../app/texts';
 import { smoothRadius } from '../../../app/view-utils';
-import { D, DEVELOPMENT_BASE_URL, UserService } from '../../../cloud';
+import { D, DEVELOPMENT_BASE_URL, isAcceptedCloudUrl, UserService } from '../../../cloud';
 import type {
   AppProfileDto,
   AppScoreEntryDto,
@@ -63,6 +63,7 @@ export function cloudOfServerList(): ServerListCloud {
     loadUserProfile: () => user.loadUserProfile(),
     recentExams: () => D.api.examiningRecentList().bodyOrThrow(),
     switchHost: (url) => D.switchHost(url),
+    accepts: (url) => isAcceptedCloudUrl(url.endsWith('/') ? url : `${url}/`),
   };
 }
 

@@ -7,6 +7,7 @@ import { fakeDnsSd } from '../../../platform/testing/doubles';
 import { returnToServerList } from '../../discovery/return-to-server-list';
 import {
   ADD_FAILED,
+  CLOUD_REFUSED,
   examPowers,
   type ServerListPorts,
   ServerListState,
@@ -67,6 +68,8 @@ beforeEach(async () => {
     switchHost: async (url) => {
       cloud.switched.push(url);
     },
+    // As the cloud client: plain http only on loopback.
+    accepts: (url) => url.startsWith('https://') || url.startsWith('http://127.'),
   };
 });
 afterEach(async () => {
@@ -173,6 +176,7 @@ describe('the address dialog’s result', () => {
     ['refused', 'http://127.0.0.1:4200', false, []],
     ['not an http(s) URL', 'javascript:alert(1)', true, []],
     ['without a host', 'http://', true, []],
+    ['to plain http off loopback', 'http://10.0.0.5:4200', true, []],
   ])('a cloud switch %s closes the dialog and reloads the profile', async (_, target, answer, switched) => {
     const p = newPage('10.99.');
     const asked: string[] = [];
@@ -181,7 +185,10 @@ describe('the address dialog’s result', () => {
       return answer;
     });
     expect(cloud.switched).toEqual(switched);
-    expect(asked).toEqual(target.startsWith('http://1') ? [target] : []);
+    const offered = target.startsWith('http://127.');
+    expect(asked).toEqual(offered ? [target] : []);
+    // An address the cloud client would not take is named to the user, not only logged.
+    expect(errors).toEqual(offered ? [] : [`${CLOUD_REFUSED}${target}`]);
     expect(popped).toBe(1);
     expect(cloud.profileLoads).toBe(1);
   });
