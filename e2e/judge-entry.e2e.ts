@@ -1,5 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { demoFixture } from '../sim/demo';
 import { loadFixture, type MatchFixture } from '../sim/match/fixture';
 import { venueOf } from '../sim/match/routes/venue';
 import { ShellPage } from './pages/shell-page';
@@ -64,13 +65,13 @@ async function pushCount(count: number): Promise<Obj> {
 const PUSH_KEYS = ['group_id', 'zone', 'heat_id', 'project_id', 'judge_id', 'music_key', 'scores', 'time'];
 
 /** A judge's device: enters the match, picks judge-a from the judge list and logs in with the PIN. */
-async function loggedInJudge(width: number): Promise<ShellPage> {
+async function loggedInJudge(width: number, name = 'judge-a', pin = '1111'): Promise<ShellPage> {
   const link = `norvanta-match://server?href=${encodeURIComponent(venue.sim.url)}&mid=${MID}`;
   const app = await ShellPage.open(venue, { width, query: { link } });
   app.page.setDefaultTimeout(10_000);
-  await app.page.getByTestId('judge-cell').filter({ hasText: 'judge-a' }).click();
+  await app.page.getByTestId('judge-cell').filter({ hasText: name }).click();
   const pad = app.page.getByRole('dialog');
-  for (const digit of '1111') await pad.getByRole('button', { name: digit, exact: true }).click();
+  for (const digit of pin) await pad.getByRole('button', { name: digit, exact: true }).click();
   try {
     await app.page.getByTestId('heat-row').first().waitFor({ timeout: 15_000 });
   } catch (error) {
@@ -306,4 +307,42 @@ describe('a judge enters scores against the simulator', () => {
     },
     60_000,
   );
+});
+
+describe('the demo competition', () => {
+  it('lets a judge score its running dance at once, with places and range prompts, and its compere log in', async () => {
+    venue.sim.reset(demoFixture());
+    const app = await loggedInJudge(390, 'judge-c', '3333');
+    const page = app.page;
+    await openDance(app, 'C');
+    await page.getByTestId('rank-part-204-C').waitFor();
+    expect(await page.getByTestId('not-started').count()).toBe(0);
+    // recall 3 of five teams, four of them checked in
+    expect(await placeCodes(page)).toEqual(['', '', '']);
+    for (const code of ['41', '42', '43']) await team(page, 'team-button', code).click();
+    expect((await pushCount(3)).scores).toEqual([
+      { team_id: 331, field: '#', value: 1 },
+      { team_id: 332, field: '#', value: 2 },
+      { team_id: 333, field: '#', value: 3 },
+    ]);
+    await app.snap('judge-demo-rank-390');
+
+    await openDance(app, 'S');
+    const sheet = team(page, 'form-team', '32');
+    await sheet.getByRole('button').first().click();
+    await sheet.getByTestId('number-score').click();
+    const keypad = page.getByRole('dialog', { name: 'fraction-keyboard' });
+    await keypad.getByText('请输入 0.0 到 10.0 之间的分数').waitFor();
+    await app.snap('judge-demo-keypad-390');
+    await app.close();
+
+    const link = `norvanta-match://server?href=${encodeURIComponent(venue.sim.url)}&mid=${MID}`;
+    const host = await ShellPage.open(venue, { query: { link } });
+    await host.page.getByRole('tab', { name: '工作人员', exact: true }).click();
+    await host.page.getByTestId('judge-cell').filter({ hasText: 'compere' }).click();
+    const pad = host.page.getByRole('dialog');
+    for (const digit of '0000') await pad.getByRole('button', { name: digit, exact: true }).click();
+    await host.consoleOf('compere').waitFor({ timeout: 15_000 });
+    await host.close();
+  }, 60_000);
 });

@@ -134,7 +134,9 @@ describe('the server list', () => {
     const app = await openApp();
     await app.page.getByTestId('server-not-found-tips').waitFor();
     await app.longPressAddress('http://10.0.0.5:4200');
-    await app.page.getByText('无法切换主服务器，不是可用的地址（仅限 https）：http://10.0.0.5:4200').waitFor();
+    await app.page
+      .getByText('无法切换主服务器，不是可用的地址（仅限 https）：http://10.0.0.5:4200')
+      .waitFor();
     await expect(app.page.getByText('确定要切换主服务器吗？').count()).resolves.toBe(0);
     await expect(app.page.evaluate(() => localStorage.getItem('norvanta-match-config-host'))).resolves.toBe(
       'http://127.0.0.1:9/',

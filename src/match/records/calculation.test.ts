@@ -28,7 +28,11 @@ describe('algorithmData', () => {
 
   it('puts the teams of a step log in their place in that dance (else the overall places), unplaced last', () => {
     const teamsOf = (value: unknown, dance: string) => [
-      ...new Set(algorithmData(value)?.testData.rankMusic?.get(dance)?.data.map((d) => d.team)),
+      ...new Set(
+        algorithmData(value)
+          ?.testData.rankMusic?.get(dance)
+          ?.data.map((d) => d.team),
+      ),
     ];
     const steps = { '3': { '1': { c: [1] } }, '5': { '1': { c: [1] } }, '8': { '1': { c: [1] } } };
     const music = { W: steps, T: steps };

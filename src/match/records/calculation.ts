@@ -75,8 +75,7 @@ function placeLookup(result: readonly ResultGrade[]): PlaceOf {
     if (!places.has(dance)) places.set(dance, new Map());
     places.get(dance)?.set(g.team, g.level);
   }
-  return (music, team) =>
-    (places.get(music) ?? places.get(''))?.get(team) ?? Number.POSITIVE_INFINITY;
+  return (music, team) => (places.get(music) ?? places.get(''))?.get(team) ?? Number.POSITIVE_INFINITY;
 }
 
 /** Dance key to team to examined place to step key to values: one step log per dance, teams by place. */
