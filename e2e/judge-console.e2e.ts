@@ -322,6 +322,19 @@ describe('score page', () => {
     await app.close();
   });
 
+  it('a failed scorer info shows its error inside the frame, with no second app bar to close the page', async () => {
+    venue.sim.failNext('/api/scorer/info', 5000, '服务器忙', null, 5);
+    const app = await JudgeDevice.open();
+    await app.cell('judge-a').click();
+    await app.typePin('1111');
+    await app.page.getByTestId('error-panel').waitFor({ timeout: 15_000 });
+    await app.page.getByRole('button', { name: 'judge-a' }).waitFor();
+    expect(await app.page.getByText('错误信息').count()).toBe(0);
+    expect(await app.page.getByRole('button', { name: 'back' }).count()).toBe(0);
+    await app.snap('judge-score-info-error-390');
+    await app.close();
+  });
+
   it('logging out in the drawer sends "/auth/appLogout" and "userLogout" and returns to the list', async () => {
     const app = await JudgeDevice.open();
     await app.loginAsJudge('judge-a', '1111');
@@ -330,6 +343,10 @@ describe('score page', () => {
     const drawer = app.page.locator('[data-drawer-scroll]');
     await drawer.getByText('退出登录').waitFor();
     await app.snap('judge-score-drawer-390');
+    // The language picker stands at the drawer's foot, under the menu.
+    const menu = (await drawer.boundingBox())!;
+    const picker = (await app.page.getByRole('button', { name: 'Language' }).boundingBox())!;
+    expect(picker.y).toBeGreaterThanOrEqual(menu.y + menu.height);
     await drawer.getByText('退出登录').click();
     await app.tab('工作人员').waitFor();
     await until(() => requests('/auth/appLogout').length > 0, '/auth/appLogout');
