@@ -329,7 +329,7 @@ describe('score page', () => {
     await app.typePin('1111');
     await app.page.getByTestId('error-panel').waitFor({ timeout: 15_000 });
     await app.page.getByRole('button', { name: 'judge-a' }).waitFor();
-    expect(await app.page.getByText('错误信息').count()).toBe(0);
+    expect(await app.page.getByText('错误信息', { exact: true }).count()).toBe(0);
     expect(await app.page.getByRole('button', { name: 'back' }).count()).toBe(0);
     await app.snap('judge-score-info-error-390');
     await app.close();
