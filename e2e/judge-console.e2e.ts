@@ -357,8 +357,15 @@ describe('score page', () => {
     await app.close();
   });
 
-  it('a long press in the schedule logs in for a fixed group after the authorisation password', async () => {
+  it('a long press in the schedule logs in for a fixed group with the PIN alone; in the judges tab it does nothing', async () => {
     const app = await JudgeDevice.open();
+    // Outside debug mode the judges tab has no fixed-group login.
+    const judges = (await app.cell('judge-b').first().boundingBox())!;
+    await app.page.mouse.move(judges.x + judges.width / 2, judges.y + judges.height / 2);
+    await app.page.mouse.down();
+    await app.page.waitForTimeout(800);
+    await app.page.mouse.up();
+    await app.pinPad().waitFor({ state: 'detached' });
     await app.tab('裁判赛程').click();
     const cell = app.cell('judge-b').first();
     await cell.waitFor();
@@ -372,12 +379,10 @@ describe('score page', () => {
     await group.getByLabel('场次id').fill('102');
     await group.getByLabel('区域').fill('1');
     await group.getByRole('button', { name: 'ENTER' }).click();
-    const auth = app.page.getByRole('dialog').filter({ hasText: '权限密码' });
-    await auth.getByRole('textbox').fill('2222');
-    await auth.getByRole('button', { name: '确定' }).click();
     await app.page.getByTestId('fixed-group-icon').waitFor({ timeout: 15_000 });
     await until(() => app.device(2)?.state.located === '[F] 2场A区 - 打分界面', 'the fixed-group title');
-    expect(requests('/api/scorer/verificationPin').at(-1)?.body).toEqual({ pin: '2222' });
+    expect(await app.page.getByText('权限密码').count()).toBe(0);
+    expect(requests('/api/scorer/verificationPin')).toEqual([]);
     await app.snap('judge-score-fixed-group-390');
 
     // A fixed zone refuses every zone choice.

@@ -4,6 +4,7 @@ import { type Browser, chromium, type Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { DeviceHost } from '../host/server';
 import { MatchSimulator } from '../sim/match/simulator';
+import { ShellPage } from './pages/shell-page';
 import { chromiumPath, screenshot } from './support/env';
 
 // The built client's development settings: the fixed server is the demo simulator's address, and the
@@ -78,7 +79,11 @@ class ServerListModel {
   }
 }
 
-async function openApp(width = 390, height = 844): Promise<ServerListModel> {
+async function openApp(
+  width = 390,
+  height = 844,
+  query: Record<string, string> = {},
+): Promise<ServerListModel> {
   const context = await browser.newContext({ locale: 'zh-CN', viewport: { width, height } });
   // The cloud base URL on loopback: the page loads the profile at start, and the build's production
   // address would need a name lookup.
@@ -86,7 +91,9 @@ async function openApp(width = 390, height = 844): Promise<ServerListModel> {
     localStorage.setItem('norvanta-match-config-host', 'http://127.0.0.1:9/'),
   );
   const page = await context.newPage();
-  await page.goto(host.url);
+  const url = new URL(host.url);
+  for (const [k, v] of Object.entries(query)) url.searchParams.set(k, v);
+  await page.goto(url.toString());
   return new ServerListModel(page);
 }
 
@@ -160,6 +167,26 @@ describe('the server list', () => {
     await expect(app.servers().count()).resolves.toBe(1);
     expect(app.entries()).toEqual([`openScoringApp(${sim.url}/, 1001, )`]);
     await screenshot(app.page, 'server-list-390');
+  });
+
+  it('a scoring link with an automatic login keeps its question and its login over the automatic entry', async () => {
+    const sim = await startSim(DEMO_PORT);
+    const link = ShellPage.scoringLink({
+      href: sim.url,
+      mid: '1001',
+      autoUser: 'judge-a',
+      autoKey: 'demo-auto-key-judge-a',
+    });
+    const app = await openApp(390, 844, { link });
+    const question = app.page.getByRole('dialog').filter({ hasText: '确定要进入比赛并自动登录吗？' });
+    await question.waitFor();
+    // The fixed server with its automatic-choice match is found and listed, but not entered.
+    await app.servers().first().getByTestId('match-tile').waitFor();
+    expect(app.entries()).toEqual([]);
+    expect(await question.isVisible()).toBe(true);
+    await question.getByRole('button', { name: '确定' }).click();
+    await app.page.locator('[data-testid="heat-row"], [data-testid="not-started"]').first().waitFor();
+    expect(app.entries()).toEqual([`openScoringApp(${sim.url}, 1001, judge-a)`]);
   });
 
   it('adds a typed server, and enters nothing automatically after an entry by hand', async () => {

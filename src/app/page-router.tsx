@@ -1,4 +1,5 @@
 import { createElement, type ReactNode } from 'react';
+import { entryByHand } from '../match/discovery/entry-by-hand';
 import { type ConsoleProps, consoles } from './consoles';
 import { classifyLink, decodeLinkPayload, isHttpUrl, linkPayloadParam, maskLink } from './deep-link';
 import { openConfirmDialog } from './dialogs';
@@ -103,6 +104,8 @@ async function enterMatchFromOutside(
     console.log(`refused match server address: ${href}`);
     throw new Error(`Bad server address: ${href}`);
   }
+  // From here the link is an entry by hand: the server list's automatic entry must not overtake its question.
+  entryByHand.taken = true;
   if (autoUser && !(await confirmAutoLogin(ctx, href, mid, autoUser))) return;
   openScoringApp(ctx, href, mid, autoUser, autoKey);
 }

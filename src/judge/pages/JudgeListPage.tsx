@@ -47,14 +47,12 @@ import type { ArrangementGroup } from '../../match/records/group';
 import type { Judge, JudgeData, MatchData } from '../../match/records/match';
 import {
   arrangementListProvider,
-  matchApiProvider,
   matchDataProvider,
   reloadEventNotifierProvider,
   UserDuplicateException,
   userListProvider,
   userNotifierProvider,
 } from '../../match/state';
-import { openAuthPasswordDialog } from './AuthPasswordDialog';
 import {
   BlankCard,
   FitText,
@@ -81,11 +79,6 @@ import { PasswordDialog } from './PasswordDialog';
 const userListLoadable = loadable(userListProvider);
 const matchDataLoadable = loadable(matchDataProvider);
 const arrangementLoadable = loadable(arrangementListProvider);
-
-/** Whether the build is a development one (the fixed-group login then asks no authorisation password). */
-function isDebugBuild(): boolean {
-  return (import.meta as unknown as { env?: { DEV?: boolean } }).env?.DEV === true;
-}
 
 /** The match's title replacements, once the match record is loaded. */
 function useFixJudgeTitle(): (text: string) => string {
@@ -564,15 +557,6 @@ export async function loginDialog(ctx: PageContext, user: Judge, options: { fixe
   if (fixedGroup && judge.name) {
     const picked = await enterFixGroup(ctx);
     if (picked) [groupId, zone] = picked;
-  }
-  if (fixedGroup && !isDebugBuild()) {
-    const api = ctx.store.get(matchApiProvider);
-    const accepted = await openAuthPasswordDialog(ctx, async (pin) => (await api.verificationPin(pin)) !== 0);
-    if (accepted !== true) {
-      if (accepted === false) SnackBarHelper.info(s.userPasswordInvalid);
-      await notifier.logout(false);
-      return;
-    }
   }
   openConsole(ctx, judge, { groupId, zone, flag: fixedGroup });
 }

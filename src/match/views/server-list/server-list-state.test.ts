@@ -4,6 +4,7 @@ import { MatchSimulator } from '../../../../sim/match/simulator';
 import type { AppProfileDto, RecentExamListByIdentityRes } from '../../../cloud/models/index.ts';
 import { cookieJarHttp } from '../../../platform/node/cookie-http';
 import { fakeDnsSd } from '../../../platform/testing/doubles';
+import { entryByHand } from '../../discovery/entry-by-hand';
 import { returnToServerList } from '../../discovery/return-to-server-list';
 import {
   ADD_FAILED,
@@ -97,6 +98,20 @@ describe('automatic entry', () => {
     await p.addTypedServer(`${sim.url}/`);
     await settle();
     expect(entered).toEqual([[`http://10.0.0.1/`, 7, 'judge1', 'k']]);
+  });
+
+  it('enters nothing once a link outside the page has entered a match', async () => {
+    entryByHand.taken = true;
+    try {
+      const p = newPage();
+      p.initState();
+      await p.discovery.addServer(`${sim.url}/`, true);
+      await settle();
+      expect(entered).toEqual([]);
+      expect(p.autoChoiceLock).toBe(true);
+    } finally {
+      entryByHand.taken = false;
+    }
   });
 
   it('enters nothing after an exam was entered by hand', async () => {

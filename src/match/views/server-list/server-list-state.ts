@@ -1,6 +1,7 @@
 import { BehaviorSubject, type Observable, type Subscription } from 'rxjs';
 import type { AppProfileDto, RecentExamListByIdentityRes } from '../../../cloud/models/index.ts';
 import { type DiscoveryDevice, DiscoveryServer, type Log } from '../../discovery/discovery-server';
+import { entryByHand } from '../../discovery/entry-by-hand';
 import { returnToServerList } from '../../discovery/return-to-server-list';
 import type { DiscoverySettings } from '../../discovery/settings';
 
@@ -83,6 +84,7 @@ export class ServerListState {
   initState(): void {
     this.ports.cloud.loadUserProfile().catch((error) => this.log(`loadUserProfile: ${error}`));
     this.autoEntrySubscription = this.discovery.scanToServer.subscribe((record) => {
+      if (entryByHand.taken) this.autoChoiceLock = true;
       this.log(`autoChoiceLock:${this.autoChoiceLock}`);
       if (this.autoChoiceLock) return;
       const match = record.autoChoiceMatch;
