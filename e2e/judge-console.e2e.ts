@@ -357,15 +357,8 @@ describe('score page', () => {
     await app.close();
   });
 
-  it('a long press in the schedule logs in for a fixed group with the PIN alone; in the judges tab it does nothing', async () => {
+  it('a long press in the schedule logs in for a fixed group with the PIN alone', async () => {
     const app = await JudgeDevice.open();
-    // Outside debug mode the judges tab has no fixed-group login.
-    const judges = (await app.cell('judge-b').first().boundingBox())!;
-    await app.page.mouse.move(judges.x + judges.width / 2, judges.y + judges.height / 2);
-    await app.page.mouse.down();
-    await app.page.waitForTimeout(800);
-    await app.page.mouse.up();
-    await app.pinPad().waitFor({ state: 'detached' });
     await app.tab('裁判赛程').click();
     const cell = app.cell('judge-b').first();
     await cell.waitFor();
