@@ -199,6 +199,10 @@ describe('PIN login', () => {
     await until(() => requests('/auth/appLogout').length > 0, '/auth/appLogout');
     expect(await app.page.getByTestId('heat-row').count()).toBe(0);
     await app.cell('compere').waitFor();
+    // The next login's PIN pad dismisses the toast of this one.
+    await app.cell('compere').click();
+    await app.pinPad().getByTestId('pin-dots').waitFor();
+    await app.page.getByText('暂不支持的功能').waitFor({ state: 'detached', timeout: 2000 });
     await app.close();
   });
 

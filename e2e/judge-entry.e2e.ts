@@ -326,6 +326,10 @@ describe('the demo competition', () => {
       { team_id: 333, field: '#', value: 3 },
     ]);
     await app.snap('judge-demo-rank-390');
+    // The latency badge and the confirm bar do not overlap.
+    const badge = (await page.getByTestId('pong-badge').boundingBox())!;
+    const bar = (await page.getByTestId('confirm-bar').locator('.MuiCard-root').boundingBox())!;
+    expect(badge.y).toBeGreaterThanOrEqual(bar.y + bar.height);
 
     await openDance(app, 'S');
     const sheet = team(page, 'form-team', '32');

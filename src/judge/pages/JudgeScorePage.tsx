@@ -151,7 +151,8 @@ function ConfirmBar({
       data-testid="confirm-bar"
       data-visible={bar.visible}
     >
-      <Card elevation={2} sx={{ mx: 1, mb: 1, display: 'flex', alignItems: 'center', px: 1, gap: 1 }}>
+      {/* Clear of the latency badge in the bottom-left corner, so both stay readable. */}
+      <Card elevation={2} sx={{ mx: 1, mb: 3, display: 'flex', alignItems: 'center', px: 1, gap: 1 }}>
         <Typography variant="body1" sx={{ flex: 1, py: 2, px: 1 }}>
           {confirmed ? s.judgeConfirmedInfo : s.judgeConfirmInfo}
         </Typography>
