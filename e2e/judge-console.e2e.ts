@@ -143,9 +143,14 @@ describe('judge list', () => {
       await expect(app.tab('裁判赛程').count()).resolves.toBe(1);
       await app.cell('judge-a').waitFor();
       expect(await app.page.getByTestId('judge-cell').count()).toBe(3);
-      expect(await app.page.getByRole('heading', { level: 1 }).textContent()).toBe(
-        width > 800 ? '' : 'Norvanta Open',
-      );
+      // Desktop-wide: one row holds the tabs and the actions, with no title above them.
+      const headings = app.page.getByRole('heading', { level: 1 });
+      if (width > 800) expect(await headings.count()).toBe(0);
+      else expect(await headings.textContent()).toBe('Norvanta Open');
+      const tabs = (await app.tab('裁判').boundingBox())!;
+      const search = (await app.page.getByRole('button', { name: '搜索裁判' }).boundingBox())!;
+      const sameRow = tabs.y < search.y + search.height && search.y < tabs.y + tabs.height;
+      expect(sameRow).toBe(width > 800);
       await app.snap(`judge-list-judges-${width}`);
 
       await app.tab('工作人员').click();

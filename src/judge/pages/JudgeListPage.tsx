@@ -31,6 +31,7 @@ import { loadable } from 'jotai/utils';
 import { createElement, type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 import { debugSwitch } from '../../app/app-config';
 import { consoles } from '../../app/consoles';
+import { oneLineAppBar } from '../../app/controls/layout-views';
 import { MyTitle } from '../../app/controls/MyTitle';
 import { openConfirmDialog } from '../../app/dialogs';
 import { asHttpClientError } from '../../app/error-text';
@@ -601,30 +602,28 @@ export function JudgeListPage() {
   return (
     <MyTitle title="用户选择">
       <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', flex: 1, minHeight: 0 }}>
-        <AppBar position="sticky">
-          <Toolbar sx={{ gap: 1 }}>
-            {canPop && (
-              <IconButton edge="start" aria-label="back" onClick={() => ctx.navigator.pop()}>
-                <ArrowBack />
-              </IconButton>
-            )}
-            <Typography variant="h6" component="h1" noWrap sx={{ flex: 1, fontWeight: 400 }}>
-              {desktopWide ? '' : shortName}
-            </Typography>
-            <SelectLanguageListTile closeOnSelect={false} iconOnly />
-            <Tooltip title={fix(s.searchJudge)}>
+        {/* On a desktop-wide window the tabs share the one title row, and there is no title. */}
+        {oneLineAppBar({
+          isOneLine: desktopWide,
+          ...(desktopWide ? {} : { title: shortName }),
+          ...(canPop ? { onBack: () => ctx.navigator.pop() } : {}),
+          actions: [
+            <SelectLanguageListTile key="language" closeOnSelect={false} iconOnly />,
+            <Tooltip key="search" title={fix(s.searchJudge)}>
               <IconButton aria-label={fix(s.searchJudge)} onClick={() => void searchJudge()}>
                 <Search />
               </IconButton>
-            </Tooltip>
-            <LoadingIconButton loading={isLoading} onClick={refresh} />
-          </Toolbar>
-          <Tabs value={tab} onChange={(_e, v: number) => setTab(v)} variant="fullWidth">
-            {tabTitles.map((t) => (
-              <Tab key={t} label={t} />
-            ))}
-          </Tabs>
-        </AppBar>
+            </Tooltip>,
+            <LoadingIconButton key="loading" loading={isLoading} onClick={refresh} />,
+          ],
+          tabBar: (
+            <Tabs value={tab} onChange={(_e, v: number) => setTab(v)} variant="fullWidth">
+              {tabTitles.map((t) => (
+                <Tab key={t} label={t} />
+              ))}
+            </Tabs>
+          ),
+        })}
         <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }} role="tabpanel">
           <MyTitle title={tabTitles[tab] ?? null}>
             <PullToRefresh onRefresh={refresh}>
