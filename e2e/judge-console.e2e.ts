@@ -91,6 +91,11 @@ class JudgeDevice {
     await this.scorePage().waitFor({ timeout: 15_000 });
   }
 
+  /** The page of the dance whose tab is selected (the other dances' pages stay mounted, hidden). */
+  dance() {
+    return this.page.locator('[data-dance]:not([hidden])');
+  }
+
   scorePage() {
     return this.page
       .getByRole('tabpanel')
@@ -260,9 +265,9 @@ describe('score page', () => {
         'setLocated of the score page',
       );
       await expect.poll(() => app.page.getByRole('tab', { selected: true }).textContent()).toMatch(/^R/);
-      const notice = app.page.getByTestId('not-started');
+      const notice = app.dance().getByTestId('not-started');
       await notice.getByText('舞曲R尚未开始').waitFor();
-      expect(await app.page.getByTestId('heat-locked').count()).toBeGreaterThan(0);
+      expect(await app.dance().getByTestId('heat-locked').count()).toBeGreaterThan(0);
       expect(app.device(JUDGE_A)?.state.heatIds).toEqual([201]);
       await app.snap(`judge-score-not-started-${width}`);
 
@@ -276,7 +281,7 @@ describe('score page', () => {
         end: false,
       });
       await notice.waitFor({ state: 'detached' });
-      expect(await app.page.getByTestId('heat-locked').count()).toBe(0);
+      expect(await app.dance().getByTestId('heat-locked').count()).toBe(0);
       expect(await app.page.getByRole('tab', { selected: true }).textContent()).toBe('R进行中');
       expect(requests('/api/scorer/nowStatus').length).toBe(fetches);
       await app.snap(`judge-score-running-${width}`);
@@ -295,7 +300,7 @@ describe('score page', () => {
       music_key: 'C',
       end: false,
     });
-    const bar = app.page.getByTestId('confirm-bar');
+    const bar = app.dance().getByTestId('confirm-bar');
     await expect.poll(() => bar.getAttribute('data-visible')).toBe('true');
     await bar.getByRole('button', { name: '点击确认' }).click();
     await bar.getByText('已提交,无法修改').waitFor();
@@ -306,13 +311,13 @@ describe('score page', () => {
       zone: '1',
       group_id: '101',
     });
-    expect(await app.page.getByTestId('heat-locked').count()).toBe(1);
+    expect(await app.dance().getByTestId('heat-locked').count()).toBe(1);
     expect(await app.page.getByTestId('progress-dot').first().getAttribute('data-icon')).toBe('lock');
     await app.snap('judge-score-confirmed-390');
 
     emitTo(JUDGE_A, 'resetConfirmationStatus', { all: 1 });
     await bar.getByRole('button', { name: '点击确认' }).waitFor();
-    expect(await app.page.getByTestId('heat-locked').count()).toBe(0);
+    expect(await app.dance().getByTestId('heat-locked').count()).toBe(0);
     const withdrawn = requests('/api/scorer/setScoreConfirmation').filter(
       (r) => (r.body as { value: unknown }).value === 0,
     );

@@ -86,14 +86,19 @@ async function openDance(app: ShellPage, key: string): Promise<void> {
   await app.page.getByRole('tab', { name: new RegExp(`^${key}\\b`) }).click();
 }
 
+/** The page of the dance whose tab is selected (the other dances' pages stay mounted, hidden). */
+function shown(page: Page): Locator {
+  return page.locator('[data-dance]:not([hidden])');
+}
+
 function placeCodes(page: Page): Promise<string[]> {
-  return page
+  return shown(page)
     .getByTestId('place-row')
     .evaluateAll((rows) => rows.map((r) => r.getAttribute('data-code') ?? ''));
 }
 
 function team(page: Page, testId: string, code: string): Locator {
-  return page.locator(`[data-testid="${testId}"][data-code="${code}"]`);
+  return shown(page).locator(`[data-testid="${testId}"][data-code="${code}"]`);
 }
 
 /** Drags a place row by the mouse to the end of the list. */
@@ -183,6 +188,37 @@ describe('a judge enters scores against the simulator', () => {
     await expect.poll(() => placeCodes(page)).toEqual(['', '13']);
     await expect.poll(() => team(page, 'team-button', '11').isDisabled()).toBe(true);
     await expect.poll(stored).toEqual([[303, 2]]);
+    await app.close();
+  }, 60_000);
+
+  it('a hidden dance page keeps its state and follows check-in changes', async () => {
+    const app = await loggedInJudge(390);
+    const page = app.page;
+    await openDance(app, 'C');
+    await page.getByTestId('rank-part-201-C').waitFor();
+    for (const code of ['11', '12', '13']) await team(page, 'team-button', code).click();
+    await pushCount(3);
+    await openDance(app, 'W');
+    await team(page, 'mark-button', '21').waitFor();
+    expect(await page.getByTestId('rank-part-201-C').isHidden()).toBe(true);
+
+    // While C is hidden the check-in desk takes two teams out: two places are left, so its page drops place 3.
+    const v = venueOf(venue.sim, MID);
+    for (const id of [303, 304]) v.collectOf(GROUP).delete(id);
+    v.emit('collectChange', {
+      list: [303, 304].map((id) => ({ group: GROUP, heat: 201, team: id, value: 0 })),
+    });
+    const stored = () =>
+      v.scores
+        .filter((s) => s.judge_id === 1 && s.heat_id === 201)
+        .map((s) => [s.team_id, s.value])
+        .sort();
+    await expect.poll(stored).toEqual([
+      [301, 1],
+      [302, 2],
+    ]);
+    await openDance(app, 'C');
+    expect(await placeCodes(page)).toEqual(['11', '12']);
     await app.close();
   }, 60_000);
 
@@ -316,7 +352,7 @@ describe('the demo competition', () => {
     const page = app.page;
     await openDance(app, 'C');
     await page.getByTestId('rank-part-204-C').waitFor();
-    expect(await page.getByTestId('not-started').count()).toBe(0);
+    expect(await shown(page).getByTestId('not-started').count()).toBe(0);
     // recall 3 of five teams, four of them checked in
     expect(await placeCodes(page)).toEqual(['', '', '']);
     for (const code of ['41', '42', '43']) await team(page, 'team-button', code).click();
@@ -328,7 +364,7 @@ describe('the demo competition', () => {
     await app.snap('judge-demo-rank-390');
     // The latency badge and the confirm bar do not overlap.
     const badge = (await page.getByTestId('pong-badge').boundingBox())!;
-    const bar = (await page.getByTestId('confirm-bar').locator('.MuiCard-root').boundingBox())!;
+    const bar = (await shown(page).getByTestId('confirm-bar').locator('.MuiCard-root').boundingBox())!;
     expect(badge.y).toBeGreaterThanOrEqual(bar.y + bar.height);
 
     await openDance(app, 'S');

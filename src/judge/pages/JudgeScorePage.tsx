@@ -573,7 +573,6 @@ export function JudgeScorePage(props: JudgeScorePageProps) {
       );
     else if (info && notifier) {
       const selected = Math.min(tab, dances.length - 1);
-      const dance = dances[selected];
       body = (
         <Box
           key={parameterKey}
@@ -590,17 +589,29 @@ export function JudgeScorePage(props: JudgeScorePageProps) {
           }}
           role="tabpanel"
         >
-          {dance && (
-            <DanceTab
+          {/* Every dance's page stays mounted while its tab is hidden: it keeps its state and listeners. */}
+          {dances.map((dance, i) => (
+            <Box
               key={dance.key}
-              parameter={parameter}
-              info={info}
-              dance={dance}
-              dances={dances}
-              notifier={notifier}
-              onGoTo={setTab}
-            />
-          )}
+              hidden={i !== selected}
+              data-dance={dance.key}
+              sx={{
+                flex: 1,
+                minHeight: 0,
+                display: i === selected ? 'flex' : 'none',
+                flexDirection: 'column',
+              }}
+            >
+              <DanceTab
+                parameter={parameter}
+                info={info}
+                dance={dance}
+                dances={dances}
+                notifier={notifier}
+                onGoTo={setTab}
+              />
+            </Box>
+          ))}
         </Box>
       );
     }
