@@ -24,6 +24,8 @@ export class ShellPage {
       colorScheme?: 'light' | 'dark';
       /** Leave the question a link through the page address asks before entering a match unanswered. */
       leaveEntryQuestion?: boolean;
+      /** Test ids to watch from the first paint: `everShown` tells whether one was ever in the page. */
+      watch?: string[];
     } = {},
   ): Promise<ShellPage> {
     const context = await venue.browser.newContext({
@@ -31,6 +33,17 @@ export class ShellPage {
       viewport: { width: options.width ?? 390, height: 844 },
       colorScheme: options.colorScheme ?? 'light',
     });
+    if (options.watch?.length) {
+      await context.addInitScript((ids: string[]) => {
+        const seen: string[] = [];
+        (window as unknown as { __everShown: string[] }).__everShown = seen;
+        // Mutation records arrive before the next paint, so even a view shown for one frame is caught.
+        new MutationObserver(() => {
+          for (const id of ids)
+            if (!seen.includes(id) && document.querySelector(`[data-testid="${id}"]`)) seen.push(id);
+        }).observe(document, { subtree: true, childList: true });
+      }, options.watch);
+    }
     const shell = new ShellPage(context, await context.newPage());
     const url = new URL('/', venue.host.url);
     for (const [k, v] of Object.entries(options.query ?? {})) url.searchParams.set(k, v);
@@ -73,6 +86,14 @@ export class ShellPage {
         });
       },
       { target: simUrl, id: mid },
+    );
+  }
+
+  /** Whether an element with this test id (watched from the start, see `open`) was ever in the page. */
+  async everShown(testId: string): Promise<boolean> {
+    return this.page.evaluate(
+      (id) => (window as unknown as { __everShown?: string[] }).__everShown?.includes(id) ?? false,
+      testId,
     );
   }
 

@@ -23,7 +23,9 @@ import {
 import { PageRouter } from './page-router';
 import { bindHistory, PageStack } from './page-stack';
 import { APP_TITLE } from './settings';
+import { dismissToasts } from './snackbar';
 import { getTheme } from './theme';
+import { dismissToastsOnNewRoute } from './toast-dismissal';
 
 /** Renders a view's build failure as the error panel, in place of the whole subtree. */
 export class BuildErrorBoundary extends Component<
@@ -151,6 +153,7 @@ export function MatchMain({
   }, [nav.overlay, store]);
 
   useEffect(() => bindHistory(nav.navigator, window.history, window), [nav.navigator]);
+  useEffect(() => dismissToastsOnNewRoute(nav.navigator, dismissToasts), [nav.navigator]);
   // The app's name once, when the frame starts (the name the platform shows); inside a match the match record
   // sets the window title, so a later language change must not overwrite it.
   useEffect(() => {

@@ -1,4 +1,5 @@
 import { createElement, type ReactNode } from 'react';
+import { entryByHandAtom } from '../match/discovery/entry-by-hand';
 import { maskLink, maskSecrets } from '../shared/secrets';
 import { shellOf } from './app-state';
 import { type ConsoleProps, consoles } from './consoles';
@@ -121,6 +122,8 @@ async function enterMatchFromOutside(
     console.log(`refused match server address: ${href}`);
     throw new Error(`Bad server address: ${href}`);
   }
+  // From here the link is an entry by hand: the server list's automatic entry must not overtake its question.
+  ctx.store.set(entryByHandAtom, true);
   if (autoUser) {
     if (!(await confirmAutoLogin(ctx, href, mid, autoUser))) return;
   } else if (how.confirmEntry && !(await confirmEntry(ctx, href, mid))) return;
