@@ -38,8 +38,14 @@ export abstract class DanceAlgorithm {
   static getMusicJudge(scores: readonly Fraction[]): MusicJudgeMap {
     const map: MusicJudgeMap = new Map();
     const seen = new Map<string, Set<number>>();
+    // items come in runs of one dance and judge: a repeat of the item before adds nothing
+    let music: string | null = null;
+    let judge: number | null = null;
     for (const f of scores) {
       if (!isAttributed(f)) throw new Error(`score item without a dance key or a judge id:${f}`);
+      if (f.music === music && f.judgeId === judge) continue;
+      music = f.music;
+      judge = f.judgeId;
       let judges = seen.get(f.music);
       if (!judges) {
         judges = new Set();

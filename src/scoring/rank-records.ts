@@ -25,12 +25,27 @@ export class RankMethodTesterData {
 
 /** The step log of one placing and the places it produced. */
 export class RankMethodTester {
-  readonly data: RankMethodTesterData[];
+  private steps: RankMethodTesterData[] | null;
+  private make: (() => RankMethodTesterData[]) | null;
   result: ResultGrade[] | null;
 
-  constructor(data: RankMethodTesterData[] = [], result: ResultGrade[] | null = null) {
-    this.data = data;
+  /** `data` may be given as the maker of the steps: the log is then made on its first read. */
+  constructor(
+    data: RankMethodTesterData[] | (() => RankMethodTesterData[]) = [],
+    result: ResultGrade[] | null = null,
+  ) {
+    this.steps = typeof data === 'function' ? null : data;
+    this.make = typeof data === 'function' ? data : null;
     this.result = result;
+  }
+
+  /** The steps in the order they were taken. */
+  get data(): RankMethodTesterData[] {
+    if (this.steps === null) {
+      this.steps = this.make!();
+      this.make = null;
+    }
+    return this.steps;
   }
 
   static fromJson(json: unknown): RankMethodTester {
