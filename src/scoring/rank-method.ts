@@ -114,12 +114,15 @@ export class RankMethod extends DanceAlgorithm {
     const worst = n + 1;
     const given = scores.length;
     // the dance keys first, so that one allocation holds the marks of every dance
+    const known = new Set<string>();
     let last: string | null = null;
     for (let i = 0; i < given; i++) {
       const music = scores[i]!.music;
       if (music === null || music === last) continue;
       last = music;
-      if (!this.dances.has(music)) this.musics.push(music);
+      if (known.has(music)) continue;
+      known.add(music);
+      this.musics.push(music);
     }
     if (this.musics.length === 0) return;
     const tables = MarkTable.many(this.musics.length, n, n);

@@ -1,4 +1,4 @@
-import { element, type JsonObject, JsonReader, mapToJson } from './json';
+import { type JsonObject, JsonReader, kindOf, mapToJson, parseDecimalInt, ScoringTypeError } from './json';
 import { ResultGrade } from './result-grade';
 
 /** One step of a rank placing: a count or sum found at a place, or the tie-break that settled a team. */
@@ -92,6 +92,22 @@ export class RankTeamValue {
   }
 }
 
+/** A counted dance place or a sum of them: a shared place counts as a mean, so halves stay as they are. */
+const place = (key: string) => (v: unknown) => {
+  if (typeof v !== 'number' || !Number.isFinite(v))
+    throw new ScoringTypeError('TeamScore', key, 'number', kindOf(v));
+  return v + 0;
+};
+
+/** An object whose keys are decimal integers and whose values are counted places. */
+function placeMap(r: JsonReader, key: string): Map<number, number> {
+  const read = place(key);
+  const out = new Map<number, number>();
+  for (const [k, v] of Object.entries(r.object(key)))
+    out.set(parseDecimalInt(k, `TeamScore.${key}`), read(v));
+  return out;
+}
+
 export interface TeamScoreInit {
   team?: number | null;
   score?: number[] | null;
@@ -104,10 +120,10 @@ export interface TeamScoreInit {
 /** One team's figures in the all-round placing. */
 export class TeamScore {
   readonly team: number | null;
-  /** The team's place in each dance, in dance order. */
+  /** The team's place in each dance, in dance order, as it counts: a place shared by g teams from place l counts l + (g - 1) / 2. */
   readonly score: number[] | null;
   readonly total: number | null;
-  /** Place j: how many dance places are j or better (only in passes where the lowest total is shared). */
+  /** Place j under review: how many dance places are j or better (only where the lowest total is shared). */
   readonly count: Map<number, number>;
   /** Place j: the sum of the dance places that are j or better (only where the count is shared too). */
   readonly fightTotal: Map<number, number>;
@@ -126,10 +142,10 @@ export class TeamScore {
     const r = JsonReader.of('TeamScore', json);
     return new TeamScore({
       team: r.intOpt('team'),
-      score: r.listOpt('score', element.int('TeamScore', 'score')),
-      total: r.intOpt('total'),
+      score: r.listOpt('score', place('score')),
+      total: r.numOpt('total'),
       count: r.intMap('count'),
-      fightTotal: r.intMap('fightTotal'),
+      fightTotal: placeMap(r, 'fightTotal'),
       teamIndex: r.intOpt('teamIndex'),
     });
   }

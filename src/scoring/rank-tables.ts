@@ -54,7 +54,7 @@ export class MarkTable {
     this.total[this.totalBase + entry]! += value;
     if (value > this.places) return;
     // a mark of 1 or below (0 and less from judges the map does not list) counts at every place
-    const at = this.base + entry * this.width + (value < 1 ? 1 : value);
+    const at = this.base + entry * this.width + Math.max(value, 1);
     this.count[at]!++;
     this.sum[at]! += value;
   }
