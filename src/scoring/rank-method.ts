@@ -96,7 +96,7 @@ export class RankMethod extends DanceAlgorithm {
 
   private readonly dances = new Map<string, DanceMarks>();
   /** Dance key to each team entry's place in that dance, from its last placing. */
-  private readonly levels = new Map<string, Int32Array>();
+  private readonly levels = new Map<string, number[]>();
   private allValues: Map<number, number[]> | null = null;
 
   constructor(scores: Fraction[], teams: number[], musicJudge?: MusicJudgeMap | null) {
@@ -113,35 +113,34 @@ export class RankMethod extends DanceAlgorithm {
     const n = teams.length;
     const worst = n + 1;
     const given = scores.length;
-    // the dance keys first, so that one allocation holds the marks of every dance
-    const known = new Set<string>();
-    let last: string | null = null;
-    for (let i = 0; i < given; i++) {
-      const music = scores[i]!.music;
-      if (music === null || music === last) continue;
-      last = music;
-      if (known.has(music)) continue;
-      known.add(music);
-      this.musics.push(music);
-    }
-    if (this.musics.length === 0) return;
-    const tables = MarkTable.many(this.musics.length, n, n);
+    // one allocation holds the marks and seen flags of every dance the judge map lists; a dance it does not
+    // list gets tables of its own
+    let tables: MarkTable[] = [];
+    let seen: Uint8Array = new Uint8Array();
     let seenCells = 0;
-    for (const [d, music] of this.musics.entries()) {
+    const danceOf = (music: string): DanceMarks => {
+      if (this.musics.length === 0) {
+        let cells = 0;
+        for (const judges of this.musicJudge.values()) cells += judges.length * n;
+        tables = MarkTable.many(this.musicJudge.size, n, n);
+        seen = new Uint8Array(cells);
+      }
       const judgeSlot = new Map<number, number>();
       for (const judge of this.musicJudge.get(music) ?? []) {
         if (!judgeSlot.has(judge)) judgeSlot.set(judge, judgeSlot.size);
       }
-      this.dances.set(music, { judgeSlot, seenBase: seenCells, table: tables[d]!, error: null });
+      const table = tables[this.musics.length] ?? MarkTable.many(1, n, n)[0]!;
+      const dance: DanceMarks = { judgeSlot, seenBase: seenCells, table, error: null };
       seenCells += judgeSlot.size * n;
-    }
-    // seen[dance's base + judge slot × n + entry]: that judge's first item for that team was met
-    const seen = new Uint8Array(seenCells);
+      this.musics.push(music);
+      this.dances.set(music, dance);
+      return dance;
+    };
     const byId = entryIndex(teams);
     const list = Array.isArray(byId) ? byId : null;
     const map = list === null ? (byId as Map<number, number>) : null;
     // a team listed twice keeps one set of marks, under its first entry
-    const firstEntry = Int32Array.from(teams, (id) => (list ? list[id]! : map!.get(id)!));
+    const firstEntry = teams.map((id) => (list ? list[id]! : map!.get(id)!));
     // items come in runs of one dance and judge: look the two up only when they change
     let music: string | null = null;
     let dance: DanceMarks | null = null;
@@ -152,7 +151,7 @@ export class RankMethod extends DanceAlgorithm {
       if (f.music === null) continue;
       if (f.music !== music || dance === null) {
         music = f.music;
-        dance = this.dances.get(music)!;
+        dance = this.dances.get(music) ?? danceOf(music);
         judge = null;
         slot = -1;
       }
@@ -225,9 +224,11 @@ export class RankMethod extends DanceAlgorithm {
     const n = this.teams.length;
     const counted = this.musics.map((music) => {
       const level = this.levels.get(music)!;
-      const size = new Int32Array(n + 2);
+      const size: number[] = new Array(n + 2).fill(0);
       for (let e = 0; e < n; e++) size[level[e]!]!++;
-      return Array.from(level, (l) => l + (size[l]! - 1) / 2);
+      const places: number[] = [];
+      for (let e = 0; e < n; e++) places.push(level[e]! + (size[level[e]!]! - 1) / 2);
+      return places;
     });
     const teamScores = this.teams.map((team, e) => {
       const score = counted.map((places) => places[e]!);

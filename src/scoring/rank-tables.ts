@@ -16,7 +16,7 @@ export class MarkTable {
   readonly width: number;
   /** At base + entry × width + p: how many of the entry's marks are p or better. */
   readonly count: Int32Array;
-  /** At base + entry × width + p: the sum of those marks. */
+  /** At base + entry × width + p: the sum of the marks that count at p and not before (see `sumUpTo`). */
   readonly sum: Float64Array;
   /** At totalBase + entry: the sum of all its marks. */
   readonly total: Float64Array;
@@ -51,24 +51,37 @@ export class MarkTable {
 
   /** Adds one mark; call `accumulate` once after the last. */
   add(entry: number, value: number): void {
-    this.total[this.totalBase + entry]! += value;
-    if (value > this.places) return;
+    if (value > this.places) {
+      this.total[this.totalBase + entry]! += value;
+      return;
+    }
     // a mark of 1 or below (0 and less from judges the map does not list) counts at every place
     const at = this.base + entry * this.width + Math.max(value, 1);
     this.count[at]!++;
     this.sum[at]! += value;
   }
 
-  /** Turns the marks per place into the running figures "p or better". */
+  /** Turns the counts per place into the running counts "p or better", and completes the totals. */
   accumulate(): void {
-    const { width, count, sum } = this;
-    const end = this.base + this.entries * width;
-    for (let row = this.base; row < end; row += width) {
-      for (let p = row + 2; p < row + width; p++) {
-        count[p]! += count[p - 1]!;
-        sum[p]! += sum[p - 1]!;
+    const { width, count, sum, total } = this;
+    for (let e = 0; e < this.entries; e++) {
+      const row = this.base + e * width;
+      let marks = 0;
+      for (let p = row + 1; p < row + width; p++) {
+        marks += sum[p]!;
+        if (p > row + 1) count[p]! += count[p - 1]!;
       }
+      // the total so far holds only the marks beyond the last place
+      total[this.totalBase + e]! += marks;
     }
+  }
+
+  /** The sum of the entry's marks that are `place` or better; only ties at equal counts ask for it. */
+  sumUpTo(entry: number, place: number): number {
+    const row = this.base + entry * this.width;
+    let total = 0;
+    for (let p = row + 1; p <= row + place; p++) total += this.sum[p]!;
+    return total;
   }
 
   /** Copies the marks of one entry to another (a team listed twice has the marks of its first entry). */
@@ -152,7 +165,7 @@ export function majorityGroups(
     out.push(candidates);
     return from;
   }
-  const { width, count, sum, total, places, base, totalBase } = table;
+  const { width, count, total, places, base, totalBase } = table;
   let place = from;
   for (; ; place++) {
     if (place > places) {
@@ -192,19 +205,25 @@ export function majorityGroups(
     }
     // equal counts: lower sum first, again in candidate order among equals
     const group = reached.slice(i, j);
+    const sums = group.map((e) => table.sumUpTo(e, place));
     for (let k = 1; k < group.length; k++) {
       const e = group[k]!;
-      const v = sum[at + e * width]!;
+      const v = sums[k]!;
       let m = k;
-      while (m > 0 && sum[at + group[m - 1]! * width]! > v) {
+      while (m > 0 && sums[m - 1]! > v) {
         group[m] = group[m - 1]!;
+        sums[m] = sums[m - 1]!;
         m--;
       }
       group[m] = e;
+      sums[m] = v;
     }
-    for (const sub of runs(group, (e) => sum[at + e * width]!)) {
-      if (sub.length === 1) out.push(sub);
-      else majorityGroups(table, sub, place + 1, majority, out);
+    for (let a = 0; a < group.length; ) {
+      let b = a + 1;
+      while (b < group.length && sums[b] === sums[a]) b++;
+      if (b - a === 1) out.push([group[a]!]);
+      else majorityGroups(table, group.slice(a, b), place + 1, majority, out);
+      a = b;
     }
     i = j;
   }
@@ -212,11 +231,12 @@ export function majorityGroups(
 }
 
 /** One dance's places by passes: at pass i the search examines place i first. Returns each entry's place. */
-export function placeDance(table: MarkTable, majority: number): { order: number[]; level: Int32Array } {
+export function placeDance(table: MarkTable, majority: number): { order: number[]; level: number[] } {
   const n = table.entries;
-  const level = new Int32Array(n);
+  const level: number[] = new Array(n).fill(0);
   const order: number[] = [];
-  let remaining = Array.from({ length: n }, (_, e) => e);
+  let remaining: number[] = [];
+  for (let e = 0; e < n; e++) remaining.push(e);
   const groups: EntryGroups = [];
   // the places before `reached` hold no majority for anyone left: the logged search examines them in vain
   let reached = 1;
@@ -275,9 +295,9 @@ export function placeAllRound(
   figures: readonly RoundFigures[],
   allMarks: AllMarks,
   half: number,
-): { order: number[]; level: Int32Array } {
+): { order: number[]; level: number[] } {
   const n = figures.length;
-  const level = new Int32Array(n);
+  const level: number[] = new Array(n).fill(0);
   const order: number[] = [];
   const award = (group: readonly number[]) => {
     const place = order.length + 1;
@@ -286,7 +306,8 @@ export function placeAllRound(
       level[e] = place;
     }
   };
-  let remaining = Array.from({ length: n }, (_, e) => e);
+  let remaining: number[] = [];
+  for (let e = 0; e < n; e++) remaining.push(e);
   const groups: EntryGroups = [];
   while (remaining.length > 0) {
     const place = order.length + 1;
