@@ -30,6 +30,16 @@ const heats = fc
       }),
       extraJudge: fc.boolean(),
       interleave: fc.boolean(),
+      // repeated marks and marks of a judge the map does not list, below 1 and beyond the last place too
+      stray: fc.array(
+        fc.record({
+          team: fc.integer({ min: 0, max: teams - 1 }),
+          dance: fc.integer({ min: 0, max: 3 }),
+          judge: fc.constantFrom(101, 150),
+          value: fc.integer({ min: -3, max: teams + 3 }),
+        }),
+        { maxLength: 3 },
+      ),
     });
   });
 
@@ -39,9 +49,10 @@ interface Heat {
   marks: (number | null)[][][];
   extraJudge: boolean;
   interleave: boolean;
+  stray: { team: number; dance: number; judge: number; value: number }[];
 }
 
-function build({ teams, marks, extraJudge, interleave }: Heat) {
+function build({ teams, marks, extraJudge, interleave, stray }: Heat) {
   const items: Fraction[] = [];
   marks.forEach((dance, d) =>
     dance.forEach((judge, j) =>
@@ -52,6 +63,11 @@ function build({ teams, marks, extraJudge, interleave }: Heat) {
       }),
     ),
   );
+  for (const { team, dance, judge, value } of stray) {
+    if (dance < marks.length) {
+      items.push(new Fraction({ teamId: 11 + team, music: `D${dance}`, judgeId: judge, value, field: '#' }));
+    }
+  }
   if (interleave) items.reverse();
   const musicJudge = new Map(
     marks.map((dance, d) => [

@@ -8,88 +8,97 @@
 export type EntryGroups = number[][];
 
 /**
- * Each team's marks in one dance, or in all dances together, as counts and sums of the marks p or better.
- * The tables of one heat share their typed arrays (one allocation for every dance).
+ * Each team's marks in one dance, or in all dances together, as counts of the marks p or better. A mark
+ * above 1 adds its own place to the sums, so only the marks of 1 or below need a sum of their own. The
+ * tables of one heat share their typed arrays (one allocation for every dance).
  */
 export class MarkTable {
   /** Row stride: places 0 to n. */
   readonly width: number;
   /** At base + entry × width + p: how many of the entry's marks are p or better. */
   readonly count: Int32Array;
-  /** At base + entry × width + p: the sum of the marks that count at p and not before (see `sumUpTo`). */
-  readonly sum: Float64Array;
-  /** At totalBase + entry: the sum of all its marks. */
-  readonly total: Float64Array;
+  /** At lowBase + entry: the sum of its marks of 1 or below; at totalBase + entry: the sum of all. */
+  readonly sums: Float64Array;
   readonly base: number;
+  readonly lowBase: number;
   readonly totalBase: number;
 
   private constructor(
     readonly entries: number,
     /** The number of places that the search examines (the heat's team count). */
     readonly places: number,
-    arrays: { count: Int32Array; sum: Float64Array; total: Float64Array },
+    count: Int32Array,
+    sums: Float64Array,
     layer: number,
+    layers: number,
   ) {
     this.width = places + 1;
-    this.count = arrays.count;
-    this.sum = arrays.sum;
-    this.total = arrays.total;
+    this.count = count;
+    this.sums = sums;
     this.base = layer * entries * this.width;
-    this.totalBase = layer * entries;
+    this.lowBase = layer * entries;
+    this.totalBase = (layers + layer) * entries;
   }
 
   /** `layers` empty tables over the same arrays. */
   static many(layers: number, entries: number, places: number): MarkTable[] {
-    const cells = layers * entries * (places + 1);
-    const arrays = {
-      count: new Int32Array(cells),
-      sum: new Float64Array(cells),
-      total: new Float64Array(layers * entries),
-    };
-    return Array.from({ length: layers }, (_, layer) => new MarkTable(entries, places, arrays, layer));
+    const count = new Int32Array(layers * entries * (places + 1));
+    const sums = new Float64Array(2 * layers * entries);
+    const out: MarkTable[] = [];
+    for (let layer = 0; layer < layers; layer++) {
+      out.push(new MarkTable(entries, places, count, sums, layer, layers));
+    }
+    return out;
   }
 
   /** Adds one mark; call `accumulate` once after the last. */
   add(entry: number, value: number): void {
     if (value > this.places) {
-      this.total[this.totalBase + entry]! += value;
-      return;
+      this.sums[this.totalBase + entry]! += value;
+    } else if (value > 1) {
+      this.count[this.base + entry * this.width + value]!++;
+    } else {
+      // a mark of 1 or below (0 and less from judges the map does not list) counts at every place
+      this.count[this.base + entry * this.width + 1]!++;
+      this.sums[this.lowBase + entry]! += value;
     }
-    // a mark of 1 or below (0 and less from judges the map does not list) counts at every place
-    const at = this.base + entry * this.width + Math.max(value, 1);
-    this.count[at]!++;
-    this.sum[at]! += value;
   }
 
   /** Turns the counts per place into the running counts "p or better", and completes the totals. */
   accumulate(): void {
-    const { width, count, sum, total } = this;
+    const { width, count, sums } = this;
     for (let e = 0; e < this.entries; e++) {
       const row = this.base + e * width;
-      let marks = 0;
-      for (let p = row + 1; p < row + width; p++) {
-        marks += sum[p]!;
-        if (p > row + 1) count[p]! += count[p - 1]!;
-      }
       // the total so far holds only the marks beyond the last place
-      total[this.totalBase + e]! += marks;
+      let marks = sums[this.lowBase + e]!;
+      for (let p = 2; p < width; p++) {
+        marks += p * count[row + p]!;
+        count[row + p]! += count[row + p - 1]!;
+      }
+      sums[this.totalBase + e]! += marks;
     }
   }
 
   /** The sum of the entry's marks that are `place` or better; only ties at equal counts ask for it. */
   sumUpTo(entry: number, place: number): number {
     const row = this.base + entry * this.width;
-    let total = 0;
-    for (let p = row + 1; p <= row + place; p++) total += this.sum[p]!;
+    const count = this.count;
+    let total = this.sums[this.lowBase + entry]!;
+    for (let p = 2; p <= place; p++) total += p * (count[row + p]! - count[row + p - 1]!);
     return total;
+  }
+
+  /** The sum of all the entry's marks. */
+  totalOf(entry: number): number {
+    return this.sums[this.totalBase + entry]!;
   }
 
   /** Copies the marks of one entry to another (a team listed twice has the marks of its first entry). */
   copyRow(from: number, to: number): void {
     const { width: w, base } = this;
     this.count.copyWithin(base + to * w, base + from * w, base + from * w + w);
-    this.sum.copyWithin(base + to * w, base + from * w, base + from * w + w);
-    this.total[this.totalBase + to] = this.total[this.totalBase + from]!;
+    this.sums[this.lowBase + to] = this.sums[this.lowBase + from]!;
+    this.sums[this.totalBase + to] = this.sums[this.totalBase + from]!;
   }
 
   /** Adds the figures of one entry of another table of the same shape (both accumulated). */
@@ -97,11 +106,9 @@ export class MarkTable {
     const w = this.width;
     const to = this.base + entry * w;
     const at = from.base + entry * w;
-    for (let p = 0; p < w; p++) {
-      this.count[to + p]! += from.count[at + p]!;
-      this.sum[to + p]! += from.sum[at + p]!;
-    }
-    this.total[this.totalBase + entry]! += from.total[from.totalBase + entry]!;
+    for (let p = 0; p < w; p++) this.count[to + p]! += from.count[at + p]!;
+    this.sums[this.lowBase + entry]! += from.sums[from.lowBase + entry]!;
+    this.sums[this.totalBase + entry]! += from.sums[from.totalBase + entry]!;
   }
 }
 
@@ -165,12 +172,12 @@ export function majorityGroups(
     out.push(candidates);
     return from;
   }
-  const { width, count, total, places, base, totalBase } = table;
+  const { width, count, places, base } = table;
   let place = from;
   for (; ; place++) {
     if (place > places) {
-      const byTotal = [...candidates].sort((a, b) => total[totalBase + a]! - total[totalBase + b]!);
-      for (const group of runs(byTotal, (e) => total[totalBase + e]!)) out.push(group);
+      const byTotal = [...candidates].sort((a, b) => table.totalOf(a) - table.totalOf(b));
+      for (const group of runs(byTotal, (e) => table.totalOf(e))) out.push(group);
       return place;
     }
     let most = 0;
