@@ -54,15 +54,15 @@ interface Heat {
 
 function build({ teams, marks, extraJudge, interleave, stray }: Heat) {
   const items: Fraction[] = [];
-  marks.forEach((dance, d) =>
-    dance.forEach((judge, j) =>
+  marks.forEach((dance, d) => {
+    dance.forEach((judge, j) => {
       judge.forEach((value, t) => {
         if (value !== null) {
           items.push(new Fraction({ teamId: 11 + t, music: `D${d}`, judgeId: 101 + j, value, field: '#' }));
         }
-      }),
-    ),
-  );
+      });
+    });
+  });
   for (const { team, dance, judge, value } of stray) {
     if (dance < marks.length) {
       items.push(new Fraction({ teamId: 11 + team, music: `D${dance}`, judgeId: judge, value, field: '#' }));
