@@ -25,6 +25,16 @@ export abstract class DanceAlgorithm {
     return this._musicJudge;
   }
 
+  /** Whether the judge map was given or is derived already. */
+  protected get judgeMapKnown(): boolean {
+    return this._musicJudge !== null;
+  }
+
+  /** Takes a judge map that a method derived in its own walk over the items, equal to `getMusicJudge`'s. */
+  protected useMusicJudge(map: MusicJudgeMap): void {
+    this._musicJudge = map;
+  }
+
   /** Places the teams over all dances. */
   abstract calculation(): ResultGrade[];
 

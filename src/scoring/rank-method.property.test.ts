@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { Fraction, RankMethod, type ResultGrade } from './index';
+import { DanceAlgorithm, Fraction, RankMethod, type ResultGrade } from './index';
 
 /*
  * The fast placing must give exactly the places of the logged search, dance by dance and over all dances,
@@ -29,6 +29,7 @@ const heats = fc
         maxLength: 4,
       }),
       extraJudge: fc.boolean(),
+      givenMap: fc.boolean(),
       interleave: fc.boolean(),
       // repeated marks and marks of a judge the map does not list, below 1 and beyond the last place too
       stray: fc.array(
@@ -48,11 +49,13 @@ interface Heat {
   teams: number;
   marks: (number | null)[][][];
   extraJudge: boolean;
+  /** Without a map the method derives it from the items. */
+  givenMap: boolean;
   interleave: boolean;
   stray: { team: number; dance: number; judge: number; value: number }[];
 }
 
-function build({ teams, marks, extraJudge, interleave, stray }: Heat) {
+function build({ teams, marks, extraJudge, givenMap, interleave, stray }: Heat) {
   const items: Fraction[] = [];
   marks.forEach((dance, d) => {
     dance.forEach((judge, j) => {
@@ -76,7 +79,7 @@ function build({ teams, marks, extraJudge, interleave, stray }: Heat) {
     ]),
   );
   const ids = Array.from({ length: teams }, (_, t) => 11 + t);
-  return () => new RankMethod([...items], ids, musicJudge);
+  return () => new RankMethod([...items], ids, givenMap ? musicJudge : null);
 }
 
 describe('rank method: fast places and logged places', () => {
@@ -84,6 +87,9 @@ describe('rank method: fast places and logged places', () => {
     fc.assert(
       fc.property(heats, (heat) => {
         const method = build(heat)();
+        if (!heat.givenMap) {
+          expect([...method.musicJudge]).toEqual([...DanceAlgorithm.getMusicJudge(method.scores)]);
+        }
         for (const music of method.musics) {
           const fast = method.calculationOne(music);
           const logged = method.loggedOne(music);

@@ -59,11 +59,9 @@ function entryIndex(teams: readonly number[]): number[] | Map<number, number> {
 
 /** What the completion of marks learns of one dance. */
 interface DanceMarks {
-  /** Judge id to its slot among the dance's listed judges. */
-  readonly judgeSlot: Map<number, number>;
+  /** Listed judge id to where its seen flags start, judges in map order. */
+  readonly judgeAt: Map<number, number>;
   readonly table: MarkTable;
-  /** Where this dance's judges start in the heat's `seen` flags. */
-  readonly seenBase: number;
   /** The first value of the dance that is not a place: placing the dance fails with it. */
   error: ScoringTypeError | null;
 }
@@ -113,25 +111,38 @@ export class RankMethod extends DanceAlgorithm {
     const n = teams.length;
     const worst = n + 1;
     const given = scores.length;
-    // one allocation holds the marks and seen flags of every dance the judge map lists; a dance it does not
-    // list gets tables of its own
+    // without a judge map this walk derives it, as `getMusicJudge` would: every judge of a dance's items
+    const derive = !this.judgeMapKnown;
+    let unattributed: Fraction | null = null;
+    // one allocation holds the marks of every dance a given judge map lists; other dances get their own
     let tables: MarkTable[] = [];
+    // at a judge's offset + entry: that judge's first item of the dance for that team was met
     let seen: Uint8Array = new Uint8Array();
     let seenCells = 0;
+    const reserve = (): number => {
+      const at = seenCells;
+      seenCells += n;
+      if (seenCells > seen.length) {
+        const more = new Uint8Array(Math.max(2 * seen.length, 16 * n, seenCells));
+        more.set(seen);
+        seen = more;
+      }
+      return at;
+    };
     const danceOf = (music: string): DanceMarks => {
-      if (this.musics.length === 0) {
+      if (this.musics.length === 0 && !derive) {
         let cells = 0;
         for (const judges of this.musicJudge.values()) cells += judges.length * n;
         tables = MarkTable.many(this.musicJudge.size, n, n);
         seen = new Uint8Array(cells);
       }
-      const judgeSlot = new Map<number, number>();
-      for (const judge of this.musicJudge.get(music) ?? []) {
-        if (!judgeSlot.has(judge)) judgeSlot.set(judge, judgeSlot.size);
+      const judgeAt = new Map<number, number>();
+      if (!derive) {
+        for (const judge of this.musicJudge.get(music) ?? [])
+          if (!judgeAt.has(judge)) judgeAt.set(judge, reserve());
       }
       const table = tables[this.musics.length] ?? MarkTable.many(1, n, n)[0]!;
-      const dance: DanceMarks = { judgeSlot, seenBase: seenCells, table, error: null };
-      seenCells += judgeSlot.size * n;
+      const dance: DanceMarks = { judgeAt, table, error: null };
       this.musics.push(music);
       this.dances.set(music, dance);
       return dance;
@@ -146,41 +157,58 @@ export class RankMethod extends DanceAlgorithm {
     let dance: DanceMarks | null = null;
     let judge: number | null = null;
     let slot = -1;
+    // the current dance's table, for the common mark: a place from 2 to n
+    let counts: Int32Array = new Int32Array();
+    let row0 = 0;
+    const width = n + 1;
     for (let i = 0; i < given; i++) {
       const f = scores[i]!;
+      if (derive && (f.music === null || f.judgeId === null)) {
+        unattributed ??= f;
+        continue;
+      }
       if (f.music === null) continue;
       if (f.music !== music || dance === null) {
         music = f.music;
         dance = this.dances.get(music) ?? danceOf(music);
         judge = null;
         slot = -1;
+        counts = dance.table.count;
+        row0 = dance.table.base;
+      }
+      if (f.judgeId !== null && f.judgeId !== judge) {
+        judge = f.judgeId;
+        let at = dance.judgeAt.get(judge);
+        if (at === undefined && derive) {
+          at = reserve();
+          dance.judgeAt.set(judge, at);
+        }
+        slot = at ?? -1;
       }
       if (f.teamId === null) continue;
       const entry = list !== null ? list[f.teamId] : map!.get(f.teamId);
       if (entry === undefined) continue;
       let value = f.value;
-      if (f.judgeId !== null) {
-        if (f.judgeId !== judge) {
-          judge = f.judgeId;
-          const s = dance.judgeSlot.get(judge);
-          slot = s === undefined ? -1 : dance.seenBase + s * n;
-        }
-        if (slot >= 0 && seen[slot + entry] === 0) {
-          seen[slot + entry] = 1;
-          if (value === 0) {
-            value = worst;
-            scores[i] = f.copyWith({ value: worst });
-          }
+      if (f.judgeId !== null && slot >= 0 && seen[slot + entry] === 0) {
+        seen[slot + entry] = 1;
+        if (value === 0) {
+          value = worst;
+          scores[i] = f.copyWith({ value: worst });
         }
       }
       if (dance.error !== null) continue;
-      if (isPlace(value)) dance.table.add(entry, value);
-      else dance.error = notAPlace(value);
+      if (!isPlace(value)) dance.error = notAPlace(value);
+      else if (value > 1 && value <= n) counts[row0 + entry * width + value]!++;
+      else dance.table.add(entry, value);
     }
+    if (this.musics.length === 0) return;
+    if (unattributed !== null)
+      throw new Error(`score item without a dance key or a judge id:${unattributed}`);
+    if (derive)
+      this.useMusicJudge(new Map(this.musics.map((m) => [m, [...this.dances.get(m)!.judgeAt.keys()]])));
     for (const key of this.musics) {
       const d = this.dances.get(key)!;
-      for (const [judgeId, s] of d.judgeSlot) {
-        const at = d.seenBase + s * n;
+      for (const [judgeId, at] of d.judgeAt) {
         for (let e = 0; e < n; e++) {
           if (firstEntry[e] !== e || seen[at + e] === 1) continue;
           seen[at + e] = 1;
