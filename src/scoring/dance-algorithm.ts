@@ -31,7 +31,7 @@ export abstract class DanceAlgorithm {
   }
 
   /** Takes a judge map that a method derived in its own walk over the items, equal to `getMusicJudge`'s. */
-  protected useMusicJudge(map: MusicJudgeMap): void {
+  protected takeMusicJudge(map: MusicJudgeMap): void {
     this._musicJudge = map;
   }
 

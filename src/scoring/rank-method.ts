@@ -205,7 +205,7 @@ export class RankMethod extends DanceAlgorithm {
     if (unattributed !== null)
       throw new Error(`score item without a dance key or a judge id:${unattributed}`);
     if (derive)
-      this.useMusicJudge(new Map(this.musics.map((m) => [m, [...this.dances.get(m)!.judgeAt.keys()]])));
+      this.takeMusicJudge(new Map(this.musics.map((m) => [m, [...this.dances.get(m)!.judgeAt.keys()]])));
     for (const key of this.musics) {
       const d = this.dances.get(key)!;
       for (const [judgeId, at] of d.judgeAt) {
