@@ -269,8 +269,8 @@ export class RankMethod extends DanceAlgorithm {
       n,
       n,
     );
-    const figures = teamScores.map((s, e) => ({
-      score: counted.map((places) => places[e]!),
+    const figures = teamScores.map((s) => ({
+      score: s.score!,
       total: s.total!,
       count: s.count,
       fightTotal: s.fightTotal,
