@@ -57,6 +57,12 @@ function entryIndex(teams: readonly number[]): number[] | Map<number, number> {
   return byId;
 }
 
+/**
+ * The seen flags of the completion of marks live only while it runs: one buffer serves every run (each
+ * judge's part cleared when taken), since allocating typed arrays per heat costs more than the placing.
+ */
+let flagBuffer = new Uint8Array(4096);
+
 /** What the completion of marks learns of one dance. */
 interface DanceMarks {
   /** Listed judge id to where its seen flags start, judges in map order. */
@@ -117,25 +123,25 @@ export class RankMethod extends DanceAlgorithm {
     // one allocation holds the marks of every dance a given judge map lists; other dances get their own
     let tables: MarkTable[] = [];
     // at a judge's offset + entry: that judge's first item of the dance for that team was met
-    let seen: Uint8Array = new Uint8Array();
+    let seen = flagBuffer;
     let seenCells = 0;
+    /** Room for one judge's flags over the heat's teams, cleared. */
     const reserve = (): number => {
       const at = seenCells;
       seenCells += n;
       if (seenCells > seen.length) {
-        const more = new Uint8Array(Math.max(2 * seen.length, 16 * n, seenCells));
-        more.set(seen);
+        // a full heat has n items per judge and dance: room for as many flags as items is the usual need
+        const more = new Uint8Array(Math.max(2 * seen.length, given + n, seenCells));
+        more.set(seen.subarray(0, at));
         seen = more;
+        flagBuffer = more;
+      } else {
+        seen.fill(0, at, seenCells);
       }
       return at;
     };
     const danceOf = (music: string): DanceMarks => {
-      if (this.musics.length === 0 && !derive) {
-        let cells = 0;
-        for (const judges of this.musicJudge.values()) cells += judges.length * n;
-        tables = MarkTable.many(this.musicJudge.size, n, n);
-        seen = new Uint8Array(cells);
-      }
+      if (this.musics.length === 0 && !derive) tables = MarkTable.many(this.musicJudge.size, n, n);
       const judgeAt = new Map<number, number>();
       if (!derive) {
         for (const judge of this.musicJudge.get(music) ?? [])
