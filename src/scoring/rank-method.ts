@@ -120,7 +120,7 @@ export class RankMethod extends DanceAlgorithm {
     // without a judge map this walk derives it, as `getMusicJudge` would: every judge of a dance's items
     const derive = !this.judgeMapKnown;
     let unattributed: Fraction | null = null;
-    // one allocation holds the marks of every dance a given judge map lists; other dances get their own
+    // one allocation holds the marks of every dance a given judge map lists
     let tables: MarkTable[] = [];
     // at a judge's offset + entry: that judge's first item of the dance for that team was met
     let seen = flagBuffer;
@@ -141,13 +141,17 @@ export class RankMethod extends DanceAlgorithm {
       return at;
     };
     const danceOf = (music: string): DanceMarks => {
-      if (this.musics.length === 0 && !derive) tables = MarkTable.many(this.musicJudge.size, n, n);
+      if (this.musics.length === 0 && !derive && this.musicJudge.size > 0) {
+        tables = MarkTable.many(this.musicJudge.size, n, n);
+      }
       const judgeAt = new Map<number, number>();
       if (!derive) {
         for (const judge of this.musicJudge.get(music) ?? [])
           if (!judgeAt.has(judge)) judgeAt.set(judge, reserve());
       }
-      const table = tables[this.musics.length] ?? MarkTable.many(1, n, n)[0]!;
+      // more dances than the map knows (or no map): tables in chunks that double, not one allocation each
+      if (tables.length === 0) tables = MarkTable.many(Math.max(2, this.musics.length), n, n);
+      const table = tables.shift()!;
       const dance: DanceMarks = { judgeAt, table, error: null };
       this.musics.push(music);
       this.dances.set(music, dance);
