@@ -7,6 +7,26 @@
 /** Team entries that share a place, best group first; entries are positions in the heat's team list. */
 export type EntryGroups = number[][];
 
+const SLAB_BYTES = 1 << 18;
+let slab = new ArrayBuffer(0);
+let slabUsed = 0;
+
+/**
+ * Room for a table's typed array: a region of a shared slab (a fresh slab is all zero and no region is
+ * handed out twice), so most tables cost no buffer of their own; buffers cost more than a small placing.
+ */
+function carve(bytes: number): [ArrayBuffer, number] {
+  const size = Math.ceil(bytes / 8) * 8;
+  if (size > SLAB_BYTES / 4) return [new ArrayBuffer(size), 0];
+  if (slabUsed + size > slab.byteLength) {
+    slab = new ArrayBuffer(SLAB_BYTES);
+    slabUsed = 0;
+  }
+  const at = slabUsed;
+  slabUsed += size;
+  return [slab, at];
+}
+
 /**
  * Each team's marks in one dance, or in all dances together, as counts of the marks p or better. A mark
  * above 1 adds its own place to the sums, so only the marks of 1 or below need a sum of their own. The
@@ -42,8 +62,9 @@ export class MarkTable {
 
   /** `layers` empty tables over the same arrays. */
   static many(layers: number, entries: number, places: number): MarkTable[] {
-    const count = new Int32Array(layers * entries * (places + 1));
-    const sums = new Float64Array(2 * layers * entries);
+    const cells = layers * entries * (places + 1);
+    const count = new Int32Array(...carve(cells * 4), cells);
+    const sums = new Float64Array(...carve(16 * layers * entries), 2 * layers * entries);
     const out: MarkTable[] = [];
     for (let layer = 0; layer < layers; layer++) {
       out.push(new MarkTable(entries, places, count, sums, layer, layers));
