@@ -21,7 +21,9 @@ function rankWorkload(teams: number, judges: number, dances: number, oneDance = 
     }
   }
   return {
-    name: `rank ${teams} teams × ${judges} judges × ${dances} dances, ${oneDance ? 'one dance' : 'all-round'}`,
+    name: oneDance
+      ? `rank ${teams} teams × ${judges} judges, one dance`
+      : `rank ${teams} teams × ${judges} judges × ${dances} dances, all-round`,
     items: items.length,
     setup: () => () =>
       danceAlgorithmCalculation(
