@@ -167,7 +167,7 @@ export class RankMethod extends DanceAlgorithm {
     let dance: DanceMarks | null = null;
     let judge: number | null = null;
     let slot = -1;
-    // the current dance's table, for the common mark: a place from 2 to n
+    // the current dance's counts, for the common mark
     let counts: Int32Array = new Int32Array();
     let row0 = 0;
     const width = n + 1;
@@ -207,9 +207,11 @@ export class RankMethod extends DanceAlgorithm {
         }
       }
       if (dance.error !== null) continue;
-      if (!isPlace(value)) dance.error = notAPlace(value);
-      else if (value > 1 && value <= n) counts[row0 + entry * width + value]!++;
-      else dance.table.add(entry, value);
+      // the common mark, a whole place from 2 to n, straight into the table
+      if (typeof value === 'number' && value > 1 && value <= n && (value | 0) === value) {
+        counts[row0 + entry * width + value]!++;
+      } else if (isPlace(value)) dance.table.add(entry, value);
+      else dance.error = notAPlace(value);
     }
     if (this.musics.length === 0) return;
     if (unattributed !== null)
