@@ -37,7 +37,7 @@ export class MarkTable {
   readonly width: number;
   /** At base + entry × width + p: how many of the entry's marks are p or better. */
   readonly count: Int32Array;
-  /** At lowBase + entry: the sum of its marks of 1 or below; at totalBase + entry: the sum of all. */
+  /** At lowBase + entry: the sum of its marks of 1 or below; at totalBase + entry: of those beyond n. */
   readonly sums: Float64Array;
   readonly base: number;
   readonly lowBase: number;
@@ -85,18 +85,12 @@ export class MarkTable {
     }
   }
 
-  /** Turns the counts per place into the running counts "p or better", and completes the totals. */
+  /** Turns the counts per place into the running counts "p or better". */
   accumulate(): void {
-    const { width, count, sums } = this;
-    for (let e = 0; e < this.entries; e++) {
-      const row = this.base + e * width;
-      // the total so far holds only the marks beyond the last place
-      let marks = sums[this.lowBase + e]!;
-      for (let p = 2; p < width; p++) {
-        marks += p * count[row + p]!;
-        count[row + p]! += count[row + p - 1]!;
-      }
-      sums[this.totalBase + e]! += marks;
+    const { width, count } = this;
+    const end = this.base + this.entries * width;
+    for (let row = this.base; row < end; row += width) {
+      for (let p = row + 2; p < row + width; p++) count[p]! += count[p - 1]!;
     }
   }
 
@@ -109,9 +103,9 @@ export class MarkTable {
     return total;
   }
 
-  /** The sum of all the entry's marks. */
+  /** The sum of all the entry's marks; only ties past the last place ask for it. */
   totalOf(entry: number): number {
-    return this.sums[this.totalBase + entry]!;
+    return this.sumUpTo(entry, this.places) + this.sums[this.totalBase + entry]!;
   }
 
   /** Copies the marks of one entry to another (a team listed twice has the marks of its first entry). */
