@@ -162,11 +162,16 @@ export class RankMethod extends DanceAlgorithm {
     const map = list === null ? (byId as Map<number, number>) : null;
     // a team listed twice keeps one set of marks, under its first entry
     const firstEntry = teams.map((id) => (list ? list[id]! : map!.get(id)!));
+    let distinct = 0;
+    for (let e = 0; e < n; e++) if (firstEntry[e] === e) distinct++;
     // items come in runs of one dance and judge: look the two up only when they change
     let music: string | null = null;
     let dance: DanceMarks | null = null;
     let judge: number | null = null;
     let slot = -1;
+    // per judge's flags: how many teams it has marked, so a judge who marked all needs no completion
+    const filled: number[] = [];
+    let filledAt = -1;
     // the current dance's counts, for the common mark
     let counts: Int32Array = new Int32Array();
     let row0 = 0;
@@ -194,6 +199,7 @@ export class RankMethod extends DanceAlgorithm {
           dance.judgeAt.set(judge, at);
         }
         slot = at ?? -1;
+        filledAt = slot < 0 ? -1 : slot / n;
       }
       if (f.teamId === null) continue;
       const entry = list !== null ? list[f.teamId] : map!.get(f.teamId);
@@ -201,6 +207,7 @@ export class RankMethod extends DanceAlgorithm {
       let value = f.value;
       if (f.judgeId !== null && slot >= 0 && seen[slot + entry] === 0) {
         seen[slot + entry] = 1;
+        filled[filledAt] = (filled[filledAt] ?? 0) + 1;
         if (value === 0) {
           value = worst;
           scores[i] = f.copyWith({ value: worst });
@@ -221,6 +228,7 @@ export class RankMethod extends DanceAlgorithm {
     for (const key of this.musics) {
       const d = this.dances.get(key)!;
       for (const [judgeId, at] of d.judgeAt) {
+        if (filled[at / n] === distinct) continue;
         for (let e = 0; e < n; e++) {
           if (firstEntry[e] !== e || seen[at + e] === 1) continue;
           seen[at + e] = 1;
