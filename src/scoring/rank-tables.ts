@@ -1,6 +1,6 @@
 /**
- * The fast placing of the rank method: each team's marks folded once into counts and sums by place over a
- * dense team index, so the majority search reads a figure in one step and logs nothing. The logged search
+ * The fast placing of the rank method: each team's marks folded once into counts by place over a dense
+ * team index, so the majority search reads a count in one step and logs nothing. The logged search
  * in `RankMethod` is the reference that this one follows step for step.
  */
 
@@ -30,7 +30,7 @@ function carve(bytes: number): [ArrayBuffer, number] {
 /**
  * Each team's marks in one dance, or in all dances together, as counts of the marks p or better. A mark
  * above 1 adds its own place to the sums, so only the marks of 1 or below need a sum of their own. The
- * tables of one heat share their typed arrays (one allocation for every dance).
+ * tables of one heat share their typed arrays (one region of a slab for every dance).
  */
 export class MarkTable {
   /** Row stride: places 0 to n. */
