@@ -1,6 +1,6 @@
 import { FractionManage, FractionManageNotifier } from '../src/judge/state/fraction-manage';
-import { LocalCell } from '../src/judge/state/state-cell';
 import { HeatScoreData } from '../src/match/records/heat-score';
+import { LocalCell } from '../src/match/state/state-cell';
 import { type AlgorithmForm, Fraction, type FractionValue } from '../src/scoring/index';
 import { CalculationManage, type ResultPack, resultPackEquals, TableField } from '../src/scoring/live';
 import { type BenchSuite, seededRandom, shuffled, type Workload } from './harness';

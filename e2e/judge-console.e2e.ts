@@ -62,6 +62,13 @@ class JudgeDevice {
     const url = new URL('/', venue.host.url);
     url.searchParams.set('link', link);
     await page.goto(url.toString());
+    // A link in the page address asks before it enters the match: agree (the last button, in any language).
+    await page
+      .getByRole('dialog')
+      .filter({ hasText: '确定要进入比赛吗？' })
+      .getByRole('button')
+      .last()
+      .click();
     const device = new JudgeDevice(context, page, logs);
     await page.getByTestId('judge-cell').first().waitFor({ timeout: 20_000 });
     return device;

@@ -1,27 +1,40 @@
-import { existsSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
 import { type Browser, chromium, type Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { DeviceHost } from '../host/server';
+import type { DeviceHost } from '../host/server';
+import { CloudSimulator } from '../sim/cloud/simulator';
 import { MatchSimulator } from '../sim/match/simulator';
-import { chromiumPath, screenshot } from './support/env';
+import type { RunSettings } from '../src/platform/run-settings';
+import { chromiumPath, screenshot, startTestHost, testPageSettings } from './support/env';
 
-// The built client's development settings: the fixed server is the demo simulator's address, and the
-// venue network is loopback.
-const DEMO_PORT = 4100;
-const dist = fileURLToPath(new URL('../dist', import.meta.url));
-
-let host: DeviceHost;
+let host: DeviceHost | null = null;
+let cloud: CloudSimulator;
 let browser: Browser;
-let silent: DeviceHost['dnsSd']['browse'];
 const sims: MatchSimulator[] = [];
 
-async function startSim(port = 0, autoChoice = true): Promise<MatchSimulator> {
-  const sim = new MatchSimulator({ port });
+async function startSim(autoChoice = true): Promise<MatchSimulator> {
+  const sim = new MatchSimulator({ port: 0 });
   for (const m of sim.fixture.matches) m.auto_choice = autoChoice && m.id === 1001;
   await sim.start();
   sims.push(sim);
   return sim;
+}
+
+/**
+ * This test's device host: `fixed` is the venue's fixed server, on a venue network that is loopback; the
+ * host's own interfaces are `addresses`. Test runs never multicast (the host's browse is silent under the
+ * runner) unless a test replaces the browse.
+ */
+async function startHost(
+  fixed: MatchSimulator | null,
+  addresses: string[],
+  settings: Partial<RunSettings> = {},
+): Promise<DeviceHost> {
+  const started = await startTestHost(
+    testPageSettings(fixed, cloud, { venueNetworkPrefix: '127.', ...settings }),
+  );
+  started.dnsSd.addresses = () => addresses;
+  host = started;
+  return started;
 }
 
 /** The page model of the start page. */
@@ -67,45 +80,36 @@ class ServerListModel {
 }
 
 async function openApp(width = 390, height = 844): Promise<ServerListModel> {
+  if (!host) throw new Error('start the device host first');
   const context = await browser.newContext({ locale: 'zh-CN', viewport: { width, height } });
-  // The cloud base URL on loopback: the page loads the profile at start, and the build's production
-  // address would need a name lookup.
-  await context.addInitScript(() =>
-    localStorage.setItem('norvanta-match-config-host', 'http://127.0.0.1:9/'),
-  );
   const page = await context.newPage();
   await page.goto(host.url);
   return new ServerListModel(page);
 }
 
 beforeAll(async () => {
-  if (!existsSync(`${dist}/index.html`)) throw new Error('the client is not built: run npm run build first');
-  host = new DeviceHost({ port: 0, distDir: dist }, () => {});
-  // Test runs never multicast (the host's browse is silent under the runner); this device's venue network
-  // is loopback, where the fixed server (the demo simulator's address) runs.
-  host.dnsSd.addresses = () => ['127.0.0.1'];
-  silent = host.dnsSd.browse;
-  await host.start();
+  cloud = new CloudSimulator({ port: 0 });
+  await cloud.start();
   browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: ['--disable-gpu', '--no-first-run'],
   });
 });
 afterEach(async () => {
-  host.dnsSd.browse = silent;
-  host.dnsSd.addresses = () => ['127.0.0.1'];
   for (const context of browser.contexts()) await context.close();
+  await host?.stop();
+  host = null;
   for (const sim of sims.splice(0)) await sim.stop();
 });
 afterAll(async () => {
   await browser?.close();
-  await host?.stop();
+  await cloud?.stop();
 });
 
 describe('the server list', () => {
   it('shows the not-found tips while nothing is found, and a dead address names itself in the failure', async () => {
-    // Off the venue network, so whatever listens at the fixed address on this machine stays unasked.
-    host.dnsSd.addresses = () => [];
+    // No fixed server, and off the venue network.
+    await startHost(null, []);
     const app = await openApp();
     const tips = app.page.getByTestId('server-not-found-tips');
     await tips.waitFor();
@@ -118,7 +122,8 @@ describe('the server list', () => {
   });
 
   it('finds the simulated venue at the fixed address and enters its automatic-choice match once', async () => {
-    const sim = await startSim(DEMO_PORT);
+    const sim = await startSim();
+    await startHost(sim, ['127.0.0.1']);
     const app = await openApp();
     await app.returnFromEntry();
     expect(app.entries()).toEqual([`openScoringApp(${sim.url}/, 1001, )`]);
@@ -137,8 +142,9 @@ describe('the server list', () => {
   });
 
   it('adds a typed server, and enters nothing automatically after an entry by hand', async () => {
-    const demo = await startSim(DEMO_PORT, false);
-    const other = await startSim(0, false);
+    const demo = await startSim(false);
+    const other = await startSim(false);
+    await startHost(demo, ['127.0.0.1']);
     const app = await openApp(1280, 800);
     await app.servers().first().waitFor();
     await app.servers().first().getByTestId('match-tile').click();
@@ -151,11 +157,11 @@ describe('the server list', () => {
     await screenshot(app.page, 'server-list-1280');
   });
   it('lists a server that DNS-SD finds through the device host, asked on the discovery port', async () => {
-    const sim = await startSim(DEMO_PORT, false);
+    const sim = await startSim(false);
     // Off the venue network: only the browse can find it. The service advertises another port.
-    host.dnsSd.addresses = () => ['192.0.2.10'];
+    const started = await startHost(null, ['192.0.2.10'], { discoveryPort: Number(new URL(sim.url).port) });
     let browsing = 0;
-    host.dnsSd.browse = (type, found) => {
+    started.dnsSd.browse = (type, found) => {
       browsing++;
       const timer = setTimeout(() =>
         found({ name: 'demo', type, host: 'demo.local', port: 9, addresses: ['127.0.0.1'], txt: {} }),

@@ -7,7 +7,9 @@ export default defineConfig({
     include: ['e2e/**/*.e2e.ts'],
     testTimeout: 60_000,
     hookTimeout: 60_000,
-    // One file at a time: the discovery tests use the fixed server port, and timings stay steady.
-    fileParallelism: false,
+    // Files run side by side: each starts its own simulators and device host on free ports, with its own
+    // cache folder; a few at a time, as each drives a Chromium of its own.
+    fileParallelism: true,
+    maxWorkers: 4,
   },
 });

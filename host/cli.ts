@@ -1,8 +1,11 @@
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { RunSettings } from '../src/platform/run-settings';
+import { DataDirError } from './data-dirs';
 import { linkSecretFile } from './links';
 import { DeviceHost } from './server';
+import { pageSettings, SettingError } from './settings';
 import { SALT_SETTING, saltSettingText } from './sign';
 
 /**
@@ -59,6 +62,18 @@ async function buildIfNeeded(): Promise<void> {
   await build({ root, logLevel: 'warn' });
 }
 
+/** The page's settings; one that cannot work stops the launch with its reason. */
+function readPageSettings(base?: RunSettings): RunSettings {
+  try {
+    return pageSettings(process.env, base);
+  } catch (error) {
+    if (!(error instanceof SettingError)) throw error;
+    console.error(`device host: ${error.message}`);
+    process.exit(1);
+  }
+}
+
+let page = readPageSettings();
 await buildIfNeeded();
 const stops: (() => Promise<void>)[] = [];
 let smsSalt = process.env[SALT_SETTING] ?? null;
@@ -69,13 +84,23 @@ if (demo) {
   for (const line of venue.describe()) console.log(line);
   // Demo only: without a salt setting, sign with the simulated cloud's test salt.
   smsSalt ??= saltSettingText(venue.cloudSalt);
+  // The demo venue's addresses, unless a setting names others.
+  page = readPageSettings(venue.settings);
 }
-const host = new DeviceHost({ smsSalt, ...(port === undefined ? {} : { port }) });
+let host: DeviceHost;
+try {
+  host = new DeviceHost({ smsSalt, page, ...(port === undefined ? {} : { port }) });
+} catch (error) {
+  // A data folder that is not the user's own: say which and why, without a stack.
+  if (!(error instanceof DataDirError)) throw error;
+  console.error(`device host: ${error.message}`);
+  process.exit(1);
+}
 const url = await host.start();
 stops.push(() => host.stop());
-console.log(
-  `Norvanta is running: open ${link === undefined ? url : `${url}?link=${encodeURIComponent(link)}`}`,
-);
+// Not in the page address: a link there asks first, as one from any web page must.
+if (link !== undefined) host.handOverAtLaunch(link);
+console.log(`Norvanta is running: open ${url}`);
 
 const stop = async () => {
   for (const s of stops.reverse()) await s().catch(() => {});

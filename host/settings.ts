@@ -1,3 +1,10 @@
+import {
+  DEFAULT_RUN_SETTINGS,
+  discoveryPortOf,
+  httpBaseUrl,
+  RUN_SETTINGS_META,
+  type RunSettings,
+} from '../src/platform/run-settings';
 import { SALT_SETTING } from './sign';
 
 /** Device host settings, read from the environment with loopback defaults. */
@@ -12,6 +19,72 @@ export interface HostSettings {
   maxSessions: number;
   /** The salt of the signed cloud requests ("<prefix>:<suffix>"), or none: signing then answers why. */
   smsSalt: string | null;
+  /** The venue and cloud settings that every served page reads when it starts. */
+  page: RunSettings;
+}
+
+/** The environment variables of the page's settings. */
+export const PAGE_SETTING = {
+  fixedServer: 'NORVANTA_FIXED_SERVER',
+  venueNetworkPrefix: 'NORVANTA_VENUE_PREFIX',
+  discoveryPort: 'NORVANTA_DNSSD_PORT',
+  cloudBaseUrl: 'NORVANTA_CLOUD_URL',
+  developmentCloudUrl: 'NORVANTA_CLOUD_DEV_URL',
+} as const satisfies Record<keyof RunSettings, string>;
+
+export class SettingError extends Error {
+  constructor(name: string, why: string) {
+    super(`${name}: ${why}`);
+    this.name = 'SettingError';
+  }
+}
+
+const LOOPBACK = /^(localhost|127(?:\.\d{1,3}){3}|\[::1\])$/i;
+
+function urlSetting(name: string, text: string): string {
+  const url = httpBaseUrl(text);
+  if (url === null) throw new SettingError(name, 'needs an http:// or https:// address');
+  return url;
+}
+
+/**
+ * The page's settings from the environment; an unset (or empty) variable keeps the value of `base`. A value
+ * that cannot work stops the device host at start, rather than leaving a page that finds nothing.
+ */
+export function pageSettings(
+  env: NodeJS.ProcessEnv = process.env,
+  base: RunSettings = DEFAULT_RUN_SETTINGS,
+): RunSettings {
+  const text = (key: keyof RunSettings): string | null => {
+    const value = env[PAGE_SETTING[key]]?.trim();
+    return value ? value : null;
+  };
+  const settings = { ...base };
+  const fixed = text('fixedServer');
+  if (fixed !== null) settings.fixedServer = urlSetting(PAGE_SETTING.fixedServer, fixed);
+  const prefix = text('venueNetworkPrefix');
+  if (prefix !== null) settings.venueNetworkPrefix = prefix;
+  const port = text('discoveryPort');
+  if (port !== null) {
+    if (!/^\d{1,5}$/.test(port) || Number(port) < 1 || Number(port) > 65535) {
+      throw new SettingError(PAGE_SETTING.discoveryPort, 'needs a port number from 1 to 65535');
+    }
+    settings.discoveryPort = discoveryPortOf(port);
+  }
+  const cloud = text('cloudBaseUrl');
+  if (cloud !== null) {
+    const url = urlSetting(PAGE_SETTING.cloudBaseUrl, cloud);
+    // The page's tokens travel to this address: in the clear only on this machine.
+    if (url.startsWith('http:') && !LOOPBACK.test(new URL(url).hostname)) {
+      throw new SettingError(PAGE_SETTING.cloudBaseUrl, 'needs https:// unless it is on loopback');
+    }
+    settings.cloudBaseUrl = url;
+  }
+  const development = text('developmentCloudUrl');
+  if (development !== null) {
+    settings.developmentCloudUrl = urlSetting(PAGE_SETTING.developmentCloudUrl, development);
+  }
+  return settings;
 }
 
 export function hostSettings(
@@ -25,6 +98,21 @@ export function hostSettings(
     maxReplyBytes: 64 * 1024 * 1024,
     maxSessions: 64,
     smsSalt: env[SALT_SETTING] ?? null,
+    page: overrides.page ?? pageSettings(env),
     ...overrides,
   };
+}
+
+const HTML_ESCAPES: Record<string, string> = {
+  '&': '&amp;',
+  '"': '&quot;',
+  "'": '&#39;',
+  '<': '&lt;',
+  '>': '&gt;',
+};
+
+/** The meta element that hands the page its settings, as JSON in an attribute. */
+export function settingsMeta(settings: RunSettings): string {
+  const json = JSON.stringify(settings).replace(/[&"'<>]/g, (c) => HTML_ESCAPES[c] ?? c);
+  return `<meta name="${RUN_SETTINGS_META}" content="${json}" />`;
 }

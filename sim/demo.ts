@@ -1,5 +1,5 @@
-import { DEVELOPMENT_BASE_URL } from '../src/cloud/settings';
 import type { SigningSalt } from '../src/cloud/signing';
+import type { RunSettings } from '../src/platform/run-settings';
 import { CloudSimulator } from './cloud/simulator';
 import { advertiseMatchServer, simDnsSdOption } from './dnssd';
 import { MatchSimulator } from './match/simulator';
@@ -7,18 +7,20 @@ import { MatchSimulator } from './match/simulator';
 export interface DemoVenue {
   /** The simulated cloud's salt, a test value: the demo hands it to the device host by default. */
   cloudSalt: SigningSalt;
+  /** The page settings of a device at this venue: its fixed server, venue network and cloud. */
+  settings: RunSettings;
   stop(): Promise<void>;
   describe(): string[];
 }
 
 /**
  * The simulated venue of `npm run demo`: a match server and the cloud service on fixed loopback ports
- * (settings); the cloud's default port is the one of the client's development base URL.
+ * (settings), so that links and stored addresses stay valid from one demo to the next.
  */
 export async function startDemoVenue(env: NodeJS.ProcessEnv = process.env): Promise<DemoVenue> {
   const match = new MatchSimulator({ port: Number(env.NORVANTA_SIM_PORT ?? 4100) });
   const cloud = new CloudSimulator({
-    port: Number(env.NORVANTA_CLOUD_PORT ?? new URL(DEVELOPMENT_BASE_URL).port),
+    port: Number(env.NORVANTA_CLOUD_PORT ?? 4200),
   });
   const url = await match.start();
   try {
@@ -31,8 +33,17 @@ export async function startDemoVenue(env: NodeJS.ProcessEnv = process.env): Prom
   env.NORVANTA_NET_LOOPBACK ??= '1';
   const dnsSd = simDnsSdOption(env);
   const advert = dnsSd && advertiseMatchServer(match.fixture.server.name, Number(new URL(url).port), dnsSd);
+  const cloudUrl = cloud.baseUrl;
   return {
     cloudSalt: cloud.salt,
+    // The venue network is loopback, where the fixed server and the advertised server both answer.
+    settings: {
+      fixedServer: `${url}/`,
+      venueNetworkPrefix: '127.',
+      discoveryPort: Number(new URL(url).port),
+      cloudBaseUrl: cloudUrl,
+      developmentCloudUrl: cloudUrl,
+    },
     stop: async () => {
       await advert?.stop();
       await match.stop();

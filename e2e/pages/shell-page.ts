@@ -22,6 +22,8 @@ export class ShellPage {
       width?: number;
       query?: Record<string, string>;
       colorScheme?: 'light' | 'dark';
+      /** Leave the question a link through the page address asks before entering a match unanswered. */
+      leaveEntryQuestion?: boolean;
     } = {},
   ): Promise<ShellPage> {
     const context = await venue.browser.newContext({
@@ -34,7 +36,18 @@ export class ShellPage {
     for (const [k, v] of Object.entries(options.query ?? {})) url.searchParams.set(k, v);
     await shell.page.goto(url.toString());
     await shell.page.getByTestId('app-root').waitFor();
+    const link = options.query?.link;
+    if (link && !options.leaveEntryQuestion && asksBeforeEntry(link)) await shell.answerEntryQuestion('确定');
     return shell;
+  }
+
+  /** Answers the question a link through the page address asks before it enters a match. */
+  async answerEntryQuestion(button: '确定' | '取消'): Promise<void> {
+    const dialog = this.page.getByRole('dialog').filter({ hasText: '确定要进入比赛吗？' });
+    // Cancel, then agree: the buttons' order holds in every language.
+    const buttons = dialog.getByRole('button');
+    await (button === '确定' ? buttons.last() : buttons.first()).click();
+    await dialog.waitFor({ state: 'detached' });
   }
 
   /** A match-entry link of the kind a QR code or web page hands over. */
@@ -125,4 +138,11 @@ export class ShellPage {
   async close(): Promise<void> {
     await this.context.close();
   }
+}
+
+/** A "/server" link to an http(s) match server without an automatic login: it asks the plain question. */
+function asksBeforeEntry(link: string): boolean {
+  if (!link.startsWith('norvanta-match://server')) return false;
+  const params = new URL(link).searchParams;
+  return /^https?:\/\//.test(params.get('href') ?? '') && !params.get('user');
 }

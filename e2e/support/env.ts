@@ -1,9 +1,14 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 import { DeviceHost } from '../../host/server';
+import { CloudSimulator } from '../../sim/cloud/simulator';
 import { MatchSimulator } from '../../sim/match/simulator';
+import { DEFAULT_RUN_SETTINGS, type RunSettings } from '../../src/platform/run-settings';
 
 const dist = fileURLToPath(new URL('../../dist', import.meta.url));
 
@@ -21,8 +26,47 @@ export function chromiumPath(): string {
   throw new Error("no Chromium on PATH: install Debian's chromium or set NORVANTA_CHROMIUM");
 }
 
+/**
+ * The page settings of a test's device host: its own simulators' addresses, all on ports chosen by the
+ * system, so test files run side by side and beside a running demo. Off the venue network by default.
+ */
+export function testPageSettings(
+  sim: MatchSimulator | null,
+  cloud: CloudSimulator,
+  overrides: Partial<RunSettings> = {},
+): RunSettings {
+  return {
+    ...DEFAULT_RUN_SETTINGS,
+    fixedServer: sim && `${sim.url}/`,
+    discoveryPort: sim && Number(new URL(sim.url).port),
+    cloudBaseUrl: cloud.baseUrl,
+    developmentCloudUrl: cloud.baseUrl,
+    ...overrides,
+  };
+}
+
+/** A device host on a free port serving the built client with these page settings. */
+export async function startTestHost(page: RunSettings): Promise<DeviceHost> {
+  if (!existsSync(`${dist}/index.html`)) throw new Error('the client is not built: run npm run build first');
+  // A cache folder of its own: hosts of test files that run side by side share no cache index.
+  const cacheRoot = await mkdtemp(join(tmpdir(), 'norvanta-e2e-cache-'));
+  const saved = process.env.NORVANTA_CACHE_ROOT;
+  process.env.NORVANTA_CACHE_ROOT = cacheRoot;
+  const host = new DeviceHost({ port: 0, distDir: dist, page }, () => {});
+  if (saved === undefined) delete process.env.NORVANTA_CACHE_ROOT;
+  else process.env.NORVANTA_CACHE_ROOT = saved;
+  const stop = host.stop.bind(host);
+  host.stop = async () => {
+    await stop();
+    await rm(cacheRoot, { recursive: true, force: true });
+  };
+  await host.start();
+  return host;
+}
+
 export interface TestVenue {
   sim: MatchSimulator;
+  cloud: CloudSimulator;
   host: DeviceHost;
   browser: Browser;
   /** A new browser profile (like a new device) with a page on the app. */
@@ -35,13 +79,12 @@ export interface TestVenue {
   close(): Promise<void>;
 }
 
-/** Starts a simulator, a device host serving the built client, and a headless Chromium. */
+/** Starts the simulators, a device host serving the built client with their addresses, and a headless Chromium. */
 export async function startVenue(): Promise<TestVenue> {
-  if (!existsSync(`${dist}/index.html`)) throw new Error('the client is not built: run npm run build first');
-  const sim = new MatchSimulator();
-  await sim.start();
-  const host = new DeviceHost({ port: 0, distDir: dist }, () => {});
-  await host.start();
+  const sim = new MatchSimulator({ port: 0 });
+  const cloud = new CloudSimulator({ port: 0 });
+  await Promise.all([sim.start(), cloud.start()]);
+  const host = await startTestHost(testPageSettings(sim, cloud));
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: [
@@ -56,6 +99,7 @@ export async function startVenue(): Promise<TestVenue> {
   const contexts: BrowserContext[] = [];
   return {
     sim,
+    cloud,
     host,
     browser,
     async openApp(options = {}) {
@@ -73,6 +117,7 @@ export async function startVenue(): Promise<TestVenue> {
       await browser.close();
       await host.stop();
       await sim.stop();
+      await cloud.stop();
     },
   };
 }

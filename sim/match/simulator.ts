@@ -7,8 +7,17 @@ import {
 } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { Server as IoServer, type Socket } from 'socket.io';
+import { maskFields } from '../../src/shared/secrets';
 import { takeFault } from '../core/faults';
-import { HttpError, listenOnLoopback, parseCookies, Router, readJson, sendJson } from '../core/http';
+import {
+  checkControlCall,
+  HttpError,
+  listenOnLoopback,
+  parseCookies,
+  Router,
+  readJson,
+  sendJson,
+} from '../core/http';
 import { registerDeviceEvents, relayVenueEvents } from './devices';
 import { loadFixture, type MatchFixture, type SimMatch, type SimUser } from './fixture';
 import { registerMatchRoutes } from './routes';
@@ -333,6 +342,7 @@ export class MatchSimulator {
 
   /** Test controls: reset and seed, faults, socket drops, and the records tests compare with. */
   private async handleControl(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
+    checkControlCall(req);
     const body =
       req.method === 'POST' ? ((await readJson(req)) as Record<string, unknown> | undefined) : undefined;
     switch (url.pathname) {
@@ -360,7 +370,7 @@ export class MatchSimulator {
         return sendJson(res, 200, { ok: true });
       case '/__sim/records':
         return sendJson(res, 200, {
-          requests: this.requests.map((r) => ({ ...r, body: maskSecrets(r.body) })),
+          requests: this.requests.map((r) => ({ ...r, body: maskFields(r.body) })),
           handshakes: this.handshakes,
           devices: [...this.devices.values()],
         });
@@ -414,17 +424,4 @@ function envelope(errno: number, errmsg: string, data: unknown, started: number)
 
 function headerText(value: string | string[] | undefined): string | undefined {
   return Array.isArray(value) ? value[0] : value;
-}
-
-const SECRET_KEYS = new Set(['pin', 'password', 'psw', 'key', 'oldPin', 'newPin']);
-
-/** The request log is served to tests: PINs, passwords and keys never appear in it. */
-function maskSecrets(value: unknown): unknown {
-  if (Array.isArray(value)) return value.map(maskSecrets);
-  if (value && typeof value === 'object') {
-    const out: Record<string, unknown> = {};
-    for (const [k, v] of Object.entries(value)) out[k] = SECRET_KEYS.has(k) ? '***' : maskSecrets(v);
-    return out;
-  }
-  return value;
 }

@@ -1,10 +1,10 @@
 import { useEffect, useState } from 'react';
 import { createAppStore } from '../match/state';
 import type { Platform } from '../platform/contracts';
+import { shellOf } from './app-state';
 import { MyTitle } from './controls/my-title';
 import { MatchMain } from './MatchMain';
 import type { AppStore } from './page-context';
-import { shell } from './shell-services';
 import { enterMatchMain, main } from './start-up';
 import { UserApplicationPage } from './UserApplicationPage';
 
@@ -18,20 +18,23 @@ type Phase =
   | { kind: 'closed' }
   | { kind: 'app'; store: AppStore; catchBuildErrors: boolean };
 
-let started: Promise<{ firstRun: boolean }> | null = null;
+// Once per store: a second effect run (a strict-mode remount) reuses the first start.
+const startedOf = new WeakMap<AppStore, Promise<{ firstRun: boolean }>>();
 
 /** The app's root view: the first-run notice or the app frame, after the start-up steps. */
 export function AppRoot({ platform }: AppRootProps) {
   const [phase, setPhase] = useState<Phase>({ kind: 'starting' });
+  const [store] = useState(() => createAppStore(platform, { titles: MyTitle.change }));
 
   const startApp = async (catchBuildErrors: boolean) => {
-    await enterMatchMain(shell());
-    setPhase({ kind: 'app', store: createAppStore(platform, { titles: MyTitle.change }), catchBuildErrors });
+    await enterMatchMain(shellOf(store));
+    setPhase({ kind: 'app', store, catchBuildErrors });
   };
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the start-up runs once per page
   useEffect(() => {
-    started ??= main(platform);
+    const started = startedOf.get(store) ?? main(platform, store);
+    startedOf.set(store, started);
     let live = true;
     started.then(({ firstRun }) => {
       if (!live) return;
@@ -61,7 +64,7 @@ export function AppRoot({ platform }: AppRootProps) {
             platform={platform}
             onAgree={() => {
               // Not awaited: a failed store only shows the notice again at the next start.
-              shell()
+              shellOf(store)
                 .userFlags.setFirstRun(false)
                 .catch((e) => console.log(e));
               // The consent run keeps the default error view; both take effect from the next start.

@@ -45,43 +45,34 @@ import {
   teal,
   yellow,
 } from '@mui/material/colors';
-import { type MouseEvent, useEffect, useRef, useState } from 'react';
-import { distinctUntilChanged, map } from 'rxjs';
+import { useAtomValue } from 'jotai';
+import { type MouseEvent, useRef, useState } from 'react';
 import { L } from '../l10n';
 import { LanguagePack, useAnnouncedLocale } from '../l10n/views';
 import {
   type AppConfig,
-  appConfigStream,
-  currentAppConfig,
+  type AppConfigFields,
+  appConfigAtom,
   GREEN_500,
   publishAppConfig,
   stepTextScale,
 } from './app-config';
 import { argbToHex, hexToArgb } from './color-scheme';
-import { type PageContext, useCloseRoute } from './page-context';
+import { type PageContext, useCloseRoute, usePageContext } from './page-context';
 import { useTexts } from './texts';
 
 function useAppConfig(): AppConfig {
-  const [config, setConfig] = useState(currentAppConfig);
-  useEffect(() => {
-    const sub = appConfigStream().subscribe(setConfig);
-    return () => sub.unsubscribe();
-  }, []);
-  return config;
+  return useAtomValue(appConfigAtom, { store: usePageContext().store });
 }
 
 function useTextScale(): number {
-  const [value, setValue] = useState(() => currentAppConfig().textScaleFactor ?? 1);
-  useEffect(() => {
-    const sub = appConfigStream()
-      .pipe(
-        map((c) => c.textScaleFactor ?? 1),
-        distinctUntilChanged(),
-      )
-      .subscribe(setValue);
-    return () => sub.unsubscribe();
-  }, []);
-  return value;
+  return useAppConfig().textScaleFactor ?? 1;
+}
+
+/** Publishes into this app's display settings. */
+function usePublish(): (fields: AppConfigFields) => void {
+  const { store } = usePageContext();
+  return (fields) => publishAppConfig(store, fields);
 }
 
 function LanguageRow() {
@@ -138,6 +129,7 @@ function LanguageRow() {
 function TextScaleRow() {
   const s = useTexts();
   const v = useTextScale();
+  const publish = usePublish();
   return (
     <Stack direction="row" sx={{ alignItems: 'center', px: 2, py: 0.5 }}>
       <Box sx={{ minWidth: 56, display: 'flex' }}>
@@ -145,25 +137,19 @@ function TextScaleRow() {
       </Box>
       <Typography sx={{ flex: 1 }}>{s.fontSize}</Typography>
       <Tooltip title="缩小">
-        <IconButton
-          aria-label="缩小"
-          onClick={() => publishAppConfig({ textScaleFactor: stepTextScale(v, -1) })}
-        >
+        <IconButton aria-label="缩小" onClick={() => publish({ textScaleFactor: stepTextScale(v, -1) })}>
           <Remove />
         </IconButton>
       </Tooltip>
       <Button
         data-testid="text-scale"
-        onClick={() => publishAppConfig({ textScaleFactor: 1.0 })}
+        onClick={() => publish({ textScaleFactor: 1.0 })}
         sx={{ minWidth: 48 }}
       >
         {v.toFixed(1)}
       </Button>
       <Tooltip title="放大">
-        <IconButton
-          aria-label="放大"
-          onClick={() => publishAppConfig({ textScaleFactor: stepTextScale(v, 1) })}
-        >
+        <IconButton aria-label="放大" onClick={() => publish({ textScaleFactor: stepTextScale(v, 1) })}>
           <Add />
         </IconButton>
       </Tooltip>
@@ -173,6 +159,7 @@ function TextScaleRow() {
 
 function BrightnessRow({ config }: { config: AppConfig }) {
   const on = config.doNotChangeMyBrightness ?? false;
+  const publish = usePublish();
   return (
     <Stack direction="row" sx={{ alignItems: 'center', px: 2, py: 0.5 }}>
       <Box sx={{ minWidth: 56, display: 'flex' }}>
@@ -181,7 +168,7 @@ function BrightnessRow({ config }: { config: AppConfig }) {
       <Typography sx={{ flex: 1 }}>禁用亮度控制</Typography>
       <Switch
         checked={on}
-        onChange={(_, value) => publishAppConfig({ doNotChangeMyBrightness: value })}
+        onChange={(_, value) => publish({ doNotChangeMyBrightness: value })}
         slotProps={{ input: { 'aria-label': '禁用亮度控制' } }}
       />
     </Stack>
@@ -280,7 +267,8 @@ function ColorPicker({ config }: { config: AppConfig }) {
   const s = useTexts();
   const [tab, setTab] = useState(0);
   const selected = config.color ?? GREEN_500;
-  const pick = (argb: number) => publishAppConfig({ color: argb });
+  const publish = usePublish();
+  const pick = (argb: number) => publish({ color: argb });
   return (
     <Box sx={{ px: 2, pb: 2 }}>
       <Typography variant="subtitle2" sx={{ mt: 1, mb: 0.5 }}>

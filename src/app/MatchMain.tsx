@@ -1,15 +1,15 @@
 import { Box, CircularProgress, CssBaseline, ThemeProvider, useMediaQuery } from '@mui/material';
-import { Provider as StoreProvider } from 'jotai';
+import { Provider as StoreProvider, useAtomValue } from 'jotai';
 import { Component, type ErrorInfo, type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 import { Toaster } from 'sonner';
 import { L, type Locale } from '../l10n';
 import { LocalizationScope } from '../l10n/views';
-import { setModalLoading } from '../match/state';
+import { modalLoadingAtom } from '../match/state';
 import type { Platform } from '../platform/contracts';
-import { type AppConfig, appConfigStream, currentAppConfig, debugSwitch, seedColor } from './app-config';
+import { maskLink, maskSecrets } from '../shared/secrets';
+import { type AppConfig, appConfigAtom, debugSwitch, seedColor } from './app-config';
+import { initialLinkTakenAtom, rootNavigatorAtom } from './app-state';
 import { consoles } from './consoles';
-import { maskLink } from './deep-link';
-import { maskSecrets } from './error-text';
 import { ErrorPanel } from './error-views';
 import { NavigatorView } from './NavigatorView';
 import { OverlayLayer } from './overlay';
@@ -51,13 +51,8 @@ export class BuildErrorBoundary extends Component<
   }
 }
 
-function useAppConfigValue(): AppConfig {
-  const [config, setConfig] = useState<AppConfig>(currentAppConfig);
-  useEffect(() => {
-    const sub = appConfigStream().subscribe(setConfig);
-    return () => sub.unsubscribe();
-  }, []);
-  return config;
+function useAppConfigValue(store: AppStore): AppConfig {
+  return useAtomValue(appConfigAtom, { store });
 }
 
 function useDebugSwitch(): boolean {
@@ -74,39 +69,33 @@ export function resolveFrameLocale(config: AppConfig, preferred: readonly string
   return config.locale ?? L.chosenLocale ?? L.localeListResolutionCallback(preferred);
 }
 
-let initialLinkTaken = false;
-
 /** The frame's home page: the server list, and the opener of the initial and later links. */
 export function IndexPage() {
   const ctx = usePageContext();
   const ctxRef = useRef(ctx);
   ctxRef.current = ctx;
   useEffect(() => {
-    const open = (link: string) => {
+    // The page address can be set by any web page, so its link asks before it enters a match; links the
+    // device host hands over later came from this machine's command line with the launch secret.
+    const open = (link: string, fromAddress = false) => {
       console.log(`[[openUniLink]] =========> ${maskLink(link)}`);
-      PageRouter.externalLinkJump(ctxRef.current, link).catch((e) =>
+      PageRouter.externalLinkJump(ctxRef.current, link, { confirmEntry: fromAddress }).catch((e) =>
         console.log(maskSecrets(String(e)), e instanceof Error ? maskSecrets(e.stack ?? '') : ''),
       );
     };
-    if (!initialLinkTaken) {
-      initialLinkTaken = true;
+    if (!ctx.store.get(initialLinkTakenAtom)) {
+      ctx.store.set(initialLinkTakenAtom, true);
       try {
         const initial = ctx.platform.links.initialLink();
-        if (initial) open(initial);
+        if (initial) open(initial, true);
       } catch (e) {
         console.log(e, e instanceof Error ? e.stack : '');
       }
     }
-    return ctx.platform.links.onLink(open);
-  }, [ctx.platform]);
+    return ctx.platform.links.onLink((link) => open(link));
+  }, [ctx.platform, ctx.store]);
   return <consoles.ServerListPage />;
 }
-
-/** The frame's navigator state ("root"), for code that must reach it without a page at hand. */
-export const rootNavigatorKey: { debugLabel: string; current: PageContext | null } = {
-  debugLabel: 'root',
-  current: null,
-};
 
 /** The app frame: themes, text scale and language from the display settings, the page stack and toasts. */
 export function MatchMain({
@@ -118,7 +107,7 @@ export function MatchMain({
   store: AppStore;
   catchBuildErrors: boolean;
 }) {
-  const config = useAppConfigValue();
+  const config = useAppConfigValue(store);
   const debug = useDebugSwitch();
   const dark = useMediaQuery('(prefers-color-scheme: dark)');
   const seed = seedColor(config, debug);
@@ -132,29 +121,34 @@ export function MatchMain({
     const ctx: PageContext = { navigator, rootNavigator: navigator, overlay, store, platform };
     return { navigator, overlay, ctx };
   });
-  rootNavigatorKey.current = nav.ctx;
+  useEffect(() => {
+    store.set(rootNavigatorAtom, nav.ctx);
+    return () => store.set(rootNavigatorAtom, null);
+  }, [store, nav.ctx]);
 
   // The modal loading indicator that the match client shows while it logs a user out.
   useEffect(() => {
-    setModalLoading(() => {
-      const entry = nav.overlay.insert(
-        <Box
-          sx={{
-            position: 'absolute',
-            inset: 0,
-            pointerEvents: 'auto',
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            bgcolor: 'rgba(0,0,0,0.3)',
-          }}
-        >
-          <CircularProgress />
-        </Box>,
-      );
-      return () => entry.remove();
+    store.set(modalLoadingAtom, {
+      show: () => {
+        const entry = nav.overlay.insert(
+          <Box
+            sx={{
+              position: 'absolute',
+              inset: 0,
+              pointerEvents: 'auto',
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+              bgcolor: 'rgba(0,0,0,0.3)',
+            }}
+          >
+            <CircularProgress />
+          </Box>,
+        );
+        return () => entry.remove();
+      },
     });
-  }, [nav.overlay]);
+  }, [nav.overlay, store]);
 
   useEffect(() => bindHistory(nav.navigator, window.history, window), [nav.navigator]);
   // The app's name once, when the frame starts (the name the platform shows); inside a match the match record

@@ -3,15 +3,16 @@ import { isAxiosError } from 'axios';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { BehaviorSubject } from 'rxjs';
 import type { Judge } from '../match/records/match';
+import { errorStack } from '../match/state/async-value';
 import { SocketStatusWidget } from '../match/views/SocketStatusWidget';
+import { maskSecrets } from '../shared/secrets';
 import { AppPage } from './AppPage';
 import { currentAppConfig } from './app-config';
 import { type ScreenBrightness, setBrightness } from './brightness';
 import { consoles } from './consoles';
 import { LoadingList } from './controls/layout-views';
-import { maskSecrets } from './error-text';
 import { ErrorPanel } from './error-views';
-import { matchSession } from './match-session';
+import { matchSessionOf } from './match-session';
 import type { OverlayEntry } from './overlay';
 import { PongPage } from './PongPage';
 import { type PageContent, usePageContext } from './page-context';
@@ -38,15 +39,15 @@ function LinkStatusView({ onExit }: { onExit: () => void }) {
   return (
     <Fade in timeout={375} easing="ease">
       <Box sx={{ position: 'absolute', inset: 0, pointerEvents: 'auto' }}>
-        <SocketStatusWidget onExitServer={onExit} />
+        <SocketStatusWidget onExitServer={onExit} game={consoles.DinoPage} />
       </Box>
     </Fade>
   );
 }
 
 function AutoLoginBody() {
-  const user = matchSession().useUser();
-  const failure = user.state === 'hasError' ? user.error : null;
+  const user = matchSessionOf(usePageContext().store).useUser();
+  const failure = user.state === 'error' ? user.error : null;
   useEffect(() => {
     if (!isAxiosError(failure)) return;
     console.log(`auto login failed: ${maskSecrets(JSON.stringify(failure.response?.data ?? null))}`);
@@ -58,18 +59,18 @@ function AutoLoginBody() {
       </AppPage>
     );
   }
-  if (user.state === 'hasError') {
+  if (user.state === 'error') {
     return (
       <AppPage title="自动登录错误">
         <Box sx={{ p: 2, overflow: 'auto' }}>
           <Typography component="pre" sx={{ whiteSpace: 'pre-wrap', fontSize: 13 }}>
-            {maskSecrets(`${String(user.error)} - ${user.stack ?? ''}`)}
+            {maskSecrets(`${String(user.error)} - ${errorStack(user.error) ?? ''}`)}
           </Typography>
         </Box>
       </AppPage>
     );
   }
-  return <>{consoleForUser(user.data)}</>;
+  return <>{consoleForUser(user.value)}</>;
 }
 
 /** The web build has no screen-brightness service; phones would supply one here. */
@@ -78,7 +79,7 @@ const screen: ScreenBrightness | null = null;
 /** The match page: keeps the live link, lays the latency badge and link status over the consoles. */
 export function ScoringHome() {
   const ctx = usePageContext();
-  const session = matchSession();
+  const session = matchSessionOf(ctx.store);
   const parameter = session.useParameter();
   const link = session.useLink();
   const matchData = session.useMatchData();
@@ -90,12 +91,12 @@ export function ScoringHome() {
 
   // Read when a limit is applied, so listeners set up at the start see the user logged in since.
   const userType = useRef<string | null>(null);
-  userType.current = user.state === 'hasData' ? (user.data?.type ?? null) : null;
+  userType.current = user.state === 'data' ? (user.value?.type ?? null) : null;
   const apply = (value: number) => {
     limit.current = value;
     setBrightness(value, screen, {
       isDesktop: isDesktop(),
-      keepOwn: currentAppConfig().doNotChangeMyBrightness ?? false,
+      keepOwn: currentAppConfig(ctx.store).doNotChangeMyBrightness ?? false,
       userType: userType.current,
     }).catch((e) => console.log(e));
   };
@@ -148,7 +149,7 @@ export function ScoringHome() {
   }, [link.status, ctx.overlay, ctx.navigator]);
 
   // The match record's brightness limit.
-  const recordLimit = matchData.value.state === 'hasData' ? matchData.value.data.brightnessLimit : null;
+  const recordLimit = matchData.value.state === 'data' ? matchData.value.value.brightnessLimit : null;
   // biome-ignore lint/correctness/useExhaustiveDependencies: follows the record's limit only
   useEffect(() => {
     apply(recordLimit ?? 100);
@@ -158,11 +159,11 @@ export function ScoringHome() {
     pong$.current.next(link.pong);
   }, [link.pong]);
 
-  if (matchData.value.state === 'hasError') {
+  if (matchData.value.state === 'error') {
     return (
       <ErrorPanel
         error={matchData.value.error}
-        stackTrace={matchData.value.stack}
+        stackTrace={errorStack(matchData.value.error)}
         reload={matchData.reload}
       />
     );

@@ -1,5 +1,7 @@
-import { BehaviorSubject, type Observable } from 'rxjs';
-import { L, type Locale } from '../l10n';
+import { atom } from 'jotai';
+import { BehaviorSubject } from 'rxjs';
+import type { Locale } from '../l10n';
+import type { AppStore } from '../match/state/app-store';
 
 type AppLocale = Locale;
 
@@ -49,29 +51,17 @@ export class AppConfig implements AppConfigFields {
   }
 }
 
-let subject: BehaviorSubject<AppConfig> | undefined;
+/** The app's display settings; a frame without a chosen language follows the localisation's own choice. */
+export const appConfigAtom = atom(new AppConfig());
+appConfigAtom.debugLabel = 'appConfigAtom';
 
-/** The replaying subject of the display settings, for the whole process. */
-export function appConfigSubject(): BehaviorSubject<AppConfig> {
-  if (!subject) {
-    const locale = L.chosenLocale;
-    subject = new BehaviorSubject(new AppConfig(locale ? { locale } : {}));
-  }
-  return subject;
-}
-
-export function appConfigStream(): Observable<AppConfig> {
-  return appConfigSubject().asObservable();
-}
-
-export function currentAppConfig(): AppConfig {
-  return appConfigSubject().getValue();
+export function currentAppConfig(store: AppStore): AppConfig {
+  return store.get(appConfigAtom);
 }
 
 /** Publishes the current settings copied with the given fields. */
-export function publishAppConfig(fields: AppConfigFields = {}): void {
-  const s = appConfigSubject();
-  s.next(s.getValue().copyWith(fields));
+export function publishAppConfig(store: AppStore, fields: AppConfigFields = {}): void {
+  store.set(appConfigAtom, store.get(appConfigAtom).copyWith(fields));
 }
 
 export const TEXT_SCALE_MIN = 1.0;

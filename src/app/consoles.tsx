@@ -1,5 +1,6 @@
-import { type ComponentType, createElement, lazy } from 'react';
+import { type ComponentType, createElement, lazy, type ReactNode } from 'react';
 import { PlaceholderPage } from './PlaceholderPage';
+import type { ExamPowerType } from './pages/server-list/server-list-state';
 
 /** The pages other subsystems build, with the arguments the shell opens them with. */
 export interface ConsoleProps {
@@ -21,6 +22,8 @@ export interface ConsoleProps {
   ConfigPage: Record<string, never>;
   CachePage: Record<string, never>;
   LoginVerificationPage: { mobileType: string; mobile: string };
+  DinoPage: { dialog?: ReactNode };
+  ExamHomePage: { examId: number; powers: ReadonlySet<ExamPowerType> };
 }
 
 type Registry = { [K in keyof ConsoleProps]: ComponentType<ConsoleProps[K]> };
@@ -35,7 +38,7 @@ function notBuilt<K extends keyof ConsoleProps>(name: K): ComponentType<ConsoleP
  */
 export const consoles: Registry = {
   ServerListPage: lazy(() =>
-    import('../match/views/server-list/ServerListPage').then((m) => ({ default: m.ServerListPage })),
+    import('./pages/server-list/ServerListPage').then((m) => ({ default: m.ServerListPage })),
   ),
   JudgeListPage: lazy(() =>
     import('../judge/pages/JudgeListPage').then((m) => ({ default: m.JudgeListPage })),
@@ -58,4 +61,6 @@ export const consoles: Registry = {
   ConfigPage: notBuilt('ConfigPage'),
   CachePage: notBuilt('CachePage'),
   LoginVerificationPage: notBuilt('LoginVerificationPage'),
+  ExamHomePage: notBuilt('ExamHomePage'),
+  DinoPage: lazy(() => import('../runner/DinoPage').then((m) => ({ default: m.DinoPage }))),
 };

@@ -1,12 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import {
-  classifyLink,
-  decodeLinkPayload,
-  encodeLinkPayload,
-  isHttpUrl,
-  linkPayloadParam,
-  maskLink,
-} from './deep-link';
+import { maskLink } from '../shared/secrets';
+import { classifyLink, decodeLinkPayload, encodeLinkPayload, isHttpUrl, linkPayloadParam } from './deep-link';
 import { checkLinkAlphabet, DEFAULT_LINK_ALPHABET } from './settings';
 
 describe('match-entry payload', () => {

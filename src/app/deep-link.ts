@@ -65,26 +65,6 @@ export function isHttpUrl(address: string): boolean {
   }
 }
 
-const SECRET_PARAMS = new Set(['key', 'autokey', 'x', 'hash', 'token', 'code']);
-
-/** A link or route address fit for a log line: the values of secret parameters are masked. */
-export function maskLink(link: string): string {
-  const q = link.indexOf('?');
-  if (q < 0) return link;
-  const hashAt = link.indexOf('#', q);
-  const query = link.slice(q + 1, hashAt < 0 ? undefined : hashAt);
-  const masked = query
-    .split('&')
-    .map((part) => {
-      const eq = part.indexOf('=');
-      if (eq < 0) return part;
-      const name = decodeURIComponent(part.slice(0, eq).replace(/\+/g, ' ')).toLowerCase();
-      return SECRET_PARAMS.has(name) && part.length > eq + 1 ? `${part.slice(0, eq)}=***` : part;
-    })
-    .join('&');
-  return `${link.slice(0, q)}?${masked}${hashAt < 0 ? '' : link.slice(hashAt)}`;
-}
-
 /** How an outside link is dealt with. */
 export type LinkAction =
   | { kind: 'matchEntry' }

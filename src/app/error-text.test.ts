@@ -3,7 +3,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiException, CloudResponse } from '../cloud';
 import { L, locales, resetLocalisationForTests } from '../l10n';
 import { ApiError, ServerData } from '../match/api/base';
-import { asHttpClientError, errorToString, maskHeaders, maskSecrets } from './error-text';
+import { maskHeaders, maskSecrets } from '../shared/secrets';
+import { asHttpClientError, errorToString } from './error-text';
 
 const config = {
   method: 'post',

@@ -142,23 +142,3 @@ export function errorToString(error: unknown, verbose = false): string {
   console.log(error);
   return verbose ? String(error) : '未知错误';
 }
-
-const SECRET_HEADERS = new Set(['cookie', 'socket-key', 'authorization', 'set-cookie']);
-
-/** Request headers fit to show: secret values are replaced by asterisks. */
-export function maskHeaders(headers: Record<string, unknown>): Record<string, unknown> {
-  const out: Record<string, unknown> = {};
-  for (const [k, v] of Object.entries(headers)) out[k] = SECRET_HEADERS.has(k.toLowerCase()) ? '******' : v;
-  return out;
-}
-
-/** Removes secret values (cookies, keys, tokens, PINs) from a text meant for a person. */
-export function maskSecrets(text: string): string {
-  return text
-    .replace(/(talvessa-session=)[^;\s"']+/gi, '$1***')
-    .replace(
-      /("?(?:socket-key|cookie|authorization|token|accessToken|refreshToken|pin|password|key|autoKey)"?\s*[:=]\s*"?)([^",\s}&]+)/gi,
-      '$1***',
-    )
-    .replace(/([?&](?:key|x|token|hash)=)[^&\s]+/gi, '$1***');
-}

@@ -13,9 +13,10 @@ import {
   Typography,
 } from '@mui/material';
 import { useState } from 'react';
+import { maskHeaders, maskSecrets } from '../shared/secrets';
 import { AppPage, useInScaffold } from './AppPage';
 import catPlaceholder from './assets/cat-placeholder.svg';
-import { asHttpClientError, errorToString, maskHeaders, maskSecrets, type RequestInfo } from './error-text';
+import { asHttpClientError, errorToString, type RequestInfo } from './error-text';
 import { useOptionalPageContext } from './page-context';
 import { SnackBarHelper } from './snackbar';
 import { useTexts } from './texts';

@@ -1,6 +1,6 @@
 import { lazy } from 'react';
 import { MatchParameter } from '../match/state';
-import { matchSession } from './match-session';
+import { matchSessionOf } from './match-session';
 import type { PageContext } from './page-context';
 import { SnackBarHelper } from './snackbar';
 
@@ -18,7 +18,7 @@ export function openScoringApp(
   autoKey?: string,
 ): void {
   console.log(`openScoringApp(${url ?? ''}, ${mid ?? 0}, ${autoUser ?? ''})`);
-  const session = matchSession();
+  const session = matchSessionOf(ctx.store);
   const parameter = new MatchParameter(url ?? '', mid ?? 0, autoUser || null, autoKey || null);
   session.setParameter(ctx.store, parameter);
   console.log('Future 1');

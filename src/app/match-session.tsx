@@ -1,5 +1,4 @@
 import { atom, useAtomValue } from 'jotai';
-import { loadable } from 'jotai/utils';
 import type { Judge, MatchData } from '../match/records/match';
 import { socketBrightnessProvider, socketPongEventProvider } from '../match/socket/socket-event';
 import {
@@ -12,8 +11,8 @@ import {
   socketStatusProvider,
   userProvider,
 } from '../match/state';
+import { type AsyncValue, asyncValueAtom } from '../match/state/async-value';
 import type { AppStore } from './page-context';
-import type { AsyncValue } from './utils';
 
 export type LinkStatus = 'connected' | 'disconnect' | 'reconnect';
 
@@ -46,24 +45,7 @@ const linkAtom = atom((get) => {
   }
 });
 
-const matchDataLoadable = loadable(matchDataProvider);
-
-function fromState<T>(
-  v: { state: 'loading' } | { state: 'data'; value: T } | { state: 'error'; error: unknown },
-): AsyncValue<T> {
-  if (v.state === 'data') return { state: 'hasData', data: v.value };
-  if (v.state === 'error') {
-    const stack = v.error instanceof Error ? v.error.stack : undefined;
-    return stack ? { state: 'hasError', error: v.error, stack } : { state: 'hasError', error: v.error };
-  }
-  return { state: 'loading' };
-}
-
-function fromLoadable<T>(l: { state: string; data?: T; error?: unknown }): AsyncValue<T> {
-  if (l.state === 'hasData') return { state: 'hasData', data: l.data as T };
-  if (l.state === 'hasError') return fromState<T>({ state: 'error', error: l.error });
-  return { state: 'loading' };
-}
+const matchDataValue = asyncValueAtom(matchDataProvider);
 
 /** The session over the match-server client's providers (`nowMatchParameter`, `socketProvider`, …). */
 export const matchStateSession: MatchSessionPort = {
@@ -78,9 +60,9 @@ export const matchStateSession: MatchSessionPort = {
     if (!link) return { status: 'absent', pong: undefined };
     return { status: status?.status ?? null, pong: pong.state === 'data' ? pong.value : undefined };
   },
-  useUser: () => fromState(useAtomValue(userProvider)),
+  useUser: () => useAtomValue(userProvider),
   useMatchData: () => {
-    const value = fromLoadable(useAtomValue(matchDataLoadable));
+    const value = useAtomValue(matchDataValue);
     const notifier = useAtomValue(reloadEventNotifierProvider);
     return { value, reload: () => notifier.trigger() };
   },
@@ -92,13 +74,10 @@ export const matchStateSession: MatchSessionPort = {
   disconnect: (store) => store.get(linkAtom)?.disconnect(),
 };
 
-let port: MatchSessionPort = matchStateSession;
+/** The app's match session: the providers' one, or a view test's own. */
+export const matchSessionPortAtom = atom<MatchSessionPort>(matchStateSession);
+matchSessionPortAtom.debugLabel = 'matchSessionPortAtom';
 
-export function matchSession(): MatchSessionPort {
-  return port;
-}
-
-/** Test seam. */
-export function setMatchSessionPort(value: MatchSessionPort): void {
-  port = value;
+export function matchSessionOf(store: AppStore): MatchSessionPort {
+  return store.get(matchSessionPortAtom);
 }

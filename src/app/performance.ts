@@ -1,9 +1,6 @@
+import type { AppStore } from '../match/state/app-store';
+import { performanceAtom } from './app-state';
 import { platformFlags } from './platform-flags';
-
-/** Duration of the staggered entry animations of list and grid items, in milliseconds. */
-export let staggeredGridDuration = 225;
-/** True on devices too slow for blurred cards. */
-export let isPerformanceLow = false;
 
 export interface DeviceProbe {
   isIOS: boolean;
@@ -29,7 +26,10 @@ const defaultProbe: DeviceProbe = {
 };
 
 /** The low-performance probe of start-up; only iOS devices can be found slow. */
-export async function loadIsPerformanceLow(probe: DeviceProbe = defaultProbe): Promise<void> {
+export async function loadIsPerformanceLow(
+  store: AppStore,
+  probe: DeviceProbe = defaultProbe,
+): Promise<void> {
   try {
     if (!probe.isIOS) return;
     let slow = isSlowIOSModel(await probe.machine());
@@ -40,17 +40,10 @@ export async function loadIsPerformanceLow(probe: DeviceProbe = defaultProbe): P
       slow = true;
     }
     if (slow) {
-      isPerformanceLow = true;
-      staggeredGridDuration = 0;
+      store.set(performanceAtom, { isPerformanceLow: true, staggeredGridDuration: 0 });
       console.log('[[lowPerformance]]');
     }
   } catch (e) {
     console.log('启动时候检查设备型号，启动低负载模式时，发生错误', e);
   }
-}
-
-/** Back to the start values (tests). */
-export function resetPerformanceValues(): void {
-  isPerformanceLow = false;
-  staggeredGridDuration = 225;
 }

@@ -1,5 +1,7 @@
 import { Button } from '@mui/material';
-import { shell } from './shell-services';
+import { atom } from 'jotai';
+import type { AppStore } from '../match/state/app-store';
+import { shellOf } from './app-state';
 import { SnackBarHelper } from './snackbar';
 
 export type PermissionName =
@@ -37,11 +39,9 @@ const webPermissions: PermissionBackend = {
   openAppSettings: async () => {},
 };
 
-let backend: PermissionBackend = webPermissions;
-
-export function setPermissionBackend(value: PermissionBackend): void {
-  backend = value;
-}
+/** The app's permission service (a phone build or a test sets its own). */
+export const permissionBackendAtom = atom<PermissionBackend>(webPermissions);
+permissionBackendAtom.debugLabel = 'permissionBackendAtom';
 
 const NAMES: Record<string, string> = {
   photos: '相册',
@@ -67,7 +67,8 @@ export function permissionKey(permission: PermissionName): string {
 }
 
 /** The failure toast naming the missing permissions, with a button to the app's system settings. */
-export function permissionTips(permissions: readonly PermissionName[]): void {
+export function permissionTips(store: AppStore, permissions: readonly PermissionName[]): void {
+  const backend = store.get(permissionBackendAtom);
   const names = permissions.map((p) => NAMES[p] ?? '未知服务').join('，');
   SnackBarHelper.fail(`需要以下权限：${names}`, {
     action: (
@@ -79,34 +80,40 @@ export function permissionTips(permissions: readonly PermissionName[]): void {
 }
 
 /** Asks the system for all; denied ones are remembered as refused (permanently denied ones are not). */
-export async function checkPermission(permissions: readonly PermissionName[]): Promise<boolean> {
-  const answers = await backend.request(permissions);
+export async function checkPermission(
+  store: AppStore,
+  permissions: readonly PermissionName[],
+): Promise<boolean> {
+  const answers = await store.get(permissionBackendAtom).request(permissions);
   const result = permissions.every((p) => {
     const s = answers.get(p);
     return s === 'granted' || s === 'limited';
   });
   const denied = permissions.filter((p) => answers.get(p) === 'denied').map(permissionKey);
   if (denied.length > 0) {
-    const flags = shell().userFlags;
+    const flags = shellOf(store).userFlags;
     const list = await flags.getRefusePermissionList();
     for (const d of denied) list.add(d);
     await flags.setRefusePermissionList([...list]);
   }
-  if (!result) permissionTips(permissions);
+  if (!result) permissionTips(store, permissions);
   return result;
 }
 
 /** Whether the permissions may be used; one refused before is only re-checked, never asked again. */
-export async function getPermission(permissions: ReadonlySet<PermissionName>): Promise<boolean> {
-  const flags = shell().userFlags;
+export async function getPermission(
+  store: AppStore,
+  permissions: ReadonlySet<PermissionName>,
+): Promise<boolean> {
+  const flags = shellOf(store).userFlags;
   const list = await flags.getRefusePermissionList();
   const request = [...permissions];
   const refused = request.filter((p) => list.has(permissionKey(p)));
-  if (refused.length === 0) return checkPermission(request);
+  if (refused.length === 0) return checkPermission(store, request);
   let result = false;
   const missing = [...refused];
   for (const p of refused) {
-    if ((await backend.status(p)) === 'granted') {
+    if ((await store.get(permissionBackendAtom).status(p)) === 'granted') {
       missing.splice(missing.indexOf(p), 1);
       list.delete(permissionKey(p));
       result = true;
@@ -115,6 +122,6 @@ export async function getPermission(permissions: ReadonlySet<PermissionName>): P
     }
   }
   await flags.setRefusePermissionList([...list]);
-  if (!result) permissionTips(missing);
+  if (!result) permissionTips(store, missing);
   return result;
 }

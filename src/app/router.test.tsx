@@ -5,9 +5,8 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { MatchParameter } from '../match/state';
 import { createNodePlatform } from '../platform/node';
 import { encodeLinkPayload } from './deep-link';
-import { matchStateSession, setMatchSessionPort } from './match-session';
+import type { MatchSessionPort } from './match-session';
 import { PageRouter } from './page-router';
-import { configureShell } from './shell-services';
 import { fakeMatchSession, makeTestFrame } from './test-frame';
 
 const platform = createNodePlatform();
@@ -17,16 +16,16 @@ const cloud = {
   loadUserProfile: vi.fn(async () => null),
 };
 let entered: unknown[];
+let session: MatchSessionPort;
 
 beforeAll(() => {
-  configureShell({ platform, cloud });
   PageRouter.setupRouter();
 });
 
 beforeEach(() => {
-  const session = fakeMatchSession();
-  entered = session.entered;
-  setMatchSessionPort(session.port);
+  const fake = fakeMatchSession();
+  entered = fake.entered;
+  session = fake.port;
   vi.spyOn(console, 'log').mockImplementation(() => {});
   cloud.switchHost.mockClear();
   cloud.loadUserProfile.mockClear();
@@ -34,12 +33,11 @@ beforeEach(() => {
 
 afterEach(() => {
   cleanup();
-  setMatchSessionPort(matchStateSession);
   vi.restoreAllMocks();
 });
 
 function frame() {
-  const f = makeTestFrame(platform);
+  const f = makeTestFrame(platform, undefined, { shell: { cloud }, session });
   render(f.view);
   return f.ctx;
 }
@@ -107,6 +105,33 @@ describe('route table', () => {
     expect(logged).not.toContain('sekrit');
   });
 
+  it.each([
+    ['a scoring link', `https://scoring/?x=${encodeLinkPayload({ href: 'http://127.0.0.1:9', mid: 42 })}`],
+    ['a /server route', 'norvanta-match://server?href=http%3A%2F%2F127.0.0.1%3A9&mid=42'],
+    [
+      'a jump to a /server route',
+      `norvanta-match://page/jump?jump_type=1&jump_href=${encodeURIComponent('/server?href=http://127.0.0.1:9&mid=42')}`,
+    ],
+  ])('%s through the page address asks first, showing server and match', async (_, link) => {
+    const ctx = frame();
+    for (const [button, enters] of [
+      ['取消', false],
+      ['确定', true],
+    ] as const) {
+      act(() => void PageRouter.externalLinkJump(ctx, link, { confirmEntry: true }));
+      expect(await screen.findByText('确定要进入比赛吗？')).toBeTruthy();
+      expect(screen.getByText('服务器地址：http://127.0.0.1:9')).toBeTruthy();
+      expect(screen.getByText('比赛：42')).toBeTruthy();
+      fireEvent.click(screen.getByText(button));
+      await waitFor(() => expect(screen.queryByText('确定要进入比赛吗？')).toBeNull());
+      await waitFor(() => expect(entered).toHaveLength(enters ? 1 : 0));
+    }
+    expect(entered).toEqual([new MatchParameter('http://127.0.0.1:9', 42)]);
+    // Handed over by the device itself, the same link enters at once.
+    await act(() => PageRouter.externalLinkJump(ctx, link));
+    await waitFor(() => expect(entered).toHaveLength(2));
+  });
+
   it('a link payload that cannot be read enters nothing', async () => {
     const ctx = frame();
     expect(await PageRouter.externalLinkJump(ctx, 'https://scoring/?x=%21%21')).toBe(true);
@@ -141,12 +166,13 @@ describe('route table', () => {
 
   it('openUrl launches http, https, tel and mailto only', async () => {
     const open = vi.spyOn(platform.links, 'open').mockResolvedValue(true);
-    await PageRouter.openUrl('mailto:a@b.c');
-    await expect(PageRouter.openUrl('javascript:alert(1)')).rejects.toThrow(
+    const context = frame();
+    await PageRouter.openUrl('mailto:a@b.c', { context });
+    await expect(PageRouter.openUrl('javascript:alert(1)', { context })).rejects.toThrow(
       'Could not launch javascript:alert(1)',
     );
     open.mockResolvedValue(false);
-    await expect(PageRouter.openUrl('https://h')).rejects.toThrow('Could not launch https://h');
+    await expect(PageRouter.openUrl('https://h', { context })).rejects.toThrow('Could not launch https://h');
     expect(open.mock.calls.map((c) => c[0])).toEqual(['mailto:a@b.c', 'https://h']);
   });
 

@@ -1,28 +1,31 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { D } from '../cloud';
+import { type AppStore, createAppStore } from '../match/state/app-store';
 import { createNodePlatform } from '../platform/node';
 import { GREEN_500 } from './app-config';
 import { CustomDarkTheme, CustomPhoneTheme, CustomTheme, getCustomTheme } from './custom-theme';
-import { MyDirectory } from './my-directory';
+import { myDirectory } from './my-directory';
 import {
   getPermission,
   type PermissionBackend,
   type PermissionStatus,
-  setPermissionBackend,
+  permissionBackendAtom,
 } from './permissions';
 import { configureShell } from './shell-services';
 import { SnackBarHelper } from './snackbar';
 import { getTheme } from './theme';
 
 let platform: ReturnType<typeof createNodePlatform>;
+let store: AppStore;
 let statuses: Map<string, PermissionStatus>;
 let asked: string[][];
 
 beforeEach(() => {
   platform = createNodePlatform();
   D.reset(platform);
-  configureShell({ platform });
+  store = createAppStore(platform);
+  configureShell(store, { platform });
   statuses = new Map();
   asked = [];
   const backend: PermissionBackend = {
@@ -33,7 +36,7 @@ beforeEach(() => {
     status: async (p) => statuses.get(p) ?? 'denied',
     openAppSettings: async () => {},
   };
-  setPermissionBackend(backend);
+  store.set(permissionBackendAtom, backend);
   vi.spyOn(SnackBarHelper, 'fail').mockImplementation(() => {});
 });
 afterEach(() => vi.restoreAllMocks());
@@ -43,14 +46,14 @@ const refused = () => platform.preferences.getStringList('refusePermissionList')
 describe('permissions', () => {
   it('a refused camera is remembered, never asked again, and dropped once granted in the settings', async () => {
     platform.preferences.setStringList('refusePermissionList', ['Permission.photos']);
-    expect(await getPermission(new Set(['camera']))).toBe(false);
+    expect(await getPermission(store, new Set(['camera']))).toBe(false);
     expect(refused()).toEqual(['Permission.photos', 'Permission.camera']);
     expect(SnackBarHelper.fail).toHaveBeenLastCalledWith('需要以下权限：相机', expect.anything());
-    expect(await getPermission(new Set(['camera']))).toBe(false);
+    expect(await getPermission(store, new Set(['camera']))).toBe(false);
     expect(asked).toHaveLength(1);
     statuses.set('camera', 'granted');
     vi.mocked(SnackBarHelper.fail).mockClear();
-    expect(await getPermission(new Set(['camera']))).toBe(true);
+    expect(await getPermission(store, new Set(['camera']))).toBe(true);
     expect(asked).toHaveLength(1);
     expect(SnackBarHelper.fail).not.toHaveBeenCalled();
     expect(refused()).toEqual(['Permission.photos']);
@@ -58,16 +61,16 @@ describe('permissions', () => {
 
   it('limited counts on the first request but not when re-checked; permanently denied is not recorded', async () => {
     statuses.set('photos', 'limited');
-    expect(await getPermission(new Set(['photos']))).toBe(true);
+    expect(await getPermission(store, new Set(['photos']))).toBe(true);
     statuses.set('camera', 'permanentlyDenied');
-    expect(await getPermission(new Set(['camera']))).toBe(false);
+    expect(await getPermission(store, new Set(['camera']))).toBe(false);
     expect(refused()).toBeNull();
     platform.preferences.setStringList('refusePermissionList', ['Permission.photos']);
-    expect(await getPermission(new Set(['photos']))).toBe(false);
+    expect(await getPermission(store, new Set(['photos']))).toBe(false);
   });
 
   it('names permissions it does not know as 未知服务', async () => {
-    await getPermission(new Set(['bluetooth']));
+    await getPermission(store, new Set(['bluetooth']));
     expect(SnackBarHelper.fail).toHaveBeenLastCalledWith('需要以下权限：未知服务', expect.anything());
   });
 });
@@ -75,12 +78,12 @@ describe('permissions', () => {
 describe('cache directories', () => {
   it('names the three folders under one temporary directory and asks the platform again each time', async () => {
     const spy = vi.spyOn(platform.cache, 'directory');
-    const music = await MyDirectory.musicTempDir();
+    const music = await myDirectory(platform).musicTempDir();
     expect(music).toMatchObject({ name: 'norvanta-cache-music', path: '/tmp/norvanta-cache-music' });
-    expect((await MyDirectory.fileTempDir()).name).toBe('norvanta-cache-file');
-    expect((await MyDirectory.imageTempDir()).name).toBe('norvanta-cache-image');
-    expect(await MyDirectory.getTemporaryDir()).toBe('/tmp');
-    expect(await MyDirectory.musicTempDir()).toBe(music);
+    expect((await myDirectory(platform).fileTempDir()).name).toBe('norvanta-cache-file');
+    expect((await myDirectory(platform).imageTempDir()).name).toBe('norvanta-cache-image');
+    expect(await myDirectory(platform).getTemporaryDir()).toBe('/tmp');
+    expect(await myDirectory(platform).musicTempDir()).toBe(music);
     expect(spy.mock.calls.filter((c) => c[0] === 'music')).toHaveLength(2);
   });
 });

@@ -6,7 +6,7 @@ import { pongFigure } from './latency';
 import { isSlowIOSModel } from './performance';
 import { setDeviceProfile } from './platform-flags';
 import { isFirstRun } from './start-up';
-import { AsyncValueGroup, filterText, gridWithMaxToCount, volumeDb } from './utils';
+import { filterText, gridWithMaxToCount, volumeDb } from './utils';
 
 describe('display settings', () => {
   it('copyWith replaces the given fields and cannot empty one', () => {
@@ -105,20 +105,6 @@ describe('small utilities', () => {
     expect(g.delegate.crossAxisCount).toBe(3);
     expect(g.size.width).toBeCloseTo(126.67, 2);
     expect(g.size.height).toBeCloseTo(146.67, 2);
-  });
-
-  it('groups two asynchronous values: loading first, then the first failure, then the pair', () => {
-    const e = new Error('x');
-    expect(AsyncValueGroup.group2({ state: 'hasError', error: e }, { state: 'loading' })).toEqual({
-      state: 'loading',
-    });
-    expect(
-      AsyncValueGroup.group2({ state: 'hasData', data: 1 }, { state: 'hasError', error: e }),
-    ).toMatchObject({ error: e });
-    expect(AsyncValueGroup.group2({ state: 'hasData', data: 1 }, { state: 'hasData', data: 'b' })).toEqual({
-      state: 'hasData',
-      data: [1, 'b'],
-    });
   });
 });
 

@@ -1,5 +1,7 @@
 import { D, UserService } from '../cloud';
+import type { AppStore } from '../match/state/app-store';
 import type { Platform } from '../platform/contracts';
+import { shellServicesAtom } from './app-state';
 
 /** What the shell uses of the cloud client: the base URL switch and the profile reload. */
 export interface CloudPort {
@@ -38,25 +40,21 @@ export interface ShellServices {
   userFlags: UserFlagsPort;
 }
 
-let services: ShellServices | null = null;
-
-/** Sets the device services and neighbours once at start-up; the cloud client gets the platform if it has none. */
-export function configureShell(value: Partial<ShellServices> & { platform: Platform }): ShellServices {
+/** Sets the app's device services and neighbours at start-up; the cloud client gets the platform if it has none. */
+export function configureShell(
+  store: AppStore,
+  value: Partial<ShellServices> & { platform: Platform },
+): ShellServices {
   try {
     void D.platform;
   } catch {
     D.configure(value.platform);
   }
-  services = {
+  const services: ShellServices = {
     cloud: value.cloud ?? cloudClientPort(),
     userFlags: value.userFlags ?? userServiceFlags(),
     ...value,
   };
-  return services;
-}
-
-/** The device services and neighbours, set once at start-up. */
-export function shell(): ShellServices {
-  if (!services) throw new Error('the app shell is not configured');
+  store.set(shellServicesAtom, services);
   return services;
 }

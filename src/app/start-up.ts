@@ -1,4 +1,5 @@
 import { L } from '../l10n';
+import type { AppStore } from '../match/state/app-store';
 import type { Platform } from '../platform/contracts';
 import { publishAppConfig } from './app-config';
 import { loadIsPerformanceLow } from './performance';
@@ -7,7 +8,8 @@ import { PageRouterSetup } from './router-setup';
 import { APP_TITLE } from './settings';
 import { configureShell, type ShellServices } from './shell-services';
 
-let languageListener = false;
+// Once per app: each announced locale becomes the frame's language for the app's life.
+const listening = new WeakSet<AppStore>();
 
 /** Whether this start counts as the first run: never on a desktop or web build. */
 export function isFirstRun(platform: Platform): boolean {
@@ -22,18 +24,18 @@ export interface StartDecision {
 /** The entry's steps before the first view: services, the first-run test and the language listener. */
 export async function main(
   platform: Platform,
+  store: AppStore,
   services: Partial<ShellServices> = {},
 ): Promise<StartDecision> {
   console.log('main start');
-  configureShell({ ...services, platform });
+  configureShell(store, { ...services, platform });
   const firstRun = isFirstRun(platform);
-  if (!languageListener) {
-    languageListener = true;
-    // For the life of the process: each announced locale becomes the frame's language.
-    L.languageChange.subscribe((locale) => publishAppConfig({ locale }));
+  if (!listening.has(store)) {
+    listening.add(store);
+    L.languageChange.subscribe((locale) => publishAppConfig(store, { locale }));
   }
   console.log('runApp!');
-  if (!firstRun) await loadIsPerformanceLow();
+  if (!firstRun) await loadIsPerformanceLow(store);
   return { firstRun };
 }
 

@@ -4,22 +4,30 @@ import { LocalizationScope } from '../l10n/views';
 import { createAppStore, type MatchParameter } from '../match/state';
 import type { Platform } from '../platform/contracts';
 import { GREEN_500 } from './app-config';
-import { type MatchSessionPort, matchStateSession } from './match-session';
+import { type MatchSessionPort, matchSessionPortAtom, matchStateSession } from './match-session';
 import { NavigatorView } from './NavigatorView';
 import { OverlayLayer } from './overlay';
 import { type PageContent, type PageContext, PageContextProvider } from './page-context';
 import { PageStack } from './page-stack';
+import { configureShell, type ShellServices } from './shell-services';
 import { getTheme } from './theme';
 
 /** A bare frame for view tests: one navigator with a home page, the template language, a light theme. */
-export function makeTestFrame(platform: Platform, home: PageContent = <div>home</div>) {
+export function makeTestFrame(
+  platform: Platform,
+  home: PageContent = <div>home</div>,
+  options: { shell?: Partial<ShellServices>; session?: MatchSessionPort } = {},
+) {
+  const store = createAppStore(platform);
+  configureShell(store, { ...options.shell, platform });
+  if (options.session) store.set(matchSessionPortAtom, options.session);
   const navigator = new PageStack<PageContent>({ name: '/', content: home });
   const overlay = new OverlayLayer<PageContent>();
   const ctx: PageContext = {
     navigator,
     rootNavigator: navigator,
     overlay,
-    store: createAppStore(platform),
+    store,
     platform,
   };
   const view = (
@@ -49,7 +57,7 @@ export function fakeMatchSession(info: () => Promise<unknown> = async () => ({})
     useParameter: () => current,
     useLink: () => ({ status: 'absent', pong: undefined }),
     useMatchData: () => ({ value: { state: 'loading' }, reload: () => {} }),
-    useUser: () => ({ state: 'hasData', data: null }),
+    useUser: () => ({ state: 'data', value: null }),
   };
   return { port, entered, current: () => current };
 }

@@ -59,27 +59,3 @@ export function gridWithMaxToCount(grid: MaxExtentGrid, width: number, extraHeig
 }
 
 export const sliverGridDelegateWithMaxToCount = gridWithMaxToCount;
-
-/** The three states of an asynchronous value (the shape of a jotai loadable). */
-export type AsyncValue<T> =
-  | { state: 'loading' }
-  | { state: 'hasError'; error: unknown; stack?: string }
-  | { state: 'hasData'; data: T };
-
-export const AsyncValueGroup = {
-  /** Loading while either loads, else the first failure, else both values as a pair. */
-  group2<A, B>(a: AsyncValue<A>, b: AsyncValue<B>): AsyncValue<[A, B]> {
-    try {
-      if (a.state === 'loading' || b.state === 'loading') return { state: 'loading' };
-      if (a.state === 'hasError') return a;
-      if (b.state === 'hasError') return b;
-      return { state: 'hasData', data: [a.data, b.data] };
-    } catch (error) {
-      return {
-        state: 'hasError',
-        error,
-        stack: error instanceof Error ? error.stack : undefined,
-      } as AsyncValue<[A, B]>;
-    }
-  },
-};

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { AxiosError, AxiosHeaders, type InternalAxiosRequestConfig } from 'axios';
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Judge } from '../match/records/match';
 import { MatchParameter } from '../match/state';
 import { createNodePlatform } from '../platform/node';
@@ -16,15 +16,14 @@ import {
 import { ErrorPanel, PageError } from './error-views';
 import { BuildErrorBoundary } from './MatchMain';
 import { openScoringApp } from './match-entry';
-import { matchStateSession, setMatchSessionPort } from './match-session';
+import type { MatchSessionPort } from './match-session';
 import type { PageContext } from './page-context';
 import { consoleForUser } from './ScoringHome';
-import { configureShell } from './shell-services';
 import { fakeMatchSession, makeTestFrame } from './test-frame';
 
 const platform = createNodePlatform();
 
-beforeAll(() => configureShell({ platform }));
+let session: MatchSessionPort | undefined;
 beforeEach(() => vi.spyOn(console, 'log').mockImplementation(() => {}));
 afterEach(() => {
   cleanup();
@@ -32,7 +31,7 @@ afterEach(() => {
 });
 
 function frame(): PageContext {
-  const f = makeTestFrame(platform);
+  const f = makeTestFrame(platform, undefined, { session });
   render(f.view);
   return f.ctx;
 }
@@ -183,9 +182,9 @@ describe('build failures and the error page', () => {
 
 describe('match entry and role dispatch', () => {
   function fakeSession(info: () => Promise<unknown>) {
-    const session = fakeMatchSession(info);
-    setMatchSessionPort(session.port);
-    return session;
+    const fake = fakeMatchSession(info);
+    session = fake.port;
+    return fake;
   }
   // The judge pages are built; the dispatch is what is tested here, so they stand in by name.
   const built = { list: consoles.JudgeListPage, score: consoles.JudgeScorePage };
@@ -194,7 +193,7 @@ describe('match entry and role dispatch', () => {
     consoles.JudgeScorePage = () => <div>JudgeScorePage</div>;
   });
   afterEach(() => {
-    setMatchSessionPort(matchStateSession);
+    session = undefined;
     consoles.JudgeListPage = built.list;
     consoles.JudgeScorePage = built.score;
   });

@@ -1,13 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createNodePlatform } from '../platform/node';
+import { DEFAULT_CLOUD_BASE_URL as PRODUCTION_BASE_URL } from '../platform/run-settings';
 import { D, HOST_PREFERENCE } from './d';
 import { ApiException, bodyOrThrow, type CloudRequest, CloudResponse, joinUrl } from './runtime';
-import { DEVELOPMENT_BASE_URL, PRODUCTION_BASE_URL } from './settings';
+
+const DEVELOPMENT_BASE_URL = 'http://10.9.0.4:4200/';
 
 let platform: ReturnType<typeof createNodePlatform>;
 beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
-  platform = createNodePlatform();
+  platform = createNodePlatform({ runSettings: { developmentCloudUrl: DEVELOPMENT_BASE_URL } });
   D.reset(platform);
 });
 afterEach(() => vi.restoreAllMocks());
@@ -49,6 +51,15 @@ describe('the cloud base URL', () => {
   ])('refuses %s and keeps the current base URL', async (url) => {
     await expect(D.switchHost(url)).rejects.toThrow('Not a usable cloud address');
     expect([D.host, stored()]).toEqual([PRODUCTION_BASE_URL, null]);
+  });
+
+  it("starts on the device host's cloud base URL and takes its development service over plain http", async () => {
+    D.reset(createNodePlatform({ runSettings: { cloudBaseUrl: 'http://127.0.0.1:4777/' } }));
+    expect([D.host, D.isDefaultHost]).toEqual(['http://127.0.0.1:4777/', true]);
+    await expect(D.switchHost(DEVELOPMENT_BASE_URL)).rejects.toThrow('Not a usable cloud address');
+    D.reset(platform);
+    await D.switchHost('http://10.9.0.4:4200/v2-test');
+    expect(D.host).toBe('http://10.9.0.4:4200/v2-test/');
   });
 
   it('loads a stored base URL without writing it again, and drops one that is no longer accepted', async () => {

@@ -1,8 +1,9 @@
 import type { Platform } from '../platform/contracts';
+import { DEFAULT_CLOUD_BASE_URL } from '../platform/run-settings';
 import { JwtAuthInterceptors } from './jwt-interceptors';
 import { JwtToken, type TokenPair } from './jwt-token';
 import { RefreshTokenDto } from './models/index.ts';
-import { isAcceptedCloudUrl, PRODUCTION_BASE_URL } from './settings';
+import { isAcceptedCloudUrl } from './settings';
 import { Velorin } from './velorin';
 
 export const HOST_PREFERENCE = 'norvanta-match-config-host';
@@ -21,8 +22,11 @@ export class CloudUrlError extends Error {
  */
 // biome-ignore lint/complexity/noStaticOnlyClass: `D` is the one process-wide registry the app names.
 export class D {
-  static readonly productionHost: string = PRODUCTION_BASE_URL;
-  static host: string = PRODUCTION_BASE_URL;
+  /** The device host's cloud base URL, taken from the platform's settings by `configure`. */
+  static productionHost: string = DEFAULT_CLOUD_BASE_URL;
+  /** The development service the server list may switch to over plain http. */
+  static developmentHost: string | null = null;
+  static host: string = DEFAULT_CLOUD_BASE_URL;
   static readonly _velorinMap = new Map<string, Velorin>();
   /** Keyed by origin: base URLs that share an origin share its tokens. */
   static readonly _jwtTokenMap = new Map<string, JwtToken>();
@@ -31,6 +35,13 @@ export class D {
   /** Hands the device services to the cloud client; the composition root calls it once. */
   static configure(platform: Platform): void {
     D._platform = platform;
+    D.takeSettings(platform);
+    D.host = D.productionHost;
+  }
+
+  private static takeSettings(platform: Platform): void {
+    D.productionHost = platform.runSettings.cloudBaseUrl;
+    D.developmentHost = platform.runSettings.developmentCloudUrl;
   }
 
   static get platform(): Platform {
@@ -42,8 +53,11 @@ export class D {
   static reset(platform?: Platform): void {
     D._velorinMap.clear();
     D._jwtTokenMap.clear();
+    if (platform) {
+      D._platform = platform;
+      D.takeSettings(platform);
+    }
     D.host = D.productionHost;
-    if (platform) D._platform = platform;
   }
 
   /** Reads the stored base URL; one that is no longer acceptable is dropped and production stays. */
@@ -61,7 +75,8 @@ export class D {
   /** Makes `url` the base URL at once, then stores the choice (production is never stored). */
   static async switchHost(url: string, saveToConfig = true): Promise<void> {
     const next = url.endsWith('/') ? url : `${url}/`;
-    if (!isAcceptedCloudUrl(next)) throw new CloudUrlError(next);
+    if (next !== D.productionHost && !isAcceptedCloudUrl(next, D.developmentHost))
+      throw new CloudUrlError(next);
     console.log(`Switch host to ${next}`);
     D.host = next;
     if (!saveToConfig) return;

@@ -16,7 +16,7 @@ export {
   HttpResponseException,
   type MultipartFile,
 } from './runtime';
-export { DEVELOPMENT_BASE_URL, isAcceptedCloudUrl, PRODUCTION_BASE_URL } from './settings';
+export { isAcceptedCloudUrl } from './settings';
 export { md5Hex, noSigner, parameterText, type RequestSigner, type SigningSalt, saltSigner } from './signing';
 export { UserService } from './user-service';
 export { Velorin } from './velorin';

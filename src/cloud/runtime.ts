@@ -1,4 +1,5 @@
 import type { AxiosInstance } from 'axios';
+import { maskLink } from '../shared/secrets';
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
@@ -64,13 +65,6 @@ export interface ResponseConverter<R> {
   convertBody(bodyText: string): R | null;
 }
 
-const PROOF_PARAMS = /([?&](?:verifySuccessToken|token|code|hash)=)[^&#]*/gi;
-
-/** The URL as it may appear in an error text or a log line: proofs carried in the query are masked. */
-export function maskUrl(url: string): string {
-  return url.replace(PROOF_PARAMS, '$1***');
-}
-
 function errorText(error: unknown): string {
   if (error === null || error === undefined) return 'null';
   if (typeof error === 'string') return error;
@@ -85,7 +79,7 @@ function errorText(error: unknown): string {
 export class HttpResponseException extends Error {
   constructor(readonly response: CloudResponse<unknown>) {
     super(
-      `Could not fetch the response for ${response.request.method} ${maskUrl(response.request.url)}. ` +
+      `Could not fetch the response for ${response.request.method} ${maskLink(response.request.url)}. ` +
         `Status code: ${response.status}, error: ${errorText(response.error)}`,
     );
     this.name = 'HttpResponseException';
@@ -156,7 +150,7 @@ export class CloudTransportError extends Error {
     readonly code: string | null,
     reason: string,
   ) {
-    super(`${method} ${maskUrl(url)} failed: ${reason}`);
+    super(`${method} ${maskLink(url)} failed: ${reason}`);
     this.name = 'CloudTransportError';
   }
 }

@@ -1,9 +1,8 @@
 import SparkMD5 from 'spark-md5';
 
-/** Signs the parameter text of a signed cloud request; the salt lives with whoever implements it. */
-export interface RequestSigner {
-  sign(parameters: string): Promise<string>;
-}
+import type { RequestSigner } from '../platform/contracts';
+
+export type { RequestSigner };
 
 export interface SigningSalt {
   prefix: string;

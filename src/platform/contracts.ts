@@ -1,5 +1,8 @@
 import type { AxiosInstance, CreateAxiosDefaults } from 'axios';
 import type { ManagerOptions, Socket, SocketOptions } from 'socket.io-client';
+import type { RunSettings } from './run-settings';
+
+export type { RunSettings } from './run-settings';
 
 /** HTTP with the device's cookie jar: every client made here sends and stores cookies like a phone's. */
 export interface HttpPlatform {
@@ -120,15 +123,20 @@ export interface Clipboard {
   writeText(text: string): Promise<void>;
 }
 
+/** Signs the parameter text of a signed cloud request; the salt lives with whoever implements it. */
+export interface RequestSigner {
+  sign(parameters: string): Promise<string>;
+}
+
 export interface WakeLock {
   /** Keeps the screen on until the returned function is called. */
   acquire(): Promise<() => void>;
 }
 
 export interface Links {
-  /** The link the app was opened with, if any. */
+  /** The link the app was opened with, if any (in a browser: the page address, which any site can set). */
   initialLink(): string | null;
-  /** Later links handed to the open app; returns the unsubscribe function. */
+  /** Later links handed to the open app by its own device; returns the unsubscribe function. */
   onLink(listener: (link: string) => void): () => void;
   /** Opens a URL outside the app (browser, telephone, mail). */
   open(url: string): Promise<boolean>;
@@ -147,4 +155,6 @@ export interface Platform {
   clipboard: Clipboard;
   wakeLock: WakeLock;
   links: Links;
+  /** The device host's venue and cloud settings, read once when the page starts. */
+  runSettings: RunSettings;
 }

@@ -1,9 +1,10 @@
-import { doubleText, element, type Json, type JsonObject, JsonReader, mapToJson } from './json';
+import { type Json, type JsonObject, mapToJson } from '../shared/json-reader';
+import { doubleText, element, ScoringReader } from './json';
 
 /** Translations: a text key to a text-to-text map. */
 export type I18nMap = Map<string, Map<string, string>>;
 
-function readI18n(r: JsonReader): I18nMap | null {
+function readI18n(r: ScoringReader): I18nMap | null {
   const outer = r.objectOpt('i18n');
   if (outer === null) return null;
   const out: I18nMap = new Map();
@@ -46,7 +47,7 @@ export class AlgorithmFormStructureFieldCheckItem {
   }
 
   static fromJson(json: unknown): AlgorithmFormStructureFieldCheckItem {
-    const r = JsonReader.of('AlgorithmFormStructureFieldCheckItem', json);
+    const r = ScoringReader.of('AlgorithmFormStructureFieldCheckItem', json);
     return new AlgorithmFormStructureFieldCheckItem({
       i18n: readI18n(r),
       key: r.textOpt('key'),
@@ -133,7 +134,7 @@ export class AlgorithmFormStructureField {
   }
 
   static fromJson(json: unknown): AlgorithmFormStructureField {
-    const r = JsonReader.of('AlgorithmFormStructureField', json);
+    const r = ScoringReader.of('AlgorithmFormStructureField', json);
     return new AlgorithmFormStructureField({
       i18n: readI18n(r),
       type: r.textOpt('type'),
@@ -229,7 +230,7 @@ export class AlgorithmFormStructure {
   }
 
   static fromJson(json: unknown): AlgorithmFormStructure {
-    const r = JsonReader.of('AlgorithmFormStructure', json);
+    const r = ScoringReader.of('AlgorithmFormStructure', json);
     return new AlgorithmFormStructure({
       totalAllMethod: r.textOpt('totalAllMethod'),
       totalMusicMethod: r.textOpt('totalMusicMethod'),
@@ -284,7 +285,7 @@ export class AlgorithmForm {
   }
 
   static fromJson(json: unknown): AlgorithmForm {
-    const r = JsonReader.of('AlgorithmForm', json);
+    const r = ScoringReader.of('AlgorithmForm', json);
     return new AlgorithmForm({
       id: r.intOpt('id'),
       key: r.textOpt('key'),

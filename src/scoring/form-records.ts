@@ -1,5 +1,5 @@
+import { delNull, type Json, type JsonObject } from '../shared/json-reader';
 import type { AlgorithmForm } from './algorithm-form';
-import { delNull, type Json, type JsonObject } from './json';
 
 export interface AlgorithmFormTestDataItemInit {
   depth?: number | null;

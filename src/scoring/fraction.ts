@@ -1,4 +1,5 @@
-import { type Json, type JsonObject, JsonReader } from './json';
+import type { Json, JsonObject } from '../shared/json-reader';
+import { ScoringReader } from './json';
 
 /**
  * A score value: an integer place or mark, a scaled sheet number, a list of chosen check keys, or anything
@@ -59,7 +60,7 @@ export class Fraction {
 
   /** The full form of the heat score data, scorer info, result previews and big-screen data. */
   static fromJson(json: unknown): Fraction {
-    const r = JsonReader.of('Fraction', json);
+    const r = ScoringReader.of('Fraction', json);
     return new Fraction({
       id: r.intOpt('id'),
       teamId: r.intOpt('team_id'),
@@ -75,7 +76,7 @@ export class Fraction {
 
   /** The compact form of live score changes: integers must be whole numbers. */
   static fromMinJson(json: unknown): Fraction {
-    const r = JsonReader.of('Fraction', json);
+    const r = ScoringReader.of('Fraction', json);
     return new Fraction({
       groupId: r.strictIntOpt('g'),
       music: r.textOpt('m'),

@@ -1,7 +1,7 @@
+import { type JsonObject, mapToJson } from '../shared/json-reader';
 import type { AlgorithmForm } from './algorithm-form';
 import type { AlgorithmFormTestData } from './form-records';
 import type { Fraction } from './fraction';
-import { type JsonObject, mapToJson } from './json';
 import type { RankMethodTester, RankTestDataAllRound } from './rank-records';
 import type { ResultGrade } from './result-grade';
 

@@ -1,6 +1,6 @@
 import { DanceAlgorithm, isAttributed } from './dance-algorithm';
 import type { Fraction } from './fraction';
-import { kindOf, ScoringTypeError } from './json';
+import { ScoringTypeError, scoringKindOf } from './json';
 import { ResultGrade } from './result-grade';
 
 /** A team's mark count inside one run. */
@@ -34,7 +34,7 @@ export class MarkMethod extends DanceAlgorithm {
       if (f.teamId === null || !counts.has(f.teamId)) continue;
       if (onlyMusic !== null && f.music !== onlyMusic) continue;
       if (typeof f.value !== 'number') {
-        throw new ScoringTypeError('MarkMethod', 'value', 'number', kindOf(f.value));
+        throw new ScoringTypeError('MarkMethod', 'value', 'number', scoringKindOf(f.value));
       }
       if (f.value > 0) counts.set(f.teamId, counts.get(f.teamId)! + 1);
     }

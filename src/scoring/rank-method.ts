@@ -1,7 +1,7 @@
 import { DanceAlgorithm } from './dance-algorithm';
 import { Fraction } from './fraction';
 import type { MusicJudgeMap } from './frame-records';
-import { kindOf, ScoringTypeError } from './json';
+import { ScoringTypeError, scoringKindOf } from './json';
 import { RankMethodTester, RankTestDataAllRound, TeamScore } from './rank-records';
 import { AllMarks, MarkTable, placeAllRound, placeDance, placesUpTo } from './rank-tables';
 import { ResultGrade } from './result-grade';
@@ -44,7 +44,8 @@ function valuesOf(items: Iterable<Fraction>, teams: readonly number[]): Map<numb
 }
 
 const isPlace = (value: unknown): value is number => typeof value === 'number' && Number.isInteger(value);
-const notAPlace = (value: unknown) => new ScoringTypeError('RankMethod', 'value', 'integer', kindOf(value));
+const notAPlace = (value: unknown) =>
+  new ScoringTypeError('RankMethod', 'value', 'integer', scoringKindOf(value));
 
 /** Team id to its first position in the heat's list: small ids index an array, others a map. */
 function entryIndex(teams: readonly number[]): number[] | Map<number, number> {

@@ -1,4 +1,5 @@
-import { type JsonObject, JsonReader, kindOf, mapToJson, parseDecimalInt, ScoringTypeError } from './json';
+import { type JsonObject, mapToJson, parseDecimalInt } from '../shared/json-reader';
+import { element, ScoringFormatError, ScoringReader } from './json';
 import { ResultGrade } from './result-grade';
 
 /** One step of a rank placing: a count or sum found at a place, or the tie-break that settled a team. */
@@ -14,7 +15,7 @@ export class RankMethodTesterData {
   ) {}
 
   static fromJson(json: unknown): RankMethodTesterData {
-    const r = JsonReader.of('RankMethodTesterData', json);
+    const r = ScoringReader.of('RankMethodTesterData', json);
     return new RankMethodTesterData(r.int('team'), r.int('fight'), r.text('key'), r.text('val'));
   }
 
@@ -49,7 +50,7 @@ export class RankMethodTester {
   }
 
   static fromJson(json: unknown): RankMethodTester {
-    const r = JsonReader.of('RankMethodTester', json);
+    const r = ScoringReader.of('RankMethodTester', json);
     return new RankMethodTester(
       r.listOpt('data', RankMethodTesterData.fromJson) ?? [],
       r.listOpt('result', ResultGrade.fromJson),
@@ -93,18 +94,17 @@ export class RankTeamValue {
 }
 
 /** A counted dance place or a sum of them: a shared place counts as a mean, so halves stay as they are. */
-const place = (key: string) => (v: unknown) => {
-  if (typeof v !== 'number' || !Number.isFinite(v))
-    throw new ScoringTypeError('TeamScore', key, 'number', kindOf(v));
-  return v + 0;
-};
+const place = (key: string) => element.num('TeamScore', key);
 
 /** An object whose keys are decimal integers and whose values are counted places. */
-function placeMap(r: JsonReader, key: string): Map<number, number> {
+function placeMap(r: ScoringReader, key: string): Map<number, number> {
   const read = place(key);
   const out = new Map<number, number>();
-  for (const [k, v] of Object.entries(r.object(key)))
-    out.set(parseDecimalInt(k, `TeamScore.${key}`), read(v));
+  for (const [k, v] of Object.entries(r.object(key))) {
+    const at = parseDecimalInt(k);
+    if (at === null) throw new ScoringFormatError(`TeamScore.${key}: not a decimal integer: "${k}"`);
+    out.set(at, read(v));
+  }
   return out;
 }
 
@@ -139,7 +139,7 @@ export class TeamScore {
   }
 
   static fromJson(json: unknown): TeamScore {
-    const r = JsonReader.of('TeamScore', json);
+    const r = ScoringReader.of('TeamScore', json);
     return new TeamScore({
       team: r.intOpt('team'),
       score: r.listOpt('score', place('score')),
@@ -186,7 +186,7 @@ export class RankTestDataAllRound {
   }
 
   static fromJson(json: unknown): RankTestDataAllRound {
-    const r = JsonReader.of('RankTestDataAllRound', json);
+    const r = ScoringReader.of('RankTestDataAllRound', json);
     return new RankTestDataAllRound({
       details: r.recordOpt('details', RankMethodTester.fromJson),
       half: r.intOpt('half'),

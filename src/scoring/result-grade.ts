@@ -1,4 +1,5 @@
-import { type JsonObject, JsonReader } from './json';
+import type { JsonObject } from '../shared/json-reader';
+import { ScoringReader } from './json';
 
 export interface ResultGradeInit {
   team: number;
@@ -24,7 +25,7 @@ export class ResultGrade {
   }
 
   static fromJson(json: unknown): ResultGrade {
-    const r = JsonReader.of('ResultGrade', json);
+    const r = ScoringReader.of('ResultGrade', json);
     return new ResultGrade({
       team: r.int('team'),
       score: r.numOpt('score'),

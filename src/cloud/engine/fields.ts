@@ -2,15 +2,10 @@
  * Field descriptors of the cloud models: how one key is read from a JSON object, written back, compared
  * and hashed. A model's table is a plain object of these, in declaration order.
  */
-import { type Json, kindOf, TypeConversionError } from '../../match/records/convert.ts';
+import { type Json, kindOf, TypeConversionError } from '../../shared/json-reader.ts';
+import { MASK } from '../../shared/secrets.ts';
 import { CloudDateTime } from './datetime.ts';
 import type { EnumBase, EnumMember } from './enums.ts';
-
-export type { Json, JsonObject } from '../../match/records/convert.ts';
-export { kindOf, TypeConversionError } from '../../match/records/convert.ts';
-
-/** What a secret value prints as in a text form. */
-export const MASK = '***';
 
 /** The reading, writing, equality and hash of one kind of value (never null here). */
 export interface Kind<T> {

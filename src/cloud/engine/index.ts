@@ -1,15 +1,8 @@
+export { type Json, type JsonObject, TypeConversionError } from '../../shared/json-reader.ts';
+export { MASK } from '../../shared/secrets.ts';
 export { CloudDateTime } from './datetime.ts';
 export { type CloudEnum, defineEnum, type EnumBase, EnumMember } from './enums.ts';
-export {
-  type Field,
-  type FieldInfo,
-  f,
-  type Json,
-  type JsonObject,
-  kinds,
-  MASK,
-  TypeConversionError,
-} from './fields.ts';
+export { type Field, type FieldInfo, f, kinds } from './fields.ts';
 export {
   type BodyModel,
   CloudModel,

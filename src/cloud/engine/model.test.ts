@@ -1,8 +1,9 @@
 import { inspect } from 'node:util';
 import { describe, expect, it } from 'vitest';
+import { TypeConversionError } from '../../shared/json-reader.ts';
 import { CloudDateTime } from './datetime.ts';
 import { defineEnum } from './enums.ts';
-import { f, TypeConversionError } from './fields.ts';
+import { f } from './fields.ts';
 import { copyModel, defineBody, defineModel } from './model.ts';
 
 const Colour = defineEnum('Colour', ['Red', 'dark-blue']);

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { TypeConversionError } from '../../shared/json-reader.ts';
 import type { CloudDateTime } from './datetime.ts';
-import { f, TypeConversionError } from './fields.ts';
+import { f } from './fields.ts';
 import { defineModel } from './model.ts';
 import {
   CustomJsonDecoder,

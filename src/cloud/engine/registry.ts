@@ -2,8 +2,9 @@
  * The registry of result readers and the conversion of a successful reply's body into a call's result.
  * Only the top level of a reply goes through the registry; nested records are read by their parents.
  */
+
+import { kindOf, TypeConversionError } from '../../shared/json-reader.ts';
 import { CloudDateTime } from './datetime.ts';
-import { kindOf, TypeConversionError } from './fields.ts';
 import type { CloudModel } from './model.ts';
 
 /** A model class as the registry knows it: its name, its instances and its reader. */

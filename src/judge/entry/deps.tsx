@@ -2,8 +2,6 @@ import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import type { Subscription } from 'rxjs';
 import { MobilePopUp, showMobilePopup } from '../../app/controls/layout-views';
-import { scorerCollectProvider } from '../../collect/state/scorer-collect-provider';
-import { ScorerParameter } from '../../collect/state/scorer-parameter';
 import type { ScorerInfoData } from '../../match/records/group';
 import type { HeatScoreData } from '../../match/records/heat-score';
 import { socketCollectFlatEventProvider } from '../../match/socket/event-providers';
@@ -16,6 +14,7 @@ import {
   matchDataProvider,
   reloadEventProvider,
 } from '../../match/state';
+import { ScorerParameter } from '../../match/state/scorer-parameter';
 import type { FractionValue } from '../../scoring';
 import { CalculationManage, TableField, TableFieldType } from '../../scoring/live';
 import { HeatTitle } from '../pages/HeatTitle';
@@ -32,6 +31,7 @@ import {
   scoreStatisticsProvider,
   scoreStatisticsStateProvider,
 } from '../state/providers';
+import { scorerCollectProvider } from '../state/scorer-collect-provider';
 
 export { HeatTitle, MobilePopUp, ScorerParameter, SubScorerParameter, showMobilePopup };
 

@@ -1,5 +1,5 @@
 import { atom, type PrimitiveAtom } from 'jotai';
-import { atomFamily } from 'jotai-family';
+import { providerFamily } from '../../match/state/family';
 import type { SubScorerParameter } from '../state/form-calculation';
 
 export function subScorerKey(p: SubScorerParameter): string {
@@ -11,7 +11,7 @@ export function subScorerAtom<T>(
   initial: () => T,
   debugLabel: string,
 ): (p: SubScorerParameter) => PrimitiveAtom<T> {
-  const family = atomFamily((_key: string) => {
+  const family = providerFamily((_key: string) => {
     const a = atom<T>(initial());
     a.debugLabel = debugLabel;
     return a;

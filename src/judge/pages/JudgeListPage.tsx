@@ -27,7 +27,6 @@ import {
   Typography,
 } from '@mui/material';
 import { useAtomValue } from 'jotai';
-import { loadable } from 'jotai/utils';
 import { createElement, type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 import { debugSwitch } from '../../app/app-config';
 import { consoles } from '../../app/consoles';
@@ -54,6 +53,7 @@ import {
   userListProvider,
   userNotifierProvider,
 } from '../../match/state';
+import { asyncValueAtom } from '../../match/state/async-value';
 import { openAuthPasswordDialog } from './AuthPasswordDialog';
 import {
   BlankCard,
@@ -78,9 +78,9 @@ import {
 } from './judge-logic';
 import { PasswordDialog } from './PasswordDialog';
 
-const userListLoadable = loadable(userListProvider);
-const matchDataLoadable = loadable(matchDataProvider);
-const arrangementLoadable = loadable(arrangementListProvider);
+const userListLoadable = asyncValueAtom(userListProvider);
+const matchDataLoadable = asyncValueAtom(matchDataProvider);
+const arrangementLoadable = asyncValueAtom(arrangementListProvider);
 
 /** Whether the build is a development one (the fixed-group login then asks no authorisation password). */
 function isDebugBuild(): boolean {
@@ -90,13 +90,13 @@ function isDebugBuild(): boolean {
 /** The match's title replacements, once the match record is loaded. */
 function useFixJudgeTitle(): (text: string) => string {
   const match = useAtomValue(matchDataLoadable);
-  const replace = match.state === 'hasData' ? match.data.judgeTitleReplace : null;
+  const replace = match.state === 'data' ? match.value.judgeTitleReplace : null;
   return (text) => applyTitleReplacements(text, replace);
 }
 
 function fixJudgeTitleNow(ctx: PageContext, text: string): string {
   const match = ctx.store.get(matchDataLoadable);
-  return applyTitleReplacements(text, match.state === 'hasData' ? match.data.judgeTitleReplace : null);
+  return applyTitleReplacements(text, match.state === 'data' ? match.value.judgeTitleReplace : null);
 }
 
 function useDebug(): boolean {
@@ -260,8 +260,8 @@ function UsersTab({
   const s = useTexts();
   const users = useAtomValue(userListLoadable);
   if (users.state === 'loading') return <LoadingList message={s.loading} />;
-  if (users.state === 'hasError') return <BlankCard text={errorText(users.error, which === 'judge')} />;
-  const list = (which === 'judge' ? users.data.judge : users.data.other) ?? [];
+  if (users.state === 'error') return <BlankCard text={errorText(users.error, which === 'judge')} />;
+  const list = (which === 'judge' ? users.value.judge : users.value.other) ?? [];
   if (list.length === 0) return <BlankCard text="No data" />;
   return <UserGrid users={list} onTap={onTap} {...(onLongPress ? { onLongPress } : {})} />;
 }
@@ -359,12 +359,12 @@ function ScheduleTab({
   const arrangement = useAtomValue(arrangementLoadable);
   const users = useAtomValue(userListLoadable);
   if (arrangement.state === 'loading') return <LoadingList message={s.loading} />;
-  if (arrangement.state === 'hasError') return <BlankCard text={errorText(arrangement.error, true)} />;
-  if (arrangement.data.length === 0) return <BlankCard text="No data" />;
-  const data = users.state === 'hasData' ? users.data : null;
+  if (arrangement.state === 'error') return <BlankCard text={errorText(arrangement.error, true)} />;
+  if (arrangement.value.length === 0) return <BlankCard text="No data" />;
+  const data = users.state === 'data' ? users.value : null;
   return (
     <Box sx={{ px: 2, pt: 1 }}>
-      {arrangement.data.map((group, i) => (
+      {arrangement.value.map((group, i) => (
         <ScheduleSection
           // biome-ignore lint/suspicious/noArrayIndexKey: sections follow the server's order
           key={i}
@@ -598,7 +598,7 @@ export function JudgeListPage() {
   };
   const searchJudge = async () => {
     const data = ctx.store.get(userListLoadable);
-    const list = data.state === 'hasData' ? [...(data.data.judge ?? []), ...(data.data.other ?? [])] : [];
+    const list = data.state === 'data' ? [...(data.value.judge ?? []), ...(data.value.other ?? [])] : [];
     const picked = await ctx.navigator.push<Judge>({
       name: 'judge-search',
       content: <JudgeSearchPage list={list} />,
@@ -606,7 +606,7 @@ export function JudgeListPage() {
     if (picked) login(picked);
   };
 
-  const shortName = match.state === 'hasData' ? ((match.data as MatchData).shortName ?? '') : '';
+  const shortName = match.state === 'data' ? ((match.value as MatchData).shortName ?? '') : '';
   const tabTitles = [fix(s.judge), s.staff, fix(s.schedule)];
   const judgeLongPress = debug
     ? (user: Judge) => {

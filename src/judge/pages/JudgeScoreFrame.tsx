@@ -23,7 +23,6 @@ import {
 } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { atom, useAtomValue } from 'jotai';
-import { loadable } from 'jotai/utils';
 import { type ReactNode, useRef, useState } from 'react';
 import { openConfigPanel } from '../../app/ConfigPanel';
 import {
@@ -33,12 +32,13 @@ import {
 import { type PageContext, usePageContext, useRouteEntry } from '../../app/page-context';
 import { SnackBarHelper } from '../../app/snackbar';
 import { currentTexts, useTexts } from '../../app/texts';
-import type { ScorerParameter } from '../../collect/state/scorer-parameter';
 import { SelectLanguageListTile } from '../../l10n/views';
 import type { ScorerInfoData } from '../../match/records/group';
 import { groupStatusText } from '../../match/records/match';
 import type { GroupMusicData } from '../../match/records/music';
+import { asyncValueAtom } from '../../match/state/async-value';
 import { matchApiProvider, nowMatchParameter } from '../../match/state/providers';
+import type { ScorerParameter } from '../../match/state/scorer-parameter';
 import { matchDataProvider, userProvider } from '../../match/state/session';
 import { judgeZoneNotifierProvider, scoreStatisticsStateProvider } from '../state/providers';
 import type { ScorerStatistics, ScorerStatisticsNotifier } from '../state/score-statistics';
@@ -49,7 +49,7 @@ import type { JudgeScorePageProps } from './JudgeScorePage';
 import { progressDot, zoneChoice, zoneLetter } from './judge-logic';
 import { PasswordDialog } from './PasswordDialog';
 
-const matchLoadable = loadable(matchDataProvider);
+const matchLoadable = asyncValueAtom(matchDataProvider);
 const noStatistics = atom<ScorerStatistics | null>(null);
 
 function ProgressDot({ parameter, dance }: { parameter: ScorerParameter | null; dance: GroupMusicData }) {
@@ -173,7 +173,7 @@ export function JudgeScoreFrame(f: JudgeScoreFrameProps) {
   const longTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
   const judge = user.state === 'data' ? user.value : null;
-  const matchData = match.state === 'hasData' ? match.data : null;
+  const matchData = match.state === 'data' ? match.value : null;
   const allowAnyGroup = matchData?.allowAnyGroup === true;
   const groupName = f.info?.group?.name ?? '？';
   const zone = f.parameter?.z ?? 0;

@@ -1,17 +1,12 @@
 import { Box, Button, Card, DialogActions, DialogContent, Divider, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
-import { type Atom, atom, useAtomValue } from 'jotai';
-import { loadable } from 'jotai/utils';
-import { Fragment, type ReactNode, type RefObject, useEffect, useRef, useState } from 'react';
+import { type Atom, atom, useAtom, useAtomValue } from 'jotai';
+import { Fragment, type ReactNode, type RefObject, useEffect, useMemo, useRef, useState } from 'react';
 import { MyTitle } from '../../app/controls/MyTitle';
 import { ErrorPanel } from '../../app/error-views';
 import { type PageContext, useCloseRoute, usePageContext, useRouteEntry } from '../../app/page-context';
 import { SnackBarHelper } from '../../app/snackbar';
 import { useTexts } from '../../app/texts';
-import { scorerCollectNotifierProvider } from '../../collect/state/scorer-collect-provider';
-import { ScorerParameter } from '../../collect/state/scorer-parameter';
-import type { GroupStatus } from '../../compere/state/group-status';
-import { groupStatusNotifierProvider, groupStatusProvider } from '../../compere/state/group-status-provider';
 import { errnoOf } from '../../match/api/base';
 import type { HeatsData, ScorerInfoData } from '../../match/records/group';
 import type { GroupMusicData } from '../../match/records/music';
@@ -19,27 +14,31 @@ import {
   judgeForceLogoutProvider,
   resetConfirmationStatusProvider,
 } from '../../match/socket/event-providers';
-import { type AsyncValue, loadingValue } from '../../match/state/async-value';
+import { type AsyncValue, asyncValueAtom, loadingValue } from '../../match/state/async-value';
+import { listen } from '../../match/state/atoms';
+import type { GroupStatus } from '../../match/state/group-status';
+import { groupStatusNotifierProvider, groupStatusProvider } from '../../match/state/group-status-provider';
 import { socketProvider } from '../../match/state/providers';
+import { ScorerParameter } from '../../match/state/scorer-parameter';
 import { matchDataProvider, userNotifierProvider, userProvider } from '../../match/state/session';
 import { FormPage, MarkPage, RankPart } from '../entry';
-import { listen } from '../state/atoms';
 import { SubScorerParameter } from '../state/form-calculation';
 import type { FractionManageNotifier } from '../state/fraction-manage';
 import {
   fractionManageProvider,
-  judgeZoneNotifierProvider,
   judgeZoneProvider,
   scorerProvider,
   scoreStatisticsProvider,
   scoreStatisticsStateProvider,
 } from '../state/providers';
+import { createScoreSession } from '../state/score-session';
 import type { ScorerStatisticsNotifier } from '../state/score-statistics';
+import { scorerCollectNotifierProvider } from '../state/scorer-collect-provider';
 import { BlankCard, HeldDialog, LoadingList } from './controls';
 import { JudgeScoreFrame } from './JudgeScoreFrame';
 import {
   confirmBarState,
-  distinctHeatIds,
+  dancesWithLiveStatus,
   gotoIndex,
   heatBlocked,
   heatsOfDance,
@@ -62,7 +61,7 @@ export interface JudgeScorePageProps {
 const idleScorer = atom<AsyncValue<ScorerInfoData>>(loadingValue);
 const idleStatistics = atom<ScorerStatisticsNotifier | null>(null);
 const idleKeepAlive = atom<unknown>(null);
-const matchLoadable = loadable(matchDataProvider);
+const matchLoadable = asyncValueAtom(matchDataProvider);
 
 /** Runs a task of its own on the event loop, after the current one. */
 function schedule(task: () => void): void {
@@ -131,7 +130,7 @@ function ConfirmBar({
   const statistics = useAtomValue(scoreStatisticsStateProvider(parameter));
   const { current, duration } = statistics.getMusicStatistics(dance);
   const confirmed = statistics.getMusicConfirm(dance);
-  const allowJudgeUnlock = match.state === 'hasData' ? match.data.allowJudgeUnlock === true : false;
+  const allowJudgeUnlock = match.state === 'data' ? match.value.allowJudgeUnlock === true : false;
   const bar = confirmBarState({ current, duration, confirmed, allowJudgeUnlock });
   return (
     <Box
@@ -347,7 +346,17 @@ export function JudgeScorePage(props: JudgeScorePageProps) {
   const entry = useRouteEntry();
   const store = ctx.store;
   const s = useTexts();
-  const [unlocked, setUnlocked] = useState(false);
+  // The page's live work (socket emits, wake lock, logout, zone following) runs in its session while shown.
+  const [session] = useState(() =>
+    createScoreSession({
+      fixed: props.fixed,
+      groupId: props.groupId,
+      zone: props.zone,
+      stillShown: () => entry !== null && entry !== undefined && ctx.navigator.contains(entry),
+    }),
+  );
+  useAtomValue(session.effects);
+  const [unlocked, setUnlocked] = useAtom(session.unlocked);
   const [manuallyGroupId, setManuallyGroupId] = useState<number | null>(null);
   const [scorerParameter, setScorerParameter] = useState<ScorerParameter | null>(null);
   const [tab, setTab] = useState(0);
@@ -356,7 +365,8 @@ export function JudgeScorePage(props: JudgeScorePageProps) {
   const user = useAtomValue(userProvider);
   const zoneState = useAtomValue(judgeZoneProvider);
   const groupStatus = useAtomValue(groupStatusProvider);
-  const socket = useAtomValue(socketProvider);
+  // Watching the live link keeps it up while the page shows.
+  useAtomValue(socketProvider);
 
   const isFixedGroup = props.groupId != null || manuallyGroupId !== null;
   const isFixedZone = props.zone != null && props.zone !== 0;
@@ -407,20 +417,8 @@ export function JudgeScorePage(props: JudgeScorePageProps) {
   // biome-ignore lint/correctness/useExhaustiveDependencies: the parameter's key stands for it
   useEffect(() => {
     if (parameter && !parameter.equals(scorerParameter)) setScorerParameter(parameter);
+    if (parameter && !parameter.equals(store.get(session.parameter))) store.set(session.parameter, parameter);
   }, [parameterKey]);
-
-  // A page opened for a fixed group and zone puts the judge in that zone.
-  useEffect(() => {
-    if (props.groupId == null || props.zone == null) return;
-    const zone = props.zone;
-    schedule(
-      () =>
-        void store
-          .get(judgeZoneNotifierProvider)
-          .setZone(zone)
-          .catch((e: unknown) => console.log(e)),
-    );
-  }, [props.groupId, props.zone, store]);
 
   // ---- listeners ----
   // biome-ignore lint/correctness/useExhaustiveDependencies: the parameter's key stands for it
@@ -455,65 +453,14 @@ export function JudgeScorePage(props: JudgeScorePageProps) {
     };
   }, [store, ctx, entry]);
 
-  const firstScorerState = useRef(true);
-  // biome-ignore lint/correctness/useExhaustiveDependencies: follows the scorer data's state
-  useEffect(() => {
-    if (!parameter) return;
-    if (firstScorerState.current) {
-      firstScorerState.current = false;
-      if (scorer.state !== 'data') return;
-    }
-    socket.emitUserLogin();
-    if (scorer.state === 'data') socket.emitSetHeatIds(distinctHeatIds(scorer.value));
-  }, [scorer]);
-
-  const firstZone = useRef(true);
-  useEffect(() => {
-    if (firstZone.current) {
-      firstZone.current = false;
-      return;
-    }
-    if (zoneState.unlock === 1) setUnlocked(true);
-    else if (zoneState.unlock === 0) setUnlocked(false);
-  }, [zoneState]);
-
-  // ---- wake lock and logout at the end ----
-  const notifierRef = useRef(userNotifier);
-  notifierRef.current = userNotifier;
-  // biome-ignore lint/correctness/useExhaustiveDependencies: taken at creation, released at disposal
-  useEffect(() => {
-    let release: (() => void) | null = null;
-    let gone = false;
-    ctx.platform.wakeLock.acquire().then(
-      (r) => {
-        if (gone) r();
-        else release = r;
-      },
-      (e: unknown) => console.log(`wake lock: ${(e as Error)?.message ?? e}`),
-    );
-    return () => {
-      gone = true;
-      release?.();
-      const n = notifierRef.current;
-      // A view that is only rebuilt while its route stays (a development double mount) keeps the user.
-      schedule(() => {
-        if (entry && ctx.navigator.contains(entry)) return;
-        void n.logout(props.fixed);
-      });
-    };
-  }, []);
-
   // ---- the tab body ----
-  const dances: GroupMusicData[] = info?.group?.music ?? [];
   const runningKey = groupStatus.state === 'data' ? groupStatus.value.nowMusicKey : null;
   const status: GroupStatus | null = groupStatus.state === 'data' ? groupStatus.value : null;
-  if (info && status && status.gid === info.group?.id) {
-    for (const dance of dances) {
-      if (!dance.data) continue;
-      dance.data.status = status.getMusicStatus(dance.key ?? '') ?? 0;
-      dance.data.count = status.getMusicCount(dance.key ?? '') ?? 0;
-    }
-  }
+  const serverDances = info?.group?.music;
+  const dances = useMemo(
+    () => dancesWithLiveStatus(serverDances ?? [], info?.group?.id, status),
+    [serverDances, info, status],
+  );
   const target = targetDanceIndex(dances, runningKey);
   const restrictedElsewhere =
     info !== null &&
@@ -522,24 +469,6 @@ export function JudgeScorePage(props: JudgeScorePageProps) {
     info.arrange?.restricted === true &&
     parameter !== null &&
     info.arrange.zone !== parameter.z;
-
-  useEffect(() => {
-    if (!info?.group) return;
-    const id = info.group.id;
-    schedule(() => socket.setGroupId(id));
-  }, [info, socket]);
-
-  useEffect(() => {
-    if (!restrictedElsewhere || !info) return;
-    const zone = info.arrange?.zone ?? 0;
-    schedule(
-      () =>
-        void store
-          .get(judgeZoneNotifierProvider)
-          .setZone(zone)
-          .catch((e: unknown) => console.log(e)),
-    );
-  }, [restrictedElsewhere, info, store]);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the selection follows every new build input
   useEffect(() => {

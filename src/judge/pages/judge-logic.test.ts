@@ -5,6 +5,7 @@ import { GroupMusicData } from '../../match/records/music';
 import {
   applyTitleReplacements,
   confirmBarState,
+  dancesWithLiveStatus,
   gotoIndex,
   groupStatusColor,
   heatBlocked,
@@ -308,5 +309,34 @@ describe('the score page', () => {
     expect(resetDances({ all: 1, music: ['X'] }, scorer)).toEqual(['C', 'R']);
     expect(resetDances({ all: 1, music: null }, null)).toEqual([]);
     expect(resetDances({ all: 0, music: ['R'] }, scorer)).toEqual(['R']);
+  });
+});
+
+describe('the dances a score page shows', () => {
+  const dances = [
+    GroupMusicData.fromJson({ key: 'W', data: { status: 1, count: 3, skip: false } }),
+    GroupMusicData.fromJson({ key: 'T', data: { status: 2, count: 1 } }),
+    GroupMusicData.fromJson({ key: 'Q', data: null }),
+  ];
+  const live = (gid: number) => ({
+    gid,
+    getMusicStatus: (k: string) => (k === 'W' ? 5 : null),
+    getMusicCount: (k: string) => (k === 'W' ? 2 : null),
+  });
+
+  it("shows this group's live status (0 where it has none) and leaves the server records as read", () => {
+    const shown = dancesWithLiveStatus(dances, 7, live(7));
+    expect(shown.map((d) => [d.key, d.data?.status ?? null, d.data?.count ?? null])).toEqual([
+      ['W', 5, 2],
+      ['T', 0, 0],
+      ['Q', null, null],
+    ]);
+    expect(shown[0]?.data?.skip).toBe(false);
+    expect(dances.map((d) => d.data?.status ?? null)).toEqual([1, 2, null]);
+  });
+
+  it("keeps the server's values while the live status is another group's or missing", () => {
+    expect(dancesWithLiveStatus(dances, 7, live(8))).toBe(dances);
+    expect(dancesWithLiveStatus(dances, 7, null)).toBe(dances);
   });
 });

@@ -6,7 +6,7 @@
 import type { HeatsData, ScorerInfoData } from '../../match/records/group';
 import type { Judge } from '../../match/records/match';
 import { zoneNameTable } from '../../match/records/match';
-import type { GroupMusicData } from '../../match/records/music';
+import { GroupMusicData, GroupMusicDetailData } from '../../match/records/music';
 
 /** Zone 0 is the rest zone, 1 to 26 are "A" to "Z"; any other zone shows as its number. */
 export function zoneLetter(zone: number): string {
@@ -238,4 +238,33 @@ export function hourMinute(date: Date | null | undefined): string {
   const h = String(date.getHours()).padStart(2, '0');
   const m = String(date.getMinutes()).padStart(2, '0');
   return `${h}:${m}`;
+}
+
+/** The live status of a group's dances, as the group status provider holds it. */
+export interface LiveDanceStatus {
+  readonly gid: number;
+  getMusicStatus(key: string): number | null;
+  getMusicCount(key: string): number | null;
+}
+
+/**
+ * The group's dances with the running status and count of the live group status when it is this group's
+ * (a missing value is 0); new records, so the server's stay as they were read.
+ */
+export function dancesWithLiveStatus(
+  dances: readonly GroupMusicData[],
+  groupId: number | null | undefined,
+  live: LiveDanceStatus | null,
+): readonly GroupMusicData[] {
+  if (!live || live.gid !== groupId) return dances;
+  return dances.map((dance) => {
+    if (!dance.data) return dance;
+    const key = dance.key ?? '';
+    const data = new GroupMusicDetailData({
+      ...dance.data,
+      status: live.getMusicStatus(key) ?? 0,
+      count: live.getMusicCount(key) ?? 0,
+    });
+    return new GroupMusicData({ key: dance.key, name: dance.name, data });
+  });
 }

@@ -1,11 +1,11 @@
 import { type Atom, atom } from 'jotai';
-import { atomFamily } from 'jotai-family';
-import type { ScorerParameter } from '../../collect/state/scorer-parameter';
 import type { HeatScoreData } from '../../match/records/heat-score';
 import type { AsyncValue } from '../../match/state/async-value';
+import { asyncValueAtom, stateAtomOf } from '../../match/state/atoms';
+import { providerFamily } from '../../match/state/family';
 import { matchApiProvider, reloadEventProvider } from '../../match/state/providers';
+import type { ScorerParameter } from '../../match/state/scorer-parameter';
 import { CalculationManage } from '../../scoring/live';
-import { asyncValueAtom, stateAtomOf } from './atoms';
 import { fractionManageProvider } from './providers';
 
 /** The key of one heat and dance on a judge's page. */
@@ -63,7 +63,7 @@ export class FormCalculationParameter {
 const sameForm = (a: FormCalculationParameter, b: FormCalculationParameter) => a.equals(b);
 
 /** The heat's score data as the server holds it for the judge; fetched again on every reload event. */
-export const formHeatScoreProvider = atomFamily(
+export const formHeatScoreProvider = providerFamily(
   (fc: FormCalculationParameter): Atom<AsyncValue<HeatScoreData>> => {
     const fetch = atom(async (get) => {
       get(reloadEventProvider);
@@ -77,7 +77,7 @@ export const formHeatScoreProvider = atomFamily(
 );
 
 /** The judge's live score-sheet calculation of a heat: rebuilt whenever the items or the heat data change. */
-export const FormCalculationManageProvider = atomFamily(
+export const FormCalculationManageProvider = providerFamily(
   (fc: FormCalculationParameter): Atom<CalculationManage> => {
     const provider = atom((get) => {
       const fraction = get(stateAtomOf(get(fractionManageProvider(fc.p))));

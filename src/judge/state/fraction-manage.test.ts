@@ -1,12 +1,12 @@
 import { AxiosError } from 'axios';
 import { describe, expect, it, vi } from 'vitest';
-import { ScorerParameter } from '../../collect/state/scorer-parameter';
 import { ApiError, ServerData } from '../../match/api/base';
-import type { JsonObject } from '../../match/records/convert';
 import { HeatScoreData } from '../../match/records/heat-score';
+import { ScorerParameter } from '../../match/state/scorer-parameter';
+import { LocalCell } from '../../match/state/state-cell';
 import { Fraction } from '../../scoring';
+import type { JsonObject } from '../../shared/json-reader';
 import { FractionManage, FractionManageNotifier, NO_API_MESSAGE, type ScoreApi } from './fraction-manage';
-import { LocalCell } from './state-cell';
 
 const J = 4;
 const H = 10;

@@ -1,10 +1,10 @@
-import type { ScorerParameter } from '../../collect/state/scorer-parameter';
 import { errnoOf } from '../../match/api/base';
-import type { JsonObject } from '../../match/records/convert';
 import type { HeatScoreData } from '../../match/records/heat-score';
+import type { ScorerParameter } from '../../match/state/scorer-parameter';
+import type { StateCell } from '../../match/state/state-cell';
 import { Fraction, type FractionValue } from '../../scoring';
 import type { LiveFractions } from '../../scoring/live';
-import type { StateCell } from './state-cell';
+import type { JsonObject } from '../../shared/json-reader';
 
 /** The server's answer to a push into a dance the judge may no longer change: the edit stays local. */
 export const ERRNO_SCORE_IGNORED = 10200;

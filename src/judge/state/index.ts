@@ -1,4 +1,5 @@
-export { type AtomCell, atomCell, listen, stateAtomOf } from './atoms';
+export { type AtomCell, atomCell, listen, stateAtomOf } from '../../match/state/atoms';
+export { LocalCell, type StateCell } from '../../match/state/state-cell';
 export { calculationCellAtom } from './calculation-cell';
 export {
   FormCalculationManageProvider,
@@ -28,4 +29,3 @@ export {
   scoreStatisticsStateProvider,
 } from './providers';
 export { ScorerStatistics, ScorerStatisticsNotifier, StatisticsData } from './score-statistics';
-export { LocalCell, type StateCell } from './state-cell';

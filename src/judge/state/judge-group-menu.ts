@@ -1,7 +1,7 @@
-import { type CollectMenuData, mixGroupStatus } from '../../collect/state/collect-menu-data';
 import type { MenuData } from '../../match/records/match';
 import type { AsyncValue } from '../../match/state/async-value';
-import type { StateCell } from './state-cell';
+import { type CollectMenuData, mixGroupStatus } from '../../match/state/collect-menu-data';
+import type { StateCell } from '../../match/state/state-cell';
 
 export interface MenuApi {
   getGroupMenu(): Promise<MenuData>;

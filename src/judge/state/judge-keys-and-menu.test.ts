@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import type { CollectMenuData } from '../../collect/state/collect-menu-data';
-import { ScorerParameter } from '../../collect/state/scorer-parameter';
 import { MenuData } from '../../match/records/match';
 import type { AsyncValue } from '../../match/state/async-value';
+import type { CollectMenuData } from '../../match/state/collect-menu-data';
+import { ScorerParameter } from '../../match/state/scorer-parameter';
+import { LocalCell } from '../../match/state/state-cell';
 import { FormCalculationParameter, SubScorerParameter } from './form-calculation';
 import { JudgeGroupMenuNotifier } from './judge-group-menu';
 import { JudgeZoneNotifier, JudgeZoneStatus } from './judge-zone';
-import { LocalCell } from './state-cell';
 
 describe('the keys of the judge providers', () => {
   const p = new ScorerParameter(3, 7, 1);

@@ -1,13 +1,12 @@
 import type { AxiosResponse } from 'axios';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { MatchSimulator } from '../../../sim/match/simulator';
-import { scorerCollectProvider } from '../../collect/state/scorer-collect-provider';
-import { ScorerParameter } from '../../collect/state/scorer-parameter';
-import { groupStatusProvider } from '../../compere/state/group-status-provider';
 import { locales, S } from '../../l10n';
 import { type AppStore, createAppStore } from '../../match/state/app-store';
+import { groupStatusProvider } from '../../match/state/group-status-provider';
 import { MatchParameter } from '../../match/state/match-parameter';
 import { matchApiProvider, nowMatchParameter, socketProvider } from '../../match/state/providers';
+import { ScorerParameter } from '../../match/state/scorer-parameter';
 import { userNotifierProvider } from '../../match/state/session';
 import { createNodePlatform } from '../../platform/node';
 import { ManualClock } from '../../platform/testing/manual-clock';
@@ -29,6 +28,7 @@ import {
   scoreStatisticsProvider,
   scoreStatisticsStateProvider,
 } from './providers';
+import { scorerCollectProvider } from './scorer-collect-provider';
 
 // match 1001: judge 1 ("1111") scores group 101, zone 1: heat 201 (rank, dances C and R, teams 301 to 304)
 const P = new ScorerParameter(1, 101, 1);

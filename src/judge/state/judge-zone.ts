@@ -1,4 +1,4 @@
-import type { StateCell } from './state-cell';
+import type { StateCell } from '../../match/state/state-cell';
 
 /** The zone a judge scores in (0 rest, 1 to 26 A to Z) and whether the host unlocked them. */
 export class JudgeZoneStatus {

@@ -5,7 +5,7 @@ import {
 } from '../../match/socket/event-providers';
 import type { CollectChangeData } from '../../match/socket/events';
 import type { AppStore } from '../../match/state/app-store';
-import { listen } from './atoms';
+import { listen } from '../../match/state/atoms';
 import type { SubScorerParameter } from './form-calculation';
 import { fractionManageProvider, scoreStatisticsProvider } from './providers';
 

@@ -1,16 +1,16 @@
 import { type Atom, atom, type WritableAtom } from 'jotai';
 import { withAtomEffect } from 'jotai-effect';
-import { atomFamily } from 'jotai-family';
-import type { CollectMenuData } from '../../collect/state/collect-menu-data';
-import type { ScorerParameter } from '../../collect/state/scorer-parameter';
 import type { SMApi } from '../../match/api/match-api';
 import type { ScorerInfoData } from '../../match/records/group';
 import { socketGroupStatusProvider, socketJudgeZoneChangeProvider } from '../../match/socket/event-providers';
 import { requireStore } from '../../match/state/app-store';
 import type { AsyncValue } from '../../match/state/async-value';
+import { asyncValueAtom, atomCell, listen, stateAtomOf } from '../../match/state/atoms';
+import type { CollectMenuData } from '../../match/state/collect-menu-data';
+import { providerFamily } from '../../match/state/family';
 import { matchApiProvider, reloadEventProvider, socketProvider } from '../../match/state/providers';
+import type { ScorerParameter } from '../../match/state/scorer-parameter';
 import { userProvider } from '../../match/state/session';
-import { asyncValueAtom, atomCell, listen, stateAtomOf } from './atoms';
 import { FractionManage, FractionManageNotifier } from './fraction-manage';
 import { JudgeGroupMenuNotifier } from './judge-group-menu';
 import { JudgeZoneNotifier, JudgeZoneStatus } from './judge-zone';
@@ -21,7 +21,7 @@ const sameParameter = (a: ScorerParameter, b: ScorerParameter) => a.equals(b);
 /** The judge's scorer info; writing to it (with no value) fetches it again. */
 export type ScorerProvider = WritableAtom<AsyncValue<ScorerInfoData>, [], void>;
 
-export const scorerProvider = atomFamily((p: ScorerParameter): ScorerProvider => {
+export const scorerProvider = providerFamily((p: ScorerParameter): ScorerProvider => {
   const refresh = atom(0);
   const fetch = atom(async (get) => {
     get(refresh);
@@ -39,7 +39,7 @@ export const scorerProvider = atomFamily((p: ScorerParameter): ScorerProvider =>
 }, sameParameter);
 
 /** The judge's score notifier: a new one, seeded with the server's items, for every new scorer info. */
-export const fractionManageProvider = atomFamily((p: ScorerParameter): Atom<FractionManageNotifier> => {
+export const fractionManageProvider = providerFamily((p: ScorerParameter): Atom<FractionManageNotifier> => {
   const notifier = atom((get) => {
     const store = requireStore(get);
     const info = get(scorerProvider(p));
@@ -67,13 +67,13 @@ export const fractionManageProvider = atomFamily((p: ScorerParameter): Atom<Frac
 }, sameParameter);
 
 /** The judge's current score items. */
-export const fractionManageStateProvider = atomFamily(
+export const fractionManageStateProvider = providerFamily(
   (p: ScorerParameter) => atom((get) => get(stateAtomOf(get(fractionManageProvider(p))))),
   sameParameter,
 );
 
 /** The judge's progress and confirmations; a new scorer info, socket or API starts over. */
-export const scoreStatisticsProvider = atomFamily((p: ScorerParameter) => {
+export const scoreStatisticsProvider = providerFamily((p: ScorerParameter) => {
   const notifier = atom((get) => {
     const store = requireStore(get);
     const socket = get(socketProvider);
@@ -92,7 +92,7 @@ export const scoreStatisticsProvider = atomFamily((p: ScorerParameter) => {
 }, sameParameter);
 
 /** The judge's progress figures and confirmations as they stand. */
-export const scoreStatisticsStateProvider = atomFamily(
+export const scoreStatisticsStateProvider = providerFamily(
   (p: ScorerParameter) => atom((get) => get(stateAtomOf(get(scoreStatisticsProvider(p))))),
   sameParameter,
 );

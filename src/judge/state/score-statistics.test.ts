@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
-import { ScorerParameter } from '../../collect/state/scorer-parameter';
-import type { JsonObject } from '../../match/records/convert';
+import { ScorerParameter } from '../../match/state/scorer-parameter';
+import { LocalCell } from '../../match/state/state-cell';
+import type { JsonObject } from '../../shared/json-reader';
 import { ScorerStatistics, ScorerStatisticsNotifier } from './score-statistics';
-import { LocalCell } from './state-cell';
 
 function setup(confirm: string[] = [], fail = false) {
   const emitted: unknown[] = [];

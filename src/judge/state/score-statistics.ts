@@ -1,7 +1,7 @@
-import type { ScorerParameter } from '../../collect/state/scorer-parameter';
-import type { JsonObject } from '../../match/records/convert';
 import { ScoreProgressData } from '../../match/records/host-info';
-import type { StateCell } from './state-cell';
+import type { ScorerParameter } from '../../match/state/scorer-parameter';
+import type { StateCell } from '../../match/state/state-cell';
+import type { JsonObject } from '../../shared/json-reader';
 
 /** The figures of one heat of one dance: entries made of entries required. */
 export class StatisticsData {

@@ -1,8 +1,8 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MatchSimulator } from '../../../sim/match/simulator';
 import { createNodePlatform } from '../../platform/node';
+import { TypeConversionError } from '../../shared/json-reader';
 import { CollectDetailData, TeamSearchData } from '../records/collect';
-import { TypeConversionError } from '../records/convert';
 import {
   AllLayoutData,
   HeatDataByGroup,

@@ -6,7 +6,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { MatchSimulator } from '../../../sim/match/simulator';
 import { L, locales, resetLocalisationForTests } from '../../l10n';
 import { createNodePlatform } from '../../platform/node';
-import { TypeConversionError } from '../records/convert';
+import { TypeConversionError } from '../../shared/json-reader';
 import { API_ERROR_KIND, ApiError, apiErrorOf, describeError, joinUrl, SApiBase, ServerData } from './base';
 
 describe('request layer against the simulator', () => {

@@ -1,7 +1,8 @@
 import { AxiosError, type AxiosInstance, type AxiosResponse } from 'axios';
 import { L } from '../../l10n';
 import type { HttpPlatform } from '../../platform/contracts';
-import { type Json, kindOf, Reader, TypeConversionError } from '../records/convert';
+import { type Json, JsonReader, kindOf, TypeConversionError } from '../../shared/json-reader';
+import { isSecretName, MASK } from '../../shared/secrets';
 
 /** The kind of the HTTP client's error that carries a server-side failure (not a bad HTTP status). */
 export const API_ERROR_KIND = 'ERR_UNKNOWN';
@@ -16,7 +17,7 @@ export class ServerData {
   ) {}
 
   static fromJson(json: unknown): ServerData {
-    const r = Reader.of('ServerData', json);
+    const r = JsonReader.of('ServerData', json);
     return new ServerData(r.intOpt('errno'), r.textOpt('errmsg'), r.raw('data'), r.intOpt('exec_time'));
   }
 
@@ -189,8 +190,6 @@ function apiFailure(response: AxiosResponse, envelope: ServerData): AxiosError {
   return error;
 }
 
-const CREDENTIAL_HEADERS = ['cookie', 'socket-key'];
-
 /**
  * A failed request's options and raw request hold the session cookie and the socket key: mask them in
  * the options and keep the raw request out of printed forms, so printing the error shows no credential.
@@ -200,7 +199,7 @@ function hideCredentials(error: unknown): unknown {
   const headers = error.config?.headers;
   if (headers) {
     for (const name of Object.keys(headers)) {
-      if (CREDENTIAL_HEADERS.includes(name.toLowerCase())) headers.set(name, '***');
+      if (isSecretName(name)) headers.set(name, MASK);
     }
   }
   for (const holder of [error, error.response]) {

@@ -1,5 +1,5 @@
+import type { Json, JsonObject } from '../../shared/json-reader';
 import { CollectDetailData, TeamSearchData } from '../records/collect';
-import type { Json, JsonObject } from '../records/convert';
 import { MenuData } from '../records/match';
 import { summarize } from './base';
 import type { SMApi } from './match-api';

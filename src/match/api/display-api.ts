@@ -1,4 +1,4 @@
-import type { JsonObject } from '../records/convert';
+import type { JsonObject } from '../../shared/json-reader';
 import {
   type AllLayoutData,
   getAllLayoutDataList,

@@ -1,4 +1,4 @@
-import { type Json, type JsonObject, TypeConversionError } from '../records/convert';
+import { type Json, type JsonObject, TypeConversionError } from '../../shared/json-reader';
 import { H2gInfoData, HeatScoreData } from '../records/heat-score';
 import {
   AssignJobData,

@@ -1,5 +1,5 @@
 import type { HttpPlatform } from '../../platform/contracts';
-import { type Json, type JsonObject, kindOf, TypeConversionError } from '../records/convert';
+import { type Json, type JsonObject, kindOf, TypeConversionError } from '../../shared/json-reader';
 import { ArrangementGroup, ScorerInfoData } from '../records/group';
 import { HeatScoreData } from '../records/heat-score';
 import { Judge, JudgeData, MatchData, MenuData, StatusData } from '../records/match';

@@ -6,8 +6,8 @@ import type { DnsSdService } from '../../platform/contracts';
 import { cookieJarHttp } from '../../platform/node/cookie-http';
 import { fakeDnsSd } from '../../platform/testing/doubles';
 import { ManualClock } from '../../platform/testing/manual-clock';
+import { TypeConversionError } from '../../shared/json-reader';
 import { apiErrorOf } from '../api/base';
-import { TypeConversionError } from '../records/convert';
 import {
   DiscoveryServer,
   HandleCloseError,
@@ -57,13 +57,15 @@ let lines: string[];
 let addresses: string[];
 const closers: (() => Promise<void>)[] = [];
 
-function discovery(overrides: { fixedServer?: string; prefix?: string; port?: number | null } = {}) {
+type Overrides = { fixedServer?: string | null; prefix?: string | null; port?: number | null };
+
+function discovery(overrides: Overrides = {}) {
   return new DiscoveryServer(
     { http: cookieJarHttp(), dnsSd: dns, network: { ipv4Addresses: async () => addresses } },
     {
       settings: {
-        fixedServer: overrides.fixedServer ?? `${sim.url}/`,
-        venueNetworkPrefix: overrides.prefix ?? '10.20.',
+        fixedServer: overrides.fixedServer === undefined ? `${sim.url}/` : overrides.fixedServer,
+        venueNetworkPrefix: overrides.prefix === undefined ? '10.20.' : overrides.prefix,
         discoveryPort: overrides.port === undefined ? Number(new URL(sim.url).port) : overrides.port,
       },
       timers: clock,
@@ -353,14 +355,23 @@ describe('the auto-enter scan', () => {
     await expect(second).rejects.toThrow(NO_AUTO_ENTRY_SERVER);
   });
 
-  it.each([
+  it.each<[string, string[], boolean, boolean, boolean, Overrides?]>([
     ['on the venue network with auto', ['10.20.3.4'], true, true, true],
     ['off the venue network', ['192.168.1.5'], true, false, false],
     ['with auto false', ['10.20.3.4'], false, true, false],
     ['without any interface', [], true, false, false],
-  ])('asks the fixed server only %s', async (_, interfaces, auto, venue, asked) => {
+    [
+      'when one is set (none: the venue is only browsed)',
+      ['10.20.3.4'],
+      true,
+      true,
+      false,
+      { fixedServer: null },
+    ],
+    ['when a venue prefix is set', ['10.20.3.4'], true, false, false, { prefix: null }],
+  ])('asks the fixed server only %s', async (_, interfaces, auto, venue, asked, overrides = {}) => {
     addresses = interfaces;
-    const d = discovery();
+    const d = discovery(overrides);
     const scan = d.scanAutoEnter(auto);
     scan.catch(() => {});
     if (asked) await expect(scan).resolves.toBeInstanceOf(ServerMatchInfoPack);

@@ -2,10 +2,10 @@ import { AxiosError, type AxiosResponse } from 'axios';
 import { asapScheduler, BehaviorSubject, type Observable, observeOn, Subject, type Subscription } from 'rxjs';
 import type { DnsSdBrowser, DnsSdService, HttpPlatform, NetworkInterfaces } from '../../platform/contracts';
 import { realTimers, type Timers } from '../../platform/timers';
+import { kindOf, TypeConversionError } from '../../shared/json-reader';
 import { API_ERROR_KIND, ApiError, joinUrl, ServerData } from '../api/base';
-import { kindOf, TypeConversionError } from '../records/convert';
 import { ListServerData } from './list-server-data';
-import { type DiscoverySettings, discoverySettings } from './settings';
+import { type DiscoverySettings, NO_VENUE } from './settings';
 
 export const SERVICE_TYPE = '_norvanta._tcp';
 export const SCAN_TIMEOUT_MS = 10_000;
@@ -55,7 +55,10 @@ function firstIpv4(service: DnsSdService): string | null {
   return service.addresses.find((a) => /^\d{1,3}(\.\d{1,3}){3}$/.test(a)) ?? null;
 }
 
-/** The DNS-SD browse over the platform: every found service is asked on the discovery port, not its own. */
+/**
+ * The DNS-SD browse over the platform: every found service is asked on the discovery port (by default HTTP's
+ * own), never on the port it advertises.
+ */
 export class NsdDiscovery implements DiscoveryBasic {
   private handle: (() => void) | null = null;
   private readonly services = new Map<string, DnsSdService>();
@@ -154,7 +157,7 @@ export class DiscoveryServer {
     private readonly device: DiscoveryDevice,
     options: DiscoveryOptions = {},
   ) {
-    this.settings = options.settings ?? discoverySettings();
+    this.settings = options.settings ?? NO_VENUE;
     this.timers = options.timers ?? realTimers;
     this.log = options.log ?? ((line) => console.log(line));
   }
@@ -204,12 +207,14 @@ export class DiscoveryServer {
   }
 
   retainServer(): Promise<ListServerData> {
-    return this.addServer(this.settings.fixedServer);
+    const fixed = this.settings.fixedServer;
+    if (fixed === null) return Promise.reject(new Error('no fixed server is set'));
+    return this.addServer(fixed);
   }
 
   inPrivateNetwork(): boolean {
     const prefix = this.settings.venueNetworkPrefix;
-    return this.interfaces.some((address) => address.startsWith(prefix));
+    return prefix !== null && this.interfaces.some((address) => address.startsWith(prefix));
   }
 
   /** Starts the DNS-SD browse unless one runs; every reported URL is asked, all in parallel. */
@@ -242,7 +247,8 @@ export class DiscoveryServer {
     this.privateNetwork = this.inPrivateNetwork();
     if (this.pendingScan !== scan) return scan.promise;
 
-    if (this.privateNetwork && auto) {
+    // A venue without a fixed server is only browsed.
+    if (this.privateNetwork && auto && this.settings.fixedServer !== null) {
       try {
         const record = await this.retainServer();
         if (!offersVisibleAutoChoice(record)) {

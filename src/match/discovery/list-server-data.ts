@@ -1,4 +1,4 @@
-import { type JsonObject, Reader, writeList } from '../records/convert';
+import { type JsonObject, JsonReader, writeList } from '../../shared/json-reader';
 import { MatchData } from '../records/match';
 
 /** A match server as it describes itself to "/discovery/serverInfo": its name, addresses and matches. */
@@ -17,7 +17,7 @@ export class ListServerData {
   ) {}
 
   static fromJson(json: unknown): ListServerData {
-    const r = Reader.of('ListServerData', json);
+    const r = JsonReader.of('ListServerData', json);
     return new ListServerData(
       r.textOpt('name'),
       r.textOpt('ip'),

@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { ScoringFormatError, ScoringTypeError } from '../../scoring';
-import { FormatConversionError, type JsonObject, TypeConversionError } from './convert';
+import { FormatConversionError, type JsonObject, TypeConversionError } from '../../shared/json-reader';
 import {
   Arrange,
   ArrangementGroup,

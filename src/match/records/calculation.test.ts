@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { FormatConversionError, TypeConversionError } from '../../shared/json-reader';
 import { algorithmData, HeatExtendData } from './calculation';
-import { FormatConversionError, TypeConversionError } from './convert';
 
 const score = (team: number) => ({ team, count: {}, fightTotal: { '2': 1 } });
 

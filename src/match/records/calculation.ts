@@ -8,16 +8,15 @@ import {
   TestDataCollection,
 } from '../../scoring';
 import {
-  assignMembers,
   element,
   FormatConversionError,
   type JsonObject,
+  JsonReader,
   kindOf,
   parseDecimalInt,
-  Reader,
-  type RecordInit,
   TypeConversionError,
-} from './convert';
+} from '../../shared/json-reader';
+import { assignMembers, type RecordInit } from './convert';
 
 const RECORD = 'calculation_detailed';
 
@@ -120,7 +119,7 @@ export class HeatExtendData {
   }
 
   static fromJson(json: unknown): HeatExtendData {
-    const r = Reader.of('HeatExtendData', json);
+    const r = JsonReader.of('HeatExtendData', json);
     const winer = r.listOpt('winer', element.int('HeatExtendData', 'winer'));
     return new HeatExtendData({
       winer: winer ? new Set(winer) : null,

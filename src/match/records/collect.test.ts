@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { FormatConversionError, TypeConversionError } from '../../shared/json-reader';
 import { CollectData, CollectDetailData, TeamSearchData } from './collect';
-import { FormatConversionError, TypeConversionError } from './convert';
 
 describe('CollectDetailData', () => {
   it('reads a reply without zone or collect as an empty zone list and no team checked in', () => {

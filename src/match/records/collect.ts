@@ -1,6 +1,7 @@
 /** Check-in records: a group's check-in detail, one check-in entry, and the hits of the team search. */
 
-import { assignMembers, type JsonObject, Reader, type RecordInit, writeList } from './convert';
+import { type JsonObject, JsonReader, writeList } from '../../shared/json-reader';
+import { assignMembers, type RecordInit } from './convert';
 import { type CollectMap, NowGroup, readCollectMap, writeCollectMap, Zone } from './host-info';
 
 /** The check-in detail of a group: its zones with their heats and the teams checked in per group. */
@@ -14,7 +15,7 @@ export class CollectDetailData {
   }
 
   static fromJson(json: unknown): CollectDetailData {
-    const r = Reader.of('CollectDetailData', json);
+    const r = JsonReader.of('CollectDetailData', json);
     return new CollectDetailData({
       group: r.recordOpt('group', NowGroup.fromJson),
       zone: r.listOpt('zone', Zone.fromJson) ?? [],
@@ -50,7 +51,7 @@ export class CollectData {
   }
 
   static fromJson(json: unknown): CollectData {
-    const r = Reader.of('CollectData', json);
+    const r = JsonReader.of('CollectData', json);
     return new CollectData({
       id: r.int('id'),
       value: r.intOpt('value') ?? 0,
@@ -82,7 +83,7 @@ export class SearchProject {
   }
 
   static fromJson(json: unknown): SearchProject {
-    const r = Reader.of('SearchProject', json);
+    const r = JsonReader.of('SearchProject', json);
     return new SearchProject({ id: r.int('id'), name: r.textOpt('name') });
   }
 
@@ -101,7 +102,7 @@ export class SearchGroup {
   }
 
   static fromJson(json: unknown): SearchGroup {
-    const r = Reader.of('SearchGroup', json);
+    const r = JsonReader.of('SearchGroup', json);
     return new SearchGroup({ id: r.int('id'), name: r.textOpt('name'), status: r.intOpt('status') });
   }
 
@@ -122,7 +123,7 @@ export class SearchHeats {
   }
 
   static fromJson(json: unknown): SearchHeats {
-    const r = Reader.of('SearchHeats', json);
+    const r = JsonReader.of('SearchHeats', json);
     return new SearchHeats({
       id: r.int('id'),
       name: r.textOpt('name'),
@@ -156,7 +157,7 @@ export class SearchPlayers {
   }
 
   static fromJson(json: unknown): SearchPlayers {
-    const r = Reader.of('SearchPlayers', json);
+    const r = JsonReader.of('SearchPlayers', json);
     return new SearchPlayers({
       name: r.textOpt('name'),
       sex: r.textOpt('sex'),
@@ -190,7 +191,7 @@ export class TeamSearchData {
   }
 
   static fromJson(json: unknown): TeamSearchData {
-    const r = Reader.of('TeamSearchData', json);
+    const r = JsonReader.of('TeamSearchData', json);
     return new TeamSearchData({
       id: r.int('id'),
       code: r.intOpt('code'),

@@ -1,197 +1,16 @@
 /**
- * Reading and writing rules shared by every match-server record: an integer key takes any JSON number
- * truncated toward zero, a required key that is absent or null or a value of another JSON kind fails the
- * whole record with a `TypeConversionError`, and unlisted keys are ignored.
+ * Conversions shared by the match-server records on top of the JSON reading rules (`shared/json-reader`):
+ * lenient flags and numbers, check-in maps, times, colours and building records from their members.
  */
-
-export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
-export type JsonObject = { [key: string]: Json };
-
-/** A JSON value of the wrong kind, or a required key that is missing. */
-export class TypeConversionError extends TypeError {
-  constructor(
-    readonly record: string,
-    readonly key: string,
-    readonly expected: string,
-    readonly actual: string,
-  ) {
-    super(`${record}.${key}: expected ${expected}, got ${actual}`);
-    this.name = 'TypeConversionError';
-  }
-}
-
-/** A value that has the right kind but cannot be parsed (a bad date or colour text). */
-export class FormatConversionError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'FormatConversionError';
-  }
-}
-
-export function kindOf(value: unknown): string {
-  if (value === null) return 'null';
-  if (value === undefined) return 'absent';
-  if (Array.isArray(value)) return 'list';
-  return typeof value;
-}
-
-/** Reads the keys of one JSON object; each method names the record and key in its failure. */
-export class Reader {
-  constructor(
-    readonly recordName: string,
-    readonly json: Record<string, unknown>,
-  ) {}
-
-  static of(record: string, json: unknown): Reader {
-    if (json === null || typeof json !== 'object' || Array.isArray(json)) {
-      throw new TypeConversionError(record, '(record)', 'object', kindOf(json));
-    }
-    return new Reader(record, json as Record<string, unknown>);
-  }
-
-  fail(key: string, expected: string): never {
-    throw new TypeConversionError(this.recordName, key, expected, kindOf(this.json[key]));
-  }
-
-  private present(key: string): unknown {
-    const v = this.json[key];
-    return v === undefined || v === null ? undefined : v;
-  }
-
-  private required(key: string, expected: string): unknown {
-    const v = this.present(key);
-    if (v === undefined) this.fail(key, expected);
-    return v;
-  }
-
-  intOpt(key: string): number | null {
-    const v = this.present(key);
-    if (v === undefined) return null;
-    if (typeof v !== 'number' || !Number.isFinite(v)) this.fail(key, 'integer');
-    return Math.trunc(v) + 0;
-  }
-
-  int(key: string): number {
-    this.required(key, 'integer');
-    return this.intOpt(key)!;
-  }
-
-  numOpt(key: string): number | null {
-    const v = this.present(key);
-    if (v === undefined) return null;
-    if (typeof v !== 'number') this.fail(key, 'number');
-    return v;
-  }
-
-  num(key: string): number {
-    this.required(key, 'number');
-    return this.numOpt(key)!;
-  }
-
-  textOpt(key: string): string | null {
-    const v = this.present(key);
-    if (v === undefined) return null;
-    if (typeof v !== 'string') this.fail(key, 'text');
-    return v;
-  }
-
-  text(key: string): string {
-    this.required(key, 'text');
-    return this.textOpt(key)!;
-  }
-
-  boolOpt(key: string): boolean | null {
-    const v = this.present(key);
-    if (v === undefined) return null;
-    if (typeof v !== 'boolean') this.fail(key, 'flag');
-    return v;
-  }
-
-  bool(key: string): boolean {
-    this.required(key, 'flag');
-    return this.boolOpt(key)!;
-  }
-
-  /** Any JSON value, kept as it came (null when absent). */
-  raw(key: string): Json {
-    return (this.present(key) as Json | undefined) ?? null;
-  }
-
-  objectOpt(key: string): JsonObject | null {
-    const v = this.present(key);
-    if (v === undefined) return null;
-    if (typeof v !== 'object' || Array.isArray(v)) this.fail(key, 'object');
-    return v as JsonObject;
-  }
-
-  recordOpt<T>(key: string, read: (json: unknown) => T): T | null {
-    const v = this.present(key);
-    if (v === undefined) return null;
-    return read(v);
-  }
-
-  record<T>(key: string, read: (json: unknown) => T): T {
-    this.required(key, 'object');
-    return read(this.json[key]);
-  }
-
-  listOpt<T>(key: string, readElement: (json: unknown, index: number) => T): T[] | null {
-    const v = this.present(key);
-    if (v === undefined) return null;
-    if (!Array.isArray(v)) this.fail(key, 'list');
-    return v.map(readElement);
-  }
-
-  list<T>(key: string, readElement: (json: unknown, index: number) => T): T[] {
-    this.required(key, 'list');
-    return this.listOpt(key, readElement)!;
-  }
-
-  /** A map from text to values of one kind; any other value kind fails the record. */
-  mapOpt<T>(key: string, readValue: (json: unknown) => T): Record<string, T> | null {
-    const v = this.objectOpt(key);
-    if (v === null) return null;
-    const out: Record<string, T> = {};
-    for (const [k, value] of Object.entries(v)) out[k] = readValue(value);
-    return out;
-  }
-}
-
-/** Element readers for lists and maps, failing with the record and key that hold them. */
-export const element = {
-  int:
-    (record: string, key: string) =>
-    (v: unknown): number => {
-      if (typeof v !== 'number' || !Number.isFinite(v))
-        throw new TypeConversionError(record, key, 'integer', kindOf(v));
-      return Math.trunc(v) + 0;
-    },
-  num:
-    (record: string, key: string) =>
-    (v: unknown): number => {
-      if (typeof v !== 'number') throw new TypeConversionError(record, key, 'number', kindOf(v));
-      return v;
-    },
-  text:
-    (record: string, key: string) =>
-    (v: unknown): string => {
-      if (typeof v !== 'string') throw new TypeConversionError(record, key, 'text', kindOf(v));
-      return v;
-    },
-  bool:
-    (record: string, key: string) =>
-    (v: unknown): boolean => {
-      if (typeof v !== 'boolean') throw new TypeConversionError(record, key, 'flag', kindOf(v));
-      return v;
-    },
-};
-
-/** Writes a list of records (or null) through each element's own writer. */
-export function writeList<T extends { toJson(): JsonObject }>(
-  list: readonly T[] | null,
-): JsonObject[] | null {
-  return list ? list.map((e) => e.toJson()) : null;
-}
+import {
+  element,
+  FormatConversionError,
+  type JsonObject,
+  type JsonReader,
+  kindOf,
+  parseDecimalInt,
+  TypeConversionError,
+} from '../../shared/json-reader';
 
 // ---- Lenient value conversions shared by several record readers ----
 
@@ -229,16 +48,11 @@ export function safetyInt(value: unknown): number | null {
   return null;
 }
 
-/** A decimal integer text (an optional sign, then digits only); any other text gives null. */
-export function parseDecimalInt(text: string): number | null {
-  return /^[+-]?\d+$/.test(text) ? Number(text) + 0 : null;
-}
-
 /** Group id to a set of team ids (checked-in teams); views edit it in place. */
 export type CollectMap = Map<number, Set<number>>;
 
 /** Reads an object of decimal group ids to arrays of team ids. */
-export function readCollectMap(r: Reader, key: string): CollectMap | null {
+export function readCollectMap(r: JsonReader, key: string): CollectMap | null {
   const object = r.objectOpt(key);
   if (object === null) return null;
   const map: CollectMap = new Map();

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { TypeConversionError } from './convert';
+import { TypeConversionError } from '../../shared/json-reader';
 import {
   AllLayoutData,
   getAllLayoutDataList,

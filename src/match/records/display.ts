@@ -2,14 +2,13 @@
 
 import { Fraction } from '../../scoring';
 import {
-  assignMembers,
   type JsonObject,
+  JsonReader,
   kindOf,
-  Reader,
-  type RecordInit,
   TypeConversionError,
   writeList,
-} from './convert';
+} from '../../shared/json-reader';
+import { assignMembers, type RecordInit } from './convert';
 import { HeatsData } from './group';
 
 /** Reads a reply array one object at a time; one bad element fails the whole list. */
@@ -30,7 +29,7 @@ export class ConfigData {
   }
 
   static fromJson(json: unknown): ConfigData {
-    const r = Reader.of('ConfigData', json);
+    const r = JsonReader.of('ConfigData', json);
     return new ConfigData({
       hideDelegationName: r.boolOpt('hideDelegationName'),
       automatedScripts: r.textOpt('automatedScripts'),
@@ -61,7 +60,7 @@ export class SourceData {
   }
 
   static fromJson(json: unknown): SourceData {
-    const r = Reader.of('SourceData', json);
+    const r = JsonReader.of('SourceData', json);
     return new SourceData({
       key: r.textOpt('key'),
       name: r.textOpt('name'),
@@ -99,7 +98,7 @@ export class MaterialData {
   }
 
   static fromJson(json: unknown): MaterialData {
-    const r = Reader.of('MaterialData', json);
+    const r = JsonReader.of('MaterialData', json);
     return new MaterialData({
       id: r.int('id'),
       type: r.intOpt('type'),
@@ -144,7 +143,7 @@ export class StyleData {
   }
 
   static fromJson(json: unknown): StyleData {
-    const r = Reader.of('StyleData', json);
+    const r = JsonReader.of('StyleData', json);
     return new StyleData({
       width: r.numOpt('width'),
       height: r.numOpt('height'),
@@ -167,7 +166,7 @@ export class OptionData {
   }
 
   static fromJson(json: unknown): OptionData {
-    return new OptionData({ source: Reader.of('OptionData', json).textOpt('source') });
+    return new OptionData({ source: JsonReader.of('OptionData', json).textOpt('source') });
   }
 
   toJson(): JsonObject {
@@ -186,7 +185,7 @@ export class LayersData {
   }
 
   static fromJson(json: unknown): LayersData {
-    const r = Reader.of('LayersData', json);
+    const r = JsonReader.of('LayersData', json);
     return new LayersData({
       type: r.textOpt('type'),
       style: r.recordOpt('style', StyleData.fromJson),
@@ -210,7 +209,7 @@ export class AllLayoutData {
   }
 
   static fromJson(json: unknown): AllLayoutData {
-    const r = Reader.of('AllLayoutData', json);
+    const r = JsonReader.of('AllLayoutData', json);
     return new AllLayoutData({
       name: r.textOpt('name'),
       key: r.textOpt('key'),
@@ -234,7 +233,7 @@ export class Config {
   }
 
   static fromJson(json: unknown): Config {
-    const r = Reader.of('Config', json);
+    const r = JsonReader.of('Config', json);
     return new Config({
       ratioWidth: r.intOpt('ratioWidth'),
       ratioHeight: r.intOpt('ratioHeight'),
@@ -259,7 +258,7 @@ export class ScreenConfigData {
   }
 
   static fromJson(json: unknown): ScreenConfigData {
-    const r = Reader.of('ScreenConfigData', json);
+    const r = JsonReader.of('ScreenConfigData', json);
     const config = r.recordOpt('config', Config.fromJson);
     const name = r.textOpt('name');
     return new ScreenConfigData({ sid: r.text('sid'), config, name, layout: r.textOpt('layout') });
@@ -297,7 +296,7 @@ export class HeatDataByGroup {
   }
 
   static fromJson(json: unknown): HeatDataByGroup {
-    const r = Reader.of('HeatDataByGroup', json);
+    const r = JsonReader.of('HeatDataByGroup', json);
     return new HeatDataByGroup({
       groupId: r.int('group_id'),
       scores: r.listOpt('scores', Fraction.fromJson),

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ScoringTypeError } from '../../scoring';
-import { FormatConversionError, TypeConversionError } from './convert';
+import { FormatConversionError, TypeConversionError } from '../../shared/json-reader';
 import {
   Arrange,
   ArrangementGroup,

@@ -2,6 +2,15 @@
  * Groups, heats and the judge's scorer info, as the match server sends them, with the judges' zone plans.
  */
 import { AlgorithmFormStructure, Fraction } from '../../scoring';
+import {
+  element,
+  type Json,
+  type JsonObject,
+  JsonReader,
+  kindOf,
+  TypeConversionError,
+  writeList,
+} from '../../shared/json-reader';
 import { HeatExtendData } from './calculation';
 import {
   assignMembers,
@@ -10,19 +19,12 @@ import {
   colorToString,
   dateTimeToMillisecondTimeStamp,
   dateTimeToUTCStr,
-  element,
-  type Json,
-  type JsonObject,
-  kindOf,
   millisecondTimeStampToDateTime,
-  Reader,
   type RecordInit,
   readCollectMap,
   stringToColor,
-  TypeConversionError,
   utcStrToDateTime,
   writeCollectMap,
-  writeList,
 } from './convert';
 import { Judge, MatchData, zoneName } from './match';
 import { GroupMusicData } from './music';
@@ -66,7 +68,7 @@ export class ScorerInfoData {
   }
 
   static fromJson(json: unknown): ScorerInfoData {
-    const r = Reader.of('ScorerInfoData', json);
+    const r = JsonReader.of('ScorerInfoData', json);
     return new ScorerInfoData({
       zone: r.intOpt('zone'),
       judge: r.recordOpt('judge', Judge.fromJson),
@@ -123,7 +125,7 @@ export class Arrange {
   }
 
   static fromJson(json: unknown): Arrange {
-    const r = Reader.of('Arrange', json);
+    const r = JsonReader.of('Arrange', json);
     return new Arrange({
       restricted: r.boolOpt('restricted'),
       zone: r.intOpt('zone'),
@@ -209,7 +211,7 @@ export class HeatsData {
   }
 
   static fromJson(json: unknown): HeatsData {
-    const r = Reader.of('HeatsData', json);
+    const r = JsonReader.of('HeatsData', json);
     const ints = (key: string) => r.listOpt(key, element.int('HeatsData', key));
     return new HeatsData({
       id: r.int('id'),
@@ -331,7 +333,7 @@ export class SplitData {
   }
 
   static fromJson(json: unknown): SplitData {
-    const r = Reader.of('SplitData', json);
+    const r = JsonReader.of('SplitData', json);
     return new SplitData({ name: r.textOpt('name'), teams: r.listOpt('teams', TeamData.fromJson) });
   }
 
@@ -364,7 +366,7 @@ export class GroupData {
   }
 
   static fromJson(json: unknown): GroupData {
-    const r = Reader.of('GroupData', json);
+    const r = JsonReader.of('GroupData', json);
     return new GroupData({
       id: r.int('id'),
       name: r.textOpt('name'),
@@ -424,7 +426,7 @@ export class GroupTypeData {
   }
 
   static fromJson(json: unknown): GroupTypeData {
-    const r = Reader.of('GroupTypeData', json);
+    const r = JsonReader.of('GroupTypeData', json);
     return new GroupTypeData({
       id: r.int('id'),
       name: r.text('name'),
@@ -471,7 +473,7 @@ export class H2gs {
   }
 
   static fromJson(json: unknown): H2gs {
-    const r = Reader.of('H2gs', json);
+    const r = JsonReader.of('H2gs', json);
     return new H2gs({
       id: r.int('id'),
       heatId: r.intOpt('heat_id'),
@@ -530,7 +532,7 @@ export class ProjectData {
   }
 
   static fromJson(json: unknown): ProjectData {
-    const r = Reader.of('ProjectData', json);
+    const r = JsonReader.of('ProjectData', json);
     return new ProjectData({
       id: r.int('id'),
       serverId: r.intOpt('server_id'),
@@ -604,7 +606,7 @@ export class ArrangementGroup {
   }
 
   static fromJson(json: unknown): ArrangementGroup {
-    const r = Reader.of('ArrangementGroup', json);
+    const r = JsonReader.of('ArrangementGroup', json);
     return new ArrangementGroup({
       count: r.int('count'),
       start: r.record('start', GroupData.fromJson),
@@ -637,7 +639,7 @@ export class ArrangementZone {
   }
 
   static fromJson(json: unknown): ArrangementZone {
-    const r = Reader.of('ArrangementZone', json);
+    const r = JsonReader.of('ArrangementZone', json);
     return new ArrangementZone({
       zone: r.int('zone'),
       judgeId: r.list('judgeId', element.int('ArrangementZone', 'judgeId')),

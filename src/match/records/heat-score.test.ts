@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ScoringTypeError } from '../../scoring';
-import { TypeConversionError } from './convert';
+import { TypeConversionError } from '../../shared/json-reader';
 import { H2gInfoData, HeatScoreData, RankData } from './heat-score';
 
 const fullKeys = [

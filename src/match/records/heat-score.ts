@@ -2,31 +2,17 @@
  * A heat's score items with what is needed to score them, a heat as danced in a group, and teams' results.
  */
 import { AlgorithmForm, Fraction } from '../../scoring';
+import { element, type JsonObject, JsonReader, writeList } from '../../shared/json-reader';
 import {
   assignMembers,
   dateTimeToMillisecondTimeStamp,
-  element,
-  type JsonObject,
   millisecondTimeStampToDateTime,
-  Reader,
   type RecordInit,
   safeBoolOrNull,
-  writeList,
 } from './convert';
 import { GroupData, H2gs, HeatsData } from './group';
 import { Judge } from './match';
 import { TeamData } from './team';
-
-/** The compact form takes whole numbers only: no truncation there. */
-function wholeNumber(r: Reader, key: string, required: boolean): number | null {
-  const value = r.json[key];
-  if (value === undefined || value === null) {
-    if (required) r.fail(key, 'integer');
-    return null;
-  }
-  if (typeof value !== 'number' || !Number.isInteger(value)) r.fail(key, 'integer');
-  return value + 0;
-}
 
 /** One judge's score items of one heat and dance, with the heat, its teams and its scoring method. */
 export class HeatScoreData {
@@ -53,7 +39,7 @@ export class HeatScoreData {
 
   /** The full form of the score replies. */
   static fromJson(json: unknown): HeatScoreData {
-    const r = Reader.of('HeatScoreData', json);
+    const r = JsonReader.of('HeatScoreData', json);
     const scores = r.listOpt('scores', Fraction.fromJson);
     return new HeatScoreData({
       scores,
@@ -73,16 +59,16 @@ export class HeatScoreData {
 
   /** The compact form of the live "ScoreChange" event: whose items they are, and the items. */
   static fromMiniJson(json: unknown): HeatScoreData {
-    const r = Reader.of('HeatScoreData', json);
+    const r = JsonReader.of('HeatScoreData', json);
     return new HeatScoreData({
       scores: r.listOpt('s', Fraction.fromMinJson),
-      zone: wholeNumber(r, 'z', true),
-      groupId: wholeNumber(r, 'g', true),
-      heatId: wholeNumber(r, 'h', true),
+      zone: r.strictInt('z'),
+      groupId: r.strictInt('g'),
+      heatId: r.strictInt('h'),
       music: r.text('m'),
-      judgeId: wholeNumber(r, 'j', true),
-      projectId: wholeNumber(r, 'p', false),
-      time: wholeNumber(r, 't', false),
+      judgeId: r.strictInt('j'),
+      projectId: r.strictIntOpt('p'),
+      time: r.strictIntOpt('t'),
     });
   }
 
@@ -120,7 +106,7 @@ export class H2gInfoData {
   }
 
   static fromJson(json: unknown): H2gInfoData {
-    const r = Reader.of('H2gInfoData', json);
+    const r = JsonReader.of('H2gInfoData', json);
     return new H2gInfoData({
       h2g: r.recordOpt('h2g', H2gs.fromJson),
       heat: r.recordOpt('heat', HeatsData.fromJson),
@@ -169,7 +155,7 @@ export class RankData {
   }
 
   static fromJson(json: unknown): RankData {
-    const r = Reader.of('RankData', json);
+    const r = JsonReader.of('RankData', json);
     return new RankData({
       teamId: r.intOpt('team_id'),
       id: r.intOpt('id'),

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FormatConversionError, TypeConversionError } from './convert';
+import { FormatConversionError, TypeConversionError } from '../../shared/json-reader';
 import {
   AssignJobData,
   getsuspendGroupList,

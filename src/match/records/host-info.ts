@@ -1,19 +1,15 @@
 /** What the host console learns of the running event: overview, groups with zones, judges' jobs and progress. */
 
 import {
-  assignMembers,
-  type CollectMap,
   element,
   type JsonObject,
+  JsonReader,
   kindOf,
   parseDecimalInt,
-  Reader,
-  type RecordInit,
-  readCollectMap,
   TypeConversionError,
-  writeCollectMap,
   writeList,
-} from './convert';
+} from '../../shared/json-reader';
+import { assignMembers, type CollectMap, type RecordInit, readCollectMap, writeCollectMap } from './convert';
 import { GroupTypeData, HeatsData } from './group';
 import { MatchData } from './match';
 import { GroupMusicData } from './music';
@@ -36,7 +32,7 @@ export class ScoreProgressData {
   }
 
   static fromJson(json: unknown): ScoreProgressData {
-    const r = Reader.of('ScoreProgressData', json);
+    const r = JsonReader.of('ScoreProgressData', json);
     return new ScoreProgressData({
       group: r.int('group'),
       judge: r.int('judge'),
@@ -84,7 +80,7 @@ export class Zone {
   }
 
   static fromJson(json: unknown): Zone {
-    const r = Reader.of('Zone', json);
+    const r = JsonReader.of('Zone', json);
     // The number comes as decimal text; a text that is no number gives a zone without a number.
     return new Zone({ zone: parseDecimalInt(r.text('zone')), heats: r.listOpt('heats', HeatsData.fromJson) });
   }
@@ -133,7 +129,7 @@ export class NowGroup {
   }
 
   static fromJson(json: unknown): NowGroup {
-    const r = Reader.of('NowGroup', json);
+    const r = JsonReader.of('NowGroup', json);
     return new NowGroup({
       id: r.int('id'),
       name: r.textOpt('name'),
@@ -195,7 +191,7 @@ export class HostInfoData {
   }
 
   static fromJson(json: unknown): HostInfoData {
-    const r = Reader.of('HostInfoData', json);
+    const r = JsonReader.of('HostInfoData', json);
     return new HostInfoData({
       nowGroup: r.recordOpt('nowGroup', NowGroup.fromJson),
       match: r.recordOpt('match', MatchData.fromJson),
@@ -228,7 +224,7 @@ export class ListGroupData {
   }
 
   static fromJson(json: unknown): ListGroupData {
-    const r = Reader.of('ListGroupData', json);
+    const r = JsonReader.of('ListGroupData', json);
     return new ListGroupData({
       nowGroupId: r.int('now_group_id'),
       groupType: r.listOpt('group_type', GroupTypeData.fromJson),
@@ -250,7 +246,7 @@ export class AssignJobData {
   }
 
   static fromJson(json: unknown): AssignJobData {
-    const r = Reader.of('AssignJobData', json);
+    const r = JsonReader.of('AssignJobData', json);
     const judgeId = element.int('AssignJobData', 'zone');
     const zone = r.listOpt('zone', (entry) => {
       if (!Array.isArray(entry))

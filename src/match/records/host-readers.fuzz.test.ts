@@ -1,6 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { ScoringFormatError, ScoringTypeError } from '../../scoring';
+import { FormatConversionError, TypeConversionError } from '../../shared/json-reader';
 import { algorithmData, HeatExtendData } from './calculation';
 import {
   CollectData,
@@ -11,7 +12,6 @@ import {
   SearchProject,
   TeamSearchData,
 } from './collect';
-import { FormatConversionError, TypeConversionError } from './convert';
 import {
   AllLayoutData,
   Config,

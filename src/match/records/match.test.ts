@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Locale, locales, S } from '../../l10n';
-import { TypeConversionError } from './convert';
+import { TypeConversionError } from '../../shared/json-reader';
 import {
   groupStatusText,
   Judge,

@@ -2,17 +2,8 @@
  * The match, its users and the group menu, as the match server sends them.
  */
 import { S } from '../../l10n';
-import {
-  assignMembers,
-  element,
-  type JsonObject,
-  Reader,
-  type RecordInit,
-  safeBoolOrNull,
-  safeToString,
-  safetyInt,
-  writeList,
-} from './convert';
+import { element, type JsonObject, JsonReader, writeList } from '../../shared/json-reader';
+import { assignMembers, type RecordInit, safeBoolOrNull, safeToString, safetyInt } from './convert';
 
 /** A match offered by a server, with the switches the consoles obey. */
 export class MatchData {
@@ -38,7 +29,7 @@ export class MatchData {
   }
 
   static fromJson(json: unknown): MatchData {
-    const r = Reader.of('MatchData', json);
+    const r = JsonReader.of('MatchData', json);
     return new MatchData({
       id: r.int('id'),
       hide: r.intOpt('hide'),
@@ -109,7 +100,7 @@ export class Judge {
   }
 
   static fromJson(json: unknown): Judge {
-    const r = Reader.of('Judge', json);
+    const r = JsonReader.of('Judge', json);
     return new Judge({
       id: r.intOpt('id'),
       name: r.textOpt('name'),
@@ -174,7 +165,7 @@ export class JudgeData {
   }
 
   static fromJson(json: unknown): JudgeData {
-    const r = Reader.of('JudgeData', json);
+    const r = JsonReader.of('JudgeData', json);
     return new JudgeData({
       judge: r.listOpt('judge', Judge.fromJson),
       other: r.listOpt('other', Judge.fromJson),
@@ -228,7 +219,7 @@ export class StatusData {
   }
 
   static fromJson(json: unknown): StatusData {
-    const r = Reader.of('StatusData', json);
+    const r = JsonReader.of('StatusData', json);
     return new StatusData({
       id: r.int('id'),
       status: r.intOpt('status'),
@@ -264,7 +255,7 @@ export class StatusMusicData {
   }
 
   static fromJson(json: unknown): StatusMusicData {
-    const r = Reader.of('StatusMusicData', json);
+    const r = JsonReader.of('StatusMusicData', json);
     return new StatusMusicData({
       key: r.textOpt('key'),
       status: r.intOpt('status'),
@@ -287,7 +278,7 @@ export class MenuData {
   }
 
   static fromJson(json: unknown): MenuData {
-    const r = Reader.of('MenuData', json);
+    const r = JsonReader.of('MenuData', json);
     return new MenuData({ groupType: r.listOpt('groupType', MenuGroupType.fromJson) });
   }
 
@@ -308,7 +299,7 @@ export class MenuGroupType {
   }
 
   static fromJson(json: unknown): MenuGroupType {
-    const r = Reader.of('MenuGroupType', json);
+    const r = JsonReader.of('MenuGroupType', json);
     return new MenuGroupType({
       id: r.int('id'),
       name: r.textOpt('name'),
@@ -338,7 +329,7 @@ export class MenuGroup {
   }
 
   static fromJson(json: unknown): MenuGroup {
-    const r = Reader.of('MenuGroup', json);
+    const r = JsonReader.of('MenuGroup', json);
     return new MenuGroup({
       id: r.int('id'),
       status: r.intOpt('status'),

@@ -1,15 +1,12 @@
 /**
  * The event's music library and a group's music state, as the match server sends them.
  */
+import { element, type JsonObject, JsonReader, writeList } from '../../shared/json-reader';
 import {
   assignMembers,
   dateTimeToMillisecondTimeStamp,
-  element,
-  type JsonObject,
   millisecondTimeStampToDateTime,
-  Reader,
   type RecordInit,
-  writeList,
 } from './convert';
 
 /**
@@ -47,7 +44,7 @@ export class MusicDetail {
   }
 
   static fromJson(json: unknown): MusicDetail {
-    const r = Reader.of('MusicDetail', json);
+    const r = JsonReader.of('MusicDetail', json);
     return new MusicDetail({
       id: r.int('id'),
       name: r.textOpt('name'),
@@ -123,7 +120,7 @@ export class MusicClass {
   }
 
   static fromJson(json: unknown): MusicClass {
-    const r = Reader.of('MusicClass', json);
+    const r = JsonReader.of('MusicClass', json);
     return new MusicClass({
       id: r.int('id'),
       name: r.textOpt('name'),
@@ -150,7 +147,7 @@ export class MusicSheet {
   }
 
   static fromJson(json: unknown): MusicSheet {
-    const r = Reader.of('MusicSheet', json);
+    const r = JsonReader.of('MusicSheet', json);
     return new MusicSheet({
       id: r.int('id'),
       type: r.int('type'),
@@ -181,7 +178,7 @@ export class MusicListApi {
   }
 
   static fromJson(json: unknown): MusicListApi {
-    const r = Reader.of('MusicListApi', json);
+    const r = JsonReader.of('MusicListApi', json);
     return new MusicListApi({
       music: r.listOpt('music', MusicClass.fromJson),
       sheet: r.listOpt('sheet', MusicSheet.fromJson),
@@ -205,7 +202,7 @@ export class GroupMusicData {
   }
 
   static fromJson(json: unknown): GroupMusicData {
-    const r = Reader.of('GroupMusicData', json);
+    const r = JsonReader.of('GroupMusicData', json);
     return new GroupMusicData({
       key: r.textOpt('key'),
       name: r.textOpt('name'),
@@ -220,16 +217,16 @@ export class GroupMusicData {
 
 /** A music's state in its group. */
 export class GroupMusicDetailData {
-  /** Written from the live group status by the judge's score page. */
-  status: number | null = null;
+  /** As the server sent it; the judge's score page shows the live group status's value instead. */
+  readonly status: number | null = null;
   /** The music file id. */
   readonly file: number | null = null;
   readonly skip: boolean | null = null;
   readonly unnecessary: boolean | null = null;
   /** Key of the dance to go to instead. */
   readonly musicGoto: string | null = null;
-  /** Written from the live group status by the judge's score page. */
-  count: number | null = null;
+  /** As the server sent it; the judge's score page shows the live group status's value instead. */
+  readonly count: number | null = null;
   readonly timeStart: Date | null = null;
   readonly timeEnd: Date | null = null;
 
@@ -238,7 +235,7 @@ export class GroupMusicDetailData {
   }
 
   static fromJson(json: unknown): GroupMusicDetailData {
-    const r = Reader.of('GroupMusicDetailData', json);
+    const r = JsonReader.of('GroupMusicDetailData', json);
     return new GroupMusicDetailData({
       status: r.intOpt('status'),
       file: r.intOpt('file'),

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FormatConversionError, TypeConversionError } from './convert';
+import { FormatConversionError, TypeConversionError } from '../../shared/json-reader';
 import { groupMusicDataDecode, musicKeyToList, RawGroupData, RawGroupMusicData } from './raw-group';
 
 const group = { id: 3, name: '12', status: 2, group_type_id: 1, order: 4 };

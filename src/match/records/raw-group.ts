@@ -1,13 +1,10 @@
 /** A group in the raw form of the host's score calculation data: dances as comma text, music state as JSON. */
 
+import { FormatConversionError, type Json, type JsonObject, JsonReader } from '../../shared/json-reader';
 import {
   assignMembers,
   dateTimeToMillisecondTimeStamp,
-  FormatConversionError,
-  type Json,
-  type JsonObject,
   millisecondTimeStampToDateTime,
-  Reader,
   type RecordInit,
 } from './convert';
 import { GroupTypeData } from './group';
@@ -53,7 +50,7 @@ export class RawGroupMusicData {
   }
 
   static fromJson(json: unknown): RawGroupMusicData {
-    const r = Reader.of('RawGroupMusicData', json);
+    const r = JsonReader.of('RawGroupMusicData', json);
     return new RawGroupMusicData({
       status: r.intOpt('status'),
       timeStart: millisecondTimeStampToDateTime(r.raw('timeStart')),
@@ -102,7 +99,7 @@ export class RawGroupData {
   }
 
   static fromJson(json: unknown): RawGroupData {
-    const r = Reader.of('RawGroupData', json);
+    const r = JsonReader.of('RawGroupData', json);
     const id = r.int('id');
     const name = r.text('name');
     const status = r.int('status');

@@ -1,8 +1,9 @@
 /** The server's check that a group's scores are complete, and its preview of a heat's calculated result. */
 
 import { Fraction } from '../../scoring';
+import { type JsonObject, JsonReader, writeList } from '../../shared/json-reader';
 import { CollectData } from './collect';
-import { assignMembers, type JsonObject, Reader, type RecordInit, writeList } from './convert';
+import { assignMembers, type RecordInit } from './convert';
 import { H2gs, HeatsData } from './group';
 import { RankData } from './heat-score';
 import { Judge, MatchData } from './match';
@@ -23,7 +24,7 @@ export class Messages {
   }
 
   static fromJson(json: unknown): Messages {
-    const r = Reader.of('Messages', json);
+    const r = JsonReader.of('Messages', json);
     return new Messages({
       judgeId: r.intOpt('judgeId'),
       judge: r.recordOpt('judge', Judge.fromJson),
@@ -61,7 +62,7 @@ export class CheckReport {
   }
 
   static fromJson(json: unknown): CheckReport {
-    const r = Reader.of('CheckReport', json);
+    const r = JsonReader.of('CheckReport', json);
     return new CheckReport({
       h2g: r.recordOpt('h2g', H2gs.fromJson),
       heat: r.recordOpt('heat', HeatsData.fromJson),
@@ -88,7 +89,7 @@ export class CheckGroupScoreData {
   }
 
   static fromJson(json: unknown): CheckGroupScoreData {
-    const r = Reader.of('CheckGroupScoreData', json);
+    const r = JsonReader.of('CheckGroupScoreData', json);
     return new CheckGroupScoreData({
       passed: r.boolOpt('passed'),
       checkReport: r.listOpt('checkReport', CheckReport.fromJson),
@@ -114,7 +115,7 @@ export class CheckGroupScoreCompleteData {
   }
 
   static fromJson(json: unknown): CheckGroupScoreCompleteData {
-    const r = Reader.of('CheckGroupScoreCompleteData', json);
+    const r = JsonReader.of('CheckGroupScoreCompleteData', json);
     return new CheckGroupScoreCompleteData({
       checkGroupScoreComplete: r.record('checkGroupScoreComplete', CheckGroupScoreData.fromJson),
     });
@@ -143,7 +144,7 @@ export class CalculationScoreData {
   }
 
   static fromJson(json: unknown): CalculationScoreData {
-    const r = Reader.of('CalculationScoreData', json);
+    const r = JsonReader.of('CalculationScoreData', json);
     return new CalculationScoreData({
       heat: r.recordOpt('heat', HeatsData.fromJson),
       nextHeat: r.listOpt('next_heat', HeatsData.fromJson) ?? [],
@@ -186,7 +187,7 @@ export class PreviewCalculationScoreData {
   }
 
   static fromJson(json: unknown): PreviewCalculationScoreData {
-    const r = Reader.of('PreviewCalculationScoreData', json);
+    const r = JsonReader.of('PreviewCalculationScoreData', json);
     return new PreviewCalculationScoreData({
       match: r.record('match', MatchData.fromJson),
       data: r.listOpt('data', CalculationScoreData.fromJson) ?? [],

@@ -2,15 +2,14 @@
  * Teams, their players and delegations, as the match server sends them inside heats and scores.
  */
 import {
-  assignMembers,
   element,
   type JsonObject,
+  JsonReader,
   kindOf,
-  Reader,
-  type RecordInit,
   TypeConversionError,
   writeList,
-} from './convert';
+} from '../../shared/json-reader';
+import { assignMembers, type RecordInit } from './convert';
 
 function substituteCodeValue(value: unknown): string | null {
   if (value === null || typeof value === 'string') return value;
@@ -40,7 +39,7 @@ export class TeamData {
   }
 
   static fromJson(json: unknown): TeamData {
-    const r = Reader.of('TeamData', json);
+    const r = JsonReader.of('TeamData', json);
     return new TeamData({
       id: r.int('id'),
       code: r.intOpt('code'),
@@ -120,7 +119,7 @@ export class Players {
   }
 
   static fromJson(json: unknown): Players {
-    const r = Reader.of('Players', json);
+    const r = JsonReader.of('Players', json);
     return new Players({
       id: r.int('id'),
       name: r.textOpt('name'),
@@ -157,7 +156,7 @@ export class Delegation {
   }
 
   static fromJson(json: unknown): Delegation {
-    const r = Reader.of('Delegation', json);
+    const r = JsonReader.of('Delegation', json);
     return new Delegation({ id: r.int('id'), name: r.textOpt('name'), number: r.textOpt('number') });
   }
 
@@ -185,7 +184,7 @@ export class Adjacent {
   }
 
   static fromJson(json: unknown): Adjacent {
-    const r = Reader.of('Adjacent', json);
+    const r = JsonReader.of('Adjacent', json);
     return new Adjacent({
       playerIds: r.listOpt('player_ids', element.int('Adjacent', 'player_ids')),
       distance: r.intOpt('distance'),
@@ -220,7 +219,7 @@ export class Next {
   }
 
   static fromJson(json: unknown): Next {
-    const r = Reader.of('Next', json);
+    const r = JsonReader.of('Next', json);
     return new Next({
       team: r.intOpt('team'),
       group: r.intOpt('group'),

@@ -1,6 +1,5 @@
 import { type Atom, atom } from 'jotai';
 import { EMPTY, from, type Observable } from 'rxjs';
-import { VolumePack } from '../../music/state/player-values';
 import { HeatScoreData } from '../records/heat-score';
 import type { ScoreProgressData } from '../records/host-info';
 import {
@@ -16,6 +15,7 @@ import {
   ResetConfirmationStatusData,
   SetJudgeZoneData,
 } from './events';
+import { VolumePack } from './player-values';
 import { socketEvent } from './socket-event';
 
 export {

@@ -1,6 +1,6 @@
-import { PlayerPosition } from '../../music/state/player-values';
-import { element, Reader } from '../records/convert';
+import { element, JsonReader } from '../../shared/json-reader';
 import { ScoreProgressData } from '../records/host-info';
+import { PlayerPosition } from './player-values';
 
 type Writable = Record<string, unknown>;
 
@@ -25,7 +25,7 @@ export class MusicPositionData {
   ) {}
 
   static fromJson(json: unknown): MusicPositionData {
-    const r = Reader.of('MusicPositionData', json);
+    const r = JsonReader.of('MusicPositionData', json);
     return new MusicPositionData(
       r.int('id'),
       r.text('key'),
@@ -123,7 +123,7 @@ export class MusicPlayData {
   ) {}
 
   static fromJson(json: unknown): MusicPlayData {
-    const r = Reader.of('MusicPlayData', json);
+    const r = JsonReader.of('MusicPlayData', json);
     return new MusicPlayData(
       r.intOpt('file'),
       r.int('group_id'),
@@ -155,7 +155,7 @@ export class BgmPlayData {
   constructor(readonly sheet: number | null) {}
 
   static fromJson(json: unknown): BgmPlayData {
-    return new BgmPlayData(Reader.of('BgmPlayData', json).intOpt('sheet'));
+    return new BgmPlayData(JsonReader.of('BgmPlayData', json).intOpt('sheet'));
   }
 
   toJson(): Writable {
@@ -175,7 +175,7 @@ export class ResetConfirmationStatusData {
   ) {}
 
   static fromJson(json: unknown): ResetConfirmationStatusData {
-    const r = Reader.of('ResetConfirmationStatusData', json);
+    const r = JsonReader.of('ResetConfirmationStatusData', json);
     return new ResetConfirmationStatusData(
       r.intOpt('all'),
       r.listOpt('music', element.text('ResetConfirmationStatusData', 'music')),
@@ -197,7 +197,7 @@ export class CollectChangeData {
   ) {}
 
   static fromJson(json: unknown): CollectChangeData {
-    const r = Reader.of('CollectChangeData', json);
+    const r = JsonReader.of('CollectChangeData', json);
     return new CollectChangeData(r.int('group'), r.int('heat'), r.int('team'), r.int('value'));
   }
 
@@ -219,7 +219,7 @@ export class ClientAuthData {
   ) {}
 
   static fromJson(json: unknown): ClientAuthData {
-    const r = Reader.of('ClientAuthData', json);
+    const r = JsonReader.of('ClientAuthData', json);
     return new ClientAuthData(r.textOpt('type'), r.intOpt('user_id'), r.intOpt('judge_id'));
   }
 
@@ -241,7 +241,7 @@ export class SetJudgeZoneData {
   ) {}
 
   static fromJson(json: unknown): SetJudgeZoneData {
-    const r = Reader.of('SetJudgeZoneData', json);
+    const r = JsonReader.of('SetJudgeZoneData', json);
     return new SetJudgeZoneData(r.intOpt('judge'), r.intOpt('zone'), r.intOpt('unlock'));
   }
 
@@ -266,7 +266,7 @@ export class GroupStatusChangeData {
   ) {}
 
   static fromJson(json: unknown): GroupStatusChangeData {
-    const r = Reader.of('GroupStatusChangeData', json);
+    const r = JsonReader.of('GroupStatusChangeData', json);
     return new GroupStatusChangeData(
       r.intOpt('group'),
       r.intOpt('status'),
@@ -297,7 +297,7 @@ export class JudgeZoneChangeData {
   ) {}
 
   static fromJson(json: unknown): JudgeZoneChangeData {
-    const r = Reader.of('JudgeZoneChangeData', json);
+    const r = JsonReader.of('JudgeZoneChangeData', json);
     return new JudgeZoneChangeData(r.intOpt('judge'), r.intOpt('zone'));
   }
 
@@ -307,7 +307,7 @@ export class JudgeZoneChangeData {
 }
 
 function readArray<T>(name: string, json: unknown, read: (item: unknown) => T): T[] {
-  if (!Array.isArray(json)) throw Reader.of(name, { list: json }).fail('list', 'list');
+  if (!Array.isArray(json)) throw JsonReader.of(name, { list: json }).fail('list', 'list');
   return json.map(read);
 }
 

@@ -2,7 +2,7 @@ import { type Observable, Subject, type Subscription } from 'rxjs';
 import type { Socket } from 'socket.io-client';
 import type { DevicePlatform, SocketPlatform } from '../../platform/contracts';
 import { realTimers, type Timers } from '../../platform/timers';
-import type { Json } from '../records/convert';
+import type { Json } from '../../shared/json-reader';
 import { BroadcastController } from './event-stream';
 
 export const SESSION_COOKIE_NAME = 'talvessa-session';

@@ -21,7 +21,7 @@ export {
 export {
   arrangementListProvider,
   matchDataProvider,
-  setModalLoading,
+  modalLoadingAtom,
   UserDuplicateException,
   UserNotifier,
   userListProvider,

@@ -21,10 +21,9 @@ export class UserDuplicateException extends Error {
 
 /** The app's modal loading indicator, as the app shell provides it; returns the function that closes it. */
 export type ModalLoading = () => () => void;
-let modalLoading: ModalLoading = () => () => {};
-export function setModalLoading(show: ModalLoading): void {
-  modalLoading = show;
-}
+// Held in an object: a function given to `atom` would be taken as its read.
+export const modalLoadingAtom = atom<{ show: ModalLoading }>({ show: () => () => {} });
+modalLoadingAtom.debugLabel = 'modalLoadingAtom';
 
 function isDuplicate(judge: Judge): boolean {
   return (judge.duplicate ?? 0) > 0;
@@ -95,7 +94,7 @@ export class UserNotifier {
   async logout(immovable: boolean): Promise<void> {
     const current = this.value;
     if (current.state !== 'data' || current.value === null) return;
-    const close = modalLoading();
+    const close = this.store.get(modalLoadingAtom).show();
     // The pages see the logout first; the server's answer cannot bring the user back.
     queueMicrotask(() => this.store.set(this.state, dataValue(null)));
     try {

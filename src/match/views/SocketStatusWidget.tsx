@@ -2,9 +2,8 @@ import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import CloudOffIcon from '@mui/icons-material/CloudOff';
 import { AppBar, Box, Button, IconButton, Paper, Toolbar, Typography } from '@mui/material';
 import { useAtomValue } from 'jotai';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ComponentType, type ReactNode, Suspense, useEffect, useRef, useState } from 'react';
 import { useS } from '../../l10n/views';
-import { DinoPage } from '../../runner/DinoPage';
 import type { SocketIoStatusPack } from '../socket/socket-notifier';
 import { socketProvider } from '../state/providers';
 import { socketStatusLine } from './socket-status-text';
@@ -41,10 +40,12 @@ function useLongPress(onLongPress: () => void) {
 export interface SocketStatusWidgetProps {
   /** Leaves the match: every route above the first closes. */
   onExitServer: () => void;
+  /** The runner game shown on a long press, with this dialog pinned over it (the shell's registry entry). */
+  game: ComponentType<{ dialog?: ReactNode }>;
 }
 
 /** Laid over the consoles while the link to the match server is down. */
-export function SocketStatusWidget({ onExitServer }: SocketStatusWidgetProps) {
+export function SocketStatusWidget({ onExitServer, game: Game }: SocketStatusWidgetProps) {
   const s = useS();
   const notifier = useAtomValue(socketProvider);
   const [gameMode, setGameMode] = useState(false);
@@ -112,7 +113,9 @@ export function SocketStatusWidget({ onExitServer }: SocketStatusWidgetProps) {
             <Typography variant="h6">{s.failedToConnectToServer}</Typography>
           </Toolbar>
         </AppBar>
-        <DinoPage dialog={dialog} />
+        <Suspense fallback={null}>
+          <Game dialog={dialog} />
+        </Suspense>
       </Box>
     );
   }

@@ -1,3 +1,5 @@
+import { parseRunSettings, RUN_SETTINGS_META, type RunSettings } from '../run-settings';
+
 /** The device host's bridge as the page sees it: its token and a fetch that carries it. */
 export interface Bridge {
   origin: string;
@@ -10,6 +12,17 @@ export function pageBridge(doc: Document = document, origin = location.origin): 
     origin,
     doc.querySelector<HTMLMetaElement>('meta[name="norvanta-bridge"]')?.content ?? '',
   );
+}
+
+/** The settings the device host put into the page it served (defaults when it put none). */
+export function pageRunSettings(doc: Document = document): RunSettings {
+  const text = doc.querySelector<HTMLMetaElement>(`meta[name="${RUN_SETTINGS_META}"]`)?.content;
+  if (!text) return parseRunSettings(null);
+  try {
+    return parseRunSettings(JSON.parse(text));
+  } catch {
+    return parseRunSettings(null);
+  }
 }
 
 /** A bridge to the device host at this origin whose every call carries this token. */

@@ -1,6 +1,6 @@
 import type { Platform } from '../contracts';
 import { storagePreferences } from '../preferences';
-import { pageBridge } from './bridge';
+import { pageBridge, pageRunSettings } from './bridge';
 import { bridgeHttp } from './bridge-http';
 import { bridgeSockets } from './bridge-sockets';
 import { bridgeCache } from './cache';
@@ -22,6 +22,7 @@ function stableDeviceId(storage: Storage): string {
 /** The device services of the web build. Services not built yet answer like an empty device. */
 export function createBrowserPlatform(): Platform {
   const bridge = pageBridge();
+  const runSettings = pageRunSettings();
   const http = bridgeHttp(bridge);
   return {
     http,
@@ -66,5 +67,6 @@ export function createBrowserPlatform(): Platform {
       },
       open: async (url) => window.open(url, '_blank', 'noopener') !== null,
     },
+    runSettings,
   };
 }

@@ -1,4 +1,4 @@
-import type { RequestSigner } from '../../cloud/signing';
+import type { RequestSigner } from '../contracts';
 import { type Bridge, pageBridge } from './bridge';
 
 /** Signs through the device host, which holds the salt: the page never sees it. */

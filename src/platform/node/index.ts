@@ -3,6 +3,7 @@ import { io } from 'socket.io-client';
 import type { CookieJar } from 'tough-cookie';
 import type { Platform, SocketPlatform } from '../contracts';
 import { memoryStorage, storagePreferences } from '../preferences';
+import { DEFAULT_RUN_SETTINGS, type RunSettings } from '../run-settings';
 import { fakeCache, fakeDnsSd, memorySecureStore } from '../testing/doubles';
 import { cookieJarHttp } from './cookie-http';
 
@@ -38,6 +39,7 @@ export function nodeSockets(jar: CookieJar): SocketPlatform {
 export interface NodePlatformOptions {
   preferredLanguages?: readonly string[];
   deviceId?: string;
+  runSettings?: Partial<RunSettings>;
 }
 
 /** The platform for Node tests and tools: real HTTP and sockets, everything else in memory. */
@@ -75,5 +77,6 @@ export function createNodePlatform(
     clipboard: { writeText: async () => {} },
     wakeLock: { acquire: async () => () => {} },
     links: { initialLink: () => null, onLink: () => () => {}, open: async () => true },
+    runSettings: { ...DEFAULT_RUN_SETTINGS, ...options.runSettings },
   };
 }

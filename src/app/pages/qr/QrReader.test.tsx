@@ -3,17 +3,15 @@ import { act, cleanup, render, waitFor } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createNodePlatform } from '../../../platform/node';
 import { PageRouter } from '../../page-router';
-import { configureShell } from '../../shell-services';
 import { makeTestFrame } from '../../test-frame';
 import { followScannedText } from './QrReader';
 
 const platform = createNodePlatform();
+const shell = {
+  cloud: { loadHost: async () => {}, switchHost: async () => {}, loadUserProfile: async () => null },
+};
 
 beforeAll(() => {
-  configureShell({
-    platform,
-    cloud: { loadHost: async () => {}, switchHost: async () => {}, loadUserProfile: async () => null },
-  });
   PageRouter.setupRouter();
 });
 beforeEach(() => vi.spyOn(console, 'log').mockImplementation(() => {}));
@@ -25,7 +23,7 @@ afterEach(() => {
 describe('a scanned text', () => {
   it('goes back to the opener as the result when the reader does not follow links', async () => {
     const close = vi.fn();
-    const { ctx } = makeTestFrame(platform);
+    const { ctx } = makeTestFrame(platform, undefined, { shell });
     expect(await followScannedText(ctx, 'plain words', false, close)).toBe(true);
     expect(close).toHaveBeenCalledWith('plain words');
   });
@@ -34,7 +32,7 @@ describe('a scanned text', () => {
     '%s is no link the route table follows',
     async (text) => {
       const close = vi.fn();
-      const { ctx } = makeTestFrame(platform);
+      const { ctx } = makeTestFrame(platform, undefined, { shell });
       expect(await followScannedText(ctx, text, true, close)).toBe(false);
       expect(close).not.toHaveBeenCalled();
     },
@@ -42,7 +40,7 @@ describe('a scanned text', () => {
 
   it('an app route opens its page, and the reader gives way', async () => {
     const close = vi.fn();
-    const f = makeTestFrame(platform);
+    const f = makeTestFrame(platform, undefined, { shell });
     render(f.view);
     let done: Promise<boolean> = Promise.resolve(false);
     act(() => {

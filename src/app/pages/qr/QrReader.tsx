@@ -329,7 +329,7 @@ export function QrReader({ autoProcess }: { autoProcess: boolean }) {
 
   useEffect(() => {
     let live = true;
-    getPermission(new Set(['camera'])).then(
+    getPermission(ctx.store, new Set(['camera'])).then(
       (ok) => live && setGranted(ok),
       () => {},
     );
@@ -346,7 +346,7 @@ export function QrReader({ autoProcess }: { autoProcess: boolean }) {
       live = false;
       document.removeEventListener('visibilitychange', visibility);
     };
-  }, []);
+  }, [ctx.store]);
 
   const onDetect = (text: string) => {
     void followScannedText(ctx, text, autoProcess, close).then((done) => {

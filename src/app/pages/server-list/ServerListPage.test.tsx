@@ -2,10 +2,10 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { BehaviorSubject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { makeTestFrame } from '../../../app/test-frame';
 import { RecentExamListByIdentityRes } from '../../../cloud/models/index.ts';
+import { ListServerData } from '../../../match/discovery/list-server-data';
 import { createNodePlatform } from '../../../platform/node';
-import { ListServerData } from '../../discovery/list-server-data';
+import { makeTestFrame } from '../../test-frame';
 import { ExamCard, ServerSection } from './ServerListPage';
 import { ServerNotFoundTipsWidget } from './ServerNotFoundTipsWidget';
 import { openServerAddressDialog } from './server-address-dialog';

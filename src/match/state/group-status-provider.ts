@@ -1,10 +1,10 @@
 import { type Atom, atom } from 'jotai';
 import { withAtomEffect } from 'jotai-effect';
-import { atomCell, listen, stateAtomOf } from '../../judge/state/atoms';
-import { socketGroupStatusProvider } from '../../match/socket/event-providers';
-import { requireStore } from '../../match/state/app-store';
-import { matchApiProvider, reloadEventProvider } from '../../match/state/providers';
+import { socketGroupStatusProvider } from '../socket/event-providers';
+import { requireStore } from './app-store';
+import { atomCell, listen, stateAtomOf } from './atoms';
 import { GroupStatusNotifier, type GroupStatusState } from './group-status';
+import { matchApiProvider, reloadEventProvider } from './providers';
 
 // every reload event and every new match API builds a new notifier, which fetches again
 const groupStatusNotifier = atom((get) => {

@@ -1,4 +1,4 @@
-import type { MenuData, MenuGroup, MenuGroupType } from '../../match/records/match';
+import type { MenuData, MenuGroup, MenuGroupType } from '../records/match';
 
 /** A read-only index over one group menu; the groups are the menu's own records, never copies. */
 export class CollectMenuData {

@@ -2,9 +2,9 @@ import { BehaviorSubject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MatchSimulator } from '../../../../sim/match/simulator';
 import type { AppProfileDto, RecentExamListByIdentityRes } from '../../../cloud/models/index.ts';
+import { returnToServerList } from '../../../match/discovery/return-to-server-list';
 import { cookieJarHttp } from '../../../platform/node/cookie-http';
 import { fakeDnsSd } from '../../../platform/testing/doubles';
-import { returnToServerList } from '../../discovery/return-to-server-list';
 import {
   ADD_FAILED,
   examPowers,

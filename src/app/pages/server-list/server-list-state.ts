@@ -1,8 +1,8 @@
 import { BehaviorSubject, type Observable, type Subscription } from 'rxjs';
 import type { AppProfileDto, RecentExamListByIdentityRes } from '../../../cloud/models/index.ts';
-import { type DiscoveryDevice, DiscoveryServer, type Log } from '../../discovery/discovery-server';
-import { returnToServerList } from '../../discovery/return-to-server-list';
-import type { DiscoverySettings } from '../../discovery/settings';
+import { type DiscoveryDevice, DiscoveryServer, type Log } from '../../../match/discovery/discovery-server';
+import { returnToServerList } from '../../../match/discovery/return-to-server-list';
+import type { DiscoverySettings } from '../../../match/discovery/settings';
 
 /** The exam rights an exam is opened with. */
 export type ExamPowerType = 'scoring' | 'calling';

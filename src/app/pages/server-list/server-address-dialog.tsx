@@ -1,13 +1,15 @@
 import { Box, Button, TextField } from '@mui/material';
 import { useState } from 'react';
-import { openConfirmDialog, RouteDialog } from '../../../app/dialogs';
-import type { PageContext } from '../../../app/page-context';
-import { useCloseRoute } from '../../../app/page-context';
+import { openConfirmDialog, RouteDialog } from '../../dialogs';
+import type { PageContext } from '../../page-context';
+import { useCloseRoute } from '../../page-context';
 import { useLongPress } from './long-press';
 
 export interface AddressDialogOptions {
-  fixedServer: string;
-  developmentCloudUrl: string;
+  /** The venue's fixed server, offered as a button; null: no button. */
+  fixedServer: string | null;
+  /** The long press on the fixed server's button switches the cloud to it; null: no switch. */
+  developmentCloudUrl: string | null;
   /** The cloud switch: asked on a long press with its target URL. */
   onCloudSwitch(target: string): void;
 }
@@ -15,9 +17,12 @@ export interface AddressDialogOptions {
 function AddressDialog({ options }: { options: AddressDialogOptions }) {
   const close = useCloseRoute();
   const [text, setText] = useState('http://');
+  const { fixedServer, developmentCloudUrl } = options;
   const fixed = useLongPress(
-    () => close(options.fixedServer),
-    () => options.onCloudSwitch(options.developmentCloudUrl),
+    () => close(fixedServer),
+    () => {
+      if (developmentCloudUrl !== null) options.onCloudSwitch(developmentCloudUrl);
+    },
   );
   const confirm = useLongPress(
     () => close(text),
@@ -38,9 +43,11 @@ function AddressDialog({ options }: { options: AddressDialogOptions }) {
           }}
           slotProps={{ htmlInput: { inputMode: 'url', enterKeyHint: 'send', 'aria-label': '服务器地址' } }}
         />
-        <Button {...fixed} sx={{ mt: 1, textTransform: 'none' }}>
-          {options.fixedServer}
-        </Button>
+        {fixedServer !== null && (
+          <Button {...fixed} sx={{ mt: 1, textTransform: 'none' }}>
+            {fixedServer}
+          </Button>
+        )}
       </Box>
     </RouteDialog>
   );

@@ -1,15 +1,15 @@
 import { type Atom, atom } from 'jotai';
 import { withAtomEffect } from 'jotai-effect';
-import { atomFamily } from 'jotai-family';
-import { atomCell, listen, stateAtomOf } from '../../judge/state/atoms';
-import { scorerProvider } from '../../judge/state/providers';
 import { socketCollectEventProvider } from '../../match/socket/event-providers';
 import { requireStore } from '../../match/state/app-store';
-import { ScorerCollectGroupNotifier, scorerCollectSeed } from './scorer-collect';
-import type { ScorerParameter } from './scorer-parameter';
+import { atomCell, listen, stateAtomOf } from '../../match/state/atoms';
+import { providerFamily } from '../../match/state/family';
+import { ScorerCollectGroupNotifier, scorerCollectSeed } from '../../match/state/scorer-collect';
+import type { ScorerParameter } from '../../match/state/scorer-parameter';
+import { scorerProvider } from './providers';
 
 /** The notifier of a judge's checked-in teams; watching it keeps the set alive and current. */
-export const scorerCollectNotifierProvider = atomFamily(
+export const scorerCollectNotifierProvider = providerFamily(
   (p: ScorerParameter) => {
     const notifier = atom((get) => {
       const store = requireStore(get);
@@ -31,7 +31,7 @@ export const scorerCollectNotifierProvider = atomFamily(
 );
 
 /** The ids of the teams checked in for a judge's group. */
-export const scorerCollectProvider = atomFamily(
+export const scorerCollectProvider = providerFamily(
   (p: ScorerParameter) => atom((get) => get(stateAtomOf(get(scorerCollectNotifierProvider(p))))),
   (a, b) => a.equals(b),
 );

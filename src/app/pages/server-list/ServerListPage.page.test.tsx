@@ -2,12 +2,11 @@
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import type { BehaviorSubject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { matchStateSession, setMatchSessionPort } from '../../../app/match-session';
-import { fakeMatchSession, makeTestFrame } from '../../../app/test-frame';
 import { UserService } from '../../../cloud';
 import { AppProfileDto } from '../../../cloud/models/index.ts';
 import { userJson } from '../../../cloud/models/testing/fixtures';
 import { createNodePlatform } from '../../../platform/node';
+import { fakeMatchSession, makeTestFrame } from '../../test-frame';
 import { ServerListPage } from './ServerListPage';
 
 vi.mock('sonner', () => ({ toast: { custom: vi.fn(), dismiss: vi.fn() }, Toaster: () => null }));
@@ -41,7 +40,6 @@ beforeEach(() => {
 });
 afterEach(() => {
   cleanup();
-  setMatchSessionPort(matchStateSession);
   vi.restoreAllMocks();
 });
 
@@ -50,9 +48,8 @@ describe('the server list page', () => {
     const platform = createNodePlatform();
     platform.network.ipv4Addresses = async () => [];
     const session = fakeMatchSession();
-    setMatchSessionPort(session.port);
     publish(profile);
-    render(makeTestFrame(platform, <ServerListPage />).view);
+    render(makeTestFrame(platform, <ServerListPage />, { session: session.port }).view);
     const card = await screen.findByTestId('user-card');
     expect(card.textContent).toContain('Alice');
     expect(card.textContent).toContain('考官');

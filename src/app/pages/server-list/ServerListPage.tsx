@@ -26,28 +26,28 @@ import {
 } from '@mui/material';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import type { Observable } from 'rxjs';
-import { AppPage } from '../../../app/AppPage';
-import { LoadingIconButton } from '../../../app/controls/feedback';
-import { CustomOctoImage } from '../../../app/controls/network-picture';
-import { SliverSafeAreaLR } from '../../../app/controls/safe-area';
-import { openScoringApp } from '../../../app/match-entry';
-import { PlaceholderPage } from '../../../app/PlaceholderPage';
-import { type PageContext, usePageContext } from '../../../app/page-context';
-import { openEnterMatchQrReader, PageRouter } from '../../../app/page-router';
-import { isDesktop } from '../../../app/platform-flags';
-import { APP_TITLE } from '../../../app/settings';
-import { SnackBarHelper } from '../../../app/snackbar';
-import { useTexts } from '../../../app/texts';
-import { smoothRadius } from '../../../app/view-utils';
-import { D, DEVELOPMENT_BASE_URL, UserService } from '../../../cloud';
+import { D, UserService } from '../../../cloud';
 import type {
   AppProfileDto,
   AppScoreEntryDto,
   RecentExamListByIdentityRes,
 } from '../../../cloud/models/index.ts';
 import { formatDateTime } from '../../../l10n';
-import type { ListServerData } from '../../discovery/list-server-data';
-import type { MatchData } from '../../records/match';
+import type { ListServerData } from '../../../match/discovery/list-server-data';
+import type { MatchData } from '../../../match/records/match';
+import { AppPage } from '../../AppPage';
+import { consoles } from '../../consoles';
+import { LoadingIconButton } from '../../controls/feedback';
+import { CustomOctoImage } from '../../controls/network-picture';
+import { SliverSafeAreaLR } from '../../controls/safe-area';
+import { openScoringApp } from '../../match-entry';
+import { type PageContext, usePageContext } from '../../page-context';
+import { openEnterMatchQrReader, PageRouter } from '../../page-router';
+import { isDesktop } from '../../platform-flags';
+import { APP_TITLE } from '../../settings';
+import { SnackBarHelper } from '../../snackbar';
+import { useTexts } from '../../texts';
+import { smoothRadius } from '../../view-utils';
 import { useLongPress } from './long-press';
 import { ServerNotFoundTipsWidget } from './ServerNotFoundTipsWidget';
 import { type ExamPowerType, type ServerListCloud, ServerListState, sectionKinds } from './server-list-state';
@@ -66,20 +66,13 @@ export function cloudOfServerList(): ServerListCloud {
   };
 }
 
-type OpenExamApp = (ctx: PageContext, id: number, powers: Set<ExamPowerType>) => void;
-
-/** Until the exam console registers its entry: a stand-in page in place of every route above the first. */
-let openExamApp: OpenExamApp = (ctx, id, powers) => {
+/** The exam console's home (from the shell's registry) in place of every route above the first. */
+function openExamApp(ctx: PageContext, id: number, powers: Set<ExamPowerType>): void {
   console.log(`openExamApp(${id}, ${[...powers].join(',')})`);
   void ctx.navigator.pushAndRemoveUntilFirst({
     name: 'exam-home',
-    content: <PlaceholderPage name="ExamHomePage" />,
+    content: <consoles.ExamHomePage examId={id} powers={powers} />,
   });
-};
-
-/** The exam console's entry, set by the exam console. */
-export function setOpenExamApp(open: OpenExamApp): void {
-  openExamApp = open;
 }
 
 function useStream<T>(stream: Observable<T>, initial: T): T {
@@ -330,6 +323,7 @@ export function ServerListPage() {
         showError: (text) => SnackBarHelper.error(text),
         cloud,
         device: ctx.platform,
+        settings: ctx.platform.runSettings,
       }),
   );
   const [dialOpen, setDialOpen] = useState(false);
@@ -348,7 +342,7 @@ export function ServerListPage() {
     const { confirmCloudSwitch, openServerAddressDialog } = await import('./server-address-dialog');
     const result = await openServerAddressDialog(ctx, {
       fixedServer: state.discovery.settings.fixedServer,
-      developmentCloudUrl: DEVELOPMENT_BASE_URL,
+      developmentCloudUrl: ctx.platform.runSettings.developmentCloudUrl,
       onCloudSwitch: (target) =>
         void state.cloudSwitch(target, (url) => confirmCloudSwitch(ctxRef.current, url)),
     });

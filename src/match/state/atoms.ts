@@ -1,7 +1,5 @@
 import { type Atom, atom, type PrimitiveAtom } from 'jotai';
-import { loadable } from 'jotai/utils';
-import type { AppStore } from '../../match/state/app-store';
-import { type AsyncValue, dataValue, errorValue, loadingValue } from '../../match/state/async-value';
+import type { AppStore } from './app-store';
 import type { StateCell } from './state-cell';
 
 /** A notifier's state: its own atom, written through the app's store. */
@@ -15,16 +13,6 @@ export function atomCell<T>(store: AppStore, initial: T, debugLabel?: string): A
   return { atom: state, get: () => store.get(state), set: (value) => store.set(state, value) };
 }
 
-/** An asynchronous atom's state as loading, data or error; loading again, without the old value, on a refetch. */
-export function asyncValueAtom<T>(fetch: Atom<Promise<T>>): Atom<AsyncValue<T>> {
-  const loaded = loadable(fetch);
-  return atom((get): AsyncValue<T> => {
-    const l = get(loaded);
-    if (l.state === 'loading') return loadingValue;
-    return l.state === 'hasData' ? dataValue(l.data) : errorValue(l.error);
-  });
-}
-
 /** Calls the handler with every later value of an atom (not the current one); returns the release. */
 export function listen<T>(store: AppStore, source: Atom<T>, handler: (value: T) => void): () => void {
   return store.sub(source, () => handler(store.get(source)));
@@ -36,3 +24,5 @@ export function stateAtomOf<T>(notifier: { readonly cell: StateCell<T> }): Primi
   if (!cell.atom) throw new Error('the notifier was not made by its provider');
   return cell.atom;
 }
+
+export { asyncValueAtom } from './async-value';

@@ -1,8 +1,8 @@
 import { Box, Button, Card, Typography } from '@mui/material';
-import { BlankCard } from '../../../app/controls/blank-card';
-import { usePageContext } from '../../../app/page-context';
-import { PageRouter } from '../../../app/page-router';
-import { useTexts } from '../../../app/texts';
+import { BlankCard } from '../../controls/blank-card';
+import { usePageContext } from '../../page-context';
+import { PageRouter } from '../../page-router';
+import { useTexts } from '../../texts';
 
 /** Shown while nothing at all is listed: what to do when no local scoring server is found. */
 export function ServerNotFoundTipsWidget({ isLogin }: { isLogin: boolean }) {

@@ -1,5 +1,5 @@
-import type { StateCell } from '../../judge/state/state-cell';
-import type { StatusData } from '../../match/records/match';
+import type { StatusData } from '../records/match';
+import type { StateCell } from './state-cell';
 
 /** The running group: its status, current dance, every dance's status and play count, and the match's end. */
 export class GroupStatus {
