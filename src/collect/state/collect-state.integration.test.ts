@@ -45,7 +45,7 @@ describe('check-in state against the simulated match server', () => {
     watch(session.effects);
     watch(collectMenuProvider);
     watch(collectGroupLockedProvider);
-    await until(() => key(), 'the running group');
+    await until(() => key() !== null, 'the running group');
   });
   afterEach(async () => {
     for (const release of releases.splice(0)) release();
@@ -58,7 +58,7 @@ describe('check-in state against the simulated match server', () => {
     expect(String(key())).toBe('CollectParameter<u:30,g:101,z:{1, 2}>');
     watch(collectStatusProvider(key()!));
     await until(() => detailOf().state === 'data', 'the detail');
-    await until(() => device().state.heatIds, 'the heat ids');
+    await until(() => device().state.heatIds !== undefined, 'the heat ids');
     expect(device().state.heatIds).toEqual([201, 203]);
     expect([...store.get(collectStatusProvider(key()!))]).toEqual([301, 302, 303, 304, 321, 322]);
     // another desk checks a team in: this one follows through the live link
