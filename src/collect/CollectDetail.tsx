@@ -50,7 +50,26 @@ export function CollectDetail({ parameter, onLocked, onChooseZones }: CollectDet
     console.log(String(detail.error), errorStack(detail.error) ?? '');
     return <ErrorPanel error={detail.error} stackTrace={errorStack(detail.error)} />;
   }
-  const data = detail.value;
+  return (
+    <CollectDetailContent
+      parameter={parameter}
+      data={detail.value}
+      locked={locked}
+      onLocked={onLocked}
+      onChooseZones={onChooseZones}
+    />
+  );
+}
+
+/** The loaded detail: heat cards and team grids, dimmed while the group is locked. */
+export function CollectDetailContent({
+  parameter,
+  data,
+  locked,
+  onLocked,
+  onChooseZones,
+}: CollectDetailProps & { data: CollectDetailData; locked: boolean }) {
+  const s = useTexts();
   if (!hasHeats(data)) {
     console.log(`parameter.zone:{${[...parameter.z].join(', ')}}`);
     return (

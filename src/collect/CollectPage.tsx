@@ -331,12 +331,12 @@ export function CollectPage() {
           else goNext();
         }}
         sx={{
-          '& .MuiBottomNavigationAction-root, & .Mui-selected': { color: 'text.secondary' },
+          // the current item is always the first, drawn like the others
+          '& .MuiBottomNavigationAction-root, & .MuiBottomNavigationAction-root.Mui-selected': {
+            color: 'text.secondary',
+          },
           '& .MuiBottomNavigationAction-label': { fontSize: 12 },
-          '& .Mui-selected .MuiBottomNavigationAction-label, & .MuiBottomNavigationAction-label.Mui-selected':
-            {
-              fontSize: 14,
-            },
+          '& .MuiBottomNavigationAction-label.Mui-selected': { fontSize: 14 },
         }}
       >
         <BottomNavigationAction label="上一场" icon={<FirstPage />} />
