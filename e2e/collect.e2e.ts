@@ -103,6 +103,8 @@ describe('check-in console', () => {
     // a late team still comes in
     await a.tile(11).click();
     await b.tileChecked(11, true);
+    for (const device of [a, b, judge])
+      expect(device.logs.filter((l) => l.startsWith('pageerror'))).toEqual([]);
     await Promise.all([a.close(), b.close(), judge.close()]);
   });
 
@@ -130,12 +132,22 @@ describe('check-in console', () => {
     expect(await desk.groupTab('2').getAttribute('aria-selected')).toBe('true');
     await until(() => venue.sim.requests.some((r) => r.path === '/api/scorer/setGroupId'));
 
+    // check all: every shown team of the desk's zones comes in at once
+    await desk.tileChecked(22, false);
+    await desk.page.getByRole('button', { name: '检录全部' }).click();
+    const question = desk.page.getByRole('dialog').filter({ hasText: '检录当前全部选手:' });
+    expect(await question.textContent()).toContain('第 2 场, A,B 区');
+    await question.getByRole('button', { name: '确定' }).click();
+    await desk.tileChecked(22, true);
+    await desk.tileChecked(23, true);
+
     await desk.bottom('回到当前场').click();
     await desk.tile(11).waitFor();
     await desk.bottom('下一场').click();
     await desk.tile(21).waitFor();
     await desk.bottom('上一场').click();
     await desk.tile(11).waitFor();
+    expect(desk.logs.filter((l) => l.startsWith('pageerror'))).toEqual([]);
     await desk.close();
   });
 });
