@@ -33,6 +33,8 @@ function fixture(): MatchFixture {
   ]!;
   event.groups.find((g) => g.id === 101)!.status = 0;
   event.collect = { '101': [302, 303, 304, 321, 322] };
+  const teams = (event as unknown as { teams: { id: number; adjacent?: unknown }[] }).teams;
+  teams.find((t) => t.id === 301)!.adjacent = [{ distance: 1, next: { group_name: '2', zone: 1 } }];
   return fx;
 }
 
@@ -123,10 +125,18 @@ describe('check-in console', () => {
     await hit.waitFor();
     expect(await hit.textContent()).toContain('Youth Standard Semi-final');
     await desk.snap('collect-search-390');
+    // a text without a team answers "no team found" and no toast
+    await desk.page.getByRole('textbox', { name: '搜索' }).fill('zzz');
+    await desk.page.keyboard.press('Enter');
+    await desk.page.getByTestId('collect-no-player').waitFor();
+    await desk.page.waitForTimeout(300);
+    expect(await desk.page.getByText('未找到选手').count()).toBe(1);
     await desk.page.getByRole('button', { name: 'back' }).click();
 
     // the hit's group 2 is opened from the group menu
     await desk.page.getByRole('button', { name: '场次目录' }).click();
+    await desk.page.getByTestId('collect-menu-group').first().waitFor();
+    await desk.snap('collect-menu-390');
     await desk.page.getByTestId('collect-menu-group').filter({ hasText: '第2场' }).click();
     await desk.tile(21).waitFor();
     expect(await desk.groupTab('2').getAttribute('aria-selected')).toBe('true');
@@ -148,6 +158,37 @@ describe('check-in console', () => {
     await desk.bottom('上一场').click();
     await desk.tile(11).waitFor();
     expect(desk.logs.filter((l) => l.startsWith('pageerror'))).toEqual([]);
+    await desk.close();
+  });
+});
+
+describe('check-in console drawer and team dialog', () => {
+  it('shows where a team dances next on a long press, and logs out from the drawer', async () => {
+    const desk = await CollectDevice.open(venue, MID);
+    await desk.loginAsCollecter('desk-two', '3131');
+    await desk.page.locator('[data-testid="collect-adjacent"]').first().waitFor();
+    const box = (await desk.tile(11).boundingBox())!;
+    await desk.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await desk.page.mouse.down();
+    const dialog = desk.page.getByTestId('collect-team-dialog');
+    await dialog.waitFor();
+    await desk.page.mouse.up();
+    expect(await dialog.textContent()).toContain('Mei Wong');
+    expect(await dialog.textContent()).toContain('第2场  A区  ⇃1');
+    await desk.snap('collect-team-dialog-390');
+    await desk.page.keyboard.press('Escape');
+    await dialog.waitFor({ state: 'detached' });
+    // the long press sent nothing
+    expect(setChecks()).toHaveLength(0);
+
+    await desk.page.getByRole('heading', { level: 1 }).click();
+    await desk.snap('collect-drawer-390');
+    await desk.page
+      .getByRole('tab', { name: /Tab \d+ of/ })
+      .filter({ hasText: '退出登录' })
+      .click();
+    await until(() => venue.sim.requests.some((r) => r.path === '/auth/appLogout'));
+    await desk.page.getByTestId('judge-cell').first().waitFor();
     await desk.close();
   });
 });

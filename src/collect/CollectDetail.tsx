@@ -406,7 +406,16 @@ function AdjacentDialog({ team }: { team: TeamData }) {
         >
           {(team.adjacent ?? []).map((a, i) => (
             // biome-ignore lint/suspicious/noArrayIndexKey: the entries are positional
-            <Box key={i} sx={{ display: 'grid', placeItems: 'center', aspectRatio: '1.8' }}>
+            <Box
+              key={i}
+              sx={{
+                display: 'grid',
+                placeItems: 'center',
+                aspectRatio: '1.8',
+                textAlign: 'center',
+                whiteSpace: 'pre-wrap',
+              }}
+            >
               {adjacentText(a)}
             </Box>
           ))}
