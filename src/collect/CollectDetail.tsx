@@ -405,8 +405,8 @@ function AdjacentDialog({ team }: { team: TeamData }) {
           }}
         >
           {(team.adjacent ?? []).map((a, i) => (
-            // biome-ignore lint/suspicious/noArrayIndexKey: the entries are positional
             <Box
+              // biome-ignore lint/suspicious/noArrayIndexKey: the entries are positional
               key={i}
               sx={{
                 display: 'grid',
