@@ -48,7 +48,7 @@ export const consoles: Registry = {
   ),
   CompereMainPage: notBuilt('CompereMainPage'),
   MusicPage: notBuilt('MusicPage'),
-  CollectPage: notBuilt('CollectPage'),
+  CollectPage: lazy(() => import('../collect/CollectPage').then((m) => ({ default: m.CollectPage }))),
   QrReader: lazy(() => import('./pages/qr/QrReader').then((m) => ({ default: m.QrReader }))),
   PageWebview: lazy(() => import('./pages/webview/PageWebview').then((m) => ({ default: m.PageWebview }))),
   LoginPage: notBuilt('LoginPage'),

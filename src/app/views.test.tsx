@@ -186,16 +186,22 @@ describe('match entry and role dispatch', () => {
     session = fake.port;
     return fake;
   }
-  // The judge pages are built; the dispatch is what is tested here, so they stand in by name.
-  const built = { list: consoles.JudgeListPage, score: consoles.JudgeScorePage };
+  // The judge and check-in pages are built; the dispatch is what is tested here, so they stand in by name.
+  const built = {
+    list: consoles.JudgeListPage,
+    score: consoles.JudgeScorePage,
+    collect: consoles.CollectPage,
+  };
   beforeEach(() => {
     consoles.JudgeListPage = () => <div>JudgeListPage</div>;
     consoles.JudgeScorePage = () => <div>JudgeScorePage</div>;
+    consoles.CollectPage = () => <div>CollectPage</div>;
   });
   afterEach(() => {
     session = undefined;
     consoles.JudgeListPage = built.list;
     consoles.JudgeScorePage = built.score;
+    consoles.CollectPage = built.collect;
   });
 
   it('opens the scoring home above the first page only, and ends the match when it closes', async () => {

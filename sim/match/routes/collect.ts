@@ -18,29 +18,49 @@ export function registerCollectRoutes(sim: MatchSimulator): void {
   });
 
   sim.route('POST', '/api/collect/setZone', DESK, (ctx) => {
-    venue(ctx).collectZones.set(ctx.user!.id, zoneListText(ctx.body, 'zone'));
+    const zones = zoneListText(ctx.body, 'zone');
+    if (zones.some((z) => z < 1 || z > 26)) throw new SimError(4000, 'zones are numbered 1 to 26');
+    venue(ctx).collectZones.set(ctx.user!.id, zones);
     return null;
   });
 
+  // Checks in every shown team of the group's heats in those zones; one "collectChange" lists them all.
   sim.route('POST', '/api/collect/zoneCheck', DESK, (ctx) => {
-    venue(ctx).requireGroup(intKey(ctx.body, 'group_id'));
-    intListKey(ctx.body, 'zone');
+    const v = venue(ctx);
+    const group = v.requireGroup(intKey(ctx.body, 'group_id')).id;
+    const zones = intListKey(ctx.body, 'zone');
+    const list: Obj[] = [];
+    const checked = v.collectOf(group);
+    for (const link of v.h2gsOfGroup(group)) {
+      if (!zones.includes(link.zone)) continue;
+      for (const team of v.teamIdsOfHeat(link.heat_id)) {
+        if (v.team(team)?.hide === true || checked.has(team)) continue;
+        checked.add(team);
+        list.push({ group, heat: link.heat_id, team, value: 1 });
+      }
+    }
+    if (list.length) v.emit('collectChange', { list });
     return null;
   });
 
+  // The acting user is the session's, whatever "user_id" says; once a group has started no team is checked out.
   sim.route('POST', '/api/collect/setCheck', DESK, (ctx) => {
     const v = venue(ctx);
     const team = intKey(ctx.body, 'team_id');
     const heat = v.requireHeat(intKey(ctx.body, 'heat_id')).id;
     const group = v.requireGroup(intKey(ctx.body, 'group_id')).id;
-    if (intKey(ctx.body, 'user_id') !== ctx.user!.id)
-      throw new SimError(403, 'user_id is not the logged-in user');
+    if (!v.h2gsOfGroup(group).some((l) => l.heat_id === heat))
+      throw new SimError(4000, `heat ${heat} is not in group ${group}`);
     if (!v.teamIdsOfHeat(heat).includes(team))
       throw new SimError(4000, `team ${team} is not in heat ${heat}`);
     const value = ctx.body.value;
     if (value !== '1' && value !== '0') throw new SimError(4000, 'value must be "1" or "0"');
-    if (value === '1') v.collectOf(group).add(team);
-    else v.collectOf(group).delete(team);
+    const checked = v.collectOf(group);
+    if (value === '0' && checked.has(team) && (v.groupStatus.get(group) ?? 0) > 0)
+      throw new SimError(4003, '比赛开始后无法取消检录');
+    if (value === '1') checked.add(team);
+    else checked.delete(team);
+    v.collectBy.set(`${group}:${team}`, ctx.user!.id);
     v.emit('collectChange', { list: [{ group, heat, team, value: Number(value) }] });
     return null;
   });

@@ -1,10 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { apiErrorOf } from '../../../src/match/api/base';
 import { SCollectApi } from '../../../src/match/api/collect-api';
 import { SMApi } from '../../../src/match/api/match-api';
 import { HeatScoreData } from '../../../src/match/records/heat-score';
 import { createNodePlatform } from '../../../src/platform/node';
 import { MatchSimulator } from '../simulator';
-import { venueEvents } from '.';
+import { venueEvents, venueOf } from '.';
 
 describe('venue changes for the live link', () => {
   let sim: MatchSimulator;
@@ -58,5 +59,82 @@ describe('venue changes for the live link', () => {
       1001,
       { list: [{ group: 101, heat: 203, team: 323, value: 1 }] },
     ]);
+  });
+});
+
+describe('check-in desk', () => {
+  let sim: MatchSimulator;
+  beforeAll(async () => {
+    sim = new MatchSimulator();
+    await sim.start();
+  });
+  afterAll(() => sim.stop());
+
+  async function desk(): Promise<SCollectApi> {
+    const api = new SMApi(sim.url, 1001, createNodePlatform().http, { localeTag: () => 'en' });
+    await api.get('/discovery/match', { id: 1001 });
+    await api.appLogin('0000', '1', 30, 'collecter');
+    return new SCollectApi(api);
+  }
+
+  const changes = () => {
+    const seen: unknown[] = [];
+    venueEvents(sim).on('collectChange', (_mid: number, payload: unknown) => seen.push(payload));
+    return seen;
+  };
+
+  it('acts for the session user, and refuses a check-out once the group has started', async () => {
+    sim.reset();
+    const seen = changes();
+    const api = await desk();
+    const venue = venueOf(sim, 1001);
+    // group 102 has not started: in and out both pass, under the session's user whatever the body says
+    await api.setCheck({ heat_id: 202, user_id: 1, group_id: 102, value: '1', team_id: 312 });
+    expect(venue.collectBy.get('102:312')).toBe(30);
+    await api.setCheck({ heat_id: 202, user_id: 30, group_id: 102, value: '0', team_id: 312 });
+    expect(venue.collect.get(102)?.has(312)).toBe(false);
+    // group 101 is running: a checked-in team stays in, an unchecked one may still come in
+    const refused = await api
+      .setCheck({ heat_id: 201, user_id: 30, group_id: 101, value: '0', team_id: 301 })
+      .catch((e: unknown) => apiErrorOf(e)?.message);
+    expect(refused).toBe('比赛开始后无法取消检录');
+    await api.setCheck({ heat_id: 203, user_id: 30, group_id: 101, value: '1', team_id: 323 });
+    // a heat of another group is refused
+    await expect(
+      api.setCheck({ heat_id: 202, user_id: 30, group_id: 101, value: '1', team_id: 311 }),
+    ).rejects.toBeTruthy();
+    expect(seen).toEqual([
+      { list: [{ group: 102, heat: 202, team: 312, value: 1 }] },
+      { list: [{ group: 102, heat: 202, team: 312, value: 0 }] },
+      { list: [{ group: 101, heat: 203, team: 323, value: 1 }] },
+    ]);
+  });
+
+  it('checks in every shown team of the chosen zones at once, and none for no zone', async () => {
+    sim.reset();
+    const seen = changes();
+    const api = await desk();
+    await api.zoneCheck({ group_id: 102, zone: [] });
+    await api.zoneCheck({ group_id: 102, zone: [1, 2] });
+    // 311 was checked in already and 314 is hidden
+    expect(seen).toEqual([
+      {
+        list: [
+          { group: 102, heat: 202, team: 312, value: 1 },
+          { group: 102, heat: 202, team: 313, value: 1 },
+        ],
+      },
+    ]);
+  });
+
+  it('keeps the zones on the user record it sends at the next login', async () => {
+    sim.reset();
+    const api = await desk();
+    await api.setZone([2]);
+    const again = new SMApi(sim.url, 1001, createNodePlatform().http, { localeTag: () => 'en' });
+    await again.get('/discovery/match', { id: 1001 });
+    const user = await again.appLogin('0000', '1', 30, 'collecter', true);
+    expect(user.collectZone).toEqual([2]);
+    await expect(api.setZone([0])).rejects.toBeTruthy();
   });
 });

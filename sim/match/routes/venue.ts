@@ -73,6 +73,8 @@ export class Venue {
   readonly collect = new Map<number, Set<number>>();
   readonly judgeZones = new Map<number, number>();
   readonly collectZones = new Map<number, number[]>();
+  /** Who last checked a team in or out, by "group:team". */
+  readonly collectBy = new Map<string, number>();
   readonly passwords = new Map<number, string>();
   readonly screenLayouts = new Map<string, string | null>();
   readonly pushes: { target: unknown; data: unknown; type: unknown }[] = [];

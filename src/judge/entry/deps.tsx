@@ -14,6 +14,7 @@ import {
   matchDataProvider,
   reloadEventProvider,
 } from '../../match/state';
+import { scorerCollectProvider } from '../../match/state/scorer-collect-provider';
 import { ScorerParameter } from '../../match/state/scorer-parameter';
 import type { FractionValue } from '../../scoring';
 import { CalculationManage, TableField, TableFieldType } from '../../scoring/live';
@@ -31,7 +32,6 @@ import {
   scoreStatisticsProvider,
   scoreStatisticsStateProvider,
 } from '../state/providers';
-import { scorerCollectProvider } from '../state/scorer-collect-provider';
 
 export { HeatTitle, MobilePopUp, ScorerParameter, SubScorerParameter, showMobilePopup };
 

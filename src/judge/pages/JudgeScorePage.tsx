@@ -19,6 +19,7 @@ import { listen } from '../../match/state/atoms';
 import type { GroupStatus } from '../../match/state/group-status';
 import { groupStatusNotifierProvider, groupStatusProvider } from '../../match/state/group-status-provider';
 import { socketProvider } from '../../match/state/providers';
+import { scorerCollectNotifierProvider } from '../../match/state/scorer-collect-provider';
 import { ScorerParameter } from '../../match/state/scorer-parameter';
 import { matchDataProvider, userNotifierProvider, userProvider } from '../../match/state/session';
 import { FormPage, MarkPage, RankPart } from '../entry';
@@ -33,7 +34,6 @@ import {
 } from '../state/providers';
 import { createScoreSession } from '../state/score-session';
 import type { ScorerStatisticsNotifier } from '../state/score-statistics';
-import { scorerCollectNotifierProvider } from '../state/scorer-collect-provider';
 import { BlankCard, HeldDialog, LoadingList } from './controls';
 import { JudgeScoreFrame } from './JudgeScoreFrame';
 import {

@@ -6,6 +6,7 @@ import { type AppStore, createAppStore } from '../../match/state/app-store';
 import { groupStatusProvider } from '../../match/state/group-status-provider';
 import { MatchParameter } from '../../match/state/match-parameter';
 import { matchApiProvider, nowMatchParameter, socketProvider } from '../../match/state/providers';
+import { scorerCollectProvider } from '../../match/state/scorer-collect-provider';
 import { ScorerParameter } from '../../match/state/scorer-parameter';
 import { userNotifierProvider } from '../../match/state/session';
 import { createNodePlatform } from '../../platform/node';
@@ -28,7 +29,6 @@ import {
   scoreStatisticsProvider,
   scoreStatisticsStateProvider,
 } from './providers';
-import { scorerCollectProvider } from './scorer-collect-provider';
 
 // match 1001: judge 1 ("1111") scores group 101, zone 1: heat 201 (rank, dances C and R, teams 301 to 304)
 const P = new ScorerParameter(1, 101, 1);

@@ -1,42 +1,24 @@
-import { type Atom, atom, type WritableAtom } from 'jotai';
+import { type Atom, atom } from 'jotai';
 import { withAtomEffect } from 'jotai-effect';
 import type { SMApi } from '../../match/api/match-api';
-import type { ScorerInfoData } from '../../match/records/group';
 import { socketGroupStatusProvider, socketJudgeZoneChangeProvider } from '../../match/socket/event-providers';
 import { requireStore } from '../../match/state/app-store';
 import type { AsyncValue } from '../../match/state/async-value';
-import { asyncValueAtom, atomCell, listen, stateAtomOf } from '../../match/state/atoms';
+import { atomCell, listen, stateAtomOf } from '../../match/state/atoms';
 import type { CollectMenuData } from '../../match/state/collect-menu-data';
 import { providerFamily } from '../../match/state/family';
 import { matchApiProvider, reloadEventProvider, socketProvider } from '../../match/state/providers';
 import type { ScorerParameter } from '../../match/state/scorer-parameter';
+import { scorerProvider } from '../../match/state/scorer-provider';
 import { userProvider } from '../../match/state/session';
 import { FractionManage, FractionManageNotifier } from './fraction-manage';
 import { JudgeGroupMenuNotifier } from './judge-group-menu';
 import { JudgeZoneNotifier, JudgeZoneStatus } from './judge-zone';
 import { ScorerStatistics, ScorerStatisticsNotifier } from './score-statistics';
 
+export { type ScorerProvider, scorerProvider } from '../../match/state/scorer-provider';
+
 const sameParameter = (a: ScorerParameter, b: ScorerParameter) => a.equals(b);
-
-/** The judge's scorer info; writing to it (with no value) fetches it again. */
-export type ScorerProvider = WritableAtom<AsyncValue<ScorerInfoData>, [], void>;
-
-export const scorerProvider = providerFamily((p: ScorerParameter): ScorerProvider => {
-  const refresh = atom(0);
-  const fetch = atom(async (get) => {
-    get(refresh);
-    get(reloadEventProvider);
-    // the judge is the session's: the server is not told
-    return get(matchApiProvider).scorerInfo(p.g, p.z);
-  });
-  const value = asyncValueAtom(fetch);
-  const provider = atom(
-    (get) => get(value),
-    (_get, set) => set(refresh, (n) => n + 1),
-  );
-  provider.debugLabel = '打分数据 scorerProvider';
-  return provider;
-}, sameParameter);
 
 /** The judge's score notifier: a new one, seeded with the server's items, for every new scorer info. */
 export const fractionManageProvider = providerFamily((p: ScorerParameter): Atom<FractionManageNotifier> => {

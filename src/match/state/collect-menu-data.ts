@@ -39,6 +39,37 @@ export class CollectMenuData {
     if (!group) return 0;
     return this.groupTypeIndexMap.get(group.groupTypeId ?? 0) ?? 0;
   }
+
+  /** The group after it in menu order; at the end of a type, the first of the next type (none if it is empty). */
+  getNextGroup(id: number): MenuGroup | null {
+    const place = this.placeOf(id);
+    if (!place) return null;
+    const { type, i } = place;
+    if (i + 1 < type.group.length) return type.group[i + 1] ?? null;
+    const t = this.groupTypeIndexMap.get(type.id);
+    if (t === undefined || t + 1 >= this.groupTypes.length) return null;
+    return this.groupTypes[t + 1]?.group[0] ?? null;
+  }
+
+  /** The group before it in menu order; at the start of a type, the last of the previous type (none if empty). */
+  getPrevGroup(id: number): MenuGroup | null {
+    const place = this.placeOf(id);
+    if (!place) return null;
+    const { type, i } = place;
+    if (i > 0) return type.group[i - 1] ?? null;
+    const t = this.groupTypeIndexMap.get(type.id);
+    if (t === undefined || t <= 0) return null;
+    return this.groupTypes[t - 1]?.group.at(-1) ?? null;
+  }
+
+  private placeOf(id: number): { type: MenuGroupType; i: number } | null {
+    const group = this.getGroup(id);
+    if (!group) return null;
+    const type = this.getGroupType(group.groupTypeId ?? 0);
+    const i = this.groupIndexMap.get(id);
+    if (!type || i === undefined) return null;
+    return { type, i };
+  }
 }
 
 /** Writes a live status into the first group of that id (even an absent one) and indexes the menu again. */

@@ -1,12 +1,12 @@
 import { type Atom, atom } from 'jotai';
 import { withAtomEffect } from 'jotai-effect';
-import { socketCollectEventProvider } from '../../match/socket/event-providers';
-import { requireStore } from '../../match/state/app-store';
-import { atomCell, listen, stateAtomOf } from '../../match/state/atoms';
-import { providerFamily } from '../../match/state/family';
-import { ScorerCollectGroupNotifier, scorerCollectSeed } from '../../match/state/scorer-collect';
-import type { ScorerParameter } from '../../match/state/scorer-parameter';
-import { scorerProvider } from './providers';
+import { socketCollectEventProvider } from '../socket/event-providers';
+import { requireStore } from './app-store';
+import { atomCell, listen, stateAtomOf } from './atoms';
+import { providerFamily } from './family';
+import { ScorerCollectGroupNotifier, scorerCollectSeed } from './scorer-collect';
+import type { ScorerParameter } from './scorer-parameter';
+import { scorerProvider } from './scorer-provider';
 
 /** The notifier of a judge's checked-in teams; watching it keeps the set alive and current. */
 export const scorerCollectNotifierProvider = providerFamily(

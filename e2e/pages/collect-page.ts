@@ -1,0 +1,104 @@
+import type { BrowserContext, Page } from 'playwright-core';
+import { screenshot, type TestVenue } from '../support/env';
+
+/** One device at the match's user list, logging in as check-in staff or as a judge. */
+export class CollectDevice {
+  readonly logs: string[] = [];
+
+  private constructor(
+    readonly context: BrowserContext,
+    readonly page: Page,
+  ) {
+    page.on('console', (m) => this.logs.push(m.text()));
+    page.on('pageerror', (e) => this.logs.push(`pageerror: ${e.message}`));
+  }
+
+  static async open(venue: TestVenue, mid: number, width = 390): Promise<CollectDevice> {
+    const context = await venue.browser.newContext({ locale: 'zh-CN', viewport: { width, height: 844 } });
+    const device = new CollectDevice(context, await context.newPage());
+    const link = `norvanta-match://server?href=${encodeURIComponent(venue.sim.url)}&mid=${mid}`;
+    const url = new URL('/', venue.host.url);
+    url.searchParams.set('link', link);
+    await device.page.goto(url.toString());
+    await device.page.getByTestId('judge-cell').first().waitFor({ timeout: 20_000 });
+    return device;
+  }
+
+  private async login(name: string, pin: string, staff: boolean): Promise<void> {
+    if (staff) await this.page.getByRole('tab', { name: '工作人员', exact: true }).click();
+    await this.page.getByTestId('judge-cell').filter({ hasText: name }).click();
+    await this.page.getByRole('dialog').getByTestId('pin-dots').waitFor();
+    await this.page.keyboard.type(pin);
+  }
+
+  /** Logs in as check-in staff; resolves once the console shows its group. */
+  async loginAsCollecter(name: string, pin: string): Promise<void> {
+    await this.login(name, pin, true);
+    await this.page.getByTestId('collect-lock').waitFor({ timeout: 15_000 });
+  }
+
+  async loginAsJudge(name: string, pin: string): Promise<void> {
+    await this.login(name, pin, false);
+    await this.page.getByTestId('team-button').first().waitFor({ timeout: 15_000 });
+  }
+
+  /** A team's tile on the check-in console, by its start number. */
+  tile(code: number) {
+    return this.page.locator(`[data-testid="collect-team"][data-code="${code}"]`);
+  }
+
+  /** A team's button on the judge's rank page, by its start number. */
+  judgeTeam(code: number) {
+    return this.page.locator(`[data-testid="team-button"][data-code="${code}"]`);
+  }
+
+  async tileChecked(code: number, checked: boolean): Promise<void> {
+    await this.page
+      .locator(`[data-testid="collect-team"][data-code="${code}"][data-checked="${checked}"]`)
+      .waitFor({ timeout: 10_000 });
+  }
+
+  /** Ticks or unticks a zone in the drawer (the drawer closes by itself). */
+  async toggleZone(letter: string): Promise<void> {
+    await this.page.getByRole('heading', { level: 1 }).click();
+    await this.page
+      .getByRole('tab', { name: /Tab \d+ of/ })
+      .filter({ hasText: `${letter} 区` })
+      .click();
+  }
+
+  lock() {
+    return this.page.getByTestId('collect-lock');
+  }
+
+  detail() {
+    return this.page.getByTestId('collect-detail');
+  }
+
+  groupTab(name: string) {
+    return this.page.getByRole('tab', { name: `NO.${name}`, exact: true });
+  }
+
+  bottom(label: '上一场' | '回到当前场' | '下一场') {
+    return this.page.getByRole('button', { name: label });
+  }
+
+  async settled(): Promise<void> {
+    await this.page.waitForFunction(() =>
+      document
+        .getAnimations()
+        .every(
+          (a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Number.POSITIVE_INFINITY,
+        ),
+    );
+  }
+
+  async snap(name: string): Promise<void> {
+    await this.settled();
+    await screenshot(this.page, name);
+  }
+
+  close(): Promise<void> {
+    return this.context.close();
+  }
+}

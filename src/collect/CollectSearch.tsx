@@ -1,0 +1,183 @@
+import ArrowBack from '@mui/icons-material/ArrowBack';
+import Clear from '@mui/icons-material/Clear';
+import {
+  AppBar,
+  Box,
+  ButtonBase,
+  Card,
+  Divider,
+  IconButton,
+  InputBase,
+  Toolbar,
+  Typography,
+} from '@mui/material';
+import { Fragment, type ReactNode, useEffect, useState } from 'react';
+import { HighlightText } from '../app/controls/feedback';
+import { LoadingList } from '../app/controls/layout-views';
+import { useCloseRoute, usePageContext } from '../app/page-context';
+import { SnackBarHelper } from '../app/snackbar';
+import { useTexts } from '../app/texts';
+import { NO_TEAM_FOUND } from '../match/api/collect-api';
+import { TeamSearchData } from '../match/records/collect';
+import { errorStack } from '../match/state/async-value';
+import { collectApiProvider } from '../match/state/console-api-providers';
+
+/** The team search: names are suggested while typing; a submit (or a tapped name) lists the teams. */
+export function CollectSearchPage() {
+  const s = useTexts();
+  const close = useCloseRoute();
+  const [query, setQuery] = useState('');
+  const [isResults, setIsResults] = useState(false);
+  const body = (results: boolean): ReactNode =>
+    query === '' ? (
+      <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
+        <Typography>{s.pleaseEnterKeywordsToSearch}</Typography>
+      </Box>
+    ) : (
+      <CollectSearchResult
+        key={`${results ? 'results' : 'suggestions'}-query-${query}`}
+        query={query}
+        isResults={results}
+        onSelected={setQuery}
+        onShowResults={() => setIsResults(true)}
+      />
+    );
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', flex: 1 }}>
+      <AppBar position="sticky" color="default">
+        <Toolbar sx={{ gap: 1 }}>
+          <IconButton edge="start" aria-label="back" onClick={() => close(undefined)}>
+            <ArrowBack />
+          </IconButton>
+          <InputBase
+            autoFocus
+            sx={{ flex: 1 }}
+            placeholder={s.search}
+            value={query}
+            inputProps={{ 'aria-label': s.search, enterKeyHint: 'search' }}
+            onChange={(e) => {
+              setQuery(e.target.value);
+              setIsResults(false);
+            }}
+            onKeyDown={(e) => {
+              if (e.key === 'Enter') setIsResults(true);
+            }}
+          />
+          {query !== '' && (
+            <IconButton
+              aria-label="clear"
+              onClick={() => {
+                setQuery('');
+                setIsResults(false);
+              }}
+            >
+              <Clear />
+            </IconButton>
+          )}
+        </Toolbar>
+      </AppBar>
+      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>{body(isResults)}</Box>
+    </Box>
+  );
+}
+
+type Answer = readonly (TeamSearchData | string)[];
+
+/** The answer to one query: name suggestions, or the matching teams. */
+export function CollectSearchResult({
+  query,
+  isResults,
+  onSelected,
+  onShowResults,
+}: {
+  query: string;
+  isResults: boolean;
+  onSelected: (text: string) => void;
+  onShowResults: () => void;
+}) {
+  const ctx = usePageContext();
+  const [answer, setAnswer] = useState<Answer | null>(null);
+  useEffect(() => {
+    let live = true;
+    const api = ctx.store.get(collectApiProvider);
+    const run = async (): Promise<Answer> => {
+      try {
+        if (isResults) {
+          const hits = await api.teamSearch(query);
+          console.log(`teamSearch:${hits.length} hits`);
+          return hits;
+        }
+        const reply = await api.nameAssociation(query);
+        console.log(`nameAssociation:${JSON.stringify(reply)}`);
+        if (!Array.isArray(reply)) throw new Error('the name suggestions are not a list');
+        return reply.filter((e): e is string => typeof e === 'string');
+      } catch (error) {
+        console.log(`error:${String(error)},s:${errorStack(error) ?? ''}`);
+        // a reply that is no list means no team found, which the empty answer says already
+        if (typeof error !== 'string') SnackBarHelper.error(error, errorStack(error) ?? '');
+        return [];
+      }
+    };
+    void run().then((value) => {
+      if (live) setAnswer(value);
+    });
+    return () => {
+      live = false;
+    };
+  }, [ctx, query, isResults]);
+  if (answer === null) return <LoadingList />;
+  if (answer.length === 0)
+    return (
+      <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }} data-testid="collect-no-player">
+        <Typography>{NO_TEAM_FOUND}</Typography>
+      </Box>
+    );
+  return (
+    <Box sx={{ flex: 1, overflowY: 'auto' }} data-testid="collect-search-list">
+      {answer.map((item, i) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: the answer is fixed for this view
+        <Fragment key={i}>
+          {i > 0 && <Divider sx={{ ml: 2, borderColor: isResults ? 'transparent' : 'divider' }} />}
+          {item instanceof TeamSearchData ? (
+            <TeamHit team={item} />
+          ) : (
+            <ButtonBase
+              sx={{ width: '100%', justifyContent: 'flex-start', px: 2, py: 1.5, textAlign: 'left' }}
+              onClick={() => {
+                onSelected(item);
+                onShowResults();
+              }}
+              data-testid="collect-suggestion"
+            >
+              <HighlightText text={item} search={query} highlightStyle={{ color: 'red' }} />
+            </ButtonBase>
+          )}
+        </Fragment>
+      ))}
+    </Box>
+  );
+}
+
+function Line({ lead, text }: { lead: string; text: string }) {
+  return (
+    <Box sx={{ display: 'flex', gap: 2, py: 0.5 }}>
+      <Typography sx={{ minWidth: 64, fontWeight: 500 }}>{lead}</Typography>
+      <Typography sx={{ flex: 1 }}>{text}</Typography>
+    </Box>
+  );
+}
+
+function TeamHit({ team }: { team: TeamSearchData }) {
+  return (
+    <Card sx={{ m: 2, p: 2 }} data-testid="collect-team-hit" data-code={team.code ?? ''}>
+      <Line lead={`#${team.project?.id ?? ''}`} text={team.project?.name ?? ''} />
+      {(team.players ?? []).map((p, i) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: players are positional
+        <Line key={i} lead={p.name ?? ''} text={p.delegation ?? ''} />
+      ))}
+      {(team.heats ?? []).map((h) => (
+        <Line key={h.id} lead={h.group?.name ?? ''} text={h.fullName ?? ''} />
+      ))}
+    </Card>
+  );
+}
