@@ -60,7 +60,7 @@ describe('check-in console', () => {
     await a.tile(11).waitFor();
     await a.toggleZone('B');
     await a.tile(31).waitFor();
-    expect(await a.page.getByTestId('collect-heat').count()).toBe(2);
+    expect(await a.page.getByTestId('collect-heat').count()).toBe(3);
     await a.tileChecked(11, false);
     await b.tileChecked(11, false);
     expect(await judge.judgeTeam(11).isDisabled()).toBe(true);
@@ -68,7 +68,7 @@ describe('check-in console', () => {
     await a.tile(11).click();
     await a.tileChecked(11, true);
     await b.tileChecked(11, true);
-    await judge.page.locator('[data-testid="team-button"][data-code="11"]:not([disabled])').waitFor();
+    await judge.page.locator('[data-testid="team-button"][data-code="11"]:not([disabled]):visible').waitFor();
     expect(setChecks().at(-1)?.body).toEqual({
       heat_id: 201,
       user_id: 30,
@@ -83,7 +83,7 @@ describe('check-in console', () => {
     await b.tile(11).click();
     await a.tileChecked(11, false);
     await b.tileChecked(11, false);
-    await judge.page.locator('[data-testid="team-button"][data-code="11"][disabled]').waitFor();
+    await judge.page.locator('[data-testid="team-button"][data-code="11"][disabled]:visible').waitFor();
 
     // the group starts: both desks lock, and a tap only says so
     venueOf(venue.sim, MID).setGroupStatus(101, 2);

@@ -20,6 +20,10 @@ export class CollectDevice {
     const url = new URL('/', venue.host.url);
     url.searchParams.set('link', link);
     await device.page.goto(url.toString());
+    // A link through the page address asks before it enters the match.
+    const question = device.page.getByRole('dialog').filter({ hasText: '确定要进入比赛吗？' });
+    await question.getByRole('button').last().click();
+    await question.waitFor({ state: 'detached' });
     await device.page.getByTestId('judge-cell').first().waitFor({ timeout: 20_000 });
     return device;
   }
@@ -39,7 +43,7 @@ export class CollectDevice {
 
   async loginAsJudge(name: string, pin: string): Promise<void> {
     await this.login(name, pin, false);
-    await this.page.getByTestId('team-button').first().waitFor({ timeout: 15_000 });
+    await this.page.locator('[data-testid="team-button"]:visible').first().waitFor({ timeout: 15_000 });
   }
 
   /** A team's tile on the check-in console, by its start number. */
@@ -49,7 +53,7 @@ export class CollectDevice {
 
   /** A team's button on the judge's rank page, by its start number. */
   judgeTeam(code: number) {
-    return this.page.locator(`[data-testid="team-button"][data-code="${code}"]`);
+    return this.page.locator(`[data-testid="team-button"][data-code="${code}"]:visible`);
   }
 
   async tileChecked(code: number, checked: boolean): Promise<void> {
