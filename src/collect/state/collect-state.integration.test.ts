@@ -60,7 +60,9 @@ describe('check-in state against the simulated match server', () => {
     await until(() => detailOf().state === 'data', 'the detail');
     await until(() => device().state.heatIds !== undefined, 'the heat ids');
     expect(device().state.heatIds).toEqual([201, 203, 204]);
-    expect([...store.get(collectStatusProvider(key()!))]).toEqual([301, 302, 303, 304, 321, 322, 331, 332, 333, 334]);
+    expect([...store.get(collectStatusProvider(key()!))]).toEqual([
+      301, 302, 303, 304, 321, 322, 331, 332, 333, 334,
+    ]);
     // another desk checks a team in: this one follows through the live link
     await store.get(collectApiProvider).setCheck({
       heat_id: 203,
