@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CacheFiles, CacheKind } from '../../platform/contracts';
 import { fakeCache } from '../../platform/testing/doubles';
 import { CacheSizesModel, formatBytes } from './cache-sizes';
@@ -41,6 +41,9 @@ function heldCache() {
 }
 
 describe('cache page sizes', () => {
+  beforeEach(() => vi.spyOn(console, 'log').mockImplementation(() => {}));
+  afterEach(() => vi.restoreAllMocks());
+
   it('measures the three folders at once; a clear measures its row again and leaves the others', async () => {
     const { cache, answer, waiting } = heldCache();
     const model = new CacheSizesModel(cache);
