@@ -102,9 +102,7 @@ describe('runner in the link-status view', () => {
       await settings.tapRunner();
       await expect.poll(() => settings.runner().getAttribute('data-state')).not.toBe('dead');
       await app.page.getByTestId('socket-status-line').waitFor();
-      await expect
-        .poll(() => settings.runner().getAttribute('data-state'), { timeout: 30_000 })
-        .toBe('dead');
+      await expect.poll(() => settings.runner().getAttribute('data-state'), { timeout: 30_000 }).toBe('dead');
       await app.snap('runner-crashed-390');
       await settings.tapRunner();
       await expect.poll(() => settings.highScore().textContent()).toMatch(/^High Score: [1-9]\d*$/);
