@@ -12,7 +12,7 @@ import {
 import { useStore } from 'jotai';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { debugSwitch } from '../app/app-config';
-import { applyTuningTexts, MAX_FRAME_MS, RunnerGame, type TuningTexts, tuningTexts } from './runner-game';
+import { applyTuningTexts, GameClock, RunnerGame, type TuningTexts, tuningTexts } from './runner-game';
 import type { Size } from './runner-objects';
 import { drawSprite } from './runner-sprites';
 import { runnerTuningAtom } from './runner-tuning';
@@ -43,7 +43,8 @@ export function DinoPage({ dialog }: DinoPageProps) {
   const score = useRef<HTMLDivElement>(null);
   const high = useRef<HTMLDivElement>(null);
   const size = useRef<Size>({ width: 0, height: 0 });
-  const clock = useRef({ now: 0, wall: 0, frame: 0 });
+  const clock = useRef(new GameClock());
+  const frame = useRef(0);
   const nightRef = useRef(false);
 
   useEffect(() => {
@@ -79,19 +80,16 @@ export function DinoPage({ dialog }: DinoPageProps) {
       }
     };
     const tick = (wall: number) => {
-      const t = clock.current;
-      t.frame = 0;
+      frame.current = 0;
       if (!game.running) return;
-      // The clock advances by the frame's time, clamped so a hidden tab cannot skip past a cactus.
-      t.now += t.wall === 0 ? 0 : Math.min(MAX_FRAME_MS, Math.max(0, wall - t.wall));
-      t.wall = wall;
+      const now = clock.current.advance(wall);
       try {
-        game.frame(t.now, size.current);
+        game.frame(now, size.current);
       } catch (error) {
         console.log(`runner step failed: ${String(error)}`);
       }
       draw();
-      if (game.running) t.frame = requestAnimationFrame(tick);
+      if (game.running) frame.current = requestAnimationFrame(tick);
     };
     const observer = new ResizeObserver(([entry]) => {
       if (!entry) return;
@@ -101,17 +99,18 @@ export function DinoPage({ dialog }: DinoPageProps) {
     if (box.current) observer.observe(box.current);
     controls.current = {
       start: () => {
-        clock.current = { now: 0, wall: 0, frame: requestAnimationFrame(tick) };
+        clock.current.reset();
+        frame.current = requestAnimationFrame(tick);
         draw();
       },
       stop: () => {
-        cancelAnimationFrame(clock.current.frame);
+        cancelAnimationFrame(frame.current);
         draw();
       },
     };
     return () => {
       observer.disconnect();
-      cancelAnimationFrame(clock.current.frame);
+      cancelAnimationFrame(frame.current);
       controls.current = null;
     };
   }, []);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { applyTuningTexts, hits, RunnerGame, tuningTexts } from './runner-game';
+import { applyTuningTexts, GameClock, hits, MAX_FRAME_MS, RunnerGame, tuningTexts } from './runner-game';
 import { Cactus, Cloud, cacti, Dino, DinoState, INITIAL_TUNING, type RunnerTuning } from './runner-objects';
 
 const tuning = (): RunnerTuning => ({ ...INITIAL_TUNING });
@@ -166,6 +166,22 @@ describe('runner game', () => {
     expect(game.distance).toBeCloseTo(4.8, 9);
     expect(game.obstacles.map((c) => c.location.x)).toEqual([4.8 + 50 + 80]);
     expect(game.obstacles[0]!.getRect(SCREEN, game.distance).left).toBeCloseTo(1300, 6);
+  });
+
+  it('after a hidden tab the clock moves one short frame, so the run goes on where it stopped', () => {
+    const t = tuning();
+    const game = new RunnerGame(() => t);
+    const clock = new GameClock();
+    game.tap();
+    let wall = 5000;
+    for (let i = 1; i <= 30; i++) game.frame(clock.advance(wall + 16 * i), SCREEN);
+    wall += 16 * 30 + 60_000;
+    const before = game.distance;
+    game.frame(clock.advance(wall), SCREEN);
+    expect(clock.now).toBe(29 * 16 + MAX_FRAME_MS);
+    expect(game.distance - before).toBeCloseTo((game.velocity * MAX_FRAME_MS) / 1000, 1);
+    clock.reset();
+    expect(clock.advance(wall + 16)).toBe(0);
   });
 
   it('switches to night after each day length, and a zero offset never means night', () => {

@@ -13,6 +13,27 @@ import {
 /** Longest clock advance of one frame: after a hidden tab the runner cannot pass through a cactus. */
 export const MAX_FRAME_MS = 50;
 
+/**
+ * The game clock: milliseconds since the run started, advanced by the display's frame times. One advance
+ * never exceeds MAX_FRAME_MS, so a tab that was hidden for a minute resumes where it stopped.
+ */
+export class GameClock {
+  now = 0;
+  private lastWall: number | null = null;
+
+  /** Back to zero; the next frame time only sets the reference. */
+  reset(): void {
+    this.now = 0;
+    this.lastWall = null;
+  }
+
+  advance(wall: number): number {
+    if (this.lastWall !== null) this.now += Math.min(MAX_FRAME_MS, Math.max(0, wall - this.lastWall));
+    this.lastWall = wall;
+    return this.now;
+  }
+}
+
 /** How far into a cactus the runner may reach before it counts as a hit. */
 const HIT_MARGIN = 20;
 
