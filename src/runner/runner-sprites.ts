@@ -64,10 +64,10 @@ function drawCacti(g: CanvasRenderingContext2D, name: string, w: number, h: numb
   }
 }
 
-/** A ground line with pebbles, repeated along the tile. */
+/** The line the runner stands on (the tile's bottom edge), with pebbles just below it. */
 function drawGround(g: CanvasRenderingContext2D, w: number): void {
-  g.fillRect(0, 2, w, 2);
-  for (let x = 7; x < w; x += 37) g.fillRect(x, 9 + ((x * 7) % 11), 3 + (x % 5), 2);
+  g.fillRect(0, 22, w, 2);
+  for (let x = 7; x < w; x += 37) g.fillRect(x, 27 + ((x * 7) % 9), 3 + (x % 5), 2);
 }
 
 /** Three overlapping puffs, 92 × 27. */
