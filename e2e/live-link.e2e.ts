@@ -99,7 +99,7 @@ describe('live link through the device host', () => {
         return reply.ok && (await reply.text()) !== 'delivered to 0 page(s)';
       })
       .toBe(true);
-    await app.placeholder('ConfigPage').waitFor();
+    await app.page.getByTestId('version-line').waitFor();
     await app.close();
   });
 });

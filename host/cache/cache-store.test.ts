@@ -1,5 +1,5 @@
 import { existsSync } from 'node:fs';
-import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { lstat, mkdir, mkdtemp, readdir, readFile, rm, symlink, writeFile } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -122,6 +122,25 @@ describe('CacheStore', () => {
     await store.clear('image');
     expect(await store.size('image')).toBe(0);
     expect(store.entry('image', 'new')).toBeNull();
+  });
+  it('measures files and sub-folder entries at any depth, follows no link, and clears the links only', async () => {
+    const dir = store.directory('music');
+    const outside = await mkdtemp(join(tmpdir(), 'norvanta-outside-'));
+    try {
+      await writeFile(join(outside, 'big.mp3'), 'x'.repeat(5000));
+      await mkdir(join(dir, 'a', 'b'), { recursive: true });
+      const folders = (await lstat(join(dir, 'a'))).size + (await lstat(join(dir, 'a', 'b'))).size;
+      expect(await store.size('music')).toBe(folders);
+      await writeFile(join(dir, 'a', 'b', 'song.mp3'), 'abc');
+      await symlink(outside, join(dir, 'a', 'elsewhere'));
+      await symlink(join(outside, 'big.mp3'), join(dir, 'big.mp3'));
+      expect(await store.size('music')).toBe(folders + 3);
+      await store.clear('music');
+      expect(await store.size('music')).toBe(0);
+      expect(await readFile(join(outside, 'big.mp3'), 'utf8')).toHaveLength(5000);
+    } finally {
+      await rm(outside, { recursive: true, force: true });
+    }
   });
 });
 

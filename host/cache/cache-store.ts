@@ -218,16 +218,23 @@ export class CacheStore {
     this.index((db) => db.prepare('DELETE FROM entries WHERE kind = ? AND name = ?').run(kind, name));
   }
 
-  /** Bytes of the files in a folder (also files the index does not know). */
+  /**
+   * Bytes held by a folder at any depth: files and the sub-folders' own entries (so a tree of empty folders
+   * is not empty). Links are neither followed nor counted: what they point at is not the cache's.
+   */
   async size(kind: CacheKind): Promise<number> {
-    const dir = this.directory(kind);
-    let total = 0;
-    for (const entry of await readdir(dir, { withFileTypes: true, recursive: true })) {
-      if (!entry.isFile()) continue;
-      const info = await lstat(join(entry.parentPath, entry.name)).catch(() => null);
-      total += info?.size ?? 0;
-    }
-    return total;
+    const walk = async (dir: string): Promise<number> => {
+      let total = 0;
+      for (const entry of await readdir(dir, { withFileTypes: true })) {
+        const path = join(dir, entry.name);
+        const info = await lstat(path).catch(() => null);
+        if (!info || info.isSymbolicLink()) continue;
+        if (info.isDirectory()) total += info.size + (await walk(path));
+        else if (info.isFile()) total += info.size;
+      }
+      return total;
+    };
+    return walk(this.directory(kind));
   }
 
   async clear(kind: CacheKind): Promise<void> {

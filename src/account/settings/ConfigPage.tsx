@@ -1,0 +1,191 @@
+import ChevronRight from '@mui/icons-material/ChevronRight';
+import Close from '@mui/icons-material/Close';
+import { Box, Divider, List, ListItemButton, ListItemText, Typography } from '@mui/material';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { AppPage } from '../../app/AppPage';
+import { publishAppConfig } from '../../app/app-config';
+import { openConfigPanel } from '../../app/ConfigPanel';
+import { consoles } from '../../app/consoles';
+import { usePageContext } from '../../app/page-context';
+import { PageRouter } from '../../app/page-router';
+import { isMobile } from '../../app/platform-flags';
+import { getDocumentSite } from '../../app/settings';
+import { SnackBarHelper } from '../../app/snackbar';
+import { useTexts } from '../../app/texts';
+import { D, UserService } from '../../cloud';
+import type { DeviceInfo } from '../../platform/contracts';
+import { LICENSE_DOCUMENT, showMyAboutDialog, versionText } from './about-dialog';
+import { DebugTaps } from './debug-taps';
+import { PrivacySettings } from './PrivacySettings';
+
+const LONG_PRESS_MS = 500;
+
+/** Press handlers that tell a long press (held half a second) from a tap. */
+function useLongPress(onTap: () => void, onLongPress: () => void) {
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const fired = useRef(false);
+  const cancel = () => {
+    if (timer.current) clearTimeout(timer.current);
+    timer.current = null;
+  };
+  useEffect(
+    () => () => {
+      if (timer.current) clearTimeout(timer.current);
+    },
+    [],
+  );
+  return {
+    onPointerDown: () => {
+      cancel();
+      fired.current = false;
+      timer.current = setTimeout(() => {
+        timer.current = null;
+        fired.current = true;
+        onLongPress();
+      }, LONG_PRESS_MS);
+    },
+    onPointerUp: cancel,
+    onPointerLeave: cancel,
+    onClick: () => {
+      if (!fired.current) onTap();
+      fired.current = false;
+    },
+    onContextMenu: (event: { preventDefault(): void }) => event.preventDefault(),
+  };
+}
+
+const DOCUMENTS = {
+  privacy: '/document/#/about/privacy-policy-match',
+  agreement: '/document/#/about/user-agreement-match',
+  collect: '/document/#/about/collect-statement-match',
+  thirdParty: '/document/#/about/third-party-description',
+  contact: '/document/#/about/contact',
+};
+
+function Row({
+  title,
+  subtitle,
+  end,
+  testId,
+  ...press
+}: {
+  title: string;
+  subtitle?: string;
+  end?: ReactNode;
+  testId?: string;
+  onClick?: () => void;
+  onPointerDown?: () => void;
+}) {
+  return (
+    <>
+      <ListItemButton data-testid={testId} {...press}>
+        <ListItemText primary={title} secondary={subtitle} />
+        {end ?? <ChevronRight sx={{ color: 'text.secondary' }} />}
+      </ListItemButton>
+      <Divider sx={{ ml: 2 }} />
+    </>
+  );
+}
+
+/** The settings page: display settings, caches, documents, privacy, about, cloud address, version line. */
+export function ConfigPage() {
+  const ctx = usePageContext();
+  const t = useTexts();
+  const [info, setInfo] = useState<DeviceInfo | null>(null);
+  const [, redraw] = useState(0);
+  const [taps] = useState(() => new DebugTaps());
+
+  useEffect(() => {
+    let live = true;
+    ctx.platform.device
+      .info()
+      .then((i) => live && setInfo(i))
+      .catch((e) => console.log(`package information: ${String(e)}`));
+    return () => {
+      live = false;
+    };
+  }, [ctx.platform]);
+
+  const document = (path: string) => () => void PageRouter.jump(3, `${getDocumentSite()}${path}`, ctx);
+  const about = useLongPress(
+    () => void showMyAboutDialog(ctx),
+    () =>
+      void ctx.navigator.push({
+        name: 'DinoPage',
+        content: (
+          <Box sx={{ position: 'fixed', inset: 0, display: 'flex', flexDirection: 'column' }}>
+            <consoles.DinoPage />
+          </Box>
+        ),
+      }),
+  );
+  const announce = (changed: 'on' | 'off' | null) => {
+    if (changed === null) return;
+    redraw((n) => n + 1);
+    SnackBarHelper.info(changed === 'on' ? t.debugModeEnabled : t.debugModeDisabled);
+    // The frame's default seed colour follows the switch: publish the same settings again.
+    publishAppConfig(ctx.store);
+  };
+  const version = useLongPress(
+    () => {},
+    () => announce(taps.longPress()),
+  );
+  const backToProduction = async () => {
+    await D.switchDefaultHost();
+    redraw((n) => n + 1);
+    ctx.navigator.popUntilFirst();
+    UserService.instance.loadUserProfile().catch(() => {});
+  };
+  const debug = taps.on;
+
+  return (
+    <AppPage title={t.settingsTitle}>
+      <List disablePadding sx={{ overflow: 'auto' }}>
+        <Row title={t.displaySettings} onClick={() => openConfigPanel(ctx)} />
+        <Row
+          title={t.clearCache}
+          testId="settings-cache"
+          onClick={() => void PageRouter.navigateTo(ctx, '/page/cache')}
+        />
+        <Row title={t.privacyPolicy} onClick={document(DOCUMENTS.privacy)} />
+        <Row title={t.userAgreement} onClick={document(DOCUMENTS.agreement)} />
+        <Row title={t.personalInformationCollectionList} onClick={document(DOCUMENTS.collect)} />
+        <Row title={t.thirdPartyInformationSharingList} onClick={document(DOCUMENTS.thirdParty)} />
+        <Row title={t.licenseInformation} onClick={document(LICENSE_DOCUMENT)} />
+        {isMobile() ? (
+          <Row
+            title={t.privacySettings}
+            testId="settings-privacy"
+            onClick={() => void ctx.navigator.push({ name: 'PrivacySettings', content: <PrivacySettings /> })}
+          />
+        ) : null}
+        <Row title={t.contactInformation} onClick={document(DOCUMENTS.contact)} />
+        <Row title={t.aboutApp} testId="settings-about" {...about} />
+        {D.isDefaultHost ? null : (
+          <Row
+            title={t.serverAddress}
+            subtitle={D.host}
+            testId="settings-server-address"
+            end={<Close sx={{ color: 'text.secondary' }} />}
+            onClick={() => void backToProduction()}
+          />
+        )}
+      </List>
+      <Box sx={{ p: 2, textAlign: 'right', pb: 'calc(16px + env(safe-area-inset-bottom))' }}>
+        <Typography
+          variant="body2"
+          component="span"
+          data-testid="version-line"
+          {...version}
+          onPointerDown={() => {
+            version.onPointerDown();
+            announce(taps.touch());
+          }}
+          sx={{ color: debug ? 'error.main' : 'text.primary', userSelect: 'none', cursor: 'default' }}
+        >
+          {debug ? '[DEBUG] ' : ''}Version {info ? versionText(info.appVersion, info.appBuild) : ''}
+        </Typography>
+      </Box>
+    </AppPage>
+  );
+}
