@@ -5,6 +5,7 @@ import {
   RUN_SETTINGS_META,
   type RunSettings,
 } from '../src/platform/run-settings';
+import { hostDataDirs } from './data-dirs';
 import { SALT_SETTING } from './sign';
 
 /** Device host settings, read from the environment with loopback defaults. */
@@ -21,6 +22,14 @@ export interface HostSettings {
   smsSalt: string | null;
   /** The venue and cloud settings that every served page reads when it starts. */
   page: RunSettings;
+  /** Venue mode: also serve paired phones and tablets over HTTPS on the venue network. */
+  venue: boolean;
+  /** The HTTPS port of the venue listener (0: any free port). */
+  venuePort: number;
+  /** The addresses the venue listener binds; null for this machine's network addresses. */
+  venueAddresses: string[] | null;
+  /** The private folder of the host's CA and paired devices. */
+  stateDir: string;
 }
 
 /** The environment variables of the page's settings. */
@@ -99,6 +108,14 @@ export function hostSettings(
     maxSessions: 64,
     smsSalt: env[SALT_SETTING] ?? null,
     page: overrides.page ?? pageSettings(env),
+    venue: env.NORVANTA_VENUE === '1',
+    venuePort: Number(env.NORVANTA_VENUE_PORT ?? 8443),
+    venueAddresses: env.NORVANTA_VENUE_ADDRESSES
+      ? env.NORVANTA_VENUE_ADDRESSES.split(',')
+          .map((a) => a.trim())
+          .filter(Boolean)
+      : null,
+    stateDir: hostDataDirs(env).state,
     ...overrides,
   };
 }
