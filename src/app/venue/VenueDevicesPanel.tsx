@@ -66,7 +66,8 @@ function PairingCode({ venue }: { venue: VenueHost }) {
     setFailed(false);
     venue.newPairing().then(setPairing, () => setFailed(true));
   };
-  const left = pairing ? secondsLeft(pairing.expiresAt, now) : 0;
+  // The ticking clock started before the code came: never count from before it.
+  const left = pairing ? secondsLeft(pairing.expiresAt, Math.max(now, Date.now())) : 0;
   if (!pairing) {
     return (
       <Stack spacing={1} sx={{ py: 1, alignItems: 'center' }}>
@@ -154,6 +155,7 @@ export function VenueDevicesPanel() {
                 <ListItem
                   key={d.id}
                   divider
+                  sx={{ pr: 11 }}
                   secondaryAction={
                     <Button
                       color="error"
