@@ -63,6 +63,8 @@ export function createBrowserPlatform(): Platform {
       setWindowTitle: (title) => {
         document.title = title;
       },
+      // A phone's browser vibrates where it can (not every one has the call).
+      ...(phone ? { haptic: () => void navigator.vibrate?.(10) } : {}),
     },
     clipboard: { writeText: (text) => navigator.clipboard.writeText(text) },
     wakeLock: {
