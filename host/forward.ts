@@ -5,7 +5,8 @@ import { checkTarget } from './targets';
 /** Extra checks on the targets of a venue device: before each hop, and in the connection's own lookup. */
 export interface ForwardGuard {
   check(url: URL): Promise<void>;
-  dispatcher: Dispatcher;
+  /** The connection pool whose lookup checks the addresses of this target. */
+  dispatcher(url: URL): Dispatcher;
 }
 
 export interface ForwardRequest {
@@ -81,7 +82,7 @@ export async function forward(
       redirect: 'manual',
       signal,
     };
-    if (guard) (init as RequestInit & { dispatcher: Dispatcher }).dispatcher = guard.dispatcher;
+    if (guard) (init as RequestInit & { dispatcher: Dispatcher }).dispatcher = guard.dispatcher(url);
     if (body && method !== 'GET' && method !== 'HEAD') init.body = new Uint8Array(body);
     let response: Response;
     try {

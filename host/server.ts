@@ -181,9 +181,14 @@ export class DeviceHost {
     },
   };
 
-  /** The checks on a venue device's forwarded requests; one connection pool per target port. */
-  private venueGuard(url: URL): ForwardGuard {
-    const port = Number(url.port || (url.protocol === 'https:' ? 443 : 80));
+  /** The checks on a venue device's forwarded requests, on every hop. */
+  private readonly venueGuard: ForwardGuard = {
+    check: (target) => checkVenueTarget(target, this.venuePolicy),
+    dispatcher: (target) => this.venueAgent(Number(target.port || (target.protocol === 'https:' ? 443 : 80))),
+  };
+
+  /** One connection pool per target port: its lookup checks each address against that port. */
+  private venueAgent(port: number): Agent {
     let agent = this.venueAgents.get(port);
     if (!agent) {
       if (this.venueAgents.size >= 32) {
@@ -194,16 +199,7 @@ export class DeviceHost {
       agent = new Agent({ connect: { lookup: venueLookup(this.venuePolicy, port) } });
       this.venueAgents.set(port, agent);
     }
-    const dispatcher = agent;
-    return {
-      check: async (target) => {
-        if (Number(target.port || (target.protocol === 'https:' ? 443 : 80)) !== port) {
-          throw new TargetError('a venue device may not be redirected to another port');
-        }
-        await checkVenueTarget(target, this.venuePolicy);
-      },
-      dispatcher,
-    };
+    return agent;
   }
 
   /** Counts one of a page's streams against its cap, or refuses the stream with 429. */
@@ -295,7 +291,7 @@ export class DeviceHost {
         const body = (await readJsonBody(req, this.settings.maxBodyBytes)) as BridgeHttpBody;
         const request = parseForwardRequest(body);
         const target = checkTarget(request.url, this.port);
-        const guard = session.device === null ? null : this.venueGuard(target);
+        const guard = session.device === null ? null : this.venueGuard;
         try {
           const reply = await forward(request, session.jar, this.port, this.settings.maxReplyBytes, guard);
           this.log(`bridge ${request.method} ${loggable(target)} -> ${reply.status}`);

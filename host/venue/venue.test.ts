@@ -104,6 +104,11 @@ beforeAll(async () => {
   );
   // A match server elsewhere on the venue network: it hands out a session cookie and echoes it back.
   upstream = createServer((req, res) => {
+    const to = new URL(req.url ?? '/', 'http://x').searchParams.get('to');
+    if (to) {
+      res.writeHead(302, { location: to });
+      return void res.end();
+    }
     const as = new URL(req.url ?? '/', 'http://x').searchParams.get('as');
     if (as) res.setHeader('set-cookie', `talvessa-session=${as}; Path=/`);
     res.end(req.headers.cookie ?? '');
@@ -221,7 +226,14 @@ describe('venue listener', () => {
       `http://[::ffff:127.0.0.1]:${upstreamPort}/`,
       `http://169.254.169.254/latest`,
       `https://${VENUE}:${host.venue?.port}/`,
-      ...(LAN ? [`http://${LAN}:${loopbackPort}/`, `http://${LAN}:1/`] : []),
+      ...(LAN
+        ? [
+            `http://${LAN}:${loopbackPort}/`,
+            `http://${LAN}:1/`,
+            // A known server that sends the request on to loopback.
+            `http://${LAN}:${upstreamPort}/hop?to=${encodeURIComponent(`http://127.0.0.1:${upstreamPort}/who`)}`,
+          ]
+        : []),
     ];
     for (const target of targets) {
       const reply = await venueBridge(phone.cookie, phone.token, '/bridge/http', forwardCall(target));
