@@ -98,8 +98,8 @@ try {
     ...(venue ? { venue: true } : {}),
   });
 } catch (error) {
-  // A data folder that is not the user's own: say which and why, without a stack.
-  if (!(error instanceof DataDirError)) throw error;
+  // A data folder that is not the user's own, or a setting that cannot work: say which and why.
+  if (!(error instanceof DataDirError) && !(error instanceof SettingError)) throw error;
   console.error(`device host: ${error.message}`);
   process.exit(1);
 }

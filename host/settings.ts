@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import {
   DEFAULT_RUN_SETTINGS,
   discoveryPortOf,
@@ -109,15 +110,35 @@ export function hostSettings(
     smsSalt: env[SALT_SETTING] ?? null,
     page: overrides.page ?? pageSettings(env),
     venue: env.NORVANTA_VENUE === '1',
-    venuePort: Number(env.NORVANTA_VENUE_PORT ?? 8443),
-    venueAddresses: env.NORVANTA_VENUE_ADDRESSES
-      ? env.NORVANTA_VENUE_ADDRESSES.split(',')
-          .map((a) => a.trim())
-          .filter(Boolean)
-      : null,
+    venuePort: venuePortOf(env.NORVANTA_VENUE_PORT),
+    venueAddresses: venueAddressesOf(env.NORVANTA_VENUE_ADDRESSES),
     stateDir: hostDataDirs(env).state,
     ...overrides,
   };
+}
+
+function venuePortOf(text: string | undefined): number {
+  const value = text?.trim();
+  if (!value) return 8443;
+  if (!/^\d{1,5}$/.test(value) || Number(value) > 65535) {
+    throw new SettingError('NORVANTA_VENUE_PORT', 'needs a port number from 0 to 65535');
+  }
+  return Number(value);
+}
+
+/** The venue listener's addresses: IP addresses only, never a wildcard (it would serve loopback too). */
+function venueAddressesOf(text: string | undefined): string[] | null {
+  const list = (text ?? '')
+    .split(',')
+    .map((a) => a.trim())
+    .filter(Boolean);
+  if (list.length === 0) return null;
+  for (const address of list) {
+    if (isIP(address) === 0 || address === '0.0.0.0' || address === '::') {
+      throw new SettingError('NORVANTA_VENUE_ADDRESSES', `not a single IP address: ${address}`);
+    }
+  }
+  return list;
 }
 
 const HTML_ESCAPES: Record<string, string> = {
