@@ -15,6 +15,8 @@ import { SALT_SETTING, saltSettingText } from './sign';
 const root = fileURLToPath(new URL('..', import.meta.url));
 const args = process.argv.slice(2);
 const demo = args.includes('--demo');
+// `npm start -- --venue` (or NORVANTA_VENUE=1) also serves the venue's paired phones and tablets over HTTPS.
+const venue = args.includes('--venue');
 const portIndex = args.indexOf('--port');
 const port = portIndex >= 0 ? Number(args[portIndex + 1]) : undefined;
 const linkIndex = args.indexOf('--link');
@@ -89,10 +91,15 @@ if (demo) {
 }
 let host: DeviceHost;
 try {
-  host = new DeviceHost({ smsSalt, page, ...(port === undefined ? {} : { port }) });
+  host = new DeviceHost({
+    smsSalt,
+    page,
+    ...(port === undefined ? {} : { port }),
+    ...(venue ? { venue: true } : {}),
+  });
 } catch (error) {
-  // A data folder that is not the user's own: say which and why, without a stack.
-  if (!(error instanceof DataDirError)) throw error;
+  // A data folder that is not the user's own, or a setting that cannot work: say which and why.
+  if (!(error instanceof DataDirError) && !(error instanceof SettingError)) throw error;
   console.error(`device host: ${error.message}`);
   process.exit(1);
 }

@@ -1,5 +1,13 @@
 import type { CookieJar } from 'tough-cookie';
+import type { Dispatcher } from 'undici';
 import { checkTarget } from './targets';
+
+/** Extra checks on the targets of a venue device: before each hop, and in the connection's own lookup. */
+export interface ForwardGuard {
+  check(url: URL): Promise<void>;
+  /** The connection pool whose lookup checks the addresses of this target. */
+  dispatcher(url: URL): Dispatcher;
+}
 
 export interface ForwardRequest {
   method: string;
@@ -55,8 +63,10 @@ export async function forward(
   jar: CookieJar,
   ownPort: number,
   maxReplyBytes: number,
+  guard: ForwardGuard | null = null,
 ): Promise<ForwardReply> {
   let url = checkTarget(request.url, ownPort);
+  await guard?.check(url);
   let method = request.method.toUpperCase();
   let body = request.body;
   const headers: Record<string, string> = {};
@@ -72,12 +82,15 @@ export async function forward(
       redirect: 'manual',
       signal,
     };
+    if (guard) (init as RequestInit & { dispatcher: Dispatcher }).dispatcher = guard.dispatcher(url);
     if (body && method !== 'GET' && method !== 'HEAD') init.body = new Uint8Array(body);
     let response: Response;
     try {
       response = await fetch(url, init);
     } catch (error) {
       if (signal.aborted) throw new ForwardError(504, 'upstream timed out');
+      const cause = (error as Error & { cause?: unknown }).cause;
+      if (cause instanceof Error && cause.name === 'TargetError') throw new ForwardError(400, cause.message);
       throw new ForwardError(
         502,
         `upstream unreachable: ${(error as Error & { cause?: { code?: string } }).cause?.code ?? 'network error'}`,
@@ -90,6 +103,7 @@ export async function forward(
     if (response.status >= 300 && response.status < 400 && location && hop < MAX_REDIRECTS) {
       await response.body?.cancel();
       url = checkTarget(new URL(location, url).toString(), ownPort);
+      await guard?.check(url);
       if (
         response.status === 303 ||
         ((response.status === 301 || response.status === 302) && method === 'POST')

@@ -4,17 +4,29 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, sep } from 'node:path';
 import type { Duplex } from 'node:stream';
+import QRCode from 'qrcode';
+import { Agent } from 'undici';
 import { handleCacheBridge } from './cache/bridge';
 import { CacheStore, DEFAULT_CACHE_LIMITS } from './cache/cache-store';
 import { hostDataDirs } from './data-dirs';
 import { HostDnsSd } from './dnssd/bridge';
-import { ForwardError, forward } from './forward';
+import { ForwardError, type ForwardGuard, forward } from './forward';
 import { LinkHub } from './links';
 import { DEFAULT_SESSION_LIMITS, type PageSession, PageSessions, type StreamKind } from './sessions';
 import { type HostSettings, hostSettings, settingsMeta } from './settings';
 import { HostSigner } from './sign';
-import { checkTarget, loggable, TargetError } from './targets';
+import {
+  checkTarget,
+  checkVenueTarget,
+  loggable,
+  plainAddress,
+  TargetError,
+  type VenueTargetPolicy,
+  venueLookup,
+} from './targets';
 import { parseTunnelRequest, Tunnel } from './tunnel';
+import type { PairedDevice } from './venue/devices';
+import { machineAddresses, VenueListener, venueNetworkAddresses } from './venue/venue';
 
 const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -60,6 +72,9 @@ export class DeviceHost {
   private readonly signer: HostSigner;
   readonly dnsSd = new HostDnsSd(undefined, undefined, (line) => this.log(line));
   readonly cache: CacheStore;
+  /** The HTTPS listener for paired venue devices, in venue mode. */
+  readonly venue: VenueListener | null;
+  private readonly venueAgents = new Map<number, Agent>();
   private port = 0;
 
   constructor(
@@ -73,6 +88,7 @@ export class DeviceHost {
     this.signer = new HostSigner(this.settings.smsSalt, log);
     this.server = createServer((req, res) => void this.handle(req, res));
     this.server.on('upgrade', (req, socket, head) => void this.upgrade(req, socket, head));
+    this.venue = this.settings.venue ? new VenueListener(this.settings.stateDir, log) : null;
   }
 
   get url(): string {
@@ -86,6 +102,15 @@ export class DeviceHost {
     });
     this.port = (this.server.address() as AddressInfo).port;
     await this.links.publishSecret(this.port);
+    if (this.venue) {
+      const addresses = this.settings.venueAddresses ?? venueNetworkAddresses();
+      await this.venue.start(
+        addresses,
+        this.settings.venuePort,
+        (req, res) => void this.handle(req, res, true),
+        (req, socket, head) => void this.upgrade(req, socket, head, true),
+      );
+    }
     return this.url;
   }
 
@@ -99,6 +124,9 @@ export class DeviceHost {
     this.tunnel.closeAll();
     this.dnsSd.closeAll();
     this.cache.close();
+    await this.venue?.stop();
+    for (const agent of this.venueAgents.values()) void agent.close();
+    this.venueAgents.clear();
     await new Promise<void>((resolve) => {
       this.server.close(() => resolve());
       this.server.closeAllConnections();
@@ -106,22 +134,72 @@ export class DeviceHost {
   }
 
   /** Only requests addressed to this host by name and port: a guard against DNS rebinding. */
-  private hostAllowed(req: IncomingMessage): boolean {
+  private hostAllowed(req: IncomingMessage, venue: boolean): boolean {
     const host = req.headers.host;
+    if (venue) return this.venue?.origins.includes(`https://${host}`) ?? false;
     return host === `127.0.0.1:${this.port}` || host === `localhost:${this.port}`;
   }
 
   /** A page of another site must not drive the bridge, even with a token. */
-  private originAllowed(req: IncomingMessage): boolean {
+  private originAllowed(req: IncomingMessage, venue = false): boolean {
     const origin = req.headers.origin;
     if (origin === undefined) return true;
+    if (venue) return origin === `https://${req.headers.host}`;
     return origin === `http://127.0.0.1:${this.port}` || origin === `http://localhost:${this.port}`;
   }
 
-  private session(token: string | null): PageSession {
+  /** The page session of a token, only on the listener and for the device whose page it is. */
+  private findSession(token: string | null, device: PairedDevice | null): PageSession | null {
     const session = this.sessions.find(token);
+    return session && session.device === (device?.id ?? null) ? session : null;
+  }
+
+  private session(token: string | null, device: PairedDevice | null): PageSession {
+    const session = this.findSession(token, device);
     if (!session) throw new BridgeError(401, 'missing or unknown bridge token');
     return session;
+  }
+
+  /** What a venue device's targets are checked against. */
+  private readonly venuePolicy: VenueTargetPolicy = {
+    ownAddresses: () => machineAddresses(this.venue?.addresses ?? []),
+    ownPorts: () => new Set([this.port, this.venue?.port ?? this.port]),
+    knownServers: () => {
+      const page = this.settings.page;
+      const given = [page.fixedServer, page.cloudBaseUrl, page.developmentCloudUrl].flatMap((text) => {
+        if (!text) return [];
+        try {
+          const url = new URL(text);
+          const port = url.port || (url.protocol === 'https:' ? '443' : '80');
+          const host = plainAddress(url.hostname);
+          return [host.includes(':') ? `[${host}]:${port}` : `${host}:${port}`];
+        } catch {
+          return [];
+        }
+      });
+      return new Set([...given, ...this.dnsSd.seenServers()]);
+    },
+  };
+
+  /** The checks on a venue device's forwarded requests, on every hop. */
+  private readonly venueGuard: ForwardGuard = {
+    check: (target) => checkVenueTarget(target, this.venuePolicy),
+    dispatcher: (target) => this.venueAgent(Number(target.port || (target.protocol === 'https:' ? 443 : 80))),
+  };
+
+  /** One connection pool per target port: its lookup checks each address against that port. */
+  private venueAgent(port: number): Agent {
+    let agent = this.venueAgents.get(port);
+    if (!agent) {
+      if (this.venueAgents.size >= 32) {
+        const [oldPort, oldAgent] = this.venueAgents.entries().next().value as [number, Agent];
+        this.venueAgents.delete(oldPort);
+        void oldAgent.close();
+      }
+      agent = new Agent({ connect: { lookup: venueLookup(this.venuePolicy, port) } });
+      this.venueAgents.set(port, agent);
+    }
+    return agent;
   }
 
   /** Counts one of a page's streams against its cap, or refuses the stream with 429. */
@@ -131,35 +209,54 @@ export class DeviceHost {
     return release;
   }
 
-  private async handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+  private async handle(req: IncomingMessage, res: ServerResponse, venue = false): Promise<void> {
     try {
-      if (!this.hostAllowed(req)) throw new BridgeError(421, 'wrong Host');
+      if (!this.hostAllowed(req, venue)) throw new BridgeError(421, 'wrong Host');
       const url = requestUrl(req, this.port);
+      let device: PairedDevice | null = null;
+      if (venue && this.venue) {
+        const pairing = /^\/pair\/([A-Za-z0-9_-]{1,64})$/.exec(url.pathname);
+        if (pairing?.[1] && req.method === 'GET') return this.venue.pair(req, res, pairing[1]);
+        if (url.pathname === '/ca.pem' && req.method === 'GET') return sendCa(res, this.venue.caPem);
+        device = this.venue.deviceOf(req);
+        if (!device) return this.venue.refuseUnpaired(req, res, isDocumentLoad(req));
+        // Link hand-over, clearing the caches and the device list stay with the page on this machine.
+        if (/^\/(control\/|bridge\/links|bridge\/cache\/clear|bridge\/venue)/.test(url.pathname)) {
+          throw new BridgeError(403, 'only the app on the device host’s own computer may do this');
+        }
+      }
       if (url.pathname === '/control/link') return await this.links.handleControl(req, res);
       if (url.pathname === '/bridge/links') {
         // An event stream: the page's EventSource cannot send headers, so its token rides in the query.
         if (!this.originAllowed(req)) throw new BridgeError(403, 'foreign Origin');
-        const session = this.session(url.searchParams.get('token'));
+        const session = this.session(url.searchParams.get('token'), null);
         return this.links.subscribe(req, res, this.hold(session, 'events'));
+      }
+      if (url.pathname === '/bridge/venue/ca.pem' && req.method === 'GET') {
+        // Downloaded by a link of the page: its token rides in the query.
+        if (!this.originAllowed(req)) throw new BridgeError(403, 'foreign Origin');
+        this.session(url.searchParams.get('token'), null);
+        if (!this.venue) throw new BridgeError(404, 'venue mode is off');
+        return sendCa(res, this.venue.caPem);
       }
       if (url.pathname.startsWith('/bridge/cache/')) {
         const deps = {
           store: this.cache,
-          session: (t: string | null) => this.sessions.find(t),
+          session: (t: string | null) => this.findSession(t, device),
           log: this.log,
         };
         return await handleCacheBridge(req, res, url, {
           ...deps,
-          originAllowed: (r) => this.originAllowed(r),
+          originAllowed: (r) => this.originAllowed(r, venue),
         });
       }
       if (url.pathname.startsWith('/bridge/')) {
-        if (!this.originAllowed(req)) throw new BridgeError(403, 'foreign Origin');
+        if (!this.originAllowed(req, venue)) throw new BridgeError(403, 'foreign Origin');
         const token = headerText(req.headers['x-bridge-token']);
-        await this.bridge(req, res, url, this.session(token));
+        await this.bridge(req, res, url, this.session(token, device));
         return;
       }
-      await this.serveStatic(req, res, url);
+      await this.serveStatic(req, res, url, device);
     } catch (error) {
       if (res.headersSent) {
         res.destroy();
@@ -187,14 +284,16 @@ export class DeviceHost {
     if (url.pathname.startsWith('/bridge/dnssd/'))
       return this.dnsSd.handle(req, res, url, () => this.hold(session, 'browse'));
     if (url.pathname === '/bridge/sign') return this.signer.handle(req, res);
+    if (url.pathname.startsWith('/bridge/venue')) return this.operator(req, res, url);
     const route = `${req.method} ${url.pathname}`;
     switch (route) {
       case 'POST /bridge/http': {
         const body = (await readJsonBody(req, this.settings.maxBodyBytes)) as BridgeHttpBody;
         const request = parseForwardRequest(body);
         const target = checkTarget(request.url, this.port);
+        const guard = session.device === null ? null : this.venueGuard;
         try {
-          const reply = await forward(request, session.jar, this.port, this.settings.maxReplyBytes);
+          const reply = await forward(request, session.jar, this.port, this.settings.maxReplyBytes, guard);
           this.log(`bridge ${request.method} ${loggable(target)} -> ${reply.status}`);
           sendJson(res, 200, { ...reply, body: reply.body.toString('base64') });
         } catch (error) {
@@ -217,7 +316,35 @@ export class DeviceHost {
     }
   }
 
-  private async upgrade(req: IncomingMessage, socket: Duplex, head: Buffer): Promise<void> {
+  /** The operator's venue calls: the venue address, a pairing code, the paired devices, revoking one. */
+  private async operator(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
+    const venue = this.venue;
+    const route = `${req.method} ${url.pathname}`;
+    if (route === 'GET /bridge/venue') {
+      if (!venue) return sendJson(res, 200, { enabled: false, url: null, devices: [] });
+      const devices = venue.devices.list().map((d) => ({ ...d, online: this.sessions.deviceOnline(d.id) }));
+      return sendJson(res, 200, { enabled: true, url: venue.url, devices });
+    }
+    if (!venue) throw new BridgeError(404, 'venue mode is off');
+    if (route === 'POST /bridge/venue/pair') {
+      const base = venue.url;
+      if (!base) throw new BridgeError(409, 'this machine has no venue network address');
+      const { code, expiresAt } = venue.devices.newCode();
+      const address = `${base}pair/${code}`;
+      const qrSvg = await QRCode.toString(address, { type: 'svg', margin: 1, errorCorrectionLevel: 'M' });
+      return sendJson(res, 200, { url: address, expiresAt, qrSvg });
+    }
+    if (route === 'POST /bridge/venue/revoke') {
+      const body = (await readJsonBody(req, 4096)) as { id?: unknown };
+      if (typeof body?.id !== 'string') throw new BridgeError(400, 'bad device id');
+      const known = venue.revoke(body.id);
+      if (known) this.sessions.closeDevice(body.id);
+      return sendJson(res, known ? 200 : 404, { ok: known });
+    }
+    throw new BridgeError(404, 'no such bridge call');
+  }
+
+  private async upgrade(req: IncomingMessage, socket: Duplex, head: Buffer, venue = false): Promise<void> {
     const refuse = (status: number, text: string) => {
       // Closed once written: a client that keeps its side open does not keep the socket.
       socket.end(`HTTP/1.1 ${status} ${text}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`, () =>
@@ -225,13 +352,20 @@ export class DeviceHost {
       );
     };
     try {
-      if (!this.hostAllowed(req)) return refuse(421, 'Misdirected Request');
-      if (!this.originAllowed(req)) return refuse(403, 'Forbidden');
+      if (!this.hostAllowed(req, venue)) return refuse(421, 'Misdirected Request');
+      if (!this.originAllowed(req, venue)) return refuse(403, 'Forbidden');
       const url = requestUrl(req, this.port);
       if (!url.pathname.startsWith('/bridge/tunnel/')) return refuse(404, 'Not Found');
-      const session = this.sessions.find(url.searchParams.get('token'));
+      const device = venue ? (this.venue?.deviceOf(req) ?? null) : null;
+      if (venue && !device) return refuse(401, 'Unauthorized');
+      const session = this.findSession(url.searchParams.get('token'), device);
       if (!session) return refuse(401, 'Unauthorized');
       const request = parseTunnelRequest(url, this.port);
+      if (session.device !== null) {
+        const port = Number(request.upstream.port || (request.upstream.protocol === 'wss:' ? 443 : 80));
+        await checkVenueTarget(request.upstream, this.venuePolicy);
+        request.lookup = venueLookup(this.venuePolicy, port);
+      }
       const release = this.sessions.holdStream(session, 'tunnel');
       if (!release) return refuse(429, 'Too Many Requests');
       await this.tunnel.accept(req, socket, head, session, request, release);
@@ -242,7 +376,12 @@ export class DeviceHost {
     }
   }
 
-  private async serveStatic(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
+  private async serveStatic(
+    req: IncomingMessage,
+    res: ServerResponse,
+    url: URL,
+    device: PairedDevice | null = null,
+  ): Promise<void> {
     if (req.method !== 'GET' && req.method !== 'HEAD') throw new BridgeError(405, 'method not allowed');
     const root = normalize(this.settings.distDir);
     let path: string;
@@ -251,12 +390,12 @@ export class DeviceHost {
     } catch {
       throw new BridgeError(400, 'bad percent-encoding in the path');
     }
-    if (path === '/' || path === '/index.html') return this.serveIndex(req, res, root);
+    if (path === '/' || path === '/index.html') return this.serveIndex(req, res, root, device);
     path = normalize(join(root, path));
     if (!path.startsWith(root + sep)) throw new BridgeError(404, 'not found');
     const info = await stat(path).catch(() => null);
     // Unknown paths are app routes when the browser loads them as the page; anything else is not here.
-    if (!info?.isFile()) return this.serveIndex(req, res, root);
+    if (!info?.isFile()) return this.serveIndex(req, res, root, device);
     res.writeHead(200, {
       'content-type': CONTENT_TYPES[extname(path)] ?? 'application/octet-stream',
       'content-length': info.size,
@@ -273,22 +412,33 @@ export class DeviceHost {
    * Every load of the page is a new device session: a fresh token and cookie jar. Only a document load opens
    * one, so that a foreign page's image or script requests cannot crowd out the open pages.
    */
-  private async serveIndex(req: IncomingMessage, res: ServerResponse, root: string): Promise<void> {
+  private async serveIndex(
+    req: IncomingMessage,
+    res: ServerResponse,
+    root: string,
+    device: PairedDevice | null,
+  ): Promise<void> {
     if (!isDocumentLoad(req)) throw new BridgeError(404, 'not found');
     const html = await readFile(join(root, 'index.html'), 'utf8').catch(() => null);
     if (html === null) throw new BridgeError(503, 'the client is not built: run npm run build');
-    const session = this.sessions.open();
+    const session = this.sessions.open(device?.id ?? null);
     if (!session) throw new BridgeError(503, 'too many open pages of the app: close one and reload');
+    // A paired phone or tablet runs the app as a phone.
+    const profile = device ? '\n    <meta name="norvanta-profile" content="mobile" />' : '';
     const page = html.replace(
       '<head>',
-      `<head>\n    <meta name="norvanta-bridge" content="${session.token}" />\n    ${settingsMeta(this.settings.page)}`,
+      `<head>\n    <meta name="norvanta-bridge" content="${session.token}" />\n    ${settingsMeta(this.settings.page)}${profile}`,
     );
     res.writeHead(200, {
       'content-type': 'text/html; charset=utf-8',
       'cache-control': 'no-store',
       'x-frame-options': 'DENY',
       'referrer-policy': 'no-referrer',
-      'content-security-policy': pagePolicy(this.port),
+      'content-security-policy': pagePolicy(
+        device
+          ? [`wss://${req.headers.host}`]
+          : [`ws://127.0.0.1:${this.port}`, `ws://localhost:${this.port}`],
+      ),
     });
     res.end(page);
   }
@@ -299,7 +449,7 @@ export class DeviceHost {
  * library writes its styles at run time); pictures and sounds of its own origin, blob: and data:; the bridge
  * and its tunnel on this origin; outside http(s) pages only inside the web view's frame.
  */
-function pagePolicy(port: number): string {
+function pagePolicy(sockets: string[]): string {
   return [
     "default-src 'self'",
     "script-src 'self'",
@@ -307,7 +457,7 @@ function pagePolicy(port: number): string {
     "img-src 'self' blob: data:",
     "media-src 'self' blob:",
     "font-src 'self' data:",
-    `connect-src 'self' ws://127.0.0.1:${port} ws://localhost:${port}`,
+    `connect-src 'self' ${sockets.join(' ')}`,
     'frame-src http: https:',
     "worker-src 'self' blob:",
     "object-src 'none'",
@@ -363,6 +513,15 @@ async function readJsonBody(req: IncomingMessage, limit: number): Promise<unknow
   } catch {
     throw new BridgeError(400, 'bridge request is not JSON');
   }
+}
+
+function sendCa(res: ServerResponse, pem: string): void {
+  res.writeHead(200, {
+    'content-type': 'application/x-x509-ca-cert',
+    'content-disposition': 'attachment; filename="norvanta-venue-ca.pem"',
+    'cache-control': 'no-store',
+  });
+  res.end(pem);
 }
 
 function sendJson(res: ServerResponse, status: number, value: unknown): void {

@@ -5,6 +5,8 @@ import { CookieJar } from 'tough-cookie';
 export interface PageSession {
   token: string;
   jar: CookieJar;
+  /** The paired venue device whose page this is, or null for a page of this machine. */
+  device: string | null;
   /** When the page last called the bridge (or loaded). */
   lastSeen: number;
   /** Whether the page has called the bridge at all since it loaded. */
@@ -52,7 +54,7 @@ export class PageSessions {
   }
 
   /** A new session, or null when every kept session is still connected. */
-  open(): PageSession | null {
+  open(device: string | null = null): PageSession | null {
     const now = this.now();
     for (const [token, s] of this.byToken) {
       if (s.streams === 0 && now - s.lastSeen > this.limits.idleMs) this.byToken.delete(token);
@@ -65,6 +67,7 @@ export class PageSessions {
     const session: PageSession = {
       token: randomBytes(24).toString('base64url'),
       jar: new CookieJar(),
+      device,
       lastSeen: now,
       used: false,
       streams: 0,
@@ -82,6 +85,20 @@ export class PageSessions {
     session.lastSeen = this.now();
     session.used = true;
     return session;
+  }
+
+  /** Forgets every session of a venue device at once. */
+  closeDevice(device: string): void {
+    for (const [token, s] of this.byToken) if (s.device === device) this.byToken.delete(token);
+  }
+
+  /** Whether a venue device has a page that is still connected. */
+  deviceOnline(device: string): boolean {
+    const now = this.now();
+    for (const s of this.byToken.values()) {
+      if (s.device === device && (s.streams > 0 || now - s.lastSeen < this.limits.activeMs)) return true;
+    }
+    return false;
   }
 
   /** Counts a stream against its page's cap; false past the cap. The release must be called once. */

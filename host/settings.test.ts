@@ -10,7 +10,7 @@ import type { HttpPlatform } from '../src/platform/contracts';
 import { DEFAULT_RUN_SETTINGS, type RunSettings } from '../src/platform/run-settings';
 import { fakeDnsSd } from '../src/platform/testing/doubles';
 import { DeviceHost } from './server';
-import { pageSettings } from './settings';
+import { hostSettings, pageSettings } from './settings';
 
 let dist: string;
 beforeAll(async () => {
@@ -127,5 +127,34 @@ describe("the device host's page settings", () => {
     });
     await expect.poll(() => asked).toEqual([`${base}discovery/serverInfo`]);
     discovery.serverClose();
+  });
+});
+
+describe('venue mode settings', () => {
+  it('read the switch, the port and the addresses', () => {
+    expect(hostSettings({}, { page: DEFAULT_RUN_SETTINGS })).toMatchObject({
+      venue: false,
+      venuePort: 8443,
+      venueAddresses: null,
+    });
+    const env = {
+      NORVANTA_VENUE: '1',
+      NORVANTA_VENUE_PORT: '9443',
+      NORVANTA_VENUE_ADDRESSES: '10.0.0.2, fd00::2',
+    };
+    expect(hostSettings(env, { page: DEFAULT_RUN_SETTINGS })).toMatchObject({
+      venue: true,
+      venuePort: 9443,
+      venueAddresses: ['10.0.0.2', 'fd00::2'],
+    });
+  });
+
+  it.each([
+    ['NORVANTA_VENUE_PORT', '84a3'],
+    ['NORVANTA_VENUE_PORT', '70000'],
+    ['NORVANTA_VENUE_ADDRESSES', '0.0.0.0'],
+    ['NORVANTA_VENUE_ADDRESSES', '10.0.0.2,venue.local'],
+  ])('refuse %s=%s, naming the variable', (name, value) => {
+    expect(() => hostSettings({ [name]: value }, { page: DEFAULT_RUN_SETTINGS })).toThrow(name);
   });
 });

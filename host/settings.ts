@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import {
   DEFAULT_RUN_SETTINGS,
   discoveryPortOf,
@@ -5,6 +6,7 @@ import {
   RUN_SETTINGS_META,
   type RunSettings,
 } from '../src/platform/run-settings';
+import { hostDataDirs } from './data-dirs';
 import { SALT_SETTING } from './sign';
 
 /** Device host settings, read from the environment with loopback defaults. */
@@ -21,6 +23,14 @@ export interface HostSettings {
   smsSalt: string | null;
   /** The venue and cloud settings that every served page reads when it starts. */
   page: RunSettings;
+  /** Venue mode: also serve paired phones and tablets over HTTPS on the venue network. */
+  venue: boolean;
+  /** The HTTPS port of the venue listener (0: any free port). */
+  venuePort: number;
+  /** The addresses the venue listener binds; null for this machine's network addresses. */
+  venueAddresses: string[] | null;
+  /** The private folder of the host's CA and paired devices. */
+  stateDir: string;
 }
 
 /** The environment variables of the page's settings. */
@@ -99,8 +109,36 @@ export function hostSettings(
     maxSessions: 64,
     smsSalt: env[SALT_SETTING] ?? null,
     page: overrides.page ?? pageSettings(env),
+    venue: env.NORVANTA_VENUE === '1',
+    venuePort: venuePortOf(env.NORVANTA_VENUE_PORT),
+    venueAddresses: venueAddressesOf(env.NORVANTA_VENUE_ADDRESSES),
+    stateDir: hostDataDirs(env).state,
     ...overrides,
   };
+}
+
+function venuePortOf(text: string | undefined): number {
+  const value = text?.trim();
+  if (!value) return 8443;
+  if (!/^\d{1,5}$/.test(value) || Number(value) > 65535) {
+    throw new SettingError('NORVANTA_VENUE_PORT', 'needs a port number from 0 to 65535');
+  }
+  return Number(value);
+}
+
+/** The venue listener's addresses: IP addresses only, never a wildcard (it would serve loopback too). */
+function venueAddressesOf(text: string | undefined): string[] | null {
+  const list = (text ?? '')
+    .split(',')
+    .map((a) => a.trim())
+    .filter(Boolean);
+  if (list.length === 0) return null;
+  for (const address of list) {
+    if (isIP(address) === 0 || address === '0.0.0.0' || address === '::') {
+      throw new SettingError('NORVANTA_VENUE_ADDRESSES', `not a single IP address: ${address}`);
+    }
+  }
+  return list;
 }
 
 const HTML_ESCAPES: Record<string, string> = {

@@ -1,5 +1,11 @@
+import { type LookupAddress, lookup } from 'node:dns';
+import { lookup as dnsLookup } from 'node:dns/promises';
+import { isIP, isIPv4, isIPv6, type LookupFunction } from 'node:net';
+
 /** Upstream targets the bridge may reach: http(s) only, and never the device host itself. */
-export class TargetError extends Error {}
+export class TargetError extends Error {
+  override name = 'TargetError';
+}
 
 const LOOPBACK = new Set(['127.0.0.1', 'localhost', '[::1]', '::1', '0.0.0.0']);
 
@@ -24,4 +30,100 @@ export function checkTarget(raw: string, ownPort: number): URL {
 /** A URL as it may appear in a log line: no query (it can carry payloads), no fragment. */
 export function loggable(url: URL): string {
   return `${url.origin}${url.pathname}`;
+}
+
+/** What the targets of a paired venue device are checked against. */
+export interface VenueTargetPolicy {
+  /** Every address of this machine, venue addresses included. */
+  ownAddresses(): ReadonlySet<string>;
+  /** The device host's own ports (loopback page and venue listener): never a target. */
+  ownPorts(): ReadonlySet<number>;
+  /** "address:port" of the match servers the host found or was given, and of the cloud service. */
+  knownServers(): ReadonlySet<string>;
+}
+
+/** Plain address form: IPv4-mapped IPv6 as IPv4, IPv6 lower case without brackets. */
+export function plainAddress(address: string): string {
+  const bare = address.replace(/^\[|\]$/g, '').toLowerCase();
+  const mapped = /^(?:0{0,4}:){0,5}:?ffff:(\d+\.\d+\.\d+\.\d+)$/.exec(bare);
+  if (mapped?.[1]) return mapped[1];
+  // The URL parser writes a mapped address in hex: [::ffff:7f00:1] is 127.0.0.1.
+  const hex = /^(?:0{0,4}:){0,5}:?ffff:([0-9a-f]{1,4}):([0-9a-f]{1,4})$/.exec(bare);
+  if (hex?.[1] && hex[2]) {
+    const high = Number.parseInt(hex[1], 16);
+    const low = Number.parseInt(hex[2], 16);
+    return `${high >> 8}.${high & 255}.${low >> 8}.${low & 255}`;
+  }
+  return bare;
+}
+
+/** Loopback, unspecified, link-local, multicast and broadcast addresses: never a venue device's target. */
+export function isLocalOnlyAddress(address: string): boolean {
+  const ip = plainAddress(address);
+  if (isIPv4(ip)) {
+    const [a = 0, b = 0] = ip.split('.').map(Number);
+    return a === 127 || a === 0 || (a === 169 && b === 254) || a >= 224;
+  }
+  if (!isIPv6(ip)) return true;
+  return ip === '::1' || ip === '::' || /^fe[89ab]/.test(ip) || ip.startsWith('ff');
+}
+
+/**
+ * Why a venue device may not reach an address and port, or null when it may: never a local-only address nor
+ * the device host itself; this machine's other services only where they are a known match server.
+ */
+export function venueRefusal(address: string, port: number, policy: VenueTargetPolicy): string | null {
+  const ip = plainAddress(address);
+  if (isLocalOnlyAddress(ip)) return 'a venue device may not reach loopback or link-local addresses';
+  const own = policy.ownAddresses().has(ip);
+  if (own && policy.ownPorts().has(port)) return 'the device host does not forward to itself';
+  const key = isIPv6(ip) ? `[${ip}]:${port}` : `${ip}:${port}`;
+  if (own && !policy.knownServers().has(key)) return "a venue device may not reach this machine's services";
+  return null;
+}
+
+function portOf(url: URL): number {
+  return Number(url.port || (url.protocol === 'https:' || url.protocol === 'wss:' ? 443 : 80));
+}
+
+/**
+ * A DNS lookup for the connections of venue devices: it resolves the name once, checks every address and
+ * hands the checked one to the socket, so a name cannot point elsewhere between the check and the connection.
+ */
+export function venueLookup(policy: VenueTargetPolicy, port: number): LookupFunction {
+  return (hostname, options, callback) => {
+    lookup(hostname, { all: true, family: options.family ?? 0 }, (error, found) => {
+      if (error) return callback(error, '', 0);
+      const refused = found.map((f) => venueRefusal(f.address, port, policy)).find((r) => r !== null);
+      if (refused || found.length === 0) {
+        return callback(new TargetError(refused ?? 'the name resolves to nothing'), '', 0);
+      }
+      if (options.all) return (callback as unknown as (e: null, a: LookupAddress[]) => void)(null, found);
+      const first = found[0] as LookupAddress;
+      callback(null, first.address, first.family);
+    });
+  };
+}
+
+/**
+ * Checks a venue device's target before anything connects: an address in the URL is checked as it stands, a
+ * name by resolving it (the connection resolves again through `venueLookup`, which checks again).
+ */
+export async function checkVenueTarget(url: URL, policy: VenueTargetPolicy): Promise<void> {
+  const port = portOf(url);
+  const host = plainAddress(url.hostname);
+  const addresses = isIP(host)
+    ? [host]
+    : await lookupAll(host).catch(() => {
+        throw new TargetError('the target name does not resolve');
+      });
+  for (const address of addresses) {
+    const refused = venueRefusal(address, port, policy);
+    if (refused) throw new TargetError(refused);
+  }
+}
+
+async function lookupAll(hostname: string): Promise<string[]> {
+  const found = await dnsLookup(hostname, { all: true });
+  return found.map((f) => f.address);
 }

@@ -1,4 +1,5 @@
 import type { IncomingMessage } from 'node:http';
+import type { LookupFunction } from 'node:net';
 import type { Duplex } from 'node:stream';
 import WebSocket, { WebSocketServer } from 'ws';
 import type { PageSession } from './sessions';
@@ -16,6 +17,8 @@ function fromBase64Url(text: string): string {
 export interface TunnelRequest {
   upstream: URL;
   headers: Record<string, string>;
+  /** The checked lookup of a venue device's tunnel. */
+  lookup?: LookupFunction;
 }
 
 /** Reads the upstream address and headers that the page put in the tunnel's query. */
@@ -96,6 +99,7 @@ export class Tunnel {
     const upstream = new WebSocket(request.upstream, {
       headers: cookie ? { ...request.headers, cookie } : request.headers,
       handshakeTimeout: this.handshakeMs,
+      ...(request.lookup ? { lookup: request.lookup } : {}),
     });
     this.open.add(upstream);
     const dropUpstream = () => {

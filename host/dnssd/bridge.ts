@@ -33,6 +33,8 @@ interface SharedBrowse {
  */
 export class HostDnsSd {
   private readonly shared = new Map<string, SharedBrowse>();
+  /** "address:port" of every service found since the start (bounded), for the venue devices' targets. */
+  private readonly seen = new Set<string>();
 
   constructor(
     public browse: BrowseServices = hostBrowse(),
@@ -99,6 +101,7 @@ export class HostDnsSd {
         type,
         (service) => {
           found.set(service.name, service);
+          this.remember(service);
           for (const l of listeners) l.found(service);
         },
         (error) => {
@@ -119,6 +122,22 @@ export class HostDnsSd {
     if (!entry?.listeners.delete(listener) || entry.listeners.size > 0) return;
     entry.running.stop();
     this.shared.delete(type);
+  }
+
+  /** The match servers found so far, as "address:port". */
+  seenServers(): ReadonlySet<string> {
+    return this.seen;
+  }
+
+  private remember(service: FoundService): void {
+    for (const address of service.addresses) {
+      const key = address.includes(':')
+        ? `[${address.toLowerCase()}]:${service.port}`
+        : `${address}:${service.port}`;
+      this.seen.delete(key);
+      this.seen.add(key);
+      if (this.seen.size > 256) this.seen.delete(this.seen.values().next().value as string);
+    }
   }
 
   /** Stops every running browse (the device host is stopping). */

@@ -117,6 +117,8 @@ export interface DevicePlatform {
   preferredLanguages(): readonly string[];
   /** Sets the window title, on systems that have windows. */
   setWindowTitle?(title: string): void;
+  /** A light haptic tap, on devices that can vibrate. */
+  haptic?(): void;
 }
 
 export interface Clipboard {
@@ -142,6 +144,40 @@ export interface Links {
   open(url: string): Promise<boolean>;
 }
 
+/** A phone or tablet paired with the device host, as the operator's list shows it. */
+export interface VenueDevice {
+  id: string;
+  name: string;
+  firstSeen: number;
+  lastSeen: number;
+  online: boolean;
+}
+
+export interface VenueStatus {
+  /** Whether the device host serves the venue's devices at all. */
+  enabled: boolean;
+  /** The address the venue's devices open, or null while the machine has no network address. */
+  url: string | null;
+  devices: VenueDevice[];
+}
+
+export interface VenuePairing {
+  /** The one-time pairing address. */
+  url: string;
+  expiresAt: number;
+  /** The address as a QR code, an SVG document. */
+  qrSvg: string;
+}
+
+/** The venue devices of the device host: only the page on the host's own machine may manage them. */
+export interface VenueHost {
+  status(): Promise<VenueStatus>;
+  newPairing(): Promise<VenuePairing>;
+  revoke(id: string): Promise<void>;
+  /** Where the host's CA certificate downloads from. */
+  caCertificateUrl: string;
+}
+
 /** Every device service the app uses, handed to the app at its composition root. */
 export interface Platform {
   http: HttpPlatform;
@@ -157,4 +193,6 @@ export interface Platform {
   links: Links;
   /** The device host's venue and cloud settings, read once when the page starts. */
   runSettings: RunSettings;
+  /** Venue devices, on the operator's page of a device host; absent elsewhere. */
+  venue?: VenueHost;
 }

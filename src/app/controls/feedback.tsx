@@ -3,6 +3,7 @@ import { Box, IconButton, Tooltip } from '@mui/material';
 import { keyframes, useTheme } from '@mui/material/styles';
 import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from 'react';
 import { useMaybeS } from '../../l10n/views';
+import { useOptionalPageContext } from '../page-context';
 import {
   highlightSetsFor,
   highlightSpans,
@@ -198,8 +199,11 @@ export function MiniRefreshProgressIndicator({ strokeWidth = 2 }: { strokeWidth?
   );
 }
 
-/** The web has no haptic engine; the tap is kept as a step so the order of events stays the same. */
-async function lightHaptic(): Promise<void> {}
+/** The device's light tap where it has one (a paired phone); kept as a step so the order of events stays. */
+function useLightHaptic(): () => Promise<void> {
+  const device = useOptionalPageContext()?.platform.device;
+  return async () => device?.haptic?.();
+}
 
 /** An icon button that runs an action and shows a small spinner in place of its icon until it ends. */
 export function LoadingIconButton({
@@ -207,7 +211,7 @@ export function LoadingIconButton({
   loading,
   tooltip,
   icon,
-  haptic = lightHaptic,
+  haptic,
 }: {
   onPressed: () => Promise<unknown>;
   loading?: boolean | null;
@@ -219,7 +223,9 @@ export function LoadingIconButton({
   const [running, setRunning] = useState(false);
   const shown = loading ?? running;
   const label = tooltip ?? s?.refresh ?? '刷新';
-  const press = () => void runLoadingAction(onPressed, setRunning, haptic).catch(reportUncaught);
+  const deviceHaptic = useLightHaptic();
+  const press = () =>
+    void runLoadingAction(onPressed, setRunning, haptic ?? deviceHaptic).catch(reportUncaught);
   return (
     <Tooltip title={label}>
       <IconButton aria-label={label} aria-busy={shown} onClick={press}>

@@ -6,6 +6,7 @@ import { bridgeSockets } from './bridge-sockets';
 import { bridgeCache } from './cache';
 import { bridgeDnsSd, bridgeNetwork } from './dnssd';
 import { browserSecureStore } from './secure-store';
+import { bridgeVenue } from './venue';
 
 export { browserSigner } from './signer';
 
@@ -19,9 +20,20 @@ function stableDeviceId(storage: Storage): string {
   return id;
 }
 
+/** A page the device host served to a paired phone or tablet (it runs as a phone). */
+export function isVenueDevicePage(doc: Document = document): boolean {
+  return doc.querySelector<HTMLMetaElement>('meta[name="norvanta-profile"]')?.content === 'mobile';
+}
+
+interface BatteryManager {
+  level: number;
+  charging: boolean;
+}
+
 /** The device services of the web build. Services not built yet answer like an empty device. */
 export function createBrowserPlatform(): Platform {
   const bridge = pageBridge();
+  const phone = isVenueDevicePage();
   const runSettings = pageRunSettings();
   const http = bridgeHttp(bridge);
   return {
@@ -39,13 +51,20 @@ export function createBrowserPlatform(): Platform {
         system: navigator.platform,
         appVersion: '0.1.0',
         appBuild: '1',
-        isDesktopOrWeb: true,
+        isDesktopOrWeb: !phone,
       }),
-      battery: async () => null,
+      battery: async () => {
+        // Where the browser tells it (Chrome on Android); a phone's other browsers answer nothing.
+        const nav = navigator as Navigator & { getBattery?: () => Promise<BatteryManager> };
+        const battery = phone ? await nav.getBattery?.().catch(() => null) : null;
+        return battery ? { level: battery.level, charging: battery.charging } : null;
+      },
       preferredLanguages: () => navigator.languages,
       setWindowTitle: (title) => {
         document.title = title;
       },
+      // A phone's browser vibrates where it can (not every one has the call).
+      ...(phone ? { haptic: () => void navigator.vibrate?.(10) } : {}),
     },
     clipboard: { writeText: (text) => navigator.clipboard.writeText(text) },
     wakeLock: {
@@ -68,5 +87,6 @@ export function createBrowserPlatform(): Platform {
       open: async (url) => window.open(url, '_blank', 'noopener') !== null,
     },
     runSettings,
+    ...(phone ? {} : { venue: bridgeVenue(bridge) }),
   };
 }

@@ -48,6 +48,7 @@ import { isDesktop } from '../../platform-flags';
 import { APP_TITLE } from '../../settings';
 import { SnackBarHelper } from '../../snackbar';
 import { useTexts } from '../../texts';
+import { VenueDevicesButton } from '../../venue/VenueDevicesPanel';
 import { smoothRadius } from '../../view-utils';
 import { useLongPress } from './long-press';
 import { ServerNotFoundTipsWidget } from './ServerNotFoundTipsWidget';
@@ -426,6 +427,7 @@ export function ServerListPage() {
               <Settings />
             </IconButton>
           </Tooltip>
+          <VenueDevicesButton />
         </>
       }
     >

@@ -1,0 +1,302 @@
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { createServer, type Server } from 'node:http';
+import { request } from 'node:https';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import { DEFAULT_RUN_SETTINGS } from '../../src/platform/run-settings';
+import { DeviceHost } from '../server';
+import { openHostPage, pageToken } from '../testing/page';
+import { venueNetworkAddresses } from './venue';
+
+// The venue listener binds a loopback alias here; the network-namespace test puts it on a real cable.
+const VENUE = '127.0.0.2';
+const LAN = venueNetworkAddresses()[0];
+
+let dist: string;
+let state: string;
+let host: DeviceHost;
+let upstream: Server;
+let upstreamPort: number;
+let venueOrigin: string;
+
+interface Reply {
+  status: number;
+  headers: Record<string, string | string[] | undefined>;
+  body: string;
+}
+
+/** One HTTPS request to the venue listener, trusting only the host's CA. */
+function venueFetch(
+  path: string,
+  options: { cookie?: string; method?: string; headers?: Record<string, string>; body?: string } = {},
+): Promise<Reply> {
+  return new Promise((resolve, reject) => {
+    const req = request(
+      `${venueOrigin}${path}`,
+      {
+        method: options.method ?? 'GET',
+        ca: host.venue?.caPem,
+        // Each request on its own connection, as from another phone.
+        agent: false,
+        headers: {
+          'sec-fetch-dest': 'document',
+          'user-agent': 'Mozilla/5.0 (Linux; Android 14; Pixel 8) Chrome/126.0 Mobile Safari/537.36',
+          ...(options.cookie ? { cookie: options.cookie } : {}),
+          ...options.headers,
+        },
+      },
+      (res) => {
+        let body = '';
+        res.setEncoding('utf8');
+        res.on('data', (chunk) => {
+          body += chunk;
+        });
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body }));
+      },
+    );
+    req.on('error', reject);
+    req.end(options.body);
+  });
+}
+
+/** A phone's bridge call: the page token in its header, the device cookie riding along. */
+function venueBridge(cookie: string, token: string, path: string, body?: unknown): Promise<Reply> {
+  return venueFetch(path, {
+    cookie,
+    method: body === undefined ? 'GET' : 'POST',
+    headers: { 'x-bridge-token': token, 'sec-fetch-dest': 'empty', 'content-type': 'application/json' },
+    ...(body === undefined ? {} : { body: JSON.stringify(body) }),
+  });
+}
+
+const forwardCall = (url: string) => ({ method: 'GET', url, headers: {}, body: null, timeoutMs: 5000 });
+
+async function operator() {
+  return openHostPage(host.url, host.url.replace(/\/$/, ''));
+}
+
+/** Pairs a "phone": opens a pairing address from the operator's page and keeps the cookie it sets. */
+async function pairPhone(): Promise<{ cookie: string; token: string }> {
+  const page = await operator();
+  const { url } = (await (await page.fetch('/bridge/venue/pair', { method: 'POST' })).json()) as {
+    url: string;
+  };
+  const paired = await venueFetch(new URL(url).pathname);
+  expect(paired.status).toBe(200);
+  const setCookie = String(paired.headers['set-cookie']);
+  expect(setCookie).toMatch(/HttpOnly/);
+  expect(setCookie).toMatch(/Secure/);
+  expect(setCookie).toMatch(/SameSite=Strict/);
+  const cookie = setCookie.split(';')[0] ?? '';
+  const app = await venueFetch('/', { cookie });
+  return { cookie, token: pageToken(app.body) };
+}
+
+beforeAll(async () => {
+  dist = await mkdtemp(join(tmpdir(), 'norvanta-dist-'));
+  state = await mkdtemp(join(tmpdir(), 'norvanta-state-'));
+  await writeFile(
+    join(dist, 'index.html'),
+    '<!doctype html><html><head><title>app</title></head><body></body></html>',
+  );
+  // A match server elsewhere on the venue network: it hands out a session cookie and echoes it back.
+  upstream = createServer((req, res) => {
+    const to = new URL(req.url ?? '/', 'http://x').searchParams.get('to');
+    if (to) {
+      res.writeHead(302, { location: to });
+      return void res.end();
+    }
+    const as = new URL(req.url ?? '/', 'http://x').searchParams.get('as');
+    if (as) res.setHeader('set-cookie', `talvessa-session=${as}; Path=/`);
+    res.end(req.headers.cookie ?? '');
+  });
+  await new Promise<void>((resolve) => upstream.listen(0, '0.0.0.0', resolve));
+  upstreamPort = (upstream.address() as AddressInfo).port;
+  host = new DeviceHost(
+    {
+      port: 0,
+      distDir: dist,
+      venue: true,
+      venuePort: 0,
+      venueAddresses: [VENUE],
+      stateDir: state,
+      page: { ...DEFAULT_RUN_SETTINGS, fixedServer: LAN ? `http://${LAN}:${upstreamPort}` : null },
+    },
+    () => {},
+  );
+  await host.start();
+  venueOrigin = `https://${VENUE}:${host.venue?.port}`;
+});
+afterAll(async () => {
+  await host.stop();
+  await new Promise((resolve) => upstream.close(resolve));
+  await rm(state, { recursive: true, force: true });
+  await rm(dist, { recursive: true, force: true });
+});
+
+describe('venue listener', () => {
+  it('serves an unpaired device the pairing page and nothing else', async () => {
+    const page = await venueFetch('/');
+    expect(page.status).toBe(200);
+    expect(page.body).toContain('name="norvanta-pairing" content="unpaired"');
+    expect(page.body).not.toContain('norvanta-bridge');
+    for (const path of ['/assets/index.js', '/bridge/cookies?url=x', '/bridge/venue']) {
+      expect((await venueFetch(path, { headers: { 'sec-fetch-dest': 'script' } })).status).toBe(401);
+    }
+    expect((await venueFetch('/', { cookie: 'norvanta-device=forged' })).body).toContain(
+      'content="unpaired"',
+    );
+    expect((await venueFetch('/pair/not-a-code')).status).toBe(404);
+    // The loopback listener answers its own name only, not the venue's.
+    expect((await venueFetch('/', { headers: { host: `127.0.0.1:${host.venue?.port}` } })).status).toBe(421);
+  });
+
+  it('pairs a device with a one-time code and serves it the app as a phone', async () => {
+    const page = await operator();
+    const pairing = (await (await page.fetch('/bridge/venue/pair', { method: 'POST' })).json()) as {
+      url: string;
+      qrSvg: string;
+    };
+    expect(pairing.url.startsWith(`${venueOrigin}/pair/`)).toBe(true);
+    expect(pairing.qrSvg).toContain('<svg');
+    const path = new URL(pairing.url).pathname;
+    const paired = await venueFetch(path);
+    const cookie = String(paired.headers['set-cookie']).split(';')[0] ?? '';
+    expect((await venueFetch(path)).status).toBe(404);
+    const app = await venueFetch('/', { cookie });
+    expect(app.body).toContain('name="norvanta-profile" content="mobile"');
+    expect(String(app.headers['content-security-policy'])).toContain(`wss://${VENUE}:${host.venue?.port}`);
+    const list = (await (await page.fetch('/bridge/venue')).json()) as {
+      devices: { name: string; online: boolean }[];
+    };
+    expect(list.devices).toContainEqual(
+      expect.objectContaining({ name: 'Android phone · Chrome', online: true }),
+    );
+  });
+
+  it('keeps the pages of this machine and of each device apart', async () => {
+    const a = await pairPhone();
+    const b = await pairPhone();
+    const local = await operator();
+    const cookies = (token: string) => `/bridge/cookies?url=${encodeURIComponent('http://x/')}&t=${token}`;
+    // A token works only with the cookie of the device whose page it is, and only on its listener.
+    expect((await venueBridge(b.cookie, a.token, cookies(a.token))).status).toBe(401);
+    expect((await venueBridge(a.cookie, local.token, cookies(local.token))).status).toBe(401);
+    expect((await venueBridge(a.cookie, a.token, cookies(a.token))).status).toBe(200);
+    const onLoopback = await fetch(`${host.url}bridge/cookies?url=x`, {
+      headers: { 'x-bridge-token': a.token },
+    });
+    expect(onLoopback.status).toBe(401);
+    // What only the operator's page may do.
+    for (const path of ['/bridge/links', '/bridge/venue', '/control/link']) {
+      expect((await venueBridge(a.cookie, a.token, path)).status).toBe(403);
+    }
+    expect((await venueBridge(a.cookie, a.token, '/bridge/cache/clear', { kind: 'music' })).status).toBe(403);
+  });
+
+  it.skipIf(!LAN)('gives each paired device its own session at a match server', async () => {
+    const a = await pairPhone();
+    const b = await pairPhone();
+    const server = `http://${LAN}:${upstreamPort}`;
+    await venueBridge(a.cookie, a.token, '/bridge/http', forwardCall(`${server}/login?as=judgeA`));
+    await venueBridge(b.cookie, b.token, '/bridge/http', forwardCall(`${server}/login?as=judgeB`));
+    const echo = async (phone: { cookie: string; token: string }) => {
+      const reply = await venueBridge(
+        phone.cookie,
+        phone.token,
+        '/bridge/http',
+        forwardCall(`${server}/who`),
+      );
+      return Buffer.from((JSON.parse(reply.body) as { body: string }).body, 'base64').toString();
+    };
+    expect(await echo(a)).toBe('talvessa-session=judgeA');
+    expect(await echo(b)).toBe('talvessa-session=judgeB');
+  });
+
+  it("refuses a device's targets on loopback, on this machine and by names that resolve there", async () => {
+    const phone = await pairPhone();
+    const loopbackPort = new URL(host.url).port;
+    const targets = [
+      `http://127.0.0.1:${upstreamPort}/who`,
+      `http://localhost:${upstreamPort}/who`,
+      `http://127.0.0.1:${loopbackPort}/`,
+      `http://[::ffff:127.0.0.1]:${upstreamPort}/`,
+      `http://169.254.169.254/latest`,
+      `https://${VENUE}:${host.venue?.port}/`,
+      ...(LAN
+        ? [
+            `http://${LAN}:${loopbackPort}/`,
+            `http://${LAN}:1/`,
+            // A known server that sends the request on to loopback.
+            `http://${LAN}:${upstreamPort}/hop?to=${encodeURIComponent(`http://127.0.0.1:${upstreamPort}/who`)}`,
+          ]
+        : []),
+    ];
+    for (const target of targets) {
+      const reply = await venueBridge(phone.cookie, phone.token, '/bridge/http', forwardCall(target));
+      expect(reply.status, target).toBe(400);
+    }
+    // A tunnel is checked the same way before anything connects upstream.
+    const target = Buffer.from(`http://localhost:${upstreamPort}/`).toString('base64url');
+    const status = await new Promise<number>((resolve) => {
+      const ws = new WebSocket(
+        `wss://${VENUE}:${host.venue?.port}/bridge/tunnel/?token=${phone.token}&target=${target}`,
+        {
+          ca: host.venue?.caPem,
+          headers: { cookie: phone.cookie, origin: venueOrigin },
+        },
+      );
+      ws.on('unexpected-response', (_req, res) => resolve(res.statusCode ?? 0));
+      ws.on('open', () => {
+        ws.close();
+        resolve(101);
+      });
+      ws.on('error', () => resolve(-1));
+    });
+    expect(status).toBe(400);
+  });
+
+  it('revoking a device ends its streams at once and serves it the pairing page again', async () => {
+    const phone = await pairPhone();
+    const local = await operator();
+    const list = (await (await local.fetch('/bridge/venue')).json()) as {
+      devices: { id: string; lastSeen: number }[];
+    };
+    const newest = list.devices.reduce((a, b) => (a.lastSeen >= b.lastSeen ? a : b));
+    // An open event stream of the phone: a browse that the revocation must cut.
+    const stream = new Promise<string>((resolve) => {
+      const req = request(`${venueOrigin}/bridge/dnssd/browse?type=_norvanta._tcp`, {
+        ca: host.venue?.caPem,
+        agent: false,
+        headers: { cookie: phone.cookie, 'x-bridge-token': phone.token },
+      });
+      req.on('response', (res) => {
+        res.on('data', () => {});
+        res.on('close', () => resolve('closed'));
+        res.on('error', () => resolve('closed'));
+        void local.fetch('/bridge/venue/revoke', { method: 'POST', body: JSON.stringify({ id: newest.id }) });
+      });
+      req.on('error', () => resolve('closed'));
+      req.end();
+    });
+    expect(await stream).toBe('closed');
+    expect((await venueFetch('/', { cookie: phone.cookie })).body).toContain('content="unpaired"');
+    expect((await venueBridge(phone.cookie, phone.token, '/bridge/cookies?url=x')).status).toBe(401);
+  });
+
+  it('keeps its CA across starts', async () => {
+    const again = new DeviceHost(
+      { port: 0, distDir: dist, venue: true, venuePort: 0, venueAddresses: [VENUE], stateDir: state },
+      () => {},
+    );
+    await again.start();
+    try {
+      expect(again.venue?.caPem).toBe(host.venue?.caPem);
+    } finally {
+      await again.stop();
+    }
+  });
+});

@@ -1,0 +1,204 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { createServer, type Server } from 'node:https';
+import type { AddressInfo, Socket } from 'node:net';
+import { hostname, networkInterfaces } from 'node:os';
+import { join } from 'node:path';
+import type { Duplex } from 'node:stream';
+import { issueServerCert, loadOrCreateCa, type ServerCredentials, type VenueCa } from './ca';
+import { DEVICE_COOKIE, type PairedDevice, VenueDevices } from './devices';
+import { pairingPage } from './pairing-page';
+
+/** This machine's IPv4 network addresses, loopback and link-local left out. */
+export function venueNetworkAddresses(): string[] {
+  return Object.values(networkInterfaces())
+    .flat()
+    .filter((i) => i !== undefined && i.family === 'IPv4' && !i.internal && !i.address.startsWith('169.254.'))
+    .map((i) => i!.address);
+}
+
+/** Every address of this machine, for the target checks of venue devices. */
+export function machineAddresses(extra: readonly string[] = []): Set<string> {
+  const all = Object.values(networkInterfaces())
+    .flat()
+    .filter((i) => i !== undefined)
+    .map((i) => i!.address.toLowerCase());
+  return new Set([...all, ...extra]);
+}
+
+type Handler = (req: IncomingMessage, res: ServerResponse) => void;
+type UpgradeHandler = (req: IncomingMessage, socket: Duplex, head: Buffer) => void;
+
+/**
+ * The venue listener: HTTPS on the venue addresses with a certificate of the host's own CA, and the paired
+ * devices. Requests are handed to the device host's handlers; this class knows who sent them.
+ */
+export class VenueListener {
+  readonly devices: VenueDevices;
+  private readonly servers: Server[] = [];
+  private readonly socketsByDevice = new Map<string, Set<Socket>>();
+  private ca: VenueCa | null = null;
+  private credentials: ServerCredentials | null = null;
+  port = 0;
+  addresses: string[] = [];
+
+  constructor(
+    private readonly stateDir: string,
+    private readonly log: (line: string) => void,
+  ) {
+    this.devices = new VenueDevices(join(stateDir, 'venue-devices.json'));
+  }
+
+  get caPem(): string {
+    return this.ca?.certPem ?? '';
+  }
+
+  /** Public key hashes of the CA and server certificate (for a browser told to trust them). */
+  get spkiHashes(): string[] {
+    return this.credentials?.spkiHashes ?? [];
+  }
+
+  /** Names a venue page may be addressed by: the listener's addresses and this machine's name. */
+  get names(): string[] {
+    const name = hostname().toLowerCase();
+    return [...this.addresses, name, `${name}.local`];
+  }
+
+  /** The origins of the venue pages. */
+  get origins(): string[] {
+    return this.names.map((n) => `https://${n.includes(':') ? `[${n}]` : n}:${this.port}`);
+  }
+
+  /** The address phones open first. */
+  get url(): string | null {
+    return this.addresses.length ? `${this.origins[0]}/` : null;
+  }
+
+  async start(addresses: string[], port: number, handle: Handler, upgrade: UpgradeHandler): Promise<void> {
+    this.ca = await loadOrCreateCa(this.stateDir);
+    this.addresses = addresses;
+    this.credentials = await issueServerCert(this.ca, this.names);
+    for (const address of addresses) {
+      const server = createServer(
+        { key: this.credentials.keyPem, cert: this.credentials.certPem, minVersion: 'TLSv1.2' },
+        handle,
+      );
+      server.on('upgrade', upgrade);
+      await new Promise<void>((resolve, reject) => {
+        server.once('error', reject);
+        server.listen(this.port || port, address, () => resolve());
+      });
+      this.port = (server.address() as AddressInfo).port;
+      this.servers.push(server);
+    }
+    if (addresses.length) this.log(`venue devices: ${this.url}`);
+    else this.log('venue mode: this machine has no network address yet');
+  }
+
+  async stop(): Promise<void> {
+    this.devices.save();
+    await Promise.all(
+      this.servers.map(
+        (server) =>
+          new Promise<void>((resolve) => {
+            server.close(() => resolve());
+            server.closeAllConnections();
+          }),
+      ),
+    );
+    this.servers.length = 0;
+  }
+
+  /** The paired device of a request, from its device cookie; its connection is ended if it is revoked. */
+  deviceOf(req: IncomingMessage): PairedDevice | null {
+    const device = this.devices.deviceOf(cookieValue(req.headers.cookie, DEVICE_COOKIE));
+    if (!device) return null;
+    const socket = req.socket;
+    let sockets = this.socketsByDevice.get(device.id);
+    if (!sockets) {
+      sockets = new Set();
+      this.socketsByDevice.set(device.id, sockets);
+    }
+    if (!sockets.has(socket)) {
+      sockets.add(socket);
+      socket.once('close', () => {
+        sockets.delete(socket);
+        if (sockets.size === 0 && this.socketsByDevice.get(device.id) === sockets) {
+          this.socketsByDevice.delete(device.id);
+        }
+      });
+    }
+    return device;
+  }
+
+  /** Revokes a device and cuts its open connections (pages, event streams, tunnels) at once. */
+  revoke(id: string): boolean {
+    const known = this.devices.revoke(id);
+    for (const socket of this.socketsByDevice.get(id) ?? []) socket.destroy();
+    this.socketsByDevice.delete(id);
+    return known;
+  }
+
+  /** Answers "/pair/<code>": a device cookie and the way into the app, or the pairing page again. */
+  pair(req: IncomingMessage, res: ServerResponse, code: string): void {
+    const from = req.socket.remoteAddress ?? '?';
+    const result = this.devices.redeem(code, headerText(req.headers['user-agent']) ?? '', from);
+    if (result.kind === 'limited') {
+      sendPage(res, 429, pairingPage('limited'));
+      return;
+    }
+    if (result.kind === 'wrong') {
+      this.log(`venue pairing refused from ${from}`);
+      sendPage(res, 404, pairingPage('wrong'));
+      return;
+    }
+    this.log(`venue device paired: ${result.device.name}`);
+    // The cookie is set on a page of this origin that then opens the app: a strict cookie set while
+    // arriving from another site (the camera's link) would not go along on a redirect.
+    sendPage(res, 200, pairingPage('paired'), [
+      `${DEVICE_COOKIE}=${result.cookie}; Path=/; HttpOnly; Secure; SameSite=Strict; Max-Age=31536000`,
+    ]);
+  }
+
+  /** What an unpaired device gets: the pairing page for a page load, a refusal for anything else. */
+  refuseUnpaired(req: IncomingMessage, res: ServerResponse, documentLoad: boolean): void {
+    if (req.method === 'GET' && documentLoad) {
+      sendPage(res, 200, pairingPage('unpaired'));
+      return;
+    }
+    res.writeHead(401, { 'content-type': 'text/plain; charset=utf-8', 'cache-control': 'no-store' });
+    res.end('this device is not paired');
+  }
+}
+
+const PAIRING_POLICY = [
+  "default-src 'none'",
+  "style-src 'unsafe-inline'",
+  "img-src 'self' data:",
+  "base-uri 'none'",
+  "form-action 'none'",
+  "frame-ancestors 'none'",
+].join('; ');
+
+function sendPage(res: ServerResponse, status: number, html: string, cookies: string[] = []): void {
+  res.writeHead(status, {
+    'content-type': 'text/html; charset=utf-8',
+    'cache-control': 'no-store',
+    'x-frame-options': 'DENY',
+    'referrer-policy': 'no-referrer',
+    'content-security-policy': PAIRING_POLICY,
+    ...(cookies.length ? { 'set-cookie': cookies } : {}),
+  });
+  res.end(html);
+}
+
+function headerText(value: string | string[] | undefined): string | null {
+  return (Array.isArray(value) ? value[0] : value) ?? null;
+}
+
+export function cookieValue(header: string | undefined, name: string): string | null {
+  for (const part of (header ?? '').split(';')) {
+    const [key, ...rest] = part.trim().split('=');
+    if (key === name) return rest.join('=');
+  }
+  return null;
+}
