@@ -46,7 +46,9 @@ export const consoles: Registry = {
   JudgeScorePage: lazy(() =>
     import('../judge/pages/JudgeScorePage').then((m) => ({ default: m.JudgeScorePage })),
   ),
-  CompereMainPage: notBuilt('CompereMainPage'),
+  CompereMainPage: lazy(() =>
+    import('../compere/CompereMainPage').then((m) => ({ default: m.CompereMainPage })),
+  ),
   MusicPage: notBuilt('MusicPage'),
   CollectPage: notBuilt('CollectPage'),
   QrReader: lazy(() => import('./pages/qr/QrReader').then((m) => ({ default: m.QrReader }))),
