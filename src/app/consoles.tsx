@@ -8,6 +8,7 @@ export interface ConsoleProps {
   JudgeListPage: Record<string, never>;
   JudgeScorePage: { zone: number; groupId?: number; fixed: boolean };
   CompereMainPage: Record<string, never>;
+  HeatScorePage: { h2gId: number; fromHeatDetails: boolean };
   MusicPage: Record<string, never>;
   CollectPage: Record<string, never>;
   QrReader: { autoProcess: boolean };
@@ -49,6 +50,7 @@ export const consoles: Registry = {
   CompereMainPage: lazy(() =>
     import('../compere/CompereMainPage').then((m) => ({ default: m.CompereMainPage })),
   ),
+  HeatScorePage: notBuilt('HeatScorePage'),
   MusicPage: notBuilt('MusicPage'),
   CollectPage: notBuilt('CollectPage'),
   QrReader: lazy(() => import('./pages/qr/QrReader').then((m) => ({ default: m.QrReader }))),

@@ -22,6 +22,7 @@ import { blue, red } from '@mui/material/colors';
 import { useAtomValue } from 'jotai';
 import { Fragment, type ReactNode, useRef, useState } from 'react';
 import { AppPage } from '../../app/AppPage';
+import { consoles } from '../../app/consoles';
 import { BlankCard } from '../../app/controls/blank-card';
 import { LoadingIconButton } from '../../app/controls/feedback';
 import { LoadingList } from '../../app/controls/layout-views';
@@ -31,7 +32,9 @@ import { type PageContext, usePageContext } from '../../app/page-context';
 import { SnackBarHelper } from '../../app/snackbar';
 import { currentTexts, useTexts } from '../../app/texts';
 import { useScreenWidth } from '../../app/view-utils';
+import { scoreCheckOf } from '../../match/api/host-api';
 import type { HostInfoData, NowGroup } from '../../match/records/host-info';
+import type { CheckGroupScoreData } from '../../match/records/score-check';
 import { errorStack } from '../../match/state/async-value';
 import { hostApiProvider } from '../../match/state/console-api-providers';
 import type { GroupStatus } from '../../match/state/group-status';
@@ -54,6 +57,8 @@ import {
 } from '../state/host-providers';
 import { GroupStatusPanel } from './GroupStatusPanel';
 import { commandBody, completeNeedsConfirm, sendMusicControl } from './group-commands';
+import { openScoreCheckDialog } from './ScoreCheckDialog';
+import { SuspendedGroupsDialog } from './SuspendedGroupsDialog';
 
 /** The warning card of risky commands: an icon and the text in the error container's colours. */
 export function WarnTipsCard({ text }: { text: string }) {
@@ -179,12 +184,31 @@ function CollectSection({ group }: { group: NowGroup }) {
   );
 }
 
+/** Opens the heat's live score page, following the running group. */
+export function popToHeatScore(ctx: PageContext, h2gId: number): void {
+  void ctx.navigator.push({
+    name: '/compere/heat-score',
+    content: <consoles.HeatScorePage h2gId={h2gId} fromHeatDetails={false} />,
+  });
+}
+
+/** The score check of a group; a heat picked in it opens that heat's live scores. */
+export async function checkGroupScore(
+  ctx: PageContext,
+  groupId: number,
+  showForceEnd: boolean,
+  scoreData: CheckGroupScoreData | null = null,
+): Promise<void> {
+  const result = await openScoreCheckDialog(ctx, groupId, showForceEnd, scoreData);
+  if (result?.key === 'calculation' && result.h2gId !== null) popToHeatScore(ctx, result.h2gId);
+}
+
 interface Commands {
   play(state: number): void;
   common(
     title: string,
     action: string,
-    options?: { musicKey?: string | null; warnTips?: string },
+    options?: { musicKey?: string | null; warnTips?: string; groupId?: number },
   ): Promise<void>;
   completeGroup(): Promise<void>;
   busy: boolean;
@@ -207,8 +231,18 @@ function useCommands(ctx: PageContext, status: GroupStatus | null, info: HostInf
     }
   };
   const completeGroup = async () => {
-    if (groupId === null) return;
-    await run(() => api().completeCurrentGroup(groupId));
+    const id = groupId ?? 0;
+    setBusy(true);
+    try {
+      await api().completeCurrentGroup(id);
+    } catch (error) {
+      // scores are missing: the server's check report, with the forced end
+      const check = scoreCheckOf(error);
+      if (check) void checkGroupScore(ctx, id, true, check.checkGroupScoreComplete);
+      else SnackBarHelper.error(error);
+    } finally {
+      setBusy(false);
+    }
   };
   const common: Commands['common'] = async (title, action, options = {}) => {
     // the group and the count are taken when the question is asked: a changed group sends nothing
@@ -222,7 +256,7 @@ function useCommands(ctx: PageContext, status: GroupStatus | null, info: HostInf
     const now = ctx.store.get(hostNowGroupStatusProvider);
     if (now.state === 'data' && now.value.gid !== (askedGroup ?? 0)) return;
     if (action === 'completeCurrentGroup') return completeGroup();
-    const command = commandBody(action, { groupId: askedGroup, musicKey, count });
+    const command = commandBody(action, { groupId: options.groupId ?? askedGroup, musicKey, count });
     if (!command) return;
     await run(async () => {
       await api().setMusicCommon(command.action, { map: command.body });
@@ -296,7 +330,7 @@ function GroupBody({ info }: { info: HostInfoData }) {
         />
       </Box>
       <SectionHeader>{s.hostCurrentHeats}</SectionHeader>
-      <HeatList group={group} onOpen={may('liveScore') ? () => SnackBarHelper.info('暂未开放') : null} />
+      <HeatList group={group} onOpen={may('liveScore') ? (h2gId) => popToHeatScore(ctx, h2gId) : null} />
       {may('collectView') && (
         <>
           <SectionHeader testId="collect-header">
@@ -326,12 +360,19 @@ export function CompereGroupPage() {
   const user = useAtomValue(userProvider);
   const judge = user.state === 'data' ? user.value : null;
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  const [suspended, setSuspended] = useState<NowGroup[] | null>(null);
   const status = statusState.state === 'data' ? statusState.value : null;
   const commands = useCommands(ctx, status, info.state === 'data' ? info.value : null);
   const may = (key: string) => hasHostPermission(judge, key);
 
   const entries: { value: string; label: string; icon: ReactNode; key?: string; run: () => void }[] = [
-    { value: 'check', label: '成绩检查', icon: <Assignment />, run: () => SnackBarHelper.info('暂未开放') },
+    {
+      value: 'check',
+      label: '成绩检查',
+      icon: <Assignment />,
+      run: () =>
+        void checkGroupScore(ctx, (info.state === 'data' ? info.value.nowGroup?.id : null) ?? 0, false),
+    },
     {
       value: 'timing',
       label: '音乐定时',
@@ -407,6 +448,17 @@ export function CompereGroupPage() {
         </>
       }
     >
+      <SuspendedGroupsDialog
+        groups={suspended}
+        canResume={may('scheduleControl')}
+        onClose={() => setSuspended(null)}
+        onResume={(group) => {
+          setSuspended(null);
+          void commands.common(`恢复 ${s.nameGroupMin(group.name ?? '')} `, 'gotoGroup', {
+            groupId: group.id,
+          });
+        }}
+      />
       <Box
         data-testid="compere-group"
         sx={{ flex: 1, display: 'flex', flexDirection: 'column', overflowY: 'auto' }}
