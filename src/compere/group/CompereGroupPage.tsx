@@ -4,11 +4,9 @@ import Cached from '@mui/icons-material/Cached';
 import History from '@mui/icons-material/History';
 import LastPage from '@mui/icons-material/LastPage';
 import MoreVert from '@mui/icons-material/MoreVert';
-import Warning from '@mui/icons-material/Warning';
 import {
   Box,
   Button,
-  Card,
   Divider,
   IconButton,
   ListItemIcon,
@@ -18,7 +16,6 @@ import {
   Tooltip,
   Typography,
 } from '@mui/material';
-import { blue, red } from '@mui/material/colors';
 import { useAtomValue } from 'jotai';
 import { Fragment, type ReactNode, useRef, useState } from 'react';
 import { AppPage } from '../../app/AppPage';
@@ -42,43 +39,15 @@ import { MatchEndException } from '../../match/state/match-end';
 import { reloadEventNotifierProvider } from '../../match/state/providers';
 import { userProvider } from '../../match/state/session';
 import { CompereDrawerOpenButton, MatchEndPage } from '../compere-frame';
-import {
-  collectHeader,
-  groupTitleLine,
-  hasHostPermission,
-  heatLine,
-  playActionOf,
-  zoneTeams,
-} from '../compere-logic';
-import {
-  hostCollectProvider,
-  hostNowGroupProvider,
-  hostNowGroupStatusProvider,
-} from '../state/host-providers';
+import { collectHeader, groupTitleLine, hasHostPermission, heatLine, playActionOf } from '../compere-logic';
+import { hostNowGroupProvider, hostNowGroupStatusProvider } from '../state/host-providers';
 import { GroupStatusPanel } from './GroupStatusPanel';
 import { commandBody, completeNeedsConfirm, sendMusicControl } from './group-commands';
+import { MusicStatusDialog } from './MusicStatusDialog';
 import { openScoreCheckDialog } from './ScoreCheckDialog';
 import { SuspendedGroupsDialog } from './SuspendedGroupsDialog';
-
-/** The warning card of risky commands: an icon and the text in the error container's colours. */
-export function WarnTipsCard({ text }: { text: string }) {
-  return (
-    <Card
-      elevation={0}
-      sx={{
-        bgcolor: 'error.light',
-        color: 'error.contrastText',
-        p: 1.5,
-        display: 'flex',
-        gap: 1,
-        alignItems: 'center',
-      }}
-    >
-      <Warning color="error" />
-      <Typography variant="body2">{text}</Typography>
-    </Card>
-  );
-}
+import { WarnTipsCard } from './WarnTipsCard';
+import { CollectSection } from './ZoneCheckIn';
 
 function SectionHeader({ children, testId }: { children: ReactNode; testId?: string }) {
   return (
@@ -132,54 +101,6 @@ function HeatList({ group, onOpen }: { group: NowGroup; onOpen: ((h2gId: number)
           </Fragment>
         );
       })}
-    </Paper>
-  );
-}
-
-function CollectSection({ group }: { group: NowGroup }) {
-  const s = useTexts();
-  const collect = useAtomValue(hostCollectProvider);
-  const checked = collect.get(group.id);
-  return (
-    <Paper
-      data-testid="collect-section"
-      data-group={group.id}
-      variant="outlined"
-      sx={{ mx: 1, borderRadius: 1, display: 'flex', gap: 2, overflowX: 'auto', p: 1 }}
-    >
-      {(group.zone ?? []).map((zone) => (
-        <Box key={zone.zone ?? 0} data-testid="zone-panel" sx={{ minWidth: 180, maxWidth: 300, flex: 1 }}>
-          <Typography variant="subtitle2" sx={{ height: 26 }}>
-            {s.nameZone(zone.name)}
-          </Typography>
-          <Box
-            sx={{ display: 'grid', gridTemplateColumns: 'repeat(auto-fill, minmax(48px, 1fr))', gap: '4px' }}
-          >
-            {zoneTeams(zone).map((team) => {
-              const on = checked?.has(team.id) ?? false;
-              return (
-                <Box
-                  key={team.id}
-                  data-testid="team-code"
-                  data-checked={on}
-                  sx={{
-                    height: 24,
-                    border: 1,
-                    borderColor: on ? blue[300] : red[300],
-                    color: on ? blue[300] : red[300],
-                    display: 'grid',
-                    placeItems: 'center',
-                    fontSize: 12.5,
-                    borderRadius: 0.5,
-                  }}
-                >
-                  {team.code ?? ''}
-                </Box>
-              );
-            })}
-          </Box>
-        </Box>
-      ))}
     </Paper>
   );
 }
@@ -296,6 +217,7 @@ function GroupBody({ info }: { info: HostInfoData }) {
   const statusState = useAtomValue(hostNowGroupStatusProvider);
   const status = statusState.state === 'data' ? statusState.value : null;
   const commands = useCommands(ctx, status, info);
+  const [danceDialog, setDanceDialog] = useState<{ key: string; count: number } | null>(null);
   const group = info.nowGroup;
   const may = (key: string) => hasHostPermission(judge, key);
   if (status?.end) return <MatchEndPage />;
@@ -316,8 +238,23 @@ function GroupBody({ info }: { info: HostInfoData }) {
     );
   }
   const portrait = window.innerHeight >= window.innerWidth;
+  const dialog = (
+    <MusicStatusDialog
+      musicKey={danceDialog?.key ?? null}
+      count={danceDialog?.count ?? 0}
+      onClose={() => setDanceDialog(null)}
+      onCommand={(tips, url, warnTips) => {
+        if (!may('scheduleControl')) return SnackBarHelper.info('无操作权限');
+        void commands.common(tips, url, {
+          musicKey: danceDialog?.key ?? null,
+          ...(warnTips ? { warnTips } : {}),
+        });
+      }}
+    />
+  );
   return (
     <Box sx={{ pb: 2 }}>
+      {dialog}
       <Box sx={portrait ? { position: 'sticky', top: 0, zIndex: 2 } : undefined}>
         <GroupStatusPanel
           group={group}
@@ -326,7 +263,10 @@ function GroupBody({ info }: { info: HostInfoData }) {
           canControl={may('scheduleControl')}
           busy={commands.busy}
           onPlay={commands.play}
-          onRingTap={() => SnackBarHelper.info('暂未开放')}
+          onRingTap={(key) => {
+            // the count is read when the dialog opens
+            setDanceDialog({ key, count: status?.getMusicCount(key) ?? 0 });
+          }}
         />
       </Box>
       <SectionHeader>{s.hostCurrentHeats}</SectionHeader>
