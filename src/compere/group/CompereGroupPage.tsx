@@ -17,7 +17,7 @@ import {
   Typography,
 } from '@mui/material';
 import { useAtomValue } from 'jotai';
-import { Fragment, type ReactNode, useRef, useState } from 'react';
+import { Fragment, type ReactNode, useEffect, useRef, useState } from 'react';
 import { AppPage } from '../../app/AppPage';
 import { consoles } from '../../app/consoles';
 import { BlankCard } from '../../app/controls/blank-card';
@@ -36,6 +36,11 @@ import { errorStack } from '../../match/state/async-value';
 import { hostApiProvider } from '../../match/state/console-api-providers';
 import type { GroupStatus } from '../../match/state/group-status';
 import { MatchEndException } from '../../match/state/match-end';
+import {
+  musicTimedStopNotifierProvider,
+  musicTimedStopProvider,
+  type TimedStopParameter,
+} from '../../match/state/music-state';
 import { reloadEventNotifierProvider } from '../../match/state/providers';
 import { userProvider } from '../../match/state/session';
 import { CompereDrawerOpenButton, MatchEndPage } from '../compere-frame';
@@ -46,6 +51,7 @@ import { commandBody, completeNeedsConfirm, sendMusicControl } from './group-com
 import { MusicStatusDialog } from './MusicStatusDialog';
 import { openScoreCheckDialog } from './ScoreCheckDialog';
 import { SuspendedGroupsDialog } from './SuspendedGroupsDialog';
+import { TimedStopDialog } from './TimedStopDialog';
 import { WarnTipsCard } from './WarnTipsCard';
 import { CollectSection } from './ZoneCheckIn';
 
@@ -179,21 +185,32 @@ function useCommands(ctx: PageContext, status: GroupStatus | null, info: HostInf
     if (action === 'completeCurrentGroup') return completeGroup();
     const command = commandBody(action, { groupId: options.groupId ?? askedGroup, musicKey, count });
     if (!command) return;
+    const timed = ctx.store.get(musicTimedStopNotifierProvider);
+    if (command.action === 'stopMusic') timed.inactivation();
     await run(async () => {
       await api().setMusicCommon(command.action, { map: command.body });
+      // extra music is timed without a group or dance, so the timer only stops it
+      if (command.action === 'playMusicKey') void timed.activation({ groupId: null, musicKey: null });
     });
   };
   const play = (state: number) => {
     const key = status?.nowMusicKey ?? '';
     const action = playActionOf(state);
+    const timed = ctx.store.get(musicTimedStopNotifierProvider);
     if (action === 'play') {
       lastPlayTime.current = Date.now();
-      void run(() => sendMusicControl(api(), 'playCurrentMusic', groupId, key, reload));
+      const gid = status?.gid ?? null;
+      void run(async () => {
+        await sendMusicControl(api(), 'playCurrentMusic', groupId, key, reload);
+        // armed only once the music really plays
+        void timed.activation({ groupId: gid, musicKey: key });
+      });
     } else if (action === 'complete') {
       void (async () => {
         if (completeNeedsConfirm(lastPlayTime.current, Date.now())) {
           if ((await openConfirmDialog(ctx, '确定要结束音乐吗？')) !== true) return;
         }
+        timed.inactivation();
         await run(() => sendMusicControl(api(), 'completeCurrentMusic', groupId, key, reload));
       })();
     } else if (action === 'next') {
@@ -301,6 +318,13 @@ export function CompereGroupPage() {
   const judge = user.state === 'data' ? user.value : null;
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   const [suspended, setSuspended] = useState<NowGroup[] | null>(null);
+  const [timing, setTiming] = useState<TimedStopParameter | null>(null);
+  // watched so the timed stop lives while the page shows; its failures come as toasts
+  const timed = useAtomValue(musicTimedStopNotifierProvider);
+  useEffect(() => {
+    const subscription = timed.failures.subscribe((text) => SnackBarHelper.error(text));
+    return () => subscription.unsubscribe();
+  }, [timed]);
   const status = statusState.state === 'data' ? statusState.value : null;
   const commands = useCommands(ctx, status, info.state === 'data' ? info.value : null);
   const may = (key: string) => hasHostPermission(judge, key);
@@ -318,7 +342,7 @@ export function CompereGroupPage() {
       label: '音乐定时',
       icon: <AccessAlarm />,
       key: 'scheduleControl',
-      run: () => SnackBarHelper.info('暂未开放'),
+      run: () => setTiming(ctx.store.get(musicTimedStopProvider)),
     },
     {
       value: 'suspended',
@@ -388,6 +412,19 @@ export function CompereGroupPage() {
         </>
       }
     >
+      {timing && (
+        <TimedStopDialog
+          open
+          initial={timing}
+          onClose={() => setTiming(null)}
+          onConfirm={(enable, duration) => {
+            setTiming(null);
+            if (enable) timed.enable();
+            else timed.disable();
+            timed.setDuration(duration);
+          }}
+        />
+      )}
       <SuspendedGroupsDialog
         groups={suspended}
         canResume={may('scheduleControl')}
