@@ -47,6 +47,22 @@ export function registerDeviceEvents(sim: MatchSimulator): void {
     socket.on('userLogin', () => {
       device.state.userId = sim.sessions.get(device.sessionId)?.userId ?? null;
     });
+    // A judge's progress goes on to the hosts of the same match, as the server passes it on.
+    socket.on('setScoreProgress', (payload: unknown) => {
+      const sender = sim.userById(sim.sessions.get(device.sessionId)?.userId);
+      if (sender?.type !== 'judge' || !payload || typeof payload !== 'object') return;
+      // a judge reports for themself only; one report or a list of them
+      const own = (Array.isArray(payload) ? payload : [payload]).filter(
+        (p) => field(p, 'judge') === sender.id,
+      );
+      if (own.length === 0) return;
+      sim.emitToDevices(
+        'scoreProgress',
+        own,
+        (d) =>
+          d.mid === device.mid && sim.userById(sim.sessions.get(d.sessionId)?.userId)?.type === 'compere',
+      );
+    });
     socket.on('userLogout', () => {
       device.state.userId = null;
       device.state.groupId = undefined;

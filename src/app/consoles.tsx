@@ -8,6 +8,7 @@ export interface ConsoleProps {
   JudgeListPage: Record<string, never>;
   JudgeScorePage: { zone: number; groupId?: number; fixed: boolean };
   CompereMainPage: Record<string, never>;
+  HeatScorePage: { h2gId: number; fromHeatDetails: boolean };
   MusicPage: Record<string, never>;
   CollectPage: Record<string, never>;
   QrReader: { autoProcess: boolean };
@@ -46,7 +47,10 @@ export const consoles: Registry = {
   JudgeScorePage: lazy(() =>
     import('../judge/pages/JudgeScorePage').then((m) => ({ default: m.JudgeScorePage })),
   ),
-  CompereMainPage: notBuilt('CompereMainPage'),
+  CompereMainPage: lazy(() =>
+    import('../compere/CompereMainPage').then((m) => ({ default: m.CompereMainPage })),
+  ),
+  HeatScorePage: notBuilt('HeatScorePage'),
   MusicPage: notBuilt('MusicPage'),
   CollectPage: lazy(() => import('../collect/CollectPage').then((m) => ({ default: m.CollectPage }))),
   QrReader: lazy(() => import('./pages/qr/QrReader').then((m) => ({ default: m.QrReader }))),

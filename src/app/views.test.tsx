@@ -186,22 +186,26 @@ describe('match entry and role dispatch', () => {
     session = fake.port;
     return fake;
   }
-  // The judge and check-in pages are built; the dispatch is what is tested here, so they stand in by name.
+  // The judge, check-in and control-room pages are built; the dispatch is what is tested here, so they stand
+  // in by name.
   const built = {
     list: consoles.JudgeListPage,
     score: consoles.JudgeScorePage,
     collect: consoles.CollectPage,
+    compere: consoles.CompereMainPage,
   };
   beforeEach(() => {
     consoles.JudgeListPage = () => <div>JudgeListPage</div>;
     consoles.JudgeScorePage = () => <div>JudgeScorePage</div>;
     consoles.CollectPage = () => <div>CollectPage</div>;
+    consoles.CompereMainPage = () => <div>CompereMainPage</div>;
   });
   afterEach(() => {
     session = undefined;
     consoles.JudgeListPage = built.list;
     consoles.JudgeScorePage = built.score;
     consoles.CollectPage = built.collect;
+    consoles.CompereMainPage = built.compere;
   });
 
   it('opens the scoring home above the first page only, and ends the match when it closes', async () => {

@@ -1,4 +1,5 @@
 import { type MatchSimulator, SimError } from '../simulator';
+import { requireHostPermission } from './host';
 import { intKey, intListKey, menuWire, textKey, type Venue, venue, zoneListText } from './venue';
 
 type Obj = Record<string, unknown>;
@@ -44,13 +45,15 @@ export function registerCollectRoutes(sim: MatchSimulator): void {
   });
 
   // The acting user is the session's, whatever "user_id" says; once a group has started no team is checked out.
-  sim.route('POST', '/api/collect/setCheck', DESK, (ctx) => {
+  // The host checks teams in from its zone panels too.
+  sim.route('POST', '/api/collect/setCheck', [...DESK, 'compere'], (ctx) => {
     const v = venue(ctx);
     const team = intKey(ctx.body, 'team_id');
     const heat = v.requireHeat(intKey(ctx.body, 'heat_id')).id;
     const group = v.requireGroup(intKey(ctx.body, 'group_id')).id;
     if (!v.h2gsOfGroup(group).some((l) => l.heat_id === heat))
       throw new SimError(4000, `heat ${heat} is not in group ${group}`);
+    requireHostPermission(ctx, 'collectControl');
     if (!v.teamIdsOfHeat(heat).includes(team))
       throw new SimError(4000, `team ${team} is not in heat ${heat}`);
     const value = ctx.body.value;

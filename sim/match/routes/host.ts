@@ -7,6 +7,25 @@ const HOST = ['compere'] as const;
 /** The music device sends some host commands too (a timed stop ends the current dance's music). */
 const MUSIC_DESK = ['compere', 'music'] as const;
 
+/**
+ * A limited compere may only use the features their permission keys name; the music device passes.
+ * Checked on every call, as a real server must not trust the console to hide what a user may not do.
+ */
+export function requireHostPermission(ctx: ApiContext, key: string): void {
+  const user = ctx.user;
+  if (user?.type !== 'compere' || user.limited !== true) return;
+  const keys = Array.isArray(user.permissions) ? (user.permissions as unknown[]) : [];
+  if (!keys.includes(key)) throw new SimError(403, `this user lacks the permission ${key}`);
+}
+
+/** A route of the host that needs one permission key besides the user's type. */
+function gated(key: string, handler: (ctx: ApiContext) => unknown): (ctx: ApiContext) => unknown {
+  return (ctx) => {
+    requireHostPermission(ctx, key);
+    return handler(ctx);
+  };
+}
+
 /** The host's calls, the music library, heat scores for the host, calculation previews and bills. */
 export function registerHostRoutes(sim: MatchSimulator): void {
   sim.route('GET', '/api/host/info', HOST, (ctx) => {
@@ -41,8 +60,11 @@ export function registerHostRoutes(sim: MatchSimulator): void {
     };
   });
 
-  sim.route('POST', '/api/chancellor/getHeatScore', HOST, (ctx) =>
-    venue(ctx).heatScoreWire(textIntKey(ctx.body, 'heat_id'), null, null, null),
+  sim.route(
+    'POST',
+    '/api/chancellor/getHeatScore',
+    HOST,
+    gated('liveScore', (ctx) => venue(ctx).heatScoreWire(textIntKey(ctx.body, 'heat_id'), null, null, null)),
   );
 
   sim.route('POST', '/api/host/checkGroupScoreComplete', HOST, (ctx) => {
@@ -76,81 +98,135 @@ export function registerHostRoutes(sim: MatchSimulator): void {
     };
   });
 
-  sim.route('POST', '/api/host/zoneCheck', HOST, (ctx) => {
-    venue(ctx).requireGroup(intKey(ctx.body, 'group_id'));
-    if (intListKey(ctx.body, 'zone').length !== 1) throw new SimError(4000, 'zone holds one zone number');
-    return null;
-  });
+  sim.route(
+    'POST',
+    '/api/host/zoneCheck',
+    HOST,
+    gated('collectControl', (ctx) => {
+      const v = venue(ctx);
+      const group = v.requireGroup(intKey(ctx.body, 'group_id')).id;
+      const zones = intListKey(ctx.body, 'zone');
+      if (zones.length !== 1) throw new SimError(4000, 'zone holds one zone number');
+      // every shown team of the zone's heats is checked in, one change per team
+      const list: Obj[] = [];
+      for (const link of v.h2gsOfGroup(group).filter((l) => l.zone === zones[0])) {
+        for (const split of v.heat(link.heat_id)?.split ?? []) {
+          for (const team of split.teams) {
+            if (v.team(team)?.hide === true) continue;
+            v.collectOf(group).add(team);
+            list.push({ group, heat: link.heat_id, team, value: 1 });
+          }
+        }
+      }
+      if (list.length) v.emit('collectChange', { list });
+      return null;
+    }),
+  );
 
-  sim.route('POST', '/api/host/completeCurrentGroup', HOST, (ctx) => {
-    const v = venue(ctx);
-    const groupId = intKey(ctx.body, 'group_id');
-    const skip = ctx.body.skip_check;
-    if (typeof skip !== 'boolean') throw new SimError(4000, 'skip_check must be a flag');
-    if (groupId !== v.runningGroupId) throw new SimError(4009, '不是当前场次');
-    if (!skip) {
-      const check = v.scoreCheck(groupId);
-      if (!check.passed) throw new SimError(8500, '评分未完成', { checkGroupScoreComplete: check });
-    }
-    v.completeRunningGroup();
-    return null;
-  });
+  sim.route(
+    'POST',
+    '/api/host/completeCurrentGroup',
+    HOST,
+    gated('scheduleControl', (ctx) => {
+      const v = venue(ctx);
+      const groupId = intKey(ctx.body, 'group_id');
+      const skip = ctx.body.skip_check;
+      if (typeof skip !== 'boolean') throw new SimError(4000, 'skip_check must be a flag');
+      if (groupId !== v.runningGroupId) throw new SimError(4009, '不是当前场次');
+      if (!skip) {
+        const check = v.scoreCheck(groupId);
+        if (!check.passed) throw new SimError(8500, '评分未完成', { checkGroupScoreComplete: check });
+      }
+      v.completeRunningGroup();
+      return null;
+    }),
+  );
 
-  sim.route('POST', '/api/host/resetConfirmationStatus', HOST, (ctx) => {
-    const v = venue(ctx);
-    const judgeId = textIntKey(ctx.body, 'judgeId');
-    for (const [key, set] of v.confirmations) if (key.startsWith(`${judgeId}:`)) set.clear();
-    v.emit('resetConfirmationStatus', { judgeId, all: 1, music: [] });
-    return { judgeId };
-  });
+  sim.route(
+    'POST',
+    '/api/host/resetConfirmationStatus',
+    HOST,
+    gated('judgePanel', (ctx) => {
+      const v = venue(ctx);
+      const judgeId = textIntKey(ctx.body, 'judgeId');
+      for (const [key, set] of v.confirmations) if (key.startsWith(`${judgeId}:`)) set.clear();
+      v.emit('resetConfirmationStatus', { judgeId, all: 1, music: [] });
+      return { judgeId };
+    }),
+  );
 
-  sim.route('POST', '/api/host/setJudgeToZone', HOST, (ctx) => {
-    const v = venue(ctx);
-    const judgeId = intKey(ctx.body, 'judgeId');
-    const zone = textIntKey(ctx.body, 'zone');
-    if (!v.judges().some((j) => j.id === judgeId)) throw new SimError(4004, `no judge ${judgeId}`);
-    v.judgeZones.set(judgeId, zone);
-    v.emit('judgeZoneChange', [{ judge: judgeId, zone }]);
-    return null;
-  });
+  sim.route(
+    'POST',
+    '/api/host/setJudgeToZone',
+    HOST,
+    gated('judgePanel', (ctx) => {
+      const v = venue(ctx);
+      const judgeId = intKey(ctx.body, 'judgeId');
+      const zone = textIntKey(ctx.body, 'zone');
+      if (!v.judges().some((j) => j.id === judgeId)) throw new SimError(4004, `no judge ${judgeId}`);
+      v.judgeZones.set(judgeId, zone);
+      v.emit('judgeZoneChange', [{ judge: judgeId, zone }]);
+      return null;
+    }),
+  );
 
-  sim.route('POST', '/api/host/stopBgm', MUSIC_DESK, (ctx) => {
-    const v = venue(ctx);
-    v.bgmSheet = null;
-    v.emit('music', 'musicStopBgm', {});
-    return null;
-  });
+  sim.route(
+    'POST',
+    '/api/host/stopBgm',
+    MUSIC_DESK,
+    gated('musicPanel', (ctx) => {
+      const v = venue(ctx);
+      v.bgmSheet = null;
+      v.emit('music', 'musicStopBgm', {});
+      return null;
+    }),
+  );
 
-  sim.route('POST', '/api/host/playMusicSheet', HOST, (ctx) => {
-    const v = venue(ctx);
-    const id = requireSheet(v, intKey(ctx.body, 'id'));
-    v.playing = { file: null, key: null, sheet: id, single: 0 };
-    v.emit('music', 'musicPlay', { sheet: id, group_id: v.runningGroupId });
-    return null;
-  });
+  sim.route(
+    'POST',
+    '/api/host/playMusicSheet',
+    HOST,
+    gated('musicPanel', (ctx) => {
+      const v = venue(ctx);
+      const id = requireSheet(v, intKey(ctx.body, 'id'));
+      v.playing = { file: null, key: null, sheet: id, single: 0 };
+      v.emit('music', 'musicPlay', { sheet: id, group_id: v.runningGroupId });
+      return null;
+    }),
+  );
 
-  sim.route('POST', '/api/host/playBgm', HOST, (ctx) => {
-    const v = venue(ctx);
-    v.bgmSheet = requireSheet(v, intKey(ctx.body, 'id'));
-    v.emit('music', 'musicPlayBgm', { sheet: v.bgmSheet });
-    return null;
-  });
+  sim.route(
+    'POST',
+    '/api/host/playBgm',
+    HOST,
+    gated('musicPanel', (ctx) => {
+      const v = venue(ctx);
+      v.bgmSheet = requireSheet(v, intKey(ctx.body, 'id'));
+      v.emit('music', 'musicPlayBgm', { sheet: v.bgmSheet });
+      return null;
+    }),
+  );
 
-  sim.route('POST', '/api/host/playMusic', HOST, (ctx) => {
-    const v = venue(ctx);
-    const id = intKey(ctx.body, 'id');
-    const single = intKey(ctx.body, 'single');
-    const file = musicFiles(v).find((m) => m.id === id);
-    if (!file) throw new SimError(4004, `no music ${id}`);
-    v.playing = { file: id, key: (file.key as string | undefined) ?? null, sheet: null, single };
-    v.emit('music', 'musicPlay', {
-      file: id,
-      key: file.key ?? null,
-      single,
-      group_id: v.runningGroupId,
-    });
-    return null;
-  });
+  sim.route(
+    'POST',
+    '/api/host/playMusic',
+    HOST,
+    gated('musicPanel', (ctx) => {
+      const v = venue(ctx);
+      const id = intKey(ctx.body, 'id');
+      const single = intKey(ctx.body, 'single');
+      const file = musicFiles(v).find((m) => m.id === id);
+      if (!file) throw new SimError(4004, `no music ${id}`);
+      v.playing = { file: id, key: (file.key as string | undefined) ?? null, sheet: null, single };
+      v.emit('music', 'musicPlay', {
+        file: id,
+        key: file.key ?? null,
+        single,
+        group_id: v.runningGroupId,
+      });
+      return null;
+    }),
+  );
 
   sim.route('POST', '/api/host/suspendGroup', HOST, (ctx) => {
     const v = venue(ctx);
@@ -160,15 +236,21 @@ export function registerHostRoutes(sim: MatchSimulator): void {
       .map((g) => v.nowGroupWire(g.id));
   });
 
-  sim.route('POST', '/api/host/gotoGroup', HOST, (ctx) => {
-    const v = venue(ctx);
-    v.goToGroup(v.requireGroup(toInt(ctx.body.group_id)).id);
-    return null;
-  });
+  sim.route(
+    'POST',
+    '/api/host/gotoGroup',
+    HOST,
+    gated('scheduleControl', (ctx) => {
+      const v = venue(ctx);
+      v.goToGroup(v.requireGroup(toInt(ctx.body.group_id)).id);
+      return null;
+    }),
+  );
 
   for (const [action, access, run] of musicActions) {
     sim.route('POST', `/api/host/${action}`, access, (ctx) => {
       const v = venue(ctx);
+      requireHostPermission(ctx, 'scheduleControl');
       v.commands.push({ path: `/api/host/${action}`, body: ctx.body });
       return run(v, ctx) ?? null;
     });

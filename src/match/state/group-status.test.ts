@@ -48,8 +48,9 @@ describe('mixData', () => {
     );
   });
 
-  it('fails on a dance without a key', () => {
-    expect(() => mixData(StatusData.fromJson({ id: 1, music: [{ status: 1 }] }))).toThrow();
+  it('skips a dance without a key and keeps the others', () => {
+    const s = mixData(StatusData.fromJson({ id: 1, music: [{ status: 1 }, { key: 'W', status: 2 }] }));
+    expect([s.music, Object.fromEntries(s.musicStatus)]).toEqual([['W'], { W: 2 }]);
   });
 });
 

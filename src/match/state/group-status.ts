@@ -77,11 +77,28 @@ export interface GroupStatusChange {
   readonly end: boolean | null;
 }
 
-/** A fetched status with an optional change: the change's fields win, its maps replace the fetched ones whole. */
-export function mixData(data: StatusData, change?: GroupStatusChange | null): GroupStatus {
+/** The running group as either side fetches it: the scorer's status reply or the host's running group. */
+export interface GroupBase {
+  readonly id: number;
+  readonly status: number | null;
+  readonly nowMusicKey: string | null;
+  readonly music: readonly {
+    readonly key: string | null;
+    readonly status: number | null;
+    readonly count: number | null;
+  }[];
+}
+
+/** A fetched group with an optional change: the change's fields win, its maps replace the fetched ones whole. */
+export function mixGroupStatus(base: GroupBase, change?: GroupStatusChange | null): GroupStatus {
+  // A dance without a key cannot be shown or commanded: it is left out rather than failing the whole status.
+  const music = base.music.filter((entry): entry is typeof entry & { key: string } => {
+    if (entry.key !== null) return true;
+    console.log(`group ${base.id}: a dance without a key is skipped`);
+    return false;
+  });
   let musicStatus: Map<string, number>;
   let musicCount: Map<string, number>;
-  const music = data.music ?? [];
   if (change) {
     musicStatus = new Map(Object.entries(change.musicStatus ?? {}));
     musicCount = new Map(Object.entries(change.musicCount ?? {}));
@@ -89,23 +106,26 @@ export function mixData(data: StatusData, change?: GroupStatusChange | null): Gr
     musicStatus = new Map();
     musicCount = new Map();
     for (const entry of music) {
-      if (entry.key === null) throw new Error('a dance of the group status has no key');
       musicStatus.set(entry.key, entry.status ?? 0);
       musicCount.set(entry.key, entry.count ?? 0);
     }
   }
-  const keys = music.map((entry) => {
-    if (entry.key === null) throw new Error('a dance of the group status has no key');
-    return entry.key;
-  });
   return new GroupStatus(
-    data.id,
-    change?.status ?? data.status ?? 0,
-    change?.musicKey ?? data.nowMusicKey ?? '',
+    base.id,
+    change?.status ?? base.status ?? 0,
+    change?.musicKey ?? base.nowMusicKey ?? '',
     change?.end ?? false,
     musicStatus,
     musicCount,
-    keys,
+    music.map((entry) => entry.key),
+  );
+}
+
+/** The scorer side's mix: the status reply with an optional change. */
+export function mixData(data: StatusData, change?: GroupStatusChange | null): GroupStatus {
+  return mixGroupStatus(
+    { id: data.id, status: data.status, nowMusicKey: data.nowMusicKey, music: data.music ?? [] },
+    change,
   );
 }
 

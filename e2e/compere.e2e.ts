@@ -1,0 +1,279 @@
+import { io, type Socket } from 'socket.io-client';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { loadFixture, type MatchFixture } from '../sim/match/fixture';
+import { venueOf } from '../sim/match/routes';
+import { scoreProgress } from '../sim/match/routes/host';
+import { CompereDevice } from './pages/compere-page';
+import { screenshot, startVenue, type TestVenue } from './support/env';
+
+let venue: TestVenue;
+beforeAll(async () => {
+  venue = await startVenue();
+});
+afterAll(() => venue?.close());
+
+const MID = 1001;
+const COMPERE = 10;
+const JUDGE_A = 1;
+
+/** The demo venue with a second compere who may only use the music panel. */
+function fixture(): MatchFixture {
+  const fx = loadFixture();
+  fx.users.push({
+    id: 11,
+    name: 'compere-lite',
+    type: 'compere',
+    zone: 0,
+    pin: '1234',
+    limited: true,
+    permissions: ['musicPanel'],
+  });
+  return fx;
+}
+
+beforeEach(() => venue.sim.reset(fixture()));
+
+async function until<T>(
+  probe: () => T | undefined | null | false,
+  what: string,
+  timeout = 10_000,
+): Promise<T> {
+  const started = Date.now();
+  for (;;) {
+    const value = probe();
+    if (value) return value;
+    if (Date.now() - started > timeout) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+const open = (options: { width?: number; name?: string; pin?: string } = {}) =>
+  CompereDevice.open(venue.browser, venue.host.url, venue.sim.url, MID, options);
+
+const requests = (path: string) => venue.sim.requests.filter((r) => r.path === path);
+
+function deviceOf(userId: number) {
+  return [...venue.sim.devices.values()]
+    .filter((d) => venue.sim.sessions.get(d.sessionId)?.userId === userId)
+    .at(-1);
+}
+
+function emitToHosts(event: string, payload: unknown): void {
+  venue.sim.emitToDevices(event, payload, (d) => venue.sim.sessions.get(d.sessionId)?.userId === COMPERE);
+}
+
+/** A judge's device on the live link only, logged in through a session of its own. */
+async function judgeSocket(userId: number): Promise<Socket> {
+  const session = venue.sim.openSession(MID);
+  session.userId = userId;
+  const socket = io(venue.sim.url, {
+    transports: ['websocket'],
+    extraHeaders: { cookie: `talvessa-session=${session.id}`, 'match-id': String(MID) },
+  });
+  await new Promise<void>((resolve, reject) => {
+    socket.once('connect', () => resolve());
+    socket.once('connect_error', reject);
+  });
+  return socket;
+}
+
+describe('control room', () => {
+  it('shows every panel to a full compere on a desktop and the group panel with its running group', async () => {
+    const host = await open({ width: 1280 });
+    try {
+      await expect.poll(() => host.railTabs().count()).toBe(6);
+      await expect.poll(() => host.title().textContent()).toContain('第 1 场');
+      expect(await host.title().textContent()).toContain('C R S');
+      await expect.poll(() => host.ring('C').getByTestId('dance-status').textContent()).toBe('未开始');
+      expect(await host.page.getByTestId('dance-ring').count()).toBe(3);
+      const lines = await host.heatLines().allTextContents();
+      expect(lines).toHaveLength(2);
+      expect(lines[0]).toContain('A 区');
+      expect(lines[0]).toContain('#201');
+      expect(lines[1]).toContain('B 区');
+      // the running group's check-ins, then the next group's
+      await expect.poll(() => host.page.getByTestId('collect-section').count()).toBe(3);
+      const checked = await host.page
+        .locator('[data-testid="team-code"][data-checked="true"]')
+        .allTextContents();
+      expect(checked).toContain('11');
+      // the heats of the running group, then those of the next groups, each once
+      const ids = await until(() => deviceOf(COMPERE)?.state.heatIds as number[] | undefined, 'setHeatIds');
+      expect(ids).toEqual([201, 203, 202]);
+      await screenshot(host.page, 'compere-1280');
+    } finally {
+      await host.close();
+    }
+  });
+
+  it('shows a limited compere only the group and the music panel, with a bottom bar on a phone', async () => {
+    const host = await open({ name: 'compere-lite', pin: '1234' });
+    try {
+      await expect.poll(() => host.bottomTabs().allTextContents()).toEqual(['场次', '音乐']);
+      // without "scheduleControl" there is no play button
+      await host.title().waitFor();
+      expect(await host.playButton().count()).toBe(0);
+      await host.bottomTabs().nth(1).click();
+      await host.panel('musicPanel').waitFor();
+    } finally {
+      await host.close();
+    }
+  });
+
+  it('follows the running group live, the judges progress and the end of the match, and logs out', async () => {
+    const host = await open();
+    const judge = await judgeSocket(JUDGE_A);
+    try {
+      await host.title().waitFor();
+      await screenshot(host.page, 'compere-390');
+      const infos = requests('/api/host/info').length;
+      emitToHosts('groupStatusChange', {
+        group: 101,
+        status: 2,
+        music_status: { C: 2, R: 0, S: 0 },
+        music_count: { C: 1 },
+        music_key: 'C',
+      });
+      await expect.poll(() => host.ring('C').getByTestId('dance-status').textContent()).toBe('进行中');
+      expect(requests('/api/host/info').length).toBe(infos);
+
+      // the other judges' figures stay as the host information gave them; judge A's report replaces A's
+      const others = scoreProgress(venueOf(venue.sim, MID), 101).filter(
+        (p) => p.music === 'C' && p.judge !== JUDGE_A,
+      );
+      const sum = (key: 'current' | 'duration') => others.reduce((n, p) => n + (p[key] as number), 0);
+      judge.emit('setScoreProgress', {
+        group: 101,
+        judge: JUDGE_A,
+        music: 'C',
+        current: 3,
+        duration: 4,
+        confirm: 0,
+      });
+      await expect
+        .poll(() => host.page.getByTestId('score-progress').textContent())
+        .toBe(`${sum('current') + 3} / ${sum('duration') + 4}`);
+
+      emitToHosts('groupStatusChange', { group: 101, end: true });
+      await host.matchEnd().waitFor();
+
+      await host.page.getByRole('button', { name: 'menu' }).click();
+      await host.page.getByText('退出登录').click();
+      await until(() => requests('/auth/appLogout').length > 0, 'the logout');
+      expect(requests('/auth/appLogout')[0]!.body).toEqual({ immovable: 0 });
+    } finally {
+      judge.close();
+      await host.close();
+    }
+  });
+
+  it('starts the running group first dance from the play button', async () => {
+    const host = await open();
+    try {
+      await host.playButton().click();
+      await until(() => requests('/api/host/playCurrentMusic').length > 0, 'the play');
+      expect(requests('/api/host/playCurrentMusic')[0]!.body).toEqual({
+        group_id: 101,
+        music_key: 'C',
+      });
+      // the button turns to stop on the server's echo
+      await expect.poll(() => host.playButton().getAttribute('data-state')).toBe('2');
+      expect(venueOf(venue.sim, MID).dance(101, 'C').status).toBe(2);
+    } finally {
+      await host.close();
+    }
+  });
+
+  it('runs the group: play with the live position, complete, next dance, refused completion, forced end', async () => {
+    const host = await open({ width: 1280 });
+    const page = host.page;
+    const agree = () => page.getByRole('button', { name: '确定', exact: true }).click();
+    try {
+      for (const key of ['C', 'R', 'S']) {
+        await expect.poll(() => host.playButton().getAttribute('data-state')).not.toBe('2');
+        await host.playButton().click();
+        // the button turns to stop only on the server's echo
+        await expect.poll(() => host.playButton().getAttribute('data-state')).toBe('2');
+        if (key === 'C') {
+          emitToHosts('musicPosition', { id: 501, key, file: 501, current: 65, duration: 120 });
+          await expect.poll(() => page.getByTestId('play-position').textContent()).toBe('01:05 / 02:00');
+        }
+        // within 5 s of this page's play, ending the music asks first
+        await host.playButton().click();
+        await page.getByText('确定要结束音乐吗？').waitFor();
+        await agree();
+        await expect.poll(() => host.ring(key).getByTestId('dance-status').textContent()).toBe('结束');
+      }
+      // after the last dance the button completes the group; the server refuses while scores are missing
+      await host.playButton().click();
+      await page.getByText('进入下一场').waitFor();
+      await agree();
+      const dialog = page.getByRole('dialog').filter({ hasText: '成绩检查' });
+      await dialog.waitFor();
+      expect(await dialog.getByTestId('check-message').count()).toBeGreaterThan(0);
+      await screenshot(page, 'compere-score-check');
+      await dialog.getByRole('button', { name: '强制结束本场比赛' }).click();
+      await page.getByText('确定强制结束本场比赛?').waitFor();
+      await agree();
+      await expect.poll(() => host.title().textContent()).toContain('第 2 场');
+      const completes = requests('/api/host/completeCurrentGroup').map((r) => r.body);
+      expect(completes).toEqual([
+        { group_id: 101, skip_check: false },
+        { group_id: 101, skip_check: true },
+      ]);
+    } finally {
+      await host.close();
+    }
+  });
+
+  it('checks a zone in, stops the music by itself after the set time and resumes a skipped group', async () => {
+    const host = await open({ width: 1280 });
+    const page = host.page;
+    const agree = () => page.getByRole('button', { name: '确定', exact: true }).click();
+    try {
+      // zone B of the running group: team 33 is not checked in yet
+      const code33 = page.locator('[data-testid="team-code"]', { hasText: /^33$/ }).first();
+      await expect.poll(() => code33.getAttribute('data-checked')).toBe('false');
+      const zoneB = page.locator('[data-testid="zone-panel"][data-zone="2"]').first();
+      const box = (await zoneB.boundingBox())!;
+      await page.mouse.move(box.x + 20, box.y + 10);
+      await page.mouse.down();
+      await page.waitForTimeout(700);
+      await page.mouse.up();
+      await page.getByText('检录当前全部选手 第1场 B 区').waitFor();
+      await agree();
+      await expect.poll(() => code33.getAttribute('data-checked')).toBe('true');
+
+      // a timed stop of five seconds, then a play and a position past it
+      await page.getByRole('button', { name: '更多操作' }).click();
+      await page.getByRole('menuitem', { name: '音乐定时' }).click();
+      const timing = page.getByTestId('timed-stop-dialog');
+      await timing.getByLabel('minutes').click();
+      await page.getByRole('option', { name: '00' }).click();
+      await timing.getByLabel('seconds').click();
+      await page.getByRole('option', { name: '05', exact: true }).click();
+      await agree();
+      await expect.poll(() => page.getByTestId('timed-mark').textContent()).toContain('00:05');
+      await host.playButton().click();
+      await expect.poll(() => page.getByTestId('timed-mark').getAttribute('data-armed')).toBe('true');
+      emitToHosts('musicPosition', { id: 501, key: 'C', file: 501, current: 5, duration: 120 });
+      await until(() => requests('/api/host/completeCurrentMusic').length > 0, 'the timed stop');
+      expect(requests('/api/host/completeCurrentMusic')[0]!.body).toEqual({ group_id: 101, music_key: 'C' });
+
+      // skip the group, then resume it from the suspended groups
+      await page.getByRole('button', { name: '更多操作' }).click();
+      await page.getByRole('menuitem', { name: '跳过' }).click();
+      await agree();
+      await expect.poll(() => host.title().textContent()).toContain('第 2 场');
+      await page.getByRole('button', { name: '更多操作' }).click();
+      await page.getByRole('menuitem', { name: '查看已暂停' }).click();
+      await page.getByTestId('suspended-group').first().getByTestId('resume-group').click();
+      await page.getByText('恢复 第1场').waitFor();
+      await agree();
+      await expect.poll(() => host.title().textContent()).toContain('第 1 场');
+      expect(requests('/api/host/gotoGroup').at(-1)!.body).toEqual({ group_id: 101 });
+    } finally {
+      await host.close();
+    }
+  });
+});

@@ -1,0 +1,108 @@
+import type { S } from '../l10n';
+import type { HeatsData, SplitData } from '../match/records/group';
+import type { NowGroup, Zone } from '../match/records/host-info';
+import type { Judge } from '../match/records/match';
+import { groupStatusText } from '../match/records/match';
+
+/** The control room's panels, in their fixed order; the group panel is everyone's. */
+export const PANEL_KEYS = [
+  'sessionsPanel',
+  'progressPanel',
+  'judgePanel',
+  'musicPanel',
+  'schedulePanel',
+  'displayPanel',
+] as const;
+export type PanelKey = (typeof PANEL_KEYS)[number];
+
+/** Whether the user holds a host permission at this moment (false without a user). */
+export function hasHostPermission(user: Judge | null | undefined, key: string): boolean {
+  return user?.hasHostPermissions(key) ?? false;
+}
+
+/** The panels the user may see now; the group panel always. */
+export function allowedPanels(user: Judge | null | undefined): PanelKey[] {
+  return PANEL_KEYS.filter((key) => key === 'sessionsPanel' || hasHostPermission(user, key));
+}
+
+/** The labels of the panels, with the judge label through the match's title replacement. */
+export function panelLabel(key: PanelKey, s: S, fixTitle: (text: string) => string): string {
+  switch (key) {
+    case 'sessionsPanel':
+      return s.hostBarGroup;
+    case 'progressPanel':
+      return s.hostBarProgress;
+    case 'judgePanel':
+      return fixTitle(s.judge);
+    case 'musicPanel':
+      return s.hostBarMusic;
+    case 'schedulePanel':
+      return '赛程';
+    case 'displayPanel':
+      return '屏幕';
+  }
+}
+
+/** The body's title: the shown panel's label, or both labels joined by "|" when a second panel is shown. */
+export function bodyTitle(main: string, second: string | null): string {
+  return second === null ? main : `${main}|${second}`;
+}
+
+function danceKeys(group: NowGroup | null): string[] {
+  return (group?.music ?? []).map((m) => m.key ?? '');
+}
+
+/** "<group type> <event number> <dance keys>" of the running group. */
+export function groupTitleLine(group: NowGroup | null, s: S): string {
+  const keys = danceKeys(group).join(' ');
+  return `${group?.groupType?.name ?? ''} ${s.nameGroup(group?.name ?? '')} ${keys}`;
+}
+
+/** A check-in section's header: the event number, its dances and a status text. */
+export function collectHeader(group: NowGroup, s: S, status: number | null, gapBeforeStatus: string): string {
+  const keys = danceKeys(group).join(' ');
+  return `${s.nameGroup(group.name ?? '')}  ${keys}${gapBeforeStatus}${groupStatusText(status ?? 0)}`;
+}
+
+/** One heat line's texts: its zone, its title and its team counts. */
+export function heatLine(
+  zone: Zone,
+  heat: HeatsData,
+  s: S,
+  options: { withDances: boolean } = { withDances: true },
+): { leading: string; title: string; trailing: string } {
+  const splits = heat.split?.length ?? 0;
+  const total = splits > 1 ? s.hostHeatTotal(splits) : '';
+  const title = options.withDances
+    ? `#${heat.id}   ${heat.fullName ?? ''}   ${[...(heat.music ?? [])].join(' ')}   ${total}`
+    : `#${heat.id}   ${heat.fullName ?? ''}    ${total}`;
+  return { leading: s.nameZone(zone.name), title, trailing: `${heat.realSize ?? 0} → ${heat.recall ?? 0}` };
+}
+
+/** The teams of a split that are shown (not hidden). */
+export function showTeams(split: SplitData) {
+  return (split.teams ?? []).filter((t) => t.hide !== true);
+}
+
+/** The shown teams of a zone, heat by heat and split by split. */
+export function zoneTeams(zone: Zone) {
+  return (zone.heats ?? []).flatMap((h) => (h.split ?? []).flatMap(showTeams));
+}
+
+/** What the play button does for the current dance's music state. */
+export type PlayAction = 'play' | 'complete' | 'next' | 'none';
+
+export function playActionOf(state: number): PlayAction {
+  switch (state) {
+    case 0:
+    case 1:
+    case 3:
+      return 'play';
+    case 2:
+      return 'complete';
+    case 5:
+      return 'next';
+    default:
+      return 'none';
+  }
+}

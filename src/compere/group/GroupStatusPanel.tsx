@@ -1,0 +1,231 @@
+import PlayArrow from '@mui/icons-material/PlayArrow';
+import PlayCircleFilled from '@mui/icons-material/PlayCircleFilled';
+import SkipNext from '@mui/icons-material/SkipNext';
+import Stop from '@mui/icons-material/Stop';
+import { Box, ButtonBase, CircularProgress, LinearProgress, Paper, Typography } from '@mui/material';
+import { alpha } from '@mui/material/styles';
+import { useAtomValue } from 'jotai';
+import { type ReactNode, useMemo } from 'react';
+import { useTexts } from '../../app/texts';
+import type { NowGroup } from '../../match/records/host-info';
+import { groupStatusText } from '../../match/records/match';
+import { socketMusicPositionProvider } from '../../match/socket/event-providers';
+import type { GroupStatus } from '../../match/state/group-status';
+import { musicTimedStopProvider, PlayerPosition } from '../../match/state/music-state';
+import { groupTitleLine } from '../compere-logic';
+import { progressProvider } from '../state/host-providers';
+
+const stateIcons: Record<number, ReactNode> = {
+  0: <PlayCircleFilled fontSize="inherit" />,
+  1: <PlayCircleFilled fontSize="inherit" />,
+  2: <Stop fontSize="inherit" />,
+  3: <PlayArrow fontSize="inherit" />,
+  4: <PlayArrow fontSize="inherit" />,
+  5: <SkipNext fontSize="inherit" />,
+};
+
+function DanceRing({
+  group,
+  musicKey,
+  status,
+  current,
+  size,
+  onTap,
+}: {
+  group: number;
+  musicKey: string;
+  status: GroupStatus | null;
+  current: boolean;
+  size: number;
+  onTap: (() => void) | null;
+}) {
+  const progress = useAtomValue(progressProvider).getMusicProgress(group, musicKey);
+  const value = progress.duration === 0 ? 0 : (progress.current / progress.duration) * 100;
+  const ring = (
+    <Box
+      data-testid="dance-ring"
+      data-key={musicKey}
+      data-current={current}
+      sx={{ position: 'relative', width: size, height: size, display: 'grid', placeItems: 'center' }}
+    >
+      <CircularProgress
+        variant="determinate"
+        value={100}
+        size={size}
+        thickness={(8 / size) * 44}
+        sx={{ position: 'absolute', color: (t) => alpha(t.palette.text.secondary, 0.05) }}
+      />
+      <CircularProgress
+        variant="determinate"
+        value={value}
+        size={size}
+        thickness={(8 / size) * 44}
+        sx={{ position: 'absolute', color: current ? 'primary.main' : 'secondary.light' }}
+      />
+      <Box
+        sx={{
+          textAlign: 'center',
+          color: (t) => (current ? t.palette.primary.main : alpha(t.palette.text.secondary, 0.4)),
+        }}
+      >
+        <Typography variant="h6" sx={{ lineHeight: 1.1 }}>
+          {musicKey}
+        </Typography>
+        <Typography data-testid="dance-status" variant="caption" sx={{ fontWeight: 700 }}>
+          {groupStatusText(status?.getMusicStatus(musicKey) ?? 0)}
+        </Typography>
+      </Box>
+    </Box>
+  );
+  return onTap ? (
+    <ButtonBase onClick={onTap} sx={{ borderRadius: '50%' }}>
+      {ring}
+    </ButtonBase>
+  ) : (
+    ring
+  );
+}
+
+/** The running group's title, a ring per dance, the playing position, the scoring bar and the play button. */
+export function GroupStatusPanel({
+  group,
+  status,
+  wide,
+  canControl,
+  onPlay,
+  onRingTap,
+  busy,
+}: {
+  group: NowGroup;
+  status: GroupStatus | null;
+  wide: boolean;
+  canControl: boolean;
+  onPlay: (state: number) => void;
+  onRingTap: (musicKey: string) => void;
+  busy: boolean;
+}) {
+  const s = useTexts();
+  const ringHeight = wide ? 120 : 100;
+  const controlHeight = wide ? 88 : 68;
+  const nowMusicKey = status?.nowMusicKey ?? '';
+  const state = status?.getMusicStatus(nowMusicKey) ?? 0;
+  const progress = useAtomValue(progressProvider).getMusicProgress(group.id, nowMusicKey);
+  const position = useAtomValue(socketMusicPositionProvider);
+  const pos = useMemo(() => (position.state === 'data' ? position.value.position : null), [position]);
+  const percent = pos ? pos.percentage * 100 : 0;
+  const timed = useAtomValue(musicTimedStopProvider);
+  // a track that reports no length places the mark as if it were three minutes long
+  const trackMs = pos?.durationMs ? pos.durationMs : 180_000;
+  const scored = progress.duration === 0 ? 0 : (progress.current / progress.duration) * 100;
+  return (
+    <Paper data-testid="group-status-panel" elevation={1} square sx={{ px: 1.5, pt: 1, pb: 1 }}>
+      <Typography data-testid="group-title" variant="subtitle2">
+        {groupTitleLine(group, s)}
+      </Typography>
+      <Box sx={{ display: 'flex', gap: 1, overflowX: 'auto', height: ringHeight, alignItems: 'center' }}>
+        {(group.music ?? []).map((m) => (
+          <DanceRing
+            key={m.key ?? ''}
+            group={group.id}
+            musicKey={m.key ?? ''}
+            status={status}
+            current={(m.key ?? '') === nowMusicKey}
+            size={ringHeight - 20}
+            onTap={canControl ? () => onRingTap(m.key ?? '') : null}
+          />
+        ))}
+      </Box>
+      <Box sx={{ display: 'flex', gap: 1, alignItems: 'stretch', height: controlHeight + 8 }}>
+        <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', justifyContent: 'space-around' }}>
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+            <Typography data-testid="play-position" variant="caption" sx={{ minWidth: 90 }}>
+              {pos?.durationMs != null ? pos.currentTime : '00:00 / 00:00'}
+            </Typography>
+            <Box sx={{ flex: 1, position: 'relative' }}>
+              <LinearProgress variant="determinate" value={percent} sx={{ height: 6, borderRadius: 3 }} />
+              {timed.enable && (
+                <Typography
+                  data-testid="timed-mark"
+                  data-armed={timed.active}
+                  variant="caption"
+                  sx={{
+                    position: 'absolute',
+                    top: -14,
+                    whiteSpace: 'nowrap',
+                    fontSize: 10,
+                    left: `calc(${Math.min(1, timed.duration / trackMs) * 100}% - 3px)`,
+                    color: !timed.active ? 'grey.500' : timed.groupId === null ? 'orange' : 'red',
+                  }}
+                >
+                  {`|  ${PlayerPosition.timeParse(Math.trunc(timed.duration / 1000))}`}
+                </Typography>
+              )}
+            </Box>
+          </Box>
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+            <Typography data-testid="score-progress" variant="caption" sx={{ minWidth: 40 }}>
+              {`${progress.current} / ${progress.duration}`}
+            </Typography>
+            <Box sx={{ flex: 1, position: 'relative', height: controlHeight / 4 }}>
+              <LinearProgress
+                data-testid="score-bar"
+                variant="determinate"
+                value={scored}
+                color="secondary"
+                sx={{ position: 'absolute', inset: 0, height: '100%', borderRadius: 2 }}
+              />
+              <LinearProgress
+                variant="determinate"
+                value={progress.confirmProportion * 100}
+                sx={{
+                  position: 'absolute',
+                  left: 0,
+                  right: 0,
+                  bottom: 0,
+                  height: 4,
+                  bgcolor: 'transparent',
+                  borderRadius: 2,
+                }}
+              />
+            </Box>
+            <Typography data-testid="confirm-progress" variant="caption">
+              {`${progress.confirmCount} / ${progress.count}`}
+            </Typography>
+          </Box>
+        </Box>
+        {canControl && (
+          <ButtonBase
+            data-testid="play-button"
+            data-state={state}
+            aria-label="play"
+            disabled={busy}
+            onClick={() => onPlay(state)}
+            sx={{
+              width: controlHeight + 8,
+              height: controlHeight + 8,
+              position: 'relative',
+              border: 1,
+              borderColor: 'grey.400',
+              borderRadius: 1,
+              overflow: 'hidden',
+              bgcolor: 'primary.dark',
+            }}
+          >
+            <Box sx={{ position: 'absolute', inset: 0, bgcolor: 'rgba(0,0,0,0.26)' }} />
+            <Typography
+              variant="caption"
+              sx={{ position: 'absolute', top: 2, left: 4, color: 'white', fontSize: 10 }}
+            >
+              {`${status?.getMusicCount(nowMusicKey) ?? 0}/${group.virtualCount ?? 0}`}
+            </Typography>
+            <Box
+              sx={{ position: 'relative', color: 'white', fontSize: controlHeight / 2 + 8, display: 'flex' }}
+            >
+              {stateIcons[state] ?? stateIcons[4]}
+            </Box>
+          </ButtonBase>
+        )}
+      </Box>
+    </Paper>
+  );
+}

@@ -1,0 +1,6 @@
+import { PlaceholderPage } from '../../app/PlaceholderPage';
+
+/** Not built yet: the control room shows the placeholder in this panel. */
+export function CompereMusicPage() {
+  return <PlaceholderPage name="CompereMusicPage" />;
+}

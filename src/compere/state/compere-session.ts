@@ -1,0 +1,89 @@
+import { atom } from 'jotai';
+import { atomEffect } from 'jotai-effect';
+import type { SocketNotifier } from '../../match/socket/socket-notifier';
+import { requirePlatform, requireStore } from '../../match/state/app-store';
+import { listen } from '../../match/state/atoms';
+import {
+  musicTimedStopNotifierProvider,
+  playerStatusProvider,
+  remotePSP,
+} from '../../match/state/music-state';
+import { socketProvider } from '../../match/state/providers';
+import { userNotifierProvider } from '../../match/state/session';
+import { allHeatIds } from './host-group';
+import {
+  hostCollectProvider,
+  hostInfoValueProvider,
+  hostNowGroupProvider,
+  hostNowGroupStatusProvider,
+  progressNotifierProvider,
+} from './host-providers';
+
+function schedule(task: () => void): void {
+  setTimeout(task, 0);
+}
+
+/**
+ * The live work of the control room while it is shown: the shared host state kept alive, the login and
+ * heat subscription told to the server, the wake lock, and the logout when the room is left.
+ */
+export function createCompereSession(options: { stillShown: () => boolean }) {
+  const keepAlive = atom((get) => {
+    get(hostNowGroupProvider);
+    get(hostNowGroupStatusProvider);
+    get(hostCollectProvider);
+    get(progressNotifierProvider);
+    get(musicTimedStopNotifierProvider);
+    get(playerStatusProvider(remotePSP));
+  });
+
+  // Every change of the host information (loading, value, failure) tells the server who is here again,
+  // and every host information at hand names the heats this device listens to.
+  const announce = atomEffect((get) => {
+    const store = requireStore(get.peek);
+    const emit = () => {
+      let socket: SocketNotifier;
+      try {
+        socket = store.get(socketProvider);
+      } catch {
+        return;
+      }
+      socket.emitUserLogin();
+      const info = store.get(hostInfoValueProvider);
+      if (info) socket.emitSetHeatIds(allHeatIds(info));
+    };
+    emit();
+    return listen(store, hostNowGroupProvider, emit);
+  });
+
+  const lifetime = atomEffect((get) => {
+    let release: (() => void) | null = null;
+    let gone = false;
+    requirePlatform(get.peek)
+      .wakeLock.acquire()
+      .then(
+        (r) => {
+          if (gone) r();
+          else release = r;
+        },
+        (e: unknown) => console.log(`wake lock: ${(e as Error)?.message ?? e}`),
+      );
+    return () => {
+      gone = true;
+      release?.();
+      const user = get.peek(userNotifierProvider);
+      schedule(() => {
+        if (options.stillShown()) return;
+        void user.logout(false);
+      });
+    };
+  });
+
+  const effects = atom((get) => {
+    get(keepAlive);
+    get(announce);
+    get(lifetime);
+  });
+  effects.debugLabel = 'control room session';
+  return { effects };
+}
