@@ -52,6 +52,9 @@ describe('check-in console', () => {
     await a.loginAsCollecter('collecter', '0000');
     await b.loginAsCollecter('desk-two', '3131');
     await judge.loginAsJudge('judge-a', '1111');
+    // the judge has ranked dance C already (a placed team stays disabled), so follow the check-in on R
+    await judge.page.getByRole('tab', { name: /^R/ }).click();
+    await judge.page.locator('[data-dance="R"]:not([hidden])').waitFor();
 
     // no zone yet: the first desk asks for one, then works zones A and B
     await a.page.getByText('请选择区域').waitFor();
