@@ -87,7 +87,7 @@ describe('control room', () => {
       await expect.poll(() => host.ring('C').getByTestId('dance-status').textContent()).toBe('未开始');
       expect(await host.page.getByTestId('dance-ring').count()).toBe(3);
       const lines = await host.heatLines().allTextContents();
-      expect(lines).toHaveLength(2);
+      expect(lines).toHaveLength(3);
       expect(lines[0]).toContain('A 区');
       expect(lines[0]).toContain('#201');
       expect(lines[1]).toContain('B 区');
@@ -99,7 +99,7 @@ describe('control room', () => {
       expect(checked).toContain('11');
       // the heats of the running group, then those of the next groups, each once
       const ids = await until(() => deviceOf(COMPERE)?.state.heatIds as number[] | undefined, 'setHeatIds');
-      expect(ids).toEqual([201, 203, 202]);
+      expect(ids).toEqual([201, 203, 204, 202]);
       await screenshot(host.page, 'compere-1280');
     } finally {
       await host.close();

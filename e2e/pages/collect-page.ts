@@ -1,5 +1,5 @@
 import type { BrowserContext, Page } from 'playwright-core';
-import { screenshot, type TestVenue } from '../support/env';
+import { answerEntryQuestion, screenshot, type TestVenue } from '../support/env';
 
 /** One device at the match's user list, logging in as check-in staff or as a judge. */
 export class CollectDevice {
@@ -20,10 +20,7 @@ export class CollectDevice {
     const url = new URL('/', venue.host.url);
     url.searchParams.set('link', link);
     await device.page.goto(url.toString());
-    // A link through the page address asks before it enters the match.
-    const question = device.page.getByRole('dialog').filter({ hasText: '确定要进入比赛吗？' });
-    await question.getByRole('button').last().click();
-    await question.waitFor({ state: 'detached' });
+    await answerEntryQuestion(device.page);
     await device.page.getByTestId('judge-cell').first().waitFor({ timeout: 20_000 });
     return device;
   }

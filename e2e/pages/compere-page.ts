@@ -1,4 +1,5 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { answerEntryQuestion } from '../support/env';
 
 /** One device with the control room open, logged in from the match's user list. */
 export class CompereDevice {
@@ -26,6 +27,7 @@ export class CompereDevice {
     const url = new URL('/', hostUrl);
     url.searchParams.set('link', `norvanta-match://server?href=${encodeURIComponent(simUrl)}&mid=${mid}`);
     await page.goto(url.toString());
+    await answerEntryQuestion(page);
     // the staff are on the second tab of the user list
     await page.getByRole('tab').nth(1).click({ timeout: 20_000 });
     await page

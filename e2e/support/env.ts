@@ -129,3 +129,11 @@ export async function screenshot(page: Page, name: string): Promise<void> {
     fullPage: true,
   });
 }
+
+/** Agrees to the question a match-entry link through the page address asks before it enters the match. */
+export async function answerEntryQuestion(page: Page): Promise<void> {
+  const question = page.getByRole('dialog').filter({ hasText: '确定要进入比赛吗？' });
+  // Cancel, then agree: the buttons' order holds in every language.
+  await question.getByRole('button').last().click();
+  await question.waitFor({ state: 'detached' });
+}
