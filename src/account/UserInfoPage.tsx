@@ -88,6 +88,7 @@ export function UserInfoPage() {
   const pinned = useMediaQuery('(min-height: 603px)');
   const [nameDialog, setNameDialog] = useState<{ kind: 'nick' | 'user'; text: string } | null>(null);
   const [verify, setVerify] = useState<{ purpose: Purpose; reply: VerifyMeResDTO } | null>(null);
+  const [verifyHidden, setVerifyHidden] = useState(false);
   const [delTest, setDelTest] = useState<DelUserTestResDTO | null>(null);
   const testing = useRef(false);
 
@@ -107,10 +108,13 @@ export function UserInfoPage() {
     if (!verify) return;
     const { purpose, reply } = verify;
     if (purpose === 'DelUser') {
+      // The dialog waits beneath the deletion page: hidden while that page is up, back if it is left.
+      setVerifyHidden(true);
       const deleted = await openAccountPage(ctx, '/page/delConfirm', 'DelConfirmPage', {
         hash: reply.hash,
         type,
       });
+      setVerifyHidden(false);
       if (deleted === true) setVerify(null);
       return;
     }
@@ -302,7 +306,7 @@ export function UserInfoPage() {
         onConfirm={() => void saveName()}
       />
       <ChannelDialog
-        open={verify !== null}
+        open={verify !== null && !verifyHidden}
         title="验证身份"
         info={verify?.reply.info ?? null}
         emailTitle="通过邮箱地址"
