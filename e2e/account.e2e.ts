@@ -145,6 +145,10 @@ describe('account pages against the simulated cloud', () => {
     await page.getByRole('button', { name: '1:1' }).click();
     await page.getByRole('button', { name: '完成' }).click();
     await page.getByAltText('头像').waitFor();
+    // A refused upload says why and keeps the crop for another try.
+    venue.cloud.failNext('/v2/user/saveAvatar', 500, '存储暂不可用');
+    await page.getByRole('button', { name: '确认' }).click();
+    await account.toast('存储暂不可用').waitFor();
     await page.getByRole('button', { name: '确认' }).click();
     await page.getByText('账号与安全').waitFor();
     const href = venue.cloud.userById(501)?.avatarHref ?? '';

@@ -21,6 +21,7 @@ export function LoginVerificationPage({
   const [countdown, seconds] = useCountdown();
   const [code, setCode] = useState('');
   const [loggingIn, setLoggingIn] = useState(false);
+  const [sentOnce, setSentOnce] = useState(false);
   const token = useRef<string | null>(null);
   const sending = useRef(false);
   const alive = useRef(true);
@@ -30,6 +31,7 @@ export function LoginVerificationPage({
       const reply = await UserService.instance.phoneCaptcha(mobileType, mobile);
       if (!alive.current) return;
       token.current = reply.data.token;
+      setSentOnce(true);
       countdown.start();
     } catch (error) {
       if (alive.current) SnackBarHelper.error(error);
@@ -99,7 +101,7 @@ export function LoginVerificationPage({
               <InputAdornment position="end">
                 <CodeButton
                   seconds={seconds}
-                  idleText={t.resend}
+                  idleText={sentOnce ? t.resend : t.getVerificationCode}
                   countingText={t.reacquireInXSeconds(seconds)}
                   onTap={() => void resend()}
                 />
