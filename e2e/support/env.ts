@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 import { DeviceHost } from '../../host/server';
+import { saltSettingText } from '../../host/sign';
 import { CloudSimulator } from '../../sim/cloud/simulator';
 import { MatchSimulator } from '../../sim/match/simulator';
 import { DEFAULT_RUN_SETTINGS, type RunSettings } from '../../src/platform/run-settings';
@@ -46,13 +47,16 @@ export function testPageSettings(
 }
 
 /** A device host on a free port serving the built client with these page settings. */
-export async function startTestHost(page: RunSettings): Promise<DeviceHost> {
+export async function startTestHost(
+  page: RunSettings,
+  options: { smsSalt?: string } = {},
+): Promise<DeviceHost> {
   if (!existsSync(`${dist}/index.html`)) throw new Error('the client is not built: run npm run build first');
   // A cache folder of its own: hosts of test files that run side by side share no cache index.
   const cacheRoot = await mkdtemp(join(tmpdir(), 'norvanta-e2e-cache-'));
   const saved = process.env.NORVANTA_CACHE_ROOT;
   process.env.NORVANTA_CACHE_ROOT = cacheRoot;
-  const host = new DeviceHost({ port: 0, distDir: dist, page }, () => {});
+  const host = new DeviceHost({ port: 0, distDir: dist, page, smsSalt: options.smsSalt ?? null }, () => {});
   if (saved === undefined) delete process.env.NORVANTA_CACHE_ROOT;
   else process.env.NORVANTA_CACHE_ROOT = saved;
   const stop = host.stop.bind(host);
@@ -84,7 +88,8 @@ export async function startVenue(): Promise<TestVenue> {
   const sim = new MatchSimulator({ port: 0 });
   const cloud = new CloudSimulator({ port: 0 });
   await Promise.all([sim.start(), cloud.start()]);
-  const host = await startTestHost(testPageSettings(sim, cloud));
+  // The host signs the SMS and recovery requests with the salt of its simulated service.
+  const host = await startTestHost(testPageSettings(sim, cloud), { smsSalt: saltSettingText(cloud.salt) });
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: [

@@ -93,6 +93,38 @@ function takeProof(sim: CloudSimulator, token: unknown, purpose: string | null):
   return user;
 }
 
+/** Uploads larger than this are refused before they are read as pictures. */
+export const AVATAR_MAX_BYTES = 2 * 1024 * 1024;
+
+/** The bytes of the multipart part named "file", or null. */
+function filePart(raw: Buffer, boundary: string): { bytes: Buffer } | null {
+  const delimiter = Buffer.from(`--${boundary}`);
+  let start = raw.indexOf(delimiter);
+  while (start !== -1) {
+    const headEnd = raw.indexOf('\r\n\r\n', start);
+    if (headEnd === -1) return null;
+    const next = raw.indexOf(delimiter, headEnd);
+    if (next === -1) return null;
+    const head = raw.subarray(start, headEnd).toString('latin1');
+    if (/content-disposition: form-data; name="file"; filename="[^"]+"/i.test(head)) {
+      return { bytes: raw.subarray(headEnd + 4, next - 2) };
+    }
+    start = next;
+  }
+  return null;
+}
+
+function imageKind(bytes: Buffer): { type: string; ext: string } | null {
+  if (bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return { type: 'image/jpeg', ext: 'jpg' };
+  if (bytes.subarray(0, 4).toString('latin1') === '\x89PNG') return { type: 'image/png', ext: 'png' };
+  if (
+    bytes.subarray(0, 4).toString('latin1') === 'RIFF' &&
+    bytes.subarray(8, 12).toString('latin1') === 'WEBP'
+  )
+    return { type: 'image/webp', ext: 'webp' };
+  return null;
+}
+
 export function registerAccountRoutes(sim: CloudSimulator): void {
   sim.route('POST', '/v2/auth/login', 'public', async (ctx) => {
     const username = text(ctx.body.username, 'username');
@@ -255,14 +287,18 @@ export function registerAccountRoutes(sim: CloudSimulator): void {
 
   sim.route('POST', '/v2/user/saveAvatar', 'bearer', (ctx) => {
     const type = ctx.req.headers['content-type'] ?? '';
-    const boundary = /boundary=([^;]+)/.exec(type)?.[1];
+    const boundary = /boundary=(?:"([^"]+)"|([^;]+))/.exec(type);
     if (!type.startsWith('multipart/form-data') || !boundary)
       throw new CloudError(400, 'multipart body expected');
-    const head = ctx.raw.toString('latin1');
-    if (!/content-disposition: form-data; name="file"; filename="[^"]+"/i.test(head)) {
-      throw new CloudError(400, 'file part expected');
-    }
-    ctx.user!.avatarHref = `${sim.url}/avatars/${ctx.user!.id}-${sim.newId()}.png`;
+    if (ctx.raw.length > AVATAR_MAX_BYTES) throw new CloudError(413, '图片过大');
+    const file = filePart(ctx.raw, boundary[1] ?? boundary[2] ?? '');
+    if (!file) throw new CloudError(400, 'file part expected');
+    // The stored type comes from the bytes, never from the name or the part's header.
+    const kind = imageKind(file.bytes);
+    if (!kind) throw new CloudError(400, '不支持的图片格式');
+    const id = `${ctx.user!.id}-${sim.newId()}.${kind.ext}`;
+    sim.uploads.set(id, { contentType: kind.type, bytes: file.bytes });
+    ctx.user!.avatarHref = `${sim.url}/avatars/${id}`;
     return ok(ctx, '头像已更新');
   });
 

@@ -107,6 +107,8 @@ export class CloudSimulator {
   /** Values the service keeps between the steps of a flow (SMS tokens, check hashes, proofs). */
   readonly pending = new Map<string, Record<string, unknown>>();
   readonly usedRandoms = new Set<string>();
+  /** Uploaded pictures by the id the service gave them, served under "/avatars/". */
+  readonly uploads = new Map<string, { contentType: string; bytes: Buffer }>();
   fixture: CloudFixture;
   accessTtlSeconds: number;
   refreshTtlSeconds: number;
@@ -170,6 +172,7 @@ export class CloudSimulator {
     this.sessions.clear();
     this.pending.clear();
     this.usedRandoms.clear();
+    this.uploads.clear();
     this.faults.length = 0;
   }
 
@@ -288,6 +291,14 @@ export class CloudSimulator {
       sendJson(res, status, value);
     };
     try {
+      const upload = method === 'GET' ? /^\/avatars\/([\w.-]+)$/.exec(url.pathname) : null;
+      if (upload) {
+        const stored = this.uploads.get(upload[1] ?? '');
+        if (!stored) throw new CloudError(404, 'no such picture');
+        res.writeHead(200, { 'content-type': stored.contentType, 'access-control-allow-origin': '*' });
+        res.end(stored.bytes);
+        return;
+      }
       if (url.pathname.startsWith('/__sim/')) {
         await this.handleControl(req, res, url);
         return;

@@ -16,13 +16,15 @@ export interface ConsoleProps {
   LoginPage: Record<string, never>;
   LoginPasswordPage: Record<string, never>;
   UserInfoPage: Record<string, never>;
-  SendCodePage: { hash: string; purpose: string; type: string };
+  /** Hashes and proofs travel as page state (never in a route address); only the app's own opening sends a code at once. */
+  SendCodePage: { hash: string; purpose: string; type: string; autoSend?: boolean };
   FindPassWordPage: { username: string };
-  FindPassWord2Page: { hash: string; type: string };
+  FindPassWord2Page: { hash: string; type: string; autoSend?: boolean };
+  DelConfirmPage: { hash: string; type: string };
   ChooseAvatarPage: { orgId: number };
   ConfigPage: Record<string, never>;
   CachePage: Record<string, never>;
-  LoginVerificationPage: { mobileType: string; mobile: string };
+  LoginVerificationPage: { mobileType: string; mobile: string; autoSend?: boolean };
   DinoPage: { dialog?: ReactNode };
   ExamHomePage: { examId: number; powers: ReadonlySet<ExamPowerType> };
 }
@@ -55,16 +57,29 @@ export const consoles: Registry = {
   CollectPage: lazy(() => import('../collect/CollectPage').then((m) => ({ default: m.CollectPage }))),
   QrReader: lazy(() => import('./pages/qr/QrReader').then((m) => ({ default: m.QrReader }))),
   PageWebview: lazy(() => import('./pages/webview/PageWebview').then((m) => ({ default: m.PageWebview }))),
-  LoginPage: notBuilt('LoginPage'),
-  LoginPasswordPage: notBuilt('LoginPasswordPage'),
-  UserInfoPage: notBuilt('UserInfoPage'),
-  SendCodePage: notBuilt('SendCodePage'),
-  FindPassWordPage: notBuilt('FindPassWordPage'),
-  FindPassWord2Page: notBuilt('FindPassWord2Page'),
-  ChooseAvatarPage: notBuilt('ChooseAvatarPage'),
+  LoginPage: lazy(() => import('../account/LoginPage').then((m) => ({ default: m.LoginPage }))),
+  LoginPasswordPage: lazy(() =>
+    import('../account/LoginPasswordPage').then((m) => ({ default: m.LoginPasswordPage })),
+  ),
+  UserInfoPage: lazy(() => import('../account/UserInfoPage').then((m) => ({ default: m.UserInfoPage }))),
+  SendCodePage: lazy(() => import('../account/SendCodePage').then((m) => ({ default: m.SendCodePage }))),
+  FindPassWordPage: lazy(() =>
+    import('../account/FindPassWordPage').then((m) => ({ default: m.FindPassWordPage })),
+  ),
+  FindPassWord2Page: lazy(() =>
+    import('../account/FindPassWord2Page').then((m) => ({ default: m.FindPassWord2Page })),
+  ),
+  ChooseAvatarPage: lazy(() =>
+    import('../account/ChooseAvatarPage').then((m) => ({ default: m.ChooseAvatarPage })),
+  ),
+  DelConfirmPage: lazy(() =>
+    import('../account/DelConfirmPage').then((m) => ({ default: m.DelConfirmPage })),
+  ),
   ConfigPage: lazy(() => import('../account/settings/ConfigPage').then((m) => ({ default: m.ConfigPage }))),
   CachePage: lazy(() => import('../account/settings/CachePage').then((m) => ({ default: m.CachePage }))),
-  LoginVerificationPage: notBuilt('LoginVerificationPage'),
+  LoginVerificationPage: lazy(() =>
+    import('../account/LoginVerificationPage').then((m) => ({ default: m.LoginVerificationPage })),
+  ),
   ExamHomePage: notBuilt('ExamHomePage'),
   DinoPage: lazy(() => import('../runner/DinoPage').then((m) => ({ default: m.DinoPage }))),
 };

@@ -179,7 +179,8 @@ export class PageRouter {
     r.define('/page/sendcode', {
       kind: 'page',
       build: (p) =>
-        page('SendCodePage', { hash: p.text('hash'), purpose: p.text('purpose'), type: p.text('type') }),
+        // A verification hash never comes from an address: the profile page hands it over as page state.
+        page('SendCodePage', { hash: '', purpose: p.text('purpose'), type: p.text('type') }),
     });
     r.define('/page/findPassword', {
       kind: 'page',
@@ -187,7 +188,7 @@ export class PageRouter {
     });
     r.define('/page/findPw2', {
       kind: 'page',
-      build: (p) => page('FindPassWord2Page', { hash: p.text('hash'), type: p.text('type') }),
+      build: (p) => page('FindPassWord2Page', { hash: '', type: p.text('type') }),
     });
     r.define('/page/avatar', {
       kind: 'page',

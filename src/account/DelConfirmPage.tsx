@@ -1,0 +1,103 @@
+import { Button } from '@mui/material';
+import { useEffect, useRef, useState } from 'react';
+import { openConfirmDialog } from '../app/dialogs';
+import { useCloseRoute, usePageContext } from '../app/page-context';
+import { SnackBarHelper } from '../app/snackbar';
+import { D, UserService } from '../cloud';
+import { describeError } from '../match/api/base';
+import { proveIdentity, sendProofCode } from './account-flows';
+import { CodeField } from './CodeField';
+import { AccountFrame, useCountdown } from './widgets';
+
+/** The last step of deleting the account: a code, a proof, a final question, then the deletion. */
+export function DelConfirmPage({ hash, type }: { hash: string; type: string }) {
+  const ctx = usePageContext();
+  const close = useCloseRoute();
+  const [countdown, seconds] = useCountdown();
+  const [code, setCode] = useState('');
+  const token = useRef<string | null>(null);
+  const sending = useRef(false);
+  const alive = useRef(true);
+
+  const sendCode = async () => {
+    try {
+      token.current = await sendProofCode(hash, type);
+      if (alive.current) countdown.start();
+    } catch (error) {
+      console.log(`发送验证码失败 ${describeError(error)}`);
+      if (alive.current) SnackBarHelper.error(error);
+    }
+  };
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the first send runs once per page
+  useEffect(() => {
+    alive.current = true;
+    void sendCode();
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+
+  const tapCode = async () => {
+    if (countdown.seconds !== 0) return SnackBarHelper.info('请等待60秒再试');
+    if (sending.current) return;
+    sending.current = true;
+    try {
+      await sendCode();
+    } finally {
+      sending.current = false;
+    }
+  };
+
+  const proofDialog = async () => {
+    if (token.current === null) return SnackBarHelper.error('验证码获取有误，请重新获取');
+    let proof: string;
+    try {
+      proof = await proveIdentity(hash, token.current, code, type);
+    } catch (error) {
+      SnackBarHelper.error(error);
+      return;
+    } finally {
+      // A used code is gone either way: the next attempt needs a new one.
+      if (alive.current) {
+        setCode('');
+        countdown.reset();
+      }
+    }
+    const agreed = await openConfirmDialog(ctx, '确定要注销当前账户吗?', {
+      agreeButtonChild: '注销',
+      isDelete: true,
+    });
+    if (agreed !== true) return;
+    // A refused deletion keeps the account and the login.
+    try {
+      const reply = await D.api.userDelUserDo(proof).bodyOrThrow();
+      SnackBarHelper.success(reply.message);
+    } catch (error) {
+      SnackBarHelper.error(error);
+      return;
+    }
+    try {
+      await UserService.instance.logout();
+    } catch (error) {
+      console.log(`logout after deletion failed: ${describeError(error)}`);
+    }
+    close(true);
+  };
+
+  return (
+    <AccountFrame title="身份验证" closeIcon>
+      <CodeField
+        value={code}
+        onChange={setCode}
+        onSubmit={() => void proofDialog()}
+        seconds={seconds}
+        idleText="重新发送"
+        onTapCode={() => void tapCode()}
+      />
+      <Button variant="contained" sx={{ mt: 2.5 }} onClick={() => void proofDialog()}>
+        确定
+      </Button>
+    </AccountFrame>
+  );
+}

@@ -1,0 +1,134 @@
+import { Button, TextField, Typography } from '@mui/material';
+import { useEffect, useRef, useState } from 'react';
+import { useCloseRoute } from '../app/page-context';
+import { SnackBarHelper } from '../app/snackbar';
+import { proveIdentity, sendProofCode, setNewPassword } from './account-flows';
+import { CodeField } from './CodeField';
+import { AccountFrame, SuccessDialog, useCountdown } from './widgets';
+
+/** Sets a new password after proving the identity with a code sent to the account's phone or e-mail. */
+export function FindPassWord2Page({
+  hash,
+  type,
+  autoSend = false,
+}: {
+  hash: string;
+  type: string;
+  autoSend?: boolean;
+}) {
+  const close = useCloseRoute();
+  const [countdown, seconds] = useCountdown();
+  const [code, setCode] = useState('');
+  const [password, setPassword] = useState('');
+  const [repeat, setRepeat] = useState('');
+  const [done, setDone] = useState(false);
+  const token = useRef<string | null>(null);
+  const sending = useRef(false);
+  const alive = useRef(true);
+  const passwordField = useRef<HTMLInputElement | null>(null);
+  const repeatField = useRef<HTMLInputElement | null>(null);
+
+  const sendCode = async () => {
+    try {
+      const sent = await sendProofCode(hash, type);
+      if (!alive.current) return;
+      token.current = sent;
+      countdown.start();
+    } catch (error) {
+      if (alive.current) SnackBarHelper.error(error);
+    }
+  };
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the first send runs once per page
+  useEffect(() => {
+    alive.current = true;
+    if (autoSend) void sendCode();
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+
+  const tapCode = async () => {
+    if (countdown.seconds !== 0) return SnackBarHelper.info('请等待60秒再试');
+    if (sending.current) return;
+    sending.current = true;
+    try {
+      await sendCode();
+    } finally {
+      sending.current = false;
+    }
+  };
+
+  const change = async () => {
+    if (token.current === null) return SnackBarHelper.error('验证码获取有误，请重新获取');
+    try {
+      const proof = await proveIdentity(hash, token.current, code, type);
+      await setNewPassword(proof, repeat);
+      if (alive.current) setDone(true);
+    } catch (error) {
+      if (alive.current) SnackBarHelper.error(error);
+    }
+  };
+
+  // The keyboard's send runs the same checks as the button.
+  const submit = () => {
+    if (code === '') return SnackBarHelper.info('请输入验证码');
+    if (password === '' || repeat === '') return SnackBarHelper.info('请正确输入密码');
+    if (password !== repeat) return SnackBarHelper.info('两次密码不一致!');
+    void change();
+  };
+
+  const canGoNext = code !== '' && password !== '' && repeat !== '';
+  return (
+    <AccountFrame title="找回密码">
+      <Typography variant="h5" sx={{ mt: 3.5, mb: 2.5 }}>
+        设置新密码
+      </Typography>
+      <CodeField
+        value={code}
+        onChange={setCode}
+        onSubmit={() => passwordField.current?.focus()}
+        seconds={seconds}
+        idleText="重新发送"
+        onTapCode={() => void tapCode()}
+      />
+      <TextField
+        sx={{ mt: 2.5 }}
+        type="password"
+        placeholder="请输入新密码"
+        value={password}
+        inputRef={passwordField}
+        onChange={(e) => setPassword(e.target.value)}
+        onKeyDown={(e) => {
+          if (e.key === 'Enter') repeatField.current?.focus();
+        }}
+        slotProps={{ htmlInput: { 'aria-label': '请输入新密码', autoComplete: 'new-password' } }}
+      />
+      <TextField
+        sx={{ mt: 2.5 }}
+        type="password"
+        placeholder="再次输入新密码"
+        helperText="密码长度必须不小于6位"
+        value={repeat}
+        inputRef={repeatField}
+        onChange={(e) => setRepeat(e.target.value)}
+        onKeyDown={(e) => {
+          if (e.key === 'Enter') submit();
+        }}
+        slotProps={{
+          htmlInput: { 'aria-label': '再次输入新密码', autoComplete: 'new-password', enterKeyHint: 'send' },
+        }}
+      />
+      <Button variant="contained" sx={{ mt: 5 }} disabled={!canGoNext} onClick={submit}>
+        确定
+      </Button>
+      <SuccessDialog
+        open={done}
+        onDone={() => {
+          setDone(false);
+          close(undefined);
+        }}
+      />
+    </AccountFrame>
+  );
+}

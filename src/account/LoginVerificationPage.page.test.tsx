@@ -1,0 +1,67 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { SnackBarHelper } from '../app/snackbar';
+import { makeTestFrame } from '../app/test-frame';
+import { UserService } from '../cloud';
+import { OkMessageToken } from '../cloud/models/index.ts';
+import { createNodePlatform } from '../platform/node';
+import { LoginVerificationPage } from './LoginVerificationPage';
+
+vi.mock('sonner', () => ({ toast: { custom: vi.fn(), dismiss: vi.fn() }, Toaster: () => null }));
+
+const reply = (token: string) => OkMessageToken.fromJson({ statusCode: 201, message: 'ok', data: { token } });
+
+beforeEach(() => {
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  UserService.reset();
+});
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+function open(autoSend: boolean) {
+  const send = vi.spyOn(UserService.instance, 'phoneCaptcha').mockImplementation(async () => reply('t1'));
+  const login = vi.spyOn(UserService.instance, 'loginMobile').mockResolvedValue();
+  render(
+    makeTestFrame(
+      createNodePlatform(),
+      <LoginVerificationPage mobileType="86" mobile="13800000501" autoSend={autoSend} />,
+    ).view,
+  );
+  return { send, login, code: () => screen.getByTestId('code-button') };
+}
+
+describe('the SMS code page', () => {
+  it('sends at once only when the app opened it; a link waits for a tap', async () => {
+    const fromLink = open(false);
+    await act(async () => {});
+    expect(fromLink.send).not.toHaveBeenCalled();
+    await act(async () => fireEvent.click(fromLink.code()));
+    expect(fromLink.send).toHaveBeenCalledTimes(1);
+    cleanup();
+    const fromApp = open(true);
+    await act(async () => {});
+    expect(fromApp.send).toHaveBeenCalledWith('86', '13800000501');
+  });
+
+  it('counts down after a send, refuses a resend while counting, and logs in with the sent token', async () => {
+    vi.useFakeTimers();
+    const info = vi.spyOn(SnackBarHelper, 'info');
+    const page = open(true);
+    await act(async () => {});
+    expect(page.code().textContent).toBe('60秒后重新获取');
+    await act(async () => vi.advanceTimersByTime(55_000));
+    expect(page.code().textContent).toBe('5秒后重新获取');
+    fireEvent.click(page.code());
+    expect(info).toHaveBeenLastCalledWith('请等待60秒再试');
+    expect(page.send).toHaveBeenCalledTimes(1);
+    await act(async () => vi.advanceTimersByTime(5_000));
+    expect(page.code().textContent).toBe('重新发送');
+    fireEvent.change(screen.getByLabelText('验证码'), { target: { value: '123456' } });
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: '登录' })));
+    expect(page.login).toHaveBeenCalledWith('t1', '123456');
+  });
+});

@@ -1,0 +1,208 @@
+import { Box, Button, TextField, Typography } from '@mui/material';
+import { useEffect, useRef, useState } from 'react';
+import { useCloseRoute } from '../app/page-context';
+import { SnackBarHelper } from '../app/snackbar';
+import {
+  contactKey,
+  editContact,
+  type NewContact,
+  proveIdentity,
+  sendEditCode,
+  sendProofCode,
+} from './account-flows';
+import { CodeField } from './CodeField';
+import { AccountFrame, MobileCodePicker, SuccessDialog, useCountdown } from './widgets';
+
+/** Changes the phone or e-mail: proves the identity first, then confirms a code sent to the new contact. */
+export function SendCodePage({
+  hash,
+  purpose,
+  type,
+  autoSend = false,
+}: {
+  hash: string;
+  purpose: string;
+  type: string;
+  autoSend?: boolean;
+}) {
+  const close = useCloseRoute();
+  const [countdown, seconds] = useCountdown();
+  const phone = purpose === 'EditPhone';
+  const [proofMode, setProofMode] = useState(true);
+  const [proofCode, setProofCode] = useState('');
+  const [prefix, setPrefix] = useState(86);
+  const [mobile, setMobile] = useState('');
+  const [email, setEmail] = useState('');
+  const [editCode, setEditCode] = useState('');
+  const [done, setDone] = useState(false);
+  const proofToken = useRef<string | null>(null);
+  const verifySuccessToken = useRef('');
+  const editSent = useRef<{ token: string; contact: string } | null>(null);
+  const sending = useRef(false);
+  const alive = useRef(true);
+  const codeField = useRef<HTMLInputElement | null>(null);
+
+  const sendCode = async () => {
+    try {
+      const token = await sendProofCode(hash, type);
+      if (!alive.current) return;
+      proofToken.current = token;
+      countdown.start();
+    } catch (error) {
+      if (alive.current) SnackBarHelper.error(error);
+    }
+  };
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the first send runs once per page
+  useEffect(() => {
+    alive.current = true;
+    if (autoSend) void sendCode();
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+
+  const contact = (): NewContact =>
+    phone ? { kind: 'phone', prefix: String(prefix), mobile } : { kind: 'email', email };
+
+  const sendNewContactCode = async () => {
+    try {
+      const sent = await sendEditCode(verifySuccessToken.current, contact(), editSent.current);
+      if (!alive.current) return;
+      editSent.current = sent;
+      countdown.start();
+    } catch (error) {
+      if (alive.current) SnackBarHelper.error(error);
+    }
+  };
+
+  // Every send goes through the wait and the one-at-a-time guard, whichever control asked for it; a
+  // contact changed since the last send may be sent to at once.
+  const tapCode = async (action: () => Promise<void>) => {
+    const changed =
+      !proofMode && editSent.current !== null && editSent.current.contact !== contactKey(contact());
+    if (countdown.seconds !== 0 && !changed) return SnackBarHelper.info(`请等待${countdown.seconds}秒再试`);
+    if (sending.current) return;
+    sending.current = true;
+    try {
+      await action();
+    } finally {
+      sending.current = false;
+    }
+  };
+
+  const proofIdentity = async () => {
+    if (proofToken.current === null) return;
+    try {
+      verifySuccessToken.current = await proveIdentity(hash, proofToken.current, proofCode, type);
+      if (!alive.current) return;
+      setProofMode(false);
+      setEditCode('');
+      countdown.reset();
+    } catch (error) {
+      if (alive.current) SnackBarHelper.error(error);
+    }
+  };
+
+  const contactEdit = async () => {
+    if (editSent.current === null) return;
+    try {
+      await editContact(verifySuccessToken.current, editSent.current.token, editCode);
+      if (alive.current) setDone(true);
+    } catch (error) {
+      if (alive.current) SnackBarHelper.error(error);
+    }
+  };
+
+  const submitContact = () => {
+    codeField.current?.focus();
+    void tapCode(sendNewContactCode);
+  };
+
+  return (
+    <AccountFrame title="身份验证">
+      {proofMode ? (
+        <>
+          <Typography variant="h5" sx={{ mt: 3.5, mb: 2.5 }}>
+            请输入验证码
+          </Typography>
+          <CodeField
+            testId="proof-code"
+            value={proofCode}
+            onChange={setProofCode}
+            onSubmit={() => void proofIdentity()}
+            seconds={seconds}
+            idleText="获取验证码"
+            onTapCode={() => void tapCode(sendCode)}
+          />
+          <Button variant="contained" sx={{ mt: 2.5 }} onClick={() => void proofIdentity()}>
+            确定
+          </Button>
+        </>
+      ) : (
+        <>
+          <Typography variant="h5" sx={{ mt: 3.5, mb: 1.5 }}>
+            {phone ? '请输入新的手机号码' : '请输入新的邮箱地址'}
+          </Typography>
+          {phone ? (
+            <Box sx={{ display: 'flex', alignItems: 'flex-end', gap: 1 }}>
+              <MobileCodePicker value={prefix} onChange={setPrefix} />
+              <TextField
+                variant="standard"
+                fullWidth
+                placeholder="请输入手机号码"
+                value={mobile}
+                onChange={(e) => setMobile(e.target.value)}
+                onKeyDown={(e) => {
+                  if (e.key === 'Enter') submitContact();
+                }}
+                slotProps={{
+                  htmlInput: {
+                    inputMode: 'tel',
+                    enterKeyHint: 'next',
+                    'data-testid': 'edit-phone',
+                    'aria-label': '新手机号码',
+                  },
+                }}
+              />
+            </Box>
+          ) : (
+            <TextField
+              label="请输入邮箱地址"
+              type="email"
+              value={email}
+              onChange={(e) => setEmail(e.target.value)}
+              onKeyDown={(e) => {
+                if (e.key === 'Enter') submitContact();
+              }}
+              slotProps={{ htmlInput: { enterKeyHint: 'next', 'data-testid': 'edit-email' } }}
+            />
+          )}
+          <Box sx={{ mt: 2.5, display: 'flex', flexDirection: 'column' }}>
+            <CodeField
+              testId={phone ? 'verify-phone' : 'verify-email'}
+              value={editCode}
+              inputRef={codeField}
+              onChange={setEditCode}
+              onSubmit={() => void contactEdit()}
+              seconds={seconds}
+              idleText="获取验证码"
+              onTapCode={() => void tapCode(sendNewContactCode)}
+            />
+          </Box>
+          <Button variant="contained" sx={{ mt: 2.5 }} onClick={() => void contactEdit()}>
+            确定
+          </Button>
+        </>
+      )}
+      <SuccessDialog
+        open={done}
+        onDone={() => {
+          countdown.reset();
+          setDone(false);
+          close(undefined);
+        }}
+      />
+    </AccountFrame>
+  );
+}
