@@ -2,6 +2,8 @@
  * Benchmark runner: prints the median time of one run and the throughput of every registered workload.
  * Add a subsystem's suite to `suites`. `npm run bench -- <text>` runs only workloads whose name holds it.
  */
+import { existsSync } from 'node:fs';
+import { FIRST_SCREEN_GZIP_GOAL, measureFirstScreen } from './first-screen';
 import { type BenchSuite, measure } from './harness';
 import { liveSuite } from './live.bench';
 import { scoringSuite } from './scoring.bench';
@@ -24,5 +26,23 @@ for (const suite of suites) {
       `  ${m.name.padEnd(58)} ${fmt(m.medianMs, 3).padStart(9)} ms median  ` +
         `${fmt(m.itemsPerSecond, 0).padStart(12)} items/s  (${m.items} items, ${m.samples} runs)`,
     );
+  }
+}
+
+// The first screen's weight needs the built client and Chromium; without them the figure is skipped.
+if (!filter || 'first screen'.includes(filter)) {
+  if (!existsSync(new URL('../dist/index.html', import.meta.url))) {
+    console.log('\nfirst screen: skipped (run npm run build first)');
+  } else {
+    const figures = await measureFirstScreen();
+    const kb = (bytes: number) => `${fmt(bytes / 1024, 1)} kB`;
+    console.log('\nfirst screen (server list, scripts and styles loaded until idle)');
+    console.log(
+      `  ${figures.files.length} files: ${kb(figures.gzip)} gzip, ${kb(figures.raw)} raw ` +
+        `(goal ${kb(FIRST_SCREEN_GZIP_GOAL)} gzip)`,
+    );
+    for (const file of figures.files.slice(0, 6)) {
+      console.log(`    ${file.name.padEnd(56)} ${kb(file.gzip).padStart(10)} gzip`);
+    }
   }
 }

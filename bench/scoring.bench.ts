@@ -5,8 +5,11 @@ import { formSheet, range } from './sheets';
 const danceKeys = (n: number) => range(n).map((i) => `D${i}`);
 const judgeIds = (n: number) => range(n, 101);
 
-/** Every judge gives every team a place in every dance, each judge's places a permutation. */
-function rankWorkload(teams: number, judges: number, dances: number): Workload {
+/**
+ * Every judge gives every team a place in every dance, each judge's places a permutation. With `oneDance`
+ * only the first dance is placed, as a judge's page asks for it.
+ */
+function rankWorkload(teams: number, judges: number, dances: number, oneDance = false): Workload {
   const random = seededRandom(teams * 1000 + judges * 10 + dances);
   const teamIds = range(teams);
   const items: Fraction[] = [];
@@ -18,11 +21,18 @@ function rankWorkload(teams: number, judges: number, dances: number): Workload {
     }
   }
   return {
-    name: `rank ${teams} teams × ${judges} judges × ${dances} dances, all-round`,
+    name: oneDance
+      ? `rank ${teams} teams × ${judges} judges, one dance`
+      : `rank ${teams} teams × ${judges} judges × ${dances} dances, all-round`,
     items: items.length,
     setup: () => () =>
       danceAlgorithmCalculation(
-        new DanceAlgorithmInputData({ type: 'rank', data: [...items], allTeam: teamIds }),
+        new DanceAlgorithmInputData({
+          type: 'rank',
+          data: [...items],
+          allTeam: teamIds,
+          onlyMusic: oneDance ? 'D1' : null,
+        }),
       ),
   };
 }
@@ -93,6 +103,9 @@ export const scoringSuite: BenchSuite = {
   workloads: [
     rankWorkload(8, 9, 5),
     rankWorkload(24, 15, 5),
+    rankWorkload(48, 15, 5),
+    rankWorkload(96, 15, 5),
+    rankWorkload(96, 15, 1, true),
     markWorkload(96, 15, 3),
     formWorkload(24, 12, 10, 3),
     formWorkload(96, 12, 10, 3),

@@ -147,6 +147,19 @@ describe('routes and links', () => {
     }
   });
 
+  it('a link through the page address asks before it enters a match, showing server and match', async () => {
+    const link = `norvanta-match://server?href=${encodeURIComponent(venue.sim.url)}&mid=${MID}`;
+    const from = venue.sim.requests.length;
+    const app = await ShellPage.open(venue, { query: { link }, leaveEntryQuestion: true });
+    const dialog = app.page.getByRole('dialog').filter({ hasText: '确定要进入比赛吗？' });
+    await dialog.getByText(`服务器地址：${venue.sim.url}`).waitFor();
+    await dialog.getByText(`比赛：${MID}`).waitFor();
+    await app.answerEntryQuestion('取消');
+    await app.home().waitFor();
+    expect(venue.sim.requests.slice(from).filter((r) => r.path === '/api/match/info')).toEqual([]);
+    await app.close();
+  });
+
   it('a jump of type 7 fails with its text', async () => {
     const app = await ShellPage.open(venue, {
       query: { link: 'norvanta-match://page/jump?jump_type=7&jump_href=x' },

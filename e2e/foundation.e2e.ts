@@ -63,3 +63,38 @@ describe('the page reaches the simulated match server through the device host', 
     expect(handshake?.sessionId).not.toBeNull();
   });
 });
+
+describe('the content security policy of the app page', () => {
+  it('lets the app start with nothing refused, while it refuses an inline script', async () => {
+    const context = await venue.browser.newContext({ viewport: { width: 390, height: 844 } });
+    try {
+      await context.addInitScript(() => {
+        const seen: string[] = [];
+        (window as unknown as { violations: string[] }).violations = seen;
+        document.addEventListener('securitypolicyviolation', (e) =>
+          seen.push(`${e.effectiveDirective} ${e.blockedURI}`),
+        );
+      });
+      const page = await context.newPage();
+      const reply = await page.goto(venue.host.url);
+      expect(reply?.headers()['content-security-policy']).toContain("script-src 'self'");
+      await page.getByTestId('app-root').waitFor();
+      // An inline script (what an injected payload would be) is refused and reported.
+      const ran = await page.evaluate(async () => {
+        const reported = new Promise<void>((r) =>
+          document.addEventListener('securitypolicyviolation', () => r(), { once: true }),
+        );
+        const script = document.createElement('script');
+        script.textContent = 'window.injected = true';
+        document.body.append(script);
+        await reported;
+        return (window as unknown as { injected?: boolean }).injected === true;
+      });
+      expect(ran).toBe(false);
+      const seen = await page.evaluate(() => (window as unknown as { violations: string[] }).violations);
+      expect(seen).toEqual(['script-src-elem inline']);
+    } finally {
+      await context.close();
+    }
+  });
+});

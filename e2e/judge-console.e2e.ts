@@ -62,6 +62,13 @@ class JudgeDevice {
     const url = new URL('/', venue.host.url);
     url.searchParams.set('link', link);
     await page.goto(url.toString());
+    // A link in the page address asks before it enters the match: agree (the last button, in any language).
+    await page
+      .getByRole('dialog')
+      .filter({ hasText: '确定要进入比赛吗？' })
+      .getByRole('button')
+      .last()
+      .click();
     const device = new JudgeDevice(context, page, logs);
     await page.getByTestId('judge-cell').first().waitFor({ timeout: 20_000 });
     return device;
@@ -89,6 +96,11 @@ class JudgeDevice {
     await this.cell(name).click();
     await this.typePin(pin);
     await this.scorePage().waitFor({ timeout: 15_000 });
+  }
+
+  /** The page of the dance whose tab is selected (the other dances' pages stay mounted, hidden). */
+  dance() {
+    return this.page.locator('[data-dance]:not([hidden])');
   }
 
   scorePage() {
@@ -143,9 +155,14 @@ describe('judge list', () => {
       await expect(app.tab('裁判赛程').count()).resolves.toBe(1);
       await app.cell('judge-a').waitFor();
       expect(await app.page.getByTestId('judge-cell').count()).toBe(3);
-      expect(await app.page.getByRole('heading', { level: 1 }).textContent()).toBe(
-        width > 800 ? '' : 'Norvanta Open',
-      );
+      // Desktop-wide: one row holds the tabs and the actions, with no title above them.
+      const headings = app.page.getByRole('heading', { level: 1 });
+      if (width > 800) expect(await headings.count()).toBe(0);
+      else expect(await headings.textContent()).toBe('Norvanta Open');
+      const tabs = (await app.tab('裁判').boundingBox())!;
+      const search = (await app.page.getByRole('button', { name: '搜索裁判' }).boundingBox())!;
+      const sameRow = tabs.y < search.y + search.height && search.y < tabs.y + tabs.height;
+      expect(sameRow).toBe(width > 800);
       await app.snap(`judge-list-judges-${width}`);
 
       await app.tab('工作人员').click();
@@ -199,6 +216,10 @@ describe('PIN login', () => {
     await until(() => requests('/auth/appLogout').length > 0, '/auth/appLogout');
     expect(await app.page.getByTestId('heat-row').count()).toBe(0);
     await app.cell('compere').waitFor();
+    // The next login's PIN pad dismisses the toast of this one.
+    await app.cell('compere').click();
+    await app.pinPad().getByTestId('pin-dots').waitFor();
+    await app.page.getByText('暂不支持的功能').waitFor({ state: 'detached', timeout: 2000 });
     await app.close();
   });
 
@@ -251,9 +272,9 @@ describe('score page', () => {
         'setLocated of the score page',
       );
       await expect.poll(() => app.page.getByRole('tab', { selected: true }).textContent()).toMatch(/^R/);
-      const notice = app.page.getByTestId('not-started');
+      const notice = app.dance().getByTestId('not-started');
       await notice.getByText('舞曲R尚未开始').waitFor();
-      expect(await app.page.getByTestId('heat-locked').count()).toBeGreaterThan(0);
+      expect(await app.dance().getByTestId('heat-locked').count()).toBeGreaterThan(0);
       expect(app.device(JUDGE_A)?.state.heatIds).toEqual([201]);
       await app.snap(`judge-score-not-started-${width}`);
 
@@ -267,7 +288,7 @@ describe('score page', () => {
         end: false,
       });
       await notice.waitFor({ state: 'detached' });
-      expect(await app.page.getByTestId('heat-locked').count()).toBe(0);
+      expect(await app.dance().getByTestId('heat-locked').count()).toBe(0);
       expect(await app.page.getByRole('tab', { selected: true }).textContent()).toBe('R进行中');
       expect(requests('/api/scorer/nowStatus').length).toBe(fetches);
       await app.snap(`judge-score-running-${width}`);
@@ -286,7 +307,7 @@ describe('score page', () => {
       music_key: 'C',
       end: false,
     });
-    const bar = app.page.getByTestId('confirm-bar');
+    const bar = app.dance().getByTestId('confirm-bar');
     await expect.poll(() => bar.getAttribute('data-visible')).toBe('true');
     await bar.getByRole('button', { name: '点击确认' }).click();
     await bar.getByText('已提交,无法修改').waitFor();
@@ -297,13 +318,13 @@ describe('score page', () => {
       zone: '1',
       group_id: '101',
     });
-    expect(await app.page.getByTestId('heat-locked').count()).toBe(1);
+    expect(await app.dance().getByTestId('heat-locked').count()).toBe(1);
     expect(await app.page.getByTestId('progress-dot').first().getAttribute('data-icon')).toBe('lock');
     await app.snap('judge-score-confirmed-390');
 
     emitTo(JUDGE_A, 'resetConfirmationStatus', { all: 1 });
     await bar.getByRole('button', { name: '点击确认' }).waitFor();
-    expect(await app.page.getByTestId('heat-locked').count()).toBe(0);
+    expect(await app.dance().getByTestId('heat-locked').count()).toBe(0);
     const withdrawn = requests('/api/scorer/setScoreConfirmation').filter(
       (r) => (r.body as { value: unknown }).value === 0,
     );
@@ -322,6 +343,19 @@ describe('score page', () => {
     await app.close();
   });
 
+  it('a failed scorer info shows its error inside the frame, with no second app bar to close the page', async () => {
+    venue.sim.failNext('/api/scorer/info', 5000, '服务器忙', null, 5);
+    const app = await JudgeDevice.open();
+    await app.cell('judge-a').click();
+    await app.typePin('1111');
+    await app.page.getByTestId('error-panel').waitFor({ timeout: 15_000 });
+    await app.page.getByRole('button', { name: 'judge-a' }).waitFor();
+    expect(await app.page.getByText('错误信息', { exact: true }).count()).toBe(0);
+    expect(await app.page.getByRole('button', { name: 'back' }).count()).toBe(0);
+    await app.snap('judge-score-info-error-390');
+    await app.close();
+  });
+
   it('logging out in the drawer sends "/auth/appLogout" and "userLogout" and returns to the list', async () => {
     const app = await JudgeDevice.open();
     await app.loginAsJudge('judge-a', '1111');
@@ -330,6 +364,10 @@ describe('score page', () => {
     const drawer = app.page.locator('[data-drawer-scroll]');
     await drawer.getByText('退出登录').waitFor();
     await app.snap('judge-score-drawer-390');
+    // The language picker stands at the drawer's foot, under the menu.
+    const menu = (await drawer.boundingBox())!;
+    const picker = (await app.page.getByRole('button', { name: 'Language' }).boundingBox())!;
+    expect(picker.y).toBeGreaterThanOrEqual(menu.y + menu.height);
     await drawer.getByText('退出登录').click();
     await app.tab('工作人员').waitFor();
     await until(() => requests('/auth/appLogout').length > 0, '/auth/appLogout');
@@ -340,7 +378,7 @@ describe('score page', () => {
     await app.close();
   });
 
-  it('a long press in the schedule logs in for a fixed group after the authorisation password', async () => {
+  it('a long press in the schedule logs in for a fixed group with the PIN alone', async () => {
     const app = await JudgeDevice.open();
     await app.tab('裁判赛程').click();
     const cell = app.cell('judge-b').first();
@@ -355,12 +393,10 @@ describe('score page', () => {
     await group.getByLabel('场次id').fill('102');
     await group.getByLabel('区域').fill('1');
     await group.getByRole('button', { name: 'ENTER' }).click();
-    const auth = app.page.getByRole('dialog').filter({ hasText: '权限密码' });
-    await auth.getByRole('textbox').fill('2222');
-    await auth.getByRole('button', { name: '确定' }).click();
     await app.page.getByTestId('fixed-group-icon').waitFor({ timeout: 15_000 });
     await until(() => app.device(2)?.state.located === '[F] 2场A区 - 打分界面', 'the fixed-group title');
-    expect(requests('/api/scorer/verificationPin').at(-1)?.body).toEqual({ pin: '2222' });
+    expect(await app.page.getByText('权限密码').count()).toBe(0);
+    expect(requests('/api/scorer/verificationPin')).toEqual([]);
     await app.snap('judge-score-fixed-group-390');
 
     // A fixed zone refuses every zone choice.

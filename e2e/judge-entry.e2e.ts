@@ -1,5 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { demoFixture } from '../sim/demo';
 import { loadFixture, type MatchFixture } from '../sim/match/fixture';
 import { venueOf } from '../sim/match/routes/venue';
 import { ShellPage } from './pages/shell-page';
@@ -64,13 +65,13 @@ async function pushCount(count: number): Promise<Obj> {
 const PUSH_KEYS = ['group_id', 'zone', 'heat_id', 'project_id', 'judge_id', 'music_key', 'scores', 'time'];
 
 /** A judge's device: enters the match, picks judge-a from the judge list and logs in with the PIN. */
-async function loggedInJudge(width: number): Promise<ShellPage> {
+async function loggedInJudge(width: number, name = 'judge-a', pin = '1111'): Promise<ShellPage> {
   const link = `norvanta-match://server?href=${encodeURIComponent(venue.sim.url)}&mid=${MID}`;
   const app = await ShellPage.open(venue, { width, query: { link } });
   app.page.setDefaultTimeout(10_000);
-  await app.page.getByTestId('judge-cell').filter({ hasText: 'judge-a' }).click();
+  await app.page.getByTestId('judge-cell').filter({ hasText: name }).click();
   const pad = app.page.getByRole('dialog');
-  for (const digit of '1111') await pad.getByRole('button', { name: digit, exact: true }).click();
+  for (const digit of pin) await pad.getByRole('button', { name: digit, exact: true }).click();
   try {
     await app.page.getByTestId('heat-row').first().waitFor({ timeout: 15_000 });
   } catch (error) {
@@ -85,14 +86,19 @@ async function openDance(app: ShellPage, key: string): Promise<void> {
   await app.page.getByRole('tab', { name: new RegExp(`^${key}\\b`) }).click();
 }
 
+/** The page of the dance whose tab is selected (the other dances' pages stay mounted, hidden). */
+function shown(page: Page): Locator {
+  return page.locator('[data-dance]:not([hidden])');
+}
+
 function placeCodes(page: Page): Promise<string[]> {
-  return page
+  return shown(page)
     .getByTestId('place-row')
     .evaluateAll((rows) => rows.map((r) => r.getAttribute('data-code') ?? ''));
 }
 
 function team(page: Page, testId: string, code: string): Locator {
-  return page.locator(`[data-testid="${testId}"][data-code="${code}"]`);
+  return shown(page).locator(`[data-testid="${testId}"][data-code="${code}"]`);
 }
 
 /** Drags a place row by the mouse to the end of the list. */
@@ -182,6 +188,37 @@ describe('a judge enters scores against the simulator', () => {
     await expect.poll(() => placeCodes(page)).toEqual(['', '13']);
     await expect.poll(() => team(page, 'team-button', '11').isDisabled()).toBe(true);
     await expect.poll(stored).toEqual([[303, 2]]);
+    await app.close();
+  }, 60_000);
+
+  it('a hidden dance page keeps its state and follows check-in changes', async () => {
+    const app = await loggedInJudge(390);
+    const page = app.page;
+    await openDance(app, 'C');
+    await page.getByTestId('rank-part-201-C').waitFor();
+    for (const code of ['11', '12', '13']) await team(page, 'team-button', code).click();
+    await pushCount(3);
+    await openDance(app, 'W');
+    await team(page, 'mark-button', '21').waitFor();
+    expect(await page.getByTestId('rank-part-201-C').isHidden()).toBe(true);
+
+    // While C is hidden the check-in desk takes two teams out: two places are left, so its page drops place 3.
+    const v = venueOf(venue.sim, MID);
+    for (const id of [303, 304]) v.collectOf(GROUP).delete(id);
+    v.emit('collectChange', {
+      list: [303, 304].map((id) => ({ group: GROUP, heat: 201, team: id, value: 0 })),
+    });
+    const stored = () =>
+      v.scores
+        .filter((s) => s.judge_id === 1 && s.heat_id === 201)
+        .map((s) => [s.team_id, s.value])
+        .sort();
+    await expect.poll(stored).toEqual([
+      [301, 1],
+      [302, 2],
+    ]);
+    await openDance(app, 'C');
+    expect(await placeCodes(page)).toEqual(['11', '12']);
     await app.close();
   }, 60_000);
 
@@ -306,4 +343,46 @@ describe('a judge enters scores against the simulator', () => {
     },
     60_000,
   );
+});
+
+describe('the demo competition', () => {
+  it('lets a judge score its running dance at once, with places and range prompts, and its compere log in', async () => {
+    venue.sim.reset(demoFixture());
+    const app = await loggedInJudge(390, 'judge-c', '3333');
+    const page = app.page;
+    await openDance(app, 'C');
+    await page.getByTestId('rank-part-204-C').waitFor();
+    expect(await shown(page).getByTestId('not-started').count()).toBe(0);
+    // recall 3 of five teams, four of them checked in
+    expect(await placeCodes(page)).toEqual(['', '', '']);
+    for (const code of ['41', '42', '43']) await team(page, 'team-button', code).click();
+    expect((await pushCount(3)).scores).toEqual([
+      { team_id: 331, field: '#', value: 1 },
+      { team_id: 332, field: '#', value: 2 },
+      { team_id: 333, field: '#', value: 3 },
+    ]);
+    await app.snap('judge-demo-rank-390');
+    // The latency badge and the confirm bar do not overlap.
+    const badge = (await page.getByTestId('pong-badge').boundingBox())!;
+    const bar = (await shown(page).getByTestId('confirm-bar').locator('.MuiCard-root').boundingBox())!;
+    expect(badge.y).toBeGreaterThanOrEqual(bar.y + bar.height);
+
+    await openDance(app, 'S');
+    const sheet = team(page, 'form-team', '32');
+    await sheet.getByRole('button').first().click();
+    await sheet.getByTestId('number-score').click();
+    const keypad = page.getByRole('dialog', { name: 'fraction-keyboard' });
+    await keypad.getByText('请输入 0.0 到 10.0 之间的分数').waitFor();
+    await app.snap('judge-demo-keypad-390');
+    await app.close();
+
+    const link = `norvanta-match://server?href=${encodeURIComponent(venue.sim.url)}&mid=${MID}`;
+    const host = await ShellPage.open(venue, { query: { link } });
+    await host.page.getByRole('tab', { name: '工作人员', exact: true }).click();
+    await host.page.getByTestId('judge-cell').filter({ hasText: 'compere' }).click();
+    const pad = host.page.getByRole('dialog');
+    for (const digit of '0000') await pad.getByRole('button', { name: digit, exact: true }).click();
+    await host.consoleOf('compere').waitFor({ timeout: 15_000 });
+    await host.close();
+  }, 60_000);
 });

@@ -22,6 +22,17 @@ async function until<T>(read: () => T | undefined | null | false, what: string, 
 }
 
 describe('live link through the device host', () => {
+  it('enters a match without flashing the link-status view', async () => {
+    const { sim } = venue;
+    const link = `norvanta-match://server?href=${encodeURIComponent(sim.url)}&mid=1001`;
+    const app = await ShellPage.open(venue, { query: { link }, watch: ['socket-status'] });
+    await app.judgeList().waitFor();
+    await app.waitForLog(/^onConnect /);
+    await app.settled();
+    expect(await app.everShown('socket-status')).toBe(false);
+    await app.close();
+  });
+
   it('shows the status view while the server refuses the link, then refreshes once and re-sends the page state', async () => {
     const { sim } = venue;
     const link = `norvanta-match://server?href=${encodeURIComponent(sim.url)}&mid=1001`;

@@ -40,7 +40,8 @@ afterAll(() => venue?.close());
 
 async function withStore(page: Page) {
   await page.getByTestId('app-root').waitFor();
-  await page.addScriptTag({ content: script });
+  // Evaluated by the test driver: the page's own policy refuses inline script tags.
+  await page.evaluate(script);
 }
 
 /** Everything this origin keeps that a reader of the profile could see: IndexedDB records and localStorage. */

@@ -4,6 +4,7 @@ import type { DeviceHost } from '../host/server';
 import { CloudSimulator } from '../sim/cloud/simulator';
 import { MatchSimulator } from '../sim/match/simulator';
 import type { RunSettings } from '../src/platform/run-settings';
+import { ShellPage } from './pages/shell-page';
 import { chromiumPath, screenshot, startTestHost, testPageSettings } from './support/env';
 
 let host: DeviceHost | null = null;
@@ -63,6 +64,18 @@ class ServerListModel {
     await this.page.getByRole('button', { name: '确定' }).click();
   }
 
+  /** Types an address in the address dialog and long-presses 确定: the cloud switch. */
+  async longPressAddress(address: string): Promise<void> {
+    await this.page.getByRole('button', { name: '输入服务器地址' }).first().click();
+    await this.page.getByRole('menuitem', { name: '输入服务器地址' }).click();
+    await this.page.getByLabel('服务器地址', { exact: true }).fill(address);
+    const box = (await this.page.getByRole('button', { name: '确定' }).boundingBox())!;
+    await this.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await this.page.mouse.down();
+    await this.page.getByRole('dialog').waitFor({ state: 'detached' });
+    await this.page.mouse.up();
+  }
+
   /** After an entry: the match page (or the entry's failure toast), then back to the list when it was left. */
   /** A dead address's failure toast: by then every record asked for earlier has been seen by the page. */
   async settle(): Promise<void> {
@@ -79,11 +92,17 @@ class ServerListModel {
   }
 }
 
-async function openApp(width = 390, height = 844): Promise<ServerListModel> {
+async function openApp(
+  width = 390,
+  height = 844,
+  query: Record<string, string> = {},
+): Promise<ServerListModel> {
   if (!host) throw new Error('start the device host first');
   const context = await browser.newContext({ locale: 'zh-CN', viewport: { width, height } });
   const page = await context.newPage();
-  await page.goto(host.url);
+  const url = new URL(host.url);
+  for (const [k, v] of Object.entries(query)) url.searchParams.set(k, v);
+  await page.goto(url.toString());
   return new ServerListModel(page);
 }
 
@@ -121,6 +140,20 @@ describe('the server list', () => {
     await expect(tips.isVisible()).resolves.toBe(true);
   });
 
+  it('names a cloud address the cloud client refuses instead of asking about it', async () => {
+    await startHost(null, []);
+    const app = await openApp();
+    await app.page.getByTestId('server-not-found-tips').waitFor();
+    const stored = () => app.page.evaluate(() => localStorage.getItem('norvanta-match-config-host'));
+    const before = await stored();
+    await app.longPressAddress('http://10.0.0.5:4200');
+    await app.page
+      .getByText('无法切换主服务器，不是可用的地址（仅限 https）：http://10.0.0.5:4200')
+      .waitFor();
+    await expect(app.page.getByText('确定要切换主服务器吗？').count()).resolves.toBe(0);
+    await expect(stored()).resolves.toBe(before);
+  });
+
   it('finds the simulated venue at the fixed address and enters its automatic-choice match once', async () => {
     const sim = await startSim();
     await startHost(sim, ['127.0.0.1']);
@@ -139,6 +172,27 @@ describe('the server list', () => {
     await expect(app.servers().count()).resolves.toBe(1);
     expect(app.entries()).toEqual([`openScoringApp(${sim.url}/, 1001, )`]);
     await screenshot(app.page, 'server-list-390');
+  });
+
+  it('a scoring link with an automatic login keeps its question and its login over the automatic entry', async () => {
+    const sim = await startSim();
+    await startHost(sim, ['127.0.0.1']);
+    const link = ShellPage.scoringLink({
+      href: sim.url,
+      mid: '1001',
+      autoUser: 'judge-a',
+      autoKey: 'demo-auto-key-judge-a',
+    });
+    const app = await openApp(390, 844, { link });
+    const question = app.page.getByRole('dialog').filter({ hasText: '确定要进入比赛并自动登录吗？' });
+    await question.waitFor();
+    // The fixed server with its automatic-choice match is found and listed, but not entered.
+    await app.servers().first().getByTestId('match-tile').waitFor();
+    expect(app.entries()).toEqual([]);
+    expect(await question.isVisible()).toBe(true);
+    await question.getByRole('button', { name: '确定' }).click();
+    await app.page.locator('[data-testid="heat-row"], [data-testid="not-started"]').first().waitFor();
+    expect(app.entries()).toEqual([`openScoringApp(${sim.url}, 1001, judge-a)`]);
   });
 
   it('adds a typed server, and enters nothing automatically after an entry by hand', async () => {

@@ -2,6 +2,7 @@ import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { RunSettings } from '../src/platform/run-settings';
+import { DataDirError } from './data-dirs';
 import { linkSecretFile } from './links';
 import { DeviceHost } from './server';
 import { pageSettings, SettingError } from './settings';
@@ -86,12 +87,20 @@ if (demo) {
   // The demo venue's addresses, unless a setting names others.
   page = readPageSettings(venue.settings);
 }
-const host = new DeviceHost({ smsSalt, page, ...(port === undefined ? {} : { port }) });
+let host: DeviceHost;
+try {
+  host = new DeviceHost({ smsSalt, page, ...(port === undefined ? {} : { port }) });
+} catch (error) {
+  // A data folder that is not the user's own: say which and why, without a stack.
+  if (!(error instanceof DataDirError)) throw error;
+  console.error(`device host: ${error.message}`);
+  process.exit(1);
+}
 const url = await host.start();
 stops.push(() => host.stop());
-console.log(
-  `Norvanta is running: open ${link === undefined ? url : `${url}?link=${encodeURIComponent(link)}`}`,
-);
+// Not in the page address: a link there asks first, as one from any web page must.
+if (link !== undefined) host.handOverAtLaunch(link);
+console.log(`Norvanta is running: open ${url}`);
 
 const stop = async () => {
   for (const s of stops.reverse()) await s().catch(() => {});

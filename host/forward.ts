@@ -106,8 +106,7 @@ export async function forward(
       await response.body?.cancel();
       throw new ForwardError(502, 'upstream reply too large');
     }
-    const bytes = Buffer.from(await response.arrayBuffer());
-    if (bytes.length > maxReplyBytes) throw new ForwardError(502, 'upstream reply too large');
+    const bytes = await readCapped(response, maxReplyBytes, signal);
     const replyHeaders: Record<string, string> = {};
     response.headers.forEach((value, key) => {
       // The body is handed over decoded, so its transfer headers no longer apply.
@@ -122,4 +121,33 @@ export async function forward(
       url: url.toString(),
     };
   }
+}
+
+/**
+ * Reads a reply body as it streams, counting the decoded bytes (a compressed reply can be far larger than
+ * its declared length) and stopping at the cap.
+ */
+async function readCapped(response: Response, cap: number, signal: AbortSignal): Promise<Buffer> {
+  const reader = response.body?.getReader();
+  if (!reader) return Buffer.alloc(0);
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  try {
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      size += value.length;
+      if (size > cap) {
+        chunks.length = 0;
+        throw new ForwardError(502, 'upstream reply too large');
+      }
+      chunks.push(value);
+    }
+  } catch (error) {
+    await reader.cancel().catch(() => {});
+    if (error instanceof ForwardError) throw error;
+    if (signal.aborted) throw new ForwardError(504, 'upstream timed out');
+    throw new ForwardError(502, 'upstream reply broken off');
+  }
+  return Buffer.concat(chunks, size);
 }

@@ -1,14 +1,14 @@
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import { rm, writeFile } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { ensurePrivateDir, hostDataDirs } from './data-dirs';
 
 const MAX_LINK_LENGTH = 4096;
 
 /** Where a running device host keeps the secret that its own command line uses to hand it links. */
-export function linkSecretFile(port: number): string {
-  return join(tmpdir(), `norvanta-device-host-${port}.secret`);
+export function linkSecretFile(port: number, stateDir: string = hostDataDirs().state): string {
+  return join(stateDir, `device-host-${port}.secret`);
 }
 
 /**
@@ -19,14 +19,31 @@ export class LinkHub {
   private readonly streams = new Set<ServerResponse>();
   private readonly secret = randomBytes(24).toString('base64url');
   private file: string | null = null;
+  /** The launch's own link, kept for the first page that listens. */
+  private pending: string | null = null;
 
-  async publishSecret(port: number): Promise<void> {
-    this.file = linkSecretFile(port);
-    await writeFile(this.file, this.secret, { mode: 0o600 });
+  /** The link of `npm start -- --link` when this launch started the host: the first page opens it. */
+  handOverAtLaunch(link: string): void {
+    if (this.streams.size > 0) this.deliver(link);
+    else this.pending = link;
+  }
+
+  private deliver(link: string): void {
+    for (const stream of this.streams) stream.write(`data: ${JSON.stringify(link)}\n\n`);
+  }
+
+  /** Writes this launch's secret into the user's private state folder, never over a file left in place. */
+  async publishSecret(port: number, stateDir: string = hostDataDirs().state): Promise<void> {
+    const file = linkSecretFile(port, ensurePrivateDir(stateDir));
+    // A file of that name is an earlier launch's (the folder is private): it goes, and the new one is made
+    // with an exclusive create, so nothing but this launch's secret is ever read from it.
+    await rm(file, { force: true });
+    await writeFile(file, this.secret, { mode: 0o600, flag: 'wx' });
+    this.file = file;
   }
 
   /** A page's stream of links, as server-sent events. */
-  subscribe(req: IncomingMessage, res: ServerResponse): void {
+  subscribe(req: IncomingMessage, res: ServerResponse, release: () => void = () => {}): void {
     res.writeHead(200, {
       'content-type': 'text/event-stream; charset=utf-8',
       'cache-control': 'no-store',
@@ -34,7 +51,14 @@ export class LinkHub {
     });
     res.write(': links\n\n');
     this.streams.add(res);
-    req.on('close', () => this.streams.delete(res));
+    if (this.pending !== null) {
+      res.write(`data: ${JSON.stringify(this.pending)}\n\n`);
+      this.pending = null;
+    }
+    req.on('close', () => {
+      this.streams.delete(res);
+      release();
+    });
   }
 
   /** "POST /control/link" from this machine's command line, never from a page. */
@@ -64,7 +88,7 @@ export class LinkHub {
     }
     if (typeof link !== 'string' || link.length === 0 || link.length > MAX_LINK_LENGTH)
       return answer(400, 'bad link');
-    for (const stream of this.streams) stream.write(`data: ${JSON.stringify(link)}\n\n`);
+    this.deliver(link);
     answer(200, `delivered to ${this.streams.size} page(s)`);
   }
 

@@ -8,7 +8,7 @@ import { bridgeHttp } from '../src/platform/browser/bridge-http';
 import { bridgeSockets } from '../src/platform/browser/bridge-sockets';
 import { linkSecretFile } from './links';
 import { DeviceHost } from './server';
-import { openHostPage } from './testing/page';
+import { loadHostPage, openHostPage } from './testing/page';
 
 let sim: MatchSimulator;
 let host: DeviceHost;
@@ -119,10 +119,25 @@ describe('device host bridge', () => {
     expect((await fetch(`${origin}/bridge/links?token=forged`)).status).toBe(401);
   });
 
+  it("hands the launch's own link to the first page that listens, once", async () => {
+    host.handOverAtLaunch('norvanta-match://page/config');
+    const first = await openPage();
+    const stream = await fetch(`${origin}/bridge/links?token=${first.token}`);
+    const reader = stream.body!.getReader();
+    let text = '';
+    while (!text.includes('data:')) text += new TextDecoder().decode((await reader.read()).value);
+    expect(text).toContain('data: "norvanta-match://page/config"');
+    await reader.cancel();
+    const second = await openPage();
+    const later = await fetch(`${origin}/bridge/links?token=${second.token}`);
+    const next = later.body!.getReader();
+    expect(new TextDecoder().decode((await next.read()).value)).toBe(': links\n\n');
+    await next.cancel();
+  });
+
   it('serves the page for a path that begins with two slashes', async () => {
-    const reply = await fetch(`${origin}//evil.example/x`);
-    expect(reply.status).toBe(200);
-    expect(await reply.text()).toContain('norvanta-bridge');
+    const html = await loadHostPage(`${origin}//evil.example/x`);
+    expect(html).toContain('norvanta-bridge');
   });
 
   it('gives two pages two sessions, as two devices', async () => {
@@ -157,5 +172,37 @@ describe('device host bridge', () => {
     socket.disconnect();
     expect(error).toBeInstanceOf(Error);
     expect(sim.handshakes.at(-1)?.accepted).toBe(false);
+  });
+
+  it('keeps the open pages through a flood of foreign requests and page loads', async () => {
+    const page = await openPage();
+    const call = () => page.fetch('/bridge/cookies/clear', { method: 'POST', body: '{}' });
+    expect((await call()).status).toBe(200);
+    const flood = Array.from({ length: 200 }, (_, i) =>
+      i % 4 === 3
+        ? fetch(`${origin}/`, { headers: { 'sec-fetch-dest': 'document' } })
+        : fetch(`${origin}${['/x', '/favicon.ico', '/assets/gone.js'][i % 3]}${i}`, {
+            headers: { 'sec-fetch-dest': 'image' },
+          }),
+    );
+    const statuses = await Promise.all(
+      flood.map((r) =>
+        r.then(async (x) => {
+          await x.text();
+          return x.status;
+        }),
+      ),
+    );
+    expect(new Set(statuses.filter((_, i) => i % 4 !== 3))).toEqual(new Set([404]));
+    expect((await call()).status).toBe(200);
+  });
+
+  it.each([
+    ['/%', 400],
+    ['/%E0%A4%A', 400],
+  ])('answers the path %s with %i and no stack', async (path, status) => {
+    const reply = await fetch(`${origin}${path}`, { headers: { 'sec-fetch-dest': 'document' } });
+    expect(reply.status).toBe(status);
+    expect(await reply.text()).not.toMatch(/at .*\.ts/);
   });
 });

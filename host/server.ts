@@ -5,11 +5,12 @@ import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, sep } from 'node:path';
 import type { Duplex } from 'node:stream';
 import { handleCacheBridge } from './cache/bridge';
-import { CacheStore } from './cache/cache-store';
+import { CacheStore, DEFAULT_CACHE_LIMITS } from './cache/cache-store';
+import { hostDataDirs } from './data-dirs';
 import { HostDnsSd } from './dnssd/bridge';
 import { ForwardError, forward } from './forward';
 import { LinkHub } from './links';
-import { type PageSession, PageSessions } from './sessions';
+import { DEFAULT_SESSION_LIMITS, type PageSession, PageSessions, type StreamKind } from './sessions';
 import { type HostSettings, hostSettings, settingsMeta } from './settings';
 import { HostSigner } from './sign';
 import { checkTarget, loggable, TargetError } from './targets';
@@ -58,7 +59,7 @@ export class DeviceHost {
   private readonly links = new LinkHub();
   private readonly signer: HostSigner;
   readonly dnsSd = new HostDnsSd(undefined, undefined, (line) => this.log(line));
-  readonly cache = new CacheStore(() => this.port, process.env.NORVANTA_CACHE_ROOT);
+  readonly cache: CacheStore;
   private port = 0;
 
   constructor(
@@ -66,7 +67,8 @@ export class DeviceHost {
     private readonly log: (line: string) => void = (line) => console.log(line),
   ) {
     this.settings = hostSettings(process.env, settings);
-    this.sessions = new PageSessions(this.settings.maxSessions);
+    this.cache = new CacheStore(() => this.port, hostDataDirs().cache, DEFAULT_CACHE_LIMITS, log);
+    this.sessions = new PageSessions({ ...DEFAULT_SESSION_LIMITS, maxSessions: this.settings.maxSessions });
     this.tunnel = new Tunnel(log);
     this.signer = new HostSigner(this.settings.smsSalt, log);
     this.server = createServer((req, res) => void this.handle(req, res));
@@ -85,6 +87,11 @@ export class DeviceHost {
     this.port = (this.server.address() as AddressInfo).port;
     await this.links.publishSecret(this.port);
     return this.url;
+  }
+
+  /** Hands the launch's own link (`npm start -- --link`) to the first page that opens. */
+  handOverAtLaunch(link: string): void {
+    this.links.handOverAtLaunch(link);
   }
 
   async stop(): Promise<void> {
@@ -117,6 +124,13 @@ export class DeviceHost {
     return session;
   }
 
+  /** Counts one of a page's streams against its cap, or refuses the stream with 429. */
+  private hold(session: PageSession, kind: StreamKind): () => void {
+    const release = this.sessions.holdStream(session, kind);
+    if (!release) throw new BridgeError(429, `too many open ${kind} streams for this page`);
+    return release;
+  }
+
   private async handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     try {
       if (!this.hostAllowed(req)) throw new BridgeError(421, 'wrong Host');
@@ -125,8 +139,8 @@ export class DeviceHost {
       if (url.pathname === '/bridge/links') {
         // An event stream: the page's EventSource cannot send headers, so its token rides in the query.
         if (!this.originAllowed(req)) throw new BridgeError(403, 'foreign Origin');
-        this.session(url.searchParams.get('token'));
-        return this.links.subscribe(req, res);
+        const session = this.session(url.searchParams.get('token'));
+        return this.links.subscribe(req, res, this.hold(session, 'events'));
       }
       if (url.pathname.startsWith('/bridge/cache/')) {
         const deps = {
@@ -170,7 +184,8 @@ export class DeviceHost {
     url: URL,
     session: PageSession,
   ): Promise<void> {
-    if (url.pathname.startsWith('/bridge/dnssd/')) return this.dnsSd.handle(req, res, url);
+    if (url.pathname.startsWith('/bridge/dnssd/'))
+      return this.dnsSd.handle(req, res, url, () => this.hold(session, 'browse'));
     if (url.pathname === '/bridge/sign') return this.signer.handle(req, res);
     const route = `${req.method} ${url.pathname}`;
     switch (route) {
@@ -204,7 +219,10 @@ export class DeviceHost {
 
   private async upgrade(req: IncomingMessage, socket: Duplex, head: Buffer): Promise<void> {
     const refuse = (status: number, text: string) => {
-      socket.end(`HTTP/1.1 ${status} ${text}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+      // Closed once written: a client that keeps its side open does not keep the socket.
+      socket.end(`HTTP/1.1 ${status} ${text}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`, () =>
+        socket.destroy(),
+      );
     };
     try {
       if (!this.hostAllowed(req)) return refuse(421, 'Misdirected Request');
@@ -214,7 +232,9 @@ export class DeviceHost {
       const session = this.sessions.find(url.searchParams.get('token'));
       if (!session) return refuse(401, 'Unauthorized');
       const request = parseTunnelRequest(url, this.port);
-      await this.tunnel.accept(req, socket, head, session, request);
+      const release = this.sessions.holdStream(session, 'tunnel');
+      if (!release) return refuse(429, 'Too Many Requests');
+      await this.tunnel.accept(req, socket, head, session, request, release);
     } catch (error) {
       if (error instanceof TargetError) return refuse(400, 'Bad Request');
       this.log(`tunnel error: ${(error as Error).message}`);
@@ -225,13 +245,18 @@ export class DeviceHost {
   private async serveStatic(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
     if (req.method !== 'GET' && req.method !== 'HEAD') throw new BridgeError(405, 'method not allowed');
     const root = normalize(this.settings.distDir);
-    let path = decodeURIComponent(url.pathname);
-    if (path === '/' || path === '/index.html') return this.serveIndex(res, root);
+    let path: string;
+    try {
+      path = decodeURIComponent(url.pathname);
+    } catch {
+      throw new BridgeError(400, 'bad percent-encoding in the path');
+    }
+    if (path === '/' || path === '/index.html') return this.serveIndex(req, res, root);
     path = normalize(join(root, path));
     if (!path.startsWith(root + sep)) throw new BridgeError(404, 'not found');
     const info = await stat(path).catch(() => null);
-    // Unknown paths are app routes: the page handles them.
-    if (!info?.isFile()) return this.serveIndex(res, root);
+    // Unknown paths are app routes when the browser loads them as the page; anything else is not here.
+    if (!info?.isFile()) return this.serveIndex(req, res, root);
     res.writeHead(200, {
       'content-type': CONTENT_TYPES[extname(path)] ?? 'application/octet-stream',
       'content-length': info.size,
@@ -244,11 +269,16 @@ export class DeviceHost {
     createReadStream(path).pipe(res);
   }
 
-  /** Every load of the page is a new device session: a fresh token and cookie jar. */
-  private async serveIndex(res: ServerResponse, root: string): Promise<void> {
+  /**
+   * Every load of the page is a new device session: a fresh token and cookie jar. Only a document load opens
+   * one, so that a foreign page's image or script requests cannot crowd out the open pages.
+   */
+  private async serveIndex(req: IncomingMessage, res: ServerResponse, root: string): Promise<void> {
+    if (!isDocumentLoad(req)) throw new BridgeError(404, 'not found');
     const html = await readFile(join(root, 'index.html'), 'utf8').catch(() => null);
     if (html === null) throw new BridgeError(503, 'the client is not built: run npm run build');
     const session = this.sessions.open();
+    if (!session) throw new BridgeError(503, 'too many open pages of the app: close one and reload');
     const page = html.replace(
       '<head>',
       `<head>\n    <meta name="norvanta-bridge" content="${session.token}" />\n    ${settingsMeta(this.settings.page)}`,
@@ -258,9 +288,43 @@ export class DeviceHost {
       'cache-control': 'no-store',
       'x-frame-options': 'DENY',
       'referrer-policy': 'no-referrer',
+      'content-security-policy': pagePolicy(this.port),
     });
     res.end(page);
   }
+}
+
+/**
+ * What the app page may use: its own scripts only (no inline script, no eval); inline styles (the component
+ * library writes its styles at run time); pictures and sounds of its own origin, blob: and data:; the bridge
+ * and its tunnel on this origin; outside http(s) pages only inside the web view's frame.
+ */
+function pagePolicy(port: number): string {
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' blob: data:",
+    "media-src 'self' blob:",
+    "font-src 'self' data:",
+    `connect-src 'self' ws://127.0.0.1:${port} ws://localhost:${port}`,
+    'frame-src http: https:',
+    "worker-src 'self' blob:",
+    "object-src 'none'",
+    "base-uri 'none'",
+    "form-action 'none'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
+
+/**
+ * A browser loading the page as a document (its fetch metadata says so); a client without fetch metadata
+ * counts when it asks for HTML.
+ */
+function isDocumentLoad(req: IncomingMessage): boolean {
+  const dest = headerText(req.headers['sec-fetch-dest']);
+  if (dest !== null) return dest === 'document';
+  return (headerText(req.headers.accept) ?? '').includes('text/html');
 }
 
 function parseForwardRequest(body: BridgeHttpBody) {

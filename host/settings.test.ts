@@ -26,7 +26,7 @@ afterAll(() => rm(dist, { recursive: true, force: true }));
 async function servedSettings(page: RunSettings): Promise<RunSettings> {
   const host = new DeviceHost({ port: 0, distDir: dist, page }, () => {});
   try {
-    const html = await (await fetch(await host.start())).text();
+    const html = await (await fetch(await host.start(), { headers: { accept: 'text/html' } })).text();
     const window = new Window();
     const doc = new window.DOMParser().parseFromString(html, 'text/html') as unknown as Document;
     const settings = pageRunSettings(doc);

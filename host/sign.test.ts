@@ -13,7 +13,7 @@ import { createNodePlatform } from '../src/platform/node';
 import viteConfig from '../vite.config';
 import { DeviceHost } from './server';
 import { parseSalt, SALT_SETTING, saltSettingText } from './sign';
-import { pageToken } from './testing/page';
+import { loadHostPage, pageToken } from './testing/page';
 
 const SALT_TEXT = saltSettingText(TEST_SALT);
 let dist: string;
@@ -24,7 +24,7 @@ async function hostWith(smsSalt: string | null, lines: string[] = []) {
   const host = new DeviceHost({ port: 0, distDir: dist, smsSalt }, (line) => lines.push(line));
   started.push(host);
   const origin = (await host.start()).replace(/\/$/, '');
-  const html = await (await fetch(host.url)).text();
+  const html = await loadHostPage(host.url);
   const token = pageToken(html);
   const bridge = (withToken: string | null): Bridge => ({
     origin,

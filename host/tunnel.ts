@@ -47,64 +47,124 @@ export function parseTunnelRequest(url: URL, ownPort: number): TunnelRequest {
   return { upstream, headers };
 }
 
+/** Bytes queued towards one side beyond which the other side is paused, and below which it goes on. */
+const HIGH_WATER = 1024 * 1024;
+const LOW_WATER = 256 * 1024;
+/** Frames the server may send before the page is attached. */
+const MAX_EARLY_BYTES = 1024 * 1024;
+
 /**
  * Relays a page's websocket to the upstream server, opening the upstream link with the page's cookie and
  * the headers a browser cannot set. Frames are passed through untouched, so Socket.IO works end to end.
+ * A side that sends faster than the other takes is paused rather than buffered without bound.
  */
 export class Tunnel {
   private readonly server = new WebSocketServer({ noServer: true, maxPayload: 16 * 1024 * 1024 });
   private readonly open = new Set<WebSocket>();
 
-  constructor(private readonly log: (line: string) => void) {}
+  constructor(
+    private readonly log: (line: string) => void,
+    private readonly handshakeMs = 20_000,
+  ) {}
 
+  /** Relays one page socket; `release` is called once when the tunnel is gone, however it ends. */
   async accept(
     req: IncomingMessage,
     socket: Duplex,
     head: Buffer,
     session: PageSession,
     request: TunnelRequest,
+    release: () => void = () => {},
+  ) {
+    try {
+      await this.relayPage(req, socket, head, session, request, release);
+    } catch (error) {
+      release();
+      throw error;
+    }
+  }
+
+  private async relayPage(
+    req: IncomingMessage,
+    socket: Duplex,
+    head: Buffer,
+    session: PageSession,
+    request: TunnelRequest,
+    release: () => void,
   ) {
     const cookie = await session.jar.getCookieString(request.upstream.toString().replace(/^ws/, 'http'));
     const upstream = new WebSocket(request.upstream, {
       headers: cookie ? { ...request.headers, cookie } : request.headers,
-      handshakeTimeout: 20_000,
+      handshakeTimeout: this.handshakeMs,
     });
-    // The server speaks first (the Engine.IO open packet): keep its frames until the page is attached.
-    const early: { data: WebSocket.RawData; binary: boolean }[] = [];
-    const keepEarly = (data: WebSocket.RawData, binary: boolean) => early.push({ data, binary });
-    upstream.on('message', keepEarly);
-    // The page's handshake is answered only once the upstream one is, so a refusal reaches the page as one.
-    const refusal = await new Promise<number | null>((resolve) => {
-      upstream.once('open', () => resolve(null));
-      upstream.once('unexpected-response', (_request, response) => resolve(response.statusCode ?? 502));
-      upstream.once('error', () => resolve(502));
-    });
-    if (refusal !== null) {
+    this.open.add(upstream);
+    const dropUpstream = () => {
+      this.open.delete(upstream);
       upstream.removeAllListeners();
       upstream.on('error', () => {});
       upstream.terminate();
-      this.log(`tunnel refused ${loggable(request.upstream)} -> ${refusal}`);
-      socket.end(`HTTP/1.1 ${refusal} Upstream Refused\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+      release();
+    };
+    // The server speaks first (the Engine.IO open packet): keep its frames until the page is attached.
+    const early: { data: WebSocket.RawData; binary: boolean }[] = [];
+    let earlyBytes = 0;
+    const keepEarly = (data: WebSocket.RawData, binary: boolean) => {
+      earlyBytes += rawLength(data);
+      if (earlyBytes > MAX_EARLY_BYTES) upstream.pause();
+      early.push({ data, binary });
+    };
+    upstream.on('message', keepEarly);
+    // The page's handshake is answered only once the upstream one is, so a refusal reaches the page as one.
+    // Its socket is read meanwhile, so that a page that goes away is noticed and takes the upstream with it.
+    const waiting: Buffer[] = [];
+    const keepWaiting = (chunk: Buffer) => waiting.push(chunk);
+    socket.on('data', keepWaiting);
+    const refusal = await new Promise<number | 'gone' | null>((resolve) => {
+      upstream.once('open', () => resolve(null));
+      upstream.once('unexpected-response', (_request, response) => resolve(response.statusCode ?? 502));
+      upstream.once('error', () => resolve(502));
+      socket.once('close', () => resolve('gone'));
+      socket.once('end', () => resolve('gone'));
+    });
+    socket.off('data', keepWaiting);
+    socket.pause();
+    const rest = waiting.length ? Buffer.concat([head, ...waiting]) : head;
+    if (refusal === 'gone' || socket.destroyed || !socket.writable) {
+      socket.destroy();
+      dropUpstream();
+      this.log(`tunnel abandoned by the page ${loggable(request.upstream)}`);
       return;
     }
-    this.server.handleUpgrade(req, socket, head, (page) => {
+    if (refusal !== null) {
+      dropUpstream();
+      this.log(`tunnel refused ${loggable(request.upstream)} -> ${refusal}`);
+      socket.end(
+        `HTTP/1.1 ${refusal} Upstream Refused\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`,
+        () => socket.destroy(),
+      );
+      return;
+    }
+    this.server.handleUpgrade(req, socket, rest, (page) => {
+      // Paused above while no one read it; the page's websocket reads it from here.
+      socket.resume();
       this.open.add(page);
-      this.open.add(upstream);
       this.log(`tunnel open ${loggable(request.upstream)}`);
-      page.on('message', (data, binary) => {
-        if (upstream.readyState === WebSocket.OPEN) upstream.send(data, { binary });
-      });
+      relay(page, upstream);
       upstream.off('message', keepEarly);
       for (const frame of early.splice(0)) page.send(frame.data, { binary: frame.binary });
-      upstream.on('message', (data, binary) => {
-        if (page.readyState === WebSocket.OPEN) page.send(data, { binary });
-      });
+      relay(upstream, page);
+      upstream.resume();
+      let closed = false;
       const closeBoth = (code: number, reason: string) => {
         this.open.delete(page);
         this.open.delete(upstream);
         const safe = code >= 1000 && code < 5000 && code !== 1005 && code !== 1006 ? code : 1011;
         if (page.readyState === WebSocket.OPEN) page.close(safe, reason);
         if (upstream.readyState === WebSocket.OPEN) upstream.close(safe, reason);
+        if (!closed) {
+          closed = true;
+          release();
+        }
       };
       page.on('close', (code, reason) => closeBoth(code, reason.toString()));
       upstream.on('close', (code, reason) => closeBoth(code, reason.toString()));
@@ -118,4 +178,20 @@ export class Tunnel {
     this.open.clear();
     this.server.close();
   }
+}
+
+/** Passes frames from one side to the other, pausing the sender while the receiver's queue is long. */
+function relay(from: WebSocket, to: WebSocket): void {
+  from.on('message', (data, binary) => {
+    if (to.readyState !== WebSocket.OPEN) return;
+    to.send(data, { binary }, () => {
+      if (from.isPaused && to.bufferedAmount < LOW_WATER) from.resume();
+    });
+    if (to.bufferedAmount > HIGH_WATER) from.pause();
+  });
+}
+
+function rawLength(data: WebSocket.RawData): number {
+  if (Array.isArray(data)) return data.reduce((n, b) => n + b.length, 0);
+  return data instanceof ArrayBuffer ? data.byteLength : data.length;
 }

@@ -2,7 +2,21 @@ import type { SigningSalt } from '../src/cloud/signing';
 import type { RunSettings } from '../src/platform/run-settings';
 import { CloudSimulator } from './cloud/simulator';
 import { advertiseMatchServer, simDnsSdOption } from './dnssd';
+import { loadFixture, type MatchFixture } from './match/fixture';
+import type { EventFixture } from './match/routes/venue';
 import { MatchSimulator } from './match/simulator';
+
+/**
+ * The demo competition as `npm run demo` opens it: mid-way through the first group, with its first dance
+ * and its score sheet under way, so a judge can score at once and the host console has a running dance.
+ */
+export function demoFixture(): MatchFixture {
+  const fixture = loadFixture('demo');
+  const events = fixture.events as Record<string, EventFixture>;
+  const demo = events['1001'];
+  if (demo) demo.danceStatus = { '101:C': 2, '101:S': 2 };
+  return fixture;
+}
 
 export interface DemoVenue {
   /** The simulated cloud's salt, a test value: the demo hands it to the device host by default. */
@@ -18,7 +32,7 @@ export interface DemoVenue {
  * (settings), so that links and stored addresses stay valid from one demo to the next.
  */
 export async function startDemoVenue(env: NodeJS.ProcessEnv = process.env): Promise<DemoVenue> {
-  const match = new MatchSimulator({ port: Number(env.NORVANTA_SIM_PORT ?? 4100) });
+  const match = new MatchSimulator({ port: Number(env.NORVANTA_SIM_PORT ?? 4100), fixture: demoFixture() });
   const cloud = new CloudSimulator({
     port: Number(env.NORVANTA_CLOUD_PORT ?? 4200),
   });

@@ -22,6 +22,10 @@ export class ShellPage {
       width?: number;
       query?: Record<string, string>;
       colorScheme?: 'light' | 'dark';
+      /** Leave the question a link through the page address asks before entering a match unanswered. */
+      leaveEntryQuestion?: boolean;
+      /** Test ids to watch from the first paint: `everShown` tells whether one was ever in the page. */
+      watch?: string[];
     } = {},
   ): Promise<ShellPage> {
     const context = await venue.browser.newContext({
@@ -29,12 +33,34 @@ export class ShellPage {
       viewport: { width: options.width ?? 390, height: 844 },
       colorScheme: options.colorScheme ?? 'light',
     });
+    if (options.watch?.length) {
+      await context.addInitScript((ids: string[]) => {
+        const seen: string[] = [];
+        (window as unknown as { __everShown: string[] }).__everShown = seen;
+        // Mutation records arrive before the next paint, so even a view shown for one frame is caught.
+        new MutationObserver(() => {
+          for (const id of ids)
+            if (!seen.includes(id) && document.querySelector(`[data-testid="${id}"]`)) seen.push(id);
+        }).observe(document, { subtree: true, childList: true });
+      }, options.watch);
+    }
     const shell = new ShellPage(context, await context.newPage());
     const url = new URL('/', venue.host.url);
     for (const [k, v] of Object.entries(options.query ?? {})) url.searchParams.set(k, v);
     await shell.page.goto(url.toString());
     await shell.page.getByTestId('app-root').waitFor();
+    const link = options.query?.link;
+    if (link && !options.leaveEntryQuestion && asksBeforeEntry(link)) await shell.answerEntryQuestion('确定');
     return shell;
+  }
+
+  /** Answers the question a link through the page address asks before it enters a match. */
+  async answerEntryQuestion(button: '确定' | '取消'): Promise<void> {
+    const dialog = this.page.getByRole('dialog').filter({ hasText: '确定要进入比赛吗？' });
+    // Cancel, then agree: the buttons' order holds in every language.
+    const buttons = dialog.getByRole('button');
+    await (button === '确定' ? buttons.last() : buttons.first()).click();
+    await dialog.waitFor({ state: 'detached' });
   }
 
   /** A match-entry link of the kind a QR code or web page hands over. */
@@ -60,6 +86,14 @@ export class ShellPage {
         });
       },
       { target: simUrl, id: mid },
+    );
+  }
+
+  /** Whether an element with this test id (watched from the start, see `open`) was ever in the page. */
+  async everShown(testId: string): Promise<boolean> {
+    return this.page.evaluate(
+      (id) => (window as unknown as { __everShown?: string[] }).__everShown?.includes(id) ?? false,
+      testId,
     );
   }
 
@@ -125,4 +159,11 @@ export class ShellPage {
   async close(): Promise<void> {
     await this.context.close();
   }
+}
+
+/** A "/server" link to an http(s) match server without an automatic login: it asks the plain question. */
+function asksBeforeEntry(link: string): boolean {
+  if (!link.startsWith('norvanta-match://server')) return false;
+  const params = new URL(link).searchParams;
+  return /^https?:\/\//.test(params.get('href') ?? '') && !params.get('user');
 }

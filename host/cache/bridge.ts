@@ -54,20 +54,21 @@ function sendJson(res: ServerResponse, value: unknown): void {
   res.end(JSON.stringify(value));
 }
 
-function sendFile(
+async function sendFile(
   res: ServerResponse,
   store: CacheStore,
   kind: CacheKind,
   name: string,
   type?: string,
-): void {
+): Promise<void> {
+  const file = await store.read(kind, name);
   res.writeHead(200, {
     'content-type': type ?? TYPES[extname(name).toLowerCase()] ?? 'application/octet-stream',
     'cache-control': 'private, max-age=3600',
     'x-content-type-options': 'nosniff',
     'content-security-policy': "default-src 'none'; sandbox",
   });
-  store.read(kind, name).pipe(res);
+  file.pipe(res);
 }
 
 /** The cache's bridge calls under /bridge/cache/, each checked for its page's token. */
@@ -99,7 +100,7 @@ export async function handleCacheBridge(
         const kind = kindOf(q.get('kind'));
         const name = text(q.get('name'), 'name');
         if (!(await store.exists(kind, name))) throw new CacheError(404, 'not in the cache');
-        return sendFile(res, store, kind, name, store.entry(kind, name)?.contentType);
+        return await sendFile(res, store, kind, name, store.entry(kind, name)?.contentType);
       }
       case 'POST /bridge/cache/remove': {
         const body = await readJson(req);

@@ -8,6 +8,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { tokenBridge } from '../../src/platform/browser/bridge';
 import { bridgeCache } from '../../src/platform/browser/cache';
 import { DeviceHost } from '../server';
+import { loadHostPage } from '../testing/page';
 import { CacheError, CacheStore } from './cache-store';
 
 const PICTURE = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex');
@@ -92,11 +93,14 @@ describe('CacheStore', () => {
     expect(store.entry('music', 'song.mp3')).toBeNull();
   });
 
-  it.each(['../escape', '..', 'a/b', 'a\\b', '', '.', 'x\0y'])('refuses the name %j', async (name) => {
-    await expect(store.download('file', `${base}/a.png`, name)).rejects.toThrow(CacheError);
-    expect(existsSync(join(root, 'escape'))).toBe(false);
-    expect(hits['/a.png']).toBeUndefined();
-  });
+  it.each(['../escape', '..', 'a/b', 'a\\b', '', '.', 'x\0y', '   ', '.hidden'])(
+    'refuses the name %j',
+    async (name) => {
+      await expect(store.download('file', `${base}/a.png`, name)).rejects.toThrow(CacheError);
+      expect(existsSync(join(root, 'escape'))).toBe(false);
+      expect(hits['/a.png']).toBeUndefined();
+    },
+  );
 
   it.each(['file:///etc/passwd', 'ftp://127.0.0.1/x', 'not a url', 'http://127.0.0.1:1/own'])(
     'fetches only http(s) elsewhere than the device host: %s',
@@ -137,7 +141,7 @@ describe('cache bridge calls', () => {
     host = new DeviceHost({ port: 0, distDir: dist }, () => {});
     delete process.env.NORVANTA_CACHE_ROOT;
     url = (await host.start()).replace(/\/$/, '');
-    const html = await (await fetch(`${url}/`)).text();
+    const html = await loadHostPage(`${url}/`);
     token = /content="([^"]+)"/.exec(html)?.[1] ?? '';
   });
   afterAll(async () => {
@@ -198,5 +202,48 @@ describe('cache bridge calls', () => {
     await cache.download('music', `${base}/a.png`, 'c.mp3');
     await cache.clear('music');
     expect(await cache.size('music')).toBe(0);
+  });
+});
+
+describe('a damaged cache index', () => {
+  /** Spoils an index: all of it, or only the page that holds the entries. */
+  const damage: [string, (file: string) => Promise<void>][] = [
+    ['is not a database at all', (file) => writeFile(file, Buffer.alloc(8192, 0x5a))],
+    [
+      'has a garbled table page',
+      async (file) => {
+        const bytes = await readFile(file);
+        bytes.fill(0xff, 4096 + 8, 8192);
+        await writeFile(file, bytes);
+      },
+    ],
+  ];
+
+  it.each(damage)('that %s is moved aside once and the host starts with an empty one', async (_, spoil) => {
+    const root = await mkdtemp(join(tmpdir(), 'norvanta-index-'));
+    try {
+      const first = new CacheStore(() => 1, root);
+      await first.download('image', `${base}/a.png`, 'face');
+      first.close();
+      await spoil(join(root, 'norvanta-cache-index.sqlite'));
+      const lines: string[] = [];
+      process.env.NORVANTA_CACHE_ROOT = root;
+      const host = new DeviceHost({ port: 0, distDir: root }, (line) => lines.push(line));
+      delete process.env.NORVANTA_CACHE_ROOT;
+      try {
+        await host.start();
+        expect(host.cache.entry('image', 'face')).toBeNull();
+        await host.cache.download('image', `${base}/a.png`, 'face');
+        expect(host.cache.entry('image', 'face')?.size).toBe(PICTURE.length);
+      } finally {
+        await host.stop();
+      }
+      expect(lines.filter((l) => l.startsWith('cache index damaged'))).toHaveLength(1);
+      expect((await readdir(root)).some((n) => n.startsWith('norvanta-cache-index.sqlite.damaged-'))).toBe(
+        true,
+      );
+    } finally {
+      await rm(root, { recursive: true, force: true });
+    }
   });
 });

@@ -1,10 +1,10 @@
 import { randomBytes } from 'node:crypto';
-import { createReadStream, existsSync, mkdirSync } from 'node:fs';
-import { open, readdir, rename, rm, stat, unlink } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { constants, renameSync } from 'node:fs';
+import { lstat, open, readdir, realpath, rename, rm, unlink } from 'node:fs/promises';
 import { basename, join, resolve, sep } from 'node:path';
 import type { Readable } from 'node:stream';
 import Database from 'better-sqlite3';
+import { ensurePrivateDir, hostDataDirs } from '../data-dirs';
 import { checkTarget } from '../targets';
 
 export type CacheKind = 'music' | 'file' | 'image';
@@ -51,8 +51,8 @@ export function checkName(name: string): string {
   if (
     name.length === 0 ||
     name.length > 200 ||
-    name === '.' ||
-    name === '..' ||
+    name.startsWith('.') ||
+    name.trim() === '' ||
     name.includes('\0') ||
     /[/\\]/.test(name) ||
     basename(name) !== name
@@ -66,34 +66,73 @@ export function isCacheKind(value: unknown): value is CacheKind {
 }
 
 /**
- * The device's cache folders "norvanta-cache-<kind>" under the OS temporary directory, indexed in SQLite.
+ * The device's cache folders "norvanta-cache-<kind>" in the user's private cache folder, indexed in SQLite.
  * Files arrive only from http(s) URLs, are size-capped and written under a temporary name, then renamed.
  */
 export class CacheStore {
-  private readonly db: Database.Database;
+  private db: Database.Database;
 
   constructor(
     private readonly ownPort: () => number,
-    readonly root: string = tmpdir(),
+    readonly root: string = hostDataDirs().cache,
     readonly limits: CacheLimits = DEFAULT_CACHE_LIMITS,
+    private readonly log: (line: string) => void = (line) => console.log(line),
   ) {
-    mkdirSync(root, { recursive: true });
-    this.db = new Database(join(root, 'norvanta-cache-index.sqlite'));
-    this.db.pragma('journal_mode = WAL');
-    this.db.exec(`CREATE TABLE IF NOT EXISTS entries (
-      kind TEXT NOT NULL, name TEXT NOT NULL, url TEXT NOT NULL, size INTEGER NOT NULL,
-      content_type TEXT NOT NULL, stored_at INTEGER NOT NULL, PRIMARY KEY (kind, name))`);
+    ensurePrivateDir(root);
+    this.db = this.openIndex();
   }
 
   close(): void {
     this.db.close();
   }
 
-  /** The folder of a kind, created with its parents whenever it is missing. */
+  private get indexPath(): string {
+    return join(this.root, 'norvanta-cache-index.sqlite');
+  }
+
+  /** Opens the index; a damaged one is moved aside and an empty one started: its files are fetched again. */
+  private openIndex(): Database.Database {
+    try {
+      return openChecked(this.indexPath);
+    } catch (error) {
+      if (!isDamage(error)) throw error;
+      this.setIndexAside(error as Error);
+      return openChecked(this.indexPath);
+    }
+  }
+
+  private setIndexAside(error: Error): void {
+    const aside = `${this.indexPath}.damaged-${Date.now()}`;
+    for (const suffix of ['', '-wal', '-shm']) {
+      try {
+        renameSync(this.indexPath + suffix, aside + suffix);
+      } catch {
+        // that part of the index was not there
+      }
+    }
+    this.log(`cache index damaged (${error.message}): moved aside to ${aside}, starting an empty one`);
+  }
+
+  /** Runs an index statement; damage found on the way heals the index once and runs it again. */
+  private index<T>(run: (db: Database.Database) => T): T {
+    try {
+      return run(this.db);
+    } catch (error) {
+      if (!isDamage(error)) throw error;
+      this.db.close();
+      this.setIndexAside(error as Error);
+      this.db = openChecked(this.indexPath);
+      return run(this.db);
+    }
+  }
+
+  /** The folder of a kind, created whenever it is missing; a link in its place is refused. */
   directory(kind: CacheKind): string {
-    const dir = join(this.root, `norvanta-cache-${kind}`);
-    if (!existsSync(dir)) mkdirSync(dir, { recursive: true });
-    return dir;
+    try {
+      return ensurePrivateDir(join(this.root, `norvanta-cache-${kind}`));
+    } catch (error) {
+      throw new CacheError(500, (error as Error).message);
+    }
   }
 
   /** The path of a name inside its folder; a name that would leave the folder is refused. */
@@ -105,14 +144,16 @@ export class CacheStore {
   }
 
   async exists(kind: CacheKind, name: string): Promise<boolean> {
-    const info = await stat(this.pathOf(kind, name)).catch(() => null);
+    const info = await lstat(this.pathOf(kind, name)).catch(() => null);
     return info?.isFile() === true;
   }
 
   entry(kind: CacheKind, name: string): CachedEntry | null {
-    const row = this.db
-      .prepare('SELECT name, size, content_type AS contentType FROM entries WHERE kind = ? AND name = ?')
-      .get(kind, name) as CachedEntry | undefined;
+    const row = this.index((db) =>
+      db
+        .prepare('SELECT name, size, content_type AS contentType FROM entries WHERE kind = ? AND name = ?')
+        .get(kind, name),
+    ) as CachedEntry | undefined;
     return row ?? null;
   }
 
@@ -159,20 +200,22 @@ export class CacheStore {
       throw error;
     }
     const contentType = response.headers.get('content-type') ?? 'application/octet-stream';
-    this.db
-      .prepare(
-        `INSERT INTO entries (kind, name, url, size, content_type, stored_at) VALUES (?, ?, ?, ?, ?, ?)
-         ON CONFLICT (kind, name) DO UPDATE SET url = excluded.url, size = excluded.size,
-         content_type = excluded.content_type, stored_at = excluded.stored_at`,
-      )
-      .run(kind, name, url, received, contentType, Date.now());
+    this.index((db) =>
+      db
+        .prepare(
+          `INSERT INTO entries (kind, name, url, size, content_type, stored_at) VALUES (?, ?, ?, ?, ?, ?)
+           ON CONFLICT (kind, name) DO UPDATE SET url = excluded.url, size = excluded.size,
+           content_type = excluded.content_type, stored_at = excluded.stored_at`,
+        )
+        .run(kind, name, url, received, contentType, Date.now()),
+    );
     if (kind === 'image') await this.trimImages();
     return { name, size: received, contentType };
   }
 
   async remove(kind: CacheKind, name: string): Promise<void> {
     await rm(this.pathOf(kind, name), { force: true });
-    this.db.prepare('DELETE FROM entries WHERE kind = ? AND name = ?').run(kind, name);
+    this.index((db) => db.prepare('DELETE FROM entries WHERE kind = ? AND name = ?').run(kind, name));
   }
 
   /** Bytes of the files in a folder (also files the index does not know). */
@@ -181,7 +224,7 @@ export class CacheStore {
     let total = 0;
     for (const entry of await readdir(dir, { withFileTypes: true, recursive: true })) {
       if (!entry.isFile()) continue;
-      const info = await stat(join(entry.parentPath, entry.name)).catch(() => null);
+      const info = await lstat(join(entry.parentPath, entry.name)).catch(() => null);
       total += info?.size ?? 0;
     }
     return total;
@@ -190,17 +233,33 @@ export class CacheStore {
   async clear(kind: CacheKind): Promise<void> {
     const dir = this.directory(kind);
     for (const entry of await readdir(dir)) await rm(join(dir, entry), { recursive: true, force: true });
-    this.db.prepare('DELETE FROM entries WHERE kind = ?').run(kind);
+    this.index((db) => db.prepare('DELETE FROM entries WHERE kind = ?').run(kind));
   }
 
-  read(kind: CacheKind, name: string): Readable {
-    return createReadStream(this.pathOf(kind, name));
+  /** Opens a cached file without following a link, and only when it resolves inside its folder. */
+  async read(kind: CacheKind, name: string): Promise<Readable> {
+    const path = this.pathOf(kind, name);
+    const file = await open(path, constants.O_RDONLY | constants.O_NOFOLLOW).catch(() => {
+      throw new CacheError(404, 'not in the cache');
+    });
+    try {
+      const [info, real, dir] = await Promise.all([
+        file.stat(),
+        realpath(path),
+        realpath(this.directory(kind)),
+      ]);
+      if (!info.isFile() || !real.startsWith(dir + sep)) throw new CacheError(404, 'not in the cache');
+    } catch (error) {
+      await file.close();
+      throw error instanceof CacheError ? error : new CacheError(404, 'not in the cache');
+    }
+    return file.createReadStream();
   }
 
   private async trimImages(): Promise<void> {
-    const rows = this.db
-      .prepare("SELECT name, size FROM entries WHERE kind = 'image' ORDER BY stored_at DESC")
-      .all() as { name: string; size: number }[];
+    const rows = this.index((db) =>
+      db.prepare("SELECT name, size FROM entries WHERE kind = 'image' ORDER BY stored_at DESC").all(),
+    ) as { name: string; size: number }[];
     let kept = 0;
     for (const row of rows) {
       kept += row.size;
@@ -243,4 +302,29 @@ export class CacheStore {
       throw new CacheError(400, (error as Error).message);
     }
   }
+}
+
+class IndexDamage extends Error {}
+
+/** Opens the index and checks it whole, so that damage shows now rather than on some later look-up. */
+function openChecked(path: string): Database.Database {
+  const db = new Database(path);
+  try {
+    db.pragma('journal_mode = WAL');
+    const check = db.pragma('quick_check', { simple: true });
+    if (check !== 'ok') throw new IndexDamage(`index check: ${String(check)}`);
+    db.exec(`CREATE TABLE IF NOT EXISTS entries (
+      kind TEXT NOT NULL, name TEXT NOT NULL, url TEXT NOT NULL, size INTEGER NOT NULL,
+      content_type TEXT NOT NULL, stored_at INTEGER NOT NULL, PRIMARY KEY (kind, name))`);
+    return db;
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+}
+
+function isDamage(error: unknown): boolean {
+  if (error instanceof IndexDamage) return true;
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && (code === 'SQLITE_NOTADB' || code.startsWith('SQLITE_CORRUPT'));
 }

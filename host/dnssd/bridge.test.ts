@@ -74,6 +74,24 @@ describe('DNS-SD through the device host', () => {
     await vi.waitFor(() => expect(browse.stopped).toBe(true));
   });
 
+  it('shares one browse of a type among pages, stopping it when the last page stops', async () => {
+    const [a, b] = [await openPage(), await openPage()];
+    const seen: string[] = [];
+    const stopA = bridgeDnsSd(a).browse('_norvanta._tcp', (s) => seen.push(`a:${s.name}`));
+    await vi.waitFor(() => expect(browses.filter((x) => !x.stopped)).toHaveLength(1));
+    browses.at(-1)!.found(service('early', []));
+    const stopB = bridgeDnsSd(b).browse('_norvanta._tcp', (s) => seen.push(`b:${s.name}`));
+    await vi.waitFor(() => expect(seen).toContain('b:early'));
+    browses.at(-1)!.found(service('late', []));
+    await vi.waitFor(() => expect(seen).toEqual(['a:early', 'b:early', 'a:late', 'b:late']));
+    expect(browses.filter((x) => !x.stopped)).toHaveLength(1);
+    stopA();
+    await new Promise((r) => setTimeout(r, 50));
+    expect(browses.at(-1)?.stopped).toBe(false);
+    stopB();
+    await vi.waitFor(() => expect(browses.at(-1)?.stopped).toBe(true));
+  });
+
   it.each([
     ['a bad service type', 'norvanta', /400/],
     ['a browse that cannot start', '_broken._tcp', /no multicast socket/],

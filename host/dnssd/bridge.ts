@@ -3,6 +3,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { ForwardError } from '../forward';
 import {
   type BrowseServices,
+  type FoundService,
   hostBrowse,
   machineIpv4Addresses,
   parseServiceType,
@@ -12,12 +13,26 @@ import {
 /** How often an open browse stream says it is alive, so that idle proxies and the page keep it open. */
 const KEEP_ALIVE_MS = 15_000;
 
+interface BrowseListener {
+  found(service: FoundService): void;
+  failed(error: Error): void;
+}
+
+/** One multicast browse of a type, shared by every page that browses it. */
+interface SharedBrowse {
+  running: RunningBrowse;
+  listeners: Set<BrowseListener>;
+  /** What it found so far, by name, for a page that joins later. */
+  found: Map<string, FoundService>;
+}
+
 /**
  * DNS-SD for the page: "GET /bridge/dnssd/browse?type=…" streams every found service as a server-sent
  * event until the page closes it; "GET /bridge/dnssd/interfaces" answers the machine's IPv4 addresses.
+ * Pages browsing one type share one multicast browse.
  */
 export class HostDnsSd {
-  private readonly running = new Set<RunningBrowse>();
+  private readonly shared = new Map<string, SharedBrowse>();
 
   constructor(
     public browse: BrowseServices = hostBrowse(),
@@ -25,8 +40,8 @@ export class HostDnsSd {
     private readonly log: (line: string) => void = (line) => console.log(line),
   ) {}
 
-  /** Answers one bridge call under "/bridge/dnssd/". */
-  handle(req: IncomingMessage, res: ServerResponse, url: URL): void {
+  /** Answers one bridge call under "/bridge/dnssd/"; `hold` counts a browse against the page's cap. */
+  handle(req: IncomingMessage, res: ServerResponse, url: URL, hold: () => () => void = () => () => {}): void {
     const route = `${req.method} ${url.pathname}`;
     if (route === 'GET /bridge/dnssd/interfaces') {
       res.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store' });
@@ -36,10 +51,10 @@ export class HostDnsSd {
     if (route !== 'GET /bridge/dnssd/browse') throw new ForwardError(404, 'no such bridge call');
     const type = url.searchParams.get('type') ?? '';
     if (!parseServiceType(type)) throw new ForwardError(400, 'bad service type');
-    this.stream(req, res, type);
+    this.stream(req, res, type, hold());
   }
 
-  private stream(req: IncomingMessage, res: ServerResponse, type: string): void {
+  private stream(req: IncomingMessage, res: ServerResponse, type: string, release: () => void): void {
     res.writeHead(200, {
       'content-type': 'text/event-stream; charset=utf-8',
       'cache-control': 'no-store',
@@ -49,41 +64,66 @@ export class HostDnsSd {
     const send = (event: string, data: unknown) => {
       if (!res.writableEnded) res.write(`event: ${event}\ndata: ${JSON.stringify(data)}\n\n`);
     };
-    let browse: RunningBrowse | null = null;
+    const listener: BrowseListener = {
+      found: (service) => send('found', service),
+      failed: (error) => send('failure', { message: error.message }),
+    };
     const keepAlive = setInterval(() => {
       if (!res.writableEnded) res.write(': alive\n\n');
     }, KEEP_ALIVE_MS);
+    let ended = false;
     const end = () => {
+      if (ended) return;
+      ended = true;
       clearInterval(keepAlive);
-      if (browse) {
-        browse.stop();
-        this.running.delete(browse);
-        browse = null;
-      }
+      release();
+      this.leave(type, listener);
     };
     req.on('close', end);
     res.on('close', end);
     try {
-      browse = this.browse(
-        type,
-        (service) => send('found', service),
-        (error) => {
-          this.log(`dnssd browse error: ${error.message}`);
-          send('failure', { message: error.message });
-        },
-      );
-      this.running.add(browse);
-      this.log(`dnssd browse ${type}`);
+      this.join(type, listener);
     } catch (error) {
-      send('failure', { message: (error as Error).message });
+      listener.failed(error as Error);
       end();
       res.end();
     }
   }
 
+  private join(type: string, listener: BrowseListener): void {
+    let entry = this.shared.get(type);
+    if (!entry) {
+      const listeners = new Set<BrowseListener>();
+      const found = new Map<string, FoundService>();
+      const running = this.browse(
+        type,
+        (service) => {
+          found.set(service.name, service);
+          for (const l of listeners) l.found(service);
+        },
+        (error) => {
+          this.log(`dnssd browse error: ${error.message}`);
+          for (const l of listeners) l.failed(error);
+        },
+      );
+      entry = { running, listeners, found };
+      this.shared.set(type, entry);
+      this.log(`dnssd browse ${type}`);
+    }
+    entry.listeners.add(listener);
+    for (const service of entry.found.values()) listener.found(service);
+  }
+
+  private leave(type: string, listener: BrowseListener): void {
+    const entry = this.shared.get(type);
+    if (!entry?.listeners.delete(listener) || entry.listeners.size > 0) return;
+    entry.running.stop();
+    this.shared.delete(type);
+  }
+
   /** Stops every running browse (the device host is stopping). */
   closeAll(): void {
-    for (const browse of this.running) browse.stop();
-    this.running.clear();
+    for (const entry of this.shared.values()) entry.running.stop();
+    this.shared.clear();
   }
 }

@@ -7,8 +7,13 @@ export function pageToken(html: string): string {
   return token;
 }
 
+/** Loads the device host's page as a browser loads a document (its fetch metadata included). */
+export async function loadHostPage(pageUrl: string): Promise<string> {
+  const reply = await fetch(pageUrl, { headers: { 'sec-fetch-dest': 'document', accept: 'text/html' } });
+  return reply.text();
+}
+
 /** Opens the device host's page as a browser would and hands back the page's bridge over Node's fetch. */
 export async function openHostPage(pageUrl: string, origin: string): Promise<Bridge> {
-  const html = await (await fetch(pageUrl)).text();
-  return tokenBridge(origin, pageToken(html));
+  return tokenBridge(origin, pageToken(await loadHostPage(pageUrl)));
 }

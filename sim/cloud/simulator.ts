@@ -9,7 +9,7 @@ import type { AddressInfo } from 'node:net';
 import { jwtVerify, SignJWT } from 'jose';
 import { signWithSalt } from '../../src/cloud/signing';
 import { takeFault } from '../core/faults';
-import { HttpError, listenOnLoopback, readBody, sendJson } from '../core/http';
+import { checkControlCall, HttpError, listenOnLoopback, readBody, sendJson } from '../core/http';
 import { registerAccountRoutes } from './accounts';
 import { registerExamRoutes } from './exams';
 import { type CloudFixture, type CloudSimUser, loadCloudFixture } from './fixture';
@@ -350,6 +350,7 @@ export class CloudSimulator {
 
   /** Test controls for browser tests: reset, faults, and the outbox of codes. */
   private async handleControl(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
+    checkControlCall(req);
     const raw = req.method === 'POST' ? await readBody(req) : Buffer.alloc(0);
     const body = (raw.length ? JSON.parse(raw.toString('utf8')) : {}) as Record<string, unknown>;
     switch (url.pathname) {

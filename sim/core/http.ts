@@ -12,6 +12,23 @@ export class HttpError extends Error {
   }
 }
 
+/** The header every test-control call ("/__sim/…") carries; a page of another site cannot send it. */
+export const SIM_CONTROL_HEADER = 'x-sim-control';
+
+/** The headers of a test-control call. */
+export const simControlHeaders = { [SIM_CONTROL_HEADER]: '1', 'content-type': 'application/json' };
+
+/**
+ * Refuses a control call without the simulator's header, and a POST that is not JSON: neither a simple
+ * cross-origin form post nor a no-cors fetch can drive the test controls.
+ */
+export function checkControlCall(req: IncomingMessage): void {
+  if (req.headers[SIM_CONTROL_HEADER] !== '1') throw new HttpError(403, 'control calls need their header');
+  const type = req.headers['content-type'] ?? '';
+  if (req.method !== 'GET' && !/^application\/json\s*(;|$)/i.test(type))
+    throw new HttpError(415, 'control calls are JSON');
+}
+
 export async function readBody(req: IncomingMessage, limit = MAX_BODY_BYTES): Promise<Buffer> {
   const chunks: Buffer[] = [];
   let size = 0;

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { cookieJarHttp } from '../../src/platform/node/cookie-http';
+import { simControlHeaders } from '../core/http';
 import { MatchSimulator } from './simulator';
 
 describe('match simulator core', () => {
@@ -42,5 +43,34 @@ describe('match simulator core', () => {
     expect(info.matches.map((m: { id: number }) => m.id)).toEqual([1001]);
     const all = (await client.post('/discovery/serverInfo', { showHide: true })).data.data;
     expect(all.matches).toHaveLength(2);
+  });
+
+  it.each([
+    ['a cross-origin form post', 403, { 'content-type': 'text/plain' }],
+    ['JSON without the control header', 403, { 'content-type': 'application/json' }],
+    ['the header on a form post', 415, { 'x-sim-control': '1', 'content-type': 'text/plain' }],
+    ['a proper control call', 200, simControlHeaders],
+  ])('answers %s to its test controls with %i', async (_, status, headers) => {
+    sim.refuseSockets = false;
+    const reply = await fetch(`${sim.url}/__sim/drop`, {
+      method: 'POST',
+      headers,
+      body: JSON.stringify({ refuse: true }),
+    });
+    expect(reply.status).toBe(status);
+    expect(sim.refuseSockets).toBe(status === 200);
+  });
+
+  it('keeps its request log readable after a body nested 20 000 deep', async () => {
+    const deep = `${'{"a":'.repeat(20_000)}1${'}'.repeat(20_000)}`;
+    await fetch(`${sim.url}/api/match/info`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', 'match-id': '1001' },
+      body: deep,
+    });
+    const reply = await fetch(`${sim.url}/__sim/records`, { headers: simControlHeaders });
+    expect(reply.status).toBe(200);
+    const { requests } = (await reply.json()) as { requests: { body: unknown }[] };
+    expect(JSON.stringify(requests.at(-1)?.body)).toContain('(too deep)');
   });
 });

@@ -9,7 +9,15 @@ import type { AddressInfo } from 'node:net';
 import { Server as IoServer, type Socket } from 'socket.io';
 import { maskFields } from '../../src/shared/secrets';
 import { takeFault } from '../core/faults';
-import { HttpError, listenOnLoopback, parseCookies, Router, readJson, sendJson } from '../core/http';
+import {
+  checkControlCall,
+  HttpError,
+  listenOnLoopback,
+  parseCookies,
+  Router,
+  readJson,
+  sendJson,
+} from '../core/http';
 import { registerDeviceEvents, relayVenueEvents } from './devices';
 import { loadFixture, type MatchFixture, type SimMatch, type SimUser } from './fixture';
 import { registerMatchRoutes } from './routes';
@@ -334,6 +342,7 @@ export class MatchSimulator {
 
   /** Test controls: reset and seed, faults, socket drops, and the records tests compare with. */
   private async handleControl(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
+    checkControlCall(req);
     const body =
       req.method === 'POST' ? ((await readJson(req)) as Record<string, unknown> | undefined) : undefined;
     switch (url.pathname) {

@@ -10,6 +10,11 @@ export function useInScaffold(): boolean {
   return useContext(ScaffoldScope);
 }
 
+/** Marks its content as inside a page that draws its own frame, so error views draw no second app bar. */
+export function InPageScaffold({ children }: { children?: ReactNode }) {
+  return <ScaffoldScope.Provider value>{children}</ScaffoldScope.Provider>;
+}
+
 /** A page: an app bar with a back button while the page can be closed, a title and actions; then the body. */
 export function AppPage({
   title,

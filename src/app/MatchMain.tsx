@@ -23,7 +23,9 @@ import {
 import { PageRouter } from './page-router';
 import { bindHistory, PageStack } from './page-stack';
 import { APP_TITLE } from './settings';
+import { dismissToasts } from './snackbar';
 import { getTheme } from './theme';
+import { dismissToastsOnNewRoute } from './toast-dismissal';
 
 /** Renders a view's build failure as the error panel, in place of the whole subtree. */
 export class BuildErrorBoundary extends Component<
@@ -75,9 +77,11 @@ export function IndexPage() {
   const ctxRef = useRef(ctx);
   ctxRef.current = ctx;
   useEffect(() => {
-    const open = (link: string) => {
+    // The page address can be set by any web page, so its link asks before it enters a match; links the
+    // device host hands over later came from this machine's command line with the launch secret.
+    const open = (link: string, fromAddress = false) => {
       console.log(`[[openUniLink]] =========> ${maskLink(link)}`);
-      PageRouter.externalLinkJump(ctxRef.current, link).catch((e) =>
+      PageRouter.externalLinkJump(ctxRef.current, link, { confirmEntry: fromAddress }).catch((e) =>
         console.log(maskSecrets(String(e)), e instanceof Error ? maskSecrets(e.stack ?? '') : ''),
       );
     };
@@ -85,12 +89,12 @@ export function IndexPage() {
       ctx.store.set(initialLinkTakenAtom, true);
       try {
         const initial = ctx.platform.links.initialLink();
-        if (initial) open(initial);
+        if (initial) open(initial, true);
       } catch (e) {
         console.log(e, e instanceof Error ? e.stack : '');
       }
     }
-    return ctx.platform.links.onLink(open);
+    return ctx.platform.links.onLink((link) => open(link));
   }, [ctx.platform, ctx.store]);
   return <consoles.ServerListPage />;
 }
@@ -149,6 +153,7 @@ export function MatchMain({
   }, [nav.overlay, store]);
 
   useEffect(() => bindHistory(nav.navigator, window.history, window), [nav.navigator]);
+  useEffect(() => dismissToastsOnNewRoute(nav.navigator, dismissToasts), [nav.navigator]);
   // The app's name once, when the frame starts (the name the platform shows); inside a match the match record
   // sets the window title, so a later language change must not overwrite it.
   useEffect(() => {

@@ -1,4 +1,5 @@
 import { createElement, type ReactNode } from 'react';
+import { entryByHandAtom } from '../match/discovery/entry-by-hand';
 import { maskLink, maskSecrets } from '../shared/secrets';
 import { shellOf } from './app-state';
 import { type ConsoleProps, consoles } from './consoles';
@@ -37,7 +38,12 @@ export class RouteParams {
 
 export type RouteHandler =
   | { kind: 'page'; transition?: RouteTransition; build(params: RouteParams, ctx: PageContext): ReactNode }
-  | { kind: 'action'; run(params: RouteParams, ctx: PageContext): unknown };
+  | { kind: 'action'; run(params: RouteParams, ctx: PageContext, how: LinkOrigin): unknown };
+
+/** Where a link or route came from: one that arrived through the page address asks before entering a match. */
+export interface LinkOrigin {
+  confirmEntry?: boolean;
+}
 
 export function parseRouteAddress(address: string): { path: string; params: RouteParams } {
   const u = new URL(address, 'http://route.invalid');
@@ -92,19 +98,35 @@ async function confirmAutoLogin(ctx: PageContext, href: string, mid: number, use
   return answer === true;
 }
 
-/** Enters a match named from outside the app (a route or a link): http(s) servers only, auto-login asked. */
+/** Asks before a link from the page address enters a match: server and match shown. */
+async function confirmEntry(ctx: PageContext, href: string, mid: number): Promise<boolean> {
+  const answer = await openConfirmDialog(ctx, '确定要进入比赛吗？', {
+    children: [`服务器地址：${href}`, `比赛：${mid}`],
+  });
+  return answer === true;
+}
+
+/**
+ * Enters a match named from outside the app (a route or a link): http(s) servers only, auto-login asked,
+ * and any entry asked when the link came through the page address (any web page can set that).
+ */
 async function enterMatchFromOutside(
   ctx: PageContext,
   href: string,
   mid: number,
   autoUser: string | undefined,
   autoKey: string | undefined,
+  how: LinkOrigin = {},
 ): Promise<void> {
   if (!isHttpUrl(href)) {
     console.log(`refused match server address: ${href}`);
     throw new Error(`Bad server address: ${href}`);
   }
-  if (autoUser && !(await confirmAutoLogin(ctx, href, mid, autoUser))) return;
+  // From here the link is an entry by hand: the server list's automatic entry must not overtake its question.
+  ctx.store.set(entryByHandAtom, true);
+  if (autoUser) {
+    if (!(await confirmAutoLogin(ctx, href, mid, autoUser))) return;
+  } else if (how.confirmEntry && !(await confirmEntry(ctx, href, mid))) return;
   openScoringApp(ctx, href, mid, autoUser, autoKey);
 }
 
@@ -117,13 +139,13 @@ export class PageRouter {
     const r = PageRouter.router;
     r.define('/server', {
       kind: 'action',
-      run: async (p, ctx) => {
+      run: async (p, ctx, how) => {
         const href = p.text('href');
         const mid = p.int('mid');
         const user = p.text('user');
         const key = p.text('key');
         console.log(`href: ${href}, mid: ${mid}, user: ${user}`);
-        await enterMatchFromOutside(ctx, href, mid, user || undefined, key || undefined);
+        await enterMatchFromOutside(ctx, href, mid, user || undefined, key || undefined, how);
       },
     });
     r.define('/webview', {
@@ -181,7 +203,7 @@ export class PageRouter {
     r.define('/page/serverList', { kind: 'page', build: () => page('ServerListPage', {}) });
     r.define('/page/jump', {
       kind: 'action',
-      run: (p, ctx) => PageRouter.jump(p.int('jump_type', '0'), p.text('jump_href'), ctx),
+      run: (p, ctx, how) => PageRouter.jump(p.int('jump_type', '0'), p.text('jump_href'), ctx, how),
     });
     r.define('/config/set-host', { kind: 'action', run: (p, ctx) => setHost(p, ctx) });
   }
@@ -189,25 +211,26 @@ export class PageRouter {
   static navigateTo(
     ctx: PageContext,
     path: string,
-    options: { queryParameters?: Record<string, string>; replace?: boolean } = {},
+    options: { queryParameters?: Record<string, string>; replace?: boolean } & LinkOrigin = {},
   ): Promise<unknown> {
     const query = new URLSearchParams(options.queryParameters ?? {}).toString();
     return PageRouter.navigateUrlTo(ctx, query ? `${path}?${query}` : path, {
       replace: options.replace ?? false,
+      confirmEntry: options.confirmEntry ?? false,
     });
   }
 
   static async navigateUrlTo(
     ctx: PageContext,
     address: string,
-    options: { replace?: boolean } = {},
+    options: { replace?: boolean } & LinkOrigin = {},
   ): Promise<unknown> {
     const name = maskLink(address);
     console.log(`go -> ${name}`);
     const { path, params } = parseRouteAddress(address);
     const handler = PageRouter.router.match(path);
     if (handler?.kind === 'action') {
-      await handler.run(params, ctx);
+      await handler.run(params, ctx, { confirmEntry: options.confirmEntry ?? false });
       return undefined;
     }
     const content = handler ? handler.build(params, ctx) : <PageError describe={NOT_SUPPORTED} />;
@@ -229,11 +252,11 @@ export class PageRouter {
     ctx.navigator.pop(result);
   }
 
-  static async jump(type: number, href: string, ctx: PageContext): Promise<unknown> {
+  static async jump(type: number, href: string, ctx: PageContext, how: LinkOrigin = {}): Promise<unknown> {
     console.log(`JUMP GO! -> type: ${type}, path: ${maskLink(href)}`);
     switch (type) {
       case 1:
-        return PageRouter.navigateUrlTo(ctx, href);
+        return PageRouter.navigateUrlTo(ctx, href, how);
       case 2:
       case 3:
         return PageRouter.navigateTo(ctx, '/page/webview', { queryParameters: { url: href } });
@@ -260,8 +283,9 @@ export class PageRouter {
   static async externalLinkJump(
     ctx: PageContext,
     link: string,
-    options: { navigateReplace?: boolean; openUnknownUrl?: boolean } = {},
+    options: { navigateReplace?: boolean; openUnknownUrl?: boolean } & LinkOrigin = {},
   ): Promise<boolean | null> {
+    const how: LinkOrigin = { confirmEntry: options.confirmEntry ?? false };
     const action = classifyLink(link);
     try {
       const u = new URL(link);
@@ -275,7 +299,7 @@ export class PageRouter {
     }
     switch (action.kind) {
       case 'matchEntry':
-        await PageRouter.analysisUri(ctx, link);
+        await PageRouter.analysisUri(ctx, link, how);
         return true;
       case 'platform':
         PageRouter.openUrl(link, { context: ctx }).catch(printFailure);
@@ -283,7 +307,9 @@ export class PageRouter {
       case 'route':
         if (action.path !== null) {
           console.log(`jumpUrl:${action.path}`);
-          PageRouter.navigateTo(ctx, action.path, { queryParameters: action.query }).catch(printFailure);
+          PageRouter.navigateTo(ctx, action.path, { queryParameters: action.query, ...how }).catch(
+            printFailure,
+          );
         }
         return true;
       case 'web':
@@ -299,12 +325,12 @@ export class PageRouter {
   }
 
   /** Enters the match that a link's "x" payload names; a payload that cannot be read opens nothing. */
-  static async analysisUri(ctx: PageContext, link: string): Promise<void> {
+  static async analysisUri(ctx: PageContext, link: string, how: LinkOrigin = {}): Promise<void> {
     console.log(`analysisUri:${maskLink(link)}`);
     try {
       const p = decodeLinkPayload(linkPayloadParam(link));
       console.log(`href:${p.href},mid:${p.mid}`);
-      await enterMatchFromOutside(ctx, p.href, p.mid, p.autoUser, p.autoKey);
+      await enterMatchFromOutside(ctx, p.href, p.mid, p.autoUser, p.autoKey, how);
     } catch (e) {
       console.log(maskSecrets(String(e)), e instanceof Error ? e.stack : '');
     }

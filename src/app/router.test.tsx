@@ -105,6 +105,33 @@ describe('route table', () => {
     expect(logged).not.toContain('sekrit');
   });
 
+  it.each([
+    ['a scoring link', `https://scoring/?x=${encodeLinkPayload({ href: 'http://127.0.0.1:9', mid: 42 })}`],
+    ['a /server route', 'norvanta-match://server?href=http%3A%2F%2F127.0.0.1%3A9&mid=42'],
+    [
+      'a jump to a /server route',
+      `norvanta-match://page/jump?jump_type=1&jump_href=${encodeURIComponent('/server?href=http://127.0.0.1:9&mid=42')}`,
+    ],
+  ])('%s through the page address asks first, showing server and match', async (_, link) => {
+    const ctx = frame();
+    for (const [button, enters] of [
+      ['取消', false],
+      ['确定', true],
+    ] as const) {
+      act(() => void PageRouter.externalLinkJump(ctx, link, { confirmEntry: true }));
+      expect(await screen.findByText('确定要进入比赛吗？')).toBeTruthy();
+      expect(screen.getByText('服务器地址：http://127.0.0.1:9')).toBeTruthy();
+      expect(screen.getByText('比赛：42')).toBeTruthy();
+      fireEvent.click(screen.getByText(button));
+      await waitFor(() => expect(screen.queryByText('确定要进入比赛吗？')).toBeNull());
+      await waitFor(() => expect(entered).toHaveLength(enters ? 1 : 0));
+    }
+    expect(entered).toEqual([new MatchParameter('http://127.0.0.1:9', 42)]);
+    // Handed over by the device itself, the same link enters at once.
+    await act(() => PageRouter.externalLinkJump(ctx, link));
+    await waitFor(() => expect(entered).toHaveLength(2));
+  });
+
   it('a link payload that cannot be read enters nothing', async () => {
     const ctx = frame();
     expect(await PageRouter.externalLinkJump(ctx, 'https://scoring/?x=%21%21')).toBe(true);

@@ -67,6 +67,11 @@ export interface SnackBarController {
 
 let lastShown: SnackBarController | null = null;
 
+/** Closes every toast on screen. */
+export function dismissToasts(): void {
+  toast.dismiss();
+}
+
 /** Centred 3-second toasts; the app frame hosts them. Haptic taps are a phone feature the web lacks. */
 export const SnackBarHelper = {
   info(text: string): void {

@@ -199,14 +199,20 @@ describe('two base URLs', () => {
 });
 
 describe('logging out', () => {
-  it('ends the session with the bearer, then forgets the tokens and publishes null', async () => {
+  it('forgets the tokens and publishes null at once, then ends the session with the bearer', async () => {
     await service.login('lin.examiner', 'Dance#2024');
     const access = D.jwtToken.accessToken!;
     const seen: (AppProfileDto | null)[] = [];
-    const subscription = service.subject.subscribe((p) => seen.push(p));
+    // What the app holds when it learns of the logout: no tokens, and no logout request sent yet.
+    const atNull: [number, number][] = [];
+    const subscription = service.subject.subscribe((p) => {
+      seen.push(p);
+      if (p === null) atNull.push([entries().size, requestsTo(sim, '/v2/auth/logout').length]);
+    });
     await service.logout();
     subscription.unsubscribe();
     expect(seen.map((p) => p?.user.id ?? null)).toEqual([501, null]);
+    expect(atNull).toEqual([[0, 0]]);
     const [logout] = requestsTo(sim, '/v2/auth/logout');
     expect(logout!.authorization).toBe(`Bearer ${access}`);
     expect(logout!.body).toEqual({ idfv: null, uuid: null, openId: null, openUserId: null });

@@ -146,19 +146,18 @@ export class UserService {
   }
 
   /**
-   * Ends the session on the service with the bearer still on the request, then forgets the tokens and the
-   * profile whatever the reply; a request that fails on the way is rethrown once the app is logged out.
+   * Forgets the tokens and the profile at once, then ends the session on the service with the bearer taken
+   * just before; the reply is not waited for to count as logged out, and a failure on the way reaches the
+   * caller.
    */
   async logout(): Promise<void> {
     const api = D.api;
     const tokens = D.jwtToken;
     const body = new LogoutBodyDto({ idfv: null, uuid: null, openId: null, openUserId: null });
-    try {
-      await api.authLogout(body);
-    } finally {
-      await tokens.clearToken();
-      this._subject.next(null);
-    }
+    const bearer = await tokens.getLocalAccessToken();
+    await tokens.clearToken();
+    this._subject.next(null);
+    await api.authLogout(body, bearer);
   }
 
   async setFirstRun(value = false): Promise<void> {

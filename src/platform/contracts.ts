@@ -134,9 +134,9 @@ export interface WakeLock {
 }
 
 export interface Links {
-  /** The link the app was opened with, if any. */
+  /** The link the app was opened with, if any (in a browser: the page address, which any site can set). */
   initialLink(): string | null;
-  /** Later links handed to the open app; returns the unsubscribe function. */
+  /** Later links handed to the open app by its own device; returns the unsubscribe function. */
   onLink(listener: (link: string) => void): () => void;
   /** Opens a URL outside the app (browser, telephone, mail). */
   open(url: string): Promise<boolean>;

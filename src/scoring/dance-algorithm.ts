@@ -25,6 +25,16 @@ export abstract class DanceAlgorithm {
     return this._musicJudge;
   }
 
+  /** Whether the judge map was given or is derived already. */
+  protected get judgeMapKnown(): boolean {
+    return this._musicJudge !== null;
+  }
+
+  /** Takes a judge map that a method derived in its own walk over the items, equal to `getMusicJudge`'s. */
+  protected takeMusicJudge(map: MusicJudgeMap): void {
+    this._musicJudge = map;
+  }
+
   /** Places the teams over all dances. */
   abstract calculation(): ResultGrade[];
 
@@ -38,8 +48,14 @@ export abstract class DanceAlgorithm {
   static getMusicJudge(scores: readonly Fraction[]): MusicJudgeMap {
     const map: MusicJudgeMap = new Map();
     const seen = new Map<string, Set<number>>();
+    // items come in runs of one dance and judge: a repeat of the item before adds nothing
+    let music: string | null = null;
+    let judge: number | null = null;
     for (const f of scores) {
       if (!isAttributed(f)) throw new Error(`score item without a dance key or a judge id:${f}`);
+      if (f.music === music && f.judgeId === judge) continue;
+      music = f.music;
+      judge = f.judgeId;
       let judges = seen.get(f.music);
       if (!judges) {
         judges = new Set();

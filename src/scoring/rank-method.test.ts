@@ -180,6 +180,98 @@ describe('rank method, one dance', () => {
 });
 
 describe('rank method, all-round placing', () => {
+  /** Marks per team: the dances split by "|", one digit per judge (101, 102, ...): "33|21". */
+  function heat(rows: Record<string, string>): Fraction[] {
+    return Object.entries(rows).flatMap(([t, row]) =>
+      row.split('|').flatMap((marks, d) =>
+        [...marks].map(
+          (digit, j) =>
+            new Fraction({
+              teamId: team(t),
+              music: `D${d + 1}`,
+              judgeId: 101 + j,
+              value: Number(digit),
+              field: '#',
+            }),
+        ),
+      ),
+    );
+  }
+
+  interface RoundCase {
+    name: string;
+    rows: Record<string, string>;
+    expected: string;
+    /** Per team: its counted dance places and total. */
+    figures?: Record<string, [number[], number]>;
+    /** Per team: the places under review where its count, and its sum, of good places was taken. */
+    reviewed?: Record<string, [number[], number[]]>;
+    log?: string[];
+  }
+
+  it.each<RoundCase>([
+    {
+      name: 'equal totals go to the count of good places, then to their sum',
+      rows: { A: '1|4', B: '2|3', C: '3|1', D: '4|2' },
+      expected: 'C1 A2 B3 D4',
+      reviewed: { A: [[2], [2]], B: [[2], [2]], C: [[], []], D: [[], []] },
+      log: [],
+    },
+    {
+      name: 'the marks of all dances together; teams equal to the end share the place',
+      rows: { A: '112|221', B: '221|112', C: '333|333' },
+      expected: 'A1 B1 C3',
+      log: [
+        'A@1 count=3',
+        'B@1 count=3',
+        'A@2 count=6',
+        'B@2 count=6',
+        'A@2 total=9',
+        'B@2 total=9',
+        'A@3 count=6',
+        'B@3 count=6',
+        'A@3 total=9',
+        'B@3 total=9',
+      ],
+    },
+    { name: 'one team', rows: { A: '11|1' }, expected: 'A1', figures: { A: [[1, 1], 2] }, log: [] },
+    {
+      name: 'a shared dance place counts as the mean of the places it spans',
+      rows: { A: '33|21', B: '12|32', C: '21|13' },
+      expected: 'C1 A2 B3',
+      figures: { A: [[3, 1], 4], B: [[1.5, 3], 4.5], C: [[1.5, 2], 3.5] },
+      log: [],
+    },
+    {
+      name: 'after the marks of all dances decide a place, the rest of that tie comes next',
+      rows: { A: '33|12', B: '11|23', C: '22|31' },
+      expected: 'B1 A2 C3',
+      figures: { A: [[3, 1], 4], B: [[1, 3], 4], C: [[2, 2], 4] },
+      reviewed: { A: [[1], [1]], B: [[1], [1]], C: [[1], []] },
+      log: ['A@1 count=1', 'B@1 count=2', 'A@2 count=2', 'B@2 count=3', 'B@2 done=count'],
+    },
+    {
+      name: 'the count of good places looks at the place under review, also after a shared place',
+      rows: { A: '1|3|2', B: '4|1|4', C: '2|4|3', D: '3|2|1' },
+      expected: 'A1 D1 C3 B4',
+      reviewed: { A: [[1], [1]], B: [[3], []], C: [[3], []], D: [[1], [1]] },
+    },
+  ])('$name', ({ rows, expected, figures, reviewed, log }) => {
+    const method = new RankMethod(heat(rows), teamsOf(rows));
+    const result = method.calculation();
+    expect(placing(result)).toBe(expected);
+    const detail = method.allRound!;
+    expect(placing(detail.details!.result!)).toBe(expected);
+    const byTeam = (t: string) => detail.teamScore!.find((s) => s.team === team(t))!;
+    for (const [t, [score, total]] of Object.entries(figures ?? {})) {
+      expect([byTeam(t).score, byTeam(t).total]).toEqual([score, total]);
+    }
+    for (const [t, [count, sum]] of Object.entries(reviewed ?? {})) {
+      expect([[...byTeam(t).count.keys()], [...byTeam(t).fightTotal.keys()]]).toEqual([count, sum]);
+    }
+    if (log) expect(steps(detail.details!)).toEqual(log);
+  });
+
   it('breaks equal totals by the count of good places, then by their sum', () => {
     const scores = [
       ...dance('W', { A: [1], B: [2], C: [3], D: [4] }),
@@ -266,6 +358,19 @@ describe('rank method, all-round placing', () => {
     expect(
       RankMethodTester.fromJson({ data: [{ team: 2.9, fight: 1, key: 'count', val: '3' }] }).data[0]!.team,
     ).toBe(2);
+  });
+
+  it('reads counted places as they are: a shared place keeps its half', () => {
+    const json = {
+      team: 2,
+      score: [1.5, 3],
+      total: 4.5,
+      count: { 3: 2 },
+      fightTotal: { 3: 4.5 },
+      teamIndex: 1,
+    };
+    expect(TeamScore.fromJson(json).toJson()).toEqual(json);
+    expect(() => TeamScore.fromJson({ score: ['1'], count: {}, fightTotal: {} })).toThrow();
   });
 
   it.each([

@@ -3,6 +3,7 @@ import { Fraction } from './fraction';
 import type { MusicJudgeMap } from './frame-records';
 import { ScoringTypeError, scoringKindOf } from './json';
 import { RankMethodTester, RankTestDataAllRound, TeamScore } from './rank-records';
+import { AllMarks, MarkTable, placeAllRound, placeDance, placesUpTo } from './rank-tables';
 import { ResultGrade } from './result-grade';
 
 /** The values that each team collected in the items counted, the search's view of its items. */
@@ -36,17 +37,57 @@ function valuesOf(items: Iterable<Fraction>, teams: readonly number[]): Map<numb
     if (f.teamId === null) continue;
     const list = values.get(f.teamId);
     if (!list) continue;
-    if (typeof f.value !== 'number' || !Number.isInteger(f.value)) {
-      throw new ScoringTypeError('RankMethod', 'value', 'integer', scoringKindOf(f.value));
-    }
+    if (!isPlace(f.value)) throw notAPlace(f.value);
     list.push(f.value);
   }
   return values;
 }
 
+const isPlace = (value: unknown): value is number => typeof value === 'number' && Number.isInteger(value);
+const notAPlace = (value: unknown) =>
+  new ScoringTypeError('RankMethod', 'value', 'integer', scoringKindOf(value));
+
+/** Team id to its first position in the heat's list: small ids index an array, others a map. */
+function entryIndex(teams: readonly number[]): number[] | Map<number, number> {
+  const small = teams.every((id) => Number.isInteger(id) && id >= 0 && id < 1 << 16);
+  const byId: number[] | Map<number, number> = small ? [] : new Map();
+  teams.forEach((id, e) => {
+    if (Array.isArray(byId)) byId[id] ??= e;
+    else if (!byId.has(id)) byId.set(id, e);
+  });
+  return byId;
+}
+
+/**
+ * The seen flags of the completion of marks live only while it runs: one buffer serves every run (each
+ * judge's part cleared when taken), since allocating typed arrays per heat costs more than the placing.
+ */
+let flagBuffer = new Uint8Array(4096);
+
+/** What the completion of marks learns of one dance. */
+interface DanceMarks {
+  /** Listed judge id to where its seen flags start, judges in map order. */
+  readonly judgeAt: Map<number, number>;
+  readonly table: MarkTable;
+  /** The first value of the dance that is not a place: placing the dance fails with it. */
+  error: ScoringTypeError | null;
+}
+
+/** The place that each team of a placing counts in the all-round sums: a shared place as the mean it spans. */
+function countedPlaces(results: readonly ResultGrade[]): Map<number, number> {
+  const size = new Map<number, number>();
+  for (const g of results) size.set(g.level, (size.get(g.level) ?? 0) + 1);
+  const out = new Map<number, number>();
+  for (const g of results) if (!out.has(g.team)) out.set(g.team, g.level + (size.get(g.level)! - 1) / 2);
+  return out;
+}
+
 /**
  * The skating-style majority ranking of a rank heat: per dance the judges' places become the teams' places
  * by majority with fixed tie-breaks, and over all dances the all-round placing decides.
+ *
+ * Places come from the fast search over mark tables; every step log is made by the logged search only when
+ * it is first read (`loggedOne`, `loggedAllRound`), which gives the same places.
  */
 export class RankMethod extends DanceAlgorithm {
   /** The distinct dance keys of the items, in order of first appearance. */
@@ -58,63 +99,218 @@ export class RankMethod extends DanceAlgorithm {
   /** The all-round detail, once `calculation` has run. */
   allRound: RankTestDataAllRound | null = null;
 
+  private readonly dances = new Map<string, DanceMarks>();
+  /** Dance key to each team entry's place in that dance, from its last placing. */
+  private readonly levels = new Map<string, number[]>();
+  private allValues: Map<number, number[]> | null = null;
+
   constructor(scores: Fraction[], teams: number[], musicJudge?: MusicJudgeMap | null) {
     super(scores, teams, musicJudge);
     this.extractInformation();
   }
 
-  /** Completes the marks in place: a place a listed judge has not given, or gave as 0, counts n + 1. */
+  /**
+   * Completes the marks in place: a place a listed judge has not given, or gave as 0, counts n + 1. The
+   * same walk folds every mark into its dance's table, teams by their position in the heat.
+   */
   extractInformation(): void {
-    const seen = new Set<string>();
-    for (const f of this.scores) {
-      if (f.music !== null && !seen.has(f.music)) {
-        seen.add(f.music);
-        this.musics.push(f.music);
+    const { scores, teams } = this;
+    const n = teams.length;
+    const worst = n + 1;
+    const given = scores.length;
+    // without a judge map this walk derives it, as `getMusicJudge` would: every judge of a dance's items
+    const derive = !this.judgeMapKnown;
+    let unattributed: Fraction | null = null;
+    // one allocation holds the marks of every dance a given judge map lists
+    let tables: MarkTable[] = [];
+    // at a judge's offset + entry: that judge's first item of the dance for that team was met
+    let seen = flagBuffer;
+    let seenCells = 0;
+    /** Room for one judge's flags over the heat's teams, cleared. */
+    const reserve = (): number => {
+      const at = seenCells;
+      seenCells += n;
+      if (seenCells > seen.length) {
+        // a full heat has n items per judge and dance: room for as many flags as items is the usual need
+        const more = new Uint8Array(Math.max(2 * seen.length, given + n, seenCells));
+        more.set(seen.subarray(0, at));
+        seen = more;
+        flagBuffer = more;
+      } else {
+        seen.fill(0, at, seenCells);
       }
-    }
-    // dance → judge → team → position of the first item
-    const first = new Map<string, Map<number, Map<number, number>>>();
-    const slot = (music: string, judge: number) => {
-      let byJudge = first.get(music);
-      if (!byJudge) {
-        byJudge = new Map();
-        first.set(music, byJudge);
-      }
-      let byTeam = byJudge.get(judge);
-      if (!byTeam) {
-        byTeam = new Map();
-        byJudge.set(judge, byTeam);
-      }
-      return byTeam;
+      return at;
     };
-    this.scores.forEach((f, i) => {
-      if (f.music === null || f.judgeId === null || f.teamId === null) return;
-      const byTeam = slot(f.music, f.judgeId);
-      if (!byTeam.has(f.teamId)) byTeam.set(f.teamId, i);
-    });
-    const worst = this.teams.length + 1;
-    for (const music of this.musics) {
-      for (const judge of this.musicJudge.get(music) ?? []) {
-        const byTeam = slot(music, judge);
-        for (const team of this.teams) {
-          const at = byTeam.get(team);
-          if (at === undefined) {
-            byTeam.set(team, this.scores.length);
-            this.scores.push(new Fraction({ teamId: team, music, judgeId: judge, value: worst, field: '#' }));
-          } else if (this.scores[at]!.value === 0) {
-            this.scores[at] = this.scores[at]!.copyWith({ value: worst });
-          }
+    const danceOf = (music: string): DanceMarks => {
+      if (this.musics.length === 0 && !derive && this.musicJudge.size > 0) {
+        tables = MarkTable.many(this.musicJudge.size, n, n);
+      }
+      const judgeAt = new Map<number, number>();
+      if (!derive) {
+        for (const judge of this.musicJudge.get(music) ?? [])
+          if (!judgeAt.has(judge)) judgeAt.set(judge, reserve());
+      }
+      // more dances than the map knows (or no map): tables in chunks that double, not one allocation each
+      if (tables.length === 0) tables = MarkTable.many(Math.max(2, this.musics.length), n, n);
+      const table = tables.shift()!;
+      const dance: DanceMarks = { judgeAt, table, error: null };
+      this.musics.push(music);
+      this.dances.set(music, dance);
+      return dance;
+    };
+    const byId = entryIndex(teams);
+    const list = Array.isArray(byId) ? byId : null;
+    const map = list === null ? (byId as Map<number, number>) : null;
+    // a team listed twice keeps one set of marks, under its first entry
+    const firstEntry = teams.map((id) => (list ? list[id]! : map!.get(id)!));
+    let distinct = 0;
+    for (let e = 0; e < n; e++) if (firstEntry[e] === e) distinct++;
+    // items come in runs of one dance and judge: look the two up only when they change
+    let music: string | null = null;
+    let dance: DanceMarks | null = null;
+    let judge: number | null = null;
+    let slot = -1;
+    // per judge's flags: how many teams it has marked, so a judge who marked all needs no completion
+    const filled: number[] = [];
+    let filledAt = -1;
+    // the current dance's counts, for the common mark
+    let counts: Int32Array = new Int32Array();
+    let row0 = 0;
+    const width = n + 1;
+    for (let i = 0; i < given; i++) {
+      const f = scores[i]!;
+      if (derive && (f.music === null || f.judgeId === null)) {
+        unattributed ??= f;
+        continue;
+      }
+      if (f.music === null) continue;
+      if (f.music !== music || dance === null) {
+        music = f.music;
+        dance = this.dances.get(music) ?? danceOf(music);
+        judge = null;
+        slot = -1;
+        counts = dance.table.count;
+        row0 = dance.table.base;
+      }
+      if (f.judgeId !== null && f.judgeId !== judge) {
+        judge = f.judgeId;
+        let at = dance.judgeAt.get(judge);
+        if (at === undefined && derive) {
+          at = reserve();
+          dance.judgeAt.set(judge, at);
+        }
+        slot = at ?? -1;
+        filledAt = slot < 0 ? -1 : slot / n;
+      }
+      if (f.teamId === null) continue;
+      const entry = list !== null ? list[f.teamId] : map!.get(f.teamId);
+      if (entry === undefined) continue;
+      let value = f.value;
+      if (f.judgeId !== null && slot >= 0 && seen[slot + entry] === 0) {
+        seen[slot + entry] = 1;
+        filled[filledAt] = (filled[filledAt] ?? 0) + 1;
+        if (value === 0) {
+          value = worst;
+          scores[i] = f.copyWith({ value: worst });
         }
       }
+      if (dance.error !== null) continue;
+      // the common mark, a whole place from 2 to n, straight into the table
+      if (typeof value === 'number' && value > 1 && value <= n && (value | 0) === value) {
+        counts[row0 + entry * width + value]!++;
+      } else if (isPlace(value)) dance.table.add(entry, value);
+      else dance.error = notAPlace(value);
+    }
+    if (this.musics.length === 0) return;
+    if (unattributed !== null)
+      throw new Error(`score item without a dance key or a judge id:${unattributed}`);
+    if (derive)
+      this.takeMusicJudge(new Map(this.musics.map((m) => [m, [...this.dances.get(m)!.judgeAt.keys()]])));
+    for (const key of this.musics) {
+      const d = this.dances.get(key)!;
+      for (const [judgeId, at] of d.judgeAt) {
+        if (filled[at / n] === distinct) continue;
+        for (let e = 0; e < n; e++) {
+          if (firstEntry[e] !== e || seen[at + e] === 1) continue;
+          seen[at + e] = 1;
+          scores.push(new Fraction({ teamId: teams[e]!, music: key, judgeId, value: worst, field: '#' }));
+          d.table.add(e, worst);
+        }
+      }
+      d.table.accumulate();
+      for (let e = 0; e < n; e++) if (firstEntry[e] !== e) d.table.copyRow(firstEntry[e]!, e);
     }
   }
 
+  /** The majority of a dance: more than half of the judges that the map lists for it. */
+  private majorityOf(music: string): number {
+    return Math.floor((this.musicJudge.get(music)?.length ?? 0) / 2) + 1;
+  }
+
+  /** The all-round majority: more than half of the judges listed over every dance of the map. */
+  private allRoundHalf(): number {
+    let judgeCount = 0;
+    for (const judges of this.musicJudge.values()) judgeCount += judges.length;
+    return Math.floor(judgeCount / 2) + 1;
+  }
+
   calculationOne(music: string): ResultGrade[] {
+    const dance = this.dances.get(music);
+    if (dance?.error) throw dance.error;
+    const table = dance?.table ?? MarkTable.many(1, this.teams.length, this.teams.length)[0]!;
+    const { order, level } = placeDance(table, this.majorityOf(music));
+    const results = order.map((e) => new ResultGrade({ team: this.teams[e]!, level: level[e]!, music }));
+    this.levels.set(music, level);
+    this.musicResults.set(music, results);
+    this.musicTesters.set(music, new RankMethodTester(() => this.loggedOne(music).data, results));
+    return results;
+  }
+
+  /** The all-round placing over every dance (see `allRoundDistinguish`). */
+  calculation(): ResultGrade[] {
+    for (const music of this.musics) this.calculationOne(music);
+    const half = this.allRoundHalf();
+    const n = this.teams.length;
+    const counted = this.musics.map((music) => {
+      const level = this.levels.get(music)!;
+      const size: number[] = new Array(n + 2).fill(0);
+      for (let e = 0; e < n; e++) size[level[e]!]!++;
+      const places: number[] = [];
+      for (let e = 0; e < n; e++) places.push(level[e]! + (size[level[e]!]! - 1) / 2);
+      return places;
+    });
+    const teamScores = this.teams.map((team, e) => {
+      const score = counted.map((places) => places[e]!);
+      let total = 0;
+      for (const p of score) total += p;
+      return new TeamScore({ team, score, total, teamIndex: e });
+    });
+    const allMarks = new AllMarks(
+      this.musics.map((m) => this.dances.get(m)!.table),
+      n,
+      n,
+    );
+    const figures = teamScores.map((s) => ({
+      score: s.score!,
+      total: s.total!,
+      count: s.count,
+      fightTotal: s.fightTotal,
+    }));
+    const { order, level } = placeAllRound(figures, allMarks, half);
+    const results = order.map((e) => new ResultGrade({ team: this.teams[e]!, level: level[e]! }));
+    const placed = new Map(this.musicResults);
+    const details = new RankMethodTester(() => this.loggedAllRound(placed).details!.data, results);
+    this.allRound = new RankTestDataAllRound({ details, half, teamScore: teamScores });
+    return results;
+  }
+
+  /** One dance placed by the logged search: its full step log, with the places as its result. */
+  loggedOne(music: string): RankMethodTester {
     const values = valuesOf(
       this.scores.filter((f) => f.music === music),
       this.teams,
     );
-    const majority = Math.floor((this.musicJudge.get(music)?.length ?? 0) / 2) + 1;
+    const majority = this.majorityOf(music);
     const tester = new RankMethodTester();
     const results: ResultGrade[] = [];
     let remaining = [...this.teams];
@@ -130,56 +326,58 @@ export class RankMethod extends DanceAlgorithm {
       remaining = remaining.filter((t) => !placed.has(t));
     }
     tester.result = results;
-    this.musicResults.set(music, results);
-    this.musicTesters.set(music, tester);
-    return results;
+    return tester;
   }
 
-  /** The all-round placing over every dance (see `allRoundDistinguish`). */
-  calculation(): ResultGrade[] {
-    for (const music of this.musics) this.calculationOne(music);
-    let judgeCount = 0;
-    for (const judges of this.musicJudge.values()) judgeCount += judges.length;
-    const half = Math.floor(judgeCount / 2) + 1;
+  /**
+   * The all-round placing by the logged search, from the given places per dance (by default the stored
+   * ones): a detail record of its own, with the full step log and fresh team figures.
+   */
+  loggedAllRound(
+    musicResults: ReadonlyMap<string, readonly ResultGrade[]> = this.musicResults,
+  ): RankTestDataAllRound {
+    const half = this.allRoundHalf();
+    const counted = this.musics.map((music) => countedPlaces(musicResults.get(music) ?? []));
     const teamScores = this.teams.map((team, teamIndex) => {
       const score: number[] = [];
-      for (const music of this.musics) {
-        const grade = this.musicResults.get(music)?.find((g) => g.team === team);
-        if (grade) score.push(grade.level);
+      for (const places of counted) {
+        const p = places.get(team);
+        if (p !== undefined) score.push(p);
       }
       return new TeamScore({ team, score, total: score.reduce((a, b) => a + b, 0), teamIndex });
     });
     const tester = new RankMethodTester();
     const results: ResultGrade[] = [];
     let remaining = [...this.teams];
-    for (let pass = 1; pass <= this.teams.length; pass++) {
-      const group = this.allRoundDistinguish(teamScores, remaining, pass, half, tester);
-      if (!group) continue;
-      const level = results.length + 1;
-      for (const team of group) results.push(new ResultGrade({ team, level }));
-      const placed = new Set(group);
+    while (remaining.length > 0) {
+      const placed = new Set<number>();
+      for (const group of this.allRoundDistinguish(teamScores, remaining, results.length + 1, half, tester)) {
+        const level = results.length + 1;
+        for (const team of group) {
+          results.push(new ResultGrade({ team, level }));
+          placed.add(team);
+        }
+      }
       remaining = remaining.filter((t) => !placed.has(t));
     }
     tester.result = results;
-    this.allRound = new RankTestDataAllRound({ details: tester, half, teamScore: teamScores });
-    return results;
+    return new RankTestDataAllRound({ details: tester, half, teamScore: teamScores });
   }
 
-  private allValues: Map<number, number[]> | null = null;
-
   /**
-   * One all-round pass j: the lowest total, then the most dance places of j or better, then the lowest sum
-   * of those places, then the majority over the marks of all dances together. Returns the group that takes
-   * the next place, or null when no team remains.
+   * The next all-round places from `place` on: among the remaining teams the lowest total; equal totals go
+   * to the most dance places of `place` or better, then to the lowest sum of those places; teams still equal
+   * are placed by the majority over the marks of all dances together, place by place, every one of them
+   * before anyone else. Returns the groups that take the places, in order; a group shares its place.
    */
   allRoundDistinguish(
     teamScores: readonly TeamScore[],
     remaining: readonly number[],
-    pass: number,
+    place: number,
     half: number,
     tester: RankMethodTester,
-  ): number[] | null {
-    if (remaining.length === 0) return null;
+  ): RankGroups {
+    if (remaining.length === 0) return [];
     const byTeam = new Map<number, TeamScore>();
     for (const s of teamScores) if (s.team !== null && !byTeam.has(s.team)) byTeam.set(s.team, s);
     const figures = (team: number) => byTeam.get(team) ?? new TeamScore({ team, score: [], total: 0 });
@@ -189,27 +387,34 @@ export class RankMethod extends DanceAlgorithm {
     };
 
     let candidates = keepBest(remaining, (t) => figures(t).total ?? 0, false);
-    if (candidates.length === 1) return candidates;
+    if (candidates.length === 1) return [candidates];
     for (const t of candidates) {
       const s = figures(t);
-      s.count.set(pass, (s.score ?? []).filter((p) => p <= pass).length);
+      s.count.set(place, placesUpTo(s.score ?? [], place).count);
     }
-    candidates = keepBest(candidates, (t) => figures(t).count.get(pass)!, true);
-    if (candidates.length === 1) return candidates;
+    candidates = keepBest(candidates, (t) => figures(t).count.get(place)!, true);
+    if (candidates.length === 1) return [candidates];
     for (const t of candidates) {
       const s = figures(t);
-      s.fightTotal.set(
-        pass,
-        (s.score ?? []).filter((p) => p <= pass).reduce((a, b) => a + b, 0),
-      );
+      s.fightTotal.set(place, placesUpTo(s.score ?? [], place).sum);
     }
-    candidates = keepBest(candidates, (t) => figures(t).fightTotal.get(pass)!, false);
-    if (candidates.length === 1) return candidates;
+    candidates = keepBest(candidates, (t) => figures(t).fightTotal.get(place)!, false);
+    if (candidates.length === 1) return [candidates];
     this.allValues ??= valuesOf(
       this.scores.filter((f) => f.music !== null),
       this.teams,
     );
-    return this.search(this.allValues, candidates, this.teams.length, pass, half, tester)[0] ?? null;
+    const out: RankGroups = [];
+    let at = place;
+    let pending = candidates;
+    while (pending.length > 0) {
+      const group = this.search(this.allValues, pending, this.teams.length, at, half, tester)[0]!;
+      out.push(group);
+      at += group.length;
+      const placed = new Set(group);
+      pending = pending.filter((t) => !placed.has(t));
+    }
+    return out;
   }
 
   /**

@@ -1,5 +1,5 @@
-import { type JsonObject, mapToJson } from '../shared/json-reader';
-import { element, ScoringReader } from './json';
+import { type JsonObject, mapToJson, parseDecimalInt } from '../shared/json-reader';
+import { element, ScoringFormatError, ScoringReader } from './json';
 import { ResultGrade } from './result-grade';
 
 /** One step of a rank placing: a count or sum found at a place, or the tie-break that settled a team. */
@@ -26,12 +26,27 @@ export class RankMethodTesterData {
 
 /** The step log of one placing and the places it produced. */
 export class RankMethodTester {
-  readonly data: RankMethodTesterData[];
+  private steps: RankMethodTesterData[] | null;
+  private make: (() => RankMethodTesterData[]) | null;
   result: ResultGrade[] | null;
 
-  constructor(data: RankMethodTesterData[] = [], result: ResultGrade[] | null = null) {
-    this.data = data;
+  /** `data` may be given as the maker of the steps: the log is then made on its first read. */
+  constructor(
+    data: RankMethodTesterData[] | (() => RankMethodTesterData[]) = [],
+    result: ResultGrade[] | null = null,
+  ) {
+    this.steps = typeof data === 'function' ? null : data;
+    this.make = typeof data === 'function' ? data : null;
     this.result = result;
+  }
+
+  /** The steps in the order they were taken. */
+  get data(): RankMethodTesterData[] {
+    if (this.steps === null) {
+      this.steps = this.make!();
+      this.make = null;
+    }
+    return this.steps;
   }
 
   static fromJson(json: unknown): RankMethodTester {
@@ -78,6 +93,21 @@ export class RankTeamValue {
   }
 }
 
+/** A counted dance place or a sum of them: a shared place counts as a mean, so halves stay as they are. */
+const place = (key: string) => element.num('TeamScore', key);
+
+/** An object whose keys are decimal integers and whose values are counted places. */
+function placeMap(r: ScoringReader, key: string): Map<number, number> {
+  const read = place(key);
+  const out = new Map<number, number>();
+  for (const [k, v] of Object.entries(r.object(key))) {
+    const at = parseDecimalInt(k);
+    if (at === null) throw new ScoringFormatError(`TeamScore.${key}: not a decimal integer: "${k}"`);
+    out.set(at, read(v));
+  }
+  return out;
+}
+
 export interface TeamScoreInit {
   team?: number | null;
   score?: number[] | null;
@@ -90,10 +120,10 @@ export interface TeamScoreInit {
 /** One team's figures in the all-round placing. */
 export class TeamScore {
   readonly team: number | null;
-  /** The team's place in each dance, in dance order. */
+  /** The team's place in each dance, in dance order, as it counts: a place shared by g teams from place l counts l + (g - 1) / 2. */
   readonly score: number[] | null;
   readonly total: number | null;
-  /** Place j: how many dance places are j or better (only in passes where the lowest total is shared). */
+  /** Place j under review: how many dance places are j or better (only where the lowest total is shared). */
   readonly count: Map<number, number>;
   /** Place j: the sum of the dance places that are j or better (only where the count is shared too). */
   readonly fightTotal: Map<number, number>;
@@ -112,10 +142,10 @@ export class TeamScore {
     const r = ScoringReader.of('TeamScore', json);
     return new TeamScore({
       team: r.intOpt('team'),
-      score: r.listOpt('score', element.int('TeamScore', 'score')),
-      total: r.intOpt('total'),
+      score: r.listOpt('score', place('score')),
+      total: r.numOpt('total'),
       count: r.intMap('count'),
-      fightTotal: r.intMap('fightTotal'),
+      fightTotal: placeMap(r, 'fightTotal'),
       teamIndex: r.intOpt('teamIndex'),
     });
   }

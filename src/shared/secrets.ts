@@ -35,13 +35,17 @@ export function isSecretName(name: string): boolean {
   return SECRET_NAMES.some((s) => lower === s.name || (s.asEnding === true && lower.endsWith(s.name)));
 }
 
+/** Nesting kept by `maskFields`; deeper values are cut, so that no value can exhaust the stack. */
+export const MAX_MASKED_DEPTH = 32;
+
 /** A copy of a JSON value whose secret keys, at any depth, hold `mask`. */
-export function maskFields(value: unknown, mask = MASK): unknown {
-  if (Array.isArray(value)) return value.map((v) => maskFields(v, mask));
+export function maskFields(value: unknown, mask = MASK, depth = 0): unknown {
   if (value === null || typeof value !== 'object') return value;
+  if (depth > MAX_MASKED_DEPTH) return '(too deep)';
+  if (Array.isArray(value)) return value.map((v) => maskFields(v, mask, depth + 1));
   // fromEntries defines own keys, so a "__proto__" key stays plain data
   return Object.fromEntries(
-    Object.entries(value).map(([k, v]) => [k, isSecretName(k) ? mask : maskFields(v, mask)]),
+    Object.entries(value).map(([k, v]) => [k, isSecretName(k) ? mask : maskFields(v, mask, depth + 1)]),
   );
 }
 

@@ -19,6 +19,8 @@ export interface EventFixture {
   teams?: (Obj & { id: number; players?: (Obj & { delegation?: number })[] })[];
   scores?: Fraction[];
   collect?: Record<string, number[]>;
+  /** Dances already under way, as "group id:dance key" to their play status (2: running). */
+  danceStatus?: Record<string, number>;
   ranks?: Record<string, Obj[]>;
   arrangement?: { count: number; start: number; end?: number }[];
   music?: { classes?: (Obj & { list?: (Obj & { id: number; key?: string })[] })[]; sheets?: Obj[] };
@@ -99,7 +101,7 @@ export class Venue {
       this.nowMusicKey.set(g.id, g.id === this.runningGroupId ? (keys[0] ?? null) : null);
       for (const key of keys) {
         this.dances.set(`${g.id}:${key}`, {
-          status: 0,
+          status: fx.danceStatus?.[`${g.id}:${key}`] ?? 0,
           file: this.musicFileFor(key),
           skip: false,
           unnecessary: false,

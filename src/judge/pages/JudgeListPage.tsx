@@ -30,6 +30,7 @@ import { useAtomValue } from 'jotai';
 import { createElement, type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 import { debugSwitch } from '../../app/app-config';
 import { consoles } from '../../app/consoles';
+import { oneLineAppBar } from '../../app/controls/layout-views';
 import { MyTitle } from '../../app/controls/MyTitle';
 import { openConfirmDialog } from '../../app/dialogs';
 import { asHttpClientError } from '../../app/error-text';
@@ -46,7 +47,6 @@ import type { ArrangementGroup } from '../../match/records/group';
 import type { Judge, JudgeData, MatchData } from '../../match/records/match';
 import {
   arrangementListProvider,
-  matchApiProvider,
   matchDataProvider,
   reloadEventNotifierProvider,
   UserDuplicateException,
@@ -54,7 +54,6 @@ import {
   userNotifierProvider,
 } from '../../match/state';
 import { asyncValueAtom } from '../../match/state/async-value';
-import { openAuthPasswordDialog } from './AuthPasswordDialog';
 import {
   BlankCard,
   FitText,
@@ -81,11 +80,6 @@ import { PasswordDialog } from './PasswordDialog';
 const userListLoadable = asyncValueAtom(userListProvider);
 const matchDataLoadable = asyncValueAtom(matchDataProvider);
 const arrangementLoadable = asyncValueAtom(arrangementListProvider);
-
-/** Whether the build is a development one (the fixed-group login then asks no authorisation password). */
-function isDebugBuild(): boolean {
-  return (import.meta as unknown as { env?: { DEV?: boolean } }).env?.DEV === true;
-}
 
 /** The match's title replacements, once the match record is loaded. */
 function useFixJudgeTitle(): (text: string) => string {
@@ -565,15 +559,6 @@ export async function loginDialog(ctx: PageContext, user: Judge, options: { fixe
     const picked = await enterFixGroup(ctx);
     if (picked) [groupId, zone] = picked;
   }
-  if (fixedGroup && !isDebugBuild()) {
-    const api = ctx.store.get(matchApiProvider);
-    const accepted = await openAuthPasswordDialog(ctx, async (pin) => (await api.verificationPin(pin)) !== 0);
-    if (accepted !== true) {
-      if (accepted === false) SnackBarHelper.info(s.userPasswordInvalid);
-      await notifier.logout(false);
-      return;
-    }
-  }
   openConsole(ctx, judge, { groupId, zone, flag: fixedGroup });
 }
 
@@ -617,30 +602,28 @@ export function JudgeListPage() {
   return (
     <MyTitle title="用户选择">
       <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', flex: 1, minHeight: 0 }}>
-        <AppBar position="sticky">
-          <Toolbar sx={{ gap: 1 }}>
-            {canPop && (
-              <IconButton edge="start" aria-label="back" onClick={() => ctx.navigator.pop()}>
-                <ArrowBack />
-              </IconButton>
-            )}
-            <Typography variant="h6" component="h1" noWrap sx={{ flex: 1, fontWeight: 400 }}>
-              {desktopWide ? '' : shortName}
-            </Typography>
-            <SelectLanguageListTile closeOnSelect={false} iconOnly />
-            <Tooltip title={fix(s.searchJudge)}>
+        {/* On a desktop-wide window the tabs share the one title row, and there is no title. */}
+        {oneLineAppBar({
+          isOneLine: desktopWide,
+          ...(desktopWide ? {} : { title: shortName }),
+          ...(canPop ? { onBack: () => ctx.navigator.pop() } : {}),
+          actions: [
+            <SelectLanguageListTile key="language" closeOnSelect={false} iconOnly />,
+            <Tooltip key="search" title={fix(s.searchJudge)}>
               <IconButton aria-label={fix(s.searchJudge)} onClick={() => void searchJudge()}>
                 <Search />
               </IconButton>
-            </Tooltip>
-            <LoadingIconButton loading={isLoading} onClick={refresh} />
-          </Toolbar>
-          <Tabs value={tab} onChange={(_e, v: number) => setTab(v)} variant="fullWidth">
-            {tabTitles.map((t) => (
-              <Tab key={t} label={t} />
-            ))}
-          </Tabs>
-        </AppBar>
+            </Tooltip>,
+            <LoadingIconButton key="loading" loading={isLoading} onClick={refresh} />,
+          ],
+          tabBar: (
+            <Tabs value={tab} onChange={(_e, v: number) => setTab(v)} variant="fullWidth">
+              {tabTitles.map((t) => (
+                <Tab key={t} label={t} />
+              ))}
+            </Tabs>
+          ),
+        })}
         <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }} role="tabpanel">
           <MyTitle title={tabTitles[tab] ?? null}>
             <PullToRefresh onRefresh={refresh}>

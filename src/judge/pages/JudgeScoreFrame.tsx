@@ -24,6 +24,7 @@ import {
 import { useTheme } from '@mui/material/styles';
 import { atom, useAtomValue } from 'jotai';
 import { type ReactNode, useRef, useState } from 'react';
+import { InPageScaffold } from '../../app/AppPage';
 import { openConfigPanel } from '../../app/ConfigPanel';
 import {
   CustomNavigationDrawer,
@@ -342,7 +343,7 @@ export function JudgeScoreFrame(f: JudgeScoreFrameProps) {
         )}
       </AppBar>
       <Box component="main" sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
-        {f.children}
+        <InPageScaffold>{f.children}</InPageScaffold>
       </Box>
       <Drawer open={drawer} onClose={() => setDrawer(false)}>
         <CustomNavigationDrawer
@@ -354,16 +355,15 @@ export function JudgeScoreFrame(f: JudgeScoreFrameProps) {
             destinations[index]?.run();
           }}
         >
-          <Box>
-            <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-              <JudgeAvatar user={judge} size={90} />
-              <Box sx={{ height: 8 }} />
-              <Typography variant="subtitle1">{judge?.name ?? ''}</Typography>
-            </Box>
+          {/* The first fixed child heads the drawer; the others stay at its foot, under the menu. */}
+          <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+            <JudgeAvatar user={judge} size={90} />
             <Box sx={{ height: 8 }} />
-            <Divider sx={{ borderBottomWidth: 4 }} />
-            <SelectLanguageListTile closeOnSelect onClose={() => setDrawer(false)} />
+            <Typography variant="subtitle1">{judge?.name ?? ''}</Typography>
           </Box>
+          <Box sx={{ height: 8 }} />
+          <Divider sx={{ borderBottomWidth: 4 }} />
+          <SelectLanguageListTile closeOnSelect onClose={() => setDrawer(false)} />
         </CustomNavigationDrawer>
       </Drawer>
     </Box>

@@ -150,7 +150,8 @@ function ConfirmBar({
       data-testid="confirm-bar"
       data-visible={bar.visible}
     >
-      <Card elevation={2} sx={{ mx: 1, mb: 1, display: 'flex', alignItems: 'center', px: 1, gap: 1 }}>
+      {/* Clear of the latency badge in the bottom-left corner, so both stay readable. */}
+      <Card elevation={2} sx={{ mx: 1, mb: 3, display: 'flex', alignItems: 'center', px: 1, gap: 1 }}>
         <Typography variant="body1" sx={{ flex: 1, py: 2, px: 1 }}>
           {confirmed ? s.judgeConfirmedInfo : s.judgeConfirmInfo}
         </Typography>
@@ -501,7 +502,6 @@ export function JudgeScorePage(props: JudgeScorePageProps) {
       );
     else if (info && notifier) {
       const selected = Math.min(tab, dances.length - 1);
-      const dance = dances[selected];
       body = (
         <Box
           key={parameterKey}
@@ -518,17 +518,29 @@ export function JudgeScorePage(props: JudgeScorePageProps) {
           }}
           role="tabpanel"
         >
-          {dance && (
-            <DanceTab
+          {/* Every dance's page stays mounted while its tab is hidden: it keeps its state and listeners. */}
+          {dances.map((dance, i) => (
+            <Box
               key={dance.key}
-              parameter={parameter}
-              info={info}
-              dance={dance}
-              dances={dances}
-              notifier={notifier}
-              onGoTo={setTab}
-            />
-          )}
+              hidden={i !== selected}
+              data-dance={dance.key}
+              sx={{
+                flex: 1,
+                minHeight: 0,
+                display: i === selected ? 'flex' : 'none',
+                flexDirection: 'column',
+              }}
+            >
+              <DanceTab
+                parameter={parameter}
+                info={info}
+                dance={dance}
+                dances={dances}
+                notifier={notifier}
+                onGoTo={setTab}
+              />
+            </Box>
+          ))}
         </Box>
       );
     }

@@ -244,7 +244,9 @@ describe('judge state against the simulated match server', () => {
 
   it('a "collectChange" that takes a team out drops it from the check-ins, removes its items and pushes', async () => {
     watch(scorerCollectProvider(P));
-    expect([...store.get(scorerCollectProvider(P))]).toEqual([301, 302, 303, 304, 321, 322]);
+    expect([...store.get(scorerCollectProvider(P))]).toEqual([
+      301, 302, 303, 304, 321, 322, 331, 332, 333, 334,
+    ]);
     releases.push(
       listenCollectChanges(store, {
         parameter: new SubScorerParameter(P, 'C', HEAT),
@@ -265,7 +267,7 @@ describe('judge state against the simulated match server', () => {
     const body = requests('/api/scorer/setScore').at(-1)!.body as { scores: { team_id: number }[] };
     expect(body.scores.map((s) => s.team_id)).toEqual([301, 303, 304]);
     expect(store.get(scorerCollectProvider(P)).has(302)).toBe(false);
-    expect(store.get(scorerCollectProvider(P)).size).toBe(5);
+    expect(store.get(scorerCollectProvider(P)).size).toBe(9);
   });
 
   it('merges a group status change of the running group without a request and fetches for another group', async () => {

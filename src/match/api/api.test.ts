@@ -319,7 +319,7 @@ const rows: Row[] = [
     'getCollectData',
     10,
     (d) => d.display.getCollectData(101),
-    (r) => expect(r).toEqual([301, 302, 303, 304, 321, 322]),
+    (r) => expect(r).toEqual([301, 302, 303, 304, 321, 322, 331, 332, 333, 334]),
     { path: '/console/display/collectData', body: { group_id: 101 } },
   ],
   [
@@ -497,7 +497,7 @@ describe('match-server calls against the simulator', () => {
     expect(errnoOf(refused)).toBe(8500);
     const check = scoreCheckOf(refused)!.checkGroupScoreComplete;
     expect(check.passed).toBe(false);
-    expect(check.checkReport?.map((r) => r.heat?.id)).toEqual([201, 203]);
+    expect(check.checkReport?.map((r) => r.heat?.id)).toEqual([201, 203, 204]);
     expect(check.checkReport?.[0]?.messages.some((m) => m.judgeId === 2 && m.music === 'R')).toBe(true);
     expect(sim.requests.at(-1)?.body).toEqual({ group_id: 101, skip_check: false });
     expect(scoreCheckOf(await failureOf(host.gotoGroup(999)))).toBeNull();

@@ -85,6 +85,16 @@ describe('socket link against the simulator', () => {
     expect(reloads).toBe(0);
   });
 
+  it('gives a status listener attached after the start only the packs that follow: first `connected`', async () => {
+    const { n } = await open();
+    n.start();
+    const late: SocketIoStatusPack[] = [];
+    n.socketStatus().subscribe((pack) => late.push(pack));
+    await until(() => late.length > 0, 'a status');
+    expect(late.map((p) => p.status)).toEqual(['connected']);
+    expect(statuses.map((p) => p.status)).toEqual(['disconnect', 'connected']);
+  });
+
   it('sends no session request when the jar already holds the session cookie', async () => {
     const { n } = await open({ prime: true });
     const before = sim.requests.length;

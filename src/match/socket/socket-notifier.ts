@@ -1,4 +1,4 @@
-import { type Observable, Subject, type Subscription } from 'rxjs';
+import type { Observable, Subscription } from 'rxjs';
 import type { Socket } from 'socket.io-client';
 import type { DevicePlatform, SocketPlatform } from '../../platform/contracts';
 import { realTimers, type Timers } from '../../platform/timers';
@@ -80,7 +80,8 @@ interface Connection {
  * to per-event streams.
  */
 export class SocketNotifier {
-  private readonly statusSubject = new Subject<SocketIoStatusPack>();
+  // A pack goes to the listeners present when it was published: a later listener never sees older packs.
+  private readonly statusStream = new BroadcastController<SocketIoStatusPack>();
   private readonly events = new Map<string, EventEntry>();
   private connection: Connection;
   private attempt = 0;
@@ -144,12 +145,12 @@ export class SocketNotifier {
   }
 
   socketStatus(): Observable<SocketIoStatusPack> {
-    return this.statusSubject.asObservable();
+    return this.statusStream.stream;
   }
 
   setSocketIOStatus(status: SocketIOStatus): void {
     const pack = new SocketIoStatusPack(status, this.lastReason, this.lastError, this.attempt);
-    queueMicrotask(() => this.statusSubject.next(pack));
+    this.statusStream.add(pack);
   }
 
   private publishLinkStatus(): void {

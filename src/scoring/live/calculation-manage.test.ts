@@ -1,7 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { FractionManage } from '../../judge/state/fraction-manage';
 import { AlgorithmForm, AlgorithmFormStructure, AlgorithmFormStructureField } from '../algorithm-form';
 import { Fraction } from '../fraction';
+import { RankMethod } from '../rank-method';
 import { CalculationManage, type LiveScoreData } from './calculation-manage';
 import { ResultPack, TableField } from './table-field';
 
@@ -59,6 +60,20 @@ describe('CalculationManage: rank heats', () => {
     expect(m.watchValue(cell({ type: 'score', teamId: 3, judgeId: 11 }))?.text).toBe('3');
     expect(m.watchValue(cell({ type: 'level', teamId: 3 }))).toEqual(new ResultPack());
     expect(m.watchValue(cell({ type: 'level', teamId: 2 }))?.text).toBe('2');
+  });
+
+  it('reads the places without making any step log', () => {
+    const logged = [
+      vi.spyOn(RankMethod.prototype, 'loggedOne'),
+      vi.spyOn(RankMethod.prototype, 'loggedAllRound'),
+    ];
+    try {
+      const m = manage('rank', scores);
+      expect(m.watchValue(cell({ type: 'level', teamId: 3 }))?.text).toBe('3');
+      for (const spy of logged) expect(spy).not.toHaveBeenCalled();
+    } finally {
+      for (const spy of logged) spy.mockRestore();
+    }
   });
 
   it('fails a score cell that names no judge', () => {

@@ -111,6 +111,7 @@ export class CalculationManage {
     this.outData = run(null);
     const logs = this.outData.testData.rankMusic;
     if (logs) {
+      // places only: reading a log's steps would run the logged search of that dance
       for (const [music, tester] of logs) if (tester.result) this.musicResults.set(music, tester.result);
     }
     if (this.type === 'mark') {

@@ -35,6 +35,7 @@ function setUp(content: (state: ServerListState) => React.ReactNode) {
       loadUserProfile: async () => null,
       recentExams: async () => [],
       switchHost: async () => {},
+      accepts: () => true,
     },
     device: platform,
     log: () => {},

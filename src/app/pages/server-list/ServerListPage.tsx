@@ -26,13 +26,14 @@ import {
 } from '@mui/material';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import type { Observable } from 'rxjs';
-import { D, UserService } from '../../../cloud';
+import { D, isAcceptedCloudUrl, UserService } from '../../../cloud';
 import type {
   AppProfileDto,
   AppScoreEntryDto,
   RecentExamListByIdentityRes,
 } from '../../../cloud/models/index.ts';
 import { formatDateTime } from '../../../l10n';
+import { entryByHandAtom } from '../../../match/discovery/entry-by-hand';
 import type { ListServerData } from '../../../match/discovery/list-server-data';
 import type { MatchData } from '../../../match/records/match';
 import { AppPage } from '../../AppPage';
@@ -63,6 +64,7 @@ export function cloudOfServerList(): ServerListCloud {
     loadUserProfile: () => user.loadUserProfile(),
     recentExams: () => D.api.examiningRecentList().bodyOrThrow(),
     switchHost: (url) => D.switchHost(url),
+    accepts: (url) => isAcceptedCloudUrl(url.endsWith('/') ? url : `${url}/`),
   };
 }
 
@@ -324,6 +326,7 @@ export function ServerListPage() {
         cloud,
         device: ctx.platform,
         settings: ctx.platform.runSettings,
+        enteredByHand: () => ctx.store.get(entryByHandAtom),
       }),
   );
   const [dialOpen, setDialOpen] = useState(false);

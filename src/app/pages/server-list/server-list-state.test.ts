@@ -7,6 +7,7 @@ import { cookieJarHttp } from '../../../platform/node/cookie-http';
 import { fakeDnsSd } from '../../../platform/testing/doubles';
 import {
   ADD_FAILED,
+  CLOUD_REFUSED,
   examPowers,
   type ServerListPorts,
   ServerListState,
@@ -22,6 +23,7 @@ let profile: BehaviorSubject<AppProfileDto | null>;
 let cloud: ServerListPorts['cloud'] & { switched: string[]; profileLoads: number; examsFail: boolean };
 let dns: ReturnType<typeof fakeDnsSd>;
 let page: ServerListState | null;
+let enteredByHand: boolean;
 
 function newPage(prefix = '127.'): ServerListState {
   page = new ServerListState({
@@ -32,6 +34,7 @@ function newPage(prefix = '127.'): ServerListState {
     cloud,
     device: { http: cookieJarHttp(), dnsSd: dns, network: { ipv4Addresses: async () => ['127.0.0.1'] } },
     settings: { fixedServer: `${sim.url}/`, venueNetworkPrefix: prefix, discoveryPort: null },
+    enteredByHand: () => enteredByHand,
     log: () => {},
   });
   return page;
@@ -49,6 +52,7 @@ beforeEach(async () => {
   dns = fakeDnsSd();
   profile = new BehaviorSubject<AppProfileDto | null>(null);
   page = null;
+  enteredByHand = false;
   cloud = {
     switched: [],
     profileLoads: 0,
@@ -67,6 +71,8 @@ beforeEach(async () => {
     switchHost: async (url) => {
       cloud.switched.push(url);
     },
+    // As the cloud client: plain http only on loopback.
+    accepts: (url) => url.startsWith('https://') || url.startsWith('http://127.'),
   };
 });
 afterEach(async () => {
@@ -94,6 +100,16 @@ describe('automatic entry', () => {
     await p.addTypedServer(`${sim.url}/`);
     await settle();
     expect(entered).toEqual([[`http://10.0.0.1/`, 7, 'judge1', 'k']]);
+  });
+
+  it('enters nothing once a link outside the page has entered a match', async () => {
+    enteredByHand = true;
+    const p = newPage();
+    p.initState();
+    await p.discovery.addServer(`${sim.url}/`, true);
+    await settle();
+    expect(entered).toEqual([]);
+    expect(p.autoChoiceLock).toBe(true);
   });
 
   it('enters nothing after an exam was entered by hand', async () => {
@@ -173,6 +189,7 @@ describe('the address dialog’s result', () => {
     ['refused', 'http://127.0.0.1:4200', false, []],
     ['not an http(s) URL', 'javascript:alert(1)', true, []],
     ['without a host', 'http://', true, []],
+    ['to plain http off loopback', 'http://10.0.0.5:4200', true, []],
   ])('a cloud switch %s closes the dialog and reloads the profile', async (_, target, answer, switched) => {
     const p = newPage('10.99.');
     const asked: string[] = [];
@@ -181,7 +198,10 @@ describe('the address dialog’s result', () => {
       return answer;
     });
     expect(cloud.switched).toEqual(switched);
-    expect(asked).toEqual(target.startsWith('http://1') ? [target] : []);
+    const offered = target.startsWith('http://127.');
+    expect(asked).toEqual(offered ? [target] : []);
+    // An address the cloud client would not take is named to the user, not only logged.
+    expect(errors).toEqual(offered ? [] : [`${CLOUD_REFUSED}${target}`]);
     expect(popped).toBe(1);
     expect(cloud.profileLoads).toBe(1);
   });

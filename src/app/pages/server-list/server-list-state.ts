@@ -15,6 +15,8 @@ export interface ServerListCloud {
   loadUserProfile(): Promise<unknown>;
   recentExams(): Promise<RecentExamListByIdentityRes[]>;
   switchHost(url: string): Promise<void>;
+  /** Whether the cloud client would take this address as its base URL. */
+  accepts(url: string): boolean;
 }
 
 /** Where the page hands over: the match entry, the exam console, the navigator and the toasts. */
@@ -27,10 +29,13 @@ export interface ServerListPorts {
   cloud: ServerListCloud;
   device: DiscoveryDevice;
   settings?: DiscoverySettings;
+  /** Whether a match was entered from outside the server list (a link, a QR code) in this app. */
+  enteredByHand?: () => boolean;
   log?: Log;
 }
 
 export const ADD_FAILED = ' 无法建立链接，添加失败';
+export const CLOUD_REFUSED = '无法切换主服务器，不是可用的地址（仅限 https）：';
 
 export type SectionKind = 'user' | 'tips' | 'exams' | 'online' | 'server' | 'space';
 
@@ -80,6 +85,7 @@ export class ServerListState {
   initState(): void {
     this.ports.cloud.loadUserProfile().catch((error) => this.log(`loadUserProfile: ${error}`));
     this.autoEntrySubscription = this.discovery.scanToServer.subscribe((record) => {
+      if (this.ports.enteredByHand?.()) this.autoChoiceLock = true;
       this.log(`autoChoiceLock:${this.autoChoiceLock}`);
       if (this.autoChoiceLock) return;
       const match = record.autoChoiceMatch;
@@ -153,12 +159,14 @@ export class ServerListState {
   }
 
   /**
-   * The long press in the address dialog: switch the cloud base URL after a yes (absolute http(s) URLs
-   * only), then close the dialog without adding a server and read the profile again.
+   * The long press in the address dialog: switch the cloud base URL after a yes (an address the cloud
+   * client refuses is named in a toast, never asked about), then close the dialog without adding a server
+   * and read the profile again.
    */
   async cloudSwitch(target: string, confirm: (target: string) => Promise<boolean>): Promise<void> {
-    if (!isHttpAddress(target)) {
+    if (!isHttpAddress(target) || !this.ports.cloud.accepts(target)) {
       this.log(`refused cloud address: ${target}`);
+      this.ports.showError(`${CLOUD_REFUSED}${target}`);
     } else if (await confirm(target)) {
       try {
         await this.ports.cloud.switchHost(target);
