@@ -8,6 +8,8 @@ export interface ConsoleProps {
   JudgeListPage: Record<string, never>;
   JudgeScorePage: { zone: number; groupId?: number; fixed: boolean };
   CompereMainPage: Record<string, never>;
+  HeatScorePage: { h2gId: number; fromHeatDetails: boolean };
+  HeatDetailsPage: { h2gId: number };
   MusicPage: Record<string, never>;
   CollectPage: Record<string, never>;
   QrReader: { autoProcess: boolean };
@@ -49,6 +51,10 @@ export const consoles: Registry = {
   CompereMainPage: lazy(() =>
     import('../compere/CompereMainPage').then((m) => ({ default: m.CompereMainPage })),
   ),
+  HeatScorePage: lazy(() =>
+    import('../compere/heat-score/HeatScorePage').then((m) => ({ default: m.HeatScorePage })),
+  ),
+  HeatDetailsPage: notBuilt('HeatDetailsPage'),
   MusicPage: notBuilt('MusicPage'),
   CollectPage: notBuilt('CollectPage'),
   QrReader: lazy(() => import('./pages/qr/QrReader').then((m) => ({ default: m.QrReader }))),

@@ -22,6 +22,7 @@ import { blue, red } from '@mui/material/colors';
 import { useAtomValue } from 'jotai';
 import { Fragment, type ReactNode, useRef, useState } from 'react';
 import { AppPage } from '../../app/AppPage';
+import { consoles } from '../../app/consoles';
 import { BlankCard } from '../../app/controls/blank-card';
 import { LoadingIconButton } from '../../app/controls/feedback';
 import { LoadingList } from '../../app/controls/layout-views';
@@ -296,7 +297,18 @@ function GroupBody({ info }: { info: HostInfoData }) {
         />
       </Box>
       <SectionHeader>{s.hostCurrentHeats}</SectionHeader>
-      <HeatList group={group} onOpen={may('liveScore') ? () => SnackBarHelper.info('暂未开放') : null} />
+      <HeatList
+        group={group}
+        onOpen={
+          may('liveScore')
+            ? (h2gId) =>
+                void ctx.navigator.push({
+                  name: `heatScore/${h2gId}`,
+                  content: <consoles.HeatScorePage h2gId={h2gId} fromHeatDetails={false} />,
+                })
+            : null
+        }
+      />
       {may('collectView') && (
         <>
           <SectionHeader testId="collect-header">
