@@ -186,16 +186,22 @@ describe('match entry and role dispatch', () => {
     session = fake.port;
     return fake;
   }
-  // The judge pages are built; the dispatch is what is tested here, so they stand in by name.
-  const built = { list: consoles.JudgeListPage, score: consoles.JudgeScorePage };
+  // The judge pages and the control room are built; the dispatch is what is tested here, so they stand in by name.
+  const built = {
+    list: consoles.JudgeListPage,
+    score: consoles.JudgeScorePage,
+    compere: consoles.CompereMainPage,
+  };
   beforeEach(() => {
     consoles.JudgeListPage = () => <div>JudgeListPage</div>;
     consoles.JudgeScorePage = () => <div>JudgeScorePage</div>;
+    consoles.CompereMainPage = () => <div>CompereMainPage</div>;
   });
   afterEach(() => {
     session = undefined;
     consoles.JudgeListPage = built.list;
     consoles.JudgeScorePage = built.score;
+    consoles.CompereMainPage = built.compere;
   });
 
   it('opens the scoring home above the first page only, and ends the match when it closes', async () => {

@@ -364,7 +364,12 @@ export function CompereMainPage() {
         sx={{ borderTop: 1, borderColor: 'divider', flexShrink: 0 }}
       >
         {allowed.map((key) => (
-          <BottomNavigationAction key={key} label={panelLabel(key, s, fix)} icon={panels[key].icon} />
+          <BottomNavigationAction
+            key={key}
+            label={panelLabel(key, s, fix)}
+            icon={panels[key].icon}
+            sx={{ minWidth: 0, px: 0.5 }}
+          />
         ))}
       </BottomNavigation>
     ) : undefined;

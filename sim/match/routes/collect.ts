@@ -1,4 +1,5 @@
 import { type MatchSimulator, SimError } from '../simulator';
+import { requireHostPermission } from './host';
 import { intKey, intListKey, menuWire, textKey, type Venue, venue, zoneListText } from './venue';
 
 type Obj = Record<string, unknown>;
@@ -28,13 +29,14 @@ export function registerCollectRoutes(sim: MatchSimulator): void {
     return null;
   });
 
-  sim.route('POST', '/api/collect/setCheck', DESK, (ctx) => {
+  // the host checks teams in from its zone panels too
+  sim.route('POST', '/api/collect/setCheck', [...DESK, 'compere'], (ctx) => {
     const v = venue(ctx);
     const team = intKey(ctx.body, 'team_id');
     const heat = v.requireHeat(intKey(ctx.body, 'heat_id')).id;
     const group = v.requireGroup(intKey(ctx.body, 'group_id')).id;
-    if (intKey(ctx.body, 'user_id') !== ctx.user!.id)
-      throw new SimError(403, 'user_id is not the logged-in user');
+    // the check-in is the session user's, whatever user_id the body names
+    requireHostPermission(ctx, 'collectControl');
     if (!v.teamIdsOfHeat(heat).includes(team))
       throw new SimError(4000, `team ${team} is not in heat ${heat}`);
     const value = ctx.body.value;

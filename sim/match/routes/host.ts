@@ -103,8 +103,22 @@ export function registerHostRoutes(sim: MatchSimulator): void {
     '/api/host/zoneCheck',
     HOST,
     gated('collectControl', (ctx) => {
-      venue(ctx).requireGroup(intKey(ctx.body, 'group_id'));
-      if (intListKey(ctx.body, 'zone').length !== 1) throw new SimError(4000, 'zone holds one zone number');
+      const v = venue(ctx);
+      const group = v.requireGroup(intKey(ctx.body, 'group_id')).id;
+      const zones = intListKey(ctx.body, 'zone');
+      if (zones.length !== 1) throw new SimError(4000, 'zone holds one zone number');
+      // every shown team of the zone's heats is checked in, one change per team
+      const list: Obj[] = [];
+      for (const link of v.h2gsOfGroup(group).filter((l) => l.zone === zones[0])) {
+        for (const split of v.heat(link.heat_id)?.split ?? []) {
+          for (const team of split.teams) {
+            if (v.team(team)?.hide === true) continue;
+            v.collectOf(group).add(team);
+            list.push({ group, heat: link.heat_id, team, value: 1 });
+          }
+        }
+      }
+      if (list.length) v.emit('collectChange', { list });
       return null;
     }),
   );

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { errnoOf } from '../../../src/match/api/base';
 import { SCollectApi } from '../../../src/match/api/collect-api';
 import { SMApi } from '../../../src/match/api/match-api';
 import { HeatScoreData } from '../../../src/match/records/heat-score';
@@ -58,5 +59,46 @@ describe('venue changes for the live link', () => {
       1001,
       { list: [{ group: 101, heat: 203, team: 323, value: 1 }] },
     ]);
+  });
+});
+
+describe('host permission keys', () => {
+  let sim: MatchSimulator;
+  beforeAll(async () => {
+    sim = new MatchSimulator();
+    await sim.start();
+  });
+  afterAll(() => sim.stop());
+
+  it('lets a limited compere call only what their keys name, and a full compere everything', async () => {
+    const fixture = structuredClone(sim.fixture);
+    fixture.users.push({
+      id: 11,
+      name: 'lite',
+      type: 'compere',
+      pin: '1234',
+      limited: true,
+      permissions: ['musicPanel'],
+    });
+    sim.reset(fixture);
+    const as = async (id: number, pin: string) => {
+      const api = new SMApi(sim.url, 1001, createNodePlatform().http, { localeTag: () => 'en' });
+      await api.get('/discovery/match', { id: 1001 });
+      await api.appLogin(pin, '1', id, 'compere');
+      return api;
+    };
+    const errno = (p: Promise<unknown>) =>
+      p.then(
+        () => 0,
+        (e: unknown) => errnoOf(e),
+      );
+    const lite = await as(11, '1234');
+    const full = await as(10, '0000');
+    const play = (api: SMApi) => api.post('/api/host/playCurrentMusic', { group_id: 101, music_key: 'C' });
+    expect(await errno(lite.get('/api/host/info'))).toBe(0);
+    expect(await errno(play(lite))).toBe(403);
+    expect(await errno(lite.post('/api/host/zoneCheck', { group_id: 101, zone: [1] }))).toBe(403);
+    expect(await errno(lite.post('/api/host/playMusic', { id: 501, single: 0 }))).toBe(0);
+    expect(await errno(play(full))).toBe(0);
   });
 });

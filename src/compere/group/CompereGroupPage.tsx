@@ -4,11 +4,9 @@ import Cached from '@mui/icons-material/Cached';
 import History from '@mui/icons-material/History';
 import LastPage from '@mui/icons-material/LastPage';
 import MoreVert from '@mui/icons-material/MoreVert';
-import Warning from '@mui/icons-material/Warning';
 import {
   Box,
   Button,
-  Card,
   Divider,
   IconButton,
   ListItemIcon,
@@ -18,9 +16,8 @@ import {
   Tooltip,
   Typography,
 } from '@mui/material';
-import { blue, red } from '@mui/material/colors';
 import { useAtomValue } from 'jotai';
-import { Fragment, type ReactNode, useRef, useState } from 'react';
+import { Fragment, type ReactNode, useEffect, useRef, useState } from 'react';
 import { AppPage } from '../../app/AppPage';
 import { consoles } from '../../app/consoles';
 import { BlankCard } from '../../app/controls/blank-card';
@@ -32,49 +29,31 @@ import { type PageContext, usePageContext } from '../../app/page-context';
 import { SnackBarHelper } from '../../app/snackbar';
 import { currentTexts, useTexts } from '../../app/texts';
 import { useScreenWidth } from '../../app/view-utils';
+import { scoreCheckOf } from '../../match/api/host-api';
 import type { HostInfoData, NowGroup } from '../../match/records/host-info';
+import type { CheckGroupScoreData } from '../../match/records/score-check';
 import { errorStack } from '../../match/state/async-value';
 import { hostApiProvider } from '../../match/state/console-api-providers';
 import type { GroupStatus } from '../../match/state/group-status';
 import { MatchEndException } from '../../match/state/match-end';
+import {
+  musicTimedStopNotifierProvider,
+  musicTimedStopProvider,
+  type TimedStopParameter,
+} from '../../match/state/music-state';
 import { reloadEventNotifierProvider } from '../../match/state/providers';
 import { userProvider } from '../../match/state/session';
 import { CompereDrawerOpenButton, MatchEndPage } from '../compere-frame';
-import {
-  collectHeader,
-  groupTitleLine,
-  hasHostPermission,
-  heatLine,
-  playActionOf,
-  zoneTeams,
-} from '../compere-logic';
-import {
-  hostCollectProvider,
-  hostNowGroupProvider,
-  hostNowGroupStatusProvider,
-} from '../state/host-providers';
+import { collectHeader, groupTitleLine, hasHostPermission, heatLine, playActionOf } from '../compere-logic';
+import { hostNowGroupProvider, hostNowGroupStatusProvider } from '../state/host-providers';
 import { GroupStatusPanel } from './GroupStatusPanel';
 import { commandBody, completeNeedsConfirm, sendMusicControl } from './group-commands';
-
-/** The warning card of risky commands: an icon and the text in the error container's colours. */
-export function WarnTipsCard({ text }: { text: string }) {
-  return (
-    <Card
-      elevation={0}
-      sx={{
-        bgcolor: 'error.light',
-        color: 'error.contrastText',
-        p: 1.5,
-        display: 'flex',
-        gap: 1,
-        alignItems: 'center',
-      }}
-    >
-      <Warning color="error" />
-      <Typography variant="body2">{text}</Typography>
-    </Card>
-  );
-}
+import { MusicStatusDialog } from './MusicStatusDialog';
+import { openScoreCheckDialog } from './ScoreCheckDialog';
+import { SuspendedGroupsDialog } from './SuspendedGroupsDialog';
+import { TimedStopDialog } from './TimedStopDialog';
+import { WarnTipsCard } from './WarnTipsCard';
+import { CollectSection } from './ZoneCheckIn';
 
 function SectionHeader({ children, testId }: { children: ReactNode; testId?: string }) {
   return (
@@ -132,52 +111,23 @@ function HeatList({ group, onOpen }: { group: NowGroup; onOpen: ((h2gId: number)
   );
 }
 
-function CollectSection({ group }: { group: NowGroup }) {
-  const s = useTexts();
-  const collect = useAtomValue(hostCollectProvider);
-  const checked = collect.get(group.id);
-  return (
-    <Paper
-      data-testid="collect-section"
-      data-group={group.id}
-      variant="outlined"
-      sx={{ mx: 1, borderRadius: 1, display: 'flex', gap: 2, overflowX: 'auto', p: 1 }}
-    >
-      {(group.zone ?? []).map((zone) => (
-        <Box key={zone.zone ?? 0} data-testid="zone-panel" sx={{ minWidth: 180, maxWidth: 300, flex: 1 }}>
-          <Typography variant="subtitle2" sx={{ height: 26 }}>
-            {s.nameZone(zone.name)}
-          </Typography>
-          <Box
-            sx={{ display: 'grid', gridTemplateColumns: 'repeat(auto-fill, minmax(48px, 1fr))', gap: '4px' }}
-          >
-            {zoneTeams(zone).map((team) => {
-              const on = checked?.has(team.id) ?? false;
-              return (
-                <Box
-                  key={team.id}
-                  data-testid="team-code"
-                  data-checked={on}
-                  sx={{
-                    height: 24,
-                    border: 1,
-                    borderColor: on ? blue[300] : red[300],
-                    color: on ? blue[300] : red[300],
-                    display: 'grid',
-                    placeItems: 'center',
-                    fontSize: 12.5,
-                    borderRadius: 0.5,
-                  }}
-                >
-                  {team.code ?? ''}
-                </Box>
-              );
-            })}
-          </Box>
-        </Box>
-      ))}
-    </Paper>
-  );
+/** Opens the heat's live score page, following the running group. */
+export function popToHeatScore(ctx: PageContext, h2gId: number): void {
+  void ctx.navigator.push({
+    name: '/compere/heat-score',
+    content: <consoles.HeatScorePage h2gId={h2gId} fromHeatDetails={false} />,
+  });
+}
+
+/** The score check of a group; a heat picked in it opens that heat's live scores. */
+export async function checkGroupScore(
+  ctx: PageContext,
+  groupId: number,
+  showForceEnd: boolean,
+  scoreData: CheckGroupScoreData | null = null,
+): Promise<void> {
+  const result = await openScoreCheckDialog(ctx, groupId, showForceEnd, scoreData);
+  if (result?.key === 'calculation' && result.h2gId !== null) popToHeatScore(ctx, result.h2gId);
 }
 
 interface Commands {
@@ -185,7 +135,7 @@ interface Commands {
   common(
     title: string,
     action: string,
-    options?: { musicKey?: string | null; warnTips?: string },
+    options?: { musicKey?: string | null; warnTips?: string; groupId?: number },
   ): Promise<void>;
   completeGroup(): Promise<void>;
   busy: boolean;
@@ -208,8 +158,18 @@ function useCommands(ctx: PageContext, status: GroupStatus | null, info: HostInf
     }
   };
   const completeGroup = async () => {
-    if (groupId === null) return;
-    await run(() => api().completeCurrentGroup(groupId));
+    const id = groupId ?? 0;
+    setBusy(true);
+    try {
+      await api().completeCurrentGroup(id);
+    } catch (error) {
+      // scores are missing: the server's check report, with the forced end
+      const check = scoreCheckOf(error);
+      if (check) void checkGroupScore(ctx, id, true, check.checkGroupScoreComplete);
+      else SnackBarHelper.error(error);
+    } finally {
+      setBusy(false);
+    }
   };
   const common: Commands['common'] = async (title, action, options = {}) => {
     // the group and the count are taken when the question is asked: a changed group sends nothing
@@ -223,23 +183,34 @@ function useCommands(ctx: PageContext, status: GroupStatus | null, info: HostInf
     const now = ctx.store.get(hostNowGroupStatusProvider);
     if (now.state === 'data' && now.value.gid !== (askedGroup ?? 0)) return;
     if (action === 'completeCurrentGroup') return completeGroup();
-    const command = commandBody(action, { groupId: askedGroup, musicKey, count });
+    const command = commandBody(action, { groupId: options.groupId ?? askedGroup, musicKey, count });
     if (!command) return;
+    const timed = ctx.store.get(musicTimedStopNotifierProvider);
+    if (command.action === 'stopMusic') timed.inactivation();
     await run(async () => {
       await api().setMusicCommon(command.action, { map: command.body });
+      // extra music is timed without a group or dance, so the timer only stops it
+      if (command.action === 'playMusicKey') void timed.activation({ groupId: null, musicKey: null });
     });
   };
   const play = (state: number) => {
     const key = status?.nowMusicKey ?? '';
     const action = playActionOf(state);
+    const timed = ctx.store.get(musicTimedStopNotifierProvider);
     if (action === 'play') {
       lastPlayTime.current = Date.now();
-      void run(() => sendMusicControl(api(), 'playCurrentMusic', groupId, key, reload));
+      const gid = status?.gid ?? null;
+      void run(async () => {
+        await sendMusicControl(api(), 'playCurrentMusic', groupId, key, reload);
+        // armed only once the music really plays
+        void timed.activation({ groupId: gid, musicKey: key });
+      });
     } else if (action === 'complete') {
       void (async () => {
         if (completeNeedsConfirm(lastPlayTime.current, Date.now())) {
           if ((await openConfirmDialog(ctx, '确定要结束音乐吗？')) !== true) return;
         }
+        timed.inactivation();
         await run(() => sendMusicControl(api(), 'completeCurrentMusic', groupId, key, reload));
       })();
     } else if (action === 'next') {
@@ -263,6 +234,7 @@ function GroupBody({ info }: { info: HostInfoData }) {
   const statusState = useAtomValue(hostNowGroupStatusProvider);
   const status = statusState.state === 'data' ? statusState.value : null;
   const commands = useCommands(ctx, status, info);
+  const [danceDialog, setDanceDialog] = useState<{ key: string; count: number } | null>(null);
   const group = info.nowGroup;
   const may = (key: string) => hasHostPermission(judge, key);
   if (status?.end) return <MatchEndPage />;
@@ -283,8 +255,23 @@ function GroupBody({ info }: { info: HostInfoData }) {
     );
   }
   const portrait = window.innerHeight >= window.innerWidth;
+  const dialog = (
+    <MusicStatusDialog
+      musicKey={danceDialog?.key ?? null}
+      count={danceDialog?.count ?? 0}
+      onClose={() => setDanceDialog(null)}
+      onCommand={(tips, url, warnTips) => {
+        if (!may('scheduleControl')) return SnackBarHelper.info('无操作权限');
+        void commands.common(tips, url, {
+          musicKey: danceDialog?.key ?? null,
+          ...(warnTips ? { warnTips } : {}),
+        });
+      }}
+    />
+  );
   return (
     <Box sx={{ pb: 2 }}>
+      {dialog}
       <Box sx={portrait ? { position: 'sticky', top: 0, zIndex: 2 } : undefined}>
         <GroupStatusPanel
           group={group}
@@ -293,22 +280,14 @@ function GroupBody({ info }: { info: HostInfoData }) {
           canControl={may('scheduleControl')}
           busy={commands.busy}
           onPlay={commands.play}
-          onRingTap={() => SnackBarHelper.info('暂未开放')}
+          onRingTap={(key) => {
+            // the count is read when the dialog opens
+            setDanceDialog({ key, count: status?.getMusicCount(key) ?? 0 });
+          }}
         />
       </Box>
       <SectionHeader>{s.hostCurrentHeats}</SectionHeader>
-      <HeatList
-        group={group}
-        onOpen={
-          may('liveScore')
-            ? (h2gId) =>
-                void ctx.navigator.push({
-                  name: `heatScore/${h2gId}`,
-                  content: <consoles.HeatScorePage h2gId={h2gId} fromHeatDetails={false} />,
-                })
-            : null
-        }
-      />
+      <HeatList group={group} onOpen={may('liveScore') ? (h2gId) => popToHeatScore(ctx, h2gId) : null} />
       {may('collectView') && (
         <>
           <SectionHeader testId="collect-header">
@@ -338,18 +317,32 @@ export function CompereGroupPage() {
   const user = useAtomValue(userProvider);
   const judge = user.state === 'data' ? user.value : null;
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  const [suspended, setSuspended] = useState<NowGroup[] | null>(null);
+  const [timing, setTiming] = useState<TimedStopParameter | null>(null);
+  // watched so the timed stop lives while the page shows; its failures come as toasts
+  const timed = useAtomValue(musicTimedStopNotifierProvider);
+  useEffect(() => {
+    const subscription = timed.failures.subscribe((text) => SnackBarHelper.error(text));
+    return () => subscription.unsubscribe();
+  }, [timed]);
   const status = statusState.state === 'data' ? statusState.value : null;
   const commands = useCommands(ctx, status, info.state === 'data' ? info.value : null);
   const may = (key: string) => hasHostPermission(judge, key);
 
   const entries: { value: string; label: string; icon: ReactNode; key?: string; run: () => void }[] = [
-    { value: 'check', label: '成绩检查', icon: <Assignment />, run: () => SnackBarHelper.info('暂未开放') },
+    {
+      value: 'check',
+      label: '成绩检查',
+      icon: <Assignment />,
+      run: () =>
+        void checkGroupScore(ctx, (info.state === 'data' ? info.value.nowGroup?.id : null) ?? 0, false),
+    },
     {
       value: 'timing',
       label: '音乐定时',
       icon: <AccessAlarm />,
       key: 'scheduleControl',
-      run: () => SnackBarHelper.info('暂未开放'),
+      run: () => setTiming(ctx.store.get(musicTimedStopProvider)),
     },
     {
       value: 'suspended',
@@ -419,6 +412,30 @@ export function CompereGroupPage() {
         </>
       }
     >
+      {timing && (
+        <TimedStopDialog
+          open
+          initial={timing}
+          onClose={() => setTiming(null)}
+          onConfirm={(enable, duration) => {
+            setTiming(null);
+            if (enable) timed.enable();
+            else timed.disable();
+            timed.setDuration(duration);
+          }}
+        />
+      )}
+      <SuspendedGroupsDialog
+        groups={suspended}
+        canResume={may('scheduleControl')}
+        onClose={() => setSuspended(null)}
+        onResume={(group) => {
+          setSuspended(null);
+          void commands.common(`恢复 ${s.nameGroupMin(group.name ?? '')} `, 'gotoGroup', {
+            groupId: group.id,
+          });
+        }}
+      />
       <Box
         data-testid="compere-group"
         sx={{ flex: 1, display: 'flex', flexDirection: 'column', overflowY: 'auto' }}

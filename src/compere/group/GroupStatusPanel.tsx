@@ -11,6 +11,7 @@ import type { NowGroup } from '../../match/records/host-info';
 import { groupStatusText } from '../../match/records/match';
 import { socketMusicPositionProvider } from '../../match/socket/event-providers';
 import type { GroupStatus } from '../../match/state/group-status';
+import { musicTimedStopProvider, PlayerPosition } from '../../match/state/music-state';
 import { groupTitleLine } from '../compere-logic';
 import { progressProvider } from '../state/host-providers';
 
@@ -112,6 +113,9 @@ export function GroupStatusPanel({
   const position = useAtomValue(socketMusicPositionProvider);
   const pos = useMemo(() => (position.state === 'data' ? position.value.position : null), [position]);
   const percent = pos ? pos.percentage * 100 : 0;
+  const timed = useAtomValue(musicTimedStopProvider);
+  // a track that reports no length places the mark as if it were three minutes long
+  const trackMs = pos?.durationMs ? pos.durationMs : 180_000;
   const scored = progress.duration === 0 ? 0 : (progress.current / progress.duration) * 100;
   return (
     <Paper data-testid="group-status-panel" elevation={1} square sx={{ px: 1.5, pt: 1, pb: 1 }}>
@@ -137,11 +141,26 @@ export function GroupStatusPanel({
             <Typography data-testid="play-position" variant="caption" sx={{ minWidth: 90 }}>
               {pos?.durationMs != null ? pos.currentTime : '00:00 / 00:00'}
             </Typography>
-            <LinearProgress
-              variant="determinate"
-              value={percent}
-              sx={{ flex: 1, height: 6, borderRadius: 3 }}
-            />
+            <Box sx={{ flex: 1, position: 'relative' }}>
+              <LinearProgress variant="determinate" value={percent} sx={{ height: 6, borderRadius: 3 }} />
+              {timed.enable && (
+                <Typography
+                  data-testid="timed-mark"
+                  data-armed={timed.active}
+                  variant="caption"
+                  sx={{
+                    position: 'absolute',
+                    top: -14,
+                    whiteSpace: 'nowrap',
+                    fontSize: 10,
+                    left: `calc(${Math.min(1, timed.duration / trackMs) * 100}% - 3px)`,
+                    color: !timed.active ? 'grey.500' : timed.groupId === null ? 'orange' : 'red',
+                  }}
+                >
+                  {`|  ${PlayerPosition.timeParse(Math.trunc(timed.duration / 1000))}`}
+                </Typography>
+              )}
+            </Box>
           </Box>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
             <Typography data-testid="score-progress" variant="caption" sx={{ minWidth: 40 }}>

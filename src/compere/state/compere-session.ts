@@ -3,6 +3,11 @@ import { atomEffect } from 'jotai-effect';
 import type { SocketNotifier } from '../../match/socket/socket-notifier';
 import { requirePlatform, requireStore } from '../../match/state/app-store';
 import { listen } from '../../match/state/atoms';
+import {
+  musicTimedStopNotifierProvider,
+  playerStatusProvider,
+  remotePSP,
+} from '../../match/state/music-state';
 import { socketProvider } from '../../match/state/providers';
 import { userNotifierProvider } from '../../match/state/session';
 import { allHeatIds } from './host-group';
@@ -28,6 +33,8 @@ export function createCompereSession(options: { stillShown: () => boolean }) {
     get(hostNowGroupStatusProvider);
     get(hostCollectProvider);
     get(progressNotifierProvider);
+    get(musicTimedStopNotifierProvider);
+    get(playerStatusProvider(remotePSP));
   });
 
   // Every change of the host information (loading, value, failure) tells the server who is here again,

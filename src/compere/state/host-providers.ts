@@ -8,8 +8,9 @@ import {
 } from '../../match/socket/event-providers';
 import { requireStore } from '../../match/state/app-store';
 import { type AsyncValue, dataValue, errorValue, loadingValue } from '../../match/state/async-value';
-import { atomCell, listen, stateAtomOf } from '../../match/state/atoms';
+import { asyncValueAtom, atomCell, listen, stateAtomOf } from '../../match/state/atoms';
 import { hostApiProvider } from '../../match/state/console-api-providers';
+import { providerFamily } from '../../match/state/family';
 import type { GroupStatus } from '../../match/state/group-status';
 import { reloadEventProvider } from '../../match/state/providers';
 import { applyCollectChanges, HostNowGroupNotifier, HostNowGroupStatusNotifier } from './host-group';
@@ -109,3 +110,18 @@ export const progressProvider: Atom<StatisticsProgress> = atom((get) =>
   get(stateAtomOf(get(progressNotifierProvider))),
 );
 progressProvider.debugLabel = '进度数据提供者 progressProvider';
+
+const checkRefresh = providerFamily((_groupId: number) => atom(0));
+
+/** A group's score check; a reload event or `refreshGroupScoreCheck` runs the check again. */
+export const hostCheckGroupScoreProvider = providerFamily((groupId: number) => {
+  const check = atom(async (get) => {
+    get(reloadEventProvider);
+    get(checkRefresh(groupId));
+    return get(hostApiProvider).checkGroupScoreComplete(groupId);
+  });
+  check.debugLabel = '控制台成绩检查提供者 hostCheckGroupScoreProvider';
+  return asyncValueAtom(check);
+});
+
+export const refreshGroupScoreCheck = (groupId: number) => checkRefresh(groupId);

@@ -1,0 +1,186 @@
+import { io, type Socket } from 'socket.io-client';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { loadFixture, type MatchFixture } from '../sim/match/fixture';
+import { venueOf } from '../sim/match/routes';
+import { scoreProgress } from '../sim/match/routes/host';
+import { CompereDevice } from './pages/compere-page';
+import { screenshot, startVenue, type TestVenue } from './support/env';
+
+let venue: TestVenue;
+beforeAll(async () => {
+  venue = await startVenue();
+});
+afterAll(() => venue?.close());
+
+const MID = 1001;
+const COMPERE = 10;
+const JUDGE_A = 1;
+
+/** The demo venue with a second compere who may only use the music panel. */
+function fixture(): MatchFixture {
+  const fx = loadFixture();
+  fx.users.push({
+    id: 11,
+    name: 'compere-lite',
+    type: 'compere',
+    zone: 0,
+    pin: '1234',
+    limited: true,
+    permissions: ['musicPanel'],
+  });
+  return fx;
+}
+
+beforeEach(() => venue.sim.reset(fixture()));
+
+async function until<T>(
+  probe: () => T | undefined | null | false,
+  what: string,
+  timeout = 10_000,
+): Promise<T> {
+  const started = Date.now();
+  for (;;) {
+    const value = probe();
+    if (value) return value;
+    if (Date.now() - started > timeout) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+const open = (options: { width?: number; name?: string; pin?: string } = {}) =>
+  CompereDevice.open(venue.browser, venue.host.url, venue.sim.url, MID, options);
+
+const requests = (path: string) => venue.sim.requests.filter((r) => r.path === path);
+
+function deviceOf(userId: number) {
+  return [...venue.sim.devices.values()]
+    .filter((d) => venue.sim.sessions.get(d.sessionId)?.userId === userId)
+    .at(-1);
+}
+
+function emitToHosts(event: string, payload: unknown): void {
+  venue.sim.emitToDevices(event, payload, (d) => venue.sim.sessions.get(d.sessionId)?.userId === COMPERE);
+}
+
+/** A judge's device on the live link only, logged in through a session of its own. */
+async function judgeSocket(userId: number): Promise<Socket> {
+  const session = venue.sim.openSession(MID);
+  session.userId = userId;
+  const socket = io(venue.sim.url, {
+    transports: ['websocket'],
+    extraHeaders: { cookie: `talvessa-session=${session.id}`, 'match-id': String(MID) },
+  });
+  await new Promise<void>((resolve, reject) => {
+    socket.once('connect', () => resolve());
+    socket.once('connect_error', reject);
+  });
+  return socket;
+}
+
+describe('control room', () => {
+  it('shows every panel to a full compere on a desktop and the group panel with its running group', async () => {
+    const host = await open({ width: 1280 });
+    try {
+      await expect.poll(() => host.railTabs().count()).toBe(6);
+      await expect.poll(() => host.title().textContent()).toContain('第 1 场');
+      expect(await host.title().textContent()).toContain('C R S');
+      await expect.poll(() => host.ring('C').getByTestId('dance-status').textContent()).toBe('未开始');
+      expect(await host.page.getByTestId('dance-ring').count()).toBe(3);
+      const lines = await host.heatLines().allTextContents();
+      expect(lines).toHaveLength(2);
+      expect(lines[0]).toContain('A 区');
+      expect(lines[0]).toContain('#201');
+      expect(lines[1]).toContain('B 区');
+      // the running group's check-ins, then the next group's
+      await expect.poll(() => host.page.getByTestId('collect-section').count()).toBe(3);
+      const checked = await host.page
+        .locator('[data-testid="team-code"][data-checked="true"]')
+        .allTextContents();
+      expect(checked).toContain('11');
+      // the heats of the running group, then those of the next groups, each once
+      const ids = await until(() => deviceOf(COMPERE)?.state.heatIds as number[] | undefined, 'setHeatIds');
+      expect(ids).toEqual([201, 203, 202]);
+      await screenshot(host.page, 'compere-1280');
+    } finally {
+      await host.close();
+    }
+  });
+
+  it('shows a limited compere only the group and the music panel, with a bottom bar on a phone', async () => {
+    const host = await open({ name: 'compere-lite', pin: '1234' });
+    try {
+      await expect.poll(() => host.bottomTabs().allTextContents()).toEqual(['场次', '音乐']);
+      // without "scheduleControl" there is no play button
+      await host.title().waitFor();
+      expect(await host.playButton().count()).toBe(0);
+      await host.bottomTabs().nth(1).click();
+      await host.panel('musicPanel').waitFor();
+    } finally {
+      await host.close();
+    }
+  });
+
+  it('follows the running group live, the judges progress and the end of the match, and logs out', async () => {
+    const host = await open();
+    const judge = await judgeSocket(JUDGE_A);
+    try {
+      await host.title().waitFor();
+      await screenshot(host.page, 'compere-390');
+      const infos = requests('/api/host/info').length;
+      emitToHosts('groupStatusChange', {
+        group: 101,
+        status: 2,
+        music_status: { C: 2, R: 0, S: 0 },
+        music_count: { C: 1 },
+        music_key: 'C',
+      });
+      await expect.poll(() => host.ring('C').getByTestId('dance-status').textContent()).toBe('进行中');
+      expect(requests('/api/host/info').length).toBe(infos);
+
+      // the other judges' figures stay as the host information gave them; judge A's report replaces A's
+      const others = scoreProgress(venueOf(venue.sim, MID), 101).filter(
+        (p) => p.music === 'C' && p.judge !== JUDGE_A,
+      );
+      const sum = (key: 'current' | 'duration') => others.reduce((n, p) => n + (p[key] as number), 0);
+      judge.emit('setScoreProgress', {
+        group: 101,
+        judge: JUDGE_A,
+        music: 'C',
+        current: 3,
+        duration: 4,
+        confirm: 0,
+      });
+      await expect
+        .poll(() => host.page.getByTestId('score-progress').textContent())
+        .toBe(`${sum('current') + 3} / ${sum('duration') + 4}`);
+
+      emitToHosts('groupStatusChange', { group: 101, end: true });
+      await host.matchEnd().waitFor();
+
+      await host.page.getByRole('button', { name: 'menu' }).click();
+      await host.page.getByText('退出登录').click();
+      await until(() => requests('/auth/appLogout').length > 0, 'the logout');
+      expect(requests('/auth/appLogout')[0]!.body).toEqual({ immovable: 0 });
+    } finally {
+      judge.close();
+      await host.close();
+    }
+  });
+
+  it('starts the running group first dance from the play button', async () => {
+    const host = await open();
+    try {
+      await host.playButton().click();
+      await until(() => requests('/api/host/playCurrentMusic').length > 0, 'the play');
+      expect(requests('/api/host/playCurrentMusic')[0]!.body).toEqual({
+        group_id: 101,
+        music_key: 'C',
+      });
+      // the button turns to stop on the server's echo
+      await expect.poll(() => host.playButton().getAttribute('data-state')).toBe('2');
+      expect(venueOf(venue.sim, MID).dance(101, 'C').status).toBe(2);
+    } finally {
+      await host.close();
+    }
+  });
+});

@@ -1,0 +1,87 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+/** One device with the control room open, logged in from the match's user list. */
+export class CompereDevice {
+  private constructor(
+    readonly context: BrowserContext,
+    readonly page: Page,
+    readonly logs: string[],
+  ) {}
+
+  static async open(
+    browser: Browser,
+    hostUrl: string,
+    simUrl: string,
+    mid: number,
+    options: { width?: number; name?: string; pin?: string } = {},
+  ): Promise<CompereDevice> {
+    const context = await browser.newContext({
+      locale: 'zh-CN',
+      viewport: { width: options.width ?? 390, height: 844 },
+    });
+    const page = await context.newPage();
+    const logs: string[] = [];
+    page.on('console', (m) => logs.push(m.text()));
+    page.on('pageerror', (e) => logs.push(`pageerror: ${e.message}`));
+    const url = new URL('/', hostUrl);
+    url.searchParams.set('link', `norvanta-match://server?href=${encodeURIComponent(simUrl)}&mid=${mid}`);
+    await page.goto(url.toString());
+    // the staff are on the second tab of the user list
+    await page.getByRole('tab').nth(1).click({ timeout: 20_000 });
+    await page
+      .getByTestId('judge-cell')
+      .filter({ hasText: new RegExp(`^\\s*${options.name ?? 'compere'}\\s*$`) })
+      .first()
+      .click({ timeout: 20_000 });
+    await page.getByRole('dialog').getByTestId('pin-dots').waitFor();
+    await page.keyboard.type(options.pin ?? '0000');
+    const device = new CompereDevice(context, page, logs);
+    await device.main().waitFor({ timeout: 15_000 });
+    return device;
+  }
+
+  main() {
+    return this.page.getByTestId('compere-main');
+  }
+
+  /** The panel tabs: the rail's on a desktop, the bottom bar's buttons on a phone. */
+  railTabs() {
+    return this.page.getByRole('tab');
+  }
+
+  bottomTabs() {
+    return this.page.locator('.MuiBottomNavigationAction-root');
+  }
+
+  panel(key: string) {
+    return this.page.locator(`[data-testid="compere-panel"][data-panel="${key}"]`);
+  }
+
+  title() {
+    return this.page.getByTestId('group-title');
+  }
+
+  ring(key: string) {
+    return this.page.locator(`[data-testid="dance-ring"][data-key="${key}"]`);
+  }
+
+  heatLines() {
+    return this.page.getByTestId('heat-line');
+  }
+
+  teamCodes() {
+    return this.page.getByTestId('team-code');
+  }
+
+  playButton() {
+    return this.page.getByTestId('play-button');
+  }
+
+  matchEnd() {
+    return this.page.getByTestId('match-end');
+  }
+
+  close(): Promise<void> {
+    return this.context.close();
+  }
+}

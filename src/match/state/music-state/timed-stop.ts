@@ -1,0 +1,164 @@
+import { type Atom, atom } from 'jotai';
+import { withAtomEffect } from 'jotai-effect';
+import { Subject } from 'rxjs';
+import type { Timers } from '../../../platform/timers';
+import type { SHostApi } from '../../api/host-api';
+import { requireStore, timersAtom } from '../app-store';
+import { atomCell, listen, stateAtomOf } from '../atoms';
+import { hostApiProvider } from '../console-api-providers';
+import type { StateCell } from '../state-cell';
+import { type PlayerData, remotePSP } from './player-data';
+import { playerStatusProvider } from './player-status';
+
+interface TimedStopFields {
+  /** play time after which the dance music is ended, in milliseconds */
+  duration: number;
+  enable: boolean;
+  active: boolean;
+  groupId: number | null;
+  musicKey: string | null;
+}
+
+/** The host's timed stop of the dance music: its switch, its play time and what it is timing. */
+export class TimedStopParameter implements Readonly<TimedStopFields> {
+  readonly duration: number = 75_000;
+  readonly enable: boolean = false;
+  readonly active: boolean = false;
+  readonly groupId: number | null = null;
+  readonly musicKey: string | null = null;
+
+  constructor(fields: Partial<TimedStopFields> = {}) {
+    Object.assign(this, fields);
+  }
+
+  /** Absent or null arguments keep the present value (so group and key are never cleared). */
+  copyWith(change: { [K in keyof TimedStopFields]?: TimedStopFields[K] | null }): TimedStopParameter {
+    const next: TimedStopFields = { ...this };
+    for (const [name, value] of Object.entries(change)) {
+      if (value !== null && value !== undefined) (next as unknown as Record<string, unknown>)[name] = value;
+    }
+    return new TimedStopParameter(next);
+  }
+
+  equals(other: unknown): boolean {
+    return (
+      other instanceof TimedStopParameter &&
+      other.duration === this.duration &&
+      other.enable === this.enable &&
+      other.active === this.active &&
+      other.groupId === this.groupId &&
+      other.musicKey === this.musicKey
+    );
+  }
+
+  hashCode(): number {
+    let hash = 17;
+    for (const part of [this.duration, this.enable, this.active, this.groupId, this.musicKey]) {
+      const text = String(part);
+      for (let i = 0; i < text.length; i++) hash = (Math.imul(hash, 31) + text.charCodeAt(i)) | 0;
+    }
+    return hash;
+  }
+
+  toString(): string {
+    return `TimedStopParameter<d:${this.duration / 1000}s,e:${this.enable},a:${this.active},g:${this.groupId},m:${this.musicKey}>`;
+  }
+}
+
+/** Ends the playing dance music once it has played for the set time. */
+export class MusicTimedStopNotifier {
+  private readonly failuresSubject = new Subject<string>();
+  /** Failure texts of the completion request, for the host's console to show as toasts. */
+  readonly failures = this.failuresSubject.asObservable();
+  private readonly waits = new Set<unknown>();
+
+  constructor(
+    readonly cell: StateCell<TimedStopParameter>,
+    private readonly timers: Timers,
+    private readonly hostApi: () => SHostApi,
+  ) {}
+
+  get state(): TimedStopParameter {
+    return this.cell.get();
+  }
+
+  /** After one second, times the music of the given group and key (absent ones keep the earlier values). */
+  activation({
+    groupId,
+    musicKey,
+  }: {
+    groupId?: number | null;
+    musicKey?: string | null;
+  } = {}): Promise<void> {
+    return new Promise((resolve) => {
+      const wait = this.timers.setTimeout(() => {
+        this.waits.delete(wait);
+        this.cell.set(this.state.copyWith({ active: true, groupId, musicKey }));
+        resolve();
+      }, 1000);
+      this.waits.add(wait);
+    });
+  }
+
+  inactivation(): void {
+    this.cell.set(this.state.copyWith({ active: false }));
+  }
+
+  enable(): void {
+    this.cell.set(this.state.copyWith({ enable: true }));
+  }
+
+  disable(): void {
+    this.cell.set(this.state.copyWith({ enable: false, active: false }));
+  }
+
+  setDuration(duration: number): void {
+    this.cell.set(this.state.copyWith({ duration }));
+  }
+
+  /** Every new state of the host's mirror of the player. */
+  onPlayerState(player: PlayerData): void {
+    const s = this.state;
+    if (!s.enable || !s.active || !player.position) return;
+    if (player.position.positionMs < s.duration) return;
+    this.inactivation();
+    const api = this.hostApi();
+    if (s.groupId !== null && s.musicKey !== null) {
+      api
+        .setCurrentMusic('/api/host/completeCurrentMusic', { group_id: s.groupId, music_key: s.musicKey })
+        .catch((error: unknown) => this.failuresSubject.next(`音乐定时停止失败:${String(error)}`));
+    } else {
+      api.setMusicCommon('stopMusic').catch(() => {});
+    }
+  }
+
+  dispose(): void {
+    for (const wait of this.waits) this.timers.clear(wait);
+    this.waits.clear();
+    this.failuresSubject.complete();
+  }
+}
+
+const made = atom((get) => {
+  const store = requireStore(get);
+  return new MusicTimedStopNotifier(
+    atomCell(store, new TimedStopParameter(), 'timed stop'),
+    get(timersAtom),
+    () => store.get(hostApiProvider),
+  );
+});
+
+/** The timed stop's notifier; it follows the host's mirror of the player while watched. */
+export const musicTimedStopNotifierProvider: Atom<MusicTimedStopNotifier> = withAtomEffect(made, (get) => {
+  const notifier = get(musicTimedStopNotifierProvider);
+  const store = requireStore(get);
+  const player = playerStatusProvider(remotePSP);
+  const release = listen(store, player, (state) => notifier.onPlayerState(state));
+  return () => {
+    release();
+    notifier.dispose();
+  };
+});
+
+export const musicTimedStopProvider = atom((get) => get(stateAtomOf(get(musicTimedStopNotifierProvider))));
+musicTimedStopProvider.debugLabel = '音乐定时 musicTimedStopProvider';
