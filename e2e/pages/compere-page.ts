@@ -26,6 +26,13 @@ export class CompereDevice {
     const url = new URL('/', hostUrl);
     url.searchParams.set('link', `norvanta-match://server?href=${encodeURIComponent(simUrl)}&mid=${mid}`);
     await page.goto(url.toString());
+    // a link in the page address asks before it enters the match: agree (the last button)
+    await page
+      .getByRole('dialog')
+      .filter({ hasText: '确定要进入比赛吗？' })
+      .getByRole('button')
+      .last()
+      .click({ timeout: 20_000 });
     // the staff are on the second tab of the user list
     await page.getByRole('tab').nth(1).click({ timeout: 20_000 });
     await page

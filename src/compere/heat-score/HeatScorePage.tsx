@@ -179,6 +179,14 @@ function DanceTabs({
     () => (music === null ? null : danceTableSetup(type, order, music)),
     [type, order, music],
   );
+  // the tab view opens on the running dance, read once (not watched: later changes come from the listener)
+  const danceList = dances.join('\u0000');
+  useEffect(() => {
+    const status = ctx.store.get(hostNowGroupStatusProvider);
+    setTab(
+      danceTabIndex(danceList.split('\u0000'), status.state === 'data' ? status.value.nowMusicKey : null),
+    );
+  }, [ctx, danceList, setTab]);
   if (dances.length === 0 || music === null || setup === null) return null;
   const groupId = info.group?.id ?? 0;
   const onHeaderTap = (axis: string, id: number | string | null) => {

@@ -55,7 +55,7 @@ describe('live score table', () => {
           {
             renders: Number(e.getAttribute('data-render-count')),
             text: e.textContent,
-            mark: !!e.querySelector('[data-mark]'),
+            mark: e.hasAttribute('data-mark'),
           },
         ]),
       );

@@ -111,10 +111,8 @@ const ScoreCell = memo(function ScoreCell({
   renders.current += 1;
   const rowField = useAtomValue(atoms.field('row', row));
   const columnField = useAtomValue(atoms.field('column', column));
-  const cell = useMemo(
-    () => calculationCellAtom(atoms.manager, columnField.and(rowField)),
-    [atoms, rowField, columnField],
-  );
+  const field = useMemo(() => columnField.and(rowField), [rowField, columnField]);
+  const cell = useMemo(() => calculationCellAtom(atoms.manager, field), [atoms, field]);
   const look = cellLook(useAtomValue(cell), heatType);
   const dark = useDark();
   const emptyBg = useCommonBg(row);
@@ -128,6 +126,12 @@ const ScoreCell = memo(function ScoreCell({
       data-testid="score-cell"
       data-cell={`${row}:${column}`}
       data-render-count={renders.current}
+      data-team={field.teamId ?? undefined}
+      data-judge={field.judgeId ?? undefined}
+      data-field={field.field ?? undefined}
+      data-type={field.type ?? undefined}
+      data-depth={field.depth ?? undefined}
+      data-mark={look.mark || undefined}
       sx={{
         width: CELL_W - 4,
         height: CELL_H - 4,
@@ -138,7 +142,7 @@ const ScoreCell = memo(function ScoreCell({
       }}
     >
       {look.mark ? (
-        <Check data-mark sx={{ color }} />
+        <Check sx={{ color }} />
       ) : (
         <Typography
           sx={{
