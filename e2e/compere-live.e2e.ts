@@ -271,3 +271,83 @@ describe('live scores on the host while a judge scores', () => {
     await judge.close();
   }, 90_000);
 });
+
+describe('push to cell on loopback', () => {
+  const TEAMS = 24;
+  const ids = Array.from({ length: TEAMS }, (_, i) => 501 + i);
+
+  /** Heat 201 with 24 teams, all checked in; nobody has scored dance C yet. */
+  function bigFixture(): MatchFixture {
+    const fx = liveFixture();
+    const ev = (fx.events as Record<string, Obj>)[String(MID)]!;
+    const [rank] = ev.heats as [Obj];
+    Object.assign(rank, { recall: TEAMS, size: TEAMS, real_size: TEAMS, split: [{ name: 'A', teams: ids }] });
+    (ev.teams as Obj[]).push(...ids.map((id, i) => ({ id, code: 101 + i, title: '', players: [] })));
+    ev.scores = (ev.scores as Obj[]).filter((s) => s.heat_id !== 201);
+    ev.collect = { [String(GROUP)]: ids };
+    return fx;
+  }
+
+  it("prints the median time from a judge's push to the host's redrawn cell for a 24-team heat", async () => {
+    venue.sim.reset(bigFixture());
+    const v = venueOf(venue.sim, MID);
+    for (const key of ['C', 'W', 'S']) {
+      const d = v.dances.get(`${GROUP}:${key}`);
+      if (d) d.status = 2;
+    }
+    v.nowMusicKey.set(GROUP, 'C');
+    const { host, view } = await hostOn('Adult Latin Final', 201);
+    await view.cell(ids[0]!, { judge: 2 }).waitFor();
+    const session = venue.sim.openSession(MID);
+    session.userId = JUDGE_A;
+    const headers = {
+      'content-type': 'application/json',
+      cookie: `talvessa-session=${session.id}`,
+      'match-id': String(MID),
+    };
+    const samples: number[] = [];
+    for (let round = 0; round < 21; round++) {
+      // every push rotates the places, so team 501's cell changes each time
+      const place = (i: number) => ((i + round) % TEAMS) + 1;
+      const want = String(place(0));
+      await host.page.evaluate((text) => {
+        const w = window as unknown as { __hit?: number };
+        w.__hit = undefined;
+        const cell = () =>
+          document.querySelector(`[data-testid="score-cell"][data-team="501"][data-judge="1"]`)?.textContent;
+        const observer = new MutationObserver(() => {
+          if (cell() !== text) return;
+          w.__hit = performance.timeOrigin + performance.now();
+          observer.disconnect();
+        });
+        observer.observe(document.body, { subtree: true, childList: true, characterData: true });
+      }, want);
+      const sent = performance.timeOrigin + performance.now();
+      const reply = await fetch(`${venue.sim.url}/api/scorer/setScore`, {
+        method: 'POST',
+        headers,
+        body: JSON.stringify({
+          group_id: GROUP,
+          zone: 1,
+          heat_id: 201,
+          project_id: 11,
+          judge_id: JUDGE_A,
+          music_key: 'C',
+          scores: ids.map((team_id, i) => ({ team_id, field: '#', value: place(i) })),
+          time: Date.now() + round,
+        }),
+      });
+      expect(reply.ok).toBe(true);
+      const hit = await host.page.waitForFunction(() => (window as unknown as { __hit?: number }).__hit);
+      samples.push(((await hit.jsonValue()) as number) - sent);
+    }
+    samples.sort((a, b) => a - b);
+    const median = samples[samples.length >> 1]!;
+    console.log(
+      `push to cell, ${TEAMS}-team rank heat: median ${median.toFixed(1)} ms ` +
+        `(min ${samples[0]!.toFixed(1)}, max ${samples.at(-1)!.toFixed(1)}, ${samples.length} pushes; goal < 50 ms)`,
+    );
+    expect(await view.text(ids[0]!, { judge: JUDGE_A })).toBe(String(((0 + 20) % TEAMS) + 1));
+    await host.close();
+  }, 90_000);
+});
