@@ -134,8 +134,9 @@ function shown(page: Page, testId: string, code: string) {
 async function hostOn(
   heatName: string,
   heatId: number,
+  width = 1280,
 ): Promise<{ host: CompereDevice; view: HeatScoreView }> {
-  const host = await CompereDevice.open(venue.browser, venue.host.url, venue.sim.url, MID, { width: 1280 });
+  const host = await CompereDevice.open(venue.browser, venue.host.url, venue.sim.url, MID, { width });
   await host.heatLines().filter({ hasText: heatName }).first().click();
   const view = new HeatScoreView(host.page);
   await view.root().waitFor();
@@ -144,6 +145,17 @@ async function hostOn(
     'subscribeScoreChange',
   );
   return { host, view };
+}
+
+/** Every finite animation (page transitions, ripples) has come to rest. */
+async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every(
+        (a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Number.POSITIVE_INFINITY,
+      ),
+  );
 }
 
 async function leaves(host: CompereDevice, view: HeatScoreView): Promise<void> {
@@ -187,7 +199,8 @@ describe('live scores on the host while a judge scores', () => {
 
   it("a mark heat: the judge's marks, the mark counts and the places update live", async () => {
     venueOf(venue.sim, MID).nowMusicKey.set(GROUP, 'W');
-    const { host, view } = await hostOn('Youth Standard Semi-final', 202);
+    // on a phone this time
+    const { host, view } = await hostOn('Youth Standard Semi-final', 202, 390);
     await expect.poll(() => view.page.getByRole('tab', { selected: true }).textContent()).toMatch(/^W/);
 
     const judge = await judgeA();
@@ -208,7 +221,8 @@ describe('live scores on the host while a judge scores', () => {
       }
     }
     expect(await view.text(311, { type: 'value' })).toBe('1');
-    await screenshot(host.page, 'compere-live-mark-1280');
+    await settled(host.page);
+    await screenshot(host.page, 'compere-live-mark-390');
     await leaves(host, view);
     await judge.close();
   }, 90_000);
@@ -265,6 +279,7 @@ describe('live scores on the host while a judge scores', () => {
     expect(await drilled(3).locator('[data-del]').count()).toBe(1);
     expect(await drilled(2).locator('[data-del]').count()).toBe(1);
     expect(await drilled(JUDGE_A).locator('[data-del]').count()).toBe(0);
+    await settled(host.page);
     await screenshot(host.page, 'compere-live-form-drill-1280');
     await view.back();
     await leaves(host, view);
