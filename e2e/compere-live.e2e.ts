@@ -177,7 +177,11 @@ describe('live scores on the host while a judge scores', () => {
     expect(await view.text(301, { judge: JUDGE_A })).toBe('');
     expect(await view.text(301, { judge: 2 })).toBe('2');
 
+    const dot = view.header('judge', JUDGE_A).getByTestId('online-dot');
+    expect(await dot.getAttribute('data-online')).toBe('false');
     const judge = await judgeA();
+    // the judge's login reaches the host as "clientAuth": the dot turns green without a refetch
+    await expect.poll(() => dot.getAttribute('data-online')).toBe('true');
     await judge.page.getByTestId('rank-part-201-C').waitFor();
     for (const code of ['13', '11', '12']) await shown(judge.page, 'team-button', code).click();
 
