@@ -291,6 +291,29 @@ describe('live scores on the host while a judge scores', () => {
   }, 90_000);
 });
 
+describe('the heat page follows the running group', () => {
+  it('another group starting closes the page, leaves the heat and asks whether to see the results', async () => {
+    const { host, view } = await hostOn('Adult Latin Final', 201);
+    venueOf(venue.sim, MID).runningGroupId = 102;
+    venue.sim.emitToDevices(
+      'groupStatusChange',
+      { group: 102, status: 1, music_status: { W: 0, T: 0 }, music_count: {}, music_key: 'W' },
+      (d) => venue.sim.sessions.get(d.sessionId)?.userId === COMPERE,
+    );
+    const question = host.page.getByRole('dialog').filter({ hasText: '查看成绩' });
+    await question.waitFor();
+    await view.root().waitFor({ state: 'detached' });
+    await until(
+      () => deviceOf(COMPERE)?.events.some((e) => e.event === 'leaveScoreChange'),
+      'leaveScoreChange',
+    );
+    await question.getByRole('button', { name: '关闭' }).click();
+    await question.waitFor({ state: 'detached' });
+    expect(await view.root().count()).toBe(0);
+    await host.close();
+  }, 60_000);
+});
+
 describe('push to cell on loopback', () => {
   const TEAMS = 24;
   const ids = Array.from({ length: TEAMS }, (_, i) => 501 + i);
