@@ -9,6 +9,7 @@ import { LoadingList } from '../../app/controls/layout-views';
 import { MyTitle } from '../../app/controls/MyTitle';
 import { openConfirmDialog } from '../../app/dialogs';
 import { ErrorPanel } from '../../app/error-views';
+import { BuildErrorBoundary } from '../../app/MatchMain';
 import { type PageContext, useCloseRoute, usePageContext, useRouteEntry } from '../../app/page-context';
 import { useTexts } from '../../app/texts';
 import type { H2gInfoData, HeatScoreData } from '../../match/records/heat-score';
@@ -226,15 +227,17 @@ function DanceTabs({
           />
         ))}
       </Tabs>
-      <ScoreTablePage
-        key={music}
-        h2gId={h2gId}
-        groupId={groupId}
-        heatType={type}
-        {...setup}
-        onHeaderTap={onHeaderTap}
-        onTeamLongPress={(teamId) => openAdjacent(ctx, info, teamId)}
-      />
+      {/* a heat whose method cannot be calculated shows the error in place of its table */}
+      <BuildErrorBoundary key={music} enabled>
+        <ScoreTablePage
+          h2gId={h2gId}
+          groupId={groupId}
+          heatType={type}
+          {...setup}
+          onHeaderTap={onHeaderTap}
+          onTeamLongPress={(teamId) => openAdjacent(ctx, info, teamId)}
+        />
+      </BuildErrorBoundary>
     </Box>
   );
 }
