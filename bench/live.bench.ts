@@ -1,5 +1,5 @@
-import { FractionManage, FractionManageNotifier } from '../src/judge/state/fraction-manage';
 import { HeatScoreData } from '../src/match/records/heat-score';
+import { FractionManage, FractionManageNotifier } from '../src/match/state/fraction-manage';
 import { LocalCell } from '../src/match/state/state-cell';
 import { type AlgorithmForm, Fraction, type FractionValue } from '../src/scoring/index';
 import { CalculationManage, type ResultPack, resultPackEquals, TableField } from '../src/scoring/live';

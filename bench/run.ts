@@ -5,6 +5,7 @@
 import { existsSync } from 'node:fs';
 import { FIRST_SCREEN_GZIP_GOAL, measureFirstScreen } from './first-screen';
 import { type BenchSuite, measure } from './harness';
+import { measureHostBursts } from './host-live';
 import { liveSuite } from './live.bench';
 import { scoringSuite } from './scoring.bench';
 
@@ -25,6 +26,19 @@ for (const suite of suites) {
     console.log(
       `  ${m.name.padEnd(58)} ${fmt(m.medianMs, 3).padStart(9)} ms median  ` +
         `${fmt(m.itemsPerSecond, 0).padStart(12)} items/s  (${m.items} items, ${m.samples} runs)`,
+    );
+  }
+}
+
+// The host's live path: a burst of score changes on one open heat, timed as a whole.
+if (!filter || 'host live'.includes(filter) || filter === 'live') {
+  console.log(
+    '\nhost live: a burst of "ScoreChange" events applied to an open heat, its cells in view re-selected',
+  );
+  for (const b of measureHostBursts()) {
+    console.log(
+      `  ${b.name.padEnd(58)} ${fmt(b.perEventMs, 3).padStart(9)} ms per event  ` +
+        `(${b.events} events in ${fmt(b.totalMs, 0)} ms, ${b.redraws} cell redraws)`,
     );
   }
 }

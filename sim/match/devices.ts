@@ -44,8 +44,20 @@ export function registerDeviceEvents(sim: MatchSimulator): void {
       if (sim.pingSilent) return;
       if (typeof ack === 'function') ack(1);
     });
+    // The hosts of the match hear when a judge's device logs in or out ("clientAuth").
+    const tellHosts = (type: 'login' | 'logout', userId: unknown) => {
+      const user = sim.userById(typeof userId === 'number' ? userId : null);
+      if (user?.type !== 'judge') return;
+      sim.emitToDevices(
+        'clientAuth',
+        { type, user_id: user.id, judge_id: user.id },
+        (d) =>
+          d.mid === device.mid && sim.userById(sim.sessions.get(d.sessionId)?.userId)?.type === 'compere',
+      );
+    };
     socket.on('userLogin', () => {
       device.state.userId = sim.sessions.get(device.sessionId)?.userId ?? null;
+      tellHosts('login', device.state.userId);
     });
     // A judge's progress goes on to the hosts of the same match, as the server passes it on.
     socket.on('setScoreProgress', (payload: unknown) => {
@@ -64,6 +76,7 @@ export function registerDeviceEvents(sim: MatchSimulator): void {
       );
     });
     socket.on('userLogout', () => {
+      tellHosts('logout', device.state.userId);
       device.state.userId = null;
       device.state.groupId = undefined;
     });

@@ -80,6 +80,8 @@ export interface DeviceRecord {
   mid: number;
   state: Record<string, unknown>;
   events: { event: string; args: unknown[] }[];
+  /** The names of the events the server sent this device, so tests can tell who heard what. */
+  sent: string[];
 }
 
 interface Fault {
@@ -206,7 +208,9 @@ export class MatchSimulator {
   /** Sends an event to every device of a match (or to those the filter keeps). */
   emitToDevices(event: string, payload: unknown, filter: (d: DeviceRecord) => boolean = () => true): void {
     for (const device of this.devices.values()) {
-      if (filter(device)) this.io.sockets.sockets.get(device.socketId)?.emit(event, payload);
+      if (!filter(device)) continue;
+      device.sent.push(event);
+      this.io.sockets.sockets.get(device.socketId)?.emit(event, payload);
     }
   }
 
@@ -242,6 +246,7 @@ export class MatchSimulator {
       mid: session.mid,
       state: {},
       events: [],
+      sent: [],
     };
     this.devices.set(socket.id, device);
     socket.onAny((event: string, ...args: unknown[]) => {

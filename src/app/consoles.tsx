@@ -9,6 +9,7 @@ export interface ConsoleProps {
   JudgeScorePage: { zone: number; groupId?: number; fixed: boolean };
   CompereMainPage: Record<string, never>;
   HeatScorePage: { h2gId: number; fromHeatDetails: boolean };
+  HeatDetailsPage: { h2gId: number };
   MusicPage: Record<string, never>;
   CollectPage: Record<string, never>;
   QrReader: { autoProcess: boolean };
@@ -52,7 +53,10 @@ export const consoles: Registry = {
   CompereMainPage: lazy(() =>
     import('../compere/CompereMainPage').then((m) => ({ default: m.CompereMainPage })),
   ),
-  HeatScorePage: notBuilt('HeatScorePage'),
+  HeatScorePage: lazy(() =>
+    import('../compere/heat-score/HeatScorePage').then((m) => ({ default: m.HeatScorePage })),
+  ),
+  HeatDetailsPage: notBuilt('HeatDetailsPage'),
   MusicPage: notBuilt('MusicPage'),
   CollectPage: lazy(() => import('../collect/CollectPage').then((m) => ({ default: m.CollectPage }))),
   QrReader: lazy(() => import('./pages/qr/QrReader').then((m) => ({ default: m.QrReader }))),

@@ -18,6 +18,8 @@ import {
   hostNowGroupStatusProvider,
   progressNotifierProvider,
 } from './host-providers';
+import { hostJudgeOnlineProvider, hostJudgeZoneProvider } from './judges';
+import { hostGroupListNotifierProvider } from './schedule';
 
 function schedule(task: () => void): void {
   setTimeout(task, 0);
@@ -35,6 +37,9 @@ export function createCompereSession(options: { stillShown: () => boolean }) {
     get(progressNotifierProvider);
     get(musicTimedStopNotifierProvider);
     get(playerStatusProvider(remotePSP));
+    // the judges' zones and online set follow socket events: kept while the room is open so none is missed
+    get(hostJudgeZoneProvider);
+    get(hostJudgeOnlineProvider);
   });
 
   // Every change of the host information (loading, value, failure) tells the server who is here again,
@@ -71,6 +76,8 @@ export function createCompereSession(options: { stillShown: () => boolean }) {
     return () => {
       gone = true;
       release?.();
+      // the schedule kept itself alive since its first load: leaving the room lets it go
+      get.peek(hostGroupListNotifierProvider).closeKeepAlive();
       const user = get.peek(userNotifierProvider);
       schedule(() => {
         if (options.stillShown()) return;

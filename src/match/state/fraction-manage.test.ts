@@ -1,12 +1,12 @@
 import { AxiosError } from 'axios';
 import { describe, expect, it, vi } from 'vitest';
-import { ApiError, ServerData } from '../../match/api/base';
-import { HeatScoreData } from '../../match/records/heat-score';
-import { ScorerParameter } from '../../match/state/scorer-parameter';
-import { LocalCell } from '../../match/state/state-cell';
 import { Fraction } from '../../scoring';
 import type { JsonObject } from '../../shared/json-reader';
+import { ApiError, ServerData } from '../api/base';
+import { HeatScoreData } from '../records/heat-score';
 import { FractionManage, FractionManageNotifier, NO_API_MESSAGE, type ScoreApi } from './fraction-manage';
+import { ScorerParameter } from './scorer-parameter';
+import { LocalCell } from './state-cell';
 
 const J = 4;
 const H = 10;

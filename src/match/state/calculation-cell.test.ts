@@ -1,11 +1,11 @@
 import { atom, createStore } from 'jotai';
 import { describe, expect, it } from 'vitest';
-import { HeatScoreData } from '../../match/records/heat-score';
-import { LocalCell } from '../../match/state/state-cell';
 import { Fraction } from '../../scoring';
 import { CalculationManage, TableField } from '../../scoring/live';
+import { HeatScoreData } from '../records/heat-score';
 import { calculationCellAtom } from './calculation-cell';
 import { FractionManage, FractionManageNotifier } from './fraction-manage';
+import { LocalCell } from './state-cell';
 
 const HEAT = 5;
 

@@ -1,0 +1,395 @@
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { loadFixture, type MatchFixture } from '../sim/match/fixture';
+import { venueOf } from '../sim/match/routes/venue';
+import type { DeviceRecord } from '../sim/match/simulator';
+import { cellLook } from '../src/compere/heat-score/heat-score-logic';
+import { HeatScoreData } from '../src/match/records/heat-score';
+import { FractionManage } from '../src/match/state/fraction-manage';
+import { CalculationManage, TableField, type TableFieldInit } from '../src/scoring/live';
+import { CompereDevice } from './pages/compere-page';
+import { HeatScoreView } from './pages/heat-score-page';
+import { ShellPage } from './pages/shell-page';
+import { screenshot, startVenue, type TestVenue } from './support/env';
+
+const MID = 1001;
+const GROUP = 101;
+const COMPERE = 10;
+const JUDGE_A = 1;
+
+type Obj = Record<string, unknown>;
+
+/**
+ * Group 101 runs every dance; its zone 1 holds a rank heat (201, dance C), a mark heat (202, dance W) and a
+ * score-sheet heat (203, dance S) whose technique drops the highest and the lowest judge. Judge-a has scored
+ * nothing; judges b and c have scored team 321's sheet.
+ */
+function liveFixture(): MatchFixture {
+  const fx = loadFixture('demo');
+  const ev = (fx.events as Record<string, Obj>)[String(MID)]!;
+  (ev.groups as Obj[])[0]!.music = ['C', 'W', 'S'];
+  const [rank, mark, form] = ev.heats as [Obj, Obj, Obj];
+  Object.assign(rank, { music: ['C'], recall: 3 });
+  Object.assign(mark, { music: ['W'], recall: 4 });
+  Object.assign(form, { music: ['S'] });
+  const tech = ((ev.forms as Obj[])[0]!.structure as { children: Obj[] }).children[0]!;
+  Object.assign(tech, { removeHighestScore: true, removeLowestScore: true });
+  ev.h2gs = [
+    { id: 401, heat_id: 201, group_id: GROUP, zone: 1, only_team: 0, music_key_type: 0 },
+    { id: 402, heat_id: 202, group_id: GROUP, zone: 1, only_team: 0, music_key_type: 0 },
+    { id: 403, heat_id: 203, group_id: GROUP, zone: 1, only_team: 0, music_key_type: 0 },
+  ];
+  const sheet = (id: number, judge: number, field: string, value: unknown) => ({
+    id,
+    team_id: 321,
+    group_id: GROUP,
+    music: 'S',
+    judge_id: judge,
+    heat_id: 203,
+    value,
+    zone: 1,
+    field,
+  });
+  ev.scores = [
+    ...(ev.scores as Obj[]).filter((s) => s.judge_id !== JUDGE_A && s.heat_id !== 203),
+    sheet(90, 3, 'tech', 95),
+    sheet(91, 3, 'style', ['clean']),
+    sheet(92, 2, 'tech', 60),
+    sheet(93, 2, 'style', ['bold']),
+  ];
+  ev.collect = { [String(GROUP)]: [301, 302, 303, 304, 311, 312, 313, 321, 322] };
+  return fx;
+}
+
+let venue: TestVenue;
+beforeAll(async () => {
+  venue = await startVenue();
+});
+afterAll(() => venue?.close());
+
+beforeEach(() => {
+  venue.sim.reset(liveFixture());
+  const v = venueOf(venue.sim, MID);
+  for (const key of ['C', 'W', 'S']) {
+    const d = v.dances.get(`${GROUP}:${key}`);
+    if (d) d.status = 2;
+  }
+});
+
+const deviceOf = (userId: number): DeviceRecord | undefined =>
+  [...venue.sim.devices.values()]
+    .filter((d) => venue.sim.sessions.get(d.sessionId)?.userId === userId)
+    .at(-1);
+
+async function until<T>(
+  probe: () => T | undefined | null | false,
+  what: string,
+  timeout = 10_000,
+): Promise<T> {
+  const started = Date.now();
+  for (;;) {
+    const value = probe();
+    if (value) return value;
+    if (Date.now() - started > timeout) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+/** What a cell of the heat must read now, calculated in the test from the simulator's own records. */
+function expected(heatId: number, type: string, init: TableFieldInit): string {
+  const v = venueOf(venue.sim, MID);
+  const data = HeatScoreData.fromJson(v.heatScoreWire(heatId, null, null, null));
+  const manage = new CalculationManage({
+    fraction: new FractionManage(data.scores ?? []),
+    heatId,
+    teamList: [...(data.teams ?? [])].sort((a, b) => (a.code ?? 0) - (b.code ?? 0)),
+    scoreData: data,
+    collected: v.collectOf(GROUP),
+    log: null,
+  });
+  const look = cellLook(manage.watchValue(new TableField(init)), type);
+  return look.mark ? 'mark' : look.text;
+}
+
+async function judgeA(): Promise<ShellPage> {
+  const link = `norvanta-match://server?href=${encodeURIComponent(venue.sim.url)}&mid=${MID}`;
+  const app = await ShellPage.open(venue, { width: 390, query: { link } });
+  app.page.setDefaultTimeout(10_000);
+  await app.page.getByTestId('judge-cell').filter({ hasText: 'judge-a' }).click();
+  const pad = app.page.getByRole('dialog');
+  for (const digit of '1111') await pad.getByRole('button', { name: digit, exact: true }).click();
+  await app.page
+    .locator('[data-dance]:not([hidden])')
+    .getByTestId('heat-row')
+    .first()
+    .waitFor({ timeout: 15_000 });
+  return app;
+}
+
+function shown(page: Page, testId: string, code: string) {
+  return page.locator('[data-dance]:not([hidden])').locator(`[data-testid="${testId}"][data-code="${code}"]`);
+}
+
+/** The control room on a desktop with the live page of one heat of the running group open. */
+async function hostOn(
+  heatName: string,
+  heatId: number,
+  width = 1280,
+): Promise<{ host: CompereDevice; view: HeatScoreView }> {
+  const host = await CompereDevice.open(venue.browser, venue.host.url, venue.sim.url, MID, { width });
+  await host.heatLines().filter({ hasText: heatName }).first().click();
+  const view = new HeatScoreView(host.page);
+  await view.root().waitFor();
+  await until(
+    () => JSON.stringify(deviceOf(COMPERE)?.state.subscribed) === JSON.stringify([heatId]),
+    'subscribeScoreChange',
+  );
+  return { host, view };
+}
+
+/** Every finite animation (page transitions, ripples) has come to rest. */
+async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every(
+        (a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Number.POSITIVE_INFINITY,
+      ),
+  );
+}
+
+async function leaves(host: CompereDevice, view: HeatScoreView): Promise<void> {
+  await view.back();
+  await view.root().waitFor({ state: 'detached' });
+  await until(
+    () => deviceOf(COMPERE)?.events.some((e) => e.event === 'leaveScoreChange'),
+    'leaveScoreChange',
+  );
+  expect(deviceOf(COMPERE)?.state.subscribed).toEqual([]);
+  await host.close();
+}
+
+describe('live scores on the host while a judge scores', () => {
+  it("a rank heat: the judge's places and the dance's places reach the host's cells, and only the host hears them", async () => {
+    venueOf(venue.sim, MID).nowMusicKey.set(GROUP, 'C');
+    const { host, view } = await hostOn('Adult Latin Final', 201);
+    await expect.poll(() => view.page.getByRole('tab', { selected: true }).textContent()).toMatch(/^C/);
+    expect(await view.text(301, { judge: JUDGE_A })).toBe('');
+    expect(await view.text(301, { judge: 2 })).toBe('2');
+
+    const dot = view.header('judge', JUDGE_A).getByTestId('online-dot');
+    expect(await dot.getAttribute('data-online')).toBe('false');
+    const judge = await judgeA();
+    // the judge's login reaches the host as "clientAuth": the dot turns green without a refetch
+    await expect.poll(() => dot.getAttribute('data-online')).toBe('true');
+    await judge.page.getByTestId('rank-part-201-C').waitFor();
+    for (const code of ['13', '11', '12']) await shown(judge.page, 'team-button', code).click();
+
+    await expect.poll(() => view.text(303, { judge: JUDGE_A }), { timeout: 10_000 }).toBe('1');
+    await expect.poll(() => view.text(302, { judge: JUDGE_A })).toBe('3');
+    for (const team of [301, 302, 303, 304]) {
+      await expect
+        .poll(() => view.text(team, { type: 'level' }))
+        .toBe(expected(201, 'rank', { type: 'level', depth: 1, music: 'C', teamId: team }));
+    }
+    expect(await view.text(301, { type: 'level' })).not.toBe('');
+    await screenshot(host.page, 'compere-live-rank-1280');
+
+    expect(deviceOf(COMPERE)?.sent).toContain('ScoreChange');
+    expect(deviceOf(JUDGE_A)?.sent).not.toContain('ScoreChange');
+    await leaves(host, view);
+    await judge.close();
+  }, 90_000);
+
+  it("a mark heat: the judge's marks, the mark counts and the places update live", async () => {
+    venueOf(venue.sim, MID).nowMusicKey.set(GROUP, 'W');
+    // on a phone this time
+    const { host, view } = await hostOn('Youth Standard Semi-final', 202, 390);
+    await expect.poll(() => view.page.getByRole('tab', { selected: true }).textContent()).toMatch(/^W/);
+
+    const judge = await judgeA();
+    await judge.page.getByRole('tab', { name: /^W\b/ }).click();
+    await judge.page.getByTestId('mark-page-202-W').waitFor();
+    for (const code of ['21', '23']) await shown(judge.page, 'mark-button', code).click();
+
+    await expect
+      .poll(() => view.cell(311, { judge: JUDGE_A }).getAttribute('data-mark'), { timeout: 10_000 })
+      .toBe('true');
+    await expect.poll(() => view.cell(313, { judge: JUDGE_A }).getAttribute('data-mark')).toBe('true');
+    expect(await view.cell(312, { judge: JUDGE_A }).getAttribute('data-mark')).toBeNull();
+    for (const team of [311, 312, 313]) {
+      for (const type of ['value', 'level']) {
+        await expect
+          .poll(() => view.text(team, { type }))
+          .toBe(expected(202, 'mark', { type: type as 'value', depth: 1, music: 'W', teamId: team }));
+      }
+    }
+    expect(await view.text(311, { type: 'value' })).toBe('1');
+    await settled(host.page);
+    await screenshot(host.page, 'compere-live-mark-390');
+    await leaves(host, view);
+    await judge.close();
+  }, 90_000);
+
+  it('a score-sheet heat: the totals follow the judge, and the drill-down greys the dropped highest and lowest', async () => {
+    venueOf(venue.sim, MID).nowMusicKey.set(GROUP, 'S');
+    const { host, view } = await hostOn('Solo Showcase Final', 203);
+    await expect.poll(() => view.page.getByRole('tab', { selected: true }).textContent()).toMatch(/^S/);
+
+    const judge = await judgeA();
+    const page = judge.page;
+    await page.getByRole('tab', { name: /^S\b/ }).click();
+    await page.getByTestId('form-page-203-S').waitFor();
+    const panel = shown(page, 'form-team', 'S-1');
+    await panel.getByRole('button').first().click();
+    await panel.getByTestId('number-score').click();
+    const keypad = page.getByRole('dialog', { name: 'fraction-keyboard' });
+    for (const key of ['8', '.', '5']) await keypad.getByRole('button', { name: key, exact: true }).click();
+    await keypad.getByRole('button', { name: '确定' }).click();
+    await panel.locator('[data-key="musical"]').getByRole('checkbox').click();
+
+    const total = { type: 'value', depth: 1 } as const;
+    await until(
+      () =>
+        venueOf(venue.sim, MID).scores.filter((s) => s.heat_id === 203 && s.judge_id === JUDGE_A).length ===
+        2,
+      "the judge's sheet on the server",
+    );
+    const want = expected(203, 'form', { ...total, music: 'S', teamId: 321 });
+    expect(want).not.toBe('');
+    await expect.poll(() => view.text(321, total), { timeout: 10_000 }).toBe(want);
+    await expect
+      .poll(() => view.text(321, { field: 'tech', type: 'value', depth: 2 }))
+      .toBe(expected(203, 'form', { type: 'value', depth: 2, music: 'S', teamId: 321, field: 'tech' }));
+
+    // team 321's sheet: fields against judges, the highest (95) and the lowest (60) technique greyed
+    await view.header('team', 321).click();
+    const drilled = (judgeId: number) =>
+      host.page.locator(
+        `[data-testid="score-cell"][data-team="321"][data-field="tech"][data-judge="${judgeId}"]`,
+      );
+    await expect
+      .poll(() => drilled(JUDGE_A).textContent())
+      .toBe(
+        expected(203, 'form', {
+          type: 'score',
+          depth: 3,
+          music: 'S',
+          teamId: 321,
+          field: 'tech',
+          judgeId: JUDGE_A,
+        }),
+      );
+    expect(await drilled(3).locator('[data-del]').count()).toBe(1);
+    expect(await drilled(2).locator('[data-del]').count()).toBe(1);
+    expect(await drilled(JUDGE_A).locator('[data-del]').count()).toBe(0);
+    await settled(host.page);
+    await screenshot(host.page, 'compere-live-form-drill-1280');
+    await view.back();
+    await leaves(host, view);
+    await judge.close();
+  }, 90_000);
+});
+
+describe('the heat page follows the running group', () => {
+  it('another group starting closes the page, leaves the heat and asks whether to see the results', async () => {
+    const { host, view } = await hostOn('Adult Latin Final', 201);
+    venueOf(venue.sim, MID).runningGroupId = 102;
+    venue.sim.emitToDevices(
+      'groupStatusChange',
+      { group: 102, status: 1, music_status: { W: 0, T: 0 }, music_count: {}, music_key: 'W' },
+      (d) => venue.sim.sessions.get(d.sessionId)?.userId === COMPERE,
+    );
+    const question = host.page.getByRole('dialog').filter({ hasText: '查看成绩' });
+    await question.waitFor();
+    await view.root().waitFor({ state: 'detached' });
+    await until(
+      () => deviceOf(COMPERE)?.events.some((e) => e.event === 'leaveScoreChange'),
+      'leaveScoreChange',
+    );
+    await question.getByRole('button', { name: '关闭' }).click();
+    await question.waitFor({ state: 'detached' });
+    expect(await view.root().count()).toBe(0);
+    await host.close();
+  }, 60_000);
+});
+
+describe('push to cell on loopback', () => {
+  const TEAMS = 24;
+  const ids = Array.from({ length: TEAMS }, (_, i) => 501 + i);
+
+  /** Heat 201 with 24 teams, all checked in; nobody has scored dance C yet. */
+  function bigFixture(): MatchFixture {
+    const fx = liveFixture();
+    const ev = (fx.events as Record<string, Obj>)[String(MID)]!;
+    const [rank] = ev.heats as [Obj];
+    Object.assign(rank, { recall: TEAMS, size: TEAMS, real_size: TEAMS, split: [{ name: 'A', teams: ids }] });
+    (ev.teams as Obj[]).push(...ids.map((id, i) => ({ id, code: 101 + i, title: '', players: [] })));
+    ev.scores = (ev.scores as Obj[]).filter((s) => s.heat_id !== 201);
+    ev.collect = { [String(GROUP)]: ids };
+    return fx;
+  }
+
+  it("prints the median time from a judge's push to the host's redrawn cell for a 24-team heat", async () => {
+    venue.sim.reset(bigFixture());
+    const v = venueOf(venue.sim, MID);
+    for (const key of ['C', 'W', 'S']) {
+      const d = v.dances.get(`${GROUP}:${key}`);
+      if (d) d.status = 2;
+    }
+    v.nowMusicKey.set(GROUP, 'C');
+    const { host, view } = await hostOn('Adult Latin Final', 201);
+    await view.cell(ids[0]!, { judge: 2 }).waitFor();
+    const session = venue.sim.openSession(MID);
+    session.userId = JUDGE_A;
+    const headers = {
+      'content-type': 'application/json',
+      cookie: `talvessa-session=${session.id}`,
+      'match-id': String(MID),
+    };
+    const samples: number[] = [];
+    for (let round = 0; round < 21; round++) {
+      // every push rotates the places, so team 501's cell changes each time
+      const place = (i: number) => ((i + round) % TEAMS) + 1;
+      const want = String(place(0));
+      await host.page.evaluate((text) => {
+        const w = window as unknown as { __hit?: number };
+        w.__hit = undefined;
+        const cell = () =>
+          document.querySelector(`[data-testid="score-cell"][data-team="501"][data-judge="1"]`)?.textContent;
+        const observer = new MutationObserver(() => {
+          if (cell() !== text) return;
+          w.__hit = performance.timeOrigin + performance.now();
+          observer.disconnect();
+        });
+        observer.observe(document.body, { subtree: true, childList: true, characterData: true });
+      }, want);
+      const sent = performance.timeOrigin + performance.now();
+      const reply = await fetch(`${venue.sim.url}/api/scorer/setScore`, {
+        method: 'POST',
+        headers,
+        body: JSON.stringify({
+          group_id: GROUP,
+          zone: 1,
+          heat_id: 201,
+          project_id: 11,
+          judge_id: JUDGE_A,
+          music_key: 'C',
+          scores: ids.map((team_id, i) => ({ team_id, field: '#', value: place(i) })),
+          time: Date.now() + round,
+        }),
+      });
+      expect(reply.ok).toBe(true);
+      const hit = await host.page.waitForFunction(() => (window as unknown as { __hit?: number }).__hit);
+      samples.push(((await hit.jsonValue()) as number) - sent);
+    }
+    samples.sort((a, b) => a - b);
+    const median = samples[samples.length >> 1]!;
+    console.log(
+      `push to cell, ${TEAMS}-team rank heat: median ${median.toFixed(1)} ms ` +
+        `(min ${samples[0]!.toFixed(1)}, max ${samples.at(-1)!.toFixed(1)}, ${samples.length} pushes; goal < 50 ms)`,
+    );
+    expect(await view.text(ids[0]!, { judge: JUDGE_A })).toBe(String(((0 + 20) % TEAMS) + 1));
+    await host.close();
+  }, 90_000);
+});

@@ -1,0 +1,136 @@
+import { type Atom, atom } from 'jotai';
+import { selectAtom } from 'jotai/utils';
+import { withAtomEffect } from 'jotai-effect';
+import type { H2gInfoData, HeatScoreData } from '../../match/records/heat-score';
+import { socketScoreChangeProvider } from '../../match/socket/event-providers';
+import { requireStore } from '../../match/state/app-store';
+import type { AsyncValue } from '../../match/state/async-value';
+import { asyncValueAtom, atomCell, listen, stateAtomOf } from '../../match/state/atoms';
+import { hostApiProvider } from '../../match/state/console-api-providers';
+import { providerFamily } from '../../match/state/family';
+import { FractionManage, FractionManageNotifier } from '../../match/state/fraction-manage';
+import { CalculationManage } from '../../scoring/live';
+import { hostCollectProvider } from '../state/host-providers';
+import { hostJudgeListValueProvider } from '../state/judges';
+import { hostH2gInfoProvider } from '../state/schedule';
+
+/**
+ * One heat's scores for the host, every judge's items included. Not fetched again on a reload event (the
+ * live changes keep it current); a new host API, or the heat watched anew, fetches it again.
+ */
+export const hostHeatScoreProvider = providerFamily((heatId: number): Atom<AsyncValue<HeatScoreData>> => {
+  const fetch = atom((get) => get(hostApiProvider).getHeatScore(heatId));
+  const provider = asyncValueAtom(fetch);
+  provider.debugLabel = '实时打分数据 heatScoreProvider';
+  return provider;
+});
+
+/**
+ * The host's mirror of a heat's items: seeded from the heat's scores, then each "ScoreChange" of the heat
+ * replaces its judge's items of that dance. It never pushes.
+ */
+export const hostFractionManageProvider = providerFamily((heatId: number): Atom<FractionManageNotifier> => {
+  const notifier = atom((get) => {
+    const data = get(hostHeatScoreProvider(heatId));
+    const scores = data.state === 'data' ? (data.value.scores ?? []) : [];
+    return {
+      notifier: new FractionManageNotifier({
+        state: atomCell(requireStore(get), new FractionManage(scores), 'host heat items'),
+      }),
+      heatData: data.state === 'data' ? data.value : null,
+    };
+  });
+  const withChanges = withAtomEffect(notifier, (get) => {
+    const { notifier: mirror, heatData } = get(withChanges);
+    return listen(requireStore(get), socketScoreChangeProvider, (event) => {
+      if (event.state === 'data') mirror.applyScoreChange(heatId, heatData, event.value);
+    });
+  });
+  const provider = atom((get) => get(withChanges).notifier);
+  provider.debugLabel = '控制台分数管理 hostFractionManageProvider';
+  return provider;
+});
+
+/** The host's current items of a heat. */
+export const hostFractionStateProvider = providerFamily((heatId: number) =>
+  atom((get) => get(stateAtomOf(get(hostFractionManageProvider(heatId))))),
+);
+
+const sameIds = (a: readonly number[], b: readonly number[]) =>
+  a.length === b.length && a.every((id, i) => id === b[i]);
+
+/** The judges whose ids a heat's items carry, in order of first appearance (an item without one is judge 0). */
+const itemJudgeIds = providerFamily((heatId: number) =>
+  selectAtom(
+    hostFractionStateProvider(heatId),
+    (state: FractionManage) => {
+      const ids = new Set<number>();
+      for (const f of state.getHeatData(heatId)) ids.add(f.judgeId ?? 0);
+      return [...ids];
+    },
+    sameIds,
+  ),
+);
+
+/** The details of a link as the live calculation needs them: loaded, with a heat, a group and a zone. */
+function usableInfo(info: AsyncValue<H2gInfoData>) {
+  if (info.state !== 'data') return null;
+  const { h2g, group } = info.value;
+  if (!h2g || h2g.heatId === null || h2g.groupId === null || h2g.zone === null) return null;
+  return { value: info.value, heatId: h2g.heatId, groupId: group?.id ?? h2g.groupId };
+}
+
+/** The judges a heat's live table shows: the link's judges, then any judge who left items in the heat. */
+export const hostCalculationJudgeProvider = providerFamily((h2gId: number): Atom<readonly number[]> => {
+  const ids = atom((get): readonly number[] => {
+    const info = usableInfo(get(hostH2gInfoProvider(h2gId)));
+    if (!info) return [];
+    const all = new Set<number>();
+    for (const judge of info.value.judges ?? []) if (judge.id !== null) all.add(judge.id);
+    for (const id of get(itemJudgeIds(info.heatId))) all.add(id);
+    return [...all];
+  });
+  const provider = selectAtom(ids, (v) => v, sameIds);
+  provider.debugLabel = '控制台实时打分评审列表 hostCalculationJudgeProvider';
+  return provider;
+});
+
+const sameSet = (a: ReadonlySet<number> | null, b: ReadonlySet<number> | null) =>
+  a === b || (a !== null && b !== null && a.size === b.size && [...a].every((id) => b.has(id)));
+
+/** The checked-in teams of one group, or null when the group has no check-in set. */
+const groupCollected = providerFamily((groupId: number) =>
+  selectAtom(hostCollectProvider, (map) => map.get(groupId) ?? null, sameSet),
+);
+
+/**
+ * The live calculation of one heat-to-group link, rebuilt (and calculated again) whenever the heat's items,
+ * scores, judges or the group's check-ins change; empty until the link's details and teams are loaded.
+ */
+export const hostCalculationManageProvider = providerFamily((h2gId: number): Atom<CalculationManage> => {
+  const provider = atom((get) => {
+    const info = usableInfo(get(hostH2gInfoProvider(h2gId)));
+    const heat = info?.value.heat;
+    if (!info || !heat) return new CalculationManage({ log: null });
+    const teamList = [...heat.allTeam].sort((a, b) => (a.code ?? 0) - (b.code ?? 0));
+    const data = get(hostHeatScoreProvider(info.heatId));
+    const fraction = get(hostFractionStateProvider(info.heatId));
+    const judgeIds = new Set(get(hostCalculationJudgeProvider(h2gId)));
+    const list = get(hostJudgeListValueProvider);
+    const judgeList = (list?.judges ?? []).filter((j) => j.id !== null && judgeIds.has(j.id));
+    const manage = new CalculationManage({
+      teamList,
+      scoreData: data.state === 'data' ? data.value : null,
+      fraction,
+      heatId: info.heatId,
+      judgeList,
+      collected: get(groupCollected(info.groupId)),
+      // a line per cell read would flood the log: hundreds at every change
+      log: null,
+    });
+    console.log('CalculationManage 初始化');
+    return manage;
+  });
+  provider.debugLabel = '控制台实时打分计算管理 hostCalculationManageProvider';
+  return provider;
+});

@@ -1,0 +1,428 @@
+import { Fraction, type FractionValue } from '../../scoring';
+import type { LiveFractions } from '../../scoring/live';
+import type { JsonObject } from '../../shared/json-reader';
+import { errnoOf } from '../api/base';
+import type { HeatScoreData } from '../records/heat-score';
+import type { ScorerParameter } from './scorer-parameter';
+import type { StateCell } from './state-cell';
+
+/** The server's answer to a push into a dance the judge may no longer change: the edit stays local. */
+export const ERRNO_SCORE_IGNORED = 10200;
+
+export const NO_API_MESSAGE = '未提供API无法请求服务器';
+
+function isZeroValue(value: FractionValue): boolean {
+  return value === 0 || (Array.isArray(value) && value.length === 0);
+}
+
+/** A snapshot of score items: one judge's own (with `judgeId`) or every judge's of a heat (without). */
+export class FractionManage implements LiveFractions {
+  readonly scores: readonly Fraction[];
+  readonly judgeId: number | null;
+
+  constructor(scores: readonly Fraction[] = [], judgeId: number | null = null) {
+    this.scores = scores;
+    this.judgeId = judgeId;
+  }
+
+  /** The items without those the test accepts, then the given ones appended. */
+  copyWithData(removeWhere: (f: Fraction) => boolean, addAll: readonly Fraction[] = []): Fraction[] {
+    return [...this.scores.filter((f) => !removeWhere(f)), ...addAll];
+  }
+
+  copyWith(removeWhere: (f: Fraction) => boolean, addAll: readonly Fraction[] = []): FractionManage {
+    return new FractionManage(this.copyWithData(removeWhere, addAll), this.judgeId);
+  }
+
+  getHeatData(heatId: number): Fraction[] {
+    return this.scores.filter((f) => f.heatId === heatId);
+  }
+
+  private first(
+    heatId: number,
+    music: string,
+    teamId: number,
+    field: string,
+    judgeId: number | null,
+  ): Fraction | undefined {
+    return this.scores.find(
+      (f) =>
+        f.heatId === heatId &&
+        f.music === music &&
+        f.teamId === teamId &&
+        f.field === field &&
+        f.judgeId === judgeId,
+    );
+  }
+
+  getInt(
+    heatId: number,
+    music: string,
+    teamId: number,
+    options: { field?: string; judgeId?: number | null } = {},
+  ): number | null {
+    const judgeId = options.judgeId === undefined ? this.judgeId : options.judgeId;
+    const value = this.first(heatId, music, teamId, options.field ?? '#', judgeId)?.value;
+    return typeof value === 'number' && Number.isInteger(value) ? value : null;
+  }
+
+  getStringList(
+    heatId: number,
+    music: string,
+    teamId: number,
+    field: string,
+    options: { judgeId?: number | null } = {},
+  ): FractionValue[] | null {
+    const judgeId = options.judgeId === undefined ? this.judgeId : options.judgeId;
+    const value = this.first(heatId, music, teamId, field, judgeId)?.value;
+    return Array.isArray(value) ? value : null;
+  }
+
+  getStringListContains(heatId: number, music: string, teamId: number, item: string, field: string): boolean {
+    return (this.getStringList(heatId, music, teamId, field) ?? []).includes(item);
+  }
+
+  getStringListText(heatId: number, music: string, teamId: number, field: string): FractionValue | null {
+    const list = this.getStringList(heatId, music, teamId, field);
+    return list && list.length > 0 ? (list[0] ?? null) : null;
+  }
+
+  getStringListFields(heatId: number, music: string, teamId: number): Set<string> {
+    const fields = new Set<string>();
+    for (const f of this.scores) {
+      if (
+        f.heatId === heatId &&
+        f.music === music &&
+        f.teamId === teamId &&
+        f.judgeId === this.judgeId &&
+        f.field !== null &&
+        f.field !== '#'
+      ) {
+        fields.add(f.field);
+      }
+    }
+    return fields;
+  }
+
+  getEnrollCount(heatId: number, music: string): number {
+    return this.scores.filter(
+      (f) => f.heatId === heatId && f.music === music && f.judgeId === this.judgeId && f.field === '#',
+    ).length;
+  }
+
+  teamSelected(heatId: number, music: string, teamId: number): boolean {
+    const item = this.scores.find((f) => f.heatId === heatId && f.music === music && f.teamId === teamId);
+    const value = item?.value;
+    return typeof value === 'number' && Number.isInteger(value) && value !== 0;
+  }
+
+  getTeamIdFormIntValue(heatId: number, music: string, value: number): number | null {
+    const item = this.scores.find(
+      (f) =>
+        f.heatId === heatId &&
+        f.music === music &&
+        f.judgeId === this.judgeId &&
+        f.field === '#' &&
+        f.value === value,
+    );
+    return item?.teamId ?? null;
+  }
+
+  equals(other: unknown): boolean {
+    if (!(other instanceof FractionManage) || other.judgeId !== this.judgeId) return false;
+    if (other.scores.length !== this.scores.length) return false;
+    return this.scores.every((f, i) => f.equals(other.scores[i]));
+  }
+
+  hashCode(): number {
+    let hash = this.judgeId ?? 0;
+    for (const f of this.scores) {
+      const text = f.toString();
+      for (let i = 0; i < text.length; i++) hash = (Math.imul(hash, 31) + text.charCodeAt(i)) | 0;
+    }
+    return hash;
+  }
+
+  toString(): string {
+    return `FractionManage<${this.scores.join(', ')}>`;
+  }
+}
+
+/** The items of a heat score record, completed with its heat, group, dance, judge and zone. */
+export function heatScoreDataToFractionList(data: HeatScoreData): Fraction[] {
+  return (data.scores ?? []).map((f) =>
+    f.copyWith({
+      heatId: data.heatId,
+      groupId: data.groupId,
+      music: data.music,
+      judgeId: data.judgeId,
+      zone: data.zone,
+    }),
+  );
+}
+
+/** What pushing needs of the match API. */
+export interface ScoreApi {
+  setScore(body: JsonObject): Promise<HeatScoreData>;
+}
+
+export interface FractionManageNotifierInit {
+  state: StateCell<FractionManage>;
+  parameter?: ScorerParameter | null;
+  mapi?: ScoreApi | null;
+  onErrorReload?: (() => void) | null;
+  /** Wall-clock milliseconds; a test passes its own. */
+  now?: () => number;
+  log?: (line: string) => void;
+}
+
+interface PushArgs {
+  groupId: number;
+  heatId: number;
+  music: string;
+  projectId: number | null;
+  zone: number;
+}
+
+interface PendingPush {
+  args: PushArgs;
+  waiters: (() => void)[];
+}
+
+/**
+ * Holds a judge's score items (or the host's mirror of a heat) and edits them; every edit is a new snapshot.
+ * Pushes go out one at a time per heat and dance: edits made while one is in flight are sent together, as
+ * the latest state, when it returns, so a late reply can never leave the server behind the device.
+ */
+export class FractionManageNotifier {
+  readonly parameter: ScorerParameter | null;
+  readonly mapi: ScoreApi | null;
+  readonly onErrorReload: (() => void) | null;
+  /** Milliseconds of the latest push; none before the first. */
+  time: number | null = null;
+  readonly cell: StateCell<FractionManage>;
+  private readonly now: () => number;
+  private readonly log: (line: string) => void;
+  private readonly inFlight = new Set<string>();
+  private readonly pending = new Map<string, PendingPush>();
+  private disposed = false;
+
+  constructor(init: FractionManageNotifierInit) {
+    this.cell = init.state;
+    this.parameter = init.parameter ?? null;
+    this.mapi = init.mapi ?? null;
+    this.onErrorReload = init.onErrorReload ?? null;
+    this.now = init.now ?? Date.now;
+    this.log = init.log ?? ((line) => console.log(line));
+  }
+
+  get state(): FractionManage {
+    return this.cell.get();
+  }
+
+  private get judgeId(): number | null {
+    return this.parameter?.j ?? null;
+  }
+
+  private isOwn = (f: Fraction): boolean => f.judgeId === this.judgeId;
+
+  /** One of this judge's place items of a heat in a dance. */
+  private isOwnPlace = (f: Fraction, heatId: number, music: string): boolean =>
+    this.isOwn(f) && f.heatId === heatId && f.music === music && f.field === '#';
+
+  copyWithSetState(removeWhere: (f: Fraction) => boolean, addAll: readonly Fraction[] = []): void {
+    this.cell.set(this.state.copyWith(removeWhere, addAll));
+  }
+
+  private item(heatId: number, music: string, teamId: number, value: FractionValue, field: string): Fraction {
+    return new Fraction({ teamId, music, judgeId: this.judgeId, heatId, value, field });
+  }
+
+  _set(heatId: number, music: string, teamId: number, value: FractionValue, field: string): void {
+    this.copyWithSetState(
+      (f) =>
+        this.isOwn(f) && f.heatId === heatId && f.teamId === teamId && f.music === music && f.field === field,
+      isZeroValue(value) ? [] : [this.item(heatId, music, teamId, value, field)],
+    );
+  }
+
+  setBool(heatId: number, music: string, teamId: number, flag: boolean): void {
+    this._set(heatId, music, teamId, flag ? 1 : 0, '#');
+  }
+
+  setRank(heatId: number, music: string, teamId: number, place: number): void {
+    this.copyWithSetState(
+      (f) => this.isOwnPlace(f, heatId, music) && (f.teamId === teamId || f.value === place),
+      place === 0 ? [] : [this.item(heatId, music, teamId, place, '#')],
+    );
+  }
+
+  removeRank(heatId: number, music: string, teamId: number, place: number): void {
+    this.log(String(this.state));
+    this.log(`removeRank：${heatId}, ${music}, ${teamId}, ${place}`);
+    this.copyWithSetState(
+      (f) => this.isOwnPlace(f, heatId, music) && f.teamId === teamId && f.value === place,
+    );
+    this.log(String(this.state));
+  }
+
+  /** Moves the place at `from` to `to` (0-based rows) and shifts the places between. */
+  rankReorder(heatId: number, music: string, from: number, to: number): void {
+    if (from === to) return;
+    const d = from + 1;
+    const e = to + 1;
+    const low = Math.min(d, e);
+    const high = Math.max(d, e);
+    const scores = this.state.scores.map((f) => {
+      const value = f.value;
+      if (
+        !this.isOwn(f) ||
+        f.heatId !== heatId ||
+        f.music !== music ||
+        typeof value !== 'number' ||
+        !Number.isInteger(value) ||
+        value < low ||
+        value > high
+      ) {
+        return f;
+      }
+      const moved = value === d ? e : d < e ? value - 1 : value + 1;
+      return new Fraction({ ...f, value: moved });
+    });
+    this.cell.set(new FractionManage(scores, this.state.judgeId));
+  }
+
+  rankLengthChange(heatId: number, music: string, length: number): void {
+    this.copyWithSetState(
+      (f) => this.isOwnPlace(f, heatId, music) && typeof f.value === 'number' && f.value > length,
+    );
+  }
+
+  removeScore(heatId: number, music: string, teamId: number): void {
+    this.copyWithSetState(
+      (f) => this.isOwn(f) && f.heatId === heatId && f.music === music && f.teamId === teamId,
+    );
+  }
+
+  cleanAndAddScore(data: HeatScoreData): void {
+    this.copyWithSetState(
+      (f) => f.heatId === data.heatId && f.music === data.music && f.judgeId === data.judgeId,
+      heatScoreDataToFractionList(data),
+    );
+  }
+
+  cleanTeamAndAddScore(data: HeatScoreData): void {
+    const teams = new Set((data.scores ?? []).map((f) => f.teamId));
+    this.copyWithSetState(
+      (f) =>
+        f.heatId === data.heatId &&
+        f.music === data.music &&
+        f.judgeId === data.judgeId &&
+        teams.has(f.teamId),
+      heatScoreDataToFractionList(data),
+    );
+  }
+
+  /**
+   * One live "ScoreChange" on the host's mirror of a heat: updates of other heats, and any update before the
+   * heat's own data is known, are ignored; score-sheet heats replace only the teams the update carries.
+   */
+  applyScoreChange(
+    heatId: number,
+    heatData: { type: string | null } | null,
+    update: HeatScoreData | null,
+  ): void {
+    if (update === null || update.heatId !== heatId || heatData === null) return;
+    if (heatData.type === 'form') {
+      this.log('cleanTeamScore');
+      this.cleanTeamAndAddScore(update);
+    } else {
+      this.log('cleanScore');
+      this.cleanAndAddScore(update);
+    }
+  }
+
+  /** The current wall-clock time, always later than the previous push's so every push has its own. */
+  private nextTime(): number {
+    const now = Math.floor(this.now());
+    return this.time !== null && now <= this.time ? this.time + 1 : now;
+  }
+
+  /**
+   * Sends own items of the heat and dance and applies the echo of the latest push. Resolves when the push
+   * carrying this edit has been answered (or has failed and been handled).
+   */
+  pushToServer(
+    groupId: number,
+    heatId: number,
+    music: string,
+    projectId: number | null,
+    zone: number,
+  ): Promise<void> {
+    if (!this.mapi) return Promise.reject(new Error(NO_API_MESSAGE));
+    const args: PushArgs = { groupId, heatId, music, projectId, zone };
+    const key = `${heatId}\u0000${music}`;
+    if (this.inFlight.has(key)) {
+      return new Promise<void>((resolve) => {
+        const pending = this.pending.get(key);
+        if (pending) {
+          pending.args = args;
+          pending.waiters.push(resolve);
+        } else {
+          this.pending.set(key, { args, waiters: [resolve] });
+        }
+      });
+    }
+    return this.send(key, args);
+  }
+
+  private async send(key: string, args: PushArgs): Promise<void> {
+    const mapi = this.mapi!;
+    this.inFlight.add(key);
+    const items = this.state.scores.filter(
+      (f) => this.isOwn(f) && f.heatId === args.heatId && f.music === args.music,
+    );
+    const time = this.nextTime();
+    this.time = time;
+    let carryOn = true;
+    try {
+      const data = await mapi.setScore({
+        group_id: args.groupId,
+        zone: args.zone,
+        heat_id: args.heatId,
+        project_id: args.projectId,
+        judge_id: this.judgeId,
+        music_key: args.music,
+        scores: items.map((f) => f.toCleanJson()),
+        time,
+      });
+      // a newer edit of this dance is waiting: the reply is already behind the device
+      if (!this.disposed && data.time === this.time && !this.pending.has(key)) this.cleanAndAddScore(data);
+    } catch (error) {
+      this.log(`pushToServer failed: ${error instanceof Error ? error.message : String(error)}`);
+      if (errnoOf(error) !== ERRNO_SCORE_IGNORED) {
+        carryOn = false;
+        if (!this.disposed) this.onErrorReload?.();
+      }
+    } finally {
+      this.inFlight.delete(key);
+    }
+    const pending = this.pending.get(key);
+    if (!pending) return;
+    this.pending.delete(key);
+    const release = () => {
+      for (const resolve of pending.waiters) resolve();
+    };
+    // after a failure the scorer info is read again and replaces this notifier: waiting edits go with it
+    if (carryOn && !this.disposed) void this.send(key, pending.args).then(release);
+    else release();
+  }
+
+  /** The notifier was replaced: nothing more is sent and late replies are dropped. */
+  dispose(): void {
+    this.disposed = true;
+    const waiting = [...this.pending.values()];
+    this.pending.clear();
+    for (const p of waiting) for (const resolve of p.waiters) resolve();
+  }
+}
