@@ -9,6 +9,7 @@ import { CacheStore } from './cache/cache-store';
 import { HostDnsSd } from './dnssd/bridge';
 import { ForwardError, forward } from './forward';
 import { LinkHub } from './links';
+import { handleMediaRelay } from './media-relay';
 import { type PageSession, PageSessions } from './sessions';
 import { type HostSettings, hostSettings, settingsMeta } from './settings';
 import { HostSigner } from './sign';
@@ -127,6 +128,14 @@ export class DeviceHost {
         if (!this.originAllowed(req)) throw new BridgeError(403, 'foreign Origin');
         this.session(url.searchParams.get('token'));
         return this.links.subscribe(req, res);
+      }
+      if (url.pathname === '/bridge/media') {
+        return await handleMediaRelay(req, res, url, {
+          port: this.port,
+          session: (t) => this.sessions.find(t),
+          originAllowed: (r) => this.originAllowed(r),
+          log: this.log,
+        });
       }
       if (url.pathname.startsWith('/bridge/cache/')) {
         const deps = {
