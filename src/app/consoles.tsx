@@ -9,6 +9,12 @@ export interface ConsoleProps {
   JudgeScorePage: { zone: number; groupId?: number; fixed: boolean };
   CompereMainPage: Record<string, never>;
   MusicPage: Record<string, never>;
+  MusicPlayPage: {
+    onMusicTap: () => void | Promise<void>;
+    onBgmTap: () => void | Promise<void>;
+    remote: boolean;
+  };
+  MusicCover: { id: number; size?: number | string };
   CollectPage: Record<string, never>;
   QrReader: { autoProcess: boolean };
   PageWebview: { url: string };
@@ -47,7 +53,9 @@ export const consoles: Registry = {
     import('../judge/pages/JudgeScorePage').then((m) => ({ default: m.JudgeScorePage })),
   ),
   CompereMainPage: notBuilt('CompereMainPage'),
-  MusicPage: notBuilt('MusicPage'),
+  MusicPage: lazy(() => import('../music/MusicPage').then((m) => ({ default: m.MusicPage }))),
+  MusicPlayPage: lazy(() => import('../music/MusicPlayPage').then((m) => ({ default: m.MusicPlayPage }))),
+  MusicCover: lazy(() => import('../music/MusicCover').then((m) => ({ default: m.MusicCover }))),
   CollectPage: notBuilt('CollectPage'),
   QrReader: lazy(() => import('./pages/qr/QrReader').then((m) => ({ default: m.QrReader }))),
   PageWebview: lazy(() => import('./pages/webview/PageWebview').then((m) => ({ default: m.PageWebview }))),

@@ -187,15 +187,17 @@ describe('match entry and role dispatch', () => {
     return fake;
   }
   // The judge pages are built; the dispatch is what is tested here, so they stand in by name.
-  const built = { list: consoles.JudgeListPage, score: consoles.JudgeScorePage };
+  const built = { list: consoles.JudgeListPage, score: consoles.JudgeScorePage, music: consoles.MusicPage };
   beforeEach(() => {
     consoles.JudgeListPage = () => <div>JudgeListPage</div>;
     consoles.JudgeScorePage = () => <div>JudgeScorePage</div>;
+    consoles.MusicPage = () => <div>MusicPage</div>;
   });
   afterEach(() => {
     session = undefined;
     consoles.JudgeListPage = built.list;
     consoles.JudgeScorePage = built.score;
+    consoles.MusicPage = built.music;
   });
 
   it('opens the scoring home above the first page only, and ends the match when it closes', async () => {

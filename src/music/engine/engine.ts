@@ -45,6 +45,8 @@ export interface MusicEngineDeps {
   localFile(music: MusicDetail): Promise<string | null>;
   /** Shows a failure to the operator. */
   error(message: string): void;
+  /** The music's remote address (its path resolved against the match server); the path by default. */
+  address?: (music: MusicDetail) => string;
   random?: () => number;
 }
 
