@@ -72,6 +72,7 @@ export async function downloadMusics(
 ): Promise<void> {
   const queue = musics.filter((m) => cacheNameOf(m) !== null && (m.path ?? '') !== '');
   let done = 0;
+  console.log(`download ${queue.length} musics`);
   for (const music of queue) {
     if (signal.aborted) break;
     const name = cacheNameOf(music) as string;

@@ -244,10 +244,8 @@ export class MusicEngine {
   private async source(music: MusicDetail, sheetId: number | null): Promise<TaggedSource> {
     const local = await this.deps.localFile(music);
     if (local !== null) return { src: local, tag: new MusicSource(music.id, sheetId, false) };
-    return {
-      src: this.deps.audio.streamUrl(music.path ?? ''),
-      tag: new MusicSource(music.id, sheetId, true),
-    };
+    const address = this.deps.address ? this.deps.address(music) : (music.path ?? '');
+    return { src: this.deps.audio.streamUrl(address), tag: new MusicSource(music.id, sheetId, true) };
   }
 
   async setPlayerMusic(musicId: number, single: boolean, generation = ++this.generation): Promise<void> {

@@ -21,6 +21,11 @@ export function browserAudio(bridge: Bridge): AudioPlatform {
       const ctx = graph();
       const element = new Audio();
       element.preload = 'auto';
+      // kept in the document, hidden, with its gain mirrored, so diagnostics and tests can see each output
+      element.dataset.testid = 'audio-output';
+      element.dataset.gain = '0';
+      element.hidden = true;
+      document.body.append(element);
       const source = ctx.createMediaElementSource(element);
       const gain = ctx.createGain();
       gain.gain.value = 0;
@@ -47,6 +52,7 @@ export function browserAudio(bridge: Bridge): AudioPlatform {
         },
         set volume(value: number) {
           gain.gain.value = value;
+          element.dataset.gain = String(value);
         },
         get paused() {
           return element.paused;
@@ -70,6 +76,7 @@ export function browserAudio(bridge: Bridge): AudioPlatform {
           element.load();
           source.disconnect();
           gain.disconnect();
+          element.remove();
         },
       };
     },
