@@ -156,6 +156,9 @@ describe('music device', () => {
     await until(async () => (await app.outputs())[1]?.playing, 'the tile playing');
     expect((await app.outputs())[1]!.src).toContain('/bridge/cache/file');
     expect(await app.page.getByTestId('music-tile-502').getAttribute('data-current')).toBe('true');
+    await app.page.getByTestId('dance-info-volume').locator('input').focus();
+    await app.page.keyboard.press('ArrowLeft');
+    await until(() => reports('setMusicVolume').some((r) => r.volume === 79), 'the slider volume report');
     await screenshot(app.page, 'music-console-1280');
     await app.context.close();
   }, 60_000);

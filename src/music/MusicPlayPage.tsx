@@ -176,7 +176,7 @@ function Info({
             onTouchStart={() => {
               dragging.current = true;
             }}
-            onKeyDown={() => {
+            onKeyDownCapture={() => {
               dragging.current = true;
             }}
             onChange={(_e, v) => {
