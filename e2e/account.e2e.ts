@@ -156,12 +156,15 @@ describe('account pages against the simulated cloud', () => {
     const stored = [...venue.cloud.uploads.values()].at(-1)!;
     expect(stored.contentType).toBe('image/jpeg');
     // The page's policy takes pictures of its own origin only: decode the stored bytes as a data address.
-    const size = await page.evaluate(async (url) => {
-      const img = new Image();
-      img.src = url;
-      await img.decode();
-      return [img.naturalWidth, img.naturalHeight];
-    }, `data:${stored.contentType};base64,${stored.bytes.toString('base64')}`);
+    const size = await page.evaluate(
+      async (url) => {
+        const img = new Image();
+        img.src = url;
+        await img.decode();
+        return [img.naturalWidth, img.naturalHeight];
+      },
+      `data:${stored.contentType};base64,${stored.bytes.toString('base64')}`,
+    );
     expect(Math.max(...size)).toBeLessThanOrEqual(400);
     expect(size[0]).toBe(size[1]);
   });

@@ -12,6 +12,7 @@ import { hostDataDirs } from './data-dirs';
 import { HostDnsSd } from './dnssd/bridge';
 import { ForwardError, type ForwardGuard, forward } from './forward';
 import { LinkHub } from './links';
+import { handleMediaRelay } from './media-relay';
 import { DEFAULT_SESSION_LIMITS, type PageSession, PageSessions, type StreamKind } from './sessions';
 import { type HostSettings, hostSettings, settingsMeta } from './settings';
 import { HostSigner } from './sign';
@@ -238,6 +239,14 @@ export class DeviceHost {
         this.session(url.searchParams.get('token'), null);
         if (!this.venue) throw new BridgeError(404, 'venue mode is off');
         return sendCa(res, this.venue.caPem);
+      }
+      if (url.pathname === '/bridge/media') {
+        return await handleMediaRelay(req, res, url, {
+          port: this.port,
+          session: (t) => this.sessions.find(t),
+          originAllowed: (r) => this.originAllowed(r),
+          log: this.log,
+        });
       }
       if (url.pathname.startsWith('/bridge/cache/')) {
         const deps = {

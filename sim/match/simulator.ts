@@ -20,6 +20,7 @@ import {
 } from '../core/http';
 import { registerDeviceEvents, relayVenueEvents } from './devices';
 import { loadFixture, type MatchFixture, type SimMatch, type SimUser } from './fixture';
+import { registerMusicRelay, serveMusicMedia } from './music-media';
 import { registerMatchRoutes } from './routes';
 
 export const SESSION_COOKIE = 'talvessa-session';
@@ -132,6 +133,7 @@ export class MatchSimulator {
     registerMatchRoutes(this);
     registerDeviceEvents(this);
     relayVenueEvents(this);
+    registerMusicRelay(this);
   }
 
   /** Adds a route answered in the reply envelope. */
@@ -260,6 +262,7 @@ export class MatchSimulator {
     const started = Date.now();
     const url = new URL(req.url ?? '/', 'http://simulator.invalid');
     try {
+      if (serveMusicMedia(req, res, url)) return;
       if (url.pathname.startsWith('/__sim/')) {
         await this.handleControl(req, res, url);
         return;

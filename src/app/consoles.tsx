@@ -11,6 +11,12 @@ export interface ConsoleProps {
   HeatScorePage: { h2gId: number; fromHeatDetails: boolean };
   HeatDetailsPage: { h2gId: number };
   MusicPage: Record<string, never>;
+  MusicPlayPage: {
+    onMusicTap: () => void | Promise<void>;
+    onBgmTap: () => void | Promise<void>;
+    remote: boolean;
+  };
+  MusicCover: { id: number; size?: number | string };
   CollectPage: Record<string, never>;
   QrReader: { autoProcess: boolean };
   PageWebview: { url: string };
@@ -57,7 +63,9 @@ export const consoles: Registry = {
     import('../compere/heat-score/HeatScorePage').then((m) => ({ default: m.HeatScorePage })),
   ),
   HeatDetailsPage: notBuilt('HeatDetailsPage'),
-  MusicPage: notBuilt('MusicPage'),
+  MusicPage: lazy(() => import('../music/MusicPage').then((m) => ({ default: m.MusicPage }))),
+  MusicPlayPage: lazy(() => import('../music/MusicPlayPage').then((m) => ({ default: m.MusicPlayPage }))),
+  MusicCover: lazy(() => import('../music/MusicCover').then((m) => ({ default: m.MusicCover }))),
   CollectPage: lazy(() => import('../collect/CollectPage').then((m) => ({ default: m.CollectPage }))),
   QrReader: lazy(() => import('./pages/qr/QrReader').then((m) => ({ default: m.QrReader }))),
   PageWebview: lazy(() => import('./pages/webview/PageWebview').then((m) => ({ default: m.PageWebview }))),

@@ -186,9 +186,10 @@ describe('match entry and role dispatch', () => {
     session = fake.port;
     return fake;
   }
-  // The judge, check-in and control-room pages are built; the dispatch is what is tested here, so they stand
+  // The judge, check-in, music and control-room pages are built; the dispatch is what is tested here, so they stand
   // in by name.
   const built = {
+    music: consoles.MusicPage,
     list: consoles.JudgeListPage,
     score: consoles.JudgeScorePage,
     collect: consoles.CollectPage,
@@ -199,6 +200,7 @@ describe('match entry and role dispatch', () => {
     consoles.JudgeScorePage = () => <div>JudgeScorePage</div>;
     consoles.CollectPage = () => <div>CollectPage</div>;
     consoles.CompereMainPage = () => <div>CompereMainPage</div>;
+    consoles.MusicPage = () => <div>MusicPage</div>;
   });
   afterEach(() => {
     session = undefined;
@@ -206,6 +208,7 @@ describe('match entry and role dispatch', () => {
     consoles.JudgeScorePage = built.score;
     consoles.CollectPage = built.collect;
     consoles.CompereMainPage = built.compere;
+    consoles.MusicPage = built.music;
   });
 
   it('opens the scoring home above the first page only, and ends the match when it closes', async () => {

@@ -179,7 +179,36 @@ export interface VenueHost {
 }
 
 /** Every device service the app uses, handed to the app at its composition root. */
+/** One audio output: a media element whose sound goes through a gain of the page's one audio graph. */
+export interface AudioOutput {
+  /** Loads a same-origin address (a cached file or the stream relay); nothing plays until `play`. */
+  load(src: string): void;
+  play(): Promise<void>;
+  pause(): void;
+  /** Seeks to a position in milliseconds. */
+  seek(ms: number): void;
+  /** The gain, 0 to 1. */
+  volume: number;
+  readonly paused: boolean;
+  readonly positionMs: number;
+  /** Null until the media's length is known. */
+  readonly durationMs: number | null;
+  /** "play", "pause", "ended", "time" (position or duration), "error" */
+  on(event: 'play' | 'pause' | 'ended' | 'time' | 'error', listener: () => void): () => void;
+  release(): void;
+}
+
+export interface AudioPlatform {
+  createOutput(): AudioOutput;
+  /** A same-origin address through which the page plays a remote media address. */
+  streamUrl(address: string): string;
+  /** Resumes the audio graph after a user gesture (browsers start it suspended). */
+  unlock(): Promise<void>;
+  readonly unlocked: boolean;
+}
+
 export interface Platform {
+  audio: AudioPlatform;
   http: HttpPlatform;
   sockets: SocketPlatform;
   preferences: Preferences;

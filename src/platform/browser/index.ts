@@ -1,5 +1,6 @@
 import type { Platform } from '../contracts';
 import { storagePreferences } from '../preferences';
+import { browserAudio } from './audio';
 import { pageBridge, pageRunSettings } from './bridge';
 import { bridgeHttp } from './bridge-http';
 import { bridgeSockets } from './bridge-sockets';
@@ -37,6 +38,7 @@ export function createBrowserPlatform(): Platform {
   const runSettings = pageRunSettings();
   const http = bridgeHttp(bridge);
   return {
+    audio: browserAudio(bridge),
     http,
     sockets: bridgeSockets(bridge),
     preferences: storagePreferences(localStorage),

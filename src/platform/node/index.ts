@@ -5,6 +5,7 @@ import type { Platform, SocketPlatform } from '../contracts';
 import { memoryStorage, storagePreferences } from '../preferences';
 import { DEFAULT_RUN_SETTINGS, type RunSettings } from '../run-settings';
 import { fakeCache, fakeDnsSd, memorySecureStore } from '../testing/doubles';
+import { fakeAudio } from '../testing/fake-audio';
 import { cookieJarHttp } from './cookie-http';
 
 /** Socket.IO straight from Node, every handshake carrying the jar's current cookie. */
@@ -49,6 +50,7 @@ export function createNodePlatform(
   const http = cookieJarHttp();
   const languages = options.preferredLanguages ?? ['zh-CN'];
   return {
+    audio: fakeAudio(),
     http,
     sockets: nodeSockets(http.jar),
     preferences: storagePreferences(memoryStorage()),

@@ -134,8 +134,8 @@ export class MusicTimedStopNotifier {
 
   dispose(): void {
     for (const wait of this.waits) this.timers.clear(wait);
+    // the subject stays open: a watcher that comes back gets the same notifier
     this.waits.clear();
-    this.failuresSubject.complete();
   }
 }
 

@@ -1,0 +1,71 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { Readable } from 'node:stream';
+import type { ReadableStream as WebReadableStream } from 'node:stream/web';
+import type { PageSession } from './sessions';
+import { checkTarget, loggable } from './targets';
+
+export interface MediaRelayDeps {
+  port: number;
+  session(token: string | null): PageSession | null;
+  originAllowed(req: IncomingMessage): boolean;
+  log(line: string): void;
+}
+
+const PASSED_HEADERS = ['content-type', 'content-length', 'content-range', 'accept-ranges'];
+
+function fail(res: ServerResponse, status: number, message: string): void {
+  res.writeHead(status, { 'content-type': 'text/plain; charset=utf-8' });
+  res.end(message);
+}
+
+/**
+ * GET /bridge/media?url=…&token=…: streams a remote media file to the page from its own origin, because
+ * media of another origin without CORS play silent through the page's audio graph.
+ */
+export async function handleMediaRelay(
+  req: IncomingMessage,
+  res: ServerResponse,
+  url: URL,
+  deps: MediaRelayDeps,
+): Promise<void> {
+  if (req.method !== 'GET') return fail(res, 405, 'GET only');
+  if (!deps.originAllowed(req)) return fail(res, 403, 'foreign Origin');
+  const session = deps.session(url.searchParams.get('token'));
+  if (!session) return fail(res, 401, 'missing or unknown bridge token');
+  let target: URL;
+  try {
+    target = checkTarget(url.searchParams.get('url') ?? '', deps.port);
+  } catch (error) {
+    return fail(res, 400, (error as Error).message);
+  }
+  const headers: Record<string, string> = {};
+  const range = req.headers.range;
+  if (typeof range === 'string') headers.range = range;
+  const cookie = await session.jar.getCookieString(target.href).catch(() => '');
+  if (cookie) headers.cookie = cookie;
+  const abort = new AbortController();
+  res.on('close', () => abort.abort());
+  let reply: Response;
+  try {
+    // a redirect could lead anywhere, the device host included: only direct answers are relayed
+    reply = await fetch(target, { headers, redirect: 'manual', signal: abort.signal });
+  } catch (error) {
+    deps.log(`media ${loggable(target)} failed: ${(error as Error).message}`);
+    return fail(res, 502, 'media fetch failed');
+  }
+  if (reply.status !== 200 && reply.status !== 206) {
+    deps.log(`media ${loggable(target)} -> ${reply.status}`);
+    await reply.body?.cancel().catch(() => {});
+    return fail(res, 502, `media answered ${reply.status}`);
+  }
+  const out: Record<string, string> = { 'x-content-type-options': 'nosniff', 'cache-control': 'no-store' };
+  for (const name of PASSED_HEADERS) {
+    const value = reply.headers.get(name);
+    if (value) out[name] = value;
+  }
+  res.writeHead(reply.status, out);
+  if (!reply.body) return void res.end();
+  Readable.fromWeb(reply.body as WebReadableStream<Uint8Array>)
+    .on('error', () => res.destroy())
+    .pipe(res);
+}
