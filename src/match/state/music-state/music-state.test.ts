@@ -283,4 +283,17 @@ describe('MusicTimedStopNotifier', () => {
     n.dispose();
     expect(clock.size).toBe(0);
   });
+
+  it('drops a pending activation on an inactivation, so a dance completed at once is never timed again', async () => {
+    const { clock, api, n, at } = timed();
+    n.enable();
+    const pending = n.activation({ groupId: 2, musicKey: 'R' });
+    n.inactivation();
+    await pending;
+    clock.advance(1000);
+    expect(n.state.active).toBe(false);
+    at(200);
+    expect(api.setCurrentMusic).not.toHaveBeenCalled();
+    expect(clock.size).toBe(0);
+  });
 });

@@ -70,7 +70,8 @@ export class MusicTimedStopNotifier {
   private readonly failuresSubject = new Subject<string>();
   /** Failure texts of the completion request, for the host's console to show as toasts. */
   readonly failures = this.failuresSubject.asObservable();
-  private readonly waits = new Set<unknown>();
+  /** Pending activations, each with the resolver of its promise. */
+  private readonly waits = new Map<unknown, () => void>();
 
   constructor(
     readonly cell: StateCell<TimedStopParameter>,
@@ -96,12 +97,22 @@ export class MusicTimedStopNotifier {
         this.cell.set(this.state.copyWith({ active: true, groupId, musicKey }));
         resolve();
       }, 1000);
-      this.waits.add(wait);
+      this.waits.set(wait, resolve);
     });
   }
 
+  /** Disarms, and drops a pending activation so that it cannot arm the stop after the music ended. */
   inactivation(): void {
+    this.cancelPending();
     this.cell.set(this.state.copyWith({ active: false }));
+  }
+
+  private cancelPending(): void {
+    for (const [wait, resolve] of this.waits) {
+      this.timers.clear(wait);
+      resolve();
+    }
+    this.waits.clear();
   }
 
   enable(): void {
@@ -109,6 +120,7 @@ export class MusicTimedStopNotifier {
   }
 
   disable(): void {
+    this.cancelPending();
     this.cell.set(this.state.copyWith({ enable: false, active: false }));
   }
 
@@ -133,9 +145,8 @@ export class MusicTimedStopNotifier {
   }
 
   dispose(): void {
-    for (const wait of this.waits) this.timers.clear(wait);
     // the subject stays open: a watcher that comes back gets the same notifier
-    this.waits.clear();
+    this.cancelPending();
   }
 }
 
