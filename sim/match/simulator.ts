@@ -12,6 +12,7 @@ import { takeFault } from '../core/faults';
 import { HttpError, listenOnLoopback, parseCookies, Router, readJson, sendJson } from '../core/http';
 import { registerDeviceEvents, relayVenueEvents } from './devices';
 import { loadFixture, type MatchFixture, type SimMatch, type SimUser } from './fixture';
+import { serveMedia } from './media';
 import { registerMatchRoutes } from './routes';
 
 export const SESSION_COOKIE = 'talvessa-session';
@@ -251,6 +252,7 @@ export class MatchSimulator {
         await this.handleControl(req, res, url);
         return;
       }
+      if (req.method === 'GET' && serveMedia(url.pathname, res)) return;
       const method = req.method ?? 'GET';
       const handler = this.routes.find(method, url.pathname);
       if (!handler) throw new HttpError(404, `no route ${method} ${url.pathname}`);
