@@ -183,4 +183,97 @@ describe('control room', () => {
       await host.close();
     }
   });
+
+  it('runs the group: play with the live position, complete, next dance, refused completion, forced end', async () => {
+    const host = await open({ width: 1280 });
+    const page = host.page;
+    const agree = () => page.getByRole('button', { name: '确定', exact: true }).click();
+    try {
+      for (const key of ['C', 'R', 'S']) {
+        await expect.poll(() => host.playButton().getAttribute('data-state')).not.toBe('2');
+        await host.playButton().click();
+        // the button turns to stop only on the server's echo
+        await expect.poll(() => host.playButton().getAttribute('data-state')).toBe('2');
+        if (key === 'C') {
+          emitToHosts('musicPosition', { id: 501, key, file: 501, current: 65, duration: 120 });
+          await expect.poll(() => page.getByTestId('play-position').textContent()).toBe('01:05 / 02:00');
+        }
+        // within 5 s of this page's play, ending the music asks first
+        await host.playButton().click();
+        await page.getByText('确定要结束音乐吗？').waitFor();
+        await agree();
+        await expect.poll(() => host.ring(key).getByTestId('dance-status').textContent()).toBe('结束');
+      }
+      // after the last dance the button completes the group; the server refuses while scores are missing
+      await host.playButton().click();
+      await page.getByText('进入下一场').waitFor();
+      await agree();
+      const dialog = page.getByRole('dialog').filter({ hasText: '成绩检查' });
+      await dialog.waitFor();
+      expect(await dialog.getByTestId('check-message').count()).toBeGreaterThan(0);
+      await screenshot(page, 'compere-score-check');
+      await dialog.getByRole('button', { name: '强制结束本场比赛' }).click();
+      await page.getByText('确定强制结束本场比赛?').waitFor();
+      await agree();
+      await expect.poll(() => host.title().textContent()).toContain('第 2 场');
+      const completes = requests('/api/host/completeCurrentGroup').map((r) => r.body);
+      expect(completes).toEqual([
+        { group_id: 101, skip_check: false },
+        { group_id: 101, skip_check: true },
+      ]);
+    } finally {
+      await host.close();
+    }
+  });
+
+  it('checks a zone in, stops the music by itself after the set time and resumes a skipped group', async () => {
+    const host = await open({ width: 1280 });
+    const page = host.page;
+    const agree = () => page.getByRole('button', { name: '确定', exact: true }).click();
+    try {
+      // zone B of the running group: team 33 is not checked in yet
+      const code33 = page.locator('[data-testid="team-code"]', { hasText: /^33$/ }).first();
+      await expect.poll(() => code33.getAttribute('data-checked')).toBe('false');
+      const zoneB = page.locator('[data-testid="zone-panel"][data-zone="2"]').first();
+      const box = (await zoneB.boundingBox())!;
+      await page.mouse.move(box.x + 20, box.y + 10);
+      await page.mouse.down();
+      await page.waitForTimeout(700);
+      await page.mouse.up();
+      await page.getByText('检录当前全部选手 第1场 B 区').waitFor();
+      await agree();
+      await expect.poll(() => code33.getAttribute('data-checked')).toBe('true');
+
+      // a timed stop of five seconds, then a play and a position past it
+      await page.getByRole('button', { name: '更多操作' }).click();
+      await page.getByRole('menuitem', { name: '音乐定时' }).click();
+      const timing = page.getByTestId('timed-stop-dialog');
+      await timing.getByLabel('minutes').click();
+      await page.getByRole('option', { name: '00' }).click();
+      await timing.getByLabel('seconds').click();
+      await page.getByRole('option', { name: '05', exact: true }).click();
+      await agree();
+      await expect.poll(() => page.getByTestId('timed-mark').textContent()).toContain('00:05');
+      await host.playButton().click();
+      await expect.poll(() => page.getByTestId('timed-mark').getAttribute('data-armed')).toBe('true');
+      emitToHosts('musicPosition', { id: 501, key: 'C', file: 501, current: 5, duration: 120 });
+      await until(() => requests('/api/host/completeCurrentMusic').length > 0, 'the timed stop');
+      expect(requests('/api/host/completeCurrentMusic')[0]!.body).toEqual({ group_id: 101, music_key: 'C' });
+
+      // skip the group, then resume it from the suspended groups
+      await page.getByRole('button', { name: '更多操作' }).click();
+      await page.getByRole('menuitem', { name: '跳过' }).click();
+      await agree();
+      await expect.poll(() => host.title().textContent()).toContain('第 2 场');
+      await page.getByRole('button', { name: '更多操作' }).click();
+      await page.getByRole('menuitem', { name: '查看已暂停' }).click();
+      await page.getByTestId('suspended-group').first().getByTestId('resume-group').click();
+      await page.getByText('恢复 第1场').waitFor();
+      await agree();
+      await expect.poll(() => host.title().textContent()).toContain('第 1 场');
+      expect(requests('/api/host/gotoGroup').at(-1)!.body).toEqual({ group_id: 101 });
+    } finally {
+      await host.close();
+    }
+  });
 });

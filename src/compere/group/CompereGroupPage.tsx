@@ -348,7 +348,17 @@ export function CompereGroupPage() {
       value: 'suspended',
       label: '查看已暂停',
       icon: <History />,
-      run: () => SnackBarHelper.info('暂未开放'),
+      run: () =>
+        void ctx.store
+          .get(hostApiProvider)
+          .suspendGroup()
+          .then(
+            (list) => {
+              if (list.length === 0) SnackBarHelper.info('当前没有已暂停场次');
+              else setSuspended(list);
+            },
+            (error: unknown) => SnackBarHelper.error(error),
+          ),
     },
     {
       value: 'reset',

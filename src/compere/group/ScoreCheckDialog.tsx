@@ -110,7 +110,14 @@ function Report({
               <Box
                 // biome-ignore lint/suspicious/noArrayIndexKey: the groups are fixed while they are shown
                 key={j}
-                sx={{ mx: 2, my: 1, border: 1, borderColor: 'divider', borderRadius: 2 }}
+                sx={{
+                  mx: 2,
+                  my: 1,
+                  border: 1,
+                  borderColor: 'divider',
+                  borderRadius: 2,
+                  bgcolor: 'background.paper',
+                }}
               >
                 {messages[0]?.judgeName && (
                   <>

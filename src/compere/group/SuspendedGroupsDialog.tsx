@@ -29,7 +29,12 @@ export function SuspendedGroupsDialog({
               </Typography>
               {canResume && (
                 <Tooltip title={`恢复到${s.nameGroupMin(group.name ?? '')} `}>
-                  <IconButton aria-label="resume" color="primary" onClick={() => onResume(group)}>
+                  <IconButton
+                    data-testid="resume-group"
+                    aria-label="resume"
+                    color="primary"
+                    onClick={() => onResume(group)}
+                  >
                     <MoveUp />
                   </IconButton>
                 </Tooltip>

@@ -1,0 +1,59 @@
+import { beforeAll, describe, expect, it } from 'vitest';
+import { locales, S } from '../l10n';
+import { HeatsData } from '../match/records/group';
+import { Zone } from '../match/records/host-info';
+import { Judge } from '../match/records/match';
+import { allowedPanels, bodyTitle, heatLine, playActionOf } from './compere-logic';
+
+describe('control room panels', () => {
+  it.each([
+    ['a full compere', { type: 'compere' }, 6],
+    ['a compere whose limit is off', { type: 'compere', limited: false }, 6],
+    [
+      'a limited compere with the music panel',
+      { type: 'compere', limited: true, permissions: ['musicPanel'] },
+      2,
+    ],
+    ['a limited compere without keys', { type: 'compere', limited: true }, 1],
+    ['a judge', { type: 'judge' }, 1],
+  ])('%s sees %i panels', (_name, init, count) => {
+    const panels = allowedPanels(new Judge(init));
+    expect(panels).toHaveLength(count);
+    expect(panels[0]).toBe('sessionsPanel');
+  });
+
+  it('shows only the group panel without a user and joins two labels with "|"', () => {
+    expect(allowedPanels(null)).toEqual(['sessionsPanel']);
+    expect([bodyTitle('场次', null), bodyTitle('场次', '音乐')]).toEqual(['场次', '场次|音乐']);
+  });
+});
+
+describe('heat line and play button', () => {
+  beforeAll(() => S.loadNow(locales.zh_CN));
+  const s = () => S.current;
+  const zone = new Zone({ zone: 1 });
+  it.each([
+    [
+      { id: 7, full_name: 'Final', music: ['W', 'T'], split: [{}, {}, {}], real_size: 6, recall: 3 },
+      '6 → 3',
+      true,
+    ],
+    [{ id: 8, full_name: 'Solo', split: [{}] }, '0 → 0', false],
+  ])('heat %j', (json, trailing, total) => {
+    const line = heatLine(zone, HeatsData.fromJson(json), s());
+    expect(line.leading).toBe(s().nameZone('A'));
+    expect(line.trailing).toBe(trailing);
+    expect(line.title.endsWith(s().hostHeatTotal(3))).toBe(total);
+  });
+
+  it.each([
+    [0, 'play'],
+    [1, 'play'],
+    [2, 'complete'],
+    [3, 'play'],
+    [4, 'none'],
+    [5, 'next'],
+  ])('music state %i plays, completes or moves on: %s', (state, action) => {
+    expect(playActionOf(state)).toBe(action);
+  });
+});
