@@ -88,6 +88,7 @@ describe('big screens', () => {
       await screen.button('合并').click();
       await device.page.getByRole('switch', { name: '不展示结果' }).check();
       await device.page.getByTestId('realtime-team').first().click();
+      await screenshot(device.page, 'compere-screen-realtime-dialog-1280');
       await screen.dialog().getByRole('button', { name: '显示选手' }).click();
       const sent = JSON.parse(await nextPush(0));
       const v = venueOf(venue.sim, MID);
@@ -109,6 +110,8 @@ describe('big screens', () => {
   it('shows the materials and sends a background to a screen by sid and to a source by key', async () => {
     const { device, screen } = await openScreens(390);
     try {
+      await expect.poll(() => device.page.getByTestId('rank-card').count()).toBe(2);
+      await screenshot(device.page, 'compere-screen-rank-390');
       await screen.tab('背景').click();
       await expect.poll(() => screen.materialTiles().count()).toBe(3);
       expect(await screen.materialTiles().first().textContent()).toContain('清空');
