@@ -149,4 +149,35 @@ describe('big screens', () => {
       await device.close();
     }
   });
+
+  it("sends the next group's check-in from the menu and sets a screen's layout", async () => {
+    const { device, screen } = await openScreens(1280);
+    try {
+      await screen.source('Background').click();
+      await device.page.getByRole('button', { name: 'screen-menu' }).click();
+      await device.page.getByRole('menuitem', { name: '显示下一场检录' }).click();
+      expect(JSON.parse(await nextPush(0))).toEqual({
+        target: ['background'],
+        data: { data: { group_id: 102 }, type: 'collect' },
+        type: 'source',
+      });
+
+      await device.page.getByRole('button', { name: 'screen-menu' }).click();
+      await device.page.getByRole('menuitem', { name: '布局设置' }).click();
+      const dialog = screen.dialog();
+      await dialog.getByText('Side screen').waitFor();
+      // the main screen's drop-down starts from its own layout
+      expect(await dialog.getByRole('combobox').first().textContent()).toBe('Full screen');
+      await dialog.getByRole('combobox').nth(1).click();
+      await device.page.getByRole('option').nth(1).click();
+      await expect
+        .poll(() => venue.sim.requests.filter((r) => r.path === '/console/display/setScreenLayout').length)
+        .toBe(1);
+      const body = venue.sim.requests.find((r) => r.path === '/console/display/setScreenLayout')?.body;
+      expect(body).toEqual({ key: 'split', sid: 'screen-2' });
+      await device.page.getByText('设置成功').first().waitFor();
+    } finally {
+      await device.close();
+    }
+  });
 });
