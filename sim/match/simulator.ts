@@ -20,6 +20,7 @@ import {
 } from '../core/http';
 import { registerDeviceEvents, relayVenueEvents } from './devices';
 import { loadFixture, type MatchFixture, type SimMatch, type SimUser } from './fixture';
+import { serveMedia } from './media';
 import { registerMusicRelay, serveMusicMedia } from './music-media';
 import { registerMatchRoutes } from './routes';
 
@@ -267,6 +268,7 @@ export class MatchSimulator {
         await this.handleControl(req, res, url);
         return;
       }
+      if (req.method === 'GET' && serveMedia(url.pathname, res)) return;
       const method = req.method ?? 'GET';
       const handler = this.routes.find(method, url.pathname);
       if (!handler) throw new HttpError(404, `no route ${method} ${url.pathname}`);

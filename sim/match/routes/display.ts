@@ -7,7 +7,10 @@ const HOST = ['compere'] as const;
 export function registerDisplayRoutes(sim: MatchSimulator): void {
   sim.route('POST', '/console/display/getSource', HOST, (ctx) => venue(ctx).fx.display?.sources ?? []);
 
-  sim.route('POST', '/console/display/getMaterial', HOST, (ctx) => venue(ctx).fx.display?.materials ?? []);
+  // the server hands out full addresses of its media
+  sim.route('POST', '/console/display/getMaterial', HOST, (ctx) =>
+    (venue(ctx).fx.display?.materials ?? []).map((m) => absoluteMedia(m, ctx.sim.url)),
+  );
 
   sim.route('POST', '/console/display/getAllLayout', HOST, (ctx) => venue(ctx).fx.display?.layouts ?? []);
 
@@ -64,4 +67,15 @@ export function registerDisplayRoutes(sim: MatchSimulator): void {
     v.emit('display', { target, data, type });
     return null;
   });
+}
+
+const mediaKeys = ['path', 'href', 'displayHref', 'coverHref'] as const;
+
+function absoluteMedia<T extends object>(material: T, base: string): T {
+  const out = { ...material } as Record<string, unknown>;
+  for (const key of mediaKeys) {
+    const value = out[key];
+    if (typeof value === 'string' && value.startsWith('/')) out[key] = new URL(value, base).toString();
+  }
+  return out as T;
 }

@@ -10,6 +10,7 @@ import {
 } from '../../match/state/music-state';
 import { socketProvider } from '../../match/state/providers';
 import { userNotifierProvider } from '../../match/state/session';
+import { resetDisplayChoices } from '../screen/state/display';
 import { allHeatIds } from './host-group';
 import {
   hostCollectProvider,
@@ -79,8 +80,10 @@ export function createCompereSession(options: { stillShown: () => boolean }) {
       // the schedule kept itself alive since its first load: leaving the room lets it go
       get.peek(hostGroupListNotifierProvider).closeKeepAlive();
       const user = get.peek(userNotifierProvider);
+      const store = requireStore(get.peek);
       schedule(() => {
         if (options.stillShown()) return;
+        resetDisplayChoices(store);
         void user.logout(false);
       });
     };

@@ -1,0 +1,44 @@
+import type { AppStore } from '../../match/state/app-store';
+import { displayApiProvider } from '../../match/state/console-api-providers';
+import type { JsonObject } from '../../shared/json-reader';
+import type { GroupListStatus } from '../state/schedule';
+import { displaySourceTargetsProvider } from './state/display';
+
+export interface Toasts {
+  success(text: string): void;
+  error(error: unknown): void;
+}
+
+/** Sends one screen message; a push without any target warns instead of reporting success. */
+export async function pushSourceData(
+  store: AppStore,
+  toasts: Toasts,
+  message: JsonObject,
+  options: { targets?: ReadonlySet<string>; type?: string } = {},
+): Promise<void> {
+  const targets = [...(options.targets ?? store.get(displaySourceTargetsProvider))];
+  try {
+    await store.get(displayApiProvider).pushSourceData(targets, message, options.type ?? 'source');
+    if (targets.length === 0) toasts.error('未选择数据源');
+    else toasts.success('设置成功');
+  } catch (error) {
+    toasts.error(error);
+  }
+}
+
+export async function setScreenLayout(store: AppStore, toasts: Toasts, key: string, sid: string) {
+  try {
+    await store.get(displayApiProvider).setScreenLayout(key, sid);
+    toasts.success('设置成功');
+  } catch (error) {
+    toasts.error(error);
+  }
+}
+
+/** The message of "显示下一场检录", or null when no group follows the running one. */
+export function nextGroupCollect(list: GroupListStatus | null): JsonObject | null {
+  const next = list?.getNextGroup(list.nowGroupId) ?? null;
+  if (!next) return null;
+  console.log(`nextGroup:${next.id} ${next.name ?? ''}`);
+  return { data: { group_id: next.id }, type: 'collect' };
+}
