@@ -61,6 +61,6 @@ export const consoles: Registry = {
   ConfigPage: notBuilt('ConfigPage'),
   CachePage: notBuilt('CachePage'),
   LoginVerificationPage: notBuilt('LoginVerificationPage'),
-  ExamHomePage: notBuilt('ExamHomePage'),
+  ExamHomePage: lazy(() => import('../exam/ExamHomePage').then((m) => ({ default: m.ExamHomePage }))),
   DinoPage: lazy(() => import('../runner/DinoPage').then((m) => ({ default: m.DinoPage }))),
 };

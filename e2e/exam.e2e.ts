@@ -1,0 +1,67 @@
+import { fileURLToPath } from 'node:url';
+import { build, type Rolldown } from 'vite';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ExamConsoleModel, signInPage } from './pages/exam-page';
+import { screenshot, startVenue, type TestVenue } from './support/env';
+
+/** The sealed token store as a script for the app's page, so a test can leave a login's tokens in it. */
+async function storeScript(): Promise<string> {
+  const output = await build({
+    configFile: false,
+    logLevel: 'silent',
+    build: {
+      write: false,
+      minify: false,
+      lib: {
+        entry: fileURLToPath(new URL('../src/platform/browser/secure-store.ts', import.meta.url)),
+        formats: ['iife'],
+        name: 'examStoreUnderTest',
+      },
+    },
+  });
+  const [result] = [output].flat() as Rolldown.RolldownOutput[];
+  const chunk = result?.output.find((item) => item.type === 'chunk');
+  if (!chunk) throw new Error('no bundle of the store');
+  return chunk.code;
+}
+
+let venue: TestVenue;
+let script: string;
+beforeAll(async () => {
+  [venue, script] = await Promise.all([startVenue(), storeScript()]);
+});
+afterAll(() => venue?.close());
+
+describe('the grading-exam console', () => {
+  it.each([390, 1280])(
+    'opens from the server list with the exam title and heats, and a kick by the service returns to the list (%i px)',
+    async (width) => {
+      venue.cloud.reset();
+      const { page } = await venue.openApp({ width });
+      await signInPage(page, venue.cloud, 'lin.examiner', script);
+      const app = new ExamConsoleModel(page);
+      await app.examCards().first().click();
+
+      await expect.poll(() => app.title().textContent()).toBe('Latin · Riverside Dance School');
+      await expect.poll(() => app.heats().allTextContents()).toEqual(['第1组进行中']);
+      await expect.poll(() => venue.cloud.examLink.linkCount(7)).toBe(1);
+      // A heat added on another device shows through the live link.
+      venue.cloud.fixture.exams[0]!.classes.push({
+        id: 99,
+        name: '第2组',
+        layout: [3, 2],
+        order: 2,
+        status: 0,
+        seats: [],
+      });
+      venue.cloud.examLink.emit(7, 'classChangeList', {});
+      await expect.poll(() => app.heats().allTextContents()).toEqual(['第1组进行中', '第2组未开始']);
+      await screenshot(page, `exam-home-${width}`);
+
+      venue.cloud.examLink.kick(7);
+      await app.examCards().first().waitFor();
+      expect(await app.title().count()).toBe(0);
+      await expect.poll(() => venue.cloud.examLink.linkCount(7)).toBe(0);
+    },
+  );
+});
