@@ -1,3 +1,4 @@
+import { atom } from 'jotai';
 import {
   ExamClassAddBatchDTO,
   ExamClassAddDTO,
@@ -5,6 +6,7 @@ import {
   type RecentExamListRes,
 } from '../../cloud/models/index.ts';
 import type { AppStore } from '../../match/state/app-store';
+import { providerFamily } from '../../match/state/family';
 import type { ExamParameter } from '../keys';
 import {
   examAssignPlayerProvider,
@@ -153,12 +155,18 @@ export class ExamBadgeCount {
   }
 }
 
+/** The record's status alone: its refetches that change nothing fetch no counters. */
+const examStatusOf = providerFamily(
+  (exam: ExamParameter) => atom((get) => currentValue(get(examDataProvider(exam)))?.status ?? null),
+  sameExam,
+);
+
 const statistics = fetchedFamily(
   (exam: ExamParameter) =>
     fetchedProvider<ExamBadgeCount>(
       (get) =>
         watchAll(get, [
-          examDataProvider(exam),
+          examStatusOf(exam),
           examClassStatusProvider(exam),
           examEditClassProvider(exam),
           examHeatListChangeProvider(exam),
@@ -166,8 +174,7 @@ const statistics = fetchedFamily(
           examAssignPlayerProvider(exam),
         ]),
       async (services, get) => {
-        const record = currentValue(get(examDataProvider(exam)));
-        if (record?.status === 2) return new ExamBadgeCount(false, 0, 0);
+        if (get(examStatusOf(exam)) === 2) return new ExamBadgeCount(false, 0, 0);
         const value = await services.api().examiningClassStatistics(exam.id).bodyOrThrow();
         logOf(services)(`statistics: ${value}`);
         return new ExamBadgeCount(

@@ -13,7 +13,13 @@ import { type AppStore, createAppStore } from '../../match/state/app-store';
 import { createNodePlatform } from '../../platform/node';
 import { until } from '../../platform/testing/until';
 import { ExamParameter, ExamPlayerScoreParameter } from '../keys';
-import { ExamDataNotifier, examDataProvider, examHeatListProvider } from './exam-data';
+import {
+  ExamBadgeCount,
+  ExamDataNotifier,
+  examDataProvider,
+  examHeatListProvider,
+  examStatisticsProvider,
+} from './exam-data';
 import { examSocketProvider } from './exam-link';
 import type { ExamAsync } from './fetched';
 import {
@@ -183,6 +189,95 @@ describe('two devices on one exam', () => {
     // Check-in is the assistant's own right.
     await new ExamHeatInfoNotifier(b.store, heat).check(202, true);
     await until(() => data(b, examHeatInfoProvider(heat))?.enrollMap.get(202)?.isArrive === true, 'check-in');
+  });
+});
+
+describe('what each event fetches again', () => {
+  it.each([
+    ['classStatus', { classId: 99, status: 1 }, { list: 1, info: 0, heat: 1, statistics: 1 }],
+    ['editClass', { classId: 31 }, { list: 1, info: 0, heat: 0, statistics: 1 }],
+    ['classChangeList', {}, { list: 1, info: 0, heat: 0, statistics: 1 }],
+    ['assignPlayer', { classIds: [30, 31] }, { list: 0, info: 0, heat: 1, statistics: 1 }],
+    ['assignPlayer', { classIds: [] }, { list: 0, info: 0, heat: 0, statistics: 1 }],
+    [
+      'score',
+      {
+        marks: [],
+        classId: 31,
+        enrollId: 201,
+        classEnrollId: 401,
+        scorerId: 1,
+        scorerName: 'x',
+        time: '2026-12-21T02:00:00Z',
+      },
+      { list: 0, info: 0, heat: 0, statistics: 0 },
+    ],
+    ['classArrive', { classId: 31, items: [] }, { list: 0, info: 0, heat: 0, statistics: 0 }],
+    ['finish', {}, { list: 0, info: 1, heat: 0, statistics: 0 }],
+  ] as const)('"%s" %j', async (event, payload, expected) => {
+    const a = await client('lin.examiner', 'Dance#2024');
+    const exam = examinerOf7();
+    await linked(a, exam);
+    watch(
+      a,
+      examHeatListProvider(exam),
+      examDataProvider(exam),
+      examHeatInfoProvider(exam.heat(31)),
+      examStatisticsProvider(exam),
+    );
+    const count = (path: string) => sim.requests.filter((r) => r.path.endsWith(path)).length;
+    const counts = () => ({
+      list: count('/class/list'),
+      info: count('/exam/info'),
+      heat: count('/class/info/poly'),
+      statistics: count('/class/statistics'),
+    });
+    await until(() => data(a, examHeatInfoProvider(exam.heat(31))) !== undefined, 'the heat');
+    await until(() => data(a, examStatisticsProvider(exam)) !== undefined, 'the counts');
+    const before = counts();
+    sim.examLink.emit(7, event, payload);
+    const diff = () => {
+      const after = counts();
+      return {
+        list: after.list - before.list,
+        info: after.info - before.info,
+        heat: after.heat - before.heat,
+        statistics: after.statistics - before.statistics,
+      };
+    };
+    await until(() => JSON.stringify(diff()) === JSON.stringify(expected), 'the refetches').catch(() => {});
+    // The ping's answer follows the event on the same link: fetches the event would wrongly cause have been sent.
+    const notifier = a.store.get(examSocketProvider(exam));
+    const pongs: unknown[] = [];
+    const subscription = notifier.on('pong').subscribe((v) => pongs.push(v));
+    notifier.sendPing();
+    await until(() => pongs.length > 0, 'the pong');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    subscription.unsubscribe();
+    expect(diff()).toEqual(expected);
+  });
+});
+
+describe('badge counts', () => {
+  it('a finished exam counts nothing and asks for no statistics; a running one counts its heats', async () => {
+    const a = await client('lin.examiner', 'Dance#2024');
+    const exam = examinerOf7();
+    watch(a, examStatisticsProvider(exam));
+    await until(() => data(a, examStatisticsProvider(exam)) !== undefined, 'the counts');
+    expect(String(data(a, examStatisticsProvider(exam)))).toBe(
+      'ExamBadgeCount{allEnded: false, notAssignCount: 1, absenceCount: 0}',
+    );
+    const b = await client('lin.examiner', 'Dance#2024');
+    sim.fixture.exams[0]!.info.status = 2;
+    const asked = sim.requests.filter((r) => r.path.endsWith('/class/statistics')).length;
+    watch(b, examStatisticsProvider(exam), examDataProvider(exam));
+    await until(() => data(b, examDataProvider(exam)) !== undefined, 'the record');
+    await until(() => data(b, examStatisticsProvider(exam)) !== undefined, 'the counts');
+    expect(data(b, examStatisticsProvider(exam))!.equals(new ExamBadgeCount(false, 0, 0))).toBe(true);
+    // Only the fetch made before the record arrived asked; it is overtaken and dropped.
+    expect(
+      sim.requests.filter((r) => r.path.endsWith('/class/statistics')).length - asked,
+    ).toBeLessThanOrEqual(1);
   });
 });
 
