@@ -58,6 +58,13 @@ describe('the grading-exam console', () => {
       await expect.poll(() => app.heats().allTextContents()).toEqual(['第1组进行中', '第2组未开始']);
       await screenshot(page, `exam-home-${width}`);
 
+      await page.getByRole('button', { name: '赛事信息' }).click();
+      await page.getByText('Xihu Zhejiang Hangzhou 1 Lake Road').waitFor();
+      expect(await page.getByRole('dialog').getByText('Lin Hua').count()).toBe(1);
+      await screenshot(page, `exam-info-${width}`);
+      await page.keyboard.press('Escape');
+      await page.getByText('Xihu Zhejiang Hangzhou 1 Lake Road').waitFor({ state: 'detached' });
+
       venue.cloud.examLink.kick(7);
       await app.examCards().first().waitFor();
       expect(await app.title().count()).toBe(0);

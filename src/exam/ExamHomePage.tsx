@@ -1,4 +1,5 @@
 import ExitToApp from '@mui/icons-material/ExitToApp';
+import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import {
   AppBar,
   Box,
@@ -15,6 +16,7 @@ import { useAtomValue, useSetAtom } from 'jotai';
 import { useMemo, useState } from 'react';
 import type { ConsoleProps } from '../app/consoles';
 import { LoadingList } from '../app/controls/layout-views';
+import { RouteDialog } from '../app/dialogs';
 import { ErrorPanel } from '../app/error-views';
 import { type PageContext, usePageContext } from '../app/page-context';
 import { SnackBarHelper } from '../app/snackbar';
@@ -23,6 +25,8 @@ import { D } from '../cloud';
 import type { ExamClassList, RecentExamListRes } from '../cloud/models/index.ts';
 import { returnToServerList } from '../match/discovery/return-to-server-list';
 import { errorStack } from '../match/state/async-value';
+import { ExamInfoDialog } from './ExamInfoDialog';
+import { ExamProviderInherited, openExamDialog, useExam } from './exam-routes';
 import { ExamParameter } from './keys';
 import {
   examDataProvider,
@@ -73,9 +77,11 @@ export function ExamHomePage({ examId, powers }: ConsoleProps['ExamHomePage']) {
   }
   const value = record.state === 'data' ? record.value : record.previous;
   return (
-    <Box sx={{ height: '100%', overflow: 'hidden' }}>
-      <Examiner exam={exam} record={value ?? null} />
-    </Box>
+    <ExamProviderInherited parameter={exam}>
+      <Box sx={{ height: '100%', overflow: 'hidden' }}>
+        <Examiner record={value ?? null} />
+      </Box>
+    </ExamProviderInherited>
   );
 }
 
@@ -89,8 +95,9 @@ export function examTitle(record: RecentExamListRes | null): string {
 const STATUS_COLOR: Record<number, string> = { 1: 'primary.main', 2: 'text.disabled' };
 
 /** The heat screen's frame: the exam's title, its heats and the way out. */
-function Examiner({ exam, record }: { exam: ExamParameter; record: RecentExamListRes | null }) {
+function Examiner({ record }: { record: RecentExamListRes | null }) {
   const ctx = usePageContext();
+  const exam = useExam();
   const t = useTexts();
   const heats = useAtomValue(examHeatListProvider(exam));
   const reload = useSetAtom(invalidateExamHeatList(exam));
@@ -103,6 +110,24 @@ function Examiner({ exam, record }: { exam: ExamParameter; record: RecentExamLis
           <Typography variant="h6" sx={{ flex: 1 }} noWrap data-testid="exam-title">
             {examTitle(record)}
           </Typography>
+          <Tooltip title={t.examInfo}>
+            <IconButton
+              color="inherit"
+              aria-label={t.examInfo}
+              onClick={() =>
+                void openExamDialog(
+                  ctx,
+                  exam,
+                  'exam-info',
+                  <RouteDialog maxWidth="xs">
+                    <ExamInfoDialog exam={exam} />
+                  </RouteDialog>,
+                )
+              }
+            >
+              <InfoOutlined />
+            </IconButton>
+          </Tooltip>
           <Tooltip title={t.exitExam}>
             <IconButton color="inherit" aria-label={t.exitExam} onClick={() => ctx.navigator.popUntilFirst()}>
               <ExitToApp />
