@@ -71,4 +71,40 @@ describe('the grading-exam console', () => {
       await expect.poll(() => venue.cloud.examLink.linkCount(7)).toBe(0);
     },
   );
+
+  it('checks in and scores by segment and stepper on one device; a second device follows through the live link', async () => {
+    venue.cloud.reset();
+    const rule = venue.cloud.fixture.exams[0]!.info.gradingRule as Record<string, unknown>;
+    rule.totalScore = [60, 100];
+    const desk = await venue.openApp({ width: 1280 });
+    const phone = await venue.openApp({ width: 390 });
+    await signInPage(desk.page, venue.cloud, 'lin.examiner', script);
+    await signInPage(phone.page, venue.cloud, 'lin.examiner', script);
+    for (const { page } of [desk, phone]) {
+      const app = new ExamConsoleModel(page);
+      await app.examCards().first().click();
+      await app.heats().first().click();
+      await page.getByTestId('exam-heat').waitFor();
+    }
+    const seat = (page: typeof desk.page, enrollId: number) =>
+      page.getByTestId(`exam-enroll-card-${enrollId}`);
+    const score = (page: typeof desk.page, enrollId: number) =>
+      seat(page, enrollId).getByTestId('exam-score').textContent();
+
+    await seat(desk.page, 202).getByRole('button', { name: '点击检录' }).click();
+    await seat(phone.page, 202).getByTestId('exam-score').waitFor();
+    await seat(desk.page, 201).getByRole('button', { name: '优秀' }).click();
+    await expect.poll(() => score(phone.page, 201)).toBe('95.0');
+    await seat(desk.page, 201).getByRole('button', { name: '加1' }).click();
+    await expect.poll(() => score(phone.page, 201)).toBe('96.0');
+    await seat(phone.page, 202).getByRole('button', { name: '加1' }).click();
+    await expect.poll(() => score(desk.page, 202)).toBe('60.0');
+    await screenshot(desk.page, 'exam-heat-1280');
+    await screenshot(phone.page, 'exam-heat-390');
+    const marks = venue.cloud.fixture.exams[0]!.marks.filter((m) => m.pointType === '基本功');
+    expect(marks.map((m) => [m.enrollId, m.score]).sort()).toEqual([
+      [201, 96],
+      [202, 60],
+    ]);
+  });
 });

@@ -1,3 +1,4 @@
+import ArrowBack from '@mui/icons-material/ArrowBack';
 import ExitToApp from '@mui/icons-material/ExitToApp';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import {
@@ -18,15 +19,17 @@ import type { ConsoleProps } from '../app/consoles';
 import { LoadingList } from '../app/controls/layout-views';
 import { RouteDialog } from '../app/dialogs';
 import { ErrorPanel } from '../app/error-views';
-import { type PageContext, usePageContext } from '../app/page-context';
+import { type PageContext, useCloseRoute, usePageContext } from '../app/page-context';
 import { SnackBarHelper } from '../app/snackbar';
 import { useTexts } from '../app/texts';
+import { useScreenWidth } from '../app/view-utils';
 import { D } from '../cloud';
 import type { ExamClassList, RecentExamListRes } from '../cloud/models/index.ts';
 import { returnToServerList } from '../match/discovery/return-to-server-list';
 import { errorStack } from '../match/state/async-value';
+import { ExamHeatPage } from './ExamHeatPage';
 import { ExamInfoDialog } from './ExamInfoDialog';
-import { ExamProviderInherited, openExamDialog, useExam } from './exam-routes';
+import { ExamProviderInherited, openExamDialog, openExamPage, useExam } from './exam-routes';
 import { ExamParameter } from './keys';
 import {
   examDataProvider,
@@ -103,6 +106,13 @@ function Examiner({ record }: { record: RecentExamListRes | null }) {
   const reload = useSetAtom(invalidateExamHeatList(exam));
   const [selected, setSelected] = useState<number | null>(null);
   const list = heats.state === 'data' ? heats.value : heats.previous;
+  const width = useScreenWidth();
+  // Above 760 the heat list is pinned beside the heat; narrower, a heat opens as its own page.
+  const pinned = width > 760;
+  const choose = (heat: ExamClassList) => {
+    setSelected(heat.id);
+    if (!pinned) void openExamPage(ctx, exam, 'exam-heat', <HeatScreen heat={heat} />);
+  };
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
       <AppBar position="static">
@@ -135,23 +145,50 @@ function Examiner({ record }: { record: RecentExamListRes | null }) {
           </Tooltip>
         </Toolbar>
       </AppBar>
-      <Box sx={{ flex: 1, overflow: 'auto' }}>
-        {heats.state === 'error' && list === undefined ? (
-          <ErrorPanel error={heats.error} stackTrace={errorStack(heats.error)} reload={reload} />
-        ) : list === undefined ? (
-          <LoadingList />
-        ) : (
-          <List aria-label={t.selectHeat} data-highlight="exam-heat-list">
-            {list.list.map((heat) => (
-              <HeatRow
-                key={heat.id}
-                heat={heat}
-                selected={heat.id === selected}
-                onTap={() => setSelected(heat.id)}
-              />
-            ))}
-          </List>
+      <Box sx={{ flex: 1, minHeight: 0, display: 'flex' }}>
+        <Box sx={{ width: pinned ? (width > 1000 ? 220 : 160) : '100%', overflow: 'auto', flexShrink: 0 }}>
+          {heats.state === 'error' && list === undefined ? (
+            <ErrorPanel error={heats.error} stackTrace={errorStack(heats.error)} reload={reload} />
+          ) : list === undefined ? (
+            <LoadingList />
+          ) : (
+            <List aria-label={t.selectHeat} data-highlight="exam-heat-list">
+              {list.list.map((heat) => (
+                <HeatRow
+                  key={heat.id}
+                  heat={heat}
+                  selected={heat.id === selected}
+                  onTap={() => choose(heat)}
+                />
+              ))}
+            </List>
+          )}
+        </Box>
+        {pinned && (
+          <Box sx={{ flex: 1, minWidth: 0, borderLeft: 1, borderColor: 'divider' }}>
+            {selected !== null && <ExamHeatPage key={`exam_heat: ${selected}`} classId={selected} />}
+          </Box>
         )}
+      </Box>
+    </Box>
+  );
+}
+
+/** A heat as a page of its own on narrow screens. */
+function HeatScreen({ heat }: { heat: ExamClassList }) {
+  const close = useCloseRoute();
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
+      <AppBar position="static">
+        <Toolbar>
+          <IconButton color="inherit" aria-label="back" onClick={() => close(undefined)}>
+            <ArrowBack />
+          </IconButton>
+          <Typography variant="h6">{heat.name}</Typography>
+        </Toolbar>
+      </AppBar>
+      <Box sx={{ flex: 1, minHeight: 0 }}>
+        <ExamHeatPage classId={heat.id} />
       </Box>
     </Box>
   );
