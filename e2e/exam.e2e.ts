@@ -107,4 +107,42 @@ describe('the grading-exam console', () => {
       [202, 60],
     ]);
   });
+
+  it('seats a candidate without a seat on an empty seat of a heat that has not started; the other device sees it', async () => {
+    venue.cloud.reset();
+    venue.cloud.fixture.exams[0]!.classes.push({
+      id: 99,
+      name: '第2组',
+      layout: [2, 1],
+      order: 2,
+      status: 0,
+      seats: [],
+    });
+    const desk = await venue.openApp({ width: 1280 });
+    const other = await venue.openApp({ width: 1280 });
+    for (const { page } of [desk, other]) {
+      await signInPage(page, venue.cloud, 'lin.examiner', script);
+      const app = new ExamConsoleModel(page);
+      await app.examCards().first().click();
+      await app.heats().nth(1).click();
+      await page.getByTestId('exam-heat').waitFor();
+    }
+    await desk.page.getByTestId('exam-seat-2').getByRole('button', { name: '空位' }).click();
+    const picker = desk.page.getByTestId('exam-not-assign');
+    await picker.getByText('Sun San').waitFor();
+    const row = picker.getByRole('listitem').filter({ hasText: 'Sun San' });
+    expect(await row.getByRole('button', { name: '确定' }).isDisabled()).toBe(true);
+    await row.getByRole('button', { name: '二级' }).click();
+    await row.getByRole('button', { name: '确定' }).click();
+    for (const { page } of [desk, other])
+      await page.getByTestId('exam-enroll-card-203').getByText('Sun San').waitFor();
+    expect(
+      venue.cloud.fixture.exams[0]!.classes.at(-1)!.seats.map((s) => [
+        s.enrollId,
+        s.stationNumber,
+        s.gradeLevels,
+      ]),
+    ).toEqual([[203, 2, [2]]]);
+    await screenshot(desk.page, 'exam-seated-1280');
+  });
 });

@@ -19,16 +19,17 @@ import {
 import { useAtomValue, useSetAtom } from 'jotai';
 import { useState } from 'react';
 import { LoadingList } from '../app/controls/layout-views';
-import { openConfirmDialog } from '../app/dialogs';
+import { openConfirmDialog, RouteDialog } from '../app/dialogs';
 import { ErrorPanel } from '../app/error-views';
 import { usePageContext } from '../app/page-context';
 import { SnackBarHelper } from '../app/snackbar';
 import { useTexts } from '../app/texts';
 import type { ExamClassEnrollPlayerRes, RecentExamListRes } from '../cloud/models/index.ts';
 import { errorStack } from '../match/state/async-value';
-import { useExam } from './exam-routes';
+import { ExamNotAssign, type NotAssignPick } from './ExamNotAssign';
+import { openExamDialog, useExam } from './exam-routes';
 import { type ExamHeatParameter, ExamPlayerScoreParameter } from './keys';
-import { examDataProvider } from './state/exam-data';
+import { ExamNotAssignNotifier, examDataProvider } from './state/exam-data';
 import { currentValue } from './state/fetched';
 import {
   type ExamHeatInfo,
@@ -87,6 +88,19 @@ export function ExamHeatPage({ classId }: { classId: number }) {
   const ask = async (title: string, run: () => Promise<void>) => {
     if ((await openConfirmDialog(ctx, title)) === true) await run();
   };
+  // An empty seat of a heat that has not started takes a candidate picked from those without a seat.
+  const addPlayer = async (seat: number) => {
+    const pick = await openExamDialog<NotAssignPick>(
+      ctx,
+      exam,
+      'exam-not-assign',
+      <RouteDialog maxWidth="sm">
+        <ExamNotAssign pickMode showAutoAssign={false} />
+      </RouteDialog>,
+    );
+    if (!pick) return;
+    await new ExamNotAssignNotifier(ctx.store, exam).assign(classId, pick.enroll.id, seat, pick.levels);
+  };
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }} data-testid="exam-heat">
       <Stack direction="row" sx={{ alignItems: 'center', px: 2, pt: 1, gap: 1 }}>
@@ -123,9 +137,15 @@ export function ExamHeatPage({ classId }: { classId: number }) {
       <List sx={{ flex: 1, overflow: 'auto' }}>
         {seatsOf(info).map(({ seat, enroll }) =>
           enroll === null ? (
-            <ListItem key={seat} divider>
+            <ListItem key={seat} divider data-testid={`exam-seat-${seat}`}>
               <SeatNumber seat={seat} />
-              <Typography color="text.disabled">{t.emptySeat}</Typography>
+              {exam.scoring && heatClass.status === 0 ? (
+                <Button size="small" onClick={() => void addPlayer(seat)}>
+                  {t.emptySeat}
+                </Button>
+              ) : (
+                <Typography color="text.disabled">{t.emptySeat}</Typography>
+              )}
             </ListItem>
           ) : (
             <SeatRow

@@ -1,8 +1,12 @@
 import { atom } from 'jotai';
 import {
+  AssignPlayerDTO,
+  AssignPlayerListDTO,
+  AutoAssignPlayerDTO,
   ExamClassAddBatchDTO,
   ExamClassAddDTO,
   type ExamClassList,
+  type ExamPlayerEnrollInfo,
   type RecentExamListRes,
 } from '../../cloud/models/index.ts';
 import type { AppStore } from '../../match/state/app-store';
@@ -190,3 +194,57 @@ const statistics = fetchedFamily(
 
 /** Whether every heat has ended, and how many candidates have no heat or are absent. */
 export const examStatisticsProvider = statistics.provider;
+
+const notAssign = fetchedFamily(
+  (exam: ExamParameter) =>
+    fetchedProvider<readonly ExamPlayerEnrollInfo[]>(
+      (get) =>
+        watchAll(get, [
+          examClassStatusProvider(exam),
+          examEditClassProvider(exam),
+          examHeatListChangeProvider(exam),
+          // A candidate seated on any device leaves the list at once.
+          examAssignPlayerProvider(exam),
+        ]),
+      async (services) => {
+        const list = await services.api().examiningNotAssignList(exam.id).bodyOrThrow();
+        logOf(services)(`examiningNotAssignList ${list.length}`);
+        return list;
+      },
+      '未分配选手列表 examNotAssignProvider',
+    ),
+  sameExam,
+);
+
+/** The exam's candidates without a seat in any heat. */
+export const examNotAssignProvider = notAssign.provider;
+
+/** Seats candidates and lets the service place all the others; the lists follow from the events. */
+export class ExamNotAssignNotifier {
+  constructor(
+    private readonly store: AppStore,
+    readonly exam: ExamParameter,
+  ) {}
+
+  autoAssign(): Promise<void> {
+    const services = servicesOf(this.store);
+    return reported(services, () =>
+      services
+        .api()
+        .examiningClassAutoAssignPlayer(new AutoAssignPlayerDTO({ suffix: '(补考)' }), this.exam.id)
+        .bodyOrThrow(),
+    );
+  }
+
+  /** Seats one candidate at a seat of a heat with the chosen levels; a refusal is shown, never thrown. */
+  assign(classId: number, enrollId: number, stationNumber: number, levels: readonly number[]): Promise<void> {
+    const services = servicesOf(this.store);
+    const body = new AssignPlayerListDTO({
+      list: [new AssignPlayerDTO({ enrollId, stationNumber, gradeLevels: [...levels] })],
+      checkStationNumber: null,
+    });
+    return reported(services, () =>
+      services.api().examiningAssignPlayer(body, classId, this.exam.id).bodyOrThrow(),
+    );
+  }
+}
