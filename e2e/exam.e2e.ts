@@ -72,7 +72,7 @@ describe('the grading-exam console', () => {
     },
   );
 
-  it('checks in and scores by segment and stepper on one device; a second device follows through the live link', async () => {
+  it('checks in and scores by segment, stepper and keypad on one device; a second device follows through the live link', async () => {
     venue.cloud.reset();
     const rule = venue.cloud.fixture.exams[0]!.info.gradingRule as Record<string, unknown>;
     rule.totalScore = [60, 100];
@@ -99,11 +99,16 @@ describe('the grading-exam console', () => {
     await expect.poll(() => score(phone.page, 201)).toBe('96.0');
     await seat(phone.page, 202).getByRole('button', { name: '加1' }).click();
     await expect.poll(() => score(desk.page, 202)).toBe('60.0');
+    await seat(phone.page, 201).getByTestId('exam-score').click();
+    await phone.page.getByLabel('fraction-keyboard').waitFor();
+    await phone.page.keyboard.type('87.5');
+    await phone.page.keyboard.press('Enter');
+    await expect.poll(() => score(desk.page, 201)).toBe('87.5');
     await screenshot(desk.page, 'exam-heat-1280');
     await screenshot(phone.page, 'exam-heat-390');
     const marks = venue.cloud.fixture.exams[0]!.marks.filter((m) => m.pointType === '基本功');
     expect(marks.map((m) => [m.enrollId, m.score]).sort()).toEqual([
-      [201, 96],
+      [201, 87.5],
       [202, 60],
     ]);
   });

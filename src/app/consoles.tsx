@@ -1,4 +1,5 @@
 import { type ComponentType, createElement, lazy, type ReactNode } from 'react';
+import type { FractionKeyboardOptions } from '../judge/entry/FractionKeyboardDialog';
 import { PlaceholderPage } from './PlaceholderPage';
 import type { ExamPowerType } from './pages/server-list/server-list-state';
 
@@ -24,6 +25,8 @@ export interface ConsoleProps {
   LoginVerificationPage: { mobileType: string; mobile: string };
   DinoPage: { dialog?: ReactNode };
   ExamHomePage: { examId: number; powers: ReadonlySet<ExamPowerType> };
+  /** The judges' number keypad as a dialog route: closes with `{ value }` in keypad units, or nothing. */
+  FractionKeyboardView: { options: FractionKeyboardOptions };
 }
 
 type Registry = { [K in keyof ConsoleProps]: ComponentType<ConsoleProps[K]> };
@@ -62,5 +65,8 @@ export const consoles: Registry = {
   CachePage: notBuilt('CachePage'),
   LoginVerificationPage: notBuilt('LoginVerificationPage'),
   ExamHomePage: lazy(() => import('../exam/ExamHomePage').then((m) => ({ default: m.ExamHomePage }))),
+  FractionKeyboardView: lazy(() =>
+    import('../judge/entry/FractionKeyboardDialog').then((m) => ({ default: m.FractionKeyboardView })),
+  ),
   DinoPage: lazy(() => import('../runner/DinoPage').then((m) => ({ default: m.DinoPage }))),
 };

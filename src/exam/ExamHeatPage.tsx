@@ -18,6 +18,7 @@ import {
 } from '@mui/material';
 import { useAtomValue, useSetAtom } from 'jotai';
 import { useState } from 'react';
+import { consoles } from '../app/consoles';
 import { LoadingList } from '../app/controls/layout-views';
 import { openConfirmDialog, RouteDialog } from '../app/dialogs';
 import { ErrorPanel } from '../app/error-views';
@@ -252,6 +253,14 @@ function ScoreControls({
     if ('refusal' in next) SnackBarHelper.fail(next.refusal);
     else send(next.score);
   };
+  const keypad = async () => {
+    const answer = await ctx.navigator.push<{ value: number }>({
+      name: 'fraction-keyboard',
+      kind: 'dialog',
+      content: <consoles.FractionKeyboardView options={range.keypad(score)} />,
+    });
+    if (answer) send(range.fromKeypad(answer.value));
+  };
   const current = range.currentRange(score, false);
   const failing = range.failing(score);
   return (
@@ -285,9 +294,15 @@ function ScoreControls({
             </IconButton>
           </span>
         </Tooltip>
-        <Typography sx={{ minWidth: 56, textAlign: 'center' }} data-testid="exam-score">
+        <Button
+          size="small"
+          disabled={!enabled}
+          sx={{ minWidth: 56, color: 'text.primary' }}
+          data-testid="exam-score"
+          onClick={() => void keypad()}
+        >
           {range.text(score)}
-        </Typography>
+        </Button>
         <Tooltip title="加1">
           <span>
             <IconButton size="small" aria-label="加1" disabled={!enabled} onClick={() => step(1)}>

@@ -54,4 +54,18 @@ describe('score ranges', () => {
       false,
     ]);
   });
+
+  it('converts to keypad units by rounding, so a bound with floating-point error stays reachable', () => {
+    const range = new ScoreRange(rule({ totalScore: [0.1, 4.35], decimalMax: 2 }));
+    expect(range.keypad(4.35)).toEqual({
+      decimal: 2,
+      min: 10,
+      max: 435,
+      rangePrompt: '分数范围：0.10 - 4.35',
+      value: 435,
+      title: '请输入分数',
+    });
+    expect([range.fromKeypad(435), range.fromKeypad(7)]).toEqual([4.35, 0.07]);
+    expect(new ScoreRange(rule()).keypad(null).value).toBeNull();
+  });
 });

@@ -49,6 +49,24 @@ export class ScoreRange {
     return this.rule.getScoreScope(score, !showAllRules);
   }
 
+  /** The keypad's settings: bounds and value in keypad units, rounded so that a bound like 4.35 stays reachable. */
+  keypad(score: number | null) {
+    const d = this.decimals;
+    return {
+      decimal: d,
+      min: Math.round(this.minimum * this.factor),
+      max: Math.round(this.maximum * this.factor),
+      rangePrompt: `分数范围：${this.minimum.toFixed(d)} - ${this.maximum.toFixed(d)}`,
+      value: score === null ? null : Math.round(score * this.factor),
+      title: '请输入分数',
+    };
+  }
+
+  /** The score of a keypad answer in keypad units. */
+  fromKeypad(units: number): number {
+    return this.round(units / this.factor);
+  }
+
   failing(score: number | null): boolean {
     return score !== null && this.passMark > score;
   }
