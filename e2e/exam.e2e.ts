@@ -113,7 +113,7 @@ describe('the grading-exam console', () => {
     ]);
   });
 
-  it('seats a candidate without a seat on an empty seat of a heat that has not started; the other device sees it', async () => {
+  it('seats a candidate without a seat on an empty seat, then moves it; the other device sees both, a refused move is shown', async () => {
     venue.cloud.reset();
     venue.cloud.fixture.exams[0]!.classes.push({
       id: 99,
@@ -149,5 +149,15 @@ describe('the grading-exam console', () => {
       ]),
     ).toEqual([[203, 2, [2]]]);
     await screenshot(desk.page, 'exam-seated-1280');
+
+    // Seat editing: a move reaches the other device; a refused one shows the service's message.
+    await desk.page.getByLabel('调整座位').check();
+    await desk.page.getByLabel('座位 2').selectOption('1');
+    await other.page.getByTestId('exam-seat-2').waitFor();
+    expect(venue.cloud.fixture.exams[0]!.classes.at(-1)!.seats[0]!.stationNumber).toBe(1);
+    venue.cloud.failNext('/v2/gradingTest/ExamIng/class/updatePlayerStationNumber', 400, '座位已锁定');
+    await desk.page.getByLabel('座位 1').selectOption('2');
+    await desk.page.getByText('座位已锁定').waitFor();
+    expect(venue.cloud.fixture.exams[0]!.classes.at(-1)!.seats[0]!.stationNumber).toBe(1);
   });
 });

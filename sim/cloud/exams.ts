@@ -381,6 +381,10 @@ export function registerExamRoutes(sim: CloudSimulator): void {
       seat: seatOf(c, intField(item.enrollId, 'enrollId')),
       to: intField(item.stationNumber, 'stationNumber'),
     }));
+    const seatCount = c.layout.reduce((n, v) => n * v, 1);
+    const after = c.seats.map((s) => moves.find((m) => m.seat === s)?.to ?? s.stationNumber);
+    if (after.some((n) => n < 1 || n > seatCount)) throw new CloudError(400, '座位号超出范围');
+    if (new Set(after).size !== after.length) throw new CloudError(400, '该座位已有考生');
     for (const { seat, to } of moves) seat.stationNumber = to;
     sim.examLink.emit(exam.id, 'assignPlayer', { classIds: [c.id] });
     return ok(ctx, '座位已更新');

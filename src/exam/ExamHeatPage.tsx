@@ -5,12 +5,15 @@ import {
   Box,
   Button,
   Chip,
+  FormControlLabel,
   IconButton,
   List,
   ListItem,
   Stack,
+  Switch,
   Tab,
   Tabs,
+  TextField,
   ToggleButton,
   ToggleButtonGroup,
   Tooltip,
@@ -77,6 +80,7 @@ export function ExamHeatPage({ classId }: { classId: number }) {
   const reload = useSetAtom(invalidateExamHeatInfo(heat));
   const record = currentValue(useAtomValue(examDataProvider(exam)));
   const [chosen, setChosen] = useState<string | null>(null);
+  const [editStation, setEditStation] = useState(false);
   const info = currentValue(state);
   if (state.state === 'error' && info === undefined) {
     return <ErrorPanel error={state.error} stackTrace={errorStack(state.error)} reload={reload} />;
@@ -111,6 +115,12 @@ export function ExamHeatPage({ classId }: { classId: number }) {
         <Typography variant="body2" color="text.secondary" data-testid="exam-heat-status">
           {heatClass.statusName}
         </Typography>
+        {exam.scoring && (
+          <FormControlLabel
+            control={<Switch checked={editStation} onChange={(_, on) => setEditStation(on)} />}
+            label="调整座位"
+          />
+        )}
         {exam.scoring && heatClass.status === 0 && (
           <Button
             variant="contained"
@@ -158,6 +168,7 @@ export function ExamHeatPage({ classId }: { classId: number }) {
               pointType={pointType}
               record={record}
               operations={operations}
+              editStation={editStation}
             />
           ),
         )}
@@ -180,8 +191,9 @@ function SeatRow(props: {
   pointType: string | null;
   record: RecentExamListRes | undefined;
   operations: ExamHeatInfoNotifier;
+  editStation: boolean;
 }) {
-  const { seat, heat, info, enroll, pointType, record, operations } = props;
+  const { seat, heat, info, enroll, pointType, record, operations, editStation } = props;
   const t = useTexts();
   const ctx = usePageContext();
   const authority = getEnrollAuthority(heat, info, enroll, pointType);
@@ -201,6 +213,26 @@ function SeatRow(props: {
           {levelText(record, enroll.gradeLevels)}
         </Typography>
       </Box>
+      {editStation && (
+        <TextField
+          select
+          size="small"
+          label="座位"
+          value={seat}
+          slotProps={{ select: { native: true }, htmlInput: { 'aria-label': `座位 ${seat}` } }}
+          onChange={(event) => {
+            const to = Number(event.target.value);
+            const occupant = seatsOf(info).find((s) => s.seat === to)?.enroll?.enrollId ?? null;
+            void operations.moveSeat(enroll.enrollId, seat, to, occupant);
+          }}
+        >
+          {seatsOf(info).map((s) => (
+            <option key={s.seat} value={s.seat}>
+              {s.seat}
+            </option>
+          ))}
+        </TextField>
+      )}
       {authority.showArrive && (
         <Chip
           size="small"

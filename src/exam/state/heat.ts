@@ -11,6 +11,8 @@ import {
   type ExamClassEnrollPlayerRes,
   type ExamClassList,
   type ExamClassMarkEntity,
+  UpdatePlayerStationNumberDTO,
+  UpdatePlayerStationNumberListDTO,
 } from '../../cloud/models/index.ts';
 import type { AppStore } from '../../match/state/app-store';
 import { providerFamily } from '../../match/state/family';
@@ -260,6 +262,19 @@ export class ExamHeatInfoNotifier {
 
   end(): Promise<void> {
     return this.run((c, e) => servicesOf(this.store).api().examiningEnd(c, e).bodyOrThrow());
+  }
+
+  /** Moves a candidate to a seat; a candidate already there takes the seat left free (a swap). */
+  moveSeat(enrollId: number, from: number, to: number, occupant: number | null): Promise<void> {
+    const list = [new UpdatePlayerStationNumberDTO({ enrollId, stationNumber: to })];
+    if (occupant !== null)
+      list.push(new UpdatePlayerStationNumberDTO({ enrollId: occupant, stationNumber: from }));
+    return this.run((c, e) =>
+      servicesOf(this.store)
+        .api()
+        .examiningUpdatePlayerStationNumber(new UpdatePlayerStationNumberListDTO({ list }), c, e)
+        .bodyOrThrow(),
+    );
   }
 
   /** `id` is the seat record's own id, not the enrolment id. */
