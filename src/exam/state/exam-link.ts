@@ -100,10 +100,21 @@ function examSocketEvent<T>(
   return provider;
 }
 
-function examSource<T>(event: string, reader: (raw: unknown) => T | null) {
+/** An event of another exam (a link shared by mistake, a stale room) is dropped. */
+function ofExam<T extends { examId: number }>(exam: ExamParameter, value: T): T | null {
+  return value.examId === exam.id ? value : null;
+}
+
+function examSource<T extends { examId: number }>(event: string, reader: (raw: unknown) => T) {
   return providerFamily(
     (exam: ExamParameter) =>
-      examSocketEvent(exam, event, reader, `examSocketEvent ↕️ ${event}`, `examSocketEvent Dispose ${event}`),
+      examSocketEvent(
+        exam,
+        event,
+        (raw) => ofExam(exam, reader(raw)),
+        `examSocketEvent ↕️ ${event}`,
+        `examSocketEvent Dispose ${event}`,
+      ),
     sameExam,
   );
 }
@@ -118,7 +129,12 @@ function heatSource<T>(
       examSocketEvent(
         heat.exam,
         event,
-        (raw) => reader(heat, raw),
+        (raw) => {
+          const value = reader(heat, raw);
+          return value !== null && (raw as { examId?: unknown } | null)?.examId === heat.exam.id
+            ? value
+            : null;
+        },
         `ExamSocketEvent ↕️ ${name}`,
         `socketEvent Dispose ${name}`,
       ),

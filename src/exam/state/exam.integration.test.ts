@@ -214,6 +214,7 @@ describe('what each event fetches again', () => {
     ],
     ['classArrive', { classId: 31, items: [] }, { list: 0, info: 0, heat: 0, statistics: 0 }],
     ['finish', {}, { list: 0, info: 1, heat: 0, statistics: 0 }],
+    ['classStatus', { examId: 8, classId: 31, status: 1 }, { list: 0, info: 0, heat: 0, statistics: 0 }],
   ] as const)('"%s" %j', async (event, payload, expected) => {
     const a = await client('lin.examiner', 'Dance#2024');
     const exam = examinerOf7();
