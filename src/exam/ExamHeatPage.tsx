@@ -71,7 +71,7 @@ export function scoreKeyOf(
 }
 
 /** One heat of the console: its point types, its start and end, and its seats as a list. */
-export function ExamHeatPage({ classId }: { classId: number }) {
+export function ExamHeatPage({ classId, showName = true }: { classId: number; showName?: boolean }) {
   const exam = useExam();
   const heat = exam.heat(classId);
   const t = useTexts();
@@ -110,7 +110,7 @@ export function ExamHeatPage({ classId }: { classId: number }) {
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }} data-testid="exam-heat">
       <Stack direction="row" sx={{ alignItems: 'center', px: 2, pt: 1, gap: 1 }}>
         <Typography variant="h6" sx={{ flex: 1 }}>
-          {heatClass.name}
+          {showName ? heatClass.name : ''}
         </Typography>
         <Typography variant="body2" color="text.secondary" data-testid="exam-heat-status">
           {heatClass.statusName}

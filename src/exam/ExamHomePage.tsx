@@ -188,7 +188,7 @@ function HeatScreen({ heat }: { heat: ExamClassList }) {
         </Toolbar>
       </AppBar>
       <Box sx={{ flex: 1, minHeight: 0 }}>
-        <ExamHeatPage classId={heat.id} />
+        <ExamHeatPage classId={heat.id} showName={false} />
       </Box>
     </Box>
   );
