@@ -37,7 +37,7 @@ describe('the grading-exam console', () => {
     'opens from the server list with the exam title and heats, and a kick by the service returns to the list (%i px)',
     async (width) => {
       venue.cloud.reset();
-      const { page } = await venue.openApp({ width });
+      const { context, page } = await venue.openApp({ width });
       await signInPage(page, venue.cloud, 'lin.examiner', script);
       const app = new ExamConsoleModel(page);
       await app.examCards().first().click();
@@ -69,6 +69,7 @@ describe('the grading-exam console', () => {
       await app.examCards().first().waitFor();
       expect(await app.title().count()).toBe(0);
       await expect.poll(() => venue.cloud.examLink.linkCount(7)).toBe(0);
+      await context.close();
     },
   );
 
@@ -111,6 +112,8 @@ describe('the grading-exam console', () => {
       [201, 87.5],
       [202, 60],
     ]);
+    // Devices of one test must not answer the events of the next one.
+    await Promise.all([desk.context.close(), phone.context.close()]);
   });
 
   it('seats a candidate without a seat on an empty seat, then moves it; the other device sees both, a refused move is shown', async () => {
