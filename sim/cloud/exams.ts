@@ -12,6 +12,15 @@ function examOf(ctx: CloudContext): CloudSimExam {
   return exam;
 }
 
+/** The exam of a changing call: examiners may do everything, assistants only check candidates in. */
+function examFor(ctx: CloudContext, action: 'manage' | 'check'): CloudSimExam {
+  const exam = examOf(ctx);
+  const roles = exam.identitys[String(ctx.user!.id)] ?? [];
+  const allowed = roles.includes('examiner') || (action === 'check' && roles.includes('assistant'));
+  if (!allowed) throw new CloudError(403, action === 'check' ? '无权检录' : '无权操作，仅考官可以操作');
+  return exam;
+}
+
 function classOf(ctx: CloudContext, exam: CloudSimExam): CloudSimClass {
   const id = Number(ctx.req.headers['class-id']);
   const found = exam.classes.find((c) => c.id === id);
@@ -177,10 +186,62 @@ function intField(value: unknown, name: string): number {
   return value;
 }
 
+function hasMark(exam: CloudSimExam, enrollId: number, level: number, pointType: string, classId?: number) {
+  return exam.marks.some(
+    (m) =>
+      m.enrollId === enrollId &&
+      m.gradeLevel === level &&
+      m.pointType === pointType &&
+      (classId === undefined || m.classId === classId),
+  );
+}
+
+/** Every checked-in candidate of the heat has a mark in each point type at each of its levels. */
+function allScored(exam: CloudSimExam, c: CloudSimClass): boolean {
+  return c.seats
+    .filter((s) => s.isArrive)
+    .every((s) =>
+      s.gradeLevels.every((l) => exam.pointType.every((p) => hasMark(exam, s.enrollId, l, p, c.id))),
+    );
+}
+
+/** Why the exam cannot be finished: a candidate without a heat, or a checked-in one with a missing mark. */
+function finishBlocker(exam: CloudSimExam): string | null {
+  for (const e of exam.enrolls) {
+    const seats = seatsOf(exam, e.id);
+    if (seats.length === 0) return '存在未分配小组的考生';
+    if (!seats.some(({ s }) => s.isArrive)) continue;
+    if (e.levels.some((l) => exam.pointType.some((p) => !hasMark(exam, e.id, l, p))))
+      return '存在缺少成绩的考生';
+  }
+  return null;
+}
+
 function seatOf(c: CloudSimClass, enrollId: number): CloudSimSeat {
   const seat = c.seats.find((s) => s.enrollId === enrollId);
   if (!seat) throw new CloudError(404, '考生不在该组');
   return seat;
+}
+
+/** The "score" event of a set or a removal (removed marks carry a null score). */
+function tellScore(
+  ctx: CloudContext,
+  exam: CloudSimExam,
+  c: CloudSimClass,
+  seat: CloudSimSeat,
+  marks: (Omit<CloudSimMark, 'score'> & { score: number | null })[],
+  score: number | null,
+) {
+  ctx.sim.examLink.emit(exam.id, 'score', {
+    marks,
+    classId: c.id,
+    enrollId: seat.enrollId,
+    classEnrollId: seat.id,
+    score,
+    scorerId: ctx.user!.id,
+    scorerName: ctx.user!.displayName,
+    time: new Date().toISOString(),
+  });
 }
 
 export function registerExamRoutes(sim: CloudSimulator): void {
@@ -206,53 +267,62 @@ export function registerExamRoutes(sim: CloudSimulator): void {
   });
 
   sim.route('POST', `${BASE}/class/batchCreate`, 'bearer', (ctx) => {
-    const exam = examOf(ctx);
+    const exam = examFor(ctx, 'manage');
     const count = intField(ctx.body.count, 'count');
     if (count < 1 || count > 50) throw new CloudError(400, 'count must be 1 to 50');
     for (let i = 0; i < count; i++) newClass(sim, exam);
+    sim.examLink.emit(exam.id, 'classChangeList', {});
     return ok(ctx, `已创建${count}组`);
   });
   sim.route('PUT', `${BASE}/class/update`, 'bearer', (ctx) => {
-    const exam = examOf(ctx);
+    const exam = examFor(ctx, 'manage');
     const c = classOf(ctx, exam);
     if (typeof ctx.body.name !== 'string' || ctx.body.name === '')
       throw new CloudError(400, 'name must be a text');
     c.name = ctx.body.name;
+    sim.examLink.emit(exam.id, 'editClass', { classId: c.id });
     return ok(ctx, '修改成功');
   });
   sim.route('DELETE', `${BASE}/class/delete`, 'bearer', (ctx) => {
-    const exam = examOf(ctx);
+    const exam = examFor(ctx, 'manage');
     const c = classOf(ctx, exam);
     if (c.status !== 0) throw new CloudError(400, '只能删除未开始的分组');
     exam.classes = exam.classes.filter((x) => x !== c);
+    sim.examLink.emit(exam.id, 'classChangeList', {});
     return ok(ctx, '删除成功');
   });
   const setStatus = (path: string, from: number, to: number, message: string) =>
     sim.route('PUT', `${BASE}/class/${path}`, 'bearer', (ctx) => {
-      const exam = examOf(ctx);
+      const exam = examFor(ctx, 'manage');
       const c = classOf(ctx, exam);
       if (c.status !== from) throw new CloudError(400, `分组状态不允许此操作`);
+      if (to === 2 && !allScored(exam, c)) throw new CloudError(400, '该组选手未完成打分，无法结束！');
       c.status = to;
+      sim.examLink.emit(exam.id, 'classStatus', { classId: c.id, status: to });
       return ok(ctx, message);
     });
   setStatus('start', 0, 1, '已开始');
   setStatus('end', 1, 2, '已结束');
   sim.route('PUT', `${BASE}/class/reset`, 'bearer', (ctx) => {
-    const exam = examOf(ctx);
+    const exam = examFor(ctx, 'manage');
     const c = classOf(ctx, exam);
     c.status = 0;
     if (ctx.body.isResetCheck === true) for (const s of c.seats) s.isArrive = false;
     if (ctx.body.isResetScore === true) exam.marks = exam.marks.filter((m) => m.classId !== c.id);
+    sim.examLink.emit(exam.id, 'classStatus', { classId: c.id, status: 0 });
     return ok(ctx, '已重置');
   });
   sim.route('PUT', `${BASE}/class/calculate`, 'bearer', (ctx) => {
-    const exam = examOf(ctx);
+    const exam = examFor(ctx, 'manage');
+    const blocker = finishBlocker(exam);
+    if (blocker) throw new CloudError(400, blocker);
     exam.info.status = 2;
     exam.info.statusLabel = '已结束';
+    sim.examLink.emit(exam.id, 'finish', {});
     return ok(ctx, '成绩已计算');
   });
   sim.route('PUT', `${BASE}/class/autoAssignPlayer`, 'bearer', (ctx) => {
-    const exam = examOf(ctx);
+    const exam = examFor(ctx, 'manage');
     const suffix = typeof ctx.body.suffix === 'string' ? ctx.body.suffix : '';
     const waiting = exam.enrolls.filter((e) => seatsOf(exam, e.id).length === 0);
     if (waiting.length === 0) return ok(ctx, '没有待分配的考生');
@@ -266,10 +336,12 @@ export function registerExamRoutes(sim: CloudSimulator): void {
         isArrive: false,
       });
     });
+    sim.examLink.emit(exam.id, 'classChangeList', {});
+    sim.examLink.emit(exam.id, 'assignPlayer', { classIds: [c.id] });
     return ok(ctx, `已分配${waiting.length}人`);
   });
   sim.route('POST', `${BASE}/class/assignPlayer`, 'bearer', (ctx) => {
-    const exam = examOf(ctx);
+    const exam = examFor(ctx, 'manage');
     const c = classOf(ctx, exam);
     const list = Array.isArray(ctx.body.list) ? (ctx.body.list as Record<string, unknown>[]) : [];
     if (list.length === 0) throw new CloudError(400, 'list must not be empty');
@@ -289,46 +361,65 @@ export function registerExamRoutes(sim: CloudSimulator): void {
         isArrive: false,
       });
     }
+    sim.examLink.emit(exam.id, 'assignPlayer', { classIds: [c.id] });
     return ok(ctx, '分配成功');
   });
   sim.route('DELETE', `${BASE}/class/deleteAssignPlayer/:id`, 'bearer', (ctx) => {
-    const exam = examOf(ctx);
+    const exam = examFor(ctx, 'manage');
     const c = classOf(ctx, exam);
     const before = c.seats.length;
     c.seats = c.seats.filter((s) => s.id !== ctx.pathId);
     if (c.seats.length === before) throw new CloudError(404, '考生不在该组');
+    sim.examLink.emit(exam.id, 'assignPlayer', { classIds: [c.id] });
     return ok(ctx, '已移出');
   });
   sim.route('PUT', `${BASE}/class/updatePlayerStationNumber`, 'bearer', (ctx) => {
-    const exam = examOf(ctx);
+    const exam = examFor(ctx, 'manage');
     const c = classOf(ctx, exam);
     const list = Array.isArray(ctx.body.list) ? (ctx.body.list as Record<string, unknown>[]) : [];
     const moves = list.map((item) => ({
       seat: seatOf(c, intField(item.enrollId, 'enrollId')),
       to: intField(item.stationNumber, 'stationNumber'),
     }));
+    const seatCount = c.layout.reduce((n, v) => n * v, 1);
+    const after = c.seats.map((s) => moves.find((m) => m.seat === s)?.to ?? s.stationNumber);
+    if (after.some((n) => n < 1 || n > seatCount)) throw new CloudError(400, '座位号超出范围');
+    if (new Set(after).size !== after.length) throw new CloudError(400, '该座位已有考生');
     for (const { seat, to } of moves) seat.stationNumber = to;
+    sim.examLink.emit(exam.id, 'assignPlayer', { classIds: [c.id] });
     return ok(ctx, '座位已更新');
   });
   sim.route('PUT', `${BASE}/class/arrive/:id`, 'bearer', (ctx) => {
-    const exam = examOf(ctx);
-    const seat = seatOf(classOf(ctx, exam), ctx.pathId!);
+    const exam = examFor(ctx, 'check');
+    const c = classOf(ctx, exam);
+    const seat = seatOf(c, ctx.pathId!);
     if (typeof ctx.body.isArrive !== 'boolean') throw new CloudError(400, 'isArrive must be a bool');
+    if (c.status === 2) throw new CloudError(400, '分组已结束');
     seat.isArrive = ctx.body.isArrive;
     seat.arriveTime = seat.isArrive ? new Date().toISOString() : null;
+    sim.examLink.emit(exam.id, 'classArrive', {
+      classId: c.id,
+      items: [{ id: seat.enrollId, isArrive: seat.isArrive }],
+    });
     return ok(ctx, seat.isArrive ? '已检录' : '已取消检录');
   });
   sim.route('PUT', `${BASE}/class/allArrive`, 'bearer', (ctx) => {
-    const exam = examOf(ctx);
+    const exam = examFor(ctx, 'check');
     const now = new Date().toISOString();
-    for (const seat of classOf(ctx, exam).seats) {
+    const c = classOf(ctx, exam);
+    if (c.status === 2) throw new CloudError(400, '分组已结束');
+    for (const seat of c.seats) {
       seat.isArrive = true;
       seat.arriveTime = now;
     }
+    sim.examLink.emit(exam.id, 'classArrive', {
+      classId: c.id,
+      items: c.seats.map((seat) => ({ id: seat.enrollId, isArrive: true })),
+    });
     return ok(ctx, '全部检录');
   });
   const scoreTarget = (ctx: CloudContext) => {
-    const exam = examOf(ctx);
+    const exam = examFor(ctx, 'manage');
     const c = classOf(ctx, exam);
     const seat = seatOf(c, intField(ctx.body.enrollId, 'enrollId'));
     const pointType = ctx.body.pointType;
@@ -343,6 +434,7 @@ export function registerExamRoutes(sim: CloudSimulator): void {
     if (!seat.isArrive) throw new CloudError(400, '考生未检录');
     if (typeof ctx.body.score !== 'number') throw new CloudError(400, 'score must be a number');
     const score = ctx.body.score;
+    const marks: CloudSimMark[] = [];
     for (const level of seat.gradeLevels) {
       exam.marks = exam.marks.filter(
         (m) =>
@@ -365,12 +457,21 @@ export function registerExamRoutes(sim: CloudSimulator): void {
         scoreTime: new Date().toISOString(),
       };
       exam.marks.push(mark);
+      marks.push(mark);
     }
+    tellScore(ctx, exam, c, seat, marks, score);
     return ok(ctx, '评分成功');
   });
   sim.route('DELETE', `${BASE}/class/score`, 'bearer', (ctx) => {
     const { exam, c, seat, pointType } = scoreTarget(ctx);
     const levels = Array.isArray(ctx.body.levels) ? (ctx.body.levels as number[]) : seat.gradeLevels;
+    const removed = exam.marks.filter(
+      (m) =>
+        m.classId === c.id &&
+        m.enrollId === seat.enrollId &&
+        m.pointType === pointType &&
+        levels.includes(m.gradeLevel),
+    );
     exam.marks = exam.marks.filter(
       (m) =>
         !(
@@ -379,6 +480,14 @@ export function registerExamRoutes(sim: CloudSimulator): void {
           m.pointType === pointType &&
           levels.includes(m.gradeLevel)
         ),
+    );
+    tellScore(
+      ctx,
+      exam,
+      c,
+      seat,
+      removed.map((m) => ({ ...m, score: null })),
+      null,
     );
     return ok(ctx, '已删除分数');
   });

@@ -11,6 +11,7 @@ import { signWithSalt } from '../../src/cloud/signing';
 import { takeFault } from '../core/faults';
 import { checkControlCall, HttpError, listenOnLoopback, readBody, sendJson } from '../core/http';
 import { registerAccountRoutes } from './accounts';
+import { ExamLink } from './exam-link';
 import { registerExamRoutes } from './exams';
 import { type CloudFixture, type CloudSimUser, loadCloudFixture } from './fixture';
 import { TEST_SALT } from './salt';
@@ -101,6 +102,8 @@ export interface CloudSimulatorOptions {
  */
 export class CloudSimulator {
   readonly http: HttpServer;
+  /** The "/exam" Socket.IO namespace that tells each exam's devices what changed. */
+  readonly examLink: ExamLink;
   readonly requests: CloudRequestRecord[] = [];
   readonly outbox: OutboxEntry[] = [];
   readonly sessions = new Map<number, CloudSession>();
@@ -126,6 +129,7 @@ export class CloudSimulator {
     this.accessTtlSeconds = options.accessTtlSeconds ?? 3600;
     this.refreshTtlSeconds = options.refreshTtlSeconds ?? 7 * 24 * 3600;
     this.http = createServer((req, res) => void this.handle(req, res));
+    this.examLink = new ExamLink(this);
     registerAccountRoutes(this);
     registerExamRoutes(this);
   }
@@ -158,6 +162,7 @@ export class CloudSimulator {
   }
 
   async stop(): Promise<void> {
+    this.examLink.io.of('/exam').disconnectSockets(true);
     await new Promise<void>((resolve) => {
       this.http.close(() => resolve());
       this.http.closeAllConnections();
@@ -370,6 +375,9 @@ export class CloudSimulator {
         return sendJson(res, 200, { ok: true });
       case '/__sim/fault':
         this.failNext(String(body.path), Number(body.status), String(body.message ?? 'simulated failure'));
+        return sendJson(res, 200, { ok: true });
+      case '/__sim/exam-kick':
+        this.examLink.kick(Number(body.examId));
         return sendJson(res, 200, { ok: true });
       case '/__sim/outbox':
         return sendJson(res, 200, { outbox: this.outbox });

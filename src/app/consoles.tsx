@@ -1,4 +1,5 @@
 import { type ComponentType, createElement, lazy, type ReactNode } from 'react';
+import type { FractionKeyboardOptions } from '../judge/entry/FractionKeyboardDialog';
 import { PlaceholderPage } from './PlaceholderPage';
 import type { ExamPowerType } from './pages/server-list/server-list-state';
 
@@ -34,6 +35,8 @@ export interface ConsoleProps {
   LoginVerificationPage: { mobileType: string; mobile: string; autoSend?: boolean };
   DinoPage: { dialog?: ReactNode };
   ExamHomePage: { examId: number; powers: ReadonlySet<ExamPowerType> };
+  /** The judges' number keypad as a dialog route: closes with `{ value }` in keypad units, or nothing. */
+  FractionKeyboardView: { options: FractionKeyboardOptions };
 }
 
 type Registry = { [K in keyof ConsoleProps]: ComponentType<ConsoleProps[K]> };
@@ -92,6 +95,9 @@ export const consoles: Registry = {
   LoginVerificationPage: lazy(() =>
     import('../account/LoginVerificationPage').then((m) => ({ default: m.LoginVerificationPage })),
   ),
-  ExamHomePage: notBuilt('ExamHomePage'),
+  ExamHomePage: lazy(() => import('../exam/ExamHomePage').then((m) => ({ default: m.ExamHomePage }))),
+  FractionKeyboardView: lazy(() =>
+    import('../judge/entry/FractionKeyboardDialog').then((m) => ({ default: m.FractionKeyboardView })),
+  ),
   DinoPage: lazy(() => import('../runner/DinoPage').then((m) => ({ default: m.DinoPage }))),
 };

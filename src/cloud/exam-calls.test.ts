@@ -41,6 +41,35 @@ afterAll(async () => {
   vi.restoreAllMocks();
 });
 
+/** The service ends a heat only when every checked-in candidate has all marks: give them their marks. */
+function scoreEveryone(classId: number): void {
+  const exam = sim.fixture.exams[0]!;
+  const heat = exam.classes.find((c) => c.id === classId)!;
+  for (const seat of heat.seats.filter((s) => s.isArrive))
+    for (const gradeLevel of seat.gradeLevels)
+      for (const pointType of exam.pointType)
+        exam.marks.push({
+          ...{ id: sim.newId(), examId: exam.id, enrollId: seat.enrollId, gradeLevel, pointType, classId },
+          ...{ score: 80, examinerId: 9, scoreTime: new Date().toISOString() },
+        });
+}
+
+/** The service finishes an exam only when every candidate has a heat and no checked-in one lacks a mark. */
+function completeExam(): void {
+  const exam = sim.fixture.exams[0]!;
+  const heat = exam.classes[0]!;
+  for (const e of exam.enrolls)
+    if (!exam.classes.some((c) => c.seats.some((s) => s.enrollId === e.id)))
+      heat.seats.push({
+        id: sim.newId(),
+        enrollId: e.id,
+        stationNumber: 6,
+        gradeLevels: e.levels,
+        isArrive: false,
+      });
+  for (const c of exam.classes) for (const s of c.seats) s.isArrive = false;
+}
+
 let doomed = 0;
 /** The heats the batch creation made, newest last. */
 const created = () => sim.fixture.exams[0]!.classes.filter((c) => c.id !== 31);
@@ -243,7 +272,10 @@ const rows: [string, Row][] = [
   [
     'examiningEnd',
     {
-      call: () => D.api.examiningEnd(31, 7),
+      call: () => {
+        scoreEveryone(31);
+        return D.api.examiningEnd(31, 7);
+      },
       method: 'PUT',
       path: '/class/end',
       classId: () => 31,
@@ -360,7 +392,10 @@ const rows: [string, Row][] = [
   [
     'examiningCalculate',
     {
-      call: () => D.api.examiningCalculate(7),
+      call: () => {
+        completeExam();
+        return D.api.examiningCalculate(7);
+      },
       method: 'PUT',
       path: '/class/calculate',
       check: message('成绩已计算'),

@@ -25,7 +25,8 @@ const ROWS: readonly (readonly (KeypadKey | 'ok')[])[] = [
 const GREEN = '#4caf50';
 const RED = '#f44336';
 
-function FractionKeyboardView({ options }: { options: FractionKeyboardOptions }) {
+/** The keypad itself, for consoles that open it from the shell's registry. */
+export function FractionKeyboardView({ options }: { options: FractionKeyboardOptions }) {
   const theme = useTheme();
   const s = theme.m3;
   const close = useCloseRoute();

@@ -1,0 +1,166 @@
+import { fileURLToPath } from 'node:url';
+import { build, type Rolldown } from 'vite';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ExamConsoleModel, signInPage } from './pages/exam-page';
+import { screenshot, startVenue, type TestVenue } from './support/env';
+
+/** The sealed token store as a script for the app's page, so a test can leave a login's tokens in it. */
+async function storeScript(): Promise<string> {
+  const output = await build({
+    configFile: false,
+    logLevel: 'silent',
+    build: {
+      write: false,
+      minify: false,
+      lib: {
+        entry: fileURLToPath(new URL('../src/platform/browser/secure-store.ts', import.meta.url)),
+        formats: ['iife'],
+        name: 'examStoreUnderTest',
+      },
+    },
+  });
+  const [result] = [output].flat() as Rolldown.RolldownOutput[];
+  const chunk = result?.output.find((item) => item.type === 'chunk');
+  if (!chunk) throw new Error('no bundle of the store');
+  return chunk.code;
+}
+
+let venue: TestVenue;
+let script: string;
+beforeAll(async () => {
+  [venue, script] = await Promise.all([startVenue(), storeScript()]);
+});
+afterAll(() => venue?.close());
+
+describe('the grading-exam console', () => {
+  it.each([390, 1280])(
+    'opens from the server list with the exam title and heats, and a kick by the service returns to the list (%i px)',
+    async (width) => {
+      venue.cloud.reset();
+      const { context, page } = await venue.openApp({ width });
+      await signInPage(page, venue.cloud, 'lin.examiner', script);
+      const app = new ExamConsoleModel(page);
+      await app.examCards().first().click();
+
+      await expect.poll(() => app.title().textContent()).toBe('Latin · Riverside Dance School');
+      await expect.poll(() => app.heats().allTextContents()).toEqual(['第1组进行中']);
+      await expect.poll(() => venue.cloud.examLink.linkCount(7)).toBe(1);
+      // A heat added on another device shows through the live link.
+      venue.cloud.fixture.exams[0]!.classes.push({
+        id: 99,
+        name: '第2组',
+        layout: [3, 2],
+        order: 2,
+        status: 0,
+        seats: [],
+      });
+      venue.cloud.examLink.emit(7, 'classChangeList', {});
+      await expect.poll(() => app.heats().allTextContents()).toEqual(['第1组进行中', '第2组未开始']);
+      await screenshot(page, `exam-home-${width}`);
+
+      await page.getByRole('button', { name: '赛事信息' }).click();
+      await page.getByText('Xihu Zhejiang Hangzhou 1 Lake Road').waitFor();
+      expect(await page.getByRole('dialog').getByText('Lin Hua').count()).toBe(1);
+      await screenshot(page, `exam-info-${width}`);
+      await page.keyboard.press('Escape');
+      await page.getByText('Xihu Zhejiang Hangzhou 1 Lake Road').waitFor({ state: 'detached' });
+
+      venue.cloud.examLink.kick(7);
+      await app.examCards().first().waitFor();
+      expect(await app.title().count()).toBe(0);
+      await expect.poll(() => venue.cloud.examLink.linkCount(7)).toBe(0);
+      await context.close();
+    },
+  );
+
+  it('checks in and scores by segment, stepper and keypad on one device; a second device follows through the live link', async () => {
+    venue.cloud.reset();
+    const rule = venue.cloud.fixture.exams[0]!.info.gradingRule as Record<string, unknown>;
+    rule.totalScore = [60, 100];
+    const desk = await venue.openApp({ width: 1280 });
+    const phone = await venue.openApp({ width: 390 });
+    await signInPage(desk.page, venue.cloud, 'lin.examiner', script);
+    await signInPage(phone.page, venue.cloud, 'lin.examiner', script);
+    for (const { page } of [desk, phone]) {
+      const app = new ExamConsoleModel(page);
+      await app.examCards().first().click();
+      await app.heats().first().click();
+      await page.getByTestId('exam-heat').waitFor();
+    }
+    const seat = (page: typeof desk.page, enrollId: number) =>
+      page.getByTestId(`exam-enroll-card-${enrollId}`);
+    const score = (page: typeof desk.page, enrollId: number) =>
+      seat(page, enrollId).getByTestId('exam-score').textContent();
+
+    await seat(desk.page, 202).getByRole('button', { name: '点击检录' }).click();
+    await seat(phone.page, 202).getByTestId('exam-score').waitFor();
+    await seat(desk.page, 201).getByRole('button', { name: '优秀' }).click();
+    await expect.poll(() => score(phone.page, 201)).toBe('95.0');
+    await seat(desk.page, 201).getByRole('button', { name: '加1' }).click();
+    await expect.poll(() => score(phone.page, 201)).toBe('96.0');
+    await seat(phone.page, 202).getByRole('button', { name: '加1' }).click();
+    await expect.poll(() => score(desk.page, 202)).toBe('60.0');
+    await seat(phone.page, 201).getByTestId('exam-score').click();
+    await phone.page.getByLabel('fraction-keyboard').waitFor();
+    await phone.page.keyboard.type('87.5');
+    await phone.page.keyboard.press('Enter');
+    await expect.poll(() => score(desk.page, 201)).toBe('87.5');
+    await screenshot(desk.page, 'exam-heat-1280');
+    await screenshot(phone.page, 'exam-heat-390');
+    const marks = venue.cloud.fixture.exams[0]!.marks.filter((m) => m.pointType === '基本功');
+    expect(marks.map((m) => [m.enrollId, m.score]).sort()).toEqual([
+      [201, 87.5],
+      [202, 60],
+    ]);
+    // Devices of one test must not answer the events of the next one.
+    await Promise.all([desk.context.close(), phone.context.close()]);
+  });
+
+  it('seats a candidate without a seat on an empty seat, then moves it; the other device sees both, a refused move is shown', async () => {
+    venue.cloud.reset();
+    venue.cloud.fixture.exams[0]!.classes.push({
+      id: 99,
+      name: '第2组',
+      layout: [2, 1],
+      order: 2,
+      status: 0,
+      seats: [],
+    });
+    const desk = await venue.openApp({ width: 1280 });
+    const other = await venue.openApp({ width: 1280 });
+    for (const { page } of [desk, other]) {
+      await signInPage(page, venue.cloud, 'lin.examiner', script);
+      const app = new ExamConsoleModel(page);
+      await app.examCards().first().click();
+      await app.heats().nth(1).click();
+      await page.getByTestId('exam-heat').waitFor();
+    }
+    await desk.page.getByTestId('exam-seat-2').getByRole('button', { name: '空位' }).click();
+    const picker = desk.page.getByTestId('exam-not-assign');
+    await picker.getByText('Sun San').waitFor();
+    const row = picker.getByRole('listitem').filter({ hasText: 'Sun San' });
+    expect(await row.getByRole('button', { name: '确定' }).isDisabled()).toBe(true);
+    await row.getByRole('button', { name: '二级' }).click();
+    await row.getByRole('button', { name: '确定' }).click();
+    for (const { page } of [desk, other])
+      await page.getByTestId('exam-enroll-card-203').getByText('Sun San').waitFor();
+    expect(
+      venue.cloud.fixture.exams[0]!.classes.at(-1)!.seats.map((s) => [
+        s.enrollId,
+        s.stationNumber,
+        s.gradeLevels,
+      ]),
+    ).toEqual([[203, 2, [2]]]);
+    await screenshot(desk.page, 'exam-seated-1280');
+
+    // Seat editing: a move reaches the other device; a refused one shows the service's message.
+    await desk.page.getByLabel('调整座位').check();
+    await desk.page.getByLabel('座位 2').selectOption('1');
+    await other.page.getByTestId('exam-seat-2').waitFor();
+    expect(venue.cloud.fixture.exams[0]!.classes.at(-1)!.seats[0]!.stationNumber).toBe(1);
+    venue.cloud.failNext('/v2/gradingTest/ExamIng/class/updatePlayerStationNumber', 400, '座位已锁定');
+    await desk.page.getByLabel('座位 1').selectOption('2');
+    await desk.page.getByText('座位已锁定').waitFor();
+    expect(venue.cloud.fixture.exams[0]!.classes.at(-1)!.seats[0]!.stationNumber).toBe(1);
+  });
+});

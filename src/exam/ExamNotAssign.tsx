@@ -1,0 +1,124 @@
+import Check from '@mui/icons-material/Check';
+import {
+  AppBar,
+  Avatar,
+  Box,
+  Button,
+  Chip,
+  List,
+  ListItem,
+  ListItemAvatar,
+  ListItemText,
+  Stack,
+  Toolbar,
+  Typography,
+} from '@mui/material';
+import { useAtomValue } from 'jotai';
+import { useState } from 'react';
+import { LoadingList } from '../app/controls/layout-views';
+import { ErrorPanel } from '../app/error-views';
+import { useCloseRoute, usePageContext } from '../app/page-context';
+import type { ExamPlayerEnrollInfo } from '../cloud/models/index.ts';
+import { errorStack, groupAsync2 } from '../match/state/async-value';
+import { useExam } from './exam-routes';
+import { ExamNotAssignNotifier, examDataProvider, examNotAssignProvider } from './state/exam-data';
+
+/** The picking form's answer: the candidate and the levels chosen for the seat. */
+export interface NotAssignPick {
+  enroll: ExamPlayerEnrollInfo;
+  levels: number[];
+}
+
+/** A chip's label: the level's name, marked when the candidate was absent at it. */
+export function levelChipLabel(
+  enroll: ExamPlayerEnrollInfo,
+  level: number,
+  isAbsence: boolean | null,
+): string {
+  const name = enroll.levelList.find((l) => l.level === level)?.name ?? '';
+  return isAbsence === true ? `${name}(缺席)` : name;
+}
+
+/** The candidates without a seat: picked one at a time for a seat, or all placed by the service. */
+export function ExamNotAssign({ pickMode, showAutoAssign }: { pickMode: boolean; showAutoAssign: boolean }) {
+  const exam = useExam();
+  const ctx = usePageContext();
+  const close = useCloseRoute();
+  const both = groupAsync2(useAtomValue(examDataProvider(exam)), useAtomValue(examNotAssignProvider(exam)));
+  const [chosen, setChosen] = useState<ReadonlyMap<number, ReadonlySet<number>>>(new Map());
+  const toggle = (id: number, level: number) =>
+    setChosen((prev) => {
+      const levels = new Set(prev.get(id) ?? []);
+      if (levels.has(level)) levels.delete(level);
+      else levels.add(level);
+      return new Map(prev).set(id, levels);
+    });
+  if (both.state === 'loading') return <LoadingList />;
+  if (both.state === 'error') return <ErrorPanel error={both.error} stackTrace={errorStack(both.error)} />;
+  const list = both.value[1];
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', minWidth: 280 }} data-testid="exam-not-assign">
+      <AppBar position="static" elevation={0} color="transparent">
+        <Toolbar>
+          <Typography variant="h6">未分配的考生</Typography>
+        </Toolbar>
+      </AppBar>
+      {list.length === 0 ? (
+        <Typography sx={{ textAlign: 'center', p: 4 }}>暂无未分配考生</Typography>
+      ) : (
+        <List sx={{ overflow: 'auto' }}>
+          {list.map((enroll) => {
+            const levels = chosen.get(enroll.id) ?? new Set<number>();
+            return (
+              <ListItem
+                key={enroll.id}
+                secondaryAction={
+                  pickMode && (
+                    <Button
+                      variant="contained"
+                      disabled={levels.size === 0}
+                      onClick={() => close({ enroll, levels: [...levels] } satisfies NotAssignPick)}
+                    >
+                      确定
+                    </Button>
+                  )
+                }
+              >
+                <ListItemAvatar>
+                  <Avatar variant="rounded" src={enroll.playerInfo?.playerPhoto?.originalUrlHref ?? ''} />
+                </ListItemAvatar>
+                <ListItemText
+                  primary={enroll.playerInfo?.name ?? ' - '}
+                  secondary={
+                    <Stack direction="row" component="span" sx={{ gap: 1, flexWrap: 'wrap', pt: 0.5 }}>
+                      {enroll.gradeTypeList.map((g) => (
+                        <Chip
+                          key={g.level}
+                          size="small"
+                          component="span"
+                          label={levelChipLabel(enroll, g.level, g.isAbsence ?? null)}
+                          icon={pickMode && levels.has(g.level) ? <Check /> : undefined}
+                          onClick={pickMode ? () => toggle(enroll.id, g.level) : undefined}
+                        />
+                      ))}
+                    </Stack>
+                  }
+                />
+              </ListItem>
+            );
+          })}
+        </List>
+      )}
+      {showAutoAssign && (
+        <Stack direction="row" sx={{ justifyContent: 'flex-end', p: 1 }}>
+          <Button
+            variant="contained"
+            onClick={() => void new ExamNotAssignNotifier(ctx.store, exam).autoAssign()}
+          >
+            按等级创建小组并分配全部考生
+          </Button>
+        </Stack>
+      )}
+    </Box>
+  );
+}

@@ -1,0 +1,265 @@
+import { type Observable, Subject } from 'rxjs';
+import type { Socket } from 'socket.io-client';
+import { BroadcastController } from '../../match/socket/event-stream';
+import type { Timers } from '../../platform/timers';
+import type { ExamParameter } from '../keys';
+import { type ExamServices, logOf, timersOf } from './services';
+
+const PING_INTERVAL_MS = 10_000;
+export const EXAM_SOCKET_PATH = '/v2/socket.io/';
+
+export type ExamSocketIOStatus = 'connected' | 'disconnect' | 'reconnect';
+
+export class ExamSocketIoStatusPack {
+  constructor(
+    readonly status: ExamSocketIOStatus,
+    readonly reason: string | null,
+    readonly error: Error | null,
+    readonly reconnectAttempt: number | null,
+  ) {}
+
+  toString(): string {
+    return `ExamSocketIoStatusPack{status: ExamSocketIOStatus.${this.status}, reason: ${this.reason}, error: ${this.error}, reconnectAttempt: ${this.reconnectAttempt}}`;
+  }
+}
+
+export interface ReloadTrigger {
+  trigger(): void;
+}
+
+// Keys whose values identify a candidate or prove an identity; an event line never prints them.
+const PRIVATE_KEYS = new Set(['idCard', 'mobile', 'phone', 'safeMobile', 'hash', 'authorization', 'token']);
+
+/** The payload as a log line, without personal numbers or credentials. */
+export function loggablePayload(data: unknown): string {
+  try {
+    return JSON.stringify(data, (key, value) => (PRIVATE_KEYS.has(key) ? '***' : value)) ?? String(data);
+  } catch {
+    return String(data);
+  }
+}
+
+/**
+ * The exam's live link: one Socket.IO client on the cloud's "/exam" namespace, its ping, its status and one
+ * broadcast stream per event name that every subscriber shares.
+ */
+export class ExamSocketNotifier {
+  socket: Socket | null = null;
+  status = new ExamSocketIoStatusPack('disconnect', null, null, null);
+  private readonly statusSubject = new Subject<ExamSocketIoStatusPack>();
+  private readonly controllers = new Map<string, BroadcastController<unknown>>();
+  private readonly handlers = new Map<string, (data: unknown) => void>();
+  private reconnectAttempt = 0;
+  private lastReason: string | null = null;
+  private lastError: Error | null = null;
+  private pingTimer: unknown = null;
+  private reloadTimer: unknown = null;
+  private unansweredPingAt: number | null = null;
+  private pingCount = 0;
+  private mounted = false;
+  private readonly timers: Timers;
+  private readonly log: (line: string) => void;
+
+  constructor(
+    readonly exam: ExamParameter,
+    private readonly reload: ReloadTrigger,
+    private readonly services: ExamServices,
+  ) {
+    this.timers = timersOf(services);
+    this.log = logOf(services);
+  }
+
+  get socketStatus(): Observable<ExamSocketIoStatusPack> {
+    return this.statusSubject.asObservable();
+  }
+
+  get isMounted(): boolean {
+    return this.mounted;
+  }
+
+  /** Opens the link and starts the ping; the provider calls it when the console starts watching. */
+  start(): Promise<void> {
+    this.mounted = true;
+    this.pingInterval();
+    return this.connect();
+  }
+
+  /** The cloud base URL's origin with the "/exam" namespace; the client picks ws or wss from its scheme. */
+  linkUrl(): string {
+    return `${new URL(this.services.baseUrl()).origin}/exam`;
+  }
+
+  connect(): Promise<void> {
+    this.setSocketIOStatus('disconnect');
+    try {
+      this.socket?.disconnect();
+    } catch (error) {
+      this.log(`socket disconnect: ${error}`);
+    }
+    const examId = String(this.exam.id);
+    let resolve: () => void = () => {};
+    const promise = new Promise<void>((done) => {
+      resolve = done;
+    });
+    let firstConnect = true;
+    const socket = this.services.sockets.create(this.linkUrl(), {
+      path: EXAM_SOCKET_PATH,
+      transports: ['websocket'],
+      autoConnect: false,
+      // Asked again at every (re)connection, so a refreshed token is what the service sees.
+      auth: (cb: (data: object) => void) => {
+        void this.services
+          .accessToken()
+          .catch(() => null)
+          .then((token) => cb(token ? { examId, authorization: `Bearer ${token}` } : { examId }));
+      },
+    });
+    this.socket = socket;
+    this.log('socket link ok00');
+    socket.on('connect', () => {
+      if (!this.mounted) return;
+      const previous = this.reconnectAttempt;
+      this.reconnectAttempt = 0;
+      this.lastReason = null;
+      this.setSocketIOStatus('connected');
+      if (firstConnect) {
+        firstConnect = false;
+        resolve();
+      }
+      if (previous > 0) {
+        const delay = 100 + Math.floor((this.services.random ?? Math.random)() * 500);
+        this.timers.clear(this.reloadTimer);
+        this.reloadTimer = this.timers.setTimeout(() => {
+          if (!this.mounted) return;
+          this.log('重连后自动刷新');
+          this.reload.trigger();
+        }, delay);
+      }
+      this.sendPing();
+    });
+    socket.on('connect_error', (error: unknown) => {
+      if (!this.mounted) return;
+      this.log(`socket.io onConnectError: ${error}`);
+      this.lastError = error instanceof Error ? error : new Error(String(error));
+      this.publishLinkState(socket);
+    });
+    socket.io.on('reconnect_attempt', (attempt: unknown) => {
+      if (!this.mounted) return;
+      this.log(`socket.io onReconnectAttempt:${attempt}`);
+      if (typeof attempt === 'number' && Number.isInteger(attempt)) this.reconnectAttempt = attempt;
+      this.publishLinkState(socket);
+    });
+    socket.io.on('reconnect', (value: unknown) => {
+      if (this.mounted) this.log(`socket.io onReconnect:${value}`);
+    });
+    socket.io.on('error', (value: unknown) => {
+      if (this.mounted) this.log(`socket.io onError: ${value}`);
+    });
+    socket.on('disconnect', (reason: string) => {
+      this.log(`disconnect: ${reason}`);
+      if (!this.mounted) return;
+      if (reason === 'io server disconnect') this.services.backToServerList();
+      this.lastReason = reason;
+      this.publishLinkState(socket);
+    });
+    socket.onAny((name: string, data: unknown) => {
+      this.log(`#### ${name} ####`);
+      this.log(loggablePayload(data));
+      this.log('##################');
+    });
+    socket.on('login', (data: unknown) => this.log(`login: ${loggablePayload(data)}`));
+    for (const [event, controller] of this.controllers) {
+      const handler = this.handlers.get(event);
+      if (handler && controller.hasListener) socket.on(event, handler);
+    }
+    socket.connect();
+    return promise;
+  }
+
+  private publishLinkState(socket: Socket): void {
+    this.setSocketIOStatus(socket.active ? 'reconnect' : 'disconnect');
+  }
+
+  setSocketIOStatus(status: ExamSocketIOStatus): void {
+    this.status = new ExamSocketIoStatusPack(status, this.lastReason, this.lastError, this.reconnectAttempt);
+    this.statusSubject.next(this.status);
+  }
+
+  /** The shared stream of one event; the first subscriber binds the socket handler, the last one unbinds it. */
+  on(event: string): Observable<unknown> {
+    this.log(`需要监听on ${event}`);
+    const existing = this.controllers.get(event);
+    if (existing && !existing.closed) {
+      this.log('已存在 直接返回');
+      return existing.stream;
+    }
+    this.log(`创建 Stream ${event}`);
+    const controller: BroadcastController<unknown> = new BroadcastController<unknown>({
+      onListen: () => {
+        this.log(`onListen socket.on(${event})`);
+        if (this.controllers.get(event) !== controller || controller.closed) return;
+        this.socket?.on(event, handler);
+      },
+      onCancel: () => {
+        this.log(`onCancel socket.off(${event})`);
+        this.socket?.off(event, handler);
+        if (this.controllers.get(event) === controller) {
+          this.controllers.delete(event);
+          this.handlers.delete(event);
+        }
+      },
+    });
+    const handler = (data: unknown) => controller.add(data);
+    this.controllers.set(event, controller);
+    this.handlers.set(event, handler);
+    return controller.stream;
+  }
+
+  pingInterval(): void {
+    this.timers.clear(this.pingTimer);
+    this.pingTimer = this.timers.setInterval(() => this.sendPing(), PING_INTERVAL_MS);
+  }
+
+  private pong(value: number): void {
+    this.controllers.get('pong')?.add(value);
+  }
+
+  sendPing(): void {
+    const socket = this.socket;
+    if (!socket?.connected) {
+      this.pong(-2);
+      return;
+    }
+    this.pingCount += 1;
+    const n = this.pingCount;
+    const t = Date.now();
+    if (this.unansweredPingAt !== null) this.pong(-1);
+    this.unansweredPingAt = t;
+    this.log(`sendPing: ${n}`);
+    socket.emit('pingEcho', n, () => {
+      if (this.pingCount !== n || !this.mounted) return;
+      this.unansweredPingAt = null;
+      const delay = Date.now() - t;
+      this.log(`pong delay: ${delay}`);
+      this.pong(delay);
+    });
+  }
+
+  /** Stops the ping, closes every event stream and ends the link. */
+  dispose(): void {
+    this.timers.clear(this.pingTimer);
+    this.timers.clear(this.reloadTimer);
+    this.pingTimer = null;
+    for (const controller of this.controllers.values()) controller.close();
+    this.controllers.clear();
+    this.handlers.clear();
+    this.mounted = false;
+    const socket = this.socket;
+    if (socket) {
+      socket.removeAllListeners();
+      socket.io.removeAllListeners();
+      socket.disconnect();
+    }
+    this.statusSubject.complete();
+  }
+}

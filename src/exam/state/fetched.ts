@@ -1,0 +1,103 @@
+import { type Atom, atom, type Getter, type PrimitiveAtom, type WritableAtom } from 'jotai';
+import { withAtomEffect } from 'jotai-effect';
+import type { AppStore } from '../../match/state/app-store';
+import type { AsyncValue } from '../../match/state/async-value';
+import { providerFamily } from '../../match/state/family';
+import { examReloadEventProvider } from './exam-link';
+import { type ExamServices, requireExamServices } from './services';
+
+/** A fetched value: during a refetch, or after a failed one, the last data stays readable as `previous`. */
+export type ExamAsync<T> = AsyncValue<T> & { readonly previous?: T };
+
+/** The data, or while it loads again or failed, the last data; undefined when there never was any. */
+export function currentValue<T>(value: ExamAsync<T>): T | undefined {
+  return value.state === 'data' ? value.value : value.previous;
+}
+
+export interface FetchedProvider<T> {
+  /** Watching it fetches; it fetches again when a watched input changes. */
+  readonly provider: Atom<ExamAsync<T>>;
+  /** The state itself, for merges that replace the data in place. */
+  readonly cell: PrimitiveAtom<ExamAsync<T>>;
+  /** Writing it fetches again (the error panels' reload). */
+  readonly invalidate: WritableAtom<null, [], void>;
+}
+
+/**
+ * A provider that fetches while it is watched: `watch` reads the inputs (live-link sources, other providers)
+ * whose every change fetches again; a reply that a newer fetch overtook is dropped.
+ */
+export function fetchedProvider<T>(
+  watch: (get: Getter) => void,
+  fetch: (services: ExamServices, get: Getter) => Promise<T>,
+  debugLabel?: string,
+): FetchedProvider<T> {
+  const cell = atom<ExamAsync<T>>({ state: 'loading' });
+  const refresh = atom(0);
+  const provider = withAtomEffect(
+    atom((get) => get(cell)),
+    (get, set) => {
+      get(refresh);
+      get(examReloadEventProvider);
+      watch(get);
+      const services = requireExamServices(get);
+      const previous = currentValue(get.peek(cell));
+      const kept = previous === undefined ? {} : { previous };
+      set(cell, { state: 'loading', ...kept });
+      let live = true;
+      fetch(services, get.peek).then(
+        (value) => {
+          if (live) set(cell, { state: 'data', value });
+        },
+        (error: unknown) => {
+          if (live) set(cell, { state: 'error', error, ...kept });
+        },
+      );
+      return () => {
+        live = false;
+      };
+    },
+  );
+  if (debugLabel) provider.debugLabel = debugLabel;
+  const invalidate = atom(null, (_get, set) => set(refresh, (n) => n + 1));
+  return { provider, cell, invalidate };
+}
+
+/** The toasts of an operation: the reply's message on success, the error otherwise; it never throws. */
+export async function reported(
+  services: ExamServices,
+  call: () => Promise<{ message: string }>,
+  showSuccess = true,
+): Promise<void> {
+  try {
+    const reply = await call();
+    if (showSuccess) services.toasts.success(reply.message);
+  } catch (error) {
+    services.toasts.error(error, error instanceof Error ? error.stack : undefined);
+  }
+}
+
+export function servicesOf(store: AppStore): ExamServices {
+  return requireExamServices((a) => store.get(a));
+}
+
+/** A family of fetched providers keyed by value, whose states and refreshes are reachable by key. */
+export function fetchedFamily<P, T>(
+  make: (param: P) => FetchedProvider<T>,
+  areEqual: (a: P, b: P) => boolean,
+) {
+  const partsOf = new WeakMap<Atom<unknown>, FetchedProvider<T>>();
+  const family = providerFamily((param: P) => {
+    const parts = make(param);
+    partsOf.set(parts.provider, parts);
+    return parts.provider;
+  }, areEqual);
+  return {
+    provider: family,
+    parts(param: P): FetchedProvider<T> {
+      const parts = partsOf.get(family(param));
+      if (!parts) throw new Error('fetched provider without its parts');
+      return parts;
+    },
+  };
+}
