@@ -38,7 +38,7 @@ describe('big screens', () => {
       await expect
         .poll(() => device.page.locator('[data-testid="group-menu-row"][data-picked="true"]').textContent())
         .toContain('1');
-      await expect.poll(() => device.page.getByTestId('rank-card').count()).toBe(2);
+      await expect.poll(() => device.page.getByTestId('rank-card').count()).toBe(3);
       await screen.source('Results').click();
       await expect.poll(() => screen.source('Results').getAttribute('data-chosen')).toBe('true');
       await screen.button('显示双列').click();
@@ -49,7 +49,7 @@ describe('big screens', () => {
             type: 'rank',
             data: {
               group_id: RUNNING,
-              h2g_ids: [401, 402],
+              h2g_ids: [401, 402, 404],
               column: 2,
               pageConfig: { auto: false, count: 9, enable: false, threshold: 3, pageTime: 9 },
             },
@@ -110,7 +110,7 @@ describe('big screens', () => {
   it('shows the materials and sends a background to a screen by sid and to a source by key', async () => {
     const { device, screen } = await openScreens(390);
     try {
-      await expect.poll(() => device.page.getByTestId('rank-card').count()).toBe(2);
+      await expect.poll(() => device.page.getByTestId('rank-card').count()).toBe(3);
       await screenshot(device.page, 'compere-screen-rank-390');
       await screen.tab('背景').click();
       await expect.poll(() => screen.materialTiles().count()).toBe(3);

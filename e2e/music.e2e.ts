@@ -2,7 +2,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { chromium } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { DeviceRecord } from '../sim/match/simulator';
-import { chromiumPath, screenshot, startVenue, type TestVenue } from './support/env';
+import { answerEntryQuestion, chromiumPath, screenshot, startVenue, type TestVenue } from './support/env';
 
 let venue: TestVenue;
 let browser: Awaited<ReturnType<typeof chromium.launch>>;
@@ -67,6 +67,7 @@ class MusicDevice {
     const url = new URL('/', venue.host.url);
     url.searchParams.set('link', link);
     await page.goto(url.toString());
+    await answerEntryQuestion(page);
     await page.getByTestId('judge-cell').first().waitFor({ timeout: 20_000 });
     await page.getByRole('tab').nth(1).click();
     await page

@@ -16,7 +16,8 @@ export async function signInPage(page: Page, cloud: CloudSimulator, username: st
   if (!user) throw new Error(`no cloud user ${username}`);
   const pair = await cloud.signIn(user);
   await page.getByTestId('app-root').waitFor();
-  await page.addScriptTag({ content: storeScript });
+  // Evaluated by the test driver: the page's own policy refuses inline script tags.
+  await page.evaluate(storeScript);
   await page.evaluate(
     async ([origin, access, refresh]) => {
       const store = window.examStoreUnderTest.browserSecureStore();
