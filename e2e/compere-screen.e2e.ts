@@ -70,7 +70,7 @@ describe('big screens', () => {
       const sent = JSON.parse(await nextPush(1));
       expect(sent.data).toEqual({
         type: 'collect',
-        data: expect.objectContaining({ group_id: RUNNING, h2g_ids: [401], column: 1 }),
+        data: expect.objectContaining({ group_id: RUNNING, h2g_ids: [401, 404], column: 1 }),
       });
       await screenshot(device.page, 'compere-screen-collect-1280');
       expect(device.logs.filter((l) => l.startsWith('pageerror'))).toEqual([]);

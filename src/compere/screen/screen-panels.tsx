@@ -48,7 +48,7 @@ import {
   typeIsImage,
   typeIsVideo,
 } from './state/display-logic';
-import { ThumbnailImage } from './ThumbnailImage';
+import { MaterialPicture, ThumbnailImage, useMaterialVideo } from './ThumbnailImage';
 
 export type Push = (message: JsonObject, options?: { targets?: ReadonlySet<string>; type?: string }) => void;
 
@@ -406,15 +406,15 @@ export function MaterialBody({ push, width }: { push: Push; width: number }) {
 }
 
 function Preview({ href }: { href: string | null }) {
-  const [failed, setFailed] = useState(false);
   const address = mediaAddress(href);
+  const video = useMaterialVideo(href && address && typeIsVideo(href) ? address : null);
   if (!href || !address) return null;
   const box = { width: '100%', aspectRatio: '16 / 9', objectFit: 'cover' as const, display: 'block' };
-  if (typeIsVideo(href))
+  if (video)
     return (
       <video
         data-testid="material-preview-video"
-        src={address}
+        src={video}
         muted
         loop
         autoPlay
@@ -423,16 +423,15 @@ function Preview({ href }: { href: string | null }) {
       />
     );
   if (typeIsImage(href))
-    return failed ? (
-      <Box sx={{ ...box, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <BrokenImage color="disabled" />
-      </Box>
-    ) : (
-      <img
-        alt=""
-        src={address}
-        onError={() => setFailed(true)}
+    return (
+      <MaterialPicture
+        url={address}
         style={{ ...box, borderRadius: '4px 4px 0 0' }}
+        fallback={
+          <Box sx={{ ...box, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+            <BrokenImage color="disabled" />
+          </Box>
+        }
       />
     );
   return null;
