@@ -167,12 +167,14 @@ describe('PlayerStatusNotifier', () => {
     expect(of('setMusicVolume')).toEqual([{ volume: reported, bgmVolume: 40 }]);
   });
 
-  it('takes "musicVolume" packs as they come, keeping the background volume a pack lacks', () => {
+  it('takes "musicVolume" packs held to 0..1, keeping the background volume a pack lacks', () => {
     const { n } = notifier();
     n.applyVolumePack(new VolumePack(0.5));
     expect([n.state.volume, n.state.bgmVolume]).toEqual([0.5, 0.4]);
     n.applyVolumePack(new VolumePack(0.5, 0.2));
     expect(n.state.bgmVolume).toBe(0.2);
+    n.applyVolumePack(new VolumePack(1.7, -0.3));
+    expect([n.state.volume, n.state.bgmVolume]).toEqual([1, 0]);
   });
 
   it('mirrors reports in the remote view without sending positions, keeping what a report lacks', () => {

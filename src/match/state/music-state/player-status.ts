@@ -152,9 +152,10 @@ export class PlayerStatusNotifier {
     );
   }
 
-  /** A "musicVolume" pack from the server: taken as it comes. */
+  /** A "musicVolume" pack from the server, held to 0..1 so that no player is driven past its range. */
   applyVolumePack(pack: VolumePack): void {
-    this.setState({ volume: pack.volume, bgmVolume: pack.bgmVolume });
+    const bgm = pack.bgmVolume;
+    this.setState({ volume: clamp01(pack.volume), bgmVolume: bgm === null ? bgm : clamp01(bgm) });
   }
 
   emitStatus(): void {
