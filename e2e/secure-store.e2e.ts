@@ -1,29 +1,7 @@
-import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
-import { build, type Rolldown } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startVenue, type TestVenue } from './support/env';
-
-/** The store's module as a script for the app's page: the page's origin and IndexedDB are the app's own. */
-async function storeScript(): Promise<string> {
-  const output = await build({
-    configFile: false,
-    logLevel: 'silent',
-    build: {
-      write: false,
-      minify: false,
-      lib: {
-        entry: fileURLToPath(new URL('../src/platform/browser/secure-store.ts', import.meta.url)),
-        formats: ['iife'],
-        name: 'storeUnderTest',
-      },
-    },
-  });
-  const [result] = [output].flat() as Rolldown.RolldownOutput[];
-  const chunk = result?.output.find((item) => item.type === 'chunk');
-  if (!chunk) throw new Error('no bundle of the store');
-  return chunk.code;
-}
+import { storeScript } from './support/store-script';
 
 declare global {
   interface Window {
@@ -34,7 +12,7 @@ declare global {
 let venue: TestVenue;
 let script: string;
 beforeAll(async () => {
-  [venue, script] = await Promise.all([startVenue(), storeScript()]);
+  [venue, script] = await Promise.all([startVenue(), storeScript('storeUnderTest')]);
 });
 afterAll(() => venue?.close());
 

@@ -4,6 +4,7 @@ import { requirePlatform } from '../../match/state/app-store';
 import { groupStatusProvider } from '../../match/state/group-status-provider';
 import { socketProvider } from '../../match/state/providers';
 import { userNotifierProvider, userProvider } from '../../match/state/session';
+import { holdWakeLock } from '../../match/state/wake-lock';
 import { CollectParameter, detailHeatIds } from './collect-state';
 import {
   collectCurrentGroupIdProvider,
@@ -88,20 +89,9 @@ export function createCollectSession(options: CollectSessionOptions): CollectSes
 
   // Taken when the page shows, released when it goes: the wake lock, then the logout.
   const lifetime = atomEffect((get) => {
-    let release: (() => void) | null = null;
-    let gone = false;
-    requirePlatform(get.peek)
-      .wakeLock.acquire()
-      .then(
-        (r) => {
-          if (gone) r();
-          else release = r;
-        },
-        (e: unknown) => console.log(`wake lock: ${(e as Error)?.message ?? e}`),
-      );
+    const letGo = holdWakeLock(requirePlatform(get.peek).wakeLock);
     return () => {
-      gone = true;
-      release?.();
+      letGo();
       const user = get.peek(userNotifierProvider);
       schedule(() => {
         if (options.stillShown()) return;

@@ -1,7 +1,11 @@
 import type { CollectDetailData } from '../../match/records/collect';
 import type { Judge, MatchData, MenuData } from '../../match/records/match';
 import type { AsyncValue } from '../../match/state/async-value';
-import { type CollectMenuData, mixGroupStatus } from '../../match/state/collect-menu-data';
+import {
+  type CollectMenuData,
+  GroupMenuNotifier,
+  type MenuStatusChange,
+} from '../../match/state/collect-menu-data';
 import type { CollectChange } from '../../match/state/scorer-collect';
 import type { StateCell } from '../../match/state/state-cell';
 
@@ -84,60 +88,12 @@ export interface CollectMenuApi {
   getMenu(): Promise<MenuData>;
 }
 
-/** A "groupStatusChange" as far as the menu reads it. */
-export interface MenuStatusChange {
-  readonly group: number | null;
-  readonly status: number | null;
-}
+export type { MenuStatusChange };
 
 /** The check-in group menu: fetched, then kept current by the live group statuses without a request. */
-export class CollectMenuNotifier {
-  /** The menu last fetched; live statuses are written into its groups. */
-  private menu: MenuData | null = null;
-  private fetchCount = 0;
-  private disposed = false;
-
-  constructor(
-    readonly cell: StateCell<AsyncValue<CollectMenuData>>,
-    private readonly api: () => CollectMenuApi,
-  ) {}
-
-  get state(): AsyncValue<CollectMenuData> {
-    return this.cell.get();
-  }
-
-  async getMenuData(): Promise<CollectMenuData> {
-    const menu = await this.api().getMenu();
-    this.menu = menu;
-    return mixGroupStatus(menu);
-  }
-
-  build(): Promise<void> {
-    return this.fetch();
-  }
-
-  onGroupStatus(change: MenuStatusChange | null): void {
-    if (!change || !this.menu) {
-      void this.fetch();
-      return;
-    }
-    this.cell.set({ state: 'data', value: mixGroupStatus(this.menu, change) });
-  }
-
-  // A failed fetch, also one started by a status change, shows as the error (not as loading for ever).
-  private async fetch(): Promise<void> {
-    const count = ++this.fetchCount;
-    this.cell.set({ state: 'loading' });
-    try {
-      const value = await this.getMenuData();
-      if (!this.disposed && count === this.fetchCount) this.cell.set({ state: 'data', value });
-    } catch (error) {
-      if (!this.disposed && count === this.fetchCount) this.cell.set({ state: 'error', error });
-    }
-  }
-
-  dispose(): void {
-    this.disposed = true;
+export class CollectMenuNotifier extends GroupMenuNotifier {
+  constructor(cell: StateCell<AsyncValue<CollectMenuData>>, api: () => CollectMenuApi) {
+    super(cell, () => api().getMenu());
   }
 }
 

@@ -10,6 +10,7 @@ import {
 } from '../../match/state/music-state';
 import { socketProvider } from '../../match/state/providers';
 import { userNotifierProvider } from '../../match/state/session';
+import { holdWakeLock } from '../../match/state/wake-lock';
 import { resetDisplayChoices } from '../screen/state/display';
 import { allHeatIds } from './host-group';
 import {
@@ -63,20 +64,9 @@ export function createCompereSession(options: { stillShown: () => boolean }) {
   });
 
   const lifetime = atomEffect((get) => {
-    let release: (() => void) | null = null;
-    let gone = false;
-    requirePlatform(get.peek)
-      .wakeLock.acquire()
-      .then(
-        (r) => {
-          if (gone) r();
-          else release = r;
-        },
-        (e: unknown) => console.log(`wake lock: ${(e as Error)?.message ?? e}`),
-      );
+    const letGo = holdWakeLock(requirePlatform(get.peek).wakeLock);
     return () => {
-      gone = true;
-      release?.();
+      letGo();
       // the schedule kept itself alive since its first load: leaving the room lets it go
       get.peek(hostGroupListNotifierProvider).closeKeepAlive();
       const user = get.peek(userNotifierProvider);

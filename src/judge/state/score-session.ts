@@ -4,6 +4,7 @@ import { requirePlatform } from '../../match/state/app-store';
 import { socketProvider } from '../../match/state/providers';
 import type { ScorerParameter } from '../../match/state/scorer-parameter';
 import { userNotifierProvider } from '../../match/state/session';
+import { holdWakeLock } from '../../match/state/wake-lock';
 import { distinctHeatIds } from '../pages/judge-logic';
 import { judgeZoneNotifierProvider, judgeZoneProvider, scorerProvider } from './providers';
 
@@ -96,20 +97,9 @@ export function createScoreSession(options: ScoreSessionOptions): ScoreSession {
       const notifier = get.peek(judgeZoneNotifierProvider);
       schedule(() => void notifier.setZone(zone).catch((e: unknown) => console.log(e)));
     }
-    let release: (() => void) | null = null;
-    let gone = false;
-    requirePlatform(get.peek)
-      .wakeLock.acquire()
-      .then(
-        (r) => {
-          if (gone) r();
-          else release = r;
-        },
-        (e: unknown) => console.log(`wake lock: ${(e as Error)?.message ?? e}`),
-      );
+    const letGo = holdWakeLock(requirePlatform(get.peek).wakeLock);
     return () => {
-      gone = true;
-      release?.();
+      letGo();
       const user = get.peek(userNotifierProvider);
       schedule(() => {
         if (options.stillShown()) return;

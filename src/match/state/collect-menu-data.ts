@@ -1,4 +1,6 @@
 import type { MenuData, MenuGroup, MenuGroupType } from '../records/match';
+import type { AsyncValue } from './async-value';
+import type { StateCell } from './state-cell';
 
 /** A read-only index over one group menu; the groups are the menu's own records, never copies. */
 export class CollectMenuData {
@@ -82,4 +84,61 @@ export function mixGroupStatus(
     if (group) group.status = change.status;
   }
   return new CollectMenuData(menu);
+}
+
+/** A "groupStatusChange" as far as a group menu reads it. */
+export interface MenuStatusChange {
+  readonly group: number | null;
+  readonly status: number | null;
+}
+
+/** A group menu: fetched, then kept current by the live group statuses without a request. */
+export class GroupMenuNotifier {
+  /** The menu last fetched; live statuses are written into its groups. */
+  private menu: MenuData | null = null;
+  private fetchCount = 0;
+  private disposed = false;
+
+  constructor(
+    readonly cell: StateCell<AsyncValue<CollectMenuData>>,
+    private readonly fetchMenu: () => Promise<MenuData>,
+  ) {}
+
+  get state(): AsyncValue<CollectMenuData> {
+    return this.cell.get();
+  }
+
+  async getMenuData(): Promise<CollectMenuData> {
+    const menu = await this.fetchMenu();
+    this.menu = menu;
+    return mixGroupStatus(menu);
+  }
+
+  build(): Promise<void> {
+    return this.fetch();
+  }
+
+  onGroupStatus(change: MenuStatusChange | null): void {
+    if (!change || !this.menu) {
+      void this.fetch();
+      return;
+    }
+    this.cell.set({ state: 'data', value: mixGroupStatus(this.menu, change) });
+  }
+
+  // A failed fetch, also one started by a status change, shows as the error (not as loading for ever).
+  private async fetch(): Promise<void> {
+    const count = ++this.fetchCount;
+    this.cell.set({ state: 'loading' });
+    try {
+      const value = await this.getMenuData();
+      if (!this.disposed && count === this.fetchCount) this.cell.set({ state: 'data', value });
+    } catch (error) {
+      if (!this.disposed && count === this.fetchCount) this.cell.set({ state: 'error', error });
+    }
+  }
+
+  dispose(): void {
+    this.disposed = true;
+  }
 }
