@@ -27,10 +27,11 @@ export function delayText(planned: Date | null, actual: Date | null): DelayText 
   return { text: `${sign}${minutes}'${totalSeconds - minutes * 60}"`, late };
 }
 
-/** A planned start as 24-hour "H:mm" of the device's clock; empty without one. */
+/** A planned start as 24-hour "HH:mm" of the device's clock; empty without one. */
 export function plannedStartText(planned: Date | null): string {
   if (!planned) return '';
-  return `${planned.getHours()}:${String(planned.getMinutes()).padStart(2, '0')}`;
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${two(planned.getHours())}:${two(planned.getMinutes())}`;
 }
 
 /** The group card's header: name and status, and the dance keys. */
