@@ -9,7 +9,20 @@ beforeAll(async () => {
   venue = await startVenue();
 });
 afterAll(() => venue?.close());
-beforeEach(() => venue.sim.reset(loadFixture()));
+// a compere who may see the schedule and nothing else on it
+beforeEach(() => {
+  const fx = loadFixture();
+  fx.users.push({
+    id: 12,
+    name: 'compere-schedule',
+    type: 'compere',
+    zone: 0,
+    pin: '1234',
+    limited: true,
+    permissions: ['schedulePanel'],
+  });
+  venue.sim.reset(fx);
+});
 
 const MID = 1001;
 
@@ -57,6 +70,26 @@ describe('schedule panel', () => {
       // the schedule loads again and returns to the first type; the jump finds the new running group
       await host.page.getByRole('button', { name: '跳转到当前场' }).click();
       await expect.poll(() => host.scheduleGroup(103).getAttribute('data-running')).toBe('true');
+    } finally {
+      await host.close();
+    }
+  });
+
+  it('lets a compere without the rights neither open heats nor move the match', async () => {
+    const host = await CompereDevice.open(venue.browser, venue.host.url, venue.sim.url, MID, {
+      width: 1280,
+      name: 'compere-schedule',
+      pin: '1234',
+    });
+    try {
+      await host.openSchedule();
+      const heat = host.scheduleGroup(101).getByTestId('schedule-heat').first();
+      await heat.waitFor();
+      expect(await heat.isDisabled()).toBe(true);
+      await host.scheduleGroup(101).getByRole('button', { name: 'more', exact: true }).click();
+      const dialog = host.page.getByTestId('group-dialog');
+      await dialog.waitFor({ state: 'attached' });
+      expect(await dialog.getByRole('button').count()).toBe(0);
     } finally {
       await host.close();
     }
