@@ -83,6 +83,20 @@ export class CompereDevice {
     return this.page.getByTestId('match-end');
   }
 
+  /** Opens the schedule panel from the rail (desktop widths). */
+  async openSchedule(): Promise<void> {
+    await this.page.getByRole('tab', { name: '赛程' }).click();
+    await this.page.getByTestId('compere-schedule').waitFor();
+  }
+
+  scheduleTypes() {
+    return this.page.getByTestId('schedule-type');
+  }
+
+  scheduleGroup(id: number) {
+    return this.page.locator(`[data-testid="schedule-group"][data-group="${id}"]`);
+  }
+
   close(): Promise<void> {
     return this.context.close();
   }

@@ -56,7 +56,18 @@ export function registerHostRoutes(sim: MatchSimulator): void {
     const v = venue(ctx);
     return {
       now_group_id: v.runningGroupId,
-      group_type: v.fx.groupTypes.map((t) => v.groupTypeWire(t.id, true)),
+      // the schedule shows each link's heat (name, dances, size and recall)
+      group_type: v.fx.groupTypes.map((t) => {
+        const type = v.groupTypeWire(t.id, true) as Obj;
+        const groups = (type.groups ?? []) as Obj[];
+        return {
+          ...type,
+          groups: groups.map((g) => ({
+            ...g,
+            h2gs: v.h2gsOfGroup(g.id as number).map((l) => v.h2gWire(l)),
+          })),
+        };
+      }),
     };
   });
 

@@ -4,7 +4,7 @@ import type { GroupData, GroupTypeData } from '../../match/records/group';
 import type { H2gInfoData } from '../../match/records/heat-score';
 import type { ListGroupData } from '../../match/records/host-info';
 import { socketGroupStatusProvider } from '../../match/socket/event-providers';
-import { requireStore } from '../../match/state/app-store';
+import { type AppStore, requireStore } from '../../match/state/app-store';
 import type { AsyncValue } from '../../match/state/async-value';
 import { asyncValueAtom } from '../../match/state/atoms';
 import { hostApiProvider } from '../../match/state/console-api-providers';
@@ -99,8 +99,12 @@ export class HostGroupListNotifier {
 
 const groupListNotifier = atom(() => new HostGroupListNotifier());
 
+/** Bumped to fetch the schedule again (a page's refresh, or after moving the match to another group). */
+const groupListRefresh = atom(0);
+
 const groupListFetch = atom(async (get) => {
   get(reloadEventProvider);
+  get(groupListRefresh);
   get(changedGroupId);
   const api = get(hostApiProvider);
   const store = requireStore(get);
@@ -112,6 +116,11 @@ const groupListFetch = atom(async (get) => {
 
 export const hostGroupListProvider: Atom<AsyncValue<GroupListStatus>> = asyncValueAtom(groupListFetch);
 hostGroupListProvider.debugLabel = '控制台 赛程 hostGroupListProvider ';
+
+/** Loads the whole schedule again; readers see it loading meanwhile. */
+export function invalidateHostGroupList(store: AppStore): void {
+  store.set(groupListRefresh, (v) => v + 1);
+}
 
 /** The schedule's notifier, for the control room to release the schedule's keep-alive. */
 export const hostGroupListNotifierProvider: Atom<HostGroupListNotifier> = groupListNotifier;
