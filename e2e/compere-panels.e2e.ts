@@ -53,6 +53,8 @@ describe('control room panels', () => {
       const card = host.zoneColumn(1).locator(`[data-testid="judge-card"][data-judge="${JUDGE_A}"]`);
       await card.waitFor({ timeout: 15_000 });
       await screenshot(host.page, 'compere-judges-1280');
+      await host.page.setViewportSize({ width: 390, height: 844 });
+      await screenshot(host.page, 'compere-judges-390');
       await card.click();
       const dialog = host.page.getByTestId('judge-dialog');
       await expect.poll(() => dialog.locator('[data-zone="1"]').getAttribute('aria-pressed')).toBe('true');
@@ -101,6 +103,10 @@ describe('control room panels', () => {
       expect(await row.getByTestId('judge-progress-figures').textContent()).toBe('3 / 10');
       expect(await row.getByRole('progressbar').getAttribute('aria-valuenow')).toBe('30');
       await screenshot(host.page, 'compere-progress-1280');
+      // a phone drops the figures column
+      await host.page.setViewportSize({ width: 390, height: 844 });
+      await expect.poll(() => row.getByTestId('judge-progress-figures').count()).toBe(0);
+      await screenshot(host.page, 'compere-progress-390');
     } finally {
       judge.close();
       await host.close();
