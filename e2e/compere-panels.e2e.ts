@@ -78,6 +78,13 @@ describe('control room panels', () => {
       expect(
         await host.zoneColumn(2).locator(`[data-judge="${JUDGE_A}"]`).getAttribute('data-mismatch'),
       ).toBe('1');
+
+      // the same dialog releases the judge's lock: the id goes as text
+      await host.zoneColumn(2).locator(`[data-judge="${JUDGE_A}"]`).click();
+      await dialog.getByRole('button', { name: '解除锁定' }).click();
+      await expect.poll(() => requests('/api/host/resetConfirmationStatus').length).toBe(1);
+      expect(requests('/api/host/resetConfirmationStatus')[0]!.body).toEqual({ judgeId: String(JUDGE_A) });
+      await expect.poll(() => dialog.count()).toBe(0);
     } finally {
       release();
       await host.close();
