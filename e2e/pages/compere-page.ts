@@ -79,6 +79,27 @@ export class CompereDevice {
     return this.page.getByTestId('play-button');
   }
 
+  /** Opens a panel from the desktop rail by its label. */
+  async openPanel(label: string): Promise<void> {
+    await this.railTabs().filter({ hasText: label }).first().click();
+  }
+
+  judgeCard(judgeId: number) {
+    return this.page.locator(`[data-testid="judge-card"][data-judge="${judgeId}"]`);
+  }
+
+  zoneColumn(zone: number) {
+    return this.page.locator(`[data-testid="zone-column"][data-zone="${zone}"]`);
+  }
+
+  judgeProgress(judgeId: number) {
+    return this.page.locator(`[data-testid="judge-progress"][data-judge="${judgeId}"]`);
+  }
+
+  danceTab(key: string) {
+    return this.page.locator(`[data-testid="dance-tab"][data-key="${key}"]`);
+  }
+
   matchEnd() {
     return this.page.getByTestId('match-end');
   }

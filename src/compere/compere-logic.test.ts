@@ -3,7 +3,14 @@ import { locales, S } from '../l10n';
 import { HeatsData } from '../match/records/group';
 import { Zone } from '../match/records/host-info';
 import { Judge } from '../match/records/match';
-import { allowedPanels, bodyTitle, heatLine, playActionOf } from './compere-logic';
+import {
+  allowedPanels,
+  bodyTitle,
+  heatLine,
+  playActionOf,
+  tabInitialIndex,
+  zoneLabel,
+} from './compere-logic';
 
 describe('control room panels', () => {
   it.each([
@@ -55,5 +62,22 @@ describe('heat line and play button', () => {
     [5, 'next'],
   ])('music state %i plays, completes or moves on: %s', (state, action) => {
     expect(playActionOf(state)).toBe(action);
+  });
+});
+
+describe('progress panel tab and zone labels', () => {
+  const dances = [{ key: 'C' }, { key: 'R' }, { key: 'S' }];
+  it.each([
+    ['the status running dance first', 'R', 'S', 1],
+    ['the host information dance when the status has none', '', 'S', 2],
+    ['the first tab for a key not among the dances', 'Q', 'S', 0],
+    ['the first tab when nothing runs', null, null, 0],
+  ])('picks %s', (_, statusKey, infoKey, index) => {
+    expect(tabInitialIndex(dances, statusKey, infoKey)).toBe(index);
+  });
+
+  it('shows no dance list as tab 0 and labels the rest zone, the letters and zones past Z', () => {
+    expect(tabInitialIndex(null, 'R', null)).toBe(0);
+    expect([0, 1, 26, 27].map(zoneLabel)).toEqual(['休息', 'A', 'Z', '27']);
   });
 });

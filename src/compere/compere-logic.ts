@@ -106,3 +106,29 @@ export function playActionOf(state: number): PlayAction {
       return 'none';
   }
 }
+
+const ZONE_LABELS = ['休息', ...Array.from({ length: 26 }, (_, i) => String.fromCharCode(65 + i))];
+
+/** A zone's label: "休息" for the rest zone, "A" to "Z" for zones 1 to 26, the number beyond. */
+export function zoneLabel(zone: number): string {
+  return ZONE_LABELS[zone] ?? String(zone);
+}
+
+/** The dance tab to show: the status's running dance, else the host information's, else the first. */
+export function tabInitialIndex(
+  dances: readonly { key: string | null }[] | null | undefined,
+  statusKey: string | null | undefined,
+  infoKey: string | null | undefined,
+): number {
+  const key = statusKey || infoKey || '';
+  if (!key || !dances) return 0;
+  return Math.max(
+    0,
+    dances.findIndex((d) => d.key === key),
+  );
+}
+
+/** A judge's fraction done of a dance; 0 while nothing has been reported. */
+export function fractionDone(p: { current: number; duration: number }): number {
+  return p.duration === 0 ? 0 : Math.min(1, Math.max(0, p.current / p.duration));
+}

@@ -1,6 +1,398 @@
-import { PlaceholderPage } from '../../app/PlaceholderPage';
+import Search from '@mui/icons-material/Search';
+import {
+  Box,
+  Button,
+  ButtonBase,
+  Dialog,
+  Divider,
+  IconButton,
+  List,
+  ListItemButton,
+  ListItemText,
+  TextField,
+  Tooltip,
+  Typography,
+  useTheme,
+} from '@mui/material';
+import { useAtomValue } from 'jotai';
+import { type ReactNode, useState } from 'react';
+import { AppPage } from '../../app/AppPage';
+import { JudgeAvatar } from '../../app/controls/avatars';
+import { LoadingIconButton } from '../../app/controls/feedback';
+import { fixJudgeTitle } from '../../app/controls/judge-title';
+import { LoadingList } from '../../app/controls/layout-views';
+import { ErrorPanel } from '../../app/error-views';
+import { usePageContext } from '../../app/page-context';
+import { SnackBarHelper } from '../../app/snackbar';
+import { useTexts } from '../../app/texts';
+import type { HostInfoData } from '../../match/records/host-info';
+import type { Judge } from '../../match/records/match';
+import { errorStack } from '../../match/state/async-value';
+import { hostApiProvider } from '../../match/state/console-api-providers';
+import { reloadEventNotifierProvider } from '../../match/state/providers';
+import { CompereDrawerOpenButton, MatchEndPage } from '../compere-frame';
+import { zoneLabel } from '../compere-logic';
+import { hostNowGroupProvider, hostNowGroupStatusProvider } from '../state/host-providers';
+import {
+  hostJudgeAssignProvider,
+  hostJudgeListValueProvider,
+  hostJudgeOnlineProvider,
+  hostJudgeProvider,
+  hostJudgeZoneProvider,
+  type JudgeAssignJobs,
+} from '../state/judges';
 
-/** Not built yet: the control room shows the placeholder in this panel. */
+const caption = (judge: Judge) => `${judge.level ?? ''}.${judge.displayName ?? ''}`;
+
+function OnlineMark({ online }: { online: boolean }) {
+  const s = useTexts();
+  return (
+    <Typography variant="body2" data-testid="online-mark" sx={{ color: online ? 'green' : 'red' }}>
+      {online ? s.online : s.offline}
+    </Typography>
+  );
+}
+
+function JudgeCard({
+  judge,
+  zone,
+  assign,
+  onOpen,
+}: {
+  judge: Judge;
+  zone: number;
+  assign: JudgeAssignJobs | null;
+  onOpen: (judge: Judge) => void;
+}) {
+  const online = useAtomValue(hostJudgeOnlineProvider).has(judge.id ?? -1);
+  const mismatch = assign?.judgeZoneMismatch(judge.id ?? 0, zone) ?? false;
+  return (
+    <Box sx={{ px: 1, py: 0.5 }}>
+      <ButtonBase
+        data-testid="judge-card"
+        data-judge={judge.id}
+        data-mismatch={mismatch ? 1 : 0}
+        onClick={() => onOpen(judge)}
+        sx={{
+          width: '100%',
+          height: 60,
+          borderRadius: 2,
+          overflow: 'hidden',
+          justifyContent: 'flex-start',
+          border: 1,
+          borderColor: mismatch ? 'rgba(255,152,0,0.3)' : 'rgba(158,158,158,0.3)',
+          bgcolor: mismatch ? 'rgba(255,215,64,0.1)' : 'background.paper',
+        }}
+      >
+        <Box sx={{ width: 60, height: 60, flex: 'none', borderRadius: 2, overflow: 'hidden' }}>
+          <JudgeAvatar user={judge} />
+        </Box>
+        <Box sx={{ px: 0.5, minWidth: 0, textAlign: 'left' }}>
+          <Typography noWrap>{caption(judge)}</Typography>
+          <OnlineMark online={online} />
+        </Box>
+      </ButtonBase>
+    </Box>
+  );
+}
+
+function Section({ title, children }: { title: string; children: ReactNode }) {
+  return (
+    <>
+      <Box sx={{ position: 'sticky', top: 0, zIndex: 1, bgcolor: 'background.default', p: 1 }}>
+        <Typography variant="body2" color="text.secondary">
+          {title}
+        </Typography>
+      </Box>
+      <Box sx={{ py: 1 }}>{children}</Box>
+    </>
+  );
+}
+
+function ZoneColumn({
+  zone,
+  assign,
+  onOpen,
+}: {
+  zone: number;
+  assign: JudgeAssignJobs | null;
+  onOpen: (judge: Judge) => void;
+}) {
+  const s = useTexts();
+  const judges = useAtomValue(hostJudgeListValueProvider)?.judges ?? [];
+  const ids = useAtomValue(hostJudgeZoneProvider).getJudgeForZone(zone);
+  const present = judges.filter((j) => j.id !== null && ids.has(j.id));
+  const missIds = assign?.missJudges(zone, ids) ?? new Set<number>();
+  const missing = judges.filter((j) => j.id !== null && missIds.has(j.id));
+  const title = s.nameZone(zoneLabel(zone));
+  return (
+    <Box data-testid="zone-column" data-zone={zone} sx={{ width: 180, flex: 'none', overflowY: 'auto' }}>
+      <Section title={`${title} ${present.length}`}>
+        {present.map((j) => (
+          <JudgeCard key={j.id} judge={j} zone={zone} assign={assign} onOpen={onOpen} />
+        ))}
+      </Section>
+      {missing.length > 0 && (
+        <Section title={`${title} ${s.missing} ${missing.length}`}>
+          <Box data-testid="missing-section">
+            {missing.map((j) => (
+              <JudgeCard key={j.id} judge={j} zone={zone} assign={assign} onOpen={onOpen} />
+            ))}
+          </Box>
+        </Section>
+      )}
+    </Box>
+  );
+}
+
+function JudgeDialog({
+  judge,
+  maxZone,
+  onZone,
+  onReset,
+  onClose,
+}: {
+  judge: Judge;
+  maxZone: number;
+  onZone: (zone: string) => void;
+  onReset: () => void;
+  onClose: () => void;
+}) {
+  const theme = useTheme();
+  const current = useAtomValue(hostJudgeZoneProvider).getJudgeZone(judge.id);
+  const dark = theme.palette.mode === 'dark';
+  return (
+    <Dialog
+      open
+      onClose={onClose}
+      slotProps={{ paper: { sx: { borderRadius: 3, width: 'min(400px, 50vw)', minWidth: 280, p: 1.5 } } }}
+    >
+      <Box data-testid="judge-dialog">
+        <Box sx={{ display: 'flex', height: 80, alignItems: 'center' }}>
+          <Box sx={{ width: 80, height: 80, borderRadius: 4, overflow: 'hidden', mr: 1.5, flex: 'none' }}>
+            <JudgeAvatar user={judge} />
+          </Box>
+          <Box>
+            <Typography>{caption(judge)}</Typography>
+            <OnlineMark online={judge.online === 1} />
+          </Box>
+        </Box>
+        <Box sx={{ height: 16 }} />
+        <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(auto-fill, minmax(56px, 70px))', gap: 1 }}>
+          {Array.from({ length: maxZone }, (_, i) => i + 1).map((zone) => {
+            const here = zone === current;
+            return (
+              <ButtonBase
+                key={zone}
+                data-testid="zone-cell"
+                data-zone={zone}
+                aria-pressed={here}
+                onClick={() => onZone(String(zone))}
+                sx={{
+                  aspectRatio: '1',
+                  borderRadius: 4,
+                  bgcolor: here ? 'primary.main' : 'rgba(158,158,158,0.2)',
+                  color: here
+                    ? dark
+                      ? 'black'
+                      : 'white'
+                    : dark
+                      ? 'rgba(255,255,255,0.54)'
+                      : 'rgba(0,0,0,0.54)',
+                }}
+              >
+                <Typography sx={{ textAlign: 'center' }}>{zoneLabel(zone)}</Typography>
+              </ButtonBase>
+            );
+          })}
+        </Box>
+        <Box sx={{ height: 16 }} />
+        <Box sx={{ display: 'flex', gap: 1.5 }}>
+          <Button
+            fullWidth
+            variant="contained"
+            disableElevation
+            color={judge.zone === 0 ? 'secondary' : 'inherit'}
+            onClick={() => onZone('0')}
+            sx={{ borderRadius: 2 }}
+          >
+            休息区
+          </Button>
+          <Button
+            fullWidth
+            variant="contained"
+            disableElevation
+            color="inherit"
+            onClick={onReset}
+            sx={{ borderRadius: 2 }}
+          >
+            解除锁定
+          </Button>
+        </Box>
+      </Box>
+    </Dialog>
+  );
+}
+
+function JudgeSearch({ onClose }: { onClose: (judge: Judge | null) => void }) {
+  const s = useTexts();
+  const ctx = usePageContext();
+  // taken once: the list, the zones and the online set as they are when the search opens
+  const [taken] = useState(() => ({
+    judges: [...(ctx.store.get(hostJudgeListValueProvider)?.judges ?? [])],
+    zones: ctx.store.get(hostJudgeZoneProvider),
+    online: ctx.store.get(hostJudgeOnlineProvider),
+  }));
+  const [query, setQuery] = useState('');
+  const q = query.trim().toLowerCase();
+  const found = taken.judges.filter(
+    (j) =>
+      !q || [j.name, j.displayName, j.level, j.pinyin].some((text) => (text ?? '').toLowerCase().includes(q)),
+  );
+  return (
+    <Dialog open fullWidth onClose={() => onClose(null)}>
+      <Box sx={{ p: 2 }} data-testid="judge-search">
+        <TextField
+          autoFocus
+          fullWidth
+          size="small"
+          placeholder={s.search}
+          value={query}
+          onChange={(e) => setQuery(e.target.value)}
+          slotProps={{ htmlInput: { 'aria-label': s.search } }}
+        />
+        <List dense sx={{ maxHeight: '60vh', overflowY: 'auto' }}>
+          {found.map((j) => {
+            const online = taken.online.has(j.id ?? -1);
+            return (
+              <ListItemButton key={j.id} onClick={() => onClose(j)}>
+                <ListItemText
+                  primary={caption(j)}
+                  secondary={
+                    <>
+                      {s.nameZone(zoneLabel(taken.zones.getJudgeZone(j.id)))}{' '}
+                      <span style={{ color: online ? 'green' : 'red' }}>{online ? s.online : s.offline}</span>
+                    </>
+                  }
+                />
+              </ListItemButton>
+            );
+          })}
+        </List>
+      </Box>
+    </Dialog>
+  );
+}
+
+/** Zones 0 (rest) to the match's highest. */
+const zoneNumbers = (maxZone: number) => Array.from({ length: maxZone + 1 }, (_, i) => i);
+
+function ZoneBoard({ info, onOpen }: { info: HostInfoData; onOpen: (judge: Judge) => void }) {
+  const groupId = info.nowGroup?.id ?? 0;
+  const assignState = useAtomValue(hostJudgeAssignProvider(groupId));
+  const assign = assignState.state === 'data' ? assignState.value : null;
+  const maxZone = info.match?.maxZone ?? 0;
+  return (
+    <Box
+      data-testid="zone-board"
+      sx={{ display: 'flex', flex: 1, minHeight: 0, overflowX: 'auto', px: 'env(safe-area-inset-left)' }}
+    >
+      {zoneNumbers(maxZone).map((zone) => (
+        <Box key={zone} sx={{ display: 'flex' }}>
+          {zone > 0 && <Divider orientation="vertical" flexItem />}
+          <ZoneColumn zone={zone} assign={assign} onOpen={onOpen} />
+        </Box>
+      ))}
+    </Box>
+  );
+}
+
+/** The judges panel: every zone's judges with their online marks; a card moves a judge or clears a lock. */
 export function CompereJudgePage() {
-  return <PlaceholderPage name="CompereJudgePage" />;
+  const s = useTexts();
+  const ctx = usePageContext();
+  const info = useAtomValue(hostNowGroupProvider);
+  const status = useAtomValue(hostNowGroupStatusProvider);
+  const judgeState = useAtomValue(hostJudgeProvider);
+  const groupId = (info.state === 'data' ? info.value.nowGroup?.id : null) ?? 0;
+  const assignState = useAtomValue(hostJudgeAssignProvider(groupId));
+  const [dialog, setDialog] = useState<Judge | null>(null);
+  const [searching, setSearching] = useState(false);
+  const maxZone = (info.state === 'data' ? info.value.match?.maxZone : null) ?? 0;
+
+  const judgeToZone = (zone: string, judgeId: number) => {
+    setDialog(null);
+    // the board follows the server's "judgeZoneChange", not this reply
+    ctx.store
+      .get(hostApiProvider)
+      .setJudgeToZone(zone, judgeId)
+      .catch((error: unknown) => {
+        console.log(String(error), errorStack(error));
+        SnackBarHelper.error(error);
+      });
+  };
+  const resetStatus = (judgeId: string) => {
+    setDialog(null);
+    ctx.store
+      .get(hostApiProvider)
+      .resetConfirmationStatus(Number(judgeId))
+      .then(
+        (reply) => console.log('resetConfirmationStatus', reply),
+        (error: unknown) => SnackBarHelper.error(error),
+      );
+  };
+
+  let body: ReactNode;
+  if (info.state === 'loading') body = <LoadingList caption={s.loading} />;
+  else if (info.state === 'error') {
+    console.log(info.error, errorStack(info.error));
+    body = <ErrorPanel error={info.error} stackTrace={errorStack(info.error)} />;
+  } else if (status.state === 'data' && status.value.end) body = <MatchEndPage />;
+  else body = <ZoneBoard info={info.value} onOpen={setDialog} />;
+
+  return (
+    <AppPage
+      leading={<CompereDrawerOpenButton />}
+      title={fixJudgeTitle(ctx.store, s.judge)}
+      actions={
+        <>
+          <Tooltip title={s.search}>
+            <IconButton aria-label={s.search} onClick={() => setSearching(true)}>
+              <Search />
+            </IconButton>
+          </Tooltip>
+          <LoadingIconButton
+            loading={
+              info.state === 'loading' || judgeState.state === 'loading' || assignState.state === 'loading'
+            }
+            onPressed={async () => ctx.store.get(reloadEventNotifierProvider).trigger()}
+          />
+        </>
+      }
+    >
+      <Box
+        data-testid="compere-judges"
+        sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}
+      >
+        {body}
+      </Box>
+      {dialog && (
+        <JudgeDialog
+          judge={dialog}
+          maxZone={maxZone}
+          onZone={(zone) => judgeToZone(zone, dialog.id ?? 0)}
+          onReset={() => resetStatus(String(dialog.id ?? 0))}
+          onClose={() => setDialog(null)}
+        />
+      )}
+      {searching && (
+        <JudgeSearch
+          onClose={(judge) => {
+            setSearching(false);
+            if (judge) setDialog(judge);
+          }}
+        />
+      )}
+    </AppPage>
+  );
 }
