@@ -66,6 +66,17 @@ describe('the exam report', () => {
     expect(await row('Zhao Yi').textContent()).toContain('缺少成绩 一级 表现力');
     expect(await row('Qian Er').textContent()).toContain('未检录(缺考) 结束考试该选手将没有成绩');
     expect(await row('Qian Er').getAttribute('data-row-state')).toBe('warn');
+    // A descending sort by candidate holds across a fresh fetch.
+    const names = () => table.locator('tbody tr td:first-child').allTextContents();
+    await table.getByRole('columnheader', { name: '学生' }).click();
+    await table.getByRole('columnheader', { name: '学生' }).click();
+    await expect.poll(names).toEqual(['Qian Er', 'Zhao Yi']);
+    const fetches = () => venue.cloud.requests.filter((r) => r.path.endsWith('/summary/scores')).length;
+    const before = fetches();
+    await page.getByRole('button', { name: 'refresh' }).click();
+    await expect.poll(fetches).toBe(before + 1);
+    await expect.poll(names).toEqual(['Qian Er', 'Zhao Yi']);
+    await page.waitForTimeout(300);
     await screenshot(page, 'exam-report-1280');
 
     await page.getByRole('button', { name: '完成考试' }).click();

@@ -22,6 +22,7 @@ import {
   Toolbar,
   Typography,
 } from '@mui/material';
+import { alpha } from '@mui/material/styles';
 import { useAtomValue, useSetAtom, useStore } from 'jotai';
 import { useEffect, useMemo, useState } from 'react';
 import { LoadingList } from '../../app/controls/layout-views';
@@ -172,7 +173,7 @@ function ReportTable({
             sx={{
               height: 60,
               bgcolor: row.isError
-                ? (t) => (hover === r + 1 ? t.palette.error.light : `${t.palette.error.light}80`)
+                ? (t) => alpha(t.palette.error.light, hover === r + 1 ? 1 : 0.5)
                 : row.isWarn
                   ? hover === r + 1
                     ? 'rgba(255,235,59,0.3)'
