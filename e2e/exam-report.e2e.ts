@@ -96,6 +96,9 @@ describe('the exam report', () => {
     await expect.poll(() => page.getByTestId('exam-report-status').textContent()).toBe('比赛已结束');
     expect(await page.getByRole('button', { name: '完成考试' }).count()).toBe(0);
     expect(exam.info.status).toBe(2);
+    // On a phone the table keeps its widths and scrolls under the pinned header and candidate column.
+    await page.setViewportSize({ width: 390, height: 800 });
+    await screenshot(page, 'exam-report-390');
     await context.close();
   });
 });
