@@ -71,11 +71,10 @@ describe('the exam report', () => {
     await table.getByRole('columnheader', { name: '学生' }).click();
     await table.getByRole('columnheader', { name: '学生' }).click();
     await expect.poll(names).toEqual(['Qian Er', 'Zhao Yi']);
-    const fetches = () => venue.cloud.requests.filter((r) => r.path.endsWith('/summary/scores')).length;
-    const before = fetches();
+    // The renamed candidate shows that the rows are the refetched ones.
+    exam.enrolls[1]!.player.name = 'Qian Er 2';
     await page.getByRole('button', { name: 'refresh' }).click();
-    await expect.poll(fetches).toBe(before + 1);
-    await expect.poll(names).toEqual(['Qian Er', 'Zhao Yi']);
+    await expect.poll(names).toEqual(['Qian Er 2', 'Zhao Yi']);
     await page.waitForTimeout(300);
     await screenshot(page, 'exam-report-1280');
 
