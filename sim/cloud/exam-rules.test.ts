@@ -64,6 +64,9 @@ describe('exam state rules', () => {
     for (const seat of heat.seats) seat.isArrive = false;
     expect((await call('lin.examiner', 'PUT', '/class/calculate')).message).toBe('存在未分配小组的考生');
     heat.seats.push({ id: 900, enrollId: 203, stationNumber: 3, gradeLevels: [2], isArrive: false });
+    // Candidate 201 sits level 1 only; its level 2 still needs a heat.
+    expect((await call('lin.examiner', 'PUT', '/class/calculate')).message).toBe('存在未分配小组的考生');
+    heat.seats[0]!.gradeLevels = [1, 2];
     expect(await call('lin.examiner', 'PUT', '/class/calculate')).toEqual({
       status: 200,
       message: '成绩已计算',

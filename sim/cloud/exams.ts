@@ -205,14 +205,18 @@ function allScored(exam: CloudSimExam, c: CloudSimClass): boolean {
     );
 }
 
-/** Why the exam cannot be finished: a candidate without a heat, or a checked-in one with a missing mark. */
+/**
+ * Why the exam cannot be finished: a candidate's level without a heat, or a level checked in to a heat with a
+ * missing mark — the same checks the report shows as errors.
+ */
 function finishBlocker(exam: CloudSimExam): string | null {
   for (const e of exam.enrolls) {
-    const seats = seatsOf(exam, e.id);
-    if (seats.length === 0) return '存在未分配小组的考生';
-    if (!seats.some(({ s }) => s.isArrive)) continue;
-    if (e.levels.some((l) => exam.pointType.some((p) => !hasMark(exam, e.id, l, p))))
-      return '存在缺少成绩的考生';
+    for (const level of e.levels) {
+      const seats = seatsOf(exam, e.id).filter(({ s }) => s.gradeLevels.includes(level));
+      if (seats.length === 0) return '存在未分配小组的考生';
+      if (seats.some(({ s }) => s.isArrive) && exam.pointType.some((p) => !hasMark(exam, e.id, level, p)))
+        return '存在缺少成绩的考生';
+    }
   }
   return null;
 }

@@ -67,7 +67,12 @@ function completeExam(): void {
         gradeLevels: e.levels,
         isArrive: false,
       });
-  for (const c of exam.classes) for (const s of c.seats) s.isArrive = false;
+  for (const c of exam.classes)
+    for (const s of c.seats) {
+      s.isArrive = false;
+      // Every level a candidate applied for needs a heat.
+      s.gradeLevels = exam.enrolls.find((e) => e.id === s.enrollId)?.levels ?? s.gradeLevels;
+    }
 }
 
 let doomed = 0;

@@ -1,6 +1,7 @@
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import ExitToApp from '@mui/icons-material/ExitToApp';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
+import Summarize from '@mui/icons-material/Summarize';
 import {
   AppBar,
   Box,
@@ -31,6 +32,7 @@ import { ExamHeatPage } from './ExamHeatPage';
 import { ExamInfoDialog } from './ExamInfoDialog';
 import { ExamProviderInherited, openExamDialog, openExamPage, useExam } from './exam-routes';
 import { ExamParameter } from './keys';
+import { ExamReport } from './report/ExamReport';
 import {
   examDataProvider,
   examHeatListProvider,
@@ -136,6 +138,15 @@ function Examiner({ record }: { record: RecentExamListRes | null }) {
               }
             >
               <InfoOutlined />
+            </IconButton>
+          </Tooltip>
+          <Tooltip title={t.scoreSummary}>
+            <IconButton
+              color="inherit"
+              aria-label={t.scoreSummary}
+              onClick={() => void openExamPage(ctx, exam, 'exam-report', <ExamReport exam={exam} />)}
+            >
+              <Summarize />
             </IconButton>
           </Tooltip>
           <Tooltip title={t.exitExam}>

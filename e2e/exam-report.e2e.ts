@@ -1,0 +1,103 @@
+import { fileURLToPath } from 'node:url';
+import { build, type Rolldown } from 'vite';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ExamConsoleModel, signInPage } from './pages/exam-page';
+import { screenshot, startVenue, type TestVenue } from './support/env';
+
+/** The sealed token store as a script for the app's page, so a test can leave a login's tokens in it. */
+async function storeScript(): Promise<string> {
+  const output = await build({
+    configFile: false,
+    logLevel: 'silent',
+    build: {
+      write: false,
+      minify: false,
+      lib: {
+        entry: fileURLToPath(new URL('../src/platform/browser/secure-store.ts', import.meta.url)),
+        formats: ['iife'],
+        name: 'examStoreUnderTest',
+      },
+    },
+  });
+  const [result] = [output].flat() as Rolldown.RolldownOutput[];
+  const chunk = result?.output.find((item) => item.type === 'chunk');
+  if (!chunk) throw new Error('no bundle of the store');
+  return chunk.code;
+}
+
+let venue: TestVenue;
+let script: string;
+beforeAll(async () => {
+  [venue, script] = await Promise.all([startVenue(), storeScript()]);
+});
+afterAll(() => venue?.close());
+
+/** A score entered elsewhere, through the service's own call. */
+async function scoreElsewhere(enrollId: number, pointType: string, score: number) {
+  const user = venue.cloud.fixture.users.find((u) => u.username === 'lin.examiner')!;
+  const { accessToken } = await venue.cloud.signIn(user);
+  const reply = await fetch(`${venue.cloud.url}/v2/gradingTest/ExamIng/class/score`, {
+    method: 'PUT',
+    headers: {
+      authorization: `Bearer ${accessToken}`,
+      'content-type': 'application/json',
+      'exam-id': '7',
+      'class-id': '31',
+    },
+    body: JSON.stringify({ enrollId, pointType, score }),
+  });
+  expect(reply.status).toBe(200);
+}
+
+describe('the exam report', () => {
+  it('shows the checks, blocks finishing on an error, clears it on a score from elsewhere, then finishes', async () => {
+    venue.cloud.reset();
+    const exam = venue.cloud.fixture.exams[0]!;
+    // One checked-in candidate missing a score, one absent.
+    exam.enrolls = exam.enrolls.filter((e) => e.id !== 203);
+    exam.enrolls[0]!.levels = [1];
+    const { context, page } = await venue.openApp({ width: 1280 });
+    await signInPage(page, venue.cloud, 'lin.examiner', script);
+    await new ExamConsoleModel(page).examCards().first().click();
+    await page.getByRole('button', { name: '成绩汇总' }).click();
+    const table = page.getByTestId('exam-report-table');
+    const row = (name: string) => table.locator('tbody tr', { hasText: name });
+    await expect.poll(() => row('Zhao Yi').getAttribute('data-row-state')).toBe('error');
+    expect(await row('Zhao Yi').textContent()).toContain('缺少成绩 一级 表现力');
+    expect(await row('Qian Er').textContent()).toContain('未检录(缺考) 结束考试该选手将没有成绩');
+    expect(await row('Qian Er').getAttribute('data-row-state')).toBe('warn');
+    // A descending sort by candidate holds across a fresh fetch.
+    const names = () => table.locator('tbody tr td:first-child').allTextContents();
+    await table.getByRole('columnheader', { name: '学生' }).click();
+    await table.getByRole('columnheader', { name: '学生' }).click();
+    await expect.poll(names).toEqual(['Qian Er', 'Zhao Yi']);
+    // The renamed candidate shows that the rows are the refetched ones.
+    exam.enrolls[1]!.player.name = 'Qian Er 2';
+    await page.getByRole('button', { name: 'refresh' }).click();
+    await expect.poll(names).toEqual(['Qian Er 2', 'Zhao Yi']);
+    await page.waitForTimeout(300);
+    await screenshot(page, 'exam-report-1280');
+
+    await page.getByRole('button', { name: '完成考试' }).click();
+    const confirm = page.getByTestId('exam-finish-confirm');
+    await confirm.getByText('数据存在错误，请先处理后再继续').waitFor();
+    await confirm.getByRole('button', { name: '知道了' }).click();
+    await confirm.waitFor({ state: 'detached' });
+    expect(exam.info.status).not.toBe(2);
+
+    await scoreElsewhere(201, '表现力', 90);
+    await expect.poll(() => row('Zhao Yi').getAttribute('data-row-state')).toBe('ok');
+    expect(await row('Zhao Yi').textContent()).not.toContain('缺少成绩');
+
+    await page.getByRole('button', { name: '完成考试' }).click();
+    await confirm.getByText('数据存在警告，请检查后再继续').waitFor();
+    await confirm.getByRole('button', { name: '结束并完成考试' }).click();
+    await expect.poll(() => page.getByTestId('exam-report-status').textContent()).toBe('比赛已结束');
+    expect(await page.getByRole('button', { name: '完成考试' }).count()).toBe(0);
+    expect(exam.info.status).toBe(2);
+    // On a phone the table keeps its widths and scrolls under the pinned header and candidate column.
+    await page.setViewportSize({ width: 390, height: 800 });
+    await screenshot(page, 'exam-report-390');
+    await context.close();
+  });
+});
