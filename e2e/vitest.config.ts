@@ -8,9 +8,8 @@ export default defineConfig({
     testTimeout: 60_000,
     hookTimeout: 60_000,
     // Files run side by side: each starts its own simulators and device host on free ports, with its own
-    // cache folder; two at a time, as each drives a Chromium of its own and the timed tests (entries,
-    // timed stops) miss their waits on a machine loaded by more.
+    // cache folder; a few at a time, as each drives a Chromium of its own.
     fileParallelism: true,
-    maxWorkers: 2,
+    maxWorkers: 4,
   },
 });
