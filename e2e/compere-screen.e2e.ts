@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { loadFixture } from '../sim/match/fixture';
 import { venueOf } from '../sim/match/routes';
@@ -14,6 +15,8 @@ beforeEach(() => venue.sim.reset(loadFixture()));
 
 const MID = 1001;
 const RUNNING = 101;
+
+const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex');
 
 const pushes = () => venueOf(venue.sim, MID).pushes;
 
@@ -108,6 +111,7 @@ describe('big screens', () => {
   });
 
   it('shows the materials and sends a background to a screen by sid and to a source by key', async () => {
+    const CLIP = new URL('/media/display/opening.mp4', venue.sim.url).toString();
     const { device, screen } = await openScreens(390);
     try {
       await expect.poll(() => device.page.getByTestId('rank-card').count()).toBe(3);
@@ -115,17 +119,18 @@ describe('big screens', () => {
       await screen.tab('背景').click();
       await expect.poll(() => screen.materialTiles().count()).toBe(3);
       expect(await screen.materialTiles().first().textContent()).toContain('清空');
-      // the picture decodes and the video shows a frame as its thumbnail
+      // the picture decodes; the video's still is drawn from a frame, kept by the host and shown from it
       await expect
         .poll(() =>
           device.page.getByTestId('thumbnail-image').evaluate((img: HTMLImageElement) => img.naturalWidth),
         )
         .toBeGreaterThan(0);
-      await expect
-        .poll(() =>
-          device.page.getByTestId('thumbnail-video').evaluate((v: HTMLVideoElement) => v.readyState),
-        )
-        .toBeGreaterThanOrEqual(2);
+      const still = device.page.getByTestId('video-thumbnail');
+      await expect.poll(() => still.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+      expect(new URL(await still.evaluate((img: HTMLImageElement) => img.src)).pathname).toBe(
+        '/bridge/thumbnails/file',
+      );
+      expect(await venue.host.thumbnails.lookup(CLIP)).toMatchObject({ name: `${md5(CLIP)}.jpg` });
       await screenshot(device.page, 'compere-screen-materials-390');
 
       await screen.materialTiles().nth(1).click();
@@ -147,6 +152,25 @@ describe('big screens', () => {
       expect(toSource.data.data).toMatchObject({ id: 2, key: 'opening' });
     } finally {
       await device.close();
+    }
+
+    // another device's visit is served the kept still: the video itself is not loaded again (the
+    // match starts afresh, so the host desk may log in once more)
+    venue.sim.reset(loadFixture());
+    const second = await openScreens(1280);
+    const media: string[] = [];
+    second.device.page.on('request', (r) => {
+      if (new URL(r.url()).pathname === '/bridge/media') media.push(r.url());
+    });
+    try {
+      await second.screen.tab('背景').click();
+      const still = second.device.page.getByTestId('video-thumbnail');
+      await expect.poll(() => still.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+      expect(media).toEqual([]);
+      expect(await second.device.page.locator('video').count()).toBe(0);
+      await screenshot(second.device.page, 'compere-screen-materials-1280');
+    } finally {
+      await second.device.close();
     }
   });
 

@@ -8,6 +8,8 @@ import QRCode from 'qrcode';
 import { Agent } from 'undici';
 import { handleCacheBridge } from './cache/bridge';
 import { CacheStore, DEFAULT_CACHE_LIMITS } from './cache/cache-store';
+import { handleThumbnailBridge } from './cache/thumbnail-bridge';
+import { ThumbnailStore } from './cache/thumbnails';
 import { hostDataDirs } from './data-dirs';
 import { HostDnsSd } from './dnssd/bridge';
 import { ForwardError, type ForwardGuard, forward } from './forward';
@@ -73,6 +75,7 @@ export class DeviceHost {
   private readonly signer: HostSigner;
   readonly dnsSd = new HostDnsSd(undefined, undefined, (line) => this.log(line));
   readonly cache: CacheStore;
+  readonly thumbnails: ThumbnailStore;
   /** The HTTPS listener for paired venue devices, in venue mode. */
   readonly venue: VenueListener | null;
   private readonly venueAgents = new Map<number, Agent>();
@@ -84,6 +87,7 @@ export class DeviceHost {
   ) {
     this.settings = hostSettings(process.env, settings);
     this.cache = new CacheStore(() => this.port, hostDataDirs().cache, DEFAULT_CACHE_LIMITS, log);
+    this.thumbnails = new ThumbnailStore(() => this.cache.directory('image'), this.cache.root, log);
     this.sessions = new PageSessions({ ...DEFAULT_SESSION_LIMITS, maxSessions: this.settings.maxSessions });
     this.tunnel = new Tunnel(log);
     this.signer = new HostSigner(this.settings.smsSalt, log);
@@ -125,6 +129,7 @@ export class DeviceHost {
     this.tunnel.closeAll();
     this.dnsSd.closeAll();
     this.cache.close();
+    this.thumbnails.close();
     await this.venue?.stop();
     for (const agent of this.venueAgents.values()) void agent.close();
     this.venueAgents.clear();
@@ -245,6 +250,14 @@ export class DeviceHost {
           port: this.port,
           session: (t) => this.sessions.find(t),
           originAllowed: (r) => this.originAllowed(r),
+          log: this.log,
+        });
+      }
+      if (url.pathname === '/bridge/thumbnails' || url.pathname === '/bridge/thumbnails/file') {
+        return await handleThumbnailBridge(req, res, url, {
+          store: this.thumbnails,
+          session: (t) => this.findSession(t, device),
+          originAllowed: (r) => this.originAllowed(r, venue),
           log: this.log,
         });
       }

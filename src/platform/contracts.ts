@@ -95,6 +95,28 @@ export interface CacheFiles {
   clear(kind: CacheKind): Promise<void>;
 }
 
+/** One still of a video: its address and how the frame is taken and encoded. */
+export interface ThumbnailRequest {
+  readonly address: string;
+  readonly format: 'jpeg';
+  readonly maxHeight: number;
+  readonly maxWidth: number;
+  /** Where in the video the frame is taken. */
+  readonly timeMs: number;
+  /** JPEG quality, 0 to 100. */
+  readonly quality: number;
+}
+
+/** Stills of videos: drawn from a frame on this device and kept in the device host's image cache. */
+export interface VideoThumbnails {
+  /** The same-origin address of the still kept for a video address, or null when none is kept. */
+  cached(address: string): Promise<string | null>;
+  /** The frame scaled to fit the request's box and encoded; null when the video gives no frame. */
+  generate(request: ThumbnailRequest): Promise<Blob | null>;
+  /** Keeps the still for a video address and answers the same-origin address it is shown from. */
+  store(address: string, image: Blob): Promise<string>;
+}
+
 export interface DeviceInfo {
   /** A stable identifier of this device (per browser profile on the web). */
   deviceId: string;
@@ -216,6 +238,7 @@ export interface Platform {
   dnsSd: DnsSdBrowser;
   network: NetworkInterfaces;
   cache: CacheFiles;
+  thumbnails: VideoThumbnails;
   device: DevicePlatform;
   clipboard: Clipboard;
   wakeLock: WakeLock;

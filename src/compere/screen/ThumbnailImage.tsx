@@ -1,8 +1,9 @@
 import { Box } from '@mui/material';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { useNetworkImage } from '../../app/controls/network-picture';
 import { useOptionalPageContext } from '../../app/page-context';
 import { mediaAddress, typeIsImage, typeIsVideo } from './state/display-logic';
+import { loadVideoThumbnail, thumbnailRequest } from './state/video-thumbnail';
 
 const cover = { width: '100%', height: '100%', objectFit: 'cover' as const, display: 'block' };
 
@@ -41,23 +42,48 @@ export function MaterialPicture({
   return <img data-testid={testId} alt="" src={image.src} decoding="async" style={style} onError={failed} />;
 }
 
+type Still = { status: 'loading' } | { status: 'ready'; src: string } | { status: 'failed'; text: string };
+
+/** The still of a video address from the device host's thumbnail cache, drawn there first when missing. */
+function useVideoStill(address: string): [Still, (text: string) => void] {
+  const thumbnails = useOptionalPageContext()?.platform.thumbnails ?? null;
+  const [still, setStill] = useState<Still>({ status: 'loading' });
+  useEffect(() => {
+    if (!thumbnails) return setStill({ status: 'failed', text: '视频无法加载' });
+    let live = true;
+    setStill({ status: 'loading' });
+    loadVideoThumbnail(thumbnails, thumbnailRequest(address)).then(
+      (src) => live && setStill({ status: 'ready', src }),
+      (error: unknown) =>
+        live && setStill({ status: 'failed', text: String((error as Error)?.message ?? error) }),
+    );
+    return () => {
+      live = false;
+    };
+  }, [address, thumbnails]);
+  return [still, (text) => setStill({ status: 'failed', text })];
+}
+
+function VideoStill({ address }: { address: string }) {
+  const [still, failed] = useVideoStill(address);
+  if (still.status === 'failed') return <GreyBox text={still.text} />;
+  if (still.status === 'loading') return <GreyBox />;
+  return (
+    <img
+      data-testid="video-thumbnail"
+      alt=""
+      src={still.src}
+      decoding="async"
+      style={cover}
+      onError={() => failed('缩略图无法解码')}
+    />
+  );
+}
+
 /** A material's picture: the image itself, a still of a video, or a grey box for anything else. */
 export function ThumbnailImage({ address }: { address: string }) {
-  const [error, setError] = useState<string | null>(null);
   const url = mediaAddress(address);
-  const video = useMaterialVideo(url && typeIsVideo(address) ? url : null);
-  if (error) return <GreyBox text={error} />;
-  if (video)
-    return (
-      <video
-        data-testid="thumbnail-video"
-        src={video}
-        muted
-        preload="metadata"
-        style={cover}
-        onError={() => setError('视频无法加载')}
-      />
-    );
+  if (url && typeIsVideo(address)) return <VideoStill key={address} address={address} />;
   if (url && typeIsImage(address))
     return (
       <MaterialPicture

@@ -7,6 +7,7 @@ import { bridgeSockets } from './bridge-sockets';
 import { bridgeCache } from './cache';
 import { bridgeDnsSd, bridgeNetwork } from './dnssd';
 import { browserSecureStore } from './secure-store';
+import { bridgeThumbnails } from './thumbnails';
 import { bridgeVenue } from './venue';
 
 export { browserSigner } from './signer';
@@ -46,6 +47,7 @@ export function createBrowserPlatform(): Platform {
     dnsSd: bridgeDnsSd(bridge),
     network: bridgeNetwork(bridge),
     cache: bridgeCache(bridge),
+    thumbnails: bridgeThumbnails(bridge),
     device: {
       info: async () => ({
         deviceId: stableDeviceId(localStorage),

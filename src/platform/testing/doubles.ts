@@ -1,4 +1,12 @@
-import type { CacheFiles, CacheKind, DnsSdBrowser, DnsSdService, SecureStore } from '../contracts';
+import type {
+  CacheFiles,
+  CacheKind,
+  DnsSdBrowser,
+  DnsSdService,
+  SecureStore,
+  ThumbnailRequest,
+  VideoThumbnails,
+} from '../contracts';
 
 export function memorySecureStore(): SecureStore & { entries: Map<string, string> } {
   const entries = new Map<string, string>();
@@ -53,6 +61,35 @@ export function fakeCache(): CacheFiles & { files: Map<string, string> } {
       [...files].filter(([k]) => k.startsWith(`${kind}/`)).reduce((n, [, v]) => n + v.length, 0),
     clear: async (kind) => {
       for (const k of [...files.keys()]) if (k.startsWith(`${kind}/`)) files.delete(k);
+    },
+  };
+}
+
+/**
+ * Video stills kept in memory. `frames` holds what the generator answers per address (a missing address
+ * gives no frame); `generated` lists the addresses it was asked for, in order.
+ */
+export function fakeThumbnails(): VideoThumbnails & {
+  frames: Map<string, Blob>;
+  kept: Map<string, Blob>;
+  generated: ThumbnailRequest[];
+} {
+  const frames = new Map<string, Blob>();
+  const kept = new Map<string, Blob>();
+  const generated: ThumbnailRequest[] = [];
+  const address = (url: string) => `memory://thumbnails/${encodeURIComponent(url)}`;
+  return {
+    frames,
+    kept,
+    generated,
+    cached: async (url) => (kept.has(url) ? address(url) : null),
+    generate: async (request) => {
+      generated.push(request);
+      return frames.get(request.address) ?? null;
+    },
+    store: async (url, image) => {
+      kept.set(url, image);
+      return address(url);
     },
   };
 }
