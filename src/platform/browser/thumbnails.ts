@@ -14,7 +14,7 @@ async function ok(reply: Response): Promise<Response> {
   return reply;
 }
 
-/** Resolves on the first of `events` (true) or on "error" or the time-out (false), removing its listeners. */
+/** Resolves true on `event`, false on an error or the time-out; its listeners go either way. */
 function until(video: HTMLVideoElement, event: string, signal: AbortSignal): Promise<boolean> {
   return new Promise((resolve) => {
     const done = (value: boolean) => {
@@ -37,7 +37,9 @@ export async function drawVideoFrame(src: string, request: ThumbnailRequest): Pr
   video.muted = true;
   video.playsInline = true;
   video.preload = 'auto';
-  const timeout = AbortSignal.timeout(FRAME_TIMEOUT_MS);
+  const stop = new AbortController();
+  const timeout = stop.signal;
+  const timer = setTimeout(() => stop.abort(), FRAME_TIMEOUT_MS);
   try {
     const loaded = until(video, 'loadeddata', timeout);
     video.src = src;
@@ -58,6 +60,7 @@ export async function drawVideoFrame(src: string, request: ThumbnailRequest): Pr
     );
     return image && image.size > 0 ? image : null;
   } finally {
+    clearTimeout(timer);
     video.removeAttribute('src');
     video.load();
   }
