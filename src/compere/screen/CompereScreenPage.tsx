@@ -30,6 +30,7 @@ import { ErrorPanel } from '../../app/error-views';
 import { SnackBarHelper } from '../../app/snackbar';
 import { useTexts } from '../../app/texts';
 import { useScreenWidth } from '../../app/view-utils';
+import { timersAtom } from '../../match/state/app-store';
 import { errorStack } from '../../match/state/async-value';
 import { CompereDrawerOpenButton } from '../compere-frame';
 import { hostGroupListProvider } from '../state/schedule';
@@ -51,6 +52,7 @@ import {
   invalidate,
 } from './state/display';
 import { displayStyleMap } from './state/display-logic';
+import { DrawerOffsets } from './state/drawer-offsets';
 
 const tabLabels = ['成绩', '检录', '背景', '实时'];
 
@@ -324,6 +326,19 @@ export function CompereScreenPage() {
   const [drawer, setDrawer] = useState(false);
   const drawerScroll = useRef<HTMLDivElement>(null);
   const sideScroll = useRef<HTMLDivElement>(null);
+  const [offsets] = useState(
+    () =>
+      new DrawerOffsets(
+        () => ({ drawer: drawerScroll.current, side: sideScroll.current }),
+        store.get(timersAtom),
+      ),
+  );
+  useEffect(() => () => offsets.dispose(), [offsets]);
+  const openDrawer = (open: boolean) => {
+    if (open) offsets.opening();
+    else offsets.closing();
+    setDrawer(open);
+  };
   const push = usePush();
 
   // the running group is picked once the schedule has loaded, unless the host picked one already
@@ -371,7 +386,7 @@ export function CompereScreenPage() {
         wide ? (
           <CompereDrawerOpenButton />
         ) : (
-          <IconButton edge="start" aria-label="groups" onClick={() => setDrawer(true)}>
+          <IconButton edge="start" aria-label="groups" onClick={() => openDrawer(true)}>
             <MenuIcon />
           </IconButton>
         )
@@ -405,7 +420,7 @@ export function CompereScreenPage() {
         {body}
       </Box>
       {!wide && (
-        <Drawer open={drawer} onClose={() => setDrawer(false)} slotProps={{ paper: { sx: { width: 160 } } }}>
+        <Drawer open={drawer} onClose={() => openDrawer(false)} slotProps={{ paper: { sx: { width: 160 } } }}>
           <GroupMenuScrollView
             scroller={drawerScroll}
             pickedAtStart={picked}

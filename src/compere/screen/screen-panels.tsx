@@ -14,6 +14,7 @@ import {
 import { useAtom, useAtomValue, useStore } from 'jotai';
 import { type ReactNode, useMemo, useState } from 'react';
 import { LoadingList } from '../../app/controls/layout-views';
+import { staggeredEntry, useStaggeredGridDuration } from '../../app/controls/staggered-entry';
 import { ErrorPanel } from '../../app/error-views';
 import { useTexts } from '../../app/texts';
 import type { MaterialData } from '../../match/records/display';
@@ -146,6 +147,7 @@ export function RankBody({ group }: { group: SingleGroup }) {
 export function CollectBody({ group }: { group: SingleGroup }) {
   const s = useTexts();
   const checked = useAtomValue(displayCollectGroupProvider);
+  const entrance = useStaggeredGridDuration();
   return (
     <Box data-testid="collect-body">
       <GroupTitle />
@@ -153,7 +155,7 @@ export function CollectBody({ group }: { group: SingleGroup }) {
         <Box key={`${pack.zone.zone}-${pack.heat.id}`} sx={{ px: 2, pb: 1 }}>
           <Typography sx={{ py: 1 }}>{heatLine(pack, ' ', s)}</Typography>
           <Box sx={teamGrid(140, 10)}>
-            {heatTeams(pack.heat).map((team) => {
+            {heatTeams(pack.heat).map((team, position) => {
               const on = checked.has(team.id);
               return (
                 <Button
@@ -163,6 +165,7 @@ export function CollectBody({ group }: { group: SingleGroup }) {
                   variant="contained"
                   disableElevation
                   sx={{
+                    ...staggeredEntry(position, entrance),
                     aspectRatio: '1.8',
                     fontSize: 20,
                     bgcolor: on ? 'text.primary' : 'rgba(128,128,128,0.25)',
@@ -186,6 +189,7 @@ export function RealTimeBody({ group, push }: { group: SingleGroup; push: Push }
   const store = useStore();
   const s = useTexts();
   const theme = useTheme();
+  const entrance = useStaggeredGridDuration();
   const [team, setTeam] = useState<{ heat: HeatsData; team: TeamData } | null>(null);
   const choice = () => ({
     music: store.get(displayRealTimeShowModeProvider),
@@ -242,7 +246,7 @@ export function RealTimeBody({ group, push }: { group: SingleGroup; push: Push }
                   </Box>
                 )}
                 <Box sx={teamGrid(150, 12)}>
-                  {(split.teams ?? []).map((t) => (
+                  {(split.teams ?? []).map((t, position) => (
                     <Button
                       key={t.id}
                       data-testid="realtime-team"
@@ -250,6 +254,7 @@ export function RealTimeBody({ group, push }: { group: SingleGroup; push: Push }
                       disableElevation
                       onClick={() => setTeam({ heat, team: t })}
                       sx={{
+                        ...staggeredEntry(position, entrance),
                         aspectRatio: '1.8',
                         flexDirection: 'column',
                         bgcolor: theme.palette.mode === 'dark' ? 'grey.700' : 'grey.300',
