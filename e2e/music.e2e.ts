@@ -2,6 +2,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { chromium } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { DeviceRecord } from '../sim/match/simulator';
+import { CompereDevice } from './pages/compere-page';
 import { answerEntryQuestion, chromiumPath, screenshot, startVenue, type TestVenue } from './support/env';
 
 let venue: TestVenue;
@@ -84,6 +85,12 @@ class MusicDevice {
     return new MusicDevice(context, page);
   }
 
+  /** Opens the drawer and picks one of its entries. */
+  async drawerItem(label: string): Promise<void> {
+    await this.page.getByRole('button', { name: 'menu' }).click();
+    await this.page.locator('.MuiDrawer-paper').getByText(label, { exact: true }).click();
+  }
+
   danceState() {
     return this.page.getByTestId('dance-cover-state').textContent();
   }
@@ -145,13 +152,23 @@ describe('music device', () => {
       () => reports('setMusicVolume').some((r) => r.volume === 80 && r.bgmVolume === 40),
       'the volume',
     );
-    await app.page.getByTestId('download-all').click();
+    // the download page starts on its own and fetches the whole library, one file at a time
+    await app.drawerItem('下载音乐');
+    const rows = app.page.getByTestId('download-row');
     await until(
       async () =>
-        (await app.page.getByTestId('download-progress').count()) === 0 &&
-        (await app.page.locator('[data-local="true"]').count()) === 2,
-      'the musics of the tab downloaded',
+        (await rows.count()) === 6 &&
+        (await app.page.locator('[data-testid="download-row"][data-local="true"]').count()) === 6 &&
+        (await app.page.getByTestId('download-all').count()) === 1,
+      'the library downloaded',
       20_000,
+    );
+    expect(await app.page.getByTestId('download-title').textContent()).toBe('音乐下载 (6/6)');
+    await screenshot(app.page, 'music-download-1280');
+    await app.page.keyboard.press('Escape');
+    await until(
+      async () => (await app.page.locator('[data-testid^="music-tile-"][data-local="true"]').count()) === 2,
+      'the tiles of the tab marked as cached',
     );
     await app.page.getByTestId('music-tile-502').click();
     await until(async () => (await app.outputs())[1]?.playing, 'the tile playing');
@@ -163,4 +180,96 @@ describe('music device', () => {
     await screenshot(app.page, 'music-console-1280');
     await app.context.close();
   }, 60_000);
+
+  it('locks the screen: the grids take no touch, a short drag keeps the lock and a long one opens it', async () => {
+    const app = await MusicDevice.open();
+    const page = app.page;
+    await page.getByTestId('lock-button').click();
+    await page.getByTestId('screen-lock').waitFor();
+    const tile = (await page.getByTestId('music-tile-501').boundingBox())!;
+    await page.mouse.click(tile.x + 20, tile.y + 20);
+    // the app bar stays usable over the lock
+    await page.getByRole('button', { name: '播放器设置' }).click();
+    await page.getByTestId('player-settings').waitFor();
+    await screenshot(page, 'music-settings-390');
+    await page.keyboard.press('Escape');
+    await page.getByTestId('player-settings').waitFor({ state: 'detached' });
+    expect(await app.danceState()).toBe('已停止');
+    expect((await app.outputs()).some((o) => o.playing)).toBe(false);
+
+    const box = (await page.getByTestId('unlock-control').boundingBox())!;
+    const x = box.x + box.width / 2;
+    const y = box.y + box.height / 2;
+    const icon = page.getByTestId('unlock-icon');
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    await page.mouse.move(x + 80, y, { steps: 4 });
+    // the icon follows a quarter of the drag, eased over 200 ms
+    await expect
+      .poll(() => icon.evaluate((el) => getComputedStyle(el).transform))
+      .toBe('matrix(1, 0, 0, 1, 20, 0)');
+    expect(await page.getByTestId('screen-lock').textContent()).toContain('点击并拖动解锁');
+    await page.mouse.up();
+    await expect
+      .poll(() => icon.evaluate((el) => getComputedStyle(el).transform))
+      .toBe('matrix(1, 0, 0, 1, 0, 0)');
+    expect(await page.getByTestId('screen-lock').count()).toBe(1);
+    await screenshot(page, 'music-locked-390');
+
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    await page.mouse.move(x, y + 120, { steps: 4 });
+    expect(await page.getByTestId('unlock-control').getAttribute('data-ready')).toBe('true');
+    expect(await page.getByTestId('screen-lock').textContent()).toContain('松开解锁');
+    await page.mouse.up();
+    await page.getByTestId('screen-lock').waitFor({ state: 'detached' });
+    await page.getByTestId('music-tile-501').click();
+    await until(async () => (await app.danceState()) === '渐入中', 'the tile playing once unlocked');
+    await app.context.close();
+  }, 60_000);
+
+  it("mirrors the music device on the host's panel: a tile played from there, its loop and its stop", async () => {
+    const app = await MusicDevice.open(800);
+    const host = await CompereDevice.open(browser, venue.host.url, venue.sim.url, MID, { width: 1280 });
+    const hostState = () => host.page.getByTestId('dance-cover-state').textContent();
+    const hostTitle = () => host.page.getByTestId('dance-info-title').textContent();
+    try {
+      await host.openPanel('音乐');
+      const panel = host.page.getByTestId('compere-music-page');
+      await panel.getByRole('tab', { name: 'Standard' }).click();
+      await host.page.getByTestId('music-tile-504').click();
+      await until(async () => (await app.danceState()) === '播放中', 'the music device playing', 10_000);
+      // the host's cards follow the device's reports, not the host's own request
+      await until(async () => (await hostState()) === '播放中', "the host's card playing", 10_000);
+      expect(await hostTitle()).toBe('舞曲：Waltz No. 1');
+      expect(await app.page.getByTestId('dance-info-title').textContent()).toBe('舞曲：Waltz No. 1');
+      expect(await host.page.getByTestId('music-tile-504').getAttribute('data-current')).toBe('true');
+      await screenshot(host.page, 'compere-music-1280');
+      await screenshot(app.page, 'music-playing-800');
+
+      const tile = (await host.page.getByTestId('music-tile-505').boundingBox())!;
+      await host.page.mouse.move(tile.x + 30, tile.y + 30);
+      await host.page.mouse.down();
+      await host.page.getByTestId('single-loop-dialog').waitFor();
+      await host.page.mouse.up();
+      await host.page.getByTestId('single-loop-dialog').getByRole('button', { name: '确认' }).click();
+      await until(
+        async () => (await hostTitle()) === '舞曲：[单曲循环] Tango No. 1',
+        "the host's card looping the other music",
+        10_000,
+      );
+      const plays = venue.sim.requests.filter((r) => r.path === '/api/host/playMusic').map((r) => r.body);
+      expect(plays).toEqual([
+        { id: 504, single: 0 },
+        { id: 505, single: 1 },
+      ]);
+
+      await host.page.getByTestId('dance-cover').click();
+      await until(async () => (await hostState()) === '已停止', "the host's card stopped", 15_000);
+      expect(await app.danceState()).toBe('已停止');
+    } finally {
+      await host.close();
+      await app.context.close();
+    }
+  }, 90_000);
 });
