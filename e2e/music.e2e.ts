@@ -22,6 +22,7 @@ afterAll(async () => {
 beforeEach(() => venue.sim.reset());
 
 const MID = 1001;
+const LOGOUT = '/auth/appLogout';
 
 async function until<T>(
   probe: () => T | undefined | null | false | Promise<T | undefined | null | false>,
@@ -35,6 +36,15 @@ async function until<T>(
     if (Date.now() - started > timeout) throw new Error(`timed out waiting for ${what}`);
     await new Promise((resolve) => setTimeout(resolve, 50));
   }
+}
+
+/** Waits until the open dialogs have finished coming in, so a screenshot shows them whole. */
+async function dialogsShown(page: Page): Promise<void> {
+  await expect
+    .poll(() =>
+      page.$$eval('.MuiDialog-container', (els) => els.every((e) => getComputedStyle(e).opacity === '1')),
+    )
+    .toBe(true);
 }
 
 const typeOf = (d: DeviceRecord) =>
@@ -164,6 +174,7 @@ describe('music device', () => {
       20_000,
     );
     expect(await app.page.getByTestId('download-title').textContent()).toBe('音乐下载 (6/6)');
+    await dialogsShown(app.page);
     await screenshot(app.page, 'music-download-1280');
     await app.page.keyboard.press('Escape');
     await until(
@@ -191,6 +202,7 @@ describe('music device', () => {
     // the app bar stays usable over the lock
     await page.getByRole('button', { name: '播放器设置' }).click();
     await page.getByTestId('player-settings').waitFor();
+    await dialogsShown(page);
     await screenshot(page, 'music-settings-390');
     await page.keyboard.press('Escape');
     await page.getByTestId('player-settings').waitFor({ state: 'detached' });
@@ -225,6 +237,11 @@ describe('music device', () => {
     await page.getByTestId('screen-lock').waitFor({ state: 'detached' });
     await page.getByTestId('music-tile-501').click();
     await until(async () => (await app.danceState()) === '渐入中', 'the tile playing once unlocked');
+    // leaving the console from its drawer logs the music desk out and stops its players
+    await app.drawerItem('退出登录');
+    await page.getByTestId('music-page').waitFor({ state: 'detached' });
+    await until(() => venue.sim.requests.some((r) => r.path === LOGOUT), 'the logout');
+    expect((await app.outputs()).some((o) => o.playing)).toBe(false);
     await app.context.close();
   }, 60_000);
 
@@ -267,6 +284,30 @@ describe('music device', () => {
       await host.page.getByTestId('dance-cover').click();
       await until(async () => (await hostState()) === '已停止', "the host's card stopped", 15_000);
       expect(await app.danceState()).toBe('已停止');
+
+      // a sheet from the host as background music: the device plays it and the host's second card shows it
+      await panel.getByRole('tab', { name: '歌单' }).click();
+      await host.page.getByTestId('sheet-tile-1').click();
+      const choice = host.page.getByTestId('playlist-dialog');
+      await choice.waitFor();
+      await dialogsShown(host.page);
+      await screenshot(host.page, 'compere-music-sheet-1280');
+      await choice.getByText('背景音乐中播放').click();
+      await choice.waitFor({ state: 'detached' });
+      expect(venue.sim.requests.filter((r) => r.path === '/api/host/playBgm').map((r) => r.body)).toEqual([
+        { id: 1 },
+      ]);
+      await until(async () => (await app.outputs())[2]?.playing, 'the background playing on the device');
+      await host.page.getByTestId('bgm-toggle').click();
+      const bgmState = () => host.page.getByTestId('bgm-cover-state').textContent();
+      await until(async () => (await bgmState()) === '播放中', "the host's background card playing", 15_000);
+      expect(await host.page.getByTestId('bgm-info-title').textContent()).toMatch(/^背景音乐：Latin pack - /);
+      await host.page.getByTestId('bgm-cover').click();
+      await until(
+        async () => !(await app.outputs())[2]?.playing,
+        'the background stopped on the device',
+        15_000,
+      );
     } finally {
       await host.close();
       await app.context.close();

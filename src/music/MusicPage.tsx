@@ -233,7 +233,15 @@ export function MusicPage() {
         <Box
           data-testid="music-page"
           data-locked={locked}
-          sx={{ position: 'relative', flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}
+          sx={{
+            position: 'relative',
+            // its own stacking context: the lock's layers stay under the app's dialogs
+            isolation: 'isolate',
+            flex: 1,
+            display: 'flex',
+            flexDirection: 'column',
+            minHeight: 0,
+          }}
         >
           {body}
           <MusicPlayPage
