@@ -269,17 +269,22 @@ describe('music device', () => {
       await host.page.mouse.down();
       await host.page.getByTestId('single-loop-dialog').waitFor();
       await host.page.mouse.up();
-      await host.page.getByTestId('single-loop-dialog').getByRole('button', { name: '确认' }).click();
+      // a refused request leaves the dialog open, so confirming again retries it
+      venue.sim.failNext('/api/host/playMusic', 5001, 'music device busy');
+      const confirm = host.page.getByTestId('single-loop-dialog').getByRole('button', { name: '确认' });
+      await confirm.click();
+      await host.page.getByText('music device busy').first().waitFor();
+      await expect.poll(() => confirm.isEnabled()).toBe(true);
+      await confirm.click();
+      await host.page.getByTestId('single-loop-dialog').waitFor({ state: 'detached' });
       await until(
         async () => (await hostTitle()) === '舞曲：[单曲循环] Tango No. 1',
         "the host's card looping the other music",
         10_000,
       );
       const plays = venue.sim.requests.filter((r) => r.path === '/api/host/playMusic').map((r) => r.body);
-      expect(plays).toEqual([
-        { id: 504, single: 0 },
-        { id: 505, single: 1 },
-      ]);
+      expect(plays.at(0)).toEqual({ id: 504, single: 0 });
+      expect(plays.at(-1)).toEqual({ id: 505, single: 1 });
 
       await host.page.getByTestId('dance-cover').click();
       await until(async () => (await hostState()) === '已停止', "the host's card stopped", 15_000);
