@@ -292,6 +292,9 @@ describe('music device', () => {
 
       // a sheet from the host as background music: the device plays it and the host's second card shows it
       await panel.getByRole('tab', { name: '歌单' }).click();
+      // only sheets of type 1 are playlists the device plays
+      await host.page.getByTestId('sheet-tile-1').waitFor();
+      expect(await host.page.locator('[data-testid^="sheet-tile-"]').count()).toBe(1);
       await host.page.getByTestId('sheet-tile-1').click();
       const choice = host.page.getByTestId('playlist-dialog');
       await choice.waitFor();
