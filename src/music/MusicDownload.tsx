@@ -24,8 +24,8 @@ import { useLongPress } from '../app/pages/server-list/long-press';
 import { SnackBarHelper } from '../app/snackbar';
 import { useTexts } from '../app/texts';
 import type { MusicDetail } from '../match/records/music';
-import { musicListProvider } from '../match/state/music-state';
-import { nowMatchParameter, reloadEventNotifierProvider } from '../match/state/providers';
+import { invalidateMusicList, musicListProvider } from '../match/state/music-state';
+import { nowMatchParameter } from '../match/state/providers';
 import { downloadScrollTarget, MusicDownloadRun, rowHeight } from './download-logic';
 import { cacheNameOf, localFilesRefresh, musicAddress, musicLocalFilesValue } from './music-session';
 
@@ -145,7 +145,7 @@ export function MusicDownload() {
               color="inherit"
               aria-label={t.refresh}
               onClick={() => {
-                store.get(reloadEventNotifierProvider).trigger();
+                store.set(invalidateMusicList);
                 bumpLocal((n) => n + 1);
               }}
             >

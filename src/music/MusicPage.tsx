@@ -20,7 +20,7 @@ import {
   Typography,
 } from '@mui/material';
 import { useAtomValue, useSetAtom, useStore } from 'jotai';
-import { type ReactNode, useEffect, useState } from 'react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { debugSwitch } from '../app/app-config';
 import { openConfigPanel } from '../app/ConfigPanel';
 import { JudgeAvatar } from '../app/controls/avatars';
@@ -35,8 +35,7 @@ import { useTexts } from '../app/texts';
 import { SelectLanguageListTile } from '../l10n/views';
 import type { MusicDetail } from '../match/records/music';
 import { errorStack } from '../match/state/async-value';
-import { musicListProvider, releaseMusicListHold } from '../match/state/music-state';
-import { reloadEventNotifierProvider } from '../match/state/providers';
+import { invalidateMusicList, musicListProvider, releaseMusicListHold } from '../match/state/music-state';
 import { userNotifierProvider, userProvider } from '../match/state/session';
 import { MusicDebugView } from './MusicDebugView';
 import {
@@ -95,6 +94,9 @@ export function MusicPage() {
   const [drawer, setDrawer] = useState(false);
   const [unlocked, setUnlocked] = useState(() => ctx.platform.audio.unlocked);
 
+  // read when the console goes, so the session is made once per console, not per new context value
+  const shownRef = useRef(() => entry !== null && ctx.navigator.contains(entry));
+  shownRef.current = () => entry !== null && ctx.navigator.contains(entry);
   useEffect(() => {
     const s = startMusicSession(store, (message) => SnackBarHelper.error(message));
     setSession(s);
@@ -103,13 +105,13 @@ export function MusicPage() {
       s.dispose();
       releaseHold();
       const notifier = store.get(userNotifierProvider);
+      const stillShown = shownRef.current;
       // a development double mount keeps the route: only a console really left logs out
       setTimeout(() => {
-        if (entry && ctx.navigator.contains(entry)) return;
-        void notifier.logout(false);
+        if (!stillShown()) void notifier.logout(false);
       }, 0);
     };
-  }, [store, releaseHold, entry, ctx]);
+  }, [store, releaseHold]);
 
   const pack = list.state === 'data' ? list.value : null;
   const classes = pack?.classes ?? [];
@@ -119,7 +121,7 @@ export function MusicPage() {
   const engine = session?.engine ?? null;
 
   const refresh = () => {
-    store.get(reloadEventNotifierProvider).trigger();
+    store.set(invalidateMusicList);
     bumpLocal((n) => n + 1);
   };
   const play = async (music: MusicDetail) => engine?.loadMusicResource({ groupId: 0, musicId: music.id });

@@ -12,12 +12,12 @@ import type { MusicDetail } from '../../match/records/music';
 import { errorStack } from '../../match/state/async-value';
 import { hostApiProvider } from '../../match/state/console-api-providers';
 import {
+  invalidateMusicList,
   musicListProvider,
   musicTimedStopNotifierProvider,
   playerStatusNotifierProvider,
   remotePSP,
 } from '../../match/state/music-state';
-import { reloadEventNotifierProvider } from '../../match/state/providers';
 import { CompereDrawerOpenButton } from '../compere-frame';
 import { openLoopDialog, openSheetDialog } from './music-panel-dialogs';
 
@@ -143,7 +143,7 @@ export function CompereMusicPage() {
           <LoadingIconButton
             key="refresh"
             loading={list.state === 'loading'}
-            onPressed={async () => ctx.store.get(reloadEventNotifierProvider).trigger()}
+            onPressed={async () => ctx.store.set(invalidateMusicList)}
           />,
         ],
       })}

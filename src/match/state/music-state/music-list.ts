@@ -84,7 +84,14 @@ export class MusicListPack {
 /** The keep-alive hold of the library (its release), so the pack outlives the pages that showed it. */
 const musicListHold = atom<(() => void) | null>(null);
 
+/** Bumped to fetch the library again without the match-wide reload. */
+const musicListRefresh = atom(0);
+
+/** Discards the library so that it is fetched again (the consoles' refresh buttons). */
+export const invalidateMusicList = atom(null, (_get, set) => set(musicListRefresh, (n) => n + 1));
+
 const musicListFetch = atom(async (get) => {
+  get(musicListRefresh);
   const reload = get(reloadEventProvider);
   console.log(`MusicListNotifier build : ${reload.time.toISOString()}`);
   const store = requireStore(get);
