@@ -261,6 +261,15 @@ describe('music device', () => {
       expect(await hostTitle()).toBe('舞曲：Waltz No. 1');
       expect(await app.page.getByTestId('dance-info-title').textContent()).toBe('舞曲：Waltz No. 1');
       expect(await host.page.getByTestId('music-tile-504').getAttribute('data-current')).toBe('true');
+      // the cover is drawn from the music's id alone, so both devices show the same picture
+      const cover = async (page: Page) =>
+        (await page.getByTestId('dance-card').getByTestId('cover-art').last().innerHTML()).replace(
+          // React gives each drawing's mask its own id
+          /_r_\w+_/g,
+          'mask',
+        );
+      expect(await cover(host.page)).toBe(await cover(app.page));
+      expect(await cover(host.page)).toContain('<svg');
       await screenshot(host.page, 'compere-music-1280');
       await screenshot(app.page, 'music-playing-800');
 
