@@ -115,8 +115,8 @@ export function MusicPage() {
 
   const pack = list.state === 'data' ? list.value : null;
   const classes = pack?.classes ?? [];
-  const sheets = (pack?.sheets ?? []).filter((s) => s.type === 1);
-  const tabCount = classes.length + (sheets.length > 0 ? 1 : 0);
+  const sheets = pack?.playlists ?? [];
+  const tabCount = pack?.tabCount ?? 0;
   const shown = Math.min(tab, Math.max(0, tabCount - 1));
   const engine = session?.engine ?? null;
 

@@ -51,8 +51,8 @@ export function CompereMusicPage() {
 
   const pack = list.state === 'data' ? list.value : null;
   const classes = pack?.classes ?? [];
-  const sheets = (pack?.sheets ?? []).filter((sheet) => sheet.type === 1);
-  const tabCount = classes.length + (sheets.length > 0 ? 1 : 0);
+  const sheets = pack?.playlists ?? [];
+  const tabCount = pack?.tabCount ?? 0;
   const selected = Math.min(tab, Math.max(0, tabCount - 1));
 
   const play = (music: MusicDetail) =>
