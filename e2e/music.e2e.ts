@@ -2,6 +2,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { chromium } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { DeviceRecord } from '../sim/match/simulator';
+import { CompereDevice } from './pages/compere-page';
 import { answerEntryQuestion, chromiumPath, screenshot, startVenue, type TestVenue } from './support/env';
 
 let venue: TestVenue;
@@ -21,6 +22,7 @@ afterAll(async () => {
 beforeEach(() => venue.sim.reset());
 
 const MID = 1001;
+const LOGOUT = '/auth/appLogout';
 
 async function until<T>(
   probe: () => T | undefined | null | false | Promise<T | undefined | null | false>,
@@ -34,6 +36,15 @@ async function until<T>(
     if (Date.now() - started > timeout) throw new Error(`timed out waiting for ${what}`);
     await new Promise((resolve) => setTimeout(resolve, 50));
   }
+}
+
+/** Waits until the open dialogs have finished coming in, so a screenshot shows them whole. */
+async function dialogsShown(page: Page): Promise<void> {
+  await expect
+    .poll(() =>
+      page.$$eval('.MuiDialog-container', (els) => els.every((e) => getComputedStyle(e).opacity === '1')),
+    )
+    .toBe(true);
 }
 
 const typeOf = (d: DeviceRecord) =>
@@ -82,6 +93,12 @@ class MusicDevice {
     await page.getByTestId('music-tile-501').waitFor();
     await until(() => musicDevice()?.state.userId, 'the music device on the link');
     return new MusicDevice(context, page);
+  }
+
+  /** Opens the drawer and picks one of its entries. */
+  async drawerItem(label: string): Promise<void> {
+    await this.page.getByRole('button', { name: 'menu' }).click();
+    await this.page.locator('.MuiDrawer-paper').getByText(label, { exact: true }).click();
   }
 
   danceState() {
@@ -145,13 +162,24 @@ describe('music device', () => {
       () => reports('setMusicVolume').some((r) => r.volume === 80 && r.bgmVolume === 40),
       'the volume',
     );
-    await app.page.getByTestId('download-all').click();
+    // the download page starts on its own and fetches the whole library, one file at a time
+    await app.drawerItem('下载音乐');
+    const rows = app.page.getByTestId('download-row');
     await until(
       async () =>
-        (await app.page.getByTestId('download-progress').count()) === 0 &&
-        (await app.page.locator('[data-local="true"]').count()) === 2,
-      'the musics of the tab downloaded',
+        (await rows.count()) === 6 &&
+        (await app.page.locator('[data-testid="download-row"][data-local="true"]').count()) === 6 &&
+        (await app.page.getByTestId('download-all').count()) === 1,
+      'the library downloaded',
       20_000,
+    );
+    expect(await app.page.getByTestId('download-title').textContent()).toBe('音乐下载 (6/6)');
+    await dialogsShown(app.page);
+    await screenshot(app.page, 'music-download-1280');
+    await app.page.keyboard.press('Escape');
+    await until(
+      async () => (await app.page.locator('[data-testid^="music-tile-"][data-local="true"]').count()) === 2,
+      'the tiles of the tab marked as cached',
     );
     await app.page.getByTestId('music-tile-502').click();
     await until(async () => (await app.outputs())[1]?.playing, 'the tile playing');
@@ -163,4 +191,143 @@ describe('music device', () => {
     await screenshot(app.page, 'music-console-1280');
     await app.context.close();
   }, 60_000);
+
+  it('locks the screen: the grids take no touch, a short drag keeps the lock and a long one opens it', async () => {
+    const app = await MusicDevice.open();
+    const page = app.page;
+    await page.getByTestId('lock-button').click();
+    await page.getByTestId('screen-lock').waitFor();
+    const tile = (await page.getByTestId('music-tile-501').boundingBox())!;
+    await page.mouse.click(tile.x + 20, tile.y + 20);
+    // the app bar stays usable over the lock
+    await page.getByRole('button', { name: '播放器设置' }).click();
+    await page.getByTestId('player-settings').waitFor();
+    await dialogsShown(page);
+    await screenshot(page, 'music-settings-390');
+    await page.keyboard.press('Escape');
+    await page.getByTestId('player-settings').waitFor({ state: 'detached' });
+    expect(await app.danceState()).toBe('已停止');
+    expect((await app.outputs()).some((o) => o.playing)).toBe(false);
+
+    const box = (await page.getByTestId('unlock-control').boundingBox())!;
+    const x = box.x + box.width / 2;
+    const y = box.y + box.height / 2;
+    const icon = page.getByTestId('unlock-icon');
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    await page.mouse.move(x + 80, y, { steps: 4 });
+    // the icon follows a quarter of the drag, eased over 200 ms
+    await expect
+      .poll(() => icon.evaluate((el) => getComputedStyle(el).transform))
+      .toBe('matrix(1, 0, 0, 1, 20, 0)');
+    expect(await page.getByTestId('screen-lock').textContent()).toContain('点击并拖动解锁');
+    await page.mouse.up();
+    await expect
+      .poll(() => icon.evaluate((el) => getComputedStyle(el).transform))
+      .toBe('matrix(1, 0, 0, 1, 0, 0)');
+    expect(await page.getByTestId('screen-lock').count()).toBe(1);
+    await screenshot(page, 'music-locked-390');
+
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    await page.mouse.move(x, y + 120, { steps: 4 });
+    expect(await page.getByTestId('unlock-control').getAttribute('data-ready')).toBe('true');
+    expect(await page.getByTestId('screen-lock').textContent()).toContain('松开解锁');
+    await page.mouse.up();
+    await page.getByTestId('screen-lock').waitFor({ state: 'detached' });
+    await page.getByTestId('music-tile-501').click();
+    await until(async () => (await app.danceState()) === '渐入中', 'the tile playing once unlocked');
+    // leaving the console from its drawer logs the music desk out and stops its players
+    await app.drawerItem('退出登录');
+    await page.getByTestId('music-page').waitFor({ state: 'detached' });
+    await until(() => venue.sim.requests.some((r) => r.path === LOGOUT), 'the logout');
+    expect((await app.outputs()).some((o) => o.playing)).toBe(false);
+    await app.context.close();
+  }, 60_000);
+
+  it("mirrors the music device on the host's panel: a tile played from there, its loop and its stop", async () => {
+    const app = await MusicDevice.open(800);
+    const host = await CompereDevice.open(browser, venue.host.url, venue.sim.url, MID, { width: 1280 });
+    const hostState = () => host.page.getByTestId('dance-cover-state').textContent();
+    const hostTitle = () => host.page.getByTestId('dance-info-title').textContent();
+    try {
+      await host.openPanel('音乐');
+      const panel = host.page.getByTestId('compere-music-page');
+      await panel.getByRole('tab', { name: 'Standard' }).click();
+      await host.page.getByTestId('music-tile-504').click();
+      await until(async () => (await app.danceState()) === '播放中', 'the music device playing', 10_000);
+      // the host's cards follow the device's reports, not the host's own request
+      await until(async () => (await hostState()) === '播放中', "the host's card playing", 10_000);
+      expect(await hostTitle()).toBe('舞曲：Waltz No. 1');
+      expect(await app.page.getByTestId('dance-info-title').textContent()).toBe('舞曲：Waltz No. 1');
+      expect(await host.page.getByTestId('music-tile-504').getAttribute('data-current')).toBe('true');
+      // the cover is drawn from the music's id alone, so both devices show the same picture
+      const cover = async (page: Page) =>
+        (await page.getByTestId('dance-card').getByTestId('cover-art').last().innerHTML()).replace(
+          // React gives each drawing's mask its own id
+          /_r_\w+_/g,
+          'mask',
+        );
+      expect(await cover(host.page)).toBe(await cover(app.page));
+      expect(await cover(host.page)).toContain('<svg');
+      await screenshot(host.page, 'compere-music-1280');
+      await screenshot(app.page, 'music-playing-800');
+
+      const tile = (await host.page.getByTestId('music-tile-505').boundingBox())!;
+      await host.page.mouse.move(tile.x + 30, tile.y + 30);
+      await host.page.mouse.down();
+      await host.page.getByTestId('single-loop-dialog').waitFor();
+      await host.page.mouse.up();
+      // a refused request leaves the dialog open, so confirming again retries it
+      venue.sim.failNext('/api/host/playMusic', 5001, 'music device busy');
+      const confirm = host.page.getByTestId('single-loop-dialog').getByRole('button', { name: '确认' });
+      await confirm.click();
+      await host.page.getByText('music device busy').first().waitFor();
+      await expect.poll(() => confirm.isEnabled()).toBe(true);
+      await confirm.click();
+      await host.page.getByTestId('single-loop-dialog').waitFor({ state: 'detached' });
+      await until(
+        async () => (await hostTitle()) === '舞曲：[单曲循环] Tango No. 1',
+        "the host's card looping the other music",
+        10_000,
+      );
+      const plays = venue.sim.requests.filter((r) => r.path === '/api/host/playMusic').map((r) => r.body);
+      expect(plays.at(0)).toEqual({ id: 504, single: 0 });
+      expect(plays.at(-1)).toEqual({ id: 505, single: 1 });
+
+      await host.page.getByTestId('dance-cover').click();
+      await until(async () => (await hostState()) === '已停止', "the host's card stopped", 15_000);
+      expect(await app.danceState()).toBe('已停止');
+
+      // a sheet from the host as background music: the device plays it and the host's second card shows it
+      await panel.getByRole('tab', { name: '歌单' }).click();
+      // only sheets of type 1 are playlists the device plays
+      await host.page.getByTestId('sheet-tile-1').waitFor();
+      expect(await host.page.locator('[data-testid^="sheet-tile-"]').count()).toBe(1);
+      await host.page.getByTestId('sheet-tile-1').click();
+      const choice = host.page.getByTestId('playlist-dialog');
+      await choice.waitFor();
+      await dialogsShown(host.page);
+      await screenshot(host.page, 'compere-music-sheet-1280');
+      await choice.getByText('背景音乐中播放').click();
+      await choice.waitFor({ state: 'detached' });
+      expect(venue.sim.requests.filter((r) => r.path === '/api/host/playBgm').map((r) => r.body)).toEqual([
+        { id: 1 },
+      ]);
+      await until(async () => (await app.outputs())[2]?.playing, 'the background playing on the device');
+      await host.page.getByTestId('bgm-toggle').click();
+      const bgmState = () => host.page.getByTestId('bgm-cover-state').textContent();
+      await until(async () => (await bgmState()) === '播放中', "the host's background card playing", 15_000);
+      expect(await host.page.getByTestId('bgm-info-title').textContent()).toMatch(/^背景音乐：Latin pack - /);
+      await host.page.getByTestId('bgm-cover').click();
+      await until(
+        async () => !(await app.outputs())[2]?.playing,
+        'the background stopped on the device',
+        15_000,
+      );
+    } finally {
+      await host.close();
+      await app.context.close();
+    }
+  }, 90_000);
 });

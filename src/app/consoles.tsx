@@ -1,5 +1,6 @@
 import { type ComponentType, createElement, lazy, type ReactNode } from 'react';
 import type { FractionKeyboardOptions } from '../judge/entry/FractionKeyboardDialog';
+import type { MusicClass, MusicDetail, MusicSheet } from '../match/records/music';
 import { PlaceholderPage } from './PlaceholderPage';
 import type { ExamPowerType } from './pages/server-list/server-list-state';
 
@@ -18,6 +19,15 @@ export interface ConsoleProps {
     remote: boolean;
   };
   MusicCover: { id: number; size?: number | string };
+  /** One music class as covered tiles by dance key; `remote` follows the host's mirror of the player. */
+  MusicListPage: {
+    musicClass: MusicClass;
+    onTap: (music: MusicDetail) => void | Promise<void>;
+    onLongPress: (music: MusicDetail) => void | Promise<void>;
+    showLocalMark: boolean;
+    remote: boolean;
+  };
+  SheetListPage: { sheets: readonly MusicSheet[]; onTap: (sheetId: number) => void | Promise<void> };
   CollectPage: Record<string, never>;
   QrReader: { autoProcess: boolean };
   PageWebview: { url: string };
@@ -69,6 +79,8 @@ export const consoles: Registry = {
   MusicPage: lazy(() => import('../music/MusicPage').then((m) => ({ default: m.MusicPage }))),
   MusicPlayPage: lazy(() => import('../music/MusicPlayPage').then((m) => ({ default: m.MusicPlayPage }))),
   MusicCover: lazy(() => import('../music/MusicCover').then((m) => ({ default: m.MusicCover }))),
+  MusicListPage: lazy(() => import('../music/MusicListPage').then((m) => ({ default: m.MusicListPage }))),
+  SheetListPage: lazy(() => import('../music/SheetListPage').then((m) => ({ default: m.SheetListPage }))),
   CollectPage: lazy(() => import('../collect/CollectPage').then((m) => ({ default: m.CollectPage }))),
   QrReader: lazy(() => import('./pages/qr/QrReader').then((m) => ({ default: m.QrReader }))),
   PageWebview: lazy(() => import('./pages/webview/PageWebview').then((m) => ({ default: m.PageWebview }))),

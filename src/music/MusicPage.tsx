@@ -1,289 +1,304 @@
-import CloudDownload from '@mui/icons-material/CloudDownload';
-import DownloadDone from '@mui/icons-material/DownloadDone';
-import StopCircle from '@mui/icons-material/StopCircle';
+import ColorLens from '@mui/icons-material/ColorLens';
+import Delete from '@mui/icons-material/Delete';
+import Download from '@mui/icons-material/Download';
+import Lock from '@mui/icons-material/Lock';
+import Menu from '@mui/icons-material/Menu';
+import PowerSettingsNew from '@mui/icons-material/PowerSettingsNew';
+import Refresh from '@mui/icons-material/Refresh';
+import Tune from '@mui/icons-material/Tune';
 import {
+  AppBar,
   Box,
   Button,
-  CircularProgress,
+  Divider,
+  Drawer,
   IconButton,
-  LinearProgress,
   Tab,
   Tabs,
+  Toolbar,
   Tooltip,
   Typography,
 } from '@mui/material';
 import { useAtomValue, useSetAtom, useStore } from 'jotai';
-import { useEffect, useMemo, useRef, useState } from 'react';
-import { AppPage } from '../app/AppPage';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { debugSwitch } from '../app/app-config';
+import { openConfigPanel } from '../app/ConfigPanel';
+import { JudgeAvatar } from '../app/controls/avatars';
+import { LoadingIconButton } from '../app/controls/feedback';
+import { LoadingList } from '../app/controls/layout-views';
+import { MyTitle } from '../app/controls/MyTitle';
+import { CustomNavigationDrawer, CustomNavigationDrawerDestination } from '../app/controls/navigation-views';
+import { openConfirmDialog } from '../app/dialogs';
+import { usePageContext, useRouteEntry } from '../app/page-context';
 import { SnackBarHelper } from '../app/snackbar';
 import { useTexts } from '../app/texts';
+import { SelectLanguageListTile } from '../l10n/views';
 import type { MusicDetail } from '../match/records/music';
-import { platformAtom } from '../match/state/app-store';
-import { asyncValueAtom } from '../match/state/async-value';
+import { errorStack } from '../match/state/async-value';
+import { invalidateMusicList, musicListProvider, releaseMusicListHold } from '../match/state/music-state';
+import { userNotifierProvider, userProvider } from '../match/state/session';
+import { MusicDebugView } from './MusicDebugView';
 import {
-  localPSP,
-  type MusicListPack,
-  musicListProvider,
-  playerStatusProvider,
-  releaseMusicListHold,
-} from '../match/state/music-state';
-import { nowMatchParameter } from '../match/state/providers';
-import { MusicCover } from './MusicCover';
+  openDownloadDialog,
+  openPlayerSettingsDialog,
+  openPlaylistDialog,
+  openSingleLoopDialog,
+} from './MusicDialogs';
+import { MusicListPage } from './MusicListPage';
 import { MusicPlayPage } from './MusicPlayPage';
 import {
-  cacheNameOf,
-  type DownloadState,
-  downloadMusics,
-  idleDownload,
   localFilesRefresh,
   type MusicSession,
-  musicAddress,
-  musicLocalFilesProvider,
+  musicLocalFilesValue,
   startMusicSession,
 } from './music-session';
+import { ScreenLock } from './ScreenLock';
+import { SheetListPage } from './SheetListPage';
 
-const localFilesValue = asyncValueAtom(musicLocalFilesProvider);
+function useDebugMode(): boolean {
+  const [on, setOn] = useState(debugSwitch.getValue());
+  useEffect(() => {
+    const sub = debugSwitch.subscribe(setOn);
+    return () => sub.unsubscribe();
+  }, []);
+  return on;
+}
 
-function MusicTile({
-  music,
-  current,
-  local,
-  onTap,
-}: {
-  music: MusicDetail;
-  current: boolean;
-  local: boolean;
-  onTap: () => void;
-}) {
+function ErrorView({ error }: { error: unknown }) {
+  useEffect(() => console.log(`${String(error)}\n${errorStack(error) ?? ''}`), [error]);
   return (
-    <Box
-      component="button"
-      type="button"
-      data-testid={`music-tile-${music.id}`}
-      data-current={current}
-      data-local={local}
-      onClick={onTap}
-      sx={{
-        p: 0,
-        border: 3,
-        borderColor: current ? 'primary.main' : 'transparent',
-        borderRadius: 2,
-        overflow: 'hidden',
-        bgcolor: 'background.paper',
-        cursor: 'pointer',
-        textAlign: 'start',
-      }}
-    >
-      <MusicCover id={music.id} />
-      <Box sx={{ px: 1, py: 0.5, display: 'flex', alignItems: 'center', gap: 0.5 }}>
-        <Typography variant="body2" noWrap sx={{ flex: 1 }}>
-          {music.name ?? music.basename}
-        </Typography>
-        {local && <DownloadDone sx={{ fontSize: 14, color: 'success.main' }} />}
-      </Box>
+    <Box data-testid="music-error" sx={{ flex: 1, display: 'grid', placeItems: 'center', p: 2 }}>
+      <Typography variant="h6" sx={{ textAlign: 'center' }}>
+        发生错误: {String(error)}
+      </Typography>
     </Box>
   );
 }
 
-function MusicGrid({
-  pack,
-  classId,
-  currentId,
-  local,
-  onPlay,
-}: {
-  pack: MusicListPack;
-  classId: number;
-  currentId: number | null;
-  local: ReadonlySet<string>;
-  onPlay: (music: MusicDetail) => void;
-}) {
-  const groups = [...pack.getMusicMapByClass(classId)];
-  return (
-    <Box sx={{ p: 2, pb: 16 }}>
-      {groups.map(([key, musics]) => (
-        <Box key={key} sx={{ mb: 2 }}>
-          <Typography variant="subtitle2" sx={{ mb: 1 }}>
-            {key}
-          </Typography>
-          <Box
-            sx={{ display: 'grid', gridTemplateColumns: 'repeat(auto-fill, minmax(110px, 1fr))', gap: 1.5 }}
-          >
-            {musics.map((m) => {
-              const name = cacheNameOf(m);
-              return (
-                <MusicTile
-                  key={m.id}
-                  music={m}
-                  current={m.id === currentId}
-                  local={name !== null && local.has(name)}
-                  onTap={() => onPlay(m)}
-                />
-              );
-            })}
-          </Box>
-        </Box>
-      ))}
-    </Box>
-  );
-}
-
-/** The music device's console: the library's grids, the player cards, downloads into the music cache. */
+/** The music device's console: the library's grids, the player cards, the screen lock, settings and drawer. */
 export function MusicPage() {
+  const ctx = usePageContext();
+  const entry = useRouteEntry();
   const store = useStore();
   const t = useTexts();
+  const user = useAtomValue(userProvider);
   const list = useAtomValue(musicListProvider);
-  const localFiles = useAtomValue(localFilesValue);
-  const state = useAtomValue(playerStatusProvider(localPSP));
-  const platform = useAtomValue(platformAtom);
-  const server = useAtomValue(nowMatchParameter);
+  // the tiles' cached marks and the download page read it; held while the console shows
+  useAtomValue(musicLocalFilesValue);
   const bumpLocal = useSetAtom(localFilesRefresh);
   const releaseHold = useSetAtom(releaseMusicListHold);
-  const session = useRef<MusicSession | null>(null);
+  const debug = useDebugMode();
+  const [session, setSession] = useState<MusicSession | null>(null);
   const [tab, setTab] = useState(0);
-  const [unlocked, setUnlocked] = useState(() => platform?.audio.unlocked ?? false);
-  const [download, setDownload] = useState<DownloadState>(idleDownload);
-  const downloadAbort = useRef<AbortController | null>(null);
+  const [locked, setLocked] = useState(false);
+  const [drawer, setDrawer] = useState(false);
+  const [unlocked, setUnlocked] = useState(() => ctx.platform.audio.unlocked);
 
+  // read when the console goes, so the session is made once per console, not per new context value
+  const shownRef = useRef(() => entry !== null && ctx.navigator.contains(entry));
+  shownRef.current = () => entry !== null && ctx.navigator.contains(entry);
   useEffect(() => {
     const s = startMusicSession(store, (message) => SnackBarHelper.error(message));
-    session.current = s;
+    setSession(s);
     return () => {
-      session.current = null;
-      downloadAbort.current?.abort();
+      setSession(null);
       s.dispose();
       releaseHold();
+      const notifier = store.get(userNotifierProvider);
+      const stillShown = shownRef.current;
+      // a development double mount keeps the route: only a console really left logs out
+      setTimeout(() => {
+        if (!stillShown()) void notifier.logout(false);
+      }, 0);
     };
   }, [store, releaseHold]);
 
   const pack = list.state === 'data' ? list.value : null;
-  const local = useMemo(
-    () => (localFiles.state === 'data' ? localFiles.value : new Set<string>()),
-    [localFiles],
-  );
   const classes = pack?.classes ?? [];
-  const classId = classes[Math.min(tab, Math.max(0, classes.length - 1))]?.id;
+  const sheets = pack?.playlists ?? [];
+  const tabCount = pack?.tabCount ?? 0;
+  const shown = Math.min(tab, Math.max(0, tabCount - 1));
+  const engine = session?.engine ?? null;
 
-  const startDownload = () => {
-    if (!pack || !platform || download.running) return;
-    const missing = pack.musics.filter((m) => {
-      const name = cacheNameOf(m);
-      return name !== null && !local.has(name);
-    });
-    const abort = new AbortController();
-    downloadAbort.current = abort;
-    void downloadMusics(
-      platform.cache,
-      missing,
-      (m) => musicAddress(m, server?.url ?? null),
-      (next) => {
-        setDownload(next);
-        if (!next.running || next.progress === null) bumpLocal((n) => n + 1);
-      },
-      abort.signal,
-    ).then(() => {
-      if (!abort.signal.aborted) SnackBarHelper.success(t.musicCompletedInfo);
-    });
+  const refresh = () => {
+    store.set(invalidateMusicList);
+    bumpLocal((n) => n + 1);
   };
+  const play = async (music: MusicDetail) => engine?.loadMusicResource({ groupId: 0, musicId: music.id });
+  const loop = (music: MusicDetail) =>
+    void openSingleLoopDialog(ctx, music, async () => {
+      engine?.loadMusicResource({ groupId: 0, musicId: music.id, single: true });
+    });
+  const playSheet = (sheetId: number) =>
+    void openPlaylistDialog(ctx, {
+      bgm: () => void engine?.bgmPlay(sheetId),
+      dance: () => engine?.loadMusicResource({ groupId: 0, sheetId }),
+    });
+  const clearCache = async () => {
+    const yes = await openConfirmDialog(ctx, '清空本地音乐', { children: ['删除所有已下载音乐'] });
+    if (yes !== true) return;
+    await ctx.platform.cache.clear('music');
+    bumpLocal((n) => n + 1);
+    SnackBarHelper.success('缓存已清除');
+  };
+  const drawerItems: { icon: ReactNode; label: string; action: () => void }[] = [
+    { icon: <Refresh />, label: t.refresh, action: refresh },
+    { icon: <Lock />, label: t.locked, action: () => setLocked(true) },
+    { icon: <Download />, label: '下载音乐', action: () => void openDownloadDialog(ctx) },
+    {
+      icon: <Delete />,
+      label: t.musicHintEmptyMusic,
+      action: () => void clearCache().catch((e: unknown) => SnackBarHelper.error(e)),
+    },
+    { icon: <ColorLens />, label: t.displaySettings, action: () => openConfigPanel(ctx) },
+    {
+      icon: <PowerSettingsNew />,
+      label: t.userLogout,
+      action: () => {
+        if (entry) ctx.navigator.remove(entry);
+      },
+    },
+  ];
 
-  const actions = download.running ? (
-    <Tooltip title="stop">
-      <IconButton
-        aria-label="stop download"
-        data-testid="download-stop"
-        onClick={() => downloadAbort.current?.abort()}
-      >
-        <StopCircle />
-      </IconButton>
-    </Tooltip>
-  ) : (
-    <Tooltip title="download">
-      <IconButton aria-label="download" data-testid="download-all" disabled={!pack} onClick={startDownload}>
-        <CloudDownload />
-      </IconButton>
-    </Tooltip>
-  );
+  let body: ReactNode;
+  if (user.state === 'loading' || (user.state === 'data' && list.state === 'loading'))
+    body = <LoadingList caption={t.loading} />;
+  else if (user.state === 'error') body = <ErrorView error={user.error} />;
+  else if (list.state === 'error') body = <ErrorView error={list.error} />;
+  else {
+    const musicClass = classes[shown];
+    body =
+      musicClass && shown < classes.length ? (
+        <MusicListPage
+          key={`musicClass-${musicClass.id}`}
+          musicClass={musicClass}
+          showLocalMark
+          remote={false}
+          onTap={play}
+          onLongPress={loop}
+        />
+      ) : sheets.length > 0 ? (
+        <SheetListPage sheets={sheets} onTap={playSheet} />
+      ) : null;
+  }
+  const judge = user.state === 'data' ? user.value : null;
 
   return (
-    <AppPage title={t.appButtonMusic} actions={actions}>
-      <Box
-        data-testid="music-page"
-        sx={{ position: 'relative', flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}
-      >
-        {download.running && (
-          <Box data-testid="download-progress" sx={{ px: 2, py: 1 }}>
-            <Typography variant="caption">
-              {download.done + 1} / {download.total} {download.current}
+    <MyTitle title="音乐端">
+      <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', flex: 1, minHeight: 0 }}>
+        <AppBar position="static">
+          <Toolbar sx={{ gap: 0.5 }}>
+            <IconButton edge="start" color="inherit" aria-label="menu" onClick={() => setDrawer(true)}>
+              <Menu />
+            </IconButton>
+            <Typography variant="h6" component="h1" noWrap sx={{ flex: 1, minWidth: 0 }}>
+              {t.hostBarMusic}
             </Typography>
-            <LinearProgress
-              variant={download.progress?.total ? 'determinate' : 'indeterminate'}
-              value={
-                download.progress?.total ? (download.progress.received / download.progress.total) * 100 : 0
-              }
-            />
-          </Box>
-        )}
-        {list.state === 'loading' && (
-          <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
-            <CircularProgress />
-          </Box>
-        )}
-        {list.state === 'error' && (
-          <Box sx={{ p: 3 }} data-testid="music-error">
-            <Typography color="error">{String(list.error)}</Typography>
-          </Box>
-        )}
-        {pack && (
-          <>
+            <Tooltip title={t.locked}>
+              <IconButton
+                color="inherit"
+                aria-label={t.locked}
+                data-testid="lock-button"
+                onClick={() => setLocked(true)}
+              >
+                <Lock />
+              </IconButton>
+            </Tooltip>
+            <Tooltip title="播放器设置">
+              <IconButton
+                color="inherit"
+                aria-label="播放器设置"
+                disabled={!engine}
+                onClick={() => engine && void openPlayerSettingsDialog(ctx, engine)}
+              >
+                <Tune />
+              </IconButton>
+            </Tooltip>
+            <LoadingIconButton loading={list.state === 'loading'} onPressed={async () => refresh()} />
+          </Toolbar>
+          {tabCount > 0 && (
             <Tabs
-              value={Math.min(tab, Math.max(0, classes.length - 1))}
+              value={shown}
               onChange={(_e, v: number) => setTab(v)}
               variant="scrollable"
+              scrollButtons={false}
+              textColor="inherit"
+              sx={{ '& .MuiTabs-flexContainer': { justifyContent: 'flex-start' } }}
             >
               {classes.map((c) => (
-                <Tab key={c.id} label={c.name ?? String(c.id)} />
+                <Tab key={c.id} label={c.name ?? ''} sx={{ textTransform: 'none' }} />
               ))}
+              {sheets.length > 0 && <Tab key="sheets" label="歌单" data-testid="sheet-tab" />}
             </Tabs>
-            <Box sx={{ flex: 1, overflow: 'auto' }}>
-              {classId !== undefined && (
-                <MusicGrid
-                  pack={pack}
-                  classId={classId}
-                  currentId={state.currentMusicId}
-                  local={local}
-                  onPlay={(m) => session.current?.engine.loadMusicResource({ groupId: 0, musicId: m.id })}
-                />
-              )}
+          )}
+        </AppBar>
+        <Box
+          data-testid="music-page"
+          data-locked={locked}
+          sx={{
+            position: 'relative',
+            // its own stacking context: the lock's layers stay under the app's dialogs
+            isolation: 'isolate',
+            flex: 1,
+            display: 'flex',
+            flexDirection: 'column',
+            minHeight: 0,
+          }}
+        >
+          {body}
+          <MusicPlayPage
+            remote={false}
+            onMusicTap={() => engine?.pauseOrResume()}
+            onBgmTap={() => engine?.bgmStop()}
+          />
+          {locked && <ScreenLock device={ctx.platform.device} onUnlock={() => setLocked(false)} />}
+          {debug && engine && <MusicDebugView engine={engine} />}
+          {!unlocked && (
+            <Box
+              data-testid="audio-unlock"
+              sx={{
+                position: 'absolute',
+                inset: 0,
+                bgcolor: 'rgba(0,0,0,0.6)',
+                display: 'grid',
+                placeItems: 'center',
+                zIndex: 6,
+              }}
+            >
+              <Button
+                variant="contained"
+                size="large"
+                onClick={() => void ctx.platform.audio.unlock().then(() => setUnlocked(true))}
+              >
+                {t.appButtonMusic} ▶
+              </Button>
             </Box>
-          </>
-        )}
-        <MusicPlayPage
-          remote={false}
-          onMusicTap={() => session.current?.engine.pauseOrResume()}
-          onBgmTap={() => session.current?.engine.bgmStop()}
-        />
-        {!unlocked && (
-          <Box
-            data-testid="audio-unlock"
-            sx={{
-              position: 'absolute',
-              inset: 0,
-              bgcolor: 'rgba(0,0,0,0.6)',
-              display: 'grid',
-              placeItems: 'center',
-              zIndex: 2,
+          )}
+        </Box>
+        <Drawer open={drawer} onClose={() => setDrawer(false)}>
+          <CustomNavigationDrawer
+            scrollingChildren={drawerItems.map((item) => (
+              <CustomNavigationDrawerDestination key={item.label} icon={item.icon} label={item.label} />
+            ))}
+            onDestinationSelected={(i) => {
+              setDrawer(false);
+              drawerItems[i]?.action();
             }}
           >
-            <Button
-              variant="contained"
-              size="large"
-              onClick={() => void platform?.audio.unlock().then(() => setUnlocked(true))}
-            >
-              {t.appButtonMusic} ▶
-            </Button>
-          </Box>
-        )}
+            <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+              <Box sx={{ width: 90, height: 90, borderRadius: '50%', overflow: 'hidden' }}>
+                <JudgeAvatar user={judge} />
+              </Box>
+              <Box sx={{ height: 8 }} />
+              <Typography variant="subtitle1">{judge?.name ?? ''}</Typography>
+            </Box>
+            <Box>
+              <Divider />
+              <SelectLanguageListTile closeOnSelect onClose={() => setDrawer(false)} />
+            </Box>
+          </CustomNavigationDrawer>
+        </Drawer>
       </Box>
-    </AppPage>
+    </MyTitle>
   );
 }

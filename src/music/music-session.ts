@@ -3,6 +3,7 @@ import type { MusicDetail } from '../match/records/music';
 import { safeCacheFileName } from '../match/records/music';
 import type { SocketNotifier } from '../match/socket/socket-notifier';
 import { type AppStore, platformAtom, timersAtom } from '../match/state/app-store';
+import { asyncValueAtom } from '../match/state/async-value';
 import {
   localPSP,
   musicListProvider,
@@ -10,7 +11,7 @@ import {
   playerStatusProvider,
 } from '../match/state/music-state';
 import { nowMatchParameter, socketProvider } from '../match/state/providers';
-import type { CacheFiles, DownloadProgress } from '../platform/contracts';
+import { holdWakeLock } from '../match/state/wake-lock';
 import { listenMusicCommands } from './engine/commands';
 import { MusicEngine } from './engine/engine';
 
@@ -45,57 +46,8 @@ export const musicLocalFilesProvider = atom(async (get) => {
 });
 musicLocalFilesProvider.debugLabel = '音乐本地文件 musicLocalFilesProvider';
 
-export interface DownloadState {
-  running: boolean;
-  /** index of the music now downloading, and how many there are */
-  done: number;
-  total: number;
-  progress: DownloadProgress | null;
-  current: string | null;
-}
-
-export const idleDownload: DownloadState = {
-  running: false,
-  done: 0,
-  total: 0,
-  progress: null,
-  current: null,
-};
-
-/** Downloads the given musics one at a time into the music cache; the abort stops after removing the partial. */
-export async function downloadMusics(
-  cache: CacheFiles,
-  musics: readonly MusicDetail[],
-  address: (m: MusicDetail) => string,
-  onState: (state: DownloadState) => void,
-  signal: AbortSignal,
-): Promise<void> {
-  const queue = musics.filter((m) => cacheNameOf(m) !== null && (m.path ?? '') !== '');
-  let done = 0;
-  console.log(`download ${queue.length} musics`);
-  for (const music of queue) {
-    if (signal.aborted) break;
-    const name = cacheNameOf(music) as string;
-    onState({ running: true, done, total: queue.length, progress: null, current: music.name ?? name });
-    try {
-      await cache.download(
-        'music',
-        address(music),
-        name,
-        (progress) =>
-          onState({ running: true, done, total: queue.length, progress, current: music.name ?? name }),
-        signal,
-      );
-    } catch (error) {
-      // the device host keeps no partial file; a failure here leaves the music streaming
-      await cache.remove('music', name).catch(() => {});
-      if (signal.aborted) break;
-      console.log(`download ${name} failed: ${(error as Error).message}`);
-    }
-    done += 1;
-  }
-  onState({ ...idleDownload, done, total: queue.length });
-}
+/** The cached-file set as loading, data or error; a refresh keeps the tiles' marks until it is known. */
+export const musicLocalFilesValue = asyncValueAtom(musicLocalFilesProvider);
 
 export interface MusicSession {
   readonly engine: MusicEngine;
@@ -151,23 +103,17 @@ export function startMusicSession(store: AppStore, error: (message: string) => v
       },
     }),
   );
-  let releaseWake: (() => void) | null = null;
-  let disposed = false;
-  void platform.wakeLock.acquire().then((release) => {
-    if (disposed) release();
-    else releaseWake = release;
-  });
+  const releaseWake = holdWakeLock(platform.wakeLock);
   return {
     engine,
     dispose: () => {
-      disposed = true;
       for (const id of timeouts) clearTimeout(id);
       const [listHold, playerHold, ...rest] = releases.splice(0);
       for (const release of rest) release();
       engine.dispose();
       playerHold?.();
       listHold?.();
-      releaseWake?.();
+      releaseWake();
     },
   };
 }

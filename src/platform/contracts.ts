@@ -139,8 +139,8 @@ export interface DevicePlatform {
   preferredLanguages(): readonly string[];
   /** Sets the window title, on systems that have windows. */
   setWindowTitle?(title: string): void;
-  /** A light haptic tap, on devices that can vibrate. */
-  haptic?(): void;
+  /** A haptic pulse (light unless asked heavy), on devices that can vibrate. */
+  haptic?(strength?: 'light' | 'heavy'): void;
 }
 
 export interface Clipboard {

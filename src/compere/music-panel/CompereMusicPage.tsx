@@ -1,20 +1,43 @@
-import { Box } from '@mui/material';
+import { Box, Tab, Tabs } from '@mui/material';
 import { useAtomValue } from 'jotai';
-import { Suspense, useEffect } from 'react';
+import { type ReactNode, Suspense, useEffect, useState } from 'react';
 import { consoles } from '../../app/consoles';
+import { LoadingIconButton } from '../../app/controls/feedback';
+import { LoadingList, oneLineAppBar } from '../../app/controls/layout-views';
+import { ErrorPanel } from '../../app/error-views';
+import { usePageContext } from '../../app/page-context';
 import { SnackBarHelper } from '../../app/snackbar';
+import { useTexts } from '../../app/texts';
+import type { MusicDetail } from '../../match/records/music';
+import { errorStack } from '../../match/state/async-value';
 import { hostApiProvider } from '../../match/state/console-api-providers';
 import {
+  invalidateMusicList,
+  musicListProvider,
   musicTimedStopNotifierProvider,
   playerStatusNotifierProvider,
   remotePSP,
 } from '../../match/state/music-state';
+import { CompereDrawerOpenButton } from '../compere-frame';
+import { openLoopDialog, openSheetDialog } from './music-panel-dialogs';
 
-/** The host's music panel: the music device's player cards, mirrored, whose buttons ask the server to stop. */
+/** A request's failure is shown, then ends the action (a dialog stays open, the timed stop is not touched). */
+function shown(request: Promise<void>): Promise<void> {
+  return request.catch((e: unknown) => {
+    SnackBarHelper.error(e);
+    throw e;
+  });
+}
+
+/** The host's music panel: the library's grids and the music device's mirrored cards, all by remote control. */
 export function CompereMusicPage() {
+  const ctx = usePageContext();
+  const s = useTexts();
   const hostApi = useAtomValue(hostApiProvider);
+  const list = useAtomValue(musicListProvider);
   const player = useAtomValue(playerStatusNotifierProvider(remotePSP));
   const timedStop = useAtomValue(musicTimedStopNotifierProvider);
+  const [tab, setTab] = useState(0);
 
   // the music device answers with its volumes, so the sliders start where the player is
   useEffect(() => player.requestVolume(), [player]);
@@ -22,19 +45,109 @@ export function CompereMusicPage() {
     const subscription = timedStop.failures.subscribe((text) => SnackBarHelper.fail(text));
     return () => subscription.unsubscribe();
   }, [timedStop]);
+  useEffect(() => {
+    if (list.state === 'error') console.log(String(list.error), errorStack(list.error));
+  }, [list]);
+
+  const pack = list.state === 'data' ? list.value : null;
+  const classes = pack?.classes ?? [];
+  const sheets = pack?.playlists ?? [];
+  const tabCount = pack?.tabCount ?? 0;
+  const selected = Math.min(tab, Math.max(0, tabCount - 1));
+
+  const play = (music: MusicDetail) =>
+    shown(hostApi.playMusic(music.id, { single: 0 })).then(
+      () => void timedStop.activation(),
+      () => {},
+    );
+  const loop = (music: MusicDetail) => {
+    console.log(`长按id:${music.id}`);
+    void openLoopDialog(ctx, music, async () => {
+      await shown(hostApi.playMusic(music.id, { single: 1 }));
+      void timedStop.activation();
+    });
+  };
+  const playSheet = (sheetId: number) =>
+    void openSheetDialog(ctx, {
+      bgm: async () => {
+        console.log(`playBgmSheet: ${sheetId}`);
+        await shown(hostApi.playBgmSheet(sheetId));
+      },
+      dance: () => shown(hostApi.playMusicSheet(sheetId)),
+    });
+
+  const tabBar =
+    tabCount > 0 ? (
+      <Tabs
+        value={selected}
+        onChange={(_e, v: number) => setTab(v)}
+        variant="scrollable"
+        scrollButtons={false}
+        textColor="inherit"
+        sx={{ '& .MuiTab-root': { minHeight: 57, textTransform: 'none' } }}
+      >
+        {classes.map((c) => (
+          <Tab key={c.id} label={c.name ?? ''} />
+        ))}
+        {sheets.length > 0 && <Tab key="sheets" label="歌单" />}
+      </Tabs>
+    ) : undefined;
+
+  let body: ReactNode;
+  if (list.state === 'loading') body = <LoadingList caption={s.loading} />;
+  else if (list.state === 'error')
+    body = <ErrorPanel error={list.error} stackTrace={errorStack(list.error)} />;
+  else {
+    const musicClass = classes[selected];
+    body = (
+      <Box sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+        <Suspense fallback={null}>
+          {musicClass && selected < classes.length ? (
+            <consoles.MusicListPage
+              key={`musicClass-${musicClass.id}`}
+              musicClass={musicClass}
+              showLocalMark={false}
+              remote
+              onTap={play}
+              onLongPress={loop}
+            />
+          ) : sheets.length > 0 ? (
+            <consoles.SheetListPage sheets={sheets} onTap={playSheet} />
+          ) : null}
+          <consoles.MusicPlayPage
+            remote
+            onMusicTap={() =>
+              shown(hostApi.stopMusic()).then(
+                () => timedStop.inactivation(),
+                () => {},
+              )
+            }
+            onBgmTap={() => shown(hostApi.stopBgm()).catch(() => {})}
+          />
+        </Suspense>
+      </Box>
+    );
+  }
 
   return (
-    <Box data-testid="compere-music-page" sx={{ position: 'relative', flex: 1, minHeight: 200 }}>
-      <Suspense fallback={null}>
-        <consoles.MusicPlayPage
-          remote
-          onMusicTap={async () => {
-            await hostApi.stopMusic().catch((e: unknown) => SnackBarHelper.error(e));
-            timedStop.inactivation();
-          }}
-          onBgmTap={() => hostApi.stopBgm().catch((e: unknown) => SnackBarHelper.error(e))}
-        />
-      </Suspense>
+    <Box
+      data-testid="compere-music-page"
+      sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0, height: '100%' }}
+    >
+      {oneLineAppBar({
+        leading: <CompereDrawerOpenButton />,
+        automaticallyImplyLeading: false,
+        title: s.hostBarMusic,
+        tabBar: list.state === 'data' ? tabBar : undefined,
+        actions: [
+          <LoadingIconButton
+            key="refresh"
+            loading={list.state === 'loading'}
+            onPressed={async () => ctx.store.set(invalidateMusicList)}
+          />,
+        ],
+      })}
+      {body}
     </Box>
   );
 }

@@ -68,7 +68,7 @@ export function createBrowserPlatform(): Platform {
         document.title = title;
       },
       // A phone's browser vibrates where it can (not every one has the call).
-      ...(phone ? { haptic: () => void navigator.vibrate?.(10) } : {}),
+      ...(phone ? { haptic: (strength) => void navigator.vibrate?.(strength === 'heavy' ? 30 : 10) } : {}),
     },
     clipboard: { writeText: (text) => navigator.clipboard.writeText(text) },
     wakeLock: {

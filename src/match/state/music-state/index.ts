@@ -1,7 +1,13 @@
 // The music library and the music player's state, shared by the music device and the host's console.
 export { MusicClass, MusicDetail, MusicListApi, MusicSheet } from '../../records/music';
 export { PlayerPosition } from '../../socket/player-values';
-export { danceKeyOrder, MusicListPack, musicListProvider, releaseMusicListHold } from './music-list';
+export {
+  danceKeyOrder,
+  invalidateMusicList,
+  MusicListPack,
+  musicListProvider,
+  releaseMusicListHold,
+} from './music-list';
 export {
   FadeStatus,
   fadeStatusOf,

@@ -79,12 +79,29 @@ export class MusicListPack {
   keysToClass(id: number): Set<string> {
     return new Set(this.getMusicMapByClass(id).keys());
   }
+
+  /** The sheets the music device plays (type 1), in the server's order: the consoles' playlist tab. */
+  get playlists(): MusicSheet[] {
+    return this.sheets.filter((sheet) => sheet.type === 1);
+  }
+
+  /** One tab per class, and one more for the playlists when there are any. */
+  get tabCount(): number {
+    return this.classes.length + (this.playlists.length > 0 ? 1 : 0);
+  }
 }
 
 /** The keep-alive hold of the library (its release), so the pack outlives the pages that showed it. */
 const musicListHold = atom<(() => void) | null>(null);
 
+/** Bumped to fetch the library again without the match-wide reload. */
+const musicListRefresh = atom(0);
+
+/** Discards the library so that it is fetched again (the consoles' refresh buttons). */
+export const invalidateMusicList = atom(null, (_get, set) => set(musicListRefresh, (n) => n + 1));
+
 const musicListFetch = atom(async (get) => {
+  get(musicListRefresh);
   const reload = get(reloadEventProvider);
   console.log(`MusicListNotifier build : ${reload.time.toISOString()}`);
   const store = requireStore(get);

@@ -66,6 +66,21 @@ describe('MusicListPack', () => {
   });
 });
 
+describe("the consoles' tabs", () => {
+  const classes = [{ id: 1 }, { id: 2 }, { id: 3 }];
+  const sheet = (id: number, type: number) => ({ id, type, pack_key: 'k', pack_name: 'n', musicIds: [] });
+  it.each([
+    ['three classes and no sheet', classes, [], 3, []],
+    ['a playlist adds the last tab', classes, [sheet(7, 2), sheet(8, 1), sheet(9, 1)], 4, [8, 9]],
+    ['sheets of other types add none', classes, [sheet(7, 2)], 3, []],
+    ['nothing at all', [], [], 0, []],
+  ])('%s', (_name, music, sheets, tabs, playlists) => {
+    const pack = new MusicListPack(MusicListApi.fromJson({ music, sheet: sheets }));
+    expect(pack.tabCount).toBe(tabs);
+    expect(pack.playlists.map((s) => s.id)).toEqual(playlists);
+  });
+});
+
 describe('PlayerData', () => {
   it.each([
     [59, '00:59'],
