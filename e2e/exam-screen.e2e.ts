@@ -129,4 +129,106 @@ describe('the exam heat screen', () => {
       await context.close();
     },
   );
+
+  it('renames, deletes and adds heats from the list with their limits, and resets a heat from its menu', async () => {
+    const exam = seedExam(null);
+    const { context, page } = await venue.openApp({ width: 1280, height: 800 });
+    await signInPage(page, venue.cloud, 'lin.examiner', script);
+    const app = new ExamConsoleModel(page);
+    await app.examCards().first().click();
+    await app.showHeatList();
+    const menuOf = async (name: string) => {
+      await app
+        .heats()
+        .filter({ hasText: name })
+        .locator('xpath=..')
+        .getByRole('button', { name: '更多' })
+        .click();
+      return page.getByRole('menu');
+    };
+    // A waiting heat can be deleted or renamed; an ended one only renamed.
+    expect(await (await menuOf('第1组')).getByRole('menuitem').allTextContents()).toEqual([
+      '删除小组',
+      '更改名称',
+    ]);
+    await page.keyboard.press('Escape');
+    expect(await (await menuOf('第2组')).getByRole('menuitem').allTextContents()).toEqual(['更改名称']);
+    await page.getByRole('menuitem', { name: '更改名称' }).click();
+    const prompt = page.getByRole('dialog').filter({ hasText: '编辑小组名称' });
+    await prompt.getByRole('textbox').fill('');
+    await prompt.getByRole('button', { name: '确定' }).click();
+    await page.getByText('小组名称不能为空').waitFor();
+    await (await menuOf('第2组')).getByRole('menuitem', { name: '更改名称' }).click();
+    await prompt.getByRole('textbox').fill(' 决赛 ');
+    await prompt.getByRole('button', { name: '确定' }).click();
+    await expect.poll(() => app.heats().allTextContents()).toEqual(['第1组未开始', ' 决赛 已结束']);
+
+    // Deleting asks first; closing the question keeps the heat.
+    await app.heats().filter({ hasText: '第1组' }).click({ button: 'right' });
+    await page.getByRole('menuitem', { name: '删除小组' }).click();
+    const question = page.getByRole('dialog').filter({ hasText: '确定要删除 第1组 小组吗？' });
+    await question.waitFor();
+    await page.keyboard.press('Escape');
+    await question.waitFor({ state: 'detached' });
+    expect(exam.classes.map((c) => c.id)).toEqual([31, 99]);
+
+    // More than 30 heats at once are refused; 30 are created.
+    const add = async (count: string) => {
+      await page.getByRole('button', { name: '添加', exact: true }).click();
+      const ask = page.getByRole('dialog').filter({ hasText: '创建小组' });
+      await ask.getByRole('textbox').fill(count);
+      await ask.getByRole('button', { name: '确定' }).click();
+      await ask.waitFor({ state: 'detached' });
+    };
+    await add('31');
+    await page.getByText('最多创建30个小组').waitFor();
+    await add('0');
+    expect(exam.classes).toHaveLength(2);
+    await add('30');
+    await expect.poll(() => app.heats().count()).toBe(32);
+
+    // The reset page describes each choice and sends what was chosen.
+    await app.heats().filter({ hasText: '第1组' }).click();
+    await app.heatCard().click();
+    const menu = page.getByTestId('exam-heat-menu');
+    await menu.getByRole('button', { name: '重置小组' }).click();
+    const subtitle = menu.getByTestId('exam-reset-subtitle');
+    expect(await subtitle.textContent()).toContain('重置小组状态，保留成绩与检录状态');
+    await menu.getByRole('button', { name: 'back' }).click();
+    await menu.getByRole('button', { name: '重置小组' }).click();
+    await menu.getByLabel('重置检录状态').check();
+    expect(await subtitle.textContent()).toContain('重置小组状态，保留分数，重置检录状态');
+    exam.classes[0]!.seats[0]!.isArrive = true;
+    await menu.getByRole('button', { name: '确认重置' }).click();
+    await menu.waitFor({ state: 'detached' });
+    await expect.poll(() => exam.classes[0]!.seats[0]!.isArrive).toBe(false);
+
+    // Deleting the shown heat leaves the screen asking for a heat.
+    await app.heats().filter({ hasText: '第1组' }).click({ button: 'right' });
+    await page.getByRole('menuitem', { name: '删除小组' }).click();
+    await question.getByRole('button', { name: '确定' }).click();
+    await page.getByRole('button', { name: '请选择小组' }).waitFor();
+    expect(exam.classes.map((c) => c.id)).not.toContain(31);
+    await context.close();
+  });
+
+  it('gives an assistant the check-in of everyone, on the button and in the heat menu without the reset', async () => {
+    const exam = seedExam(null);
+    const { context, page } = await venue.openApp({ width: 390, height: 800 });
+    await signInPage(page, venue.cloud, 'wu.assistant', script);
+    const app = new ExamConsoleModel(page);
+    await app.examCards().first().click();
+    await app.selectHeat('第1组');
+    await app.heatCard().click();
+    const menu = page.getByTestId('exam-heat-menu');
+    await menu.getByRole('button', { name: '检录全部选手' }).waitFor();
+    expect(await menu.getByRole('button', { name: '重置小组' }).count()).toBe(0);
+    await page.keyboard.press('Escape');
+    await menu.waitFor({ state: 'detached' });
+    await app.action().filter({ hasText: '检录全部' }).click();
+    await app.confirmCard().getByText('确定要检录 第1组 的全部考生吗？').waitFor();
+    await app.confirmCard().getByRole('button', { name: '检录全部' }).click();
+    await expect.poll(() => exam.classes[0]!.seats.every((s) => s.isArrive)).toBe(true);
+    await context.close();
+  });
 });
