@@ -231,4 +231,32 @@ describe('the exam heat screen', () => {
     await expect.poll(() => exam.classes[0]!.seats.every((s) => s.isArrive)).toBe(true);
     await context.close();
   });
+
+  it('marks on the mini-map the part of a long heat on screen as it scrolls', async () => {
+    const exam = seedExam(null);
+    exam.classes[0]!.layout = [4, 5];
+    const { context, page } = await venue.openApp({ width: 500, height: 700 });
+    await signInPage(page, venue.cloud, 'lin.examiner', script);
+    const app = new ExamConsoleModel(page);
+    await app.examCards().first().click();
+    await app.selectHeat('第1组');
+    const map = page.getByTestId('exam-mini-map');
+    const band = page.getByTestId('exam-mini-map-band');
+    await map.waitFor();
+    // Nothing is marked before the first scroll.
+    expect(await band.count()).toBe(0);
+    const list = page.getByTestId('exam-heat').locator('ul').first();
+    await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await band.waitFor();
+    const edges = async () => {
+      const [m, b] = [(await map.boundingBox())!, (await band.boundingBox())!];
+      return { top: Math.round(b.y - m.y), bottom: Math.round(m.y + m.height - (b.y + b.height)) };
+    };
+    // Scrolled to the end: the band is at the top, where the highest seats are.
+    await expect.poll(async () => (await edges()).top).toBeLessThanOrEqual(0);
+    await list.evaluate((el) => el.scrollTo(0, 0));
+    await expect.poll(async () => (await edges()).bottom).toBeLessThanOrEqual(0);
+    await screenshot(page, 'exam-screen-mini-map-500');
+    await context.close();
+  });
 });

@@ -233,18 +233,13 @@ export function ExamHeatScaffold({ heatBuilder }: { heatBuilder: HeatBuilder }) 
     const key = `${heatId}|${pointType}|${viewType}`;
     return (
       <PullIndicator onSwitch={onPull} haptic={() => ctx.platform.device?.haptic?.()}>
-        <Box
-          sx={{ height: '100%' }}
-          onScrollCapture={(e) => {
-            const el = e.target;
-            if (!(el instanceof HTMLElement)) return;
-            scrollRecord.scrolled(heatId, el.scrollHeight - el.clientHeight, el.scrollTop);
-          }}
+        <ScrollWatch
+          onScroll={(el) => scrollRecord.scrolled(heatId, el.scrollHeight - el.clientHeight, el.scrollTop)}
         >
           <Box key={key} sx={{ height: '100%', animation: `${switchIn} 300ms ease-out` }}>
             {view}
           </Box>
-        </Box>
+        </ScrollWatch>
       </PullIndicator>
     );
   })();
@@ -402,6 +397,27 @@ export function ExamHeatScaffold({ heatBuilder }: { heatBuilder: HeatBuilder }) 
         </Drawer>
       )}
     </PieMenuCanvas>
+  );
+}
+
+/** Reports every scroll of any scrolling area inside it (scroll events do not bubble, so it listens early). */
+function ScrollWatch({ onScroll, children }: { onScroll: (el: HTMLElement) => void; children: ReactNode }) {
+  const box = useRef<HTMLDivElement | null>(null);
+  const latest = useRef(onScroll);
+  latest.current = onScroll;
+  useEffect(() => {
+    const el = box.current;
+    if (!el) return;
+    const listener = (e: Event) => {
+      if (e.target instanceof HTMLElement) latest.current(e.target);
+    };
+    el.addEventListener('scroll', listener, { capture: true, passive: true });
+    return () => el.removeEventListener('scroll', listener, { capture: true });
+  }, []);
+  return (
+    <Box ref={box} sx={{ height: '100%' }}>
+      {children}
+    </Box>
   );
 }
 

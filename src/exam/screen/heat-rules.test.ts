@@ -61,14 +61,14 @@ describe('the mini-map', () => {
     expect(visibleBand(60, 300, 0, 0)).toBeNull();
   });
 
-  it('takes the view height only from the layouts after the first scroll', () => {
+  it('gives a scroll the height of the last layout, and a new layout updates the last scroll', () => {
     const record = new ScrollRecord();
+    record.scrolled(31, 100, 5);
+    expect(record.current?.viewHeight).toBeNull();
     record.setViewHeight(500);
-    record.scrolled(31, 100, 10);
-    expect(record.current).toEqual({ heatId: 31, maxScrollExtent: 100, offset: 10, viewHeight: null });
-    record.setViewHeight(480);
-    record.scrolled(31, 100, 20);
-    expect(record.current?.viewHeight).toBe(480);
+    expect(record.current?.viewHeight).toBe(500);
+    record.scrolled(32, 100, 10);
+    expect(record.current).toEqual({ heatId: 32, maxScrollExtent: 100, offset: 10, viewHeight: 500 });
   });
 });
 

@@ -21,11 +21,14 @@ export class ScrollRecord {
     this.set({ heatId, maxScrollExtent, offset, viewHeight: this.maxHeight });
   }
 
-  /** Each layout's height; kept only once a scroll was recorded, so the first scroll carries none. */
+  /**
+   * Each layout's height. It is kept before any scroll too, so the first scroll already places the band:
+   * scrolling alone lays nothing out again.
+   */
   setViewHeight(height: number): void {
-    if (this.value === null) return;
     this.maxHeight = height;
-    if (this.value.viewHeight !== height) this.set({ ...this.value, viewHeight: height });
+    if (this.value !== null && this.value.viewHeight !== height)
+      this.set({ ...this.value, viewHeight: height });
   }
 
   subscribe = (listener: () => void): (() => void) => {
