@@ -19,7 +19,7 @@ import type { ExamHeatParameter } from '../keys';
 import { currentValue } from '../state/fetched';
 import { ExamHeatInfoNotifier, examHeatInfoProvider } from '../state/heat';
 import { FluidConfirm, useFluidStack } from './fluid-dialog';
-import { resetSubtitle } from './heat-rules';
+import { heatMenuActions, resetSubtitle } from './heat-rules';
 
 /** The heat menu's first page: the heat's details and, for users who may do more than call, its actions. */
 export function ExamHeatDialog({ arg }: { arg: ExamHeatParameter }) {
@@ -29,9 +29,9 @@ export function ExamHeatDialog({ arg }: { arg: ExamHeatParameter }) {
   const heat = info?.heatClass;
   const name = heat?.name ?? '';
   const notifier = new ExamHeatInfoNotifier(ctx.store, arg);
-  // Each action follows its right: checking in needs the calling right, a reset the scoring right.
-  const mayCheck = arg.exam.calling;
-  const mayReset = arg.exam.scoring;
+  const actions = heatMenuActions(arg.exam);
+  const mayCheck = actions.includes('checkAll');
+  const mayReset = actions.includes('reset');
   return (
     <Box sx={{ width: 240, py: 1 }} data-testid="exam-heat-dialog">
       <ListItem>

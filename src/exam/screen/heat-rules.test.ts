@@ -2,8 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { classJson } from '../../../sim/cloud/exams';
 import { loadCloudFixture } from '../../../sim/cloud/fixture';
 import { ExamClassList } from '../../cloud/models/index.ts';
+import { ExamParameter } from '../keys';
 import { ExamHeatListPack } from '../state/exam-data';
-import { heatMenuEntries, renameDecision, resetSubtitle } from './heat-rules';
+import { heatMenuActions, heatMenuEntries, renameDecision, resetSubtitle } from './heat-rules';
 import { seatOvalState, seatRows, visibleBand } from './mini-map-rules';
 import { PullGesture, pullTarget, restingEdge } from './pull-rules';
 import { ScrollRecord } from './scroll-record';
@@ -15,6 +16,18 @@ describe('heat rows and dialogs', () => {
       ['rename'],
       ['rename'],
     ]);
+  });
+
+  it.each([
+    [
+      ['scoring', 'calling'],
+      ['checkAll', 'reset'],
+    ],
+    [['calling'], ['checkAll']],
+    [['scoring'], ['reset']],
+    [[], []],
+  ] as const)('give rights %j the heat actions %j', (powers, actions) => {
+    expect(heatMenuActions(new ExamParameter(7, powers))).toEqual(actions);
   });
 
   it('rename with the name as typed, refuse the empty one, ignore a cancel', () => {

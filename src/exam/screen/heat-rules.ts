@@ -22,3 +22,11 @@ export function resetSubtitle(clearScores: boolean, resetCheck: boolean): string
   if (clearScores) return resetCheck ? '重置小组状态，清空分数，重置检录状态' : '重置小组状态，并清空分数';
   return resetCheck ? '重置小组状态，保留分数，重置检录状态' : '重置小组状态，保留成绩与检录状态';
 }
+
+/** The heat menu's actions by the user's rights: checking everyone in needs calling, a reset needs scoring. */
+export function heatMenuActions(rights: { scoring: boolean; calling: boolean }): ('checkAll' | 'reset')[] {
+  const actions: ('checkAll' | 'reset')[] = [];
+  if (rights.calling) actions.push('checkAll');
+  if (rights.scoring) actions.push('reset');
+  return actions;
+}
