@@ -59,6 +59,7 @@ describe('the exam report', () => {
     const { context, page } = await venue.openApp({ width: 1280 });
     await signInPage(page, venue.cloud, 'lin.examiner', script);
     await new ExamConsoleModel(page).examCards().first().click();
+    await page.getByRole('button', { name: '菜单', exact: true }).click();
     await page.getByRole('button', { name: '成绩汇总' }).click();
     const table = page.getByTestId('exam-report-table');
     const row = (name: string) => table.locator('tbody tr', { hasText: name });

@@ -20,7 +20,8 @@ describe('the grading-exam console', () => {
       const app = new ExamConsoleModel(page);
       await app.examCards().first().click();
 
-      await expect.poll(() => app.title().textContent()).toBe('Latin · Riverside Dance School');
+      await expect.poll(() => app.titleLine().textContent()).toBe('Riverside Dance School');
+      await app.showHeatList();
       await expect.poll(() => app.heats().allTextContents()).toEqual(['第1组进行中']);
       await expect.poll(() => venue.cloud.examLink.linkCount(7)).toBe(1);
       // A heat added on another device shows through the live link.
@@ -36,6 +37,8 @@ describe('the grading-exam console', () => {
       await expect.poll(() => app.heats().allTextContents()).toEqual(['第1组进行中', '第2组未开始']);
       await screenshot(page, `exam-home-${width}`);
 
+      // The drawer holds the entry; the pinned layout's menu does.
+      if (width > 760) await page.getByRole('button', { name: '菜单', exact: true }).click();
       await page.getByRole('button', { name: '赛事信息' }).click();
       await page.getByText('Xihu Zhejiang Hangzhou 1 Lake Road').waitFor();
       expect(await page.getByRole('dialog').getByText('Lin Hua').count()).toBe(1);
@@ -62,7 +65,7 @@ describe('the grading-exam console', () => {
     for (const { page } of [desk, phone]) {
       const app = new ExamConsoleModel(page);
       await app.examCards().first().click();
-      await app.heats().first().click();
+      await app.selectHeat('第1组');
       await page.getByTestId('exam-heat').waitFor();
     }
     const seat = (page: typeof desk.page, enrollId: number) =>
@@ -110,7 +113,7 @@ describe('the grading-exam console', () => {
       await signInPage(page, venue.cloud, 'lin.examiner', script);
       const app = new ExamConsoleModel(page);
       await app.examCards().first().click();
-      await app.heats().nth(1).click();
+      await app.selectHeat('第2组');
       await page.getByTestId('exam-heat').waitFor();
     }
     await desk.page.getByTestId('exam-seat-2').getByRole('button', { name: '空位' }).click();
@@ -132,7 +135,7 @@ describe('the grading-exam console', () => {
     await screenshot(desk.page, 'exam-seated-1280');
 
     // Seat editing: a move reaches the other device; a refused one shows the service's message.
-    await desk.page.getByLabel('调整座位').check();
+    await desk.page.getByRole('button', { name: '编辑选手站位' }).click();
     await desk.page.getByLabel('座位 2').selectOption('1');
     await other.page.getByTestId('exam-seat-2').waitFor();
     expect(venue.cloud.fixture.exams[0]!.classes.at(-1)!.seats[0]!.stationNumber).toBe(1);

@@ -41,7 +41,53 @@ export class ExamConsoleModel {
     return this.page.getByTestId('exam-title');
   }
 
+  /** The first title line: the heat, its point type and the seat-editing mark. */
+  titleLine() {
+    return this.page.getByTestId('exam-title-line1');
+  }
+
   heats() {
-    return this.page.locator('[data-highlight="exam-heat-list"] [role="button"]');
+    return this.page.locator('[data-testid="exam-heat-rows"] [data-heat-id]');
+  }
+
+  /** Opens the drawer on narrow windows; the pinned panel needs nothing. */
+  async showHeatList() {
+    const menu = this.page.getByRole('button', { name: '菜单', exact: true });
+    await this.title().waitFor();
+    if ((await this.page.getByTestId('exam-heat-panel').count()) === 0) await menu.click();
+    await this.heats().first().waitFor();
+  }
+
+  async selectHeat(name: string) {
+    await this.showHeatList();
+    await this.heats().filter({ hasText: name }).click();
+    await this.page.getByTestId('exam-drawer').waitFor({ state: 'detached' });
+  }
+
+  action() {
+    return this.page.getByTestId('exam-action');
+  }
+
+  heatCard() {
+    return this.page.getByTestId('exam-heat-card');
+  }
+
+  /** The confirmation card at the action button. */
+  confirmCard() {
+    return this.page.getByTestId('fab-confirm');
+  }
+
+  pointTypeButton(name: string) {
+    return this.page.locator(`[data-point-type="${name}"]`);
+  }
+
+  /** Pulls the heat view past its top or bottom edge with the wheel, then lets go. */
+  async pull(side: 'top' | 'bottom') {
+    const body = this.page.getByTestId('exam-heat-body');
+    const box = (await body.boundingBox())!;
+    // Clear of the centred toasts.
+    await this.page.mouse.move(box.x + box.width / 2, box.y + 40);
+    for (let i = 0; i < 4; i++) await this.page.mouse.wheel(0, side === 'top' ? -150 : 150);
+    await this.page.getByTestId('exam-pull-indicator').waitFor({ state: 'detached' });
   }
 }

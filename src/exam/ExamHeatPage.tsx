@@ -70,8 +70,19 @@ export function scoreKeyOf(
   return new ExamPlayerScoreParameter(heat.exam, heat.classId, enroll.enrollId, pointType ?? '', level);
 }
 
-/** One heat of the console: its point types, its start and end, and its seats as a list. */
-export function ExamHeatPage({ classId, showName = true }: { classId: number; showName?: boolean }) {
+/**
+ * One heat of the console: its point types, its start and end, and its seats as a list. Inside the heat
+ * screen (`framed`) the screen owns the point type, seat editing and the heat's actions.
+ */
+export function ExamHeatPage({
+  classId,
+  showName = true,
+  framed,
+}: {
+  classId: number;
+  showName?: boolean;
+  framed?: { pointType: string | null; editStation: boolean };
+}) {
   const exam = useExam();
   const heat = exam.heat(classId);
   const t = useTexts();
@@ -80,15 +91,19 @@ export function ExamHeatPage({ classId, showName = true }: { classId: number; sh
   const reload = useSetAtom(invalidateExamHeatInfo(heat));
   const record = currentValue(useAtomValue(examDataProvider(exam)));
   const [chosen, setChosen] = useState<string | null>(null);
-  const [editStation, setEditStation] = useState(false);
+  const [ownEditStation, setEditStation] = useState(false);
+  const editStation = framed ? framed.editStation : ownEditStation;
   const info = currentValue(state);
   if (state.state === 'error' && info === undefined) {
     return <ErrorPanel error={state.error} stackTrace={errorStack(state.error)} reload={reload} />;
   }
   if (info === undefined) return <LoadingList />;
   const heatClass = info.heatClass;
-  const pointType =
-    chosen !== null && heatClass.pointType.includes(chosen) ? chosen : (heatClass.pointType[0] ?? null);
+  const pointType = framed
+    ? framed.pointType
+    : chosen !== null && heatClass.pointType.includes(chosen)
+      ? chosen
+      : (heatClass.pointType[0] ?? null);
   const operations = new ExamHeatInfoNotifier(ctx.store, heat);
   const ask = async (title: string, run: () => Promise<void>) => {
     if ((await openConfirmDialog(ctx, title)) === true) await run();
@@ -108,37 +123,39 @@ export function ExamHeatPage({ classId, showName = true }: { classId: number; sh
   };
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }} data-testid="exam-heat">
-      <Stack direction="row" sx={{ alignItems: 'center', px: 2, pt: 1, gap: 1 }}>
-        <Typography variant="h6" sx={{ flex: 1 }}>
-          {showName ? heatClass.name : ''}
-        </Typography>
-        <Typography variant="body2" color="text.secondary" data-testid="exam-heat-status">
-          {heatClass.statusName}
-        </Typography>
-        {exam.scoring && (
-          <FormControlLabel
-            control={<Switch checked={editStation} onChange={(_, on) => setEditStation(on)} />}
-            label="调整座位"
-          />
-        )}
-        {exam.scoring && heatClass.status === 0 && (
-          <Button
-            variant="contained"
-            onClick={() => ask(t.startExamConfirm(heatClass.name), () => operations.start())}
-          >
-            {t.startExam}
-          </Button>
-        )}
-        {exam.scoring && heatClass.status === 1 && (
-          <Button
-            variant="outlined"
-            onClick={() => ask(t.endExamConfirm(heatClass.name), () => operations.end())}
-          >
-            {t.endExam}
-          </Button>
-        )}
-      </Stack>
-      {heatClass.pointType.length > 0 && (
+      {!framed && (
+        <Stack direction="row" sx={{ alignItems: 'center', px: 2, pt: 1, gap: 1 }}>
+          <Typography variant="h6" sx={{ flex: 1 }}>
+            {showName ? heatClass.name : ''}
+          </Typography>
+          <Typography variant="body2" color="text.secondary" data-testid="exam-heat-status">
+            {heatClass.statusName}
+          </Typography>
+          {exam.scoring && (
+            <FormControlLabel
+              control={<Switch checked={editStation} onChange={(_, on) => setEditStation(on)} />}
+              label="调整座位"
+            />
+          )}
+          {exam.scoring && heatClass.status === 0 && (
+            <Button
+              variant="contained"
+              onClick={() => ask(t.startExamConfirm(heatClass.name), () => operations.start())}
+            >
+              {t.startExam}
+            </Button>
+          )}
+          {exam.scoring && heatClass.status === 1 && (
+            <Button
+              variant="outlined"
+              onClick={() => ask(t.endExamConfirm(heatClass.name), () => operations.end())}
+            >
+              {t.endExam}
+            </Button>
+          )}
+        </Stack>
+      )}
+      {!framed && heatClass.pointType.length > 0 && (
         <Tabs value={pointType} onChange={(_, value: string) => setChosen(value)} variant="scrollable">
           {heatClass.pointType.map((p) => (
             <Tab key={p} value={p} label={p} />

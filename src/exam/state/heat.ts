@@ -117,6 +117,11 @@ export class ExamHeatScoreManage {
     return this.data.size;
   }
 
+  /** Every scored key, in the order it was first scored. */
+  keys(): ExamPlayerScoreParameter[] {
+    return [...this.data.values()].map((entry) => entry.key);
+  }
+
   get(key: ExamPlayerScoreParameter): number | null {
     return this.data.get(key.key)?.score ?? null;
   }

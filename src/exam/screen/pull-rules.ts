@@ -1,0 +1,71 @@
+import type { ExamHeatListPack } from '../state/exam-data';
+
+/** A pull beyond the top or the bottom edge of the heat view, which switches to the heat before or after. */
+export type PullSide = 'top' | 'bottom';
+
+export type PullMode = 'drag' | 'armed';
+
+/**
+ * One pull: it starts at the edge where the view already rests, arms once it reaches a sixth of the view's
+ * extent, and a release while armed asks for the switch.
+ */
+export class PullGesture {
+  private distance = 0;
+  private wasArmed = false;
+
+  constructor(
+    readonly side: PullSide,
+    private readonly extent: number,
+  ) {}
+
+  /** 0 at rest, 1 at the armed point (more past it). */
+  get value(): number {
+    const armAt = this.extent / 6;
+    return armAt > 0 ? this.distance / armAt : 0;
+  }
+
+  get mode(): PullMode {
+    return this.value >= 1 ? 'armed' : 'drag';
+  }
+
+  /**
+   * Moves the pull by `delta` px away from the edge (negative: back towards it); answers whether the mode
+   * left dragging or came back to it, the moment for a light haptic pulse.
+   */
+  move(delta: number): boolean {
+    this.distance = Math.max(0, this.distance + delta);
+    const armed = this.mode === 'armed';
+    const changed = armed !== this.wasArmed;
+    this.wasArmed = armed;
+    return changed;
+  }
+
+  /** Letting go: whether to switch heats. */
+  release(): boolean {
+    return this.mode === 'armed';
+  }
+}
+
+/** The edge a scrolling area rests at, in the direction of a pull (dy > 0: pulled down, so the top edge). */
+export function restingEdge(
+  scroll: { scrollTop: number; scrollHeight: number; clientHeight: number },
+  dy: number,
+): PullSide | null {
+  if (dy > 0 && scroll.scrollTop <= 0) return 'top';
+  if (dy < 0 && scroll.scrollTop + scroll.clientHeight >= scroll.scrollHeight - 1) return 'bottom';
+  return null;
+}
+
+/** The heat a released pull goes to, the toast when none follows that way, or nothing without a listed heat. */
+export function pullTarget(
+  side: PullSide,
+  pack: ExamHeatListPack | undefined,
+  heatId: number | null,
+): { heatId: number } | { toast: 'alreadyFirstHeat' | 'alreadyLastHeat' } | null {
+  if (!pack || heatId === null) return null;
+  const i = pack.getIndexById(heatId);
+  if (i === null) return null;
+  const neighbour = pack.at(side === 'top' ? i - 1 : i + 1);
+  if (neighbour) return { heatId: neighbour.id };
+  return { toast: side === 'top' ? 'alreadyFirstHeat' : 'alreadyLastHeat' };
+}
