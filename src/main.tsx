@@ -2,7 +2,8 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AppRoot } from './app/AppRoot';
 import { setDeviceProfile } from './app/platform-flags';
-import { configureCloud, D } from './cloud';
+import { configureCloud } from './cloud/configure';
+import { D } from './cloud/d';
 import { browserSigner, createBrowserPlatform, isVenueDevicePage } from './platform/browser';
 
 // Composition root: the only place that builds the device services and hands them to the app.

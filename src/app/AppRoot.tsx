@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { createAppStore } from '../match/state';
+import { createAppStore } from '../match/state/app-store';
 import type { Platform } from '../platform/contracts';
 import { shellOf } from './app-state';
 import { MyTitle } from './controls/my-title';

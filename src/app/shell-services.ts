@@ -1,4 +1,5 @@
-import { D, UserService } from '../cloud';
+import { D } from '../cloud/d';
+import { UserService } from '../cloud/user-service';
 import type { AppStore } from '../match/state/app-store';
 import type { Platform } from '../platform/contracts';
 import { shellServicesAtom } from './app-state';

@@ -1,8 +1,4 @@
-import type { Platform } from '../platform/contracts';
-import { D } from './d';
-import type { RequestSigner } from './signing';
-import { UserService } from './user-service';
-
+export { configureCloud } from './configure';
 export { CloudUrlError, D, HOST_PREFERENCE } from './d';
 export { JwtAuthInterceptors } from './jwt-interceptors';
 export { getJwtPayload, JwtToken, PayloadModel, type TokenPair, type TokenRefresher } from './jwt-token';
@@ -20,9 +16,3 @@ export { isAcceptedCloudUrl } from './settings';
 export { md5Hex, noSigner, parameterText, type RequestSigner, type SigningSalt, saltSigner } from './signing';
 export { UserService } from './user-service';
 export { Velorin } from './velorin';
-
-/** Wires the cloud client at the composition root: the device services and the signer of signed requests. */
-export function configureCloud(platform: Platform, signer: RequestSigner): void {
-  D.configure(platform);
-  UserService.instance.setSigner(signer);
-}

@@ -16,7 +16,7 @@ import {
   type VerifyMeResDTO,
 } from './models/index.ts';
 import { ApiException } from './runtime';
-import { noSigner, parameterText, type RequestSigner } from './signing';
+import { noSigner, parameterText, type RequestSigner } from './signer';
 
 const FIRST_RUN = 'isFirstRun';
 const REFUSED_PERMISSIONS = 'refusePermissionList';

@@ -2,7 +2,7 @@ import RefreshIcon from '@mui/icons-material/Refresh';
 import { Box, IconButton, Tooltip } from '@mui/material';
 import { keyframes, useTheme } from '@mui/material/styles';
 import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from 'react';
-import { useMaybeS } from '../../l10n/views';
+import { useMaybeS } from '../../l10n/views/LocalizationScope';
 import { useOptionalPageContext } from '../page-context';
 import {
   highlightSetsFor,

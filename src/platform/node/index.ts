@@ -11,7 +11,7 @@ import { cookieJarHttp } from './cookie-http';
 /** Socket.IO straight from Node, every handshake carrying the jar's current cookie. */
 export function nodeSockets(jar: CookieJar): SocketPlatform {
   return {
-    create(url, options) {
+    async create(url, options) {
       const { extraHeaders = {}, ...rest } = options;
       const headers: Record<string, string> = { ...extraHeaders };
       const socket = io(url, {

@@ -26,12 +26,14 @@ import {
 } from '@mui/material';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import type { Observable } from 'rxjs';
-import { D, isAcceptedCloudUrl, UserService } from '../../../cloud';
+import { D } from '../../../cloud/d';
 import type {
   AppProfileDto,
   AppScoreEntryDto,
   RecentExamListByIdentityRes,
 } from '../../../cloud/models/index.ts';
+import { isAcceptedCloudUrl } from '../../../cloud/settings';
+import { UserService } from '../../../cloud/user-service';
 import { formatDateTime } from '../../../l10n';
 import { entryByHandAtom } from '../../../match/discovery/entry-by-hand';
 import type { ListServerData } from '../../../match/discovery/list-server-data';
@@ -48,7 +50,7 @@ import { isDesktop } from '../../platform-flags';
 import { APP_TITLE } from '../../settings';
 import { SnackBarHelper } from '../../snackbar';
 import { useTexts } from '../../texts';
-import { VenueDevicesButton } from '../../venue/VenueDevicesPanel';
+import { VenueDevicesButton } from '../../venue/VenueDevicesButton';
 import { smoothRadius } from '../../view-utils';
 import { useLongPress } from './long-press';
 import { ServerNotFoundTipsWidget } from './ServerNotFoundTipsWidget';
