@@ -159,6 +159,18 @@ describe('the exam link', () => {
     expect(completed).toBe(true);
   });
 
+  it('a link left while the socket client loads binds nothing and stays closed', async () => {
+    const t = setUp();
+    void t.notifier.start();
+    t.notifier.dispose();
+    await loaded();
+    expect([t.socket().listenerCount('connect'), t.socket().connected, t.notifier.socket]).toEqual([
+      0,
+      false,
+      null,
+    ]);
+  });
+
   it('returns to the server list when the service ends the link', async () => {
     const t = setUp();
     void t.notifier.start();
