@@ -1,14 +1,11 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AppRoot } from './app/AppRoot';
-import { setDeviceProfile } from './app/platform-flags';
 import { configureCloud } from './cloud/configure';
 import { D } from './cloud/d';
-import { browserSigner, createBrowserPlatform, isVenueDevicePage } from './platform/browser';
+import { browserSigner, createBrowserPlatform } from './platform/browser';
 
 // Composition root: the only place that builds the device services and hands them to the app.
-// A paired phone or tablet of the venue runs the app as a phone.
-if (isVenueDevicePage()) setDeviceProfile('mobile');
 const platform = createBrowserPlatform();
 configureCloud(platform, browserSigner());
 await D.loadHost();

@@ -6,7 +6,7 @@ import { LocalizationScope } from '../l10n/views/LocalizationScope';
 import { modalLoadingAtom } from '../match/state/modal-loading';
 import type { Platform } from '../platform/contracts';
 import { maskLink, maskSecrets } from '../shared/secrets';
-import { type AppConfig, appConfigAtom, debugSwitch, GREEN_500, seedColor } from './app-config';
+import { type AppConfig, appConfigAtom, debugSwitchAtom, GREEN_500, seedColor } from './app-config';
 import { initialLinkTakenAtom, rootNavigatorAtom } from './app-state';
 import { consoles } from './consoles';
 import { ErrorPanel } from './error-views';
@@ -55,15 +55,6 @@ export class BuildErrorBoundary extends Component<
 
 function useAppConfigValue(store: AppStore): AppConfig {
   return useAtomValue(appConfigAtom, { store });
-}
-
-function useDebugSwitch(): boolean {
-  const [on, setOn] = useState(debugSwitch.getValue());
-  useEffect(() => {
-    const sub = debugSwitch.subscribe(setOn);
-    return () => sub.unsubscribe();
-  }, []);
-  return on;
 }
 
 /** The frame's language: the configured one, else the chosen one, else the device's preferred languages. */
@@ -129,7 +120,7 @@ export function MatchMain({
   catchBuildErrors: boolean;
 }) {
   const config = useAppConfigValue(store);
-  const debug = useDebugSwitch();
+  const debug = useAtomValue(debugSwitchAtom, { store });
   const dark = useMediaQuery('(prefers-color-scheme: dark)');
   const seed = seedColor(config, debug);
   const scale = config.textScaleFactor ?? 1;

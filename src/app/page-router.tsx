@@ -10,7 +10,7 @@ import { PageError } from './error-views';
 import { openScoringApp } from './match-entry';
 import type { PageContext } from './page-context';
 import type { RouteTransition } from './page-stack';
-import { isDesktop } from './platform-flags';
+import { buildFlags } from './platform-flags';
 import { SnackBarHelper } from './snackbar';
 
 /** The query of a route address: the first value of each name, with defaults. */
@@ -172,7 +172,7 @@ export class PageRouter {
       build: (p) => page('QrReader', { autoProcess: p.int('autoProcess', '0') !== 0 }),
     });
     r.define('/page/webview', {
-      kind: isDesktop() ? 'action' : 'page',
+      kind: buildFlags.isDesktop ? 'action' : 'page',
       build: (p) => page('PageWebview', { url: p.text('url') }),
       run: (p, ctx) => PageRouter.openUrl(p.text('url'), { context: ctx }),
     } as RouteHandler);

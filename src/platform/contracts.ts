@@ -113,7 +113,12 @@ export interface BatteryState {
   charging: boolean;
 }
 
+/** How the app presents itself: "mobile" answers like a phone so that phone-only flows run. */
+export type DeviceProfile = 'web' | 'mobile';
+
 export interface DevicePlatform {
+  /** Absent means "web". */
+  readonly profile?: DeviceProfile;
   info(): Promise<DeviceInfo>;
   battery(): Promise<BatteryState | null>;
   /** The browser's preferred languages, most preferred first. */

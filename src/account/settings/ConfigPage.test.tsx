@@ -1,10 +1,9 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { appConfigAtom, debugSwitch } from '../../app/app-config';
+import { appConfigAtom, debugSwitchAtom } from '../../app/app-config';
 import { PageRouter } from '../../app/page-router';
 import { type PermissionStatus, permissionBackendAtom } from '../../app/permissions';
-import { setDeviceProfile } from '../../app/platform-flags';
 import { makeTestFrame } from '../../app/test-frame';
 import { D, UserService } from '../../cloud';
 import { createNodePlatform } from '../../platform/node';
@@ -26,12 +25,10 @@ beforeAll(() => PageRouter.setupRouter());
 beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
   toasts.length = 0;
-  debugSwitch.next(false);
 });
 afterEach(() => {
   cleanup();
   vi.restoreAllMocks();
-  setDeviceProfile('web');
   D.host = D.productionHost;
 });
 
@@ -49,10 +46,10 @@ describe('debug switch', () => {
     await waitFor(() => expect(line().textContent).toMatch(/^Version .+ \(.+\)$/));
     const config = f.ctx.store.get(appConfigAtom);
     for (let i = 0; i < 4; i++) fireEvent.pointerDown(line());
-    expect([debugSwitch.getValue(), toasts]).toEqual([false, []]);
+    expect([f.ctx.store.get(debugSwitchAtom), toasts]).toEqual([false, []]);
     fireEvent.pointerDown(line());
     fireEvent.pointerUp(line());
-    expect(debugSwitch.getValue()).toBe(true);
+    expect(f.ctx.store.get(debugSwitchAtom)).toBe(true);
     expect(toasts).toEqual(['已开启调试模式']);
     expect(line().textContent).toMatch(/^\[DEBUG\] Version /);
     expect(f.ctx.store.get(appConfigAtom)).not.toBe(config);
@@ -68,16 +65,16 @@ describe('debug switch', () => {
     } finally {
       vi.useRealTimers();
     }
-    expect(debugSwitch.getValue()).toBe(false);
+    expect(f.ctx.store.get(debugSwitchAtom)).toBe(false);
     expect(toasts).toEqual(['已开启调试模式', '已关闭调试模式']);
     for (let i = 0; i < 4; i++) fireEvent.pointerDown(line());
-    expect(debugSwitch.getValue()).toBe(false);
+    expect(f.ctx.store.get(debugSwitchAtom)).toBe(false);
     fireEvent.pointerDown(line());
-    expect(debugSwitch.getValue()).toBe(true);
+    expect(f.ctx.store.get(debugSwitchAtom)).toBe(true);
   });
 
   it('a long press while it is off changes nothing', () => {
-    openSettings();
+    const f = openSettings();
     vi.useFakeTimers();
     try {
       fireEvent.pointerDown(line());
@@ -86,7 +83,7 @@ describe('debug switch', () => {
     } finally {
       vi.useRealTimers();
     }
-    expect([debugSwitch.getValue(), toasts]).toEqual([false, []]);
+    expect([f.ctx.store.get(debugSwitchAtom), toasts]).toEqual([false, []]);
   });
 });
 
@@ -111,8 +108,7 @@ describe('settings rows', () => {
     ['web', false],
     ['mobile', true],
   ] as const)('the %s build shows the privacy row: %s', (profile, shown) => {
-    setDeviceProfile(profile);
-    openSettings();
+    render(makeTestFrame(createNodePlatform({ profile }), <ConfigPage />, { shell }).view);
     expect(screen.queryByTestId('settings-privacy') !== null).toBe(shown);
     expect(screen.queryByTestId('settings-server-address')).toBeNull();
   });

@@ -93,7 +93,7 @@ export function ConfigPage() {
   const t = useTexts();
   const [info, setInfo] = useState<DeviceInfo | null>(null);
   const [, redraw] = useState(0);
-  const [taps] = useState(() => new DebugTaps());
+  const [taps] = useState(() => new DebugTaps(ctx.store));
 
   useEffect(() => {
     let live = true;
@@ -152,7 +152,7 @@ export function ConfigPage() {
         <Row title={t.personalInformationCollectionList} onClick={document(DOCUMENTS.collect)} />
         <Row title={t.thirdPartyInformationSharingList} onClick={document(DOCUMENTS.thirdParty)} />
         <Row title={t.licenseInformation} onClick={document(LICENSE_DOCUMENT)} />
-        {isMobile() ? (
+        {isMobile(ctx.platform) ? (
           <Row
             title={t.privacySettings}
             testId="settings-privacy"

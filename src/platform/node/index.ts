@@ -1,7 +1,7 @@
 import { networkInterfaces } from 'node:os';
 import { io } from 'socket.io-client';
 import type { CookieJar } from 'tough-cookie';
-import type { Platform, SocketPlatform } from '../contracts';
+import type { DeviceProfile, Platform, SocketPlatform } from '../contracts';
 import { memoryStorage, storagePreferences } from '../preferences';
 import { DEFAULT_RUN_SETTINGS, type RunSettings } from '../run-settings';
 import { fakeCache, fakeDnsSd, memorySecureStore } from '../testing/doubles';
@@ -41,6 +41,7 @@ export interface NodePlatformOptions {
   preferredLanguages?: readonly string[];
   deviceId?: string;
   runSettings?: Partial<RunSettings>;
+  profile?: DeviceProfile;
 }
 
 /** The platform for Node tests and tools: real HTTP and sockets, everything else in memory. */
@@ -65,6 +66,7 @@ export function createNodePlatform(
     },
     cache: fakeCache(),
     device: {
+      profile: options.profile ?? 'web',
       info: async () => ({
         deviceId: options.deviceId ?? 'node-test-device',
         model: 'Node',

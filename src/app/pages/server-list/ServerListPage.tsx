@@ -408,7 +408,7 @@ export function ServerListPage() {
   });
   console.log(`slivers: ${sections.length}`);
 
-  const desktop = isDesktop();
+  const desktop = isDesktop(ctx.platform);
   return (
     <AppPage
       title={APP_TITLE}
