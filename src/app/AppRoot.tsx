@@ -1,8 +1,8 @@
 import { useEffect, useState } from 'react';
-import { createAppStore } from '../match/state/app-store';
+import { createAppStore, pageTitlesAtom } from '../match/state/app-store';
 import type { Platform } from '../platform/contracts';
 import { shellOf } from './app-state';
-import { MyTitle } from './controls/my-title';
+import { titleStreamAtom } from './controls/my-title';
 import { MatchMain } from './MatchMain';
 import type { AppStore } from './page-context';
 import { enterMatchMain, main } from './start-up';
@@ -24,7 +24,12 @@ const startedOf = new WeakMap<AppStore, Promise<{ firstRun: boolean }>>();
 /** The app's root view: the first-run notice or the app frame, after the start-up steps. */
 export function AppRoot({ platform }: AppRootProps) {
   const [phase, setPhase] = useState<Phase>({ kind: 'starting' });
-  const [store] = useState(() => createAppStore(platform, { titles: MyTitle.change }));
+  const [store] = useState(() => {
+    const made = createAppStore(platform);
+    // The live link reports this app's page titles.
+    made.set(pageTitlesAtom, made.get(titleStreamAtom).change);
+    return made;
+  });
 
   const startApp = async (catchBuildErrors: boolean) => {
     await enterMatchMain(shellOf(store));

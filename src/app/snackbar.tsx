@@ -1,9 +1,11 @@
 import CheckCircleOutline from '@mui/icons-material/CheckCircleOutlineOutlined';
 import ErrorOutline from '@mui/icons-material/ErrorOutlineOutlined';
 import { Box } from '@mui/material';
+import { atom } from 'jotai';
 import { type ComponentType, isValidElement, type ReactNode, useSyncExternalStore } from 'react';
 import type { ToasterProps } from 'sonner';
 import { errorToString } from './error-text';
+import type { AppStore } from './page-context';
 
 export type ToastType = 'success' | 'fail' | 'error' | undefined;
 
@@ -65,7 +67,9 @@ export interface SnackBarController {
   close(): void;
 }
 
-let lastShown: SnackBarController | null = null;
+// The snack bar shown last by `show`, per app.
+const lastShownAtom = atom<SnackBarController | null>(null);
+lastShownAtom.debugLabel = 'lastShownAtom';
 
 // The toast library loads with the first toast, not with the first screen; once loaded, calls are direct.
 type Sonner = typeof import('sonner');
@@ -132,10 +136,10 @@ export const SnackBarHelper = {
       toast.custom(() => <ToastBox text={text} type={type} action={action} />, { duration: 3000 }),
     );
   },
-  /** Shows a snack bar in place of the one shown by the previous call (the page context is not needed here). */
-  show(_ctx: unknown, content: ReactNode): SnackBarController {
+  /** Shows a snack bar in place of the one this app showed by the previous call. */
+  show(ctx: { store: AppStore }, content: ReactNode): SnackBarController {
     try {
-      lastShown?.close();
+      ctx.store.get(lastShownAtom)?.close();
     } catch {
       // The previous one may be gone already.
     }
@@ -144,12 +148,13 @@ export const SnackBarHelper = {
     withSonner(({ toast }) => {
       if (!closed) id = toast.custom(() => <>{content}</>, { duration: 4000 });
     });
-    lastShown = {
+    const shown: SnackBarController = {
       close: () => {
         closed = true;
         if (id !== null) sonner?.toast.dismiss(id);
       },
     };
-    return lastShown;
+    ctx.store.set(lastShownAtom, shown);
+    return shown;
   },
 };
