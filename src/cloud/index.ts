@@ -1,5 +1,5 @@
-export { configureCloud } from './configure';
-export { CloudUrlError, D, HOST_PREFERENCE } from './d';
+export { type AppCloud, createCloud } from './configure';
+export { CloudClient, CloudUrlError, HOST_PREFERENCE } from './d';
 export { JwtAuthInterceptors } from './jwt-interceptors';
 export { getJwtPayload, JwtToken, PayloadModel, type TokenPair, type TokenRefresher } from './jwt-token';
 export {

@@ -16,6 +16,7 @@ import {
 } from '@mui/material';
 import { useAtomValue, useSetAtom } from 'jotai';
 import { useMemo, useState } from 'react';
+import { cloudOf } from '../app/app-state';
 import type { ConsoleProps } from '../app/consoles';
 import { LoadingList } from '../app/controls/layout-views';
 import { RouteDialog } from '../app/dialogs';
@@ -24,7 +25,6 @@ import { type PageContext, useCloseRoute, usePageContext } from '../app/page-con
 import { SnackBarHelper } from '../app/snackbar';
 import { useTexts } from '../app/texts';
 import { useScreenWidth } from '../app/view-utils';
-import { D } from '../cloud';
 import type { ExamClassList, RecentExamListRes } from '../cloud/models/index.ts';
 import { returnToServerList } from '../match/discovery/return-to-server-list';
 import { errorStack } from '../match/state/async-value';
@@ -45,10 +45,11 @@ import { type ExamServices, examServicesAtom } from './state/services';
 /** The console's services from the app's cloud client and shell, unless the store (a test) has its own. */
 function ensureServices(ctx: PageContext): void {
   if (ctx.store.get(examServicesAtom)) return;
+  const cloud = cloudOf(ctx.store);
   const services: ExamServices = {
-    api: () => D.api,
-    baseUrl: () => D.host,
-    accessToken: () => D.jwtToken.getAccessToken(),
+    api: () => cloud.client.api,
+    baseUrl: () => cloud.client.host,
+    accessToken: () => cloud.client.jwtToken.getAccessToken(),
     sockets: ctx.platform.sockets,
     toasts: {
       success: (text) => SnackBarHelper.success(text),

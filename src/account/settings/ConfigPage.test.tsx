@@ -2,10 +2,10 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appConfigAtom, debugSwitchAtom } from '../../app/app-config';
+import { cloudOf } from '../../app/app-state';
 import { PageRouter } from '../../app/page-router';
 import { type PermissionStatus, permissionBackendAtom } from '../../app/permissions';
 import { makeTestFrame } from '../../app/test-frame';
-import { D, UserService } from '../../cloud';
 import { createNodePlatform } from '../../platform/node';
 import { ConfigPage } from './ConfigPage';
 import { PrivacySettings } from './PrivacySettings';
@@ -29,7 +29,6 @@ beforeEach(() => {
 afterEach(() => {
   cleanup();
   vi.restoreAllMocks();
-  D.host = D.productionHost;
 });
 
 function openSettings() {
@@ -89,12 +88,14 @@ describe('debug switch', () => {
 
 describe('settings rows', () => {
   it('another cloud address shows its row; tapping it switches back, returns to the first page and reloads the profile', async () => {
-    D.host = 'http://127.0.0.1:1/';
-    const reload = vi.spyOn(UserService.instance, 'loadUserProfile').mockRejectedValue(new Error('offline'));
-    const switched = vi.spyOn(D, 'switchDefaultHost').mockImplementation(async () => {
-      D.host = D.productionHost;
+    const f = makeTestFrame(platform, <ConfigPage />, { shell });
+    const { client, user } = cloudOf(f.ctx.store);
+    client.host = 'http://127.0.0.1:1/';
+    const reload = vi.spyOn(user, 'loadUserProfile').mockRejectedValue(new Error('offline'));
+    const switched = vi.spyOn(client, 'switchDefaultHost').mockImplementation(async () => {
+      client.host = client.productionHost;
     });
-    const f = openSettings();
+    render(f.view);
     void f.ctx.navigator.push({ name: '/page/config', content: <ConfigPage /> });
     const rows = await screen.findAllByTestId('settings-server-address');
     expect(rows.at(-1)!.textContent).toContain('http://127.0.0.1:1/');
