@@ -422,13 +422,6 @@ export function JudgeScorePage(props: JudgeScorePageProps) {
   }, [parameterKey]);
 
   // ---- listeners ----
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the parameter's key stands for it
-  useEffect(() => {
-    if (!parameter) return;
-    const state = scoreStatisticsStateProvider(parameter);
-    return listen(store, state, (value) => console.log(String(value)));
-  }, [parameterKey, store]);
-
   useEffect(() => {
     const releaseReset = listen(store, resetConfirmationStatusProvider, (event) => {
       const now = latest.current;

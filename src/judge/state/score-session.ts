@@ -6,7 +6,12 @@ import type { ScorerParameter } from '../../match/state/scorer-parameter';
 import { userNotifierProvider } from '../../match/state/session';
 import { holdWakeLock } from '../../match/state/wake-lock';
 import { distinctHeatIds } from '../pages/judge-logic';
-import { judgeZoneNotifierProvider, judgeZoneProvider, scorerProvider } from './providers';
+import {
+  judgeZoneNotifierProvider,
+  judgeZoneProvider,
+  scorerProvider,
+  scoreStatisticsStateProvider,
+} from './providers';
 
 /** Runs a task of its own on the event loop, after the current one. */
 function schedule(task: () => void): void {
@@ -23,7 +28,7 @@ export interface ScoreSessionOptions {
   stillShown(): boolean;
 }
 
-/** The live work of one judge score page: socket emits, wake lock, logout at the end, zone following. */
+/** The live work of one judge score page: socket emits, wake lock, logout at the end, zone following, statistics log. */
 export interface ScoreSession {
   /** The scorer parameter the page shows now (null before it is known). */
   readonly parameter: PrimitiveAtom<ScorerParameter | null>;
@@ -108,8 +113,22 @@ export function createScoreSession(options: ScoreSessionOptions): ScoreSession {
     };
   });
 
+  // Every change of the shown scorer's statistics goes to the log (the state found at first is no change).
+  let logged: ScorerParameter | null = null;
+  const logStatistics = atomEffect((get) => {
+    const p = get(parameter);
+    if (!p) return;
+    const value = get(scoreStatisticsStateProvider(p));
+    if (logged !== p) {
+      logged = p;
+      return;
+    }
+    console.log(String(value));
+  });
+
   const effects = atom((get) => {
     get(lifetime);
+    get(logStatistics);
     get(announce);
     get(followGroup);
     get(followZone);
