@@ -13,6 +13,10 @@ export default defineConfig({
       // The scoring rules do nothing when loaded, so a module nobody uses stays out of the chunk of whoever
       // imports the package index (the first screen would otherwise load every scoring method).
       treeshake: { moduleSideEffects: [{ test: /\/src\/scoring\/[^/]+\.ts$/, sideEffects: false }] },
+      output: {
+        // What every start loads goes in one file: many small files compress worse than one.
+        codeSplitting: { groups: [{ name: 'start', tags: ['$initial'] }] },
+      },
     },
   },
 });

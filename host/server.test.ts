@@ -82,7 +82,7 @@ describe('device host bridge', () => {
     const info = await client.post('/api/match/info', {}, { headers: { 'match-id': '1001' } });
     expect(info.data).toMatchObject({ errno: 0, data: { id: 1001 } });
 
-    const socket = bridgeSockets(page).create(sim.url, {
+    const socket = await bridgeSockets(page).create(sim.url, {
       extraHeaders: { 'match-id': '1001' },
       reconnection: false,
     });
@@ -161,7 +161,7 @@ describe('device host bridge', () => {
 
   it('answers a refused websocket as a failed handshake', async () => {
     const page = await openPage();
-    const socket = bridgeSockets(page).create(sim.url, {
+    const socket = await bridgeSockets(page).create(sim.url, {
       extraHeaders: { 'match-id': '1001' },
       reconnection: false,
     });

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { TEST_SALT } from '../sim/cloud/salt';
 import { CloudSimulator } from '../sim/cloud/simulator';
-import { D } from '../src/cloud/d';
+import { CloudClient } from '../src/cloud/d';
 import { parameterText, signWithSalt } from '../src/cloud/signing';
 import { UserService } from '../src/cloud/user-service';
 import type { Bridge } from '../src/platform/browser/bridge';
@@ -130,9 +130,9 @@ describe('signing by the device host', () => {
       expect(await signer.sign(text)).toBe(signWithSalt(text, TEST_SALT));
       expect(await signer.sign('名字=林')).toBe(signWithSalt('名字=林', TEST_SALT));
 
-      D.reset(createNodePlatform());
-      await D.switchHost(cloud.baseUrl);
-      const service = UserService.reset();
+      const client = new CloudClient(createNodePlatform());
+      await client.switchHost(cloud.baseUrl);
+      const service = new UserService(client);
       service.setSigner(signer);
       const sent = await service.phoneCaptcha('86', '13800000501');
       expect(sent.data.token).toBe(cloud.lastCode('13800000501')?.token);

@@ -1,20 +1,17 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AppRoot } from './app/AppRoot';
-import { setDeviceProfile } from './app/platform-flags';
-import { configureCloud, D } from './cloud';
-import { browserSigner, createBrowserPlatform, isVenueDevicePage } from './platform/browser';
+import { createCloud } from './cloud/configure';
+import { browserSigner, createBrowserPlatform } from './platform/browser';
 
 // Composition root: the only place that builds the device services and hands them to the app.
-// A paired phone or tablet of the venue runs the app as a phone.
-if (isVenueDevicePage()) setDeviceProfile('mobile');
 const platform = createBrowserPlatform();
-configureCloud(platform, browserSigner());
-await D.loadHost();
+const cloud = createCloud(platform, browserSigner());
+await cloud.client.loadHost();
 const container = document.getElementById('root');
 if (!container) throw new Error('no #root element');
 createRoot(container).render(
   <StrictMode>
-    <AppRoot platform={platform} />
+    <AppRoot platform={platform} cloud={cloud} />
   </StrictMode>,
 );

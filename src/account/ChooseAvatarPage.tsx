@@ -1,9 +1,9 @@
 import { Box, Button, ToggleButton, ToggleButtonGroup, useMediaQuery } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
 import Cropper, { type Area } from 'react-easy-crop';
-import { useCloseRoute } from '../app/page-context';
+import { cloudOf } from '../app/app-state';
+import { useCloseRoute, usePageContext } from '../app/page-context';
 import { SnackBarHelper } from '../app/snackbar';
-import { D } from '../cloud';
 import { describeError } from '../match/api/base';
 import { baseName, fitWithin, imageTypeOf } from './image-type';
 
@@ -52,6 +52,7 @@ const PRESETS: { label: string; ratio: number | null }[] = [
 /** Picks a picture, crops it and uploads it as the account's avatar; closes with true once uploaded. */
 export function ChooseAvatarPage({ orgId }: { orgId: number }) {
   const close = useCloseRoute();
+  const cloud = cloudOf(usePageContext().store);
   const input = useRef<HTMLInputElement | null>(null);
   const [picked, setPicked] = useState<{ url: string; name: string; ratio: number } | null>(null);
   const [preset, setPreset] = useState(0);
@@ -114,7 +115,7 @@ export function ChooseAvatarPage({ orgId }: { orgId: number }) {
     try {
       const bytes = new Uint8Array(await cropped.blob.arrayBuffer());
       const fileName = baseName(cropped.name);
-      await D.api
+      await cloud.client.api
         .userSaveUserAvatar({ bytes, fileName, contentType: imageTypeOf(bytes, fileName) })
         .bodyOrThrow();
       close(true);

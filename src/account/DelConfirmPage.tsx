@@ -1,9 +1,9 @@
 import { Button } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
+import { cloudOf } from '../app/app-state';
 import { openConfirmDialog } from '../app/dialogs';
 import { useCloseRoute, usePageContext } from '../app/page-context';
 import { SnackBarHelper } from '../app/snackbar';
-import { D, UserService } from '../cloud';
 import { describeError } from '../match/api/base';
 import { proveIdentity, sendProofCode } from './account-flows';
 import { CodeField } from './CodeField';
@@ -12,6 +12,7 @@ import { AccountFrame, useCountdown } from './widgets';
 /** The last step of deleting the account: a code, a proof, a final question, then the deletion. */
 export function DelConfirmPage({ hash, type }: { hash: string; type: string }) {
   const ctx = usePageContext();
+  const cloud = cloudOf(ctx.store);
   const close = useCloseRoute();
   const [countdown, seconds] = useCountdown();
   const [code, setCode] = useState('');
@@ -21,7 +22,7 @@ export function DelConfirmPage({ hash, type }: { hash: string; type: string }) {
 
   const sendCode = async () => {
     try {
-      token.current = await sendProofCode(hash, type);
+      token.current = await sendProofCode(cloud, hash, type);
       if (alive.current) countdown.start();
     } catch (error) {
       console.log(`发送验证码失败 ${describeError(error)}`);
@@ -53,7 +54,7 @@ export function DelConfirmPage({ hash, type }: { hash: string; type: string }) {
     if (token.current === null) return SnackBarHelper.error('验证码获取有误，请重新获取');
     let proof: string;
     try {
-      proof = await proveIdentity(hash, token.current, code, type);
+      proof = await proveIdentity(cloud, hash, token.current, code, type);
     } catch (error) {
       SnackBarHelper.error(error);
       return;
@@ -71,14 +72,14 @@ export function DelConfirmPage({ hash, type }: { hash: string; type: string }) {
     if (agreed !== true) return;
     // A refused deletion keeps the account and the login.
     try {
-      const reply = await D.api.userDelUserDo(proof).bodyOrThrow();
+      const reply = await cloud.client.api.userDelUserDo(proof).bodyOrThrow();
       SnackBarHelper.success(reply.message);
     } catch (error) {
       SnackBarHelper.error(error);
       return;
     }
     try {
-      await UserService.instance.logout();
+      await cloud.user.logout();
     } catch (error) {
       console.log(`logout after deletion failed: ${describeError(error)}`);
     }

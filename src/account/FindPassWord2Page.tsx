@@ -1,6 +1,7 @@
 import { Button, TextField, Typography } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
-import { useCloseRoute } from '../app/page-context';
+import { cloudOf } from '../app/app-state';
+import { useCloseRoute, usePageContext } from '../app/page-context';
 import { SnackBarHelper } from '../app/snackbar';
 import { proveIdentity, sendProofCode, setNewPassword } from './account-flows';
 import { CodeField } from './CodeField';
@@ -17,6 +18,7 @@ export function FindPassWord2Page({
   autoSend?: boolean;
 }) {
   const close = useCloseRoute();
+  const cloud = cloudOf(usePageContext().store);
   const [countdown, seconds] = useCountdown();
   const [code, setCode] = useState('');
   const [password, setPassword] = useState('');
@@ -30,7 +32,7 @@ export function FindPassWord2Page({
 
   const sendCode = async () => {
     try {
-      const sent = await sendProofCode(hash, type);
+      const sent = await sendProofCode(cloud, hash, type);
       if (!alive.current) return;
       token.current = sent;
       countdown.start();
@@ -62,8 +64,8 @@ export function FindPassWord2Page({
   const change = async () => {
     if (token.current === null) return SnackBarHelper.error('验证码获取有误，请重新获取');
     try {
-      const proof = await proveIdentity(hash, token.current, code, type);
-      await setNewPassword(proof, repeat);
+      const proof = await proveIdentity(cloud, hash, token.current, code, type);
+      await setNewPassword(cloud, proof, repeat);
       if (alive.current) setDone(true);
     } catch (error) {
       if (alive.current) SnackBarHelper.error(error);

@@ -1,8 +1,8 @@
 import { Box, Button, Card, CircularProgress, TextField } from '@mui/material';
 import { useState } from 'react';
+import { cloudOf } from '../app/app-state';
 import { usePageContext } from '../app/page-context';
 import { SnackBarHelper } from '../app/snackbar';
-import { UserService } from '../cloud';
 import type { VerifyMeResDTO } from '../cloud/models/index.ts';
 import { ChannelDialog } from './ChannelDialog';
 import { AccountFrame, openAccountPage } from './widgets';
@@ -10,6 +10,7 @@ import { AccountFrame, openAccountPage } from './widgets';
 /** Password recovery, first step: names the account and picks where the code goes. */
 export function FindPassWordPage({ username: initial }: { username: string }) {
   const ctx = usePageContext();
+  const cloud = cloudOf(ctx.store);
   const [username, setUsername] = useState(initial);
   const [busy, setBusy] = useState(false);
   const [result, setResult] = useState<VerifyMeResDTO | null>(null);
@@ -20,7 +21,7 @@ export function FindPassWordPage({ username: initial }: { username: string }) {
     if (username === '' || busy) return;
     setBusy(true);
     try {
-      const found = await UserService.instance.verifyFind(username);
+      const found = await cloud.user.verifyFind(username);
       setResult(found);
       if (found.info) setChoosing(true);
     } catch (error) {

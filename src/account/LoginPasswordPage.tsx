@@ -1,15 +1,16 @@
 import { Box, Button, InputAdornment, TextField, Typography } from '@mui/material';
 import { useRef, useState } from 'react';
+import { cloudOf } from '../app/app-state';
 import { useCloseRoute, usePageContext } from '../app/page-context';
 import { SnackBarHelper } from '../app/snackbar';
 import { useTexts } from '../app/texts';
-import { UserService } from '../cloud';
 import { AccountFrame, AgreementRow, autoPopAccountPage, openAccountPage, useShake } from './widgets';
 
 /** Login with an account name (user name, phone or e-mail) and a password. */
 export function LoginPasswordPage() {
   const t = useTexts();
   const ctx = usePageContext();
+  const cloud = cloudOf(ctx.store);
   const close = useCloseRoute();
   const [username, setUsername] = useState('');
   const [password, setPassword] = useState('');
@@ -25,7 +26,7 @@ export function LoginPasswordPage() {
       return SnackBarHelper.info('请阅读并勾选页面协议');
     }
     try {
-      await UserService.instance.login(username, password);
+      await cloud.user.login(username, password);
       close(true);
     } catch (error) {
       SnackBarHelper.error(error);

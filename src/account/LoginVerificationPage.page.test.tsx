@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { cloudOf } from '../app/app-state';
 import { SnackBarHelper } from '../app/snackbar';
 import { makeTestFrame } from '../app/test-frame';
-import { UserService } from '../cloud';
 import { OkMessageToken } from '../cloud/models/index.ts';
 import { createNodePlatform } from '../platform/node';
 import { LoginVerificationPage } from './LoginVerificationPage';
@@ -14,7 +14,6 @@ const reply = (token: string) => OkMessageToken.fromJson({ statusCode: 201, mess
 
 beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
-  UserService.reset();
 });
 afterEach(() => {
   cleanup();
@@ -23,14 +22,14 @@ afterEach(() => {
 });
 
 function open(autoSend: boolean) {
-  const send = vi.spyOn(UserService.instance, 'phoneCaptcha').mockImplementation(async () => reply('t1'));
-  const login = vi.spyOn(UserService.instance, 'loginMobile').mockResolvedValue();
-  render(
-    makeTestFrame(
-      createNodePlatform(),
-      <LoginVerificationPage mobileType="86" mobile="13800000501" autoSend={autoSend} />,
-    ).view,
+  const frame = makeTestFrame(
+    createNodePlatform(),
+    <LoginVerificationPage mobileType="86" mobile="13800000501" autoSend={autoSend} />,
   );
+  const { user } = cloudOf(frame.ctx.store);
+  const send = vi.spyOn(user, 'phoneCaptcha').mockImplementation(async () => reply('t1'));
+  const login = vi.spyOn(user, 'loginMobile').mockResolvedValue();
+  render(frame.view);
   return { send, login, code: () => screen.getByTestId('code-button') };
 }
 

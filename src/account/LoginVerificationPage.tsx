@@ -1,9 +1,9 @@
 import { Button, InputAdornment, TextField, Typography } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
-import { useCloseRoute } from '../app/page-context';
+import { cloudOf } from '../app/app-state';
+import { useCloseRoute, usePageContext } from '../app/page-context';
 import { SnackBarHelper } from '../app/snackbar';
 import { useTexts } from '../app/texts';
-import { UserService } from '../cloud';
 import { AccountFrame, CodeButton, useCountdown } from './widgets';
 
 /** The second step of SMS login: sends the code, takes it and logs in. */
@@ -18,6 +18,7 @@ export function LoginVerificationPage({
 }) {
   const t = useTexts();
   const close = useCloseRoute();
+  const cloud = cloudOf(usePageContext().store);
   const [countdown, seconds] = useCountdown();
   const [code, setCode] = useState('');
   const [loggingIn, setLoggingIn] = useState(false);
@@ -28,7 +29,7 @@ export function LoginVerificationPage({
 
   const sendCode = async () => {
     try {
-      const reply = await UserService.instance.phoneCaptcha(mobileType, mobile);
+      const reply = await cloud.user.phoneCaptcha(mobileType, mobile);
       if (!alive.current) return;
       token.current = reply.data.token;
       setSentOnce(true);
@@ -69,7 +70,7 @@ export function LoginVerificationPage({
       return;
     }
     try {
-      await UserService.instance.loginMobile(token.current, code);
+      await cloud.user.loginMobile(token.current, code);
       if (alive.current) close(true);
     } catch (error) {
       if (alive.current) SnackBarHelper.error(error);

@@ -1,6 +1,7 @@
 import { Box, Button, TextField, Typography } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
-import { useCloseRoute } from '../app/page-context';
+import { cloudOf } from '../app/app-state';
+import { useCloseRoute, usePageContext } from '../app/page-context';
 import { SnackBarHelper } from '../app/snackbar';
 import {
   contactKey,
@@ -26,6 +27,7 @@ export function SendCodePage({
   autoSend?: boolean;
 }) {
   const close = useCloseRoute();
+  const cloud = cloudOf(usePageContext().store);
   const [countdown, seconds] = useCountdown();
   const phone = purpose === 'EditPhone';
   const [proofMode, setProofMode] = useState(true);
@@ -44,7 +46,7 @@ export function SendCodePage({
 
   const sendCode = async () => {
     try {
-      const token = await sendProofCode(hash, type);
+      const token = await sendProofCode(cloud, hash, type);
       if (!alive.current) return;
       proofToken.current = token;
       countdown.start();
@@ -67,7 +69,7 @@ export function SendCodePage({
 
   const sendNewContactCode = async () => {
     try {
-      const sent = await sendEditCode(verifySuccessToken.current, contact(), editSent.current);
+      const sent = await sendEditCode(cloud, verifySuccessToken.current, contact(), editSent.current);
       if (!alive.current) return;
       editSent.current = sent;
       countdown.start();
@@ -94,7 +96,7 @@ export function SendCodePage({
   const proofIdentity = async () => {
     if (proofToken.current === null) return;
     try {
-      verifySuccessToken.current = await proveIdentity(hash, proofToken.current, proofCode, type);
+      verifySuccessToken.current = await proveIdentity(cloud, hash, proofToken.current, proofCode, type);
       if (!alive.current) return;
       setProofMode(false);
       setEditCode('');
@@ -107,7 +109,7 @@ export function SendCodePage({
   const contactEdit = async () => {
     if (editSent.current === null) return;
     try {
-      await editContact(verifySuccessToken.current, editSent.current.token, editCode);
+      await editContact(cloud, verifySuccessToken.current, editSent.current.token, editCode);
       if (alive.current) setDone(true);
     } catch (error) {
       if (alive.current) SnackBarHelper.error(error);

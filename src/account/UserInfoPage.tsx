@@ -15,12 +15,12 @@ import {
   useMediaQuery,
 } from '@mui/material';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { cloudOf } from '../app/app-state';
 import { CustomOctoImage } from '../app/controls/network-picture';
 import { openConfirmDialog } from '../app/dialogs';
 import { useCloseRoute, usePageContext } from '../app/page-context';
 import { SnackBarHelper } from '../app/snackbar';
 import { useTexts } from '../app/texts';
-import { D, UserService } from '../cloud';
 import {
   type AppProfileDto,
   type DelUserTestResDTO,
@@ -41,11 +41,12 @@ const PURPOSES = {
 } as const;
 
 function useProfile(): AppProfileDto | null {
-  const [profile, setProfile] = useState(UserService.instance.profile);
+  const { user } = cloudOf(usePageContext().store);
+  const [profile, setProfile] = useState(user.profile);
   useEffect(() => {
-    const sub = UserService.instance.subject.subscribe(setProfile);
+    const sub = user.subject.subscribe(setProfile);
     return () => sub.unsubscribe();
-  }, []);
+  }, [user]);
   return profile;
 }
 
@@ -82,6 +83,7 @@ const small = (text: string) => (
 export function UserInfoPage() {
   const t = useTexts();
   const ctx = usePageContext();
+  const cloud = cloudOf(ctx.store);
   const close = useCloseRoute();
   const profile = useProfile();
   const user = profile?.user ?? null;
@@ -92,12 +94,12 @@ export function UserInfoPage() {
   const [delTest, setDelTest] = useState<DelUserTestResDTO | null>(null);
   const testing = useRef(false);
 
-  const reload = () => void UserService.instance.loadUserProfile().catch(() => {});
+  const reload = () => void cloud.user.loadUserProfile().catch(() => {});
 
   const verifyMe = async (purpose: Purpose) => {
     console.log(`verifyMe:${purpose}`);
     try {
-      const reply = await D.api.authVerifyMe(PURPOSES[purpose]).bodyOrThrow();
+      const reply = await cloud.client.api.authVerifyMe(PURPOSES[purpose]).bodyOrThrow();
       if (reply.info) setVerify({ purpose, reply });
     } catch (error) {
       SnackBarHelper.error(error);
@@ -141,13 +143,13 @@ export function UserInfoPage() {
     const { kind, text } = nameDialog;
     try {
       if (kind === 'nick') {
-        await D.api.authEditNickname(new EditNicknameDTO({ nickname: text })).bodyOrThrow();
+        await cloud.client.api.authEditNickname(new EditNicknameDTO({ nickname: text })).bodyOrThrow();
       } else {
-        const used = await D.api.authUsernameUsedTest(text).bodyOrThrow();
+        const used = await cloud.client.api.authUsernameUsedTest(text).bodyOrThrow();
         if (used.repeat) throw new Error('用户名已存在！');
-        await D.api.authEditUsername(new EditUsernameDTO({ username: text })).bodyOrThrow();
+        await cloud.client.api.authEditUsername(new EditUsernameDTO({ username: text })).bodyOrThrow();
       }
-      await UserService.instance.loadUserProfile();
+      await cloud.user.loadUserProfile();
       SnackBarHelper.success('修改成功');
     } catch (error) {
       SnackBarHelper.error(
@@ -164,7 +166,7 @@ export function UserInfoPage() {
     });
     if (agreed !== true) return;
     try {
-      await UserService.instance.logout();
+      await cloud.user.logout();
     } catch (error) {
       SnackBarHelper.error(error);
     }
@@ -175,7 +177,7 @@ export function UserInfoPage() {
     if (testing.current) return;
     testing.current = true;
     try {
-      setDelTest(await D.api.userDelUserTest().bodyOrThrow());
+      setDelTest(await cloud.client.api.userDelUserTest().bodyOrThrow());
     } catch (error) {
       SnackBarHelper.error(error);
     } finally {

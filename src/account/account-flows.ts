@@ -1,4 +1,4 @@
-import { D, UserService } from '../cloud';
+import type { AppCloud } from '../cloud/configure';
 import {
   EditDTO,
   GetProofOfIdentityDTO,
@@ -21,16 +21,22 @@ export function proofTypeOf(channel: string) {
 }
 
 /** Sends a code to one of the account's own contacts; the answer's token names that code. */
-export async function sendProofCode(hash: string, channel: string): Promise<string> {
-  const reply = await D.api
+export async function sendProofCode(cloud: AppCloud, hash: string, channel: string): Promise<string> {
+  const reply = await cloud.client.api
     .authVerifySendCodeMe(new VerifySendCodeMeDTO({ hash, type: sendCodeTypeOf(channel) }))
     .bodyOrThrow();
   return reply.token;
 }
 
 /** Trades a code for the proof of identity that a change request carries. */
-export async function proveIdentity(hash: string, token: string, code: string, channel: string) {
-  const reply = await D.api
+export async function proveIdentity(
+  cloud: AppCloud,
+  hash: string,
+  token: string,
+  code: string,
+  channel: string,
+) {
+  const reply = await cloud.client.api
     .authGetProofOfIdentity(new GetProofOfIdentityDTO({ hash, token, code, type: proofTypeOf(channel) }))
     .bodyOrThrow();
   return reply.verifySuccessToken;
@@ -40,19 +46,23 @@ export async function proveIdentity(hash: string, token: string, code: string, c
  * Sets the new password and keeps the tokens the service hands back. When the service asks for a fresh
  * login the old session is ended first; a logout request that fails must not hide the changed password.
  */
-export async function setNewPassword(verifySuccessToken: string, password: string): Promise<void> {
-  const reply = await D.api
+export async function setNewPassword(
+  cloud: AppCloud,
+  verifySuccessToken: string,
+  password: string,
+): Promise<void> {
+  const reply = await cloud.client.api
     .authVerifyEditPassword(new VerifyEditPasswordDTO({ verifySuccessToken, password }))
     .bodyOrThrow();
   const pack = reply.data;
   if (pack.manualLogin === true) {
     try {
-      await UserService.instance.logout();
+      await cloud.user.logout();
     } catch (error) {
       console.log(`logout after password change failed: ${describeError(error)}`);
     }
   }
-  await D.jwtToken.saveToken(pack.accessToken, pack.refreshToken);
+  await cloud.client.jwtToken.saveToken(pack.accessToken, pack.refreshToken);
 }
 
 /** The new contact a change form holds: a phone with its dialling code, or an e-mail address. */
@@ -67,13 +77,16 @@ export function contactKey(contact: NewContact): string {
  * first code went to: a changed number or address gets a fresh first send.
  */
 export async function sendEditCode(
+  cloud: AppCloud,
   verifySuccessToken: string,
   contact: NewContact,
   previous: { token: string; contact: string } | null,
 ): Promise<{ token: string; contact: string }> {
   const key = contactKey(contact);
   if (previous && previous.contact === key) {
-    const reply = await D.api.captchaResendSms(new ResendSmsDto({ token: previous.token })).bodyOrThrow();
+    const reply = await cloud.client.api
+      .captchaResendSms(new ResendSmsDto({ token: previous.token }))
+      .bodyOrThrow();
     return { token: reply.data.token, contact: key };
   }
   const body = new SendEditCodeDTO({
@@ -82,10 +95,10 @@ export async function sendEditCode(
     verifySuccessToken,
     prefix: contact.kind === 'phone' ? contact.prefix : null,
   });
-  const reply = await D.api.authSendEditCode(body).bodyOrThrow();
+  const reply = await cloud.client.api.authSendEditCode(body).bodyOrThrow();
   return { token: reply.token, contact: key };
 }
 
-export async function editContact(verifySuccessToken: string, token: string, code: string) {
-  return D.api.authEditContactInfo(new EditDTO({ verifySuccessToken, token, code })).bodyOrThrow();
+export async function editContact(cloud: AppCloud, verifySuccessToken: string, token: string, code: string) {
+  return cloud.client.api.authEditContactInfo(new EditDTO({ verifySuccessToken, token, code })).bodyOrThrow();
 }

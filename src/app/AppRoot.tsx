@@ -1,8 +1,9 @@
 import { useEffect, useState } from 'react';
-import { createAppStore } from '../match/state';
+import type { AppCloud } from '../cloud/configure';
+import { createAppStore, pageTitlesAtom } from '../match/state/app-store';
 import type { Platform } from '../platform/contracts';
-import { shellOf } from './app-state';
-import { MyTitle } from './controls/my-title';
+import { appCloudAtom, shellOf } from './app-state';
+import { titleStreamAtom } from './controls/my-title';
 import { MatchMain } from './MatchMain';
 import type { AppStore } from './page-context';
 import { enterMatchMain, main } from './start-up';
@@ -10,6 +11,8 @@ import { UserApplicationPage } from './UserApplicationPage';
 
 export interface AppRootProps {
   platform: Platform;
+  /** The app's cloud client; one is made when not given. */
+  cloud?: AppCloud;
 }
 
 type Phase =
@@ -22,9 +25,15 @@ type Phase =
 const startedOf = new WeakMap<AppStore, Promise<{ firstRun: boolean }>>();
 
 /** The app's root view: the first-run notice or the app frame, after the start-up steps. */
-export function AppRoot({ platform }: AppRootProps) {
+export function AppRoot({ platform, cloud }: AppRootProps) {
   const [phase, setPhase] = useState<Phase>({ kind: 'starting' });
-  const [store] = useState(() => createAppStore(platform, { titles: MyTitle.change }));
+  const [store] = useState(() => {
+    const made = createAppStore(platform);
+    if (cloud) made.set(appCloudAtom, cloud);
+    // The live link reports this app's page titles.
+    made.set(pageTitlesAtom, made.get(titleStreamAtom).change);
+    return made;
+  });
 
   const startApp = async (catchBuildErrors: boolean) => {
     await enterMatchMain(shellOf(store));

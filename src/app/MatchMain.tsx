@@ -1,13 +1,12 @@
 import { Box, CircularProgress, CssBaseline, ThemeProvider, useMediaQuery } from '@mui/material';
 import { Provider as StoreProvider, useAtomValue } from 'jotai';
 import { Component, type ErrorInfo, type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
-import { Toaster } from 'sonner';
 import { L, type Locale } from '../l10n';
-import { LocalizationScope } from '../l10n/views';
-import { modalLoadingAtom } from '../match/state';
+import { LocalizationScope } from '../l10n/views/LocalizationScope';
+import { modalLoadingAtom } from '../match/state/modal-loading';
 import type { Platform } from '../platform/contracts';
 import { maskLink, maskSecrets } from '../shared/secrets';
-import { type AppConfig, appConfigAtom, debugSwitch, seedColor } from './app-config';
+import { type AppConfig, appConfigAtom, debugSwitchAtom, GREEN_500, seedColor } from './app-config';
 import { initialLinkTakenAtom, rootNavigatorAtom } from './app-state';
 import { consoles } from './consoles';
 import { ErrorPanel } from './error-views';
@@ -22,9 +21,10 @@ import {
 } from './page-context';
 import { PageRouter } from './page-router';
 import { bindHistory, PageStack } from './page-stack';
+import { loadSchemes, type SeedSchemes, schemesOf } from './scheme-table';
 import { APP_TITLE } from './settings';
-import { dismissToasts } from './snackbar';
-import { getTheme } from './theme';
+import { dismissToasts, useToaster } from './snackbar';
+import { getTheme, themeOfScheme } from './theme';
 import { dismissToastsOnNewRoute } from './toast-dismissal';
 
 /** Renders a view's build failure as the error panel, in place of the whole subtree. */
@@ -55,15 +55,6 @@ export class BuildErrorBoundary extends Component<
 
 function useAppConfigValue(store: AppStore): AppConfig {
   return useAtomValue(appConfigAtom, { store });
-}
-
-function useDebugSwitch(): boolean {
-  const [on, setOn] = useState(debugSwitch.getValue());
-  useEffect(() => {
-    const sub = debugSwitch.subscribe(setOn);
-    return () => sub.unsubscribe();
-  }, []);
-  return on;
 }
 
 /** The frame's language: the configured one, else the chosen one, else the device's preferred languages. */
@@ -99,6 +90,25 @@ export function IndexPage() {
   return <consoles.ServerListPage />;
 }
 
+/** The schemes of the seed; while a picked colour's schemes load, the ones shown before stay. */
+function useSeedSchemes(seed: number): SeedSchemes {
+  const [, setLoaded] = useState(0);
+  const known = schemesOf(seed);
+  const shown = useRef<SeedSchemes>(known ?? (schemesOf(GREEN_500) as SeedSchemes));
+  if (known) shown.current = known;
+  useEffect(() => {
+    if (known) return;
+    let live = true;
+    void loadSchemes(seed).then(() => {
+      if (live) setLoaded((n) => n + 1);
+    });
+    return () => {
+      live = false;
+    };
+  }, [seed, known]);
+  return shown.current;
+}
+
 /** The app frame: themes, text scale and language from the display settings, the page stack and toasts. */
 export function MatchMain({
   platform,
@@ -110,11 +120,13 @@ export function MatchMain({
   catchBuildErrors: boolean;
 }) {
   const config = useAppConfigValue(store);
-  const debug = useDebugSwitch();
+  const debug = useAtomValue(debugSwitchAtom, { store });
   const dark = useMediaQuery('(prefers-color-scheme: dark)');
   const seed = seedColor(config, debug);
   const scale = config.textScaleFactor ?? 1;
-  const theme = useMemo(() => getTheme(dark ? 'dark' : 'light', seed, scale), [dark, seed, scale]);
+  const schemes = useSeedSchemes(seed);
+  const scheme = dark ? schemes.dark : schemes.light;
+  const theme = useMemo(() => themeOfScheme(scheme, scale), [scheme, scale]);
   const locale = resolveFrameLocale(config, platform.device.preferredLanguages());
 
   const [nav] = useState(() => {
@@ -152,6 +164,7 @@ export function MatchMain({
     });
   }, [nav.overlay, store]);
 
+  const Toaster = useToaster();
   useEffect(() => bindHistory(nav.navigator, window.history, window), [nav.navigator]);
   useEffect(() => dismissToastsOnNewRoute(nav.navigator, dismissToasts), [nav.navigator]);
   // The app's name once, when the frame starts (the name the platform shows); inside a match the match record
@@ -171,12 +184,14 @@ export function MatchMain({
           <BuildErrorBoundary enabled={catchBuildErrors}>
             <PageContextProvider value={nav.ctx}>
               <NavigatorView navigator={nav.navigator} overlay={nav.overlay} />
-              <Toaster
-                position="top-center"
-                offset={{ top: 'calc(50vh - 48px)' }}
-                mobileOffset={{ top: 'calc(50vh - 48px)' }}
-                toastOptions={{ unstyled: true }}
-              />
+              {Toaster && (
+                <Toaster
+                  position="top-center"
+                  offset={{ top: 'calc(50vh - 48px)' }}
+                  mobileOffset={{ top: 'calc(50vh - 48px)' }}
+                  toastOptions={{ unstyled: true }}
+                />
+              )}
             </PageContextProvider>
           </BuildErrorBoundary>
         </ThemeProvider>

@@ -95,7 +95,7 @@ export function ScoringHome() {
   const apply = (value: number) => {
     limit.current = value;
     setBrightness(value, screen, {
-      isDesktop: isDesktop(),
+      isDesktop: isDesktop(ctx.platform),
       keepOwn: currentAppConfig(ctx.store).doNotChangeMyBrightness ?? false,
       userType: userType.current,
     }).catch((e) => console.log(e));
@@ -131,7 +131,11 @@ export function ScoringHome() {
       badge.current?.remove();
       badge.current = null;
       console.log('scoring_main dispose');
-      setBrightness(100, screen, { isDesktop: isDesktop(), keepOwn: false, userType: null }).catch(() => {});
+      setBrightness(100, screen, {
+        isDesktop: isDesktop(ctx.platform),
+        keepOwn: false,
+        userType: null,
+      }).catch(() => {});
     };
   }, []);
 

@@ -1,5 +1,4 @@
 import { atom } from 'jotai';
-import { BehaviorSubject } from 'rxjs';
 import type { Locale } from '../l10n';
 import type { AppStore } from '../match/state/app-store';
 
@@ -74,8 +73,8 @@ export function stepTextScale(value: number | undefined, delta: 1 | -1): number 
 }
 
 /** The hidden debug switch of the settings page: in memory, off at every start, never stored. */
-export const debugSwitch = new BehaviorSubject<boolean>(false);
-export const debugMode = debugSwitch;
+export const debugSwitchAtom = atom(false);
+debugSwitchAtom.debugLabel = 'debugSwitchAtom';
 
 /** The Material palette's green 500 and red 500. */
 export const GREEN_500 = 0xff4caf50;

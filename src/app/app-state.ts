@@ -1,4 +1,5 @@
 import { atom } from 'jotai';
+import type { AppCloud } from '../cloud/configure';
 import type { AppStore } from '../match/state/app-store';
 import type { PageContext } from './page-context';
 import type { ShellServices } from './shell-services';
@@ -33,3 +34,13 @@ performanceAtom.debugLabel = 'performanceAtom';
 /** Whether the link the app was opened with has been followed (once per app, not per home page build). */
 export const initialLinkTakenAtom = atom(false);
 initialLinkTakenAtom.debugLabel = 'initialLinkTakenAtom';
+
+/** This app's cloud client and account service (each app and each test store has its own). */
+export const appCloudAtom = atom<AppCloud | null>(null);
+appCloudAtom.debugLabel = 'appCloudAtom';
+
+export function cloudOf(store: AppStore): AppCloud {
+  const cloud = store.get(appCloudAtom);
+  if (!cloud) throw new Error('the cloud client is not configured');
+  return cloud;
+}

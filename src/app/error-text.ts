@@ -1,5 +1,5 @@
 import { isAxiosError } from 'axios';
-import { ApiException } from '../cloud';
+import { ApiException } from '../cloud/runtime';
 import { httpStatusText } from '../l10n';
 import { ApiError } from '../match/api/base';
 

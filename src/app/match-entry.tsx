@@ -1,6 +1,6 @@
 import { lazy } from 'react';
-import { MatchParameter } from '../match/state';
-import { matchSessionOf } from './match-session';
+import { MatchParameter } from '../match/state/match-parameter';
+import { withMatchSession } from './match-session-port';
 import type { PageContext } from './page-context';
 import { SnackBarHelper } from './snackbar';
 
@@ -18,21 +18,23 @@ export function openScoringApp(
   autoKey?: string,
 ): void {
   console.log(`openScoringApp(${url ?? ''}, ${mid ?? 0}, ${autoUser ?? ''})`);
-  const session = matchSessionOf(ctx.store);
   const parameter = new MatchParameter(url ?? '', mid ?? 0, autoUser || null, autoKey || null);
-  session.setParameter(ctx.store, parameter);
-  console.log('Future 1');
-  void (async () => {
-    console.log('Future 2');
-    try {
-      await session.matchInfo(ctx.store);
-    } catch (e) {
-      SnackBarHelper.error(e);
-      return;
-    }
-    console.log('Navigator.of(context).pushAndRemoveUntil');
-    await ctx.navigator.pushAndRemoveUntilFirst({ name: 'scoring-home', content: <ScoringHome /> });
-    // A match entered since then owns the current match; only this entry's own match ends here.
-    if (session.getParameter(ctx.store) === parameter) session.setParameter(ctx.store, null);
-  })();
+  // The match client loads here, when a match is entered, not with the first screen.
+  withMatchSession(ctx.store, (session) => {
+    session.setParameter(ctx.store, parameter);
+    console.log('Future 1');
+    void (async () => {
+      console.log('Future 2');
+      try {
+        await session.matchInfo(ctx.store);
+      } catch (e) {
+        SnackBarHelper.error(e);
+        return;
+      }
+      console.log('Navigator.of(context).pushAndRemoveUntil');
+      await ctx.navigator.pushAndRemoveUntilFirst({ name: 'scoring-home', content: <ScoringHome /> });
+      // A match entered since then owns the current match; only this entry's own match ends here.
+      if (session.getParameter(ctx.store) === parameter) session.setParameter(ctx.store, null);
+    })();
+  });
 }

@@ -1,8 +1,6 @@
 import { atom, useAtomValue } from 'jotai';
-import type { Judge, MatchData } from '../match/records/match';
 import { socketBrightnessProvider, socketPongEventProvider } from '../match/socket/socket-event';
 import {
-  type MatchParameter,
   matchApiProvider,
   matchDataProvider,
   nowMatchParameter,
@@ -11,30 +9,11 @@ import {
   socketStatusProvider,
   userProvider,
 } from '../match/state';
-import { type AsyncValue, asyncValueAtom } from '../match/state/async-value';
+import { asyncValueAtom } from '../match/state/async-value';
+import { type MatchSessionPort, matchSessionPortAtom } from './match-session-port';
 import type { AppStore } from './page-context';
 
-export type LinkStatus = 'connected' | 'disconnect' | 'reconnect';
-
-/**
- * What the match entry and the role dispatch use of the match-server client's providers, behind one
- * small interface so that view tests can stand in a session of their own.
- */
-export interface MatchSessionPort {
-  setParameter(store: AppStore, value: MatchParameter | null): void;
-  getParameter(store: AppStore): MatchParameter | null;
-  /** Posts "/api/match/info" through the current match's API object. */
-  matchInfo(store: AppStore): Promise<unknown>;
-  useParameter(): MatchParameter | null;
-  /** Watching it keeps the live link up: its status ("absent" without a link) and its last ping figure. */
-  useLink(): { status: LinkStatus | null | 'absent'; pong: number | undefined };
-  /** The logged-in user; the first build of a match with an automatic-login user logs in. */
-  useUser(): AsyncValue<Judge | null>;
-  useMatchData(): { value: AsyncValue<MatchData>; reload(): void };
-  /** The server's "setBrightnessLimit" values. */
-  subscribeBrightness(store: AppStore, listener: (percent: number) => void): () => void;
-  disconnect(store: AppStore): void;
-}
+export { type LinkStatus, type MatchSessionPort, matchSessionPortAtom } from './match-session-port';
 
 /** The live link, or null when no match is entered (reading it keeps the link up). */
 const linkAtom = atom((get) => {
@@ -74,10 +53,7 @@ export const matchStateSession: MatchSessionPort = {
   disconnect: (store) => store.get(linkAtom)?.disconnect(),
 };
 
-/** The app's match session: the providers' one, or a view test's own. */
-export const matchSessionPortAtom = atom<MatchSessionPort>(matchStateSession);
-matchSessionPortAtom.debugLabel = 'matchSessionPortAtom';
-
+/** The app's match session: a view test's own, else the providers' one. */
 export function matchSessionOf(store: AppStore): MatchSessionPort {
-  return store.get(matchSessionPortAtom);
+  return store.get(matchSessionPortAtom) ?? matchStateSession;
 }

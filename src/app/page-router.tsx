@@ -4,15 +4,14 @@ import { maskLink, maskSecrets } from '../shared/secrets';
 import { shellOf } from './app-state';
 import { type ConsoleProps, consoles } from './consoles';
 import { classifyLink, decodeLinkPayload, isHttpUrl, linkPayloadParam } from './deep-link';
-import { openConfirmDialog } from './dialogs';
+import type { openConfirmDialog as OpenConfirmDialog } from './dialogs';
 import { asHttpClientError } from './error-text';
 import { PageError } from './error-views';
 import { openScoringApp } from './match-entry';
 import type { PageContext } from './page-context';
 import type { RouteTransition } from './page-stack';
-import { isDesktop } from './platform-flags';
+import { buildFlags } from './platform-flags';
 import { SnackBarHelper } from './snackbar';
-import { openTelDialog } from './view-utils';
 
 /** The query of a route address: the first value of each name, with defaults. */
 export class RouteParams {
@@ -89,6 +88,10 @@ function page<K extends keyof ConsoleProps>(name: K, props: ConsoleProps[K]): Re
 }
 
 const NOT_SUPPORTED = '暂不支持的功能';
+
+// The dialogs load with the first question a link asks, not with the first screen.
+const openConfirmDialog: typeof OpenConfirmDialog = async (...args) =>
+  (await import('./dialogs')).openConfirmDialog(...args);
 
 /** Asks before a link enters a match with an automatic login: server, match and user shown, never the key. */
 async function confirmAutoLogin(ctx: PageContext, href: string, mid: number, user: string): Promise<boolean> {
@@ -169,7 +172,7 @@ export class PageRouter {
       build: (p) => page('QrReader', { autoProcess: p.int('autoProcess', '0') !== 0 }),
     });
     r.define('/page/webview', {
-      kind: isDesktop() ? 'action' : 'page',
+      kind: buildFlags.isDesktop ? 'action' : 'page',
       build: (p) => page('PageWebview', { url: p.text('url') }),
       run: (p, ctx) => PageRouter.openUrl(p.text('url'), { context: ctx }),
     } as RouteHandler);
@@ -274,6 +277,7 @@ export class PageRouter {
     const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(link)?.[1]?.toLowerCase();
     if (scheme === 'tel') {
       const number = link.slice(4).replace(/^\/\//, '');
+      const { openTelDialog } = await import('./tel-dialog');
       if (await openTelDialog(options.context, number)) return;
     }
     const allowed = scheme === 'http' || scheme === 'https' || scheme === 'tel' || scheme === 'mailto';

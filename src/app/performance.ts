@@ -1,6 +1,6 @@
 import type { AppStore } from '../match/state/app-store';
 import { performanceAtom } from './app-state';
-import { platformFlags } from './platform-flags';
+import { buildFlags } from './platform-flags';
 
 export interface DeviceProbe {
   isIOS: boolean;
@@ -19,7 +19,7 @@ export function isSlowIOSModel(machine: string): boolean {
 
 const defaultProbe: DeviceProbe = {
   get isIOS() {
-    return platformFlags.isIOS;
+    return buildFlags.isIOS;
   },
   machine: async () => '',
   memoryMB: async () => null,

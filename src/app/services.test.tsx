@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { D } from '../cloud';
 import { type AppStore, createAppStore } from '../match/state/app-store';
 import { createNodePlatform } from '../platform/node';
 import { GREEN_500 } from './app-config';
+import { cloudOf } from './app-state';
 import { CustomDarkTheme, CustomPhoneTheme, CustomTheme, getCustomTheme } from './custom-theme';
 import { myDirectory } from './my-directory';
 import {
@@ -23,7 +23,6 @@ let asked: string[][];
 
 beforeEach(() => {
   platform = createNodePlatform();
-  D.reset(platform);
   store = createAppStore(platform);
   configureShell(store, { platform });
   statuses = new Map();
@@ -72,6 +71,21 @@ describe('permissions', () => {
   it('names permissions it does not know as 未知服务', async () => {
     await getPermission(store, new Set(['bluetooth']));
     expect(SnackBarHelper.fail).toHaveBeenLastCalledWith('需要以下权限：未知服务', expect.anything());
+  });
+});
+
+describe('the cloud client of an app', () => {
+  it('belongs to its store: a host switched in one app stays out of another, which has its own account service', async () => {
+    const development = 'http://10.9.0.4:4200/';
+    const apps = [0, 1].map(() => {
+      const platform = createNodePlatform({ runSettings: { developmentCloudUrl: development } });
+      const app = createAppStore(platform);
+      configureShell(app, { platform });
+      return cloudOf(app);
+    });
+    const [a, b] = apps as [ReturnType<typeof cloudOf>, ReturnType<typeof cloudOf>];
+    await a.client.switchHost(development);
+    expect([a.client.host, b.client.isDefaultHost, a.user === b.user]).toEqual([development, true, false]);
   });
 });
 

@@ -18,12 +18,12 @@ export function checkLinkAlphabet(alphabet: string): string {
   return alphabet;
 }
 
-let linkAlphabet: string | undefined;
+// A build-time constant, checked when the app loads: a build with a bad alphabet fails at once.
+const LINK_ALPHABET = checkLinkAlphabet(buildEnv().NORVANTA_LINK_ALPHABET || DEFAULT_LINK_ALPHABET);
 
 /** The substitution alphabet of match-entry links (shared with whatever produces the links). */
 export function getLinkAlphabet(): string {
-  linkAlphabet ??= checkLinkAlphabet(buildEnv().NORVANTA_LINK_ALPHABET || DEFAULT_LINK_ALPHABET);
-  return linkAlphabet;
+  return LINK_ALPHABET;
 }
 
 /** The document site of the user agreement and privacy pages. */

@@ -1,10 +1,9 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createNodePlatform } from '../platform/node';
 import { AppConfig, GREEN_500, RED_500, seedColor, stepTextScale } from './app-config';
 import { setBrightness } from './brightness';
 import { pongFigure } from './latency';
 import { isSlowIOSModel } from './performance';
-import { setDeviceProfile } from './platform-flags';
 import { isFirstRun } from './start-up';
 import { filterText, gridWithMaxToCount, volumeDb } from './utils';
 
@@ -109,13 +108,9 @@ describe('small utilities', () => {
 });
 
 describe('first run', () => {
-  afterEach(() => setDeviceProfile('web'));
-
   it('counts only on a phone profile without a stored "isFirstRun" false', () => {
-    const platform = createNodePlatform();
-    setDeviceProfile('web');
-    expect(isFirstRun(platform)).toBe(false);
-    setDeviceProfile('mobile');
+    expect(isFirstRun(createNodePlatform({ profile: 'web' }))).toBe(false);
+    const platform = createNodePlatform({ profile: 'mobile' });
     expect(isFirstRun(platform)).toBe(true);
     platform.preferences.setBool('isFirstRun', false);
     expect(isFirstRun(platform)).toBe(false);

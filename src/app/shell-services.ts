@@ -1,7 +1,7 @@
-import { D, UserService } from '../cloud';
+import { type AppCloud, createCloud } from '../cloud/configure';
 import type { AppStore } from '../match/state/app-store';
 import type { Platform } from '../platform/contracts';
-import { shellServicesAtom } from './app-state';
+import { appCloudAtom, shellServicesAtom } from './app-state';
 
 /** What the shell uses of the cloud client: the base URL switch and the profile reload. */
 export interface CloudPort {
@@ -18,19 +18,19 @@ export interface UserFlagsPort {
 }
 
 /** The cloud client's base URL registry and user service. */
-export function cloudClientPort(): CloudPort {
+export function cloudClientPort(cloud: AppCloud): CloudPort {
   return {
-    loadHost: () => D.loadHost(),
-    switchHost: (url, saveToConfig = true) => D.switchHost(url, saveToConfig),
-    loadUserProfile: () => UserService.instance.loadUserProfile(),
+    loadHost: () => cloud.client.loadHost(),
+    switchHost: (url, saveToConfig = true) => cloud.client.switchHost(url, saveToConfig),
+    loadUserProfile: () => cloud.user.loadUserProfile(),
   };
 }
 
-export function userServiceFlags(): UserFlagsPort {
+export function userServiceFlags(cloud: AppCloud): UserFlagsPort {
   return {
-    setFirstRun: (value) => UserService.instance.setFirstRun(value),
-    getRefusePermissionList: () => UserService.instance.getRefusePermissionList(),
-    setRefusePermissionList: (list) => UserService.instance.setRefusePermissionList(list),
+    setFirstRun: (value) => cloud.user.setFirstRun(value),
+    getRefusePermissionList: () => cloud.user.getRefusePermissionList(),
+    setRefusePermissionList: (list) => cloud.user.setRefusePermissionList(list),
   };
 }
 
@@ -40,19 +40,19 @@ export interface ShellServices {
   userFlags: UserFlagsPort;
 }
 
-/** Sets the app's device services and neighbours at start-up; the cloud client gets the platform if it has none. */
+/** Sets the app's device services and neighbours at start-up; an app without a cloud client gets one. */
 export function configureShell(
   store: AppStore,
   value: Partial<ShellServices> & { platform: Platform },
 ): ShellServices {
-  try {
-    void D.platform;
-  } catch {
-    D.configure(value.platform);
+  let cloud = store.get(appCloudAtom);
+  if (!cloud) {
+    cloud = createCloud(value.platform);
+    store.set(appCloudAtom, cloud);
   }
   const services: ShellServices = {
-    cloud: value.cloud ?? cloudClientPort(),
-    userFlags: value.userFlags ?? userServiceFlags(),
+    cloud: value.cloud ?? cloudClientPort(cloud),
+    userFlags: value.userFlags ?? userServiceFlags(cloud),
     ...value,
   };
   store.set(shellServicesAtom, services);

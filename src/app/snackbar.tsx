@@ -1,9 +1,11 @@
 import CheckCircleOutline from '@mui/icons-material/CheckCircleOutlineOutlined';
 import ErrorOutline from '@mui/icons-material/ErrorOutlineOutlined';
 import { Box } from '@mui/material';
-import { isValidElement, type ReactNode } from 'react';
-import { toast } from 'sonner';
+import { atom } from 'jotai';
+import { type ComponentType, isValidElement, type ReactNode, useSyncExternalStore } from 'react';
+import type { ToasterProps } from 'sonner';
 import { errorToString } from './error-text';
+import type { AppStore } from './page-context';
 
 export type ToastType = 'success' | 'fail' | 'error' | undefined;
 
@@ -65,11 +67,42 @@ export interface SnackBarController {
   close(): void;
 }
 
-let lastShown: SnackBarController | null = null;
+// The snack bar shown last by `show`, per app.
+const lastShownAtom = atom<SnackBarController | null>(null);
+lastShownAtom.debugLabel = 'lastShownAtom';
+
+// The toast library loads with the first toast, not with the first screen; once loaded, calls are direct.
+type Sonner = typeof import('sonner');
+let sonner: Sonner | null = null;
+let loading: Promise<Sonner> | null = null;
+const loadedListeners = new Set<() => void>();
+
+function withSonner(use: (library: Sonner) => void): void {
+  if (sonner) {
+    use(sonner);
+    return;
+  }
+  loading ??= import('sonner').then((library) => {
+    sonner = library;
+    for (const listener of loadedListeners) listener();
+    return library;
+  });
+  void loading.then(use);
+}
+
+function onSonnerLoaded(listener: () => void): () => void {
+  loadedListeners.add(listener);
+  return () => loadedListeners.delete(listener);
+}
+
+/** The toast host, null until the first toast loads it (its queue replays toasts made before it mounts). */
+export function useToaster(): ComponentType<ToasterProps> | null {
+  return useSyncExternalStore(onSonnerLoaded, () => sonner?.Toaster ?? null);
+}
 
 /** Closes every toast on screen. */
 export function dismissToasts(): void {
-  toast.dismiss();
+  sonner?.toast.dismiss();
 }
 
 /** Centred 3-second toasts; the app frame hosts them. Haptic taps are a phone feature the web lacks. */
@@ -99,17 +132,29 @@ export const SnackBarHelper = {
   },
   showCustomText(text: string, action?: ReactNode, options: { type?: ToastType } = {}): void {
     const type = options.type === 'error' ? 'fail' : options.type;
-    toast.custom(() => <ToastBox text={text} type={type} action={action} />, { duration: 3000 });
+    withSonner(({ toast }) =>
+      toast.custom(() => <ToastBox text={text} type={type} action={action} />, { duration: 3000 }),
+    );
   },
-  /** Shows a snack bar in place of the one shown by the previous call (the page context is not needed here). */
-  show(_ctx: unknown, content: ReactNode): SnackBarController {
+  /** Shows a snack bar in place of the one this app showed by the previous call. */
+  show(ctx: { store: AppStore }, content: ReactNode): SnackBarController {
     try {
-      lastShown?.close();
+      ctx.store.get(lastShownAtom)?.close();
     } catch {
       // The previous one may be gone already.
     }
-    const id = toast.custom(() => <>{content}</>, { duration: 4000 });
-    lastShown = { close: () => toast.dismiss(id) };
-    return lastShown;
+    let id: string | number | null = null;
+    let closed = false;
+    withSonner(({ toast }) => {
+      if (!closed) id = toast.custom(() => <>{content}</>, { duration: 4000 });
+    });
+    const shown: SnackBarController = {
+      close: () => {
+        closed = true;
+        if (id !== null) sonner?.toast.dismiss(id);
+      },
+    };
+    ctx.store.set(lastShownAtom, shown);
+    return shown;
   },
 };

@@ -3,7 +3,7 @@ import type { AppStore } from '../match/state/app-store';
 import type { Platform } from '../platform/contracts';
 import { publishAppConfig } from './app-config';
 import { loadIsPerformanceLow } from './performance';
-import { isDesktop, isDesktopOrWeb } from './platform-flags';
+import { buildFlags, isDesktopOrWeb } from './platform-flags';
 import { PageRouterSetup } from './router-setup';
 import { APP_TITLE } from './settings';
 import { configureShell, type ShellServices } from './shell-services';
@@ -13,7 +13,7 @@ const listening = new WeakSet<AppStore>();
 
 /** Whether this start counts as the first run: never on a desktop or web build. */
 export function isFirstRun(platform: Platform): boolean {
-  if (isDesktopOrWeb()) return false;
+  if (isDesktopOrWeb(platform)) return false;
   return platform.preferences.getBool('isFirstRun') ?? true;
 }
 
@@ -41,7 +41,7 @@ export async function main(
 
 /** Starts the app proper: routes, then the stored cloud base URL before the first frame. */
 export async function enterMatchMain(services: ShellServices): Promise<void> {
-  if (isDesktop()) document.title = APP_TITLE;
+  if (buildFlags.isDesktop) document.title = APP_TITLE;
   PageRouterSetup.setupOnce();
   await services.cloud.loadHost();
 }

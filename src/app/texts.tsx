@@ -1,5 +1,5 @@
 import { locales, S } from '../l10n';
-import { useMaybeS } from '../l10n/views';
+import { useMaybeS } from '../l10n/views/LocalizationScope';
 
 /** The message accessors for a view: the nearest localisation scope's, else the last loaded ones. */
 export function useTexts(): S {

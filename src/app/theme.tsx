@@ -1,5 +1,6 @@
 import { alpha, createTheme, type Theme } from '@mui/material/styles';
-import { type M3Scheme, tonalScheme } from './color-scheme';
+import type { M3Scheme } from './color-scheme';
+import { schemesOf } from './scheme-table';
 
 declare module '@mui/material/styles' {
   interface Theme {
@@ -12,9 +13,19 @@ declare module '@mui/material/styles' {
 
 export type Brightness = 'light' | 'dark';
 
-/** The theme of one brightness: a Material 3 tonal scheme from the seed, rounded per the app's shapes. */
+/**
+ * The theme of one brightness: a Material 3 tonal scheme from the seed, rounded per the app's shapes. The
+ * seed's schemes must be at hand (built in, or loaded with `loadSchemes`).
+ */
 export function getTheme(brightness: Brightness, seed: number, textScale = 1): Theme {
-  const s = tonalScheme(seed, brightness === 'dark');
+  const schemes = schemesOf(seed);
+  if (!schemes) throw new Error(`the schemes of seed ${seed.toString(16)} are not loaded`);
+  return themeOfScheme(schemes[brightness], textScale);
+}
+
+/** The theme of a Material 3 scheme, rounded per the app's shapes. */
+export function themeOfScheme(s: M3Scheme, textScale = 1): Theme {
+  const brightness: Brightness = s.dark ? 'dark' : 'light';
   const buttonShape = { borderRadius: 8, textTransform: 'none' as const };
   return createTheme({
     m3: s,

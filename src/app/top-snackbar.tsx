@@ -9,7 +9,8 @@ export interface BannerController {
   reverse(): void;
 }
 
-let currentBanner: OverlayEntry<PageContent> | null = null;
+// The banner shown on each app's overlay: a newer one replaces it.
+const currentBanners = new WeakMap<AppOverlay, OverlayEntry<PageContent>>();
 
 type Phase = 'before' | 'entering' | 'shown' | 'leaving';
 
@@ -99,7 +100,8 @@ export function showTopSnackBar(
   onController?: (controller: BannerController) => void,
   slideOut = 200,
 ): OverlayEntry<PageContent> {
-  if (currentBanner?.mounted) currentBanner.remove();
+  const current = currentBanners.get(overlay);
+  if (current?.mounted) current.remove();
   const holder: { entry: OverlayEntry<PageContent> | null } = { entry: null };
   const entry = overlay.insert(
     <TopBanner
@@ -110,12 +112,12 @@ export function showTopSnackBar(
       {...(onController ? { onController } : {})}
       onRemoved={() => {
         holder.entry?.remove();
-        if (currentBanner === holder.entry) currentBanner = null;
+        if (holder.entry && currentBanners.get(overlay) === holder.entry) currentBanners.delete(overlay);
       }}
     />,
   );
   holder.entry = entry;
-  currentBanner = entry;
+  currentBanners.set(overlay, entry);
   return entry;
 }
 

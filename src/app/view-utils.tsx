@@ -1,9 +1,6 @@
-import { Button, type SxProps, type Theme } from '@mui/material';
+import type { SxProps, Theme } from '@mui/material';
 import { type ReactNode, useEffect, useState, useSyncExternalStore } from 'react';
 import type { BehaviorSubject, Observable } from 'rxjs';
-import { RouteDialog } from './dialogs';
-import { type PageContext, useCloseRoute } from './page-context';
-import { SnackBarHelper } from './snackbar';
 import { filterText } from './utils';
 
 export function isDark(theme: Theme): boolean {
@@ -95,46 +92,3 @@ ValueStreamView.builder = <T,>(stream: Observable<T>, builder: (value: T | undef
 );
 
 export const ValueStreamWidget = ValueStreamView;
-
-function TelDialog({
-  number,
-  clipboard,
-}: {
-  number: string;
-  clipboard: { writeText(t: string): Promise<void> };
-}) {
-  const close = useCloseRoute();
-  return (
-    <RouteDialog
-      title="拨打电话"
-      actions={
-        <>
-          <Button
-            onClick={async () => {
-              await clipboard.writeText(number).catch(() => {});
-              SnackBarHelper.info('已复制号码至剪切板');
-              close(true);
-            }}
-          >
-            复制号码
-          </Button>
-          <Button onClick={() => close(false)}>拨打</Button>
-        </>
-      }
-    >
-      <Button disabled sx={{ color: '#000 !important', fontSize: 18 }}>
-        {number}
-      </Button>
-    </RouteDialog>
-  );
-}
-
-/** Asks whether to copy or dial a number: true when dealt with (copied or dismissed), false to dial. */
-export async function openTelDialog(ctx: PageContext, number: string): Promise<boolean> {
-  const answer = await ctx.navigator.push<boolean>({
-    name: 'tel-dialog',
-    kind: 'dialog',
-    content: <TelDialog number={number} clipboard={ctx.platform.clipboard} />,
-  });
-  return answer ?? true;
-}

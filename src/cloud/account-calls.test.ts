@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TEST_SALT } from '../../sim/cloud/salt';
 import { CloudSimulator } from '../../sim/cloud/simulator';
 import { createNodePlatform } from '../platform/node';
-import { D } from './d';
+import { CloudClient } from './d';
 import { generatedMapping } from './engine/index.ts';
 import {
   EditDTO,
@@ -21,6 +21,9 @@ import { ApiException } from './runtime';
 import { saltSigner } from './signing';
 import { UserService } from './user-service';
 
+// Each test's own cloud client.
+let D: CloudClient;
+
 let sim: CloudSimulator;
 let service: UserService;
 
@@ -28,9 +31,9 @@ beforeEach(async () => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
   sim = new CloudSimulator();
   await sim.start();
-  D.reset(createNodePlatform());
+  D = new CloudClient(createNodePlatform());
   await D.switchHost(sim.baseUrl);
-  service = UserService.reset();
+  service = new UserService(D);
   service.setSigner(saltSigner(TEST_SALT));
 });
 afterEach(async () => {

@@ -3,11 +3,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TEST_SALT } from '../../sim/cloud/salt';
 import { CloudSimulator } from '../../sim/cloud/simulator';
 import { createNodePlatform } from '../platform/node';
-import { D } from './d';
+import { CloudClient } from './d';
 import { AppProfileDto, EditNicknameDTO } from './models/index.ts';
 import { ApiException, CloudTransportError } from './runtime';
 import { saltSigner } from './signing';
 import { UserService } from './user-service';
+
+// Each test's own cloud client.
+let D: CloudClient;
 
 let sim: CloudSimulator;
 let platform: ReturnType<typeof createNodePlatform>;
@@ -19,9 +22,9 @@ beforeEach(async () => {
   sim = new CloudSimulator();
   await sim.start();
   platform = createNodePlatform();
-  D.reset(platform);
+  D = new CloudClient(platform);
   await D.switchHost(sim.baseUrl);
-  service = UserService.reset();
+  service = new UserService(D);
   service.setSigner(saltSigner(TEST_SALT));
 });
 afterEach(async () => {

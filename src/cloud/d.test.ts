@@ -1,8 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createNodePlatform } from '../platform/node';
 import { DEFAULT_CLOUD_BASE_URL as PRODUCTION_BASE_URL } from '../platform/run-settings';
-import { D, HOST_PREFERENCE } from './d';
+import { CloudClient, HOST_PREFERENCE } from './d';
 import { ApiException, bodyOrThrow, type CloudRequest, CloudResponse, joinUrl } from './runtime';
+
+// Each test's own cloud client.
+let D: CloudClient;
 
 const DEVELOPMENT_BASE_URL = 'http://10.9.0.4:4200/';
 
@@ -10,7 +13,7 @@ let platform: ReturnType<typeof createNodePlatform>;
 beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
   platform = createNodePlatform({ runSettings: { developmentCloudUrl: DEVELOPMENT_BASE_URL } });
-  D.reset(platform);
+  D = new CloudClient(platform);
 });
 afterEach(() => vi.restoreAllMocks());
 
@@ -54,10 +57,10 @@ describe('the cloud base URL', () => {
   });
 
   it("starts on the device host's cloud base URL and takes its development service over plain http", async () => {
-    D.reset(createNodePlatform({ runSettings: { cloudBaseUrl: 'http://127.0.0.1:4777/' } }));
+    D = new CloudClient(createNodePlatform({ runSettings: { cloudBaseUrl: 'http://127.0.0.1:4777/' } }));
     expect([D.host, D.isDefaultHost]).toEqual(['http://127.0.0.1:4777/', true]);
     await expect(D.switchHost(DEVELOPMENT_BASE_URL)).rejects.toThrow('Not a usable cloud address');
-    D.reset(platform);
+    D = new CloudClient(platform);
     await D.switchHost('http://10.9.0.4:4200/v2-test');
     expect(D.host).toBe('http://10.9.0.4:4200/v2-test/');
   });
@@ -71,7 +74,7 @@ describe('the cloud base URL', () => {
     await D.loadHost();
     expect(D.host).toBe('http://127.0.0.1:4300/');
     expect(setString).not.toHaveBeenCalled();
-    D.reset();
+    D = new CloudClient(D.platform);
     platform.preferences.setString(HOST_PREFERENCE, 'http://cloud.example.invalid/');
     await D.loadHost();
     expect([D.host, stored()]).toEqual([PRODUCTION_BASE_URL, null]);

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { CloudSimulator } from '../../sim/cloud/simulator';
 import { createNodePlatform } from '../platform/node';
-import { D } from './d';
+import { CloudClient } from './d';
 import { TypeConversionError } from './engine/index.ts';
 import {
   AssignPlayerDTO,
@@ -25,6 +25,9 @@ import {
 import { ApiException, type FutureResponse } from './runtime';
 import { UserService } from './user-service';
 
+// Each test's own cloud client.
+let D: CloudClient;
+
 let sim: CloudSimulator;
 const EXAM = '/v2/gradingTest/ExamIng';
 
@@ -32,9 +35,9 @@ beforeAll(async () => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
   sim = new CloudSimulator();
   await sim.start();
-  D.reset(createNodePlatform());
+  D = new CloudClient(createNodePlatform());
   await D.switchHost(sim.baseUrl);
-  await UserService.reset().login('lin.examiner', 'Dance#2024');
+  await new UserService(D).login('lin.examiner', 'Dance#2024');
 });
 afterAll(async () => {
   await sim.stop();

@@ -1,9 +1,5 @@
-import type { Platform } from '../platform/contracts';
-import { D } from './d';
-import type { RequestSigner } from './signing';
-import { UserService } from './user-service';
-
-export { CloudUrlError, D, HOST_PREFERENCE } from './d';
+export { type AppCloud, createCloud } from './configure';
+export { CloudClient, CloudUrlError, HOST_PREFERENCE } from './d';
 export { JwtAuthInterceptors } from './jwt-interceptors';
 export { getJwtPayload, JwtToken, PayloadModel, type TokenPair, type TokenRefresher } from './jwt-token';
 export {
@@ -20,9 +16,3 @@ export { isAcceptedCloudUrl } from './settings';
 export { md5Hex, noSigner, parameterText, type RequestSigner, type SigningSalt, saltSigner } from './signing';
 export { UserService } from './user-service';
 export { Velorin } from './velorin';
-
-/** Wires the cloud client at the composition root: the device services and the signer of signed requests. */
-export function configureCloud(platform: Platform, signer: RequestSigner): void {
-  D.configure(platform);
-  UserService.instance.setSigner(signer);
-}

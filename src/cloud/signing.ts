@@ -1,8 +1,9 @@
 import SparkMD5 from 'spark-md5';
 
-import type { RequestSigner } from '../platform/contracts';
+import type { RequestSigner } from './signer';
 
-export type { RequestSigner };
+// The MD5 signing lives apart from the signer seam: only the device host and tests sign in-process.
+export { noSigner, parameterText, type RequestSigner } from './signer';
 
 export interface SigningSalt {
   prefix: string;
@@ -23,19 +24,4 @@ export function signWithSalt(parameters: string, salt: SigningSalt): string {
 /** A signer holding the salt in this process: the device host's, and the tests'. */
 export function saltSigner(salt: SigningSalt): RequestSigner {
   return { sign: async (parameters) => signWithSalt(parameters, salt) };
-}
-
-/** Stands in until a signer is wired: signed requests fail rather than go out unsigned. */
-export const noSigner: RequestSigner = {
-  sign: async () => {
-    throw new Error('request signing is not available');
-  },
-};
-
-/** "a=1&b=2" from the parameters in alphabetical order of their names, values as they are. */
-export function parameterText(params: Record<string, string | number>): string {
-  return Object.keys(params)
-    .sort()
-    .map((name) => `${name}=${params[name]}`)
-    .join('&');
 }

@@ -1,5 +1,5 @@
 import { BehaviorSubject, type Observable } from 'rxjs';
-import { D } from './d';
+import type { CloudClient } from './d';
 import {
   type AppProfileDto,
   GetSMSDto,
@@ -16,7 +16,7 @@ import {
   type VerifyMeResDTO,
 } from './models/index.ts';
 import { ApiException } from './runtime';
-import { noSigner, parameterText, type RequestSigner } from './signing';
+import { noSigner, parameterText, type RequestSigner } from './signer';
 
 const FIRST_RUN = 'isFirstRun';
 const REFUSED_PERMISSIONS = 'refusePermissionList';
@@ -33,20 +33,11 @@ interface Signed {
  * logins, the signed requests and two device flags.
  */
 export class UserService {
-  private static _instance: UserService | null = null;
   private readonly _subject = new BehaviorSubject<AppProfileDto | null>(null);
   private signer: RequestSigner = noSigner;
 
-  static get instance(): UserService {
-    UserService._instance ??= new UserService();
-    return UserService._instance;
-  }
-
-  /** A fresh service (a new process, for tests). */
-  static reset(): UserService {
-    UserService._instance = new UserService();
-    return UserService._instance;
-  }
+  /** The service of one app, over that app's cloud client. */
+  constructor(private readonly cloud: CloudClient) {}
 
   /** Sets who signs the SMS and recovery requests: the device host in the browser, a test salt in tests. */
   setSigner(signer: RequestSigner): void {
@@ -68,7 +59,7 @@ export class UserService {
 
   async loadUserProfile(): Promise<AppProfileDto> {
     try {
-      const profile = await D.api.authGetProfile().bodyOrThrow();
+      const profile = await this.cloud.api.authGetProfile().bodyOrThrow();
       this._subject.next(profile);
       return profile;
     } catch (error) {
@@ -85,8 +76,8 @@ export class UserService {
       idfv: null,
       uuid: null,
     });
-    const tokens = D.jwtToken;
-    const result = await D.api.authSignIn(body).bodyOrThrow();
+    const tokens = this.cloud.jwtToken;
+    const result = await this.cloud.api.authSignIn(body).bodyOrThrow();
     await tokens.saveToken(result.accessToken, result.refreshToken);
     await this.loadUserProfile();
     return result;
@@ -101,8 +92,8 @@ export class UserService {
       uuid: null,
       autoRegister: true,
     });
-    const tokens = D.jwtToken;
-    const result = await D.api.authSignInByPhone(body).bodyOrThrow();
+    const tokens = this.cloud.jwtToken;
+    const result = await this.cloud.api.authSignInByPhone(body).bodyOrThrow();
     await tokens.saveToken(result.accessToken, result.refreshToken);
     await this.loadUserProfile();
   }
@@ -127,7 +118,7 @@ export class UserService {
       imageCode: null,
       imageToken: null,
     });
-    return D.api.captchaGetCaptchaSms(body).bodyOrThrow();
+    return this.cloud.api.captchaGetCaptchaSms(body).bodyOrThrow();
   }
 
   /** Starts a password recovery for a user name. */
@@ -142,7 +133,7 @@ export class UserService {
       imageToken: null,
       purpose: VerifyFindDTOPurpose.editpassword,
     });
-    return D.api.authVerifyFind(body).bodyOrThrow();
+    return this.cloud.api.authVerifyFind(body).bodyOrThrow();
   }
 
   /**
@@ -151,8 +142,8 @@ export class UserService {
    * caller.
    */
   async logout(): Promise<void> {
-    const api = D.api;
-    const tokens = D.jwtToken;
+    const api = this.cloud.api;
+    const tokens = this.cloud.jwtToken;
     const body = new LogoutBodyDto({ idfv: null, uuid: null, openId: null, openUserId: null });
     const bearer = await tokens.getLocalAccessToken();
     await tokens.clearToken();
@@ -161,15 +152,15 @@ export class UserService {
   }
 
   async setFirstRun(value = false): Promise<void> {
-    D.platform.preferences.setBool(FIRST_RUN, value);
+    this.cloud.platform.preferences.setBool(FIRST_RUN, value);
   }
 
   async setRefusePermissionList(names: readonly string[]): Promise<void> {
     console.log(`收到的拒绝权限列表 :${JSON.stringify(names)}`);
-    D.platform.preferences.setStringList(REFUSED_PERMISSIONS, names);
+    this.cloud.platform.preferences.setStringList(REFUSED_PERMISSIONS, names);
   }
 
   async getRefusePermissionList(): Promise<Set<string>> {
-    return new Set(D.platform.preferences.getStringList(REFUSED_PERMISSIONS) ?? []);
+    return new Set(this.cloud.platform.preferences.getStringList(REFUSED_PERMISSIONS) ?? []);
   }
 }

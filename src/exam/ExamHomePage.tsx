@@ -1,11 +1,11 @@
 import { Box, CircularProgress } from '@mui/material';
 import { useAtomValue, useSetAtom } from 'jotai';
 import { useMemo } from 'react';
+import { cloudOf } from '../app/app-state';
 import type { ConsoleProps } from '../app/consoles';
 import { ErrorPanel } from '../app/error-views';
 import { type PageContext, usePageContext } from '../app/page-context';
 import { SnackBarHelper } from '../app/snackbar';
-import { D } from '../cloud';
 import { returnToServerList } from '../match/discovery/return-to-server-list';
 import { errorStack } from '../match/state/async-value';
 import { ExamProviderInherited } from './exam-routes';
@@ -20,10 +20,11 @@ import { type ExamServices, examServicesAtom } from './state/services';
 /** The console's services from the app's cloud client and shell, unless the store (a test) has its own. */
 function ensureServices(ctx: PageContext): void {
   if (ctx.store.get(examServicesAtom)) return;
+  const cloud = cloudOf(ctx.store);
   const services: ExamServices = {
-    api: () => D.api,
-    baseUrl: () => D.host,
-    accessToken: () => D.jwtToken.getAccessToken(),
+    api: () => cloud.client.api,
+    baseUrl: () => cloud.client.host,
+    accessToken: () => cloud.client.jwtToken.getAccessToken(),
     sockets: ctx.platform.sockets,
     toasts: {
       success: (text) => SnackBarHelper.success(text),

@@ -21,7 +21,7 @@ import {
 } from '@mui/material';
 import { useAtomValue, useSetAtom, useStore } from 'jotai';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
-import { debugSwitch } from '../app/app-config';
+import { debugSwitchAtom } from '../app/app-config';
 import { openConfigPanel } from '../app/ConfigPanel';
 import { JudgeAvatar } from '../app/controls/avatars';
 import { LoadingIconButton } from '../app/controls/feedback';
@@ -56,12 +56,7 @@ import { ScreenLock } from './ScreenLock';
 import { SheetListPage } from './SheetListPage';
 
 function useDebugMode(): boolean {
-  const [on, setOn] = useState(debugSwitch.getValue());
-  useEffect(() => {
-    const sub = debugSwitch.subscribe(setOn);
-    return () => sub.unsubscribe();
-  }, []);
-  return on;
+  return useAtomValue(debugSwitchAtom, { store: usePageContext().store });
 }
 
 function ErrorView({ error }: { error: unknown }) {

@@ -21,8 +21,11 @@ export type SocketConnectOptions = Partial<ManagerOptions & SocketOptions> & {
 
 /** Socket.IO links whose handshake carries the jar's cookie and the given headers. */
 export interface SocketPlatform {
-  /** `url` may carry a namespace path ("http://h:1/exam"). The socket is created with autoConnect off. */
-  create(url: string, options: SocketConnectOptions): Socket;
+  /**
+   * `url` may carry a namespace path ("http://h:1/exam"). The socket is created with autoConnect off.
+   * Asynchronous so that a browser loads the socket client only when a link opens.
+   */
+  create(url: string, options: SocketConnectOptions): Promise<Socket>;
 }
 
 /** Small synchronous key-value settings (a phone's shared preferences). */
@@ -132,7 +135,12 @@ export interface BatteryState {
   charging: boolean;
 }
 
+/** How the app presents itself: "mobile" answers like a phone so that phone-only flows run. */
+export type DeviceProfile = 'web' | 'mobile';
+
 export interface DevicePlatform {
+  /** Absent means "web". */
+  readonly profile?: DeviceProfile;
   info(): Promise<DeviceInfo>;
   battery(): Promise<BatteryState | null>;
   /** The browser's preferred languages, most preferred first. */

@@ -9,9 +9,9 @@ import {
   IconButton,
   TextField,
 } from '@mui/material';
-import { useStore } from 'jotai';
+import { useAtomValue, useStore } from 'jotai';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
-import { debugSwitch } from '../app/app-config';
+import { debugSwitchAtom } from '../app/app-config';
 import { applyTuningTexts, GameClock, RunnerGame, type TuningTexts, tuningTexts } from './runner-game';
 import type { Size } from './runner-objects';
 import { drawSprite } from './runner-sprites';
@@ -36,7 +36,7 @@ export function DinoPage({ dialog }: DinoPageProps) {
   const [game] = useState(() => new RunnerGame(() => store.get(runnerTuningAtom)));
   const [texts, setTexts] = useState(() => tuningTexts(store.get(runnerTuningAtom)));
   const [panelOpen, setPanelOpen] = useState(false);
-  const [debug, setDebug] = useState(debugSwitch.getValue());
+  const debug = useAtomValue(debugSwitchAtom, { store });
   const [night, setNight] = useState(false);
   const box = useRef<HTMLDivElement>(null);
   const canvas = useRef<HTMLCanvasElement>(null);
@@ -46,11 +46,6 @@ export function DinoPage({ dialog }: DinoPageProps) {
   const clock = useRef(new GameClock());
   const frame = useRef(0);
   const nightRef = useRef(false);
-
-  useEffect(() => {
-    const sub = debugSwitch.subscribe(setDebug);
-    return () => sub.unsubscribe();
-  }, []);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: one clock and one drawing surface per page
   useEffect(() => {

@@ -1,12 +1,11 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { appConfigAtom, debugSwitch } from '../../app/app-config';
+import { appConfigAtom, debugSwitchAtom } from '../../app/app-config';
+import { cloudOf } from '../../app/app-state';
 import { PageRouter } from '../../app/page-router';
 import { type PermissionStatus, permissionBackendAtom } from '../../app/permissions';
-import { setDeviceProfile } from '../../app/platform-flags';
 import { makeTestFrame } from '../../app/test-frame';
-import { D, UserService } from '../../cloud';
 import { createNodePlatform } from '../../platform/node';
 import { ConfigPage } from './ConfigPage';
 import { PrivacySettings } from './PrivacySettings';
@@ -26,13 +25,10 @@ beforeAll(() => PageRouter.setupRouter());
 beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
   toasts.length = 0;
-  debugSwitch.next(false);
 });
 afterEach(() => {
   cleanup();
   vi.restoreAllMocks();
-  setDeviceProfile('web');
-  D.host = D.productionHost;
 });
 
 function openSettings() {
@@ -49,10 +45,10 @@ describe('debug switch', () => {
     await waitFor(() => expect(line().textContent).toMatch(/^Version .+ \(.+\)$/));
     const config = f.ctx.store.get(appConfigAtom);
     for (let i = 0; i < 4; i++) fireEvent.pointerDown(line());
-    expect([debugSwitch.getValue(), toasts]).toEqual([false, []]);
+    expect([f.ctx.store.get(debugSwitchAtom), toasts]).toEqual([false, []]);
     fireEvent.pointerDown(line());
     fireEvent.pointerUp(line());
-    expect(debugSwitch.getValue()).toBe(true);
+    expect(f.ctx.store.get(debugSwitchAtom)).toBe(true);
     expect(toasts).toEqual(['已开启调试模式']);
     expect(line().textContent).toMatch(/^\[DEBUG\] Version /);
     expect(f.ctx.store.get(appConfigAtom)).not.toBe(config);
@@ -68,16 +64,16 @@ describe('debug switch', () => {
     } finally {
       vi.useRealTimers();
     }
-    expect(debugSwitch.getValue()).toBe(false);
+    expect(f.ctx.store.get(debugSwitchAtom)).toBe(false);
     expect(toasts).toEqual(['已开启调试模式', '已关闭调试模式']);
     for (let i = 0; i < 4; i++) fireEvent.pointerDown(line());
-    expect(debugSwitch.getValue()).toBe(false);
+    expect(f.ctx.store.get(debugSwitchAtom)).toBe(false);
     fireEvent.pointerDown(line());
-    expect(debugSwitch.getValue()).toBe(true);
+    expect(f.ctx.store.get(debugSwitchAtom)).toBe(true);
   });
 
   it('a long press while it is off changes nothing', () => {
-    openSettings();
+    const f = openSettings();
     vi.useFakeTimers();
     try {
       fireEvent.pointerDown(line());
@@ -86,18 +82,20 @@ describe('debug switch', () => {
     } finally {
       vi.useRealTimers();
     }
-    expect([debugSwitch.getValue(), toasts]).toEqual([false, []]);
+    expect([f.ctx.store.get(debugSwitchAtom), toasts]).toEqual([false, []]);
   });
 });
 
 describe('settings rows', () => {
   it('another cloud address shows its row; tapping it switches back, returns to the first page and reloads the profile', async () => {
-    D.host = 'http://127.0.0.1:1/';
-    const reload = vi.spyOn(UserService.instance, 'loadUserProfile').mockRejectedValue(new Error('offline'));
-    const switched = vi.spyOn(D, 'switchDefaultHost').mockImplementation(async () => {
-      D.host = D.productionHost;
+    const f = makeTestFrame(platform, <ConfigPage />, { shell });
+    const { client, user } = cloudOf(f.ctx.store);
+    client.host = 'http://127.0.0.1:1/';
+    const reload = vi.spyOn(user, 'loadUserProfile').mockRejectedValue(new Error('offline'));
+    const switched = vi.spyOn(client, 'switchDefaultHost').mockImplementation(async () => {
+      client.host = client.productionHost;
     });
-    const f = openSettings();
+    render(f.view);
     void f.ctx.navigator.push({ name: '/page/config', content: <ConfigPage /> });
     const rows = await screen.findAllByTestId('settings-server-address');
     expect(rows.at(-1)!.textContent).toContain('http://127.0.0.1:1/');
@@ -111,8 +109,7 @@ describe('settings rows', () => {
     ['web', false],
     ['mobile', true],
   ] as const)('the %s build shows the privacy row: %s', (profile, shown) => {
-    setDeviceProfile(profile);
-    openSettings();
+    render(makeTestFrame(createNodePlatform({ profile }), <ConfigPage />, { shell }).view);
     expect(screen.queryByTestId('settings-privacy') !== null).toBe(shown);
     expect(screen.queryByTestId('settings-server-address')).toBeNull();
   });

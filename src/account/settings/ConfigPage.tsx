@@ -4,6 +4,7 @@ import { Box, Divider, List, ListItemButton, ListItemText, Typography } from '@m
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { AppPage } from '../../app/AppPage';
 import { publishAppConfig } from '../../app/app-config';
+import { cloudOf } from '../../app/app-state';
 import { openConfigPanel } from '../../app/ConfigPanel';
 import { consoles } from '../../app/consoles';
 import { usePageContext } from '../../app/page-context';
@@ -12,7 +13,6 @@ import { isMobile } from '../../app/platform-flags';
 import { getDocumentSite } from '../../app/settings';
 import { SnackBarHelper } from '../../app/snackbar';
 import { useTexts } from '../../app/texts';
-import { D, UserService } from '../../cloud';
 import type { DeviceInfo } from '../../platform/contracts';
 import { LICENSE_DOCUMENT, showMyAboutDialog, versionText } from './about-dialog';
 import { DebugTaps } from './debug-taps';
@@ -90,10 +90,11 @@ function Row({
 /** The settings page: display settings, caches, documents, privacy, about, cloud address, version line. */
 export function ConfigPage() {
   const ctx = usePageContext();
+  const cloud = cloudOf(ctx.store);
   const t = useTexts();
   const [info, setInfo] = useState<DeviceInfo | null>(null);
   const [, redraw] = useState(0);
-  const [taps] = useState(() => new DebugTaps());
+  const [taps] = useState(() => new DebugTaps(ctx.store));
 
   useEffect(() => {
     let live = true;
@@ -131,10 +132,10 @@ export function ConfigPage() {
     () => announce(taps.longPress()),
   );
   const backToProduction = async () => {
-    await D.switchDefaultHost();
+    await cloud.client.switchDefaultHost();
     redraw((n) => n + 1);
     ctx.navigator.popUntilFirst();
-    UserService.instance.loadUserProfile().catch(() => {});
+    cloud.user.loadUserProfile().catch(() => {});
   };
   const debug = taps.on;
 
@@ -152,7 +153,7 @@ export function ConfigPage() {
         <Row title={t.personalInformationCollectionList} onClick={document(DOCUMENTS.collect)} />
         <Row title={t.thirdPartyInformationSharingList} onClick={document(DOCUMENTS.thirdParty)} />
         <Row title={t.licenseInformation} onClick={document(LICENSE_DOCUMENT)} />
-        {isMobile() ? (
+        {isMobile(ctx.platform) ? (
           <Row
             title={t.privacySettings}
             testId="settings-privacy"
@@ -161,10 +162,10 @@ export function ConfigPage() {
         ) : null}
         <Row title={t.contactInformation} onClick={document(DOCUMENTS.contact)} />
         <Row title={t.aboutApp} testId="settings-about" {...about} />
-        {D.isDefaultHost ? null : (
+        {cloud.client.isDefaultHost ? null : (
           <Row
             title={t.serverAddress}
-            subtitle={D.host}
+            subtitle={cloud.client.host}
             testId="settings-server-address"
             end={<Close sx={{ color: 'text.secondary' }} />}
             onClick={() => void backToProduction()}

@@ -1,4 +1,5 @@
-import { debugSwitch } from '../../app/app-config';
+import { debugSwitchAtom } from '../../app/app-config';
+import type { AppStore } from '../../app/page-context';
 
 /**
  * The version line's hidden switch: the fifth touch of a page visit turns debug mode on, a long press while
@@ -7,20 +8,22 @@ import { debugSwitch } from '../../app/app-config';
 export class DebugTaps {
   private count = 0;
 
+  constructor(private readonly store: AppStore) {}
+
   get on(): boolean {
-    return debugSwitch.getValue();
+    return this.store.get(debugSwitchAtom);
   }
 
   touch(): 'on' | null {
     this.count++;
     if (this.count !== 5) return null;
-    debugSwitch.next(true);
+    this.store.set(debugSwitchAtom, true);
     return 'on';
   }
 
   longPress(): 'off' | null {
-    if (!debugSwitch.getValue()) return null;
-    debugSwitch.next(false);
+    if (!this.store.get(debugSwitchAtom)) return null;
+    this.store.set(debugSwitchAtom, false);
     this.count = 0;
     return 'off';
   }

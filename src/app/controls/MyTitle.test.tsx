@@ -1,37 +1,44 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { timersAtom } from '../../match/state/app-store';
 import { createNodePlatform } from '../../platform/node';
 import { ManualClock } from '../../platform/testing/manual-clock';
+import type { PageContent } from '../page-context';
 import { makeTestFrame } from '../test-frame';
 import { MyTitle } from './MyTitle';
-import { MyTitle as TitleStream } from './my-title';
+import { titleStreamAtom } from './my-title';
 
 const platform = createNodePlatform();
 
 describe('MyTitle view', () => {
   let clock: ManualClock;
-  let seen: string[];
-  let stop: () => void;
+  let stops: (() => void)[];
   beforeEach(() => {
     clock = new ManualClock();
-    TitleStream.resetForTest(clock);
-    seen = [];
-    const sub = MyTitle.change.subscribe((t) => seen.push(t));
-    stop = () => sub.unsubscribe();
+    stops = [];
   });
   afterEach(() => {
-    stop();
+    for (const stop of stops) stop();
     cleanup();
-    TitleStream.resetForTest();
   });
+
+  /** A frame whose app's published titles are recorded. */
+  function titledFrame(home: PageContent) {
+    const f = makeTestFrame(platform, home);
+    f.ctx.store.set(timersAtom, clock);
+    const seen: string[] = [];
+    const sub = f.ctx.store.get(titleStreamAtom).change.subscribe((t) => seen.push(t));
+    stops.push(() => sub.unsubscribe());
+    return { ...f, seen };
+  }
 
   async function settle() {
     await act(async () => {});
     act(() => clock.advance(60));
   }
 
-  it('publishes the innermost composed title of a page, and nothing from a view outside any route', async () => {
+  it('publishes the innermost composed title of a page to its own app, and nothing from a view outside any route', async () => {
     const home = (
       <MyTitle title="用户选择">
         <MyTitle>
@@ -39,19 +46,21 @@ describe('MyTitle view', () => {
         </MyTitle>
       </MyTitle>
     );
-    const { view } = makeTestFrame(platform, home);
+    const { view, seen } = titledFrame(home);
+    const other = titledFrame(<MyTitle title="赛程">other app</MyTitle>);
     render(
       <>
         {view}
+        {other.view}
         <MyTitle title="outside" />
       </>,
     );
     await settle();
-    expect(seen).toEqual(['评审 - 用户选择']);
+    expect([seen, other.seen]).toEqual([['评审 - 用户选择'], ['赛程']]);
   });
 
   it('stays quiet while covered and publishes again when the page above closes', async () => {
-    const { ctx, view } = makeTestFrame(platform, <MyTitle title="控制台">home</MyTitle>);
+    const { ctx, view, seen } = titledFrame(<MyTitle title="控制台">home</MyTitle>);
     render(view);
     await settle();
     let closed: Promise<unknown> = Promise.resolve();

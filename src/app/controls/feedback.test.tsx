@@ -1,9 +1,12 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { Provider } from 'jotai';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createAppStore } from '../../match/state/app-store';
+import { createNodePlatform } from '../../platform/node';
 import { ManualClock } from '../../platform/testing/manual-clock';
 import { BorderedText, HighlightBox, LoadingIconButton, ShakeAnimatedWidget } from './feedback';
-import { Rotation, setHighlightTimersForTest, tapHighlightBox } from './motion';
+import { Rotation, tapHighlightBox } from './motion';
 
 afterEach(() => {
   cleanup();
@@ -31,27 +34,26 @@ describe('feedback views', () => {
 
   it('flashes a shown box each time it is named', () => {
     const clock = new ManualClock();
-    setHighlightTimersForTest(clock);
+    const store = createAppStore(createNodePlatform(), { timers: clock });
     vi.spyOn(console, 'log').mockImplementation(() => {});
     const { container } = render(
-      <>
+      <Provider store={store}>
         <HighlightBox name="a">A</HighlightBox>
         <HighlightBox name="b">B</HighlightBox>
-      </>,
+      </Provider>,
     );
     const flash = (name: string) =>
       container.querySelector(`[data-highlight-box="${name}"] [data-flash]`)?.getAttribute('data-flash');
     act(() => {
-      tapHighlightBox(['a']);
+      tapHighlightBox(store, ['a']);
       clock.advance(200);
     });
     act(() => {
-      tapHighlightBox(['a']);
+      tapHighlightBox(store, ['a']);
       clock.advance(200);
     });
     expect(flash('a')).toBe('2');
     expect(flash('b')).toBeUndefined();
-    setHighlightTimersForTest();
   });
 
   it('outlines a text without a style of its own in the stroke colour', () => {

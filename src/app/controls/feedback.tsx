@@ -1,8 +1,9 @@
 import RefreshIcon from '@mui/icons-material/Refresh';
 import { Box, IconButton, Tooltip } from '@mui/material';
 import { keyframes, useTheme } from '@mui/material/styles';
+import { useStore } from 'jotai';
 import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from 'react';
-import { useMaybeS } from '../../l10n/views';
+import { useMaybeS } from '../../l10n/views/LocalizationScope';
 import { useOptionalPageContext } from '../page-context';
 import {
   highlightSetsFor,
@@ -70,15 +71,17 @@ const veilFade = keyframes`from { opacity: 1; } to { opacity: 0; }`;
 /** Flashes its child with a yellow veil whenever `tapHighlightBox` names it. */
 export function HighlightBox({ name, children }: { name: string; children?: ReactNode }) {
   const [flashes, setFlashes] = useState(0);
+  const providedStore = useStore();
+  const store = useOptionalPageContext()?.store ?? providedStore;
   useEffect(() => {
     let last: ReadonlySet<string> | null = null;
-    const sub = highlightSetsFor(name).subscribe((set) => {
+    const sub = highlightSetsFor(store, name).subscribe((set) => {
       if (set === last) return;
       last = set;
       setFlashes((n) => n + 1);
     });
     return () => sub.unsubscribe();
-  }, [name]);
+  }, [store, name]);
   return (
     <Box sx={{ position: 'relative' }} data-highlight-box={name}>
       {children}

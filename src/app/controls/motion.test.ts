@@ -1,4 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
+import { createAppStore } from '../../match/state/app-store';
+import { createNodePlatform } from '../../platform/node';
 import { ManualClock } from '../../platform/testing/manual-clock';
 import {
   chainTweens,
@@ -6,7 +8,6 @@ import {
   highlightSpans,
   Rotation,
   runLoadingAction,
-  setHighlightTimersForTest,
   shakeAngles,
   spinnerArc,
   tapHighlightBox,
@@ -56,20 +57,21 @@ describe('highlightSpans', () => {
 describe('tapHighlightBox', () => {
   it('flashes the named boxes once, 200 ms later, and not a box of another name', () => {
     const clock = new ManualClock();
-    setHighlightTimersForTest(clock);
+    const store = createAppStore(createNodePlatform(), { timers: clock });
     vi.spyOn(console, 'log').mockImplementation(() => {});
     const seen: string[] = [];
     const subs = ['exam-heat-list', 'exam-enroll-card-7', 'other'].map((name) =>
-      highlightSetsFor(name).subscribe(() => seen.push(name)),
+      highlightSetsFor(store, name).subscribe(() => seen.push(name)),
     );
-    tapHighlightBox(['exam-heat-list', 'exam-enroll-card-7']);
+    // Another app's taps are not this one's.
+    tapHighlightBox(createAppStore(createNodePlatform(), { timers: clock }), ['other']);
+    tapHighlightBox(store, ['exam-heat-list', 'exam-enroll-card-7']);
     clock.advance(199);
     expect(seen).toEqual([]);
     clock.advance(1);
     expect(seen).toEqual(['exam-heat-list', 'exam-enroll-card-7']);
     expect(console.log).toHaveBeenCalledWith('tapHighlightBox names: {exam-heat-list, exam-enroll-card-7}');
     for (const s of subs) s.unsubscribe();
-    setHighlightTimersForTest();
     vi.restoreAllMocks();
   });
 });

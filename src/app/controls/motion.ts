@@ -1,5 +1,7 @@
+import { atom } from 'jotai';
 import { filter, type Observable, Subject } from 'rxjs';
-import { realTimers, type Timers } from '../../platform/timers';
+import { type AppStore, timersAtom } from '../../match/state/app-store';
+import type { Timers } from '../../platform/timers';
 
 /** Three angles in radians, about the x, y and z axes. */
 export class Rotation {
@@ -109,28 +111,37 @@ export function spinnerArc(t: number): { start: number; sweep: number } {
   };
 }
 
-let highlightBoxNotifier: Subject<ReadonlySet<string>> | null = null;
-let highlightTimers: Timers = realTimers;
+/** The app's highlight boxes: names to flash, announced to every box that shows one of them. */
+export class HighlightNotifier {
+  private readonly sets = new Subject<ReadonlySet<string>>();
 
-function notifier(): Subject<ReadonlySet<string>> {
-  highlightBoxNotifier ??= new Subject<ReadonlySet<string>>();
-  return highlightBoxNotifier;
+  constructor(private readonly timers: Timers) {}
+
+  /** The sets of names to flash that hold `name`, from now on (no replay). */
+  setsFor(name: string): Observable<ReadonlySet<string>> {
+    return this.sets.pipe(filter((names) => names.has(name)));
+  }
+
+  /** Makes every shown box of these names flash, 200 ms from now (time for a scroll or a drawer). */
+  tap(names: Iterable<string>): void {
+    const set = new Set(names);
+    console.log(`tapHighlightBox names: {${[...set].join(', ')}}`);
+    this.timers.setTimeout(() => this.sets.next(set), 200);
+  }
 }
 
+/** One notifier per app, on the app's timers. */
+export const highlightNotifierAtom = atom((get) => new HighlightNotifier(get(timersAtom)));
+highlightNotifierAtom.debugLabel = 'highlightNotifierAtom';
+
 /** The sets of names to flash that hold `name`, from now on (no replay). */
-export function highlightSetsFor(name: string): Observable<ReadonlySet<string>> {
-  return notifier().pipe(filter((names) => names.has(name)));
+export function highlightSetsFor(store: AppStore, name: string): Observable<ReadonlySet<string>> {
+  return store.get(highlightNotifierAtom).setsFor(name);
 }
 
 /** Makes every shown highlight box of these names flash, 200 ms from now (time for a scroll or a drawer). */
-export function tapHighlightBox(names: Iterable<string>): void {
-  const set = new Set(names);
-  console.log(`tapHighlightBox names: {${[...set].join(', ')}}`);
-  highlightTimers.setTimeout(() => notifier().next(set), 200);
-}
-
-export function setHighlightTimersForTest(timers: Timers = realTimers): void {
-  highlightTimers = timers;
+export function tapHighlightBox(store: AppStore, names: Iterable<string>): void {
+  store.get(highlightNotifierAtom).tap(names);
 }
 
 /**

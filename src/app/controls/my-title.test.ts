@@ -1,6 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { ManualClock } from '../../platform/testing/manual-clock';
-import { composeTitle, MyTitle } from './my-title';
+import { composeTitle, TitleStream } from './my-title';
 
 describe('title composition', () => {
   it.each([
@@ -14,25 +14,25 @@ describe('title composition', () => {
   });
 });
 
-describe('MyTitle.change', () => {
+describe('the title stream', () => {
   let clock: ManualClock;
+  let titles: TitleStream;
   beforeEach(() => {
     clock = new ManualClock();
-    MyTitle.resetForTest(clock);
+    titles = new TitleStream(clock);
   });
-  afterEach(() => MyTitle.resetForTest());
 
   function listen(): { seen: string[]; stop(): void } {
     const seen: string[] = [];
-    const sub = MyTitle.change.subscribe((t) => seen.push(t));
+    const sub = titles.change.subscribe((t) => seen.push(t));
     return { seen, stop: () => sub.unsubscribe() };
   }
 
   it('passes only the last title of a burst, after the quiet time', () => {
     const l = listen();
-    MyTitle.sendTitle('控制台');
+    titles.sendTitle('控制台');
     clock.advance(30);
-    MyTitle.sendTitle('赛程 - 控制台');
+    titles.sendTitle('赛程 - 控制台');
     clock.advance(49);
     expect(l.seen).toEqual([]);
     clock.advance(1);
@@ -42,14 +42,14 @@ describe('MyTitle.change', () => {
 
   it('drops a repeat of the last title a listener got, but passes a return to it after another', () => {
     const l = listen();
-    MyTitle.sendTitle('控制台');
+    titles.sendTitle('控制台');
     clock.advance(60);
-    MyTitle.sendTitle('控制台');
+    titles.sendTitle('控制台');
     clock.advance(60);
     expect(l.seen).toEqual(['控制台']);
-    MyTitle.sendTitle('赛程');
+    titles.sendTitle('赛程');
     clock.advance(60);
-    MyTitle.sendTitle('控制台');
+    titles.sendTitle('控制台');
     clock.advance(60);
     expect(l.seen).toEqual(['控制台', '赛程', '控制台']);
     l.stop();
@@ -57,8 +57,8 @@ describe('MyTitle.change', () => {
 
   it('replays the current title to a late listener 50 ms after it subscribes, each with its own memory', () => {
     const early = listen();
-    MyTitle.sendTitle('音乐端');
-    MyTitle.sendTitle(undefined);
+    titles.sendTitle('音乐端');
+    titles.sendTitle(undefined);
     clock.advance(100);
     const late = listen();
     expect(late.seen).toEqual([]);
@@ -72,7 +72,7 @@ describe('MyTitle.change', () => {
 
   it('releases its pending timer when the listener leaves within the quiet time', () => {
     const l = listen();
-    MyTitle.sendTitle('用户选择');
+    titles.sendTitle('用户选择');
     expect(clock.size).toBe(1);
     l.stop();
     expect(clock.size).toBe(0);

@@ -1,4 +1,6 @@
+import { atom } from 'jotai';
 import { distinctUntilChanged, Observable, ReplaySubject } from 'rxjs';
+import { timersAtom } from '../../match/state/app-store';
 import { realTimers, type Timers } from '../../platform/timers';
 
 /** Quiet time after the last title of a burst before it passes. */
@@ -39,39 +41,42 @@ export function composeTitle(
   return `${mine} - ${outer}`;
 }
 
-let titleSubject: ReplaySubject<string> | null = null;
-let titleChange: Observable<string> | null = null;
-let titleTimers: Timers = realTimers;
-
 /**
- * The process-wide page title: title views add to `_titleChange` (which replays the last one); consumers
- * subscribe to `change`, where each listener has its own 50 ms quiet time and drops a repeat of its last title.
+ * An app's page title: title views add to it (it replays the last one); consumers subscribe to `change`,
+ * where each listener has its own 50 ms quiet time and drops a repeat of its last title.
  */
-export const MyTitle = {
-  get _titleChange(): ReplaySubject<string> {
-    titleSubject ??= new ReplaySubject<string>(1);
-    return titleSubject;
-  },
+export class TitleStream {
+  private readonly titles = new ReplaySubject<string>(1);
+  private queued: { depth: number; title: string }[] = [];
+  readonly change: Observable<string>;
 
-  get change(): Observable<string> {
-    titleChange ??= new Observable<string>((out) =>
-      MyTitle._titleChange
-        .pipe(debounceOn(TITLE_QUIET_MS, titleTimers), distinctUntilChanged())
-        .subscribe(out),
+  constructor(timers: Timers = realTimers) {
+    this.change = new Observable<string>((out) =>
+      this.titles.pipe(debounceOn(TITLE_QUIET_MS, timers), distinctUntilChanged()).subscribe(out),
     );
-    return titleChange;
-  },
+  }
 
   /** Adds a title to the stream; an absent title adds nothing. */
   sendTitle(title: string | null | undefined): void {
     if (title === null || title === undefined) return;
-    MyTitle._titleChange.next(title);
-  },
+    this.titles.next(title);
+  }
 
-  /** Test seam: the timers of the quiet time and a fresh subject (titles of an earlier test are forgotten). */
-  resetForTest(timers: Timers = realTimers): void {
-    titleSubject = null;
-    titleChange = null;
-    titleTimers = timers;
-  },
-};
+  /**
+   * Adds a title of a view at this nesting depth. Effects run inside-out; the titles of one commit are
+   * queued and added outside-in, so the innermost is last.
+   */
+  enqueue(depth: number, title: string): void {
+    if (this.queued.length === 0)
+      queueMicrotask(() => {
+        const batch = this.queued.sort((a, b) => a.depth - b.depth);
+        this.queued = [];
+        for (const t of batch) this.sendTitle(t.title);
+      });
+    this.queued.push({ depth, title });
+  }
+}
+
+/** The app's title stream, on the app's timers. */
+export const titleStreamAtom = atom((get) => new TitleStream(get(timersAtom)));
+titleStreamAtom.debugLabel = 'titleStreamAtom';

@@ -1,7 +1,5 @@
 import CloseIcon from '@mui/icons-material/Close';
-import Devices from '@mui/icons-material/Devices';
 import {
-  Badge,
   Box,
   Button,
   Chip,
@@ -15,38 +13,17 @@ import {
   ListItem,
   ListItemText,
   Stack,
-  Tooltip,
   Typography,
 } from '@mui/material';
 import { useEffect, useState } from 'react';
-import type { VenueHost, VenuePairing, VenueStatus } from '../../platform/contracts';
-import { type PageContext, useCloseRoute, usePageContext } from '../page-context';
-import { clockText, secondsLeft, seenText, VENUE_REFRESH_MS, venueCounts } from './venue-devices';
+import type { VenueHost, VenuePairing } from '../../platform/contracts';
+import { useCloseRoute, usePageContext } from '../page-context';
+import { useVenueStatus } from './VenueDevicesButton';
+import { clockText, secondsLeft, seenText, venueCounts } from './venue-devices';
+
+export { VenueDevicesButton } from './VenueDevicesButton';
 
 // The device host's own operator tool: its texts are English, like the pairing page the phones see.
-
-/** The venue status, asked again every few seconds while the view is shown. */
-function useVenueStatus(venue: VenueHost | undefined): [VenueStatus | null, () => void] {
-  const [status, setStatus] = useState<VenueStatus | null>(null);
-  const [round, setRound] = useState(0);
-  // biome-ignore lint/correctness/useExhaustiveDependencies: a new round asks again at once
-  useEffect(() => {
-    if (!venue) return;
-    let live = true;
-    const load = () =>
-      void venue
-        .status()
-        .then((s) => live && setStatus(s))
-        .catch(() => live && setStatus(null));
-    load();
-    const timer = setInterval(load, VENUE_REFRESH_MS);
-    return () => {
-      live = false;
-      clearInterval(timer);
-    };
-  }, [venue, round]);
-  return [status, () => setRound((r) => r + 1)];
-}
 
 function useNow(active: boolean): number {
   const [now, setNow] = useState(() => Date.now());
@@ -196,26 +173,5 @@ export function VenueDevicesPanel() {
         <Button onClick={() => close(undefined)}>Close</Button>
       </DialogActions>
     </Dialog>
-  );
-}
-
-export function openVenueDevices(ctx: PageContext): void {
-  void ctx.navigator.push({ name: 'venue-devices', kind: 'dialog', content: <VenueDevicesPanel /> });
-}
-
-/** The settings' entry to the venue devices, with the number online; shown only in venue mode. */
-export function VenueDevicesButton() {
-  const ctx = usePageContext();
-  const [status] = useVenueStatus(ctx.platform.venue);
-  if (!status?.enabled) return null;
-  const { paired, online } = venueCounts(status);
-  return (
-    <Tooltip title={`Venue devices: ${paired} paired, ${online} online`}>
-      <IconButton aria-label="Venue devices" onClick={() => openVenueDevices(ctx)}>
-        <Badge badgeContent={online} color="success">
-          <Devices />
-        </Badge>
-      </IconButton>
-    </Tooltip>
   );
 }

@@ -23,6 +23,7 @@ import {
 import { keyframes } from '@mui/material/styles';
 import { atom, useAtomValue, useSetAtom } from 'jotai';
 import { type ReactNode, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { cloudOf } from '../../app/app-state';
 import { MyAvatar } from '../../app/controls/avatars';
 import { HighlightBox, LoadingIconButton } from '../../app/controls/feedback';
 import { LoadingList } from '../../app/controls/layout-views';
@@ -33,7 +34,6 @@ import { usePageContext } from '../../app/page-context';
 import { SnackBarHelper } from '../../app/snackbar';
 import { useTexts } from '../../app/texts';
 import { useScreenWidth } from '../../app/view-utils';
-import { UserService } from '../../cloud';
 import { errorStack } from '../../match/state/async-value';
 import { ExamInfoDialog } from '../ExamInfoDialog';
 import { ExamNotAssign } from '../ExamNotAssign';
@@ -212,7 +212,7 @@ export function ExamHeatScaffold({ heatBuilder }: { heatBuilder: HeatBuilder }) 
             variant="contained"
             onClick={() => {
               if (!layout.pinDrawer) setDrawerOpen(true);
-              tapHighlightBox(['exam-heat-list']);
+              tapHighlightBox(ctx.store, ['exam-heat-list']);
             }}
           >
             {t.selectHeat}
@@ -423,7 +423,7 @@ function ScrollWatch({ onScroll, children }: { onScroll: (el: HTMLElement) => vo
 
 /** The examiner's picture and name at the top of the drawer. */
 function UserCard() {
-  const profile = UserService.instance.profile;
+  const profile = cloudOf(usePageContext().store).user.profile;
   const examiner = profile?.examiner ?? null;
   const url = examiner?.avatarHref ?? profile?.user.avatarHref ?? null;
   return (

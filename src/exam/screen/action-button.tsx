@@ -48,6 +48,7 @@ function FlashRow({
   before?: () => void;
 }) {
   const close = useCloseRoute();
+  const { store } = usePageContext();
   return (
     <ConfirmRow
       icon={<ErrorOutline color="error" />}
@@ -56,7 +57,7 @@ function FlashRow({
       onTap={() => {
         before?.();
         close(undefined);
-        tapHighlightBox([cardName(enrollId)]);
+        tapHighlightBox(store, [cardName(enrollId)]);
       }}
     />
   );

@@ -38,6 +38,9 @@ class FakeSocket extends EventEmitter {
   }
 }
 
+/** The link binds its handlers once the socket client has loaded, a few turns after `start`. */
+const loaded = () => new Promise<void>((resolve) => setImmediate(resolve));
+
 function setUp() {
   const clock = new ManualClock();
   const sockets: FakeSocket[] = [];
@@ -51,7 +54,7 @@ function setUp() {
     baseUrl: () => 'https://cloud.invalid/v2/',
     accessToken: async () => 'token-1',
     sockets: {
-      create: (url, options) => {
+      create: async (url, options) => {
         const socket = new FakeSocket();
         socket.auth = options.auth;
         lines.push(`create ${url} ${options.path}`);
@@ -97,6 +100,7 @@ describe('the exam link', () => {
   it('refreshes 100 to 599 ms after a reconnection, not after the first connect', async () => {
     const t = setUp();
     const connected = t.notifier.start();
+    await loaded();
     t.socket().deliver('connect');
     await connected;
     t.clock.advance(1000);
@@ -118,6 +122,7 @@ describe('the exam link', () => {
     const pongs: unknown[] = [];
     const subscription = t.notifier.on('pong').subscribe((v) => pongs.push(v));
     void t.notifier.start();
+    await loaded();
     t.clock.advance(10_000);
     t.socket().deliver('connect');
     t.clock.advance(10_000);
@@ -138,6 +143,7 @@ describe('the exam link', () => {
     const first = t.notifier.on('score');
     const a = first.subscribe(() => {});
     void t.notifier.start();
+    await loaded();
     const seen: unknown[] = [];
     const b = t.notifier.on('score').subscribe((v) => seen.push(v));
     expect(t.socket().listenerCount('score')).toBe(1);
@@ -153,9 +159,22 @@ describe('the exam link', () => {
     expect(completed).toBe(true);
   });
 
-  it('returns to the server list when the service ends the link', () => {
+  it('a link left while the socket client loads binds nothing and stays closed', async () => {
     const t = setUp();
     void t.notifier.start();
+    t.notifier.dispose();
+    await loaded();
+    expect([t.socket().listenerCount('connect'), t.socket().connected, t.notifier.socket]).toEqual([
+      0,
+      false,
+      null,
+    ]);
+  });
+
+  it('returns to the server list when the service ends the link', async () => {
+    const t = setUp();
+    void t.notifier.start();
+    await loaded();
     t.socket().active = false;
     t.socket().deliver('disconnect', 'io server disconnect');
     expect([t.back(), t.notifier.status.status, t.notifier.status.reason]).toEqual([

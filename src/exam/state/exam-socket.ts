@@ -89,7 +89,7 @@ export class ExamSocketNotifier {
     return `${new URL(this.services.baseUrl()).origin}/exam`;
   }
 
-  connect(): Promise<void> {
+  async connect(): Promise<void> {
     this.setSocketIOStatus('disconnect');
     try {
       this.socket?.disconnect();
@@ -102,7 +102,7 @@ export class ExamSocketNotifier {
       resolve = done;
     });
     let firstConnect = true;
-    const socket = this.services.sockets.create(this.linkUrl(), {
+    const socket = await this.services.sockets.create(this.linkUrl(), {
       path: EXAM_SOCKET_PATH,
       transports: ['websocket'],
       autoConnect: false,
@@ -114,6 +114,11 @@ export class ExamSocketNotifier {
           .then((token) => cb(token ? { examId, authorization: `Bearer ${token}` } : { examId }));
       },
     });
+    // Left while the client was loading: this link is not wanted any more.
+    if (!this.mounted) {
+      socket.disconnect();
+      return;
+    }
     this.socket = socket;
     this.log('socket link ok00');
     socket.on('connect', () => {
@@ -173,7 +178,7 @@ export class ExamSocketNotifier {
       if (handler && controller.hasListener) socket.on(event, handler);
     }
     socket.connect();
-    return promise;
+    await promise;
   }
 
   private publishLinkState(socket: Socket): void {

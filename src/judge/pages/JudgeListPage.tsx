@@ -28,7 +28,7 @@ import {
 } from '@mui/material';
 import { useAtomValue } from 'jotai';
 import { createElement, type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
-import { debugSwitch } from '../../app/app-config';
+import { debugSwitchAtom } from '../../app/app-config';
 import { consoles } from '../../app/consoles';
 import { oneLineAppBar } from '../../app/controls/layout-views';
 import { MyTitle } from '../../app/controls/MyTitle';
@@ -91,15 +91,6 @@ function useFixJudgeTitle(): (text: string) => string {
 function fixJudgeTitleNow(ctx: PageContext, text: string): string {
   const match = ctx.store.get(matchDataLoadable);
   return applyTitleReplacements(text, match.state === 'data' ? match.value.judgeTitleReplace : null);
-}
-
-function useDebug(): boolean {
-  const [on, setOn] = useState(debugSwitch.getValue());
-  useEffect(() => {
-    const sub = debugSwitch.subscribe(setOn);
-    return () => sub.unsubscribe();
-  }, []);
-  return on;
 }
 
 /** The columns of a grid of cells at most `max` wide, `gap` apart, over `width`. */
@@ -567,7 +558,7 @@ export function JudgeListPage() {
   const ctx = usePageContext();
   const s = useTexts();
   const fix = useFixJudgeTitle();
-  const debug = useDebug();
+  const debug = useAtomValue(debugSwitchAtom, { store: ctx.store });
   const width = useScreenWidth();
   const desktopWide = isDesktopWidth(width);
   const match = useAtomValue(matchDataLoadable);
@@ -639,7 +630,7 @@ export function JudgeListPage() {
             </PullToRefresh>
           </MyTitle>
         </Box>
-        {!isDesktopOrWeb() && (
+        {!isDesktopOrWeb(ctx.platform) && (
           <Tooltip title={s.scanQRCode}>
             <Fab
               color="primary"

@@ -10,10 +10,7 @@ import { useTexts } from '../../app/texts';
 import { errnoOf } from '../../match/api/base';
 import type { HeatsData, ScorerInfoData } from '../../match/records/group';
 import type { GroupMusicData } from '../../match/records/music';
-import {
-  judgeForceLogoutProvider,
-  resetConfirmationStatusProvider,
-} from '../../match/socket/event-providers';
+import { judgeForceLogoutProvider } from '../../match/socket/event-providers';
 import { type AsyncValue, asyncValueAtom, loadingValue } from '../../match/state/async-value';
 import { listen } from '../../match/state/atoms';
 import type { GroupStatus } from '../../match/state/group-status';
@@ -43,7 +40,6 @@ import {
   heatBlocked,
   heatsOfDance,
   isNothingToScore,
-  resetDances,
   scorePageTitle,
   targetDanceIndex,
   zoneLetter,
@@ -358,7 +354,7 @@ export function JudgeScorePage(props: JudgeScorePageProps) {
   );
   useAtomValue(session.effects);
   const [unlocked, setUnlocked] = useAtom(session.unlocked);
-  const [manuallyGroupId, setManuallyGroupId] = useState<number | null>(null);
+  const [manuallyGroupId, setManuallyGroupId] = useAtom(session.manuallyGroupId);
   const [scorerParameter, setScorerParameter] = useState<ScorerParameter | null>(null);
   const [tab, setTab] = useState(0);
 
@@ -412,8 +408,8 @@ export function JudgeScorePage(props: JudgeScorePageProps) {
   const info = scorer.state === 'data' ? scorer.value : null;
 
   // Latest values for the socket listeners.
-  const latest = useRef({ isFixedGroup, fixed: props.fixed, info, notifier, userNotifier });
-  latest.current = { isFixedGroup, fixed: props.fixed, info, notifier, userNotifier };
+  const latest = useRef({ userNotifier });
+  latest.current = { userNotifier };
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the parameter's key stands for it
   useEffect(() => {
@@ -422,20 +418,7 @@ export function JudgeScorePage(props: JudgeScorePageProps) {
   }, [parameterKey]);
 
   // ---- listeners ----
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the parameter's key stands for it
   useEffect(() => {
-    if (!parameter) return;
-    const state = scoreStatisticsStateProvider(parameter);
-    return listen(store, state, (value) => console.log(String(value)));
-  }, [parameterKey, store]);
-
-  useEffect(() => {
-    const releaseReset = listen(store, resetConfirmationStatusProvider, (event) => {
-      const now = latest.current;
-      if (now.isFixedGroup || now.fixed || event.state !== 'data') return;
-      for (const dance of resetDances(event.value, now.info))
-        now.notifier?.undoComplete(dance).catch((e: unknown) => console.log(e));
-    });
     const releaseForced = listen(store, judgeForceLogoutProvider, (event) => {
       if (event.state !== 'data') return;
       void (async () => {
@@ -448,10 +431,7 @@ export function JudgeScorePage(props: JudgeScorePageProps) {
         }
       })();
     });
-    return () => {
-      releaseReset();
-      releaseForced();
-    };
+    return releaseForced;
   }, [store, ctx, entry]);
 
   // ---- the tab body ----

@@ -1,12 +1,19 @@
 import { type Atom, atom, type PrimitiveAtom } from 'jotai';
 import { atomEffect } from 'jotai-effect';
+import { resetConfirmationStatusProvider } from '../../match/socket/event-providers';
 import { requirePlatform } from '../../match/state/app-store';
 import { socketProvider } from '../../match/state/providers';
 import type { ScorerParameter } from '../../match/state/scorer-parameter';
 import { userNotifierProvider } from '../../match/state/session';
 import { holdWakeLock } from '../../match/state/wake-lock';
-import { distinctHeatIds } from '../pages/judge-logic';
-import { judgeZoneNotifierProvider, judgeZoneProvider, scorerProvider } from './providers';
+import { distinctHeatIds, resetDances } from '../pages/judge-logic';
+import {
+  judgeZoneNotifierProvider,
+  judgeZoneProvider,
+  scorerProvider,
+  scoreStatisticsProvider,
+  scoreStatisticsStateProvider,
+} from './providers';
 
 /** Runs a task of its own on the event loop, after the current one. */
 function schedule(task: () => void): void {
@@ -23,12 +30,14 @@ export interface ScoreSessionOptions {
   stillShown(): boolean;
 }
 
-/** The live work of one judge score page: socket emits, wake lock, logout at the end, zone following. */
+/** The live work of one judge score page: socket emits, wake lock, logout at the end, zone following, withdrawn confirmations, statistics log. */
 export interface ScoreSession {
   /** The scorer parameter the page shows now (null before it is known). */
   readonly parameter: PrimitiveAtom<ScorerParameter | null>;
   /** Whether the host unlocked the judge from the arranged zone. */
   readonly unlocked: PrimitiveAtom<boolean>;
+  /** The group the judge picked by hand (null: the page follows the running group). */
+  readonly manuallyGroupId: PrimitiveAtom<number | null>;
   /** Watch it while the page is shown: its release ends the session. */
   readonly effects: Atom<void>;
 }
@@ -38,6 +47,8 @@ export function createScoreSession(options: ScoreSessionOptions): ScoreSession {
   parameter.debugLabel = 'score page parameter';
   const unlocked = atom(false);
   unlocked.debugLabel = 'score page unlocked';
+  const manuallyGroupId = atom<number | null>(null);
+  manuallyGroupId.debugLabel = 'score page group picked by hand';
 
   // The server learns of the login with every new scorer state, except a first one that has no data yet.
   let firstScorerState = true;
@@ -108,13 +119,45 @@ export function createScoreSession(options: ScoreSessionOptions): ScoreSession {
     };
   });
 
+  // Every change of the shown scorer's statistics goes to the log (the state found at first is no change).
+  let logged: ScorerParameter | null = null;
+  const logStatistics = atomEffect((get) => {
+    const p = get(parameter);
+    if (!p) return;
+    const value = get(scoreStatisticsStateProvider(p));
+    if (logged !== p) {
+      logged = p;
+      return;
+    }
+    console.log(String(value));
+  });
+
+  // The host withdraws confirmations: the judge's completed dances open again, unless the group is fixed.
+  let firstReset = true;
+  const followReset = atomEffect((get) => {
+    const event = get(resetConfirmationStatusProvider);
+    if (firstReset) {
+      firstReset = false;
+      return;
+    }
+    const p = get.peek(parameter);
+    const fixedGroup = options.groupId != null || get.peek(manuallyGroupId) !== null;
+    if (!p || fixedGroup || options.fixed || event.state !== 'data') return;
+    const scorer = get.peek(scorerProvider(p));
+    const notifier = get.peek(scoreStatisticsProvider(p));
+    for (const dance of resetDances(event.value, scorer.state === 'data' ? scorer.value : null))
+      notifier.undoComplete(dance).catch((e: unknown) => console.log(e));
+  });
+
   const effects = atom((get) => {
     get(lifetime);
+    get(followReset);
+    get(logStatistics);
     get(announce);
     get(followGroup);
     get(followZone);
     get(followUnlock);
   });
   effects.debugLabel = 'score page session';
-  return { parameter, unlocked, effects };
+  return { parameter, unlocked, manuallyGroupId, effects };
 }

@@ -103,7 +103,10 @@ describe('socket event providers', () => {
   it('feeds "pong" from the ping only while someone watches it', async () => {
     const values: unknown[] = [];
     stops.push(store.sub(socketPongEventProvider, () => values.push(store.get(socketPongEventProvider))));
-    await until(() => sim.devices.size === 1 && store.get(socketProvider).state.connected, 'the link');
+    await until(
+      () => sim.devices.size === 1 && store.get(socketProvider).state?.connected === true,
+      'the link',
+    );
     store.get(socketProvider).sendPing();
     await until(() => values.length > 0, 'a round trip');
     expect(values.at(-1)).toMatchObject({ state: 'data' });

@@ -79,7 +79,7 @@ describe('socket link against the simulator', () => {
       located: '评分',
       subscribed: [3],
     });
-    expect(api.socketKey).toBe(n.state.id);
+    expect(api.socketKey).toBe(n.state?.id);
     await until(() => statuses.some((s) => s.status === 'connected'), 'connected');
     clock.advance(1000);
     expect(reloads).toBe(0);

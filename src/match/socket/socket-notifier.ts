@@ -83,7 +83,8 @@ export class SocketNotifier {
   // A pack goes to the listeners present when it was published: a later listener never sees older packs.
   private readonly statusStream = new BroadcastController<SocketIoStatusPack>();
   private readonly events = new Map<string, EventEntry>();
-  private connection: Connection;
+  // Null until the first connect has a socket.
+  private connection: Connection | null = null;
   private attempt = 0;
   private lastReason: string | null = null;
   private lastError: Error | null = null;
@@ -113,12 +114,11 @@ export class SocketNotifier {
     this.log = deps.log ?? ((line) => console.log(line));
     this.random = deps.random ?? Math.random;
     this.timers = deps.timers ?? realTimers;
-    this.connection = this.placeholder();
   }
 
-  /** The client connection the notifier holds now (replaced on every `connect`). */
-  get state(): Socket {
-    return this.connection.socket;
+  /** The client connection the notifier holds now (replaced on every `connect`; null before the first). */
+  get state(): Socket | null {
+    return this.connection?.socket ?? null;
   }
 
   get isMounted(): boolean {
@@ -134,16 +134,6 @@ export class SocketNotifier {
     this.pingInterval();
   }
 
-  /** The connection held before the first connect: never opened. */
-  private placeholder(): Connection {
-    const socket = this.deps.sockets.create(this.url, {
-      transports: ['websocket'],
-      autoConnect: false,
-      extraHeaders: { 'match-id': String(this.mid) },
-    });
-    return { socket, outbox: [], sequenceDone: false, completion: { resolve: () => {}, done: true } };
-  }
-
   socketStatus(): Observable<SocketIoStatusPack> {
     return this.statusStream.stream;
   }
@@ -154,14 +144,14 @@ export class SocketNotifier {
   }
 
   private publishLinkStatus(): void {
-    this.setSocketIOStatus(this.connection.socket.active ? 'reconnect' : 'disconnect');
+    this.setSocketIOStatus(this.connection?.socket.active ? 'reconnect' : 'disconnect');
   }
 
   async connect(): Promise<void> {
     this.clearRetry();
     this.setSocketIOStatus('disconnect');
     try {
-      this.closeConnection(this.connection);
+      if (this.connection) this.closeConnection(this.connection);
     } catch (error) {
       this.log(`socket link: disconnect failed: ${(error as Error).message}`);
     }
@@ -180,11 +170,16 @@ export class SocketNotifier {
     }
     if (!this.mounted) return;
     this.retryCount = 0;
-    const socket = this.deps.sockets.create(this.url, {
+    const socket = await this.deps.sockets.create(this.url, {
       transports: ['websocket'],
       autoConnect: false,
       extraHeaders: { cookie, 'match-id': String(this.mid) },
     });
+    // Left while the client was loading: this link is not wanted any more.
+    if (!this.mounted) {
+      socket.disconnect();
+      return;
+    }
     const connection: Connection = { socket, outbox: [], sequenceDone: false, completion };
     this.connection = connection;
     this.log('socket link ok00');
@@ -314,13 +309,15 @@ export class SocketNotifier {
 
   emit(event: string, args: unknown[] = []): void {
     const connection = this.connection;
+    // Before the first connect there is nothing to hold an emit for: the connect sequence sends the state.
+    if (!connection) return;
     if (connection.socket.connected && connection.sequenceDone) connection.socket.emit(event, ...args);
     else connection.outbox.push({ event, args });
   }
 
   sendPing(): void {
-    const socket = this.connection.socket;
-    if (!socket.connected) {
+    const socket = this.connection?.socket;
+    if (!socket?.connected) {
       this.events.get('pong')?.controller.add(-2);
       return;
     }
@@ -375,8 +372,8 @@ export class SocketNotifier {
     else this.emit('subscribeScoreChange', [{ heat_ids: [...this.subscribed] }]);
   }
 
-  reconnectSubscribeScoreChange(connection: Connection = this.connection): void {
-    if (this.subscribed.size > 0)
+  reconnectSubscribeScoreChange(connection: Connection | null = this.connection): void {
+    if (connection && this.subscribed.size > 0)
       this.emitNow(connection, 'subscribeScoreChange', [{ heat_ids: [...this.subscribed] }]);
   }
 
@@ -438,11 +435,11 @@ export class SocketNotifier {
           if (!current) return this.log(`!!!!!!! _onStreamController[${name}] IS NULL !!!!!!!`);
           if (current.controller.closed)
             return this.log(`!!!!!!! _onStreamController[${name}] IS Closed !!!!!!!`);
-          this.connection.socket.on(name, current.handler);
+          this.connection?.socket.on(name, current.handler);
         },
         onCancel: () => {
           this.log(`onCancel socket.off(${name})`);
-          if (this.mounted) this.connection.socket.off(name, entry.handler);
+          if (this.mounted) this.connection?.socket.off(name, entry.handler);
           else this.log(`!!!!!!! ${name} mounted is false !!!!!!!`);
           if (this.events.get(name) === entry) this.events.delete(name);
         },
@@ -459,7 +456,7 @@ export class SocketNotifier {
   disconnect(): void {
     this.log('socket disconnect');
     for (const entry of [...this.events.values()]) entry.controller.close();
-    if (this.connection.socket.connected) this.connection.socket.disconnect();
+    if (this.connection?.socket.connected) this.connection.socket.disconnect();
   }
 
   dispose(): void {
@@ -472,7 +469,7 @@ export class SocketNotifier {
     this.pendingTimers.clear();
     this.disconnect();
     // A link that is retrying by itself must stop too, or a left match keeps reconnecting forever.
-    this.closeConnection(this.connection);
+    if (this.connection) this.closeConnection(this.connection);
     this.mounted = false;
   }
 

@@ -5,6 +5,7 @@ import type { Judge } from '../records/match';
 import { type AppStore, pageTitlesAtom, requirePlatform, requireStore } from './app-store';
 import { type AsyncValue, dataValue, errorValue, loadingValue } from './async-value';
 import type { MatchParameter } from './match-parameter';
+import { modalLoadingAtom } from './modal-loading';
 import { matchApiProvider, nowMatchParameter, reloadEventProvider, socketProvider } from './providers';
 
 /** A login answered for a user who is already logged in on another device. */
@@ -19,11 +20,7 @@ export class UserDuplicateException extends Error {
   }
 }
 
-/** The app's modal loading indicator, as the app shell provides it; returns the function that closes it. */
-export type ModalLoading = () => () => void;
-// Held in an object: a function given to `atom` would be taken as its read.
-export const modalLoadingAtom = atom<{ show: ModalLoading }>({ show: () => () => {} });
-modalLoadingAtom.debugLabel = 'modalLoadingAtom';
+export { type ModalLoading, modalLoadingAtom } from './modal-loading';
 
 function isDuplicate(judge: Judge): boolean {
   return (judge.duplicate ?? 0) > 0;

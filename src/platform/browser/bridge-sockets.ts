@@ -1,4 +1,3 @@
-import { io } from 'socket.io-client';
 import type { SocketPlatform } from '../contracts';
 import { type Bridge, base64Url } from './bridge';
 
@@ -8,7 +7,9 @@ import { type Bridge, base64Url } from './bridge';
  */
 export function bridgeSockets(bridge: Bridge): SocketPlatform {
   return {
-    create(url, options) {
+    async create(url, options) {
+      // Only a match or an exam needs the client: it stays out of the first screen's scripts.
+      const { io } = await import('socket.io-client');
       const { extraHeaders = {}, path = '/socket.io/', query = {}, ...rest } = options;
       const target = new URL(url);
       const upstream = `${target.origin}${path.endsWith('/') ? path : `${path}/`}`;

@@ -36,6 +36,9 @@ interface BatteryManager {
 export function createBrowserPlatform(): Platform {
   const bridge = pageBridge();
   const phone = isVenueDevicePage();
+  // A paired phone or tablet of the venue runs as a phone; the page address may ask for it too.
+  const profile =
+    phone || new URLSearchParams(location.search).get('profile') === 'mobile' ? 'mobile' : 'web';
   const runSettings = pageRunSettings();
   const http = bridgeHttp(bridge);
   return {
@@ -49,6 +52,7 @@ export function createBrowserPlatform(): Platform {
     cache: bridgeCache(bridge),
     thumbnails: bridgeThumbnails(bridge),
     device: {
+      profile,
       info: async () => ({
         deviceId: stableDeviceId(localStorage),
         model: navigator.userAgent,

@@ -1,7 +1,7 @@
 import { networkInterfaces } from 'node:os';
 import { io } from 'socket.io-client';
 import type { CookieJar } from 'tough-cookie';
-import type { Platform, SocketPlatform } from '../contracts';
+import type { DeviceProfile, Platform, SocketPlatform } from '../contracts';
 import { memoryStorage, storagePreferences } from '../preferences';
 import { DEFAULT_RUN_SETTINGS, type RunSettings } from '../run-settings';
 import { fakeCache, fakeDnsSd, fakeThumbnails, memorySecureStore } from '../testing/doubles';
@@ -11,7 +11,7 @@ import { cookieJarHttp } from './cookie-http';
 /** Socket.IO straight from Node, every handshake carrying the jar's current cookie. */
 export function nodeSockets(jar: CookieJar): SocketPlatform {
   return {
-    create(url, options) {
+    async create(url, options) {
       const { extraHeaders = {}, ...rest } = options;
       const headers: Record<string, string> = { ...extraHeaders };
       const socket = io(url, {
@@ -41,6 +41,7 @@ export interface NodePlatformOptions {
   preferredLanguages?: readonly string[];
   deviceId?: string;
   runSettings?: Partial<RunSettings>;
+  profile?: DeviceProfile;
 }
 
 /** The platform for Node tests and tools: real HTTP and sockets, everything else in memory. */
@@ -66,6 +67,7 @@ export function createNodePlatform(
     cache: fakeCache(),
     thumbnails: fakeThumbnails(),
     device: {
+      profile: options.profile ?? 'web',
       info: async () => ({
         deviceId: options.deviceId ?? 'node-test-device',
         model: 'Node',

@@ -2,10 +2,11 @@
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import type { BehaviorSubject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { UserService } from '../../../cloud';
+import type { UserService } from '../../../cloud';
 import { AppProfileDto } from '../../../cloud/models/index.ts';
 import { userJson } from '../../../cloud/models/testing/fixtures';
 import { createNodePlatform } from '../../../platform/node';
+import { cloudOf } from '../../app-state';
 import { fakeMatchSession, makeTestFrame } from '../../test-frame';
 import { ServerListPage } from './ServerListPage';
 
@@ -27,16 +28,13 @@ const profile = AppProfileDto.fromJson({
 });
 
 /** Publishes a profile on the account service's stream, as a login would. */
-function publish(value: AppProfileDto | null) {
-  (UserService.instance as unknown as { _subject: BehaviorSubject<AppProfileDto | null> })._subject.next(
-    value,
-  );
+function publish(user: UserService, value: AppProfileDto | null) {
+  (user as unknown as { _subject: BehaviorSubject<AppProfileDto | null> })._subject.next(value);
 }
 
 // The cloud client stays unconfigured: profile and exam loads fail at once and nothing leaves the process.
 beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
-  UserService.reset();
 });
 afterEach(() => {
   cleanup();
@@ -48,8 +46,9 @@ describe('the server list page', () => {
     const platform = createNodePlatform();
     platform.network.ipv4Addresses = async () => [];
     const session = fakeMatchSession();
-    publish(profile);
-    render(makeTestFrame(platform, <ServerListPage />, { session: session.port }).view);
+    const frame = makeTestFrame(platform, <ServerListPage />, { session: session.port });
+    publish(cloudOf(frame.ctx.store).user, profile);
+    render(frame.view);
     const card = await screen.findByTestId('user-card');
     expect(card.textContent).toContain('Alice');
     expect(card.textContent).toContain('考官');

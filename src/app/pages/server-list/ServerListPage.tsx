@@ -26,17 +26,19 @@ import {
 } from '@mui/material';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import type { Observable } from 'rxjs';
-import { D, isAcceptedCloudUrl, UserService } from '../../../cloud';
+import type { AppCloud } from '../../../cloud/configure';
 import type {
   AppProfileDto,
   AppScoreEntryDto,
   RecentExamListByIdentityRes,
 } from '../../../cloud/models/index.ts';
+import { isAcceptedCloudUrl } from '../../../cloud/settings';
 import { formatDateTime } from '../../../l10n';
 import { entryByHandAtom } from '../../../match/discovery/entry-by-hand';
 import type { ListServerData } from '../../../match/discovery/list-server-data';
 import type { MatchData } from '../../../match/records/match';
 import { AppPage } from '../../AppPage';
+import { cloudOf } from '../../app-state';
 import { consoles } from '../../consoles';
 import { LoadingIconButton } from '../../controls/feedback';
 import { CustomOctoImage } from '../../controls/network-picture';
@@ -48,23 +50,23 @@ import { isDesktop } from '../../platform-flags';
 import { APP_TITLE } from '../../settings';
 import { SnackBarHelper } from '../../snackbar';
 import { useTexts } from '../../texts';
-import { VenueDevicesButton } from '../../venue/VenueDevicesPanel';
+import { VenueDevicesButton } from '../../venue/VenueDevicesButton';
 import { smoothRadius } from '../../view-utils';
 import { useLongPress } from './long-press';
 import { ServerNotFoundTipsWidget } from './ServerNotFoundTipsWidget';
 import { type ExamPowerType, type ServerListCloud, ServerListState, sectionKinds } from './server-list-state';
 
 /** The cloud client as the server list uses it. */
-export function cloudOfServerList(): ServerListCloud {
-  const user = UserService.instance;
+export function cloudOfServerList(cloud: AppCloud): ServerListCloud {
+  const user = cloud.user;
   return {
     profile: user.subject,
     get isLogin() {
       return user.isLogin;
     },
     loadUserProfile: () => user.loadUserProfile(),
-    recentExams: () => D.api.examiningRecentList().bodyOrThrow(),
-    switchHost: (url) => D.switchHost(url),
+    recentExams: () => cloud.client.api.examiningRecentList().bodyOrThrow(),
+    switchHost: (url) => cloud.client.switchHost(url),
     accepts: (url) => isAcceptedCloudUrl(url.endsWith('/') ? url : `${url}/`),
   };
 }
@@ -315,7 +317,7 @@ export function ServerListPage() {
   const t = useTexts();
   const ctxRef = useRef(ctx);
   ctxRef.current = ctx;
-  const [cloud] = useState(cloudOfServerList);
+  const [cloud] = useState(() => cloudOfServerList(cloudOf(ctx.store)));
   const [state] = useState(
     () =>
       new ServerListState({
@@ -406,7 +408,7 @@ export function ServerListPage() {
   });
   console.log(`slivers: ${sections.length}`);
 
-  const desktop = isDesktop();
+  const desktop = isDesktop(ctx.platform);
   return (
     <AppPage
       title={APP_TITLE}
