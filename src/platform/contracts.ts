@@ -95,6 +95,21 @@ export interface CacheFiles {
   clear(kind: CacheKind): Promise<void>;
 }
 
+/**
+ * PDF bills: the device host keeps them in the file cache's "pdf" folder under a plain base name; the page
+ * prints them with the browser's own print of the PDF and shares them through the system's share sheet.
+ */
+export interface PdfBills {
+  /** Downloads an http(s) bill address and answers the name the file was stored under. */
+  download(url: string): Promise<string>;
+  /** A stored bill's bytes. */
+  read(name: string): Promise<Uint8Array>;
+  /** Opens the browser's print dialog for a stored bill, printed as it is. */
+  print(name: string, jobName: string): Promise<void>;
+  /** Shares the bytes as a file; where the system has no share sheet for files, the file is downloaded. */
+  share(bytes: Uint8Array, fileName: string): Promise<'shared' | 'downloaded' | 'cancelled'>;
+}
+
 export interface DeviceInfo {
   /** A stable identifier of this device (per browser profile on the web). */
   deviceId: string;
@@ -119,6 +134,8 @@ export interface DevicePlatform {
   setWindowTitle?(title: string): void;
   /** A light haptic tap, on devices that can vibrate. */
   haptic?(): void;
+  /** Holds the screen in landscape, or frees it again ("any"), where the device can turn its screen. */
+  lockOrientation?(mode: 'landscape' | 'any'): Promise<void>;
 }
 
 export interface Clipboard {
@@ -216,6 +233,7 @@ export interface Platform {
   dnsSd: DnsSdBrowser;
   network: NetworkInterfaces;
   cache: CacheFiles;
+  pdf: PdfBills;
   device: DevicePlatform;
   clipboard: Clipboard;
   wakeLock: WakeLock;

@@ -6,6 +6,7 @@ import { bridgeHttp } from './bridge-http';
 import { bridgeSockets } from './bridge-sockets';
 import { bridgeCache } from './cache';
 import { bridgeDnsSd, bridgeNetwork } from './dnssd';
+import { bridgePdfBills } from './pdf-bills';
 import { browserSecureStore } from './secure-store';
 import { bridgeVenue } from './venue';
 
@@ -46,6 +47,7 @@ export function createBrowserPlatform(): Platform {
     dnsSd: bridgeDnsSd(bridge),
     network: bridgeNetwork(bridge),
     cache: bridgeCache(bridge),
+    pdf: bridgePdfBills(bridge),
     device: {
       info: async () => ({
         deviceId: stableDeviceId(localStorage),
@@ -67,6 +69,14 @@ export function createBrowserPlatform(): Platform {
       },
       // A phone's browser vibrates where it can (not every one has the call).
       ...(phone ? { haptic: () => void navigator.vibrate?.(10) } : {}),
+      lockOrientation: async (mode) => {
+        // Browsers lock only where they can turn the screen (mostly in full screen on a phone).
+        const orientation = screen.orientation as ScreenOrientation & {
+          lock?: (o: string) => Promise<void>;
+        };
+        if (mode === 'any') orientation?.unlock?.();
+        else await orientation?.lock?.('landscape').catch(() => {});
+      },
     },
     clipboard: { writeText: (text) => navigator.clipboard.writeText(text) },
     wakeLock: {

@@ -4,7 +4,7 @@ import type { CookieJar } from 'tough-cookie';
 import type { Platform, SocketPlatform } from '../contracts';
 import { memoryStorage, storagePreferences } from '../preferences';
 import { DEFAULT_RUN_SETTINGS, type RunSettings } from '../run-settings';
-import { fakeCache, fakeDnsSd, memorySecureStore } from '../testing/doubles';
+import { fakeCache, fakeDnsSd, fakePdfBills, memorySecureStore } from '../testing/doubles';
 import { fakeAudio } from '../testing/fake-audio';
 import { cookieJarHttp } from './cookie-http';
 
@@ -64,6 +64,7 @@ export function createNodePlatform(
           .map((i) => i!.address),
     },
     cache: fakeCache(),
+    pdf: fakePdfBills(),
     device: {
       info: async () => ({
         deviceId: options.deviceId ?? 'node-test-device',

@@ -1,4 +1,4 @@
-import type { CacheFiles, CacheKind, DnsSdBrowser, DnsSdService, SecureStore } from '../contracts';
+import type { CacheFiles, CacheKind, DnsSdBrowser, DnsSdService, PdfBills, SecureStore } from '../contracts';
 
 export function memorySecureStore(): SecureStore & { entries: Map<string, string> } {
   const entries = new Map<string, string>();
@@ -53,6 +53,37 @@ export function fakeCache(): CacheFiles & { files: Map<string, string> } {
       [...files].filter(([k]) => k.startsWith(`${kind}/`)).reduce((n, [, v]) => n + v.length, 0),
     clear: async (kind) => {
       for (const k of [...files.keys()]) if (k.startsWith(`${kind}/`)) files.delete(k);
+    },
+  };
+}
+
+/** PDF bills kept in memory: a download stores the address's bytes as text under its last path part. */
+export function fakePdfBills(): PdfBills & {
+  files: Map<string, Uint8Array>;
+  printed: string[];
+  shared: string[];
+} {
+  const files = new Map<string, Uint8Array>();
+  const printed: string[] = [];
+  const shared: string[] = [];
+  return {
+    files,
+    printed,
+    shared,
+    download: async (url) => {
+      const name = url.slice(url.lastIndexOf('/') + 1) || 'bill.pdf';
+      files.set(name, new TextEncoder().encode(url));
+      return name;
+    },
+    read: async (name) => {
+      const bytes = files.get(name);
+      if (!bytes) throw new Error(`no bill ${name}`);
+      return bytes;
+    },
+    print: async (name) => void printed.push(name),
+    share: async (_bytes, fileName) => {
+      shared.push(fileName);
+      return 'downloaded';
     },
   };
 }
