@@ -103,6 +103,9 @@ describe('heat details and PDF bills', () => {
       expect(await page.getByTestId('heat-section-header').textContent()).toContain('4->4');
       expect(await page.getByTestId('heat-judge').count()).toBe(2);
       await screenshot(page, 'heat-details-1280');
+      await page.setViewportSize({ width: 390, height: 844 });
+      await screenshot(page, 'heat-details-390');
+      await page.setViewportSize({ width: 1280, height: 844 });
 
       await page.getByRole('button', { name: '打印' }).click();
       const dialog = page.getByTestId('bill-dialog');
@@ -128,6 +131,20 @@ describe('heat details and PDF bills', () => {
       const download = page.waitForEvent('download');
       await page.getByRole('button', { name: '分享' }).click();
       expect((await download).suggestedFilename()).toBe('Adult Latin Final.pdf');
+
+      // printing hands the stored file, unchanged, to the browser's print in a frame of the page's origin
+      await page.getByRole('button', { name: '打印' }).click();
+      const frame = page.locator('iframe[title="Adult Latin Final"]');
+      await frame.waitFor({ state: 'attached' });
+      const src = new URL((await frame.getAttribute('src'))!);
+      expect([src.origin, src.pathname, src.searchParams.get('name')]).toEqual([
+        new URL(venue.host.url).origin,
+        '/bridge/pdf/file',
+        'score-201.pdf',
+      ]);
+      await expect
+        .poll(() => host.logs.some((l) => l.startsWith('format: PdfPageFormat(595.28x841.89')))
+        .toBe(true);
       expect(host.logs.filter((l) => l.startsWith('pageerror'))).toEqual([]);
     } finally {
       await host.close();
@@ -151,6 +168,17 @@ describe('heat details and PDF bills', () => {
       await expect.poll(() => host.page.getByRole('heading').last().textContent()).toContain('检录单');
       await host.page.setViewportSize({ width: 390, height: 844 });
       await screenshot(host.page, 'pdf-preview-390');
+
+      // a sheet whose download fails closes the dialog and opens no preview
+      await host.page.getByRole('button', { name: 'back' }).click();
+      await host.page.setViewportSize({ width: 1280, height: 844 });
+      const issue = venue.sim.bills.issue.bind(venue.sim.bills);
+      venue.sim.bills.issue = (type, id, landscape) => `${issue(type, id, landscape)}.gone`;
+      await host.scheduleGroup(101).getByRole('button', { name: 'more', exact: true }).click();
+      await host.page.getByTestId('group-dialog').getByText('检录单').click();
+      await host.page.getByTestId('group-dialog').waitFor({ state: 'detached' });
+      await expect.poll(() => requests('/api/bill/pdf').length).toBe(2);
+      expect(await host.page.getByTestId('pdf-preview').count()).toBe(0);
     } finally {
       await host.close();
     }
@@ -177,6 +205,9 @@ describe('heat details and PDF bills', () => {
       const levels = await page.getByTestId('audit-level').allTextContents();
       expect(levels).toEqual(['晋级', '', '晋级', '']);
       expect(await page.getByTestId('audit-watermark').textContent()).toBe('预览 Preview');
+      await page.setViewportSize({ width: 390, height: 844 });
+      await screenshot(page, 'audit-rank-390');
+      await page.setViewportSize({ width: 1280, height: 844 });
 
       await page.getByRole('tab', { name: '详细' }).click();
       const sheet = page.getByTestId('mark-sheet');
@@ -192,6 +223,9 @@ describe('heat details and PDF bills', () => {
       expect(await row(312).getByTestId('mark-check').count()).toBe(0);
       expect(await row(311).getByTestId('mark-count').textContent()).toBe('2');
       await screenshot(page, 'audit-detailed-1280');
+      await page.setViewportSize({ width: 390, height: 844 });
+      await screenshot(page, 'audit-detailed-390');
+      await page.setViewportSize({ width: 1280, height: 844 });
 
       const before = venue.sim.requests.length;
       await page.getByRole('button', { name: '审核' }).last().click();
