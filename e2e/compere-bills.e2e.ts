@@ -222,6 +222,16 @@ describe('heat details and PDF bills', () => {
       expect(await row(311).getByTestId('mark-check').count()).toBe(2);
       expect(await row(312).getByTestId('mark-check').count()).toBe(0);
       expect(await row(311).getByTestId('mark-count').textContent()).toBe('2');
+      // a mark picks its judge and team in every card; sorting by a dance reorders the cards too
+      await row(313).getByTestId('sheet-mark').first().click();
+      const tango = sheet.locator('[data-testid="dance-card"][data-dance="T"]');
+      expect(await tango.locator('[data-team="313"]').getByTestId('sheet-team').getAttribute('data-lit')).toBe('1');
+      await sheet.getByTestId('mark-summary').getByRole('button', { name: 'W' }).click();
+      await sheet.getByTestId('mark-summary').getByRole('button', { name: 'W' }).click();
+      const order = (card: Locator) =>
+        card.getByTestId('grid-row').evaluateAll((els) => els.map((e) => e.getAttribute('data-team')));
+      expect(await order(tango)).toEqual(['311', '313', '312', '314']);
+      expect(await sheet.getByTestId('summary-row').first().getAttribute('data-team')).toBe('311');
       await screenshot(page, 'audit-detailed-1280');
       await page.setViewportSize({ width: 390, height: 844 });
       await screenshot(page, 'audit-detailed-390');

@@ -16,6 +16,7 @@ import {
 } from '@mui/material';
 import { type ReactNode, useState } from 'react';
 import { JudgeAvatar } from '../../app/controls/avatars';
+import { useLongPress } from '../../app/pages/server-list/long-press';
 import type { Judge } from '../../match/records/match';
 import type { CalculationScoreData } from '../../match/records/score-check';
 import type { TeamData } from '../../match/records/team';
@@ -76,6 +77,26 @@ function CellButton({
     >
       {children}
     </ButtonBase>
+  );
+}
+
+/** A summary row: a long press selects its team and keeps the selected judge. */
+function SummaryRow({
+  team,
+  selected,
+  onLongPress,
+  children,
+}: {
+  team: TeamData;
+  selected: boolean;
+  onLongPress: () => void;
+  children: ReactNode;
+}) {
+  const press = useLongPress(() => {}, onLongPress);
+  return (
+    <TableRow data-testid="summary-row" data-team={team.id} selected={selected} {...press}>
+      {children}
+    </TableRow>
   );
 }
 
@@ -174,16 +195,11 @@ export function MarkResultDetailed({ record }: { record: CalculationScoreData })
           </TableHead>
           <TableBody>
             {order.map((team) => (
-              <TableRow
+              <SummaryRow
                 key={team.id}
-                data-testid="summary-row"
-                data-team={team.id}
+                team={team}
                 selected={team.id === selectedTeam}
-                onContextMenu={(e) => {
-                  // a long press (the context menu of a touch) selects the team and keeps the judge
-                  e.preventDefault();
-                  setSelectedTeam(team.id);
-                }}
+                onLongPress={() => setSelectedTeam(team.id)}
               >
                 {columns.map((column) => {
                   const cell = summaryCell(column, team, setup, scores);
@@ -200,7 +216,7 @@ export function MarkResultDetailed({ record }: { record: CalculationScoreData })
                     </TableCell>
                   );
                 })}
-              </TableRow>
+              </SummaryRow>
             ))}
           </TableBody>
         </Table>
