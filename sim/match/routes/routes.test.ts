@@ -220,5 +220,8 @@ describe('PDF bills', () => {
     const offsets = [...text.matchAll(/^(\d{10}) 00000 n $/gm)].map((m) => Number(m[1]));
     expect(offsets.map((at) => /^\d+/.exec(text.slice(at))?.[0])).toEqual(['1', '2', '3', '4', '5']);
     expect((await fetch(String(url).replace(/\/bill\/\w+\//, '/bill/guess/'))).status).toBe(404);
+    // the audit preview belongs to those who may view scores
+    const preview = api.post('/console/heat/previewCalculationScore', { id: [202] });
+    expect(await preview.then(() => 0, errnoOf)).toBe(403);
   });
 });

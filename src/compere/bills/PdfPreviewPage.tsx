@@ -12,6 +12,7 @@ import { openPdf } from './pdf-document';
 
 const MIN_ZOOM = 1;
 const MAX_ZOOM = 20;
+const MAX_CANVAS_WIDTH = 4096;
 const clampZoom = (z: number) => Math.min(MAX_ZOOM, Math.max(MIN_ZOOM, z));
 
 const pageNumbers = (count: number) => Array.from({ length: count }, (_, i) => i + 1);
@@ -29,7 +30,9 @@ function PdfPageCanvas({ doc, index, width }: { doc: PDFDocumentProxy; index: nu
       if (cancelled) return;
       const base = page.getViewport({ scale: 1 });
       setRatio(base.height / base.width);
-      const viewport = page.getViewport({ scale: (width / base.width) * (window.devicePixelRatio || 1) });
+      // deep zoom draws no sharper than a canvas can hold; the browser scales the rest
+      const pixels = Math.min(width * (window.devicePixelRatio || 1), MAX_CANVAS_WIDTH);
+      const viewport = page.getViewport({ scale: pixels / base.width });
       target.width = Math.floor(viewport.width);
       target.height = Math.floor(viewport.height);
       task = page.render({ canvas: target, viewport });
