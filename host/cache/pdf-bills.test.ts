@@ -7,7 +7,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { bridgePdfBills } from '../../src/platform/browser/pdf-bills';
 import { DeviceHost } from '../server';
 import { openHostPage } from '../testing/page';
-import { pdfFileName } from './pdf-bills';
+import { CacheError } from './cache-store';
+import { downloadPdf, pdfFileName } from './pdf-bills';
 
 describe('pdfFileName', () => {
   it.each([
@@ -52,6 +53,10 @@ describe('the bills bridge', () => {
   let serve = PDF;
   beforeAll(async () => {
     origin = createServer((req, res) => {
+      if (req.url === '/moved.pdf') {
+        res.writeHead(302, { location: '/inner/kept.pdf' });
+        return void res.end();
+      }
       if (req.url?.endsWith('.pdf') || req.url?.endsWith('/')) {
         res.writeHead(200, { 'content-type': 'application/pdf' });
         return void res.end(serve);
@@ -107,5 +112,18 @@ describe('the bills bridge', () => {
     await symlink(join(root, 'secret.pdf'), join(folder(), 'link.pdf'));
     expect((await file('link.pdf')).status).toBe(404);
     await expect(bills.download('file:///etc/passwd')).rejects.toThrow('400');
+  });
+
+  it('checks every redirect hop with the page’s own rules, leaving no file when one is refused', async () => {
+    const hops: string[] = [];
+    const refuseInner = async (url: URL) => {
+      hops.push(url.pathname);
+      if (url.pathname.startsWith('/inner/')) throw new CacheError(400, 'refused target');
+    };
+    await expect(downloadPdf(host.cache, `${base}/moved.pdf`, refuseInner)).rejects.toThrow('refused target');
+    expect(hops).toEqual(['/moved.pdf', '/inner/kept.pdf']);
+    expect(await readdir(folder())).not.toContain('moved.pdf');
+    expect(await readdir(join(root, 'norvanta-cache-file'))).toEqual(['pdf']);
+    expect(await downloadPdf(host.cache, `${base}/moved.pdf`)).toBe('moved.pdf');
   });
 });

@@ -72,12 +72,16 @@ function pdfPath(store: CacheStore, name: string): string {
  * target checks, redirects, size cap and temporary file); the finished file is then moved into the folder,
  * replacing a bill of the same name. No cookie goes along: a bill's address stands on its own.
  */
-export async function downloadPdf(store: CacheStore, address: string): Promise<string> {
+export async function downloadPdf(
+  store: CacheStore,
+  address: string,
+  checkHop?: (url: URL) => Promise<void>,
+): Promise<string> {
   const name = pdfFileName(address);
   const target = pdfPath(store, name);
   const incoming = `bill-${randomBytes(8).toString('hex')}.incoming`;
   try {
-    await store.download('file', address, incoming);
+    await store.download('file', address, incoming, checkHop ? { checkHop } : {});
     await rename(store.pathOf('file', incoming), target);
   } finally {
     await store.remove('file', incoming).catch(() => {});
@@ -126,7 +130,7 @@ async function readJson(req: IncomingMessage): Promise<Record<string, unknown>> 
 }
 
 export interface PdfBridgeDeps extends CacheBridgeDeps {
-  /** Further checks of a download's address for this page (a venue device's target rules). */
+  /** Further checks of a download's address and its redirect hops for this page (a venue device's rules). */
   checkAddress?(session: PageSession, url: URL): Promise<void>;
 }
 
@@ -147,8 +151,8 @@ export async function handlePdfBridge(
     if (route === 'POST /bridge/pdf/download') {
       const address = (await readJson(req)).url;
       if (typeof address !== 'string') throw new CacheError(400, 'bad url');
-      await deps.checkAddress?.(session, new URL(address));
-      const name = await downloadPdf(deps.store, address);
+      const check = deps.checkAddress;
+      const name = await downloadPdf(deps.store, address, check && ((hop) => check(session, hop)));
       res.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store' });
       res.end(JSON.stringify({ name }));
       return;
