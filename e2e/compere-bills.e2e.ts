@@ -225,7 +225,9 @@ describe('heat details and PDF bills', () => {
       // a mark picks its judge and team in every card; sorting by a dance reorders the cards too
       await row(313).getByTestId('sheet-mark').first().click();
       const tango = sheet.locator('[data-testid="dance-card"][data-dance="T"]');
-      expect(await tango.locator('[data-team="313"]').getByTestId('sheet-team').getAttribute('data-lit')).toBe('1');
+      expect(
+        await tango.locator('[data-team="313"]').getByTestId('sheet-team').getAttribute('data-lit'),
+      ).toBe('1');
       await sheet.getByTestId('mark-summary').getByRole('button', { name: 'W' }).click();
       await sheet.getByTestId('mark-summary').getByRole('button', { name: 'W' }).click();
       const order = (card: Locator) =>
