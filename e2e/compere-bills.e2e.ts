@@ -114,6 +114,8 @@ describe('heat details and PDF bills', () => {
       const canvas = page.locator('[data-testid="pdf-page"][data-page="1"]');
       await canvas.waitFor({ timeout: 20_000 });
       await expect.poll(() => drawn(canvas), { timeout: 20_000 }).toBe(true);
+      // pdf.js reads it in its own worker, a script of the page's origin (not on the page's main thread)
+      expect(page.workers().some((w) => new URL(w.url()).pathname.includes('pdf.worker'))).toBe(true);
       // a score sheet stands upright
       const size = await canvas.evaluate((c) => [
         (c as HTMLCanvasElement).width,
