@@ -107,6 +107,20 @@ describe('heat details and PDF bills', () => {
       await screenshot(page, 'heat-details-390');
       await page.setViewportSize({ width: 1280, height: 844 });
 
+      // the live scores open for this link and tell the server where the host is once closed
+      await page.getByRole('button', { name: '实时小分' }).click();
+      await page.getByTestId('heat-score-page').waitFor();
+      await page.getByRole('button', { name: 'back' }).last().click();
+      await page.getByTestId('heat-score-page').waitFor({ state: 'detached' });
+      const located = () =>
+        [...venue.sim.devices.values()]
+          .flatMap((d) => d.events)
+          .filter((e) => e.event === 'setLocated')
+          .map((e) => (e.args[0] as { name: string }).name);
+      await expect
+        .poll(located)
+        .toEqual(expect.arrayContaining(['控制台 - 赛程 - 小组详情(heat:401)', '控制台 - 场次']));
+
       await page.getByRole('button', { name: '打印' }).click();
       const dialog = page.getByTestId('bill-dialog');
       expect(await dialog.getByRole('button').allTextContents()).toEqual(['成绩单', '成绩明细单']);
