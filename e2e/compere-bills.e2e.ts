@@ -105,6 +105,13 @@ describe('heat details and PDF bills', () => {
       await screenshot(page, 'heat-details-1280');
       await page.setViewportSize({ width: 390, height: 844 });
       await screenshot(page, 'heat-details-390');
+      // the teams' header is flat in place and raised once pinned under the app bar
+      const header = page.locator('[data-pinned]').first();
+      expect(await header.getAttribute('data-pinned')).toBe('false');
+      await page.setViewportSize({ width: 390, height: 360 });
+      await page.mouse.move(195, 300);
+      await page.mouse.wheel(0, 150);
+      await expect.poll(() => header.getAttribute('data-pinned')).toBe('true');
       await page.setViewportSize({ width: 1280, height: 844 });
 
       // the live scores open for this link and tell the server where the host is once closed

@@ -23,7 +23,7 @@ import {
   useTheme,
 } from '@mui/material';
 import { useAtomValue } from 'jotai';
-import { Fragment, type ReactNode, useEffect } from 'react';
+import { Fragment, type ReactNode, useEffect, useRef, useState } from 'react';
 import { AppPage } from '../../app/AppPage';
 import { consoles } from '../../app/consoles';
 import { JudgeAvatar } from '../../app/controls/avatars';
@@ -138,23 +138,41 @@ function BillDialog({ ctx, info }: { ctx: PageContext; info: H2gInfoData }) {
   );
 }
 
-/** A card header that stays at the top while its section scrolls under it. */
+/** A card header that stays at the top while its section scrolls under it, raised only while pinned. */
 function StickyHeader({ children }: { children: ReactNode }) {
+  const marker = useRef<HTMLDivElement | null>(null);
+  const [pinned, setPinned] = useState(false);
+  useEffect(() => {
+    const el = marker.current;
+    if (!el) return;
+    // the marker just above the header leaves the area under the app bar once the header is pinned
+    const observer = new IntersectionObserver(
+      ([entry]) => setPinned(!!entry && !entry.isIntersecting && entry.boundingClientRect.top < 56),
+      { rootMargin: '-56px 0px 0px 0px' },
+    );
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, []);
   return (
-    <Card
-      elevation={0}
-      sx={{
-        position: 'sticky',
-        top: 64,
-        zIndex: 1,
-        px: 3,
-        py: 2,
-        borderRadius: 0,
-        bgcolor: 'background.default',
-      }}
-    >
-      {children}
-    </Card>
+    <>
+      <Box ref={marker} sx={{ height: '1px' }} />
+      <Card
+        elevation={pinned ? 1 : 0}
+        data-pinned={pinned}
+        sx={{
+          position: 'sticky',
+          // below the page's app bar, which is as high as a toolbar
+          top: { xs: 56, sm: 64 },
+          zIndex: 1,
+          px: 3,
+          py: 2,
+          borderRadius: 0,
+          bgcolor: 'background.default',
+        }}
+      >
+        {children}
+      </Card>
+    </>
   );
 }
 
