@@ -168,6 +168,10 @@ describe('heat details and PDF bills', () => {
       await expect
         .poll(() => host.logs.some((l) => l.startsWith('format: PdfPageFormat(595.28x841.89')))
         .toBe(true);
+      // leaving the preview takes the print's frame along
+      await page.getByRole('button', { name: 'back' }).last().click();
+      await page.getByTestId('pdf-preview').waitFor({ state: 'detached' });
+      expect(await frame.count()).toBe(0);
       expect(host.logs.filter((l) => l.startsWith('pageerror'))).toEqual([]);
     } finally {
       await host.close();

@@ -104,8 +104,8 @@ export interface PdfBills {
   download(url: string): Promise<string>;
   /** A stored bill's bytes. */
   read(name: string): Promise<Uint8Array>;
-  /** Opens the browser's print dialog for a stored bill, printed as it is. */
-  print(name: string, jobName: string): Promise<void>;
+  /** Opens the browser's print dialog for a stored bill, printed as it is; the answer releases the print. */
+  print(name: string, jobName: string): Promise<() => void>;
   /** Shares the bytes as a file; where the system has no share sheet for files, the file is downloaded. */
   share(bytes: Uint8Array, fileName: string): Promise<'shared' | 'downloaded' | 'cancelled'>;
 }

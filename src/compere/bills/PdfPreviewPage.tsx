@@ -138,14 +138,27 @@ function PdfPages({ doc }: { doc: PDFDocumentProxy }) {
   );
 }
 
-function printPdf(ctx: PageContext, bill: BillFile, bytes: Uint8Array | null): void {
+function printPdf(
+  ctx: PageContext,
+  bill: BillFile,
+  bytes: Uint8Array | null,
+  printing: { current: (() => void) | null; gone: boolean },
+): void {
   if (!bytes) {
     SnackBarHelper.error('文件加载中');
     return;
   }
   // the browser prints the document as it is, whatever paper the dialog then chooses
   console.log(`format: ${describeFormat(bill.landscape)}`);
-  ctx.platform.pdf.print(bill.name, bill.title).catch((e: unknown) => SnackBarHelper.error(e));
+  ctx.platform.pdf
+    .print(bill.name, bill.title)
+    .then((release) => {
+      printing.current?.();
+      printing.current = release;
+      // a print that got going after the page was left is released at once
+      if (printing.gone) release();
+    })
+    .catch((e: unknown) => SnackBarHelper.error(e));
 }
 
 function sharePdf(ctx: PageContext, bill: BillFile, bytes: Uint8Array | null): void {
@@ -162,6 +175,15 @@ export function PdfPreviewPage(bill: BillFile) {
   const [bytes, setBytes] = useState<Uint8Array | null>(null);
   const [doc, setDoc] = useState<PDFDocumentProxy | null>(null);
   const { name } = bill;
+  const printing = useRef({ current: null as (() => void) | null, gone: false }).current;
+  // the last print's frame goes with the page
+  useEffect(() => {
+    printing.gone = false;
+    return () => {
+      printing.gone = true;
+      printing.current?.();
+    };
+  }, [printing]);
   useEffect(() => {
     let gone = false;
     let opened: PDFDocumentProxy | null = null;
@@ -189,7 +211,11 @@ export function PdfPreviewPage(bill: BillFile) {
       actions={
         <>
           <Tooltip title="打印">
-            <IconButton color="inherit" aria-label="打印" onClick={() => printPdf(ctx, bill, bytes)}>
+            <IconButton
+              color="inherit"
+              aria-label="打印"
+              onClick={() => printPdf(ctx, bill, bytes, printing)}
+            >
               <PrintIcon />
             </IconButton>
           </Tooltip>

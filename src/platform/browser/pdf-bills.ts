@@ -30,11 +30,16 @@ export function bridgePdfBills(bridge: Bridge): PdfBills {
         ).arrayBuffer(),
       ),
     print: (name, jobName) =>
-      new Promise<void>((resolve, reject) => {
-        // One frame of the page's own origin holds the file the browser prints; the next print reuses it.
+      new Promise<() => void>((resolve, reject) => {
+        // The browser prints the file from a hidden frame of the page's own origin; the next print or the
+        // release removes the frame.
         frame?.remove();
         const next = document.createElement('iframe');
         frame = next;
+        const release = () => {
+          next.remove();
+          if (frame === next) frame = null;
+        };
         next.title = jobName;
         next.setAttribute('aria-hidden', 'true');
         next.style.cssText = 'position:fixed;right:0;bottom:0;width:1px;height:1px;opacity:0;border:0';
@@ -42,12 +47,12 @@ export function bridgePdfBills(bridge: Bridge): PdfBills {
           try {
             next.contentWindow?.focus();
             next.contentWindow?.print();
-            resolve();
+            resolve(release);
           } catch (error) {
+            release();
             reject(error);
           }
         };
-        next.onerror = () => reject(new Error('the bill could not be opened for printing'));
         next.src = fileUrl(name);
         document.body.append(next);
       }),

@@ -80,7 +80,10 @@ export function fakePdfBills(): PdfBills & {
       if (!bytes) throw new Error(`no bill ${name}`);
       return bytes;
     },
-    print: async (name) => void printed.push(name),
+    print: async (name) => {
+      printed.push(name);
+      return () => {};
+    },
     share: async (_bytes, fileName) => {
       shared.push(fileName);
       return 'downloaded';
