@@ -217,6 +217,7 @@ describe('heat details and PDF bills', () => {
       await openHeat(host, 403, 102);
       const page = host.page;
       expect(await page.getByTestId('heat-status-icon').getAttribute('data-status')).toBe('3');
+      await screenshot(page, 'heat-details-audit-1280');
       // only the detailed sheet is this compere's to print
       await page.getByRole('button', { name: '打印' }).click();
       expect(await page.getByTestId('bill-dialog').getByRole('button').allTextContents()).toEqual([
