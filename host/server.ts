@@ -7,7 +7,8 @@ import type { Duplex } from 'node:stream';
 import QRCode from 'qrcode';
 import { Agent } from 'undici';
 import { handleCacheBridge } from './cache/bridge';
-import { CacheStore, DEFAULT_CACHE_LIMITS } from './cache/cache-store';
+import { CacheError, CacheStore, DEFAULT_CACHE_LIMITS } from './cache/cache-store';
+import { handlePdfBridge } from './cache/pdf-bills';
 import { handleThumbnailBridge } from './cache/thumbnail-bridge';
 import { ThumbnailStore } from './cache/thumbnails';
 import { hostDataDirs } from './data-dirs';
@@ -34,6 +35,7 @@ import { machineAddresses, VenueListener, venueNetworkAddresses } from './venue/
 const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
   '.css': 'text/css; charset=utf-8',
   '.json': 'application/json; charset=utf-8',
   '.svg': 'image/svg+xml',
@@ -270,6 +272,21 @@ export class DeviceHost {
         return await handleCacheBridge(req, res, url, {
           ...deps,
           originAllowed: (r) => this.originAllowed(r, venue),
+        });
+      }
+      if (url.pathname.startsWith('/bridge/pdf/')) {
+        return await handlePdfBridge(req, res, url, {
+          store: this.cache,
+          session: (t) => this.findSession(t, device),
+          originAllowed: (r) => this.originAllowed(r, venue),
+          log: this.log,
+          // a venue device's bill address obeys its target rules
+          checkAddress: async (session, target) => {
+            if (session.device === null) return;
+            await checkVenueTarget(target, this.venuePolicy).catch((e: Error) => {
+              throw new CacheError(400, e.message);
+            });
+          },
         });
       }
       if (url.pathname.startsWith('/bridge/')) {

@@ -36,6 +36,8 @@ export interface FetchOptions {
   cookieFor?: (url: string) => Promise<string>;
   onProgress?: (received: number, total: number | null) => void;
   signal?: AbortSignal;
+  /** Further checks of the first address and of every redirect hop (a venue device's target rules). */
+  checkHop?: (url: URL) => Promise<void>;
 }
 
 export interface CachedEntry {
@@ -277,6 +279,7 @@ export class CacheStore {
   private async fetchFollowing(raw: string, options: FetchOptions): Promise<Response> {
     let url = this.target(raw);
     for (let hop = 0; ; hop++) {
+      await options.checkHop?.(url);
       const cookie = (await options.cookieFor?.(url.toString()).catch(() => '')) ?? '';
       let response: Response;
       try {

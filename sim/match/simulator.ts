@@ -18,6 +18,7 @@ import {
   readJson,
   sendJson,
 } from '../core/http';
+import { BillStore } from './bills';
 import { registerDeviceEvents, relayVenueEvents } from './devices';
 import { loadFixture, type MatchFixture, type SimMatch, type SimUser } from './fixture';
 import { serveMedia } from './media';
@@ -110,6 +111,8 @@ export class MatchSimulator {
   readonly requests: RequestRecord[] = [];
   readonly handshakes: HandshakeRecord[] = [];
   readonly devices = new Map<string, DeviceRecord>();
+  /** The PDF bills made for "/api/bill/pdf", served at the addresses it answers. */
+  readonly bills = new BillStore();
   fixture: MatchFixture;
   refuseSockets = false;
   /** When set, pings get no acknowledgement (a server that stopped answering). */
@@ -187,6 +190,7 @@ export class MatchSimulator {
     this.pingSilent = false;
     this.io.disconnectSockets(true);
     this.devices.clear();
+    this.bills.clear();
     for (const hook of this.resetHooks) hook();
   }
 
@@ -269,6 +273,7 @@ export class MatchSimulator {
         return;
       }
       if (req.method === 'GET' && serveMedia(url.pathname, res)) return;
+      if (req.method === 'GET' && this.bills.serve(url.pathname, res)) return;
       const method = req.method ?? 'GET';
       const handler = this.routes.find(method, url.pathname);
       if (!handler) throw new HttpError(404, `no route ${method} ${url.pathname}`);

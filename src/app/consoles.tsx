@@ -1,7 +1,6 @@
-import { type ComponentType, createElement, lazy, type ReactNode } from 'react';
+import { type ComponentType, lazy, type ReactNode } from 'react';
 import type { FractionKeyboardOptions } from '../judge/entry/FractionKeyboardDialog';
 import type { MusicClass, MusicDetail, MusicSheet } from '../match/records/music';
-import { PlaceholderPage } from './PlaceholderPage';
 import type { ExamPowerType } from './pages/server-list/server-list-state';
 
 /** The pages other subsystems build, with the arguments the shell opens them with. */
@@ -51,10 +50,6 @@ export interface ConsoleProps {
 
 type Registry = { [K in keyof ConsoleProps]: ComponentType<ConsoleProps[K]> };
 
-function notBuilt<K extends keyof ConsoleProps>(name: K): ComponentType<ConsoleProps[K]> {
-  return () => createElement(PlaceholderPage, { name });
-}
-
 /**
  * Where each page comes from. A subsystem registers its page here with one line that loads it on demand:
  * `JudgeListPage: lazy(() => import('../judge/JudgeListPage').then((m) => ({ default: m.JudgeListPage }))),`
@@ -75,7 +70,9 @@ export const consoles: Registry = {
   HeatScorePage: lazy(() =>
     import('../compere/heat-score/HeatScorePage').then((m) => ({ default: m.HeatScorePage })),
   ),
-  HeatDetailsPage: notBuilt('HeatDetailsPage'),
+  HeatDetailsPage: lazy(() =>
+    import('../compere/heat-details/HeatDetailsPage').then((m) => ({ default: m.HeatDetailsPage })),
+  ),
   MusicPage: lazy(() => import('../music/MusicPage').then((m) => ({ default: m.MusicPage }))),
   MusicPlayPage: lazy(() => import('../music/MusicPlayPage').then((m) => ({ default: m.MusicPlayPage }))),
   MusicCover: lazy(() => import('../music/MusicCover').then((m) => ({ default: m.MusicCover }))),

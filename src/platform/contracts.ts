@@ -120,6 +120,21 @@ export interface VideoThumbnails {
   store(address: string, image: Blob): Promise<string>;
 }
 
+/**
+ * PDF bills: the device host keeps them in the file cache's "pdf" folder under a plain base name; the page
+ * prints them with the browser's own print of the PDF and shares them through the system's share sheet.
+ */
+export interface PdfBills {
+  /** Downloads an http(s) bill address and answers the name the file was stored under. */
+  download(url: string): Promise<string>;
+  /** A stored bill's bytes. */
+  read(name: string): Promise<Uint8Array>;
+  /** Opens the browser's print dialog for a stored bill, printed as it is; the answer releases the print. */
+  print(name: string, jobName: string): Promise<() => void>;
+  /** Shares the bytes as a file; where the system has no share sheet for files, the file is downloaded. */
+  share(bytes: Uint8Array, fileName: string): Promise<'shared' | 'downloaded' | 'cancelled'>;
+}
+
 export interface DeviceInfo {
   /** A stable identifier of this device (per browser profile on the web). */
   deviceId: string;
@@ -149,6 +164,8 @@ export interface DevicePlatform {
   setWindowTitle?(title: string): void;
   /** A haptic pulse (light unless asked heavy), on devices that can vibrate. */
   haptic?(strength?: 'light' | 'heavy'): void;
+  /** Holds the screen in landscape, or frees it again ("any"), where the device can turn its screen. */
+  lockOrientation?(mode: 'landscape' | 'any'): Promise<void>;
 }
 
 export interface Clipboard {
@@ -247,6 +264,7 @@ export interface Platform {
   network: NetworkInterfaces;
   cache: CacheFiles;
   thumbnails: VideoThumbnails;
+  pdf: PdfBills;
   device: DevicePlatform;
   clipboard: Clipboard;
   wakeLock: WakeLock;

@@ -267,15 +267,21 @@ export function registerHostRoutes(sim: MatchSimulator): void {
     });
   }
 
-  sim.route('POST', '/console/heat/previewCalculationScore', HOST, (ctx) => {
-    const v = venue(ctx);
-    const ids = intListKey(ctx.body, 'id');
-    return {
-      match: ctx.match,
-      data: ids.map((id) => calculationWire(v, id)),
-      watermark: v.fx.watermark ?? null,
-    };
-  });
+  // the preview is the audit of a heat's details, which only a compere who may view scores opens
+  sim.route(
+    'POST',
+    '/console/heat/previewCalculationScore',
+    HOST,
+    gated('viewScore', (ctx) => {
+      const v = venue(ctx);
+      const ids = intListKey(ctx.body, 'id');
+      return {
+        match: ctx.match,
+        data: ids.map((id) => calculationWire(v, id)),
+        watermark: v.fx.watermark ?? null,
+      };
+    }),
+  );
 
   sim.route('POST', '/api/bill/pdf', HOST, (ctx) => {
     const v = venue(ctx);
@@ -284,13 +290,21 @@ export function registerHostRoutes(sim: MatchSimulator): void {
     const item = (demand[0] ?? {}) as Obj;
     const type = textKey(item, 'type');
     const id = intKey(item, 'id');
+    // each bill has its own right: the check-in sheet of a group, a heat's score sheet or its detailed sheet
+    const key = BILL_KEYS[type];
+    if (!key) throw new SimError(4000, `unknown bill type ${type}`);
+    requireHostPermission(ctx, key);
     if (type === 'collect') v.requireGroup(id);
-    else if (type === 'detailed' || type === 'score') {
-      if (!v.fx.h2gs.some((l) => l.id === id)) throw new SimError(4004, `no heat-to-group link ${id}`);
-    } else throw new SimError(4000, `unknown bill type ${type}`);
-    return { url: `${ctx.sim.url}/bill/${type}-${id}.pdf` };
+    else v.requireHeat(id);
+    return { url: `${ctx.sim.url}${ctx.sim.bills.issue(type, id, type === 'collect')}` };
   });
 }
+
+const BILL_KEYS: Record<string, string> = {
+  collect: 'collectSheet',
+  score: 'scoreSheet',
+  detailed: 'detailedSheet',
+};
 
 type Action = [string, readonly string[], (v: Venue, ctx: ApiContext) => unknown];
 

@@ -179,3 +179,49 @@ describe('host permission keys', () => {
     expect(await errno(play(full))).toBe(0);
   });
 });
+
+describe('PDF bills', () => {
+  let sim: MatchSimulator;
+  beforeAll(async () => {
+    sim = new MatchSimulator();
+    await sim.start();
+  });
+  afterAll(() => sim.stop());
+
+  it('gives each bill its own right and serves a real PDF at the address it answers', async () => {
+    const fixture = structuredClone(sim.fixture);
+    fixture.users.push({
+      id: 11,
+      name: 'scores-only',
+      type: 'compere',
+      pin: '1234',
+      limited: true,
+      permissions: ['scoreSheet'],
+    });
+    sim.reset(fixture);
+    const api = new SMApi(sim.url, 1001, createNodePlatform().http, { localeTag: () => 'en' });
+    await api.get('/discovery/match', { id: 1001 });
+    await api.appLogin('1234', '1', 11, 'compere');
+    const bill = (type: string, id: number) =>
+      api.post('/api/bill/pdf', { demand: [{ type, id }] }).then(
+        (data) => String((data as { url: unknown }).url),
+        (e: unknown) => errnoOf(e),
+      );
+    expect(await bill('detailed', 201)).toBe(403);
+    expect(await bill('collect', 101)).toBe(403);
+    expect(await bill('score', 999)).toBe(4004);
+    const url = await bill('score', 201);
+    // fetched like a download: no session cookie, no match headers
+    const reply = await fetch(String(url));
+    expect(reply.headers.get('content-type')).toBe('application/pdf');
+    const text = Buffer.from(await reply.arrayBuffer()).toString('latin1');
+    expect(text).toMatch(/^%PDF-1\.4\n[\s\S]*\/MediaBox \[0 0 595 842\][\s\S]*%%EOF\n$/);
+    // the cross-reference table points at each object
+    const offsets = [...text.matchAll(/^(\d{10}) 00000 n $/gm)].map((m) => Number(m[1]));
+    expect(offsets.map((at) => /^\d+/.exec(text.slice(at))?.[0])).toEqual(['1', '2', '3', '4', '5']);
+    expect((await fetch(String(url).replace(/\/bill\/\w+\//, '/bill/guess/'))).status).toBe(404);
+    // the audit preview belongs to those who may view scores
+    const preview = api.post('/console/heat/previewCalculationScore', { id: [202] });
+    expect(await preview.then(() => 0, errnoOf)).toBe(403);
+  });
+});

@@ -22,7 +22,7 @@ import {
 } from '@mui/material';
 import { deepOrange, green, red } from '@mui/material/colors';
 import { useAtomValue } from 'jotai';
-import { Fragment, type ReactNode, useEffect, useRef } from 'react';
+import { Fragment, type ReactNode, useEffect, useRef, useState } from 'react';
 import { consoles } from '../../app/consoles';
 import { LoadingIconButton } from '../../app/controls/feedback';
 import { LoadingList } from '../../app/controls/layout-views';
@@ -37,6 +37,8 @@ import { errorStack } from '../../match/state/async-value';
 import { hostApiProvider } from '../../match/state/console-api-providers';
 import { socketProvider } from '../../match/state/providers';
 import { userProvider } from '../../match/state/session';
+import { requestBillUrl } from '../bills/bill-flow';
+import { openPdfPreview } from '../bills/PdfPreviewPage';
 import { CompereDrawerOpenButton } from '../compere-frame';
 import { hasHostPermission } from '../compere-logic';
 import {
@@ -73,6 +75,32 @@ async function goToGroup(ctx: PageContext, group: GroupData): Promise<void> {
 function GroupDialog({ ctx, group }: { ctx: PageContext; group: GroupData }) {
   const s = useTexts();
   const close = useCloseRoute();
+  const [busy, setBusy] = useState(false);
+  // the dialog stays open while the sheet is asked for, and closes once its download has ended
+  const collectSheet = async () => {
+    let url: string;
+    setBusy(true);
+    try {
+      url = await requestBillUrl(ctx.store.get(hostApiProvider), 'collect', group.id);
+    } catch (e) {
+      setBusy(false);
+      SnackBarHelper.error(e, errorStack(e));
+      return;
+    }
+    let name: string | null = null;
+    try {
+      name = await ctx.platform.pdf.download(url);
+    } catch (e) {
+      console.log(`check-in sheet download failed: ${String(e)}`);
+    }
+    close(undefined);
+    if (name !== null)
+      void openPdfPreview(ctx, {
+        name,
+        title: `${s.nameGroupMin(group.name ?? '')} 检录单`,
+        landscape: true,
+      });
+  };
   return (
     <RouteDialog title={s.nameGroup(group.name ?? '')}>
       <List data-testid="group-dialog">
@@ -90,8 +118,7 @@ function GroupDialog({ ctx, group }: { ctx: PageContext; group: GroupData }) {
           </ListItemButton>
         )}
         {may(ctx, 'collectSheet') && (
-          // the check-in sheet needs the PDF preview, which this build does not have yet
-          <ListItemButton disabled>
+          <ListItemButton disabled={busy} onClick={() => void collectSheet()}>
             <ListItemIcon>
               <ListIcon />
             </ListItemIcon>

@@ -27,7 +27,7 @@ export const musicStateIcons = [
   'skip_next',
 ] as const;
 
-/** One bill of "/api/bill/pdf": "collect" with a group id, "detailed" or "score" with a heat-to-group id. */
+/** One bill of "/api/bill/pdf": "collect" with a group id, "detailed" or "score" with a heat id. */
 export interface BillDemand {
   type: string;
   id: number;

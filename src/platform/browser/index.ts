@@ -6,6 +6,7 @@ import { bridgeHttp } from './bridge-http';
 import { bridgeSockets } from './bridge-sockets';
 import { bridgeCache } from './cache';
 import { bridgeDnsSd, bridgeNetwork } from './dnssd';
+import { bridgePdfBills } from './pdf-bills';
 import { browserSecureStore } from './secure-store';
 import { bridgeThumbnails } from './thumbnails';
 import { bridgeVenue } from './venue';
@@ -51,6 +52,7 @@ export function createBrowserPlatform(): Platform {
     network: bridgeNetwork(bridge),
     cache: bridgeCache(bridge),
     thumbnails: bridgeThumbnails(bridge),
+    pdf: bridgePdfBills(bridge),
     device: {
       profile,
       info: async () => ({
@@ -73,6 +75,14 @@ export function createBrowserPlatform(): Platform {
       },
       // A phone's browser vibrates where it can (not every one has the call).
       ...(phone ? { haptic: (strength) => void navigator.vibrate?.(strength === 'heavy' ? 30 : 10) } : {}),
+      lockOrientation: async (mode) => {
+        // Browsers lock only where they can turn the screen (mostly in full screen on a phone).
+        const orientation = screen.orientation as ScreenOrientation & {
+          lock?: (o: string) => Promise<void>;
+        };
+        if (mode === 'any') orientation?.unlock?.();
+        else await orientation?.lock?.('landscape').catch(() => {});
+      },
     },
     clipboard: { writeText: (text) => navigator.clipboard.writeText(text) },
     wakeLock: {

@@ -4,7 +4,7 @@ import type { CookieJar } from 'tough-cookie';
 import type { DeviceProfile, Platform, SocketPlatform } from '../contracts';
 import { memoryStorage, storagePreferences } from '../preferences';
 import { DEFAULT_RUN_SETTINGS, type RunSettings } from '../run-settings';
-import { fakeCache, fakeDnsSd, fakeThumbnails, memorySecureStore } from '../testing/doubles';
+import { fakeCache, fakeDnsSd, fakePdfBills, fakeThumbnails, memorySecureStore } from '../testing/doubles';
 import { fakeAudio } from '../testing/fake-audio';
 import { cookieJarHttp } from './cookie-http';
 
@@ -66,6 +66,7 @@ export function createNodePlatform(
     },
     cache: fakeCache(),
     thumbnails: fakeThumbnails(),
+    pdf: fakePdfBills(),
     device: {
       profile: options.profile ?? 'web',
       info: async () => ({

@@ -3,6 +3,7 @@ import type {
   CacheKind,
   DnsSdBrowser,
   DnsSdService,
+  PdfBills,
   SecureStore,
   ThumbnailRequest,
   VideoThumbnails,
@@ -90,6 +91,40 @@ export function fakeThumbnails(): VideoThumbnails & {
     store: async (url, image) => {
       kept.set(url, image);
       return address(url);
+    },
+  };
+}
+
+/** PDF bills kept in memory: a download stores the address's bytes as text under its last path part. */
+export function fakePdfBills(): PdfBills & {
+  files: Map<string, Uint8Array>;
+  printed: string[];
+  shared: string[];
+} {
+  const files = new Map<string, Uint8Array>();
+  const printed: string[] = [];
+  const shared: string[] = [];
+  return {
+    files,
+    printed,
+    shared,
+    download: async (url) => {
+      const name = url.slice(url.lastIndexOf('/') + 1) || 'bill.pdf';
+      files.set(name, new TextEncoder().encode(url));
+      return name;
+    },
+    read: async (name) => {
+      const bytes = files.get(name);
+      if (!bytes) throw new Error(`no bill ${name}`);
+      return bytes;
+    },
+    print: async (name) => {
+      printed.push(name);
+      return () => {};
+    },
+    share: async (_bytes, fileName) => {
+      shared.push(fileName);
+      return 'downloaded';
     },
   };
 }

@@ -1,0 +1,173 @@
+import { createHash, randomBytes } from 'node:crypto';
+import { constants } from 'node:fs';
+import { open, realpath, rename } from 'node:fs/promises';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { join, resolve, sep } from 'node:path';
+import { ensurePrivateDir } from '../data-dirs';
+import type { PageSession } from '../sessions';
+import type { CacheBridgeDeps } from './bridge';
+import { CacheError, type CacheStore, checkName } from './cache-store';
+
+/** The bills' own folder inside the file cache, so clearing the file cache clears them too. */
+export const PDF_FOLDER = 'pdf';
+
+// Characters that some file systems refuse.
+const UNSAFE = /[<>:"|?*\\/]/;
+
+const hasControl = (name: string) =>
+  [...name].some((c) => c.charCodeAt(0) < 0x20 || c.charCodeAt(0) === 0x7f);
+
+function usable(name: string): boolean {
+  if (name.length === 0 || name.length > 120 || UNSAFE.test(name) || hasControl(name) || /[. ]$/.test(name))
+    return false;
+  try {
+    checkName(name);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The local name of a bill: the last part of its address's path as a plain base name; a name that cannot be
+ * one (empty, dotted, with separators or odd characters) becomes a digest of the whole address instead.
+ */
+export function pdfFileName(address: string): string {
+  let url: URL;
+  try {
+    url = new URL(address);
+  } catch {
+    throw new CacheError(400, 'the bill address is not an absolute URL');
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new CacheError(400, 'only http(s) bills');
+  const last = url.pathname.slice(url.pathname.lastIndexOf('/') + 1);
+  let name = '';
+  try {
+    name = decodeURIComponent(last);
+  } catch {
+    // a broken escape is no name
+  }
+  if (usable(name)) return name;
+  return `${createHash('sha256').update(url.href).digest('hex').slice(0, 32)}.pdf`;
+}
+
+/** The PDF folder, created when missing; a link in its place is refused. */
+export function pdfDirectory(store: CacheStore): string {
+  try {
+    return ensurePrivateDir(join(store.directory('file'), PDF_FOLDER));
+  } catch (error) {
+    throw new CacheError(500, (error as Error).message);
+  }
+}
+
+function pdfPath(store: CacheStore, name: string): string {
+  const dir = pdfDirectory(store);
+  const path = resolve(dir, checkName(name));
+  if (!path.startsWith(dir + sep) || !usable(name)) throw new CacheError(400, 'bad bill file name');
+  return path;
+}
+
+/**
+ * Fetches a bill into the PDF folder and answers its name. The cache's own download does the fetching (its
+ * target checks, redirects, size cap and temporary file); the finished file is then moved into the folder,
+ * replacing a bill of the same name. No cookie goes along: a bill's address stands on its own.
+ */
+export async function downloadPdf(
+  store: CacheStore,
+  address: string,
+  checkHop?: (url: URL) => Promise<void>,
+): Promise<string> {
+  const name = pdfFileName(address);
+  const target = pdfPath(store, name);
+  const incoming = `bill-${randomBytes(8).toString('hex')}.incoming`;
+  try {
+    await store.download('file', address, incoming, checkHop ? { checkHop } : {});
+    await rename(store.pathOf('file', incoming), target);
+  } finally {
+    await store.remove('file', incoming).catch(() => {});
+  }
+  return name;
+}
+
+async function sendPdf(res: ServerResponse, store: CacheStore, name: string): Promise<void> {
+  const path = pdfPath(store, name);
+  const file = await open(path, constants.O_RDONLY | constants.O_NOFOLLOW).catch(() => {
+    throw new CacheError(404, 'no such bill');
+  });
+  try {
+    const [info, real, dir] = await Promise.all([file.stat(), realpath(path), realpath(pdfDirectory(store))]);
+    if (!info.isFile() || !real.startsWith(dir + sep)) throw new CacheError(404, 'no such bill');
+    res.writeHead(200, {
+      'content-type': 'application/pdf',
+      'content-length': info.size,
+      'content-disposition': `inline; filename*=UTF-8''${encodeURIComponent(name)}`,
+      'cache-control': 'no-store',
+      'x-content-type-options': 'nosniff',
+      // printed from a frame of the app's own page, and nowhere else
+      'x-frame-options': 'SAMEORIGIN',
+      'content-security-policy': "frame-ancestors 'self'",
+    });
+  } catch (error) {
+    await file.close();
+    throw error instanceof CacheError ? error : new CacheError(404, 'no such bill');
+  }
+  file.createReadStream().pipe(res);
+}
+
+async function readJson(req: IncomingMessage): Promise<Record<string, unknown>> {
+  const chunks: Buffer[] = [];
+  let size = 0;
+  for await (const chunk of req) {
+    size += (chunk as Buffer).length;
+    if (size > 16 * 1024) throw new CacheError(413, 'request body too large');
+    chunks.push(chunk as Buffer);
+  }
+  try {
+    const value = JSON.parse(Buffer.concat(chunks).toString('utf8')) as unknown;
+    if (value && typeof value === 'object') return value as Record<string, unknown>;
+  } catch {}
+  throw new CacheError(400, 'bridge request is not JSON');
+}
+
+export interface PdfBridgeDeps extends CacheBridgeDeps {
+  /** Further checks of a download's address and its redirect hops for this page (a venue device's rules). */
+  checkAddress?(session: PageSession, url: URL): Promise<void>;
+}
+
+/** The bills' bridge calls under /bridge/pdf/: download one, and read it back (also by address, to print). */
+export async function handlePdfBridge(
+  req: IncomingMessage,
+  res: ServerResponse,
+  url: URL,
+  deps: PdfBridgeDeps,
+): Promise<void> {
+  try {
+    if (!deps.originAllowed(req)) throw new CacheError(403, 'foreign Origin');
+    const header = req.headers['x-bridge-token'];
+    const token = (Array.isArray(header) ? header[0] : header) ?? url.searchParams.get('token');
+    const session = deps.session(token);
+    if (!session) throw new CacheError(401, 'missing or unknown bridge token');
+    const route = `${req.method} ${url.pathname}`;
+    if (route === 'POST /bridge/pdf/download') {
+      const address = (await readJson(req)).url;
+      if (typeof address !== 'string') throw new CacheError(400, 'bad url');
+      const check = deps.checkAddress;
+      const name = await downloadPdf(deps.store, address, check && ((hop) => check(session, hop)));
+      res.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store' });
+      res.end(JSON.stringify({ name }));
+      return;
+    }
+    if (route === 'GET /bridge/pdf/file')
+      return await sendPdf(res, deps.store, url.searchParams.get('name') ?? '');
+    throw new CacheError(404, 'no such bridge call');
+  } catch (error) {
+    if (res.headersSent) {
+      res.destroy();
+      return;
+    }
+    const status = error instanceof CacheError ? error.status : error instanceof TypeError ? 400 : 500;
+    if (status === 500) deps.log(`bill error: ${(error as Error).stack ?? error}`);
+    res.writeHead(status, { 'content-type': 'text/plain; charset=utf-8' });
+    res.end(status === 500 ? 'internal error' : (error as Error).message);
+  }
+}
