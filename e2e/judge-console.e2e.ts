@@ -299,6 +299,8 @@ describe('score page', () => {
   it('confirming a complete dance locks it; "resetConfirmationStatus" unlocks it', async () => {
     const app = await JudgeDevice.open();
     await app.loginAsJudge('judge-a', '1111');
+    // the score page has told the server where it is: its live link is up, so the push reaches it
+    await until(() => app.device(JUDGE_A)?.state.located, 'setLocated of the score page');
     emitTo(JUDGE_A, 'groupStatusChange', {
       group: 101,
       status: 2,
