@@ -39,6 +39,7 @@ import type { MatchData } from '../../../match/records/match';
 import { AppPage } from '../../AppPage';
 import { consoles } from '../../consoles';
 import { LoadingIconButton } from '../../controls/feedback';
+import { useLongPress } from '../../controls/long-press';
 import { CustomOctoImage } from '../../controls/network-picture';
 import { SliverSafeAreaLR } from '../../controls/safe-area';
 import { openScoringApp } from '../../match-entry';
@@ -50,7 +51,6 @@ import { SnackBarHelper } from '../../snackbar';
 import { useTexts } from '../../texts';
 import { VenueDevicesButton } from '../../venue/VenueDevicesPanel';
 import { smoothRadius } from '../../view-utils';
-import { useLongPress } from './long-press';
 import { ServerNotFoundTipsWidget } from './ServerNotFoundTipsWidget';
 import { type ExamPowerType, type ServerListCloud, ServerListState, sectionKinds } from './server-list-state';
 
