@@ -1,9 +1,9 @@
-import { io, type Socket } from 'socket.io-client';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { loadFixture, type MatchFixture } from '../sim/match/fixture';
 import { venueOf } from '../sim/match/routes';
 import { scoreProgress } from '../sim/match/routes/host';
 import { CompereDevice } from './pages/compere-page';
+import { judgeSocket } from './pages/user-list';
 import { screenshot, startVenue, type TestVenue } from './support/env';
 
 let venue: TestVenue;
@@ -62,21 +62,6 @@ function emitToHosts(event: string, payload: unknown): void {
   venue.sim.emitToDevices(event, payload, (d) => venue.sim.sessions.get(d.sessionId)?.userId === COMPERE);
 }
 
-/** A judge's device on the live link only, logged in through a session of its own. */
-async function judgeSocket(userId: number): Promise<Socket> {
-  const session = venue.sim.openSession(MID);
-  session.userId = userId;
-  const socket = io(venue.sim.url, {
-    transports: ['websocket'],
-    extraHeaders: { cookie: `talvessa-session=${session.id}`, 'match-id': String(MID) },
-  });
-  await new Promise<void>((resolve, reject) => {
-    socket.once('connect', () => resolve());
-    socket.once('connect_error', reject);
-  });
-  return socket;
-}
-
 describe('control room', () => {
   it('shows every panel to a full compere on a desktop and the group panel with its running group', async () => {
     const host = await open({ width: 1280 });
@@ -122,7 +107,7 @@ describe('control room', () => {
 
   it('follows the running group live, the judges progress and the end of the match, and logs out', async () => {
     const host = await open();
-    const judge = await judgeSocket(JUDGE_A);
+    const judge = await judgeSocket(venue.sim, MID, JUDGE_A);
     try {
       await host.title().waitFor();
       // the page has told the server its heats: its live link is up, so the pushed events reach it

@@ -8,6 +8,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { DeviceHost } from '../host/server';
 import { CloudSimulator } from '../sim/cloud/simulator';
 import { MatchSimulator } from '../sim/match/simulator';
+import { enterUserList, logInFromUserList } from './pages/user-list';
 import { chromiumPath, testPageSettings } from './support/env';
 
 /**
@@ -81,13 +82,8 @@ async function operatorCall(path: string, body?: unknown): Promise<unknown> {
 
 /** A judge logs in on a page: enters the match by link, picks the judge and types the PIN. */
 async function logIn(page: Page, origin: string, judge: string, pin: string): Promise<void> {
-  const link = `norvanta-match://server?href=${encodeURIComponent(serverUrl)}&mid=${MID}`;
-  await page.goto(`${origin}?link=${encodeURIComponent(link)}`);
-  const question = page.getByRole('dialog').filter({ hasText: '确定要进入比赛吗？' });
-  await question.getByRole('button').last().click();
-  await page.getByTestId('judge-cell').filter({ hasText: judge }).click();
-  const pad = page.getByRole('dialog');
-  for (const digit of pin) await pad.getByRole('button', { name: digit, exact: true }).click();
+  await enterUserList(page, origin, serverUrl, MID);
+  await logInFromUserList(page, judge, pin);
   await page.getByTestId('heat-row').first().waitFor({ timeout: 15_000 });
 }
 
