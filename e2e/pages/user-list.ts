@@ -29,7 +29,7 @@ export function userCell(page: Page, name: string) {
   return page.getByTestId('judge-cell').filter({ hasText: new RegExp(`(^|\\s)${escaped}\\s*$`) });
 }
 
-/** Logs a user in from the match's user list: the staff tab for staff, the user's cell, then the PIN. */
+/** Logs a user in from the match's user list: the staff tab for staff, the user's cell, the PIN tapped on the pad. */
 export async function logInFromUserList(
   page: Page,
   name: string,
@@ -39,8 +39,9 @@ export async function logInFromUserList(
   // the staff are on the second tab
   if (options.staff) await page.getByRole('tab').nth(1).click();
   await userCell(page, name).first().click();
-  await page.getByRole('dialog').getByTestId('pin-dots').waitFor();
-  await page.keyboard.type(pin);
+  const pad = page.getByRole('dialog');
+  await pad.getByTestId('pin-dots').waitFor();
+  for (const digit of pin) await pad.getByRole('button', { name: digit, exact: true }).click();
 }
 
 /** A judge's device on the live link only, logged in through a session of its own. */
