@@ -10,6 +10,7 @@ import { CalculationManage, TableField, type TableFieldInit } from '../src/scori
 import { CompereDevice } from './pages/compere-page';
 import { HeatScoreView } from './pages/heat-score-page';
 import { ShellPage } from './pages/shell-page';
+import { logInFromUserList } from './pages/user-list';
 import { screenshot, startVenue, type TestVenue } from './support/env';
 
 const MID = 1001;
@@ -115,9 +116,7 @@ async function judgeA(): Promise<ShellPage> {
   const link = `norvanta-match://server?href=${encodeURIComponent(venue.sim.url)}&mid=${MID}`;
   const app = await ShellPage.open(venue, { width: 390, query: { link } });
   app.page.setDefaultTimeout(10_000);
-  await app.page.getByTestId('judge-cell').filter({ hasText: 'judge-a' }).click();
-  const pad = app.page.getByRole('dialog');
-  for (const digit of '1111') await pad.getByRole('button', { name: digit, exact: true }).click();
+  await logInFromUserList(app.page, 'judge-a', '1111');
   await app.page
     .locator('[data-dance]:not([hidden])')
     .getByTestId('heat-row')

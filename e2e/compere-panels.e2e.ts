@@ -1,7 +1,7 @@
-import { io, type Socket } from 'socket.io-client';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { loadFixture } from '../sim/match/fixture';
 import { CompereDevice } from './pages/compere-page';
+import { judgeSocket } from './pages/user-list';
 import { screenshot, startVenue, type TestVenue } from './support/env';
 
 let venue: TestVenue;
@@ -17,21 +17,6 @@ const JUDGE_A = 1;
 const open = (width = 1280) =>
   CompereDevice.open(venue.browser, venue.host.url, venue.sim.url, MID, { width });
 const requests = (path: string) => venue.sim.requests.filter((r) => r.path === path);
-
-/** A judge's device on the live link only, logged in through a session of its own. */
-async function judgeSocket(userId: number): Promise<Socket> {
-  const session = venue.sim.openSession(MID);
-  session.userId = userId;
-  const socket = io(venue.sim.url, {
-    transports: ['websocket'],
-    extraHeaders: { cookie: `talvessa-session=${session.id}`, 'match-id': String(MID) },
-  });
-  await new Promise<void>((resolve, reject) => {
-    socket.once('connect', () => resolve());
-    socket.once('connect_error', reject);
-  });
-  return socket;
-}
 
 describe('control room panels', () => {
   it('moves a judge to another zone only once the server reports the move', async () => {
@@ -93,7 +78,7 @@ describe('control room panels', () => {
 
   it('follows a judge device progress report on the running dance', async () => {
     const host = await open();
-    const judge = await judgeSocket(JUDGE_A);
+    const judge = await judgeSocket(venue.sim, MID, JUDGE_A);
     try {
       await host.openPanel('进度');
       const row = host.judgeProgress(JUDGE_A);

@@ -1,9 +1,9 @@
-import { io, type Socket } from 'socket.io-client';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { loadFixture, type MatchFixture } from '../sim/match/fixture';
 import { venueOf } from '../sim/match/routes';
 import { scoreProgress } from '../sim/match/routes/host';
 import { CompereDevice } from './pages/compere-page';
+import { judgeSocket } from './pages/user-list';
 import { screenshot, startVenue, type TestVenue } from './support/env';
 
 let venue: TestVenue;
@@ -62,21 +62,6 @@ function emitToHosts(event: string, payload: unknown): void {
   venue.sim.emitToDevices(event, payload, (d) => venue.sim.sessions.get(d.sessionId)?.userId === COMPERE);
 }
 
-/** A judge's device on the live link only, logged in through a session of its own. */
-async function judgeSocket(userId: number): Promise<Socket> {
-  const session = venue.sim.openSession(MID);
-  session.userId = userId;
-  const socket = io(venue.sim.url, {
-    transports: ['websocket'],
-    extraHeaders: { cookie: `talvessa-session=${session.id}`, 'match-id': String(MID) },
-  });
-  await new Promise<void>((resolve, reject) => {
-    socket.once('connect', () => resolve());
-    socket.once('connect_error', reject);
-  });
-  return socket;
-}
-
 describe('control room', () => {
   it('shows every panel to a full compere on a desktop and the group panel with its running group', async () => {
     const host = await open({ width: 1280 });
@@ -122,9 +107,11 @@ describe('control room', () => {
 
   it('follows the running group live, the judges progress and the end of the match, and logs out', async () => {
     const host = await open();
-    const judge = await judgeSocket(JUDGE_A);
+    const judge = await judgeSocket(venue.sim, MID, JUDGE_A);
     try {
       await host.title().waitFor();
+      // the page has told the server its heats: its live link is up, so the pushed events reach it
+      await until(() => deviceOf(COMPERE)?.state.heatIds, 'setHeatIds');
       await screenshot(host.page, 'compere-390');
       const infos = requests('/api/host/info').length;
       emitToHosts('groupStatusChange', {
@@ -194,13 +181,14 @@ describe('control room', () => {
         await host.playButton().click();
         // the button turns to stop only on the server's echo
         await expect.poll(() => host.playButton().getAttribute('data-state')).toBe('2');
-        if (key === 'C') {
-          emitToHosts('musicPosition', { id: 501, key, file: 501, current: 65, duration: 120 });
-          await expect.poll(() => page.getByTestId('play-position').textContent()).toBe('01:05 / 02:00');
-        }
         // within 5 s of this page's play, ending the music asks first
         await host.playButton().click();
         await page.getByText('确定要结束音乐吗？').waitFor();
+        if (key === 'C') {
+          // the music plays on while the question is open
+          emitToHosts('musicPosition', { id: 501, key, file: 501, current: 65, duration: 120 });
+          await expect.poll(() => page.getByTestId('play-position').textContent()).toBe('01:05 / 02:00');
+        }
         await agree();
         await expect.poll(() => host.ring(key).getByTestId('dance-status').textContent()).toBe('结束');
       }
@@ -237,10 +225,10 @@ describe('control room', () => {
       const zoneB = page.locator('[data-testid="zone-panel"][data-zone="2"]').first();
       const box = (await zoneB.boundingBox())!;
       await page.mouse.move(box.x + 20, box.y + 10);
+      // held until the question shows: a release that came first would make it a tap
       await page.mouse.down();
-      await page.waitForTimeout(700);
-      await page.mouse.up();
       await page.getByText('检录当前全部选手 第1场 B 区').waitFor();
+      await page.mouse.up();
       await agree();
       await expect.poll(() => code33.getAttribute('data-checked')).toBe('true');
 

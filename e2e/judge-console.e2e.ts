@@ -3,6 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { loadFixture, type MatchFixture } from '../sim/match/fixture';
 import { venueOf } from '../sim/match/routes';
 import type { DeviceRecord } from '../sim/match/simulator';
+import { enterUserList, logInFromUserList } from './pages/user-list';
 import { screenshot, startVenue, type TestVenue } from './support/env';
 
 let venue: TestVenue;
@@ -58,20 +59,8 @@ class JudgeDevice {
     const logs: string[] = [];
     page.on('console', (m) => logs.push(m.text()));
     page.on('pageerror', (e) => logs.push(`pageerror: ${e.message}`));
-    const link = `norvanta-match://server?href=${encodeURIComponent(venue.sim.url)}&mid=${MID}`;
-    const url = new URL('/', venue.host.url);
-    url.searchParams.set('link', link);
-    await page.goto(url.toString());
-    // A link in the page address asks before it enters the match: agree (the last button, in any language).
-    await page
-      .getByRole('dialog')
-      .filter({ hasText: '确定要进入比赛吗？' })
-      .getByRole('button')
-      .last()
-      .click();
-    const device = new JudgeDevice(context, page, logs);
-    await page.getByTestId('judge-cell').first().waitFor({ timeout: 20_000 });
-    return device;
+    await enterUserList(page, venue.host.url, venue.sim.url, MID);
+    return new JudgeDevice(context, page, logs);
   }
 
   tab(name: string) {
@@ -93,8 +82,7 @@ class JudgeDevice {
 
   /** Taps a user and types the PIN; resolves once the score page's tabs show. */
   async loginAsJudge(name: string, pin: string): Promise<void> {
-    await this.cell(name).click();
-    await this.typePin(pin);
+    await logInFromUserList(this.page, name, pin);
     await this.scorePage().waitFor({ timeout: 15_000 });
   }
 
@@ -299,6 +287,8 @@ describe('score page', () => {
   it('confirming a complete dance locks it; "resetConfirmationStatus" unlocks it', async () => {
     const app = await JudgeDevice.open();
     await app.loginAsJudge('judge-a', '1111');
+    // the score page has told the server where it is: its live link is up, so the push reaches it
+    await until(() => app.device(JUDGE_A)?.state.located, 'setLocated of the score page');
     emitTo(JUDGE_A, 'groupStatusChange', {
       group: 101,
       status: 2,

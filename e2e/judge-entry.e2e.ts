@@ -4,6 +4,7 @@ import { demoFixture } from '../sim/demo';
 import { loadFixture, type MatchFixture } from '../sim/match/fixture';
 import { venueOf } from '../sim/match/routes/venue';
 import { ShellPage } from './pages/shell-page';
+import { logInFromUserList } from './pages/user-list';
 import { startVenue, type TestVenue } from './support/env';
 
 const MID = 1001;
@@ -69,9 +70,7 @@ async function loggedInJudge(width: number, name = 'judge-a', pin = '1111'): Pro
   const link = `norvanta-match://server?href=${encodeURIComponent(venue.sim.url)}&mid=${MID}`;
   const app = await ShellPage.open(venue, { width, query: { link } });
   app.page.setDefaultTimeout(10_000);
-  await app.page.getByTestId('judge-cell').filter({ hasText: name }).click();
-  const pad = app.page.getByRole('dialog');
-  for (const digit of pin) await pad.getByRole('button', { name: digit, exact: true }).click();
+  await logInFromUserList(app.page, name, pin);
   try {
     await app.page.getByTestId('heat-row').first().waitFor({ timeout: 15_000 });
   } catch (error) {
@@ -378,10 +377,7 @@ describe('the demo competition', () => {
 
     const link = `norvanta-match://server?href=${encodeURIComponent(venue.sim.url)}&mid=${MID}`;
     const host = await ShellPage.open(venue, { query: { link } });
-    await host.page.getByRole('tab', { name: '工作人员', exact: true }).click();
-    await host.page.getByTestId('judge-cell').filter({ hasText: 'compere' }).click();
-    const pad = host.page.getByRole('dialog');
-    for (const digit of '0000') await pad.getByRole('button', { name: digit, exact: true }).click();
+    await logInFromUserList(host.page, 'compere', '0000', { staff: true });
     await host.consoleOf('compere').waitFor({ timeout: 15_000 });
     await host.close();
   }, 60_000);

@@ -3,7 +3,8 @@ import { chromium } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { DeviceRecord } from '../sim/match/simulator';
 import { CompereDevice } from './pages/compere-page';
-import { answerEntryQuestion, chromiumPath, screenshot, startVenue, type TestVenue } from './support/env';
+import { enterUserList, logInFromUserList } from './pages/user-list';
+import { chromiumPath, screenshot, startVenue, type TestVenue } from './support/env';
 
 let venue: TestVenue;
 let browser: Awaited<ReturnType<typeof chromium.launch>>;
@@ -74,19 +75,8 @@ class MusicDevice {
         console.log(`page: ${m.text()}`);
     });
     page.on('pageerror', (e) => console.log(`pageerror: ${e.message}`));
-    const link = `norvanta-match://server?href=${encodeURIComponent(venue.sim.url)}&mid=${MID}`;
-    const url = new URL('/', venue.host.url);
-    url.searchParams.set('link', link);
-    await page.goto(url.toString());
-    await answerEntryQuestion(page);
-    await page.getByTestId('judge-cell').first().waitFor({ timeout: 20_000 });
-    await page.getByRole('tab').nth(1).click();
-    await page
-      .getByTestId('judge-cell')
-      .filter({ hasText: /^music$/ })
-      .click();
-    await page.getByRole('dialog').getByTestId('pin-dots').waitFor();
-    await page.keyboard.type('0000');
+    await enterUserList(page, venue.host.url, venue.sim.url, MID);
+    await logInFromUserList(page, 'music', '0000', { staff: true });
     await page.getByTestId('music-page').waitFor({ timeout: 20_000 });
     const unlock = page.getByTestId('audio-unlock').getByRole('button');
     if (await unlock.count()) await unlock.click();

@@ -54,8 +54,7 @@ describe('settings page', () => {
     await app.page.getByText('已开启调试模式').waitFor();
     await expect.poll(() => settings.versionLine().textContent()).toMatch(/^\[DEBUG\] Version /);
 
-    await settings.longPress('settings-about');
-    await settings.runner().waitFor();
+    await settings.longPress('settings-about', settings.runner());
     await app.page.getByTestId('runner-physics').click();
     const panel = app.page.getByRole('dialog').filter({ hasText: 'Change Physics' });
     await panel.getByRole('textbox', { name: 'Gravity:' }).fill('abc');
@@ -67,8 +66,7 @@ describe('settings page', () => {
     await app.snap('settings-runner-debug-390');
 
     await app.page.goBack();
-    await settings.longPress('version-line');
-    await app.page.getByText('已关闭调试模式').waitFor();
+    await settings.longPress('version-line', app.page.getByText('已关闭调试模式'));
     await expect.poll(() => settings.versionLine().textContent()).toMatch(/^Version /);
     await app.page.setViewportSize({ width: 1280, height: 800 });
     await app.snap('settings-page-1280');
@@ -96,8 +94,7 @@ describe('runner in the link-status view', () => {
       await app.judgeList().waitFor();
       await sim.stop();
       await app.page.getByTestId('socket-status').waitFor();
-      await settings.longPress('no-connection');
-      await settings.runner().waitFor();
+      await settings.longPress('no-connection', settings.runner());
       await expect.poll(() => settings.highScore().textContent()).toBe('High Score: 0');
       await settings.tapRunner();
       await expect.poll(() => settings.runner().getAttribute('data-state')).not.toBe('dead');

@@ -4,10 +4,11 @@ import { createServer, type Server, connect as tcpConnect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type Browser, chromium, type Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { DeviceHost } from '../host/server';
 import { CloudSimulator } from '../sim/cloud/simulator';
 import { MatchSimulator } from '../sim/match/simulator';
+import { enterUserList, logInFromUserList } from './pages/user-list';
 import { chromiumPath, testPageSettings } from './support/env';
 
 /**
@@ -28,6 +29,12 @@ const PHONE_IP = `10.213.${subnet}.2`;
 const dist = new URL('../dist', import.meta.url).pathname;
 
 const ip = (...args: string[]) => execFileSync('ip', args, { stdio: 'pipe' });
+
+/** The operational state of the cable's two ends, host's then phone's. */
+function linkState(): string[] {
+  const state = (out: Buffer) => out.toString().trim().split(/\s+/)[1] ?? '';
+  return [state(ip('-br', 'link', 'show', hostIf)), state(ip('-n', ns, '-br', 'link', 'show', phoneIf))];
+}
 
 let sim: MatchSimulator;
 let cloud: CloudSimulator;
@@ -75,13 +82,8 @@ async function operatorCall(path: string, body?: unknown): Promise<unknown> {
 
 /** A judge logs in on a page: enters the match by link, picks the judge and types the PIN. */
 async function logIn(page: Page, origin: string, judge: string, pin: string): Promise<void> {
-  const link = `norvanta-match://server?href=${encodeURIComponent(serverUrl)}&mid=${MID}`;
-  await page.goto(`${origin}?link=${encodeURIComponent(link)}`);
-  const question = page.getByRole('dialog').filter({ hasText: '确定要进入比赛吗？' });
-  await question.getByRole('button').last().click();
-  await page.getByTestId('judge-cell').filter({ hasText: judge }).click();
-  const pad = page.getByRole('dialog');
-  for (const digit of pin) await pad.getByRole('button', { name: digit, exact: true }).click();
+  await enterUserList(page, origin, serverUrl, MID);
+  await logInFromUserList(page, judge, pin);
   await page.getByTestId('heat-row').first().waitFor({ timeout: 15_000 });
 }
 
@@ -102,12 +104,18 @@ describe.skipIf(!root)('venue devices over a virtual cable', () => {
   beforeAll(async () => {
     ip('netns', 'add', ns);
     ip('link', 'add', hostIf, 'type', 'veth', 'peer', 'name', phoneIf);
+    // No IPv6 link-local addresses: they come a moment after the link is up, and Chromium drops its
+    // requests in flight on every new address, the phone's page load among them.
+    ip('link', 'set', hostIf, 'addrgenmode', 'none');
+    ip('link', 'set', phoneIf, 'addrgenmode', 'none');
     ip('link', 'set', phoneIf, 'netns', ns);
     ip('addr', 'add', `${HOST_IP}/24`, 'dev', hostIf);
     ip('link', 'set', hostIf, 'up');
     ip('netns', 'exec', ns, 'ip', 'addr', 'add', `${PHONE_IP}/24`, 'dev', phoneIf);
     ip('netns', 'exec', ns, 'ip', 'link', 'set', phoneIf, 'up');
     ip('netns', 'exec', ns, 'ip', 'link', 'set', 'lo', 'up');
+    // The cable is plugged in on both ends before anything uses it.
+    await vi.waitFor(() => expect(linkState()).toEqual(['UP', 'UP']), { timeout: 10_000, interval: 50 });
 
     sim = new MatchSimulator({ port: 0 });
     cloud = new CloudSimulator({ port: 0 });

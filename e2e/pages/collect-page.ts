@@ -1,5 +1,6 @@
 import type { BrowserContext, Page } from 'playwright-core';
-import { answerEntryQuestion, screenshot, type TestVenue } from '../support/env';
+import { screenshot, type TestVenue } from '../support/env';
+import { enterUserList, logInFromUserList } from './user-list';
 
 /** One device at the match's user list, logging in as check-in staff or as a judge. */
 export class CollectDevice {
@@ -16,30 +17,18 @@ export class CollectDevice {
   static async open(venue: TestVenue, mid: number, width = 390): Promise<CollectDevice> {
     const context = await venue.browser.newContext({ locale: 'zh-CN', viewport: { width, height: 844 } });
     const device = new CollectDevice(context, await context.newPage());
-    const link = `norvanta-match://server?href=${encodeURIComponent(venue.sim.url)}&mid=${mid}`;
-    const url = new URL('/', venue.host.url);
-    url.searchParams.set('link', link);
-    await device.page.goto(url.toString());
-    await answerEntryQuestion(device.page);
-    await device.page.getByTestId('judge-cell').first().waitFor({ timeout: 20_000 });
+    await enterUserList(device.page, venue.host.url, venue.sim.url, mid);
     return device;
-  }
-
-  private async login(name: string, pin: string, staff: boolean): Promise<void> {
-    if (staff) await this.page.getByRole('tab', { name: '工作人员', exact: true }).click();
-    await this.page.getByTestId('judge-cell').filter({ hasText: name }).click();
-    await this.page.getByRole('dialog').getByTestId('pin-dots').waitFor();
-    await this.page.keyboard.type(pin);
   }
 
   /** Logs in as check-in staff; resolves once the console shows its group. */
   async loginAsCollecter(name: string, pin: string): Promise<void> {
-    await this.login(name, pin, true);
+    await logInFromUserList(this.page, name, pin, { staff: true });
     await this.page.getByTestId('collect-lock').waitFor({ timeout: 15_000 });
   }
 
   async loginAsJudge(name: string, pin: string): Promise<void> {
-    await this.login(name, pin, false);
+    await logInFromUserList(this.page, name, pin);
     await this.page.locator('[data-testid="team-button"]:visible').first().waitFor({ timeout: 15_000 });
   }
 

@@ -1,5 +1,5 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { answerEntryQuestion } from '../support/env';
+import { enterUserList, logInFromUserList } from './user-list';
 
 /** One device with the control room open, logged in from the match's user list. */
 export class CompereDevice {
@@ -24,19 +24,8 @@ export class CompereDevice {
     const logs: string[] = [];
     page.on('console', (m) => logs.push(m.text()));
     page.on('pageerror', (e) => logs.push(`pageerror: ${e.message}`));
-    const url = new URL('/', hostUrl);
-    url.searchParams.set('link', `norvanta-match://server?href=${encodeURIComponent(simUrl)}&mid=${mid}`);
-    await page.goto(url.toString());
-    await answerEntryQuestion(page);
-    // the staff are on the second tab of the user list
-    await page.getByRole('tab').nth(1).click({ timeout: 20_000 });
-    await page
-      .getByTestId('judge-cell')
-      .filter({ hasText: new RegExp(`^\\s*${options.name ?? 'compere'}\\s*$`) })
-      .first()
-      .click({ timeout: 20_000 });
-    await page.getByRole('dialog').getByTestId('pin-dots').waitFor();
-    await page.keyboard.type(options.pin ?? '0000');
+    await enterUserList(page, hostUrl, simUrl, mid);
+    await logInFromUserList(page, options.name ?? 'compere', options.pin ?? '0000', { staff: true });
     const device = new CompereDevice(context, page, logs);
     await device.main().waitFor({ timeout: 15_000 });
     return device;

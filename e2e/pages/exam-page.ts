@@ -9,14 +9,24 @@ declare global {
 
 /**
  * Signs the page's device in to the cloud as `username`: the tokens go into the page's own sealed store, as a
- * login page would leave them, and the page reloads to start with them.
+ * login page would leave them, and the page loads the app again to start with them.
  */
 export async function signInPage(page: Page, cloud: CloudSimulator, username: string, storeScript: string) {
   const user = cloud.fixture.users.find((u) => u.username === username);
   if (!user) throw new Error(`no cloud user ${username}`);
   const pair = await cloud.signIn(user);
   await page.getByTestId('app-root').waitFor();
-  // Evaluated by the test driver: the page's own policy refuses inline script tags.
+  const app = page.url();
+  const origin = new URL(app).origin;
+  // Written from a blank page of the app's origin: the app's own start-up, answered 401 without tokens,
+  // clears the store, and on a slow machine that can come after a write made beside it.
+  const blank = `${origin}/e2e-store-seed`;
+  await page.route(blank, (route) =>
+    route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>store seed</title>' }),
+  );
+  await page.goto(blank);
+  await page.unroute(blank);
+  // Evaluated by the test driver: the app's own policy refuses inline script tags.
   await page.evaluate(storeScript);
   await page.evaluate(
     async ([origin, access, refresh]) => {
@@ -26,7 +36,7 @@ export async function signInPage(page: Page, cloud: CloudSimulator, username: st
     },
     [cloud.url, pair.accessToken, pair.refreshToken],
   );
-  await page.reload();
+  await page.goto(app);
 }
 
 /** The exam console as a user sees it. */

@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 /** The settings and cache pages and the runner game, as a user sees them. */
 export class SettingsPage {
@@ -8,12 +8,15 @@ export class SettingsPage {
     return this.page.getByTestId('version-line');
   }
 
-  /** Presses on a test id's element for `ms` milliseconds. */
-  async longPress(testId: string, ms = 800): Promise<void> {
+  /**
+   * Presses on a test id's element until `shown` is in the page: a release before the press has been held
+   * long enough would count as a tap.
+   */
+  async longPress(testId: string, shown: Locator): Promise<void> {
     const box = (await this.page.getByTestId(testId).boundingBox())!;
     await this.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     await this.page.mouse.down();
-    await this.page.waitForTimeout(ms);
+    await shown.first().waitFor();
     await this.page.mouse.up();
   }
 

@@ -1,5 +1,5 @@
 import { Button } from '@mui/material';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { cloudOf } from '../app/app-state';
 import { openConfirmDialog } from '../app/dialogs';
 import { useCloseRoute, usePageContext } from '../app/page-context';
@@ -7,48 +7,29 @@ import { SnackBarHelper } from '../app/snackbar';
 import { describeError } from '../match/api/base';
 import { proveIdentity, sendProofCode } from './account-flows';
 import { CodeField } from './CodeField';
-import { AccountFrame, useCountdown } from './widgets';
+import { useCodeSending } from './code-sending';
+import { AccountFrame } from './widgets';
 
 /** The last step of deleting the account: a code, a proof, a final question, then the deletion. */
 export function DelConfirmPage({ hash, type }: { hash: string; type: string }) {
   const ctx = usePageContext();
   const cloud = cloudOf(ctx.store);
   const close = useCloseRoute();
-  const [countdown, seconds] = useCountdown();
+  const codes = useCodeSending(() => sendCode());
   const [code, setCode] = useState('');
   const token = useRef<string | null>(null);
-  const sending = useRef(false);
-  const alive = useRef(true);
 
-  const sendCode = async () => {
-    try {
-      token.current = await sendProofCode(cloud, hash, type);
-      if (alive.current) countdown.start();
-    } catch (error) {
-      console.log(`发送验证码失败 ${describeError(error)}`);
-      if (alive.current) SnackBarHelper.error(error);
-    }
-  };
-
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the first send runs once per page
-  useEffect(() => {
-    alive.current = true;
-    void sendCode();
-    return () => {
-      alive.current = false;
-    };
-  }, []);
-
-  const tapCode = async () => {
-    if (countdown.seconds !== 0) return SnackBarHelper.info('请等待60秒再试');
-    if (sending.current) return;
-    sending.current = true;
-    try {
-      await sendCode();
-    } finally {
-      sending.current = false;
-    }
-  };
+  const sendCode = () =>
+    codes.send(
+      () =>
+        sendProofCode(cloud, hash, type).catch((error: unknown) => {
+          console.log(`发送验证码失败 ${describeError(error)}`);
+          throw error;
+        }),
+      (sent) => {
+        token.current = sent;
+      },
+    );
 
   const proofDialog = async () => {
     if (token.current === null) return SnackBarHelper.error('验证码获取有误，请重新获取');
@@ -60,9 +41,9 @@ export function DelConfirmPage({ hash, type }: { hash: string; type: string }) {
       return;
     } finally {
       // A used code is gone either way: the next attempt needs a new one.
-      if (alive.current) {
+      if (codes.alive.current) {
         setCode('');
-        countdown.reset();
+        codes.countdown.reset();
       }
     }
     const agreed = await openConfirmDialog(ctx, '确定要注销当前账户吗?', {
@@ -92,9 +73,9 @@ export function DelConfirmPage({ hash, type }: { hash: string; type: string }) {
         value={code}
         onChange={setCode}
         onSubmit={() => void proofDialog()}
-        seconds={seconds}
+        seconds={codes.seconds}
         idleText="重新发送"
-        onTapCode={() => void tapCode()}
+        onTapCode={() => void codes.tap(sendCode)}
       />
       <Button variant="contained" sx={{ mt: 2.5 }} onClick={() => void proofDialog()}>
         确定

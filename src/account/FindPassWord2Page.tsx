@@ -1,11 +1,12 @@
 import { Button, TextField, Typography } from '@mui/material';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { cloudOf } from '../app/app-state';
 import { useCloseRoute, usePageContext } from '../app/page-context';
 import { SnackBarHelper } from '../app/snackbar';
 import { proveIdentity, sendProofCode, setNewPassword } from './account-flows';
 import { CodeField } from './CodeField';
-import { AccountFrame, SuccessDialog, useCountdown } from './widgets';
+import { useCodeSending } from './code-sending';
+import { AccountFrame, SuccessDialog } from './widgets';
 
 /** Sets a new password after proving the identity with a code sent to the account's phone or e-mail. */
 export function FindPassWord2Page({
@@ -19,56 +20,31 @@ export function FindPassWord2Page({
 }) {
   const close = useCloseRoute();
   const cloud = cloudOf(usePageContext().store);
-  const [countdown, seconds] = useCountdown();
+  const codes = useCodeSending(autoSend ? () => sendCode() : null);
   const [code, setCode] = useState('');
   const [password, setPassword] = useState('');
   const [repeat, setRepeat] = useState('');
   const [done, setDone] = useState(false);
   const token = useRef<string | null>(null);
-  const sending = useRef(false);
-  const alive = useRef(true);
   const passwordField = useRef<HTMLInputElement | null>(null);
   const repeatField = useRef<HTMLInputElement | null>(null);
 
-  const sendCode = async () => {
-    try {
-      const sent = await sendProofCode(cloud, hash, type);
-      if (!alive.current) return;
-      token.current = sent;
-      countdown.start();
-    } catch (error) {
-      if (alive.current) SnackBarHelper.error(error);
-    }
-  };
-
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the first send runs once per page
-  useEffect(() => {
-    alive.current = true;
-    if (autoSend) void sendCode();
-    return () => {
-      alive.current = false;
-    };
-  }, []);
-
-  const tapCode = async () => {
-    if (countdown.seconds !== 0) return SnackBarHelper.info('请等待60秒再试');
-    if (sending.current) return;
-    sending.current = true;
-    try {
-      await sendCode();
-    } finally {
-      sending.current = false;
-    }
-  };
+  const sendCode = () =>
+    codes.send(
+      () => sendProofCode(cloud, hash, type),
+      (sent) => {
+        token.current = sent;
+      },
+    );
 
   const change = async () => {
     if (token.current === null) return SnackBarHelper.error('验证码获取有误，请重新获取');
     try {
       const proof = await proveIdentity(cloud, hash, token.current, code, type);
       await setNewPassword(cloud, proof, repeat);
-      if (alive.current) setDone(true);
+      if (codes.alive.current) setDone(true);
     } catch (error) {
-      if (alive.current) SnackBarHelper.error(error);
+      if (codes.alive.current) SnackBarHelper.error(error);
     }
   };
 
@@ -90,9 +66,9 @@ export function FindPassWord2Page({
         value={code}
         onChange={setCode}
         onSubmit={() => passwordField.current?.focus()}
-        seconds={seconds}
+        seconds={codes.seconds}
         idleText="重新发送"
-        onTapCode={() => void tapCode()}
+        onTapCode={() => void codes.tap(sendCode)}
       />
       <TextField
         sx={{ mt: 2.5 }}

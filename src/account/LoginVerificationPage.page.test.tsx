@@ -63,4 +63,16 @@ describe('the SMS code page', () => {
     await act(async () => fireEvent.click(screen.getByRole('button', { name: '登录' })));
     expect(page.login).toHaveBeenCalledWith('t1', '123456');
   });
+
+  it('sends one code for taps made while a send is on its way, and counts down once it came', async () => {
+    const page = open(false);
+    let answer: (value: OkMessageToken) => void = () => {};
+    page.send.mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+    await act(async () => {});
+    fireEvent.click(page.code());
+    fireEvent.click(page.code());
+    expect(page.send).toHaveBeenCalledTimes(1);
+    await act(async () => answer(reply('t1')));
+    expect(page.code().textContent).toBe('60秒后重新获取');
+  });
 });

@@ -1,10 +1,11 @@
 import { Button, InputAdornment, TextField, Typography } from '@mui/material';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { cloudOf } from '../app/app-state';
 import { useCloseRoute, usePageContext } from '../app/page-context';
 import { SnackBarHelper } from '../app/snackbar';
 import { useTexts } from '../app/texts';
-import { AccountFrame, CodeButton, useCountdown } from './widgets';
+import { useCodeSending } from './code-sending';
+import { AccountFrame, CodeButton } from './widgets';
 
 /** The second step of SMS login: sends the code, takes it and logs in. */
 export function LoginVerificationPage({
@@ -19,46 +20,21 @@ export function LoginVerificationPage({
   const t = useTexts();
   const close = useCloseRoute();
   const cloud = cloudOf(usePageContext().store);
-  const [countdown, seconds] = useCountdown();
+  // Only a page the app opened itself sends at once; one opened from a link waits for a tap.
+  const codes = useCodeSending(autoSend ? () => sendCode() : null);
   const [code, setCode] = useState('');
   const [loggingIn, setLoggingIn] = useState(false);
   const [sentOnce, setSentOnce] = useState(false);
   const token = useRef<string | null>(null);
-  const sending = useRef(false);
-  const alive = useRef(true);
 
-  const sendCode = async () => {
-    try {
-      const reply = await cloud.user.phoneCaptcha(mobileType, mobile);
-      if (!alive.current) return;
-      token.current = reply.data.token;
-      setSentOnce(true);
-      countdown.start();
-    } catch (error) {
-      if (alive.current) SnackBarHelper.error(error);
-    }
-  };
-
-  // Only a page the app opened itself sends at once; one opened from a link waits for a tap.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the first send runs once per page
-  useEffect(() => {
-    alive.current = true;
-    if (autoSend) void sendCode();
-    return () => {
-      alive.current = false;
-    };
-  }, []);
-
-  const resend = async () => {
-    if (countdown.seconds !== 0) return SnackBarHelper.info('请等待60秒再试');
-    if (sending.current) return;
-    sending.current = true;
-    try {
-      await sendCode();
-    } finally {
-      sending.current = false;
-    }
-  };
+  const sendCode = () =>
+    codes.send(
+      () => cloud.user.phoneCaptcha(mobileType, mobile),
+      (reply) => {
+        token.current = reply.data.token;
+        setSentOnce(true);
+      },
+    );
 
   const login = async () => {
     if (code === '') return SnackBarHelper.fail(t.pleaseEnterVerificationCode);
@@ -71,11 +47,11 @@ export function LoginVerificationPage({
     }
     try {
       await cloud.user.loginMobile(token.current, code);
-      if (alive.current) close(true);
+      if (codes.alive.current) close(true);
     } catch (error) {
-      if (alive.current) SnackBarHelper.error(error);
+      if (codes.alive.current) SnackBarHelper.error(error);
     } finally {
-      if (alive.current) setLoggingIn(false);
+      if (codes.alive.current) setLoggingIn(false);
     }
   };
 
@@ -101,10 +77,10 @@ export function LoginVerificationPage({
             endAdornment: (
               <InputAdornment position="end">
                 <CodeButton
-                  seconds={seconds}
+                  seconds={codes.seconds}
                   idleText={sentOnce ? t.resend : t.getVerificationCode}
-                  countingText={t.reacquireInXSeconds(seconds)}
-                  onTap={() => void resend()}
+                  countingText={t.reacquireInXSeconds(codes.seconds)}
+                  onTap={() => void codes.tap(sendCode)}
                 />
               </InputAdornment>
             ),

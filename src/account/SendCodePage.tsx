@@ -1,5 +1,5 @@
 import { Box, Button, TextField, Typography } from '@mui/material';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { cloudOf } from '../app/app-state';
 import { useCloseRoute, usePageContext } from '../app/page-context';
 import { SnackBarHelper } from '../app/snackbar';
@@ -12,7 +12,8 @@ import {
   sendProofCode,
 } from './account-flows';
 import { CodeField } from './CodeField';
-import { AccountFrame, MobileCodePicker, SuccessDialog, useCountdown } from './widgets';
+import { useCodeSending } from './code-sending';
+import { AccountFrame, MobileCodePicker, SuccessDialog } from './widgets';
 
 /** Changes the phone or e-mail: proves the identity first, then confirms a code sent to the new contact. */
 export function SendCodePage({
@@ -28,7 +29,7 @@ export function SendCodePage({
 }) {
   const close = useCloseRoute();
   const cloud = cloudOf(usePageContext().store);
-  const [countdown, seconds] = useCountdown();
+  const codes = useCodeSending(autoSend ? () => sendCode() : null);
   const phone = purpose === 'EditPhone';
   const [proofMode, setProofMode] = useState(true);
   const [proofCode, setProofCode] = useState('');
@@ -40,69 +41,48 @@ export function SendCodePage({
   const proofToken = useRef<string | null>(null);
   const verifySuccessToken = useRef('');
   const editSent = useRef<{ token: string; contact: string } | null>(null);
-  const sending = useRef(false);
-  const alive = useRef(true);
   const codeField = useRef<HTMLInputElement | null>(null);
 
-  const sendCode = async () => {
-    try {
-      const token = await sendProofCode(cloud, hash, type);
-      if (!alive.current) return;
-      proofToken.current = token;
-      countdown.start();
-    } catch (error) {
-      if (alive.current) SnackBarHelper.error(error);
-    }
-  };
-
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the first send runs once per page
-  useEffect(() => {
-    alive.current = true;
-    if (autoSend) void sendCode();
-    return () => {
-      alive.current = false;
-    };
-  }, []);
+  const sendCode = () =>
+    codes.send(
+      () => sendProofCode(cloud, hash, type),
+      (token) => {
+        proofToken.current = token;
+      },
+    );
 
   const contact = (): NewContact =>
     phone ? { kind: 'phone', prefix: String(prefix), mobile } : { kind: 'email', email };
 
-  const sendNewContactCode = async () => {
-    try {
-      const sent = await sendEditCode(cloud, verifySuccessToken.current, contact(), editSent.current);
-      if (!alive.current) return;
-      editSent.current = sent;
-      countdown.start();
-    } catch (error) {
-      if (alive.current) SnackBarHelper.error(error);
-    }
-  };
+  const sendNewContactCode = () =>
+    codes.send(
+      () => sendEditCode(cloud, verifySuccessToken.current, contact(), editSent.current),
+      (sent) => {
+        editSent.current = sent;
+      },
+    );
 
   // Every send goes through the wait and the one-at-a-time guard, whichever control asked for it; a
   // contact changed since the last send may be sent to at once.
-  const tapCode = async (action: () => Promise<void>) => {
+  const tapCode = (action: () => Promise<void>) => {
     const changed =
       !proofMode && editSent.current !== null && editSent.current.contact !== contactKey(contact());
-    if (countdown.seconds !== 0 && !changed) return SnackBarHelper.info(`请等待${countdown.seconds}秒再试`);
-    if (sending.current) return;
-    sending.current = true;
-    try {
-      await action();
-    } finally {
-      sending.current = false;
-    }
+    return codes.tap(action, {
+      waitText: `请等待${codes.countdown.seconds}秒再试`,
+      evenDuringWait: changed,
+    });
   };
 
   const proofIdentity = async () => {
     if (proofToken.current === null) return;
     try {
       verifySuccessToken.current = await proveIdentity(cloud, hash, proofToken.current, proofCode, type);
-      if (!alive.current) return;
+      if (!codes.alive.current) return;
       setProofMode(false);
       setEditCode('');
-      countdown.reset();
+      codes.countdown.reset();
     } catch (error) {
-      if (alive.current) SnackBarHelper.error(error);
+      if (codes.alive.current) SnackBarHelper.error(error);
     }
   };
 
@@ -110,9 +90,9 @@ export function SendCodePage({
     if (editSent.current === null) return;
     try {
       await editContact(cloud, verifySuccessToken.current, editSent.current.token, editCode);
-      if (alive.current) setDone(true);
+      if (codes.alive.current) setDone(true);
     } catch (error) {
-      if (alive.current) SnackBarHelper.error(error);
+      if (codes.alive.current) SnackBarHelper.error(error);
     }
   };
 
@@ -133,7 +113,7 @@ export function SendCodePage({
             value={proofCode}
             onChange={setProofCode}
             onSubmit={() => void proofIdentity()}
-            seconds={seconds}
+            seconds={codes.seconds}
             idleText="获取验证码"
             onTapCode={() => void tapCode(sendCode)}
           />
@@ -187,7 +167,7 @@ export function SendCodePage({
               inputRef={codeField}
               onChange={setEditCode}
               onSubmit={() => void contactEdit()}
-              seconds={seconds}
+              seconds={codes.seconds}
               idleText="获取验证码"
               onTapCode={() => void tapCode(sendNewContactCode)}
             />
@@ -200,7 +180,7 @@ export function SendCodePage({
       <SuccessDialog
         open={done}
         onDone={() => {
-          countdown.reset();
+          codes.countdown.reset();
           setDone(false);
           close(undefined);
         }}

@@ -18,9 +18,9 @@ import {
 } from '@mui/material';
 import { useAtomValue, useSetAtom, useStore } from 'jotai';
 import { useEffect, useReducer, useRef, useState } from 'react';
+import { useLongPress } from '../app/controls/long-press';
 import { openConfirmDialog } from '../app/dialogs';
 import { usePageContext } from '../app/page-context';
-import { useLongPress } from '../app/pages/server-list/long-press';
 import { SnackBarHelper } from '../app/snackbar';
 import { useTexts } from '../app/texts';
 import type { MusicDetail } from '../match/records/music';

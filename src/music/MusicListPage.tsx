@@ -5,7 +5,7 @@ import { type Atom, atom, useAtomValue } from 'jotai';
 import { selectAtom } from 'jotai/utils';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { performanceAtom } from '../app/app-state';
-import { useLongPress } from '../app/pages/server-list/long-press';
+import { useLongPress } from '../app/controls/long-press';
 import type { MusicClass, MusicDetail } from '../match/records/music';
 import { localPSP, musicListProvider, playerStatusProvider, remotePSP } from '../match/state/music-state';
 import { gridGeometry, gridSpacing, offsetForTab, sectionHeight, tabForOffset } from './grid-logic';

@@ -4,8 +4,9 @@ import LockOpen from '@mui/icons-material/LockOpen';
 import { Box, Button, IconButton, Paper, Tooltip, Typography } from '@mui/material';
 import { blue, red } from '@mui/material/colors';
 import { useAtomValue } from 'jotai';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { MobilePopUp, showMobilePopup } from '../../app/controls/layout-views';
+import { useLongPress } from '../../app/controls/long-press';
 import { openConfirmDialog } from '../../app/dialogs';
 import { type PageContext, usePageContext } from '../../app/page-context';
 import { SnackBarHelper } from '../../app/snackbar';
@@ -38,33 +39,6 @@ async function askZoneCheck(ctx: PageContext, group: NowGroup, zone: Zone): Prom
   if (!mayControl(ctx)) return SnackBarHelper.info('无操作权限');
   const title = `${s.collectCheckAll} ${s.nameGroupMin(group.name ?? '')} ${s.nameZone(zone.name)}`;
   if ((await openConfirmDialog(ctx, title)) === true) await zoneCheck(ctx, group.id, zone.zone ?? 0);
-}
-
-/** Calls the action after a press held for half a second; the timer goes when the press ends. */
-function useLongPress(action: () => void) {
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const fired = useRef(false);
-  const cancel = useCallback(() => {
-    if (timer.current) clearTimeout(timer.current);
-    timer.current = null;
-  }, []);
-  useEffect(() => cancel, [cancel]);
-  return {
-    fired,
-    handlers: {
-      onPointerDown: () => {
-        fired.current = false;
-        cancel();
-        timer.current = setTimeout(() => {
-          fired.current = true;
-          action();
-        }, 500);
-      },
-      onPointerUp: cancel,
-      onPointerLeave: cancel,
-      onContextMenu: (e: { preventDefault(): void }) => e.preventDefault(),
-    },
-  };
 }
 
 function ZoneDetail({ group, zone }: { group: NowGroup; zone: Zone }) {
@@ -192,16 +166,15 @@ function ZonePanel({
 }) {
   const ctx = usePageContext();
   const s = useTexts();
-  const press = useLongPress(() => void askZoneCheck(ctx, group, zone));
+  const press = useLongPress(
+    () => void showMobilePopup(ctx, () => <ZoneDetail group={group} zone={zone} />),
+    () => void askZoneCheck(ctx, group, zone),
+  );
   return (
     <Box
       data-testid="zone-panel"
       data-zone={zone.zone ?? 0}
-      {...press.handlers}
-      onClick={() => {
-        if (press.fired.current) return;
-        void showMobilePopup(ctx, () => <ZoneDetail group={group} zone={zone} />);
-      }}
+      {...press}
       sx={{ minWidth: 180, maxWidth: 300, flex: 1, cursor: 'pointer', userSelect: 'none' }}
     >
       <Typography variant="subtitle2" sx={{ height: 26 }}>

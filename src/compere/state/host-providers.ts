@@ -12,6 +12,7 @@ import { asyncValueAtom, atomCell, listen, stateAtomOf } from '../../match/state
 import { hostApiProvider } from '../../match/state/console-api-providers';
 import { providerFamily } from '../../match/state/family';
 import type { GroupStatus } from '../../match/state/group-status';
+import { followingGroupStatus } from '../../match/state/group-status-provider';
 import { reloadEventProvider } from '../../match/state/providers';
 import { applyCollectChanges, HostNowGroupNotifier, HostNowGroupStatusNotifier } from './host-group';
 import { StatisticsProgress } from './progress';
@@ -27,21 +28,8 @@ const hostNowGroupNotifier = atom((get) => {
 });
 
 /** The host information's notifier: fetches when watched and follows "groupStatusChange" while watched. */
-export const hostNowGroupNotifierProvider: Atom<HostNowGroupNotifier> = withAtomEffect(
-  hostNowGroupNotifier,
-  (get) => {
-    const notifier = get(hostNowGroupNotifierProvider);
-    const store = requireStore(get);
-    void notifier.build();
-    const release = listen(store, socketGroupStatusProvider, (event) => {
-      notifier.onChange(event.state === 'data' ? event.value : null);
-    });
-    return () => {
-      release();
-      notifier.dispose();
-    };
-  },
-);
+export const hostNowGroupNotifierProvider: Atom<HostNowGroupNotifier> =
+  followingGroupStatus(hostNowGroupNotifier);
 
 /** The host information of the match server (running group, next groups, check-ins, progress). */
 export const hostNowGroupProvider = atom((get) => get(stateAtomOf(get(hostNowGroupNotifierProvider))));

@@ -32,6 +32,8 @@ import { type ExamServices, examServicesAtom } from './services';
 
 interface Client {
   store: AppStore;
+  /** The bearer its requests carry, to tell them from another client's. */
+  bearer: string;
   errors: string[];
   successes: string[];
   back: number;
@@ -62,7 +64,14 @@ async function client(username: string, password: string): Promise<Client> {
     .authSignIn(new LoginPwdDto({ username, password, authType: LoginPwdDtoAuthType.jwt }))
     .bodyOrThrow();
   await tokens.saveToken(signed.accessToken, signed.refreshToken);
-  const made: Client = { store, errors: [], successes: [], back: 0, release: () => {} };
+  const made: Client = {
+    store,
+    bearer: `Bearer ${signed.accessToken}`,
+    errors: [],
+    successes: [],
+    back: 0,
+    release: () => {},
+  };
   const services: ExamServices = {
     api: () => api,
     baseUrl: () => sim.baseUrl,
@@ -270,14 +279,14 @@ describe('badge counts', () => {
     );
     const b = await client('lin.examiner', 'Dance#2024');
     sim.fixture.exams[0]!.info.status = 2;
-    const asked = sim.requests.filter((r) => r.path.endsWith('/class/statistics')).length;
     watch(b, examStatisticsProvider(exam), examDataProvider(exam));
     await until(() => data(b, examDataProvider(exam)) !== undefined, 'the record');
     await until(() => data(b, examStatisticsProvider(exam)) !== undefined, 'the counts');
     expect(data(b, examStatisticsProvider(exam))!.equals(new ExamBadgeCount(false, 0, 0))).toBe(true);
-    // Only the fetch made before the record arrived asked; it is overtaken and dropped.
+    // Only the fetch made before the record arrived asked; it is overtaken and dropped. The first client's
+    // own refetch, once its record came, may arrive late and is not counted.
     expect(
-      sim.requests.filter((r) => r.path.endsWith('/class/statistics')).length - asked,
+      sim.requests.filter((r) => r.path.endsWith('/class/statistics') && r.authorization === b.bearer).length,
     ).toBeLessThanOrEqual(1);
   });
 });

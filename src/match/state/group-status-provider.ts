@@ -3,7 +3,7 @@ import { withAtomEffect } from 'jotai-effect';
 import { socketGroupStatusProvider } from '../socket/event-providers';
 import { requireStore } from './app-store';
 import { atomCell, listen, stateAtomOf } from './atoms';
-import { GroupStatusNotifier, type GroupStatusState } from './group-status';
+import { type GroupStatusChange, GroupStatusNotifier, type GroupStatusState } from './group-status';
 import { matchApiProvider, reloadEventProvider } from './providers';
 
 // every reload event and every new match API builds a new notifier, which fetches again
@@ -17,12 +17,21 @@ const groupStatusNotifier = atom((get) => {
   );
 });
 
-/** The group status notifier: fetches when first watched and merges "groupStatusChange" while watched. */
-export const groupStatusNotifierProvider: Atom<GroupStatusNotifier> = withAtomEffect(
-  groupStatusNotifier,
-  (get) => {
+/** A notifier that fetches when first watched and takes the live "groupStatusChange" events in. */
+export interface GroupStatusFollower {
+  build(): unknown;
+  onChange(change: GroupStatusChange | null): void;
+  dispose(): void;
+}
+
+/**
+ * The notifier of `base`, built when first watched and fed "groupStatusChange" while watched; disposed when
+ * the last watcher leaves.
+ */
+export function followingGroupStatus<N extends GroupStatusFollower>(base: Atom<N>): Atom<N> {
+  const provider: Atom<N> = withAtomEffect(base, (get) => {
     // the provider's own instance: the wrapped atom computes one of its own
-    const notifier = get(groupStatusNotifierProvider);
+    const notifier = get(provider);
     const store = requireStore(get);
     void notifier.build();
     const release = listen(store, socketGroupStatusProvider, (event) => {
@@ -32,8 +41,13 @@ export const groupStatusNotifierProvider: Atom<GroupStatusNotifier> = withAtomEf
       release();
       notifier.dispose();
     };
-  },
-);
+  });
+  return provider;
+}
+
+/** The group status notifier: fetches when first watched and merges "groupStatusChange" while watched. */
+export const groupStatusNotifierProvider: Atom<GroupStatusNotifier> =
+  followingGroupStatus(groupStatusNotifier);
 
 /** The running group's status for the scorer-side devices. */
 export const groupStatusProvider = atom((get) => get(stateAtomOf(get(groupStatusNotifierProvider))));

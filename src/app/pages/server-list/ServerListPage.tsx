@@ -41,6 +41,7 @@ import { AppPage } from '../../AppPage';
 import { cloudOf } from '../../app-state';
 import { consoles } from '../../consoles';
 import { LoadingIconButton } from '../../controls/feedback';
+import { useLongPress } from '../../controls/long-press';
 import { CustomOctoImage } from '../../controls/network-picture';
 import { SliverSafeAreaLR } from '../../controls/safe-area';
 import { openScoringApp } from '../../match-entry';
@@ -52,7 +53,6 @@ import { SnackBarHelper } from '../../snackbar';
 import { useTexts } from '../../texts';
 import { VenueDevicesButton } from '../../venue/VenueDevicesButton';
 import { smoothRadius } from '../../view-utils';
-import { useLongPress } from './long-press';
 import { ServerNotFoundTipsWidget } from './ServerNotFoundTipsWidget';
 import { type ExamPowerType, type ServerListCloud, ServerListState, sectionKinds } from './server-list-state';
 
