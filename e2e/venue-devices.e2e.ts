@@ -100,6 +100,20 @@ function bridgeForward(page: Page, url: string): Promise<number> {
   }, url);
 }
 
+/** A cache download asked by the page itself: the last line of the device host's answer. */
+function bridgeDownload(page: Page, url: string): Promise<unknown> {
+  return page.evaluate(async (target) => {
+    const token = document.querySelector<HTMLMetaElement>('meta[name="norvanta-bridge"]')?.content ?? '';
+    const reply = await fetch('/bridge/cache/download', {
+      method: 'POST',
+      headers: { 'x-bridge-token': token, 'content-type': 'application/json' },
+      body: JSON.stringify({ kind: 'file', url: target, name: 'probe.bin' }),
+    });
+    const lines = (await reply.text()).trim().split('\n');
+    return JSON.parse(lines[lines.length - 1] ?? '{}');
+  }, url);
+}
+
 describe.skipIf(!root)('venue devices over a virtual cable', () => {
   beforeAll(async () => {
     ip('netns', 'add', ns);
@@ -207,6 +221,11 @@ describe.skipIf(!root)('venue devices over a virtual cable', () => {
       expect(await bridgeForward(phone, target), target).toBe(400);
     }
     expect(await bridgeForward(phone, `${serverUrl}/discovery/serverInfo`)).toBe(200);
+    // the phone's cache downloads obey the same target rules as its forwarded requests
+    expect(await bridgeDownload(phone, `http://127.0.0.1:${simPort}/discovery/serverInfo`)).toHaveProperty(
+      'error',
+    );
+    expect(await bridgeDownload(phone, `${serverUrl}/discovery/serverInfo`)).toEqual({ done: true });
 
     const { devices } = (await operatorCall('/bridge/venue')) as { devices: { id: string }[] };
     expect(devices).toHaveLength(1);

@@ -195,6 +195,14 @@ export class DeviceHost {
     dispatcher: (target) => this.venueAgent(Number(target.port || (target.protocol === 'https:' ? 443 : 80))),
   };
 
+  /** A venue device's cache and bill downloads go only where its forwarded requests may: checked on every hop. */
+  private readonly checkVenueDownload = async (session: PageSession, target: URL): Promise<void> => {
+    if (session.device === null) return;
+    await checkVenueTarget(target, this.venuePolicy).catch((e: Error) => {
+      throw new CacheError(400, e.message);
+    });
+  };
+
   /** One connection pool per target port: its lookup checks each address against that port. */
   private venueAgent(port: number): Agent {
     let agent = this.venueAgents.get(port);
@@ -268,6 +276,7 @@ export class DeviceHost {
           store: this.cache,
           session: (t: string | null) => this.findSession(t, device),
           log: this.log,
+          checkAddress: this.checkVenueDownload,
         };
         return await handleCacheBridge(req, res, url, {
           ...deps,
@@ -280,13 +289,7 @@ export class DeviceHost {
           session: (t) => this.findSession(t, device),
           originAllowed: (r) => this.originAllowed(r, venue),
           log: this.log,
-          // a venue device's bill address obeys its target rules
-          checkAddress: async (session, target) => {
-            if (session.device === null) return;
-            await checkVenueTarget(target, this.venuePolicy).catch((e: Error) => {
-              throw new CacheError(400, e.message);
-            });
-          },
+          checkAddress: this.checkVenueDownload,
         });
       }
       if (url.pathname.startsWith('/bridge/')) {

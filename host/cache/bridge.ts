@@ -22,6 +22,8 @@ export interface CacheBridgeDeps {
   session(token: string | null): PageSession | null;
   originAllowed(req: IncomingMessage): boolean;
   log(line: string): void;
+  /** Further checks of a download's address and its redirect hops for this page (a venue device's rules). */
+  checkAddress?(session: PageSession, url: URL): Promise<void>;
 }
 
 function kindOf(value: unknown): CacheKind {
@@ -147,9 +149,11 @@ async function download(
   });
   res.writeHead(200, { 'content-type': 'application/x-ndjson', 'cache-control': 'no-store' });
   let last = 0;
+  const check = deps.checkAddress;
   try {
     await deps.store.download(kind, url, name, {
       cookieFor: (u) => session.jar.getCookieString(u),
+      ...(check ? { checkHop: (hop: URL) => check(session, hop) } : {}),
       signal: abort.signal,
       onProgress: (received, total) => {
         const now = Date.now();

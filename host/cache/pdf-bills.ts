@@ -4,7 +4,6 @@ import { open, realpath, rename } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { join, resolve, sep } from 'node:path';
 import { ensurePrivateDir } from '../data-dirs';
-import type { PageSession } from '../sessions';
 import type { CacheBridgeDeps } from './bridge';
 import { CacheError, type CacheStore, checkName } from './cache-store';
 
@@ -129,10 +128,7 @@ async function readJson(req: IncomingMessage): Promise<Record<string, unknown>> 
   throw new CacheError(400, 'bridge request is not JSON');
 }
 
-export interface PdfBridgeDeps extends CacheBridgeDeps {
-  /** Further checks of a download's address and its redirect hops for this page (a venue device's rules). */
-  checkAddress?(session: PageSession, url: URL): Promise<void>;
-}
+export type PdfBridgeDeps = CacheBridgeDeps;
 
 /** The bills' bridge calls under /bridge/pdf/: download one, and read it back (also by address, to print). */
 export async function handlePdfBridge(
