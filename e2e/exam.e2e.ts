@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ExamConsoleModel, signInPage } from './pages/exam-page';
+import { dragOnto, ExamConsoleModel, signInPage } from './pages/exam-page';
 import { screenshot, startVenue, type TestVenue } from './support/env';
 import { storeScript } from './support/store-script';
 
@@ -133,11 +133,13 @@ describe('the grading-exam console', () => {
 
     // Seat editing: a move reaches the other device; a refused one shows the service's message.
     await desk.page.getByLabel('调整座位').check();
-    await desk.page.getByLabel('座位 2').selectOption('1');
+    const seat = (n: number) => desk.page.getByTestId(`exam-drop-${n}`);
+    await dragOnto(desk.page, seat(2).getByTestId('exam-enroll-card-203'), seat(1));
     await other.page.getByTestId('exam-seat-2').waitFor();
     expect(venue.cloud.fixture.exams[0]!.classes.at(-1)!.seats[0]!.stationNumber).toBe(1);
     venue.cloud.failNext('/v2/gradingTest/ExamIng/class/updatePlayerStationNumber', 400, '座位已锁定');
-    await desk.page.getByLabel('座位 1').selectOption('2');
+    await seat(1).getByTestId('exam-enroll-card-203').waitFor();
+    await dragOnto(desk.page, seat(1).getByTestId('exam-enroll-card-203'), seat(2));
     await desk.page.getByText('座位已锁定').waitFor();
     expect(venue.cloud.fixture.exams[0]!.classes.at(-1)!.seats[0]!.stationNumber).toBe(1);
   });

@@ -28,9 +28,9 @@ import { D } from '../cloud';
 import type { ExamClassList, RecentExamListRes } from '../cloud/models/index.ts';
 import { returnToServerList } from '../match/discovery/return-to-server-list';
 import { errorStack } from '../match/state/async-value';
-import { ExamHeatPage } from './ExamHeatPage';
 import { ExamInfoDialog } from './ExamInfoDialog';
 import { ExamProviderInherited, openExamDialog, openExamPage, useExam } from './exam-routes';
+import { ExamHeatPage } from './heat/ExamHeatInterim';
 import { ExamParameter } from './keys';
 import { ExamReport } from './report/ExamReport';
 import {

@@ -264,11 +264,9 @@ export class ExamHeatInfoNotifier {
     return this.run((c, e) => servicesOf(this.store).api().examiningEnd(c, e).bodyOrThrow());
   }
 
-  /** Moves a candidate to a seat; a candidate already there takes the seat left free (a swap). */
-  moveSeat(enrollId: number, from: number, to: number, occupant: number | null): Promise<void> {
-    const list = [new UpdatePlayerStationNumberDTO({ enrollId, stationNumber: to })];
-    if (occupant !== null)
-      list.push(new UpdatePlayerStationNumberDTO({ enrollId: occupant, stationNumber: from }));
+  /** Puts candidates on new seats in one request (a move, or a swap of two). */
+  updateStations(moves: readonly { enrollId: number; stationNumber: number }[]): Promise<void> {
+    const list = moves.map((m) => new UpdatePlayerStationNumberDTO(m));
     return this.run((c, e) =>
       servicesOf(this.store)
         .api()
@@ -335,3 +333,13 @@ export class ExamHeatScoreNotifier {
     }
   }
 }
+
+/** One score of a heat's score state (null while it has none), so a control redraws for its own key alone. */
+export const examHeatScoreOfProvider = providerFamily(
+  (k: ExamPlayerScoreParameter) =>
+    atom((get) => {
+      const scores = get(examHeatScoreProvider(k.heat));
+      return scores.state === 'data' ? scores.value.get(k) : null;
+    }),
+  (a, b) => a.equals(b) && a.classId === b.classId,
+);
