@@ -229,9 +229,12 @@ export class ExamHeatInfoNotifier {
     readonly heat: ExamHeatParameter,
   ) {}
 
-  private run(call: (classId: number, examId: number) => Promise<BaseMessage>): Promise<void> {
+  private run(
+    call: (classId: number, examId: number) => Promise<BaseMessage>,
+    showSuccess = true,
+  ): Promise<void> {
     const services = servicesOf(this.store);
-    return reported(services, () => call(this.heat.classId, this.heat.exam.id));
+    return reported(services, () => call(this.heat.classId, this.heat.exam.id), showSuccess);
   }
 
   check(enrollId: number, isArrive: boolean): Promise<void> {
@@ -264,14 +267,16 @@ export class ExamHeatInfoNotifier {
     return this.run((c, e) => servicesOf(this.store).api().examiningEnd(c, e).bodyOrThrow());
   }
 
-  /** Puts candidates on new seats in one request (a move, or a swap of two). */
+  /** Puts candidates on new seats in one request (a move, or a swap of two); only a refusal is shown. */
   updateStations(moves: readonly { enrollId: number; stationNumber: number }[]): Promise<void> {
     const list = moves.map((m) => new UpdatePlayerStationNumberDTO(m));
-    return this.run((c, e) =>
-      servicesOf(this.store)
-        .api()
-        .examiningUpdatePlayerStationNumber(new UpdatePlayerStationNumberListDTO({ list }), c, e)
-        .bodyOrThrow(),
+    return this.run(
+      (c, e) =>
+        servicesOf(this.store)
+          .api()
+          .examiningUpdatePlayerStationNumber(new UpdatePlayerStationNumberListDTO({ list }), c, e)
+          .bodyOrThrow(),
+      false,
     );
   }
 
