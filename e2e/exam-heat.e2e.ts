@@ -128,4 +128,39 @@ describe('the exam heat page', () => {
     expect(venue.cloud.fixture.exams[0]!.classes[1]!.status).toBe(1);
     await context.close();
   });
+
+  it('opens the player card from the report too, where a checked-in candidate of an ended heat can be scored', async () => {
+    venue.cloud.reset();
+    venue.cloud.fixture.exams[0]!.classes[0]!.status = 2;
+    const { page, context } = await openHeat(1280);
+    const sheet = page.getByTestId('exam-player-card');
+    const segment = () => sheet.getByTestId('exam-score-row-基本功').getByRole('button', { name: '优秀' });
+    await card(page, 201).getByText('Zhao Yi').click();
+    await sheet.getByText('本组已结束').first().waitFor();
+    expect(await segment().isDisabled()).toBe(true);
+    await page.getByRole('button', { name: 'close' }).click();
+    await sheet.waitFor({ state: 'detached' });
+
+    await page.getByRole('button', { name: '成绩汇总' }).click();
+    await page.getByRole('table').getByText('Zhao Yi').first().click();
+    await sheet.getByTestId('exam-player-name').filter({ hasText: 'Zhao Yi' }).waitFor();
+    expect(await segment().isDisabled()).toBe(false);
+    await context.close();
+  });
+
+  it('removes a candidate from the heat through the player card, which closes at once', async () => {
+    venue.cloud.reset();
+    const [desk, other] = await Promise.all([openHeat(1280), openHeat(390)]);
+    await card(desk.page, 202).getByText('Qian Er').click();
+    const sheet = desk.page.getByTestId('exam-player-card');
+    await sheet.getByRole('button', { name: '菜单' }).click();
+    await desk.page.getByRole('menuitem', { name: '将考生从当前组删除' }).click();
+    const ask = desk.page.getByRole('dialog').filter({ hasText: '确认要将考生从当前组删除吗？' });
+    await ask.getByText('您可以稍后在其他小组中重新分配改选手').waitFor();
+    await ask.getByRole('button', { name: '删除' }).click();
+    await sheet.waitFor({ state: 'detached' });
+    await other.page.getByTestId('exam-seat-2').waitFor();
+    expect(venue.cloud.fixture.exams[0]!.classes[0]!.seats.map((s) => s.enrollId)).toEqual([201]);
+    await Promise.all([desk.context.close(), other.context.close()]);
+  });
 });
