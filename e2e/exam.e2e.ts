@@ -118,7 +118,12 @@ describe('the grading-exam console', () => {
     await picker.getByText('Sun San').waitFor();
     const row = picker.getByRole('listitem').filter({ hasText: 'Sun San' });
     expect(await row.getByRole('button', { name: '确定' }).isDisabled()).toBe(true);
+    // A second tap on a level takes it back out of the choice.
     await row.getByRole('button', { name: '二级' }).click();
+    await row.getByRole('button', { name: '二级' }).click();
+    expect(await row.getByRole('button', { name: '确定' }).isDisabled()).toBe(true);
+    await row.getByRole('button', { name: '二级' }).click();
+    await screenshot(desk.page, 'exam-not-assign-1280');
     await row.getByRole('button', { name: '确定' }).click();
     for (const { page } of [desk, other])
       await page.getByTestId('exam-enroll-card-203').getByText('Sun San').waitFor();

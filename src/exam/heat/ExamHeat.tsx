@@ -14,14 +14,13 @@ import { Box } from '@mui/material';
 import { useAtomValue, useSetAtom } from 'jotai';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { LoadingList } from '../../app/controls/layout-views';
-import { RouteDialog } from '../../app/dialogs';
 import { ErrorPanel } from '../../app/error-views';
 import { usePageContext } from '../../app/page-context';
 import type { ExamClassEnrollPlayerRes, RecentExamListRes } from '../../cloud/models/index.ts';
 import { errorStack } from '../../match/state/async-value';
-import { ExamNotAssign, type NotAssignPick } from '../ExamNotAssign';
+import { openExamNotAssign } from '../ExamNotAssign';
 import { openExamPlayerCard } from '../ExamPlayerCard';
-import { openExamDialog, useExam } from '../exam-routes';
+import { useExam } from '../exam-routes';
 import type { ExamHeatParameter, ExamViewType } from '../keys';
 import { ExamNotAssignNotifier, examDataProvider } from '../state/exam-data';
 import { currentValue } from '../state/fetched';
@@ -92,14 +91,7 @@ export function ExamHeat({ classId, pointType, viewType, editStation }: ExamHeat
   } else {
     // An empty seat of a heat that has not started takes a candidate picked from those without a seat.
     const addPlayer = async (seat: number) => {
-      const pick = await openExamDialog<NotAssignPick>(
-        ctx,
-        exam,
-        'exam-not-assign',
-        <RouteDialog maxWidth={false}>
-          <ExamNotAssign pickMode showAutoAssign={false} />
-        </RouteDialog>,
-      );
+      const pick = await openExamNotAssign(ctx, exam, { pickMode: true, showAutoAssign: false });
       if (!pick || pick.levels.length === 0) return;
       await new ExamNotAssignNotifier(ctx.store, exam).assign(classId, pick.enroll.id, seat, pick.levels);
     };
