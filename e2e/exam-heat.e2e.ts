@@ -54,6 +54,21 @@ describe('the exam heat page', () => {
     await screenshot(desk.page, 'exam-heat-pie-1280');
     await menu.getByRole('menuitem', { name: '优秀 (95.0)' }).click();
     await expect.poll(() => score(phone.page, 201)).toBe('95.0');
+    // A long press opens it too; releasing over a range picks it, and opens no player card.
+    const box = (await card(desk.page, 201).getByText('Zhao Yi').boundingBox())!;
+    await desk.page.mouse.move(box.x + 5, box.y + 5);
+    await desk.page.mouse.down();
+    const pass = menu.getByRole('menuitem', { name: '合格 (65.0)' });
+    const target = (await pass.boundingBox())!;
+    await desk.page.mouse.move(target.x + target.width / 2, target.y + target.height / 2, { steps: 4 });
+    await menu.getByText('合格 (65.0)').waitFor();
+    await desk.page.mouse.up();
+    await expect.poll(() => score(phone.page, 201)).toBe('65.0');
+    await menu.waitFor({ state: 'detached' });
+    expect(await desk.page.getByTestId('exam-player-card').count()).toBe(0);
+    await card(desk.page, 201).click({ button: 'right' });
+    await menu.getByRole('menuitem', { name: '优秀 (95.0)' }).click();
+    await expect.poll(() => score(phone.page, 201)).toBe('95.0');
     // A candidate not checked in is offered check-in alone.
     await card(desk.page, 202).click({ button: 'right' });
     expect(await menu.getByRole('menuitem').count()).toBe(1);
