@@ -41,6 +41,24 @@ describe('the exam heat page', () => {
     await context.close();
   });
 
+  it('gives each seat the card its cell has room for', async () => {
+    venue.cloud.reset();
+    venue.cloud.fixture.exams[0]!.classes[0]!.layout = [4, 4];
+    const { page, context } = await openHeat(1280);
+    const layouts = async () => [
+      await card(page, 201).getAttribute('data-layout'),
+      await card(page, 202).getAttribute('data-layout'),
+    ];
+    expect(await layouts()).toEqual(['regular', 'regular']);
+    await page.getByRole('button', { name: '小网格', exact: true }).click();
+    // Sixteen seats in the mini grid: cells too low for a photo take the plain stepper.
+    await expect.poll(layouts).toEqual(['short', 'short']);
+    expect(await card(page, 201).locator('img').count()).toBe(0);
+    await card(page, 201).getByRole('button', { name: '加1' }).waitFor();
+    await screenshot(page, 'exam-heat-short-1280');
+    await context.close();
+  });
+
   it('scores and checks in by pie menu, and the player card averages and deletes scores; a second device follows', async () => {
     venue.cloud.reset();
     const [desk, phone] = await Promise.all([openHeat(1280), openHeat(390)]);

@@ -150,7 +150,7 @@ export function SeatCard(props: SeatCardProps) {
   if (layout === 'list') {
     body = (
       <Stack direction="row" sx={{ height: 150, gap: 1, p: 1 }}>
-        <Box sx={{ width: 100, flexShrink: 0, borderRadius: 2, overflow: 'hidden' }}>
+        <Box sx={{ width: 100, flexShrink: 0, borderRadius: 2, overflow: 'hidden', bgcolor: 'action.hover' }}>
           <CustomOctoImage url={photo} />
         </Box>
         <Box sx={{ position: 'relative', flex: 1, minWidth: 0 }}>

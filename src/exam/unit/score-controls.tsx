@@ -179,7 +179,7 @@ export function ScoreStepperGlass({
           data-testid="exam-score"
           disabled={!enabledScoring}
           onClick={() => void c.keypad()}
-          sx={{ ...glassValue, flex: 1, minWidth: 0, maxHeight: 50, py: 0 }}
+          sx={{ ...glassValue, flex: 1, minWidth: 0, maxHeight: 50, py: 0, px: 0.5 }}
         >
           <FitText text={c.range.text(c.score)} size={30} />
         </Button>
@@ -217,7 +217,7 @@ export function ScoreText({ parameter, enabledScoring }: ScoreControlProps) {
       data-testid="exam-score"
       disabled={!enabledScoring}
       onClick={() => void c.keypad()}
-      sx={{ ...glassValue, width: '100%', py: 0 }}
+      sx={{ ...glassValue, width: '100%', py: 0, px: 0.5 }}
     >
       <FitText text={c.range.text(c.score)} size={24} />
     </Button>
