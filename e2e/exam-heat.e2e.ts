@@ -135,17 +135,19 @@ describe('the exam heat page', () => {
     await Promise.all([desk.context.close(), other.context.close()]);
   });
 
-  it('starts a heat only once its popover is confirmed; a tap beside the popover runs nothing', async () => {
+  it('shows a heat without seats as an empty page; a start runs only once its popover is confirmed', async () => {
     venue.cloud.reset();
     venue.cloud.fixture.exams[0]!.classes.push({
       id: 99,
       name: '第2组',
-      layout: [2, 1],
+      layout: [],
       order: 2,
       status: 0,
       seats: [],
     });
     const { page, context } = await openHeat(390, 1);
+    await page.getByTestId('exam-heat-status').filter({ hasText: '未开始' }).waitFor();
+    expect(await page.locator('[data-testid^="exam-seat-"]').count()).toBe(0);
     const start = page.getByRole('button', { name: '开始考试' });
     await start.click();
     const popover = page.getByRole('dialog').filter({ hasText: '确定要开始 第2组 考试吗？' });
