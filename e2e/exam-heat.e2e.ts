@@ -183,11 +183,20 @@ describe('the exam heat page', () => {
     await context.close();
   });
 
-  it('removes a candidate from the heat through the player card, which closes at once', async () => {
+  it('checks a candidate in and removes it from the heat through the player card, which closes at once', async () => {
     venue.cloud.reset();
     const [desk, other] = await Promise.all([openHeat(1280), openHeat(390)]);
     await card(desk.page, 202).getByText('Qian Er').click();
     const sheet = desk.page.getByTestId('exam-player-card');
+    // Checking in asks nothing; revoking asks first, and a no keeps the check-in.
+    const arrive = sheet.getByTestId('exam-player-arrive');
+    await arrive.click();
+    await arrive.filter({ hasText: '已检录' }).waitFor();
+    await arrive.click();
+    const revoke = desk.page.getByRole('dialog').filter({ hasText: '撤销确认' });
+    await revoke.getByRole('button', { name: '取消' }).click();
+    await revoke.waitFor({ state: 'detached' });
+    expect(venue.cloud.fixture.exams[0]!.classes[0]!.seats[1]!.isArrive).toBe(true);
     await sheet.getByRole('button', { name: '菜单' }).click();
     await desk.page.getByRole('menuitem', { name: '将考生从当前组删除' }).click();
     const ask = desk.page.getByRole('dialog').filter({ hasText: '确认要将考生从当前组删除吗？' });
