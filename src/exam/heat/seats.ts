@@ -41,7 +41,7 @@ const MIN_CELL_HEIGHT = 160;
 
 /**
  * A grid cell's size in a page of `width` × `height`: 2:3 in the grid; in the mini grid the rows share the
- * height, but no cell is less than 160 high. Too many columns for the width fall back to a 2:3 cell.
+ * height, but no cell is less than 160 high. A page too narrow for its columns has no room for a cell.
  */
 export function cellSize(
   view: Exclude<ExamViewType, 'list'>,
