@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ExamConsoleModel, signInPage } from './pages/exam-page';
+import { dragOnto, ExamConsoleModel, signInPage } from './pages/exam-page';
 import { screenshot, startVenue, type TestVenue } from './support/env';
 import { storeScript } from './support/store-script';
 
@@ -121,7 +121,12 @@ describe('the grading-exam console', () => {
     await picker.getByText('Sun San').waitFor();
     const row = picker.getByRole('listitem').filter({ hasText: 'Sun San' });
     expect(await row.getByRole('button', { name: '确定' }).isDisabled()).toBe(true);
+    // A second tap on a level takes it back out of the choice.
     await row.getByRole('button', { name: '二级' }).click();
+    await row.getByRole('button', { name: '二级' }).click();
+    expect(await row.getByRole('button', { name: '确定' }).isDisabled()).toBe(true);
+    await row.getByRole('button', { name: '二级' }).click();
+    await screenshot(desk.page, 'exam-not-assign-1280');
     await row.getByRole('button', { name: '确定' }).click();
     for (const { page } of [desk, other])
       await page.getByTestId('exam-enroll-card-203').getByText('Sun San').waitFor();
@@ -136,11 +141,13 @@ describe('the grading-exam console', () => {
 
     // Seat editing: a move reaches the other device; a refused one shows the service's message.
     await desk.page.getByRole('button', { name: '编辑选手站位' }).click();
-    await desk.page.getByLabel('座位 2').selectOption('1');
+    const seat = (n: number) => desk.page.getByTestId(`exam-drop-${n}`);
+    await dragOnto(desk.page, seat(2).getByTestId('exam-enroll-card-203'), seat(1));
     await other.page.getByTestId('exam-seat-2').waitFor();
     expect(venue.cloud.fixture.exams[0]!.classes.at(-1)!.seats[0]!.stationNumber).toBe(1);
     venue.cloud.failNext('/v2/gradingTest/ExamIng/class/updatePlayerStationNumber', 400, '座位已锁定');
-    await desk.page.getByLabel('座位 1').selectOption('2');
+    await seat(1).getByTestId('exam-enroll-card-203').waitFor();
+    await dragOnto(desk.page, seat(1).getByTestId('exam-enroll-card-203'), seat(2));
     await desk.page.getByText('座位已锁定').waitFor();
     expect(venue.cloud.fixture.exams[0]!.classes.at(-1)!.seats[0]!.stationNumber).toBe(1);
   });

@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import type { CloudSimulator } from '../../sim/cloud/simulator';
 
 declare global {
@@ -100,4 +100,25 @@ export class ExamConsoleModel {
     for (let i = 0; i < 4; i++) await this.page.mouse.wheel(0, side === 'top' ? -150 : 150);
     await this.page.getByTestId('exam-pull-indicator').waitFor({ state: 'detached' });
   }
+}
+
+/** A point inside the element's part on screen, low in it (toasts sit in the middle of the screen). */
+async function handleOf(page: Page, element: Locator) {
+  const box = await element.boundingBox();
+  const view = page.viewportSize();
+  if (!box || !view) throw new Error('dragOnto: the element is not on screen');
+  const top = Math.max(box.y, 0);
+  const bottom = Math.min(box.y + box.height, view.height);
+  return { x: box.x + box.width / 2, y: top + (bottom - top) * 0.85 };
+}
+
+/** Drags with the mouse from one element onto another, in small steps. */
+export async function dragOnto(page: Page, from: Locator, to: Locator): Promise<void> {
+  const a = await handleOf(page, from);
+  const b = await handleOf(page, to);
+  await page.mouse.move(a.x, a.y);
+  await page.mouse.down();
+  await page.mouse.move(a.x + 10, a.y, { steps: 3 });
+  await page.mouse.move(b.x, b.y, { steps: 12 });
+  await page.mouse.up();
 }

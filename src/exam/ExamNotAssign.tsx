@@ -1,10 +1,10 @@
 import Check from '@mui/icons-material/Check';
 import {
   AppBar,
-  Avatar,
   Box,
   Button,
   Chip,
+  Dialog,
   List,
   ListItem,
   ListItemAvatar,
@@ -14,13 +14,16 @@ import {
   Typography,
 } from '@mui/material';
 import { useAtomValue } from 'jotai';
-import { useState } from 'react';
+import { type ReactNode, useState } from 'react';
 import { LoadingList } from '../app/controls/layout-views';
+import { CustomOctoImage } from '../app/controls/network-picture';
 import { ErrorPanel } from '../app/error-views';
-import { useCloseRoute, usePageContext } from '../app/page-context';
+import { type PageContext, useCloseRoute, usePageContext } from '../app/page-context';
+import { useScreenWidth } from '../app/view-utils';
 import type { ExamPlayerEnrollInfo } from '../cloud/models/index.ts';
 import { errorStack, groupAsync2 } from '../match/state/async-value';
-import { useExam } from './exam-routes';
+import { openExamDialog, useExam } from './exam-routes';
+import type { ExamParameter } from './keys';
 import { ExamNotAssignNotifier, examDataProvider, examNotAssignProvider } from './state/exam-data';
 
 /** The picking form's answer: the candidate and the levels chosen for the seat. */
@@ -57,7 +60,10 @@ export function ExamNotAssign({ pickMode, showAutoAssign }: { pickMode: boolean;
   if (both.state === 'error') return <ErrorPanel error={both.error} stackTrace={errorStack(both.error)} />;
   const list = both.value[1];
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', minWidth: 280 }} data-testid="exam-not-assign">
+    <Box
+      sx={{ display: 'flex', flexDirection: 'column', minWidth: 280, height: '100%', minHeight: 0 }}
+      data-testid="exam-not-assign"
+    >
       <AppBar position="static" elevation={0} color="transparent">
         <Toolbar>
           <Typography variant="h6">未分配的考生</Typography>
@@ -66,7 +72,7 @@ export function ExamNotAssign({ pickMode, showAutoAssign }: { pickMode: boolean;
       {list.length === 0 ? (
         <Typography sx={{ textAlign: 'center', p: 4 }}>暂无未分配考生</Typography>
       ) : (
-        <List sx={{ overflow: 'auto' }}>
+        <List sx={{ overflow: 'auto', flex: 1, minHeight: 0 }}>
           {list.map((enroll) => {
             const levels = chosen.get(enroll.id) ?? new Set<number>();
             return (
@@ -85,7 +91,9 @@ export function ExamNotAssign({ pickMode, showAutoAssign }: { pickMode: boolean;
                 }
               >
                 <ListItemAvatar>
-                  <Avatar variant="rounded" src={enroll.playerInfo?.playerPhoto?.originalUrlHref ?? ''} />
+                  <Box sx={{ width: 48, height: 48, borderRadius: '40px', overflow: 'hidden' }}>
+                    <CustomOctoImage url={enroll.playerInfo?.playerPhoto?.originalUrlHref ?? ''} />
+                  </Box>
                 </ListItemAvatar>
                 <ListItemText
                   primary={enroll.playerInfo?.name ?? ' - '}
@@ -98,6 +106,7 @@ export function ExamNotAssign({ pickMode, showAutoAssign }: { pickMode: boolean;
                           component="span"
                           label={levelChipLabel(enroll, g.level, g.isAbsence ?? null)}
                           icon={pickMode && levels.has(g.level) ? <Check /> : undefined}
+                          aria-pressed={pickMode ? levels.has(g.level) : undefined}
                           onClick={pickMode ? () => toggle(enroll.id, g.level) : undefined}
                         />
                       ))}
@@ -120,5 +129,47 @@ export function ExamNotAssign({ pickMode, showAutoAssign }: { pickMode: boolean;
         </Stack>
       )}
     </Box>
+  );
+}
+
+/** Above 760 the dialog takes min(500, 80 %) of the width and 80 % of the height; narrower it fits its content. */
+function NotAssignDialog({ children }: { children: ReactNode }) {
+  const close = useCloseRoute();
+  const wide = useScreenWidth() > 760;
+  return (
+    <Dialog
+      open
+      onClose={() => close(undefined)}
+      maxWidth={false}
+      slotProps={{
+        paper: {
+          sx: wide
+            ? { m: 0, width: 'min(500px, 80vw)', height: '80vh', maxHeight: 'none' }
+            : { m: 2, maxHeight: 'calc(100% - 32px)' },
+        },
+        backdrop: { sx: { backgroundColor: 'rgba(0,0,0,0.54)' } },
+      }}
+    >
+      {children}
+    </Dialog>
+  );
+}
+
+/**
+ * Opens the unassigned candidates: the picking form (from an empty seat) answers with the candidate and its
+ * chosen levels; the managing form (from the heat screen) offers the automatic assignment.
+ */
+export function openExamNotAssign(
+  ctx: PageContext,
+  exam: ExamParameter,
+  form: { pickMode: boolean; showAutoAssign: boolean },
+): Promise<NotAssignPick | undefined> {
+  return openExamDialog<NotAssignPick>(
+    ctx,
+    exam,
+    'exam-not-assign',
+    <NotAssignDialog>
+      <ExamNotAssign {...form} />
+    </NotAssignDialog>,
   );
 }

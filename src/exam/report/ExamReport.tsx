@@ -27,14 +27,15 @@ import { useAtomValue, useSetAtom, useStore } from 'jotai';
 import { useEffect, useMemo, useState } from 'react';
 import { LoadingList } from '../../app/controls/layout-views';
 import { ErrorPanel } from '../../app/error-views';
-import { useCloseRoute } from '../../app/page-context';
+import { useCloseRoute, usePageContext } from '../../app/page-context';
 import { SnackBarHelper } from '../../app/snackbar';
 import type { RecentExamListRes } from '../../cloud/models/index.ts';
 import { errorStack } from '../../match/state/async-value';
-import type { ExamParameter } from '../keys';
+import { openExamPlayerCard } from '../ExamPlayerCard';
+import { type ExamParameter, ExamPlayerScoreParameter } from '../keys';
 import { examDataProvider } from '../state/exam-data';
 import { currentValue, servicesOf } from '../state/fetched';
-import { type ExamColumn, reportColumns, sortComparison } from './report-columns';
+import { type ExamColumn, type OpenReportCard, reportColumns, sortComparison } from './report-columns';
 import {
   ExamAllScoreNotifier,
   type ExamReportData,
@@ -52,7 +53,22 @@ export function ExamReport({ exam }: { exam: ExamParameter }) {
   const refresh = useSetAtom(refreshExamAllScore(exam));
   const [sort, setSort] = useState<ExamReportSortKey | null>(null);
   const data = currentValue(report) ?? null;
-  const columns = useMemo(() => reportColumns(data?.pointTypes ?? [], record), [data?.pointTypes, record]);
+  const ctx = usePageContext();
+  const columns = useMemo(() => {
+    // The card of the row's first heat, where a checked-in candidate may be scored whatever that heat's rules.
+    const openCard: OpenReportCard = (row, pointType) => {
+      const classId = row.heats[0]?.enroll.classId ?? 0;
+      const key = new ExamPlayerScoreParameter(
+        exam,
+        classId,
+        row.enroll.id,
+        pointType ?? row.levelInfo.pointType[0] ?? '',
+        row.level,
+      );
+      void openExamPlayerCard(ctx, exam, key, pointType, true);
+    };
+    return reportColumns(data?.pointTypes ?? [], record, openCard);
+  }, [data?.pointTypes, record, ctx, exam]);
 
   const runSort = (key: string, descending?: boolean) => {
     const desc = descending ?? (sort !== null && sort[0] === key && !sort[1]);

@@ -33,18 +33,26 @@ function mean(scores: (number | null)[]): number {
 const faint = (text: string) => <Typography sx={{ opacity: 0.2 }}>{text}</Typography>;
 const BIG = 9999999;
 
-/** Opens nothing yet: the candidate card is not part of the console; the taps that cannot open it say why. */
-function cellTap(pointType: string | null) {
+/** Opens the candidate's card for a seated row; the taps that cannot open it say why. */
+export type OpenReportCard = (row: ExamReportPackData, pointType: string | null) => void;
+
+function cellTap(pointType: string | null, openCard: OpenReportCard | undefined) {
   return (row: ExamReportPackData) => {
     if (pointType !== null && !row.levelInfo.pointType.includes(pointType)) {
       SnackBarHelper.fail(`${row.levelInfo.name}无需打分 ${pointType}`);
     } else if (row.heats.length === 0) {
       SnackBarHelper.fail(`${row.playerName} 报考的 ${row.levelInfo.name} 未分配到小组`);
+    } else {
+      openCard?.(row, pointType);
     }
   };
 }
 
-export function reportColumns(pointTypes: readonly string[], record: RecentExamListRes | null): ExamColumn[] {
+export function reportColumns(
+  pointTypes: readonly string[],
+  record: RecentExamListRes | null,
+  openCard?: OpenReportCard,
+): ExamColumn[] {
   const avg: ExamColumn['compare'] = (a, b, d) => mean(scoresOf(a, d)) - mean(scoresOf(b, d));
   return [
     {
@@ -53,7 +61,7 @@ export function reportColumns(pointTypes: readonly string[], record: RecentExamL
       pointType: null,
       width: 80,
       cell: (row) => <Typography noWrap>{row.playerName}</Typography>,
-      onCellTap: cellTap(null),
+      onCellTap: cellTap(null, openCard),
       compare: (a, b) => a.enroll.id - b.enroll.id || a.level - b.level,
     },
     {
@@ -62,7 +70,7 @@ export function reportColumns(pointTypes: readonly string[], record: RecentExamL
       pointType: null,
       width: 80,
       cell: (row) => row.levelInfo.name,
-      onCellTap: cellTap(null),
+      onCellTap: cellTap(null, openCard),
       compare: (a, b) => a.level - b.level || a.enroll.id - b.enroll.id,
     },
     {
@@ -71,7 +79,7 @@ export function reportColumns(pointTypes: readonly string[], record: RecentExamL
       pointType: null,
       width: 200,
       cell: (row) => <HeatChips row={row} />,
-      onCellTap: cellTap(null),
+      onCellTap: cellTap(null, openCard),
       compare: (a, b) =>
         (a.mainHeat?.heat?.order ?? BIG) - (b.mainHeat?.heat?.order ?? BIG) ||
         (a.mainHeat?.enroll.stationNumber ?? BIG) - (b.mainHeat?.enroll.stationNumber ?? BIG),
@@ -87,7 +95,7 @@ export function reportColumns(pointTypes: readonly string[], record: RecentExamL
           const score = data.getScore(row.enroll.id, row.level, p);
           return score === null ? <Typography color="error">未打分</Typography> : scoreText(score, record);
         },
-        onCellTap: cellTap(p),
+        onCellTap: cellTap(p, openCard),
         compare: (a, b, d) =>
           (d?.getScore(a.enroll.id, a.level, p) ?? 0) - (d?.getScore(b.enroll.id, b.level, p) ?? 0),
       }),

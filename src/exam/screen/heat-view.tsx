@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
-import { ExamHeatPage } from '../ExamHeatPage';
+import { ExamHeat } from '../heat/ExamHeat';
+import { PieMenuLayer } from '../heat/PieMenuLayer';
 import type { ExamViewType } from '../keys';
 
 /** What the heat screen shows for the selected heat: the heat page with its seats. */
@@ -10,12 +11,12 @@ export interface HeatViewProps {
   editStation: boolean;
 }
 
-/** The heat page the screen builds; the seat views replace the list here when they arrive. */
-export function HeatView({ classId, pointType, editStation }: HeatViewProps) {
-  return <ExamHeatPage classId={classId} showName={false} framed={{ pointType, editStation }} />;
+/** The heat page the screen builds for the selected heat, point type and view. */
+export function HeatView({ classId, pointType, viewType, editStation }: HeatViewProps) {
+  return <ExamHeat classId={classId} pointType={pointType} viewType={viewType} editStation={editStation} />;
 }
 
 /** The layer under the whole heat screen on which the score controls open their pie menus. */
 export function PieMenuCanvas({ children }: { children: ReactNode }) {
-  return <>{children}</>;
+  return <PieMenuLayer>{children}</PieMenuLayer>;
 }

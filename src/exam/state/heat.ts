@@ -234,9 +234,12 @@ export class ExamHeatInfoNotifier {
     readonly heat: ExamHeatParameter,
   ) {}
 
-  private run(call: (classId: number, examId: number) => Promise<BaseMessage>): Promise<void> {
+  private run(
+    call: (classId: number, examId: number) => Promise<BaseMessage>,
+    showSuccess = true,
+  ): Promise<void> {
     const services = servicesOf(this.store);
-    return reported(services, () => call(this.heat.classId, this.heat.exam.id));
+    return reported(services, () => call(this.heat.classId, this.heat.exam.id), showSuccess);
   }
 
   check(enrollId: number, isArrive: boolean): Promise<void> {
@@ -269,16 +272,16 @@ export class ExamHeatInfoNotifier {
     return this.run((c, e) => servicesOf(this.store).api().examiningEnd(c, e).bodyOrThrow());
   }
 
-  /** Moves a candidate to a seat; a candidate already there takes the seat left free (a swap). */
-  moveSeat(enrollId: number, from: number, to: number, occupant: number | null): Promise<void> {
-    const list = [new UpdatePlayerStationNumberDTO({ enrollId, stationNumber: to })];
-    if (occupant !== null)
-      list.push(new UpdatePlayerStationNumberDTO({ enrollId: occupant, stationNumber: from }));
-    return this.run((c, e) =>
-      servicesOf(this.store)
-        .api()
-        .examiningUpdatePlayerStationNumber(new UpdatePlayerStationNumberListDTO({ list }), c, e)
-        .bodyOrThrow(),
+  /** Puts candidates on new seats in one request (a move, or a swap of two); only a refusal is shown. */
+  updateStations(moves: readonly { enrollId: number; stationNumber: number }[]): Promise<void> {
+    const list = moves.map((m) => new UpdatePlayerStationNumberDTO(m));
+    return this.run(
+      (c, e) =>
+        servicesOf(this.store)
+          .api()
+          .examiningUpdatePlayerStationNumber(new UpdatePlayerStationNumberListDTO({ list }), c, e)
+          .bodyOrThrow(),
+      false,
     );
   }
 
@@ -340,3 +343,13 @@ export class ExamHeatScoreNotifier {
     }
   }
 }
+
+/** One score of a heat's score state (null while it has none), so a control redraws for its own key alone. */
+export const examHeatScoreOfProvider = providerFamily(
+  (k: ExamPlayerScoreParameter) =>
+    atom((get) => {
+      const scores = get(examHeatScoreProvider(k.heat));
+      return scores.state === 'data' ? scores.value.get(k) : null;
+    }),
+  (a, b) => a.equals(b) && a.classId === b.classId,
+);

@@ -39,7 +39,10 @@ export class ScoreRange {
 
   /** The ranges a segmented control offers, in reverse list order. */
   segments(showAllRules: boolean): RuleList[] {
-    const offered = (this.rule?.ruleList ?? []).filter((r) => showAllRules || r.show === true);
+    // A range without a default score has nothing to give when picked, so it is not offered.
+    const offered = (this.rule?.ruleList ?? []).filter(
+      (r) => (showAllRules || r.show === true) && r.defaultScore !== null && r.defaultScore !== undefined,
+    );
     return [...offered].reverse();
   }
 
