@@ -222,10 +222,10 @@ describe.skipIf(!root)('venue devices over a virtual cable', () => {
     }
     expect(await bridgeForward(phone, `${serverUrl}/discovery/serverInfo`)).toBe(200);
     // the phone's cache downloads obey the same target rules as its forwarded requests
-    expect(await bridgeDownload(phone, `http://127.0.0.1:${simPort}/discovery/serverInfo`)).toHaveProperty(
+    expect(await bridgeDownload(phone, `http://127.0.0.1:${simPort}/media/display/probe.png`)).toHaveProperty(
       'error',
     );
-    expect(await bridgeDownload(phone, `${serverUrl}/discovery/serverInfo`)).toEqual({ done: true });
+    expect(await bridgeDownload(phone, `${serverUrl}/media/display/probe.png`)).toEqual({ done: true });
 
     const { devices } = (await operatorCall('/bridge/venue')) as { devices: { id: string }[] };
     expect(devices).toHaveLength(1);
