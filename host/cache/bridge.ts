@@ -1,6 +1,13 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname } from 'node:path';
 import type { PageSession } from '../sessions';
+import {
+  answerBridgeError,
+  type BridgeCallDeps,
+  bridgeSession,
+  readJsonBody,
+  sendJson,
+} from './bridge-calls';
 import { CacheError, type CacheKind, type CacheStore, isCacheKind } from './cache-store';
 
 const TYPES: Record<string, string> = {
@@ -16,12 +23,8 @@ const TYPES: Record<string, string> = {
   '.pdf': 'application/pdf',
 };
 
-export interface CacheBridgeDeps {
+export interface CacheBridgeDeps extends BridgeCallDeps {
   store: CacheStore;
-  /** The page session of a token (header, or the query for files that elements load by address). */
-  session(token: string | null): PageSession | null;
-  originAllowed(req: IncomingMessage): boolean;
-  log(line: string): void;
   /** Further checks of a download's address and its redirect hops for this page (a venue device's rules). */
   checkAddress?(session: PageSession, url: URL): Promise<void>;
 }
@@ -34,26 +37,6 @@ function kindOf(value: unknown): CacheKind {
 function text(value: unknown, what: string): string {
   if (typeof value !== 'string' || value.length === 0) throw new CacheError(400, `bad ${what}`);
   return value;
-}
-
-async function readJson(req: IncomingMessage): Promise<Record<string, unknown>> {
-  const chunks: Buffer[] = [];
-  let size = 0;
-  for await (const chunk of req) {
-    size += (chunk as Buffer).length;
-    if (size > 64 * 1024) throw new CacheError(413, 'request body too large');
-    chunks.push(chunk as Buffer);
-  }
-  try {
-    const value = JSON.parse(Buffer.concat(chunks).toString('utf8')) as unknown;
-    if (value && typeof value === 'object') return value as Record<string, unknown>;
-  } catch {}
-  throw new CacheError(400, 'bridge request is not JSON');
-}
-
-function sendJson(res: ServerResponse, value: unknown): void {
-  res.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store' });
-  res.end(JSON.stringify(value));
 }
 
 async function sendFile(
@@ -82,11 +65,7 @@ export async function handleCacheBridge(
 ): Promise<void> {
   const { store } = deps;
   try {
-    if (!deps.originAllowed(req)) throw new CacheError(403, 'foreign Origin');
-    const header = req.headers['x-bridge-token'];
-    const token = (Array.isArray(header) ? header[0] : header) ?? url.searchParams.get('token');
-    const session = deps.session(token);
-    if (!session) throw new CacheError(401, 'missing or unknown bridge token');
+    const session = bridgeSession(req, url, deps);
     const q = url.searchParams;
     const route = `${req.method} ${url.pathname}`;
     switch (route) {
@@ -105,12 +84,12 @@ export async function handleCacheBridge(
         return await sendFile(res, store, kind, name, store.entry(kind, name)?.contentType);
       }
       case 'POST /bridge/cache/remove': {
-        const body = await readJson(req);
+        const body = await readJsonBody(req);
         await store.remove(kindOf(body.kind), text(body.name, 'name'));
         return sendJson(res, { ok: true });
       }
       case 'POST /bridge/cache/clear': {
-        const body = await readJson(req);
+        const body = await readJsonBody(req);
         await store.clear(kindOf(body.kind));
         return sendJson(res, { ok: true });
       }
@@ -120,14 +99,7 @@ export async function handleCacheBridge(
         throw new CacheError(404, 'no such bridge call');
     }
   } catch (error) {
-    if (res.headersSent) {
-      res.destroy();
-      return;
-    }
-    const status = error instanceof CacheError ? error.status : 500;
-    if (status === 500) deps.log(`cache error: ${(error as Error).stack ?? error}`);
-    res.writeHead(status, { 'content-type': 'text/plain; charset=utf-8' });
-    res.end(status === 500 ? 'internal error' : (error as Error).message);
+    answerBridgeError(req, res, error, deps.log, 'cache');
   }
 }
 
@@ -138,7 +110,7 @@ async function download(
   deps: CacheBridgeDeps,
   session: PageSession,
 ): Promise<void> {
-  const body = await readJson(req);
+  const body = await readJsonBody(req);
   const kind = kindOf(body.kind);
   const url = text(body.url, 'url');
   const name = text(body.name, 'name');

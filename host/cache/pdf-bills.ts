@@ -5,6 +5,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { join, resolve, sep } from 'node:path';
 import { ensurePrivateDir } from '../data-dirs';
 import type { CacheBridgeDeps } from './bridge';
+import { answerBridgeError, bridgeSession, readJsonBody, sendJson } from './bridge-calls';
 import { CacheError, type CacheStore, checkName } from './cache-store';
 
 /** The bills' own folder inside the file cache, so clearing the file cache clears them too. */
@@ -113,21 +114,6 @@ async function sendPdf(res: ServerResponse, store: CacheStore, name: string): Pr
   file.createReadStream().pipe(res);
 }
 
-async function readJson(req: IncomingMessage): Promise<Record<string, unknown>> {
-  const chunks: Buffer[] = [];
-  let size = 0;
-  for await (const chunk of req) {
-    size += (chunk as Buffer).length;
-    if (size > 16 * 1024) throw new CacheError(413, 'request body too large');
-    chunks.push(chunk as Buffer);
-  }
-  try {
-    const value = JSON.parse(Buffer.concat(chunks).toString('utf8')) as unknown;
-    if (value && typeof value === 'object') return value as Record<string, unknown>;
-  } catch {}
-  throw new CacheError(400, 'bridge request is not JSON');
-}
-
 export type PdfBridgeDeps = CacheBridgeDeps;
 
 /** The bills' bridge calls under /bridge/pdf/: download one, and read it back (also by address, to print). */
@@ -138,32 +124,21 @@ export async function handlePdfBridge(
   deps: PdfBridgeDeps,
 ): Promise<void> {
   try {
-    if (!deps.originAllowed(req)) throw new CacheError(403, 'foreign Origin');
-    const header = req.headers['x-bridge-token'];
-    const token = (Array.isArray(header) ? header[0] : header) ?? url.searchParams.get('token');
-    const session = deps.session(token);
-    if (!session) throw new CacheError(401, 'missing or unknown bridge token');
+    const session = bridgeSession(req, url, deps);
     const route = `${req.method} ${url.pathname}`;
     if (route === 'POST /bridge/pdf/download') {
-      const address = (await readJson(req)).url;
+      const address = (await readJsonBody(req, 16 * 1024)).url;
       if (typeof address !== 'string') throw new CacheError(400, 'bad url');
       const check = deps.checkAddress;
       const name = await downloadPdf(deps.store, address, check && ((hop) => check(session, hop)));
-      res.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store' });
-      res.end(JSON.stringify({ name }));
-      return;
+      return sendJson(res, { name });
     }
     if (route === 'GET /bridge/pdf/file')
       return await sendPdf(res, deps.store, url.searchParams.get('name') ?? '');
     throw new CacheError(404, 'no such bridge call');
   } catch (error) {
-    if (res.headersSent) {
-      res.destroy();
-      return;
-    }
-    const status = error instanceof CacheError ? error.status : error instanceof TypeError ? 400 : 500;
-    if (status === 500) deps.log(`bill error: ${(error as Error).stack ?? error}`);
-    res.writeHead(status, { 'content-type': 'text/plain; charset=utf-8' });
-    res.end(status === 500 ? 'internal error' : (error as Error).message);
+    const statusOf = (e: unknown) =>
+      e instanceof CacheError ? e.status : e instanceof TypeError ? 400 : 500;
+    answerBridgeError(req, res, error, deps.log, 'bill', statusOf);
   }
 }

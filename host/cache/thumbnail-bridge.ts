@@ -1,19 +1,10 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import type { PageSession } from '../sessions';
+import { answerBridgeError, type BridgeCallDeps, bridgeSession, sendJson } from './bridge-calls';
 import { CacheError } from './cache-store';
 import { checkMediaAddress, type ThumbnailStore } from './thumbnails';
 
-export interface ThumbnailBridgeDeps {
+export interface ThumbnailBridgeDeps extends BridgeCallDeps {
   store: ThumbnailStore;
-  /** The page session of a token (header, or the query for the still that an <img> loads by address). */
-  session(token: string | null): PageSession | null;
-  originAllowed(req: IncomingMessage): boolean;
-  log(line: string): void;
-}
-
-function sendJson(res: ServerResponse, value: unknown): void {
-  res.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store' });
-  res.end(JSON.stringify(value));
 }
 
 /**
@@ -27,10 +18,7 @@ export async function handleThumbnailBridge(
   deps: ThumbnailBridgeDeps,
 ): Promise<void> {
   try {
-    if (!deps.originAllowed(req)) throw new CacheError(403, 'foreign Origin');
-    const header = req.headers['x-bridge-token'];
-    const token = (Array.isArray(header) ? header[0] : header) ?? url.searchParams.get('token');
-    if (!deps.session(token)) throw new CacheError(401, 'missing or unknown bridge token');
+    bridgeSession(req, url, deps);
     const address = checkMediaAddress(url.searchParams.get('url'));
     switch (`${req.method} ${url.pathname}`) {
       case 'GET /bridge/thumbnails': {
@@ -56,15 +44,6 @@ export async function handleThumbnailBridge(
         throw new CacheError(404, 'no such bridge call');
     }
   } catch (error) {
-    if (res.headersSent) {
-      res.destroy();
-      return;
-    }
-    const status = error instanceof CacheError ? error.status : 500;
-    if (status === 500) deps.log(`thumbnail error: ${(error as Error).stack ?? error}`);
-    // a refused upload is answered before its body is read: the connection is not reused for the rest
-    if (!req.complete) res.setHeader('connection', 'close');
-    res.writeHead(status, { 'content-type': 'text/plain; charset=utf-8' });
-    res.end(status === 500 ? 'internal error' : (error as Error).message);
+    answerBridgeError(req, res, error, deps.log, 'thumbnail');
   }
 }
