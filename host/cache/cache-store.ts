@@ -1,11 +1,12 @@
 import { randomBytes } from 'node:crypto';
-import { constants, renameSync } from 'node:fs';
+import { constants } from 'node:fs';
 import { lstat, open, readdir, realpath, rename, rm, unlink } from 'node:fs/promises';
 import { basename, join, resolve, sep } from 'node:path';
 import type { Readable } from 'node:stream';
-import Database from 'better-sqlite3';
+import type Database from 'better-sqlite3';
 import { ensurePrivateDir, hostDataDirs } from '../data-dirs';
 import { checkTarget } from '../targets';
+import { isIndexDamage, moveIndexAside, openCheckedIndex } from './sqlite-index';
 
 export type CacheKind = 'music' | 'file' | 'image';
 export const CACHE_KINDS: readonly CacheKind[] = ['music', 'file', 'image'];
@@ -95,23 +96,16 @@ export class CacheStore {
   /** Opens the index; a damaged one is moved aside and an empty one started: its files are fetched again. */
   private openIndex(): Database.Database {
     try {
-      return openChecked(this.indexPath);
+      return openCheckedIndex(this.indexPath, SCHEMA);
     } catch (error) {
-      if (!isDamage(error)) throw error;
+      if (!isIndexDamage(error)) throw error;
       this.setIndexAside(error as Error);
-      return openChecked(this.indexPath);
+      return openCheckedIndex(this.indexPath, SCHEMA);
     }
   }
 
   private setIndexAside(error: Error): void {
-    const aside = `${this.indexPath}.damaged-${Date.now()}`;
-    for (const suffix of ['', '-wal', '-shm']) {
-      try {
-        renameSync(this.indexPath + suffix, aside + suffix);
-      } catch {
-        // that part of the index was not there
-      }
-    }
+    const aside = moveIndexAside(this.indexPath);
     this.log(`cache index damaged (${error.message}): moved aside to ${aside}, starting an empty one`);
   }
 
@@ -120,10 +114,10 @@ export class CacheStore {
     try {
       return run(this.db);
     } catch (error) {
-      if (!isDamage(error)) throw error;
+      if (!isIndexDamage(error)) throw error;
       this.db.close();
       this.setIndexAside(error as Error);
-      this.db = openChecked(this.indexPath);
+      this.db = openCheckedIndex(this.indexPath, SCHEMA);
       return run(this.db);
     }
   }
@@ -314,27 +308,6 @@ export class CacheStore {
   }
 }
 
-class IndexDamage extends Error {}
-
-/** Opens the index and checks it whole, so that damage shows now rather than on some later look-up. */
-function openChecked(path: string): Database.Database {
-  const db = new Database(path);
-  try {
-    db.pragma('journal_mode = WAL');
-    const check = db.pragma('quick_check', { simple: true });
-    if (check !== 'ok') throw new IndexDamage(`index check: ${String(check)}`);
-    db.exec(`CREATE TABLE IF NOT EXISTS entries (
+const SCHEMA = `CREATE TABLE IF NOT EXISTS entries (
       kind TEXT NOT NULL, name TEXT NOT NULL, url TEXT NOT NULL, size INTEGER NOT NULL,
-      content_type TEXT NOT NULL, stored_at INTEGER NOT NULL, PRIMARY KEY (kind, name))`);
-    return db;
-  } catch (error) {
-    db.close();
-    throw error;
-  }
-}
-
-function isDamage(error: unknown): boolean {
-  if (error instanceof IndexDamage) return true;
-  const code = (error as { code?: unknown } | null)?.code;
-  return typeof code === 'string' && (code === 'SQLITE_NOTADB' || code.startsWith('SQLITE_CORRUPT'));
-}
+      content_type TEXT NOT NULL, stored_at INTEGER NOT NULL, PRIMARY KEY (kind, name))`;

@@ -1,10 +1,11 @@
 import { createHash, randomBytes } from 'node:crypto';
-import { constants, renameSync } from 'node:fs';
+import { constants } from 'node:fs';
 import { lstat, open, realpath, rename, unlink } from 'node:fs/promises';
 import { join, sep } from 'node:path';
 import type { Readable } from 'node:stream';
-import Database from 'better-sqlite3';
+import type Database from 'better-sqlite3';
 import { CacheError } from './cache-store';
+import { isIndexDamage, moveIndexAside, openCheckedIndex } from './sqlite-index';
 
 /** A 300 × 300 JPEG at quality 60 is some tens of kilobytes; anything far larger is not a thumbnail. */
 export const MAX_THUMBNAIL_BYTES = 1024 * 1024;
@@ -136,42 +137,17 @@ export class ThumbnailStore {
   }
 }
 
+const SCHEMA = `CREATE TABLE IF NOT EXISTS thumbnails (
+      url TEXT PRIMARY KEY NOT NULL, name TEXT NOT NULL, size INTEGER NOT NULL, stored_at INTEGER NOT NULL)`;
+
 /** Opens the index; a damaged one is moved aside and an empty one started: its stills are drawn again. */
 function openIndex(path: string, log: (line: string) => void): Database.Database {
   try {
-    return openChecked(path);
+    return openCheckedIndex(path, SCHEMA);
   } catch (error) {
-    const code = (error as { code?: unknown }).code;
-    const damaged =
-      error instanceof IndexDamage ||
-      (typeof code === 'string' && (code === 'SQLITE_NOTADB' || code.startsWith('SQLITE_CORRUPT')));
-    if (!damaged) throw error;
-    const aside = `${path}.damaged-${Date.now()}`;
-    for (const suffix of ['', '-wal', '-shm']) {
-      try {
-        renameSync(path + suffix, aside + suffix);
-      } catch {
-        // that part of the index was not there
-      }
-    }
+    if (!isIndexDamage(error)) throw error;
+    const aside = moveIndexAside(path);
     log(`thumbnail index damaged (${(error as Error).message}): moved aside to ${aside}`);
-    return openChecked(path);
-  }
-}
-
-class IndexDamage extends Error {}
-
-function openChecked(path: string): Database.Database {
-  const db = new Database(path);
-  try {
-    db.pragma('journal_mode = WAL');
-    const check = db.pragma('quick_check', { simple: true });
-    if (check !== 'ok') throw new IndexDamage(`index check: ${String(check)}`);
-    db.exec(`CREATE TABLE IF NOT EXISTS thumbnails (
-      url TEXT PRIMARY KEY NOT NULL, name TEXT NOT NULL, size INTEGER NOT NULL, stored_at INTEGER NOT NULL)`);
-    return db;
-  } catch (error) {
-    db.close();
-    throw error;
+    return openCheckedIndex(path, SCHEMA);
   }
 }
