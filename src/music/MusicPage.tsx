@@ -27,6 +27,7 @@ import { JudgeAvatar } from '../app/controls/avatars';
 import { LoadingIconButton } from '../app/controls/feedback';
 import { LoadingList } from '../app/controls/layout-views';
 import { MyTitle } from '../app/controls/MyTitle';
+import { openPlaylistDialog, openSingleLoopDialog } from '../app/controls/music-choice-dialogs';
 import { CustomNavigationDrawer, CustomNavigationDrawerDestination } from '../app/controls/navigation-views';
 import { openConfirmDialog } from '../app/dialogs';
 import { usePageContext, useRouteEntry } from '../app/page-context';
@@ -38,12 +39,7 @@ import { errorStack } from '../match/state/async-value';
 import { invalidateMusicList, musicListProvider, releaseMusicListHold } from '../match/state/music-state';
 import { userNotifierProvider, userProvider } from '../match/state/session';
 import { MusicDebugView } from './MusicDebugView';
-import {
-  openDownloadDialog,
-  openPlayerSettingsDialog,
-  openPlaylistDialog,
-  openSingleLoopDialog,
-} from './MusicDialogs';
+import { openDownloadDialog, openPlayerSettingsDialog } from './MusicDialogs';
 import { MusicListPage } from './MusicListPage';
 import { MusicPlayPage } from './MusicPlayPage';
 import {
@@ -125,10 +121,14 @@ export function MusicPage() {
       engine?.loadMusicResource({ groupId: 0, musicId: music.id, single: true });
     });
   const playSheet = (sheetId: number) =>
-    void openPlaylistDialog(ctx, {
-      bgm: () => void engine?.bgmPlay(sheetId),
-      dance: () => engine?.loadMusicResource({ groupId: 0, sheetId }),
-    });
+    void openPlaylistDialog(
+      ctx,
+      {
+        bgm: () => void engine?.bgmPlay(sheetId),
+        dance: () => engine?.loadMusicResource({ groupId: 0, sheetId }),
+      },
+      (e) => console.log(`playlist: ${String(e)}`),
+    );
   const clearCache = async () => {
     const yes = await openConfirmDialog(ctx, '清空本地音乐', { children: ['删除所有已下载音乐'] });
     if (yes !== true) return;
