@@ -40,8 +40,8 @@ import { invalidateMusicList, musicListProvider, releaseMusicListHold } from '..
 import { userNotifierProvider, userProvider } from '../match/state/session';
 import { MusicDebugView } from './MusicDebugView';
 import { openDownloadDialog, openPlayerSettingsDialog } from './MusicDialogs';
-import { MusicListPage } from './MusicListPage';
 import { MusicPlayPage } from './MusicPlayPage';
+import { MusicShelf } from './MusicShelf';
 import {
   localFilesRefresh,
   type MusicSession,
@@ -49,7 +49,6 @@ import {
   startMusicSession,
 } from './music-session';
 import { ScreenLock } from './ScreenLock';
-import { SheetListPage } from './SheetListPage';
 
 function useDebugMode(): boolean {
   return useAtomValue(debugSwitchAtom, { store: usePageContext().store });
@@ -161,20 +160,16 @@ export function MusicPage() {
   else if (user.state === 'error') body = <ErrorView error={user.error} />;
   else if (list.state === 'error') body = <ErrorView error={list.error} />;
   else {
-    const musicClass = classes[shown];
-    body =
-      musicClass && shown < classes.length ? (
-        <MusicListPage
-          key={`musicClass-${musicClass.id}`}
-          musicClass={musicClass}
-          showLocalMark
-          remote={false}
-          onTap={play}
-          onLongPress={loop}
-        />
-      ) : sheets.length > 0 ? (
-        <SheetListPage sheets={sheets} onTap={playSheet} />
-      ) : null;
+    body = pack && (
+      <MusicShelf
+        pack={pack}
+        tab={shown}
+        remote={false}
+        onTap={play}
+        onLongPress={loop}
+        onSheetTap={playSheet}
+      />
+    );
   }
   const judge = user.state === 'data' ? user.value : null;
 

@@ -98,22 +98,17 @@ export function CompereMusicPage() {
   else if (list.state === 'error')
     body = <ErrorPanel error={list.error} stackTrace={errorStack(list.error)} />;
   else {
-    const musicClass = classes[selected];
     body = (
       <Box sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
         <Suspense fallback={null}>
-          {musicClass && selected < classes.length ? (
-            <consoles.MusicListPage
-              key={`musicClass-${musicClass.id}`}
-              musicClass={musicClass}
-              showLocalMark={false}
-              remote
-              onTap={play}
-              onLongPress={loop}
-            />
-          ) : sheets.length > 0 ? (
-            <consoles.SheetListPage sheets={sheets} onTap={playSheet} />
-          ) : null}
+          <consoles.MusicShelf
+            pack={list.value}
+            tab={selected}
+            remote
+            onTap={play}
+            onLongPress={loop}
+            onSheetTap={playSheet}
+          />
           <consoles.MusicPlayPage
             remote
             onMusicTap={() =>
