@@ -19,10 +19,12 @@ export interface ConsoleProps {
     remote: boolean;
   };
   MusicCover: { id: number; size?: number | string };
-  /** A library tab: one music class as covered tiles by dance key, or the playlists; `remote` is the host's mirror. */
+  /** A library tab: one music class as covered tiles by dance key, or the playlists. */
   MusicShelf: {
     pack: MusicListPack;
+    /** The tab shown, already within the pack's tabs. */
     tab: number;
+    /** The host's mirror of the music device: its player, and no local-file marks. */
     remote: boolean;
     onTap: (music: MusicDetail) => void | Promise<void>;
     onLongPress: (music: MusicDetail) => void | Promise<void>;
