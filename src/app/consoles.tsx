@@ -1,6 +1,7 @@
 import { type ComponentType, lazy, type ReactNode } from 'react';
 import type { FractionKeyboardOptions } from '../judge/entry/FractionKeyboardDialog';
-import type { MusicClass, MusicDetail, MusicSheet } from '../match/records/music';
+import type { MusicDetail } from '../match/records/music';
+import type { MusicListPack } from '../match/state/music-state';
 import type { ExamPowerType } from './pages/server-list/server-list-state';
 
 /** The pages other subsystems build, with the arguments the shell opens them with. */
@@ -18,15 +19,17 @@ export interface ConsoleProps {
     remote: boolean;
   };
   MusicCover: { id: number; size?: number | string };
-  /** One music class as covered tiles by dance key; `remote` follows the host's mirror of the player. */
-  MusicListPage: {
-    musicClass: MusicClass;
+  /** A library tab: one music class as covered tiles by dance key, or the playlists. */
+  MusicShelf: {
+    pack: MusicListPack;
+    /** The tab shown, already within the pack's tabs. */
+    tab: number;
+    /** The host's mirror of the music device: its player, and no local-file marks. */
+    remote: boolean;
     onTap: (music: MusicDetail) => void | Promise<void>;
     onLongPress: (music: MusicDetail) => void | Promise<void>;
-    showLocalMark: boolean;
-    remote: boolean;
+    onSheetTap: (sheetId: number) => void | Promise<void>;
   };
-  SheetListPage: { sheets: readonly MusicSheet[]; onTap: (sheetId: number) => void | Promise<void> };
   CollectPage: Record<string, never>;
   QrReader: { autoProcess: boolean };
   PageWebview: { url: string };
@@ -76,8 +79,7 @@ export const consoles: Registry = {
   MusicPage: lazy(() => import('../music/MusicPage').then((m) => ({ default: m.MusicPage }))),
   MusicPlayPage: lazy(() => import('../music/MusicPlayPage').then((m) => ({ default: m.MusicPlayPage }))),
   MusicCover: lazy(() => import('../music/MusicCover').then((m) => ({ default: m.MusicCover }))),
-  MusicListPage: lazy(() => import('../music/MusicListPage').then((m) => ({ default: m.MusicListPage }))),
-  SheetListPage: lazy(() => import('../music/SheetListPage').then((m) => ({ default: m.SheetListPage }))),
+  MusicShelf: lazy(() => import('../music/MusicShelf').then((m) => ({ default: m.MusicShelf }))),
   CollectPage: lazy(() => import('../collect/CollectPage').then((m) => ({ default: m.CollectPage }))),
   QrReader: lazy(() => import('./pages/qr/QrReader').then((m) => ({ default: m.QrReader }))),
   PageWebview: lazy(() => import('./pages/webview/PageWebview').then((m) => ({ default: m.PageWebview }))),

@@ -1,111 +1,17 @@
-import LibraryMusic from '@mui/icons-material/LibraryMusic';
-import MusicNote from '@mui/icons-material/MusicNote';
 import {
-  Button,
   Card,
   Dialog,
-  DialogActions,
   DialogContent,
   DialogTitle,
-  List,
-  ListItemButton,
-  ListItemIcon,
-  ListItemText,
   Slider,
   Switch,
   TextField,
   Typography,
 } from '@mui/material';
-import { useReducer, useState } from 'react';
+import { useReducer } from 'react';
 import { type PageContext, useCloseRoute } from '../app/page-context';
-import { greyTextButtonStyle } from '../app/view-utils';
-import type { MusicDetail } from '../match/records/music';
 import type { EngineSettings, MusicEngine } from './engine/engine';
 import { MusicDownload } from './MusicDownload';
-
-function SingleLoopDialog({ music, onConfirm }: { music: MusicDetail; onConfirm: () => Promise<void> }) {
-  const close = useCloseRoute();
-  const [busy, setBusy] = useState(false);
-  return (
-    <Dialog open data-testid="single-loop-dialog" maxWidth="xs" fullWidth>
-      <DialogTitle>单曲循环</DialogTitle>
-      <DialogContent>{music.name ?? ''}</DialogContent>
-      <DialogActions>
-        <Button sx={greyTextButtonStyle()} onClick={() => close(undefined)}>
-          取消
-        </Button>
-        <Button
-          disabled={busy}
-          onClick={() => {
-            setBusy(true);
-            // a failed play keeps the dialog open, so the operator sees nothing changed
-            onConfirm().then(
-              () => close(undefined),
-              () => setBusy(false),
-            );
-          }}
-        >
-          确认
-        </Button>
-      </DialogActions>
-    </Dialog>
-  );
-}
-
-/** Asks before a music plays in a loop; a tap outside does not close it. */
-export function openSingleLoopDialog(ctx: PageContext, music: MusicDetail, onConfirm: () => Promise<void>) {
-  return ctx.rootNavigator.push({
-    name: 'single-loop-dialog',
-    kind: 'dialog',
-    dismissible: false,
-    content: <SingleLoopDialog music={music} onConfirm={onConfirm} />,
-  });
-}
-
-export interface PlaylistActions {
-  bgm: () => void | Promise<void>;
-  dance: () => void | Promise<void>;
-}
-
-function PlaylistDialog({ actions }: { actions: PlaylistActions }) {
-  const close = useCloseRoute();
-  const run = (action: () => void | Promise<void>) => () =>
-    void Promise.resolve(action()).then(
-      () => close(undefined),
-      (e: unknown) => console.log(`playlist: ${String(e)}`),
-    );
-  return (
-    <Dialog open onClose={() => close(undefined)} data-testid="playlist-dialog" maxWidth="xs" fullWidth>
-      <List>
-        <ListItemButton onClick={run(actions.bgm)}>
-          <ListItemIcon>
-            <LibraryMusic />
-          </ListItemIcon>
-          <ListItemText
-            primary="背景音乐中播放"
-            secondary={'背景音乐用于填充比赛间隙\n随机播放选中歌单的音乐'}
-            slotProps={{ secondary: { sx: { whiteSpace: 'pre-line' } } }}
-          />
-        </ListItemButton>
-        <ListItemButton onClick={run(actions.dance)}>
-          <ListItemIcon>
-            <MusicNote />
-          </ListItemIcon>
-          <ListItemText primary="比赛音乐中播放" secondary="以比赛音乐音量播放选中歌单的音乐" />
-        </ListItemButton>
-      </List>
-    </Dialog>
-  );
-}
-
-/** How a sheet plays: as background music or as dance music. A tap outside closes it. */
-export function openPlaylistDialog(ctx: PageContext, actions: PlaylistActions) {
-  return ctx.rootNavigator.push({
-    name: 'playlist-dialog',
-    kind: 'dialog',
-    content: <PlaylistDialog actions={actions} />,
-  });
-}
 
 const seconds = (v: number) => `${v.toFixed(2)} 秒`;
 

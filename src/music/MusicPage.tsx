@@ -27,6 +27,7 @@ import { JudgeAvatar } from '../app/controls/avatars';
 import { LoadingIconButton } from '../app/controls/feedback';
 import { LoadingList } from '../app/controls/layout-views';
 import { MyTitle } from '../app/controls/MyTitle';
+import { openPlaylistDialog, openSingleLoopDialog } from '../app/controls/music-choice-dialogs';
 import { CustomNavigationDrawer, CustomNavigationDrawerDestination } from '../app/controls/navigation-views';
 import { openConfirmDialog } from '../app/dialogs';
 import { usePageContext, useRouteEntry } from '../app/page-context';
@@ -38,14 +39,9 @@ import { errorStack } from '../match/state/async-value';
 import { invalidateMusicList, musicListProvider, releaseMusicListHold } from '../match/state/music-state';
 import { userNotifierProvider, userProvider } from '../match/state/session';
 import { MusicDebugView } from './MusicDebugView';
-import {
-  openDownloadDialog,
-  openPlayerSettingsDialog,
-  openPlaylistDialog,
-  openSingleLoopDialog,
-} from './MusicDialogs';
-import { MusicListPage } from './MusicListPage';
+import { openDownloadDialog, openPlayerSettingsDialog } from './MusicDialogs';
 import { MusicPlayPage } from './MusicPlayPage';
+import { MusicShelf } from './MusicShelf';
 import {
   localFilesRefresh,
   type MusicSession,
@@ -53,7 +49,6 @@ import {
   startMusicSession,
 } from './music-session';
 import { ScreenLock } from './ScreenLock';
-import { SheetListPage } from './SheetListPage';
 
 function useDebugMode(): boolean {
   return useAtomValue(debugSwitchAtom, { store: usePageContext().store });
@@ -125,10 +120,14 @@ export function MusicPage() {
       engine?.loadMusicResource({ groupId: 0, musicId: music.id, single: true });
     });
   const playSheet = (sheetId: number) =>
-    void openPlaylistDialog(ctx, {
-      bgm: () => void engine?.bgmPlay(sheetId),
-      dance: () => engine?.loadMusicResource({ groupId: 0, sheetId }),
-    });
+    void openPlaylistDialog(
+      ctx,
+      {
+        bgm: () => void engine?.bgmPlay(sheetId),
+        dance: () => engine?.loadMusicResource({ groupId: 0, sheetId }),
+      },
+      (e) => console.log(`playlist: ${String(e)}`),
+    );
   const clearCache = async () => {
     const yes = await openConfirmDialog(ctx, '清空本地音乐', { children: ['删除所有已下载音乐'] });
     if (yes !== true) return;
@@ -161,20 +160,16 @@ export function MusicPage() {
   else if (user.state === 'error') body = <ErrorView error={user.error} />;
   else if (list.state === 'error') body = <ErrorView error={list.error} />;
   else {
-    const musicClass = classes[shown];
-    body =
-      musicClass && shown < classes.length ? (
-        <MusicListPage
-          key={`musicClass-${musicClass.id}`}
-          musicClass={musicClass}
-          showLocalMark
-          remote={false}
-          onTap={play}
-          onLongPress={loop}
-        />
-      ) : sheets.length > 0 ? (
-        <SheetListPage sheets={sheets} onTap={playSheet} />
-      ) : null;
+    body = pack && (
+      <MusicShelf
+        pack={pack}
+        tab={shown}
+        remote={false}
+        onTap={play}
+        onLongPress={loop}
+        onSheetTap={playSheet}
+      />
+    );
   }
   const judge = user.state === 'data' ? user.value : null;
 

@@ -1,12 +1,13 @@
 import ChevronRight from '@mui/icons-material/ChevronRight';
 import Close from '@mui/icons-material/Close';
 import { Box, Divider, List, ListItemButton, ListItemText, Typography } from '@mui/material';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type PointerEvent, type ReactNode, useEffect, useState } from 'react';
 import { AppPage } from '../../app/AppPage';
 import { publishAppConfig } from '../../app/app-config';
 import { cloudOf } from '../../app/app-state';
 import { openConfigPanel } from '../../app/ConfigPanel';
 import { consoles } from '../../app/consoles';
+import { useLongPress } from '../../app/controls/long-press';
 import { usePageContext } from '../../app/page-context';
 import { PageRouter } from '../../app/page-router';
 import { isMobile } from '../../app/platform-flags';
@@ -17,42 +18,6 @@ import type { DeviceInfo } from '../../platform/contracts';
 import { LICENSE_DOCUMENT, showMyAboutDialog, versionText } from './about-dialog';
 import { DebugTaps } from './debug-taps';
 import { PrivacySettings } from './PrivacySettings';
-
-const LONG_PRESS_MS = 500;
-
-/** Press handlers that tell a long press (held half a second) from a tap. */
-function useLongPress(onTap: () => void, onLongPress: () => void) {
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const fired = useRef(false);
-  const cancel = () => {
-    if (timer.current) clearTimeout(timer.current);
-    timer.current = null;
-  };
-  useEffect(
-    () => () => {
-      if (timer.current) clearTimeout(timer.current);
-    },
-    [],
-  );
-  return {
-    onPointerDown: () => {
-      cancel();
-      fired.current = false;
-      timer.current = setTimeout(() => {
-        timer.current = null;
-        fired.current = true;
-        onLongPress();
-      }, LONG_PRESS_MS);
-    },
-    onPointerUp: cancel,
-    onPointerLeave: cancel,
-    onClick: () => {
-      if (!fired.current) onTap();
-      fired.current = false;
-    },
-    onContextMenu: (event: { preventDefault(): void }) => event.preventDefault(),
-  };
-}
 
 const DOCUMENTS = {
   privacy: '/document/#/about/privacy-policy-match',
@@ -74,7 +39,7 @@ function Row({
   end?: ReactNode;
   testId?: string;
   onClick?: () => void;
-  onPointerDown?: () => void;
+  onPointerDown?: (event: PointerEvent) => void;
 }) {
   return (
     <>
@@ -127,10 +92,7 @@ export function ConfigPage() {
     // The frame's default seed colour follows the switch: publish the same settings again.
     publishAppConfig(ctx.store);
   };
-  const version = useLongPress(
-    () => {},
-    () => announce(taps.longPress()),
-  );
+  const version = useLongPress(null, () => announce(taps.longPress()));
   const backToProduction = async () => {
     await cloud.client.switchDefaultHost();
     redraw((n) => n + 1);
@@ -178,8 +140,8 @@ export function ConfigPage() {
           component="span"
           data-testid="version-line"
           {...version}
-          onPointerDown={() => {
-            version.onPointerDown();
+          onPointerDown={(event) => {
+            version.onPointerDown(event);
             announce(taps.touch());
           }}
           sx={{ color: debug ? 'error.main' : 'text.primary', userSelect: 'none', cursor: 'default' }}

@@ -2,8 +2,11 @@ import { type PointerEvent, useEffect, useRef } from 'react';
 
 const LONG_PRESS_MS = 500;
 
-/** Tap and long-press handlers for one control; a long press does not also count as a tap. */
-export function useLongPress(onTap: () => void, onLongPress: () => void) {
+/**
+ * Tap and long-press handlers for one control; a long press does not also count as a tap.
+ * A missing handler leaves that gesture out: with no long press no timer runs and the context menu stays.
+ */
+export function useLongPress(onTap: (() => void) | null, onLongPress: (() => void) | null) {
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const fired = useRef(false);
   const cancel = () => {
@@ -21,6 +24,7 @@ export function useLongPress(onTap: () => void, onLongPress: () => void) {
       if (event.button !== 0) return;
       fired.current = false;
       cancel();
+      if (!onLongPress) return;
       timer.current = setTimeout(() => {
         timer.current = null;
         fired.current = true;
@@ -30,13 +34,15 @@ export function useLongPress(onTap: () => void, onLongPress: () => void) {
     onPointerUp: cancel,
     onPointerLeave: cancel,
     onPointerCancel: cancel,
-    onContextMenu: (event: { preventDefault(): void }) => event.preventDefault(),
+    onContextMenu: (event: { preventDefault(): void }) => {
+      if (onLongPress) event.preventDefault();
+    },
     onClick: () => {
       if (fired.current) {
         fired.current = false;
         return;
       }
-      onTap();
+      onTap?.();
     },
   };
 }

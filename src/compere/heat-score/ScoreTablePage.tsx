@@ -5,7 +5,8 @@ import { amber, deepPurple, green, grey, red, teal } from '@mui/material/colors'
 import { observeElementRect, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 import { type Atom, useAtomValue } from 'jotai';
 import { selectAtom } from 'jotai/utils';
-import { memo, useEffect, useMemo, useRef } from 'react';
+import { memo, useMemo, useRef } from 'react';
+import { useLongPress } from '../../app/controls/long-press';
 import { CustomOctoImage } from '../../app/controls/network-picture';
 import { calculationCellAtom } from '../../match/state/calculation-cell';
 import { type CalculationManage, TableField } from '../../scoring/live';
@@ -20,7 +21,6 @@ const CELL_W = 89;
 const CELL_H = 56;
 const HEAD_ROW_H = 126;
 const HEAD_COL_W = 87;
-const LONG_PRESS_MS = 500;
 
 const PALETTE = { amber, green, red, teal, deepPurple } as const;
 const ASSETS: Record<string, string> = {
@@ -158,43 +158,6 @@ const ScoreCell = memo(function ScoreCell({
     </Box>
   );
 });
-
-/** A tap and a long press on one header; the press timer is dropped when the pointer leaves or the header goes. */
-function useTapAndPress(onTap: (() => void) | null, onLongPress: (() => void) | null) {
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const pressed = useRef(false);
-  const clear = () => {
-    if (timer.current !== null) clearTimeout(timer.current);
-    timer.current = null;
-  };
-  useEffect(
-    () => () => {
-      if (timer.current !== null) clearTimeout(timer.current);
-    },
-    [],
-  );
-  return {
-    onPointerDown: () => {
-      pressed.current = false;
-      clear();
-      if (!onLongPress) return;
-      timer.current = setTimeout(() => {
-        timer.current = null;
-        pressed.current = true;
-        onLongPress();
-      }, LONG_PRESS_MS);
-    },
-    onPointerUp: clear,
-    onPointerLeave: clear,
-    onClick: () => {
-      if (pressed.current) {
-        pressed.current = false;
-        return;
-      }
-      onTap?.();
-    },
-  };
-}
 
 /** The name, bold, two lines at most; shorter names are drawn larger (16 down to 12 points). */
 function NameHeader({ name, color, bg }: { name: string | null; color: string; bg: string }) {
@@ -340,7 +303,7 @@ const Header = memo(function Header({
   const bg = useCommonBg(index);
   const kind = kindOf(axis);
   const id = kind === 'team' ? field.teamId : kind === 'judge' ? field.judgeId : field.field;
-  const gestures = useTapAndPress(
+  const gestures = useLongPress(
     onHeaderTap ? () => onHeaderTap(kind, id) : null,
     kind === 'team' && onTeamLongPress ? () => onTeamLongPress(field.teamId ?? 0) : null,
   );

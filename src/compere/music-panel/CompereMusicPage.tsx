@@ -4,6 +4,7 @@ import { type ReactNode, Suspense, useEffect, useState } from 'react';
 import { consoles } from '../../app/consoles';
 import { LoadingIconButton } from '../../app/controls/feedback';
 import { LoadingList, oneLineAppBar } from '../../app/controls/layout-views';
+import { openPlaylistDialog, openSingleLoopDialog } from '../../app/controls/music-choice-dialogs';
 import { ErrorPanel } from '../../app/error-views';
 import { usePageContext } from '../../app/page-context';
 import { SnackBarHelper } from '../../app/snackbar';
@@ -19,7 +20,6 @@ import {
   remotePSP,
 } from '../../match/state/music-state';
 import { CompereDrawerOpenButton } from '../compere-frame';
-import { openLoopDialog, openSheetDialog } from './music-panel-dialogs';
 
 /** A request's failure is shown, then ends the action (a dialog stays open, the timed stop is not touched). */
 function shown(request: Promise<void>): Promise<void> {
@@ -62,13 +62,13 @@ export function CompereMusicPage() {
     );
   const loop = (music: MusicDetail) => {
     console.log(`长按id:${music.id}`);
-    void openLoopDialog(ctx, music, async () => {
+    void openSingleLoopDialog(ctx, music, async () => {
       await shown(hostApi.playMusic(music.id, { single: 1 }));
       void timedStop.activation();
     });
   };
   const playSheet = (sheetId: number) =>
-    void openSheetDialog(ctx, {
+    void openPlaylistDialog(ctx, {
       bgm: async () => {
         console.log(`playBgmSheet: ${sheetId}`);
         await shown(hostApi.playBgmSheet(sheetId));
@@ -98,22 +98,17 @@ export function CompereMusicPage() {
   else if (list.state === 'error')
     body = <ErrorPanel error={list.error} stackTrace={errorStack(list.error)} />;
   else {
-    const musicClass = classes[selected];
     body = (
       <Box sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
         <Suspense fallback={null}>
-          {musicClass && selected < classes.length ? (
-            <consoles.MusicListPage
-              key={`musicClass-${musicClass.id}`}
-              musicClass={musicClass}
-              showLocalMark={false}
-              remote
-              onTap={play}
-              onLongPress={loop}
-            />
-          ) : sheets.length > 0 ? (
-            <consoles.SheetListPage sheets={sheets} onTap={playSheet} />
-          ) : null}
+          <consoles.MusicShelf
+            pack={list.value}
+            tab={selected}
+            remote
+            onTap={play}
+            onLongPress={loop}
+            onSheetTap={playSheet}
+          />
           <consoles.MusicPlayPage
             remote
             onMusicTap={() =>
