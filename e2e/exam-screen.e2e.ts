@@ -245,7 +245,7 @@ describe('the exam heat screen', () => {
     await map.waitFor();
     // Nothing is marked before the first scroll.
     expect(await band.count()).toBe(0);
-    const list = page.getByTestId('exam-heat').locator('ul').first();
+    const list = page.getByTestId('exam-heat-scroll');
     await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
     await band.waitFor();
     const edges = async () => {
