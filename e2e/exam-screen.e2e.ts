@@ -67,7 +67,7 @@ describe('the exam heat screen', () => {
       // One scored; the next point type lists the other and goes on when confirmed.
       // Each row of the card as "title / line".
       const confirmRows = async () =>
-        (await card.getByTestId('confirm-rows').locator(':scope > *').allInnerTexts()).map((text) =>
+        (await card.getByTestId('fluid-confirm-rows').locator(':scope > *').allInnerTexts()).map((text) =>
           text.split(/\n+/).join(' / '),
         );
       const seat = (enrollId: number) => page.getByTestId(`exam-enroll-card-${enrollId}`);
