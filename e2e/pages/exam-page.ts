@@ -93,7 +93,8 @@ export class ExamConsoleModel {
   async chooseView(name: string) {
     await this.page.getByRole('button', { name: '切换视图', exact: true }).click();
     await this.page.getByRole('menuitem', { name, exact: true }).click();
-    await this.page.getByRole('menu').waitFor({ state: 'detached' });
+    // Gone from the page, not only hidden: the menu fades out over the view.
+    await this.page.locator('[role="menu"]', { hasText: name }).waitFor({ state: 'detached' });
   }
 
   /** Turns seat editing on or off with the toolbar toggle, and waits until it shows the new state. */
