@@ -17,7 +17,7 @@ async function openHeat(width: number, heat = 0) {
   await signInPage(device.page, venue.cloud, 'lin.examiner', script);
   const app = new ExamConsoleModel(device.page);
   await app.examCards().first().click();
-  await app.heats().nth(heat).click();
+  await app.selectHeat(heat);
   await device.page.getByTestId('exam-heat').waitFor();
   return device;
 }
@@ -33,8 +33,14 @@ describe('the exam heat page', () => {
   it.each([390, 800, 1280])('shows the seats as a list, a grid and a mini grid (%i px)', async (width) => {
     venue.cloud.reset();
     const { page, context } = await openHeat(width);
-    for (const view of ['列表', '网格', '小网格']) {
-      await page.getByRole('button', { name: view, exact: true }).click();
+    const app = new ExamConsoleModel(page);
+    for (const [view, type] of [
+      ['列表', 'list'],
+      ['网格', 'grid'],
+      ['弹性网格', 'minGrid'],
+    ] as const) {
+      await app.chooseView(view);
+      await page.locator(`[data-testid="exam-heat"][data-view="${type}"]`).waitFor();
       await card(page, 201).waitFor();
       await screenshot(page, `exam-heat-${view}-${width}`);
     }
@@ -45,12 +51,14 @@ describe('the exam heat page', () => {
     venue.cloud.reset();
     venue.cloud.fixture.exams[0]!.classes[0]!.layout = [4, 4];
     const { page, context } = await openHeat(1280);
+    const app = new ExamConsoleModel(page);
+    await app.chooseView('网格');
     const layouts = async () => [
       await card(page, 201).getAttribute('data-layout'),
       await card(page, 202).getAttribute('data-layout'),
     ];
-    expect(await layouts()).toEqual(['regular', 'regular']);
-    await page.getByRole('button', { name: '小网格', exact: true }).click();
+    await expect.poll(layouts).toEqual(['regular', 'regular']);
+    await app.chooseView('弹性网格');
     // Sixteen seats in the mini grid: cells too low for a photo take the plain stepper.
     await expect.poll(layouts).toEqual(['short', 'short']);
     expect(await card(page, 201).locator('img').count()).toBe(0);
@@ -117,8 +125,9 @@ describe('the exam heat page', () => {
   it('moves candidates by drag in seat editing: to an empty seat, and onto another one as a swap', async () => {
     venue.cloud.reset();
     const [desk, other] = await Promise.all([openHeat(1280), openHeat(1280)]);
-    await desk.page.getByRole('button', { name: '小网格', exact: true }).click();
-    await desk.page.getByLabel('调整座位').check();
+    const app = new ExamConsoleModel(desk.page);
+    await app.chooseView('弹性网格');
+    await app.toggleSeatEditing();
     const drop = (n: number) => desk.page.getByTestId(`exam-drop-${n}`);
     await dragOnto(desk.page, card(desk.page, 201), drop(4));
     await expect.poll(() => seatOf(other.page, 201)).toBe('座位 4');
@@ -146,20 +155,21 @@ describe('the exam heat page', () => {
       seats: [],
     });
     const { page, context } = await openHeat(390, 1);
-    await page.getByTestId('exam-heat-status').filter({ hasText: '未开始' }).waitFor();
+    const app = new ExamConsoleModel(page);
+    await app.heatCard().filter({ hasText: '未开始' }).waitFor();
     expect(await page.locator('[data-testid^="exam-seat-"]').count()).toBe(0);
-    const start = page.getByRole('button', { name: '开始考试' });
+    const start = app.action().filter({ hasText: '开始考试' });
     await start.click();
-    const popover = page.getByRole('dialog').filter({ hasText: '确定要开始 第2组 考试吗？' });
-    await popover.getByText('确定', { exact: true }).waitFor();
+    const popover = app.confirmCard().filter({ hasText: '确定要开始 第2组 考试吗？' });
+    const confirm = popover.getByRole('button', { name: '开始考试' });
+    await confirm.waitFor();
     expect(await popover.getByRole('button', { name: 'back' }).count()).toBe(0);
     await screenshot(page, 'exam-fab-confirm-390');
-    await page.getByRole('button', { name: 'Dismiss' }).click();
-    await popover.waitFor({ state: 'detached' });
+    await app.dismissConfirm();
     expect(venue.cloud.fixture.exams[0]!.classes[1]!.status).toBe(0);
     await start.click();
-    await popover.getByText('确定', { exact: true }).click();
-    await page.getByTestId('exam-heat-status').filter({ hasText: '进行中' }).waitFor();
+    await confirm.click();
+    await app.heatCard().filter({ hasText: '进行中' }).waitFor();
     expect(venue.cloud.fixture.exams[0]!.classes[1]!.status).toBe(1);
     await context.close();
   });

@@ -67,7 +67,7 @@ describe('the exam heat screen', () => {
       // One scored; the next point type lists the other and goes on when confirmed.
       // Each row of the card as "title / line".
       const confirmRows = async () =>
-        (await card.getByTestId('confirm-rows').locator(':scope > *').allInnerTexts()).map((text) =>
+        (await card.getByTestId('fluid-confirm-rows').locator(':scope > *').allInnerTexts()).map((text) =>
           text.split(/\n+/).join(' / '),
         );
       const seat = (enrollId: number) => page.getByTestId(`exam-enroll-card-${enrollId}`);
@@ -245,7 +245,7 @@ describe('the exam heat screen', () => {
     await map.waitFor();
     // Nothing is marked before the first scroll.
     expect(await band.count()).toBe(0);
-    const list = page.getByTestId('exam-heat').locator('ul').first();
+    const list = page.getByTestId('exam-heat-scroll');
     await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
     await band.waitFor();
     const edges = async () => {

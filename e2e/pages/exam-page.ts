@@ -68,9 +68,11 @@ export class ExamConsoleModel {
     await this.heats().first().waitFor();
   }
 
-  async selectHeat(name: string) {
+  /** Selects a heat by its name or its place in the list. */
+  async selectHeat(which: string | number) {
     await this.showHeatList();
-    await this.heats().filter({ hasText: name }).click();
+    const rows = this.heats();
+    await (typeof which === 'number' ? rows.nth(which) : rows.filter({ hasText: which })).click();
     await this.page.getByTestId('exam-drawer').waitFor({ state: 'detached' });
   }
 
@@ -85,6 +87,28 @@ export class ExamConsoleModel {
   /** The confirmation card at the action button. */
   confirmCard() {
     return this.page.getByTestId('fab-confirm');
+  }
+
+  /** Picks a view in the toolbar's view menu: "自动", "列表", "网格" or "弹性网格". */
+  async chooseView(name: string) {
+    await this.page.getByRole('button', { name: '切换视图', exact: true }).click();
+    await this.page.getByRole('menuitem', { name, exact: true }).click();
+    // Gone from the page, not only hidden: the menu fades out over the view.
+    await this.page.locator('[role="menu"]', { hasText: name }).waitFor({ state: 'detached' });
+  }
+
+  /** Turns seat editing on or off with the toolbar toggle, and waits until it shows the new state. */
+  async toggleSeatEditing() {
+    const toggle = this.page.getByRole('button', { name: '编辑选手站位', exact: true });
+    const on = (await toggle.getAttribute('aria-pressed')) === 'true';
+    await toggle.click();
+    await this.page.locator(`[aria-label="编辑选手站位"][aria-pressed="${!on}"]`).waitFor();
+  }
+
+  /** Taps beside the confirmation card, in the screen's top-left corner. */
+  async dismissConfirm() {
+    await this.page.mouse.click(4, 4);
+    await this.confirmCard().waitFor({ state: 'detached' });
   }
 
   pointTypeButton(name: string) {

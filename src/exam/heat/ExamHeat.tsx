@@ -168,7 +168,10 @@ function Seats(props: SeatsProps) {
   );
   const body = grid ? (
     // Scrolled in reverse: the view starts at the bottom row, where seat 1 sits at the right.
-    <Box sx={{ height: '100%', overflowY: 'auto', display: 'flex', flexDirection: 'column-reverse' }}>
+    <Box
+      data-testid="exam-heat-scroll"
+      sx={{ height: '100%', overflowY: 'auto', display: 'flex', flexDirection: 'column-reverse' }}
+    >
       <Box
         sx={{
           minHeight: 'calc(100% + 1px)',
@@ -193,7 +196,7 @@ function Seats(props: SeatsProps) {
       </Box>
     </Box>
   ) : (
-    <Box sx={{ height: '100%', overflowY: 'auto' }}>
+    <Box data-testid="exam-heat-scroll" sx={{ height: '100%', overflowY: 'auto' }}>
       <Box
         sx={{ minHeight: 'calc(100% + 1px)', display: 'flex', flexDirection: 'column', gap: 1, ...safeSides }}
       >

@@ -60,8 +60,8 @@ import { BottomBar, MenuBadgeIcon } from './bottom-bar';
 import { AddHeatRow, HeatList } from './heat-list';
 import { PieMenuCanvas } from './heat-view';
 import { DrawerFoot } from './menus';
-import { PullIndicator } from './pull-indicator';
-import { pullTarget } from './pull-rules';
+import { PullIndicator, scrollPositionOf } from './pull-indicator';
+import { pullTarget, scrolledFromStart } from './pull-rules';
 import type { ScreenModel } from './screen-model';
 import { automaticViewType, menuBadgeCount, screenLayout, titleLines, VIEW_CHOICES } from './screen-rules';
 import { ScrollRecord } from './scroll-record';
@@ -234,7 +234,13 @@ export function ExamHeatScaffold({ heatBuilder }: { heatBuilder: HeatBuilder }) 
     return (
       <PullIndicator onSwitch={onPull} haptic={() => ctx.platform.device?.haptic?.()}>
         <ScrollWatch
-          onScroll={(el) => scrollRecord.scrolled(heatId, el.scrollHeight - el.clientHeight, el.scrollTop)}
+          onScroll={(el) =>
+            scrollRecord.scrolled(
+              heatId,
+              el.scrollHeight - el.clientHeight,
+              scrolledFromStart(scrollPositionOf(el)),
+            )
+          }
         >
           <Box key={key} sx={{ height: '100%', animation: `${switchIn} 300ms ease-out` }}>
             {view}

@@ -17,6 +17,7 @@ import { formatDateTime } from '../../l10n/format';
 import { examDataProvider, examHeatListProvider } from '../state/exam-data';
 import { currentValue } from '../state/fetched';
 import { ExamHeatInfoNotifier } from '../state/heat';
+import { FABConfirm } from '../unit/fab-confirm';
 import {
   actionStep,
   neighbourHeatId,
@@ -24,7 +25,7 @@ import {
   unratedEnrollAll,
   unratedEnrollByPT,
 } from './action-rules';
-import { ConfirmRow, ConfirmTitle, fabConfirm } from './fluid-dialog';
+import { ConfirmRow, ConfirmTitle } from './fluid-dialog';
 import type { ScreenModel } from './screen-model';
 
 interface ActionRecord {
@@ -78,8 +79,8 @@ export function actionRecord(ctx: PageContext, t: S, m: ScreenModel): ActionReco
   const heat = exam.heat(info.heatClass.id);
   const name = info.heatClass.name;
   const notifier = () => new ExamHeatInfoNotifier(ctx.store, heat);
-  const confirm = (run: () => unknown, title: ReactNode, parts?: Parameters<typeof fabConfirm>[4]) =>
-    fabConfirm(ctx, exam, run, title, parts);
+  const confirm = (run: () => unknown, title: ReactNode, parts?: Parameters<typeof FABConfirm>[3]) =>
+    FABConfirm(ctx, run, title, parts);
   switch (step) {
     case 'checkAll':
       return {

@@ -1,11 +1,7 @@
-import ArrowBack from '@mui/icons-material/ArrowBack';
-import Check from '@mui/icons-material/Check';
 import {
   Box,
   Dialog,
-  Divider,
   Grow,
-  IconButton,
   ListItem,
   ListItemButton,
   ListItemIcon,
@@ -16,6 +12,7 @@ import { createContext, type ReactNode, useContext, useMemo, useState } from 're
 import { type PageContext, useCloseRoute } from '../../app/page-context';
 import { ExamProviderInherited } from '../exam-routes';
 import type { ExamParameter } from '../keys';
+import { type FluidPages, FluidPagesScope } from '../unit/fab-confirm';
 
 /** The page stack of one fluid dialog: its pages push and pop inside it; `close` ends the whole dialog. */
 interface FluidStack {
@@ -32,8 +29,8 @@ export function useFluidStack(): FluidStack {
   return stack;
 }
 
-/** Where a fluid dialog sits: its bottom edge 12 px above the screen's, from the left at x or at the right. */
-export type FluidAnchor = { left: number } | 'bottomRight';
+/** Where a fluid dialog sits: its bottom edge 12 px above the screen's, from the left at x. */
+export type FluidAnchor = { left: number };
 
 function FluidDialog({ first, anchor, testId }: { first: ReactNode; anchor: FluidAnchor; testId?: string }) {
   const closeRoute = useCloseRoute();
@@ -46,10 +43,9 @@ function FluidDialog({ first, anchor, testId }: { first: ReactNode; anchor: Flui
     }),
     [closeRoute],
   );
-  const place =
-    anchor === 'bottomRight'
-      ? { right: 12, transformOrigin: 'bottom right' }
-      : { left: Math.max(12, anchor.left), transformOrigin: 'bottom left' };
+  // A confirmation page's back button goes back one page here.
+  const back = useMemo<FluidPages>(() => ({ back: stack.pop }), [stack]);
+  const place = { left: Math.max(12, anchor.left), transformOrigin: 'bottom left' };
   return (
     <Dialog
       open
@@ -76,10 +72,15 @@ function FluidDialog({ first, anchor, testId }: { first: ReactNode; anchor: Flui
       }}
     >
       <FluidScope.Provider value={stack}>
-        {/* A new page fades in as the dialog takes its size. */}
-        <Box key={pages.length} sx={{ animation: 'fluid-in 300ms ease-out', '@keyframes fluid-in': fadeIn }}>
-          {pages[pages.length - 1]}
-        </Box>
+        <FluidPagesScope.Provider value={back}>
+          {/* A new page fades in as the dialog takes its size. */}
+          <Box
+            key={pages.length}
+            sx={{ animation: 'fluid-in 300ms ease-out', '@keyframes fluid-in': fadeIn }}
+          >
+            {pages[pages.length - 1]}
+          </Box>
+        </FluidPagesScope.Provider>
       </FluidScope.Provider>
     </Dialog>
   );
@@ -105,111 +106,6 @@ export function openFluidDialog(
       </ExamProviderInherited>
     ),
   });
-}
-
-export interface ConfirmParts {
-  subtitle?: ReactNode;
-  children?: ReactNode[];
-  confirmTitle?: ReactNode;
-  confirmIcon?: ReactNode;
-  /** A colour of the theme's palette (e.g. "text.primary"); the primary colour when absent. */
-  confirmColor?: string;
-}
-
-/** A confirmation card: title, optional lines, a divider and one confirm line. */
-export function FluidConfirm({
-  onConfirm,
-  title,
-  subtitle,
-  children,
-  confirmTitle = '确定',
-  confirmIcon = <Check />,
-  confirmColor = 'primary.main',
-  noBack = false,
-  bottomGasket = 0,
-}: ConfirmParts & {
-  onConfirm: () => void;
-  title: ReactNode;
-  noBack?: boolean;
-  bottomGasket?: number;
-}) {
-  const stack = useContext(FluidScope);
-  return (
-    <Box sx={{ py: 2, display: 'flex', flexDirection: 'column', minWidth: 240, maxWidth: 480 }}>
-      {!noBack && (
-        <Box sx={{ px: 1 }}>
-          <IconButton aria-label="back" sx={{ color: 'text.primary' }} onClick={() => stack?.pop()}>
-            <ArrowBack />
-          </IconButton>
-        </Box>
-      )}
-      <ListItem>
-        <ListItemText
-          primary={title}
-          secondary={subtitle}
-          slotProps={{ primary: { variant: 'h6', component: 'div' } as object }}
-        />
-      </ListItem>
-      {children && children.length > 0 && (
-        <Box sx={{ maxHeight: '50vh', overflowY: 'auto' }} data-testid="confirm-rows">
-          {children}
-        </Box>
-      )}
-      <Divider />
-      <ListItemButton onClick={onConfirm} sx={{ color: confirmColor }}>
-        <ListItemIcon sx={{ color: confirmColor }}>{confirmIcon}</ListItemIcon>
-        <ListItemText primary={confirmTitle} />
-      </ListItemButton>
-      {bottomGasket > 0 && <Box sx={{ height: bottomGasket }} />}
-    </Box>
-  );
-}
-
-/**
- * Asks at the action button (bottom right) and returns at once; confirming starts the action without waiting
- * for it and closes the card, dismissing runs nothing.
- */
-export function fabConfirm(
-  ctx: PageContext,
-  exam: ExamParameter,
-  onConfirm: () => unknown,
-  title: ReactNode,
-  parts: ConfirmParts = {},
-): void {
-  void openFluidDialog(
-    ctx,
-    exam,
-    'fab-confirm',
-    <FabConfirmCard onConfirm={onConfirm} title={title} parts={parts} />,
-    'bottomRight',
-    'fab-confirm',
-  );
-}
-
-function FabConfirmCard({
-  onConfirm,
-  title,
-  parts,
-}: {
-  onConfirm: () => unknown;
-  title: ReactNode;
-  parts: ConfirmParts;
-}) {
-  const stack = useFluidStack();
-  return (
-    <FluidConfirm
-      {...parts}
-      noBack
-      title={title}
-      onConfirm={() => {
-        stack.close();
-        // The action reports its own outcome; the card is gone by then.
-        void Promise.resolve()
-          .then(onConfirm)
-          .catch(() => {});
-      }}
-    />
-  );
 }
 
 /** One row of a confirmation's list: an icon, a title and a line under it. */

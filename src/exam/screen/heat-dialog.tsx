@@ -18,7 +18,8 @@ import { usePageContext } from '../../app/page-context';
 import type { ExamHeatParameter } from '../keys';
 import { currentValue } from '../state/fetched';
 import { ExamHeatInfoNotifier, examHeatInfoProvider } from '../state/heat';
-import { FluidConfirm, useFluidStack } from './fluid-dialog';
+import { FluidConfirm } from '../unit/fab-confirm';
+import { useFluidStack } from './fluid-dialog';
 import { heatMenuActions, resetSubtitle } from './heat-rules';
 
 /** The heat menu's first page: the heat's details and, for users who may do more than call, its actions. */

@@ -6,7 +6,7 @@ import { ExamParameter } from '../keys';
 import { ExamHeatListPack } from '../state/exam-data';
 import { heatMenuActions, heatMenuEntries, renameDecision, resetSubtitle } from './heat-rules';
 import { seatOvalState, seatRows, visibleBand } from './mini-map-rules';
-import { PullGesture, pullTarget, restingEdge } from './pull-rules';
+import { PullGesture, pullTarget, restingEdge, scrolledFromStart } from './pull-rules';
 import { ScrollRecord } from './scroll-record';
 
 describe('heat rows and dialogs', () => {
@@ -105,6 +105,15 @@ describe('pulling past an edge', () => {
       restingEdge(at(600), -5),
       restingEdge(at(300), 5),
     ]).toEqual(['top', null, 'bottom', null]);
+    // Laid out in reverse, 0 is the bottom and -600 the top.
+    const reversed = (scrollTop: number) => ({ ...at(scrollTop), reversed: true });
+    expect([
+      restingEdge(reversed(0), 5),
+      restingEdge(reversed(0), -5),
+      restingEdge(reversed(-600), 5),
+      restingEdge(reversed(-600), -5),
+      scrolledFromStart(reversed(-250)),
+    ]).toEqual([null, 'bottom', 'top', null, 250]);
   });
 
   it('goes to the heat before or after, or says there is none', () => {

@@ -3,7 +3,7 @@ import ArrowUpward from '@mui/icons-material/ArrowUpwardOutlined';
 import { Box, Paper, Typography } from '@mui/material';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { useTexts } from '../../app/texts';
-import { PullGesture, type PullSide, restingEdge } from './pull-rules';
+import { PullGesture, type PullSide, restingEdge, type ScrollPosition } from './pull-rules';
 
 /** Wheel steps count a third: a pull takes a few notches, not one. */
 const WHEEL_FACTOR = 1 / 3;
@@ -14,6 +14,16 @@ interface Shown {
   side: PullSide;
   value: number;
   armed: boolean;
+}
+
+/** Where a scrolling element stands, read when asked (the element scrolls on between events). */
+export function scrollPositionOf(el: HTMLElement): ScrollPosition {
+  return {
+    scrollTop: el.scrollTop,
+    scrollHeight: el.scrollHeight,
+    clientHeight: el.clientHeight,
+    reversed: getComputedStyle(el).flexDirection === 'column-reverse',
+  };
 }
 
 /** The nearest scrolling area around the target inside the view, or the view itself. */
@@ -72,7 +82,7 @@ export function PullIndicator({
     const onWheel = (e: WheelEvent) => {
       const dy = -e.deltaY * WHEEL_FACTOR;
       if (!gesture.current) {
-        const side = restingEdge(scrollerOf(e.target, el), dy);
+        const side = restingEdge(scrollPositionOf(scrollerOf(e.target, el)), dy);
         if (!side) return;
         begin(side);
       }
@@ -86,8 +96,8 @@ export function PullIndicator({
       touch = {
         y: e.touches[0]!.clientY,
         scroller,
-        atTop: restingEdge(scroller, 1) === 'top',
-        atBottom: restingEdge(scroller, -1) === 'bottom',
+        atTop: restingEdge(scrollPositionOf(scroller), 1) === 'top',
+        atBottom: restingEdge(scrollPositionOf(scroller), -1) === 'bottom',
       };
     };
     const onTouchMove = (e: TouchEvent) => {
@@ -96,8 +106,9 @@ export function PullIndicator({
       const dy = y - touch.y;
       touch.y = y;
       if (!gesture.current) {
-        if (dy > 0 && touch.atTop && restingEdge(touch.scroller, dy)) begin('top');
-        else if (dy < 0 && touch.atBottom && restingEdge(touch.scroller, dy)) begin('bottom');
+        if (dy > 0 && touch.atTop && restingEdge(scrollPositionOf(touch.scroller), dy)) begin('top');
+        else if (dy < 0 && touch.atBottom && restingEdge(scrollPositionOf(touch.scroller), dy))
+          begin('bottom');
         else return;
       }
       move(gesture.current!.side === 'top' ? dy : -dy);

@@ -46,13 +46,28 @@ export class PullGesture {
   }
 }
 
+/**
+ * A scrolling area's position. One laid out in reverse (the seat grid, which starts at its bottom row) counts
+ * its scrollTop from 0 at the bottom down to minus its extent at the top.
+ */
+export interface ScrollPosition {
+  scrollTop: number;
+  scrollHeight: number;
+  clientHeight: number;
+  reversed?: boolean;
+}
+
+/** How far the area is scrolled from where it starts: the top, or the bottom for one laid out in reverse. */
+export function scrolledFromStart(scroll: ScrollPosition): number {
+  return scroll.reversed ? -scroll.scrollTop : scroll.scrollTop;
+}
+
 /** The edge a scrolling area rests at, in the direction of a pull (dy > 0: pulled down, so the top edge). */
-export function restingEdge(
-  scroll: { scrollTop: number; scrollHeight: number; clientHeight: number },
-  dy: number,
-): PullSide | null {
-  if (dy > 0 && scroll.scrollTop <= 0) return 'top';
-  if (dy < 0 && scroll.scrollTop + scroll.clientHeight >= scroll.scrollHeight - 1) return 'bottom';
+export function restingEdge(scroll: ScrollPosition, dy: number): PullSide | null {
+  const extent = scroll.scrollHeight - scroll.clientHeight;
+  const fromTop = scroll.reversed ? extent + scroll.scrollTop : scroll.scrollTop;
+  if (dy > 0 && fromTop <= 0) return 'top';
+  if (dy < 0 && fromTop >= extent - 1) return 'bottom';
   return null;
 }
 

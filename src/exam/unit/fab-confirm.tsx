@@ -153,6 +153,7 @@ function FabConfirmRoute(props: Omit<FluidConfirmProps, 'noBack' | 'bottomGasket
         <FadeScaleAlignmentTransition origin="bottom right" closing={closing}>
           <Paper
             role="dialog"
+            data-testid="fab-confirm"
             elevation={6}
             sx={{ borderRadius: 4, bgcolor: 'background.paper', overflow: 'hidden' }}
           >
