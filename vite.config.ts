@@ -15,7 +15,17 @@ export default defineConfig({
       treeshake: { moduleSideEffects: [{ test: /\/src\/scoring\/[^/]+\.ts$/, sideEffects: false }] },
       output: {
         // What every start loads goes in one file: many small files compress worse than one.
-        codeSplitting: { groups: [{ name: 'start', tags: ['$initial'] }] },
+        // The server list, the first page every start shows, takes what it needs in one file too, rather than
+        // the many small pieces it shares with the consoles (each compressed on its own).
+        codeSplitting: {
+          groups: [
+            { name: 'start', tags: ['$initial'] },
+            {
+              name: 'server-list',
+              test: /[\\/]src[\\/]app[\\/]pages[\\/]server-list[\\/]ServerListPage\.tsx$/,
+            },
+          ],
+        },
       },
     },
   },
