@@ -1,13 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ScorerInfoData } from '../../match/records/group';
-import { Judge } from '../../match/records/match';
+import { groupStatusColor, Judge } from '../../match/records/match';
 import { GroupMusicData } from '../../match/records/music';
 import {
   applyTitleReplacements,
   confirmBarState,
   dancesWithLiveStatus,
   gotoIndex,
-  groupStatusColor,
   heatBlocked,
   highlightParts,
   isNothingToScore,

@@ -217,21 +217,6 @@ export function progressDot(options: {
   };
 }
 
-/** The dot colours of the group menu by group status; 4 and unknown states are grey. */
-export function groupStatusColor(status: number | null): string {
-  switch (status ?? 0) {
-    case 1:
-      return 'orange';
-    case 2:
-    case 5:
-      return 'green';
-    case 3:
-      return 'red';
-    default:
-      return 'grey';
-  }
-}
-
 /** A group number with its time: 24-hour hours and minutes, "" without a time. */
 export function hourMinute(date: Date | null | undefined): string {
   if (!date) return '';

@@ -357,6 +357,21 @@ export class MenuGroup {
   }
 }
 
+/** The dot colours of the group menu by group status; 4 and unknown states are grey. */
+export function groupStatusColor(status: number | null): string {
+  switch (status ?? 0) {
+    case 1:
+      return 'orange';
+    case 2:
+    case 5:
+      return 'green';
+    case 3:
+      return 'red';
+    default:
+      return 'grey';
+  }
+}
+
 /** The text of a group or dance status code in the current language; "?" for any code without one (4 included). */
 export function groupStatusText(code: number | null): string {
   const s = S.current;
