@@ -3,6 +3,7 @@ import { loadFixture, type MatchFixture } from '../sim/match/fixture';
 import { venueOf } from '../sim/match/routes';
 import { CollectDevice } from './pages/collect-page';
 import { startVenue, type TestVenue } from './support/env';
+import { until } from './support/wait';
 
 let venue: TestVenue;
 beforeAll(async () => {
@@ -143,7 +144,11 @@ describe('check-in console', () => {
     await desk.page.getByTestId('collect-menu-group').filter({ hasText: '第2场' }).click();
     await desk.tile(21).waitFor();
     expect(await desk.groupTab('2').getAttribute('aria-selected')).toBe('true');
-    await until(() => venue.sim.requests.some((r) => r.path === '/api/scorer/setGroupId'));
+    await until(
+      () => venue.sim.requests.some((r) => r.path === '/api/scorer/setGroupId'),
+      'the group change',
+      10_000,
+    );
 
     // check all: every shown team of the desk's zones comes in at once
     await desk.tileChecked(22, false);
@@ -190,16 +195,8 @@ describe('check-in console drawer and team dialog', () => {
       .getByRole('tab', { name: /Tab \d+ of/ })
       .filter({ hasText: '退出登录' })
       .click();
-    await until(() => venue.sim.requests.some((r) => r.path === '/auth/appLogout'));
+    await until(() => venue.sim.requests.some((r) => r.path === '/auth/appLogout'), 'the logout', 10_000);
     await desk.page.getByTestId('judge-cell').first().waitFor();
     await desk.close();
   });
 });
-
-async function until(probe: () => boolean, timeout = 10_000): Promise<void> {
-  const started = Date.now();
-  while (!probe()) {
-    if (Date.now() - started > timeout) throw new Error('timed out');
-    await new Promise((r) => setTimeout(r, 50));
-  }
-}

@@ -12,6 +12,7 @@ import { HeatScoreView } from './pages/heat-score-page';
 import { ShellPage } from './pages/shell-page';
 import { logInFromUserList } from './pages/user-list';
 import { screenshot, startVenue, type TestVenue } from './support/env';
+import { until } from './support/wait';
 
 const MID = 1001;
 const GROUP = 101;
@@ -81,20 +82,6 @@ const deviceOf = (userId: number): DeviceRecord | undefined =>
   [...venue.sim.devices.values()]
     .filter((d) => venue.sim.sessions.get(d.sessionId)?.userId === userId)
     .at(-1);
-
-async function until<T>(
-  probe: () => T | undefined | null | false,
-  what: string,
-  timeout = 10_000,
-): Promise<T> {
-  const started = Date.now();
-  for (;;) {
-    const value = probe();
-    if (value) return value;
-    if (Date.now() - started > timeout) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-}
 
 /** What a cell of the heat must read now, calculated in the test from the simulator's own records. */
 function expected(heatId: number, type: string, init: TableFieldInit): string {

@@ -5,6 +5,7 @@ import { scoreProgress } from '../sim/match/routes/host';
 import { CompereDevice } from './pages/compere-page';
 import { judgeSocket } from './pages/user-list';
 import { screenshot, startVenue, type TestVenue } from './support/env';
+import { until } from './support/wait';
 
 let venue: TestVenue;
 beforeAll(async () => {
@@ -32,20 +33,6 @@ function fixture(): MatchFixture {
 }
 
 beforeEach(() => venue.sim.reset(fixture()));
-
-async function until<T>(
-  probe: () => T | undefined | null | false,
-  what: string,
-  timeout = 10_000,
-): Promise<T> {
-  const started = Date.now();
-  for (;;) {
-    const value = probe();
-    if (value) return value;
-    if (Date.now() - started > timeout) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-}
 
 const open = (options: { width?: number; name?: string; pin?: string } = {}) =>
   CompereDevice.open(venue.browser, venue.host.url, venue.sim.url, MID, options);

@@ -5,6 +5,7 @@ import { venueOf } from '../sim/match/routes';
 import type { DeviceRecord } from '../sim/match/simulator';
 import { enterUserList, logInFromUserList } from './pages/user-list';
 import { screenshot, startVenue, type TestVenue } from './support/env';
+import { until } from './support/wait';
 
 let venue: TestVenue;
 beforeAll(async () => {
@@ -27,20 +28,6 @@ function fixture(): MatchFixture {
 }
 
 beforeEach(() => venue.sim.reset(fixture()));
-
-async function until<T>(
-  probe: () => T | undefined | null | false,
-  what: string,
-  timeout = 10_000,
-): Promise<T> {
-  const started = Date.now();
-  for (;;) {
-    const value = probe();
-    if (value) return value;
-    if (Date.now() - started > timeout) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-}
 
 /** One device with the judge console open on the match's judge list. */
 class JudgeDevice {

@@ -4,22 +4,13 @@ import { linkSecretFile } from '../host/links';
 import type { DeviceRecord } from '../sim/match/simulator';
 import { ShellPage } from './pages/shell-page';
 import { startVenue, type TestVenue } from './support/env';
+import { until } from './support/wait';
 
 let venue: TestVenue;
 beforeAll(async () => {
   venue = await startVenue();
 });
 afterAll(() => venue?.close());
-
-async function until<T>(read: () => T | undefined | null | false, what: string, ms = 15_000): Promise<T> {
-  const started = Date.now();
-  for (;;) {
-    const value = read();
-    if (value) return value;
-    if (Date.now() - started > ms) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setImmediate(resolve));
-  }
-}
 
 describe('live link through the device host', () => {
   it('enters a match without flashing the link-status view', async () => {

@@ -5,6 +5,7 @@ import type { DeviceRecord } from '../sim/match/simulator';
 import { CompereDevice } from './pages/compere-page';
 import { enterUserList, logInFromUserList } from './pages/user-list';
 import { chromiumPath, screenshot, startVenue, type TestVenue } from './support/env';
+import { until } from './support/wait';
 
 let venue: TestVenue;
 let browser: Awaited<ReturnType<typeof chromium.launch>>;
@@ -24,20 +25,6 @@ beforeEach(() => venue.sim.reset());
 
 const MID = 1001;
 const LOGOUT = '/auth/appLogout';
-
-async function until<T>(
-  probe: () => T | undefined | null | false | Promise<T | undefined | null | false>,
-  what: string,
-  timeout = 15_000,
-): Promise<T> {
-  const started = Date.now();
-  for (;;) {
-    const value = await probe();
-    if (value) return value;
-    if (Date.now() - started > timeout) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-}
 
 /** Waits until the open dialogs have finished coming in, so a screenshot shows them whole. */
 async function dialogsShown(page: Page): Promise<void> {
