@@ -1,5 +1,5 @@
 import type { SxProps, Theme } from '@mui/material';
-import { type ReactNode, useEffect, useState, useSyncExternalStore } from 'react';
+import { type ReactNode, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { BehaviorSubject, Observable } from 'rxjs';
 import { filterText } from './utils';
 
@@ -19,6 +19,32 @@ export function useScreenWidth(): number {
     () => window.innerWidth,
     () => 1024,
   );
+}
+
+/** The size of a box in CSS pixels, followed as it changes: hand the answered ref to the box. */
+export function useBoxSize<T extends HTMLElement = HTMLDivElement>(): [
+  (el: T | null) => void,
+  { width: number; height: number },
+] {
+  const [size, setSize] = useState({ width: 0, height: 0 });
+  const observer = useRef<ResizeObserver | null>(null);
+  useEffect(() => () => observer.current?.disconnect(), []);
+  const ref = useCallback((el: T | null) => {
+    observer.current?.disconnect();
+    observer.current = null;
+    if (!el) return;
+    const measure = () =>
+      setSize((old) =>
+        old.width === el.clientWidth && old.height === el.clientHeight
+          ? old
+          : { width: el.clientWidth, height: el.clientHeight },
+      );
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    observer.current = new ResizeObserver(measure);
+    observer.current.observe(el);
+  }, []);
+  return [ref, size];
 }
 
 export function scrnWidth(): number {

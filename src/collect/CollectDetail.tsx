@@ -1,7 +1,7 @@
 import { Box, Button, Card, Dialog, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { useAtomValue } from 'jotai';
-import { Fragment, memo, type ReactNode, useLayoutEffect, useRef, useState } from 'react';
+import { Fragment, memo, type ReactNode, useRef } from 'react';
 import { BlankCard, LoadingList } from '../app/controls/layout-views';
 import { MyTitle } from '../app/controls/MyTitle';
 import { getCustomTheme } from '../app/custom-theme';
@@ -10,7 +10,7 @@ import { type PageContext, useCloseRoute, usePageContext } from '../app/page-con
 import { SnackBarHelper } from '../app/snackbar';
 import { useTexts } from '../app/texts';
 import { gridWithMaxToCount } from '../app/utils';
-import { useScreenWidth } from '../app/view-utils';
+import { useBoxSize, useScreenWidth } from '../app/view-utils';
 import type { CollectDetailData } from '../match/records/collect';
 import type { HeatsData } from '../match/records/group';
 import type { Zone } from '../match/records/host-info';
@@ -209,17 +209,7 @@ function HeatTitle({
 
 /** Tiles at most 138 wide, 12 apart, 1.8 times as wide as high. */
 function TeamGrid({ children }: { children: ReactNode }) {
-  const ref = useRef<HTMLDivElement>(null);
-  const [width, setWidth] = useState(0);
-  useLayoutEffect(() => {
-    const box = ref.current;
-    if (!box) return;
-    const measure = () => setWidth(box.clientWidth);
-    measure();
-    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(measure);
-    observer?.observe(box);
-    return () => observer?.disconnect();
-  }, []);
+  const [ref, { width }] = useBoxSize();
   const pack = gridWithMaxToCount(
     { maxCrossAxisExtent: 138, crossAxisSpacing: 12, mainAxisSpacing: 12, childAspectRatio: 1.8 },
     Math.max(width, 1),

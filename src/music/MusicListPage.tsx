@@ -3,9 +3,10 @@ import DownloadDone from '@mui/icons-material/DownloadDone';
 import { Box, ButtonBase, Paper, Typography } from '@mui/material';
 import { type Atom, atom, useAtomValue } from 'jotai';
 import { selectAtom } from 'jotai/utils';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 import { performanceAtom } from '../app/app-state';
 import { useLongPress } from '../app/controls/long-press';
+import { useBoxSize } from '../app/view-utils';
 import type { MusicClass, MusicDetail } from '../match/records/music';
 import { localPSP, musicListProvider, playerStatusProvider, remotePSP } from '../match/state/music-state';
 import { gridGeometry, gridSpacing, offsetForTab, sectionHeight, tabForOffset } from './grid-logic';
@@ -20,23 +21,6 @@ export interface MusicListPageProps {
   showLocalMark: boolean;
   /** follow the host's mirror of the player instead of the local player */
   remote: boolean;
-}
-
-/** The width of a box, followed as it changes. */
-export function useWidth<T extends HTMLElement>(): [(el: T | null) => void, number] {
-  const [width, setWidth] = useState(0);
-  const observer = useRef<ResizeObserver | null>(null);
-  useEffect(() => () => observer.current?.disconnect(), []);
-  const ref = useCallback((el: T | null) => {
-    observer.current?.disconnect();
-    observer.current = null;
-    if (!el) return;
-    setWidth(el.clientWidth);
-    if (typeof ResizeObserver === 'undefined') return;
-    observer.current = new ResizeObserver(() => setWidth(el.clientWidth));
-    observer.current.observe(el);
-  }, []);
-  return [ref, width];
 }
 
 const outline = {
@@ -169,7 +153,7 @@ export function MusicListPage({ musicClass, onTap, onLongPress, showLocalMark, r
   const list = useAtomValue(musicListProvider);
   const pack = list.state === 'data' ? list.value : null;
   const groups = pack ? [...pack.getMusicMapByClass(musicClass.id)] : [];
-  const [measure, width] = useWidth<HTMLDivElement>();
+  const [measure, { width }] = useBoxSize();
   const geometry = gridGeometry(width);
   const heights = groups.map(([, musics]) => sectionHeight(musics.length, geometry));
   const [tab, setTab] = useState(0);

@@ -1,10 +1,11 @@
 import { Box, ButtonBase, Typography } from '@mui/material';
 import { useAtomValue } from 'jotai';
 import { performanceAtom } from '../app/app-state';
+import { useBoxSize } from '../app/view-utils';
 import type { MusicSheet } from '../match/records/music';
 import { gridGeometry, gridSpacing } from './grid-logic';
 import { SheetCoverDecoration } from './MusicCover';
-import { staggered, useWidth } from './MusicListPage';
+import { staggered } from './MusicListPage';
 
 export interface SheetListPageProps {
   sheets: readonly MusicSheet[];
@@ -14,7 +15,7 @@ export interface SheetListPageProps {
 /** The playlists as square covered tiles with their name and length. */
 export function SheetListPage({ sheets, onTap }: SheetListPageProps) {
   const duration = useAtomValue(performanceAtom).staggeredGridDuration;
-  const [measure, width] = useWidth<HTMLDivElement>();
+  const [measure, { width }] = useBoxSize();
   const { columns, tile } = gridGeometry(width);
   return (
     <Box ref={measure} data-testid="sheet-list" sx={{ flex: 1, minHeight: 0, overflowY: 'scroll' }}>

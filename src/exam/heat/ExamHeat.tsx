@@ -12,10 +12,11 @@ import {
 } from '@dnd-kit/core';
 import { Box } from '@mui/material';
 import { useAtomValue, useSetAtom } from 'jotai';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useState } from 'react';
 import { LoadingList } from '../../app/controls/layout-views';
 import { ErrorPanel } from '../../app/error-views';
 import { usePageContext } from '../../app/page-context';
+import { useBoxSize } from '../../app/view-utils';
 import type { ExamClassEnrollPlayerRes, RecentExamListRes } from '../../cloud/models/index.ts';
 import { errorStack } from '../../match/state/async-value';
 import { openExamNotAssign } from '../ExamNotAssign';
@@ -53,22 +54,6 @@ export interface ExamHeatProps {
   editStation: boolean;
 }
 
-/** The size of an element, following it as it changes. */
-function useSize(): [React.RefObject<HTMLDivElement | null>, { width: number; height: number }] {
-  const ref = useRef<HTMLDivElement>(null);
-  const [size, setSize] = useState({ width: 0, height: 0 });
-  useEffect(() => {
-    const node = ref.current;
-    if (!node) return;
-    const measure = () => setSize({ width: node.clientWidth, height: node.clientHeight });
-    measure();
-    const observer = new ResizeObserver(measure);
-    observer.observe(node);
-    return () => observer.disconnect();
-  }, []);
-  return [ref, size];
-}
-
 /**
  * One heat's seats as a list, a grid or a mini grid: check-in, scoring and the player card from each seat; in
  * seat editing, candidates dragged between seats. Everything comes from the exam record and the heat's info.
@@ -79,7 +64,7 @@ export function ExamHeat({ classId, pointType, viewType, editStation }: ExamHeat
   const ctx = usePageContext();
   const state = useAtomValue(examHeatInfoProvider(heat));
   const recordState = useAtomValue(examDataProvider(exam));
-  const [ref, size] = useSize();
+  const [ref, size] = useBoxSize();
   const info = currentValue(state);
   const record = currentValue(recordState);
   const failed = state.state === 'error' ? state : recordState.state === 'error' ? recordState : null;

@@ -1,6 +1,7 @@
 import { Box } from '@mui/material';
-import { type ReactNode, useLayoutEffect, useRef, useState } from 'react';
+import type { ReactNode } from 'react';
 import { gridWithMaxToCount } from '../../app/utils';
+import { useBoxSize } from '../../app/view-utils';
 
 /** A grid of tiles at most `maxWidth` wide, `gap` apart, twice as wide as high; it does not scroll itself. */
 export function TeamGrid({
@@ -12,17 +13,7 @@ export function TeamGrid({
   gap: number;
   children: ReactNode;
 }) {
-  const ref = useRef<HTMLDivElement>(null);
-  const [width, setWidth] = useState(0);
-  useLayoutEffect(() => {
-    const box = ref.current;
-    if (!box) return;
-    const measure = () => setWidth(box.clientWidth);
-    measure();
-    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(measure);
-    observer?.observe(box);
-    return () => observer?.disconnect();
-  }, []);
+  const [ref, { width }] = useBoxSize();
   const pack = gridWithMaxToCount(
     { maxCrossAxisExtent: maxWidth, crossAxisSpacing: gap, mainAxisSpacing: gap, childAspectRatio: 2 },
     Math.max(width, 1),
