@@ -1,34 +1,12 @@
-import { fileURLToPath } from 'node:url';
-import { build, type Rolldown } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ExamConsoleModel, signInPage } from './pages/exam-page';
 import { screenshot, startVenue, type TestVenue } from './support/env';
-
-/** The sealed token store as a script for the app's page, so a test can leave a login's tokens in it. */
-async function storeScript(): Promise<string> {
-  const output = await build({
-    configFile: false,
-    logLevel: 'silent',
-    build: {
-      write: false,
-      minify: false,
-      lib: {
-        entry: fileURLToPath(new URL('../src/platform/browser/secure-store.ts', import.meta.url)),
-        formats: ['iife'],
-        name: 'examStoreUnderTest',
-      },
-    },
-  });
-  const [result] = [output].flat() as Rolldown.RolldownOutput[];
-  const chunk = result?.output.find((item) => item.type === 'chunk');
-  if (!chunk) throw new Error('no bundle of the store');
-  return chunk.code;
-}
+import { storeScript } from './support/store-script';
 
 let venue: TestVenue;
 let script: string;
 beforeAll(async () => {
-  [venue, script] = await Promise.all([startVenue(), storeScript()]);
+  [venue, script] = await Promise.all([startVenue(), storeScript('examStoreUnderTest')]);
 });
 afterAll(() => venue?.close());
 
