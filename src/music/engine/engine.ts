@@ -141,10 +141,12 @@ export class MusicEngine {
       );
       const subs: Subscription[] = [
         player.playing.subscribe((playing) => {
-          if (playing) fade.forward();
+          // a fade-out ends paused: the next track, a loop or a re-buffer that reports playing must not undo it
+          const fadingIn = playing && fade.status !== FadeStatus.reverse;
+          if (fadingIn) fade.forward();
           if (player !== this.current) return;
           ps.setState({ playing });
-          if (playing) this.bgmHold();
+          if (fadingIn) this.bgmHold();
           else this.bgmUnHold();
         }),
         player.index.subscribe((index) => {
