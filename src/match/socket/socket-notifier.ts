@@ -446,7 +446,8 @@ export class SocketNotifier {
       }),
     };
     entry.handler = (...args: unknown[]) => {
-      if (args.length === 0 || args[0] === undefined || args[0] === null) return;
+      // no argument is no data; an argument sent as undefined arrives as null and is data all the same
+      if (args.length === 0) return;
       entry.controller.add(args[0]);
     };
     this.events.set(name, entry);
