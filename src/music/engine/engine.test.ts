@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { errorToString } from '../../app/error-text';
 import { MusicDetail, MusicListApi } from '../../match/records/music';
 import { FadeStatus, MusicListPack, PlayerData, PlayerStatusNotifier } from '../../match/state/music-state';
 import { LocalCell } from '../../match/state/state-cell';
@@ -32,7 +33,7 @@ function setup(cached: number[] = []) {
   const clock = new ManualClock();
   const audio = fakeAudio();
   const sent: [string, unknown][] = [];
-  const errors: string[] = [];
+  const errors: unknown[] = [];
   const player = new PlayerStatusNotifier(false, new LocalCell(PlayerData.initial), clock, (e, p) =>
     sent.push([e, p]),
   );
@@ -115,11 +116,13 @@ describe('MusicEngine', () => {
     expect(p2.paused).toBe(true);
   });
 
-  it('refuses a command naming no music before the players switch', () => {
+  it('refuses a command naming no music before the players switch, toasting no text of its own', () => {
     const { engine, errors, player } = setup();
     engine.loadMusicResource({ groupId: 3, sheetId: 0 });
     expect(engine.secondPlayerCurrent).toBe(false);
     expect(errors).toHaveLength(1);
+    // the toast words it through the shell's describer, so a Chinese console shows no English
+    expect(errorToString(errors[0])).toBe('未知错误');
     expect(player.state.currentGroupId).toBeNull();
   });
 

@@ -34,4 +34,5 @@ export {
   musicTimedStopNotifierProvider,
   musicTimedStopProvider,
   TimedStopParameter,
+  timedStopFailedText,
 } from './timed-stop';
