@@ -20,6 +20,7 @@ export {
   timeParse,
 } from './player-data';
 export {
+  autoPlayerStatusProvider,
   type MusicEmit,
   PlayerStatusNotifier,
   playerStatusNotifierProvider,
