@@ -22,6 +22,7 @@ import { useAtomValue } from 'jotai';
 import { selectAtom } from 'jotai/utils';
 import { type ReactNode, useMemo, useRef, useState } from 'react';
 import { performanceAtom } from '../app/app-state';
+import { useBoxSize } from '../app/view-utils';
 import {
   autoPlayerStatusProvider,
   FadeStatus,
@@ -158,12 +159,11 @@ function Info({
   testId: string;
 }) {
   const dragging = useRef(false);
-  const [wide, setWide] = useState(false);
+  const [ref, { width }] = useBoxSize();
+  const wide = width > 600;
   return (
     <Box
-      ref={(el: HTMLDivElement | null) => {
-        if (el) setWide(el.clientWidth > 600);
-      }}
+      ref={ref}
       sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', justifyContent: 'center' }}
     >
       <LinearProgress
