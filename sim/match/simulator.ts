@@ -26,6 +26,8 @@ import { registerMusicRelay, serveMusicMedia } from './music-media';
 import { registerMatchRoutes } from './routes';
 
 export const SESSION_COOKIE = 'talvessa-session';
+/** The error number of a request or handshake whose session the server does not know. */
+export const SESSION_UNKNOWN_ERRNO = 401;
 
 /** A server-side error answered inside the reply envelope. */
 export class SimError extends Error {
@@ -130,8 +132,11 @@ export class MatchSimulator {
     this.http = createServer((req, res) => void this.handle(req, res));
     this.io = new IoServer(this.http, {
       transports: ['websocket'],
-      allowRequest: (req, callback) => callback(null, this.acceptHandshake(req)),
+      allowRequest: (req, callback) => callback(null, this.acceptTransport(req)),
     });
+    // A handshake without a known session of the match is refused with the error number of a session the
+    // server does not know, as the HTTP calls answer it, so the client can tell it from a network failure.
+    this.io.use((socket, next) => next(this.checkHandshake(socket)));
     this.io.on('connection', (socket) => this.onConnection(socket));
     registerCoreRoutes(this);
     registerMatchRoutes(this);
@@ -168,6 +173,18 @@ export class MatchSimulator {
   async start(): Promise<string> {
     this.port = await listenOnLoopback(this.http, this.port);
     return this.url;
+  }
+
+  /**
+   * Goes off the network as a crashed or restarting server does, keeping everything it holds: every link and
+   * connection is cut at the transport. `start` comes back on the same port.
+   */
+  async pause(): Promise<void> {
+    this.dropSockets();
+    await new Promise<void>((resolve) => {
+      this.http.close(() => resolve());
+      this.http.closeAllConnections();
+    });
   }
 
   async stop(): Promise<void> {
@@ -226,17 +243,24 @@ export class MatchSimulator {
     return (id && this.sessions.get(id)) || null;
   }
 
-  private acceptHandshake(req: IncomingMessage): boolean {
+  /** A server that refuses links at the transport (the test control "refuse"). */
+  private acceptTransport(req: IncomingMessage): boolean {
+    if (!this.refuseSockets) return true;
     const session = this.sessionOf(req);
     const matchId = headerText(req.headers['match-id']);
-    const accepted = !this.refuseSockets && session !== null && matchId === String(session.mid);
-    this.handshakes.push({
-      socketId: '',
-      sessionId: session?.id ?? null,
-      matchId,
-      accepted,
+    this.handshakes.push({ socketId: '', sessionId: session?.id ?? null, matchId, accepted: false });
+    return false;
+  }
+
+  private checkHandshake(socket: Socket): Error | undefined {
+    const session = this.sessionOf(socket.request);
+    const matchId = headerText(socket.request.headers['match-id']);
+    const accepted = session !== null && matchId === String(session.mid);
+    this.handshakes.push({ socketId: socket.id, sessionId: session?.id ?? null, matchId, accepted });
+    if (accepted) return undefined;
+    return Object.assign(new Error('session unknown'), {
+      data: { errno: SESSION_UNKNOWN_ERRNO, errmsg: 'session unknown' },
     });
-    return accepted;
   }
 
   private onConnection(socket: Socket): void {
@@ -245,8 +269,6 @@ export class MatchSimulator {
       socket.disconnect(true);
       return;
     }
-    const last = this.handshakes.at(-1);
-    if (last && last.socketId === '') last.socketId = socket.id;
     const device: DeviceRecord = {
       socketId: socket.id,
       sessionId: session.id,
@@ -326,12 +348,13 @@ export class MatchSimulator {
     if (access === 'public') return;
     const matchId = headerText(ctx.req.headers['match-id']);
     if (!ctx.session) this.openSessionOnFirstContact(ctx, matchId);
-    if (!ctx.session) throw new SimError(401, 'no session');
-    if (matchId !== String(ctx.session.mid)) throw new SimError(401, 'match-id does not match the session');
+    if (!ctx.session) throw new SimError(SESSION_UNKNOWN_ERRNO, 'no session');
+    if (matchId !== String(ctx.session.mid))
+      throw new SimError(SESSION_UNKNOWN_ERRNO, 'match-id does not match the session');
     if (!ctx.match) throw new SimError(7001, 'match not found');
     if (access === 'session') return;
     const user = this.userById(ctx.session.userId);
-    if (!user) throw new SimError(401, 'not logged in');
+    if (!user) throw new SimError(SESSION_UNKNOWN_ERRNO, 'not logged in');
     if (!access.includes(user.type)) throw new SimError(403, 'this user may not call this');
     ctx.user = user;
   }

@@ -7,11 +7,16 @@ import type { AsyncValue } from '../../match/state/async-value';
 import { atomCell, listen, stateAtomOf } from '../../match/state/atoms';
 import type { CollectMenuData } from '../../match/state/collect-menu-data';
 import { providerFamily } from '../../match/state/family';
-import { matchApiProvider, reloadEventProvider, socketProvider } from '../../match/state/providers';
+import {
+  matchApiProvider,
+  nowMatchParameter,
+  reloadEventProvider,
+  socketProvider,
+} from '../../match/state/providers';
 import type { ScorerParameter } from '../../match/state/scorer-parameter';
 import { scorerProvider } from '../../match/state/scorer-provider';
 import { userProvider } from '../../match/state/session';
-import { FractionManage, FractionManageNotifier } from './fraction-manage';
+import { FractionManage, FractionManageNotifier, type UnsentPush, UnsentScores } from './fraction-manage';
 import { JudgeGroupMenuNotifier } from './judge-group-menu';
 import { JudgeZoneNotifier, JudgeZoneStatus } from './judge-zone';
 import { ScorerStatistics, ScorerStatisticsNotifier } from './score-statistics';
@@ -19,6 +24,16 @@ import { ScorerStatistics, ScorerStatisticsNotifier } from './score-statistics';
 export { type ScorerProvider, scorerProvider } from '../../match/state/scorer-provider';
 
 const sameParameter = (a: ScorerParameter, b: ScorerParameter) => a.equals(b);
+
+/** The judge's edits not yet taken by the server; one holder for the whole entered match (not forgotten on logout). */
+export const unsentScoresProvider = atom((get) => {
+  get(nowMatchParameter);
+  return new UnsentScores(atomCell(requireStore(get), new Map<string, UnsentPush>(), 'unsent judge scores'));
+});
+unsentScoresProvider.debugLabel = '未发送分数 unsentScoresProvider';
+
+/** The waiting edits as they stand, for the marks on the heat rows. */
+export const unsentScoresStateProvider = atom((get) => get(stateAtomOf(get(unsentScoresProvider))));
 
 /** The judge's score notifier: a new one, seeded with the server's items, for every new scorer info. */
 export const fractionManageProvider = providerFamily((p: ScorerParameter): Atom<FractionManageNotifier> => {
@@ -36,12 +51,14 @@ export const fractionManageProvider = providerFamily((p: ScorerParameter): Atom<
       parameter: p,
       mapi: get(matchApiProvider),
       onErrorReload: () => store.set(scorerProvider(p)),
+      unsent: get(unsentScoresProvider),
     });
   });
-  // a replaced notifier sends nothing more
+  // a new notifier (fresh scorer info: the server answers again) sends what waits; a replaced one sends nothing more
   const provider: Atom<FractionManageNotifier> = withAtomEffect(notifier, (get) => {
     // the provider's own instance: the wrapped atom computes one of its own
     const current = get(provider);
+    current.resendUnsent();
     return () => current.dispose();
   });
   provider.debugLabel = '分数管理 fractionManageProvider';

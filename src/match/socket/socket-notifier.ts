@@ -1,6 +1,7 @@
 import type { Observable, Subscription } from 'rxjs';
 import type { Socket } from 'socket.io-client';
 import type { DevicePlatform, SocketPlatform } from '../../platform/contracts';
+import { ERRNO_SESSION_UNKNOWN } from '../api/base';
 import { realTimers, type Timers } from '../../platform/timers';
 import type { Json } from '../../shared/json-reader';
 import { BroadcastController } from './event-stream';
@@ -32,11 +33,23 @@ export class SocketIoStatusPack {
   }
 }
 
+/** Whether a connection error is the server refusing the handshake's session (not a network failure). */
+export function isSessionRefusal(error: unknown): boolean {
+  const data = (error as { data?: unknown } | null)?.data;
+  return (
+    data !== null &&
+    typeof data === 'object' &&
+    (data as { errno?: unknown }).errno === ERRNO_SESSION_UNKNOWN
+  );
+}
+
 /** What the link needs of the match API object it shares its session with. */
 export interface SocketApi {
   readonly baseUrl: string;
   readonly mid: number;
   socketKey: string | null;
+  /** Fires when a reply says the server does not know the session (optional: test doubles have none). */
+  readonly sessionRefusals?: Observable<unknown>;
   getCookies(): Promise<string>;
   get(path: string, queryParameters?: Record<string, string | number | boolean>): Promise<Json>;
   post(path: string, data?: Json): Promise<Json>;
@@ -82,6 +95,9 @@ interface Connection {
 export class SocketNotifier {
   // A pack goes to the listeners present when it was published: a later listener never sees older packs.
   private readonly statusStream = new BroadcastController<SocketIoStatusPack>();
+  // The server forgot this device's session: the pages log out; the link goes on with a fresh session.
+  private readonly sessionLostStream = new BroadcastController<Error>();
+  private refusalSubscription: Subscription | null = null;
   private readonly events = new Map<string, EventEntry>();
   // Null until the first connect has a socket.
   private connection: Connection | null = null;
@@ -131,11 +147,36 @@ export class SocketNotifier {
     this.mounted = true;
     void this.connect().catch(() => {});
     this.titleSubscription = this.deps.titles.subscribe((title) => this.emitSetLocated(title));
+    this.refusalSubscription =
+      this.api.sessionRefusals?.subscribe(() =>
+        this.sessionLostStream.add(new Error('session unknown to the server')),
+      ) ?? null;
     this.pingInterval();
   }
 
   socketStatus(): Observable<SocketIoStatusPack> {
     return this.statusStream.stream;
+  }
+
+  /** Each time the server answers that it does not know this device's session (a reply or the handshake). */
+  sessionLost(): Observable<Error> {
+    return this.sessionLostStream.stream;
+  }
+
+  /**
+   * The handshake's session was refused: take a fresh session, tell the pages, and connect again. The
+   * client does not retry a refused handshake by itself.
+   */
+  private async renewSession(error: Error): Promise<void> {
+    this.log('socket link: session refused by the server');
+    this.sessionLostStream.add(error);
+    try {
+      await this.api.get('/discovery/match', { id: this.mid });
+    } catch (failure) {
+      this.scheduleRetry(failure);
+      return;
+    }
+    if (this.mounted) void this.connect().catch(() => {});
   }
 
   setSocketIOStatus(status: SocketIOStatus): void {
@@ -204,10 +245,14 @@ export class SocketNotifier {
     return cookie;
   }
 
-  /** A failed session request does not leave the device offline: try again with a growing delay. */
-  private scheduleRetry(error: unknown): void {
+  /**
+   * A failed session request, or a link the server closed, does not leave the device offline: try again
+   * with a growing delay.
+   */
+  private scheduleRetry(error?: unknown): void {
     if (!this.mounted) return;
-    this.lastError = error instanceof Error ? error : new Error(String(error));
+    if (error !== undefined) this.lastError = error instanceof Error ? error : new Error(String(error));
+    this.clearRetry();
     this.retryCount += 1;
     this.attempt = this.retryCount;
     this.setSocketIOStatus('reconnect');
@@ -235,12 +280,23 @@ export class SocketNotifier {
       if (!current()) return;
       this.log(`socket.io onConnectError: ${error}`);
       this.lastError = error instanceof Error ? error : new Error(String(error));
+      if (isSessionRefusal(error)) {
+        // reported as retrying: a fresh session and a new connection follow at once
+        this.setSocketIOStatus('reconnect');
+        void this.renewSession(this.lastError);
+        return;
+      }
       this.publishLinkStatus();
     });
     socket.on('disconnect', (reason: unknown) => {
       if (!current()) return;
       connection.sequenceDone = false;
       this.lastReason = typeof reason === 'string' ? reason : null;
+      if (reason === 'io server disconnect') {
+        // The server closed the link and the client will not retry: connect again, checking the session.
+        this.scheduleRetry();
+        return;
+      }
       this.publishLinkStatus();
     });
     socket.io.on('reconnect_attempt', (attempt: unknown) => {
@@ -463,6 +519,8 @@ export class SocketNotifier {
   dispose(): void {
     this.titleSubscription?.unsubscribe();
     this.titleSubscription = null;
+    this.refusalSubscription?.unsubscribe();
+    this.refusalSubscription = null;
     if (this.pingTimer !== null) this.timers.clear(this.pingTimer);
     this.pingTimer = null;
     this.clearRetry();

@@ -1,7 +1,7 @@
 import { Fraction, type FractionValue } from '../../scoring';
 import type { LiveFractions } from '../../scoring/live';
 import type { JsonObject } from '../../shared/json-reader';
-import { errnoOf } from '../api/base';
+import { ERRNO_SESSION_UNKNOWN, errnoOf } from '../api/base';
 import type { HeatScoreData } from '../records/heat-score';
 import type { ScorerParameter } from './scorer-parameter';
 import type { StateCell } from './state-cell';
@@ -10,6 +10,15 @@ import type { StateCell } from './state-cell';
 export const ERRNO_SCORE_IGNORED = 10200;
 
 export const NO_API_MESSAGE = '未提供API无法请求服务器';
+
+/**
+ * Whether a push failed without the server taking it: no reply envelope (the link is down, the device
+ * host could not reach the server) or the session the server no longer knows. Such an edit stays the judge's.
+ */
+export function isUndelivered(error: unknown): boolean {
+  const errno = errnoOf(error);
+  return errno === null || errno === ERRNO_SESSION_UNKNOWN;
+}
 
 function isZeroValue(value: FractionValue): boolean {
   return value === 0 || (Array.isArray(value) && value.length === 0);
@@ -171,17 +180,61 @@ export interface FractionManageNotifierInit {
   parameter?: ScorerParameter | null;
   mapi?: ScoreApi | null;
   onErrorReload?: (() => void) | null;
+  /** Where edits that could not be sent wait; without it a failed push reloads as any other failure. */
+  unsent?: UnsentScores | null;
   /** Wall-clock milliseconds; a test passes its own. */
   now?: () => number;
   log?: (line: string) => void;
 }
 
-interface PushArgs {
+export interface PushArgs {
   groupId: number;
   heatId: number;
   music: string;
   projectId: number | null;
   zone: number;
+}
+
+/** A heat and dance whose latest edit has not reached the server: its arguments and the judge's items. */
+export interface UnsentPush {
+  readonly judgeId: number | null;
+  readonly args: PushArgs;
+  readonly items: readonly Fraction[];
+}
+
+function unsentKey(judgeId: number | null, args: PushArgs): string {
+  return `${judgeId}/${args.groupId}/${args.zone}/${args.heatId}/${args.music}`;
+}
+
+/**
+ * The judge's edits that could not be sent, kept for the whole match: a new score notifier (after a reload,
+ * a reconnect or a new login) lays them over the server's items and sends them again.
+ */
+export class UnsentScores {
+  constructor(readonly cell: StateCell<ReadonlyMap<string, UnsentPush>>) {}
+
+  get entries(): readonly UnsentPush[] {
+    return [...this.cell.get().values()];
+  }
+
+  /** Whether the judge's items of this heat and dance are still waiting to be sent. */
+  waiting(judgeId: number | null, groupId: number, zone: number, heatId: number, music: string): boolean {
+    return this.cell.get().has(unsentKey(judgeId, { groupId, zone, heatId, music, projectId: null }));
+  }
+
+  keep(push: UnsentPush): void {
+    const next = new Map(this.cell.get());
+    next.set(unsentKey(push.judgeId, push.args), push);
+    this.cell.set(next);
+  }
+
+  drop(judgeId: number | null, args: PushArgs): void {
+    const key = unsentKey(judgeId, args);
+    if (!this.cell.get().has(key)) return;
+    const next = new Map(this.cell.get());
+    next.delete(key);
+    this.cell.set(next);
+  }
 }
 
 interface PendingPush {
@@ -205,6 +258,7 @@ export class FractionManageNotifier {
   private readonly log: (line: string) => void;
   private readonly inFlight = new Set<string>();
   private readonly pending = new Map<string, PendingPush>();
+  private readonly unsent: UnsentScores | null;
   private disposed = false;
 
   constructor(init: FractionManageNotifierInit) {
@@ -212,8 +266,35 @@ export class FractionManageNotifier {
     this.parameter = init.parameter ?? null;
     this.mapi = init.mapi ?? null;
     this.onErrorReload = init.onErrorReload ?? null;
+    this.unsent = init.unsent ?? null;
     this.now = init.now ?? Date.now;
     this.log = init.log ?? ((line) => console.log(line));
+    for (const push of this.ownUnsent()) this.layOver(push);
+  }
+
+  /** The waiting edits of this notifier's judge, group and zone. */
+  private ownUnsent(): UnsentPush[] {
+    const p = this.parameter;
+    if (!this.unsent || !p) return [];
+    return this.unsent.entries.filter(
+      (u) => u.judgeId === p.j && u.args.groupId === p.g && u.args.zone === p.z,
+    );
+  }
+
+  /** The judge's waiting items of a heat and dance replace those the server sent. */
+  private layOver(push: UnsentPush): void {
+    const { heatId, music } = push.args;
+    this.copyWithSetState((f) => this.isOwn(f) && f.heatId === heatId && f.music === music, push.items);
+  }
+
+  /** Sends the waiting edits again (the link is back); each stays waiting until the server has taken it. */
+  resendUnsent(): void {
+    if (!this.mapi || this.disposed) return;
+    for (const { args } of this.ownUnsent()) {
+      void this.pushToServer(args.groupId, args.heatId, args.music, args.projectId, args.zone).catch(
+        () => {},
+      );
+    }
   }
 
   get state(): FractionManage {
@@ -376,12 +457,14 @@ export class FractionManageNotifier {
     return this.send(key, args);
   }
 
+  private ownItems(args: PushArgs): Fraction[] {
+    return this.state.scores.filter((f) => this.isOwn(f) && f.heatId === args.heatId && f.music === args.music);
+  }
+
   private async send(key: string, args: PushArgs): Promise<void> {
     const mapi = this.mapi!;
     this.inFlight.add(key);
-    const items = this.state.scores.filter(
-      (f) => this.isOwn(f) && f.heatId === args.heatId && f.music === args.music,
-    );
+    const items = this.ownItems(args);
     const time = this.nextTime();
     this.time = time;
     let carryOn = true;
@@ -397,10 +480,16 @@ export class FractionManageNotifier {
         time,
       });
       // a newer edit of this dance is waiting: the reply is already behind the device
+      this.unsent?.drop(this.judgeId, args);
       if (!this.disposed && data.time === this.time && !this.pending.has(key)) this.cleanAndAddScore(data);
     } catch (error) {
       this.log(`pushToServer failed: ${error instanceof Error ? error.message : String(error)}`);
-      if (errnoOf(error) !== ERRNO_SCORE_IGNORED) {
+      if (this.unsent && isUndelivered(error)) {
+        // Kept as the judge left it (edits made meanwhile included): sent again when the link is back.
+        carryOn = false;
+        const latest = this.pending.get(key)?.args ?? args;
+        this.unsent.keep({ judgeId: this.judgeId, args: latest, items: this.ownItems(latest) });
+      } else if (errnoOf(error) !== ERRNO_SCORE_IGNORED) {
         carryOn = false;
         if (!this.disposed) this.onErrorReload?.();
       }
