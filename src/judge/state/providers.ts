@@ -46,12 +46,14 @@ export const fractionManageProvider = providerFamily((p: ScorerParameter): Atom<
         parameter: p,
       });
     }
+    const unsent = get(unsentScoresProvider);
+    const scores = unsent.layOver(p, info.value.scores ?? []);
     return new FractionManageNotifier({
-      state: atomCell(store, new FractionManage(info.value.scores ?? [], p.j), 'judge score items'),
+      state: atomCell(store, new FractionManage(scores, p.j), 'judge score items'),
       parameter: p,
       mapi: get(matchApiProvider),
       onErrorReload: () => store.set(scorerProvider(p)),
-      unsent: get(unsentScoresProvider),
+      unsent,
     });
   });
   // a new notifier (fresh scorer info: the server answers again) sends what waits; a replaced one sends nothing more

@@ -1,9 +1,9 @@
 import type { Observable, Subscription } from 'rxjs';
 import type { Socket } from 'socket.io-client';
 import type { DevicePlatform, SocketPlatform } from '../../platform/contracts';
-import { ERRNO_SESSION_UNKNOWN } from '../api/base';
 import { realTimers, type Timers } from '../../platform/timers';
 import type { Json } from '../../shared/json-reader';
+import { ERRNO_SESSION_UNKNOWN } from '../api/base';
 import { BroadcastController } from './event-stream';
 
 export const SESSION_COOKIE_NAME = 'talvessa-session';
@@ -37,9 +37,7 @@ export class SocketIoStatusPack {
 export function isSessionRefusal(error: unknown): boolean {
   const data = (error as { data?: unknown } | null)?.data;
   return (
-    data !== null &&
-    typeof data === 'object' &&
-    (data as { errno?: unknown }).errno === ERRNO_SESSION_UNKNOWN
+    data !== null && typeof data === 'object' && (data as { errno?: unknown }).errno === ERRNO_SESSION_UNKNOWN
   );
 }
 

@@ -213,8 +213,23 @@ function unsentKey(judgeId: number | null, args: PushArgs): string {
 export class UnsentScores {
   constructor(readonly cell: StateCell<ReadonlyMap<string, UnsentPush>>) {}
 
-  get entries(): readonly UnsentPush[] {
-    return [...this.cell.get().values()];
+  /** The waiting edits of a judge, group and zone. */
+  of(p: ScorerParameter): UnsentPush[] {
+    return [...this.cell.get().values()].filter(
+      (u) => u.judgeId === p.j && u.args.groupId === p.g && u.args.zone === p.z,
+    );
+  }
+
+  /** The server's items with the judge's waiting ones of each heat and dance in place of the server's. */
+  layOver(p: ScorerParameter, scores: readonly Fraction[]): Fraction[] {
+    let result = [...scores];
+    for (const { args, items } of this.of(p)) {
+      result = result.filter(
+        (f) => !(f.judgeId === p.j && f.heatId === args.heatId && f.music === args.music),
+      );
+      result.push(...items);
+    }
+    return result;
   }
 
   /** Whether the judge's items of this heat and dance are still waiting to be sent. */
@@ -269,28 +284,12 @@ export class FractionManageNotifier {
     this.unsent = init.unsent ?? null;
     this.now = init.now ?? Date.now;
     this.log = init.log ?? ((line) => console.log(line));
-    for (const push of this.ownUnsent()) this.layOver(push);
-  }
-
-  /** The waiting edits of this notifier's judge, group and zone. */
-  private ownUnsent(): UnsentPush[] {
-    const p = this.parameter;
-    if (!this.unsent || !p) return [];
-    return this.unsent.entries.filter(
-      (u) => u.judgeId === p.j && u.args.groupId === p.g && u.args.zone === p.z,
-    );
-  }
-
-  /** The judge's waiting items of a heat and dance replace those the server sent. */
-  private layOver(push: UnsentPush): void {
-    const { heatId, music } = push.args;
-    this.copyWithSetState((f) => this.isOwn(f) && f.heatId === heatId && f.music === music, push.items);
   }
 
   /** Sends the waiting edits again (the link is back); each stays waiting until the server has taken it. */
   resendUnsent(): void {
-    if (!this.mapi || this.disposed) return;
-    for (const { args } of this.ownUnsent()) {
+    if (!this.mapi || this.disposed || !this.unsent || !this.parameter) return;
+    for (const { args } of this.unsent.of(this.parameter)) {
       void this.pushToServer(args.groupId, args.heatId, args.music, args.projectId, args.zone).catch(
         () => {},
       );
@@ -458,7 +457,9 @@ export class FractionManageNotifier {
   }
 
   private ownItems(args: PushArgs): Fraction[] {
-    return this.state.scores.filter((f) => this.isOwn(f) && f.heatId === args.heatId && f.music === args.music);
+    return this.state.scores.filter(
+      (f) => this.isOwn(f) && f.heatId === args.heatId && f.music === args.music,
+    );
   }
 
   private async send(key: string, args: PushArgs): Promise<void> {
