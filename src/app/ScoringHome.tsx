@@ -12,11 +12,15 @@ import { type ScreenBrightness, setBrightness } from './brightness';
 import { consoles } from './consoles';
 import { LoadingList } from './controls/layout-views';
 import { ErrorPanel } from './error-views';
+import { logoutNotice } from './forced-logout';
+import { forceQuit, sessionEnded } from './forced-logout-notice';
 import { matchSessionOf } from './match-session';
 import type { OverlayEntry } from './overlay';
 import { PongPage } from './PongPage';
-import { type PageContent, usePageContext } from './page-context';
+import { type AppNavigator, type PageContent, usePageContext, useRouteEntry } from './page-context';
+import type { RouteEntry } from './page-stack';
 import { isDesktop } from './platform-flags';
+import { SnackBarHelper } from './snackbar';
 
 /** The console of a logged-in user's type; an unknown type or no user gets the logged-out page. */
 export function consoleForUser(user: Judge | null): ReactNode {
@@ -32,6 +36,13 @@ export function consoleForUser(user: Judge | null): ReactNode {
     default:
       return <AppPage title="已退出登录" />;
   }
+}
+
+/** Closes every route above the match page (the console, its dialogs): back to the login. */
+function removeAbove(navigator: AppNavigator, entry: RouteEntry<PageContent>): void {
+  const index = navigator.routes.findIndex((e) => e.id === entry.id);
+  if (index < 0) return;
+  for (const above of navigator.routes.slice(index + 1).reverse()) navigator.remove(above);
 }
 
 /** Laid over the consoles while the live link is down. */
@@ -79,6 +90,7 @@ const screen: ScreenBrightness | null = null;
 /** The match page: keeps the live link, lays the latency badge and link status over the consoles. */
 export function ScoringHome() {
   const ctx = usePageContext();
+  const entry = useRouteEntry();
   const session = matchSessionOf(ctx.store);
   const parameter = session.useParameter();
   const link = session.useLink();
@@ -137,6 +149,29 @@ export function ScoringHome() {
         userType: null,
       }).catch(() => {});
     };
+  }, []);
+
+  // The server ended the login (taken over elsewhere, or the session forgotten): log out, back to the login, say why.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: set up once for the page's life
+  useEffect(() => {
+    let busy = false;
+    return session.subscribeLogoutEvents(ctx.store, (cause) => {
+      const notice = logoutNotice(cause, session.currentUserType(ctx.store));
+      if (notice === 'none' || busy) return;
+      busy = true;
+      void (async () => {
+        try {
+          await session.logout(ctx.store, true);
+          if (entry) removeAbove(ctx.navigator, entry);
+          if (notice === 'sessionEnded') sessionEnded(ctx);
+          else forceQuit(ctx);
+        } catch (error) {
+          SnackBarHelper.error(error);
+        } finally {
+          busy = false;
+        }
+      })();
+    });
   }, []);
 
   // The link-status view: present while the link is not connected, never twice.

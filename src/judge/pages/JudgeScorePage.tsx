@@ -1,10 +1,11 @@
-import { Box, Button, Card, DialogActions, DialogContent, Divider, Typography } from '@mui/material';
+import { Box, Button, Card, Divider, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import { type Atom, atom, useAtom, useAtomValue } from 'jotai';
 import { Fragment, type ReactNode, type RefObject, useEffect, useMemo, useRef, useState } from 'react';
 import { MyTitle } from '../../app/controls/MyTitle';
 import { ErrorPanel } from '../../app/error-views';
-import { type PageContext, useCloseRoute, usePageContext, useRouteEntry } from '../../app/page-context';
+import { forceQuit } from '../../app/forced-logout-notice';
+import { usePageContext, useRouteEntry } from '../../app/page-context';
 import { SnackBarHelper } from '../../app/snackbar';
 import { useTexts } from '../../app/texts';
 import { errnoOf } from '../../match/api/base';
@@ -31,7 +32,7 @@ import {
 } from '../state/providers';
 import { createScoreSession } from '../state/score-session';
 import type { ScorerStatisticsNotifier } from '../state/score-statistics';
-import { BlankCard, HeldDialog, LoadingList } from './controls';
+import { BlankCard, LoadingList } from './controls';
 import { JudgeScoreFrame } from './JudgeScoreFrame';
 import {
   confirmBarState,
@@ -83,32 +84,6 @@ function errorView(error: unknown, reload?: () => void): ReactNode {
       {...(reload ? { reload } : {})}
     />
   );
-}
-
-/** Shows `forceQuit`: the account was taken over by another device. */
-function ForceQuitDialog() {
-  const close = useCloseRoute();
-  const s = useTexts();
-  return (
-    // No barrier dismissal: only the button closes the notice.
-    <HeldDialog>
-      <DialogContent>
-        <Typography>当前账号已在'其他设备'上登录，如有疑问请联系技术人员</Typography>
-      </DialogContent>
-      <DialogActions sx={{ px: 3, pb: 2 }}>
-        <Button onClick={() => close(undefined)}>{s.confirm}</Button>
-      </DialogActions>
-    </HeldDialog>
-  );
-}
-
-function forceQuit(ctx: PageContext): void {
-  void ctx.navigator.push({
-    name: 'force-quit',
-    kind: 'dialog',
-    dismissible: false,
-    content: <ForceQuitDialog />,
-  });
 }
 
 /** The bar that confirms a dance, shown once every entry of the dance is made (or it is confirmed). */

@@ -208,4 +208,62 @@ describe('socket link against the simulator', () => {
     expect(ended).toBe(true);
     expect(n.on('reloadHint')).not.toBe(first);
   });
+
+  describe('when the server forgets the session or closes the link', () => {
+    const connected = () => statuses.at(-1)?.status === 'connected';
+    const cases: [string, (api: SApiBase) => Promise<void>, { lost: number; reason: string | null }][] = [
+      [
+        'restarted from scratch: the handshake is refused, a fresh session is taken and the link comes back',
+        async () => {
+          const port = Number(new URL(sim.url).port);
+          await sim.stop();
+          sim = new MatchSimulator({ port });
+          await sim.start();
+          // a server shut down in order closes its links: the client's own retry waits for its back-off
+          clock.advance(1000);
+        },
+        { lost: 1, reason: 'io server disconnect' },
+      ],
+      [
+        'restarted keeping its state: the old session is taken back, nothing is lost',
+        async () => {
+          await sim.pause();
+          await until(() => statuses.at(-1)?.status === 'reconnect', 'the drop');
+          await sim.start();
+        },
+        { lost: 0, reason: 'transport close' },
+      ],
+      [
+        'closed the link itself: the client connects again after the back-off',
+        async () => {
+          for (const socket of sim.io.sockets.sockets.values()) socket.disconnect(true);
+          await until(() => statuses.at(-1)?.reason === 'io server disconnect', 'the close');
+          clock.advance(1000);
+        },
+        { lost: 0, reason: 'io server disconnect' },
+      ],
+      [
+        'answered a request with errno 401: the link stays, the pages hear it',
+        async (api) => {
+          await api.post('/api/scorer/info', {}).catch(() => {});
+        },
+        { lost: 1, reason: null },
+      ],
+    ];
+    it.each(cases)('%s', async (_name, act, expected) => {
+      const { n, api } = await open();
+      let lost = 0;
+      n.sessionLost().subscribe(() => void lost++);
+      n.start();
+      await until(connected, 'connected');
+      const before = statuses.length;
+      await act(api);
+      await until(() => connected() && lost === expected.lost, 'the link and the session loss');
+      const seen = statuses.slice(before);
+      expect(seen.map((p) => p.reason).find((r) => r !== null) ?? null).toBe(expected.reason);
+      expect(sim.handshakes.at(-1)?.accepted).toBe(true);
+      expect(api.socketKey).toBe(n.state?.id);
+      await until(() => [...sim.devices.values()].some((d) => d.state.matchId === '1001'), 'setMatchId');
+    });
+  });
 });
