@@ -209,6 +209,27 @@ describe('socket link against the simulator', () => {
     expect(n.on('reloadHint')).not.toBe(first);
   });
 
+  it("keeps only the music player's latest report while the link is down and sends it once it is back", async () => {
+    const { n } = await open();
+    n.start();
+    await until(() => sent().includes('setDeviceInfo'), 'connected');
+    n.emit('setMusicVolume', [{ volume: 80, bgmVolume: 20 }]);
+    await until(() => sent().includes('setMusicVolume'), 'the first report');
+    const first = device()!.socketId;
+    sim.refuseSockets = true;
+    sim.dropSockets();
+    await until(() => statuses.at(-1)?.status === 'reconnect', 'the drop');
+    for (const current of [1, 2, 3]) n.emit('setMusicPosition', [{ current, playing: 1 }]);
+    sim.refuseSockets = false;
+    const again = () => [...sim.devices.values()].find((d) => d.socketId !== first);
+    await until(() => again()?.events.some((e) => e.event === 'setMusicVolume') ?? false, 'the reports');
+    const reports = again()!.events.filter((e) => e.event.startsWith('setMusic'));
+    expect(reports.map((e) => [e.event, e.args])).toEqual([
+      ['setMusicVolume', [{ volume: 80, bgmVolume: 20 }]],
+      ['setMusicPosition', [{ current: 3, playing: 1 }]],
+    ]);
+  });
+
   describe('when the server forgets the session or closes the link', () => {
     const connected = () => statuses.at(-1)?.status === 'connected';
     const cases: [string, (api: SApiBase) => Promise<void>, { lost: number; reason: string | null }][] = [

@@ -8,6 +8,9 @@ import { BroadcastController } from './event-stream';
 
 export const SESSION_COOKIE_NAME = 'talvessa-session';
 const PING_INTERVAL_MS = 10_000;
+// Reports of a state that a newer one replaces: while the link is down only the latest is kept, and it is
+// sent again after every connect, so the server's view of the player comes back with the link.
+const STATE_REPORTS = new Set(['setMusicPosition', 'setMusicVolume']);
 // Back-off of a failed session-cookie request, like the Socket.IO client's own.
 const RETRY_MIN_MS = 1000;
 const RETRY_MAX_MS = 5000;
@@ -113,6 +116,7 @@ export class SocketNotifier {
   private heatIds: number[] | null = null;
   private pageName: string | null = null;
   private subscribed = new Set<number>();
+  private readonly lastReports = new Map<string, unknown[]>();
   private mounted = false;
   private readonly log: (line: string) => void;
   private readonly random: () => number;
@@ -333,6 +337,7 @@ export class SocketNotifier {
     void this.emitBattery();
     connection.sequenceDone = true;
     for (const held of connection.outbox.splice(0)) socket.emit(held.event, ...held.args);
+    for (const [event, args] of this.lastReports) socket.emit(event, ...args);
     if (previousAttempt > 0) {
       const timer = this.timers.setTimeout(
         () => {
@@ -362,6 +367,11 @@ export class SocketNotifier {
   }
 
   emit(event: string, args: unknown[] = []): void {
+    if (STATE_REPORTS.has(event)) {
+      this.lastReports.set(event, args);
+      // sent after the next connect sequence, once, as the latest
+      if (!(this.connection?.socket.connected && this.connection.sequenceDone)) return;
+    }
     const connection = this.connection;
     // Before the first connect there is nothing to hold an emit for: the connect sequence sends the state.
     if (!connection) return;
@@ -437,6 +447,7 @@ export class SocketNotifier {
 
   emitUserLogout(): void {
     this.clearCurrentId();
+    this.lastReports.clear();
     this.emit('userLogout');
   }
 
