@@ -1,4 +1,5 @@
-import { Box, Button, Card, Divider, Typography } from '@mui/material';
+import CloudUploadOutlined from '@mui/icons-material/CloudUploadOutlined';
+import { Box, Button, Card, Chip, Divider, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import { type Atom, atom, useAtom, useAtomValue } from 'jotai';
 import { Fragment, type ReactNode, type RefObject, useEffect, useMemo, useRef, useState } from 'react';
@@ -29,6 +30,8 @@ import {
   scorerProvider,
   scoreStatisticsProvider,
   scoreStatisticsStateProvider,
+  unsentScoresProvider,
+  unsentScoresStateProvider,
 } from '../state/providers';
 import { createScoreSession } from '../state/score-session';
 import type { ScorerStatisticsNotifier } from '../state/score-statistics';
@@ -236,6 +239,7 @@ function DanceTab({
               <Fragment key={heat.id}>
                 {i > 0 && <Divider sx={{ ml: 2 }} />}
                 <Box sx={{ position: 'relative' }} data-testid="heat-row" data-heat={heat.id}>
+                  <WaitingMark parameter={parameter} dance={key} heatId={heat.id} />
                   <HeatEntryView
                     parameter={parameter}
                     dance={key}
@@ -282,6 +286,34 @@ function DanceTab({
           </Typography>
         </Box>
       )}
+    </Box>
+  );
+}
+
+/** Tells the judge that this heat's marks in the dance have not reached the server yet (sent when the link is back). */
+function WaitingMark({
+  parameter,
+  dance,
+  heatId,
+}: {
+  parameter: ScorerParameter;
+  dance: string;
+  heatId: number;
+}) {
+  const s = useTexts();
+  const unsent = useAtomValue(unsentScoresProvider);
+  // redrawn with every change of the waiting edits
+  useAtomValue(unsentScoresStateProvider);
+  if (!unsent.waiting(parameter.j, parameter.g, parameter.z, heatId, dance)) return null;
+  return (
+    <Box sx={{ px: 2, pt: 1 }}>
+      <Chip
+        size="small"
+        color="warning"
+        icon={<CloudUploadOutlined />}
+        label={s.offline}
+        data-testid="marks-waiting"
+      />
     </Box>
   );
 }
