@@ -2,9 +2,10 @@ import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { loadFixture, type MatchFixture } from '../sim/match/fixture';
 import { venueOf } from '../sim/match/routes/venue';
+import { CompereDevice } from './pages/compere-page';
 import { ShellPage } from './pages/shell-page';
 import { logInFromUserList } from './pages/user-list';
-import { startVenue, type TestVenue } from './support/env';
+import { screenshot, startVenue, type TestVenue } from './support/env';
 
 const MID = 1001;
 const GROUP = 101;
@@ -41,7 +42,9 @@ function startDances(): void {
 }
 
 function team(page: Page, code: string): Locator {
-  return page.locator('[data-dance]:not([hidden])').locator(`[data-testid="team-button"][data-code="${code}"]`);
+  return page
+    .locator('[data-dance]:not([hidden])')
+    .locator(`[data-testid="team-button"][data-code="${code}"]`);
 }
 
 /** The places judge-a holds on the server in heat 201, dance C. */
@@ -97,5 +100,29 @@ describe('a judge page through a restart of the match server', () => {
     // the judge logs in again on the fresh session
     await logInFromUserList(page, 'judge-a', '1111');
     await page.getByTestId('heat-row').first().waitFor();
+  });
+
+  it('tells a host page at once that its account logged in on another device, and takes it back to the login', async () => {
+    const host = await CompereDevice.open(venue.browser, venue.host.url, venue.sim.url, MID);
+    // another device takes the account over ("unique" 2 after the duplicate question)
+    const session = venue.sim.openSession(MID);
+    const reply = await fetch(`${venue.sim.url}/auth/appLogin`, {
+      method: 'POST',
+      headers: {
+        'content-type': 'application/json',
+        cookie: `talvessa-session=${session.id}`,
+        'match-id': String(MID),
+      },
+      body: JSON.stringify({ pin: '0000', unique: '2', id: '10', type: 'compere', skipDuplicateCheck: 0 }),
+    });
+    expect(((await reply.json()) as { errno: number }).errno).toBe(0);
+    const notice = host.page.getByTestId('logout-notice');
+    await notice.waitFor({ timeout: 10_000 });
+    expect(await notice.textContent()).toBe("当前账号已在'其他设备'上登录，如有疑问请联系技术人员");
+    expect(await host.main().count()).toBe(0);
+    await screenshot(host.page, 'recover-host-elsewhere-390');
+    await host.page.getByRole('button', { name: '确定' }).click();
+    await host.page.getByTestId('judge-cell').first().waitFor();
+    await host.close();
   });
 });
