@@ -48,6 +48,15 @@ export function RouteDialog({
   );
 }
 
+/** A route's dialog over a dimmed barrier that only its own buttons close. */
+export function HeldDialog({ children }: { children: ReactNode }) {
+  return (
+    <Dialog open maxWidth="xs" fullWidth slotProps={barrier}>
+      {children}
+    </Dialog>
+  );
+}
+
 /** A button that closes its dialog with a value (for `extendActions`). */
 export function DialogCloseButton({ value, children }: { value: unknown; children: ReactNode }) {
   const close = useCloseRoute();

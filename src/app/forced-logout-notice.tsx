@@ -1,5 +1,6 @@
-import { Button, Dialog, DialogActions, DialogContent, Typography } from '@mui/material';
+import { Button, DialogActions, DialogContent, Typography } from '@mui/material';
 import { httpStatusText } from '../l10n/http-status';
+import { HeldDialog } from './dialogs';
 import { type PageContext, useCloseRoute } from './page-context';
 import { useTexts } from './texts';
 
@@ -11,19 +12,14 @@ function LogoutNoticeDialog({ text }: { text: string }) {
   const close = useCloseRoute();
   const s = useTexts();
   return (
-    <Dialog
-      open
-      maxWidth="xs"
-      fullWidth
-      slotProps={{ backdrop: { sx: { backgroundColor: 'rgba(0,0,0,0.54)' } } }}
-    >
+    <HeldDialog>
       <DialogContent>
         <Typography data-testid="logout-notice">{text}</Typography>
       </DialogContent>
       <DialogActions sx={{ px: 3, pb: 2 }}>
         <Button onClick={() => close(undefined)}>{s.confirm}</Button>
       </DialogActions>
-    </Dialog>
+    </HeldDialog>
   );
 }
 

@@ -2,7 +2,7 @@
  * Small views of the judge pages: the held dialog, loading and empty views, the spinning reload button,
  * a text that shrinks to fit and the user's avatar.
  */
-import { Box, CircularProgress, Dialog, type SxProps, type Theme } from '@mui/material';
+import { Box, CircularProgress, type SxProps, type Theme } from '@mui/material';
 import { type ReactNode, useRef, useState } from 'react';
 import { JudgeAvatar as SharedJudgeAvatar } from '../../app/controls/avatars';
 import { LoadingIconButton as SharedLoadingIconButton } from '../../app/controls/feedback';
@@ -12,19 +12,7 @@ import {
 } from '../../app/controls/layout-views';
 import type { Judge } from '../../match/records/match';
 
-/** A route's dialog over a dimmed barrier that only its own buttons close. */
-export function HeldDialog({ children }: { children: ReactNode }) {
-  return (
-    <Dialog
-      open
-      maxWidth="xs"
-      fullWidth
-      slotProps={{ backdrop: { sx: { backgroundColor: 'rgba(0,0,0,0.54)' } } }}
-    >
-      {children}
-    </Dialog>
-  );
-}
+export { HeldDialog } from '../../app/dialogs';
 
 /** The loading view with its message. */
 export function LoadingList({ message }: { message: string }) {
