@@ -243,21 +243,28 @@ export class MatchSimulator {
     return (id && this.sessions.get(id)) || null;
   }
 
-  /** A server that refuses links at the transport (the test control "refuse"). */
-  private acceptTransport(req: IncomingMessage): boolean {
-    if (!this.refuseSockets) return true;
+  /** The handshake's session, when the server knows it for the match the handshake names. */
+  private handshakeSession(req: IncomingMessage): { session: Session | null; matchId: string | undefined } {
     const session = this.sessionOf(req);
     const matchId = headerText(req.headers['match-id']);
-    this.handshakes.push({ socketId: '', sessionId: session?.id ?? null, matchId, accepted: false });
-    return false;
+    return { session: session && matchId === String(session.mid) ? session : null, matchId };
+  }
+
+  /** Every handshake is recorded; only a server told to refuse links (the control "refuse") drops it here. */
+  private acceptTransport(req: IncomingMessage): boolean {
+    const { session, matchId } = this.handshakeSession(req);
+    const sessionId = this.sessionOf(req)?.id ?? null;
+    this.handshakes.push({
+      socketId: '',
+      sessionId,
+      matchId,
+      accepted: !this.refuseSockets && session !== null,
+    });
+    return !this.refuseSockets;
   }
 
   private checkHandshake(socket: Socket): Error | undefined {
-    const session = this.sessionOf(socket.request);
-    const matchId = headerText(socket.request.headers['match-id']);
-    const accepted = session !== null && matchId === String(session.mid);
-    this.handshakes.push({ socketId: socket.id, sessionId: session?.id ?? null, matchId, accepted });
-    if (accepted) return undefined;
+    if (this.handshakeSession(socket.request).session) return undefined;
     return Object.assign(new Error('session unknown'), {
       data: { errno: SESSION_UNKNOWN_ERRNO, errmsg: 'session unknown' },
     });
@@ -269,6 +276,8 @@ export class MatchSimulator {
       socket.disconnect(true);
       return;
     }
+    const last = this.handshakes.at(-1);
+    if (last && last.socketId === '') last.socketId = socket.id;
     const device: DeviceRecord = {
       socketId: socket.id,
       sessionId: session.id,
