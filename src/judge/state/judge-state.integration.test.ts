@@ -378,6 +378,19 @@ describe('judge state against the simulated match server', () => {
       expect(notifier().state.getInt(HEAT, 'R', 302)).toBe(2);
     });
 
+    it('stops waiting once the server has answered the resend, a refusal included', async () => {
+      await sim.pause();
+      await until(() => linkStatus()?.status === 'reconnect', 'the link to drop');
+      notifier().setRank(HEAT, 'R', 301, 1);
+      await push();
+      expect(waiting()).toBe(true);
+      sim.failNext('/api/scorer/setScore', 10200, '该舞蹈已确认，不能修改');
+      await sim.start();
+      await linkBack();
+      await until(() => scorePushes().length === 1 && !waiting(), 'the refused resend');
+      expect((await serverTeams()) ?? []).toEqual([]);
+    });
+
     it('sends again a push whose reply was lost, and the server holds its marks once', async () => {
       let lose = true;
       store.get(matchApiProvider).http.interceptors.response.use((response: AxiosResponse) => {

@@ -490,9 +490,13 @@ export class FractionManageNotifier {
         carryOn = false;
         const latest = this.pending.get(key)?.args ?? args;
         this.unsent.keep({ judgeId: this.judgeId, args: latest, items: this.ownItems(latest) });
-      } else if (errnoOf(error) !== ERRNO_SCORE_IGNORED) {
-        carryOn = false;
-        if (!this.disposed) this.onErrorReload?.();
+      } else {
+        // the server answered: the edit no longer waits, whatever became of it
+        this.unsent?.drop(this.judgeId, args);
+        if (errnoOf(error) !== ERRNO_SCORE_IGNORED) {
+          carryOn = false;
+          if (!this.disposed) this.onErrorReload?.();
+        }
       }
     } finally {
       this.inFlight.delete(key);
