@@ -22,7 +22,8 @@ export type SocketConnectOptions = Partial<ManagerOptions & SocketOptions> & {
 /** Socket.IO links whose handshake carries the jar's cookie and the given headers. */
 export interface SocketPlatform {
   /**
-   * `url` may carry a namespace path ("http://h:1/exam"). The socket is created with autoConnect off.
+   * `url` may carry a namespace path ("http://h:1/exam"). The socket is created with autoConnect off, on a
+   * connection of its own: no two links share a manager, its handshake or its server.
    * Asynchronous so that a browser loads the socket client only when a link opens.
    */
   create(url: string, options: SocketConnectOptions): Promise<Socket>;

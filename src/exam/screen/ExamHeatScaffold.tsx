@@ -59,6 +59,7 @@ import { scoredLookup } from './action-rules';
 import { BottomBar, MenuBadgeIcon } from './bottom-bar';
 import { AddHeatRow, HeatList } from './heat-list';
 import { PieMenuCanvas } from './heat-view';
+import { ExamLinkStatus } from './link-status';
 import { DrawerFoot } from './menus';
 import { PullIndicator, scrollPositionOf } from './pull-indicator';
 import { pullTarget, scrolledFromStart } from './pull-rules';
@@ -325,6 +326,7 @@ export function ExamHeatScaffold({ heatBuilder }: { heatBuilder: HeatBuilder }) 
             <LoadingIconButton onPressed={reload} />
           </Toolbar>
         </AppBar>
+        <ExamLinkStatus exam={exam} />
         <Menu anchorEl={viewMenu} open={viewMenu !== null} onClose={() => setViewMenu(null)}>
           {VIEW_CHOICES.map((choice) => (
             <MenuItem
