@@ -77,12 +77,13 @@ describe('the grading-exam console', () => {
     await app.showHeatList();
     await expect.poll(() => app.heats().allTextContents()).toContain('第2组未开始');
     await page.keyboard.press('Escape');
+    await page.getByTestId('exam-drawer').waitFor({ state: 'detached' });
     expect(await page.getByTestId('exam-link-status').count()).toBe(0);
     expect(venue.sim.namespaces.map((n) => n.namespace)).not.toContain('/exam');
     expect(venue.sim.namespaces.flatMap((n) => n.authKeys)).not.toContain('authorization');
 
     // A link the cloud drops shows on the heat screen until it is back.
-    venue.cloud.examLink.io.of('/exam').sockets.forEach((s) => s.conn.close());
+    venue.cloud.examLink.drop(7);
     const status = page.getByTestId('exam-link-status');
     await status.waitFor();
     await status.getByText('无法连接到服务器').waitFor();
