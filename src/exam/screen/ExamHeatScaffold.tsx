@@ -221,7 +221,8 @@ export function ExamHeatScaffold({ heatBuilder }: { heatBuilder: HeatBuilder }) 
         </Box>
       );
     }
-    if (infoState.state === 'error' && info === null)
+    // A failed refresh shows too, inside the frame: the old seats would pass for the current ones.
+    if (infoState.state === 'error')
       return (
         <ErrorPanel
           error={infoState.error}
