@@ -29,6 +29,36 @@ export interface SocketPlatform {
   create(url: string, options: SocketConnectOptions): Promise<Socket>;
 }
 
+export type PermissionName =
+  | 'photos'
+  | 'calendar'
+  | 'camera'
+  | 'contacts'
+  | 'location'
+  | 'microphone'
+  | 'phone'
+  | 'reminders'
+  | 'sensors'
+  | 'sms'
+  | 'storage'
+  | 'speech'
+  | 'locationAlways'
+  | 'locationWhenInUse'
+  | 'mediaLibrary'
+  | (string & {});
+
+export type PermissionStatus = 'granted' | 'limited' | 'denied' | 'permanentlyDenied' | 'restricted';
+
+/** Run-time permissions: the system's question and its standing answers. */
+export interface PermissionPlatform {
+  /** Asks for all at once (the system question shows for the undecided ones). */
+  request(permissions: readonly PermissionName[]): Promise<Map<PermissionName, PermissionStatus>>;
+  status(permission: PermissionName): Promise<PermissionStatus>;
+  openAppSettings(): Promise<void>;
+  /** Whether the device has what the permission guards (a camera for "camera"); absent: it has. */
+  available?(permission: PermissionName): Promise<boolean>;
+}
+
 /** Small synchronous key-value settings (a phone's shared preferences). */
 export interface Preferences {
   getString(key: string): string | null;
@@ -274,4 +304,6 @@ export interface Platform {
   runSettings: RunSettings;
   /** Venue devices, on the operator's page of a device host; absent elsewhere. */
   venue?: VenueHost;
+  /** Run-time permissions; absent: every permission counts as granted (the system asks by itself). */
+  permissions?: PermissionPlatform;
 }
