@@ -16,6 +16,8 @@ export function bridgeSockets(bridge: Bridge): SocketPlatform {
       const namespace = target.pathname === '/' ? '' : target.pathname;
       return io(`${bridge.origin}${namespace}`, {
         ...rest,
+        // Every link shares the tunnel's address: a cached manager would carry another link's target upstream.
+        forceNew: true,
         transports: ['websocket'],
         autoConnect: false,
         path: '/bridge/tunnel/',

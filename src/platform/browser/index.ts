@@ -7,6 +7,7 @@ import { bridgeSockets } from './bridge-sockets';
 import { bridgeCache } from './cache';
 import { bridgeDnsSd, bridgeNetwork } from './dnssd';
 import { bridgePdfBills } from './pdf-bills';
+import { browserPermissions } from './permissions';
 import { browserSecureStore } from './secure-store';
 import { bridgeThumbnails } from './thumbnails';
 import { bridgeVenue } from './venue';
@@ -53,6 +54,7 @@ export function createBrowserPlatform(): Platform {
     cache: bridgeCache(bridge),
     thumbnails: bridgeThumbnails(bridge),
     pdf: bridgePdfBills(bridge),
+    permissions: browserPermissions(),
     device: {
       profile,
       info: async () => ({
