@@ -56,7 +56,10 @@ export class TunnelTickets {
     if (!ticket) return null;
     this.tickets.delete(names[1]);
     if (ticket.expires < this.now()) return null;
-    return { session: ticket.session, request: { ...ticket.request, headers: { ...ticket.request.headers } } };
+    return {
+      session: ticket.session,
+      request: { ...ticket.request, headers: { ...ticket.request.headers } },
+    };
   }
 
   private sweep(): void {
