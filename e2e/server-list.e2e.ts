@@ -210,6 +210,25 @@ describe('the server list', () => {
     expect(app.entries()).toEqual([`openScoringApp(${demo.url}/, 1001, )`]);
     await screenshot(app.page, 'server-list-1280');
   });
+  it('adds the server once when Enter submits the address, and opens no second dialog', async () => {
+    const sim = await startSim(false);
+    await startHost(null, []);
+    const app = await openApp();
+    await app.page.getByTestId('server-not-found-tips').waitFor();
+    await app.page.getByRole('button', { name: '输入服务器地址' }).first().click();
+    await app.page.getByRole('menuitem', { name: '输入服务器地址' }).click();
+    const field = app.page.getByLabel('服务器地址', { exact: true });
+    await field.fill(sim.url);
+    await field.press('Enter');
+    await app.servers().first().waitFor();
+    // Once the dialog's transitions are over (a spinner runs for ever), a second dialog would be there.
+    await app.page.waitForFunction(() =>
+      document.getAnimations().every((a) => a.effect?.getComputedTiming().endTime === Infinity),
+    );
+    await expect(app.page.getByRole('dialog').count()).resolves.toBe(0);
+    await expect(app.servers().count()).resolves.toBe(1);
+  });
+
   it('lists a server that DNS-SD finds through the device host, asked on the discovery port', async () => {
     const sim = await startSim(false);
     // Off the venue network: only the browse can find it. The service advertises another port.
