@@ -229,6 +229,40 @@ describe('the server list', () => {
     await expect(app.servers().count()).resolves.toBe(1);
   });
 
+  it.each([390, 1280])(
+    'centres a toast at %i px; it takes no tap and leaves on time with the pointer resting on it',
+    async (width) => {
+      const sim = await startSim(false);
+      await startHost(sim, ['127.0.0.1']);
+      const app = await openApp(width, 800);
+      await app.servers().first().waitFor();
+      await app
+        .servers()
+        .first()
+        .getByRole('button', { name: /127\.0\.0\.1/ })
+        .click();
+      const toast = app.page.getByRole('status').filter({ hasText: '地址已复制到剪切板' });
+      await toast.waitFor();
+      await app.page.waitForFunction(() =>
+        document.getAnimations().every((a) => a.effect?.getComputedTiming().endTime === Infinity),
+      );
+      const box = (await toast.boundingBox())!;
+      const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+      expect(Math.abs(x - width / 2)).toBeLessThan(2);
+      await screenshot(app.page, `toast-centred-${width}`);
+      await app.page.mouse.move(x, y);
+      // What a tap there reaches is the page under the toast.
+      const hit = await app.page.evaluate(
+        ([px, py]) => document.elementFromPoint(px!, py!)?.closest('[data-sonner-toast]') ?? null,
+        [x, y],
+      );
+      expect(hit).toBeNull();
+      const shownAt = Date.now();
+      await toast.waitFor({ state: 'detached', timeout: 6000 });
+      expect(Date.now() - shownAt).toBeLessThan(3500);
+    },
+  );
+
   it('lists a server that DNS-SD finds through the device host, asked on the discovery port', async () => {
     const sim = await startSim(false);
     // Off the venue network: only the browse can find it. The service advertises another port.

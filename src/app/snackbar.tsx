@@ -2,7 +2,13 @@ import CheckCircleOutline from '@mui/icons-material/CheckCircleOutlineOutlined';
 import ErrorOutline from '@mui/icons-material/ErrorOutlineOutlined';
 import { Box } from '@mui/material';
 import { atom } from 'jotai';
-import { type ComponentType, isValidElement, type ReactNode, useSyncExternalStore } from 'react';
+import {
+  type ComponentType,
+  isValidElement,
+  type ReactElement,
+  type ReactNode,
+  useSyncExternalStore,
+} from 'react';
 import type { ToasterProps } from 'sonner';
 import { errorToString } from './error-text';
 import type { AppStore } from './page-context';
@@ -20,7 +26,8 @@ export function ToastBox({
   action?: ReactNode;
 }) {
   return (
-    <Box sx={{ m: 4, display: 'flex', justifyContent: 'center', pointerEvents: 'auto' }}>
+    // Taps pass through to the control under the toast; only its action button takes them.
+    <Box sx={{ m: 4, display: 'flex', justifyContent: 'center', pointerEvents: 'none' }}>
       <Box
         role="status"
         data-toast-type={type ?? 'plain'}
@@ -57,7 +64,7 @@ export function ToastBox({
         >
           {text}
         </Box>
-        {action && <Box sx={{ pr: 1 }}>{action}</Box>}
+        {action && <Box sx={{ pr: 1, pointerEvents: 'auto' }}>{action}</Box>}
       </Box>
     </Box>
   );
@@ -100,6 +107,19 @@ export function useToaster(): ComponentType<ToasterProps> | null {
   return useSyncExternalStore(onSonnerLoaded, () => sonner?.Toaster ?? null);
 }
 
+/**
+ * Shows a toast for exactly `ms`: the library's own timer pauses while the pointer rests on a toast, so the
+ * toast keeps none and is dismissed by this one. The returned function closes it early.
+ */
+function showFor(library: Sonner, render: () => ReactElement, ms: number): () => void {
+  const id = library.toast.custom(render, { duration: Number.POSITIVE_INFINITY });
+  const timer = setTimeout(() => library.toast.dismiss(id), ms);
+  return () => {
+    clearTimeout(timer);
+    library.toast.dismiss(id);
+  };
+}
+
 /** Closes every toast on screen. */
 export function dismissToasts(): void {
   sonner?.toast.dismiss();
@@ -132,8 +152,8 @@ export const SnackBarHelper = {
   },
   showCustomText(text: string, action?: ReactNode, options: { type?: ToastType } = {}): void {
     const type = options.type === 'error' ? 'fail' : options.type;
-    withSonner(({ toast }) =>
-      toast.custom(() => <ToastBox text={text} type={type} action={action} />, { duration: 3000 }),
+    withSonner((library) =>
+      showFor(library, () => <ToastBox text={text} type={type} action={action} />, 3000),
     );
   },
   /** Shows a snack bar in place of the one this app showed by the previous call. */
@@ -143,15 +163,15 @@ export const SnackBarHelper = {
     } catch {
       // The previous one may be gone already.
     }
-    let id: string | number | null = null;
+    let dismiss: (() => void) | null = null;
     let closed = false;
-    withSonner(({ toast }) => {
-      if (!closed) id = toast.custom(() => <>{content}</>, { duration: 4000 });
+    withSonner((library) => {
+      if (!closed) dismiss = showFor(library, () => <>{content}</>, 4000);
     });
     const shown: SnackBarController = {
       close: () => {
         closed = true;
-        if (id !== null) sonner?.toast.dismiss(id);
+        dismiss?.();
       },
     };
     ctx.store.set(lastShownAtom, shown);
