@@ -55,6 +55,10 @@ class ServerListModel {
     return this.page.getByTestId('server-section');
   }
 
+  logged(line: string): boolean {
+    return this.logs.includes(line);
+  }
+
   async typeAddress(address: string): Promise<void> {
     // The web build offers the speed dial: open it, then its address entry.
     await this.page.getByRole('button', { name: '输入服务器地址' }).first().click();
@@ -193,6 +197,22 @@ describe('the server list', () => {
     await question.getByRole('button', { name: '确定' }).click();
     await app.page.locator('[data-testid="heat-row"], [data-testid="not-started"]').first().waitFor();
     expect(app.entries()).toEqual([`openScoringApp(${sim.url}, 1001, judge-a)`]);
+  });
+
+  it.each([
+    ['norvanta-match://page/nothing', (page: Page) => page.getByText('暂不支持的功能', { exact: true })],
+    ['norvanta-match://page/config', (page: Page) => page.getByTestId('version-line')],
+  ])('keeps the page that the link %s opened over the automatic entry', async (link, opened) => {
+    const sim = await startSim();
+    await startHost(sim, ['127.0.0.1']);
+    const app = await openApp(390, 844, { link });
+    const shown = opened(app.page).first();
+    await shown.waitFor();
+    // The fixed server with its automatic-choice match is found, and the entry is locked.
+    await expect.poll(() => app.logged('autoChoiceLock:true')).toBe(true);
+    expect(app.logged('autoChoiceLock:false')).toBe(false);
+    expect(app.entries()).toEqual([]);
+    await expect(shown.isVisible()).resolves.toBe(true);
   });
 
   it('adds a typed server, and enters nothing automatically after an entry by hand', async () => {

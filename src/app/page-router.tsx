@@ -312,6 +312,8 @@ export class PageRouter {
       case 'route':
         if (action.path !== null) {
           console.log(`jumpUrl:${action.path}`);
+          // The page a link opens is the user's choice: the automatic match entry must not sweep it away.
+          ctx.store.set(entryByHandAtom, true);
           PageRouter.navigateTo(ctx, action.path, { queryParameters: action.query, ...how }).catch(
             printFailure,
           );
@@ -319,6 +321,7 @@ export class PageRouter {
         return true;
       case 'web':
         if (options.openUnknownUrl === false) return null;
+        ctx.store.set(entryByHandAtom, true);
         PageRouter.navigateTo(ctx, '/page/webview', {
           queryParameters: { url: link },
           replace: options.navigateReplace ?? false,
