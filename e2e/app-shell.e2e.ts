@@ -33,6 +33,7 @@ describe('start-up and frame', () => {
     for (const width of [390, 1280]) {
       const phone = await ShellPage.open(venue, { width, query: { profile: 'mobile' } });
       await phone.page.getByTestId('consent-card').waitFor();
+      expect(await phone.page.title()).toBe('Norvanta计分');
       await phone.snap(`shell-consent-${width}`);
       await phone.page.getByText('《隐私条款》').click();
       await phone.page
