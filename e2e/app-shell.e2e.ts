@@ -148,6 +148,16 @@ describe('routes and links', () => {
     }
   });
 
+  it('a link to a match the server does not hold says so after the question, and opens nothing', async () => {
+    const link = `norvanta-match://server?href=${encodeURIComponent(venue.sim.url)}&mid=4242`;
+    const app = await ShellPage.open(venue, { query: { link } });
+    const toast = app.page.locator('[data-toast-type="fail"]');
+    await toast.waitFor();
+    expect(await toast.innerText()).toBe(`服务器 ${venue.sim.url} 上没有比赛 4242`);
+    expect(await app.judgeList().count()).toBe(0);
+    await app.close();
+  });
+
   it('a link through the page address asks before it enters a match, showing server and match', async () => {
     const link = `norvanta-match://server?href=${encodeURIComponent(venue.sim.url)}&mid=${MID}`;
     const from = venue.sim.requests.length;
