@@ -1,6 +1,5 @@
-import CheckCircleOutline from '@mui/icons-material/CheckCircleOutlineOutlined';
-import ErrorOutline from '@mui/icons-material/ErrorOutlineOutlined';
 import { Box } from '@mui/material';
+import { keyframes } from '@mui/material/styles';
 import { atom } from 'jotai';
 import {
   type ComponentType,
@@ -14,6 +13,43 @@ import { errorToString } from './error-text';
 import type { AppStore } from './page-context';
 
 export type ToastType = 'success' | 'fail' | 'error' | undefined;
+
+const draw = keyframes`to { stroke-dashoffset: 0; }`;
+
+/**
+ * The success and failure marks, drawn once: a ring, then a tick or a cross. Two strokes in CSS, where a
+ * vector-animation player would weigh far more than the toasts it serves.
+ */
+function ToastIcon({ type }: { type: 'success' | 'fail' }) {
+  const success = type === 'success';
+  return (
+    <Box
+      component="svg"
+      viewBox="0 0 32 32"
+      aria-hidden
+      data-toast-icon={type}
+      sx={{
+        width: 32,
+        height: 32,
+        fill: 'none',
+        stroke: success ? '#4caf50' : '#f44336',
+        strokeWidth: 2.5,
+        strokeLinecap: 'round',
+        strokeLinejoin: 'round',
+        '& > *': {
+          strokeDasharray: 1,
+          strokeDashoffset: 1,
+          animation: `${draw} 280ms ease-out forwards`,
+        },
+        '& > :last-child': { animationDelay: '240ms' },
+        '@media (prefers-reduced-motion: reduce)': { '& > *': { animation: 'none', strokeDashoffset: 0 } },
+      }}
+    >
+      <circle cx="16" cy="16" r="13" pathLength={1} />
+      <path d={success ? 'M10 16.5l4.2 4.2L22.5 12' : 'M11.5 11.5l9 9M20.5 11.5l-9 9'} pathLength={1} />
+    </Box>
+  );
+}
 
 /** The toast's own box: black at 87 %, rounded 20, white text, an icon for success and failure. */
 export function ToastBox({
@@ -43,11 +79,7 @@ export function ToastBox({
       >
         {type && (
           <Box sx={{ p: '2px', pl: 1, display: 'flex' }}>
-            {type === 'success' ? (
-              <CheckCircleOutline sx={{ width: 32, height: 32, color: '#4caf50' }} />
-            ) : (
-              <ErrorOutline sx={{ width: 32, height: 32, color: '#f44336' }} />
-            )}
+            <ToastIcon type={type} />
           </Box>
         )}
         <Box
