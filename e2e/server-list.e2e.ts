@@ -55,6 +55,13 @@ class ServerListModel {
     return this.page.getByTestId('server-section');
   }
 
+  /** Waits until every transition has ended (a spinner's endless animation aside). */
+  async transitionsDone(): Promise<void> {
+    await this.page.waitForFunction(() =>
+      document.getAnimations().every((a) => a.effect?.getComputedTiming().endTime === Infinity),
+    );
+  }
+
   logged(line: string): boolean {
     return this.logs.includes(line);
   }
@@ -241,10 +248,8 @@ describe('the server list', () => {
     await field.fill(sim.url);
     await field.press('Enter');
     await app.servers().first().waitFor();
-    // Once the dialog's transitions are over (a spinner runs for ever), a second dialog would be there.
-    await app.page.waitForFunction(() =>
-      document.getAnimations().every((a) => a.effect?.getComputedTiming().endTime === Infinity),
-    );
+    // Once the dialog's transitions are over, a second dialog would be there.
+    await app.transitionsDone();
     await expect(app.page.getByRole('dialog').count()).resolves.toBe(0);
     await expect(app.servers().count()).resolves.toBe(1);
   });
@@ -263,9 +268,7 @@ describe('the server list', () => {
         .click();
       const toast = app.page.getByRole('status').filter({ hasText: '地址已复制到剪切板' });
       await toast.waitFor();
-      await app.page.waitForFunction(() =>
-        document.getAnimations().every((a) => a.effect?.getComputedTiming().endTime === Infinity),
-      );
+      await app.transitionsDone();
       const box = (await toast.boundingBox())!;
       const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
       expect(Math.abs(x - width / 2)).toBeLessThan(2);
