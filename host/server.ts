@@ -245,9 +245,9 @@ export class DeviceHost {
       }
       if (url.pathname === '/control/link') return await this.links.handleControl(req, res);
       if (url.pathname === '/bridge/links') {
-        // An event stream: the page's EventSource cannot send headers, so its token rides in the query.
+        // An event stream, read by the page's fetch: its token rides in a header, as on every bridge call.
         if (!this.originAllowed(req)) throw new BridgeError(403, 'foreign Origin');
-        const session = this.session(url.searchParams.get('token'), null);
+        const session = this.session(headerText(req.headers['x-bridge-token']), null);
         return this.links.subscribe(req, res, this.hold(session, 'events'));
       }
       if (url.pathname === '/bridge/venue/ca.pem' && req.method === 'GET') {

@@ -147,11 +147,7 @@ describe('device host tunnels', () => {
 
   it.each([
     ['tunnels', 8, async (page: Bridge) => outcome(await tunnel(page, '/echo'))],
-    [
-      'link streams',
-      4,
-      async (page: Bridge) => (await fetch(`${origin}/bridge/links?token=${page.token}`)).status,
-    ],
+    ['link streams', 4, async (page: Bridge) => (await page.fetch('/bridge/links')).status],
     [
       'DNS-SD browses',
       4,
