@@ -3,6 +3,7 @@ import { storagePreferences } from '../preferences';
 import { browserAudio } from './audio';
 import { pageBridge, pageRunSettings } from './bridge';
 import { bridgeHttp } from './bridge-http';
+import { followBridgeLinks } from './bridge-links';
 import { bridgeSockets } from './bridge-sockets';
 import { bridgeCache } from './cache';
 import { bridgeDnsSd, bridgeNetwork } from './dnssd';
@@ -95,15 +96,8 @@ export function createBrowserPlatform(): Platform {
     },
     links: {
       initialLink: () => new URLSearchParams(location.search).get('link'),
-      onLink: (listener) => {
-        // Links handed to the device host after start-up (a second deep link) arrive on its event stream.
-        const events = new EventSource(`/bridge/links?token=${encodeURIComponent(bridge.token)}`);
-        events.onmessage = (event) => {
-          const link: unknown = JSON.parse(String(event.data));
-          if (typeof link === 'string') listener(link);
-        };
-        return () => events.close();
-      },
+      // Links handed to the device host after start-up (a second deep link) arrive on its event stream.
+      onLink: (listener) => followBridgeLinks(bridge, listener),
       open: async (url) => window.open(url, '_blank', 'noopener') !== null,
     },
     runSettings,
