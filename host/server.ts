@@ -7,10 +7,13 @@ import type { Duplex } from 'node:stream';
 import QRCode from 'qrcode';
 import { Agent } from 'undici';
 import { handleCacheBridge } from './cache/bridge';
-import { CacheError, CacheStore, DEFAULT_CACHE_LIMITS } from './cache/cache-store';
+import { bridgeToken } from './cache/bridge-calls';
+import type { CacheStore } from './cache/cache-store';
+import { DEFAULT_CACHE_LIMITS } from './cache/cache-store';
+import { type CacheFiles, DeviceCaches, openCacheFiles } from './cache/device-files';
 import { handlePdfBridge } from './cache/pdf-bills';
 import { handleThumbnailBridge } from './cache/thumbnail-bridge';
-import { ThumbnailStore } from './cache/thumbnails';
+import type { ThumbnailStore } from './cache/thumbnails';
 import { hostDataDirs } from './data-dirs';
 import { HostDnsSd } from './dnssd/bridge';
 import { ForwardError, type ForwardGuard, forward } from './forward';
@@ -78,6 +81,8 @@ export class DeviceHost {
   readonly dnsSd = new HostDnsSd(undefined, undefined, (line) => this.log(line));
   readonly cache: CacheStore;
   readonly thumbnails: ThumbnailStore;
+  /** Each venue device's own cache folders. */
+  private readonly deviceCaches: DeviceCaches;
   /** The HTTPS listener for paired venue devices, in venue mode. */
   readonly venue: VenueListener | null;
   private readonly venueAgents = new Map<number, Agent>();
@@ -88,8 +93,16 @@ export class DeviceHost {
     private readonly log: (line: string) => void = (line) => console.log(line),
   ) {
     this.settings = hostSettings(process.env, settings);
-    this.cache = new CacheStore(() => this.port, hostDataDirs().cache, DEFAULT_CACHE_LIMITS, log);
-    this.thumbnails = new ThumbnailStore(() => this.cache.directory('image'), this.cache.root, log);
+    const ownPort = () => this.port;
+    const files = openCacheFiles(ownPort, hostDataDirs().cache, DEFAULT_CACHE_LIMITS, log);
+    this.cache = files.cache;
+    this.thumbnails = files.thumbnails;
+    this.deviceCaches = new DeviceCaches(
+      join(this.cache.root, 'venue-devices'),
+      ownPort,
+      () => this.settings.deviceCacheBytes,
+      log,
+    );
     this.sessions = new PageSessions({ ...DEFAULT_SESSION_LIMITS, maxSessions: this.settings.maxSessions });
     this.tunnel = new Tunnel(log);
     this.signer = new HostSigner(this.settings.smsSalt, log);
@@ -132,6 +145,7 @@ export class DeviceHost {
     this.dnsSd.closeAll();
     this.cache.close();
     this.thumbnails.close();
+    this.deviceCaches.close();
     await this.venue?.stop();
     for (const agent of this.venueAgents.values()) void agent.close();
     this.venueAgents.clear();
@@ -158,8 +172,7 @@ export class DeviceHost {
 
   /** The page session of a token, only on the listener and for the device whose page it is. */
   private findSession(token: string | null, device: PairedDevice | null): PageSession | null {
-    const session = this.sessions.find(token);
-    return session && session.device === (device?.id ?? null) ? session : null;
+    return this.sessions.find(token, device?.id ?? null);
   }
 
   private session(token: string | null, device: PairedDevice | null): PageSession {
@@ -195,13 +208,18 @@ export class DeviceHost {
     dispatcher: (target) => this.venueAgent(Number(target.port || (target.protocol === 'https:' ? 443 : 80))),
   };
 
-  /** A venue device's cache and bill downloads go only where its forwarded requests may: checked on every hop. */
-  private readonly checkVenueDownload = async (session: PageSession, target: URL): Promise<void> => {
-    if (session.device === null) return;
-    await checkVenueTarget(target, this.venuePolicy).catch((e: Error) => {
-      throw new CacheError(400, e.message);
-    });
-  };
+  /**
+   * The target rules of every fetch the host makes for a page: none beyond the basic ones for this machine's
+   * pages; a venue device's rules, checked on every hop and pinned to the checked address, for its pages.
+   */
+  private guardOf(session: PageSession): ForwardGuard | null {
+    return session.device === null ? null : this.venueGuard;
+  }
+
+  /** The cache folders a page reads and writes: the operator's, or its device's own. */
+  private filesOf(device: PairedDevice | null): CacheFiles {
+    return device ? this.deviceCaches.of(device.id) : { cache: this.cache, thumbnails: this.thumbnails };
+  }
 
   /** One connection pool per target port: its lookup checks each address against that port. */
   private venueAgent(port: number): Agent {
@@ -258,39 +276,37 @@ export class DeviceHost {
       if (url.pathname === '/bridge/media') {
         return await handleMediaRelay(req, res, url, {
           port: this.port,
-          session: (t) => this.sessions.find(t),
-          originAllowed: (r) => this.originAllowed(r),
+          session: (t) => this.findSession(t, device),
+          originAllowed: (r) => this.originAllowed(r, venue),
           log: this.log,
+          guard: (s) => this.guardOf(s),
         });
       }
+      const calls = {
+        session: (t: string | null) => this.findSession(t, device),
+        originAllowed: (r: IncomingMessage) => this.originAllowed(r, venue),
+        log: this.log,
+      };
       if (url.pathname === '/bridge/thumbnails' || url.pathname === '/bridge/thumbnails/file') {
+        // Checked before the device's folders are opened: an unknown token opens nothing.
+        if (!this.findSession(bridgeToken(req, url), device))
+          throw new BridgeError(401, 'missing or unknown bridge token');
         return await handleThumbnailBridge(req, res, url, {
-          store: this.thumbnails,
-          session: (t) => this.findSession(t, device),
-          originAllowed: (r) => this.originAllowed(r, venue),
-          log: this.log,
+          ...calls,
+          store: this.filesOf(device).thumbnails,
         });
       }
-      if (url.pathname.startsWith('/bridge/cache/')) {
+      if (url.pathname.startsWith('/bridge/cache/') || url.pathname.startsWith('/bridge/pdf/')) {
+        if (!this.findSession(bridgeToken(req, url), device))
+          throw new BridgeError(401, 'missing or unknown bridge token');
         const deps = {
-          store: this.cache,
-          session: (t: string | null) => this.findSession(t, device),
-          log: this.log,
-          checkAddress: this.checkVenueDownload,
+          ...calls,
+          store: this.filesOf(device).cache,
+          guard: (s: PageSession) => this.guardOf(s),
+          hostPaths: device === null,
         };
-        return await handleCacheBridge(req, res, url, {
-          ...deps,
-          originAllowed: (r) => this.originAllowed(r, venue),
-        });
-      }
-      if (url.pathname.startsWith('/bridge/pdf/')) {
-        return await handlePdfBridge(req, res, url, {
-          store: this.cache,
-          session: (t) => this.findSession(t, device),
-          originAllowed: (r) => this.originAllowed(r, venue),
-          log: this.log,
-          checkAddress: this.checkVenueDownload,
-        });
+        if (url.pathname.startsWith('/bridge/pdf/')) return await handlePdfBridge(req, res, url, deps);
+        return await handleCacheBridge(req, res, url, deps);
       }
       if (url.pathname.startsWith('/bridge/')) {
         if (!this.originAllowed(req, venue)) throw new BridgeError(403, 'foreign Origin');
@@ -380,7 +396,10 @@ export class DeviceHost {
       const body = (await readJsonBody(req, 4096)) as { id?: unknown };
       if (typeof body?.id !== 'string') throw new BridgeError(400, 'bad device id');
       const known = venue.revoke(body.id);
-      if (known) this.sessions.closeDevice(body.id);
+      if (known) {
+        this.sessions.closeDevice(body.id);
+        await this.deviceCaches.forget(body.id);
+      }
       return sendJson(res, known ? 200 : 404, { ok: known });
     }
     throw new BridgeError(404, 'no such bridge call');

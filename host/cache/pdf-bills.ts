@@ -4,6 +4,7 @@ import { open, realpath, rename } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { join, resolve, sep } from 'node:path';
 import { ensurePrivateDir } from '../data-dirs';
+import type { ForwardGuard } from '../forward';
 import type { CacheBridgeDeps } from './bridge';
 import { answerBridgeError, bridgeSession, readJsonBody, sendJson } from './bridge-calls';
 import { CacheError, type CacheStore, checkName } from './cache-store';
@@ -75,18 +76,32 @@ function pdfPath(store: CacheStore, name: string): string {
 export async function downloadPdf(
   store: CacheStore,
   address: string,
-  checkHop?: (url: URL) => Promise<void>,
+  guard: ForwardGuard | null = null,
 ): Promise<string> {
   const name = pdfFileName(address);
   const target = pdfPath(store, name);
   const incoming = `bill-${randomBytes(8).toString('hex')}.incoming`;
   try {
-    await store.download('file', address, incoming, checkHop ? { checkHop } : {});
+    await store.download('file', address, incoming, { guard });
+    if (!(await startsLikePdf(store.pathOf('file', incoming))))
+      throw new CacheError(415, 'the bill is not a PDF');
     await rename(store.pathOf('file', incoming), target);
   } finally {
     await store.remove('file', incoming).catch(() => {});
   }
   return name;
+}
+
+/** Whether a file begins as every PDF does ("%PDF-"). */
+async function startsLikePdf(path: string): Promise<boolean> {
+  const file = await open(path, constants.O_RDONLY | constants.O_NOFOLLOW);
+  try {
+    const head = Buffer.alloc(5);
+    const { bytesRead } = await file.read(head, 0, 5, 0);
+    return bytesRead === 5 && head.toString('latin1') === '%PDF-';
+  } finally {
+    await file.close();
+  }
 }
 
 async function sendPdf(res: ServerResponse, store: CacheStore, name: string): Promise<void> {
@@ -129,8 +144,7 @@ export async function handlePdfBridge(
     if (route === 'POST /bridge/pdf/download') {
       const address = (await readJsonBody(req, 16 * 1024)).url;
       if (typeof address !== 'string') throw new CacheError(400, 'bad url');
-      const check = deps.checkAddress;
-      const name = await downloadPdf(deps.store, address, check && ((hop) => check(session, hop)));
+      const name = await downloadPdf(deps.store, address, deps.guard?.(session) ?? null);
       return sendJson(res, { name });
     }
     if (route === 'GET /bridge/pdf/file')
