@@ -31,7 +31,7 @@ import {
   type VenueTargetPolicy,
   venueLookup,
 } from './targets';
-import { parseTunnelRequest, Tunnel } from './tunnel';
+import { DEVICE_FRAME_BYTES, parseTunnelRequest, Tunnel } from './tunnel';
 import type { PairedDevice } from './venue/devices';
 import { machineAddresses, VenueListener, venueNetworkAddresses } from './venue/venue';
 
@@ -406,11 +406,11 @@ export class DeviceHost {
   }
 
   private async upgrade(req: IncomingMessage, socket: Duplex, head: Buffer, venue = false): Promise<void> {
-    const refuse = (status: number, text: string) => {
+    const refuse = (status: number, text: string, reason = '') => {
+      const body = Buffer.from(reason, 'utf8');
+      const head = `HTTP/1.1 ${status} ${text}\r\nConnection: close\r\nContent-Type: text/plain; charset=utf-8\r\nContent-Length: ${body.length}\r\n\r\n`;
       // Closed once written: a client that keeps its side open does not keep the socket.
-      socket.end(`HTTP/1.1 ${status} ${text}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`, () =>
-        socket.destroy(),
-      );
+      socket.end(Buffer.concat([Buffer.from(head, 'latin1'), body]), () => socket.destroy());
     };
     try {
       if (!this.hostAllowed(req, venue)) return refuse(421, 'Misdirected Request');
@@ -426,12 +426,13 @@ export class DeviceHost {
         const port = Number(request.upstream.port || (request.upstream.protocol === 'wss:' ? 443 : 80));
         await checkVenueTarget(request.upstream, this.venuePolicy);
         request.lookup = venueLookup(this.venuePolicy, port);
+        request.maxFrameBytes = DEVICE_FRAME_BYTES;
       }
       const release = this.sessions.holdStream(session, 'tunnel');
       if (!release) return refuse(429, 'Too Many Requests');
       await this.tunnel.accept(req, socket, head, session, request, release);
     } catch (error) {
-      if (error instanceof TargetError) return refuse(400, 'Bad Request');
+      if (error instanceof TargetError) return refuse(400, 'Bad Request', error.message);
       this.log(`tunnel error: ${(error as Error).message}`);
       refuse(500, 'Internal Server Error');
     }

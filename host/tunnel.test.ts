@@ -110,3 +110,31 @@ describe('device host tunnels', () => {
     expect(await openOne(await openHostPage(host.url, origin))).not.toBe(429);
   });
 });
+
+describe('tunnel requests a header cannot carry', () => {
+  it.each([
+    ['a header value with CR/LF', '/', { 'x-match': 'a\r\nx-evil: 1' }, /x-match/],
+    ['a header value beyond Latin-1', '/', { 'x-name': '评委' }, /x-name/],
+    ['a target with a fragment', '/#frag', {}, /fragment/],
+  ])('are refused with 400 and the reason: %s', async (_name, path, headers, reason) => {
+    const page = await openHostPage(`${origin}/`, origin);
+    const target = Buffer.from(`${upstreamBase}${path}`).toString('base64url');
+    const encoded = Buffer.from(JSON.stringify(headers)).toString('base64url');
+    const ws = new WebSocket(
+      `${origin.replace(/^http/, 'ws')}/bridge/tunnel/?token=${page.token}&target=${target}&headers=${encoded}`,
+    );
+    const refusal = await new Promise<{ status: number; body: string }>((resolve) => {
+      ws.once('unexpected-response', (_req, res) => {
+        let body = '';
+        res.on('data', (chunk) => {
+          body += chunk;
+        });
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
+      });
+      ws.once('open', () => resolve({ status: 101, body: '' }));
+      ws.once('error', () => resolve({ status: -1, body: '' }));
+    });
+    expect(refusal.status).toBe(400);
+    expect(refusal.body).toMatch(reason);
+  });
+});

@@ -19,13 +19,24 @@ export interface TunnelRequest {
   headers: Record<string, string>;
   /** The checked lookup of a venue device's tunnel. */
   lookup?: LookupFunction;
+  /** The largest frame either side may send; a venue device's tunnels take far less than the page's. */
+  maxFrameBytes?: number;
 }
+
+/** Frames of this machine's pages, as ever. */
+const PAGE_FRAME_BYTES = 16 * 1024 * 1024;
+/** Frames of a venue device's tunnels: the match server's events fit well within Socket.IO's own 1 MB cap. */
+export const DEVICE_FRAME_BYTES = 1024 * 1024;
+
+// What a header value may hold: Latin-1 text without control characters (so no CR/LF).
+const HEADER_VALUE = /^[\t\x20-\x7e\x80-\xff]*$/;
 
 /** Reads the upstream address and headers that the page put in the tunnel's query. */
 export function parseTunnelRequest(url: URL, ownPort: number): TunnelRequest {
   const target = url.searchParams.get('target');
   if (!target) throw new TargetError('no tunnel target');
   const base = checkTarget(fromBase64Url(target), ownPort);
+  if (base.hash || base.href.endsWith('#')) throw new TargetError('a websocket target has no fragment (#)');
   const upstream = new URL(base);
   upstream.protocol = base.protocol === 'https:' ? 'wss:' : 'ws:';
   for (const [key, value] of url.searchParams) {
@@ -42,8 +53,10 @@ export function parseTunnelRequest(url: URL, ownPort: number): TunnelRequest {
     }
     if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) {
       for (const [key, value] of Object.entries(parsed)) {
-        if (typeof value === 'string' && !FORBIDDEN_HEADERS.test(key) && /^[a-z0-9-]+$/i.test(key))
-          headers[key] = value;
+        if (typeof value !== 'string' || FORBIDDEN_HEADERS.test(key) || !/^[a-z0-9-]+$/i.test(key)) continue;
+        if (!HEADER_VALUE.test(value))
+          throw new TargetError(`the tunnel header ${key} holds a line break or a character a header cannot`);
+        headers[key] = value;
       }
     }
   }
@@ -62,7 +75,7 @@ const MAX_EARLY_BYTES = 1024 * 1024;
  * A side that sends faster than the other takes is paused rather than buffered without bound.
  */
 export class Tunnel {
-  private readonly server = new WebSocketServer({ noServer: true, maxPayload: 16 * 1024 * 1024 });
+  private readonly servers = new Map<number, WebSocketServer>();
   private readonly open = new Set<WebSocket>();
 
   constructor(
@@ -99,6 +112,7 @@ export class Tunnel {
     const upstream = new WebSocket(request.upstream, {
       headers: cookie ? { ...request.headers, cookie } : request.headers,
       handshakeTimeout: this.handshakeMs,
+      maxPayload: request.maxFrameBytes ?? PAGE_FRAME_BYTES,
       ...(request.lookup ? { lookup: request.lookup } : {}),
     });
     this.open.add(upstream);
@@ -148,7 +162,7 @@ export class Tunnel {
       );
       return;
     }
-    this.server.handleUpgrade(req, socket, rest, (page) => {
+    this.serverFor(request.maxFrameBytes ?? PAGE_FRAME_BYTES).handleUpgrade(req, socket, rest, (page) => {
       // Paused above while no one read it; the page's websocket reads it from here.
       socket.resume();
       this.open.add(page);
@@ -177,10 +191,21 @@ export class Tunnel {
     });
   }
 
+  /** The websocket server of a frame cap, which refuses a larger frame by its header, before buffering it. */
+  private serverFor(maxPayload: number): WebSocketServer {
+    let server = this.servers.get(maxPayload);
+    if (!server) {
+      server = new WebSocketServer({ noServer: true, maxPayload });
+      this.servers.set(maxPayload, server);
+    }
+    return server;
+  }
+
   closeAll(): void {
     for (const ws of this.open) ws.terminate();
     this.open.clear();
-    this.server.close();
+    for (const server of this.servers.values()) server.close();
+    this.servers.clear();
   }
 }
 
