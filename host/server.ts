@@ -33,7 +33,7 @@ import {
 } from './targets';
 import { DEVICE_FRAME_BYTES, parseTunnelRequest, Tunnel } from './tunnel';
 import type { PairedDevice } from './venue/devices';
-import { machineAddresses, VenueListener, venueNetworkAddresses } from './venue/venue';
+import { machineAddresses, VenueListener, venueAddressesFor } from './venue/venue';
 
 const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -123,7 +123,12 @@ export class DeviceHost {
     this.port = (this.server.address() as AddressInfo).port;
     await this.links.publishSecret(this.port);
     if (this.venue) {
-      const addresses = this.settings.venueAddresses ?? venueNetworkAddresses();
+      if (!this.settings.venueAddresses && !this.settings.page.venueNetworkPrefix)
+        this.log(
+          'venue mode serves the first network card only: set NORVANTA_VENUE_PREFIX or NORVANTA_VENUE_ADDRESSES to choose',
+        );
+      const addresses =
+        this.settings.venueAddresses ?? venueAddressesFor(this.settings.page.venueNetworkPrefix);
       await this.venue.start(
         addresses,
         this.settings.venuePort,
@@ -339,6 +344,9 @@ export class DeviceHost {
     url: URL,
     session: PageSession,
   ): Promise<void> {
+    // A device learns the venue address it reaches this host by, and no other network of this machine.
+    if (session.device !== null && url.pathname === '/bridge/dnssd/interfaces' && req.method === 'GET')
+      return sendJson(res, 200, { addresses: this.venue?.addresses ?? [] });
     if (url.pathname.startsWith('/bridge/dnssd/'))
       return this.dnsSd.handle(req, res, url, () => this.hold(session, 'browse'));
     if (url.pathname === '/bridge/sign') return this.signer.handle(req, res);
@@ -388,9 +396,11 @@ export class DeviceHost {
       const base = venue.url;
       if (!base) throw new BridgeError(409, 'this machine has no venue network address');
       const { code, expiresAt } = venue.devices.newCode();
-      const address = `${base}pair/${code}`;
+      // The CA's fingerprint rides in the code, so a phone can check the certificate it installs.
+      const caFingerprint = venue.caFingerprint;
+      const address = `${base}pair/${code}?ca=${caFingerprint.replaceAll(':', '')}`;
       const qrSvg = await QRCode.toString(address, { type: 'svg', margin: 1, errorCorrectionLevel: 'M' });
-      return sendJson(res, 200, { url: address, expiresAt, qrSvg });
+      return sendJson(res, 200, { url: address, expiresAt, qrSvg, caFingerprint });
     }
     if (route === 'POST /bridge/venue/revoke') {
       const body = (await readJsonBody(req, 4096)) as { id?: unknown };
