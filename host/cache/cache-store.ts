@@ -170,10 +170,9 @@ export class CacheStore {
     options: FetchOptions = {},
   ): Promise<CachedEntry> {
     const path = this.pathOf(kind, name);
-    const capped = kind !== 'image';
-    const maxFile = capped
-      ? Math.min(this.limits.maxFileBytes, this.limits.maxTotalBytes)
-      : this.limits.maxFileBytes;
+    // Every download under way counts against the total cap; a file beyond its folder's cap is refused.
+    const folderCap = kind === 'image' ? this.limits.maxImageFolderBytes : this.limits.maxTotalBytes;
+    const maxFile = Math.min(this.limits.maxFileBytes, folderCap);
     const response = await this.fetchFollowing(url, options);
     const total = Number(response.headers.get('content-length') ?? Number.NaN);
     if (total > maxFile) {
@@ -183,6 +182,7 @@ export class CacheStore {
     const temp = `${path}.${randomBytes(6).toString('hex')}.part`;
     const file = await open(temp, 'wx');
     let received = 0;
+    let counted = 0;
     try {
       const reader = response.body?.getReader();
       if (reader)
@@ -192,8 +192,12 @@ export class CacheStore {
           });
           if (done) break;
           received += value.length;
-          if (capped) this.arriving += value.length;
-          if (received > maxFile || (capped && !(await this.makeRoom(name)))) {
+          this.arriving += value.length;
+          counted += value.length;
+          if (received > maxFile || !(await this.makeRoom(name))) {
+            // Its room is given back before anything else runs, so the other downloads may go on.
+            this.arriving -= counted;
+            counted = 0;
             await reader.cancel();
             throw received > maxFile
               ? tooLarge(maxFile)
@@ -211,7 +215,7 @@ export class CacheStore {
       await unlink(temp).catch(() => {});
       throw error;
     } finally {
-      if (capped) this.arriving -= received;
+      this.arriving -= counted;
     }
     const contentType = response.headers.get('content-type') ?? 'application/octet-stream';
     const now = Date.now();
