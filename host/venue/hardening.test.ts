@@ -8,7 +8,7 @@ import { DEFAULT_RUN_SETTINGS } from '../../src/platform/run-settings';
 import { jpegOf } from '../testing/jpeg';
 import { loadHostPage } from '../testing/page';
 import { forwardCall, type Phone, startVenueHost, type VenueHostKit } from '../testing/venue';
-import { DEFAULT_VENUE_CONNECTIONS, venueNetworkAddresses } from './venue';
+import { venueNetworkAddresses } from './venue';
 
 // What a paired phone (semi-trusted) and an unpaired device on the venue Wi-Fi try against the host.
 const VENUE = '127.0.0.3';
@@ -79,17 +79,16 @@ async function download(
 describe('an unpaired device flooding the venue port', () => {
   it('is cut past its connection cap at once and its stalled handshakes within seconds', async () => {
     const port = kit.host.venue?.port ?? 0;
-    const flood = Array.from({ length: DEFAULT_VENUE_CONNECTIONS.perAddress + 8 }, () =>
-      connect({ host: VENUE, port, localAddress: '127.0.0.9' }),
-    );
+    // One address holds a few dozen connections at most; a handshake stalls for a few seconds at most.
+    const flood = Array.from({ length: 48 }, () => connect({ host: VENUE, port, localAddress: '127.0.0.9' }));
     const started = Date.now();
     const ends = flood.map((s) => closed(s).then(() => Date.now() - started));
     // Another device and the operator's loopback page are answered meanwhile.
     expect((await kit.venueFetch('/')).status).toBe(200);
     expect(await loadHostPage(kit.host.url)).toContain('norvanta-bridge');
     const times = (await Promise.all(ends)).sort((a, b) => a - b);
-    expect(times[7]).toBeLessThan(1000);
-    expect(times.at(-1)).toBeLessThan(DEFAULT_VENUE_CONNECTIONS.handshakeMs + 2000);
+    expect(times[15]).toBeLessThan(1000);
+    expect(times.at(-1)).toBeLessThan(8000);
   }, 15_000);
 });
 
@@ -138,7 +137,11 @@ describe("one phone's page loads", () => {
   it("take only its own budget: the operator's next page load is answered, the phone's newest page works", async () => {
     const phone = await kit.pairPhone();
     let newest = phone;
-    for (let i = 0; i < 160; i++) newest = await kit.reload(phone);
+    // Each page calls the bridge, as a live page does: none of them is an idle page that may give way.
+    for (let i = 0; i < 160; i++) {
+      newest = await kit.reload(phone);
+      await kit.venueBridge(newest, '/bridge/cookies?url=http://x/');
+    }
     expect(await loadHostPage(kit.host.url)).toContain('norvanta-bridge');
     expect((await kit.venueBridge(newest, '/bridge/cookies?url=http://x/')).status).toBe(200);
     expect((await kit.venueBridge(phone, '/bridge/cookies?url=http://x/')).status).toBe(401);

@@ -6,7 +6,7 @@ import WebSocket from 'ws';
 import { DEFAULT_RUN_SETTINGS } from '../../src/platform/run-settings';
 import { DeviceHost } from '../server';
 import { forwardCall, startVenueHost, type VenueHostKit } from '../testing/venue';
-import { venueNetworkAddresses } from './venue';
+import { venueAddressesFor, venueNetworkAddresses } from './venue';
 
 // The venue listener binds a loopback alias here; the network-namespace test puts it on a real cable.
 const VENUE = '127.0.0.2';
@@ -71,6 +71,10 @@ describe('venue listener', () => {
       qrSvg: string;
     };
     expect(pairing.url.startsWith(`${venueOrigin}/pair/`)).toBe(true);
+    // The code carries the CA's fingerprint, and the pages of an unpaired device show it.
+    const fingerprint = host.venue?.caFingerprint ?? '';
+    expect(pairing.url.endsWith(`?ca=${fingerprint.replaceAll(':', '')}`)).toBe(true);
+    expect((await venueFetch('/')).body).toContain(fingerprint);
     expect(pairing.qrSvg).toContain('<svg');
     const path = new URL(pairing.url).pathname;
     const paired = await venueFetch(path);
@@ -195,6 +199,16 @@ describe('venue listener', () => {
     expect(await stream).toBe('closed');
     expect((await venueFetch('/', { cookie: phone.cookie })).body).toContain('content="unpaired"');
     expect((await venueBridge(phone.cookie, phone.token, '/bridge/cookies?url=x')).status).toBe(401);
+  });
+
+  it('tells a device only the venue address, and serves only the venue network', async () => {
+    const phone = await pairPhone();
+    const reply = await venueBridge(phone.cookie, phone.token, '/bridge/dnssd/interfaces');
+    expect(JSON.parse(reply.body)).toEqual({ addresses: [VENUE] });
+    const cards = ['192.168.8.20', '10.1.0.5', '172.16.3.3'];
+    expect(venueAddressesFor('10.1.', cards)).toEqual(['10.1.0.5']);
+    expect(venueAddressesFor('10.9.', cards)).toEqual([]);
+    expect(venueAddressesFor(null, cards)).toEqual(['192.168.8.20']);
   });
 
   it('keeps its CA across starts', async () => {
