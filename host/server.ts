@@ -357,7 +357,7 @@ export class DeviceHost {
         const body = (await readJsonBody(req, this.settings.maxBodyBytes)) as BridgeHttpBody;
         const request = parseForwardRequest(body);
         const target = checkTarget(request.url, this.port);
-        const guard = session.device === null ? null : this.venueGuard;
+        const guard = this.guardOf(session);
         try {
           const reply = await forward(request, session.jar, this.port, this.settings.maxReplyBytes, guard);
           this.log(`bridge ${request.method} ${loggable(target)} -> ${reply.status}`);
