@@ -8,8 +8,7 @@ import QRCode from 'qrcode';
 import { Agent } from 'undici';
 import { handleCacheBridge } from './cache/bridge';
 import { bridgeToken } from './cache/bridge-calls';
-import type { CacheStore } from './cache/cache-store';
-import { DEFAULT_CACHE_LIMITS } from './cache/cache-store';
+import { type CacheStore, DEFAULT_CACHE_LIMITS } from './cache/cache-store';
 import { type CacheFiles, DeviceCaches, openCacheFiles } from './cache/device-files';
 import { handlePdfBridge } from './cache/pdf-bills';
 import { handleThumbnailBridge } from './cache/thumbnail-bridge';
@@ -293,8 +292,8 @@ export class DeviceHost {
         log: this.log,
       };
       if (url.pathname === '/bridge/thumbnails' || url.pathname === '/bridge/thumbnails/file') {
-        // Checked before the device's folders are opened: an unknown token opens nothing.
-        if (!this.findSession(bridgeToken(req, url), device))
+        // Checked before a device's folders are opened: an unknown token opens nothing.
+        if (device && !this.findSession(bridgeToken(req, url), device))
           throw new BridgeError(401, 'missing or unknown bridge token');
         return await handleThumbnailBridge(req, res, url, {
           ...calls,
@@ -302,7 +301,7 @@ export class DeviceHost {
         });
       }
       if (url.pathname.startsWith('/bridge/cache/') || url.pathname.startsWith('/bridge/pdf/')) {
-        if (!this.findSession(bridgeToken(req, url), device))
+        if (device && !this.findSession(bridgeToken(req, url), device))
           throw new BridgeError(401, 'missing or unknown bridge token');
         const deps = {
           ...calls,

@@ -1,7 +1,9 @@
+import { existsSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { request } from 'node:https';
 import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import { DEFAULT_RUN_SETTINGS } from '../../src/platform/run-settings';
 import { DeviceHost } from '../server';
@@ -180,6 +182,10 @@ describe('venue listener', () => {
       devices: { id: string; lastSeen: number }[];
     };
     const newest = list.devices.reduce((a, b) => (a.lastSeen >= b.lastSeen ? a : b));
+    // The phone's own cache folder goes with it.
+    await venueBridge(phone.cookie, phone.token, '/bridge/cache/dir?kind=file');
+    const folder = join(kit.cacheRoot, 'venue-devices', newest.id);
+    expect(existsSync(folder)).toBe(true);
     // An open event stream of the phone: a browse that the revocation must cut.
     const stream = new Promise<string>((resolve) => {
       const req = request(`${venueOrigin}/bridge/dnssd/browse?type=_norvanta._tcp`, {
@@ -199,6 +205,7 @@ describe('venue listener', () => {
     expect(await stream).toBe('closed');
     expect((await venueFetch('/', { cookie: phone.cookie })).body).toContain('content="unpaired"');
     expect((await venueBridge(phone.cookie, phone.token, '/bridge/cookies?url=x')).status).toBe(401);
+    await vi.waitFor(() => expect(existsSync(folder)).toBe(false));
   });
 
   it('tells a device only the venue address, and serves only the venue network', async () => {
