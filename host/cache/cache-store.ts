@@ -81,6 +81,7 @@ export class CacheStore {
   private db: Database.Database;
   /** Bytes of the music and file downloads under way, counted against the total cap as they arrive. */
   private arriving = 0;
+  private underWay = 0;
   /** Extra bytes of the image folder that the index does not hold (the video stills). */
   imageExtraBytes: () => number = () => 0;
 
@@ -168,6 +169,25 @@ export class CacheStore {
     url: string,
     name: string,
     options: FetchOptions = {},
+  ): Promise<CachedEntry> {
+    this.underWay++;
+    try {
+      return await this.fetchInto(kind, url, name, options);
+    } finally {
+      this.underWay--;
+    }
+  }
+
+  /** Whether a download is under way (its index must stay open). */
+  get busy(): boolean {
+    return this.underWay > 0;
+  }
+
+  private async fetchInto(
+    kind: CacheKind,
+    url: string,
+    name: string,
+    options: FetchOptions,
   ): Promise<CachedEntry> {
     const path = this.pathOf(kind, name);
     // Every download under way counts against the total cap; a file beyond its folder's cap is refused.

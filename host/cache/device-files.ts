@@ -52,10 +52,14 @@ export class DeviceCaches {
     if (files) {
       this.open.delete(device);
     } else {
+      // The least recently used device without a download under way gives way; its index is opened again
+      // when it comes back.
       if (this.open.size >= OPEN_DEVICES) {
-        const [quiet, quietFiles] = this.open.entries().next().value as [string, CacheFiles];
-        this.open.delete(quiet);
-        closeFiles(quietFiles);
+        const quiet = [...this.open].find(([, f]) => !f.cache.busy);
+        if (quiet) {
+          this.open.delete(quiet[0]);
+          closeFiles(quiet[1]);
+        }
       }
       const limits = {
         ...DEFAULT_CACHE_LIMITS,
