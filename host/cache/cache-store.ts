@@ -261,7 +261,7 @@ export class CacheStore {
   }
 
   /** Bytes of the music and file caches as indexed. */
-  private storedBytes(): number {
+  storedBytes(): number {
     const row = this.index((db) =>
       db.prepare("SELECT COALESCE(SUM(size), 0) AS bytes FROM entries WHERE kind IN ('music', 'file')").get(),
     ) as { bytes: number };

@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { constants } from 'node:fs';
-import { open, realpath, rename } from 'node:fs/promises';
+import { lstat, open, readdir, realpath, rename, unlink } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { join, resolve, sep } from 'node:path';
 import { ensurePrivateDir } from '../data-dirs';
@@ -89,7 +89,29 @@ export async function downloadPdf(
   } finally {
     await store.remove('file', incoming).catch(() => {});
   }
+  await trimBills(store, name);
   return name;
+}
+
+/**
+ * Keeps the bills within what the cache's total cap leaves beside the music and file downloads, dropping
+ * the oldest bills first (never the one just stored).
+ */
+async function trimBills(store: CacheStore, kept: string): Promise<void> {
+  const dir = pdfDirectory(store);
+  const bills = [];
+  for (const entry of await readdir(dir, { withFileTypes: true })) {
+    if (!entry.isFile()) continue;
+    const info = await lstat(join(dir, entry.name)).catch(() => null);
+    if (info) bills.push({ name: entry.name, size: info.size, time: info.mtimeMs });
+  }
+  let over = bills.reduce((n, b) => n + b.size, 0) + store.storedBytes() - store.limits.maxTotalBytes;
+  for (const bill of bills.sort((a, b) => a.time - b.time)) {
+    if (over <= 0) break;
+    if (bill.name === kept) continue;
+    await unlink(join(dir, bill.name)).catch(() => {});
+    over -= bill.size;
+  }
 }
 
 /** Whether a file begins as every PDF does ("%PDF-"). */

@@ -26,13 +26,14 @@ beforeAll(async () => {
   upstream = createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://x');
     const size = Number(url.searchParams.get('size') ?? 0);
+    if (url.pathname.endsWith('.pdf')) {
+      res.writeHead(200, { 'content-type': 'application/pdf' });
+      const text = `%PDF-1.4\n% ${url.searchParams.get('by') ?? 'operator'}\n`;
+      return void res.end(Buffer.concat([Buffer.from(text), Buffer.alloc(size, 0x25)]));
+    }
     if (size) {
       res.writeHead(200, { 'content-type': 'audio/mpeg', 'content-length': size });
       return void res.end(Buffer.alloc(size, 1));
-    }
-    if (url.pathname.endsWith('.pdf')) {
-      res.writeHead(200, { 'content-type': 'application/pdf' });
-      return void res.end(`%PDF-1.4\n% ${url.searchParams.get('by') ?? 'operator'}\n`);
     }
     res.end('loopback secret');
   });
@@ -250,9 +251,16 @@ describe("a phone's disk use", () => {
         ['x', 'y', 'z'].map((n) => download(phone, { kind: 'file', url: song(2 * MIB), name: `${n}.bin` })),
       );
       expect(three.some((r) => r.done)).toBe(true);
+      // Bills share the cap: the oldest bills give way, the newest is kept.
+      for (let i = 0; i < 5; i++) {
+        const bill = `http://${LAN}:${upstreamPort}/bill/b${i}.pdf?size=${MIB}`;
+        expect((await kit.venueBridge(phone, '/bridge/pdf/download', { url: bill })).status).toBe(200);
+      }
+      expect((await kit.venueBridge(phone, '/bridge/pdf/file?name=b4.pdf')).status).toBe(200);
+      expect((await kit.venueBridge(phone, '/bridge/pdf/file?name=b0.pdf')).status).toBe(404);
       const devices = join(kit.cacheRoot, 'venue-devices');
       const downloads = (await bytesUnder(devices, '.mp3')) + (await bytesUnder(devices, '.bin'));
-      expect(downloads).toBeLessThanOrEqual(DEVICE_CACHE);
+      expect(downloads + (await bytesUnder(devices, '.pdf'))).toBeLessThanOrEqual(DEVICE_CACHE + MIB + 100);
     },
     30_000,
   );
