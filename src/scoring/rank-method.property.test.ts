@@ -31,6 +31,7 @@ const heats = fc
       extraJudge: fc.boolean(),
       givenMap: fc.boolean(),
       interleave: fc.boolean(),
+      twice: fc.boolean(),
       // repeated marks and marks of a judge the map does not list, below 1 and beyond the last place too
       stray: fc.array(
         fc.record({
@@ -52,10 +53,12 @@ interface Heat {
   /** Without a map the method derives it from the items. */
   givenMap: boolean;
   interleave: boolean;
+  /** The heat's list holds its first team a second time, at the end. */
+  twice: boolean;
   stray: { team: number; dance: number; judge: number; value: number }[];
 }
 
-function build({ teams, marks, extraJudge, givenMap, interleave, stray }: Heat) {
+function build({ teams, marks, extraJudge, givenMap, interleave, twice, stray }: Heat) {
   const items: Fraction[] = [];
   marks.forEach((dance, d) => {
     dance.forEach((judge, j) => {
@@ -79,6 +82,7 @@ function build({ teams, marks, extraJudge, givenMap, interleave, stray }: Heat) 
     ]),
   );
   const ids = Array.from({ length: teams }, (_, t) => 11 + t);
+  if (twice) ids.push(11);
   return () => new RankMethod([...items], ids, givenMap ? musicJudge : null);
 }
 

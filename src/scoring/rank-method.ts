@@ -367,7 +367,8 @@ export class RankMethod extends DanceAlgorithm {
   /**
    * The next all-round places from `place` on: among the remaining teams the lowest total; equal totals go
    * to the most dance places of `place` or better, then to the lowest sum of those places; teams still equal
-   * are placed by the majority over the marks of all dances together, place by place, every one of them
+   * are placed by the majority over the marks of all dances together, which decides the place under review;
+   * the rest of those teams then go back to the count and sum for the next place, every one of them placed
    * before anyone else. Returns the groups that take the places, in order; a group shares its place.
    */
   allRoundDistinguish(
@@ -378,41 +379,47 @@ export class RankMethod extends DanceAlgorithm {
     tester: RankMethodTester,
   ): RankGroups {
     if (remaining.length === 0) return [];
-    const byTeam = new Map<number, TeamScore>();
-    for (const s of teamScores) if (s.team !== null && !byTeam.has(s.team)) byTeam.set(s.team, s);
-    const figures = (team: number) => byTeam.get(team) ?? new TeamScore({ team, score: [], total: 0 });
+    // a team listed twice has one entry per listing, and each entry gets the tie figures
+    const byTeam = new Map<number, TeamScore[]>();
+    for (const s of teamScores) {
+      if (s.team === null) continue;
+      const entries = byTeam.get(s.team);
+      if (entries) entries.push(s);
+      else byTeam.set(s.team, [s]);
+    }
+    const figures = (team: number) => byTeam.get(team)?.[0] ?? new TeamScore({ team, score: [], total: 0 });
     const keepBest = (teams: readonly number[], figure: (t: number) => number, highest: boolean) => {
       const best = teams.map(figure).reduce((a, b) => (highest ? Math.max(a, b) : Math.min(a, b)));
       return teams.filter((t) => figure(t) === best);
     };
+    const write = (team: number, key: 'count' | 'fightTotal', value: number) => {
+      for (const s of byTeam.get(team) ?? []) s[key].set(place, value);
+    };
 
     let candidates = keepBest(remaining, (t) => figures(t).total ?? 0, false);
     if (candidates.length === 1) return [candidates];
-    for (const t of candidates) {
-      const s = figures(t);
-      s.count.set(place, placesUpTo(s.score ?? [], place).count);
-    }
-    candidates = keepBest(candidates, (t) => figures(t).count.get(place)!, true);
+    for (const t of candidates) write(t, 'count', placesUpTo(figures(t).score ?? [], place).count);
+    candidates = keepBest(candidates, (t) => figures(t).count.get(place) ?? 0, true);
     if (candidates.length === 1) return [candidates];
-    for (const t of candidates) {
-      const s = figures(t);
-      s.fightTotal.set(place, placesUpTo(s.score ?? [], place).sum);
-    }
-    candidates = keepBest(candidates, (t) => figures(t).fightTotal.get(place)!, false);
+    for (const t of candidates) write(t, 'fightTotal', placesUpTo(figures(t).score ?? [], place).sum);
+    candidates = keepBest(candidates, (t) => figures(t).fightTotal.get(place) ?? 0, false);
     if (candidates.length === 1) return [candidates];
     this.allValues ??= valuesOf(
       this.scores.filter((f) => f.music !== null),
       this.teams,
     );
-    const out: RankGroups = [];
-    let at = place;
-    let pending = candidates;
-    while (pending.length > 0) {
-      const group = this.search(this.allValues, pending, this.teams.length, at, half, tester)[0]!;
-      out.push(group);
-      at += group.length;
-      const placed = new Set(group);
-      pending = pending.filter((t) => !placed.has(t));
+    const first = this.search(this.allValues, candidates, this.teams.length, place, half, tester)[0]!;
+    const out: RankGroups = [first];
+    const placed = new Set(first);
+    let at = place + first.length;
+    let rest = candidates.filter((t) => !placed.has(t));
+    while (rest.length > 0) {
+      for (const group of this.allRoundDistinguish(teamScores, rest, at, half, tester)) {
+        out.push(group);
+        at += group.length;
+        for (const t of group) placed.add(t);
+      }
+      rest = rest.filter((t) => !placed.has(t));
     }
     return out;
   }

@@ -328,42 +328,47 @@ export function placeAllRound(
       level[e] = place;
     }
   };
-  let remaining: number[] = [];
-  for (let e = 0; e < n; e++) remaining.push(e);
-  const groups: EntryGroups = [];
-  while (remaining.length > 0) {
-    const place = order.length + 1;
-    let tied = keepBest(remaining, (e) => figures[e]!.total, false);
-    if (tied.length > 1) {
-      for (const e of tied) {
-        const f = figures[e]!;
-        f.count.set(place, placesUpTo(f.score, place).count);
+  /**
+   * Places every entry of `pending` before anyone else. `from` is a place before which none of them holds
+   * a majority of all marks, so the search over all marks may start there.
+   */
+  const settle = (start: readonly number[], from: number) => {
+    let pending = start;
+    while (pending.length > 0) {
+      const place = order.length + 1;
+      let tied = keepBest(pending, (e) => figures[e]!.total, false);
+      if (tied.length > 1) {
+        for (const e of tied) {
+          const f = figures[e]!;
+          f.count.set(place, placesUpTo(f.score, place).count);
+        }
+        tied = keepBest(tied, (e) => figures[e]!.count.get(place)!, true);
       }
-      tied = keepBest(tied, (e) => figures[e]!.count.get(place)!, true);
-    }
-    if (tied.length > 1) {
-      for (const e of tied) {
-        const f = figures[e]!;
-        f.fightTotal.set(place, placesUpTo(f.score, place).sum);
+      if (tied.length > 1) {
+        for (const e of tied) {
+          const f = figures[e]!;
+          f.fightTotal.set(place, placesUpTo(f.score, place).sum);
+        }
+        tied = keepBest(tied, (e) => figures[e]!.fightTotal.get(place)!, false);
       }
-      tied = keepBest(tied, (e) => figures[e]!.fightTotal.get(place)!, false);
-    }
-    if (tied.length === 1) {
-      award(tied);
-    } else {
-      // the marks of all dances as one dance decide this tie place by place, before anyone else is looked at
-      const table = allMarks.rows(tied);
-      let pending = tied;
-      let reached = 1;
-      while (pending.length > 0) {
-        groups.length = 0;
-        reached = majorityGroups(table, pending, Math.max(order.length + 1, reached), half, groups);
-        const first = groups[0]!;
-        award(first);
-        pending = pending.filter((e) => level[e] === 0);
+      if (tied.length === 1) {
+        award(tied);
+      } else {
+        // the marks of all dances as one dance decide the place under review; the rest of the tie goes back
+        // to the count and sum for the next place, before anyone else is looked at
+        const groups: EntryGroups = [];
+        const reached = majorityGroups(allMarks.rows(tied), tied, Math.max(place, from), half, groups);
+        award(groups[0]!);
+        settle(
+          tied.filter((e) => level[e] === 0),
+          reached,
+        );
       }
+      pending = pending.filter((e) => level[e] === 0);
     }
-    remaining = remaining.filter((e) => level[e] === 0);
-  }
+  };
+  const all: number[] = [];
+  for (let e = 0; e < n; e++) all.push(e);
+  settle(all, 1);
   return { order, level };
 }
