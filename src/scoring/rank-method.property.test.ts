@@ -121,3 +121,44 @@ describe('rank method: fast places and logged places', () => {
     );
   });
 });
+
+describe('rank method: fast places and logged places on a large heat', () => {
+  it('agree where the fast placing sorts many teams at once', () => {
+    fc.assert(
+      fc.property(
+        fc.integer({ min: 49, max: 70 }).chain((teams) =>
+          fc.record({
+            teams: fc.constant(teams),
+            // few distinct marks, so that many teams tie on the first figures
+            marks: fc.array(
+              fc.array(
+                fc.array(fc.option(fc.integer({ min: 1, max: 6 }), { nil: null, freq: 8 }), {
+                  minLength: teams,
+                  maxLength: teams,
+                }),
+                { minLength: 3, maxLength: 3 },
+              ),
+              { minLength: 2, maxLength: 2 },
+            ),
+            extraJudge: fc.constant(false),
+            givenMap: fc.boolean(),
+            interleave: fc.constant(false),
+            twice: fc.boolean(),
+            stray: fc.constant<Heat['stray']>([]),
+          }),
+        ),
+        (heat) => {
+          const make = build(heat);
+          const fast = make();
+          const places = placing(fast.calculation());
+          const reference = make();
+          const perDance = new Map(reference.musics.map((m) => [m, reference.loggedOne(m).result!]));
+          for (const [music, logged] of perDance)
+            expect(placing(fast.musicResults.get(music)!)).toBe(placing(logged));
+          expect(places).toBe(placing(reference.loggedAllRound(perDance).details!.result!));
+        },
+      ),
+      { numRuns: 30 },
+    );
+  });
+});
