@@ -219,18 +219,19 @@ export class RankMethod extends DanceAlgorithm {
     // a team listed twice keeps one set of marks, under its first entry, and its later entries a copy
     const firstEntry = teams.map((id) => (list ? list[id]! : map!.get(id)!));
     const laid: DanceCells[] = [];
+    const judgeIds: number[][] = [];
     for (const key of this.musics) {
       const d = this.dances.get(key)!;
-      for (const [judgeId, at] of d.judgeAt) {
-        for (let e = 0; e < n; e++) {
-          if (firstEntry[e] !== e || !Number.isNaN(cells[at + e]!)) continue;
-          cells[at + e] = worst;
-          scores.push(new Fraction({ teamId: teams[e]!, music: key, judgeId, value: worst, field: '#' }));
-        }
-      }
       laid.push({ slots: [...d.judgeAt.values()], strays: d.strays });
+      judgeIds.push([...d.judgeAt.keys()]);
     }
-    layMarks(laid, cells, firstEntry, n).forEach((rows, m) => {
+    const complete = (m: number, j: number, e: number) => {
+      const judgeId = judgeIds[m]![j]!;
+      scores.push(
+        new Fraction({ teamId: teams[e]!, music: this.musics[m]!, judgeId, value: worst, field: '#' }),
+      );
+    };
+    layMarks(laid, cells, firstEntry, n, complete).forEach((rows, m) => {
       this.dances.get(this.musics[m]!)!.rows = rows;
     });
   }

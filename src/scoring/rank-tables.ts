@@ -150,13 +150,16 @@ export interface DanceCells {
 
 /**
  * Each dance's marks as sorted rows over one array: per entry its listed judges' first marks and its stray
- * marks; the later entries of a team listed twice (`firstEntry[e]` < e) get a copy of the first's.
+ * marks; the later entries of a team listed twice (`firstEntry[e]` < e) get a copy of the first's. A listed
+ * judge's mark that is missing counts `places` + 1 and is reported to `missing` (dance, judge's slot index,
+ * entry), in that order of dances, judges and entries.
  */
 export function layMarks(
   dances: readonly DanceCells[],
   cells: Float64Array,
   firstEntry: readonly number[],
   places: number,
+  missing: (dance: number, slot: number, entry: number) => void,
 ): MarkRows[] {
   const n = firstEntry.length;
   const firsts: number[] = [];
@@ -166,7 +169,8 @@ export function layMarks(
   if (cursorBuffer.length < n) cursorBuffer = new Int32Array(2 * n);
   const cursor = cursorBuffer;
   let most = 0;
-  for (const { slots, strays } of dances) most = Math.max(most, slots.length * firsts.length + strays.length / 2);
+  for (const { slots, strays } of dances)
+    most = Math.max(most, slots.length * firsts.length + strays.length / 2);
   if (bucketBuffer.length < most) bucketBuffer = new Int32Array(2 * most);
   const bucket = bucketBuffer;
   let size = 0;
@@ -188,9 +192,16 @@ export function layMarks(
     // the usual heat has only marks from 1 to n + 1: a counting sort by value fills every row in order
     let regular = true;
     histogram.fill(0, 0, top + 1);
-    for (const at of slots) {
-      for (const e of firsts) {
-        const v = cells[at + e]!;
+    for (let j = 0; j < slots.length; j++) {
+      const at = slots[j]!;
+      for (let k = 0; k < firsts.length; k++) {
+        const e = firsts[k]!;
+        let v = cells[at + e]!;
+        if (Number.isNaN(v)) {
+          v = top;
+          cells[at + e] = top;
+          missing(d, j, e);
+        }
         if (v >= 1 && v <= top) histogram[v | 0]!++;
         else regular = false;
       }
@@ -207,7 +218,13 @@ export function layMarks(
         histogram[v] = total;
         total += c;
       }
-      for (const at of slots) for (const e of firsts) bucket[histogram[cells[at + e]! | 0]!++] = e;
+      for (let j = 0; j < slots.length; j++) {
+        const at = slots[j]!;
+        for (let k = 0; k < firsts.length; k++) {
+          const e = firsts[k]!;
+          bucket[histogram[cells[at + e]! | 0]!++] = e;
+        }
+      }
       for (let k = 0; k < strays.length; k += 2) bucket[histogram[strays[k + 1]! | 0]!++] = strays[k]!;
       for (const e of firsts) cursor[e] = start[base + e]!;
       let k = 0;
