@@ -243,7 +243,7 @@ describe('rank method, all-round placing', () => {
       log: [],
     },
     {
-      name: 'a team that dropped out at the count waits while the rest of a tie decided by all marks is placed',
+      name: 'a team that dropped out at the count waits while the rest of a tie settled by all marks goes on',
       rows: { A: '33|12', B: '11|23', C: '22|31' },
       expected: 'B1 A2 C3',
       figures: { A: [[3, 1], 4], B: [[1, 3], 4], C: [[2, 2], 4] },
@@ -251,7 +251,7 @@ describe('rank method, all-round placing', () => {
       log: ['A@1 count=1', 'B@1 count=2', 'A@2 count=2', 'B@2 count=3', 'B@2 done=count'],
     },
     {
-      name: 'after the marks of all dances decide a place, the rest of that tie goes back to the count and sum',
+      name: 'after all marks decide a place, the rest of that tie goes back to the count and sum of places',
       rows: { A: '232|144|131', B: '423|323|443', C: '344|211|222', D: '111|432|314' },
       expected: 'C1 A2 D3 B4',
       figures: { A: [[2, 4, 1], 7], B: [[3, 2, 4], 9], C: [[4, 1, 2], 7], D: [[1, 3, 3], 7] },

@@ -105,8 +105,8 @@ function countedPlaces(results: readonly ResultGrade[]): Map<number, number> {
  * The skating-style majority ranking of a rank heat: per dance the judges' places become the teams' places
  * by majority with fixed tie-breaks, and over all dances the all-round placing decides.
  *
- * Places come from the fast placing over each team's sorted marks; every step log is made by the logged search only when
- * it is first read (`loggedOne`, `loggedAllRound`), which gives the same places.
+ * Places come from the fast placing over each team's sorted marks; every step log is made by the logged
+ * search only when it is first read (`loggedOne`, `loggedAllRound`), which gives the same places.
  */
 export class RankMethod extends DanceAlgorithm {
   /** The distinct dance keys of the items, in order of first appearance. */

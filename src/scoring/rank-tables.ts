@@ -5,6 +5,29 @@
  * the same places as.
  */
 
+const SLAB_BYTES = 1 << 18;
+let slab = new ArrayBuffer(0);
+let slabUsed = 0;
+
+/**
+ * Room for a heat's typed array: a region of a shared slab (a fresh slab is all zero and no region is
+ * handed out twice), so most heats cost no buffer of their own; buffers cost more than a small placing.
+ */
+function carve(bytes: number): [ArrayBuffer, number] {
+  const size = Math.ceil(bytes / 8) * 8;
+  if (size > SLAB_BYTES / 4) return [new ArrayBuffer(size), 0];
+  if (slabUsed + size > slab.byteLength) {
+    slab = new ArrayBuffer(SLAB_BYTES);
+    slabUsed = 0;
+  }
+  const at = slabUsed;
+  slabUsed += size;
+  return [slab, at];
+}
+
+const float64s = (length: number) => new Float64Array(...carve(8 * length), length);
+const int32s = (length: number) => new Int32Array(...carve(4 * length), length);
+
 /** Each row's marks in one dance, or in all dances together, sorted: regions of one array. */
 export class MarkRows {
   constructor(
@@ -17,18 +40,18 @@ export class MarkRows {
 
   /** Rows without marks. */
   static empty(rows: number, places: number): MarkRows {
-    return new MarkRows(new Float64Array(0), new Int32Array(rows + 1), places);
+    return new MarkRows(float64s(0), int32s(rows + 1), places);
   }
 
   /** The marks of the given entries over every dance, row k holding those of `entries[k]`. */
   static merge(dances: readonly MarkRows[], entries: readonly number[], places: number): MarkRows {
-    const start = new Int32Array(entries.length + 1);
+    const start = int32s(entries.length + 1);
     let size = 0;
     entries.forEach((e, k) => {
       for (const d of dances) size += d.start[e + 1]! - d.start[e]!;
       start[k + 1] = size;
     });
-    const marks = new Float64Array(size);
+    const marks = float64s(size);
     entries.forEach((e, k) => {
       let at = start[k]!;
       for (const d of dances) {
@@ -108,7 +131,7 @@ export class MarkRows {
 
 /** Sorts marks[from] to marks[to - 1] in place, lowest first. */
 export function sortRegion(marks: Float64Array, from: number, to: number): void {
-  if (to - from > 32) {
+  if (to - from > 64) {
     marks.subarray(from, to).sort();
     return;
   }
@@ -164,7 +187,7 @@ export function layMarks(
   const n = firstEntry.length;
   const firsts: number[] = [];
   for (let e = 0; e < n; e++) if (firstEntry[e] === e) firsts.push(e);
-  const start = new Int32Array(dances.length * n + 1);
+  const start = int32s(dances.length * n + 1);
   // the scratch buffers as locals: the loops below read them often
   if (cursorBuffer.length < n) cursorBuffer = new Int32Array(2 * n);
   const cursor = cursorBuffer;
@@ -183,7 +206,7 @@ export function layMarks(
     }
   });
   start[dances.length * n] = size;
-  const marks = new Float64Array(size);
+  const marks = float64s(size);
   const top = places + 1;
   if (histogramBuffer.length < top + 1) histogramBuffer = new Int32Array(2 * top + 2);
   const histogram = histogramBuffer;
@@ -299,24 +322,35 @@ export function placeDance(rows: MarkRows, majority: number): { order: number[];
     columns[e] = column;
     packed[e] = packable ? (column * (longest + 1) + longest - count) * sumRange + sum : 0;
   }
-  const order: number[] = new Array(n);
+  // `keys` ends up holding the packed figures in placing order
+  const order: number[] = [];
   if (!packable) {
-    for (let k = 0; k < n; k++) order[k] = k;
+    for (let k = 0; k < n; k++) {
+      order.push(k);
+      keys[k] = 0;
+    }
   } else if (n <= 48) {
     // small heats: an insertion sort by the packed figures, stable, beats the set-up of a typed sort
     for (let k = 0; k < n; k++) {
       const v = packed[k]!;
+      order.push(k);
       let j = k;
-      while (j > 0 && packed[order[j - 1]!]! > v) {
+      while (j > 0 && keys[j - 1]! > v) {
+        keys[j] = keys[j - 1]!;
         order[j] = order[j - 1]!;
         j--;
       }
+      keys[j] = v;
       order[j] = k;
     }
   } else {
     for (let e = 0; e < n; e++) keys[e] = packed[e]! * n + e;
-    const ordered = keys.subarray(0, n).sort();
-    for (let k = 0; k < n; k++) order[k] = ordered[k]! % n;
+    keys.subarray(0, n).sort();
+    for (let k = 0; k < n; k++) {
+      const e = keys[k]! % n;
+      order.push(e);
+      keys[k] = packed[e]!;
+    }
   }
   // entries whose packed figures are equal (or all, when they did not pack) go on by the full comparison
   const compare = (a: number, b: number) =>
@@ -326,7 +360,7 @@ export function placeDance(rows: MarkRows, majority: number): { order: number[];
   const level: number[] = new Array(n);
   for (let i = 0; i < n; ) {
     let j = i + 1;
-    while (j < n && packed[order[j]!] === packed[order[i]!]) j++;
+    while (j < n && keys[j] === keys[i]) j++;
     if (j - i > 1) {
       const run = order.slice(i, j).sort(compare);
       for (let k = i; k < j; k++) order[k] = run[k - i]!;
@@ -450,9 +484,18 @@ export function placeAllRound(
       pending = pending.filter((e) => level[e] === 0);
     }
   };
+  // a stable insertion sort by total: most totals differ, and the heats are small
   const byTotal: number[] = [];
-  for (let e = 0; e < n; e++) byTotal.push(e);
-  byTotal.sort((a, b) => figures[a]!.total - figures[b]!.total);
+  for (let e = 0; e < n; e++) {
+    const total = figures[e]!.total;
+    byTotal.push(e);
+    let j = e;
+    while (j > 0 && figures[byTotal[j - 1]!]!.total > total) {
+      byTotal[j] = byTotal[j - 1]!;
+      j--;
+    }
+    byTotal[j] = e;
+  }
   for (let i = 0; i < n; ) {
     const total = figures[byTotal[i]!]!.total;
     let j = i + 1;
