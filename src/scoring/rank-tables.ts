@@ -55,8 +55,7 @@ export class MarkRows {
     entries.forEach((e, k) => {
       let at = start[k]!;
       for (const d of dances) {
-        marks.set(d.marks.subarray(d.start[e]!, d.start[e + 1]!), at);
-        at += d.start[e + 1]! - d.start[e]!;
+        for (let i = d.start[e]!; i < d.start[e + 1]!; i++) marks[at++] = d.marks[i]!;
       }
       sortRegion(marks, start[k]!, at);
     });
