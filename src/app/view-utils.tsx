@@ -1,4 +1,4 @@
-import type { SxProps, Theme } from '@mui/material';
+import { type SxProps, type Theme, useTheme } from '@mui/material';
 import { type ReactNode, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { BehaviorSubject, Observable } from 'rxjs';
 import { filterText } from './utils';
@@ -118,3 +118,8 @@ ValueStreamView.builder = <T,>(stream: Observable<T>, builder: (value: T | undef
 );
 
 export const ValueStreamWidget = ValueStreamView;
+
+/** The text scale the user chose: the theme's body size over its base of 14. */
+export function useTextScale(): number {
+  return useTheme().typography.fontSize / 14;
+}
