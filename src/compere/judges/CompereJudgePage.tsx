@@ -6,10 +6,6 @@ import {
   Dialog,
   Divider,
   IconButton,
-  List,
-  ListItemButton,
-  ListItemText,
-  TextField,
   Tooltip,
   Typography,
   useTheme,
@@ -19,12 +15,13 @@ import { type ReactNode, useState } from 'react';
 import { AppPage } from '../../app/AppPage';
 import { JudgeAvatar } from '../../app/controls/avatars';
 import { LoadingIconButton } from '../../app/controls/feedback';
+import { JudgeSearchPage } from '../../app/controls/JudgeSearchPage';
 import { fixJudgeTitle } from '../../app/controls/judge-title';
 import { LoadingList } from '../../app/controls/layout-views';
 import { ErrorPanel } from '../../app/error-views';
-import { usePageContext } from '../../app/page-context';
+import { type PageContext, usePageContext } from '../../app/page-context';
 import { SnackBarHelper } from '../../app/snackbar';
-import { useTexts } from '../../app/texts';
+import { currentTexts, useTexts } from '../../app/texts';
 import type { HostInfoData } from '../../match/records/host-info';
 import type { Judge } from '../../match/records/match';
 import { errorStack } from '../../match/state/async-value';
@@ -234,54 +231,27 @@ function JudgeDialog({
   );
 }
 
-function JudgeSearch({ onClose }: { onClose: (judge: Judge | null) => void }) {
-  const s = useTexts();
-  const ctx = usePageContext();
-  // taken once: the list, the zones and the online set as they are when the search opens
-  const [taken] = useState(() => ({
-    judges: [...(ctx.store.get(hostJudgeListValueProvider)?.judges ?? [])],
-    zones: ctx.store.get(hostJudgeZoneProvider),
-    online: ctx.store.get(hostJudgeOnlineProvider),
-  }));
-  const [query, setQuery] = useState('');
-  const q = query.trim().toLowerCase();
-  const found = taken.judges.filter(
-    (j) =>
-      !q || [j.name, j.displayName, j.level, j.pinyin].some((text) => (text ?? '').toLowerCase().includes(q)),
-  );
-  return (
-    <Dialog open fullWidth onClose={() => onClose(null)}>
-      <Box sx={{ p: 2 }} data-testid="judge-search">
-        <TextField
-          autoFocus
-          fullWidth
-          size="small"
-          placeholder={s.search}
-          value={query}
-          onChange={(e) => setQuery(e.target.value)}
-          slotProps={{ htmlInput: { 'aria-label': s.search } }}
-        />
-        <List dense sx={{ maxHeight: '60vh', overflowY: 'auto' }}>
-          {found.map((j) => {
-            const online = taken.online.has(j.id ?? -1);
-            return (
-              <ListItemButton key={j.id} onClick={() => onClose(j)}>
-                <ListItemText
-                  primary={caption(j)}
-                  secondary={
-                    <>
-                      {s.nameZone(zoneLabel(taken.zones.getJudgeZone(j.id)))}{' '}
-                      <span style={{ color: online ? 'green' : 'red' }}>{online ? s.online : s.offline}</span>
-                    </>
-                  }
-                />
-              </ListItemButton>
-            );
-          })}
-        </List>
-      </Box>
-    </Dialog>
-  );
+/** The search over the judges as they are now: each row says where the judge sits and whether online. */
+async function searchJudge(ctx: PageContext): Promise<Judge | undefined> {
+  const s = currentTexts();
+  const judges = [...(ctx.store.get(hostJudgeListValueProvider)?.judges ?? [])];
+  const zones = ctx.store.get(hostJudgeZoneProvider);
+  const online = ctx.store.get(hostJudgeOnlineProvider);
+  const subtitle = (j: Judge) => {
+    const on = online.has(j.id ?? -1);
+    return (
+      <>
+        {s.nameZone(zoneLabel(zones.getJudgeZone(j.id)))}{' '}
+        <span style={{ color: on ? 'green' : 'red' }}>{on ? s.online : s.offline}</span>
+      </>
+    );
+  };
+  return ctx.navigator.push<Judge>({
+    name: 'judge-search',
+    content: (
+      <JudgeSearchPage list={judges} subtitle={subtitle} fixTitle={(t) => fixJudgeTitle(ctx.store, t)} />
+    ),
+  });
 }
 
 /** Zones 0 (rest) to the match's highest. */
@@ -317,7 +287,6 @@ export function CompereJudgePage() {
   const groupId = (info.state === 'data' ? info.value.nowGroup?.id : null) ?? 0;
   const assignState = useAtomValue(hostJudgeAssignProvider(groupId));
   const [dialog, setDialog] = useState<Judge | null>(null);
-  const [searching, setSearching] = useState(false);
   const maxZone = (info.state === 'data' ? info.value.match?.maxZone : null) ?? 0;
 
   const judgeToZone = (zone: string, judgeId: number) => {
@@ -357,7 +326,10 @@ export function CompereJudgePage() {
       actions={
         <>
           <Tooltip title={s.search}>
-            <IconButton aria-label={s.search} onClick={() => setSearching(true)}>
+            <IconButton
+              aria-label={s.search}
+              onClick={() => void searchJudge(ctx).then((j) => j && setDialog(j))}
+            >
               <Search />
             </IconButton>
           </Tooltip>
@@ -383,14 +355,6 @@ export function CompereJudgePage() {
           onZone={(zone) => judgeToZone(zone, dialog.id ?? 0)}
           onReset={() => resetStatus(String(dialog.id ?? 0))}
           onClose={() => setDialog(null)}
-        />
-      )}
-      {searching && (
-        <JudgeSearch
-          onClose={(judge) => {
-            setSearching(false);
-            if (judge) setDialog(judge);
-          }}
         />
       )}
     </AppPage>
