@@ -23,6 +23,7 @@ import type { HeatZonePack } from '../../match/records/host-info';
 import type { TeamData } from '../../match/records/team';
 import { errorStack } from '../../match/state/async-value';
 import type { JsonObject } from '../../shared/json-reader';
+import { hostJudgeProvider } from '../state/judges';
 import {
   displayAllConfigProvider,
   displayCollectGroupProvider,
@@ -34,7 +35,6 @@ import {
   displayRealTimeHideResultProvider,
   displayRealTimeShowModeProvider,
   displaySourceProvider,
-  hostJudgeProvider,
   invalidate,
 } from './state/display';
 import {
@@ -301,8 +301,8 @@ function TeamRealTimeDialog({
   const byGroup = useAtomValue(displayHeatByGroupProvider);
   const known = useAtomValue(hostJudgeProvider);
   const ids = byGroup.state === 'data' ? byGroup.value.heatJudgeIds(heat.id) : [];
-  const list = known.state === 'data' ? known.value : [];
-  const judges = ids.flatMap((id) => list.filter((j) => j.id === id).slice(0, 1));
+  const list = known.state === 'data' ? known.value : null;
+  const judges = ids.flatMap((id) => list?.getJudgeById(id) ?? []);
   const order = heat.gradeRule?.priorityOrder ?? '';
   const fields = heat.gradeRule?.children ?? [];
   const caption = order === 'judge' ? '显示字段' : '显示评审';
