@@ -15,6 +15,7 @@ import { Fragment, useCallback, useEffect, useRef, useState } from 'react';
 import { AppPage } from '../../app/AppPage';
 import { LoadingIconButton } from '../../app/controls/feedback';
 import { LoadingList } from '../../app/controls/layout-views';
+import { PullToRefresh } from '../../app/controls/pull-to-refresh';
 import { usePageContext } from '../../app/page-context';
 import { PageRouter } from '../../app/page-router';
 import { useTexts } from '../../app/texts';
@@ -152,12 +153,18 @@ export function AuditResultPage({ heatId }: { heatId: number }) {
         </Tabs>
         {record ? (
           <>
+            {/* each tab pulls down to load again; the indicator stays until the load ends */}
             {tab === 0 ? (
-              <Box sx={{ flex: 1, overflow: 'auto', minHeight: 0 }}>
+              <PullToRefresh onRefresh={loadData} sx={{ overflowY: 'auto' }}>
                 <ResultRankList record={record} />
-              </Box>
+              </PullToRefresh>
             ) : (
-              <ResultDetailed record={record} />
+              <PullToRefresh
+                onRefresh={loadData}
+                sx={{ display: 'flex', flexDirection: 'column', overflowY: 'auto' }}
+              >
+                <ResultDetailed record={record} />
+              </PullToRefresh>
             )}
             <Watermark notes={record.notes} />
           </>

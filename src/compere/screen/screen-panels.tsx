@@ -14,9 +14,11 @@ import {
 import { useAtom, useAtomValue, useStore } from 'jotai';
 import { type ReactNode, useMemo, useState } from 'react';
 import { LoadingList } from '../../app/controls/layout-views';
+import { MaxCountGrid } from '../../app/controls/max-count-grid';
 import { staggeredEntry, useStaggeredGridDuration } from '../../app/controls/staggered-entry';
 import { ErrorPanel } from '../../app/error-views';
 import { useTexts } from '../../app/texts';
+import { useBoxSize } from '../../app/view-utils';
 import type { MaterialData } from '../../match/records/display';
 import type { HeatsData } from '../../match/records/group';
 import type { HeatZonePack } from '../../match/records/host-info';
@@ -64,12 +66,6 @@ export function GroupTitle() {
     </Typography>
   );
 }
-
-const teamGrid = (max: number, gap: number) => ({
-  display: 'grid',
-  gridTemplateColumns: `repeat(auto-fill, minmax(min(${max}px, 100%), 1fr))`,
-  gap: `${gap}px`,
-});
 
 function heatLine(pack: HeatZonePack, sep: string, s: ReturnType<typeof useTexts>): string {
   const keys = [...(pack.heat.music ?? [])].join(' ');
@@ -154,7 +150,7 @@ export function CollectBody({ group }: { group: SingleGroup }) {
       {group.heatZones.map((pack) => (
         <Box key={`${pack.zone.zone}-${pack.heat.id}`} sx={{ px: 2, pb: 1 }}>
           <Typography sx={{ py: 1 }}>{heatLine(pack, ' ', s)}</Typography>
-          <Box sx={teamGrid(140, 10)}>
+          <MaxCountGrid maxWidth={140} gap={10} ratio={1.8}>
             {heatTeams(pack.heat).map((team, position) => {
               const on = checked.has(team.id);
               return (
@@ -177,7 +173,7 @@ export function CollectBody({ group }: { group: SingleGroup }) {
                 </Button>
               );
             })}
-          </Box>
+          </MaxCountGrid>
         </Box>
       ))}
     </Box>
@@ -245,7 +241,7 @@ export function RealTimeBody({ group, push }: { group: SingleGroup; push: Push }
                     </Button>
                   </Box>
                 )}
-                <Box sx={teamGrid(150, 12)}>
+                <MaxCountGrid maxWidth={150} gap={12} ratio={1.8}>
                   {(split.teams ?? []).map((t, position) => (
                     <Button
                       key={t.id}
@@ -271,7 +267,7 @@ export function RealTimeBody({ group, push }: { group: SingleGroup; push: Push }
                       )}
                     </Button>
                   ))}
-                </Box>
+                </MaxCountGrid>
               </Box>
             ))}
           </Box>
@@ -356,13 +352,13 @@ function TeamRealTimeDialog({
             <Typography color="text.secondary" sx={{ py: 1 }}>
               {caption}
             </Typography>
-            <Box sx={teamGrid(150, 8)}>
+            <MaxCountGrid maxWidth={150} gap={8} ratio={2.7}>
               {tiles.map((tile) => (
                 <Button key={tile.key} variant="outlined" onClick={tile.send} data-testid="realtime-tile">
                   {tile.label}
                 </Button>
               ))}
-            </Box>
+            </MaxCountGrid>
           </>
         )}
       </Box>
@@ -371,40 +367,56 @@ function TeamRealTimeDialog({
 }
 
 /** The materials as tiles; a tap opens the dialog that sends one as a background. */
-export function MaterialBody({ push, width }: { push: Push; width: number }) {
+export function MaterialBody({ push }: { push: Push }) {
   const s = useTexts();
+  // the columns follow the panel's own width, which the console's rail narrows
+  const [box, { width }] = useBoxSize();
   const materials = useAtomValue(displayMaterialProvider);
   const [open, setOpen] = useState<MaterialData | null>(null);
-  if (materials.state === 'loading') return <LoadingList caption={s.loading} />;
-  if (materials.state === 'error')
-    return <ErrorPanel error={materials.error} stackTrace={errorStack(materials.error)} />;
-  const { columns, ratio } = materialGrid(width);
+  const { columns, ratio } = materialGrid(Math.max(width, 1));
+  let body: ReactNode;
+  if (materials.state === 'loading') body = <LoadingList caption={s.loading} />;
+  else if (materials.state === 'error')
+    body = <ErrorPanel error={materials.error} stackTrace={errorStack(materials.error)} />;
+  else
+    body = (
+      <Box
+        data-testid="material-body"
+        data-columns={columns}
+        sx={{
+          display: 'grid',
+          gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
+          gap: '12px',
+          p: 1,
+          px: 'calc(8px + env(safe-area-inset-left))',
+        }}
+      >
+        {materials.value.map((m) => (
+          <Card key={m.id} sx={{ borderRadius: 4, aspectRatio: String(ratio) }} data-testid="material-tile">
+            <ButtonBase
+              onClick={() => setOpen(m)}
+              sx={{
+                width: '100%',
+                height: '100%',
+                flexDirection: 'column',
+                alignItems: 'stretch',
+                borderRadius: 4,
+              }}
+            >
+              <Box sx={{ flex: 1, minHeight: 0 }}>
+                <ThumbnailImage address={m.href ?? ''} />
+              </Box>
+              <Typography noWrap sx={{ px: 1, py: 1.25 }}>
+                {m.name ?? ''}
+              </Typography>
+            </ButtonBase>
+          </Card>
+        ))}
+      </Box>
+    );
   return (
-    <Box
-      data-testid="material-body"
-      sx={{ display: 'grid', gridTemplateColumns: `repeat(${columns}, 1fr)`, gap: '12px', p: 1 }}
-    >
-      {materials.value.map((m) => (
-        <Card key={m.id} sx={{ borderRadius: 4, aspectRatio: String(ratio) }} data-testid="material-tile">
-          <ButtonBase
-            onClick={() => setOpen(m)}
-            sx={{
-              width: '100%',
-              height: '100%',
-              flexDirection: 'column',
-              alignItems: 'stretch',
-              borderRadius: 4,
-            }}
-          >
-            <Box sx={{ flex: 1, minHeight: 0 }}>
-              <ThumbnailImage address={m.href ?? ''} />
-            </Box>
-            <Typography noWrap sx={{ px: 1, py: 1.25 }}>
-              {m.name ?? ''}
-            </Typography>
-          </ButtonBase>
-        </Card>
-      ))}
+    <Box ref={box} sx={{ width: '100%' }}>
+      {body}
       {open && <BackgroundDialog material={open} push={push} onClose={() => setOpen(null)} />}
     </Box>
   );
