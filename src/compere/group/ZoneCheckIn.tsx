@@ -88,6 +88,7 @@ async function openManualCollectDialog(ctx: PageContext): Promise<boolean> {
 
 function CodeButton({ team, on, onTap }: { team: TeamData; on: boolean; onTap: () => void }) {
   const badge = adjacencyBadge(team);
+  const scale = useTextScale();
   return (
     <Box sx={{ position: 'relative' }}>
       <Button
@@ -101,7 +102,7 @@ function CodeButton({ team, on, onTap }: { team: TeamData; on: boolean; onTap: (
           p: 0,
           aspectRatio: '1.8',
           borderRadius: 2,
-          fontSize: 18,
+          fontSize: 18 * scale,
           borderColor: on ? blue[300] : red[300],
           color: on ? blue[500] : red[300],
         }}
@@ -401,7 +402,7 @@ function ZonePanel({
                 color: on ? blue[300] : red[300],
                 display: 'grid',
                 placeItems: 'center',
-                fontSize: 12.5,
+                fontSize: 12.5 * scale,
                 whiteSpace: 'nowrap',
                 overflow: 'hidden',
                 borderRadius: 0.5,
