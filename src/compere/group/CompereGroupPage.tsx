@@ -17,7 +17,7 @@ import {
   Typography,
 } from '@mui/material';
 import { useAtomValue } from 'jotai';
-import { Fragment, type ReactNode, useEffect, useRef, useState } from 'react';
+import { Fragment, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { AppPage } from '../../app/AppPage';
 import { consoles } from '../../app/consoles';
 import { BlankCard } from '../../app/controls/blank-card';
@@ -44,7 +44,14 @@ import {
 import { reloadEventNotifierProvider } from '../../match/state/providers';
 import { userProvider } from '../../match/state/session';
 import { CompereDrawerOpenButton, MatchEndPage } from '../compere-frame';
-import { collectHeader, groupTitleLine, hasHostPermission, heatLine, playActionOf } from '../compere-logic';
+import {
+  collectHeader,
+  groupTitleLine,
+  hasHostPermission,
+  heatLine,
+  playActionOf,
+  statusHeader,
+} from '../compere-logic';
 import { hostNowGroupProvider, hostNowGroupStatusProvider } from '../state/host-providers';
 import { GroupStatusPanel } from './GroupStatusPanel';
 import { commandBody, completeNeedsConfirm, sendMusicControl } from './group-commands';
@@ -55,13 +62,13 @@ import { TimedStopDialog } from './TimedStopDialog';
 import { WarnTipsCard } from './WarnTipsCard';
 import { CollectSection } from './ZoneCheckIn';
 
-function SectionHeader({ children, testId }: { children: ReactNode; testId?: string }) {
+function SectionHeader({ children, testId, top }: { children: ReactNode; testId?: string; top: number }) {
   return (
     <Box
       data-testid={testId}
       sx={{
         position: 'sticky',
-        top: 0,
+        top,
         zIndex: 1,
         bgcolor: 'background.default',
         px: 2,
@@ -72,6 +79,26 @@ function SectionHeader({ children, testId }: { children: ReactNode; testId?: str
       <Typography variant="body2">{children}</Typography>
     </Box>
   );
+}
+
+/** How far the page's scrolling box has scrolled: hand the ref to a box inside it. */
+function useScrollOffset(): [(el: HTMLElement | null) => void, number] {
+  const [offset, setOffset] = useState(0);
+  const release = useRef<(() => void) | null>(null);
+  useEffect(() => () => release.current?.(), []);
+  const ref = useCallback((el: HTMLElement | null) => {
+    release.current?.();
+    release.current = null;
+    let box = el?.parentElement ?? null;
+    while (box && !/(auto|scroll)/.test(getComputedStyle(box).overflowY)) box = box.parentElement;
+    if (!box) return;
+    const scroller = box;
+    const read = () => setOffset(scroller.scrollTop);
+    read();
+    scroller.addEventListener('scroll', read, { passive: true });
+    release.current = () => scroller.removeEventListener('scroll', read);
+  }, []);
+  return [ref, offset];
 }
 
 function HeatList({ group, onOpen }: { group: NowGroup; onOpen: ((h2gId: number) => void) | null }) {
@@ -235,6 +262,7 @@ function GroupBody({ info }: { info: HostInfoData }) {
   const status = statusState.state === 'data' ? statusState.value : null;
   const commands = useCommands(ctx, status, info);
   const [danceDialog, setDanceDialog] = useState<{ key: string; count: number } | null>(null);
+  const [top, offset] = useScrollOffset();
   const group = info.nowGroup;
   const may = (key: string) => hasHostPermission(judge, key);
   if (status?.end) return <MatchEndPage />;
@@ -269,14 +297,22 @@ function GroupBody({ info }: { info: HostInfoData }) {
       }}
     />
   );
+  // in portrait the header collapses as the page scrolls and stays pinned at its smallest height; the
+  // spacer keeps the content moving with the scroll while the header shrinks
+  const header = statusHeader(wide, portrait ? offset : 0);
+  const pinnedTop = portrait ? header.height : 0;
   return (
-    <Box sx={{ pb: 2 }}>
+    <Box ref={top} sx={{ pb: 2 }}>
       {dialog}
-      <Box sx={portrait ? { position: 'sticky', top: 0, zIndex: 2 } : undefined}>
+      <Box
+        data-testid="status-header"
+        sx={portrait ? { position: 'sticky', top: 0, zIndex: 2, height: header.height } : undefined}
+      >
         <GroupStatusPanel
           group={group}
           status={status}
           wide={wide}
+          header={portrait ? header : null}
           canControl={may('scheduleControl')}
           busy={commands.busy}
           onPlay={commands.play}
@@ -286,17 +322,18 @@ function GroupBody({ info }: { info: HostInfoData }) {
           }}
         />
       </Box>
-      <SectionHeader>{s.hostCurrentHeats}</SectionHeader>
+      {portrait && <Box sx={{ height: header.max - header.height }} />}
+      <SectionHeader top={pinnedTop}>{s.hostCurrentHeats}</SectionHeader>
       <HeatList group={group} onOpen={may('liveScore') ? (h2gId) => popToHeatScore(ctx, h2gId) : null} />
       {may('collectView') && (
         <>
-          <SectionHeader testId="collect-header">
+          <SectionHeader testId="collect-header" top={pinnedTop}>
             {`${collectHeader(group, s, status?.gStatus ?? 0, ' ')}`}
           </SectionHeader>
           <CollectSection group={group} />
           {(info.nextGroup ?? []).map((next) => (
             <Fragment key={next.id}>
-              <SectionHeader testId="collect-header">
+              <SectionHeader testId="collect-header" top={pinnedTop}>
                 {collectHeader(next, s, next.status, '  ')}
               </SectionHeader>
               <CollectSection group={next} />
