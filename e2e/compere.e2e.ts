@@ -223,10 +223,11 @@ describe('control room', () => {
       await page.getByRole('button', { name: '更多操作' }).click();
       await page.getByRole('menuitem', { name: '音乐定时' }).click();
       const timing = page.getByTestId('timed-stop-dialog');
-      await timing.getByLabel('minutes').click();
-      await page.getByRole('option', { name: '00' }).click();
-      await timing.getByLabel('seconds').click();
-      await page.getByRole('option', { name: '05', exact: true }).click();
+      await timing.getByLabel('minutes').getByRole('option', { name: '00' }).click();
+      await timing.getByLabel('seconds').getByRole('option', { name: '05', exact: true }).click();
+      await expect
+        .poll(() => timing.getByRole('option', { selected: true }).allTextContents())
+        .toEqual(['00', '05']);
       await agree();
       await expect.poll(() => page.getByTestId('timed-mark').textContent()).toContain('00:05');
       await host.playButton().click();
