@@ -29,7 +29,7 @@ import {
   Typography,
 } from '@mui/material';
 import { useAtomValue } from 'jotai';
-import { type ComponentType, lazy, type ReactNode, Suspense, useState } from 'react';
+import { type ComponentType, lazy, type ReactNode, Suspense, useEffect, useMemo, useState } from 'react';
 import { openConfigPanel } from '../app/ConfigPanel';
 import { JudgeAvatar } from '../app/controls/avatars';
 import { fixJudgeTitle } from '../app/controls/judge-title';
@@ -140,6 +140,13 @@ export function CompereMainPage() {
   const [drawer, setDrawer] = useState(false);
   const [userMenu, setUserMenu] = useState(false);
   const [splitAnchor, setSplitAnchor] = useState<HTMLElement | null>(null);
+  // a narrow window has no second panel, and the choice is forgotten
+  useEffect(() => {
+    if (!wide) setSecond('');
+  }, [wide]);
+  // The panel list follows the user's current permission keys.
+  const loggedIn = user.state === 'data' ? user.value : null;
+  const allowed = useMemo(() => allowedPanels(loggedIn), [loggedIn]);
 
   const fix = (text: string) => fixJudgeTitle(ctx.store, text);
   const frame = (content: ReactNode, title: string | null, bottom?: ReactNode, appBarTitle?: string) => (
@@ -227,8 +234,6 @@ export function CompereMainPage() {
     );
   }
 
-  // The panel list follows the user's current permission keys.
-  const allowed = allowedPanels(judge);
   const index = Math.min(selected, allowed.length - 1);
   const main = allowed[index] ?? 'sessionsPanel';
   const secondKey = wide && second !== '' ? second : null;

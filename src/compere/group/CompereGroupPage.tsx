@@ -17,7 +17,15 @@ import {
   Typography,
 } from '@mui/material';
 import { useAtomValue } from 'jotai';
-import { Fragment, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import {
+  Fragment,
+  type MutableRefObject,
+  type ReactNode,
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+} from 'react';
 import { AppPage } from '../../app/AppPage';
 import { consoles } from '../../app/consoles';
 import { BlankCard } from '../../app/controls/blank-card';
@@ -168,8 +176,12 @@ interface Commands {
   busy: boolean;
 }
 
-function useCommands(ctx: PageContext, status: GroupStatus | null, info: HostInfoData | null): Commands {
-  const lastPlayTime = useRef<number | null>(null);
+function useCommands(
+  ctx: PageContext,
+  status: GroupStatus | null,
+  info: HostInfoData | null,
+  lastPlayTime: MutableRefObject<number | null>,
+): Commands {
   const [busy, setBusy] = useState(false);
   const groupId = info?.nowGroup?.id ?? null;
   const api = () => ctx.store.get(hostApiProvider);
@@ -251,7 +263,14 @@ function useCommands(ctx: PageContext, status: GroupStatus | null, info: HostInf
   return { play, common, completeGroup, busy };
 }
 
-function GroupBody({ info }: { info: HostInfoData }) {
+function GroupBody({
+  info,
+  lastPlayTime,
+}: {
+  info: HostInfoData;
+  /** Kept by the page: the body is built anew after every reload. */
+  lastPlayTime: MutableRefObject<number | null>;
+}) {
   const ctx = usePageContext();
   const s = useTexts();
   const width = useScreenWidth();
@@ -260,7 +279,7 @@ function GroupBody({ info }: { info: HostInfoData }) {
   const judge = user.state === 'data' ? user.value : null;
   const statusState = useAtomValue(hostNowGroupStatusProvider);
   const status = statusState.state === 'data' ? statusState.value : null;
-  const commands = useCommands(ctx, status, info);
+  const commands = useCommands(ctx, status, info, lastPlayTime);
   const [danceDialog, setDanceDialog] = useState<{ key: string; count: number } | null>(null);
   const [top, offset] = useScrollOffset();
   const group = info.nowGroup;
@@ -349,6 +368,8 @@ function GroupBody({ info }: { info: HostInfoData }) {
 export function CompereGroupPage() {
   const ctx = usePageContext();
   const s = useTexts();
+  // the time of the last play this page sent, for the guard against ending the music at once
+  const lastPlayTime = useRef<number | null>(null);
   const info = useAtomValue(hostNowGroupProvider);
   const statusState = useAtomValue(hostNowGroupStatusProvider);
   const user = useAtomValue(userProvider);
@@ -363,7 +384,7 @@ export function CompereGroupPage() {
     return () => subscription.unsubscribe();
   }, [timed]);
   const status = statusState.state === 'data' ? statusState.value : null;
-  const commands = useCommands(ctx, status, info.state === 'data' ? info.value : null);
+  const commands = useCommands(ctx, status, info.state === 'data' ? info.value : null, lastPlayTime);
   const may = (key: string) => hasHostPermission(judge, key);
 
   const entries: { value: string; label: string; icon: ReactNode; key?: string; run: () => void }[] = [
@@ -421,7 +442,7 @@ export function CompereGroupPage() {
       console.log(info.error);
       body = <ErrorPanel error={info.error} stackTrace={errorStack(info.error)} />;
     }
-  } else body = <GroupBody info={info.value} />;
+  } else body = <GroupBody info={info.value} lastPlayTime={lastPlayTime} />;
 
   return (
     <AppPage
