@@ -120,6 +120,49 @@ function UserButton({ user, onClick }: { user: Judge; onClick: () => void }) {
   );
 }
 
+/** The console's drawer on narrow windows: the user, the language, the display settings and the logout. */
+function CompereDrawer({
+  open,
+  user,
+  onClose,
+  onLogout,
+}: {
+  open: boolean;
+  user: Judge | null;
+  onClose: () => void;
+  onLogout: () => void;
+}) {
+  const ctx = usePageContext();
+  const s = useTexts();
+  return (
+    <Drawer open={open} onClose={onClose}>
+      <CustomNavigationDrawer
+        scrollingChildren={[
+          <CustomNavigationDrawerDestination key="settings" icon={<Palette />} label={s.displaySettings} />,
+          <CustomNavigationDrawerDestination key="logout" icon={<PowerSettingsNew />} label={s.userLogout} />,
+        ]}
+        onDestinationSelected={(index) => {
+          onClose();
+          if (index === 0) openConfigPanel(ctx, { showBrightness: true });
+          else onLogout();
+        }}
+      >
+        <Box>
+          <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+            <Box sx={{ width: 90, height: 90, borderRadius: '50%', overflow: 'hidden' }}>
+              <JudgeAvatar user={user} />
+            </Box>
+            <Box sx={{ height: 8 }} />
+            <Typography variant="subtitle1">{fixJudgeTitle(ctx.store, user?.name ?? '')}</Typography>
+          </Box>
+          <Divider />
+          <SelectLanguageListTile closeOnSelect onClose={onClose} />
+        </Box>
+      </CustomNavigationDrawer>
+    </Drawer>
+  );
+}
+
 /** The host's control room: the panels the user may see, as a drawer and bottom bar or a rail. */
 export function CompereMainPage() {
   const ctx = usePageContext();
@@ -168,44 +211,15 @@ export function CompereMainPage() {
             {bottom}
           </Box>
           {!wide && (
-            <Drawer open={drawer} onClose={() => setDrawer(false)}>
-              <CustomNavigationDrawer
-                scrollingChildren={[
-                  <CustomNavigationDrawerDestination
-                    key="settings"
-                    icon={<Palette />}
-                    label={s.displaySettings}
-                  />,
-                  <CustomNavigationDrawerDestination
-                    key="logout"
-                    icon={<PowerSettingsNew />}
-                    label={s.userLogout}
-                  />,
-                ]}
-                onDestinationSelected={(index) => {
-                  setDrawer(false);
-                  if (index === 0) openConfigPanel(ctx, { showBrightness: true });
-                  else {
-                    leave(ctx, entry);
-                    ctx.store.get(socketProvider).emitSetHeatIds([]);
-                  }
-                }}
-              >
-                <Box>
-                  <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-                    <Box sx={{ width: 90, height: 90, borderRadius: '50%', overflow: 'hidden' }}>
-                      <JudgeAvatar user={user.state === 'data' ? user.value : null} />
-                    </Box>
-                    <Box sx={{ height: 8 }} />
-                    <Typography variant="subtitle1">
-                      {fix(user.state === 'data' ? (user.value?.name ?? '') : '')}
-                    </Typography>
-                  </Box>
-                  <Divider />
-                  <SelectLanguageListTile closeOnSelect onClose={() => setDrawer(false)} />
-                </Box>
-              </CustomNavigationDrawer>
-            </Drawer>
+            <CompereDrawer
+              open={drawer}
+              user={user.state === 'data' ? user.value : null}
+              onClose={() => setDrawer(false)}
+              onLogout={() => {
+                leave(ctx, entry);
+                ctx.store.get(socketProvider).emitSetHeatIds([]);
+              }}
+            />
           )}
         </CompereDrawerScope.Provider>
       </MyTitle>

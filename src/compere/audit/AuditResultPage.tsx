@@ -24,7 +24,7 @@ import { errorStack } from '../../match/state/async-value';
 import { hostApiProvider } from '../../match/state/console-api-providers';
 import { previewRecord, rankRows, winnersOf } from './audit-logic';
 import { MarkResultDetailed } from './MarkResultDetailed';
-import { openSignaturePad } from './SignaturePad';
+import { SignaturePad } from './SignaturePad';
 
 const MIN_SCALE = 0.3;
 
@@ -176,7 +176,7 @@ export function AuditResultPage({ heatId }: { heatId: number }) {
             <Fab
               variant="extended"
               color="primary"
-              onClick={() => void openSignaturePad(ctx)}
+              onClick={() => void SignaturePad.open(ctx)}
               sx={{ position: 'absolute', right: 16, bottom: 16 }}
             >
               <Check sx={{ mr: 1 }} />

@@ -64,7 +64,7 @@ import { hostNowGroupProvider, hostNowGroupStatusProvider } from '../state/host-
 import { GroupStatusPanel } from './GroupStatusPanel';
 import { commandBody, completeNeedsConfirm, sendMusicControl } from './group-commands';
 import { MusicStatusDialog } from './MusicStatusDialog';
-import { openScoreCheckDialog } from './ScoreCheckDialog';
+import { CheckGroupScoreDialog } from './ScoreCheckDialog';
 import { SuspendedGroupsDialog } from './SuspendedGroupsDialog';
 import { TimedStopDialog } from './TimedStopDialog';
 import { WarnTipsCard } from './WarnTipsCard';
@@ -161,7 +161,7 @@ export async function checkGroupScore(
   showForceEnd: boolean,
   scoreData: CheckGroupScoreData | null = null,
 ): Promise<void> {
-  const result = await openScoreCheckDialog(ctx, groupId, showForceEnd, scoreData);
+  const result = await CheckGroupScoreDialog.open(ctx, groupId, showForceEnd, scoreData);
   if (result?.key === 'calculation' && result.h2gId !== null) popToHeatScore(ctx, result.h2gId);
 }
 

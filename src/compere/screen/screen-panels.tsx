@@ -51,7 +51,7 @@ import {
   typeIsImage,
   typeIsVideo,
 } from './state/display-logic';
-import { MaterialPicture, ThumbnailImage, useMaterialVideo } from './ThumbnailImage';
+import { MaterialPicture, ScreenVideoPlayer, ThumbnailImage } from './ThumbnailImage';
 
 export type Push = (message: JsonObject, options?: { targets?: ReadonlySet<string>; type?: string }) => void;
 
@@ -424,21 +424,10 @@ export function MaterialBody({ push }: { push: Push }) {
 
 function Preview({ href }: { href: string | null }) {
   const address = mediaAddress(href);
-  const video = useMaterialVideo(href && address && typeIsVideo(href) ? address : null);
   if (!href || !address) return null;
   const box = { width: '100%', aspectRatio: '16 / 9', objectFit: 'cover' as const, display: 'block' };
-  if (video)
-    return (
-      <video
-        data-testid="material-preview-video"
-        src={video}
-        muted
-        loop
-        autoPlay
-        playsInline
-        style={{ ...box, borderRadius: '20px 20px 0 0' }}
-      />
-    );
+  if (typeIsVideo(href))
+    return <ScreenVideoPlayer address={address} style={{ ...box, borderRadius: '20px 20px 0 0' }} />;
   if (typeIsImage(href))
     return (
       <MaterialPicture
