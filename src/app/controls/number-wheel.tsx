@@ -25,6 +25,8 @@ export function NumberWheel({
   const current = useRef(index);
   current.current = index;
   const placed = useRef(false);
+  // scrolls the wheel makes itself (to a choice from outside) choose nothing when they come to rest
+  const turning = useRef(false);
   const clamp = (i: number) => Math.max(0, Math.min(values.length - 1, i));
 
   // a choice from outside (a preset, a key) turns the wheel to it
@@ -49,6 +51,10 @@ export function NumberWheel({
       settle.current = null;
       const el = box.current;
       if (!el) return;
+      if (turning.current) {
+        turning.current = false;
+        return;
+      }
       const at = clamp(Math.round(el.scrollTop / ITEM));
       if (at !== current.current) onChange(at);
     }, SETTLE_MS);
