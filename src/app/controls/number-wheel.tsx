@@ -1,7 +1,8 @@
 import { Box } from '@mui/material';
 import { useEffect, useRef } from 'react';
+import { useTextScale } from '../view-utils';
 
-const ITEM = 40;
+const BASE_ITEM = 40;
 const VISIBLE = 3;
 const SETTLE_MS = 120;
 
@@ -20,6 +21,7 @@ export function NumberWheel({
   index: number;
   onChange: (index: number) => void;
 }) {
+  const ITEM = BASE_ITEM * useTextScale();
   const box = useRef<HTMLDivElement>(null);
   const settle = useRef<ReturnType<typeof setTimeout> | null>(null);
   const current = useRef(index);
@@ -37,7 +39,7 @@ export function NumberWheel({
     if (Math.abs(el.scrollTop - top) > 1)
       el.scrollTo?.({ top, behavior: placed.current ? 'smooth' : 'auto' });
     placed.current = true;
-  }, [index]);
+  }, [index, ITEM]);
   useEffect(
     () => () => {
       if (settle.current) clearTimeout(settle.current);
@@ -61,7 +63,7 @@ export function NumberWheel({
   };
 
   return (
-    <Box sx={{ position: 'relative', width: 64, height: ITEM * VISIBLE }}>
+    <Box sx={{ position: 'relative', width: ITEM * 1.6, height: ITEM * VISIBLE }}>
       <Box
         sx={{
           position: 'absolute',
@@ -111,7 +113,7 @@ export function NumberWheel({
               display: 'grid',
               placeItems: 'center',
               scrollSnapAlign: 'center',
-              fontSize: 20,
+              fontSize: ITEM / 2,
               fontWeight: i === index ? 700 : 400,
               cursor: 'pointer',
               userSelect: 'none',

@@ -36,7 +36,7 @@ import { ErrorPanel } from '../../app/error-views';
 import { type PageContext, usePageContext } from '../../app/page-context';
 import { SnackBarHelper } from '../../app/snackbar';
 import { currentTexts, useTexts } from '../../app/texts';
-import { useScreenWidth } from '../../app/view-utils';
+import { usePinned, useScreenWidth } from '../../app/view-utils';
 import { scoreCheckOf } from '../../match/api/host-api';
 import type { HostInfoData, NowGroup } from '../../match/records/host-info';
 import type { CheckGroupScoreData } from '../../match/records/score-check';
@@ -70,28 +70,46 @@ import { TimedStopDialog } from './TimedStopDialog';
 import { WarnTipsCard } from './WarnTipsCard';
 import { CollectSection } from './ZoneCheckIn';
 
-function SectionHeader({ children, testId, top }: { children: ReactNode; testId?: string; top: number }) {
+function SectionHeader({
+  children,
+  testId,
+  top,
+  scroller,
+}: {
+  children: ReactNode;
+  testId?: string;
+  top: number;
+  scroller: HTMLElement | null;
+}) {
+  const [mark, head, pinned] = usePinned(scroller, top);
   return (
-    <Box
-      data-testid={testId}
-      sx={{
-        position: 'sticky',
-        top,
-        zIndex: 1,
-        bgcolor: 'background.default',
-        px: 2,
-        py: 1,
-        color: 'text.secondary',
-      }}
-    >
-      <Typography variant="body2">{children}</Typography>
-    </Box>
+    <>
+      <Box ref={mark} />
+      <Box
+        ref={head}
+        data-testid={testId}
+        data-pinned={pinned}
+        sx={{
+          position: 'sticky',
+          top,
+          zIndex: 1,
+          bgcolor: pinned ? 'background.paper' : 'background.default',
+          boxShadow: pinned ? '0 1px 3px rgba(0,0,0,0.26)' : 'none',
+          px: 2,
+          py: 1,
+          color: 'text.secondary',
+        }}
+      >
+        <Typography variant="body2">{children}</Typography>
+      </Box>
+    </>
   );
 }
 
 /** How far the page's scrolling box has scrolled: hand the ref to a box inside it. */
-function useScrollOffset(): [(el: HTMLElement | null) => void, number] {
+function useScrollOffset(): [(el: HTMLElement | null) => void, number, HTMLElement | null] {
   const [offset, setOffset] = useState(0);
+  const [scroller, setScroller] = useState<HTMLElement | null>(null);
   const release = useRef<(() => void) | null>(null);
   useEffect(() => () => release.current?.(), []);
   const ref = useCallback((el: HTMLElement | null) => {
@@ -100,13 +118,14 @@ function useScrollOffset(): [(el: HTMLElement | null) => void, number] {
     let box = el?.parentElement ?? null;
     while (box && !/(auto|scroll)/.test(getComputedStyle(box).overflowY)) box = box.parentElement;
     if (!box) return;
-    const scroller = box;
-    const read = () => setOffset(scroller.scrollTop);
+    const found = box;
+    const read = () => setOffset(found.scrollTop);
     read();
-    scroller.addEventListener('scroll', read, { passive: true });
-    release.current = () => scroller.removeEventListener('scroll', read);
+    setScroller(found);
+    found.addEventListener('scroll', read, { passive: true });
+    release.current = () => found.removeEventListener('scroll', read);
   }, []);
-  return [ref, offset];
+  return [ref, offset, scroller];
 }
 
 function HeatList({ group, onOpen }: { group: NowGroup; onOpen: ((h2gId: number) => void) | null }) {
@@ -281,7 +300,7 @@ function GroupBody({
   const status = statusState.state === 'data' ? statusState.value : null;
   const commands = useCommands(ctx, status, info, lastPlayTime);
   const [danceDialog, setDanceDialog] = useState<{ key: string; count: number } | null>(null);
-  const [top, offset] = useScrollOffset();
+  const [top, offset, scroller] = useScrollOffset();
   const group = info.nowGroup;
   const may = (key: string) => hasHostPermission(judge, key);
   if (status?.end) return <MatchEndPage />;
@@ -342,17 +361,19 @@ function GroupBody({
         />
       </Box>
       {portrait && <Box sx={{ height: header.max - header.height }} />}
-      <SectionHeader top={pinnedTop}>{s.hostCurrentHeats}</SectionHeader>
+      <SectionHeader top={pinnedTop} scroller={scroller}>
+        {s.hostCurrentHeats}
+      </SectionHeader>
       <HeatList group={group} onOpen={may('liveScore') ? (h2gId) => popToHeatScore(ctx, h2gId) : null} />
       {may('collectView') && (
         <>
-          <SectionHeader testId="collect-header" top={pinnedTop}>
+          <SectionHeader testId="collect-header" top={pinnedTop} scroller={scroller}>
             {`${collectHeader(group, s, status?.gStatus ?? 0, ' ')}`}
           </SectionHeader>
           <CollectSection group={group} />
           {(info.nextGroup ?? []).map((next) => (
             <Fragment key={next.id}>
-              <SectionHeader testId="collect-header" top={pinnedTop}>
+              <SectionHeader testId="collect-header" top={pinnedTop} scroller={scroller}>
                 {collectHeader(next, s, next.status, '  ')}
               </SectionHeader>
               <CollectSection group={next} />

@@ -23,7 +23,7 @@ import { ErrorPanel } from '../../app/error-views';
 import { type PageContext, usePageContext } from '../../app/page-context';
 import { SnackBarHelper } from '../../app/snackbar';
 import { currentTexts, useTexts } from '../../app/texts';
-import { useTextScale } from '../../app/view-utils';
+import { usePinned, useTextScale } from '../../app/view-utils';
 import type { HostInfoData } from '../../match/records/host-info';
 import type { Judge } from '../../match/records/match';
 import { errorStack } from '../../match/state/async-value';
@@ -112,22 +112,7 @@ function Section({
   column: HTMLElement | null;
   children: ReactNode;
 }) {
-  const mark = useRef<HTMLDivElement>(null);
-  const head = useRef<HTMLDivElement>(null);
-  const [pinned, setPinned] = useState(false);
-  // pinned: the title's own place has scrolled past the column's top while the title still stands there
-  useEffect(() => {
-    if (!column) return;
-    const measure = () => {
-      const top = column.getBoundingClientRect().top;
-      const from = mark.current?.getBoundingClientRect().top ?? top;
-      const at = head.current?.getBoundingClientRect().top ?? top;
-      setPinned(from < top && at <= top + 0.5);
-    };
-    measure();
-    column.addEventListener('scroll', measure, { passive: true });
-    return () => column.removeEventListener('scroll', measure);
-  }, [column]);
+  const [mark, head, pinned] = usePinned(column);
   return (
     <>
       <Box ref={mark} />
