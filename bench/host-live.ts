@@ -9,6 +9,13 @@ import { formSheet, range } from './sheets';
 
 const HEAT = 1;
 
+/** One item of a judge's "ScoreChange". */
+interface Score {
+  teamId: number;
+  field: string | null;
+  value: FractionValue;
+}
+
 export interface HostLiveFigure {
   name: string;
   events: number;
@@ -76,11 +83,7 @@ function openHeat(shape: HeatShape, seed: Fraction[], music: string) {
   };
 }
 
-const update = (
-  judgeId: number,
-  music: string,
-  scores: { teamId: number; field: string; value: FractionValue }[],
-) =>
+const update = (judgeId: number, music: string, scores: Score[]) =>
   new HeatScoreData({
     heatId: HEAT,
     music,
@@ -90,11 +93,8 @@ const update = (
     scores: scores.map((s) => new Fraction(s)),
   });
 
-const heatItems = (
-  judgeId: number,
-  music: string,
-  scores: { teamId: number; field: string; value: FractionValue }[],
-) => scores.map((s) => new Fraction({ ...s, heatId: HEAT, music, judgeId }));
+const heatItems = (judgeId: number, music: string, scores: Score[]) =>
+  scores.map((s) => new Fraction({ ...s, heatId: HEAT, music, judgeId }));
 
 /** A mark heat on the host's screen: every team against every judge, the mark count and the place. */
 const markHeat = (teams: number, judges: number): HeatShape => ({
