@@ -1,7 +1,9 @@
 import { atom, createStore } from 'jotai';
+import { ScoreChangeBatch } from '../src/compere/live/score-change-batch';
 import { HeatScoreData } from '../src/match/records/heat-score';
 import { calculationCellAtom } from '../src/match/state/calculation-cell';
 import { FractionManage, FractionManageNotifier } from '../src/match/state/fraction-manage';
+import type { Frames } from '../src/platform/timers';
 import { type AlgorithmForm, Fraction, type FractionValue } from '../src/scoring/index';
 import { CalculationManage, TableField } from '../src/scoring/live';
 import { seededRandom, shuffled } from './harness';
@@ -73,9 +75,24 @@ function openHeat(shape: HeatShape, seed: Fraction[], music: string) {
       redraws++;
     }),
   );
+  let due: (() => void) | null = null;
+  const frames: Frames = {
+    request: (run) => {
+      due = run;
+      return run;
+    },
+    cancel: () => {
+      due = null;
+    },
+  };
+  const batch = new ScoreChangeBatch(frames, (updates) => mirror.applyScoreChanges(HEAT, scoreData, updates));
   return {
-    deliver: (update: HeatScoreData) => mirror.applyScoreChange(HEAT, scoreData, update),
-    frame: () => {},
+    deliver: (update: HeatScoreData) => batch.push(update),
+    frame: () => {
+      const run = due;
+      due = null;
+      run?.();
+    },
     figures: () => ({ calculations, redraws }),
     close: () => {
       for (const release of releases) release();

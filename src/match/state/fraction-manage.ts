@@ -34,6 +34,22 @@ export class FractionManage implements LiveFractions {
     return new FractionManage(this.copyWithData(removeWhere, addAll), this.judgeId);
   }
 
+  /**
+   * A judge's items of a heat and dance replaced by those of a score change; `byTeam` replaces only the
+   * teams the change carries (score sheets send a team at a time).
+   */
+  withScoreChange(data: HeatScoreData, byTeam: boolean): FractionManage {
+    const teams = byTeam ? new Set((data.scores ?? []).map((f) => f.teamId)) : null;
+    return this.copyWith(
+      (f) =>
+        f.heatId === data.heatId &&
+        f.music === data.music &&
+        f.judgeId === data.judgeId &&
+        (teams === null || teams.has(f.teamId)),
+      heatScoreDataToFractionList(data),
+    );
+  }
+
   getHeatData(heatId: number): Fraction[] {
     return this.scores.filter((f) => f.heatId === heatId);
   }
@@ -305,22 +321,11 @@ export class FractionManageNotifier {
   }
 
   cleanAndAddScore(data: HeatScoreData): void {
-    this.copyWithSetState(
-      (f) => f.heatId === data.heatId && f.music === data.music && f.judgeId === data.judgeId,
-      heatScoreDataToFractionList(data),
-    );
+    this.cell.set(this.state.withScoreChange(data, false));
   }
 
   cleanTeamAndAddScore(data: HeatScoreData): void {
-    const teams = new Set((data.scores ?? []).map((f) => f.teamId));
-    this.copyWithSetState(
-      (f) =>
-        f.heatId === data.heatId &&
-        f.music === data.music &&
-        f.judgeId === data.judgeId &&
-        teams.has(f.teamId),
-      heatScoreDataToFractionList(data),
-    );
+    this.cell.set(this.state.withScoreChange(data, true));
   }
 
   /**
@@ -332,14 +337,24 @@ export class FractionManageNotifier {
     heatData: { type: string | null } | null,
     update: HeatScoreData | null,
   ): void {
-    if (update === null || update.heatId !== heatId || heatData === null) return;
-    if (heatData.type === 'form') {
-      this.log('cleanTeamScore');
-      this.cleanTeamAndAddScore(update);
-    } else {
-      this.log('cleanScore');
-      this.cleanAndAddScore(update);
+    this.applyScoreChanges(heatId, heatData, update === null ? [] : [update]);
+  }
+
+  /** Several "ScoreChange" events in the order they came, applied as one new state. */
+  applyScoreChanges(
+    heatId: number,
+    heatData: { type: string | null } | null,
+    updates: readonly HeatScoreData[],
+  ): void {
+    if (heatData === null) return;
+    const byTeam = heatData.type === 'form';
+    let state = this.state;
+    for (const update of updates) {
+      if (update.heatId !== heatId) continue;
+      this.log(byTeam ? 'cleanTeamScore' : 'cleanScore');
+      state = state.withScoreChange(update, byTeam);
     }
+    if (state !== this.state) this.cell.set(state);
   }
 
   /** The current wall-clock time, always later than the previous push's so every push has its own. */
