@@ -58,16 +58,20 @@ function openHeat(shape: HeatShape, seed: Fraction[], music: string) {
     log: () => {},
   });
   let calculations = 0;
+  // as the host's provider does: each manager takes over what the change left alone
+  let previous: CalculationManage | null = null;
   const manager = atom((get) => {
     calculations++;
-    return new CalculationManage({
+    previous = new CalculationManage({
       fraction: get(items),
       heatId: HEAT,
       teamList,
       judgeList,
       scoreData,
       log: null,
+      previous,
     });
+    return previous;
   });
   let redraws = 0;
   const releases = shape.cells(music, teamIds, judgeIds).map((c) =>

@@ -21,7 +21,7 @@ interface Heat {
 
 /**
  * The live path of a host table: one judge's "ScoreChange" for one dance goes into the heat's mirror, the
- * manager is built again, and the cells that change can touch (that judge's column, the totals and the
+ * manager is built again from the one before, and the cells that change can touch (that judge's column, the totals and the
  * places of the dance) are read and compared with the previous ones. Two updates alternate, so every run
  * changes the heat.
  */
@@ -73,6 +73,7 @@ function liveWorkload(heat: Heat, name: string): Workload {
       const cell = new LocalCell(new FractionManage(seed));
       const mirror = new FractionManageNotifier({ state: cell, log: () => {} });
       let previous: (ResultPack | null)[] = [];
+      let before: CalculationManage | null = null;
       let turn = 0;
       // the cells a table would redraw, as selection by value equality finds them
       let redraws = 0;
@@ -84,7 +85,9 @@ function liveWorkload(heat: Heat, name: string): Workload {
           teamList,
           scoreData,
           log: quiet,
+          previous: before,
         });
+        before = manager;
         const next = cells.map((c) => manager.watchValue(c));
         next.forEach((pack, i) => {
           if (!resultPackEquals(pack, previous[i] ?? null)) redraws++;

@@ -74,11 +74,7 @@ const sameIds = (a: readonly number[], b: readonly number[]) =>
 const itemJudgeIds = providerFamily((heatId: number) =>
   selectAtom(
     hostFractionStateProvider(heatId),
-    (state: FractionManage) => {
-      const ids = new Set<number>();
-      for (const f of state.getHeatData(heatId)) ids.add(f.judgeId ?? 0);
-      return [...ids];
-    },
+    (state: FractionManage) => state.heatJudgeIds(heatId),
     sameIds,
   ),
 );
@@ -115,10 +111,13 @@ const groupCollected = providerFamily((groupId: number) =>
 );
 
 /**
- * The live calculation of one heat-to-group link, rebuilt (and calculated again) whenever the heat's items,
- * scores, judges or the group's check-ins change; empty until the link's details and teams are loaded.
+ * The live calculation of one heat-to-group link, rebuilt whenever the heat's items, scores, judges or the
+ * group's check-ins change, calculating again only what the change reached; empty until the link's details
+ * and teams are loaded.
  */
 export const hostCalculationManageProvider = providerFamily((h2gId: number): Atom<CalculationManage> => {
+  // each manager takes over from the one before what a change left alone
+  let previous: CalculationManage | null = null;
   const provider = atom((get) => {
     const info = usableInfo(get(hostH2gInfoProvider(h2gId)));
     const heat = info?.value.heat;
@@ -138,7 +137,9 @@ export const hostCalculationManageProvider = providerFamily((h2gId: number): Ato
       collected: get(groupCollected(info.groupId)),
       // a line per cell read would flood the log: hundreds at every change
       log: null,
+      previous,
     });
+    previous = manage;
     console.log('CalculationManage 初始化');
     return manage;
   });

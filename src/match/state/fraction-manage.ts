@@ -1,5 +1,5 @@
 import { Fraction, type FractionValue } from '../../scoring';
-import type { LiveFractions } from '../../scoring/live';
+import { ItemRun, itemsOf, type LiveFractions, runsOf } from '../../scoring/live';
 import type { JsonObject } from '../../shared/json-reader';
 import { errnoOf } from '../api/base';
 import type { HeatScoreData } from '../records/heat-score';
@@ -11,18 +11,58 @@ export const ERRNO_SCORE_IGNORED = 10200;
 
 export const NO_API_MESSAGE = '未提供API无法请求服务器';
 
+const keyPart = (v: string | number | null) => (v === null ? '\u0001' : String(v));
+const runKey = (heatId: number | null, music: string | null, judgeId: number | null) =>
+  `${keyPart(heatId)}\u0000${keyPart(music)}\u0000${keyPart(judgeId)}`;
+
 function isZeroValue(value: FractionValue): boolean {
   return value === 0 || (Array.isArray(value) && value.length === 0);
 }
 
-/** A snapshot of score items: one judge's own (with `judgeId`) or every judge's of a heat (without). */
+/**
+ * A snapshot of score items: one judge's own (with `judgeId`) or every judge's of a heat (without). The
+ * items are also kept as runs of one heat, dance and judge, so that a score change replaces its run without
+ * a walk over the whole heat and the live calculation sees which runs changed.
+ */
 export class FractionManage implements LiveFractions {
-  readonly scores: readonly Fraction[];
   readonly judgeId: number | null;
+  private list: readonly Fraction[] | null;
+  private runList: readonly ItemRun[] | null;
+  /** Heat, dance and judge to their runs, for single values. */
+  private runIndex: Map<string, ItemRun[]> | null = null;
 
   constructor(scores: readonly Fraction[] = [], judgeId: number | null = null) {
-    this.scores = scores;
+    this.list = scores;
+    this.runList = null;
     this.judgeId = judgeId;
+  }
+
+  static fromRuns(runs: readonly ItemRun[], judgeId: number | null = null): FractionManage {
+    const state = new FractionManage([], judgeId);
+    state.list = null;
+    state.runList = runs;
+    return state;
+  }
+
+  get scores(): readonly Fraction[] {
+    this.list ??= itemsOf(this.runList!);
+    return this.list;
+  }
+
+  get runs(): readonly ItemRun[] {
+    this.runList ??= runsOf(this.list!);
+    return this.runList;
+  }
+
+  heatRuns(heatId: number): readonly ItemRun[] {
+    return this.runs.filter((r) => r.heatId === heatId);
+  }
+
+  /** The judge ids of a heat's items in order of first appearance, an item without one as judge 0. */
+  heatJudgeIds(heatId: number): number[] {
+    const ids = new Set<number>();
+    for (const r of this.heatRuns(heatId)) ids.add(r.judgeId ?? 0);
+    return [...ids];
   }
 
   /** The items without those the test accepts, then the given ones appended. */
@@ -40,14 +80,18 @@ export class FractionManage implements LiveFractions {
    */
   withScoreChange(data: HeatScoreData, byTeam: boolean): FractionManage {
     const teams = byTeam ? new Set((data.scores ?? []).map((f) => f.teamId)) : null;
-    return this.copyWith(
-      (f) =>
-        f.heatId === data.heatId &&
-        f.music === data.music &&
-        f.judgeId === data.judgeId &&
-        (teams === null || teams.has(f.teamId)),
-      heatScoreDataToFractionList(data),
-    );
+    const runs: ItemRun[] = [];
+    for (const r of this.runs) {
+      if (!r.holds(data.heatId, data.music, data.judgeId)) runs.push(r);
+      else if (teams !== null) {
+        const kept = r.items.filter((f) => !teams.has(f.teamId));
+        if (kept.length === r.items.length) runs.push(r);
+        else if (kept.length > 0) runs.push(new ItemRun(r.heatId, r.music, r.judgeId, kept));
+      }
+    }
+    const added = heatScoreDataToFractionList(data);
+    if (added.length > 0) runs.push(new ItemRun(data.heatId, data.music, data.judgeId, added));
+    return FractionManage.fromRuns(runs, this.judgeId);
   }
 
   getHeatData(heatId: number): Fraction[] {
@@ -61,14 +105,21 @@ export class FractionManage implements LiveFractions {
     field: string,
     judgeId: number | null,
   ): Fraction | undefined {
-    return this.scores.find(
-      (f) =>
-        f.heatId === heatId &&
-        f.music === music &&
-        f.teamId === teamId &&
-        f.field === field &&
-        f.judgeId === judgeId,
-    );
+    if (this.runIndex === null) {
+      const index = new Map<string, ItemRun[]>();
+      for (const r of this.runs) {
+        const key = runKey(r.heatId, r.music, r.judgeId);
+        const list = index.get(key);
+        if (list) list.push(r);
+        else index.set(key, [r]);
+      }
+      this.runIndex = index;
+    }
+    for (const r of this.runIndex.get(runKey(heatId, music, judgeId)) ?? []) {
+      const found = r.items.find((f) => f.teamId === teamId && f.field === field);
+      if (found) return found;
+    }
+    return undefined;
   }
 
   getInt(
