@@ -33,6 +33,8 @@ interface DanceMemo {
 export interface LiveMemo {
   readonly context: LiveContext;
   readonly dances: ReadonlyMap<string, DanceMemo>;
+  /** Score sheets: the heat's tree, whose looked-up nodes of unchanged teams the next tree keeps. */
+  readonly tree: LiveFormTree | null;
 }
 
 export interface LiveOutcome {
@@ -42,6 +44,9 @@ export interface LiveOutcome {
   /** Score sheets: the all-dance output, made from the per-team results. */
   readonly formOut: DanceAlgorithmOutData | null;
 }
+
+const sameDances = (a: readonly string[], b: readonly string[]) =>
+  a.length === b.length && a.every((d, i) => d === b[i]);
 
 const sameRuns = (a: readonly ItemRun[], b: readonly ItemRun[]) =>
   a.length === b.length && a.every((r, i) => r === b[i]);
@@ -108,8 +113,9 @@ export function calculateLive(
     dances.set(music, memo);
     if (memo.results) musicResults.set(music, memo.results);
   }
-  const memo: LiveMemo = { context, dances };
-  return { memo, musicResults, formOut: type === 'form' ? formOutput(memo) : null };
+  if (type !== 'form') return { memo: { context, dances, tree: null }, musicResults, formOut: null };
+  const form = formOutput(context, dances, reuse?.tree ?? null);
+  return { memo: { context, dances, tree: form.tree }, musicResults, formOut: form.out };
 }
 
 /**
@@ -126,8 +132,10 @@ function formDance(
   if (unchanged) return unchanged;
   const cells = new Map<number, FormCell>();
   const changed: { team: number; slices: (readonly Fraction[])[] }[] = [];
+  const seen = new Set<number>();
   for (const team of context.teams) {
-    if (cells.has(team) || changed.some((c) => c.team === team)) continue;
+    if (cells.has(team) || seen.has(team)) continue;
+    seen.add(team);
     const slices: (readonly Fraction[])[] = [];
     for (const r of danceRuns) {
       const items = r.teamItems(team);
@@ -185,15 +193,19 @@ class TeamTrees {
 }
 
 /** The score sheet's all-dance places and tree from the per-team results, as one run over the heat gives them. */
-function formOutput(memo: LiveMemo): DanceAlgorithmOutData {
-  const { teams, algorithm } = memo.context;
+function formOutput(
+  context: LiveContext,
+  danceMemos: ReadonlyMap<string, DanceMemo>,
+  before: LiveFormTree | null,
+): { out: DanceAlgorithmOutData; tree: LiveFormTree } {
+  const { teams, algorithm } = context;
   const structure = algorithm?.structure ?? null;
   const decimals = structure?.finalFractionDecimalSize ?? 2;
   if (decimals < 0 || decimals > 20) {
     throw new RangeError(`finalFractionDecimalSize must lie within 0 to 20, not ${decimals}`);
   }
-  const dances = [...memo.dances.keys()];
-  const cellsOf = (team: number) => dances.map((d) => memo.dances.get(d)!.cells!.get(team)!);
+  const dances = [...danceMemos.keys()];
+  const cellsOf = (team: number) => dances.map((d) => danceMemos.get(d)!.cells!.get(team)!);
   const totals = teams.map((team) =>
     calculationMethod(
       cellsOf(team).map((c) => c.total),
@@ -220,11 +232,13 @@ function formOutput(memo: LiveMemo): DanceAlgorithmOutData {
   const tree = new LiveFormTree(
     dances,
     placing.map((i) => ({ node: nodes[i]!, cells: cellsOf(teams[i]!) })),
+    before,
   );
-  return new DanceAlgorithmOutData(
+  const out = new DanceAlgorithmOutData(
     results,
     new TestDataCollection({ form: AlgorithmFormTestData.deferred(tree, algorithm) }),
   );
+  return { out, tree };
 }
 
 interface PlacedTeam {
@@ -235,13 +249,28 @@ interface PlacedTeam {
 
 /** The score tree of a heat put together from per-team trees, each node taking its team's place. */
 class LiveFormTree implements ScoreTreeSource {
-  private readonly made = new Map<string, AlgorithmFormTestDataItem | null>();
+  /** Team id to the nodes looked up for it, by what was asked. */
+  private readonly made = new Map<number, Map<string, AlgorithmFormTestDataItem | null>>();
 
   constructor(
     private readonly dances: readonly string[],
     /** In placing order. */
     private readonly placed: readonly PlacedTeam[],
-  ) {}
+    before: LiveFormTree | null,
+  ) {
+    if (before === null || !sameDances(before.dances, dances)) return;
+    // a team with the same results and place gives the same nodes: what was looked up stays
+    const was = new Map<number | null, PlacedTeam>();
+    for (const p of before.placed) if (!was.has(p.node.teamId)) was.set(p.node.teamId, p);
+    for (const p of placed) {
+      const teamId = p.node.teamId!;
+      const q = was.get(teamId);
+      const known = before.made.get(teamId);
+      if (!q || !known || this.made.has(teamId)) continue;
+      if (q.node.level !== p.node.level || q.node.value !== p.node.value) continue;
+      if (q.cells.every((c, d) => c === p.cells[d])) this.made.set(teamId, known);
+    }
+  }
 
   private placedCopy(node: AlgorithmFormTestDataItem, team: PlacedTeam): AlgorithmFormTestDataItem {
     const copy = node.copyWith();
@@ -271,8 +300,13 @@ class LiveFormTree implements ScoreTreeSource {
     judgeId: number | null,
   ): AlgorithmFormTestDataItem | null {
     if (teamId === null) return null;
-    const key = `${depth}\u0000${music}\u0000${field}\u0000${teamId}\u0000${judgeId}`;
-    const known = this.made.get(key);
+    const key = `${depth}\u0000${music}\u0000${field}\u0000${judgeId}`;
+    let made = this.made.get(teamId);
+    if (!made) {
+      made = new Map();
+      this.made.set(teamId, made);
+    }
+    const known = made.get(key);
     if (known !== undefined) return known;
     let found: AlgorithmFormTestDataItem | null = null;
     const d = music === null ? -1 : this.dances.indexOf(music);
@@ -286,7 +320,7 @@ class LiveFormTree implements ScoreTreeSource {
       }
       if (found) break;
     }
-    this.made.set(key, found);
+    made.set(key, found);
     return found;
   }
 }
