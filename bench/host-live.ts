@@ -1,7 +1,7 @@
 import { atom, createStore } from 'jotai';
 import { ScoreChangeBatch } from '../src/compere/live/score-change-batch';
 import { HeatScoreData } from '../src/match/records/heat-score';
-import { calculationCellAtom } from '../src/match/state/calculation-cell';
+import { calculationCells } from '../src/match/state/calculation-cell';
 import { FractionManage, FractionManageNotifier } from '../src/match/state/fraction-manage';
 import type { Frames } from '../src/platform/timers';
 import { type AlgorithmForm, Fraction, type FractionValue } from '../src/scoring/index';
@@ -42,8 +42,7 @@ interface HeatShape {
 
 /**
  * The host's side of an open heat, as its providers wire it: the mirror of the heat's items, the live
- * calculation built from it, and every cell in view selecting its content through the live table's cell
- * atoms. `deliver` hands over one "ScoreChange" as the live link does; `frame` is the next frame.
+ * calculation built from it, and every cell in view following its content as the live table's cells do. `deliver` hands over one "ScoreChange" as the live link does; `frame` is the next frame.
  */
 function openHeat(shape: HeatShape, seed: Fraction[], music: string) {
   const teamIds = range(shape.teams);
@@ -74,11 +73,13 @@ function openHeat(shape: HeatShape, seed: Fraction[], music: string) {
     return previous;
   });
   let redraws = 0;
-  const releases = shape.cells(music, teamIds, judgeIds).map((c) =>
-    store.sub(calculationCellAtom(manager, c), () => {
+  const cells = calculationCells(store, manager);
+  const releases = shape.cells(music, teamIds, judgeIds).map((c) => {
+    cells.value(c);
+    return cells.watch(c, () => {
       redraws++;
-    }),
-  );
+    });
+  });
   let due: (() => void) | null = null;
   const frames: Frames = {
     request: (run) => {
