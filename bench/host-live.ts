@@ -1,22 +1,15 @@
 import { atom, createStore } from 'jotai';
 import { ScoreChangeBatch } from '../src/compere/live/score-change-batch';
-import { HeatScoreData } from '../src/match/records/heat-score';
+import type { HeatScoreData } from '../src/match/records/heat-score';
 import { calculationCells } from '../src/match/state/calculation-cell';
 import { FractionManage, FractionManageNotifier } from '../src/match/state/fraction-manage';
 import type { Frames } from '../src/platform/timers';
 import { type AlgorithmForm, Fraction, type FractionValue } from '../src/scoring/index';
 import { CalculationManage, TableField } from '../src/scoring/live';
 import { seededRandom, shuffled } from './harness';
-import { formSheet, range } from './sheets';
+import { formSheet, range, type Score, scoreChange } from './sheets';
 
 const HEAT = 1;
-
-/** One item of a judge's "ScoreChange". */
-interface Score {
-  teamId: number;
-  field: string | null;
-  value: FractionValue;
-}
 
 export interface HostLiveFigure {
   name: string;
@@ -105,15 +98,7 @@ function openHeat(shape: HeatShape, seed: Fraction[], music: string) {
   };
 }
 
-const update = (judgeId: number, music: string, scores: Score[]) =>
-  new HeatScoreData({
-    heatId: HEAT,
-    music,
-    judgeId,
-    groupId: 1,
-    zone: 1,
-    scores: scores.map((s) => new Fraction(s)),
-  });
+const update = (judgeId: number, music: string, scores: Score[]) => scoreChange(HEAT, judgeId, music, scores);
 
 const heatItems = (judgeId: number, music: string, scores: Score[]) =>
   scores.map((s) => new Fraction({ ...s, heatId: HEAT, music, judgeId }));
