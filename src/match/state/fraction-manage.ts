@@ -98,13 +98,8 @@ export class FractionManage implements LiveFractions {
     return this.scores.filter((f) => f.heatId === heatId);
   }
 
-  private first(
-    heatId: number,
-    music: string,
-    teamId: number,
-    field: string,
-    judgeId: number | null,
-  ): Fraction | undefined {
+  /** The runs of one heat, dance and judge, in order. */
+  private runsFor(heatId: number | null, music: string | null, judgeId: number | null): readonly ItemRun[] {
     if (this.runIndex === null) {
       const index = new Map<string, ItemRun[]>();
       for (const r of this.runs) {
@@ -115,7 +110,17 @@ export class FractionManage implements LiveFractions {
       }
       this.runIndex = index;
     }
-    for (const r of this.runIndex.get(runKey(heatId, music, judgeId)) ?? []) {
+    return this.runIndex.get(runKey(heatId, music, judgeId)) ?? [];
+  }
+
+  private first(
+    heatId: number,
+    music: string,
+    teamId: number,
+    field: string,
+    judgeId: number | null,
+  ): Fraction | undefined {
+    for (const r of this.runsFor(heatId, music, judgeId)) {
       const found = r.items.find((f) => f.teamId === teamId && f.field === field);
       if (found) return found;
     }
@@ -156,25 +161,17 @@ export class FractionManage implements LiveFractions {
 
   getStringListFields(heatId: number, music: string, teamId: number): Set<string> {
     const fields = new Set<string>();
-    for (const f of this.scores) {
-      if (
-        f.heatId === heatId &&
-        f.music === music &&
-        f.teamId === teamId &&
-        f.judgeId === this.judgeId &&
-        f.field !== null &&
-        f.field !== '#'
-      ) {
-        fields.add(f.field);
-      }
+    for (const r of this.runsFor(heatId, music, this.judgeId)) {
+      for (const f of r.teamItems(teamId)) if (f.field !== null && f.field !== '#') fields.add(f.field);
     }
     return fields;
   }
 
   getEnrollCount(heatId: number, music: string): number {
-    return this.scores.filter(
-      (f) => f.heatId === heatId && f.music === music && f.judgeId === this.judgeId && f.field === '#',
-    ).length;
+    let count = 0;
+    for (const r of this.runsFor(heatId, music, this.judgeId))
+      for (const f of r.items) if (f.field === '#') count++;
+    return count;
   }
 
   teamSelected(heatId: number, music: string, teamId: number): boolean {

@@ -222,4 +222,49 @@ describe('the live calculation against a calculation from scratch', () => {
       { numRuns: 300 },
     );
   });
+
+  it('finds single values, fields, counts and judges in runs as a walk over the items does', () => {
+    const item = fc.record({
+      heatId: fc.constantFrom(HEAT, HEAT + 1, null),
+      music: fc.constantFrom('W', 'T', null),
+      judgeId: fc.constantFrom(11, 12, null),
+      teamId: fc.constantFrom(100, 101),
+      field: fc.constantFrom('#', 'tech', 'style', null),
+      value: fc.oneof(fc.integer({ min: 0, max: 3 }), fc.constant<FractionValue>(['a'])),
+    });
+    fc.assert(
+      fc.property(fc.array(item, { maxLength: 24 }), fc.constantFrom(11, 12, null), (inits, own) => {
+        const items = inits.map((i) => new Fraction(i));
+        const state = new FractionManage(items, own);
+        const matches = (f: Fraction, music: string, teamId: number, field: string, judgeId: number | null) =>
+          f.heatId === HEAT &&
+          f.music === music &&
+          f.teamId === teamId &&
+          f.field === field &&
+          f.judgeId === judgeId;
+        for (const music of ['W', 'T']) {
+          const mine = items.filter(
+            (f) => f.heatId === HEAT && f.music === music && f.judgeId === state.judgeId,
+          );
+          expect(state.getEnrollCount(HEAT, music)).toBe(mine.filter((f) => f.field === '#').length);
+          for (const teamId of [100, 101]) {
+            const fields = mine.filter((f) => f.teamId === teamId && f.field !== null && f.field !== '#');
+            expect([...state.getStringListFields(HEAT, music, teamId)]).toEqual([
+              ...new Set(fields.map((f) => f.field)),
+            ]);
+            for (const judgeId of [11, 12, null]) {
+              for (const field of ['#', 'tech', 'style']) {
+                const value = items.find((f) => matches(f, music, teamId, field, judgeId))?.value;
+                const int = typeof value === 'number' && Number.isInteger(value) ? value : null;
+                expect(state.getInt(HEAT, music, teamId, { field, judgeId })).toBe(int);
+              }
+            }
+          }
+        }
+        const judges = [...new Set(items.filter((f) => f.heatId === HEAT).map((f) => f.judgeId ?? 0))];
+        expect(state.heatJudgeIds(HEAT)).toEqual(judges);
+      }),
+      { numRuns: 300 },
+    );
+  });
 });
