@@ -136,16 +136,19 @@ describe('venue mode settings', () => {
       venue: false,
       venuePort: 8443,
       venueAddresses: null,
+      deviceCacheBytes: 1024 * 1024 * 1024,
     });
     const env = {
       NORVANTA_VENUE: '1',
       NORVANTA_VENUE_PORT: '9443',
       NORVANTA_VENUE_ADDRESSES: '10.0.0.2, fd00::2',
+      NORVANTA_DEVICE_CACHE_MIB: '256',
     };
     expect(hostSettings(env, { page: DEFAULT_RUN_SETTINGS })).toMatchObject({
       venue: true,
       venuePort: 9443,
       venueAddresses: ['10.0.0.2', 'fd00::2'],
+      deviceCacheBytes: 256 * 1024 * 1024,
     });
   });
 
@@ -154,6 +157,8 @@ describe('venue mode settings', () => {
     ['NORVANTA_VENUE_PORT', '70000'],
     ['NORVANTA_VENUE_ADDRESSES', '0.0.0.0'],
     ['NORVANTA_VENUE_ADDRESSES', '10.0.0.2,venue.local'],
+    ['NORVANTA_DEVICE_CACHE_MIB', '0'],
+    ['NORVANTA_DEVICE_CACHE_MIB', '1.5'],
   ])('refuse %s=%s, naming the variable', (name, value) => {
     expect(() => hostSettings({ [name]: value }, { page: DEFAULT_RUN_SETTINGS })).toThrow(name);
   });

@@ -31,6 +31,8 @@ export interface HostSettings {
   venueAddresses: string[] | null;
   /** The private folder of the host's CA and paired devices. */
   stateDir: string;
+  /** What the music and file downloads of one venue device may hold in all. */
+  deviceCacheBytes: number;
 }
 
 /** The environment variables of the page's settings. */
@@ -113,8 +115,18 @@ export function hostSettings(
     venuePort: venuePortOf(env.NORVANTA_VENUE_PORT),
     venueAddresses: venueAddressesOf(env.NORVANTA_VENUE_ADDRESSES),
     stateDir: hostDataDirs(env).state,
+    deviceCacheBytes: deviceCacheBytesOf(env.NORVANTA_DEVICE_CACHE_MIB),
     ...overrides,
   };
+}
+
+function deviceCacheBytesOf(text: string | undefined): number {
+  const value = text?.trim();
+  if (!value) return 1024 * 1024 * 1024;
+  if (!/^\d{1,7}$/.test(value) || Number(value) < 1) {
+    throw new SettingError('NORVANTA_DEVICE_CACHE_MIB', 'needs a size in MiB, at least 1');
+  }
+  return Number(value) * 1024 * 1024;
 }
 
 function venuePortOf(text: string | undefined): number {
