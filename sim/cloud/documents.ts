@@ -23,7 +23,10 @@ const DOCUMENTS: Record<string, { title: string; body: string[] }> = {
     title: '第三方信息共享清单',
     body: ['The demo shares nothing with other parties.'],
   },
-  'license-match': { title: '许可信息', body: ['The app and its demo venue are built by the Norvanta team.'] },
+  'license-match': {
+    title: '许可信息',
+    body: ['The app and its demo venue are built by the Norvanta team.'],
+  },
   contact: { title: '联系方式', body: ['Questions about the demo go to the team that runs it.'] },
   deactive: {
     title: '注销账号',
@@ -31,7 +34,7 @@ const DOCUMENTS: Record<string, { title: string; body: string[] }> = {
   },
 };
 
-const escape = (text: string) =>
+const escapeHtml = (text: string) =>
   text.replace(/[&<>"]/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' })[c] ?? c);
 
 /**
@@ -43,7 +46,7 @@ function documentPage(): string {
     Object.fromEntries(
       Object.entries(DOCUMENTS).map(([name, d]) => [
         name,
-        { title: d.title, html: d.body.map((p) => `<p>${escape(p)}</p>`).join('') },
+        { title: d.title, html: d.body.map((p) => `<p>${escapeHtml(p)}</p>`).join('') },
       ]),
     ),
   );

@@ -26,7 +26,14 @@ function chunk(type: string, data: Buffer): Buffer {
 type Rgb = [number, number, number];
 
 /** A small 16:9 picture: a diagonal two-colour split, so a test can tell it from a blank tile. */
-export function demoPng(width = 64, height = 36, colours: [Rgb, Rgb] = [[30, 136, 229], [255, 193, 7]]): Buffer {
+export function demoPng(
+  width = 64,
+  height = 36,
+  colours: [Rgb, Rgb] = [
+    [30, 136, 229],
+    [255, 193, 7],
+  ],
+): Buffer {
   const rows: Buffer[] = [];
   for (let y = 0; y < height; y++) {
     const row = Buffer.alloc(1 + width * 3);
