@@ -36,6 +36,8 @@ export function demoStateFile(stateDir: string, port: number): string {
 }
 
 export interface DemoVenue {
+  /** The simulated match server, for tests that look at what it holds. */
+  match: MatchSimulator;
   /** The simulated cloud's salt, a test value: the demo hands it to the device host by default. */
   cloudSalt: SigningSalt;
   /** The page settings of a device at this venue: its fixed server, venue network and cloud. */
@@ -74,6 +76,7 @@ export async function startDemoVenue(
   const advert = dnsSd && advertiseMatchServer(match.fixture.server.name, Number(new URL(url).port), dnsSd);
   const cloudUrl = cloud.baseUrl;
   return {
+    match,
     cloudSalt: cloud.salt,
     // The venue network is loopback, where the fixed server and the advertised server both answer.
     settings: {

@@ -235,7 +235,8 @@ export class MatchSimulator {
     if (this.saveTimer) clearImmediate(this.saveTimer);
     this.saveTimer = null;
     this.saveState();
-    this.io.disconnectSockets(true);
+    // the links drop as a server's stop drops them: the devices try again, as they would after a restart
+    this.dropSockets();
     await new Promise<void>((resolve) => {
       this.io.close(() => resolve());
       this.http.closeAllConnections();
