@@ -6,7 +6,7 @@ import { SCollectApi } from '../../src/match/api/collect-api';
 import { SHostApi } from '../../src/match/api/host-api';
 import { SMApi } from '../../src/match/api/match-api';
 import { createNodePlatform } from '../../src/platform/node';
-import { demoStateFile, startDemoVenue } from '../demo';
+import { demoFixture, demoStateFile, startDemoVenue } from '../demo';
 import { loadFixture, type MatchFixture } from './fixture';
 import type { EventFixture } from './routes/venue';
 import { MatchSimulator } from './simulator';
@@ -157,5 +157,25 @@ describe("the simulated match server's state file", () => {
     expect(fresh.group).toBe(101);
     await fresh.demo.stop();
     expect(demoStateFile(dir, 0)).toMatch(/demo-match-server-0\.json$/);
+  });
+});
+
+describe("the demo's people", () => {
+  it('go by their names and have pictures the server serves', async () => {
+    const sim = new MatchSimulator({ fixture: demoFixture() });
+    await sim.start();
+    try {
+      const api = new SMApi(sim.url, MID, createNodePlatform().http, { localeTag: () => 'en' });
+      await api.get('/discovery/match', { id: MID });
+      const users = (await api.get('/auth/appUserList')) as { other: { name: string; avatar: string }[] };
+      expect(users.other.map((u) => u.name)).toEqual(['Host Desk', 'Music Desk', 'Check-in Desk']);
+      for (const { avatar } of users.other) {
+        expect(avatar.startsWith(`${sim.url}/media/avatars/`)).toBe(true);
+        const picture = await fetch(avatar);
+        expect([picture.status, picture.headers.get('content-type')]).toEqual([200, 'image/png']);
+      }
+    } finally {
+      await sim.stop();
+    }
   });
 });
