@@ -1,7 +1,7 @@
-import type { Page } from 'playwright-core';
+import { chromium, type Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { AccountPages } from './pages/account-page';
-import { screenshot, startVenue, type TestVenue } from './support/env';
+import { chromiumPath, screenshot, startVenue, type TestVenue } from './support/env';
 
 let venue: TestVenue;
 let page: Page;
@@ -141,6 +141,8 @@ describe('account pages against the simulated cloud', () => {
     const chooser = page.waitForEvent('filechooser');
     await page.getByRole('button', { name: '头像', exact: true }).click();
     await (await chooser).setFiles({ name: 'holiday.png', mimeType: 'image/png', buffer: picture });
+    // This device has no camera: a plain file pick asks for nothing.
+    expect(await page.getByText('相机权限使用说明').count()).toBe(0);
     await page.getByTestId('avatar-cropper').waitFor();
     await page.getByRole('button', { name: '1:1' }).click();
     await page.getByRole('button', { name: '完成' }).click();
@@ -167,5 +169,53 @@ describe('account pages against the simulated cloud', () => {
     );
     expect(Math.max(...size)).toBeLessThanOrEqual(400);
     expect(size[0]).toBe(size[1]);
+  });
+
+  it('asks for the camera first where the avatar can be a photo, explaining why while the question is open', async () => {
+    // A device with a camera; its question, shown to nobody here, ends refused.
+    const browser = await chromium.launch({
+      executablePath: chromiumPath(),
+      args: ['--use-fake-device-for-media-stream', '--disable-gpu'],
+    });
+    try {
+      for (const [granted, card] of [
+        [false, true],
+        [true, false],
+      ] as const) {
+        venue.cloud.reset();
+        const context = await browser.newContext({ locale: 'zh-CN', viewport: { width: 390, height: 844 } });
+        if (granted) await context.grantPermissions(['camera'], { origin: new URL(venue.host.url).origin });
+        page = await context.newPage();
+        await page.goto(venue.host.url);
+        account = new AccountPages(page, venue.cloud);
+        await account.openProfile('lin.examiner', 'Dance#2024');
+        await page.evaluate(() => {
+          const seen = { card: false };
+          (window as unknown as { cameraCard: typeof seen }).cameraCard = seen;
+          new MutationObserver(() => {
+            if (document.body.textContent?.includes('相机权限使用说明')) seen.card = true;
+          }).observe(document.body, { subtree: true, childList: true });
+        });
+        const chooser = page.waitForEvent('filechooser');
+        await page.getByRole('button', { name: '头像', exact: true }).click();
+        await chooser;
+        expect(account.logs).toContain(`Permission.camera:${granted}`);
+        // Refused: the avatar page opens all the same, and the toast names what is missing.
+        if (!granted) {
+          await account.toast('需要以下权限：相机').waitFor();
+          // Answered while it slid in: the card stays two seconds more.
+          await page.getByText('相机权限使用说明').waitFor();
+          await screenshot(page, 'account-camera-card-390');
+        }
+        expect(
+          await page.evaluate(() => (window as unknown as { cameraCard: { card: boolean } }).cameraCard.card),
+        ).toBe(card);
+        await page.getByText('相机权限使用说明').waitFor({ state: 'detached' });
+        await screenshot(page, `account-avatar-after-camera-${granted ? 'granted' : 'asked'}-390`);
+        await context.close();
+      }
+    } finally {
+      await browser.close();
+    }
   });
 });

@@ -33,6 +33,7 @@ describe('start-up and frame', () => {
     for (const width of [390, 1280]) {
       const phone = await ShellPage.open(venue, { width, query: { profile: 'mobile' } });
       await phone.page.getByTestId('consent-card').waitFor();
+      expect(await phone.page.title()).toBe('Norvanta计分');
       await phone.snap(`shell-consent-${width}`);
       await phone.page.getByText('《隐私条款》').click();
       await phone.page
@@ -145,6 +146,16 @@ describe('routes and links', () => {
       await app.home().waitFor();
       await app.close();
     }
+  });
+
+  it('a link to a match the server does not hold says so after the question, and opens nothing', async () => {
+    const link = `norvanta-match://server?href=${encodeURIComponent(venue.sim.url)}&mid=4242`;
+    const app = await ShellPage.open(venue, { query: { link } });
+    const toast = app.page.locator('[data-toast-type="fail"]');
+    await toast.waitFor();
+    expect(await toast.innerText()).toBe(`服务器 ${venue.sim.url} 上没有比赛 4242`);
+    expect(await app.judgeList().count()).toBe(0);
+    await app.close();
   });
 
   it('a link through the page address asks before it enters a match, showing server and match', async () => {

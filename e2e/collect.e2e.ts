@@ -189,7 +189,7 @@ describe('check-in console drawer and team dialog', () => {
     // the long press sent nothing
     expect(setChecks()).toHaveLength(0);
 
-    await desk.page.getByRole('heading', { level: 1 }).click();
+    await desk.page.getByRole('button', { name: '菜单' }).click();
     await desk.snap('collect-drawer-390');
     await desk.page
       .getByRole('tab', { name: /Tab \d+ of/ })

@@ -40,13 +40,14 @@ describe('the exam report', () => {
     await page.getByRole('button', { name: '菜单', exact: true }).click();
     await page.getByRole('button', { name: '成绩汇总' }).click();
     const table = page.getByTestId('exam-report-table');
-    const row = (name: string) => table.locator('tbody tr', { hasText: name });
+    const row = (name: string) => table.locator('[role="row"][data-row-state]', { hasText: name });
     await expect.poll(() => row('Zhao Yi').getAttribute('data-row-state')).toBe('error');
     expect(await row('Zhao Yi').textContent()).toContain('缺少成绩 一级 表现力');
     expect(await row('Qian Er').textContent()).toContain('未检录(缺考) 结束考试该选手将没有成绩');
     expect(await row('Qian Er').getAttribute('data-row-state')).toBe('warn');
     // A descending sort by candidate holds across a fresh fetch.
-    const names = () => table.locator('tbody tr td:first-child').allTextContents();
+    const names = () =>
+      table.locator('[role="row"][data-row-state] > [role="cell"]:first-child').allTextContents();
     await table.getByRole('columnheader', { name: '学生' }).click();
     await table.getByRole('columnheader', { name: '学生' }).click();
     await expect.poll(names).toEqual(['Qian Er', 'Zhao Yi']);
@@ -58,7 +59,7 @@ describe('the exam report', () => {
     await screenshot(page, 'exam-report-1280');
 
     await page.getByRole('button', { name: '完成考试' }).click();
-    const confirm = page.getByTestId('exam-finish-confirm');
+    const confirm = page.getByTestId('fab-confirm');
     await confirm.getByText('数据存在错误，请先处理后再继续').waitFor();
     await confirm.getByRole('button', { name: '知道了' }).click();
     await confirm.waitFor({ state: 'detached' });
@@ -72,7 +73,7 @@ describe('the exam report', () => {
     await confirm.getByText('数据存在警告，请检查后再继续').waitFor();
     await confirm.getByRole('button', { name: '结束并完成考试' }).click();
     await expect.poll(() => page.getByTestId('exam-report-status').textContent()).toBe('比赛已结束');
-    expect(await page.getByRole('button', { name: '完成考试' }).count()).toBe(0);
+    expect(await page.getByRole('button', { name: '完成考试', exact: true }).count()).toBe(0);
     expect(exam.info.status).toBe(2);
     // On a phone the table keeps its widths and scrolls under the pinned header and candidate column.
     await page.setViewportSize({ width: 390, height: 800 });

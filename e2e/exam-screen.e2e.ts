@@ -232,6 +232,27 @@ describe('the exam heat screen', () => {
     await context.close();
   });
 
+  it('shows a failed heat refresh inside the frame, where the reload brings the seats back', async () => {
+    seedExam(null);
+    const { context, page } = await venue.openApp({ width: 390, height: 800 });
+    await signInPage(page, venue.cloud, 'lin.examiner', script);
+    const app = new ExamConsoleModel(page);
+    await app.examCards().first().click();
+    await app.selectHeat('第1组');
+    const body = page.getByTestId('exam-heat-body');
+    await body.getByTestId('exam-enroll-card-201').waitFor();
+    venue.cloud.failNext('/v2/gradingTest/ExamIng/class/info/poly', 500, '服务器开小差了');
+    await page.getByRole('button', { name: '刷新', exact: true }).click();
+    await body.getByTestId('error-panel').waitFor();
+    expect(await body.getByTestId('exam-enroll-card-201').count()).toBe(0);
+    await expect.poll(() => app.titleLine().textContent()).toBe('第1组 基本功');
+    await screenshot(page, 'exam-screen-heat-failed-390');
+    await page.getByRole('button', { name: '刷新', exact: true }).click();
+    await body.getByTestId('exam-enroll-card-201').waitFor();
+    expect(await body.getByTestId('error-panel').count()).toBe(0);
+    await context.close();
+  });
+
   it('marks on the mini-map the part of a long heat on screen as it scrolls', async () => {
     const exam = seedExam(null);
     exam.classes[0]!.layout = [4, 5];

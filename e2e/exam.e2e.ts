@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { dragOnto, ExamConsoleModel, signInPage } from './pages/exam-page';
+import { enterUserList } from './pages/user-list';
 import { screenshot, startVenue, type TestVenue } from './support/env';
 import { storeScript } from './support/store-script';
 
@@ -53,6 +54,43 @@ describe('the grading-exam console', () => {
       await context.close();
     },
   );
+
+  it('keeps the exam link on the cloud after a match was entered: check-ins and new heats show, the match server sees no exam handshake', async () => {
+    venue.cloud.reset();
+    venue.sim.reset();
+    const exam = venue.cloud.fixture.exams[0]!;
+    for (const seat of exam.classes[0]!.seats) seat.isArrive = false;
+    const { context, page } = await venue.openApp({ width: 390 });
+    await signInPage(page, venue.cloud, 'lin.examiner', script);
+    await enterUserList(page, venue.host.url, venue.sim.url, venue.sim.fixture.matches[0]!.id);
+    await page.getByRole('button', { name: 'back' }).first().click();
+    const app = new ExamConsoleModel(page);
+    await app.examCards().first().click();
+    await expect.poll(() => venue.cloud.examLink.linkCount(7)).toBe(1);
+    await app.selectHeat('第1组');
+    const seat = page.getByTestId('exam-enroll-card-202');
+    await seat.getByRole('button', { name: '点击检录' }).click();
+    // The seat follows the service's event, which only a link to the cloud receives.
+    await seat.getByTestId('exam-score').waitFor();
+    exam.classes.push({ id: 99, name: '第2组', layout: [3, 2], order: 2, status: 0, seats: [] });
+    venue.cloud.examLink.emit(7, 'classChangeList', {});
+    await app.showHeatList();
+    await expect.poll(() => app.heats().allTextContents()).toContain('第2组未开始');
+    await page.keyboard.press('Escape');
+    await page.getByTestId('exam-drawer').waitFor({ state: 'detached' });
+    expect(await page.getByTestId('exam-link-status').count()).toBe(0);
+    expect(venue.sim.namespaces.map((n) => n.namespace)).not.toContain('/exam');
+    expect(venue.sim.namespaces.flatMap((n) => n.authKeys)).not.toContain('authorization');
+
+    // A link the cloud drops shows on the heat screen until it is back.
+    venue.cloud.examLink.drop(7);
+    const status = page.getByTestId('exam-link-status');
+    await status.waitFor();
+    await status.getByText('无法连接到服务器').waitFor();
+    await screenshot(page, 'exam-link-down-390');
+    await status.waitFor({ state: 'detached' });
+    await context.close();
+  });
 
   it('checks in and scores by segment, stepper and keypad on one device; a second device follows through the live link', async () => {
     venue.cloud.reset();

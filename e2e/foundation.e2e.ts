@@ -31,16 +31,17 @@ describe('the page reaches the simulated match server through the device host', 
       };
       await call('GET', '/discovery/match?id=1001', null);
       const info = await call('POST', '/api/match/info', {});
-      const b64 = (text: string) => btoa(text).replaceAll('+', '-').replaceAll('/', '_').replace(/=+$/, '');
-      const query = new URLSearchParams({
-        EIO: '4',
-        transport: 'websocket',
-        token,
-        target: b64(`${target}/socket.io/`),
-        headers: b64(JSON.stringify({ 'match-id': '1001' })),
+      const issued = await fetch('/bridge/tunnel/ticket', {
+        method: 'POST',
+        headers: { 'x-bridge-token': token, 'content-type': 'application/json' },
+        body: JSON.stringify({ target: `${target}/socket.io/`, headers: { 'match-id': '1001' } }),
       });
+      const { protocol, ticket } = (await issued.json()) as { protocol: string; ticket: string };
       const firstFrame = await new Promise<string>((resolve, reject) => {
-        const ws = new WebSocket(`ws://${location.host}/bridge/tunnel/?${query}`);
+        const ws = new WebSocket(`ws://${location.host}/bridge/tunnel/?EIO=4&transport=websocket`, [
+          protocol,
+          ticket,
+        ]);
         ws.onmessage = (event) => {
           resolve(String(event.data));
           ws.close();

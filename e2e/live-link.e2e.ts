@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { linkSecretFile } from '../host/links';
 import type { DeviceRecord } from '../sim/match/simulator';
 import { ShellPage } from './pages/shell-page';
+import { logInFromUserList } from './pages/user-list';
 import { startVenue, type TestVenue } from './support/env';
 import { until } from './support/wait';
 
@@ -75,6 +76,44 @@ describe('live link through the device host', () => {
     await app.close();
   });
 
+  it("prints no cookie, socket key, token or ticket on a judge's page through a connect, a drop and a failed reconnect", async () => {
+    const { sim } = venue;
+    const link = `norvanta-match://server?href=${encodeURIComponent(sim.url)}&mid=1001`;
+    const app = await ShellPage.open(venue, { query: { link } });
+    const tickets: string[] = [];
+    app.page.on('response', (reply) => {
+      if (reply.url().endsWith('/bridge/tunnel/ticket'))
+        void reply.json().then(
+          (body: { ticket: string }) => tickets.push(body.ticket),
+          () => {},
+        );
+    });
+    await logInFromUserList(app.page, 'judge-a', '1111');
+    await app.consoleOf('judge').waitFor({ timeout: 15_000 });
+    await app.waitForLog(/^onConnect /);
+    const first = [...sim.devices.values()].at(-1)!;
+
+    sim.refuseSockets = true;
+    sim.dropSockets();
+    // The browser prints the refused websocket with its address: the failed reconnect is on the console.
+    await app.waitForLog(/WebSocket connection to .* failed/);
+    sim.refuseSockets = false;
+    await app.waitForLog(/^重连后自动刷新$/);
+    await until(() => [...sim.devices.values()].find((d) => d.socketId !== first.socketId), 'the reconnect');
+
+    const token = await app.page.locator('meta[name="norvanta-bridge"]').getAttribute('content');
+    const secrets = [
+      token!,
+      ...[...sim.sessions.keys()],
+      ...[...sim.devices.values()].map((d) => d.socketId),
+      ...tickets,
+    ];
+    expect(tickets.length).toBeGreaterThanOrEqual(2);
+    expect(secrets.every((s) => s.length >= 8)).toBe(true);
+    expect(leaks(app.logs, secrets)).toEqual([]);
+    await app.close();
+  });
+
   it('a link handed to the running device host opens in the page that is already open', async () => {
     const app = await ShellPage.open(venue);
     await app.page.getByTestId('app-root').waitFor();
@@ -94,3 +133,19 @@ describe('live link through the device host', () => {
     await app.close();
   });
 });
+
+/** The console lines that show one of the secrets, plain or inside any base64 (or base64url) run. */
+function leaks(lines: string[], secrets: string[]): string[] {
+  const shows = (text: string) => secrets.some((secret) => text.includes(secret));
+  return lines.filter((line) => {
+    if (shows(line)) return true;
+    for (const run of line.match(/[A-Za-z0-9+/_-]{12,}/g) ?? []) {
+      // A secret inside encoded JSON starts at any of three byte offsets: decode from each.
+      for (let offset = 0; offset < 4; offset++) {
+        const decoded = Buffer.from(run.slice(offset).replaceAll('-', '+').replaceAll('_', '/'), 'base64');
+        if (shows(decoded.toString('latin1'))) return true;
+      }
+    }
+    return false;
+  });
+}

@@ -74,7 +74,7 @@ class MusicDevice {
 
   /** Opens the drawer and picks one of its entries. */
   async drawerItem(label: string): Promise<void> {
-    await this.page.getByRole('button', { name: 'menu' }).click();
+    await this.page.getByRole('button', { name: '菜单' }).click();
     await this.page.locator('.MuiDrawer-paper').getByText(label, { exact: true }).click();
   }
 

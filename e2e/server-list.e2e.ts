@@ -55,6 +55,17 @@ class ServerListModel {
     return this.page.getByTestId('server-section');
   }
 
+  /** Waits until every transition has ended (a spinner's endless animation aside). */
+  async transitionsDone(): Promise<void> {
+    await this.page.waitForFunction(() =>
+      document.getAnimations().every((a) => a.effect?.getComputedTiming().endTime === Infinity),
+    );
+  }
+
+  logged(line: string): boolean {
+    return this.logs.includes(line);
+  }
+
   async typeAddress(address: string): Promise<void> {
     // The web build offers the speed dial: open it, then its address entry.
     await this.page.getByRole('button', { name: '输入服务器地址' }).first().click();
@@ -195,6 +206,22 @@ describe('the server list', () => {
     expect(app.entries()).toEqual([`openScoringApp(${sim.url}, 1001, judge-a)`]);
   });
 
+  it.each([
+    ['norvanta-match://page/nothing', (page: Page) => page.getByText('暂不支持的功能', { exact: true })],
+    ['norvanta-match://page/config', (page: Page) => page.getByTestId('version-line')],
+  ])('keeps the page that the link %s opened over the automatic entry', async (link, opened) => {
+    const sim = await startSim();
+    await startHost(sim, ['127.0.0.1']);
+    const app = await openApp(390, 844, { link });
+    const shown = opened(app.page).first();
+    await shown.waitFor();
+    // The fixed server with its automatic-choice match is found, and the entry is locked.
+    await expect.poll(() => app.logged('autoChoiceLock:true')).toBe(true);
+    expect(app.logged('autoChoiceLock:false')).toBe(false);
+    expect(app.entries()).toEqual([]);
+    await expect(shown.isVisible()).resolves.toBe(true);
+  });
+
   it('adds a typed server, and enters nothing automatically after an entry by hand', async () => {
     const demo = await startSim(false);
     const other = await startSim(false);
@@ -210,6 +237,55 @@ describe('the server list', () => {
     expect(app.entries()).toEqual([`openScoringApp(${demo.url}/, 1001, )`]);
     await screenshot(app.page, 'server-list-1280');
   });
+  it('adds the server once when Enter submits the address, and opens no second dialog', async () => {
+    const sim = await startSim(false);
+    await startHost(null, []);
+    const app = await openApp();
+    await app.page.getByTestId('server-not-found-tips').waitFor();
+    await app.page.getByRole('button', { name: '输入服务器地址' }).first().click();
+    await app.page.getByRole('menuitem', { name: '输入服务器地址' }).click();
+    const field = app.page.getByLabel('服务器地址', { exact: true });
+    await field.fill(sim.url);
+    await field.press('Enter');
+    await app.servers().first().waitFor();
+    // Once the dialog's transitions are over, a second dialog would be there.
+    await app.transitionsDone();
+    await expect(app.page.getByRole('dialog').count()).resolves.toBe(0);
+    await expect(app.servers().count()).resolves.toBe(1);
+  });
+
+  it.each([390, 1280])(
+    'centres a toast at %i px; it takes no tap and leaves on time with the pointer resting on it',
+    async (width) => {
+      const sim = await startSim(false);
+      await startHost(sim, ['127.0.0.1']);
+      const app = await openApp(width, 800);
+      await app.servers().first().waitFor();
+      await app
+        .servers()
+        .first()
+        .getByRole('button', { name: /127\.0\.0\.1/ })
+        .click();
+      const toast = app.page.getByRole('status').filter({ hasText: '地址已复制到剪切板' });
+      await toast.waitFor();
+      await app.transitionsDone();
+      const box = (await toast.boundingBox())!;
+      const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+      expect(Math.abs(x - width / 2)).toBeLessThan(2);
+      await screenshot(app.page, `toast-centred-${width}`);
+      await app.page.mouse.move(x, y);
+      // What a tap there reaches is the page under the toast.
+      const hit = await app.page.evaluate(
+        ([px, py]) => document.elementFromPoint(px!, py!)?.closest('[data-sonner-toast]') ?? null,
+        [x, y],
+      );
+      expect(hit).toBeNull();
+      const shownAt = Date.now();
+      await toast.waitFor({ state: 'detached', timeout: 6000 });
+      expect(Date.now() - shownAt).toBeLessThan(3500);
+    },
+  );
+
   it('lists a server that DNS-SD finds through the device host, asked on the discovery port', async () => {
     const sim = await startSim(false);
     // Off the venue network: only the browse can find it. The service advertises another port.

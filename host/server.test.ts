@@ -5,7 +5,9 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { MatchSimulator } from '../sim/match/simulator';
 import type { Bridge } from '../src/platform/browser/bridge';
 import { bridgeHttp } from '../src/platform/browser/bridge-http';
+import { followBridgeLinks } from '../src/platform/browser/bridge-links';
 import { bridgeSockets } from '../src/platform/browser/bridge-sockets';
+import { until } from '../src/platform/testing/until';
 import { linkSecretFile } from './links';
 import { DeviceHost } from './server';
 import { loadHostPage, openHostPage } from './testing/page';
@@ -100,7 +102,7 @@ describe('device host bridge', () => {
 
   it('hands a link from the command line to every open page, only with the launch secret', async () => {
     const page = await openPage();
-    const stream = await fetch(`${origin}/bridge/links?token=${page.token}`);
+    const stream = await page.fetch('/bridge/links');
     const reader = stream.body!.getReader();
     await reader.read();
     const post = (secret: string, headers: Record<string, string> = {}) =>
@@ -116,20 +118,24 @@ describe('device host bridge', () => {
     const { value } = await reader.read();
     expect(new TextDecoder().decode(value)).toBe('data: "norvanta-match://page/config"\n\n');
     await reader.cancel();
-    expect((await fetch(`${origin}/bridge/links?token=forged`)).status).toBe(401);
+    expect((await fetch(`${origin}/bridge/links`, { headers: { 'x-bridge-token': 'forged' } })).status).toBe(
+      401,
+    );
+    // A token in the address, which browsers print on a failure, opens nothing.
+    expect((await fetch(`${origin}/bridge/links?token=${page.token}`)).status).toBe(401);
   });
 
   it("hands the launch's own link to the first page that listens, once", async () => {
     host.handOverAtLaunch('norvanta-match://page/config');
     const first = await openPage();
-    const stream = await fetch(`${origin}/bridge/links?token=${first.token}`);
-    const reader = stream.body!.getReader();
-    let text = '';
-    while (!text.includes('data:')) text += new TextDecoder().decode((await reader.read()).value);
-    expect(text).toContain('data: "norvanta-match://page/config"');
-    await reader.cancel();
+    const links: string[] = [];
+    // The page's own reader of the stream.
+    const stop = followBridgeLinks(first, (link) => links.push(link));
+    await until(() => links.length > 0, 'the launch link');
+    stop();
+    expect(links).toEqual(['norvanta-match://page/config']);
     const second = await openPage();
-    const later = await fetch(`${origin}/bridge/links?token=${second.token}`);
+    const later = await second.fetch('/bridge/links');
     const next = later.body!.getReader();
     expect(new TextDecoder().decode((await next.read()).value)).toBe(': links\n\n');
     await next.cancel();

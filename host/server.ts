@@ -28,7 +28,8 @@ import {
   type VenueTargetPolicy,
   venueLookup,
 } from './targets';
-import { parseTunnelRequest, Tunnel } from './tunnel';
+import { Tunnel, withPageQuery } from './tunnel';
+import { TunnelTickets } from './tunnel-tickets';
 import type { PairedDevice } from './venue/devices';
 import { machineAddresses, VenueListener, venueNetworkAddresses } from './venue/venue';
 
@@ -73,6 +74,7 @@ export class DeviceHost {
   private readonly server: Server;
   private readonly sessions: PageSessions;
   private readonly tunnel: Tunnel;
+  private readonly tickets = new TunnelTickets();
   private readonly links = new LinkHub();
   private readonly signer: HostSigner;
   readonly dnsSd = new HostDnsSd(undefined, undefined, (line) => this.log(line));
@@ -243,9 +245,9 @@ export class DeviceHost {
       }
       if (url.pathname === '/control/link') return await this.links.handleControl(req, res);
       if (url.pathname === '/bridge/links') {
-        // An event stream: the page's EventSource cannot send headers, so its token rides in the query.
+        // An event stream, read by the page's fetch: its token rides in a header, as on every bridge call.
         if (!this.originAllowed(req)) throw new BridgeError(403, 'foreign Origin');
-        const session = this.session(url.searchParams.get('token'), null);
+        const session = this.session(headerText(req.headers['x-bridge-token']), null);
         return this.links.subscribe(req, res, this.hold(session, 'events'));
       }
       if (url.pathname === '/bridge/venue/ca.pem' && req.method === 'GET') {
@@ -344,6 +346,13 @@ export class DeviceHost {
         }
         return;
       }
+      case 'POST /bridge/tunnel/ticket': {
+        const body = await readJsonBody(req, 16 * 1024);
+        const ticket = this.tickets.issue(session, body, this.port);
+        if (!ticket) throw new BridgeError(429, 'too many unused tunnel tickets for this page');
+        sendJson(res, 200, ticket);
+        return;
+      }
       case 'GET /bridge/cookies': {
         const target = url.searchParams.get('url') ?? '';
         sendJson(res, 200, { cookie: await session.jar.getCookieString(target).catch(() => '') });
@@ -400,9 +409,11 @@ export class DeviceHost {
       if (!url.pathname.startsWith('/bridge/tunnel/')) return refuse(404, 'Not Found');
       const device = venue ? (this.venue?.deviceOf(req) ?? null) : null;
       if (venue && !device) return refuse(401, 'Unauthorized');
-      const session = this.findSession(url.searchParams.get('token'), device);
-      if (!session) return refuse(401, 'Unauthorized');
-      const request = parseTunnelRequest(url, this.port);
+      // The page names its tunnel by a single-use ticket offered as a subprotocol, never in the address.
+      const ticket = this.tickets.redeem(headerText(req.headers['sec-websocket-protocol']) ?? undefined);
+      const session = ticket && this.findSession(ticket.session.token, device);
+      if (!ticket || session !== ticket.session) return refuse(401, 'Unauthorized');
+      const request = withPageQuery(ticket.request, url);
       if (session.device !== null) {
         const port = Number(request.upstream.port || (request.upstream.protocol === 'wss:' ? 443 : 80));
         await checkVenueTarget(request.upstream, this.venuePolicy);

@@ -16,6 +16,8 @@ const wss = new WebSocketServer({ noServer: true });
 /** Upgrade requests of "/slow" waiting for the test to answer them. */
 const held: { req: IncomingMessage; socket: Duplex; head: Buffer }[] = [];
 let heldArrived: () => void = () => {};
+/** The upgrade requests the upstream received. */
+const seen: { url: string; headers: IncomingMessage['headers'] }[] = [];
 let host: DeviceHost;
 let origin = '';
 let root = '';
@@ -27,6 +29,7 @@ beforeAll(async () => {
       held.push({ req, socket, head });
       return heldArrived();
     }
+    seen.push({ url: req.url ?? '', headers: req.headers });
     wss.handleUpgrade(req, socket, head, (ws) => ws.send('hello'));
   });
   await new Promise<void>((r) => upstream.listen(0, '127.0.0.1', r));
@@ -46,12 +49,20 @@ afterAll(async () => {
   await rm(root, { recursive: true, force: true });
 });
 
-/** The page's websocket to the host's tunnel towards an upstream path. */
-function tunnel(page: Bridge, path: string): WebSocket {
-  const target = Buffer.from(`${upstreamBase}${path}`).toString('base64url');
-  return new WebSocket(
-    `${origin.replace(/^http/, 'ws')}/bridge/tunnel/?token=${page.token}&target=${target}`,
-  );
+/** A tunnel ticket of the page towards an upstream path. */
+async function ticket(page: Bridge, path: string): Promise<{ protocol: string; ticket: string }> {
+  const reply = await page.fetch('/bridge/tunnel/ticket', {
+    method: 'POST',
+    body: JSON.stringify({ target: `${upstreamBase}${path}`, headers: { 'match-id': '7' } }),
+  });
+  expect(reply.status).toBe(200);
+  return reply.json();
+}
+
+/** The page's websocket to the host's tunnel towards an upstream path: nothing but the ticket names it. */
+async function tunnel(page: Bridge, path: string): Promise<WebSocket> {
+  const { protocol, ticket: value } = await ticket(page, path);
+  return new WebSocket(`${origin.replace(/^http/, 'ws')}/bridge/tunnel/?EIO=4`, [protocol, value]);
 }
 
 /** How a websocket's opening ended: "open", or the status the server refused it with. */
@@ -67,12 +78,59 @@ const within = <T>(promise: Promise<T>, ms: number) =>
   Promise.race([promise, new Promise<'timeout'>((r) => setTimeout(() => r('timeout'), ms))]);
 
 describe('device host tunnels', () => {
+  it('opens a tunnel only for a fresh ticket offered as a subprotocol, once, and never sends it upstream', async () => {
+    const page = await openHostPage(host.url, origin);
+    const { protocol, ticket: value } = await ticket(page, '/socket.io/');
+    const address = `${origin.replace(/^http/, 'ws')}/bridge/tunnel/?EIO=4&transport=websocket`;
+    const first = new WebSocket(address, [protocol, value]);
+    const hello = new Promise<string>((r) => first.once('message', (data) => r(String(data))));
+    expect(await outcome(first)).toBe('open');
+    // The answer names the protocol alone: the ticket is not echoed.
+    expect(first.protocol).toBe(protocol);
+    expect(await hello).toBe('hello');
+    first.close();
+    const upgrade = seen.at(-1)!;
+    expect(upgrade.url).toBe('/socket.io/?EIO=4&transport=websocket');
+    expect(upgrade.headers['match-id']).toBe('7');
+    expect(JSON.stringify(upgrade.headers)).not.toContain(value);
+    expect(JSON.stringify(upgrade.headers)).not.toContain(page.token);
+    for (const protocols of [
+      [protocol, value], // spent
+      [protocol, 'forged'],
+      [protocol],
+      [value],
+      [],
+    ]) {
+      expect(await outcome(new WebSocket(address, protocols)), protocols.join()).toBe(401);
+    }
+    // The token in the address no longer opens anything.
+    const old = `${address}&token=${page.token}&target=${Buffer.from(upstreamBase).toString('base64url')}`;
+    expect(await outcome(new WebSocket(old))).toBe(401);
+  });
+
+  it('issues tickets only on the bridge token, for an allowed target, a bounded number per page', async () => {
+    const page = await openHostPage(host.url, origin);
+    const ask = (target: string, token = page.token) =>
+      fetch(`${origin}/bridge/tunnel/ticket`, {
+        method: 'POST',
+        headers: { 'x-bridge-token': token },
+        body: JSON.stringify({ target }),
+      }).then((r) => r.status);
+    expect(await ask(`${upstreamBase}/`, 'forged')).toBe(401);
+    expect(await ask('file:///etc/passwd')).toBe(400);
+    expect(await ask(`${origin}/bridge/http`)).toBe(400);
+    const statuses: number[] = [];
+    for (let i = 0; i < 17; i++) statuses.push(await ask(`${upstreamBase}/`));
+    expect(statuses.slice(0, 16)).toEqual(Array(16).fill(200));
+    expect(statuses[16]).toBe(429);
+  });
+
   it('closes the upstream link of a page that left before the upstream handshake finished', async () => {
     const page = await openHostPage(host.url, origin);
     const arrived = new Promise<void>((r) => {
       heldArrived = r;
     });
-    const ws = tunnel(page, '/slow');
+    const ws = await tunnel(page, '/slow');
     ws.on('error', () => {});
     await arrived;
     ws.terminate();
@@ -88,12 +146,8 @@ describe('device host tunnels', () => {
   });
 
   it.each([
-    ['tunnels', 8, (page: Bridge) => outcome(tunnel(page, '/echo'))],
-    [
-      'link streams',
-      4,
-      async (page: Bridge) => (await fetch(`${origin}/bridge/links?token=${page.token}`)).status,
-    ],
+    ['tunnels', 8, async (page: Bridge) => outcome(await tunnel(page, '/echo'))],
+    ['link streams', 4, async (page: Bridge) => (await page.fetch('/bridge/links')).status],
     [
       'DNS-SD browses',
       4,

@@ -5,14 +5,12 @@ import WebSocket, { WebSocketServer } from 'ws';
 import type { PageSession } from './sessions';
 import { checkTarget, loggable, TargetError } from './targets';
 
+/** The websocket subprotocol the host answers; the page offers its tunnel ticket as a second one. */
+export const TUNNEL_PROTOCOL = 'norvanta-tunnel';
+
 // Handshake headers the page may ask for; the cookie always comes from the page's jar.
 const FORBIDDEN_HEADERS =
   /^(cookie|host|origin|connection|upgrade|sec-.*|content-length|transfer-encoding)$/i;
-const BRIDGE_PARAMS = new Set(['token', 'target', 'headers']);
-
-function fromBase64Url(text: string): string {
-  return Buffer.from(text, 'base64url').toString('utf8');
-}
 
 export interface TunnelRequest {
   upstream: URL;
@@ -21,33 +19,31 @@ export interface TunnelRequest {
   lookup?: LookupFunction;
 }
 
-/** Reads the upstream address and headers that the page put in the tunnel's query. */
-export function parseTunnelRequest(url: URL, ownPort: number): TunnelRequest {
-  const target = url.searchParams.get('target');
-  if (!target) throw new TargetError('no tunnel target');
-  const base = checkTarget(fromBase64Url(target), ownPort);
+/** Reads the upstream address ("target") and handshake "headers" that a page asks a tunnel ticket for. */
+export function parseTunnelRequest(body: unknown, ownPort: number): TunnelRequest {
+  const { target, headers: asked } = (body && typeof body === 'object' ? body : {}) as {
+    target?: unknown;
+    headers?: unknown;
+  };
+  if (typeof target !== 'string' || !target) throw new TargetError('no tunnel target');
+  const base = checkTarget(target, ownPort);
   const upstream = new URL(base);
   upstream.protocol = base.protocol === 'https:' ? 'wss:' : 'ws:';
-  for (const [key, value] of url.searchParams) {
-    if (!BRIDGE_PARAMS.has(key)) upstream.searchParams.append(key, value);
-  }
   const headers: Record<string, string> = {};
-  const raw = url.searchParams.get('headers');
-  if (raw) {
-    let parsed: unknown;
-    try {
-      parsed = JSON.parse(fromBase64Url(raw));
-    } catch {
-      throw new TargetError('tunnel headers are not JSON');
-    }
-    if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) {
-      for (const [key, value] of Object.entries(parsed)) {
-        if (typeof value === 'string' && !FORBIDDEN_HEADERS.test(key) && /^[a-z0-9-]+$/i.test(key))
-          headers[key] = value;
-      }
+  if (asked && typeof asked === 'object' && !Array.isArray(asked)) {
+    for (const [key, value] of Object.entries(asked)) {
+      if (typeof value === 'string' && !FORBIDDEN_HEADERS.test(key) && /^[a-z0-9-]+$/i.test(key))
+        headers[key] = value;
     }
   }
   return { upstream, headers };
+}
+
+/** The tunnel towards its upstream with the page's own query (the Engine.IO parameters) added. */
+export function withPageQuery(request: TunnelRequest, page: URL): TunnelRequest {
+  const upstream = new URL(request.upstream);
+  for (const [key, value] of page.searchParams) upstream.searchParams.append(key, value);
+  return { ...request, upstream };
 }
 
 /** Bytes queued towards one side beyond which the other side is paused, and below which it goes on. */
@@ -62,7 +58,12 @@ const MAX_EARLY_BYTES = 1024 * 1024;
  * A side that sends faster than the other takes is paused rather than buffered without bound.
  */
 export class Tunnel {
-  private readonly server = new WebSocketServer({ noServer: true, maxPayload: 16 * 1024 * 1024 });
+  // The page offers the tunnel protocol and its ticket: the answer names only the protocol.
+  private readonly server = new WebSocketServer({
+    noServer: true,
+    maxPayload: 16 * 1024 * 1024,
+    handleProtocols: (offered) => (offered.has(TUNNEL_PROTOCOL) ? TUNNEL_PROTOCOL : false),
+  });
   private readonly open = new Set<WebSocket>();
 
   constructor(

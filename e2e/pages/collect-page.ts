@@ -50,7 +50,7 @@ export class CollectDevice {
 
   /** Ticks or unticks a zone in the drawer (the drawer closes by itself). */
   async toggleZone(letter: string): Promise<void> {
-    await this.page.getByRole('heading', { level: 1 }).click();
+    await this.page.getByRole('button', { name: '菜单' }).click();
     await this.page
       .getByRole('tab', { name: /Tab \d+ of/ })
       .filter({ hasText: `${letter} 区` })

@@ -240,10 +240,14 @@ describe('venue listener', () => {
       expect(reply.status, target).toBe(400);
     }
     // A tunnel is checked the same way before anything connects upstream.
-    const target = Buffer.from(`http://localhost:${upstreamPort}/`).toString('base64url');
+    const issued = await venueBridge(phone.cookie, phone.token, '/bridge/tunnel/ticket', {
+      target: `http://localhost:${upstreamPort}/`,
+    });
+    const { protocol, ticket } = JSON.parse(issued.body) as { protocol: string; ticket: string };
     const status = await new Promise<number>((resolve) => {
       const ws = new WebSocket(
-        `wss://${VENUE}:${host.venue?.port}/bridge/tunnel/?token=${phone.token}&target=${target}`,
+        `wss://${VENUE}:${host.venue?.port}/bridge/tunnel/?EIO=4`,
+        [protocol, ticket],
         {
           ca: host.venue?.caPem,
           headers: { cookie: phone.cookie, origin: venueOrigin },

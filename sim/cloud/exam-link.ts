@@ -59,6 +59,12 @@ export class ExamLink {
     this.io.of('/exam').in(roomOf(examId)).disconnectSockets(true);
   }
 
+  /** Cuts every link of the exam at the transport, as a network loss would: the devices try again. */
+  drop(examId: number): void {
+    for (const socket of this.io.of('/exam').sockets.values())
+      if (socket.data.examId === examId) socket.conn.close();
+  }
+
   /** Devices linked to the exam now. */
   async linkCount(examId: number): Promise<number> {
     return (await this.io.of('/exam').in(roomOf(examId)).fetchSockets()).length;

@@ -70,6 +70,12 @@ export interface RequestRecord {
   body: unknown;
 }
 
+/** A namespace a device asked to join, with the names (never the values) of the auth data it sent. */
+export interface NamespaceRecord {
+  namespace: string;
+  authKeys: string[];
+}
+
 export interface HandshakeRecord {
   socketId: string;
   sessionId: string | null;
@@ -122,6 +128,7 @@ export class MatchSimulator {
   readonly sessions = new Map<string, Session>();
   readonly requests: RequestRecord[] = [];
   readonly handshakes: HandshakeRecord[] = [];
+  readonly namespaces: NamespaceRecord[] = [];
   readonly devices = new Map<string, DeviceRecord>();
   /** The PDF bills made for "/api/bill/pdf", served at the addresses it answers. */
   readonly bills = new BillStore();
@@ -150,6 +157,9 @@ export class MatchSimulator {
       allowRequest: (req, callback) => callback(null, this.acceptHandshake(req)),
     });
     this.io.on('connection', (socket) => this.onConnection(socket));
+    this.io.engine.on('connection', (conn: { on(event: 'message', cb: (data: unknown) => void): void }) =>
+      conn.on('message', (data) => this.recordNamespace(data)),
+    );
     registerCoreRoutes(this);
     registerMatchRoutes(this);
     registerDeviceEvents(this);
@@ -250,6 +260,7 @@ export class MatchSimulator {
     this.sessions.clear();
     this.requests.length = 0;
     this.handshakes.length = 0;
+    this.namespaces.length = 0;
     this.faults.length = 0;
     this.refuseSockets = false;
     this.pingSilent = false;
@@ -303,6 +314,20 @@ export class MatchSimulator {
       accepted,
     });
     return accepted;
+  }
+
+  /** Notes every namespace connect packet ("0", "0/nsp," and its auth JSON), also those it refuses. */
+  private recordNamespace(data: unknown): void {
+    if (typeof data !== 'string' || !data.startsWith('0')) return;
+    const match = /^0(\/[^,{]*)?,?(.*)$/s.exec(data);
+    let authKeys: string[] = [];
+    try {
+      const auth: unknown = match?.[2] ? JSON.parse(match[2]) : null;
+      if (auth && typeof auth === 'object') authKeys = Object.keys(auth);
+    } catch {
+      authKeys = ['(unreadable)'];
+    }
+    this.namespaces.push({ namespace: match?.[1] ?? '/', authKeys });
   }
 
   private onConnection(socket: Socket): void {
@@ -456,6 +481,7 @@ export class MatchSimulator {
         return sendJson(res, 200, {
           requests: this.requests.map((r) => ({ ...r, body: maskFields(r.body) })),
           handshakes: this.handshakes,
+          namespaces: this.namespaces,
           devices: [...this.devices.values()],
         });
       default:

@@ -1,4 +1,4 @@
-import { Button } from '@mui/material';
+import { Button, Snackbar } from '@mui/material';
 import { useRef, useState } from 'react';
 import { cloudOf } from '../app/app-state';
 import { openConfirmDialog } from '../app/dialogs';
@@ -17,6 +17,8 @@ export function DelConfirmPage({ hash, type }: { hash: string; type: string }) {
   const close = useCloseRoute();
   const codes = useCodeSending(() => sendCode());
   const [code, setCode] = useState('');
+  // The wait between codes is the page's own snack bar, not a toast.
+  const [waitNote, setWaitNote] = useState<string | null>(null);
   const token = useRef<string | null>(null);
 
   const sendCode = () =>
@@ -75,11 +77,20 @@ export function DelConfirmPage({ hash, type }: { hash: string; type: string }) {
         onSubmit={() => void proofDialog()}
         seconds={codes.seconds}
         idleText="重新发送"
-        onTapCode={() => void codes.tap(sendCode)}
+        onTapCode={() => void codes.tap(sendCode, { showWait: setWaitNote })}
       />
       <Button variant="contained" sx={{ mt: 2.5 }} onClick={() => void proofDialog()}>
         确定
       </Button>
+      <Snackbar
+        open={waitNote !== null}
+        message={waitNote}
+        autoHideDuration={4000}
+        onClose={(_event, reason) => {
+          if (reason !== 'clickaway') setWaitNote(null);
+        }}
+        data-testid="page-snack-bar"
+      />
     </AccountFrame>
   );
 }

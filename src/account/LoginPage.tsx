@@ -20,10 +20,9 @@ export function LoginPage() {
   const [shaking, shake] = useShake();
   const valid = sorted && inputMatch(code, mobile);
 
-  // The keyboard's send runs the same checks as the button.
+  // The keyboard's send refuses only an empty number; the button is the path that needs the check.
   const submit = () => {
-    if (mobile.trim() === '') return SnackBarHelper.fail('请输入手机号码');
-    if (!inputMatch(code, mobile)) return SnackBarHelper.fail('请输入正确的手机号码');
+    if (mobile === '') return SnackBarHelper.fail('请输入手机号码');
     if (!ticked) {
       shake();
       return SnackBarHelper.info('请阅读并勾选页面协议');

@@ -19,8 +19,10 @@ import { cloudOf } from '../app/app-state';
 import { CustomOctoImage } from '../app/controls/network-picture';
 import { openConfirmDialog } from '../app/dialogs';
 import { useCloseRoute, usePageContext } from '../app/page-context';
+import { getPermission, permissionBackendAtom } from '../app/permissions';
 import { SnackBarHelper } from '../app/snackbar';
 import { useTexts } from '../app/texts';
+import { type BannerController, CustomSnackBar, showTopSnackBar } from '../app/top-snackbar';
 import {
   type AppProfileDto,
   type DelUserTestResDTO,
@@ -29,6 +31,7 @@ import {
   V2AuthVerifyMeGetPurpose,
   type VerifyMeResDTO,
 } from '../cloud/models/index.ts';
+import { askCameraFirst } from './avatar-permission';
 import { ChannelDialog } from './ChannelDialog';
 import { AccountFrame, openAccountPage, openDocument } from './widgets';
 
@@ -185,7 +188,30 @@ export function UserInfoPage() {
     }
   };
 
+  const cardTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  useEffect(() => () => clearTimeout(cardTimer.current), []);
+  // The camera card: slid out once the question is answered, or 2 s on when that came while it slid in.
+  const showCameraCard = () => {
+    let controller: BannerController | null = null;
+    const shownAt = Date.now();
+    showTopSnackBar(ctx.overlay, <CustomSnackBar />, 200, 600_000, (c) => {
+      controller = c;
+    });
+    return {
+      dismiss: () => {
+        if (Date.now() - shownAt >= 200) controller?.reverse();
+        else cardTimer.current = setTimeout(() => controller?.reverse(), 2000);
+      },
+    };
+  };
+
   const openAvatar = async () => {
+    await askCameraFirst({
+      backend: ctx.store.get(permissionBackendAtom),
+      showCard: showCameraCard,
+      ask: () => getPermission(ctx.store, new Set(['camera'])),
+      log: (line) => console.log(line),
+    });
     const uploaded = await openAccountPage(ctx, '/page/avatar', 'ChooseAvatarPage', { orgId: 0 });
     if (uploaded === true) reload();
   };

@@ -13,7 +13,10 @@ export interface CodeSending {
   /** Asks for a code; on success `take` gets the reply and the wait starts, a failure is shown. */
   send<T>(request: () => Promise<T>, take?: (reply: T) => void): Promise<void>;
   /** A tap on the code control: during the wait only a hint (unless `evenDuringWait`), never two sends at once. */
-  tap(action: () => Promise<void>, options?: { waitText?: string; evenDuringWait?: boolean }): Promise<void>;
+  tap(
+    action: () => Promise<void>,
+    options?: { waitText?: string; evenDuringWait?: boolean; showWait?: (text: string) => void },
+  ): Promise<void>;
 }
 
 /** The page's code sending; `first` runs once as the page opens (null: the user asks for the first code). */
@@ -43,9 +46,12 @@ export function useCodeSending(first: (() => Promise<void>) | null): CodeSending
         if (alive.current) SnackBarHelper.error(error);
       }
     },
-    async tap(action, { waitText = '请等待60秒再试', evenDuringWait = false } = {}) {
+    async tap(
+      action,
+      { waitText = '请等待60秒再试', evenDuringWait = false, showWait = SnackBarHelper.info } = {},
+    ) {
       if (countdown.seconds !== 0 && !evenDuringWait) {
-        SnackBarHelper.info(waitText);
+        showWait(waitText);
         return;
       }
       if (busy.current) return;

@@ -24,9 +24,8 @@ export function firstRowOf(code: number): MobileCodeData | undefined {
   return mobileCode().find((row) => row.code === code);
 }
 
-/** Whether a typed number may ask for a code: mainland numbers are a whole "1" and ten digits. */
+/** Whether the code button may ask: a mainland number holds a "1" and ten digits somewhere ("86…" too). */
 export function inputMatch(code: number, typed: string): boolean {
-  const trimmed = typed.trim();
-  if (code === 86) return /^1\d{10}$/.test(trimmed);
-  return trimmed !== '';
+  if (code === 86) return /1\d{10}/.test(typed);
+  return typed !== '';
 }

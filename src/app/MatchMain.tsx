@@ -189,7 +189,8 @@ export function MatchMain({
                   position="top-center"
                   offset={{ top: 'calc(50vh - 48px)' }}
                   mobileOffset={{ top: 'calc(50vh - 48px)' }}
-                  toastOptions={{ unstyled: true }}
+                  // Each toast spans the host's width (its box centres itself) and never takes a tap.
+                  toastOptions={{ unstyled: true, style: { left: 0, right: 0, pointerEvents: 'none' } }}
                 />
               )}
             </PageContextProvider>

@@ -17,7 +17,7 @@ import { NavigatorView } from './NavigatorView';
 import { OverlayLayer } from './overlay';
 import { type PageContent, type PageContext, PageContextProvider } from './page-context';
 import { bindHistory, PageStack } from './page-stack';
-import { getDocumentSite } from './settings';
+import { APP_TITLE, getDocumentSite } from './settings';
 import { getTheme } from './theme';
 
 const DOCUMENTS = {
@@ -118,6 +118,10 @@ export function UserApplicationPage({
     return { navigator, overlay, ctx };
   });
   useEffect(() => bindHistory(frame.navigator, window.history, window), [frame.navigator]);
+  // The notice is a frame of its own, with the app's full name from the start.
+  useEffect(() => {
+    document.title = APP_TITLE;
+  }, []);
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />

@@ -55,6 +55,11 @@ describe('errorToString', () => {
     ['unknown with a known status', httpError('ERR_UNKNOWN', 404), '404 Not Found'],
     ['unknown with a status outside the table', httpError('ERR_UNKNOWN', 499), '499 HTTP ERROR'],
     ['connection error', httpError('ERR_NETWORK'), 'message of ERR_NETWORK'],
+    [
+      'a client error without code or status, no class name',
+      new AxiosError('music desk busy'),
+      'music desk busy',
+    ],
     ['bad response', httpError('ERR_BAD_RESPONSE', 500), 'message of ERR_BAD_RESPONSE'],
     ['assertion', new Named('AssertionError', 'index out of range'), 'index out of range'],
     ['cloud error', cloudError('手机号错误'), '手机号错误'],

@@ -69,10 +69,13 @@ export function ErrorPanel({
 
 /** The page of the error route: a picture and a description under the title "错误". */
 export function PageError({
+  title = '',
   describe = '',
   networkImage = '',
   assetImage = '',
 }: {
+  /** What failed ("加载失败"), shown above the description when given. */
+  title?: string;
   describe?: string;
   networkImage?: string;
   assetImage?: string;
@@ -104,6 +107,11 @@ export function PageError({
           <ErrorOutlined sx={{ fontSize: 60, color: '#ffc107' }} />
         )}
         <Box sx={{ height: 32 }} />
+        {title && (
+          <Typography variant="subtitle1" component="h2" data-testid="page-error-title" sx={{ mb: 1 }}>
+            {title}
+          </Typography>
+        )}
         <Typography variant="body2" data-testid="page-error-describe">
           {describe}
         </Typography>

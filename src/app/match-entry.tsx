@@ -1,10 +1,16 @@
 import { lazy } from 'react';
+import { describeError, errnoOf } from '../match/api/base';
 import { MatchParameter } from '../match/state/match-parameter';
 import { withMatchSession } from './match-session-port';
 import type { PageContext } from './page-context';
 import { SnackBarHelper } from './snackbar';
 
 const ScoringHome = lazy(() => import('./ScoringHome').then((m) => ({ default: m.ScoringHome })));
+
+/** The failure of an entry into a match that the server does not hold. */
+export function matchNotFound(url: string, mid: number): string {
+  return `服务器 ${url} 上没有比赛 ${mid}`;
+}
 
 /**
  * Enters a match: makes it the current one, then (in a later turn) asks the server for the match and opens
@@ -28,7 +34,11 @@ export function openScoringApp(
       try {
         await session.matchInfo(ctx.store);
       } catch (e) {
-        SnackBarHelper.error(e);
+        // A server that answers but refuses the match does not hold it; its own text ("no session") says less.
+        if (errnoOf(e) !== null) {
+          console.log(`matchInfo: ${describeError(e)}`);
+          SnackBarHelper.error(matchNotFound(parameter.url, parameter.mid));
+        } else SnackBarHelper.error(e);
         return;
       }
       console.log('Navigator.of(context).pushAndRemoveUntil');

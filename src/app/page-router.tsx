@@ -80,6 +80,9 @@ function describeFailure(error: unknown): { title: string; describe: string; isH
     error instanceof URIError ||
     (error instanceof Error && error.name === 'AssertionError');
   if (programming) return { title: '加载失败', describe: String(error), isHttp: false };
+  // A plain error (a failed download, a missing record) says what happened in its message.
+  if (error instanceof Error)
+    return { title: '加载失败', describe: error.message || String(error), isHttp: false };
   return { title: '未知类型错误', describe: '系统未定义的错误', isHttp: false };
 }
 
@@ -161,6 +164,7 @@ export class PageRouter {
       transition: 'fade',
       build: (p) => (
         <PageError
+          title={p.text('title')}
           describe={p.text('describe')}
           networkImage={p.text('networkImage')}
           assetImage={p.text('assetImage')}
@@ -312,6 +316,8 @@ export class PageRouter {
       case 'route':
         if (action.path !== null) {
           console.log(`jumpUrl:${action.path}`);
+          // The page a link opens is the user's choice: the automatic match entry must not sweep it away.
+          ctx.store.set(entryByHandAtom, true);
           PageRouter.navigateTo(ctx, action.path, { queryParameters: action.query, ...how }).catch(
             printFailure,
           );
@@ -319,6 +325,7 @@ export class PageRouter {
         return true;
       case 'web':
         if (options.openUnknownUrl === false) return null;
+        ctx.store.set(entryByHandAtom, true);
         PageRouter.navigateTo(ctx, '/page/webview', {
           queryParameters: { url: link },
           replace: options.navigateReplace ?? false,

@@ -1,36 +1,14 @@
 import { Button } from '@mui/material';
 import { atom } from 'jotai';
-import type { AppStore } from '../match/state/app-store';
+import { type AppStore, platformAtom } from '../match/state/app-store';
+import type { PermissionName, PermissionPlatform } from '../platform/contracts';
 import { shellOf } from './app-state';
 import { SnackBarHelper } from './snackbar';
 
-export type PermissionName =
-  | 'photos'
-  | 'calendar'
-  | 'camera'
-  | 'contacts'
-  | 'location'
-  | 'microphone'
-  | 'phone'
-  | 'reminders'
-  | 'sensors'
-  | 'sms'
-  | 'storage'
-  | 'speech'
-  | 'locationAlways'
-  | 'locationWhenInUse'
-  | 'mediaLibrary'
-  | (string & {});
-
-export type PermissionStatus = 'granted' | 'limited' | 'denied' | 'permanentlyDenied' | 'restricted';
+export type { PermissionName, PermissionStatus } from '../platform/contracts';
 
 /** The platform's run-time permissions. */
-export interface PermissionBackend {
-  /** Asks for all at once (the system question shows for the undecided ones). */
-  request(permissions: readonly PermissionName[]): Promise<Map<PermissionName, PermissionStatus>>;
-  status(permission: PermissionName): Promise<PermissionStatus>;
-  openAppSettings(): Promise<void>;
-}
+export type PermissionBackend = PermissionPlatform;
 
 /** A browser asks by itself when a page first uses the camera: the web build answers granted here. */
 const webPermissions: PermissionBackend = {
@@ -39,8 +17,13 @@ const webPermissions: PermissionBackend = {
   openAppSettings: async () => {},
 };
 
-/** The app's permission service (a phone build or a test sets its own). */
-export const permissionBackendAtom = atom<PermissionBackend>(webPermissions);
+const chosenBackend = atom<PermissionBackend | null>(null);
+
+/** The app's permission service: the platform's, unless a test sets its own. */
+export const permissionBackendAtom = atom(
+  (get) => get(chosenBackend) ?? get(platformAtom)?.permissions ?? webPermissions,
+  (_get, set, backend: PermissionBackend) => set(chosenBackend, backend),
+);
 permissionBackendAtom.debugLabel = 'permissionBackendAtom';
 
 const NAMES: Record<string, string> = {

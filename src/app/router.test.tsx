@@ -202,11 +202,13 @@ describe('route table', () => {
       '加载失败',
       'TypeError: x is not a function',
     ],
+    ['a plain error', () => new Error('download failed: 404'), '加载失败', 'download failed: 404'],
     ['anything else', () => 'odd value', '未知类型错误', '系统未定义的错误'],
   ])('replaceErrorPage for %s', async (_, make, title, describe) => {
     const ctx = frame();
     act(() => PageRouter.replaceErrorPage(ctx, make()));
     expect(await screen.findByText(describe)).toBeTruthy();
+    expect(screen.getByTestId('page-error-title').textContent).toBe(title);
     const params = new URL(ctx.navigator.top!.name, 'http://x').searchParams;
     expect(params.get('title')).toBe(title);
     expect(ctx.navigator.routes).toHaveLength(2);

@@ -1,13 +1,55 @@
-import CheckCircleOutline from '@mui/icons-material/CheckCircleOutlineOutlined';
-import ErrorOutline from '@mui/icons-material/ErrorOutlineOutlined';
 import { Box } from '@mui/material';
+import { keyframes } from '@mui/material/styles';
 import { atom } from 'jotai';
-import { type ComponentType, isValidElement, type ReactNode, useSyncExternalStore } from 'react';
+import {
+  type ComponentType,
+  isValidElement,
+  type ReactElement,
+  type ReactNode,
+  useSyncExternalStore,
+} from 'react';
 import type { ToasterProps } from 'sonner';
 import { errorToString } from './error-text';
 import type { AppStore } from './page-context';
 
 export type ToastType = 'success' | 'fail' | 'error' | undefined;
+
+const draw = keyframes`to { stroke-dashoffset: 0; }`;
+
+/**
+ * The success and failure marks, drawn once: a ring, then a tick or a cross. Two strokes in CSS, where a
+ * vector-animation player would weigh far more than the toasts it serves.
+ */
+function ToastIcon({ type }: { type: 'success' | 'fail' }) {
+  const success = type === 'success';
+  return (
+    <Box
+      component="svg"
+      viewBox="0 0 32 32"
+      aria-hidden
+      data-toast-icon={type}
+      sx={{
+        width: 32,
+        height: 32,
+        fill: 'none',
+        stroke: success ? '#4caf50' : '#f44336',
+        strokeWidth: 2.5,
+        strokeLinecap: 'round',
+        strokeLinejoin: 'round',
+        '& > *': {
+          strokeDasharray: 1,
+          strokeDashoffset: 1,
+          animation: `${draw} 280ms ease-out forwards`,
+        },
+        '& > :last-child': { animationDelay: '240ms' },
+        '@media (prefers-reduced-motion: reduce)': { '& > *': { animation: 'none', strokeDashoffset: 0 } },
+      }}
+    >
+      <circle cx="16" cy="16" r="13" pathLength={1} />
+      <path d={success ? 'M10 16.5l4.2 4.2L22.5 12' : 'M11.5 11.5l9 9M20.5 11.5l-9 9'} pathLength={1} />
+    </Box>
+  );
+}
 
 /** The toast's own box: black at 87 %, rounded 20, white text, an icon for success and failure. */
 export function ToastBox({
@@ -20,7 +62,8 @@ export function ToastBox({
   action?: ReactNode;
 }) {
   return (
-    <Box sx={{ m: 4, display: 'flex', justifyContent: 'center', pointerEvents: 'auto' }}>
+    // Taps pass through to the control under the toast; only its action button takes them.
+    <Box sx={{ m: 4, display: 'flex', justifyContent: 'center', pointerEvents: 'none' }}>
       <Box
         role="status"
         data-toast-type={type ?? 'plain'}
@@ -36,11 +79,7 @@ export function ToastBox({
       >
         {type && (
           <Box sx={{ p: '2px', pl: 1, display: 'flex' }}>
-            {type === 'success' ? (
-              <CheckCircleOutline sx={{ width: 32, height: 32, color: '#4caf50' }} />
-            ) : (
-              <ErrorOutline sx={{ width: 32, height: 32, color: '#f44336' }} />
-            )}
+            <ToastIcon type={type} />
           </Box>
         )}
         <Box
@@ -57,7 +96,7 @@ export function ToastBox({
         >
           {text}
         </Box>
-        {action && <Box sx={{ pr: 1 }}>{action}</Box>}
+        {action && <Box sx={{ pr: 1, pointerEvents: 'auto' }}>{action}</Box>}
       </Box>
     </Box>
   );
@@ -100,6 +139,19 @@ export function useToaster(): ComponentType<ToasterProps> | null {
   return useSyncExternalStore(onSonnerLoaded, () => sonner?.Toaster ?? null);
 }
 
+/**
+ * Shows a toast for exactly `ms`: the library's own timer pauses while the pointer rests on a toast, so the
+ * toast keeps none and is dismissed by this one. The returned function closes it early.
+ */
+function showFor(library: Sonner, render: () => ReactElement, ms: number): () => void {
+  const id = library.toast.custom(render, { duration: Number.POSITIVE_INFINITY });
+  const timer = setTimeout(() => library.toast.dismiss(id), ms);
+  return () => {
+    clearTimeout(timer);
+    library.toast.dismiss(id);
+  };
+}
+
 /** Closes every toast on screen. */
 export function dismissToasts(): void {
   sonner?.toast.dismiss();
@@ -132,8 +184,8 @@ export const SnackBarHelper = {
   },
   showCustomText(text: string, action?: ReactNode, options: { type?: ToastType } = {}): void {
     const type = options.type === 'error' ? 'fail' : options.type;
-    withSonner(({ toast }) =>
-      toast.custom(() => <ToastBox text={text} type={type} action={action} />, { duration: 3000 }),
+    withSonner((library) =>
+      showFor(library, () => <ToastBox text={text} type={type} action={action} />, 3000),
     );
   },
   /** Shows a snack bar in place of the one this app showed by the previous call. */
@@ -143,15 +195,15 @@ export const SnackBarHelper = {
     } catch {
       // The previous one may be gone already.
     }
-    let id: string | number | null = null;
+    let dismiss: (() => void) | null = null;
     let closed = false;
-    withSonner(({ toast }) => {
-      if (!closed) id = toast.custom(() => <>{content}</>, { duration: 4000 });
+    withSonner((library) => {
+      if (!closed) dismiss = showFor(library, () => <>{content}</>, 4000);
     });
     const shown: SnackBarController = {
       close: () => {
         closed = true;
-        if (id !== null) sonner?.toast.dismiss(id);
+        dismiss?.();
       },
     };
     ctx.store.set(lastShownAtom, shown);

@@ -20,14 +20,20 @@ describe('toasts', () => {
     act(() => SnackBarHelper.error(new Error('boom')));
     const error = await screen.findByText('未知错误');
     expect(error.closest('[data-toast-type]')?.getAttribute('data-toast-type')).toBe('fail');
+    // The failure's own mark: a ring and a cross.
+    const mark = error.closest('[data-toast-type]')?.querySelector('[data-toast-icon]');
+    expect(mark?.getAttribute('data-toast-icon')).toBe('fail');
     act(() => SnackBarHelper.error('plain text'));
     expect(
       (await screen.findByText('plain text')).closest('[data-toast-type]')?.getAttribute('data-toast-type'),
     ).toBe('fail');
     act(() => SnackBarHelper.info('note'));
-    expect(
-      (await screen.findByText('note')).closest('[data-toast-type]')?.getAttribute('data-toast-type'),
-    ).toBe('plain');
+    const note = (await screen.findByText('note')).closest('[data-toast-type]');
+    expect(note?.getAttribute('data-toast-type')).toBe('plain');
+    expect(note?.querySelector('[data-toast-icon]')).toBeNull();
+    act(() => SnackBarHelper.success('saved'));
+    const saved = (await screen.findByText('saved')).closest('[data-toast-type]');
+    expect(saved?.querySelector('[data-toast-icon]')?.getAttribute('data-toast-icon')).toBe('success');
   });
 });
 

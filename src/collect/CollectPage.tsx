@@ -7,6 +7,7 @@ import LastPage from '@mui/icons-material/LastPage';
 import ListAlt from '@mui/icons-material/ListAlt';
 import Lock from '@mui/icons-material/Lock';
 import LockOpen from '@mui/icons-material/LockOpen';
+import Menu from '@mui/icons-material/Menu';
 import PowerSettingsNew from '@mui/icons-material/PowerSettingsNew';
 import RadioButtonChecked from '@mui/icons-material/RadioButtonChecked';
 import Search from '@mui/icons-material/Search';
@@ -45,7 +46,7 @@ import { groupStatusNotifierProvider, groupStatusProvider } from '../match/state
 import { reloadEventNotifierProvider, socketProvider } from '../match/state/providers';
 import { matchDataProvider, userNotifierProvider, userProvider } from '../match/state/session';
 import { CollectDetail } from './CollectDetail';
-import { CollectSearchPage } from './CollectSearch';
+import { CollectSearchDelegate, SearchPage } from './CollectSearch';
 import {
   checkAllText,
   drawerChoice,
@@ -207,7 +208,10 @@ export function CollectPage() {
     if (typeof id === 'number' && Number.isInteger(id)) setGroupId(id);
   };
   const openSearch = () =>
-    void ctx.navigator.push({ name: 'collect-search', content: <CollectSearchPage /> });
+    void ctx.navigator.push({
+      name: 'collect-search',
+      content: <SearchPage delegate={new CollectSearchDelegate(s)} />,
+    });
   const checkAll = async () => {
     const zoneSet = store.get(collectZoneProvider);
     const id = store.get(collectCurrentGroupIdProvider);
@@ -274,13 +278,12 @@ export function CollectPage() {
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', flex: 1, minHeight: 0 }}>
       <AppBar position="sticky">
         <Toolbar sx={{ gap: 0.5 }}>
-          <Typography
-            variant="h6"
-            component="h1"
-            noWrap
-            sx={{ flex: 1, minWidth: 0, cursor: 'pointer' }}
-            onClick={() => setDrawer(true)}
-          >
+          <Tooltip title={s.menu}>
+            <IconButton edge="start" aria-label={s.menu} onClick={() => setDrawer(true)}>
+              <Menu />
+            </IconButton>
+          </Tooltip>
+          <Typography variant="h6" component="h1" noWrap sx={{ flex: 1, minWidth: 0 }}>
             {judge?.name ?? ''}
           </Typography>
           <LoadingIconButton tooltip="场次目录" icon={<ListAlt />} onPressed={openMenu} />

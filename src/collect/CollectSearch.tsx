@@ -16,32 +16,59 @@ import { HighlightText } from '../app/controls/feedback';
 import { LoadingList } from '../app/controls/layout-views';
 import { useCloseRoute, usePageContext } from '../app/page-context';
 import { SnackBarHelper } from '../app/snackbar';
-import { useTexts } from '../app/texts';
+import type { S } from '../l10n';
 import { NO_TEAM_FOUND } from '../match/api/collect-api';
 import { TeamSearchData } from '../match/records/collect';
 import { errorStack } from '../match/state/async-value';
 import { collectApiProvider } from '../match/state/console-api-providers';
 
-/** The team search: names are suggested while typing; a submit (or a tapped name) lists the teams. */
-export function CollectSearchPage() {
-  const s = useTexts();
+/** What a search page gives its delegate: the query and the two moves a suggestion can make. */
+export interface SearchQueryView {
+  readonly query: string;
+  /** Puts a text into the search field. */
+  setQuery(text: string): void;
+  /** Switches the page to its results. */
+  showResults(): void;
+}
+
+/** The team search's definition for the search page: its field label, its suggestions and its results. */
+export class CollectSearchDelegate {
+  constructor(private readonly texts: S) {}
+
+  get searchFieldLabel(): string {
+    return this.texts.search;
+  }
+
+  buildSuggestions(view: SearchQueryView, isResults = false): ReactNode {
+    if (view.query === '')
+      return (
+        <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
+          <Typography>{this.texts.pleaseEnterKeywordsToSearch}</Typography>
+        </Box>
+      );
+    return (
+      <CollectSearchResult
+        key={`${isResults ? 'results' : 'suggestions'}-query-${view.query}`}
+        query={view.query}
+        isResults={isResults}
+        onSelected={view.setQuery}
+        onShowResults={view.showResults}
+      />
+    );
+  }
+
+  buildResults(view: SearchQueryView): ReactNode {
+    return this.buildSuggestions(view, true);
+  }
+}
+
+/** The search page: a field in the app bar, with back and clear; the delegate fills the body. */
+export function SearchPage({ delegate }: { delegate: CollectSearchDelegate }) {
   const close = useCloseRoute();
   const [query, setQuery] = useState('');
   const [isResults, setIsResults] = useState(false);
-  const body = (results: boolean): ReactNode =>
-    query === '' ? (
-      <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
-        <Typography>{s.pleaseEnterKeywordsToSearch}</Typography>
-      </Box>
-    ) : (
-      <CollectSearchResult
-        key={`${results ? 'results' : 'suggestions'}-query-${query}`}
-        query={query}
-        isResults={results}
-        onSelected={setQuery}
-        onShowResults={() => setIsResults(true)}
-      />
-    );
+  const view: SearchQueryView = { query, setQuery, showResults: () => setIsResults(true) };
+  const label = delegate.searchFieldLabel;
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', flex: 1 }}>
       <AppBar position="sticky" color="default">
@@ -52,9 +79,9 @@ export function CollectSearchPage() {
           <InputBase
             autoFocus
             sx={{ flex: 1 }}
-            placeholder={s.search}
+            placeholder={label}
             value={query}
-            inputProps={{ 'aria-label': s.search, enterKeyHint: 'search' }}
+            inputProps={{ 'aria-label': label, enterKeyHint: 'search' }}
             onChange={(e) => {
               setQuery(e.target.value);
               setIsResults(false);
@@ -76,7 +103,9 @@ export function CollectSearchPage() {
           )}
         </Toolbar>
       </AppBar>
-      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>{body(isResults)}</Box>
+      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+        {isResults ? delegate.buildResults(view) : delegate.buildSuggestions(view)}
+      </Box>
     </Box>
   );
 }

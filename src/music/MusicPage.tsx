@@ -30,6 +30,7 @@ import { MyTitle } from '../app/controls/MyTitle';
 import { openPlaylistDialog, openSingleLoopDialog } from '../app/controls/music-choice-dialogs';
 import { CustomNavigationDrawer, CustomNavigationDrawerDestination } from '../app/controls/navigation-views';
 import { openConfirmDialog } from '../app/dialogs';
+import { errorToString } from '../app/error-text';
 import { usePageContext, useRouteEntry } from '../app/page-context';
 import { SnackBarHelper } from '../app/snackbar';
 import { useTexts } from '../app/texts';
@@ -59,7 +60,7 @@ function ErrorView({ error }: { error: unknown }) {
   return (
     <Box data-testid="music-error" sx={{ flex: 1, display: 'grid', placeItems: 'center', p: 2 }}>
       <Typography variant="h6" sx={{ textAlign: 'center' }}>
-        发生错误: {String(error)}
+        {`发生错误: ${errorToString(error)}`}
       </Typography>
     </Box>
   );
@@ -88,7 +89,7 @@ export function MusicPage() {
   const shownRef = useRef(() => entry !== null && ctx.navigator.contains(entry));
   shownRef.current = () => entry !== null && ctx.navigator.contains(entry);
   useEffect(() => {
-    const s = startMusicSession(store, (message) => SnackBarHelper.error(message));
+    const s = startMusicSession(store, (error) => SnackBarHelper.error(error));
     setSession(s);
     return () => {
       setSession(null);
@@ -178,7 +179,7 @@ export function MusicPage() {
       <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', flex: 1, minHeight: 0 }}>
         <AppBar position="static">
           <Toolbar sx={{ gap: 0.5 }}>
-            <IconButton edge="start" color="inherit" aria-label="menu" onClick={() => setDrawer(true)}>
+            <IconButton edge="start" color="inherit" aria-label={t.menu} onClick={() => setDrawer(true)}>
               <Menu />
             </IconButton>
             <Typography variant="h6" component="h1" noWrap sx={{ flex: 1, minWidth: 0 }}>

@@ -7,16 +7,29 @@ import RepeatOne from '@mui/icons-material/RepeatOne';
 import Stop from '@mui/icons-material/Stop';
 import VolumeMute from '@mui/icons-material/VolumeMute';
 import VolumeUp from '@mui/icons-material/VolumeUp';
-import { Box, ButtonBase, Card, IconButton, LinearProgress, Slider, Typography } from '@mui/material';
-import { useAtomValue } from 'jotai';
-import { type ReactNode, useRef, useState } from 'react';
 import {
+  alpha,
+  Box,
+  ButtonBase,
+  Card,
+  IconButton,
+  LinearProgress,
+  Slider,
+  Typography,
+  useTheme,
+} from '@mui/material';
+import { useAtomValue } from 'jotai';
+import { selectAtom } from 'jotai/utils';
+import { type ReactNode, useMemo, useRef, useState } from 'react';
+import { performanceAtom } from '../app/app-state';
+import { useBoxSize } from '../app/view-utils';
+import {
+  autoPlayerStatusProvider,
   FadeStatus,
   localPSP,
   type PlayerData,
   type PlayerDataPosition,
   playerStatusNotifierProvider,
-  playerStatusProvider,
   remotePSP,
 } from '../match/state/music-state';
 import { MusicCover } from './MusicCover';
@@ -32,14 +45,19 @@ function Up() {
 }
 
 /** The dance cover's icon and state text. */
-export function danceState(s: PlayerData, remote: boolean): [ReactNode, string] {
+export function danceState(
+  s: Pick<PlayerData, 'playing' | 'gradient'>,
+  remote: boolean,
+): [ReactNode, string] {
   if (!s.playing) return [remote ? null : <PlayArrow key="i" />, '已停止'];
   if (s.gradient === FadeStatus.forward) return [<Up key="i" />, '渐入中'];
   if (s.gradient === FadeStatus.reverse) return [<ExpandCircleDown key="i" />, '渐出中'];
   return [remote ? <Stop key="i" /> : <Pause key="i" />, '播放中'];
 }
 
-export function bgmState(s: PlayerData): [ReactNode, string] {
+export function bgmState(
+  s: Pick<PlayerData, 'bgmPlaying' | 'bgmHoldStatus' | 'bgmMusicId'>,
+): [ReactNode, string] {
   if (!s.bgmPlaying) return [null, s.bgmMusicId ? '已暂停' : '已停止'];
   switch (s.bgmHoldStatus) {
     case FadeStatus.forward:
@@ -110,7 +128,17 @@ function Cover({
           {state}
         </Typography>
         {corner && (
-          <Box sx={{ position: 'absolute', top: 4, right: 4, '& svg': { fontSize: 16 } }}>{corner}</Box>
+          <Box
+            sx={{
+              position: 'absolute',
+              top: 4,
+              right: 4,
+              display: 'grid',
+              '& svg': { fontSize: 16, gridArea: '1 / 1' },
+            }}
+          >
+            {corner}
+          </Box>
         )}
       </Box>
     </Box>
@@ -131,12 +159,11 @@ function Info({
   testId: string;
 }) {
   const dragging = useRef(false);
-  const [wide, setWide] = useState(false);
+  const [ref, { width }] = useBoxSize();
+  const wide = width > 600;
   return (
     <Box
-      ref={(el: HTMLDivElement | null) => {
-        if (el) setWide(el.clientWidth > 600);
-      }}
+      ref={ref}
       sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', justifyContent: 'center' }}
     >
       <LinearProgress
@@ -192,28 +219,61 @@ function Info({
   );
 }
 
-const cardSx = {
-  position: 'absolute',
-  left: 16,
-  right: 16,
-  height: 95,
-  display: 'flex',
-  p: 1,
-  gap: 1,
-  borderRadius: '16px',
-  bgcolor: 'rgba(255,255,255,0.8)',
-  backdropFilter: 'blur(5px)',
-} as const;
+type Fields<K extends keyof PlayerData> = Pick<PlayerData, K>;
 
-/** The dance-music card and the background-music card over the bottom of a music console. */
-export function MusicPlayPage({ onMusicTap, onBgmTap, remote }: MusicPlayPageProps) {
-  const p = remote ? remotePSP : localPSP;
-  const s = useAtomValue(playerStatusProvider(p));
-  const notifier = useAtomValue(playerStatusNotifierProvider(p));
-  const [showBgm, setShowBgm] = useState(false);
-  const [danceIcon, danceText] = danceState(s, remote);
-  const [bgmIcon, bgmText] = bgmState(s);
-  const danceTitle = (
+function sameFields<T extends object>(a: T, b: T): boolean {
+  return (Object.keys(a) as (keyof T)[]).every((k) => Object.is(a[k], b[k]));
+}
+
+/** One element's own selection of the shown player state, so a position tick redraws only what shows it. */
+function usePlayer<K extends keyof PlayerData>(remote: boolean, keys: readonly K[]): Fields<K> {
+  const selection = useMemo(
+    () =>
+      selectAtom(
+        autoPlayerStatusProvider(remote),
+        (s: PlayerData) => Object.fromEntries(keys.map((k) => [k, s[k]])) as Fields<K>,
+        sameFields,
+      ),
+    // the keys are module constants, so the selection is made once per view
+    [remote, keys],
+  );
+  return useAtomValue(selection);
+}
+
+const danceCoverKeys = ['currentMusicId', 'currentSheet', 'single', 'playing', 'gradient'] as const;
+const danceInfoKeys = ['position', 'currentMusic', 'currentSheet', 'single', 'volume'] as const;
+const toggleKeys = ['bgmPlaying', 'bgmHoldStatus'] as const;
+const bgmCoverKeys = ['bgmMusicId', 'bgmPlaying', 'bgmHoldStatus'] as const;
+const bgmInfoKeys = ['bgmPosition', 'bgmMusic', 'bgmSheet', 'bgmVolume'] as const;
+
+function DanceCover({ remote, onTap }: { remote: boolean; onTap: () => void }) {
+  const s = usePlayer(remote, danceCoverKeys);
+  const [icon, text] = danceState(s, remote);
+  // a state with both a sheet and a single loop shows both marks in the one place
+  const corner =
+    s.currentSheet || s.single ? (
+      <>
+        {s.currentSheet && <QueueMusic data-testid="dance-cover-sheet" />}
+        {s.single && <RepeatOne data-testid="dance-cover-single" />}
+      </>
+    ) : null;
+  return (
+    <Cover
+      id={s.currentMusicId ?? 0}
+      label="舞曲"
+      state={text}
+      icon={icon}
+      corner={corner}
+      onTap={onTap}
+      testId="dance-cover"
+    />
+  );
+}
+
+function DanceInfo({ remote }: { remote: boolean }) {
+  const s = usePlayer(remote, danceInfoKeys);
+  const notifier = useAtomValue(playerStatusNotifierProvider(remote ? remotePSP : localPSP));
+  const title = (
     <>
       <b>舞曲：</b>
       {s.single ? '[单曲循环] ' : ''}
@@ -221,7 +281,61 @@ export function MusicPlayPage({ onMusicTap, onBgmTap, remote }: MusicPlayPagePro
       {s.currentMusic?.name ?? '未知'}
     </>
   );
-  const bgmTitle = (
+  return (
+    <Info
+      title={title}
+      position={s.position}
+      volume={s.volume}
+      onVolume={(v) => notifier.setVolume(v)}
+      testId="dance-info"
+    />
+  );
+}
+
+function BgmToggle({ remote, onToggle }: { remote: boolean; onToggle: () => void }) {
+  const s = usePlayer(remote, toggleKeys);
+  const held = s.bgmPlaying && s.bgmHoldStatus !== FadeStatus.dismissed;
+  return (
+    <ButtonBase
+      data-testid="bgm-toggle"
+      onClick={onToggle}
+      sx={{
+        width: 90,
+        height: 90,
+        alignSelf: 'center',
+        flexShrink: 0,
+        flexDirection: 'column',
+        borderRadius: 2,
+        color: s.bgmPlaying ? 'primary.main' : 'text.primary',
+        bgcolor: (t) => (held ? alpha(t.palette.primary.main, 0.2) : undefined),
+        '& .MuiTouchRipple-root': { color: s.bgmPlaying ? 'primary.main' : undefined },
+      }}
+    >
+      <LibraryMusic />
+      <Typography sx={{ fontSize: 8 }}>背景音乐</Typography>
+    </ButtonBase>
+  );
+}
+
+function BgmCover({ remote, onTap }: { remote: boolean; onTap: () => void }) {
+  const s = usePlayer(remote, bgmCoverKeys);
+  const [icon, text] = bgmState(s);
+  return (
+    <Cover
+      id={s.bgmMusicId ?? 0}
+      label="背景音乐"
+      state={text}
+      icon={icon}
+      onTap={onTap}
+      testId="bgm-cover"
+    />
+  );
+}
+
+function BgmInfo({ remote }: { remote: boolean }) {
+  const s = usePlayer(remote, bgmInfoKeys);
+  const notifier = useAtomValue(playerStatusNotifierProvider(remote ? remotePSP : localPSP));
+  const title = (
     <>
       <b>背景音乐：</b>
       {s.bgmSheet ? `${s.bgmSheet.packName} - ` : ''}
@@ -229,64 +343,73 @@ export function MusicPlayPage({ onMusicTap, onBgmTap, remote }: MusicPlayPagePro
     </>
   );
   return (
+    <Info
+      title={title}
+      position={s.bgmPosition}
+      volume={s.bgmVolume}
+      onVolume={(v) => notifier.setBgmVolume(v)}
+      testId="bgm-info"
+    />
+  );
+}
+
+/** The card frame: blurred and 80 % of the card colour, or a plain card on a low-performance device. */
+function CardBox({ bottom, children, testId }: { bottom: string; children: ReactNode; testId: string }) {
+  const { isPerformanceLow } = useAtomValue(performanceAtom);
+  const theme = useTheme();
+  const scale = theme.typography.fontSize / 14;
+  return (
+    <Card
+      data-testid={testId}
+      elevation={isPerformanceLow ? 1 : 3}
+      sx={{
+        position: 'absolute',
+        left: 'calc(env(safe-area-inset-left, 0px) + 16px)',
+        right: 'calc(env(safe-area-inset-right, 0px) + 16px)',
+        bottom: `calc(env(safe-area-inset-bottom, 0px) + ${bottom})`,
+        height: cardHeight * scale,
+        boxSizing: 'border-box',
+        display: 'flex',
+        p: 1,
+        gap: 1,
+        borderRadius: '16px',
+        ...(isPerformanceLow
+          ? {}
+          : {
+              bgcolor: alpha(theme.palette.background.paper, 0.8),
+              backdropFilter: 'blur(5px)',
+            }),
+      }}
+    >
+      {children}
+    </Card>
+  );
+}
+
+/** A card's height at text scale 1; it grows with the text scale. */
+const cardHeight = 95;
+
+/** The dance-music card and the background-music card over the bottom of a music console. */
+export function MusicPlayPage({ onMusicTap, onBgmTap, remote }: MusicPlayPageProps) {
+  const [showBgm, setShowBgm] = useState(false);
+  const scale = useTheme().typography.fontSize / 14;
+  return (
     <Box
       data-testid="music-play-page"
       sx={{ position: 'absolute', inset: 0, pointerEvents: 'none', '& > *': { pointerEvents: 'auto' } }}
     >
       {showBgm && (
-        <Card data-testid="bgm-card" elevation={3} sx={{ ...cardSx, bottom: 95 + 16 }}>
-          <Cover
-            id={s.bgmMusicId ?? 0}
-            label="背景音乐"
-            state={bgmText}
-            icon={bgmIcon}
-            onTap={() => void onBgmTap()}
-            testId="bgm-cover"
-          />
-          <Info
-            title={bgmTitle}
-            position={s.bgmPosition}
-            volume={s.bgmVolume}
-            onVolume={(v) => notifier.setBgmVolume(v)}
-            testId="bgm-info"
-          />
+        <CardBox testId="bgm-card" bottom={`${cardHeight * scale + 16}px`}>
+          <BgmCover remote={remote} onTap={() => void onBgmTap()} />
+          <BgmInfo remote={remote} />
           <Box sx={{ width: 90, flexShrink: 0 }} />
-        </Card>
+        </CardBox>
       )}
-      <Card data-testid="dance-card" elevation={3} sx={{ ...cardSx, bottom: 8 }}>
-        <Cover
-          id={s.currentMusicId ?? 0}
-          label="舞曲"
-          state={danceText}
-          icon={danceIcon}
-          corner={s.currentSheet ? <QueueMusic /> : s.single ? <RepeatOne /> : null}
-          onTap={() => void onMusicTap()}
-          testId="dance-cover"
-        />
-        <Info
-          title={danceTitle}
-          position={s.position}
-          volume={s.volume}
-          onVolume={(v) => notifier.setVolume(v)}
-          testId="dance-info"
-        />
-        <ButtonBase
-          data-testid="bgm-toggle"
-          onClick={() => setShowBgm((v) => !v)}
-          sx={{
-            width: 90,
-            flexShrink: 0,
-            flexDirection: 'column',
-            borderRadius: 2,
-            color: s.bgmPlaying ? 'primary.main' : 'text.primary',
-            bgcolor:
-              s.bgmPlaying && s.bgmHoldStatus !== FadeStatus.dismissed ? 'rgba(103,80,164,0.2)' : undefined,
-          }}
-        >
-          <LibraryMusic />
-          <Typography sx={{ fontSize: 8 }}>背景音乐</Typography>
-        </ButtonBase>
-      </Card>
+      <CardBox testId="dance-card" bottom="8px">
+        <DanceCover remote={remote} onTap={() => void onMusicTap()} />
+        <DanceInfo remote={remote} />
+        <BgmToggle remote={remote} onToggle={() => setShowBgm((v) => !v)} />
+      </CardBox>
     </Box>
   );
 }

@@ -55,7 +55,7 @@ export interface MusicSession {
 }
 
 /** The music device's live work while its console is shown: players, commands, reports, wake lock. */
-export function startMusicSession(store: AppStore, error: (message: string) => void): MusicSession {
+export function startMusicSession(store: AppStore, error: (error: unknown) => void): MusicSession {
   const platform = store.get(platformAtom);
   if (!platform) throw new Error('no platform in this store');
   const releases: (() => void)[] = [];

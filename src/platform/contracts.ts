@@ -22,10 +22,41 @@ export type SocketConnectOptions = Partial<ManagerOptions & SocketOptions> & {
 /** Socket.IO links whose handshake carries the jar's cookie and the given headers. */
 export interface SocketPlatform {
   /**
-   * `url` may carry a namespace path ("http://h:1/exam"). The socket is created with autoConnect off.
+   * `url` may carry a namespace path ("http://h:1/exam"). The socket is created with autoConnect off, on a
+   * connection of its own: no two links share a manager, its handshake or its server.
    * Asynchronous so that a browser loads the socket client only when a link opens.
    */
   create(url: string, options: SocketConnectOptions): Promise<Socket>;
+}
+
+export type PermissionName =
+  | 'photos'
+  | 'calendar'
+  | 'camera'
+  | 'contacts'
+  | 'location'
+  | 'microphone'
+  | 'phone'
+  | 'reminders'
+  | 'sensors'
+  | 'sms'
+  | 'storage'
+  | 'speech'
+  | 'locationAlways'
+  | 'locationWhenInUse'
+  | 'mediaLibrary'
+  | (string & {});
+
+export type PermissionStatus = 'granted' | 'limited' | 'denied' | 'permanentlyDenied' | 'restricted';
+
+/** Run-time permissions: the system's question and its standing answers. */
+export interface PermissionPlatform {
+  /** Asks for all at once (the system question shows for the undecided ones). */
+  request(permissions: readonly PermissionName[]): Promise<Map<PermissionName, PermissionStatus>>;
+  status(permission: PermissionName): Promise<PermissionStatus>;
+  openAppSettings(): Promise<void>;
+  /** Whether the device has what the permission guards (a camera for "camera"); absent: it has. */
+  available?(permission: PermissionName): Promise<boolean>;
 }
 
 /** Small synchronous key-value settings (a phone's shared preferences). */
@@ -273,4 +304,6 @@ export interface Platform {
   runSettings: RunSettings;
   /** Venue devices, on the operator's page of a device host; absent elsewhere. */
   venue?: VenueHost;
+  /** Run-time permissions; absent: every permission counts as granted (the system asks by itself). */
+  permissions?: PermissionPlatform;
 }

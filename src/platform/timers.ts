@@ -3,6 +3,8 @@ export interface Timers {
   setTimeout(run: () => void, ms: number): unknown;
   setInterval(run: () => void, ms: number): unknown;
   clear(id: unknown): void;
+  /** Milliseconds on a clock that only moves forward, for work that must follow elapsed time. */
+  now(): number;
 }
 
 export const realTimers: Timers = {
@@ -12,4 +14,5 @@ export const realTimers: Timers = {
     globalThis.clearTimeout(id as ReturnType<typeof setTimeout>);
     globalThis.clearInterval(id as ReturnType<typeof setInterval>);
   },
+  now: () => performance.now(),
 };

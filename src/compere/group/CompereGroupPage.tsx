@@ -24,6 +24,7 @@ import { BlankCard } from '../../app/controls/blank-card';
 import { LoadingIconButton } from '../../app/controls/feedback';
 import { LoadingList } from '../../app/controls/layout-views';
 import { openConfirmDialog } from '../../app/dialogs';
+import { errorToString } from '../../app/error-text';
 import { ErrorPanel } from '../../app/error-views';
 import { type PageContext, usePageContext } from '../../app/page-context';
 import { SnackBarHelper } from '../../app/snackbar';
@@ -40,6 +41,7 @@ import {
   musicTimedStopNotifierProvider,
   musicTimedStopProvider,
   type TimedStopParameter,
+  timedStopFailedText,
 } from '../../match/state/music-state';
 import { reloadEventNotifierProvider } from '../../match/state/providers';
 import { userProvider } from '../../match/state/session';
@@ -322,7 +324,9 @@ export function CompereGroupPage() {
   // watched so the timed stop lives while the page shows; its failures come as toasts
   const timed = useAtomValue(musicTimedStopNotifierProvider);
   useEffect(() => {
-    const subscription = timed.failures.subscribe((text) => SnackBarHelper.error(text));
+    const subscription = timed.failures.subscribe((error) =>
+      SnackBarHelper.fail(timedStopFailedText(errorToString(error))),
+    );
     return () => subscription.unsubscribe();
   }, [timed]);
   const status = statusState.state === 'data' ? statusState.value : null;

@@ -5,6 +5,7 @@ import { consoles } from '../../app/consoles';
 import { LoadingIconButton } from '../../app/controls/feedback';
 import { LoadingList, oneLineAppBar } from '../../app/controls/layout-views';
 import { openPlaylistDialog, openSingleLoopDialog } from '../../app/controls/music-choice-dialogs';
+import { errorToString } from '../../app/error-text';
 import { ErrorPanel } from '../../app/error-views';
 import { usePageContext } from '../../app/page-context';
 import { SnackBarHelper } from '../../app/snackbar';
@@ -18,6 +19,7 @@ import {
   musicTimedStopNotifierProvider,
   playerStatusNotifierProvider,
   remotePSP,
+  timedStopFailedText,
 } from '../../match/state/music-state';
 import { CompereDrawerOpenButton } from '../compere-frame';
 
@@ -42,7 +44,9 @@ export function CompereMusicPage() {
   // the music device answers with its volumes, so the sliders start where the player is
   useEffect(() => player.requestVolume(), [player]);
   useEffect(() => {
-    const subscription = timedStop.failures.subscribe((text) => SnackBarHelper.fail(text));
+    const subscription = timedStop.failures.subscribe((error) =>
+      SnackBarHelper.fail(timedStopFailedText(errorToString(error))),
+    );
     return () => subscription.unsubscribe();
   }, [timedStop]);
   useEffect(() => {

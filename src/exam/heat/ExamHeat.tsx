@@ -69,7 +69,7 @@ export function ExamHeat({ classId, pointType, viewType, editStation }: ExamHeat
   const record = currentValue(recordState);
   const failed = state.state === 'error' ? state : recordState.state === 'error' ? recordState : null;
   let content: ReactNode;
-  if (failed && (info === undefined || record === undefined)) {
+  if (failed) {
     content = <ErrorPanel error={failed.error} stackTrace={errorStack(failed.error)} />;
   } else if (info === undefined || record === undefined) {
     content = <LoadingList caption="加载中" />;

@@ -9,36 +9,42 @@ import WarningAmber from '@mui/icons-material/WarningAmber';
 import {
   AppBar,
   Box,
-  Button,
-  Card,
-  Divider,
   Fab,
   IconButton,
-  List,
-  ListItemButton,
-  ListItemIcon,
-  ListItemText,
-  Popover,
+  type SxProps,
+  type Theme,
   Toolbar,
   Typography,
+  useTheme,
 } from '@mui/material';
 import { alpha } from '@mui/material/styles';
+import { useVirtualizer } from '@tanstack/react-virtual';
 import { useAtomValue, useSetAtom, useStore } from 'jotai';
-import { useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { appConfigAtom } from '../../app/app-config';
 import { LoadingList } from '../../app/controls/layout-views';
 import { ErrorPanel } from '../../app/error-views';
 import { useCloseRoute, usePageContext } from '../../app/page-context';
 import { SnackBarHelper } from '../../app/snackbar';
-import type { RecentExamListRes } from '../../cloud/models/index.ts';
+import { useBoxSize } from '../../app/view-utils';
 import { errorStack } from '../../match/state/async-value';
 import { openExamPlayerCard } from '../ExamPlayerCard';
 import { type ExamParameter, ExamPlayerScoreParameter } from '../keys';
+import { ConfirmRow, ConfirmTitle } from '../screen/fluid-dialog';
 import { examDataProvider } from '../state/exam-data';
 import { currentValue, servicesOf } from '../state/fetched';
-import { type ExamColumn, type OpenReportCard, reportColumns, sortComparison } from './report-columns';
+import { FABConfirm } from '../unit/fab-confirm';
+import {
+  columnWidths,
+  type ExamColumn,
+  type OpenReportCard,
+  reportColumns,
+  sortComparison,
+} from './report-columns';
 import {
   ExamAllScoreNotifier,
   type ExamReportData,
+  type ExamReportPackData,
   type ExamReportSortKey,
   examAllScoreProvider,
   refreshExamAllScore,
@@ -54,6 +60,7 @@ export function ExamReport({ exam }: { exam: ExamParameter }) {
   const [sort, setSort] = useState<ExamReportSortKey | null>(null);
   const data = currentValue(report) ?? null;
   const ctx = usePageContext();
+  const textScale = useAtomValue(appConfigAtom, { store }).textScaleFactor ?? 1;
   const columns = useMemo(() => {
     // The card of the row's first heat, where a checked-in candidate may be scored whatever that heat's rules.
     const openCard: OpenReportCard = (row, pointType) => {
@@ -67,8 +74,8 @@ export function ExamReport({ exam }: { exam: ExamParameter }) {
       );
       void openExamPlayerCard(ctx, exam, key, pointType, true);
     };
-    return reportColumns(data?.pointTypes ?? [], record, openCard);
-  }, [data?.pointTypes, record, ctx, exam]);
+    return reportColumns(data?.pointTypes ?? [], record, openCard, textScale);
+  }, [data?.pointTypes, record, ctx, exam, textScale]);
 
   const runSort = (key: string, descending?: boolean) => {
     const desc = descending ?? (sort !== null && sort[0] === key && !sort[1]);
@@ -86,10 +93,11 @@ export function ExamReport({ exam }: { exam: ExamParameter }) {
   }, [data, sort, columns, store, exam]);
 
   const ended = record?.status === 2;
+  // The refresh button keeps the table while it fetches; a heat's new status loads the report anew.
   const body =
     report.state === 'error' ? (
       <ErrorPanel error={report.error} stackTrace={errorStack(report.error)} reload={refresh} />
-    ) : data === null ? (
+    ) : data === null || (report.state === 'loading' && !report.refreshed) ? (
       <LoadingList />
     ) : (
       <ReportTable data={data} columns={columns} sort={sort} onSort={runSort} />
@@ -109,7 +117,7 @@ export function ExamReport({ exam }: { exam: ExamParameter }) {
           </IconButton>
         </Toolbar>
       </AppBar>
-      <Box sx={{ flex: 1, minHeight: 0, overflow: 'auto' }}>{body}</Box>
+      <Box sx={{ flex: 1, minHeight: 0 }}>{body}</Box>
       <Box
         sx={{
           height: 64,
@@ -123,12 +131,19 @@ export function ExamReport({ exam }: { exam: ExamParameter }) {
         <Typography sx={{ flex: 1 }} data-testid="exam-report-status">
           {ended ? '比赛已结束' : ''}
         </Typography>
-        {exam.scoring && !ended && <FinishButton exam={exam} data={data} record={record} />}
+        {exam.scoring && !ended && <FinishButton exam={exam} data={data} />}
       </Box>
     </Box>
   );
 }
 
+const HEADER_H = 40;
+const ROW_H = 60;
+
+/**
+ * The report as a table with a pinned header row and candidate column; only the rows and columns in view are
+ * built, from their fixed heights and widths.
+ */
 function ReportTable({
   data,
   columns,
@@ -140,176 +155,210 @@ function ReportTable({
   sort: ExamReportSortKey | null;
   onSort: (key: string) => void;
 }) {
+  const scroller = useRef<HTMLDivElement | null>(null);
+  const [measure, size] = useBoxSize();
+  const setScroller = useCallback(
+    (el: HTMLDivElement | null) => {
+      scroller.current = el;
+      measure(el);
+    },
+    [measure],
+  );
   const [hover, setHover] = useState<number | null>(null);
-  const pinned = (i: number) => (i === 0 ? ({ position: 'sticky', left: 0, zIndex: 1 } as const) : {});
+  const widths = columnWidths(columns, size.width);
+  const [first, ...rest] = columns;
+  const firstWidth = widths[0] ?? 0;
+  const fullWidth = widths.reduce((a, b) => a + b, 0);
+  const rowV = useVirtualizer({
+    count: data.items.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => ROW_H,
+    overscan: 6,
+  });
+  const columnV = useVirtualizer({
+    horizontal: true,
+    count: rest.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: (i) => widths[i + 1] ?? 0,
+    overscan: 2,
+  });
+  const widthKey = widths.join(',');
+  // biome-ignore lint/correctness/useExhaustiveDependencies: new widths are new column extents
+  useEffect(() => columnV.measure(), [widthKey, columnV]);
+  const columnItems = columnV.getVirtualItems();
+  if (!first) return null;
+  const header = (c: ExamColumn, sx: SxProps<Theme>) => (
+    <Box
+      key={c.key}
+      role="columnheader"
+      onClick={() => onSort(c.key)}
+      sx={{
+        ...sx,
+        height: HEADER_H,
+        px: 1,
+        display: 'flex',
+        alignItems: 'center',
+        gap: 0.5,
+        cursor: 'pointer',
+        whiteSpace: 'nowrap',
+        overflow: 'hidden',
+        borderBottom: 1,
+        borderColor: 'divider',
+        bgcolor: 'background.paper',
+      }}
+    >
+      {c.title}
+      {sort?.[0] === c.key &&
+        (sort[1] ? <ArrowDownward fontSize="inherit" /> : <ArrowUpward fontSize="inherit" />)}
+    </Box>
+  );
+  const cell = (c: ExamColumn, row: ExamReportPackData, sx: SxProps<Theme>) => (
+    <Box
+      key={c.key}
+      role="cell"
+      onClick={c.onCellTap ? () => c.onCellTap?.(row) : undefined}
+      sx={{
+        ...sx,
+        height: ROW_H,
+        px: 1,
+        display: 'flex',
+        alignItems: 'center',
+        overflow: 'hidden',
+        borderBottom: 1,
+        borderColor: (t) => alpha(t.palette.divider, 0.5),
+        cursor: c.onCellTap ? 'pointer' : undefined,
+      }}
+    >
+      {c.cell(row, data)}
+    </Box>
+  );
   return (
     <Box
-      component="table"
-      sx={{ borderCollapse: 'collapse', minWidth: '100%' }}
+      ref={setScroller}
+      role="table"
       data-testid="exam-report-table"
+      sx={{ height: '100%', overflow: 'auto' }}
     >
-      <thead>
-        <tr>
-          {columns.map((c, i) => (
+      <Box sx={{ width: fullWidth, height: HEADER_H + data.items.length * ROW_H, position: 'relative' }}>
+        <Box role="row" sx={{ position: 'sticky', top: 0, zIndex: 3, width: fullWidth, height: HEADER_H }}>
+          {header(first, { position: 'sticky', left: 0, zIndex: 1, width: firstWidth })}
+          {columnItems.map((v) => {
+            const c = rest[v.index];
+            return c
+              ? header(c, { position: 'absolute', top: 0, left: firstWidth + v.start, width: v.size })
+              : null;
+          })}
+        </Box>
+        {rowV.getVirtualItems().map((r) => {
+          const row = data.items[r.index];
+          if (!row) return null;
+          const hovered = hover === r.index + 1;
+          const tint = (t: Theme) =>
+            row.isError
+              ? alpha(t.palette.error.light, hovered ? 1 : 0.5)
+              : row.isWarn
+                ? `rgba(255,235,59,${hovered ? 0.3 : 0.2})`
+                : hovered
+                  ? t.palette.action.hover
+                  : 'transparent';
+          return (
             <Box
-              component="th"
-              key={c.key}
-              onClick={() => onSort(c.key)}
+              key={`${row.enroll.id}:${row.level}`}
+              role="row"
+              data-row-state={row.isError ? 'error' : row.isWarn ? 'warn' : 'ok'}
+              onMouseEnter={() => setHover(r.index + 1)}
+              onMouseLeave={() => setHover(null)}
               sx={{
-                ...pinned(i),
-                position: 'sticky',
-                top: 0,
-                zIndex: i === 0 ? 3 : 2,
-                bgcolor: 'background.paper',
-                height: 40,
-                minWidth: c.width,
-                px: 1,
-                textAlign: 'left',
-                cursor: 'pointer',
-                borderBottom: 1,
-                borderColor: 'divider',
-                whiteSpace: 'nowrap',
+                position: 'absolute',
+                top: HEADER_H + r.start,
+                left: 0,
+                width: fullWidth,
+                height: ROW_H,
+                bgcolor: tint,
               }}
             >
-              {c.title}
-              {sort?.[0] === c.key &&
-                (sort[1] ? <ArrowDownward fontSize="inherit" /> : <ArrowUpward fontSize="inherit" />)}
+              {cell(first, row, {
+                position: 'sticky',
+                left: 0,
+                zIndex: 1,
+                width: firstWidth,
+                // The pinned cell covers the cells scrolled under it, in the row's own tint.
+                bgcolor: 'background.default',
+                backgroundImage: (t: Theme) => `linear-gradient(${tint(t)}, ${tint(t)})`,
+              })}
+              {columnItems.map((v) => {
+                const c = rest[v.index];
+                return c
+                  ? cell(c, row, { position: 'absolute', top: 0, left: firstWidth + v.start, width: v.size })
+                  : null;
+              })}
             </Box>
-          ))}
-        </tr>
-      </thead>
-      <tbody>
-        {data.items.map((row, r) => (
-          <Box
-            component="tr"
-            key={`${row.enroll.id}:${row.level}`}
-            data-row-state={row.isError ? 'error' : row.isWarn ? 'warn' : 'ok'}
-            onMouseEnter={() => setHover(r + 1)}
-            onMouseLeave={() => setHover(null)}
-            sx={{
-              height: 60,
-              bgcolor: row.isError
-                ? (t) => alpha(t.palette.error.light, hover === r + 1 ? 1 : 0.5)
-                : row.isWarn
-                  ? hover === r + 1
-                    ? 'rgba(255,235,59,0.3)'
-                    : 'rgba(255,235,59,0.2)'
-                  : hover === r + 1
-                    ? 'action.hover'
-                    : 'transparent',
-            }}
-          >
-            {columns.map((c, i) => (
-              <Box
-                component="td"
-                key={c.key}
-                onClick={c.onCellTap ? () => c.onCellTap?.(row) : undefined}
-                sx={{
-                  ...pinned(i),
-                  bgcolor: i === 0 ? 'background.paper' : undefined,
-                  px: 1,
-                  borderBottom: 1,
-                  borderColor: 'divider',
-                  cursor: c.onCellTap ? 'pointer' : undefined,
-                }}
-              >
-                {c.cell(row, data)}
-              </Box>
-            ))}
-          </Box>
-        ))}
-      </tbody>
+          );
+        })}
+      </Box>
     </Box>
   );
 }
 
-/** Finishing re-checks every row first, so a check never rests on a stale list. */
-function FinishButton({
-  exam,
-  data,
-  record,
-}: {
-  exam: ExamParameter;
-  data: ExamReportData | null;
-  record: RecentExamListRes | null;
-}) {
-  const store = useStore();
-  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
-  const rows = anchor && data ? data.rechecked().items : [];
-  const problems = rows.filter((r) => r.isError || r.isWarn);
-  const hasError = rows.some((r) => r.isError);
-  const hasWarn = rows.some((r) => r.isWarn);
-  const close = () => setAnchor(null);
-  const finish = () => {
-    close();
-    const services = servicesOf(store);
-    services
-      .api()
-      .examiningCalculate(exam.id)
-      .bodyOrThrow()
-      .then(
-        (reply) => SnackBarHelper.success(reply.message),
-        (error: unknown) => SnackBarHelper.error(error, { stack: errorStack(error) }),
-      );
-  };
-  void record;
-  const title = hasError
-    ? '数据存在错误，请先处理后再继续'
-    : hasWarn
-      ? '数据存在警告，请检查后再继续'
-      : '确认要结束考试吗？';
-  const subtitle = hasError
-    ? null
-    : hasWarn
-      ? '完成考试后将无法再修改成绩，缺席的考生将没有成绩'
-      : '完成考试后将无法再修改成绩';
+/** A problem row of the finishing check: tapping it closes the card. */
+function ProblemLine({ row }: { row: ExamReportPackData }) {
+  const close = useCloseRoute();
   return (
-    <>
-      <Fab variant="extended" color="primary" onClick={(e) => setAnchor(e.currentTarget)}>
-        <Check sx={{ mr: 1 }} />
-        完成考试
-      </Fab>
-      <Popover
-        open={anchor !== null}
-        anchorEl={anchor}
-        onClose={close}
-        anchorOrigin={{ vertical: 'bottom', horizontal: 'right' }}
-        transformOrigin={{ vertical: 'bottom', horizontal: 'right' }}
-      >
-        <Card sx={{ maxWidth: 420 }} data-testid="exam-finish-confirm">
-          <Box sx={{ p: 2 }}>
-            <Typography
-              variant="subtitle1"
-              sx={{ color: hasError ? 'error.main' : hasWarn ? 'orange' : undefined }}
-            >
-              {title}
-            </Typography>
-            {subtitle && <Typography variant="body2">{subtitle}</Typography>}
-          </Box>
-          {problems.length > 0 && (
-            <List dense sx={{ maxHeight: 300, overflow: 'auto' }}>
-              {problems.map((r) => (
-                <ListItemButton key={`${r.enroll.id}:${r.level}`} onClick={close}>
-                  <ListItemIcon>
-                    {r.isError ? <WarningAmber color="error" /> : <ErrorOutline sx={{ color: 'orange' }} />}
-                  </ListItemIcon>
-                  <ListItemText primary={r.playerName} secondary={r.tipsText} />
-                </ListItemButton>
-              ))}
-            </List>
-          )}
-          <Divider />
-          {hasError ? (
-            <Button fullWidth startIcon={<Close />} color="inherit" onClick={close}>
-              知道了
-            </Button>
-          ) : (
-            <Button fullWidth startIcon={<Check />} onClick={finish}>
-              结束并完成考试
-            </Button>
-          )}
-        </Card>
-      </Popover>
-    </>
+    <ConfirmRow
+      icon={row.isError ? <WarningAmber color="error" /> : <ErrorOutline sx={{ color: 'orange' }} />}
+      title={row.playerName}
+      subtitle={row.tipsText}
+      onTap={() => close(undefined)}
+    />
+  );
+}
+
+/** Finishing re-checks every row first, so a check never rests on a stale list. */
+function FinishButton({ exam, data }: { exam: ExamParameter; data: ExamReportData | null }) {
+  const ctx = usePageContext();
+  const theme = useTheme();
+  const open = () => {
+    const rows = data ? data.rechecked().items : [];
+    const problems = rows.filter((r) => r.isError || r.isWarn);
+    const lines = problems.map((r) => <ProblemLine key={`${r.enroll.id}:${r.level}`} row={r} />);
+    const finish = () =>
+      servicesOf(ctx.store)
+        .api()
+        .examiningCalculate(exam.id)
+        .bodyOrThrow()
+        .then(
+          (reply) => SnackBarHelper.success(reply.message),
+          (error: unknown) => SnackBarHelper.error(error, { stack: errorStack(error) }),
+        );
+    if (rows.some((r) => r.isError)) {
+      FABConfirm(
+        ctx,
+        () => {},
+        <ConfirmTitle color="error.main">数据存在错误，请先处理后再继续</ConfirmTitle>,
+        {
+          children: lines,
+          confirmIcon: <Close />,
+          confirmTitle: '知道了',
+          confirmColor: theme.m3.onSurfaceVariant,
+        },
+      );
+    } else if (problems.length > 0) {
+      FABConfirm(ctx, finish, <ConfirmTitle color="#ffab40">数据存在警告，请检查后再继续</ConfirmTitle>, {
+        subtitle: '完成考试后将无法再修改成绩，缺席的考生将没有成绩',
+        children: lines,
+        confirmTitle: '结束并完成考试',
+      });
+    } else {
+      FABConfirm(ctx, finish, '确认要结束考试吗？', {
+        subtitle: '完成考试后将无法再修改成绩',
+        confirmTitle: '结束并完成考试',
+      });
+    }
+  };
+  return (
+    <Fab variant="extended" color="primary" onClick={open}>
+      <Check sx={{ mr: 1 }} />
+      完成考试
+    </Fab>
   );
 }

@@ -4,6 +4,7 @@ import { Box, Chip, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import { SnackBarHelper } from '../../app/snackbar';
 import type { RecentExamListRes } from '../../cloud/models/index.ts';
+import { FitText } from '../unit/score-controls';
 import type { ExamReportData, ExamReportPackData } from './report-data';
 
 export interface ExamColumn {
@@ -48,19 +49,21 @@ function cellTap(pointType: string | null, openCard: OpenReportCard | undefined)
   };
 }
 
+/** The columns in their order, each natural width grown with the text scale. */
 export function reportColumns(
   pointTypes: readonly string[],
   record: RecentExamListRes | null,
   openCard?: OpenReportCard,
+  textScale = 1,
 ): ExamColumn[] {
   const avg: ExamColumn['compare'] = (a, b, d) => mean(scoresOf(a, d)) - mean(scoresOf(b, d));
-  return [
+  const columns: ExamColumn[] = [
     {
       key: 'player',
       title: '学生',
       pointType: null,
       width: 80,
-      cell: (row) => <Typography noWrap>{row.playerName}</Typography>,
+      cell: (row) => <FitText text={row.playerName} size={16} min={12} />,
       onCellTap: cellTap(null, openCard),
       compare: (a, b) => a.enroll.id - b.enroll.id || a.level - b.level,
     },
@@ -142,6 +145,15 @@ export function reportColumns(
       compare: (a, b) => (a.tipsText < b.tipsText ? -1 : a.tipsText > b.tipsText ? 1 : 0),
     },
   ];
+  return columns.map((c) => ({ ...c, width: c.width * textScale }));
+}
+
+/** Shown widths: a table narrower than `available` stretches its columns in proportion to fill it. */
+export function columnWidths(columns: readonly { width: number }[], available: number): number[] {
+  const total = columns.reduce((n, c) => n + c.width, 0);
+  return columns.map((c) =>
+    available > 0 && total > 0 ? Math.max(c.width, (available * c.width) / total) : c.width,
+  );
 }
 
 /** The column's order, reversed for a descending sort. */

@@ -59,6 +59,7 @@ import { scoredLookup } from './action-rules';
 import { BottomBar, MenuBadgeIcon } from './bottom-bar';
 import { AddHeatRow, HeatList } from './heat-list';
 import { PieMenuCanvas } from './heat-view';
+import { ExamLinkStatus } from './link-status';
 import { DrawerFoot } from './menus';
 import { PullIndicator, scrollPositionOf } from './pull-indicator';
 import { pullTarget, scrolledFromStart } from './pull-rules';
@@ -220,7 +221,8 @@ export function ExamHeatScaffold({ heatBuilder }: { heatBuilder: HeatBuilder }) 
         </Box>
       );
     }
-    if (infoState.state === 'error' && info === null)
+    // A failed refresh shows too, inside the frame: the old seats would pass for the current ones.
+    if (infoState.state === 'error')
       return (
         <ErrorPanel
           error={infoState.error}
@@ -325,6 +327,7 @@ export function ExamHeatScaffold({ heatBuilder }: { heatBuilder: HeatBuilder }) 
             <LoadingIconButton onPressed={reload} />
           </Toolbar>
         </AppBar>
+        <ExamLinkStatus exam={exam} />
         <Menu anchorEl={viewMenu} open={viewMenu !== null} onClose={() => setViewMenu(null)}>
           {VIEW_CHOICES.map((choice) => (
             <MenuItem

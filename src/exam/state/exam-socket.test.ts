@@ -3,7 +3,7 @@ import type { Socket } from 'socket.io-client';
 import { describe, expect, it } from 'vitest';
 import { ManualClock } from '../../platform/testing/manual-clock';
 import { ExamParameter } from '../keys';
-import { ExamSocketNotifier, loggablePayload } from './exam-socket';
+import { ExamSocketIoStatusPack, ExamSocketNotifier, examLinkTrouble, loggablePayload } from './exam-socket';
 import type { ExamServices } from './services';
 
 /** A client socket that the test drives: it records handlers and emits, and connects when told. */
@@ -193,5 +193,30 @@ describe('the exam link', () => {
     });
     expect(line).not.toMatch(/330100|138|"h"/);
     expect(line).toContain('Zhao');
+  });
+});
+
+describe('what the heat screen says of the link', () => {
+  const refused = new Error('Unauthorized');
+  it.each([
+    ['the first pack, before any attempt', new ExamSocketIoStatusPack('disconnect', null, null, null), null],
+    ['connected', new ExamSocketIoStatusPack('connected', null, refused, 0), null],
+    [
+      'refused',
+      new ExamSocketIoStatusPack('disconnect', null, refused, 0),
+      { retrying: false, attempt: 0, reason: null },
+    ],
+    [
+      'lost and retrying',
+      new ExamSocketIoStatusPack('reconnect', 'transport close', null, 3),
+      { retrying: true, attempt: 3, reason: 'transport close' },
+    ],
+    [
+      'closed by the service',
+      new ExamSocketIoStatusPack('disconnect', 'io server disconnect', null, 0),
+      { retrying: false, attempt: 0, reason: 'io server disconnect' },
+    ],
+  ])('%s', (_name, pack, expected) => {
+    expect(examLinkTrouble(pack)).toEqual(expected);
   });
 });

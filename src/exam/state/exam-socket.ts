@@ -23,6 +23,18 @@ export class ExamSocketIoStatusPack {
   }
 }
 
+/**
+ * What the screen says of the link: nothing while it is up or still opening, else whether it is down for good
+ * (refused or closed) or the client is trying again, with the attempt and the last reason.
+ */
+export function examLinkTrouble(
+  pack: ExamSocketIoStatusPack,
+): { retrying: boolean; attempt: number; reason: string | null } | null {
+  if (pack.status === 'connected') return null;
+  if (pack.status === 'disconnect' && pack.error === null && pack.reason === null) return null;
+  return { retrying: pack.status === 'reconnect', attempt: pack.reconnectAttempt ?? 0, reason: pack.reason };
+}
+
 export interface ReloadTrigger {
   trigger(): void;
 }

@@ -13,6 +13,7 @@ import { type AppStore, createAppStore } from '../../match/state/app-store';
 import { createNodePlatform } from '../../platform/node';
 import { until } from '../../platform/testing/until';
 import { ExamParameter, ExamPlayerScoreParameter } from '../keys';
+import { examAllScoreProvider, refreshExamAllScore } from '../report/report-data';
 import {
   ExamBadgeCount,
   ExamDataNotifier,
@@ -322,5 +323,28 @@ describe('the exam link', () => {
     a.release = () => {};
     await until(() => notifier.socket?.connected === false, 'the link closing');
     expect(notifier.isMounted).toBe(false);
+  });
+
+  it("the report fetches anew as a loading view on a heat's status, and keeps its rows on the user's refresh", async () => {
+    const a = await client('lin.examiner', 'Dance#2024');
+    const exam = examinerOf7();
+    await linked(a, exam);
+    const report = examAllScoreProvider(exam);
+    const loads: (boolean | undefined)[] = [];
+    const release = a.store.sub(report, () => {
+      const value = a.store.get(report);
+      if (value.state === 'loading') loads.push(value.refreshed);
+    });
+    a.release = ((previous) => () => {
+      release();
+      previous();
+    })(a.release);
+    await until(() => a.store.get(report).state === 'data', 'the report');
+    loads.length = 0;
+    a.store.set(refreshExamAllScore(exam));
+    await until(() => loads.length === 1 && a.store.get(report).state === 'data', 'the refresh');
+    sim.examLink.emit(7, 'classStatus', { classId: 31, status: 1 });
+    await until(() => loads.length === 2 && a.store.get(report).state === 'data', 'the status fetch');
+    expect(loads).toEqual([true, undefined]);
   });
 });

@@ -7,7 +7,11 @@ import { examReloadEventProvider } from './exam-link';
 import { type ExamServices, requireExamServices } from './services';
 
 /** A fetched value: during a refetch, or after a failed one, the last data stays readable as `previous`. */
-export type ExamAsync<T> = AsyncValue<T> & { readonly previous?: T };
+export type ExamAsync<T> = AsyncValue<T> & {
+  readonly previous?: T;
+  /** Set on a load that the user's own refresh started (not an event, not the first fetch). */
+  readonly refreshed?: boolean;
+};
 
 /** The data, or while it loads again or failed, the last data; undefined when there never was any. */
 export function currentValue<T>(value: ExamAsync<T>): T | undefined {
@@ -34,16 +38,19 @@ export function fetchedProvider<T>(
 ): FetchedProvider<T> {
   const cell = atom<ExamAsync<T>>({ state: 'loading' });
   const refresh = atom(0);
+  let lastRefresh = 0;
   const provider = withAtomEffect(
     atom((get) => get(cell)),
     (get, set) => {
-      get(refresh);
+      const count = get(refresh);
       get(examReloadEventProvider);
       watch(get);
       const services = requireExamServices(get);
-      const previous = currentValue(get.peek(cell));
-      const kept = previous === undefined ? {} : { previous };
-      set(cell, { state: 'loading', ...kept });
+      const last = currentValue(get.peek(cell));
+      const refreshed = count !== lastRefresh && last !== undefined;
+      lastRefresh = count;
+      const kept = last === undefined ? {} : { previous: last };
+      set(cell, { state: 'loading', ...kept, ...(refreshed ? { refreshed } : {}) });
       let live = true;
       fetch(services, get.peek).then(
         (value) => {

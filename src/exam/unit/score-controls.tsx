@@ -89,8 +89,8 @@ const glassValue = {
   '&.Mui-disabled': { color: 'rgba(255,255,255,0.8)', border: '2px solid rgba(158,158,158,0.5)' },
 } as const;
 
-/** Text in one line that shrinks its font (down to 1 px) to fit the button. */
-function FitText({ text, size }: { text: string; size: number }) {
+/** Text in one line that shrinks its font (down to `min` px) to fit its box. */
+export function FitText({ text, size, min = 1 }: { text: string; size: number; min?: number }) {
   // Container units shrink the text with the button's width; the cap keeps the design size.
   return (
     <Box component="span" sx={{ containerType: 'inline-size', width: '100%', display: 'block' }}>
@@ -98,8 +98,11 @@ function FitText({ text, size }: { text: string; size: number }) {
         component="span"
         sx={{
           display: 'block',
-          fontSize: `clamp(1px, ${160 / Math.max(1, text.length)}cqi, ${size}px)`,
+          fontSize: `clamp(${min}px, ${160 / Math.max(1, text.length)}cqi, ${size}px)`,
           lineHeight: 1.2,
+          whiteSpace: 'nowrap',
+          overflow: 'hidden',
+          textOverflow: 'ellipsis',
         }}
       >
         {text}

@@ -16,7 +16,7 @@ import {
   SetJudgeZoneData,
 } from './events';
 import { VolumePack } from './player-values';
-import { socketEvent } from './socket-event';
+import { passOn, socketEvent } from './socket-event';
 
 export {
   type SocketEventAtom,
@@ -24,8 +24,6 @@ export {
   socketEvent,
   socketPongEventProvider,
 } from './socket-event';
-
-const passOn = (data: unknown) => data;
 
 export const socketRequestMusicVolumeProvider = socketEvent('getMusicVolume', passOn);
 export const socketMusicStopProvider = socketEvent('musicStop', passOn);

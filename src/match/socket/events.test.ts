@@ -10,6 +10,7 @@ import {
   collectChangeListOf,
   musicVolumeOf,
   socketGroupStatusProvider,
+  socketMusicStopProvider,
   socketPongEventProvider,
 } from './event-providers';
 import { GroupStatusChangeData, MusicPositionData } from './events';
@@ -98,6 +99,23 @@ describe('socket event providers', () => {
     await until(() => seen.length === 2, 'the bad push');
     expect(seen.map((v) => (v as { state: string }).state)).toEqual(['data', 'error']);
     expect((seen[0] as { value: GroupStatusChangeData }).value.group).toBe(9);
+  });
+
+  it('passes a stop sent with an undefined datum on; a record event sent so is dropped, not in error', async () => {
+    const musicStops: unknown[] = [];
+    const statuses: unknown[] = [];
+    stops.push(store.sub(socketMusicStopProvider, () => musicStops.push(store.get(socketMusicStopProvider))));
+    stops.push(
+      store.sub(socketGroupStatusProvider, () => statuses.push(store.get(socketGroupStatusProvider))),
+    );
+    const device = () => [...sim.devices.values()][0];
+    await until(() => !!device()?.events.some((e) => e.event === 'setDeviceInfo'), 'the connect sequence');
+    sim.emitToDevices('groupStatusChange', undefined);
+    sim.emitToDevices('musicStop', undefined);
+    sim.emitToDevices('musicStop', 0);
+    await until(() => musicStops.length === 2, 'both stops');
+    expect(musicStops.map((v) => (v as { state: string }).state)).toEqual(['data', 'data']);
+    expect(statuses).toEqual([]);
   });
 
   it('feeds "pong" from the ping only while someone watches it', async () => {

@@ -9,9 +9,13 @@ import type { SocketNotifier } from './socket-notifier';
 /** A server event as a provider: the latest converted datum (loading before the first, error on a bad one). */
 export type SocketEventAtom<T> = Atom<AsyncValue<T>>;
 
+/** The converter of commands that carry no data of their own: every datum, null or undefined too, acts. */
+export const passOn = (data: unknown): unknown => data;
+
 /**
  * Binds one server event for as long as the provider is watched. Every datum goes through the converter;
  * null results are dropped, a converter failure puts the provider in error until the next good datum.
+ * Readers never see a null datum; `passOn` events get every datum as it came.
  */
 export function socketEvent<T>(
   event: string,
@@ -31,6 +35,11 @@ export function socketEvent<T>(
       }
       console.log(`socketEvent on ${event} `);
       const subscription = notifier.on(event).subscribe((data) => {
+        if (converter === passOn) {
+          set(state, dataValue(data as T));
+          return;
+        }
+        if (data === null || data === undefined) return;
         try {
           const value = converter(data);
           if (value !== null && value !== undefined) set(state, dataValue(value));

@@ -13,6 +13,7 @@ describe('socket link against the simulator', () => {
   let reloads = 0;
   let statuses: SocketIoStatusPack[] = [];
   let clock: ManualClock;
+  let lines: string[] = [];
 
   async function open(options: { prime?: boolean } = {}) {
     const platform = createNodePlatform();
@@ -29,7 +30,7 @@ describe('socket link against the simulator', () => {
         titles: NEVER,
         random: () => 0,
         timers: clock,
-        log: () => {},
+        log: (line) => lines.push(line),
       },
     );
     n.socketStatus().subscribe((pack) => statuses.push(pack));
@@ -46,6 +47,7 @@ describe('socket link against the simulator', () => {
     await sim.start();
     reloads = 0;
     statuses = [];
+    lines = [];
   });
   afterEach(async () => {
     notifier?.dispose();
@@ -83,6 +85,13 @@ describe('socket link against the simulator', () => {
     await until(() => statuses.some((s) => s.status === 'connected'), 'connected');
     clock.advance(1000);
     expect(reloads).toBe(0);
+    // Neither the socket key nor the session cookie reaches a log line.
+    expect(lines).toContain('onConnect socket-key: ***');
+    const cookie = (await api.getCookies()).split('=')[1] ?? '';
+    for (const secret of [String(api.socketKey), cookie]) {
+      expect(secret.length).toBeGreaterThan(4);
+      expect(lines.filter((line) => line.includes(secret))).toEqual([]);
+    }
   });
 
   it('gives a status listener attached after the start only the packs that follow: first `connected`', async () => {

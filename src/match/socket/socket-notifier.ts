@@ -3,6 +3,7 @@ import type { Socket } from 'socket.io-client';
 import type { DevicePlatform, SocketPlatform } from '../../platform/contracts';
 import { realTimers, type Timers } from '../../platform/timers';
 import type { Json } from '../../shared/json-reader';
+import { maskSecrets } from '../../shared/secrets';
 import { BroadcastController } from './event-stream';
 
 export const SESSION_COOKIE_NAME = 'talvessa-session';
@@ -111,7 +112,9 @@ export class SocketNotifier {
     private readonly reload: ReloadTrigger,
     private readonly deps: SocketDeps,
   ) {
-    this.log = deps.log ?? ((line) => console.log(line));
+    const log = deps.log ?? ((line: string) => console.log(line));
+    // Every line of the link goes through the shared masker: errors of the client may quote what it sent.
+    this.log = (line) => log(maskSecrets(line));
     this.random = deps.random ?? Math.random;
     this.timers = deps.timers ?? realTimers;
   }
@@ -260,7 +263,8 @@ export class SocketNotifier {
   /** The connect sequence: status, socket key, match id, the remembered state, then the held emits. */
   private onConnect(connection: Connection): void {
     const { socket } = connection;
-    this.log(`onConnect ${socket.id}`);
+    // The connection's id is the socket key of every request: it prints masked.
+    this.log(`onConnect socket-key: ${socket.id}`);
     const previousAttempt = this.attempt;
     this.attempt = 0;
     this.lastReason = null;
@@ -446,7 +450,8 @@ export class SocketNotifier {
       }),
     };
     entry.handler = (...args: unknown[]) => {
-      if (args.length === 0 || args[0] === undefined || args[0] === null) return;
+      // no argument is no data; an argument sent as undefined arrives as null and is data all the same
+      if (args.length === 0) return;
       entry.controller.add(args[0]);
     };
     this.events.set(name, entry);

@@ -7,7 +7,10 @@ const REASON_TEXTS: Record<string, string> = {
 };
 
 /** The status line of the connection view: the last reason, the reconnect message and the attempt. */
-export function socketStatusLine(pack: SocketIoStatusPack | null, attemptingToReconnect: string): string {
+export function socketStatusLine(
+  pack: Pick<SocketIoStatusPack, 'reason' | 'reconnectAttempt'> | null,
+  attemptingToReconnect: string,
+): string {
   const reason = pack?.reason ?? '';
   let text = REASON_TEXTS[reason] ?? reason;
   if (text !== '') text += ' ';

@@ -1,10 +1,12 @@
 import { describe, expect, it } from 'vitest';
+import { errorToString } from '../../app/error-text';
 import { MusicDetail, MusicListApi } from '../../match/records/music';
 import { FadeStatus, MusicListPack, PlayerData, PlayerStatusNotifier } from '../../match/state/music-state';
 import { LocalCell } from '../../match/state/state-cell';
-import { fakeAudio } from '../../platform/testing/fake-audio';
+import { type FakeAudioOutput, fakeAudio } from '../../platform/testing/fake-audio';
 import { ManualClock } from '../../platform/testing/manual-clock';
 import { danceTweenTimes, defaultEngineSettings, MusicEngine, volumeLaw } from './engine';
+import { FadeController } from './fade';
 
 const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -31,7 +33,7 @@ function setup(cached: number[] = []) {
   const clock = new ManualClock();
   const audio = fakeAudio();
   const sent: [string, unknown][] = [];
-  const errors: string[] = [];
+  const errors: unknown[] = [];
   const player = new PlayerStatusNotifier(false, new LocalCell(PlayerData.initial), clock, (e, p) =>
     sent.push([e, p]),
   );
@@ -114,11 +116,13 @@ describe('MusicEngine', () => {
     expect(p2.paused).toBe(true);
   });
 
-  it('refuses a command naming no music before the players switch', () => {
+  it('refuses a command naming no music before the players switch, toasting no text of its own', () => {
     const { engine, errors, player } = setup();
     engine.loadMusicResource({ groupId: 3, sheetId: 0 });
     expect(engine.secondPlayerCurrent).toBe(false);
     expect(errors).toHaveLength(1);
+    // the toast words it through the shell's describer, so a Chinese console shows no English
+    expect(errorToString(errors[0])).toBe('未知错误');
     expect(player.state.currentGroupId).toBeNull();
   });
 
@@ -193,5 +197,97 @@ describe('MusicEngine', () => {
     expect(sent.filter(([e]) => e === 'setMusicVolume').map(([, p]) => p)).toEqual([
       { volume: 50, bgmVolume: 30 },
     ]);
+  });
+});
+
+describe('a fade-out, once begun', () => {
+  // the player that fades out, and what its audio element does half-way through the fade
+  const cases: [
+    string,
+    (t: ReturnType<typeof setup>) => Promise<FakeAudioOutput>,
+    (o: FakeAudioOutput) => void,
+  ][] = [
+    [
+      'a playlist track ends on the player a new command fades out',
+      async ({ engine, clock }) => {
+        engine.loadMusicResource({ groupId: 1, sheetId: 5 });
+        await tick();
+        clock.advance(3500);
+        engine.loadMusicResource({ groupId: 2, musicId: 14 });
+        await tick();
+        return engine.player2.output as FakeAudioOutput;
+      },
+      (o) => o.finish(),
+    ],
+    [
+      'a single music loops while a stop fades it out',
+      async ({ engine, clock }) => {
+        engine.loadMusicResource({ groupId: 1, musicId: 12, single: true });
+        await tick();
+        clock.advance(3500);
+        engine.pause();
+        return engine.player2.output as FakeAudioOutput;
+      },
+      (o) => o.finish(),
+    ],
+    [
+      'the element reports playing again after a re-buffer during a stop',
+      async ({ engine, clock }) => {
+        engine.loadMusicResource({ groupId: 1, musicId: 12 });
+        await tick();
+        clock.advance(3500);
+        engine.pause();
+        return engine.player2.output as FakeAudioOutput;
+      },
+      (o) => o.fire('play'),
+    ],
+  ];
+
+  it.each(cases)('ends paused and silent when %s', async (_name, start, midway) => {
+    const t = setup();
+    const { clock, engine, player } = t;
+    const output = await start(t);
+    expect(engine.fade2.status).toBe(FadeStatus.reverse);
+    clock.advance(2000);
+    const from = output.volumes.length;
+    midway(output);
+    await tick();
+    expect(output.paused).toBe(false);
+    clock.advance(3100);
+    const after = output.volumes.slice(from);
+    expect(after.every((v, i) => i === 0 || v <= (after[i - 1] as number))).toBe(true);
+    expect(output.volume).toBe(0);
+    expect(output.paused).toBe(true);
+    expect(engine.fade2.status).toBe(FadeStatus.dismissed);
+    // the background is released, not held again by the element's report
+    expect(engine.bgmFade.status).not.toBe(FadeStatus.reverse);
+    if (engine.current === engine.player2) expect(player.state.gradient).toBe(FadeStatus.dismissed);
+    else expect(player.state.currentMusicId).toBe(14);
+  });
+
+  it('follows elapsed time when the ticks come late (a slow device)', () => {
+    const clock = new ManualClock();
+    // every tick twenty times later than asked
+    const slow = {
+      setTimeout: (run: () => void, ms: number) => clock.setTimeout(run, ms),
+      setInterval: (run: () => void, ms: number) => clock.setInterval(run, ms * 20),
+      clear: (id: unknown) => clock.clear(id),
+      now: () => clock.now(),
+    };
+    const fade = new FadeController(slow, 3000, 3000);
+    fade.forward();
+    clock.advance(1600);
+    expect(fade.level).toBeCloseTo(1600 / 3000, 10);
+    clock.advance(1600);
+    expect(fade.level).toBe(1);
+    expect(fade.status).toBe(FadeStatus.completed);
+    fade.setLevel(0.5);
+    fade.reverse();
+    clock.advance(1280);
+    expect(fade.level).toBeCloseTo(0.5 - 1280 / 3000, 10);
+    clock.advance(320);
+    expect(fade.status).toBe(FadeStatus.dismissed);
+    fade.dispose();
+    expect(clock.size).toBe(0);
   });
 });

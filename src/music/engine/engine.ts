@@ -43,8 +43,8 @@ export interface MusicEngineDeps {
   library(): MusicListPack | null;
   /** The same-origin address of the music's cached file, or null when it has none. */
   localFile(music: MusicDetail): Promise<string | null>;
-  /** Shows a failure to the operator. */
-  error(message: string): void;
+  /** Shows a failure to the operator (through the shell's one error describer). */
+  error(error: unknown): void;
   /** The music's remote address (its path resolved against the match server); the path by default. */
   address?: (music: MusicDetail) => string;
   random?: () => number;
@@ -141,10 +141,12 @@ export class MusicEngine {
       );
       const subs: Subscription[] = [
         player.playing.subscribe((playing) => {
-          if (playing) fade.forward();
+          // a fade-out ends paused: the next track, a loop or a re-buffer that reports playing must not undo it
+          const fadingIn = playing && fade.status !== FadeStatus.reverse;
+          if (fadingIn) fade.forward();
           if (player !== this.current) return;
           ps.setState({ playing });
-          if (playing) this.bgmHold();
+          if (fadingIn) this.bgmHold();
           else this.bgmUnHold();
         }),
         player.index.subscribe((index) => {
@@ -222,7 +224,7 @@ export class MusicEngine {
       // refused before the players switch, so a command naming no music changes nothing
       const error = new Error('no music id and no sheet to play');
       console.log(`AudioPlayer error ${error}`);
-      this.deps.error(error.message);
+      this.deps.error(error);
       return;
     }
     const ps = this.deps.player;
@@ -234,7 +236,7 @@ export class MusicEngine {
       : this.setPlayerMusic(musicId as number, single, generation);
     load.catch((error: unknown) => {
       console.log(`AudioPlayer error ${error}`);
-      this.deps.error(String(error));
+      this.deps.error(error);
     });
     this.fadeOf(this.current).forward();
     this.fadeOf(this.previous).reverse();

@@ -53,9 +53,12 @@ export class FadeController {
       return;
     }
     this.setStatus(direction);
-    const step = 1 / ms;
+    const from = this.level;
+    const startedAt = this.timers.now();
+    const sign = target === 1 ? 1 : -1;
+    // the level follows the clock, not the tick count, so late ticks on a slow device do not stretch a fade
     this.timer = this.timers.setInterval(() => {
-      const next = this.level + (target === 1 ? step : -step) * fadeTickMs;
+      const next = from + (sign * (this.timers.now() - startedAt)) / ms;
       this.level = target === 1 ? Math.min(1, next) : Math.max(0, next);
       this.emitLevel();
       if (this.level === target) {

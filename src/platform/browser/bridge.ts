@@ -51,10 +51,3 @@ export function fromBase64(text: string): Uint8Array {
   for (let i = 0; i < raw.length; i++) out[i] = raw.charCodeAt(i);
   return out;
 }
-
-export function base64Url(text: string): string {
-  return toBase64(new TextEncoder().encode(text))
-    .replaceAll('+', '-')
-    .replaceAll('/', '_')
-    .replace(/=+$/, '');
-}

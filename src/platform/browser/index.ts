@@ -3,10 +3,12 @@ import { storagePreferences } from '../preferences';
 import { browserAudio } from './audio';
 import { pageBridge, pageRunSettings } from './bridge';
 import { bridgeHttp } from './bridge-http';
+import { followBridgeLinks } from './bridge-links';
 import { bridgeSockets } from './bridge-sockets';
 import { bridgeCache } from './cache';
 import { bridgeDnsSd, bridgeNetwork } from './dnssd';
 import { bridgePdfBills } from './pdf-bills';
+import { browserPermissions } from './permissions';
 import { browserSecureStore } from './secure-store';
 import { bridgeThumbnails } from './thumbnails';
 import { bridgeVenue } from './venue';
@@ -53,6 +55,7 @@ export function createBrowserPlatform(): Platform {
     cache: bridgeCache(bridge),
     thumbnails: bridgeThumbnails(bridge),
     pdf: bridgePdfBills(bridge),
+    permissions: browserPermissions(),
     device: {
       profile,
       info: async () => ({
@@ -93,15 +96,8 @@ export function createBrowserPlatform(): Platform {
     },
     links: {
       initialLink: () => new URLSearchParams(location.search).get('link'),
-      onLink: (listener) => {
-        // Links handed to the device host after start-up (a second deep link) arrive on its event stream.
-        const events = new EventSource(`/bridge/links?token=${encodeURIComponent(bridge.token)}`);
-        events.onmessage = (event) => {
-          const link: unknown = JSON.parse(String(event.data));
-          if (typeof link === 'string') listener(link);
-        };
-        return () => events.close();
-      },
+      // Links handed to the device host after start-up (a second deep link) arrive on its event stream.
+      onLink: (listener) => followBridgeLinks(bridge, listener),
       open: async (url) => window.open(url, '_blank', 'noopener') !== null,
     },
     runSettings,

@@ -17,6 +17,8 @@ export function nodeSockets(jar: CookieJar): SocketPlatform {
       const socket = io(url, {
         transports: ['websocket'],
         ...rest,
+        // Each link its own connection, never another link's manager and handshake.
+        forceNew: true,
         autoConnect: false,
         extraHeaders: headers,
       });

@@ -5,7 +5,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RecentExamListByIdentityRes } from '../../../cloud/models/index.ts';
 import { ListServerData } from '../../../match/discovery/list-server-data';
 import { createNodePlatform } from '../../../platform/node';
+import { GREEN_500 } from '../../app-config';
 import { makeTestFrame } from '../../test-frame';
+import { getTheme } from '../../theme';
 import { ExamCard, ServerSection } from './ServerListPage';
 import { ServerNotFoundTipsWidget } from './ServerNotFoundTipsWidget';
 import { openServerAddressDialog } from './server-address-dialog';
@@ -185,25 +187,33 @@ describe('an exam card', () => {
     gradeLevels: [],
   };
 
+  const scheme = getTheme('light', GREEN_500).m3;
   it.each([
-    [0, ['examiner'], '未开始', '考官'],
-    [1, ['assistant'], '考试中', '检录'],
-    [2, ['examiner', 'assistant'], '已结束', '考官'],
-    [3, [], 'null', '检录'],
-    [undefined, [], 'null', '检录'],
-  ])('with status %j and roles %j shows %s and the role %s', async (status, identitys, text, role) => {
-    const tapped: number[] = [];
-    setUp(() => (
-      <ExamCard
-        exam={exam({ status, identitys, schoolName: 'North School', gradeType })}
-        onTap={() => tapped.push(1)}
-      />
-    ));
-    const card = await screen.findByTestId('exam-card');
-    expect(card.textContent).toContain(`North School ${role}`);
-    expect(screen.getByTestId('exam-status').textContent).toBe(text);
-    expect(card.textContent).toContain('null - Ballet');
-    fireEvent.click(card);
-    expect(tapped).toEqual([1]);
-  });
+    [0, ['examiner'], '未开始', '考官', ''],
+    [1, ['assistant'], '考试中', '检录', scheme.primary],
+    [2, ['examiner', 'assistant'], '已结束', '考官', scheme.outline],
+    [3, [], 'null', '检录', ''],
+    [undefined, [], 'null', '检录', ''],
+  ])(
+    'with status %j and roles %j shows %s and the role %s',
+    async (status, identitys, text, role, colour) => {
+      const tapped: number[] = [];
+      setUp(() => (
+        <ExamCard
+          exam={exam({ status, identitys, schoolName: 'North School', gradeType })}
+          onTap={() => tapped.push(1)}
+        />
+      ));
+      const card = await screen.findByTestId('exam-card');
+      expect(card.textContent).toContain(`North School ${role}`);
+      expect(screen.getByTestId('exam-status').textContent).toBe(text);
+      // The default is the subtitle's own colour.
+      expect(getComputedStyle(screen.getByTestId('exam-status')).color).toBe(
+        (colour || scheme.onSurfaceVariant).toLowerCase(),
+      );
+      expect(card.textContent).toContain('null - Ballet');
+      fireEvent.click(card);
+      expect(tapped).toEqual([1]);
+    },
+  );
 });

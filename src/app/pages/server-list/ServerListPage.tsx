@@ -21,6 +21,7 @@ import {
   SpeedDial,
   SpeedDialAction,
   SpeedDialIcon,
+  type Theme,
   Tooltip,
   Typography,
 } from '@mui/material';
@@ -193,7 +194,7 @@ function examStatus(status: number | null | undefined, t: ReturnType<typeof useT
     case 1:
       return { text: t.examStatusInProgress, color: 'primary.main' };
     case 2:
-      return { text: t.examStatusEnded, color: 'text.disabled' };
+      return { text: t.examStatusEnded, color: (theme: Theme) => theme.m3.outline };
     default:
       return { text: 'null', color: undefined };
   }

@@ -30,7 +30,17 @@ function AddressDialog({ options }: { options: AddressDialogOptions }) {
   );
   return (
     <RouteDialog title="请输入服务器地址" actions={<Button {...confirm}>确定</Button>}>
-      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', pt: 1 }}>
+      {/* Closed on submit, not on keydown: the key press then ends in the dialog and does not reach the
+          control that gets the focus back (the speed dial's entry would open the dialog again). */}
+      <Box
+        component="form"
+        noValidate
+        onSubmit={(e) => {
+          e.preventDefault();
+          close(text);
+        }}
+        sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', pt: 1 }}
+      >
         <TextField
           autoFocus
           fullWidth
@@ -38,9 +48,6 @@ function AddressDialog({ options }: { options: AddressDialogOptions }) {
           placeholder=""
           value={text}
           onChange={(e) => setText(e.target.value)}
-          onKeyDown={(e) => {
-            if (e.key === 'Enter') close(text);
-          }}
           slotProps={{ htmlInput: { inputMode: 'url', enterKeyHint: 'send', 'aria-label': '服务器地址' } }}
         />
         {fixedServer !== null && (

@@ -20,6 +20,7 @@ export {
   timeParse,
 } from './player-data';
 export {
+  autoPlayerStatusProvider,
   type MusicEmit,
   PlayerStatusNotifier,
   playerStatusNotifierProvider,
@@ -34,4 +35,5 @@ export {
   musicTimedStopNotifierProvider,
   musicTimedStopProvider,
   TimedStopParameter,
+  timedStopFailedText,
 } from './timed-stop';

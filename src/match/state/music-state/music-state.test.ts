@@ -286,16 +286,17 @@ describe('MusicTimedStopNotifier', () => {
     expect(api.setMusicCommon).toHaveBeenCalledTimes(1);
   });
 
-  it('passes a failed completion on as a toast text and clears its pending waits on dispose', async () => {
+  it('passes the error of a failed completion on for the toast and clears its pending waits on dispose', async () => {
     const { clock, api, n, at } = timed();
-    api.setCurrentMusic.mockRejectedValueOnce(new Error('502'));
-    const texts: string[] = [];
-    n.failures.subscribe((t) => texts.push(t));
+    const busy = new Error('music desk busy');
+    api.setCurrentMusic.mockRejectedValueOnce(busy);
+    const failures: unknown[] = [];
+    n.failures.subscribe((e) => failures.push(e));
     n.enable();
     void n.activation({ groupId: 1, musicKey: 'C' });
     clock.advance(1000);
     at(100);
-    await vi.waitFor(() => expect(texts).toEqual(['音乐定时停止失败:Error: 502']));
+    await vi.waitFor(() => expect(failures).toEqual([busy]));
     void n.activation();
     n.dispose();
     expect(clock.size).toBe(0);

@@ -14,10 +14,12 @@ import type { MusicListPack } from './music-list';
 import { musicListProvider } from './music-list';
 import {
   fadeStatusOf,
+  localPSP,
   PlayerData,
   type PlayerDataChange,
   PlayerDataPosition,
   type PlayerStatusParameter,
+  remotePSP,
 } from './player-data';
 
 /** Hands on the latest pushed value at the end of each period; a period without a push hands on nothing. */
@@ -259,6 +261,11 @@ export const playerStatusProvider = providerFamily((p: PlayerStatusParameter) =>
   state.debugLabel = `播放状态 playerStatusProvider ${p}`;
   return state;
 }, sameParameter);
+
+/** What a player card shows: the host's mirror of the music device when remote, else the local player. */
+export function autoPlayerStatusProvider(remote: boolean) {
+  return playerStatusProvider(remote ? remotePSP : localPSP);
+}
 
 /** The music device's position reports as the server relays them (the host's progress bar reads it). */
 export const playPositionStatusProvider = socketMusicPositionProvider;

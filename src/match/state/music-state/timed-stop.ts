@@ -65,10 +65,15 @@ export class TimedStopParameter implements Readonly<TimedStopFields> {
   }
 }
 
+/** The toast of a failed completion, given the error's text from the shell's describer. */
+export function timedStopFailedText(errorText: string): string {
+  return `音乐定时停止失败:${errorText}`;
+}
+
 /** Ends the playing dance music once it has played for the set time. */
 export class MusicTimedStopNotifier {
-  private readonly failuresSubject = new Subject<string>();
-  /** Failure texts of the completion request, for the host's console to show as toasts. */
+  private readonly failuresSubject = new Subject<unknown>();
+  /** Errors of the completion request, for the host's console to show as toasts (`timedStopFailedText`). */
   readonly failures = this.failuresSubject.asObservable();
   /** Pending activations, each with the resolver of its promise. */
   private readonly waits = new Map<unknown, () => void>();
@@ -138,7 +143,7 @@ export class MusicTimedStopNotifier {
     if (s.groupId !== null && s.musicKey !== null) {
       api
         .setCurrentMusic('/api/host/completeCurrentMusic', { group_id: s.groupId, music_key: s.musicKey })
-        .catch((error: unknown) => this.failuresSubject.next(`音乐定时停止失败:${String(error)}`));
+        .catch((error: unknown) => this.failuresSubject.next(error));
     } else {
       api.setMusicCommon('stopMusic').catch(() => {});
     }
