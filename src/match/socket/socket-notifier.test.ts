@@ -249,10 +249,8 @@ describe('socket link against the simulator', () => {
           await sim.stop();
           sim = new MatchSimulator({ port });
           await sim.start();
-          // a server shut down in order closes its links: the client's own retry waits for its back-off
-          clock.advance(1000);
         },
-        { lost: 1, reason: 'io server disconnect' },
+        { lost: 1, reason: 'transport close' },
       ],
       [
         'restarted keeping its state: the old session is taken back, nothing is lost',
