@@ -291,7 +291,12 @@ describe('socket link against the simulator', () => {
       expect(seen.map((p) => p.reason).find((r) => r !== null) ?? null).toBe(expected.reason);
       expect(sim.handshakes.at(-1)?.accepted).toBe(true);
       expect(api.socketKey).toBe(n.state?.id);
-      await until(() => [...sim.devices.values()].some((d) => d.state.matchId === '1001'), 'setMatchId');
+      // the link and the requests share one session, the one in the jar
+      const jar = (await api.getCookies()).match(/talvessa-session=([^;]+)/)?.[1];
+      await until(
+        () => [...sim.devices.values()].some((d) => d.sessionId === jar && d.state.matchId === '1001'),
+        "the link on the jar's session",
+      );
     });
   });
 });

@@ -87,6 +87,17 @@ interface Connection {
   outbox: { event: string; args: unknown[] }[];
   sequenceDone: boolean;
   completion: { resolve: () => void; done: boolean };
+  /** The session cookie of the handshake (a credential, never logged). */
+  session: string | null;
+}
+
+/** The value of the session cookie in a cookie header text. */
+function sessionOf(cookie: string): string | null {
+  for (const part of cookie.split(';')) {
+    const [name, ...value] = part.trim().split('=');
+    if (name === SESSION_COOKIE_NAME) return value.join('=');
+  }
+  return null;
 }
 
 /**
@@ -169,19 +180,27 @@ export class SocketNotifier {
   }
 
   /**
-   * The handshake's session was refused: take a fresh session, tell the pages, and connect again. The
-   * client does not retry a refused handshake by itself.
+   * The handshake's session was refused: take a fresh session, tell the pages once it is in the jar (their
+   * logout goes out under it), and connect again on it. The client does not retry a refused handshake itself.
    */
   private async renewSession(error: Error): Promise<void> {
     this.log('socket link: session refused by the server');
-    this.sessionLostStream.add(error);
     try {
-      await this.api.get('/discovery/match', { id: this.mid });
+      // a reply may have brought a fresh session already: then the link takes that one
+      if (!(await this.jarHasNewSession())) await this.api.get('/discovery/match', { id: this.mid });
     } catch (failure) {
+      this.sessionLostStream.add(error);
       this.scheduleRetry(failure);
       return;
     }
+    this.sessionLostStream.add(error);
     if (this.mounted) void this.connect().catch(() => {});
+  }
+
+  /** Whether the jar holds another session than the one the link's handshake carried. */
+  private async jarHasNewSession(): Promise<boolean> {
+    const session = sessionOf(await this.api.getCookies());
+    return session !== null && session !== (this.connection?.session ?? null);
   }
 
   setSocketIOStatus(status: SocketIOStatus): void {
@@ -226,7 +245,13 @@ export class SocketNotifier {
       socket.disconnect();
       return;
     }
-    const connection: Connection = { socket, outbox: [], sequenceDone: false, completion };
+    const connection: Connection = {
+      socket,
+      outbox: [],
+      sequenceDone: false,
+      completion,
+      session: sessionOf(cookie),
+    };
     this.connection = connection;
     this.log('socket link ok00');
     this.bindLinkHandlers(connection);
