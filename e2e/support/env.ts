@@ -56,13 +56,19 @@ export async function startTestHost(
   const cacheRoot = await mkdtemp(join(tmpdir(), 'norvanta-e2e-cache-'));
   const saved = process.env.NORVANTA_CACHE_ROOT;
   process.env.NORVANTA_CACHE_ROOT = cacheRoot;
-  const host = new DeviceHost({ port: 0, distDir: dist, page, smsSalt: options.smsSalt ?? null }, () => {});
+  // A state folder of its own too: the host keeps its pages' sessions there for a restart.
+  const stateDir = await mkdtemp(join(tmpdir(), 'norvanta-e2e-state-'));
+  const host = new DeviceHost(
+    { port: 0, distDir: dist, page, smsSalt: options.smsSalt ?? null, stateDir },
+    () => {},
+  );
   if (saved === undefined) delete process.env.NORVANTA_CACHE_ROOT;
   else process.env.NORVANTA_CACHE_ROOT = saved;
   const stop = host.stop.bind(host);
   host.stop = async () => {
     await stop();
     await rm(cacheRoot, { recursive: true, force: true });
+    await rm(stateDir, { recursive: true, force: true });
   };
   await host.start();
   return host;
