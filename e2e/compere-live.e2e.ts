@@ -277,6 +277,77 @@ describe('live scores on the host while a judge scores', () => {
   }, 90_000);
 });
 
+describe('a restart of the device host mid-heat', () => {
+  it("both pages come back by themselves, with no reload or login, and a mark after each restart reaches the server and the host's table", async () => {
+    venueOf(venue.sim, MID).nowMusicKey.set(GROUP, 'W');
+    const { host, view } = await hostOn('Youth Standard Semi-final', 202);
+    const judge = await judgeA();
+    await judge.page.getByRole('tab', { name: /^W\b/ }).click();
+    await judge.page.getByTestId('mark-page-202-W').waitFor();
+    // A mark on each page's window: a reload would lose it.
+    const pages = [judge.page, host.page];
+    for (const page of pages) await page.evaluate(() => Object.assign(window, { __sameLoad: true }));
+    const linked = (userId: number, before: string | undefined) => {
+      const device = deviceOf(userId);
+      return (
+        device !== undefined &&
+        device.socketId !== before &&
+        ['setMatchId', 'setDeviceInfo'].every((e) => device.events.some((x) => x.event === e))
+      );
+    };
+    const recovered: number[] = [];
+    // Team codes 21..23 are teams 311..313; each restart toggles one mark.
+    const taps: [string, number][] = [
+      ['21', 311],
+      ['23', 313],
+      ['21', 311],
+      ['22', 312],
+      ['23', 313],
+    ];
+    for (const [code, teamId] of taps) {
+      const [judgeSocket, hostSocket] = [deviceOf(JUDGE_A)?.socketId, deviceOf(COMPERE)?.socketId];
+      const started = performance.now();
+      await venue.restartHost();
+      await until(
+        () =>
+          linked(JUDGE_A, judgeSocket) &&
+          linked(COMPERE, hostSocket) &&
+          JSON.stringify(deviceOf(COMPERE)?.state.subscribed) === '[202]',
+        'both links back, each with its connect sequence',
+        10_000,
+      );
+      recovered.push(performance.now() - started);
+      const cell = view.cell(teamId, { judge: JUDGE_A });
+      const marked = (await cell.getAttribute('data-mark')) === 'true';
+      await shown(judge.page, 'mark-button', code).click();
+      await expect
+        .poll(() => cell.getAttribute('data-mark'), { timeout: 10_000 })
+        .toBe(marked ? null : 'true');
+      await expect
+        .poll(() =>
+          venueOf(venue.sim, MID).scores.some(
+            (s) => s.judge_id === JUDGE_A && s.heat_id === 202 && s.team_id === teamId,
+          ),
+        )
+        .toBe(!marked);
+    }
+    for (const page of pages)
+      expect(await page.evaluate(() => (window as unknown as { __sameLoad?: boolean }).__sameLoad)).toBe(
+        true,
+      );
+    await judge.page.getByTestId('mark-page-202-W').waitFor();
+    await screenshot(judge.page, 'host-restart-judge-390');
+    await screenshot(host.page, 'host-restart-host-1280');
+    recovered.sort((a, b) => a - b);
+    console.log(
+      `device host restart to both links back: median ${recovered[2]!.toFixed(0)} ms ` +
+        `(${recovered.map((t) => t.toFixed(0)).join(', ')} ms over 5 restarts)`,
+    );
+    await leaves(host, view);
+    await judge.close();
+  }, 120_000);
+});
+
 describe('the heat page follows the running group', () => {
   it('another group starting closes the page, leaves the heat and asks whether to see the results', async () => {
     const { host, view } = await hostOn('Adult Latin Final', 201);
