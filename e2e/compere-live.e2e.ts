@@ -304,7 +304,9 @@ describe('a restart of the device host mid-heat', () => {
       ['22', 312],
       ['23', 313],
     ];
-    for (const [code, teamId] of taps) {
+    const refreshes = (app: { logs: string[] }) =>
+      app.logs.filter((l) => l.includes('重连后自动刷新')).length;
+    for (const [round, [code, teamId]] of taps.entries()) {
       const [judgeSocket, hostSocket] = [deviceOf(JUDGE_A)?.socketId, deviceOf(COMPERE)?.socketId];
       const started = performance.now();
       await venue.restartHost();
@@ -317,6 +319,8 @@ describe('a restart of the device host mid-heat', () => {
         10_000,
       );
       recovered.push(performance.now() - started);
+      // Each page refreshes once after its link is back, as after any drop.
+      for (const app of [judge, host]) await expect.poll(() => refreshes(app)).toBe(round + 1);
       const cell = view.cell(teamId, { judge: JUDGE_A });
       const marked = (await cell.getAttribute('data-mark')) === 'true';
       await shown(judge.page, 'mark-button', code).click();
