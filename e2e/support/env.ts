@@ -93,11 +93,16 @@ export async function startTestHost(
  * What a restart of the device host's process does: the host stops (its folders stay) and a new one starts
  * on the same port, with the same settings, state folder and cache.
  */
-export async function restartTestHost(old: DeviceHost): Promise<DeviceHost> {
+export async function restartTestHost(
+  old: DeviceHost,
+  options: { forgetSessions?: boolean } = {},
+): Promise<DeviceHost> {
   const folders = hostFolders.get(old);
   if (!folders) throw new Error('not a test host');
   const port = Number(new URL(old.url).port);
   await DeviceHost.prototype.stop.call(old);
+  // As on another machine, or after the sessions expired: the pages' tokens are unknown to the new host.
+  if (options.forgetSessions) await rm(join(folders.stateDir, `page-sessions-${port}.json`));
   return launchTestHost({ ...old.settings, port }, folders);
 }
 
@@ -114,7 +119,7 @@ export interface TestVenue {
     path?: string;
   }): Promise<{ context: BrowserContext; page: Page }>;
   /** Restarts the device host on its port and state folder (`host` is then the new one). */
-  restartHost(): Promise<void>;
+  restartHost(options?: { forgetSessions?: boolean }): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -142,8 +147,8 @@ export async function startVenue(): Promise<TestVenue> {
     cloud,
     host,
     browser,
-    async restartHost() {
-      venue.host = await restartTestHost(venue.host);
+    async restartHost(options) {
+      venue.host = await restartTestHost(venue.host, options);
     },
     async openApp(options = {}) {
       const context = await browser.newContext({
