@@ -13,6 +13,8 @@ export default defineConfig({
     include: ['src/**/*.test.{ts,tsx}', 'host/**/*.test.ts', 'sim/**/*.test.ts'],
     testTimeout: 20_000,
     env: { XDG_STATE_HOME: mkdtempSync(join(testState, 'state-')) },
+    // the app's log is printed for failing tests only
+    silent: 'passed-only',
     server: { deps: { inline: ['@material/material-color-utilities'] } },
   },
 });
