@@ -118,14 +118,19 @@ export interface TestVenue {
     height?: number;
     path?: string;
   }): Promise<{ context: BrowserContext; page: Page }>;
+  /** Restarts the match server on its port, from its state file (`sim` is then the new one). */
+  restartSim(): Promise<void>;
   /** Restarts the device host on its port and state folder (`host` is then the new one). */
   restartHost(options?: { forgetSessions?: boolean }): Promise<void>;
   close(): Promise<void>;
 }
 
 /** Starts the simulators, a device host serving the built client with their addresses, and a headless Chromium. */
-export async function startVenue(): Promise<TestVenue> {
-  const sim = new MatchSimulator({ port: 0 });
+export async function startVenue(options: { keepSimState?: boolean } = {}): Promise<TestVenue> {
+  // A match server that keeps its state in a file can be restarted where it stopped.
+  const simState = options.keepSimState ? await mkdtemp(join(tmpdir(), 'norvanta-e2e-sim-')) : null;
+  const stateFile = simState ? join(simState, 'match.json') : undefined;
+  const sim = new MatchSimulator({ port: 0, stateFile });
   const cloud = new CloudSimulator({ port: 0 });
   await Promise.all([sim.start(), cloud.start()]);
   // The host signs the SMS and recovery requests with the salt of its simulated service.
@@ -147,6 +152,13 @@ export async function startVenue(): Promise<TestVenue> {
     cloud,
     host,
     browser,
+    async restartSim() {
+      if (!stateFile) throw new Error('this venue keeps no match server state');
+      const port = Number(new URL(venue.sim.url).port);
+      await venue.sim.stop();
+      venue.sim = new MatchSimulator({ port, stateFile });
+      await venue.sim.start();
+    },
     async restartHost(options) {
       venue.host = await restartTestHost(venue.host, options);
     },
@@ -164,8 +176,9 @@ export async function startVenue(): Promise<TestVenue> {
       for (const c of contexts) await c.close().catch(() => {});
       await browser.close();
       await venue.host.stop();
-      await sim.stop();
+      await venue.sim.stop();
       await cloud.stop();
+      if (simState) await rm(simState, { recursive: true, force: true });
     },
   };
   return venue;
