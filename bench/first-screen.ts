@@ -25,7 +25,10 @@ function networkQuiet(page: Page): Promise<void> {
   const inFlight = new Set<Request>();
   return new Promise<void>((resolve, reject) => {
     let timer: ReturnType<typeof setTimeout> | undefined;
-    const limit = setTimeout(() => finish(new Error(`network not quiet after ${QUIET_LIMIT_MS} ms`)), QUIET_LIMIT_MS);
+    const limit = setTimeout(
+      () => finish(new Error(`network not quiet after ${QUIET_LIMIT_MS} ms`)),
+      QUIET_LIMIT_MS,
+    );
     const settle = () => {
       clearTimeout(timer);
       timer = inFlight.size === 0 ? setTimeout(() => finish(), QUIET_MS) : undefined;
