@@ -312,3 +312,28 @@ describe("a phone's tunnels", () => {
     20_000,
   );
 });
+
+// After the disk-use cases, which count the stills of every device.
+describe("a phone's media key", () => {
+  it('is taken only with its own device, and reads that device’s files alone', async () => {
+    const [a, b] = [await kit.pairPhone(), await kit.pairPhone()];
+    const address = 'http://h/own.mp4';
+    const stored = await kit.venueFetch(`/bridge/thumbnails?${new URLSearchParams({ url: address })}`, {
+      cookie: a.cookie,
+      method: 'POST',
+      headers: { 'x-bridge-token': a.token, 'sec-fetch-dest': 'empty', 'content-type': 'image/jpeg' },
+      body: jpegOf(300, 169),
+    });
+    expect(stored.status).toBe(200);
+    // As an <img> loads it: no header, the page's media key in the address.
+    const still = (phone: Phone, key = phone.mediaKey ?? '') =>
+      kit.venueFetch(`/bridge/thumbnails/file?${new URLSearchParams({ url: address, key })}`, {
+        cookie: phone.cookie,
+        headers: { 'sec-fetch-dest': 'image' },
+      });
+    expect((await still(a)).status).toBe(200);
+    expect((await still(b, a.mediaKey)).status).toBe(401);
+    expect((await still(b)).status).toBe(404);
+    expect((await still(a, a.token)).status).toBe(401);
+  });
+});

@@ -4,14 +4,14 @@ import { parseRunSettings, RUN_SETTINGS_META, type RunSettings } from '../run-se
 export interface Bridge {
   origin: string;
   token: string;
+  /** What element addresses carry in place of the token: it only reads the page's files. */
+  mediaKey?: string;
   fetch(path: string, init?: RequestInit): Promise<Response>;
 }
 
 export function pageBridge(doc: Document = document, origin = location.origin): Bridge {
-  return tokenBridge(
-    origin,
-    doc.querySelector<HTMLMetaElement>('meta[name="norvanta-bridge"]')?.content ?? '',
-  );
+  const meta = (name: string) => doc.querySelector<HTMLMetaElement>(`meta[name="${name}"]`)?.content ?? '';
+  return { ...tokenBridge(origin, meta('norvanta-bridge')), mediaKey: meta('norvanta-media-key') };
 }
 
 /** The settings the device host put into the page it served (defaults when it put none). */
@@ -36,6 +36,14 @@ export function tokenBridge(origin: string, token: string): Bridge {
       return fetch(`${origin}${path}`, { ...init, headers });
     },
   };
+}
+
+/**
+ * The address of a device host file that an element loads (it cannot send a header). Browsers print a failed
+ * load's address, so it carries the page's media key, which only reads files, and never the bridge token.
+ */
+export function elementUrl(bridge: Bridge, path: string, query: Record<string, string> = {}): string {
+  return `${bridge.origin}${path}?${new URLSearchParams({ ...query, key: bridge.mediaKey ?? '' })}`;
 }
 
 export function toBase64(bytes: Uint8Array): string {
