@@ -1,7 +1,10 @@
 import { readFile } from 'node:fs/promises';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { linkSecretFile } from '../host/links';
+import { loadFixture } from '../sim/match/fixture';
 import type { DeviceRecord } from '../sim/match/simulator';
+import { CompereDevice } from './pages/compere-page';
+import { CompereScreenModel } from './pages/compere-screen-page';
 import { ShellPage } from './pages/shell-page';
 import { logInFromUserList } from './pages/user-list';
 import { startVenue, type TestVenue } from './support/env';
@@ -112,6 +115,33 @@ describe('live link through the device host', () => {
     expect(secrets.every((s) => s.length >= 8)).toBe(true);
     expect(leaks(app.logs, secrets)).toEqual([]);
     await app.close();
+  });
+
+  it('prints no bridge token when a video of the page fails to load', async () => {
+    const { sim } = venue;
+    // The server lost the materials' files: the page's media elements fail to load them.
+    sim.reset(JSON.parse(JSON.stringify(loadFixture()).replaceAll('/media/display/', '/media/missing/')));
+    const device = await CompereDevice.open(venue.browser, venue.host.url, sim.url, 1001);
+    // The console shows a failed load's address beside its text.
+    const lines: string[] = [];
+    device.page.on('console', (m) => lines.push(`${m.text()} ${m.location().url}`));
+    try {
+      const screen = new CompereScreenModel(device.page);
+      await screen.open();
+      await screen.tab('背景').click();
+      await screen.materialTiles().nth(2).click();
+      await device.page.getByTestId('material-preview-video').waitFor();
+      await until(
+        () => lines.find((l) => /^Failed to load resource.* \S+\/bridge\/media\?/.test(l)),
+        'a failed load of the video',
+      );
+      const token = await device.page.locator('meta[name="norvanta-bridge"]').getAttribute('content');
+      expect(token?.length).toBeGreaterThanOrEqual(8);
+      expect(leaks([...lines, ...device.logs], [token!])).toEqual([]);
+    } finally {
+      await device.close();
+      sim.reset(loadFixture());
+    }
   });
 
   it('a link handed to the running device host opens in the page that is already open', async () => {
