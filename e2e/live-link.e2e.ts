@@ -117,11 +117,15 @@ describe('live link through the device host', () => {
     await app.close();
   });
 
-  it('prints no bridge token when a video of the page fails to load', async () => {
+  it('prints no bridge token when a picture or a video of the page fails to load', async () => {
     const { sim } = venue;
-    // The server lost the materials' files: the page's media elements fail to load them.
-    sim.reset(JSON.parse(JSON.stringify(loadFixture()).replaceAll('/media/display/', '/media/missing/')));
+    // The server lost the film: the page's video elements fail to load it through the media relay.
+    sim.reset(
+      JSON.parse(JSON.stringify(loadFixture()).replaceAll('/media/display/opening.mp4', '/media/gone.mp4')),
+    );
     const device = await CompereDevice.open(venue.browser, venue.host.url, sim.url, 1001);
+    // The picture is in the cache, but its file fails to load by the address the page gave its element.
+    await device.page.route(/\/bridge\/cache\/file\?/, (route) => route.fulfill({ status: 404 }));
     // The console shows a failed load's address beside its text.
     const lines: string[] = [];
     device.page.on('console', (m) => lines.push(`${m.text()} ${m.location().url}`));
@@ -131,10 +135,11 @@ describe('live link through the device host', () => {
       await screen.tab('背景').click();
       await screen.materialTiles().nth(2).click();
       await device.page.getByTestId('material-preview-video').waitFor();
-      await until(
-        () => lines.find((l) => /^Failed to load resource.* \S+\/bridge\/media\?/.test(l)),
-        'a failed load of the video',
-      );
+      for (const path of ['/bridge/cache/file?', '/bridge/media?'])
+        await until(
+          () => lines.find((l) => l.startsWith('Failed to load resource') && l.includes(path)),
+          `a failed load of ${path}`,
+        );
       const token = await device.page.locator('meta[name="norvanta-bridge"]').getAttribute('content');
       expect(token?.length).toBeGreaterThanOrEqual(8);
       expect(leaks([...lines, ...device.logs], [token!])).toEqual([]);
