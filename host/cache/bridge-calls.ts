@@ -32,6 +32,7 @@ const ELEMENT_FILES = new Set([
 /**
  * A bridge call's token: its header, or for a file an element reads, the page's media key in the query.
  * Browsers print a failed load's address, so the token never rides in one; the key only reads files.
+ * A key, not blob: copies or short-lived signed addresses: audio seeks by Range on one lasting address.
  */
 export function bridgeToken(
   req: IncomingMessage,

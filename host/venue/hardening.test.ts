@@ -336,4 +336,12 @@ describe("a phone's media key", () => {
     expect((await still(b)).status).toBe(404);
     expect((await still(a, a.token)).status).toBe(401);
   });
+
+  it("does not open the CA download of the operator's page, which takes that page's key alone", async () => {
+    const [page, phone] = [await kit.operator(), await kit.pairPhone()];
+    const ca = (query: string) => fetch(`${kit.host.url}bridge/venue/ca.pem?${query}`);
+    expect(await (await ca(`key=${page.mediaKey}`)).text()).toBe(kit.host.venue?.caPem);
+    expect((await ca(`key=${phone.mediaKey}`)).status).toBe(401);
+    expect((await ca(`token=${page.token}`)).status).toBe(401);
+  });
 });
