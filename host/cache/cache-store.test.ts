@@ -5,6 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { browserAudio } from '../../src/platform/browser/audio';
 import { tokenBridge } from '../../src/platform/browser/bridge';
 import { bridgeCache } from '../../src/platform/browser/cache';
 import { DeviceHost } from '../server';
@@ -42,6 +43,15 @@ beforeAll(async () => {
       return void setTimeout(() => res.destroy(), 10);
     }
     if (path === '/empty') return void res.end();
+    if (path === '/song') {
+      const from = Number(/^bytes=(\d+)-$/.exec(req.headers.range ?? '')?.[1] ?? 0);
+      const song = Buffer.from('0123456789');
+      res.writeHead(from ? 206 : 200, {
+        'accept-ranges': 'bytes',
+        ...(from ? { 'content-range': `bytes ${from}-9/10` } : {}),
+      });
+      return void res.end(song.subarray(from));
+    }
     res.writeHead(500);
     res.end('boom');
   });
@@ -214,6 +224,15 @@ describe('cache bridge calls', () => {
       expect((await fetch(at(`token=${token}`))).status).toBe(withToken);
     },
   );
+
+  it('relays a seek of an audio element: its Range rides on the address with the media key', async () => {
+    const src = browserAudio({ ...tokenBridge(url, token), mediaKey: key }).streamUrl(`${base}/song`);
+    expect(src).not.toContain(token);
+    const reply = await fetch(src, { headers: { range: 'bytes=6-' } });
+    expect(reply.status).toBe(206);
+    expect(reply.headers.get('content-range')).toBe('bytes 6-9/10');
+    expect(await reply.text()).toBe('6789');
+  });
 
   it('takes the media key for reading only', async () => {
     const post = (path: string, body: object) =>
