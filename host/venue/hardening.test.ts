@@ -107,10 +107,7 @@ describe("a paired phone's fetches", () => {
   it('reach no loopback or link-local address through the media relay, as through the bridge', async () => {
     const phone = await kit.pairPhone();
     for (const target of loopbackTargets(upstreamPort)) {
-      const media = await kit.venueBridge(
-        phone,
-        `/bridge/media?${new URLSearchParams({ url: target, token: phone.token })}`,
-      );
+      const media = await kit.venueBridge(phone, `/bridge/media?${new URLSearchParams({ url: target })}`);
       expect(media.status, target).toBe(400);
       expect(media.body).not.toContain('loopback secret');
       expect((await kit.venueBridge(phone, '/bridge/http', forwardCall(target))).status, target).toBe(400);
@@ -118,17 +115,16 @@ describe("a paired phone's fetches", () => {
     // The operator's own page relays media of this machine as before.
     const page = await kit.operator();
     const own = await page.fetch(
-      `/bridge/media?${new URLSearchParams({ url: `http://127.0.0.1:${upstreamPort}/`, token: page.token })}`,
+      `/bridge/media?${new URLSearchParams({ url: `http://127.0.0.1:${upstreamPort}/` })}`,
     );
     expect(await own.text()).toBe('loopback secret');
   });
 
   it('take a page token only with the cookie of the device whose page it is', async () => {
     const [a, b] = [await kit.pairPhone(), await kit.pairPhone()];
-    const query = (token: string) =>
-      `/bridge/media?${new URLSearchParams({ url: `http://${LAN ?? '10.0.0.1'}:${upstreamPort}/`, token })}`;
+    const media = `/bridge/media?${new URLSearchParams({ url: `http://${LAN ?? '10.0.0.1'}:${upstreamPort}/` })}`;
     const stolen = { cookie: b.cookie, token: a.token };
-    expect((await kit.venueBridge(stolen, query(a.token))).status).toBe(401);
+    expect((await kit.venueBridge(stolen, media)).status).toBe(401);
     expect((await kit.venueBridge(stolen, '/bridge/thumbnails?url=http://h/a.mp4')).status).toBe(401);
     expect((await kit.venueBridge(stolen, '/bridge/cache/exists?kind=file&name=a')).status).toBe(401);
   });
