@@ -9,7 +9,7 @@ import { maskSecrets } from '../shared/secrets';
 import { AppPage } from './AppPage';
 import { currentAppConfig } from './app-config';
 import { type ScreenBrightness, setBrightness } from './brightness';
-import { consoles } from './consoles';
+import { consoleFor, consoles } from './consoles';
 import { LoadingList } from './controls/layout-views';
 import { ErrorPanel } from './error-views';
 import { matchSessionOf } from './match-session';
@@ -20,18 +20,7 @@ import { isDesktop } from './platform-flags';
 
 /** The console of a logged-in user's type; an unknown type or no user gets the logged-out page. */
 export function consoleForUser(user: Judge | null): ReactNode {
-  switch (user?.type) {
-    case 'judge':
-      return <consoles.JudgeScorePage zone={user.zone ?? 0} fixed={false} />;
-    case 'compere':
-      return <consoles.CompereMainPage />;
-    case 'music':
-      return <consoles.MusicPage />;
-    case 'collecter':
-      return <consoles.CollectPage />;
-    default:
-      return <AppPage title="已退出登录" />;
-  }
+  return (user && consoleFor(user, null)) ?? <AppPage title="已退出登录" />;
 }
 
 /** Laid over the consoles while the live link is down. */
@@ -172,7 +161,7 @@ export function ScoringHome() {
       />
     );
   }
-  return parameter?.autoUser ? <AutoLoginBody /> : <consoles.JudgeListPage />;
+  return parameter?.autoUser ? <AutoLoginBody /> : <consoles.UserListPage />;
 }
 
 /** The badge's place in the overlay, following the last ping figure. */

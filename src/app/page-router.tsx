@@ -1,8 +1,8 @@
-import { createElement, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { entryByHandAtom } from '../match/discovery/entry-by-hand';
 import { maskLink, maskSecrets } from '../shared/secrets';
 import { shellOf } from './app-state';
-import { type ConsoleProps, consoles } from './consoles';
+import { pageElement } from './consoles';
 import { classifyLink, decodeLinkPayload, isHttpUrl, linkPayloadParam } from './deep-link';
 import type { openConfirmDialog as OpenConfirmDialog } from './dialogs';
 import { asHttpClientError } from './error-text';
@@ -84,10 +84,6 @@ function describeFailure(error: unknown): { title: string; describe: string; isH
   if (error instanceof Error)
     return { title: '加载失败', describe: error.message || String(error), isHttp: false };
   return { title: '未知类型错误', describe: '系统未定义的错误', isHttp: false };
-}
-
-function page<K extends keyof ConsoleProps>(name: K, props: ConsoleProps[K]): ReactNode {
-  return createElement(consoles[name] as React.ComponentType<ConsoleProps[K]>, props);
 }
 
 const NOT_SUPPORTED = '暂不支持的功能';
@@ -173,42 +169,42 @@ export class PageRouter {
     });
     r.define('/page/qr', {
       kind: 'page',
-      build: (p) => page('QrReader', { autoProcess: p.int('autoProcess', '0') !== 0 }),
+      build: (p) => pageElement('QrReader', { autoProcess: p.int('autoProcess', '0') !== 0 }),
     });
     r.define('/page/webview', {
       kind: buildFlags.isDesktop ? 'action' : 'page',
-      build: (p) => page('PageWebview', { url: p.text('url') }),
+      build: (p) => pageElement('PageWebview', { url: p.text('url') }),
       run: (p, ctx) => PageRouter.openUrl(p.text('url'), { context: ctx }),
     } as RouteHandler);
-    r.define('/page/login', { kind: 'page', build: () => page('LoginPage', {}) });
-    r.define('/page/login-password', { kind: 'page', build: () => page('LoginPasswordPage', {}) });
-    r.define('/my/info', { kind: 'page', build: () => page('UserInfoPage', {}) });
+    r.define('/page/login', { kind: 'page', build: () => pageElement('LoginPage', {}) });
+    r.define('/page/login-password', { kind: 'page', build: () => pageElement('LoginPasswordPage', {}) });
+    r.define('/my/info', { kind: 'page', build: () => pageElement('UserInfoPage', {}) });
     r.define('/page/sendcode', {
       kind: 'page',
       build: (p) =>
         // A verification hash never comes from an address: the profile page hands it over as page state.
-        page('SendCodePage', { hash: '', purpose: p.text('purpose'), type: p.text('type') }),
+        pageElement('SendCodePage', { hash: '', purpose: p.text('purpose'), type: p.text('type') }),
     });
     r.define('/page/findPassword', {
       kind: 'page',
-      build: (p) => page('FindPassWordPage', { username: p.text('username') }),
+      build: (p) => pageElement('FindPassWordPage', { username: p.text('username') }),
     });
     r.define('/page/findPw2', {
       kind: 'page',
-      build: (p) => page('FindPassWord2Page', { hash: '', type: p.text('type') }),
+      build: (p) => pageElement('FindPassWord2Page', { hash: '', type: p.text('type') }),
     });
     r.define('/page/avatar', {
       kind: 'page',
-      build: (p) => page('ChooseAvatarPage', { orgId: p.int('orgId', '0') }),
+      build: (p) => pageElement('ChooseAvatarPage', { orgId: p.int('orgId', '0') }),
     });
-    r.define('/page/config', { kind: 'page', build: () => page('ConfigPage', {}) });
-    r.define('/page/cache', { kind: 'page', build: () => page('CachePage', {}) });
+    r.define('/page/config', { kind: 'page', build: () => pageElement('ConfigPage', {}) });
+    r.define('/page/cache', { kind: 'page', build: () => pageElement('CachePage', {}) });
     r.define('/page/login-verification', {
       kind: 'page',
       build: (p) =>
-        page('LoginVerificationPage', { mobileType: p.text('mobileType'), mobile: p.text('mobile') }),
+        pageElement('LoginVerificationPage', { mobileType: p.text('mobileType'), mobile: p.text('mobile') }),
     });
-    r.define('/page/serverList', { kind: 'page', build: () => page('ServerListPage', {}) });
+    r.define('/page/serverList', { kind: 'page', build: () => pageElement('ServerListPage', {}) });
     r.define('/page/jump', {
       kind: 'action',
       run: (p, ctx, how) => PageRouter.jump(p.int('jump_type', '0'), p.text('jump_href'), ctx, how),

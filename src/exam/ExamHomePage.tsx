@@ -2,9 +2,9 @@ import { Box, CircularProgress } from '@mui/material';
 import { useAtomValue, useSetAtom } from 'jotai';
 import { useMemo } from 'react';
 import { cloudOf } from '../app/app-state';
-import type { ConsoleProps } from '../app/consoles';
 import { ErrorPanel } from '../app/error-views';
 import { type PageContext, usePageContext } from '../app/page-context';
+import type { ExamPowerType } from '../app/pages/server-list/server-list-state';
 import { SnackBarHelper } from '../app/snackbar';
 import { returnToServerList } from '../match/discovery/return-to-server-list';
 import { errorStack } from '../match/state/async-value';
@@ -36,7 +36,7 @@ function ensureServices(ctx: PageContext): void {
 }
 
 /** The console's first page: keeps the exam's live link open and waits for the exam record. */
-export function ExamHomePage({ examId, powers }: ConsoleProps['ExamHomePage']) {
+export function ExamHomePage({ examId, powers }: { examId: number; powers: ReadonlySet<ExamPowerType> }) {
   const ctx = usePageContext();
   // One parameter per opening of the console.
   const exam = useMemo(() => {

@@ -26,11 +26,14 @@ import { atom, useAtomValue } from 'jotai';
 import { type ReactNode, useRef, useState } from 'react';
 import { InPageScaffold } from '../../app/AppPage';
 import { openConfigPanel } from '../../app/ConfigPanel';
+import { zoneLetter } from '../../app/controls/judge-title';
+import { FitText, JudgeAvatar, LoadingIconButton } from '../../app/controls/judge-views';
 import {
   CustomNavigationDrawer,
   CustomNavigationDrawerDestination,
 } from '../../app/controls/navigation-views';
 import { type PageContext, usePageContext, useRouteEntry } from '../../app/page-context';
+import { PasswordDialog } from '../../app/pages/user-list/PasswordDialog';
 import { SnackBarHelper } from '../../app/snackbar';
 import { currentTexts, useTexts } from '../../app/texts';
 import { SelectLanguageListTile } from '../../l10n/views';
@@ -44,11 +47,9 @@ import { matchDataProvider, userProvider } from '../../match/state/session';
 import { judgeZoneNotifierProvider, scoreStatisticsStateProvider } from '../state/providers';
 import type { ScorerStatistics, ScorerStatisticsNotifier } from '../state/score-statistics';
 import { openAuthPasswordDialog } from './AuthPasswordDialog';
-import { FitText, JudgeAvatar, LoadingIconButton } from './controls';
 import { GroupMenuDialogPage } from './GroupMenuDialogPage';
 import type { JudgeScorePageProps } from './JudgeScorePage';
-import { progressDot, zoneChoice, zoneLetter } from './judge-logic';
-import { PasswordDialog } from './PasswordDialog';
+import { progressDot, zoneChoice } from './judge-logic';
 
 const matchLoadable = asyncValueAtom(matchDataProvider);
 const noStatistics = atom<ScorerStatistics | null>(null);

@@ -2,6 +2,8 @@ import { Box, Button, Card, DialogActions, DialogContent, Divider, Typography } 
 import { alpha } from '@mui/material/styles';
 import { type Atom, atom, useAtom, useAtomValue } from 'jotai';
 import { Fragment, type ReactNode, type RefObject, useEffect, useMemo, useRef, useState } from 'react';
+import { zoneLetter } from '../../app/controls/judge-title';
+import { BlankCard, HeldDialog, LoadingList } from '../../app/controls/judge-views';
 import { MyTitle } from '../../app/controls/MyTitle';
 import { ErrorPanel } from '../../app/error-views';
 import { type PageContext, useCloseRoute, usePageContext, useRouteEntry } from '../../app/page-context';
@@ -31,7 +33,6 @@ import {
 } from '../state/providers';
 import { createScoreSession } from '../state/score-session';
 import type { ScorerStatisticsNotifier } from '../state/score-statistics';
-import { BlankCard, HeldDialog, LoadingList } from './controls';
 import { JudgeScoreFrame } from './JudgeScoreFrame';
 import {
   confirmBarState,
@@ -42,7 +43,6 @@ import {
   isNothingToScore,
   scorePageTitle,
   targetDanceIndex,
-  zoneLetter,
 } from './judge-logic';
 
 export interface JudgeScorePageProps {

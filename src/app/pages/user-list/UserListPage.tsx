@@ -19,25 +19,12 @@ import {
   Typography,
 } from '@mui/material';
 import { useAtomValue } from 'jotai';
-import { createElement, type ReactNode, useEffect, useRef, useState } from 'react';
-import { debugSwitchAtom } from '../../app/app-config';
-import { consoles } from '../../app/consoles';
-import { JudgeSearchPage } from '../../app/controls/JudgeSearchPage';
-import { oneLineAppBar } from '../../app/controls/layout-views';
-import { MyTitle } from '../../app/controls/MyTitle';
-import { openConfirmDialog } from '../../app/dialogs';
-import { asHttpClientError } from '../../app/error-text';
-import { type PageContext, useCloseRoute, usePageContext } from '../../app/page-context';
-import { PageRouter } from '../../app/page-router';
-import { isDesktopOrWeb } from '../../app/platform-flags';
-import { SnackBarHelper } from '../../app/snackbar';
-import { currentTexts, useTexts } from '../../app/texts';
-import { isDesktopWidth, useScreenWidth } from '../../app/view-utils';
-import type { S } from '../../l10n';
-import { SelectLanguageListTile } from '../../l10n/views';
-import { apiErrorOf } from '../../match/api/base';
-import type { ArrangementGroup } from '../../match/records/group';
-import type { Judge, JudgeData, MatchData } from '../../match/records/match';
+import { useEffect, useRef, useState } from 'react';
+import type { S } from '../../../l10n';
+import { SelectLanguageListTile } from '../../../l10n/views';
+import { apiErrorOf } from '../../../match/api/base';
+import type { ArrangementGroup } from '../../../match/records/group';
+import type { Judge, JudgeData, MatchData } from '../../../match/records/match';
 import {
   arrangementListProvider,
   matchDataProvider,
@@ -45,8 +32,12 @@ import {
   UserDuplicateException,
   userListProvider,
   userNotifierProvider,
-} from '../../match/state';
-import { asyncValueAtom } from '../../match/state/async-value';
+} from '../../../match/state';
+import { asyncValueAtom } from '../../../match/state/async-value';
+import { debugSwitchAtom } from '../../app-config';
+import { consoleFor, hasConsole, type LoginChoice } from '../../consoles';
+import { JudgeSearchPage } from '../../controls/JudgeSearchPage';
+import { applyTitleReplacements, zoneLetter } from '../../controls/judge-title';
 import {
   BlankCard,
   FitText,
@@ -54,18 +45,20 @@ import {
   JudgeAvatar,
   LoadingIconButton,
   LoadingList,
-  PullToRefresh,
-} from './controls';
-import { JudgeScorePage } from './JudgeScorePage';
-import {
-  applyTitleReplacements,
-  hasConsole,
-  hourMinute,
-  loginStep,
-  parseIntField,
-  zoneLetter,
-} from './judge-logic';
+} from '../../controls/judge-views';
+import { oneLineAppBar } from '../../controls/layout-views';
+import { MyTitle } from '../../controls/MyTitle';
+import { PullToRefresh } from '../../controls/pull-to-refresh';
+import { openConfirmDialog } from '../../dialogs';
+import { asHttpClientError } from '../../error-text';
+import { type PageContext, useCloseRoute, usePageContext } from '../../page-context';
+import { PageRouter } from '../../page-router';
+import { isDesktopOrWeb } from '../../platform-flags';
+import { SnackBarHelper } from '../../snackbar';
+import { currentTexts, useTexts } from '../../texts';
+import { isDesktopWidth, useScreenWidth } from '../../view-utils';
 import { PasswordDialog } from './PasswordDialog';
+import { hourMinute, loginStep, parseIntField } from './user-list-logic';
 
 const userListLoadable = asyncValueAtom(userListProvider);
 const matchDataLoadable = asyncValueAtom(matchDataProvider);
@@ -75,12 +68,12 @@ const arrangementLoadable = asyncValueAtom(arrangementListProvider);
 function useFixJudgeTitle(): (text: string) => string {
   const match = useAtomValue(matchDataLoadable);
   const replace = match.state === 'data' ? match.value.judgeTitleReplace : null;
-  return (text) => applyTitleReplacements(text, replace);
+  return (text) => applyTitleReplacements(replace, text);
 }
 
 function fixJudgeTitleNow(ctx: PageContext, text: string): string {
   const match = ctx.store.get(matchDataLoadable);
-  return applyTitleReplacements(text, match.state === 'data' ? match.value.judgeTitleReplace : null);
+  return applyTitleReplacements(match.state === 'data' ? match.value.judgeTitleReplace : null, text);
 }
 
 /** The columns of a grid of cells at most `max` wide, `gap` apart, over `width`. */
@@ -412,35 +405,9 @@ export async function enterFixGroup(ctx: PageContext): Promise<[number, number] 
 const UNSUPPORTED = '暂不支持的功能';
 
 /** Opens the console of a logged-in user's type on top of the list, without waiting for it. */
-function openConsole(
-  ctx: PageContext,
-  user: Judge,
-  fixed: { groupId: number | null; zone: number | null; flag: boolean },
-) {
-  let content: ReactNode;
-  switch (user.type) {
-    case 'judge':
-      content = (
-        <JudgeScorePage
-          {...(fixed.zone !== null ? { zone: fixed.zone } : {})}
-          {...(fixed.groupId !== null ? { groupId: fixed.groupId } : {})}
-          fixed={fixed.flag}
-        />
-      );
-      break;
-    case 'compere':
-      content = createElement(consoles.CompereMainPage);
-      break;
-    case 'music':
-      content = createElement(consoles.MusicPage);
-      break;
-    case 'collecter':
-      content = createElement(consoles.CollectPage);
-      break;
-    default:
-      return;
-  }
-  void ctx.navigator.push({ name: `/console/${user.type}`, content });
+function openConsole(ctx: PageContext, user: Judge, choice: LoginChoice) {
+  const content = consoleFor(user, choice);
+  if (content) void ctx.navigator.push({ name: `/console/${user.type}`, content });
 }
 
 /** The login flow of one user: PIN pad, duplicate question, fixed group, then the console of the type. */
@@ -482,11 +449,11 @@ export async function loginDialog(ctx: PageContext, user: Judge, options: { fixe
     const picked = await enterFixGroup(ctx);
     if (picked) [groupId, zone] = picked;
   }
-  openConsole(ctx, judge, { groupId, zone, flag: fixedGroup });
+  openConsole(ctx, judge, { groupId, zone, fixed: fixedGroup });
 }
 
 /** The first page of a match without an automatic login: the users, their schedule, search and login. */
-export function JudgeListPage() {
+export function UserListPage() {
   const ctx = usePageContext();
   const s = useTexts();
   const fix = useFixJudgeTitle();

@@ -1,16 +1,13 @@
 /**
- * Small views of the judge pages: the held dialog, loading and empty views, the spinning reload button,
+ * Small views of the user list and the judge pages: the held dialog, loading and empty views, the spinning reload button,
  * a text that shrinks to fit and the user's avatar.
  */
 import { Box, Dialog, type SxProps, type Theme } from '@mui/material';
 import type { ReactNode } from 'react';
-import { JudgeAvatar as SharedJudgeAvatar } from '../../app/controls/avatars';
-import { LoadingIconButton as SharedLoadingIconButton } from '../../app/controls/feedback';
-import {
-  BlankCard as SharedBlankCard,
-  LoadingList as SharedLoadingList,
-} from '../../app/controls/layout-views';
 import type { Judge } from '../../match/records/match';
+import { JudgeAvatar as SharedJudgeAvatar } from './avatars';
+import { LoadingIconButton as SharedLoadingIconButton } from './feedback';
+import { BlankCard as SharedBlankCard, LoadingList as SharedLoadingList } from './layout-views';
 
 /** A route's dialog over a dimmed barrier that only its own buttons close. */
 export function HeldDialog({ children }: { children: ReactNode }) {
@@ -108,5 +105,3 @@ export function JudgeAvatar({
     </Box>
   );
 }
-
-export { PullToRefresh } from '../../app/controls/pull-to-refresh';

@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { makeTestFrame } from '../../app/test-frame';
-import { ApiError, ServerData } from '../../match/api/base';
-import { createNodePlatform } from '../../platform/node';
+import { ApiError, ServerData } from '../../../match/api/base';
+import { createNodePlatform } from '../../../platform/node';
+import { makeTestFrame } from '../../test-frame';
 import { PasswordDialog } from './PasswordDialog';
 
 const platform = createNodePlatform();

@@ -1,12 +1,12 @@
 import Backspace from '@mui/icons-material/BackspaceOutlined';
 import { Box, ButtonBase, Dialog, DialogContent, keyframes, Typography, useMediaQuery } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
-import { errorToString } from '../../app/error-text';
-import { type PageContext, useCloseRoute } from '../../app/page-context';
-import { useTexts } from '../../app/texts';
-import type { Judge } from '../../match/records/match';
-import { JudgeAvatar } from './controls';
-import { pinErrorText } from './judge-logic';
+import type { Judge } from '../../../match/records/match';
+import { JudgeAvatar } from '../../controls/judge-views';
+import { errorToString } from '../../error-text';
+import { type PageContext, useCloseRoute } from '../../page-context';
+import { useTexts } from '../../texts';
+import { pinErrorText } from './user-list-logic';
 
 const PIN_LENGTH = 4;
 const ANIMATION_MS = 200;
