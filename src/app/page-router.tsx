@@ -86,7 +86,8 @@ function describeFailure(error: unknown): { title: string; describe: string; isH
   return { title: '未知类型错误', describe: '系统未定义的错误', isHttp: false };
 }
 
-const NOT_SUPPORTED = '暂不支持的功能';
+/** Shown where the app has no page or console for what was asked. */
+export const NOT_SUPPORTED = '暂不支持的功能';
 
 // The dialogs load with the first question a link asks, not with the first screen.
 const openConfirmDialog: typeof OpenConfirmDialog = async (...args) =>

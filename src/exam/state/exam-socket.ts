@@ -2,6 +2,7 @@ import { type Observable, Subject } from 'rxjs';
 import type { Socket } from 'socket.io-client';
 import { BroadcastController } from '../../match/socket/event-stream';
 import type { Timers } from '../../platform/timers';
+import { loggablePayload } from '../../shared/secrets';
 import type { ExamParameter } from '../keys';
 import { type ExamServices, logOf, timersOf } from './services';
 
@@ -37,18 +38,6 @@ export function examLinkTrouble(
 
 export interface ReloadTrigger {
   trigger(): void;
-}
-
-// Keys whose values identify a candidate or prove an identity; an event line never prints them.
-const PRIVATE_KEYS = new Set(['idCard', 'mobile', 'phone', 'safeMobile', 'hash', 'authorization', 'token']);
-
-/** The payload as a log line, without personal numbers or credentials. */
-export function loggablePayload(data: unknown): string {
-  try {
-    return JSON.stringify(data, (key, value) => (PRIVATE_KEYS.has(key) ? '***' : value)) ?? String(data);
-  } catch {
-    return String(data);
-  }
 }
 
 /**

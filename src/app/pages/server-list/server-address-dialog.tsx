@@ -1,6 +1,6 @@
 import { Box, Button, TextField } from '@mui/material';
 import { useState } from 'react';
-import { useLongPress } from '../../controls/long-press';
+import { useLongPress } from '../../../match/views/long-press';
 import { openConfirmDialog, RouteDialog } from '../../dialogs';
 import type { PageContext } from '../../page-context';
 import { useCloseRoute } from '../../page-context';

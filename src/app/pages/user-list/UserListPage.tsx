@@ -19,7 +19,7 @@ import {
   Typography,
 } from '@mui/material';
 import { useAtomValue } from 'jotai';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import type { S } from '../../../l10n';
 import { SelectLanguageListTile } from '../../../l10n/views';
 import { apiErrorOf } from '../../../match/api/base';
@@ -34,6 +34,7 @@ import {
   userNotifierProvider,
 } from '../../../match/state';
 import { asyncValueAtom } from '../../../match/state/async-value';
+import { useLongPress } from '../../../match/views/long-press';
 import { debugSwitchAtom } from '../../app-config';
 import { consoleFor, hasConsole, type LoginChoice } from '../../consoles';
 import { JudgeSearchPage } from '../../controls/JudgeSearchPage';
@@ -52,7 +53,7 @@ import { PullToRefresh } from '../../controls/pull-to-refresh';
 import { openConfirmDialog } from '../../dialogs';
 import { asHttpClientError } from '../../error-text';
 import { type PageContext, useCloseRoute, usePageContext } from '../../page-context';
-import { PageRouter } from '../../page-router';
+import { NOT_SUPPORTED, PageRouter } from '../../page-router';
 import { isDesktopOrWeb } from '../../platform-flags';
 import { SnackBarHelper } from '../../snackbar';
 import { currentTexts, useTexts } from '../../texts';
@@ -86,38 +87,6 @@ const cellIn = keyframes`
   to { opacity: 1; transform: scale(1); }
 `;
 
-function useLongPress(onLongPress: (() => void) | undefined) {
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const fired = useRef(false);
-  useEffect(
-    () => () => {
-      if (timer.current) clearTimeout(timer.current);
-    },
-    [],
-  );
-  if (!onLongPress) return { fired, handlers: {} };
-  const cancel = () => {
-    if (timer.current) clearTimeout(timer.current);
-    timer.current = null;
-  };
-  return {
-    fired,
-    handlers: {
-      onPointerDown: () => {
-        fired.current = false;
-        cancel();
-        timer.current = setTimeout(() => {
-          fired.current = true;
-          onLongPress();
-        }, 500);
-      },
-      onPointerUp: cancel,
-      onPointerLeave: cancel,
-      onContextMenu: (e: { preventDefault(): void }) => e.preventDefault(),
-    },
-  };
-}
-
 /** One user of the grid: the avatar filling a square and the level and name under it. */
 export function JudgeItemContainer({
   user,
@@ -133,7 +102,7 @@ export function JudgeItemContainer({
   onLongPress?: () => void;
 }) {
   const fix = useFixJudgeTitle();
-  const { fired, handlers } = useLongPress(onLongPress);
+  const press = useLongPress(onTap, onLongPress ?? null);
   const row = Math.floor(index / columns);
   const column = index % columns;
   return (
@@ -146,13 +115,7 @@ export function JudgeItemContainer({
       }}
       data-testid="judge-cell"
     >
-      <CardActionArea
-        onClick={() => {
-          if (!fired.current) onTap();
-        }}
-        {...handlers}
-        sx={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}
-      >
+      <CardActionArea {...press} sx={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>
         <Box sx={{ aspectRatio: '1 / 1', width: '100%' }}>
           <JudgeAvatar user={user} size="100%" variant="square" />
         </Box>
@@ -402,8 +365,6 @@ export async function enterFixGroup(ctx: PageContext): Promise<[number, number] 
   return answer ?? null;
 }
 
-const UNSUPPORTED = '暂不支持的功能';
-
 /** Opens the console of a logged-in user's type on top of the list, without waiting for it. */
 function openConsole(ctx: PageContext, user: Judge, choice: LoginChoice) {
   const content = consoleFor(user, choice);
@@ -439,7 +400,7 @@ export async function loginDialog(ctx: PageContext, user: Judge, options: { fixe
   if (!judge) return;
   if (!hasConsole(judge.type)) {
     // No console for this type: the login is taken back at once.
-    SnackBarHelper.fail(UNSUPPORTED);
+    SnackBarHelper.fail(NOT_SUPPORTED);
     await notifier.logout(false);
     return;
   }
