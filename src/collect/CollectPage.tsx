@@ -39,13 +39,13 @@ import type { CollectDetailData } from '../match/records/collect';
 import { type AsyncValue, asyncValueAtom, errorStack, loadingValue } from '../match/state/async-value';
 import { collectApiProvider } from '../match/state/console-api-providers';
 import { groupStatusNotifierProvider, groupStatusProvider } from '../match/state/group-status-provider';
-import { reloadEventNotifierProvider, socketProvider } from '../match/state/providers';
+import { reloadEventNotifierProvider, reportNoHeats, socketProvider } from '../match/state/providers';
 import { matchDataProvider, userNotifierProvider, userProvider } from '../match/state/session';
 import { CollectDetail } from './CollectDetail';
 import { CollectSearchDelegate, SearchPage } from './CollectSearch';
 import {
   checkAllText,
-  drawerChoice,
+  type DrawerChoice,
   lockShakeAngle,
   swipeAction,
   toggledZones,
@@ -224,9 +224,7 @@ export function CollectPage() {
     }
   };
 
-  const chooseDrawer = (position: number) => {
-    setDrawer(false);
-    const choice = drawerChoice(position, maxZone);
+  const chooseDrawer = (choice: DrawerChoice) => {
     if (choice.kind === 'zone') {
       const next = toggledZones(store.get(collectZoneProvider), choice.zone);
       // a refused change leaves the zones as they were; the console says nothing
@@ -237,7 +235,7 @@ export function CollectPage() {
     } else if (choice.kind === 'display') openConfigPanel(ctx, { showBrightness: false });
     else {
       if (entry) ctx.navigator.remove(entry);
-      store.get(socketProvider).emitSetHeatIds([]);
+      reportNoHeats(store);
     }
   };
 
@@ -347,24 +345,24 @@ export function CollectPage() {
         onClose={() => setDrawer(false)}
         user={judge}
         destinations={[
-          ...zoneEntries.map((z, i) => ({
+          ...zoneEntries.map((z) => ({
             key: `zone-${z}`,
             icon: zones.has(z) ? <CheckBox data-checked /> : <CheckBoxOutlineBlank />,
             label: s.nameZone(zoneLetter(z)),
-            run: () => chooseDrawer(i),
+            run: () => chooseDrawer({ kind: 'zone', zone: z }),
           })),
           null,
           {
             key: 'display',
             icon: <ColorLens />,
             label: s.displaySettings,
-            run: () => chooseDrawer(zoneEntries.length),
+            run: () => chooseDrawer({ kind: 'display' }),
           },
           {
             key: 'logout',
             icon: <PowerSettingsNew />,
             label: s.userLogout,
-            run: () => chooseDrawer(zoneEntries.length + 1),
+            run: () => chooseDrawer({ kind: 'logout' }),
           },
         ]}
       />

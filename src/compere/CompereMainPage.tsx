@@ -40,7 +40,7 @@ import { type PageContext, usePageContext, useRouteEntry } from '../app/page-con
 import { useTexts } from '../app/texts';
 import { isDesktopWidth, useScreenWidth } from '../app/view-utils';
 import type { Judge } from '../match/records/match';
-import { socketProvider } from '../match/state/providers';
+import { reportNoHeats, socketProvider } from '../match/state/providers';
 import { userNotifierProvider, userProvider } from '../match/state/session';
 import { CompereDrawerScope } from './compere-frame';
 import { allowedPanels, bodyTitle, type PanelKey, panelLabel } from './compere-logic';
@@ -205,7 +205,7 @@ export function CompereMainPage() {
               onClose={() => setDrawer(false)}
               onLogout={() => {
                 leave(ctx, entry);
-                ctx.store.get(socketProvider).emitSetHeatIds([]);
+                reportNoHeats(ctx.store);
               }}
             />
           )}

@@ -31,7 +31,6 @@ export function ConsoleDrawer({
   name?: string;
   destinations: readonly (DrawerDestination | null)[];
 }) {
-  const chosen = destinations.filter((d): d is DrawerDestination => d !== null);
   return (
     <Drawer open={open} onClose={onClose}>
       <CustomNavigationDrawer
@@ -47,7 +46,8 @@ export function ConsoleDrawer({
         )}
         onDestinationSelected={(index) => {
           onClose();
-          chosen[index]?.run();
+          // the drawer numbers every scrolling child, dividers too
+          destinations[index]?.run();
         }}
       >
         {/* The first fixed child heads the drawer; the others stay at its foot, under the menu. */}

@@ -35,7 +35,7 @@ import { useTexts } from '../../app/texts';
 import type { GroupData, H2gs } from '../../match/records/group';
 import { errorStack } from '../../match/state/async-value';
 import { hostApiProvider } from '../../match/state/console-api-providers';
-import { socketProvider } from '../../match/state/providers';
+import { reportLocation } from '../../match/state/providers';
 import { userProvider } from '../../match/state/session';
 import { requestBillUrl } from '../bills/bill-flow';
 import { openPdfPreview } from '../bills/PdfPreviewPage';
@@ -143,7 +143,7 @@ async function openHeatDetails(ctx: PageContext, link: H2gs): Promise<void> {
     name: `heatDetails/${link.id}`,
     content: <consoles.HeatDetailsPage h2gId={link.id} />,
   });
-  ctx.store.get(socketProvider).emitSetLocated(LOCATION);
+  reportLocation(ctx.store, LOCATION);
 }
 
 function HeatRow({ ctx, link, color }: { ctx: PageContext; link: H2gs; color: string }) {
