@@ -42,6 +42,7 @@ export const PAGE_SETTING = {
   discoveryPort: 'NORVANTA_DNSSD_PORT',
   cloudBaseUrl: 'NORVANTA_CLOUD_URL',
   developmentCloudUrl: 'NORVANTA_CLOUD_DEV_URL',
+  documentSite: 'NORVANTA_DOCUMENT_SITE',
 } as const satisfies Record<keyof RunSettings, string>;
 
 export class SettingError extends Error {
@@ -96,6 +97,8 @@ export function pageSettings(
   if (development !== null) {
     settings.developmentCloudUrl = urlSetting(PAGE_SETTING.developmentCloudUrl, development);
   }
+  const documents = text('documentSite');
+  if (documents !== null) settings.documentSite = urlSetting(PAGE_SETTING.documentSite, documents);
   return settings;
 }
 

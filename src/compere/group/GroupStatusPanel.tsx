@@ -73,13 +73,19 @@ function DanceRing({
       <Box
         sx={{
           textAlign: 'center',
+          // inside the ring: a long status ("Not begun yet") wraps within it rather than crossing it
+          maxWidth: size - 24,
           color: (t) => (current ? t.palette.primary.main : alpha(t.palette.text.secondary, 0.4)),
         }}
       >
         <Typography variant="h6" sx={{ lineHeight: 1.1 }}>
           {musicKey}
         </Typography>
-        <Typography data-testid="dance-status" variant="caption" sx={{ fontWeight: 700 }}>
+        <Typography
+          data-testid="dance-status"
+          variant="caption"
+          sx={{ display: 'block', fontWeight: 700, lineHeight: 1.15, fontSize: size < 100 ? 10 : undefined }}
+        >
           {groupStatusText(status?.getMusicStatus(musicKey) ?? 0)}
         </Typography>
       </Box>
