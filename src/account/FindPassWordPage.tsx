@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { cloudOf } from '../app/app-state';
 import { usePageContext } from '../app/page-context';
 import { SnackBarHelper } from '../app/snackbar';
-import type { VerifyMeResDTO } from '../cloud/models/index.ts';
+import type { VerifyMeResDTO } from '../cloud/models/index';
 import { ChannelDialog } from './ChannelDialog';
 import { AccountFrame, openAccountPage } from './widgets';
 

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cloudOf } from '../app/app-state';
 import { SnackBarHelper } from '../app/snackbar';
 import { makeTestFrame } from '../app/test-frame';
-import { OkMessageToken } from '../cloud/models/index.ts';
+import { OkMessageToken } from '../cloud/models/index';
 import { createNodePlatform } from '../platform/node';
 import { DelConfirmPage } from './DelConfirmPage';
 import { LoginVerificationPage } from './LoginVerificationPage';

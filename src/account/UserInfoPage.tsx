@@ -30,7 +30,7 @@ import {
   EditUsernameDTO,
   V2AuthVerifyMeGetPurpose,
   type VerifyMeResDTO,
-} from '../cloud/models/index.ts';
+} from '../cloud/models/index';
 import { askCameraFirst } from './avatar-permission';
 import { ChannelDialog } from './ChannelDialog';
 import { AccountFrame, openAccountPage, openDocument } from './widgets';

@@ -3,7 +3,7 @@ import { useAtomValue } from 'jotai';
 import { Fragment } from 'react';
 import { LoadingList } from '../app/controls/layout-views';
 import { ErrorPanel } from '../app/error-views';
-import type { RecentExamListRes } from '../cloud/models/index.ts';
+import type { RecentExamListRes } from '../cloud/models/index';
 import { formatDateTime } from '../l10n/format';
 import { errorStack } from '../match/state/async-value';
 import type { ExamParameter } from './keys';

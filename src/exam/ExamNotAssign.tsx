@@ -20,7 +20,7 @@ import { CustomOctoImage } from '../app/controls/network-picture';
 import { ErrorPanel } from '../app/error-views';
 import { type PageContext, useCloseRoute, usePageContext } from '../app/page-context';
 import { useScreenWidth } from '../app/view-utils';
-import type { ExamPlayerEnrollInfo } from '../cloud/models/index.ts';
+import type { ExamPlayerEnrollInfo } from '../cloud/models/index';
 import { errorStack, groupAsync2 } from '../match/state/async-value';
 import { openExamDialog, useExam } from './exam-routes';
 import type { ExamParameter } from './keys';

@@ -31,7 +31,7 @@ import { type PageContext, useCloseRoute, usePageContext } from '../app/page-con
 import { SnackBarHelper } from '../app/snackbar';
 import { useTexts } from '../app/texts';
 import { useScreenWidth } from '../app/view-utils';
-import type { ExamClassEnrollPlayerRes } from '../cloud/models/index.ts';
+import type { ExamClassEnrollPlayerRes } from '../cloud/models/index';
 import { errorStack } from '../match/state/async-value';
 import { openExamDialog, useExam } from './exam-routes';
 import { type ExamParameter, ExamPlayerScoreParameter } from './keys';

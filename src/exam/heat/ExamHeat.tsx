@@ -17,7 +17,7 @@ import { LoadingList } from '../../app/controls/layout-views';
 import { ErrorPanel } from '../../app/error-views';
 import { usePageContext } from '../../app/page-context';
 import { useBoxSize } from '../../app/view-utils';
-import type { ExamClassEnrollPlayerRes, RecentExamListRes } from '../../cloud/models/index.ts';
+import type { ExamClassEnrollPlayerRes, RecentExamListRes } from '../../cloud/models/index';
 import { errorStack } from '../../match/state/async-value';
 import { openExamNotAssign } from '../ExamNotAssign';
 import { openExamPlayerCard } from '../ExamPlayerCard';

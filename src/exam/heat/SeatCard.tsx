@@ -7,7 +7,7 @@ import { CustomOctoImage } from '../../app/controls/network-picture';
 import { openConfirmDialog } from '../../app/dialogs';
 import { usePageContext } from '../../app/page-context';
 import { useTexts } from '../../app/texts';
-import type { ExamClassEnrollPlayerRes, RecentExamListRes } from '../../cloud/models/index.ts';
+import type { ExamClassEnrollPlayerRes, RecentExamListRes } from '../../cloud/models/index';
 import type { ExamHeatParameter } from '../keys';
 import { type ExamHeatInfo, ExamHeatInfoNotifier } from '../state/heat';
 import { getEnrollAuthority } from '../unit/authority';

@@ -3,7 +3,7 @@ import NoAccounts from '@mui/icons-material/NoAccounts';
 import { Box, Chip, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import { SnackBarHelper } from '../../app/snackbar';
-import type { RecentExamListRes } from '../../cloud/models/index.ts';
+import type { RecentExamListRes } from '../../cloud/models/index';
 import { FitText } from '../unit/score-controls';
 import type { ExamReportData, ExamReportPackData } from './report-data';
 

@@ -17,7 +17,7 @@ import { openConfirmDialog, openIntPromptDialog, openPromptDialog } from '../../
 import { ErrorPanel } from '../../app/error-views';
 import { usePageContext } from '../../app/page-context';
 import { SnackBarHelper } from '../../app/snackbar';
-import type { ExamClassList } from '../../cloud/models/index.ts';
+import type { ExamClassList } from '../../cloud/models/index';
 import { errorStack } from '../../match/state/async-value';
 import type { ExamParameter } from '../keys';
 import { ExamDataNotifier, examHeatListProvider } from '../state/exam-data';

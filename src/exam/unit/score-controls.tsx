@@ -18,7 +18,7 @@ import type { ReactNode } from 'react';
 import { consoles } from '../../app/consoles';
 import { usePageContext } from '../../app/page-context';
 import { SnackBarHelper } from '../../app/snackbar';
-import type { RecentExamListRes } from '../../cloud/models/index.ts';
+import type { RecentExamListRes } from '../../cloud/models/index';
 import type { ExamPlayerScoreParameter } from '../keys';
 import { examDataProvider } from '../state/exam-data';
 import { currentValue } from '../state/fetched';

@@ -15,6 +15,7 @@ import type { GroupMusicData } from '../../match/records/music';
 import { judgeForceLogoutProvider } from '../../match/socket/event-providers';
 import { type AsyncValue, asyncValueAtom, loadingValue } from '../../match/state/async-value';
 import { listen } from '../../match/state/atoms';
+import type { FractionManageNotifier } from '../../match/state/fraction-manage';
 import type { GroupStatus } from '../../match/state/group-status';
 import { groupStatusNotifierProvider, groupStatusProvider } from '../../match/state/group-status-provider';
 import { socketProvider } from '../../match/state/providers';
@@ -23,7 +24,6 @@ import { ScorerParameter } from '../../match/state/scorer-parameter';
 import { matchDataProvider, userNotifierProvider, userProvider } from '../../match/state/session';
 import { FormPage, MarkPage, RankPart } from '../entry';
 import { SubScorerParameter } from '../state/form-calculation';
-import type { FractionManageNotifier } from '../state/fraction-manage';
 import {
   fractionManageProvider,
   judgeZoneProvider,

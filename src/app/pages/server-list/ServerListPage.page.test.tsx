@@ -3,7 +3,7 @@ import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/re
 import type { BehaviorSubject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { UserService } from '../../../cloud';
-import { AppProfileDto } from '../../../cloud/models/index.ts';
+import { AppProfileDto } from '../../../cloud/models/index';
 import { userJson } from '../../../cloud/models/testing/fixtures';
 import { createNodePlatform } from '../../../platform/node';
 import { cloudOf } from '../../app-state';

@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { BehaviorSubject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { RecentExamListByIdentityRes } from '../../../cloud/models/index.ts';
+import { RecentExamListByIdentityRes } from '../../../cloud/models/index';
 import { ListServerData } from '../../../match/discovery/list-server-data';
 import { createNodePlatform } from '../../../platform/node';
 import { GREEN_500 } from '../../app-config';

@@ -32,7 +32,7 @@ import type {
   AppProfileDto,
   AppScoreEntryDto,
   RecentExamListByIdentityRes,
-} from '../../../cloud/models/index.ts';
+} from '../../../cloud/models/index';
 import { isAcceptedCloudUrl } from '../../../cloud/settings';
 import { formatDateTime } from '../../../l10n';
 import { entryByHandAtom } from '../../../match/discovery/entry-by-hand';
