@@ -20,10 +20,10 @@ import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { type ConsoleProps, pageElement } from '../app/consoles';
 import { ShakeAnimatedWidget } from '../app/controls/feedback';
 import { Rotation } from '../app/controls/motion';
-import { type PageContext, useCloseRoute } from '../app/page-context';
-import { PageRouter } from '../app/page-router';
-import { getDocumentSite } from '../app/settings';
-import { isDark } from '../app/view-utils';
+import { isDark } from '../app/frame/view-utils';
+import { type PageContext, useCloseRoute } from '../app/router/page-context';
+import { PageRouter } from '../app/router/page-router';
+import { getDocumentSite } from '../app/start-up/settings';
 import { CodeCountdown } from './code-countdown';
 import { mobileCode } from './mobile-code';
 

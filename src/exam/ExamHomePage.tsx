@@ -1,11 +1,11 @@
 import { Box, CircularProgress } from '@mui/material';
 import { useAtomValue, useSetAtom } from 'jotai';
 import { useMemo } from 'react';
-import { cloudOf } from '../app/app-state';
-import { ErrorPanel } from '../app/error-views';
-import { type PageContext, usePageContext } from '../app/page-context';
+import { ErrorPanel } from '../app/errors/error-views';
 import type { ExamPowerType } from '../app/pages/server-list/server-list-state';
-import { SnackBarHelper } from '../app/snackbar';
+import { type PageContext, usePageContext } from '../app/router/page-context';
+import { cloudOf } from '../app/start-up/app-state';
+import { SnackBarHelper } from '../app/toasts/snackbar';
 import { returnToServerList } from '../match/discovery/return-to-server-list';
 import { errorStack } from '../match/state/async-value';
 import { ExamProviderInherited } from './exam-routes';

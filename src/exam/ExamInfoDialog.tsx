@@ -2,7 +2,7 @@ import { AppBar, Box, Card, Divider, List, ListItem, ListItemText, Toolbar, Typo
 import { useAtomValue } from 'jotai';
 import { Fragment } from 'react';
 import { LoadingList } from '../app/controls/layout-views';
-import { ErrorPanel } from '../app/error-views';
+import { ErrorPanel } from '../app/errors/error-views';
 import type { RecentExamListRes } from '../cloud/models/index';
 import { formatDateTime } from '../l10n/format';
 import { errorStack } from '../match/state/async-value';

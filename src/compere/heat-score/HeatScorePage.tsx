@@ -3,15 +3,20 @@ import { Box, Dialog, DialogContent, IconButton, Tab, Tabs, Typography } from '@
 import { useAtomValue } from 'jotai';
 import { selectAtom } from 'jotai/utils';
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { AppPage } from '../../app/AppPage';
 import { consoles } from '../../app/consoles';
 import { LoadingList } from '../../app/controls/layout-views';
 import { MyTitle } from '../../app/controls/MyTitle';
-import { openConfirmDialog } from '../../app/dialogs';
-import { ErrorPanel } from '../../app/error-views';
-import { BuildErrorBoundary } from '../../app/MatchMain';
-import { type PageContext, useCloseRoute, usePageContext, useRouteEntry } from '../../app/page-context';
-import { useTexts } from '../../app/texts';
+import { ErrorPanel } from '../../app/errors/error-views';
+import { AppPage } from '../../app/frame/AppPage';
+import { openConfirmDialog } from '../../app/frame/dialogs';
+import { useTexts } from '../../app/frame/texts';
+import { BuildErrorBoundary } from '../../app/match-entry/MatchMain';
+import {
+  type PageContext,
+  useCloseRoute,
+  usePageContext,
+  useRouteEntry,
+} from '../../app/router/page-context';
 import type { H2gInfoData, HeatScoreData } from '../../match/records/heat-score';
 import { groupStatusText } from '../../match/records/match';
 import type { TeamData } from '../../match/records/team';

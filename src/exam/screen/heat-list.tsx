@@ -13,10 +13,10 @@ import {
 import { useAtomValue } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
 import { LoadingList } from '../../app/controls/layout-views';
-import { openConfirmDialog, openIntPromptDialog, openPromptDialog } from '../../app/dialogs';
-import { ErrorPanel } from '../../app/error-views';
-import { usePageContext } from '../../app/page-context';
-import { SnackBarHelper } from '../../app/snackbar';
+import { ErrorPanel } from '../../app/errors/error-views';
+import { openConfirmDialog, openIntPromptDialog, openPromptDialog } from '../../app/frame/dialogs';
+import { usePageContext } from '../../app/router/page-context';
+import { SnackBarHelper } from '../../app/toasts/snackbar';
 import type { ExamClassList } from '../../cloud/models/index';
 import { errorStack } from '../../match/state/async-value';
 import type { ExamParameter } from '../keys';

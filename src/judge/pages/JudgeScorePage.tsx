@@ -5,10 +5,15 @@ import { Fragment, type ReactNode, type RefObject, useEffect, useMemo, useRef, u
 import { zoneLetter } from '../../app/controls/judge-title';
 import { BlankCard, HeldDialog, LoadingList } from '../../app/controls/judge-views';
 import { MyTitle } from '../../app/controls/MyTitle';
-import { ErrorPanel } from '../../app/error-views';
-import { type PageContext, useCloseRoute, usePageContext, useRouteEntry } from '../../app/page-context';
-import { SnackBarHelper } from '../../app/snackbar';
-import { useTexts } from '../../app/texts';
+import { ErrorPanel } from '../../app/errors/error-views';
+import { useTexts } from '../../app/frame/texts';
+import {
+  type PageContext,
+  useCloseRoute,
+  usePageContext,
+  useRouteEntry,
+} from '../../app/router/page-context';
+import { SnackBarHelper } from '../../app/toasts/snackbar';
 import { errnoOf } from '../../match/api/base';
 import type { HeatsData, ScorerInfoData } from '../../match/records/group';
 import type { GroupMusicData } from '../../match/records/music';

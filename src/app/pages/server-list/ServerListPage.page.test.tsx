@@ -6,8 +6,8 @@ import type { UserService } from '../../../cloud';
 import { AppProfileDto } from '../../../cloud/models/index';
 import { userJson } from '../../../cloud/models/testing/fixtures';
 import { createNodePlatform } from '../../../platform/node';
-import { cloudOf } from '../../app-state';
-import { fakeMatchSession, makeTestFrame } from '../../test-frame';
+import { fakeMatchSession, makeTestFrame } from '../../frame/test-frame';
+import { cloudOf } from '../../start-up/app-state';
 import { ServerListPage } from './ServerListPage';
 
 vi.mock('sonner', () => ({ toast: { custom: vi.fn(), dismiss: vi.fn() }, Toaster: () => null }));

@@ -3,9 +3,9 @@ import { Box, ButtonBase, Dialog, DialogContent, keyframes, Typography, useMedia
 import { useEffect, useRef, useState } from 'react';
 import type { Judge } from '../../../match/records/match';
 import { JudgeAvatar } from '../../controls/judge-views';
-import { errorToString } from '../../error-text';
-import { type PageContext, useCloseRoute } from '../../page-context';
-import { useTexts } from '../../texts';
+import { errorToString } from '../../errors/error-text';
+import { useTexts } from '../../frame/texts';
+import { type PageContext, useCloseRoute } from '../../router/page-context';
 import { pinErrorText } from './user-list-logic';
 
 const PIN_LENGTH = 4;

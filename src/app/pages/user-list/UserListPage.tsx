@@ -35,7 +35,6 @@ import {
 } from '../../../match/state';
 import { asyncValueAtom } from '../../../match/state/async-value';
 import { useLongPress } from '../../../match/views/long-press';
-import { debugSwitchAtom } from '../../app-config';
 import { consoleFor, hasConsole, type LoginChoice } from '../../consoles';
 import { JudgeSearchPage } from '../../controls/JudgeSearchPage';
 import { applyTitleReplacements, zoneLetter } from '../../controls/judge-title';
@@ -50,14 +49,15 @@ import {
 import { oneLineAppBar } from '../../controls/layout-views';
 import { MyTitle } from '../../controls/MyTitle';
 import { PullToRefresh } from '../../controls/pull-to-refresh';
-import { openConfirmDialog } from '../../dialogs';
-import { asHttpClientError } from '../../error-text';
-import { type PageContext, useCloseRoute, usePageContext } from '../../page-context';
-import { NOT_SUPPORTED, PageRouter } from '../../page-router';
-import { isDesktopOrWeb } from '../../platform-flags';
-import { SnackBarHelper } from '../../snackbar';
-import { currentTexts, useTexts } from '../../texts';
-import { isDesktopWidth, useScreenWidth } from '../../view-utils';
+import { asHttpClientError } from '../../errors/error-text';
+import { openConfirmDialog } from '../../frame/dialogs';
+import { currentTexts, useTexts } from '../../frame/texts';
+import { isDesktopWidth, useScreenWidth } from '../../frame/view-utils';
+import { type PageContext, useCloseRoute, usePageContext } from '../../router/page-context';
+import { NOT_SUPPORTED, PageRouter } from '../../router/page-router';
+import { debugSwitchAtom } from '../../start-up/app-config';
+import { isDesktopOrWeb } from '../../start-up/platform-flags';
+import { SnackBarHelper } from '../../toasts/snackbar';
 import { PasswordDialog } from './PasswordDialog';
 import { hourMinute, loginStep, parseIntField } from './user-list-logic';
 
