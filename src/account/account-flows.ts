@@ -8,7 +8,7 @@ import {
   VerifyEditPasswordDTO,
   VerifySendCodeMeDTO,
   VerifySendCodeMeDTOType,
-} from '../cloud/models/index.ts';
+} from '../cloud/models/index';
 import { describeError } from '../match/api/base';
 
 /** "mobile" proves by SMS; any other channel by e-mail. */

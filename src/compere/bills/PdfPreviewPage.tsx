@@ -3,10 +3,10 @@ import ShareIcon from '@mui/icons-material/Share';
 import { Box, IconButton, Tooltip } from '@mui/material';
 import type { PDFDocumentProxy } from 'pdfjs-dist';
 import { useEffect, useRef, useState } from 'react';
-import { AppPage } from '../../app/AppPage';
 import { LoadingList } from '../../app/controls/layout-views';
-import { type PageContext, usePageContext } from '../../app/page-context';
-import { SnackBarHelper } from '../../app/snackbar';
+import { AppPage } from '../../app/frame/AppPage';
+import { type PageContext, usePageContext } from '../../app/router/page-context';
+import { SnackBarHelper } from '../../app/toasts/snackbar';
 import { type BillFile, describeFormat } from './bill-flow';
 import { openPdf } from './pdf-document';
 

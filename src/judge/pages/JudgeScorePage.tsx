@@ -3,18 +3,21 @@ import { Box, Button, Card, Chip, Divider, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import { type Atom, atom, useAtom, useAtomValue } from 'jotai';
 import { Fragment, type ReactNode, type RefObject, useEffect, useMemo, useRef, useState } from 'react';
+import { zoneLetter } from '../../app/controls/judge-title';
+import { BlankCard, LoadingList } from '../../app/controls/judge-views';
 import { MyTitle } from '../../app/controls/MyTitle';
-import { ErrorPanel } from '../../app/error-views';
-import { forceQuit } from '../../app/forced-logout-notice';
-import { usePageContext, useRouteEntry } from '../../app/page-context';
-import { SnackBarHelper } from '../../app/snackbar';
-import { useTexts } from '../../app/texts';
+import { ErrorPanel } from '../../app/errors/error-views';
+import { useTexts } from '../../app/frame/texts';
+import { forceQuit } from '../../app/match-entry/forced-logout-notice';
+import { usePageContext, useRouteEntry } from '../../app/router/page-context';
+import { SnackBarHelper } from '../../app/toasts/snackbar';
 import { errnoOf } from '../../match/api/base';
 import type { HeatsData, ScorerInfoData } from '../../match/records/group';
 import type { GroupMusicData } from '../../match/records/music';
 import { judgeForceLogoutProvider } from '../../match/socket/event-providers';
 import { type AsyncValue, asyncValueAtom, loadingValue } from '../../match/state/async-value';
 import { listen } from '../../match/state/atoms';
+import type { FractionManageNotifier } from '../../match/state/fraction-manage';
 import type { GroupStatus } from '../../match/state/group-status';
 import { groupStatusNotifierProvider, groupStatusProvider } from '../../match/state/group-status-provider';
 import { socketProvider } from '../../match/state/providers';
@@ -23,7 +26,6 @@ import { ScorerParameter } from '../../match/state/scorer-parameter';
 import { matchDataProvider, userNotifierProvider, userProvider } from '../../match/state/session';
 import { FormPage, MarkPage, RankPart } from '../entry';
 import { SubScorerParameter } from '../state/form-calculation';
-import type { FractionManageNotifier } from '../state/fraction-manage';
 import {
   fractionManageProvider,
   judgeZoneProvider,
@@ -35,7 +37,6 @@ import {
 } from '../state/providers';
 import { createScoreSession } from '../state/score-session';
 import type { ScorerStatisticsNotifier } from '../state/score-statistics';
-import { BlankCard, LoadingList } from './controls';
 import { JudgeScoreFrame } from './JudgeScoreFrame';
 import {
   confirmBarState,
@@ -46,7 +47,6 @@ import {
   isNothingToScore,
   scorePageTitle,
   targetDanceIndex,
-  zoneLetter,
 } from './judge-logic';
 
 export interface JudgeScorePageProps {

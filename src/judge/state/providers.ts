@@ -8,6 +8,12 @@ import { atomCell, listen, stateAtomOf } from '../../match/state/atoms';
 import type { CollectMenuData } from '../../match/state/collect-menu-data';
 import { providerFamily } from '../../match/state/family';
 import {
+  FractionManage,
+  FractionManageNotifier,
+  type UnsentPush,
+  UnsentScores,
+} from '../../match/state/fraction-manage';
+import {
   matchApiProvider,
   nowMatchParameter,
   reloadEventProvider,
@@ -16,7 +22,6 @@ import {
 import type { ScorerParameter } from '../../match/state/scorer-parameter';
 import { scorerProvider } from '../../match/state/scorer-provider';
 import { userProvider } from '../../match/state/session';
-import { FractionManage, FractionManageNotifier, type UnsentPush, UnsentScores } from './fraction-manage';
 import { JudgeGroupMenuNotifier } from './judge-group-menu';
 import { JudgeZoneNotifier, JudgeZoneStatus } from './judge-zone';
 import { ScorerStatistics, ScorerStatisticsNotifier } from './score-statistics';

@@ -6,6 +6,7 @@ import type { Json } from '../../shared/json-reader';
 import { maskSecrets } from '../../shared/secrets';
 import { ERRNO_SESSION_UNKNOWN } from '../api/base';
 import { BroadcastController } from './event-stream';
+import { SocketLink } from './socket-link';
 
 export const SESSION_COOKIE_NAME = 'talvessa-session';
 const PING_INTERVAL_MS = 10_000;
@@ -74,13 +75,6 @@ export interface SocketDeps {
   log?: (line: string) => void;
 }
 
-type Handler = (...args: unknown[]) => void;
-
-interface EventEntry {
-  controller: BroadcastController<unknown>;
-  handler: Handler;
-}
-
 interface Connection {
   socket: Socket;
   /** Emits made while this connection was down; sent right after its connect sequence. */
@@ -111,15 +105,10 @@ export class SocketNotifier {
   // The server forgot this device's session: the pages log out; the link goes on with a fresh session.
   private readonly sessionLostStream = new BroadcastController<Error>();
   private refusalSubscription: Subscription | null = null;
-  private readonly events = new Map<string, EventEntry>();
   // Null until the first connect has a socket.
   private connection: Connection | null = null;
-  private attempt = 0;
-  private lastReason: string | null = null;
-  private lastError: Error | null = null;
+  private readonly link: SocketLink;
   private pingTimer: unknown = null;
-  private pingCount = 0;
-  private pingWaiting: number | null = null;
   private titleSubscription: Subscription | null = null;
   private readonly pendingTimers = new Set<unknown>();
   private retryTimer: unknown = null;
@@ -146,6 +135,12 @@ export class SocketNotifier {
     this.log = (line) => log(maskSecrets(line));
     this.random = deps.random ?? Math.random;
     this.timers = deps.timers ?? realTimers;
+    this.link = new SocketLink({
+      log: this.log,
+      socket: () => this.connection?.socket ?? null,
+      mounted: () => this.mounted,
+      emptyIsNoData: true,
+    });
   }
 
   /** The client connection the notifier holds now (replaced on every `connect`; null before the first). */
@@ -204,7 +199,7 @@ export class SocketNotifier {
   }
 
   setSocketIOStatus(status: SocketIOStatus): void {
-    const pack = new SocketIoStatusPack(status, this.lastReason, this.lastError, this.attempt);
+    const pack = new SocketIoStatusPack(status, this.link.lastReason, this.link.lastError, this.link.attempt);
     this.statusStream.add(pack);
   }
 
@@ -255,9 +250,7 @@ export class SocketNotifier {
     this.connection = connection;
     this.log('socket link ok00');
     this.bindLinkHandlers(connection);
-    for (const [name, entry] of this.events) {
-      if (entry.controller.hasListener) socket.on(name, entry.handler);
-    }
+    this.link.bindEvents(socket);
     socket.on('devicePing', (...args: unknown[]) => this.emitNow(connection, 'devicePong', args.slice(0, 1)));
     socket.on('inquireBattery', () => void this.emitBattery());
     socket.on('reloadData', () => this.reload.trigger());
@@ -281,10 +274,10 @@ export class SocketNotifier {
    */
   private scheduleRetry(error?: unknown): void {
     if (!this.mounted) return;
-    if (error !== undefined) this.lastError = error instanceof Error ? error : new Error(String(error));
+    if (error !== undefined) this.link.lastError = error instanceof Error ? error : new Error(String(error));
     this.clearRetry();
     this.retryCount += 1;
-    this.attempt = this.retryCount;
+    this.link.attempt = this.retryCount;
     this.setSocketIOStatus('reconnect');
     const base = Math.min(RETRY_MIN_MS * 2 ** (this.retryCount - 1), RETRY_MAX_MS);
     const delay = Math.min(RETRY_MAX_MS, Math.round(base * (0.5 + this.random())));
@@ -306,40 +299,23 @@ export class SocketNotifier {
       if (!current()) return;
       this.onConnect(connection);
     });
+    this.link.watchClient(socket, current, () => this.publishLinkStatus());
     socket.on('connect_error', (error: unknown) => {
-      if (!current()) return;
-      this.log(`socket.io onConnectError: ${error}`);
-      this.lastError = error instanceof Error ? error : new Error(String(error));
-      if (isSessionRefusal(error)) {
-        // reported as retrying: a fresh session and a new connection follow at once
-        this.setSocketIOStatus('reconnect');
-        void this.renewSession(this.lastError);
-        return;
-      }
-      this.publishLinkStatus();
+      if (!current() || !isSessionRefusal(error)) return;
+      // reported as retrying: a fresh session and a new connection follow at once
+      this.setSocketIOStatus('reconnect');
+      void this.renewSession(error instanceof Error ? error : new Error(String(error)));
     });
     socket.on('disconnect', (reason: unknown) => {
       if (!current()) return;
       connection.sequenceDone = false;
-      this.lastReason = typeof reason === 'string' ? reason : null;
+      this.link.lastReason = typeof reason === 'string' ? reason : null;
       if (reason === 'io server disconnect') {
         // The server closed the link and the client will not retry: connect again, checking the session.
         this.scheduleRetry();
         return;
       }
       this.publishLinkStatus();
-    });
-    socket.io.on('reconnect_attempt', (attempt: unknown) => {
-      if (!current()) return;
-      this.log(`socket.io onReconnectAttempt:${attempt}`);
-      if (typeof attempt === 'number' && Number.isInteger(attempt)) this.attempt = attempt;
-      this.publishLinkStatus();
-    });
-    socket.io.on('reconnect', (attempt: unknown) => {
-      if (current()) this.log(`socket.io onReconnect:${attempt}`);
-    });
-    socket.io.on('error', (error: unknown) => {
-      if (current()) this.log(`socket.io onError: ${error}`);
     });
   }
 
@@ -348,9 +324,9 @@ export class SocketNotifier {
     const { socket } = connection;
     // The connection's id is the socket key of every request: it prints masked.
     this.log(`onConnect socket-key: ${socket.id}`);
-    const previousAttempt = this.attempt;
-    this.attempt = 0;
-    this.lastReason = null;
+    const previousAttempt = this.link.attempt;
+    this.link.attempt = 0;
+    this.link.lastReason = null;
     this.setSocketIOStatus('connected');
     this.api.socketKey = String(socket.id);
     this.emitNow(connection, 'setMatchId', [{ id: String(this.mid) }]);
@@ -409,21 +385,7 @@ export class SocketNotifier {
   }
 
   sendPing(): void {
-    const socket = this.connection?.socket;
-    if (!socket?.connected) {
-      this.events.get('pong')?.controller.add(-2);
-      return;
-    }
-    this.pingCount += 1;
-    const count = this.pingCount;
-    const sent = Date.now();
-    if (this.pingWaiting !== null) this.events.get('pong')?.controller.add(-1);
-    this.pingWaiting = sent;
-    socket.emit('serverPing', 1, () => {
-      if (count !== this.pingCount) return;
-      this.pingWaiting = null;
-      this.events.get('pong')?.controller.add(Date.now() - sent);
-    });
+    this.link.sendPing((socket, _count, answer) => socket.emit('serverPing', 1, answer));
   }
 
   pingInterval(): void {
@@ -512,45 +474,12 @@ export class SocketNotifier {
 
   /** The stream of one server event's data, bound on the link while it has listeners. */
   on(name: string): Observable<unknown> {
-    this.log(`需要监听on ${name}`);
-    const existing = this.events.get(name);
-    if (existing && !existing.controller.closed) {
-      this.log('已存在 直接返回');
-      this.log(`isClosed ${existing.controller.closed}`);
-      return existing.controller.stream;
-    }
-    this.log(`创建 Stream ${name}`);
-    const entry: EventEntry = {
-      handler: () => {},
-      controller: new BroadcastController<unknown>({
-        onListen: () => {
-          this.log(`onListen socket.on(${name})`);
-          const current = this.events.get(name);
-          if (!current) return this.log(`!!!!!!! _onStreamController[${name}] IS NULL !!!!!!!`);
-          if (current.controller.closed)
-            return this.log(`!!!!!!! _onStreamController[${name}] IS Closed !!!!!!!`);
-          this.connection?.socket.on(name, current.handler);
-        },
-        onCancel: () => {
-          this.log(`onCancel socket.off(${name})`);
-          if (this.mounted) this.connection?.socket.off(name, entry.handler);
-          else this.log(`!!!!!!! ${name} mounted is false !!!!!!!`);
-          if (this.events.get(name) === entry) this.events.delete(name);
-        },
-      }),
-    };
-    entry.handler = (...args: unknown[]) => {
-      // no argument is no data; an argument sent as undefined arrives as null and is data all the same
-      if (args.length === 0) return;
-      entry.controller.add(args[0]);
-    };
-    this.events.set(name, entry);
-    return entry.controller.stream;
+    return this.link.on(name);
   }
 
   disconnect(): void {
     this.log('socket disconnect');
-    for (const entry of [...this.events.values()]) entry.controller.close();
+    this.link.closeEvents();
     if (this.connection?.socket.connected) this.connection.socket.disconnect();
   }
 

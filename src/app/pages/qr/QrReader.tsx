@@ -24,9 +24,14 @@ import {
   holdPortrait,
   openBackCamera,
 } from '../../../platform/browser/camera';
-import { type PageContext, useCloseRoute, useIsCurrentRoute, usePageContext } from '../../page-context';
-import { PageRouter } from '../../page-router';
-import { getPermission } from '../../permissions';
+import { getPermission } from '../../permissions/permissions';
+import {
+  type PageContext,
+  useCloseRoute,
+  useIsCurrentRoute,
+  usePageContext,
+} from '../../router/page-context';
+import { PageRouter } from '../../router/page-router';
 import {
   asLinkAddress,
   cameraTurn,
