@@ -173,6 +173,9 @@ export class RankMethod extends DanceAlgorithm {
     const width = n + 2;
     let judge = Number.NaN;
     let slot = -1;
+    // the current dance's met and stray marks, added to its figures when the walk leaves it
+    let metHere = 0;
+    let straysHere = 0;
     for (let i = 0; i < given; i++) {
       const f = scores[i]!;
       const itemMusic = f.music;
@@ -183,6 +186,10 @@ export class RankMethod extends DanceAlgorithm {
       }
       if (itemMusic === null) continue;
       if (itemMusic !== music) {
+        dance.met += metHere;
+        dance.strays += straysHere;
+        metHere = 0;
+        straysHere = 0;
         music = itemMusic;
         let known = this.dances.get(itemMusic);
         if (known === undefined) {
@@ -225,26 +232,35 @@ export class RankMethod extends DanceAlgorithm {
       if (first) {
         // the item is met even when its value is not a place: no completion for it
         met[cell] = stamp;
-        dance.met++;
+        metHere++;
         if (value === 0) {
           value = worst;
           scores[i] = f.copyWith({ value: worst });
         }
       } else {
-        dance.strays++;
+        straysHere++;
       }
       if (typeof value !== 'number' || !Number.isInteger(value)) dance.error ??= notAPlace(value);
       else if (value >= 1 && value <= worst) counts[entry * width + value]!++;
       else rows.add(entry, value);
     }
+    dance.met += metHere;
+    dance.strays += straysHere;
     if (this.musics.length === 0) return;
     if (unattributed !== null)
       throw new Error(`score item without a dance key or a judge id:${unattributed}`);
     if (derive)
       this.takeMusicJudge(new Map(this.musics.map((m) => [m, [...this.dances.get(m)!.judgeAt.keys()]])));
     // a team listed twice keeps one set of marks, under its first entry, and its later entries a copy
-    const firstEntry = teams.map((id) => (list ? list[id]! : map!.get(id)!));
-    const firsts = firstEntry.filter((from, e) => from === e);
+    // plain loops: array callbacks here made the optimised walk fall back again and again
+    const firstEntry: number[] = [];
+    const firsts: number[] = [];
+    for (let e = 0; e < n; e++) {
+      const id = teams[e]!;
+      const from = list !== null ? list[id]! : map!.get(id)!;
+      firstEntry.push(from);
+      if (from === e) firsts.push(e);
+    }
     for (const key of this.musics) {
       const d = this.dances.get(key)!;
       const { judgeAt } = d;
@@ -259,9 +275,7 @@ export class RankMethod extends DanceAlgorithm {
           }
         }
       }
-      firstEntry.forEach((from, e) => {
-        if (from !== e) d.rows.copyRow(from, e);
-      });
+      for (let e = 0; e < n; e++) if (firstEntry[e] !== e) d.rows.copyRow(firstEntry[e]!, e);
     }
   }
 
