@@ -87,8 +87,9 @@ function reserveCells(used: number, n: number, items: number): typeof metBuffer 
 
 /** What the walk over the items learns of one dance. */
 interface DanceMarks {
-  /** Listed judge id to where its cells start in the met buffer (its cell for entry e at start + e). */
-  readonly judgeAt: Map<number, number>;
+  /** The listed judges' ids, and where each one's cells start in the met buffer (entry e at start + e). */
+  readonly judges: number[];
+  readonly judgeAt: number[];
   /** How many listed judges' marks were met, and how many other marks were counted. */
   met: number;
   strays: number;
@@ -99,7 +100,8 @@ interface DanceMarks {
 }
 
 const danceMarks = (n: number): DanceMarks => ({
-  judgeAt: new Map(),
+  judges: [],
+  judgeAt: [],
   met: 0,
   strays: 0,
   rows: new MarkCounts(n, n),
@@ -198,8 +200,9 @@ export class RankMethod extends DanceAlgorithm {
           this.dances.set(itemMusic, known);
           if (!derive) {
             for (const listed of this.musicJudge.get(itemMusic) ?? []) {
-              if (known.judgeAt.has(listed)) continue;
-              known.judgeAt.set(listed, cellsUsed);
+              if (known.judges.includes(listed)) continue;
+              known.judges.push(listed);
+              known.judgeAt.push(cellsUsed);
               met = reserveCells(cellsUsed, n, given);
               cellsUsed += n;
             }
@@ -213,10 +216,13 @@ export class RankMethod extends DanceAlgorithm {
       }
       if (itemJudge !== null && itemJudge !== judge) {
         judge = itemJudge;
-        let at = dance.judgeAt.get(itemJudge);
+        // a dance has few judges: a look along them beats a map
+        const k = dance.judges.indexOf(itemJudge);
+        let at = k < 0 ? undefined : dance.judgeAt[k];
         if (at === undefined && derive) {
           at = cellsUsed;
-          dance.judgeAt.set(itemJudge, at);
+          dance.judges.push(itemJudge);
+          dance.judgeAt.push(at);
           met = reserveCells(cellsUsed, n, given);
           cellsUsed += n;
         }
@@ -249,8 +255,7 @@ export class RankMethod extends DanceAlgorithm {
     if (this.musics.length === 0) return;
     if (unattributed !== null)
       throw new Error(`score item without a dance key or a judge id:${unattributed}`);
-    if (derive)
-      this.takeMusicJudge(new Map(this.musics.map((m) => [m, [...this.dances.get(m)!.judgeAt.keys()]])));
+    if (derive) this.takeMusicJudge(new Map(this.musics.map((m) => [m, [...this.dances.get(m)!.judges]])));
     // a team listed twice keeps one set of marks, under its first entry, and its later entries a copy
     // plain loops: array callbacks here made the optimised walk fall back again and again
     const firstEntry: number[] = [];
@@ -263,11 +268,13 @@ export class RankMethod extends DanceAlgorithm {
     }
     for (const key of this.musics) {
       const d = this.dances.get(key)!;
-      const { judgeAt } = d;
-      d.rows.longest = judgeAt.size + d.strays;
-      if (d.met < judgeAt.size * firsts.length) {
+      const { judges, judgeAt } = d;
+      d.rows.longest = judges.length + d.strays;
+      if (d.met < judges.length * firsts.length) {
         // missing marks are completed by dance, judge, then team
-        for (const [judgeId, at] of judgeAt) {
+        for (let k = 0; k < judges.length; k++) {
+          const judgeId = judges[k]!;
+          const at = judgeAt[k]!;
           for (const e of firsts) {
             if (met[at + e] === stamp) continue;
             scores.push(new Fraction({ teamId: teams[e]!, music: key, judgeId, value: worst, field: '#' }));
