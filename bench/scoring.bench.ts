@@ -1,3 +1,4 @@
+import * as scoring from '../src/scoring/index';
 import { DanceAlgorithmInputData, danceAlgorithmCalculation, Fraction } from '../src/scoring/index';
 import { type BenchSuite, seededRandom, shuffled, type Workload } from './harness';
 import { formSheet, range } from './sheets';
@@ -5,18 +6,30 @@ import { formSheet, range } from './sheets';
 const danceKeys = (n: number) => range(n).map((i) => `D${i}`);
 const judgeIds = (n: number) => range(n, 101);
 
+/** The scoring entry points a rank workload runs: this tree's, or another checkout's for a side-by-side run. */
+export type RankScoring = Pick<
+  typeof scoring,
+  'DanceAlgorithmInputData' | 'danceAlgorithmCalculation' | 'Fraction'
+>;
+
 /**
  * Every judge gives every team a place in every dance, each judge's places a permutation. With `oneDance`
  * only the first dance is placed, as a judge's page asks for it.
  */
-function rankWorkload(teams: number, judges: number, dances: number, oneDance = false): Workload {
+export function rankWorkload(
+  teams: number,
+  judges: number,
+  dances: number,
+  oneDance = false,
+  lib: RankScoring = scoring,
+): Workload {
   const random = seededRandom(teams * 1000 + judges * 10 + dances);
   const teamIds = range(teams);
-  const items: Fraction[] = [];
+  const items: InstanceType<RankScoring['Fraction']>[] = [];
   for (const music of danceKeys(dances)) {
     for (const judgeId of judgeIds(judges)) {
       shuffled(teamIds, random).forEach((teamId, place) => {
-        items.push(new Fraction({ teamId, music, judgeId, value: place + 1, field: '#' }));
+        items.push(new lib.Fraction({ teamId, music, judgeId, value: place + 1, field: '#' }));
       });
     }
   }
@@ -26,8 +39,8 @@ function rankWorkload(teams: number, judges: number, dances: number, oneDance = 
       : `rank ${teams} teams × ${judges} judges × ${dances} dances, all-round`,
     items: items.length,
     setup: () => () =>
-      danceAlgorithmCalculation(
-        new DanceAlgorithmInputData({
+      lib.danceAlgorithmCalculation(
+        new lib.DanceAlgorithmInputData({
           type: 'rank',
           data: [...items],
           allTeam: teamIds,

@@ -3,7 +3,7 @@ import { Fraction } from './fraction';
 import type { MusicJudgeMap } from './frame-records';
 import { ScoringTypeError, scoringKindOf } from './json';
 import { RankMethodTester, RankTestDataAllRound, TeamScore } from './rank-records';
-import { type DanceCells, layMarks, MarkRows, placeAllRound, placeDance, placesUpTo } from './rank-tables';
+import { MarkCounts, placeAllRound, placeDance, placesUpTo } from './rank-tables';
 import { ResultGrade } from './result-grade';
 
 /** The values that each team collected in the items counted, the search's view of its items. */
@@ -59,38 +59,57 @@ function entryIndex(teams: readonly number[]): number[] | Map<number, number> {
 }
 
 /**
- * The first mark of each listed judge for each team lives only while the completion of marks runs: one
- * buffer serves every run (each judge's part set to "none yet" when taken), since allocating per heat costs
- * more than the placing.
+ * Whether a listed judge's mark for a team was met lives only while the walk over the items runs: one buffer
+ * serves every walk, a cell holding the walk's stamp once met, so no walk has to clear it first.
  */
-let cellBuffer = new Float64Array(4096);
+let metBuffer = new Int32Array(4096);
+let metStamp = 0;
 
-/** The cell buffer with room for one more judge's first marks from `used` on, none given yet. */
-function reserveCells(used: number, n: number, items: number): typeof cellBuffer {
-  if (used + n > cellBuffer.length) {
-    // a full heat has n items per judge and dance: room for as many marks as items is the usual need
-    const more = new Float64Array(Math.max(2 * cellBuffer.length, items + n, used + n));
-    more.set(cellBuffer.subarray(0, used));
-    cellBuffer = more;
+/** The stamp of a new walk over the items. */
+function nextStamp(): number {
+  if (metStamp === 0x7fffffff) {
+    metBuffer.fill(0);
+    metStamp = 0;
   }
-  cellBuffer.fill(Number.NaN, used, used + n);
-  return cellBuffer;
+  return ++metStamp;
 }
 
-/** What the completion of marks learns of one dance. */
+/** The met buffer with room for one more judge's cells from `used` on. */
+function reserveCells(used: number, n: number, items: number): typeof metBuffer {
+  if (used + n > metBuffer.length) {
+    // a full heat has n items per judge and dance: room for as many cells as items is the usual need
+    const more = new Int32Array(Math.max(2 * metBuffer.length, items + n, used + n));
+    more.set(metBuffer.subarray(0, used));
+    metBuffer = more;
+  }
+  return metBuffer;
+}
+
+/** What the walk over the items learns of one dance. */
 interface DanceMarks {
-  /** Listed judge id to where its first marks start in the cells, judges in map order. */
-  readonly judgeAt: Map<number, number>;
-  /** Marks that are not a listed judge's first for a team: entry and value, one pair after another. */
-  readonly strays: number[];
-  /** Each team's marks, sorted, once the completion has run. */
-  rows: MarkRows | null;
+  /** The listed judges' ids, and where each one's cells start in the met buffer (entry e at start + e). */
+  readonly judges: number[];
+  readonly judgeAt: number[];
+  /** How many listed judges' marks were met, and how many other marks were counted. */
+  met: number;
+  strays: number;
+  /** Each team entry's marks counted by value. */
+  readonly rows: MarkCounts;
   /** The first value of the dance that is not a place: placing the dance fails with it. */
   error: ScoringTypeError | null;
 }
 
+const danceMarks = (n: number): DanceMarks => ({
+  judges: [],
+  judgeAt: [],
+  met: 0,
+  strays: 0,
+  rows: new MarkCounts(n, n),
+  error: null,
+});
+
 /** Stands for "no dance yet" in the walk over the items, so the walk's dance is never null. */
-const NO_DANCE: DanceMarks = { judgeAt: new Map(), strays: [], rows: null, error: null };
+const NO_DANCE: DanceMarks = danceMarks(0);
 
 /** The place that each team of a placing counts in the all-round sums: a shared place as the mean it spans. */
 function countedPlaces(results: readonly ResultGrade[]): Map<number, number> {
@@ -130,7 +149,7 @@ export class RankMethod extends DanceAlgorithm {
 
   /**
    * Completes the marks in place: a place a listed judge has not given, or gave as 0, counts n + 1. The
-   * same walk gathers every mark of each dance under its team's position in the heat, sorted afterwards.
+   * same walk counts every mark of each dance under its team's first position in the heat.
    */
   extractInformation(): void {
     const { scores, teams } = this;
@@ -140,17 +159,25 @@ export class RankMethod extends DanceAlgorithm {
     // without a judge map this walk derives it, as `getMusicJudge` would: every judge of a dance's items
     const derive = !this.judgeMapKnown;
     let unattributed: Fraction | null = null;
-    // at a judge's offset + entry: that judge's first mark of the dance for that team, NaN while none
-    let cells = cellBuffer;
+    // at a judge's start + entry: the stamp once that judge's mark of the dance for that entry was met
+    let met = metBuffer;
     let cellsUsed = 0;
+    const stamp = nextStamp();
     const byId = entryIndex(teams);
     const list = Array.isArray(byId) ? byId : null;
     const map = list === null ? (byId as Map<number, number>) : null;
     // items come in runs of one dance and judge: look the two up only when they change
     let music: string | null = null;
     let dance = NO_DANCE;
+    let rows = dance.rows;
+    // the usual mark, 1 to n + 1, is counted here; `add` takes the others
+    let counts = rows.counts;
+    const width = n + 2;
     let judge = Number.NaN;
     let slot = -1;
+    // the current dance's met and stray marks, added to its figures when the walk leaves it
+    let metHere = 0;
+    let straysHere = 0;
     for (let i = 0; i < given; i++) {
       const f = scores[i]!;
       const itemMusic = f.music;
@@ -161,32 +188,42 @@ export class RankMethod extends DanceAlgorithm {
       }
       if (itemMusic === null) continue;
       if (itemMusic !== music) {
+        dance.met += metHere;
+        dance.strays += straysHere;
+        metHere = 0;
+        straysHere = 0;
         music = itemMusic;
         let known = this.dances.get(itemMusic);
         if (known === undefined) {
-          known = { judgeAt: new Map(), strays: [], rows: null, error: null };
+          known = danceMarks(n);
           this.musics.push(itemMusic);
           this.dances.set(itemMusic, known);
           if (!derive) {
             for (const listed of this.musicJudge.get(itemMusic) ?? []) {
-              if (known.judgeAt.has(listed)) continue;
-              known.judgeAt.set(listed, cellsUsed);
-              cells = reserveCells(cellsUsed, n, given);
+              if (known.judges.includes(listed)) continue;
+              known.judges.push(listed);
+              known.judgeAt.push(cellsUsed);
+              met = reserveCells(cellsUsed, n, given);
               cellsUsed += n;
             }
           }
         }
         dance = known;
+        rows = known.rows;
+        counts = rows.counts;
         judge = Number.NaN;
         slot = -1;
       }
       if (itemJudge !== null && itemJudge !== judge) {
         judge = itemJudge;
-        let at = dance.judgeAt.get(itemJudge);
+        // a dance has few judges: a look along them beats a map
+        const k = dance.judges.indexOf(itemJudge);
+        let at = k < 0 ? undefined : dance.judgeAt[k];
         if (at === undefined && derive) {
           at = cellsUsed;
-          dance.judgeAt.set(itemJudge, at);
-          cells = reserveCells(cellsUsed, n, given);
+          dance.judges.push(itemJudge);
+          dance.judgeAt.push(at);
+          met = reserveCells(cellsUsed, n, given);
           cellsUsed += n;
         }
         slot = at ?? -1;
@@ -197,43 +234,56 @@ export class RankMethod extends DanceAlgorithm {
       if (entry === undefined) continue;
       let value = f.value;
       const cell = slot + entry;
-      const first = slot >= 0 && itemJudge !== null && Number.isNaN(cells[cell]!);
-      if (first && value === 0) {
-        value = worst;
-        scores[i] = f.copyWith({ value: worst });
-      }
-      if (typeof value === 'number' && Number.isInteger(value)) {
-        if (first) cells[cell] = value;
-        else dance.strays.push(entry, value);
+      const first = slot >= 0 && itemJudge !== null && met[cell] !== stamp;
+      if (first) {
+        // the item is met even when its value is not a place: no completion for it
+        met[cell] = stamp;
+        metHere++;
+        if (value === 0) {
+          value = worst;
+          scores[i] = f.copyWith({ value: worst });
+        }
       } else {
-        dance.error ??= notAPlace(value);
-        // the item is met all the same: no completion for it
-        if (first) cells[cell] = 0;
+        straysHere++;
       }
+      if (typeof value !== 'number' || !Number.isInteger(value)) dance.error ??= notAPlace(value);
+      else if (value >= 1 && value <= worst) counts[entry * width + value]!++;
+      else rows.add(entry, value);
     }
+    dance.met += metHere;
+    dance.strays += straysHere;
     if (this.musics.length === 0) return;
     if (unattributed !== null)
       throw new Error(`score item without a dance key or a judge id:${unattributed}`);
-    if (derive)
-      this.takeMusicJudge(new Map(this.musics.map((m) => [m, [...this.dances.get(m)!.judgeAt.keys()]])));
+    if (derive) this.takeMusicJudge(new Map(this.musics.map((m) => [m, [...this.dances.get(m)!.judges]])));
     // a team listed twice keeps one set of marks, under its first entry, and its later entries a copy
-    const firstEntry = teams.map((id) => (list ? list[id]! : map!.get(id)!));
-    const laid: DanceCells[] = [];
-    const judgeIds: number[][] = [];
+    // plain loops: array callbacks here made the optimised walk fall back again and again
+    const firstEntry: number[] = [];
+    const firsts: number[] = [];
+    for (let e = 0; e < n; e++) {
+      const id = teams[e]!;
+      const from = list !== null ? list[id]! : map!.get(id)!;
+      firstEntry.push(from);
+      if (from === e) firsts.push(e);
+    }
     for (const key of this.musics) {
       const d = this.dances.get(key)!;
-      laid.push({ slots: [...d.judgeAt.values()], strays: d.strays });
-      judgeIds.push([...d.judgeAt.keys()]);
+      const { judges, judgeAt } = d;
+      d.rows.longest = judges.length + d.strays;
+      if (d.met < judges.length * firsts.length) {
+        // missing marks are completed by dance, judge, then team
+        for (let k = 0; k < judges.length; k++) {
+          const judgeId = judges[k]!;
+          const at = judgeAt[k]!;
+          for (const e of firsts) {
+            if (met[at + e] === stamp) continue;
+            scores.push(new Fraction({ teamId: teams[e]!, music: key, judgeId, value: worst, field: '#' }));
+            d.rows.add(e, worst);
+          }
+        }
+      }
+      for (let e = 0; e < n; e++) if (firstEntry[e] !== e) d.rows.copyRow(firstEntry[e]!, e);
     }
-    const complete = (m: number, j: number, e: number) => {
-      const judgeId = judgeIds[m]![j]!;
-      scores.push(
-        new Fraction({ teamId: teams[e]!, music: this.musics[m]!, judgeId, value: worst, field: '#' }),
-      );
-    };
-    layMarks(laid, cells, firstEntry, n, complete).forEach((rows, m) => {
-      this.dances.get(this.musics[m]!)!.rows = rows;
-    });
   }
 
   /** The majority of a dance: more than half of the judges that the map lists for it. */
@@ -251,7 +301,7 @@ export class RankMethod extends DanceAlgorithm {
   calculationOne(music: string): ResultGrade[] {
     const dance = this.dances.get(music);
     if (dance?.error) throw dance.error;
-    const rows = dance?.rows ?? MarkRows.empty(this.teams.length, this.teams.length);
+    const rows = dance?.rows ?? new MarkCounts(this.teams.length, this.teams.length);
     const { order, level } = placeDance(rows, this.majorityOf(music));
     const results = order.map((e) => new ResultGrade({ team: this.teams[e]!, level: level[e]!, music }));
     this.levels.set(music, level);
@@ -279,8 +329,8 @@ export class RankMethod extends DanceAlgorithm {
       for (const p of score) total += p;
       return new TeamScore({ team, score, total, teamIndex: e });
     });
-    const dances = this.musics.map((m) => this.dances.get(m)!.rows!);
-    const allMarks = (entries: readonly number[]) => MarkRows.merge(dances, entries, n);
+    const dances = this.musics.map((m) => this.dances.get(m)!.rows);
+    const allMarks = (entries: readonly number[]) => MarkCounts.merge(dances, entries, n);
     const figures = teamScores.map((s) => ({
       score: s.score!,
       total: s.total!,

@@ -1,11 +1,11 @@
 /**
- * The fast placing of the rank method: each team's marks are held sorted, so the place where it first holds
- * a majority is its m-th smallest mark, and counts and sums of the marks up to a place come from a walk
- * along its marks. Nothing is logged; the logged search in `RankMethod` is the reference that this one gives
- * the same places as.
+ * The fast placing of the rank method: each team's marks are held as counts by value, so the place where it
+ * first holds a majority, and the count and sum of its marks up to a place, come from one walk up its counts.
+ * Nothing is logged; the logged search in `RankMethod` is the reference that this one gives the same places
+ * as.
  */
 
-const SLAB_BYTES = 1 << 18;
+const SLAB_BYTES = 1 << 16;
 let slab = new ArrayBuffer(0);
 let slabUsed = 0;
 
@@ -27,70 +27,99 @@ function carve(bytes: number): [ArrayBuffer, number] {
 
 const float64s = (length: number) => new Float64Array(...carve(8 * length), length);
 const int32s = (length: number) => new Int32Array(...carve(4 * length), length);
+const NO_OFFSETS = new Float64Array(0);
 
-/** Each row's marks in one dance, or in all dances together, sorted: regions of one array. */
-export class MarkRows {
+/**
+ * Each row's marks in one dance, or in all dances together, counted by value: the count of marks of value v
+ * (1 to places + 1) at row * (places + 2) + v. A mark below 1 is counted at 1 and one beyond places + 1 at
+ * places + 1, which leaves every count up to a place as it was; what they add to the sums beyond their
+ * value's bin is kept per row.
+ */
+export class MarkCounts {
+  readonly counts: Int32Array;
+  /**
+   * Row r's marks below 1 add low[r] to its sums beyond 1 each, and those beyond places + 1 add high[r]: all
+   * zero until the first such mark (most heats have none).
+   */
+  low: Float64Array = NO_OFFSETS;
+  high: Float64Array = NO_OFFSETS;
+  /** At least as many marks as the longest row holds. */
+  longest = 0;
+
   constructor(
-    /** The marks of row r are marks[start[r]] to marks[start[r + 1] - 1], lowest first. */
-    readonly marks: Float64Array,
-    readonly start: Int32Array,
+    readonly rows: number,
     /** The number of places that the search examines (the heat's team count). */
     readonly places: number,
-  ) {}
+  ) {
+    this.counts = int32s(rows * (places + 2));
+  }
 
-  /** Rows without marks. */
-  static empty(rows: number, places: number): MarkRows {
-    return new MarkRows(float64s(0), int32s(rows + 1), places);
+  /** Whether some mark lies below 1 or beyond places + 1. */
+  get irregular(): boolean {
+    return this.low !== NO_OFFSETS;
+  }
+
+  /** Room for the marks below 1 and beyond places + 1. */
+  private takeOffsets(): void {
+    if (this.low !== NO_OFFSETS) return;
+    this.low = float64s(this.rows);
+    this.high = float64s(this.rows);
   }
 
   /** The marks of the given entries over every dance, row k holding those of `entries[k]`. */
-  static merge(dances: readonly MarkRows[], entries: readonly number[], places: number): MarkRows {
-    const start = int32s(entries.length + 1);
-    let size = 0;
-    entries.forEach((e, k) => {
-      for (const d of dances) size += d.start[e + 1]! - d.start[e]!;
-      start[k + 1] = size;
-    });
-    const marks = float64s(size);
-    entries.forEach((e, k) => {
-      let at = start[k]!;
-      for (const d of dances) {
-        for (let i = d.start[e]!; i < d.start[e + 1]!; i++) marks[at++] = d.marks[i]!;
-      }
-      sortRegion(marks, start[k]!, at);
-    });
-    return new MarkRows(marks, start, places);
+  static merge(dances: readonly MarkCounts[], entries: readonly number[], places: number): MarkCounts {
+    const out = new MarkCounts(entries.length, places);
+    const width = places + 2;
+    const { counts } = out;
+    for (const d of dances) {
+      out.longest += d.longest;
+      if (d.irregular) out.takeOffsets();
+      entries.forEach((e, k) => {
+        for (let v = 1; v < width; v++) counts[k * width + v]! += d.counts[e * width + v]!;
+        if (!d.irregular) return;
+        out.low[k]! += d.low[e]!;
+        out.high[k]! += d.high[e]!;
+      });
+    }
+    return out;
   }
 
-  get rows(): number {
-    return this.start.length - 1;
+  /** Counts one mark of the row. */
+  add(row: number, mark: number): void {
+    const top = this.places + 1;
+    const at = row * (top + 1);
+    if (mark >= 1 && mark <= top) {
+      this.counts[at + mark]!++;
+    } else if (mark < 1) {
+      this.takeOffsets();
+      this.counts[at + 1]!++;
+      this.low[row]! += mark - 1;
+    } else {
+      this.takeOffsets();
+      this.counts[at + top]!++;
+      this.high[row]! += mark - top;
+    }
+  }
+
+  /** Gives row `to` the marks of row `from` (a team listed twice keeps one set of marks). */
+  copyRow(from: number, to: number): void {
+    const width = this.places + 2;
+    this.counts.copyWithin(to * width, from * width, from * width + width);
+    if (!this.irregular) return;
+    this.low[to] = this.low[from]!;
+    this.high[to] = this.high[from]!;
   }
 
   /** The first place at which the row holds `majority` marks that good or better; `places` + 1 if none. */
   column(row: number, majority: number): number {
-    const at = this.start[row]! + majority - 1;
-    if (at >= this.start[row + 1]!) return this.places + 1;
-    const mark = this.marks[at]!;
-    return mark <= 1 ? 1 : mark > this.places ? this.places + 1 : mark;
-  }
-
-  /** The sum of the row's marks that are `place` or better. */
-  sumUpTo(row: number, place: number): number {
-    const { marks } = this;
-    const end = this.start[row + 1]!;
-    let sum = 0;
-    for (let i = this.start[row]!; i < end && marks[i]! <= place; i++) sum += marks[i]!;
-    return sum;
-  }
-
-  /** How many of the row's marks are `place` or better. */
-  countUpTo(row: number, place: number): number {
-    const { marks } = this;
-    const from = this.start[row]!;
-    const end = this.start[row + 1]!;
-    let i = from;
-    while (i < end && marks[i]! <= place) i++;
-    return i - from;
+    const { counts, places } = this;
+    const at = row * (places + 2);
+    let count = 0;
+    for (let v = 1; v <= places; v++) {
+      count += counts[at + v]!;
+      if (count >= majority) return v;
+    }
+    return places + 1;
   }
 
   /**
@@ -99,175 +128,31 @@ export class MarkRows {
    * Negative when `a` goes first, 0 when the two stay equal to the end.
    */
   compareFrom(a: number, b: number, place: number): number {
-    const { marks, start, places } = this;
-    const fromA = start[a]!;
-    const fromB = start[b]!;
-    const endA = start[a + 1]!;
-    const endB = start[b + 1]!;
-    let ia = fromA;
-    let ib = fromB;
-    let sumA = 0;
-    let sumB = 0;
-    let p = place;
-    while (p <= places) {
-      while (ia < endA && marks[ia]! <= p) sumA += marks[ia++]!;
-      while (ib < endB && marks[ib]! <= p) sumB += marks[ib++]!;
-      const countA = ia - fromA;
-      const countB = ib - fromB;
+    const { counts, places } = this;
+    const width = places + 2;
+    const atA = a * width;
+    const atB = b * width;
+    let countA = 0;
+    let countB = 0;
+    const offsets = this.irregular;
+    let sumA = offsets ? this.low[a]! : 0;
+    let sumB = offsets ? this.low[b]! : 0;
+    for (let v = 1; v <= places; v++) {
+      const hA = counts[atA + v]!;
+      const hB = counts[atB + v]!;
+      countA += hA;
+      countB += hB;
+      sumA += v * hA;
+      sumB += v * hB;
+      if (v < place) continue;
       if (countA !== countB) return countB - countA;
       if (sumA !== sumB) return sumA - sumB;
-      // counts and sums change only at the next mark of either row
-      p = Math.min(
-        ia < endA ? marks[ia]! : Number.POSITIVE_INFINITY,
-        ib < endB ? marks[ib]! : Number.POSITIVE_INFINITY,
-      );
     }
-    while (ia < endA) sumA += marks[ia++]!;
-    while (ib < endB) sumB += marks[ib++]!;
+    const top = places + 1;
+    sumA += top * counts[atA + top]! + (offsets ? this.high[a]! : 0);
+    sumB += top * counts[atB + top]! + (offsets ? this.high[b]! : 0);
     return sumA - sumB;
   }
-}
-
-/** Sorts marks[from] to marks[to - 1] in place, lowest first. */
-export function sortRegion(marks: Float64Array, from: number, to: number): void {
-  if (to - from > 64) {
-    marks.subarray(from, to).sort();
-    return;
-  }
-  for (let i = from + 1; i < to; i++) {
-    const v = marks[i]!;
-    let j = i;
-    while (j > from && marks[j - 1]! > v) {
-      marks[j] = marks[j - 1]!;
-      j--;
-    }
-    marks[j] = v;
-  }
-}
-
-/** Stray marks as pairs of entry and value to each entry's list of values; none for most heats. */
-function straysByEntry(strays: readonly number[]): (number[] | undefined)[] {
-  const out: (number[] | undefined)[] = [];
-  for (let k = 0; k < strays.length; k += 2) {
-    const entry = strays[k]!;
-    const values = out[entry] ?? [];
-    values.push(strays[k + 1]!);
-    out[entry] = values;
-  }
-  return out;
-}
-
-/** Scratch for the counting sort of `layMarks`, kept between heats. */
-let histogramBuffer = new Int32Array(64);
-let bucketBuffer = new Int32Array(1024);
-let cursorBuffer = new Int32Array(64);
-
-/** What `layMarks` takes of one dance. */
-export interface DanceCells {
-  /** Where each listed judge's first marks start in the cells: its mark for entry e at slot + e. */
-  readonly slots: readonly number[];
-  /** Every other mark of the dance: entry and value, one pair after another. */
-  readonly strays: readonly number[];
-}
-
-/**
- * Each dance's marks as sorted rows over one array: per entry its listed judges' first marks and its stray
- * marks; the later entries of a team listed twice (`firstEntry[e]` < e) get a copy of the first's. A listed
- * judge's mark that is missing counts `places` + 1 and is reported to `missing` (dance, judge's slot index,
- * entry), in that order of dances, judges and entries.
- */
-export function layMarks(
-  dances: readonly DanceCells[],
-  cells: Float64Array,
-  firstEntry: readonly number[],
-  places: number,
-  missing: (dance: number, slot: number, entry: number) => void,
-): MarkRows[] {
-  const n = firstEntry.length;
-  const firsts: number[] = [];
-  for (let e = 0; e < n; e++) if (firstEntry[e] === e) firsts.push(e);
-  const start = int32s(dances.length * n + 1);
-  // the scratch buffers as locals: the loops below read them often
-  if (cursorBuffer.length < n) cursorBuffer = new Int32Array(2 * n);
-  const cursor = cursorBuffer;
-  let most = 0;
-  for (const { slots, strays } of dances)
-    most = Math.max(most, slots.length * firsts.length + strays.length / 2);
-  if (bucketBuffer.length < most) bucketBuffer = new Int32Array(2 * most);
-  const bucket = bucketBuffer;
-  let size = 0;
-  dances.forEach(({ slots, strays }, d) => {
-    for (let e = 0; e < n; e++) cursor[e] = slots.length;
-    for (let k = 0; k < strays.length; k += 2) cursor[strays[k]!]!++;
-    for (let e = 0; e < n; e++) {
-      start[d * n + e] = size;
-      size += cursor[firstEntry[e]!]!;
-    }
-  });
-  start[dances.length * n] = size;
-  const marks = float64s(size);
-  const top = places + 1;
-  if (histogramBuffer.length < top + 1) histogramBuffer = new Int32Array(2 * top + 2);
-  const histogram = histogramBuffer;
-  return dances.map(({ slots, strays }, d) => {
-    const base = d * n;
-    // the usual heat has only marks from 1 to n + 1: a counting sort by value fills every row in order
-    let regular = true;
-    histogram.fill(0, 0, top + 1);
-    for (let j = 0; j < slots.length; j++) {
-      const at = slots[j]!;
-      for (let k = 0; k < firsts.length; k++) {
-        const e = firsts[k]!;
-        let v = cells[at + e]!;
-        if (Number.isNaN(v)) {
-          v = top;
-          cells[at + e] = top;
-          missing(d, j, e);
-        }
-        if (v >= 1 && v <= top) histogram[v | 0]!++;
-        else regular = false;
-      }
-    }
-    for (let k = 1; k < strays.length; k += 2) {
-      const v = strays[k]!;
-      if (v >= 1 && v <= top) histogram[v | 0]!++;
-      else regular = false;
-    }
-    if (regular) {
-      let total = 0;
-      for (let v = 1; v <= top; v++) {
-        const c = histogram[v]!;
-        histogram[v] = total;
-        total += c;
-      }
-      for (let j = 0; j < slots.length; j++) {
-        const at = slots[j]!;
-        for (let k = 0; k < firsts.length; k++) {
-          const e = firsts[k]!;
-          bucket[histogram[cells[at + e]! | 0]!++] = e;
-        }
-      }
-      for (let k = 0; k < strays.length; k += 2) bucket[histogram[strays[k + 1]! | 0]!++] = strays[k]!;
-      for (const e of firsts) cursor[e] = start[base + e]!;
-      let k = 0;
-      for (let v = 1; v <= top; v++) {
-        for (const end = histogram[v]!; k < end; k++) marks[cursor[bucket[k]!]!++] = v;
-      }
-    } else {
-      const byEntry = straysByEntry(strays);
-      for (const e of firsts) {
-        let at = start[base + e]!;
-        for (const slot of slots) marks[at++] = cells[slot + e]!;
-        for (const v of byEntry[e] ?? []) marks[at++] = v;
-        sortRegion(marks, start[base + e]!, at);
-      }
-    }
-    for (let e = 0; e < n; e++) {
-      const from = firstEntry[e]!;
-      if (from !== e) marks.copyWithin(start[base + e]!, start[base + from]!, start[base + from + 1]!);
-    }
-    return new MarkRows(marks, start.subarray(base, base + n + 1), places);
-  });
 }
 
 /** Scratch of `placeDance`, kept between dances: each entry's sort key, and its figures at that place. */
@@ -281,9 +166,9 @@ let columnsBuffer = new Int32Array(64);
  * past the last place by the lower sum of all marks; so one sort by those figures gives the same order, and
  * teams equal in all of them share a place. Returns the entries in placing order and each entry's place.
  */
-export function placeDance(rows: MarkRows, majority: number): { order: number[]; level: number[] } {
+export function placeDance(rows: MarkCounts, majority: number): { order: number[]; level: number[] } {
   const n = rows.rows;
-  const { places, marks, start } = rows;
+  const { places, counts, low, high, longest, irregular } = rows;
   if (keysBuffer.length < n) {
     keysBuffer = new Float64Array(2 * n);
     packedBuffer = new Float64Array(2 * n);
@@ -293,31 +178,28 @@ export function placeDance(rows: MarkRows, majority: number): { order: number[];
   const packed = packedBuffer;
   const columns = columnsBuffer;
   // the first three figures packed into one whole number, then the entry: a plain numeric sort orders them
-  let longest = 0;
-  let lowest = 0;
-  let highest = 0;
-  for (let e = 0; e < n; e++) {
-    const from = start[e]!;
-    const end = start[e + 1]!;
-    longest = Math.max(longest, end - from);
-    if (end > from) {
-      lowest = Math.min(lowest, marks[from]!);
-      highest = Math.max(highest, marks[end - 1]!);
-    }
-  }
-  const sumRange = longest * Math.max(highest, places) + 1;
+  const top = places + 1;
+  const width = places + 2;
+  const sumRange = longest * top + 1;
   const packable =
-    lowest >= 0 && (places + 2) * (longest + 1) * sumRange * Math.max(n, 1) < Number.MAX_SAFE_INTEGER;
+    !irregular && (places + 2) * (longest + 1) * sumRange * Math.max(n, 1) < Number.MAX_SAFE_INTEGER;
   for (let e = 0; e < n; e++) {
-    const column = rows.column(e, majority);
-    const from = start[e]!;
-    const end = start[e + 1]!;
-    // past the last place only the sum of all marks counts
-    const upTo = column > places ? Number.POSITIVE_INFINITY : column;
-    let i = from;
-    let sum = 0;
-    for (; i < end && marks[i]! <= upTo; i++) sum += marks[i]!;
-    const count = column > places ? 0 : i - from;
+    // one walk up the counts finds the majority's place with the count and sum there
+    const at = e * width;
+    let count = 0;
+    let sum = irregular ? low[e]! : 0;
+    let column = 1;
+    for (; column <= places; column++) {
+      const h = counts[at + column]!;
+      count += h;
+      sum += column * h;
+      if (count >= majority) break;
+    }
+    if (column > places) {
+      // past the last place only the sum of all marks counts
+      count = 0;
+      sum += top * counts[at + top]! + (irregular ? high[e]! : 0);
+    }
     columns[e] = column;
     packed[e] = packable ? (column * (longest + 1) + longest - count) * sumRange + sum : 0;
   }
@@ -378,7 +260,12 @@ export function placeDance(rows: MarkRows, majority: number): { order: number[];
  * where a candidate holds a majority, the best of those that hold one by the search's tie-breaks, all that
  * stay equal to it, in candidate order.
  */
-function firstMajorityGroup(rows: MarkRows, candidates: readonly number[], place: number, majority: number) {
+function firstMajorityGroup(
+  rows: MarkCounts,
+  candidates: readonly number[],
+  place: number,
+  majority: number,
+) {
   let found = rows.places + 1;
   for (const r of candidates) found = Math.min(found, Math.max(place, rows.column(r, majority)));
   let best: number[] = [];
@@ -432,7 +319,7 @@ function keepBest(entries: readonly number[], figure: (e: number) => number, hig
  */
 export function placeAllRound(
   figures: readonly RoundFigures[],
-  allMarks: (entries: readonly number[]) => MarkRows,
+  allMarks: (entries: readonly number[]) => MarkCounts,
   half: number,
 ): { order: number[]; level: number[] } {
   const n = figures.length;
