@@ -18,8 +18,12 @@ export function demoFixture(): MatchFixture {
   const events = fixture.events as Record<string, EventFixture>;
   const demo = events['1001'];
   if (demo) demo.danceStatus = { '101:C': 2, '101:S': 2 };
-  // the user list shows each person's name: the demo's people go by theirs, not by their login names
-  for (const user of fixture.users) if (user.display_name) user.name = user.display_name;
+  // the user list shows each person's name: the demo's people go by theirs, and log in by their login names
+  for (const user of fixture.users) {
+    if (!user.display_name) continue;
+    user.login_name = user.name;
+    user.name = user.display_name;
+  }
   return fixture;
 }
 
