@@ -153,7 +153,7 @@ describe('live link through the device host', () => {
     const app = await ShellPage.open(venue);
     await app.page.getByTestId('app-root').waitFor();
     const port = Number(new URL(venue.host.url).port);
-    const secret = await readFile(linkSecretFile(port), 'utf8');
+    const secret = await readFile(linkSecretFile(port, venue.host.settings.stateDir), 'utf8');
     await expect
       .poll(async () => {
         const reply = await fetch(`${venue.host.url}control/link`, {

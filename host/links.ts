@@ -1,8 +1,9 @@
 import { randomBytes, timingSafeEqual } from 'node:crypto';
-import { rm, writeFile } from 'node:fs/promises';
+import { rm } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { join } from 'node:path';
 import { ensurePrivateDir, hostDataDirs } from './data-dirs';
+import { writePrivateFile } from './private-file';
 
 const MAX_LINK_LENGTH = 4096;
 
@@ -32,13 +33,13 @@ export class LinkHub {
     for (const stream of this.streams) stream.write(`data: ${JSON.stringify(link)}\n\n`);
   }
 
-  /** Writes this launch's secret into the user's private state folder, never over a file left in place. */
-  async publishSecret(port: number, stateDir: string = hostDataDirs().state): Promise<void> {
+  /**
+   * Writes this launch's secret into the host's private state folder (the user's unless the host was given
+   * its own), replacing whole any file an earlier launch left there.
+   */
+  async publishSecret(port: number, stateDir: string): Promise<void> {
     const file = linkSecretFile(port, ensurePrivateDir(stateDir));
-    // A file of that name is an earlier launch's (the folder is private): it goes, and the new one is made
-    // with an exclusive create, so nothing but this launch's secret is ever read from it.
-    await rm(file, { force: true });
-    await writeFile(file, this.secret, { mode: 0o600, flag: 'wx' });
+    writePrivateFile(file, this.secret);
     this.file = file;
   }
 

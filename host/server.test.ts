@@ -1,4 +1,5 @@
-import { mkdtemp, readFile, writeFile } from 'node:fs/promises';
+import { existsSync } from 'node:fs';
+import { mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -8,6 +9,7 @@ import { bridgeHttp } from '../src/platform/browser/bridge-http';
 import { followBridgeLinks } from '../src/platform/browser/bridge-links';
 import { bridgeSockets } from '../src/platform/browser/bridge-sockets';
 import { until } from '../src/platform/testing/until';
+import { userDataDirs } from './data-dirs';
 import { linkSecretFile } from './links';
 import { DeviceHost } from './server';
 import { loadHostPage, openHostPage } from './testing/page';
@@ -15,7 +17,9 @@ import { loadHostPage, openHostPage } from './testing/page';
 let sim: MatchSimulator;
 let host: DeviceHost;
 let origin: string;
+let stateDir: string;
 const lines: string[] = [];
+const savedStateHome = process.env.XDG_STATE_HOME;
 
 /** The host's page as a browser opens it. */
 const openPage = (): Promise<Bridge> => openHostPage(host.url, origin);
@@ -28,12 +32,19 @@ beforeAll(async () => {
   );
   sim = new MatchSimulator();
   await sim.start();
-  host = new DeviceHost({ port: 0, distDir: dist }, (line) => lines.push(line));
+  // The user's state folder is a folder of this test too: the host, given its own, must leave it alone.
+  process.env.XDG_STATE_HOME = await mkdtemp(join(tmpdir(), 'norvanta-user-state-'));
+  stateDir = await mkdtemp(join(tmpdir(), 'norvanta-host-state-'));
+  host = new DeviceHost({ port: 0, distDir: dist, stateDir }, (line) => lines.push(line));
   origin = (await host.start()).replace(/\/$/, '');
 });
 afterAll(async () => {
   await host.stop();
   await sim.stop();
+  await rm(stateDir, { recursive: true, force: true });
+  await rm(process.env.XDG_STATE_HOME ?? stateDir, { recursive: true, force: true });
+  if (savedStateHome === undefined) delete process.env.XDG_STATE_HOME;
+  else process.env.XDG_STATE_HOME = savedStateHome;
 });
 beforeEach(() => sim.reset());
 
@@ -112,7 +123,12 @@ describe('device host bridge', () => {
         body: JSON.stringify({ link: 'norvanta-match://page/config' }),
       });
     expect((await post('guess')).status).toBe(401);
-    const secret = await readFile(linkSecretFile(Number(new URL(origin).port)), 'utf8');
+    const port = Number(new URL(origin).port);
+    // the secret is in the host's own state folder, for the user alone, and not in the user's
+    const file = linkSecretFile(port, stateDir);
+    expect((await stat(file)).mode & 0o777).toBe(0o600);
+    expect(existsSync(linkSecretFile(port, userDataDirs().state))).toBe(false);
+    const secret = await readFile(file, 'utf8');
     expect((await post(secret, { origin })).status).toBe(403);
     expect((await post(secret)).status).toBe(200);
     const { value } = await reader.read();

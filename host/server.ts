@@ -128,7 +128,7 @@ export class DeviceHost {
     // A page's origin holds the port: the sessions of this port's pages are kept for its next launch.
     const stateDir = ensurePrivateDir(this.settings.stateDir);
     this.sessions.keepIn(join(stateDir, `page-sessions-${this.port}.json`), this.log);
-    await this.links.publishSecret(this.port);
+    await this.links.publishSecret(this.port, stateDir);
     if (this.venue) {
       if (!this.settings.venueAddresses && !this.settings.page.venueNetworkPrefix)
         this.log(

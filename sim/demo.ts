@@ -18,26 +18,32 @@ export function demoFixture(): MatchFixture {
   const events = fixture.events as Record<string, EventFixture>;
   const demo = events['1001'];
   if (demo) demo.danceStatus = { '101:C': 2, '101:S': 2 };
-  // the user list shows each person's name: the demo's people go by theirs, not by their login names
-  for (const user of fixture.users) if (user.display_name) user.name = user.display_name;
+  // the user list shows each person's name: the demo's people go by theirs, and log in by their login names
+  for (const user of fixture.users) {
+    if (!user.display_name) continue;
+    user.login_name = user.name;
+    user.name = user.display_name;
+  }
   return fixture;
 }
 
 export interface DemoOptions {
   /** Start from the fixture, forgetting what earlier demos did (`npm run demo -- --fresh`). */
   fresh?: boolean;
-  /** Where the match server keeps its state; default the user's state folder. */
+  /** Where the match server and the cloud keep their state; default the user's state folder. */
   stateDir?: string;
 }
 
-/** The file in which the demo's match server on this port keeps its state between runs. */
-export function demoStateFile(stateDir: string, port: number): string {
-  return join(stateDir, `demo-match-server-${port}.json`);
+/** The file in which the demo's match server (or cloud) on this port keeps its state between runs. */
+export function demoStateFile(stateDir: string, port: number, server: 'match' | 'cloud' = 'match'): string {
+  return join(stateDir, `demo-${server}-server-${port}.json`);
 }
 
 export interface DemoVenue {
   /** The simulated match server, for tests that look at what it holds. */
   match: MatchSimulator;
+  /** The simulated cloud service, likewise. */
+  cloud: CloudSimulator;
   /** The simulated cloud's salt, a test value: the demo hands it to the device host by default. */
   cloudSalt: SigningSalt;
   /** The page settings of a device at this venue: its fixed server, venue network and cloud. */
@@ -56,12 +62,15 @@ export async function startDemoVenue(
 ): Promise<DemoVenue> {
   const port = Number(env.NORVANTA_SIM_PORT ?? 4100);
   const stateDir = ensurePrivateDir(options.stateDir ?? hostDataDirs(env).state);
+  const cloudPort = Number(env.NORVANTA_CLOUD_PORT ?? 4200);
   const stateFile = demoStateFile(stateDir, port);
-  if (options.fresh) rmSync(stateFile, { force: true });
+  const cloudStateFile = demoStateFile(stateDir, cloudPort, 'cloud');
+  if (options.fresh) for (const file of [stateFile, cloudStateFile]) rmSync(file, { force: true });
   const match = new MatchSimulator({ port, fixture: demoFixture(), stateFile });
   const cloud = new CloudSimulator({
-    port: Number(env.NORVANTA_CLOUD_PORT ?? 4200),
+    port: cloudPort,
     matchServer: `http://127.0.0.1:${port}`,
+    stateFile: cloudStateFile,
   });
   const url = await match.start();
   try {
@@ -77,6 +86,7 @@ export async function startDemoVenue(
   const cloudUrl = cloud.baseUrl;
   return {
     match,
+    cloud,
     cloudSalt: cloud.salt,
     // The venue network is loopback, where the fixed server and the advertised server both answer.
     settings: {
@@ -96,7 +106,7 @@ export async function startDemoVenue(
     describe: () => [
       `simulated match server: ${url} (match ${match.fixture.matches[0]?.id})`,
       `simulated cloud service: ${cloud.baseUrl}`,
-      `the match server's state: ${stateFile} (--fresh starts from the fixture)`,
+      `the match server's state: ${stateFile}, the cloud's: ${cloudStateFile} (--fresh starts from the fixtures)`,
     ],
   };
 }

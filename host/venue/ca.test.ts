@@ -1,4 +1,12 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import {
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -70,5 +78,20 @@ describe('the venue CA', () => {
     const leaf = await issueServerCert(renewed, NAMES, late);
     expect(leaf.certPem).toContain('BEGIN CERTIFICATE');
     expect(fingerprint(renewed.certPem)).toMatch(/^([0-9A-F]{2}:){31}[0-9A-F]{2}$/);
+  });
+
+  it('is written whole, for the user alone, replacing a file planted in its place', async () => {
+    const dir = stateDir();
+    // A link where the key goes would take the key elsewhere if the write followed it.
+    const outside = join(stateDir(), 'elsewhere');
+    writeFileSync(outside, 'untouched');
+    symlinkSync(outside, join(dir, 'venue-ca.key'));
+    const ca = await loadOrCreateCa(dir, NAMES);
+    expect(readFileSync(outside, 'utf8')).toBe('untouched');
+    expect(readFileSync(join(dir, 'venue-ca.pem'), 'utf8')).toBe(ca.certPem);
+    for (const file of ['venue-ca.pem', 'venue-ca.key'])
+      expect(statSync(join(dir, file)).mode & 0o777).toBe(0o600);
+    expect(readdirSync(dir).sort()).toEqual(['venue-ca.key', 'venue-ca.pem']);
+    expect((await loadOrCreateCa(dir, NAMES)).certPem).toBe(ca.certPem);
   });
 });

@@ -1,10 +1,11 @@
 import 'reflect-metadata';
 import { createHash, X509Certificate as NodeCertificate, webcrypto } from 'node:crypto';
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, rmSync } from 'node:fs';
 import { isIP } from 'node:net';
 import { join } from 'node:path';
 import * as x509 from '@peculiar/x509';
 import { ensurePrivateDir } from '../data-dirs';
+import { writePrivateFile } from '../private-file';
 
 const crypto = webcrypto as unknown as Crypto;
 const KEY_ALGORITHM = { name: 'ECDSA', namedCurve: 'P-256' } as const;
@@ -94,8 +95,8 @@ function stillServes(cert: x509.X509Certificate, names: readonly string[], now: 
 
 /**
  * The CA kept in the host's private state folder: made on the first start and read on later ones while it
- * is constrained to the same names and has a month left; made anew otherwise. Its key file is readable by
- * the user only.
+ * is constrained to the same names and has a month left; made anew otherwise. Both files are written whole
+ * and readable by the user only.
  */
 export async function loadOrCreateCa(
   stateDir: string,
@@ -138,10 +139,10 @@ export async function loadOrCreateCa(
     crypto,
   );
   const certPem = cert.toString('pem');
-  writeFileSync(keyFile, pem('PRIVATE KEY', await crypto.subtle.exportKey('pkcs8', keys.privateKey)), {
-    mode: 0o600,
-  });
-  writeFileSync(certFile, `${certPem}\n`, { mode: 0o644 });
+  // The old cert goes first: a stop before the new pair is whole leaves no cert, so the next start makes one.
+  rmSync(certFile, { force: true });
+  writePrivateFile(keyFile, pem('PRIVATE KEY', await crypto.subtle.exportKey('pkcs8', keys.privateKey)));
+  writePrivateFile(certFile, `${certPem}\n`);
   return { certPem: `${certPem}\n`, key: keys.privateKey, cert };
 }
 

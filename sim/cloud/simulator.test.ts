@@ -1,3 +1,6 @@
+import { mkdtemp, rm, stat } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { SignJWT } from 'jose';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { cookieJarHttp } from '../../src/platform/node/cookie-http';
@@ -107,5 +110,57 @@ describe("the simulated cloud's fixture addresses and documents", () => {
   ])('serves the document site: %s answers %i', async (path, status, type) => {
     const reply = await fetch(`${sim.url}${path}`);
     expect([reply.status, reply.headers.get('content-type')]).toEqual([status, type]);
+  });
+});
+
+describe("the simulated cloud's state file", () => {
+  let dir: string;
+  const sims: CloudSimulator[] = [];
+  beforeEach(async () => {
+    dir = await mkdtemp(join(tmpdir(), 'norvanta-cloud-state-'));
+  });
+  afterEach(async () => {
+    for (const s of sims.splice(0)) await s.stop().catch(() => {});
+    await rm(dir, { recursive: true, force: true });
+  });
+
+  const started = async (stateFile: string) => {
+    const sim = new CloudSimulator({ matchServer: 'http://127.0.0.1:4999', stateFile });
+    sims.push(sim);
+    await sim.start();
+    const http = cookieJarHttp().createClient({ validateStatus: () => true });
+    const { accessToken } = (
+      await http.post(`${sim.url}/v2/auth/login`, { username: 'lin.examiner', password: 'Dance#2024' })
+    ).data as { accessToken: string };
+    const headers = { authorization: `Bearer ${accessToken}`, 'exam-id': '7', 'class-id': '31' };
+    const call = (method: string, path: string, data?: unknown) =>
+      http.request({ method, url: `${sim.url}${path}`, headers, data });
+    return { sim, call };
+  };
+
+  it('keeps an account change and an exam mark across a restart, in a file only the user reads', async () => {
+    const file = join(dir, 'cloud.json');
+    const first = await started(file);
+    expect((await first.call('PUT', '/v2/auth/editNickname', { nickname: 'Lin after restart' })).status).toBe(
+      200,
+    );
+    const score = { enrollId: 201, score: 87, pointType: '基本功', levels: null };
+    expect((await first.call('PUT', '/v2/gradingTest/ExamIng/class/score', score)).status).toBe(200);
+    const mark = first.sim.fixture.exams[0]!.marks.at(-1)!;
+    await first.sim.stop();
+    expect((await stat(file)).mode & 0o777).toBe(0o600);
+
+    // another port this time: the addresses it hands out are the new run's own
+    const second = await started(file);
+    const profile = (await second.call('GET', '/v2/auth/profile')).data as {
+      user: { nickname: string; avatarHref: string };
+      scoreEntry: { href: string }[];
+    };
+    expect(profile.user.nickname).toBe('Lin after restart');
+    expect(profile.user.avatarHref.startsWith(`${second.sim.url}/media/`)).toBe(true);
+    expect(profile.scoreEntry.map((e) => e.href)).toEqual(['http://127.0.0.1:4999', 'http://127.0.0.1:4999']);
+    expect(second.sim.fixture.exams[0]!.marks).toContainEqual(mark);
+    // ids go on from where the last run stopped
+    expect(second.sim.newId()).toBeGreaterThan(mark.id);
   });
 });

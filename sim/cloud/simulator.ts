@@ -10,6 +10,7 @@ import { jwtVerify, SignJWT } from 'jose';
 import { signWithSalt } from '../../src/cloud/signing';
 import { takeFault } from '../core/faults';
 import { checkControlCall, HttpError, listenOnLoopback, readBody, sendJson } from '../core/http';
+import { StateKeeper } from '../core/state-file';
 import { servePicture } from '../match/media';
 import { registerAccountRoutes } from './accounts';
 import { serveDocuments } from './documents';
@@ -98,6 +99,11 @@ export interface CloudSimulatorOptions {
   refreshTtlSeconds?: number;
   /** The match server that the accounts' score-entry links lead to ("$MATCH_SERVER" in the fixture). */
   matchServer?: string;
+  /**
+   * Where the service keeps its accounts and exams (marks included): read at construction when it exists,
+   * written on every change, so a restart carries on where the last run stopped.
+   */
+  stateFile?: string;
 }
 
 /**
@@ -126,6 +132,7 @@ export class CloudSimulator {
   private nextId = 10_000;
   private port: number;
   private readonly matchServer: string;
+  private readonly state: StateKeeper;
 
   constructor(options: CloudSimulatorOptions = {}) {
     this.matchServer =
@@ -139,6 +146,20 @@ export class CloudSimulator {
     this.examLink = new ExamLink(this);
     registerAccountRoutes(this);
     registerExamRoutes(this);
+    this.state = new StateKeeper(options.stateFile ?? null);
+    this.state.keep('fixture', {
+      save: () => this.savedFixture(),
+      load: (saved) => {
+        this.fixture = resolveFixture(saved as CloudFixture);
+      },
+    });
+    this.state.keep('nextId', {
+      save: () => this.nextId,
+      load: (saved) => {
+        this.nextId = Number(saved);
+      },
+    });
+    this.state.restore();
   }
 
   /** Adds a call; a path ending in "/:id" also answers that path followed by a number. */
@@ -173,18 +194,29 @@ export class CloudSimulator {
    * The fixture names its pictures by path ("/media/…") and its score-entry links by "$MATCH_SERVER": the
    * service hands out full addresses, its own and the match server's.
    */
-  private placeAddresses(value: unknown): void {
-    if (!value || typeof value !== 'object') return;
-    const record = value as Record<string, unknown>;
-    for (const [key, item] of Object.entries(record)) {
-      if (item === '$MATCH_SERVER') record[key] = this.matchServer;
-      else if (typeof item === 'string' && key.endsWith('Href') && item.startsWith('/media/'))
-        record[key] = `${this.url}${item}`;
-      else this.placeAddresses(item);
-    }
+  private placeAddresses(fixture: CloudFixture): void {
+    rewriteStrings(fixture, (key, item) => {
+      if (item === '$MATCH_SERVER') return this.matchServer;
+      if (key.endsWith('Href') && item.startsWith('/media/')) return `${this.url}${item}`;
+      return undefined;
+    });
+  }
+
+  /** The fixture as the state file keeps it: with the names of its addresses, which the next run places. */
+  private savedFixture(): CloudFixture {
+    if (!this.http.listening) return this.fixture;
+    const own = `${this.url}/media/`;
+    const fixture = structuredClone(this.fixture);
+    rewriteStrings(fixture, (key, item) => {
+      if (item === this.matchServer) return '$MATCH_SERVER';
+      if (key.endsWith('Href') && item.startsWith(own)) return item.slice(this.url.length);
+      return undefined;
+    });
+    return fixture;
   }
 
   async stop(): Promise<void> {
+    this.state.save();
     this.examLink.io.of('/exam').disconnectSockets(true);
     await new Promise<void>((resolve) => {
       this.http.close(() => resolve());
@@ -203,6 +235,7 @@ export class CloudSimulator {
     this.usedRandoms.clear();
     this.uploads.clear();
     this.faults.length = 0;
+    this.state.changed();
   }
 
   /** The next `times` calls of `path` fail with this status and message. */
@@ -368,6 +401,9 @@ export class CloudSimulator {
       const message =
         error instanceof CloudError || error instanceof HttpError ? error.message : 'internal error';
       reply(status, errorBody(status, message, url.pathname));
+    } finally {
+      // a call may have changed what the service holds
+      this.state.changed();
     }
   }
 
@@ -433,6 +469,16 @@ function parseJsonBody(raw: Buffer, contentType: string | undefined): unknown {
 function header(req: IncomingMessage, name: string): string | undefined {
   const value = req.headers[name];
   return Array.isArray(value) ? value[0] : value;
+}
+
+/** Replaces each string inside `value` that `rewrite` gives another for (by the key it sits under). */
+function rewriteStrings(value: unknown, rewrite: (key: string, item: string) => string | undefined): void {
+  if (!value || typeof value !== 'object') return;
+  const record = value as Record<string, unknown>;
+  for (const [key, item] of Object.entries(record)) {
+    if (typeof item === 'string') record[key] = rewrite(key, item) ?? item;
+    else rewriteStrings(item, rewrite);
+  }
 }
 
 function resolveFixture(fixture: CloudFixture | string | undefined): CloudFixture {

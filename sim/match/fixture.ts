@@ -5,6 +5,8 @@ import { fileURLToPath } from 'node:url';
 export interface SimUser {
   id: number;
   name: string;
+  /** The name an automatic login gives, when the user goes by another `name`. */
+  login_name?: string;
   display_name?: string;
   type: string;
   zone?: number;

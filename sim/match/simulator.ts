@@ -18,7 +18,7 @@ import {
   readJson,
   sendJson,
 } from '../core/http';
-import { readStateFile, type SavedState, writeStateFile } from '../core/state-file';
+import { type PersistedPart, StateKeeper } from '../core/state-file';
 import { BillStore } from './bills';
 import { registerDeviceEvents, relayVenueEvents } from './devices';
 import { loadFixture, type MatchFixture, type SimMatch, type SimUser } from './fixture';
@@ -114,12 +114,6 @@ export interface MatchSimulatorOptions {
   stateFile?: string;
 }
 
-/** A part of the simulator's state that the state file keeps. */
-export interface PersistedPart {
-  save(): unknown;
-  load(saved: unknown): void;
-}
-
 /**
  * A venue's match server in one process: HTTP under the reply envelope, the session cookie, and a
  * Socket.IO server that only accepts handshakes that carry a session of the match.
@@ -143,16 +137,20 @@ export class MatchSimulator {
   private readonly faults: Fault[] = [];
   private readonly socketSetups: ((socket: Socket, device: DeviceRecord) => void)[] = [];
   private readonly resetHooks: (() => void)[] = [];
-  private readonly parts = new Map<string, PersistedPart>();
-  private readonly stateFile: string | null;
-  private savedText = '';
-  private saveTimer: NodeJS.Immediate | null = null;
+  private readonly state: StateKeeper;
   private port: number;
 
   constructor(options: MatchSimulatorOptions = {}) {
     this.fixture = resolveFixture(options.fixture);
     this.port = options.port ?? 0;
-    this.stateFile = options.stateFile ?? null;
+    this.state = new StateKeeper(options.stateFile ?? null);
+    // the fixture first: the parts that later load may derive from it
+    this.state.keep('fixture', {
+      save: () => this.fixture,
+      load: (saved) => {
+        this.fixture = resolveFixture(saved as MatchFixture);
+      },
+    });
     this.http = createServer((req, res) => void this.handle(req, res));
     this.io = new IoServer(this.http, {
       transports: ['websocket'],
@@ -176,44 +174,13 @@ export class MatchSimulator {
         for (const session of saved as Session[]) this.sessions.set(session.id, session);
       },
     });
-    if (this.stateFile) this.restore(readStateFile(this.stateFile));
+    this.state.restore();
   }
 
   /** Keeps a part of the state in the state file under `key`. */
   persist(key: string, part: PersistedPart): this {
-    if (key === 'fixture' || this.parts.has(key)) throw new Error(`state part ${key} is taken`);
-    this.parts.set(key, part);
+    this.state.keep(key, part);
     return this;
-  }
-
-  private restore(saved: SavedState | null): void {
-    if (!saved) return;
-    this.fixture = resolveFixture(saved.fixture as MatchFixture);
-    for (const [key, part] of this.parts) if (saved[key] !== undefined) part.load(saved[key]);
-    this.savedText = this.stateText();
-  }
-
-  private stateText(): string {
-    const state: SavedState = { fixture: this.fixture };
-    for (const [key, part] of this.parts) state[key] = part.save();
-    return JSON.stringify(state);
-  }
-
-  /** Writes the state file soon, once for a burst of changes, and only when the state did change. */
-  private stateChanged(): void {
-    if (!this.stateFile || this.saveTimer) return;
-    this.saveTimer = setImmediate(() => {
-      this.saveTimer = null;
-      this.saveState();
-    });
-  }
-
-  private saveState(): void {
-    if (!this.stateFile) return;
-    const text = this.stateText();
-    if (text === this.savedText) return;
-    writeStateFile(this.stateFile, text);
-    this.savedText = text;
   }
 
   /** Adds a route answered in the reply envelope. */
@@ -259,9 +226,7 @@ export class MatchSimulator {
   }
 
   async stop(): Promise<void> {
-    if (this.saveTimer) clearImmediate(this.saveTimer);
-    this.saveTimer = null;
-    this.saveState();
+    this.state.save();
     // the links drop as a server's stop drops them: the devices try again, as they would after a restart
     this.dropSockets();
     await new Promise<void>((resolve) => {
@@ -285,7 +250,7 @@ export class MatchSimulator {
     this.devices.clear();
     this.bills.clear();
     for (const hook of this.resetHooks) hook();
-    this.stateChanged();
+    this.state.changed();
   }
 
   /** The next `times` calls of `path` answer this server error. */
@@ -443,7 +408,7 @@ export class MatchSimulator {
       else sendJson(res, 500, envelope(500, 'internal error', null, started));
     } finally {
       // a call may have changed what the server holds
-      this.stateChanged();
+      this.state.changed();
     }
   }
 

@@ -144,19 +144,30 @@ describe("the simulated match server's state file", () => {
       await api.appLogin('0000', '2', 10, 'compere');
       const host = new SHostApi(api);
       const group = (await host.hostInfo()).nowGroup?.id;
-      return { demo, host, group };
+      const examiner = demo.cloud.fixture.users.find((u) => u.username === 'lin.examiner')!;
+      const { accessToken } = await demo.cloud.signIn(examiner);
+      const nickname = (value: string) =>
+        fetch(`${demo.cloud.url}/v2/auth/editNickname`, {
+          method: 'PUT',
+          headers: { authorization: `Bearer ${accessToken}`, 'content-type': 'application/json' },
+          body: JSON.stringify({ nickname: value }),
+        });
+      return { demo, host, group, examiner, nickname };
     };
     const once = await run(false);
     expect(once.group).toBe(101);
     await once.host.completeCurrentGroup(101, { skipCheck: true });
+    const seeded = once.examiner.nickname;
+    expect((await once.nickname('Renamed in the demo')).status).toBe(200);
     await once.demo.stop();
     const again = await run(false);
-    expect(again.group).toBe(102);
+    expect([again.group, again.examiner.nickname]).toEqual([102, 'Renamed in the demo']);
     await again.demo.stop();
     const fresh = await run(true);
-    expect(fresh.group).toBe(101);
+    expect([fresh.group, fresh.examiner.nickname]).toEqual([101, seeded]);
     await fresh.demo.stop();
     expect(demoStateFile(dir, 0)).toMatch(/demo-match-server-0\.json$/);
+    expect(demoStateFile(dir, 0, 'cloud')).toMatch(/demo-cloud-server-0\.json$/);
   });
 });
 

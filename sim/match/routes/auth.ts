@@ -28,7 +28,7 @@ export function registerAuthRoutes(sim: MatchSimulator): void {
   sim.route('POST', '/auth/appAutoLogin', 'session', (ctx) => {
     const username = textKey(ctx.body, 'username');
     const key = textKey(ctx.body, 'key');
-    const user = ctx.sim.fixture.users.find((u) => u.name === username);
+    const user = ctx.sim.fixture.users.find((u) => (u.login_name ?? u.name) === username);
     if (!user || typeof user.auto_key !== 'string' || user.auto_key === '' || user.auto_key !== key)
       throw new SimError(4001, '自动登录失败');
     return bindUser(ctx, user, true);
