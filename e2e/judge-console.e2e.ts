@@ -3,6 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { loadFixture, type MatchFixture } from '../sim/match/fixture';
 import { venueOf } from '../sim/match/routes';
 import type { DeviceRecord } from '../sim/match/simulator';
+import type { ServerEvent } from '../src/match/wire';
 import { enterUserList, logInFromUserList } from './pages/user-list';
 import { screenshot, startVenue, type TestVenue } from './support/env';
 import { until } from './support/wait';
@@ -113,7 +114,7 @@ class JudgeDevice {
   }
 }
 
-function emitTo(userId: number, event: string, payload: unknown): void {
+function emitTo(userId: number, event: ServerEvent, payload: unknown): void {
   venue.sim.emitToDevices(event, payload, (d) => venue.sim.sessions.get(d.sessionId)?.userId === userId);
 }
 

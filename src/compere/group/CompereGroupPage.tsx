@@ -49,7 +49,7 @@ import { CompereDrawerOpenButton, MatchEndPage } from '../compere-frame';
 import { collectHeader, groupTitleLine, hasHostPermission, heatLine, playActionOf } from '../compere-logic';
 import { hostNowGroupProvider, hostNowGroupStatusProvider } from '../state/host-providers';
 import { GroupStatusPanel } from './GroupStatusPanel';
-import { commandBody, completeNeedsConfirm, sendMusicControl } from './group-commands';
+import { type CommandAction, commandBody, completeNeedsConfirm, sendMusicControl } from './group-commands';
 import { MusicStatusDialog } from './MusicStatusDialog';
 import { openScoreCheckDialog } from './ScoreCheckDialog';
 import { SuspendedGroupsDialog } from './SuspendedGroupsDialog';
@@ -136,7 +136,7 @@ interface Commands {
   play(state: number): void;
   common(
     title: string,
-    action: string,
+    action: CommandAction | 'completeCurrentGroup',
     options?: { musicKey?: string | null; warnTips?: string; groupId?: number },
   ): Promise<void>;
   completeGroup(): Promise<void>;

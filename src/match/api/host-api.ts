@@ -14,6 +14,7 @@ import {
   CheckGroupScoreData,
   PreviewCalculationScoreData,
 } from '../records/score-check';
+import type { HostCommand } from '../wire';
 import { apiErrorOf, errnoOf, expectList, expectObject, summarize } from './base';
 import type { SMApi } from './match-api';
 
@@ -133,14 +134,9 @@ export class SHostApi {
   }
 
   /** A music or group command: POST "/api/host/" and the action word, with the map or {}. */
-  async setMusicCommon(action: string, { map }: { map?: JsonObject } = {}): Promise<Json> {
+  async setMusicCommon(action: HostCommand, { map }: { map?: JsonObject } = {}): Promise<Json> {
     console.log(`/api/host/${action}`);
     return this.api.post(`/api/host/${action}`, map ?? {});
-  }
-
-  /** Starts or ends the current dance's music ("/api/host/playCurrentMusic", "/api/host/completeCurrentMusic"). */
-  async setCurrentMusic(path: string, map: JsonObject): Promise<Json> {
-    return this.api.post(path, map);
   }
 
   async previewCalculationScore(heatIds: readonly number[]): Promise<PreviewCalculationScoreData> {

@@ -2,7 +2,7 @@ import { type Atom, atom } from 'jotai';
 import { withAtomEffect } from 'jotai-effect';
 import { type AsyncValue, dataValue, errorValue, loadingValue } from '../state/async-value';
 import { socketProvider } from '../state/providers';
-import type { SocketNotifier } from './socket-notifier';
+import type { LinkEvent, SocketNotifier } from './socket-notifier';
 
 // The shell's own events live here, apart from the consoles' providers, so the first screen loads no records.
 
@@ -18,7 +18,7 @@ export const passOn = (data: unknown): unknown => data;
  * Readers never see a null datum; `passOn` events get every datum as it came.
  */
 export function socketEvent<T>(
-  event: string,
+  event: LinkEvent,
   converter: (data: unknown) => T | null,
   debugLabel?: string,
 ): SocketEventAtom<T> {

@@ -4,6 +4,7 @@ import type { DevicePlatform, SocketPlatform } from '../../platform/contracts';
 import { realTimers, type Timers } from '../../platform/timers';
 import type { Json } from '../../shared/json-reader';
 import { maskSecrets } from '../../shared/secrets';
+import type { DeviceEvent, DeviceEventArgs, ServerEvent } from '../wire';
 import { BroadcastController } from './event-stream';
 
 export const SESSION_COOKIE_NAME = 'talvessa-session';
@@ -66,6 +67,9 @@ interface EventEntry {
   controller: BroadcastController<unknown>;
   handler: Handler;
 }
+
+/** A server event, or "pong": the notifier's own ping round trip in ms (-1 lost, -2 offline). */
+export type LinkEvent = ServerEvent | 'pong';
 
 interface Connection {
   socket: Socket;
@@ -190,9 +194,11 @@ export class SocketNotifier {
     for (const [name, entry] of this.events) {
       if (entry.controller.hasListener) socket.on(name, entry.handler);
     }
-    socket.on('devicePing', (...args: unknown[]) => this.emitNow(connection, 'devicePong', args.slice(0, 1)));
-    socket.on('inquireBattery', () => void this.emitBattery());
-    socket.on('reloadData', () => this.reload.trigger());
+    socket.on('devicePing' satisfies ServerEvent, (...args: unknown[]) =>
+      this.emitNow(connection, 'devicePong', [args[0]]),
+    );
+    socket.on('inquireBattery' satisfies ServerEvent, () => void this.emitBattery());
+    socket.on('reloadData' satisfies ServerEvent, () => this.reload.trigger());
     socket.connect();
     await done;
   }
@@ -306,16 +312,27 @@ export class SocketNotifier {
   }
 
   /** Emits on a connection now, or holds the event until its connect sequence has run. */
-  private emitNow(connection: Connection, event: string, args: unknown[]): void {
-    if (connection.socket.connected) connection.socket.emit(event, ...args);
+  private emitNow<K extends DeviceEvent>(connection: Connection, event: K, args: DeviceEventArgs<K>): void {
+    if (connection.socket.connected) connection.socket.emit(event as string, ...args);
     else connection.outbox.push({ event, args });
   }
 
-  emit(event: string, args: unknown[] = []): void {
+  /** Sends a device event with its arguments: none, or its one payload. */
+  emit<K extends DeviceEvent>(event: K, args?: DeviceEventArgs<K>): void {
+    this.send(event, args ?? []);
+  }
+
+  /** Sends a device event whose payload may be absent. */
+  emitPayload(event: DeviceEvent, payload: unknown): void {
+    this.send(event, payload === undefined ? [] : [payload]);
+  }
+
+  private send(event: DeviceEvent, args: unknown[]): void {
     const connection = this.connection;
     // Before the first connect there is nothing to hold an emit for: the connect sequence sends the state.
     if (!connection) return;
-    if (connection.socket.connected && connection.sequenceDone) connection.socket.emit(event, ...args);
+    if (connection.socket.connected && connection.sequenceDone)
+      connection.socket.emit(event as string, ...args);
     else connection.outbox.push({ event, args });
   }
 
@@ -330,7 +347,7 @@ export class SocketNotifier {
     const sent = Date.now();
     if (this.pingWaiting !== null) this.events.get('pong')?.controller.add(-1);
     this.pingWaiting = sent;
-    socket.emit('serverPing', 1, () => {
+    socket.emit('serverPing' satisfies DeviceEvent, 1, () => {
       if (count !== this.pingCount) return;
       this.pingWaiting = null;
       this.events.get('pong')?.controller.add(Date.now() - sent);
@@ -421,7 +438,7 @@ export class SocketNotifier {
   }
 
   /** The stream of one server event's data, bound on the link while it has listeners. */
-  on(name: string): Observable<unknown> {
+  on(name: LinkEvent): Observable<unknown> {
     this.log(`需要监听on ${name}`);
     const existing = this.events.get(name);
     if (existing && !existing.controller.closed) {

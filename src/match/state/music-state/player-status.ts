@@ -5,6 +5,7 @@ import { socketMusicPositionProvider, socketMusicVolumeProvider } from '../../so
 import type { MusicPositionData } from '../../socket/events';
 import type { VolumePack } from '../../socket/player-values';
 import type { SocketNotifier } from '../../socket/socket-notifier';
+import type { DeviceEvents } from '../../wire';
 import { requireStore, timersAtom } from '../app-store';
 import { atomCell, listen, stateAtomOf } from '../atoms';
 import { providerFamily } from '../family';
@@ -55,7 +56,8 @@ export class Sampler<T> {
 }
 
 /** Sends one socket event with a single payload (or none). */
-export type MusicEmit = (event: string, payload?: unknown) => void;
+type MusicDeskEvent = 'getMusicVolume' | 'setMusicPosition' | 'setMusicVolume';
+export type MusicEmit = (event: MusicDeskEvent, payload?: DeviceEvents[MusicDeskEvent]) => void;
 
 /** The report rates of the player state. */
 export const statusPeriodMs = 500;
@@ -212,7 +214,7 @@ export const playerStatusNotifierProvider = providerFamily((p: PlayerStatusParam
       p.remoteControl,
       atomCell(store, PlayerData.initial, `player status ${p}`),
       get(timersAtom),
-      (event, payload) => link.socket?.emit(event, payload === undefined ? [] : [payload]),
+      (event, payload) => link.socket?.emitPayload(event, payload),
     );
   });
   const provider: Atom<PlayerStatusNotifier> = withAtomEffect(made, (get) => {
