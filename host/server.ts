@@ -11,7 +11,6 @@ import { CacheError, CacheStore, DEFAULT_CACHE_LIMITS } from './cache/cache-stor
 import { handlePdfBridge } from './cache/pdf-bills';
 import { handleThumbnailBridge } from './cache/thumbnail-bridge';
 import { ThumbnailStore } from './cache/thumbnails';
-import { hostDataDirs } from './data-dirs';
 import { HostDnsSd } from './dnssd/bridge';
 import { ForwardError, type ForwardGuard, forward } from './forward';
 import { LinkHub } from './links';
@@ -90,7 +89,7 @@ export class DeviceHost {
     private readonly log: (line: string) => void = (line) => console.log(line),
   ) {
     this.settings = hostSettings(process.env, settings);
-    this.cache = new CacheStore(() => this.port, hostDataDirs().cache, DEFAULT_CACHE_LIMITS, log);
+    this.cache = new CacheStore(() => this.port, this.settings.cacheDir, DEFAULT_CACHE_LIMITS, log);
     this.thumbnails = new ThumbnailStore(() => this.cache.directory('image'), this.cache.root, log);
     this.sessions = new PageSessions({ ...DEFAULT_SESSION_LIMITS, maxSessions: this.settings.maxSessions });
     this.tunnel = new Tunnel(log);

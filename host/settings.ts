@@ -31,6 +31,8 @@ export interface HostSettings {
   venueAddresses: string[] | null;
   /** The private folder of the host's CA and paired devices. */
   stateDir: string;
+  /** The folder of the cached files and their index. */
+  cacheDir: string;
 }
 
 /** The environment variables of the page's settings. */
@@ -113,6 +115,7 @@ export function hostSettings(
     venuePort: venuePortOf(env.NORVANTA_VENUE_PORT),
     venueAddresses: venueAddressesOf(env.NORVANTA_VENUE_ADDRESSES),
     stateDir: hostDataDirs(env).state,
+    cacheDir: hostDataDirs(env).cache,
     ...overrides,
   };
 }

@@ -54,11 +54,10 @@ export async function startTestHost(
   if (!existsSync(`${dist}/index.html`)) throw new Error('the client is not built: run npm run build first');
   // A cache folder of its own: hosts of test files that run side by side share no cache index.
   const cacheRoot = await mkdtemp(join(tmpdir(), 'norvanta-e2e-cache-'));
-  const saved = process.env.NORVANTA_CACHE_ROOT;
-  process.env.NORVANTA_CACHE_ROOT = cacheRoot;
-  const host = new DeviceHost({ port: 0, distDir: dist, page, smsSalt: options.smsSalt ?? null }, () => {});
-  if (saved === undefined) delete process.env.NORVANTA_CACHE_ROOT;
-  else process.env.NORVANTA_CACHE_ROOT = saved;
+  const host = new DeviceHost(
+    { port: 0, distDir: dist, page, smsSalt: options.smsSalt ?? null, cacheDir: cacheRoot },
+    () => {},
+  );
   const stop = host.stop.bind(host);
   host.stop = async () => {
     await stop();

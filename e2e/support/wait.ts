@@ -1,3 +1,5 @@
+import type { Page } from 'playwright-core';
+
 /**
  * Waits until the probe answers something truthy (what the simulator or host records, read outside the page)
  * and answers it; fails naming `what` after `timeout` ms.
@@ -14,4 +16,30 @@ export async function until<T>(
     if (Date.now() - started > timeout) throw new Error(`timed out waiting for ${what}`);
     await new Promise((resolve) => setTimeout(resolve, 50));
   }
+}
+
+/**
+ * Waits until the page has painted twice more and no finite animation or transition runs (dialogs have faded
+ * in, toasts have come up); spinners run for ever and are not waited for.
+ */
+export async function settled(page: Page): Promise<void> {
+  await page.evaluate(
+    () => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))),
+  );
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every(
+        (a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Number.POSITIVE_INFINITY,
+      ),
+  );
+}
+
+/** The page's next reply from the match server on `path`, as the device host's bridge hands it over. */
+export function bridgedReply(page: Page, path: string): Promise<unknown> {
+  return page.waitForResponse((r) => {
+    if (!r.url().endsWith('/bridge/http')) return false;
+    const sent = r.request().postData();
+    return !!sent && new URL((JSON.parse(sent) as { url: string }).url).pathname === path;
+  });
 }

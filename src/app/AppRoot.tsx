@@ -71,6 +71,7 @@ export function AppRoot({ platform, cloud }: AppRootProps) {
         return (
           <UserApplicationPage
             platform={platform}
+            store={store}
             onAgree={() => {
               // Not awaited: a failed store only shows the notice again at the next start.
               shellOf(store)
