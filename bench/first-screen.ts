@@ -11,7 +11,7 @@ export interface FirstScreenFigures {
   gzip: number;
 }
 
-export const FIRST_SCREEN_GZIP_GOAL = 250 * 1024;
+export const FIRST_SCREEN_GZIP_GOAL = 200 * 1024;
 
 export async function measureFirstScreen(): Promise<FirstScreenFigures> {
   const venue = await startVenue();

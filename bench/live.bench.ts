@@ -1,10 +1,9 @@
-import { HeatScoreData } from '../src/match/records/heat-score';
 import { FractionManage, FractionManageNotifier } from '../src/match/state/fraction-manage';
 import { LocalCell } from '../src/match/state/state-cell';
 import { type AlgorithmForm, Fraction, type FractionValue } from '../src/scoring/index';
 import { CalculationManage, type ResultPack, resultPackEquals, TableField } from '../src/scoring/live';
 import { type BenchSuite, seededRandom, shuffled, type Workload } from './harness';
-import { formSheet, range } from './sheets';
+import { formSheet, range, scoreChange } from './sheets';
 
 const HEAT = 1;
 const quiet = null;
@@ -21,7 +20,7 @@ interface Heat {
 
 /**
  * The live path of a host table: one judge's "ScoreChange" for one dance goes into the heat's mirror, the
- * manager is built again, and the cells that change can touch (that judge's column, the totals and the
+ * manager is built again from the one before, and the cells that change can touch (that judge's column, the totals and the
  * places of the dance) are read and compared with the previous ones. Two updates alternate, so every run
  * changes the heat.
  */
@@ -39,19 +38,7 @@ function liveWorkload(heat: Heat, name: string): Workload {
   const seed = dances.flatMap((music) => judges.flatMap((judgeId) => itemsOf(judgeId, music)));
   const judgeId = judges[0]!;
   const music = dances[0]!;
-  const updates = [0, 1].map(
-    () =>
-      new HeatScoreData({
-        heatId: HEAT,
-        music,
-        judgeId,
-        groupId: 1,
-        zone: 1,
-        scores: itemsOf(judgeId, music).map(
-          (f) => new Fraction({ teamId: f.teamId, field: f.field, value: f.value }),
-        ),
-      }),
-  );
+  const updates = [0, 1].map(() => scoreChange(HEAT, judgeId, music, itemsOf(judgeId, music)));
   const teamList = teamIds.map((id) => ({ id, code: id, hide: null }));
   const scoreData = { type: heat.type, algorithm: heat.algorithm };
   const fieldKeys = (heat.algorithm?.structure?.children ?? []).map((f) => f.key);
@@ -73,6 +60,7 @@ function liveWorkload(heat: Heat, name: string): Workload {
       const cell = new LocalCell(new FractionManage(seed));
       const mirror = new FractionManageNotifier({ state: cell, log: () => {} });
       let previous: (ResultPack | null)[] = [];
+      let before: CalculationManage | null = null;
       let turn = 0;
       // the cells a table would redraw, as selection by value equality finds them
       let redraws = 0;
@@ -84,7 +72,9 @@ function liveWorkload(heat: Heat, name: string): Workload {
           teamList,
           scoreData,
           log: quiet,
+          previous: before,
         });
+        before = manager;
         const next = cells.map((c) => manager.watchValue(c));
         next.forEach((pack, i) => {
           if (!resultPackEquals(pack, previous[i] ?? null)) redraws++;

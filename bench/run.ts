@@ -5,7 +5,7 @@
 import { existsSync } from 'node:fs';
 import { FIRST_SCREEN_GZIP_GOAL, measureFirstScreen } from './first-screen';
 import { type BenchSuite, measure } from './harness';
-import { measureHostBursts } from './host-live';
+import { measureHostLive } from './host-live';
 import { liveSuite } from './live.bench';
 import { scoringSuite } from './scoring.bench';
 
@@ -30,15 +30,13 @@ for (const suite of suites) {
   }
 }
 
-// The host's live path: a burst of score changes on one open heat, timed as a whole.
+// The host's live path: score changes delivered to an open heat as the live link does, frames included.
 if (!filter || 'host live'.includes(filter) || filter === 'live') {
-  console.log(
-    '\nhost live: a burst of "ScoreChange" events applied to an open heat, its cells in view re-selected',
-  );
-  for (const b of measureHostBursts()) {
+  console.log('\nhost live: "ScoreChange" events applied to an open heat, its cells in view selected again');
+  for (const f of measureHostLive()) {
     console.log(
-      `  ${b.name.padEnd(58)} ${fmt(b.perEventMs, 3).padStart(9)} ms per event  ` +
-        `(${b.events} events in ${fmt(b.totalMs, 0)} ms, ${b.redraws} cell redraws)`,
+      `  ${f.name.padEnd(76)} ${fmt(f.perEventMs, 3).padStart(8)} ms per event  ` +
+        `(${f.events} events in ${fmt(f.totalMs, 0)} ms, ${f.calculations} calculations, ${f.redraws} cell redraws)`,
     );
   }
 }

@@ -1,8 +1,11 @@
+import { HeatScoreData } from '../src/match/records/heat-score';
 import {
   AlgorithmForm,
   AlgorithmFormStructure,
   AlgorithmFormStructureField,
   AlgorithmFormStructureFieldCheckItem,
+  Fraction,
+  type FractionValue,
 } from '../src/scoring/index';
 
 export const range = (n: number, from = 1) => Array.from({ length: n }, (_, i) => from + i);
@@ -42,4 +45,28 @@ export function formSheet(fields: number): {
     }),
   });
   return { algorithm, children };
+}
+
+/** One item of a judge's "ScoreChange". */
+export interface Score {
+  teamId: number | null;
+  field: string | null;
+  value: FractionValue;
+}
+
+/** A judge's "ScoreChange" of a heat and dance, as the live link delivers it. */
+export function scoreChange(
+  heatId: number,
+  judgeId: number,
+  music: string,
+  scores: readonly Score[],
+): HeatScoreData {
+  return new HeatScoreData({
+    heatId,
+    music,
+    judgeId,
+    groupId: 1,
+    zone: 1,
+    scores: scores.map((s) => new Fraction({ teamId: s.teamId, field: s.field, value: s.value })),
+  });
 }

@@ -17,7 +17,7 @@ const MID = 1001;
 type Event = {
   heats: Record<string, unknown>[];
   scores: Record<string, unknown>[];
-  ranks: Record<string, unknown>;
+  collect: Record<string, number[]>;
 };
 
 /** The demo with the mark semi-final (heat 202, link 403) held for audit after two judges marked it. */
@@ -44,11 +44,8 @@ function auditFixture(): MatchFixture {
   mark(2, 'W', 311);
   mark(2, 'W', 312, 0);
   mark(1, 'T', 313);
-  event.ranks['202'] = [
-    { id: 50, team_id: 311, level_text: '', winner: 1, waiver: 0 },
-    { id: 51, team_id: 312, level_text: '', winner: 0, waiver: 0 },
-    { id: 52, team_id: 313, level_text: '', winner: 1, waiver: 0 },
-  ];
+  // every couple checked in: the server's result is the marks' (311 and 313 go through)
+  event.collect['102'] = [311, 312, 313, 314];
   fx.users.push({
     id: 13,
     name: 'compere-sheets',

@@ -224,10 +224,11 @@ describe('control room', () => {
       await page.getByRole('button', { name: '更多操作' }).click();
       await page.getByRole('menuitem', { name: '音乐定时' }).click();
       const timing = page.getByTestId('timed-stop-dialog');
-      await timing.getByLabel('minutes').click();
-      await page.getByRole('option', { name: '00' }).click();
-      await timing.getByLabel('seconds').click();
-      await page.getByRole('option', { name: '05', exact: true }).click();
+      await timing.getByLabel('minutes').getByRole('option', { name: '00' }).click();
+      await timing.getByLabel('seconds').getByRole('option', { name: '05', exact: true }).click();
+      await expect
+        .poll(() => timing.getByRole('option', { selected: true }).allTextContents())
+        .toEqual(['00', '05']);
       await agree();
       await expect.poll(() => page.getByTestId('timed-mark').textContent()).toContain('00:05');
       await host.playButton().click();
@@ -248,6 +249,58 @@ describe('control room', () => {
       await agree();
       await expect.poll(() => host.title().textContent()).toContain('第 1 场');
       expect(requests('/api/host/gotoGroup').at(-1)!.body).toEqual({ group_id: 101 });
+    } finally {
+      await host.close();
+    }
+  });
+
+  it('asks before a team is taken out of check-in once begun; its yes unlocks the zone dialog, the lock relocks at once', async () => {
+    const host = await open({ width: 390 });
+    const page = host.page;
+    const setChecks = () => requests('/api/collect/setCheck').map((r) => r.body);
+    try {
+      await page.locator('[data-testid="zone-panel"][data-zone="1"]').first().click();
+      const dialog = page.getByTestId('zone-detail');
+      await dialog.waitFor();
+      const lock = page.getByRole('button', { name: 'lock' });
+      // the running group has begun: the dialog opens locked
+      await expect.poll(() => lock.getAttribute('data-locked')).toBe('true');
+      // the second section lists each team with its players and delegation
+      const rows = dialog.getByTestId('zone-player');
+      await expect.poll(() => rows.count()).toBe(4);
+      expect(await rows.first().textContent()).toContain('Mei Wong Ken Ito');
+      expect(await rows.first().textContent()).toContain('Harbour Dance Club');
+
+      const code11 = dialog.getByTestId('zone-team').filter({ hasText: /^11$/ });
+      await expect.poll(() => code11.getAttribute('data-checked')).toBe('true');
+      const warning = page.getByRole('dialog').filter({ hasText: '比赛已开始，是否继续取消检录' });
+      // "放弃" sends nothing and keeps the lock
+      await code11.click();
+      await warning.getByRole('button', { name: '放弃' }).click();
+      await expect.poll(() => warning.count()).toBe(0);
+      expect(setChecks()).toEqual([]);
+      expect(await lock.getAttribute('data-locked')).toBe('true');
+      // the lock button asks too; "继续" unlocks, and a tap then takes the team out at once
+      await lock.click();
+      await warning.getByRole('button', { name: '继续' }).click();
+      await expect.poll(() => lock.getAttribute('data-locked')).toBe('false');
+      await code11.click();
+      await until(() => setChecks().length === 1, 'the check-out');
+      expect(setChecks()[0]).toMatchObject({ team_id: 301, heat_id: 201, group_id: 101, value: '0' });
+      // this server refuses a check-out once the group has begun: printed only, and the code stays blue
+      await until(() => host.logs.some((l) => l.includes('比赛开始后无法取消检录')), 'the printed failure');
+      expect(await page.locator('[data-sonner-toast]').count()).toBe(0);
+      expect(await code11.getAttribute('data-checked')).toBe('true');
+      await screenshot(page, 'compere-zone-detail-390');
+      // pressed while unlocked it locks at once
+      await lock.click();
+      await expect.poll(() => lock.getAttribute('data-locked')).toBe('true');
+      expect(await warning.count()).toBe(0);
+      // the dialog's check-all asks under its own title alone
+      await page.getByRole('button', { name: '检录当前全部选手' }).click();
+      const ask = page.getByRole('dialog').filter({ hasText: '检录当前全部选手' }).last();
+      await ask.waitFor();
+      expect(await ask.textContent()).not.toContain('第1场');
     } finally {
       await host.close();
     }

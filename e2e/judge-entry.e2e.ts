@@ -358,7 +358,7 @@ describe('a judge enters scores against the simulator', () => {
 describe('the demo competition', () => {
   it('lets a judge score its running dance at once, with places and range prompts, and its compere log in', async () => {
     venue.sim.reset(demoFixture());
-    const app = await loggedInJudge(390, 'judge-c', '3333');
+    const app = await loggedInJudge(390, 'Chika Mori', '3333');
     const page = app.page;
     await openDance(app, 'C');
     await page.getByTestId('rank-part-204-C').waitFor();
@@ -388,7 +388,7 @@ describe('the demo competition', () => {
 
     const link = `norvanta-match://server?href=${encodeURIComponent(venue.sim.url)}&mid=${MID}`;
     const host = await ShellPage.open(venue, { query: { link } });
-    await logInFromUserList(host.page, 'compere', '0000', { staff: true });
+    await logInFromUserList(host.page, 'Host Desk', '0000', { staff: true });
     await host.consoleOf('compere').waitFor({ timeout: 15_000 });
     await host.close();
   }, 60_000);

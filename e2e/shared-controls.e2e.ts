@@ -51,6 +51,7 @@ describe('QR reader', () => {
       const app = await ShellPage.open(venue, {
         width,
         query: { link: 'norvanta-match://page/qr?autoProcess=1' },
+        grant: ['camera'],
       });
       await app.page.getByRole('button', { name: '相册' }).waitFor();
       await app.snap(`controls-qr-reader-${width}`);
@@ -70,7 +71,10 @@ describe('QR reader', () => {
   );
 
   it('shows a text that is no link in a dialog: copy keeps it open, close leaves the reader too', async () => {
-    const app = await ShellPage.open(venue, { query: { link: 'norvanta-match://page/qr?autoProcess=1' } });
+    const app = await ShellPage.open(venue, {
+      query: { link: 'norvanta-match://page/qr?autoProcess=1' },
+      grant: ['camera'],
+    });
     await app.page.getByRole('button', { name: '相册' }).waitFor();
     const picture = await QRCode.toBuffer('第三轮 拉丁', { type: 'png', margin: 4, scale: 6 });
     const pick = () =>
@@ -94,7 +98,10 @@ describe('QR reader', () => {
   });
 
   it('says so when a picture holds no code, and keeps the reader open', async () => {
-    const app = await ShellPage.open(venue, { query: { link: 'norvanta-match://page/qr?autoProcess=1' } });
+    const app = await ShellPage.open(venue, {
+      query: { link: 'norvanta-match://page/qr?autoProcess=1' },
+      grant: ['camera'],
+    });
     await app.page.getByRole('button', { name: '相册' }).waitFor();
     const blank = Buffer.from(
       'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8/5+hHgAHggJ/PchI7wAAAABJRU5ErkJggg==',

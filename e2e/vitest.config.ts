@@ -10,6 +10,8 @@ export default defineConfig({
     environment: 'node',
     testTimeout: 60_000,
     hookTimeout: 60_000,
+    // the host's and the simulators' log is printed for failing tests only
+    silent: 'passed-only',
     // A page's state after a round trip through the device host and the simulator: the default second is
     // too short on a loaded machine, and as long as the locators' own waits it still fails in good time.
     expect: { poll: { timeout: 15_000 } },

@@ -81,7 +81,13 @@ const stops: (() => Promise<void>)[] = [];
 let smsSalt = process.env[SALT_SETTING] ?? null;
 if (demo) {
   const { startDemoVenue } = await import('../sim/demo');
-  const venue = await startDemoVenue();
+  // `npm run demo -- --fresh` starts the venue from its fixture instead of where the last demo stopped
+  const venue = await startDemoVenue(process.env, { fresh: args.includes('--fresh') }).catch((error) => {
+    // a state folder that is not the user's own: say which and why
+    if (!(error instanceof DataDirError)) throw error;
+    console.error(`device host: ${error.message}`);
+    process.exit(1);
+  });
   stops.push(venue.stop);
   for (const line of venue.describe()) console.log(line);
   // Demo only: without a salt setting, sign with the simulated cloud's test salt.

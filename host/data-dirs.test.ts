@@ -90,6 +90,10 @@ describe('planted folders and links', () => {
     await second.publishSecret(9, state);
     expect(await readFile(file, 'utf8')).not.toBe(secret);
     await second.close();
-    expect(linkSecretFile(9).startsWith(tmpdir())).toBe(false);
+    // by default the secret lives in the user's state folder, wherever that is
+    const home = join(base, 'home');
+    expect(linkSecretFile(9, userDataDirs({}, 'linux', home).state)).toBe(
+      join(home, '.local', 'state', 'norvanta', 'device-host-9.secret'),
+    );
   });
 });

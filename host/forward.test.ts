@@ -104,12 +104,16 @@ describe('upstream replies larger than the cap', () => {
     const store = new CacheStore(() => 1, join(root, 'cache'), {
       maxFileBytes: CAP,
       maxImageFolderBytes: CAP,
+      maxTotalBytes: CAP * 4,
     });
     try {
       const { result, growth } = await peakGrowth(() =>
         store.download('music', `${base}${path}`, 'song.mp3').catch((e: unknown) => e),
       );
-      expect(result).toMatchObject({ status: 502, message: 'file too large for the cache' });
+      expect(result).toMatchObject({
+        status: 413,
+        message: expect.stringMatching(/larger than the cache takes/),
+      });
       expect(growth).toBeLessThan(2 * CAP);
       expect(await readdir(store.directory('music'))).toEqual([]);
     } finally {

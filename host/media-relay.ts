@@ -1,6 +1,8 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { Readable } from 'node:stream';
 import type { ReadableStream as WebReadableStream } from 'node:stream/web';
+import type { Dispatcher } from 'undici';
+import type { ForwardGuard } from './forward';
 import type { PageSession } from './sessions';
 import { checkTarget, loggable } from './targets';
 
@@ -9,6 +11,8 @@ export interface MediaRelayDeps {
   session(token: string | null): PageSession | null;
   originAllowed(req: IncomingMessage): boolean;
   log(line: string): void;
+  /** The target rules of the page's fetches (a venue device's), or none. */
+  guard(session: PageSession): ForwardGuard | null;
 }
 
 const PASSED_HEADERS = ['content-type', 'content-length', 'content-range', 'accept-ranges'];
@@ -33,8 +37,10 @@ export async function handleMediaRelay(
   const session = deps.session(url.searchParams.get('token'));
   if (!session) return fail(res, 401, 'missing or unknown bridge token');
   let target: URL;
+  const guard = deps.guard(session);
   try {
     target = checkTarget(url.searchParams.get('url') ?? '', deps.port);
+    await guard?.check(target);
   } catch (error) {
     return fail(res, 400, (error as Error).message);
   }
@@ -48,8 +54,16 @@ export async function handleMediaRelay(
   let reply: Response;
   try {
     // a redirect could lead anywhere, the device host included: only direct answers are relayed
-    reply = await fetch(target, { headers, redirect: 'manual', signal: abort.signal });
+    const init: RequestInit & { dispatcher?: Dispatcher } = {
+      headers,
+      redirect: 'manual',
+      signal: abort.signal,
+    };
+    if (guard) init.dispatcher = guard.dispatcher(target);
+    reply = await fetch(target, init);
   } catch (error) {
+    const cause = (error as Error & { cause?: unknown }).cause;
+    if (cause instanceof Error && cause.name === 'TargetError') return fail(res, 400, cause.message);
     deps.log(`media ${loggable(target)} failed: ${(error as Error).message}`);
     return fail(res, 502, 'media fetch failed');
   }

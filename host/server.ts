@@ -7,10 +7,12 @@ import type { Duplex } from 'node:stream';
 import QRCode from 'qrcode';
 import { Agent } from 'undici';
 import { handleCacheBridge } from './cache/bridge';
-import { CacheError, CacheStore, DEFAULT_CACHE_LIMITS } from './cache/cache-store';
+import { bridgeToken } from './cache/bridge-calls';
+import { type CacheStore, DEFAULT_CACHE_LIMITS } from './cache/cache-store';
+import { type CacheFiles, DeviceCaches, openCacheFiles } from './cache/device-files';
 import { handlePdfBridge } from './cache/pdf-bills';
 import { handleThumbnailBridge } from './cache/thumbnail-bridge';
-import { ThumbnailStore } from './cache/thumbnails';
+import type { ThumbnailStore } from './cache/thumbnails';
 import { HostDnsSd } from './dnssd/bridge';
 import { ForwardError, type ForwardGuard, forward } from './forward';
 import { LinkHub } from './links';
@@ -27,10 +29,10 @@ import {
   type VenueTargetPolicy,
   venueLookup,
 } from './targets';
-import { Tunnel, withPageQuery } from './tunnel';
+import { DEVICE_FRAME_BYTES, Tunnel, withPageQuery } from './tunnel';
 import { TunnelTickets } from './tunnel-tickets';
 import type { PairedDevice } from './venue/devices';
-import { machineAddresses, VenueListener, venueNetworkAddresses } from './venue/venue';
+import { machineAddresses, VenueListener, venueAddressesFor } from './venue/venue';
 
 const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -79,6 +81,8 @@ export class DeviceHost {
   readonly dnsSd = new HostDnsSd(undefined, undefined, (line) => this.log(line));
   readonly cache: CacheStore;
   readonly thumbnails: ThumbnailStore;
+  /** Each venue device's own cache folders. */
+  private readonly deviceCaches: DeviceCaches;
   /** The HTTPS listener for paired venue devices, in venue mode. */
   readonly venue: VenueListener | null;
   private readonly venueAgents = new Map<number, Agent>();
@@ -89,8 +93,16 @@ export class DeviceHost {
     private readonly log: (line: string) => void = (line) => console.log(line),
   ) {
     this.settings = hostSettings(process.env, settings);
-    this.cache = new CacheStore(() => this.port, this.settings.cacheDir, DEFAULT_CACHE_LIMITS, log);
-    this.thumbnails = new ThumbnailStore(() => this.cache.directory('image'), this.cache.root, log);
+    const ownPort = () => this.port;
+    const files = openCacheFiles(ownPort, this.settings.cacheDir, DEFAULT_CACHE_LIMITS, log);
+    this.cache = files.cache;
+    this.thumbnails = files.thumbnails;
+    this.deviceCaches = new DeviceCaches(
+      join(this.cache.root, 'venue-devices'),
+      ownPort,
+      () => this.settings.deviceCacheBytes,
+      log,
+    );
     this.sessions = new PageSessions({ ...DEFAULT_SESSION_LIMITS, maxSessions: this.settings.maxSessions });
     this.tunnel = new Tunnel(log);
     this.signer = new HostSigner(this.settings.smsSalt, log);
@@ -111,7 +123,12 @@ export class DeviceHost {
     this.port = (this.server.address() as AddressInfo).port;
     await this.links.publishSecret(this.port);
     if (this.venue) {
-      const addresses = this.settings.venueAddresses ?? venueNetworkAddresses();
+      if (!this.settings.venueAddresses && !this.settings.page.venueNetworkPrefix)
+        this.log(
+          'venue mode serves the first network card only: set NORVANTA_VENUE_PREFIX or NORVANTA_VENUE_ADDRESSES to choose',
+        );
+      const addresses =
+        this.settings.venueAddresses ?? venueAddressesFor(this.settings.page.venueNetworkPrefix);
       await this.venue.start(
         addresses,
         this.settings.venuePort,
@@ -133,6 +150,7 @@ export class DeviceHost {
     this.dnsSd.closeAll();
     this.cache.close();
     this.thumbnails.close();
+    this.deviceCaches.close();
     await this.venue?.stop();
     for (const agent of this.venueAgents.values()) void agent.close();
     this.venueAgents.clear();
@@ -159,8 +177,7 @@ export class DeviceHost {
 
   /** The page session of a token, only on the listener and for the device whose page it is. */
   private findSession(token: string | null, device: PairedDevice | null): PageSession | null {
-    const session = this.sessions.find(token);
-    return session && session.device === (device?.id ?? null) ? session : null;
+    return this.sessions.find(token, device?.id ?? null);
   }
 
   private session(token: string | null, device: PairedDevice | null): PageSession {
@@ -196,13 +213,18 @@ export class DeviceHost {
     dispatcher: (target) => this.venueAgent(Number(target.port || (target.protocol === 'https:' ? 443 : 80))),
   };
 
-  /** A venue device's cache and bill downloads go only where its forwarded requests may: checked on every hop. */
-  private readonly checkVenueDownload = async (session: PageSession, target: URL): Promise<void> => {
-    if (session.device === null) return;
-    await checkVenueTarget(target, this.venuePolicy).catch((e: Error) => {
-      throw new CacheError(400, e.message);
-    });
-  };
+  /**
+   * The target rules of every fetch the host makes for a page: none beyond the basic ones for this machine's
+   * pages; a venue device's rules, checked on every hop and pinned to the checked address, for its pages.
+   */
+  private guardOf(session: PageSession): ForwardGuard | null {
+    return session.device === null ? null : this.venueGuard;
+  }
+
+  /** The cache folders a page reads and writes: the operator's, or its device's own. */
+  private filesOf(device: PairedDevice | null): CacheFiles {
+    return device ? this.deviceCaches.of(device.id) : { cache: this.cache, thumbnails: this.thumbnails };
+  }
 
   /** One connection pool per target port: its lookup checks each address against that port. */
   private venueAgent(port: number): Agent {
@@ -259,39 +281,37 @@ export class DeviceHost {
       if (url.pathname === '/bridge/media') {
         return await handleMediaRelay(req, res, url, {
           port: this.port,
-          session: (t) => this.sessions.find(t),
-          originAllowed: (r) => this.originAllowed(r),
+          session: (t) => this.findSession(t, device),
+          originAllowed: (r) => this.originAllowed(r, venue),
           log: this.log,
+          guard: (s) => this.guardOf(s),
         });
       }
+      const calls = {
+        session: (t: string | null) => this.findSession(t, device),
+        originAllowed: (r: IncomingMessage) => this.originAllowed(r, venue),
+        log: this.log,
+      };
       if (url.pathname === '/bridge/thumbnails' || url.pathname === '/bridge/thumbnails/file') {
+        // Checked before a device's folders are opened: an unknown token opens nothing.
+        if (device && !this.findSession(bridgeToken(req, url), device))
+          throw new BridgeError(401, 'missing or unknown bridge token');
         return await handleThumbnailBridge(req, res, url, {
-          store: this.thumbnails,
-          session: (t) => this.findSession(t, device),
-          originAllowed: (r) => this.originAllowed(r, venue),
-          log: this.log,
+          ...calls,
+          store: this.filesOf(device).thumbnails,
         });
       }
-      if (url.pathname.startsWith('/bridge/cache/')) {
+      if (url.pathname.startsWith('/bridge/cache/') || url.pathname.startsWith('/bridge/pdf/')) {
+        if (device && !this.findSession(bridgeToken(req, url), device))
+          throw new BridgeError(401, 'missing or unknown bridge token');
         const deps = {
-          store: this.cache,
-          session: (t: string | null) => this.findSession(t, device),
-          log: this.log,
-          checkAddress: this.checkVenueDownload,
+          ...calls,
+          store: this.filesOf(device).cache,
+          guard: (s: PageSession) => this.guardOf(s),
+          hostPaths: device === null,
         };
-        return await handleCacheBridge(req, res, url, {
-          ...deps,
-          originAllowed: (r) => this.originAllowed(r, venue),
-        });
-      }
-      if (url.pathname.startsWith('/bridge/pdf/')) {
-        return await handlePdfBridge(req, res, url, {
-          store: this.cache,
-          session: (t) => this.findSession(t, device),
-          originAllowed: (r) => this.originAllowed(r, venue),
-          log: this.log,
-          checkAddress: this.checkVenueDownload,
-        });
+        if (url.pathname.startsWith('/bridge/pdf/')) return await handlePdfBridge(req, res, url, deps);
+        return await handleCacheBridge(req, res, url, deps);
       }
       if (url.pathname.startsWith('/bridge/')) {
         if (!this.originAllowed(req, venue)) throw new BridgeError(403, 'foreign Origin');
@@ -324,6 +344,9 @@ export class DeviceHost {
     url: URL,
     session: PageSession,
   ): Promise<void> {
+    // A device learns the venue address it reaches this host by, and no other network of this machine.
+    if (session.device !== null && url.pathname === '/bridge/dnssd/interfaces' && req.method === 'GET')
+      return sendJson(res, 200, { addresses: this.venue?.addresses ?? [] });
     if (url.pathname.startsWith('/bridge/dnssd/'))
       return this.dnsSd.handle(req, res, url, () => this.hold(session, 'browse'));
     if (url.pathname === '/bridge/sign') return this.signer.handle(req, res);
@@ -334,7 +357,7 @@ export class DeviceHost {
         const body = (await readJsonBody(req, this.settings.maxBodyBytes)) as BridgeHttpBody;
         const request = parseForwardRequest(body);
         const target = checkTarget(request.url, this.port);
-        const guard = session.device === null ? null : this.venueGuard;
+        const guard = this.guardOf(session);
         try {
           const reply = await forward(request, session.jar, this.port, this.settings.maxReplyBytes, guard);
           this.log(`bridge ${request.method} ${loggable(target)} -> ${reply.status}`);
@@ -380,26 +403,31 @@ export class DeviceHost {
       const base = venue.url;
       if (!base) throw new BridgeError(409, 'this machine has no venue network address');
       const { code, expiresAt } = venue.devices.newCode();
-      const address = `${base}pair/${code}`;
+      // The CA's fingerprint rides in the code, so a phone can check the certificate it installs.
+      const caFingerprint = venue.caFingerprint;
+      const address = `${base}pair/${code}?ca=${caFingerprint.replaceAll(':', '')}`;
       const qrSvg = await QRCode.toString(address, { type: 'svg', margin: 1, errorCorrectionLevel: 'M' });
-      return sendJson(res, 200, { url: address, expiresAt, qrSvg });
+      return sendJson(res, 200, { url: address, expiresAt, qrSvg, caFingerprint });
     }
     if (route === 'POST /bridge/venue/revoke') {
       const body = (await readJsonBody(req, 4096)) as { id?: unknown };
       if (typeof body?.id !== 'string') throw new BridgeError(400, 'bad device id');
       const known = venue.revoke(body.id);
-      if (known) this.sessions.closeDevice(body.id);
+      if (known) {
+        this.sessions.closeDevice(body.id);
+        await this.deviceCaches.forget(body.id);
+      }
       return sendJson(res, known ? 200 : 404, { ok: known });
     }
     throw new BridgeError(404, 'no such bridge call');
   }
 
   private async upgrade(req: IncomingMessage, socket: Duplex, head: Buffer, venue = false): Promise<void> {
-    const refuse = (status: number, text: string) => {
+    const refuse = (status: number, text: string, reason = '') => {
+      const body = Buffer.from(reason, 'utf8');
+      const head = `HTTP/1.1 ${status} ${text}\r\nConnection: close\r\nContent-Type: text/plain; charset=utf-8\r\nContent-Length: ${body.length}\r\n\r\n`;
       // Closed once written: a client that keeps its side open does not keep the socket.
-      socket.end(`HTTP/1.1 ${status} ${text}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`, () =>
-        socket.destroy(),
-      );
+      socket.end(Buffer.concat([Buffer.from(head, 'latin1'), body]), () => socket.destroy());
     };
     try {
       if (!this.hostAllowed(req, venue)) return refuse(421, 'Misdirected Request');
@@ -417,12 +445,13 @@ export class DeviceHost {
         const port = Number(request.upstream.port || (request.upstream.protocol === 'wss:' ? 443 : 80));
         await checkVenueTarget(request.upstream, this.venuePolicy);
         request.lookup = venueLookup(this.venuePolicy, port);
+        request.maxFrameBytes = DEVICE_FRAME_BYTES;
       }
       const release = this.sessions.holdStream(session, 'tunnel');
       if (!release) return refuse(429, 'Too Many Requests');
       await this.tunnel.accept(req, socket, head, session, request, release);
     } catch (error) {
-      if (error instanceof TargetError) return refuse(400, 'Bad Request');
+      if (error instanceof TargetError) return refuse(400, 'Bad Request', error.message);
       this.log(`tunnel error: ${(error as Error).message}`);
       refuse(500, 'Internal Server Error');
     }

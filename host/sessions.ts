@@ -20,8 +20,14 @@ export interface PageSession {
 export type StreamKind = 'tunnel' | 'events' | 'browse';
 
 export interface SessionLimits {
-  /** Page sessions kept at once. */
+  /** Page sessions of this machine's own pages kept at once. */
   maxSessions: number;
+  /** Page sessions of all venue devices together: a pool apart, so no device takes an operator's page. */
+  maxDeviceSessions: number;
+  /** Page sessions of one venue device; its oldest gives way to its newest. */
+  sessionsPerDevice: number;
+  /** Streams of one kind that all pages of one venue device may hold open at once. */
+  streamsPerDevice: Record<StreamKind, number>;
   /** A page without a stream or a call for this long may give way to a new page. */
   activeMs: number;
   /** A page without a stream or a call for this long is forgotten. */
@@ -32,6 +38,9 @@ export interface SessionLimits {
 
 export const DEFAULT_SESSION_LIMITS: SessionLimits = {
   maxSessions: 64,
+  maxDeviceSessions: 512,
+  sessionsPerDevice: 4,
+  streamsPerDevice: { tunnel: 8, events: 4, browse: 4 },
   activeMs: 5 * 60_000,
   idleMs: 60 * 60_000,
   maxStreams: { tunnel: 8, events: 4, browse: 4 },
@@ -43,6 +52,8 @@ export const DEFAULT_SESSION_LIMITS: SessionLimits = {
  */
 export class PageSessions {
   private readonly byToken = new Map<string, PageSession>();
+  /** Open streams of each venue device, across its pages (also those that gave way to newer ones). */
+  private readonly deviceStreams = new Map<string, Record<StreamKind, number>>();
 
   constructor(
     private readonly limits: SessionLimits = DEFAULT_SESSION_LIMITS,
@@ -53,14 +64,25 @@ export class PageSessions {
     return this.byToken.size;
   }
 
-  /** A new session, or null when every kept session is still connected. */
+  /**
+   * A new session, or null when every kept session of its pool is still connected. This machine's pages and
+   * the venue devices' pages are kept in two pools; a device's own oldest page gives way past its budget.
+   */
   open(device: string | null = null): PageSession | null {
     const now = this.now();
     for (const [token, s] of this.byToken) {
       if (s.streams === 0 && now - s.lastSeen > this.limits.idleMs) this.byToken.delete(token);
     }
-    while (this.byToken.size >= this.limits.maxSessions) {
-      const quiet = this.leastConnected(now);
+    if (device !== null) {
+      const own = [...this.byToken.values()].filter((s) => s.device === device);
+      // Insertion order: the first is the device's oldest page.
+      for (const old of own.slice(0, Math.max(0, own.length - this.limits.sessionsPerDevice + 1)))
+        this.byToken.delete(old.token);
+    }
+    const inPool = (s: PageSession) => (s.device === null) === (device === null);
+    const max = device === null ? this.limits.maxSessions : this.limits.maxDeviceSessions;
+    while ([...this.byToken.values()].filter(inPool).length >= max) {
+      const quiet = this.leastConnected(now, inPool);
       if (!quiet) return null;
       this.byToken.delete(quiet.token);
     }
@@ -77,11 +99,11 @@ export class PageSessions {
     return session;
   }
 
-  /** The session of a token, marked as seen. */
-  find(token: string | null | undefined): PageSession | null {
+  /** The session of a token when it is a page of `device` (null: of this machine), marked as seen. */
+  find(token: string | null | undefined, device: string | null): PageSession | null {
     if (!token) return null;
     const session = this.byToken.get(token);
-    if (!session) return null;
+    if (!session || session.device !== device) return null;
     session.lastSeen = this.now();
     session.used = true;
     return session;
@@ -101,9 +123,17 @@ export class PageSessions {
     return false;
   }
 
-  /** Counts a stream against its page's cap; false past the cap. The release must be called once. */
+  /** Counts a stream against its page's cap and its device's; null past a cap. The release must be called once. */
   holdStream(session: PageSession, kind: StreamKind): (() => void) | null {
     if (session.open[kind] >= this.limits.maxStreams[kind]) return null;
+    const device = session.device;
+    let ofDevice: Record<StreamKind, number> | undefined;
+    if (device !== null) {
+      ofDevice = this.deviceStreams.get(device) ?? { tunnel: 0, events: 0, browse: 0 };
+      if (ofDevice[kind] >= this.limits.streamsPerDevice[kind]) return null;
+      ofDevice[kind]++;
+      this.deviceStreams.set(device, ofDevice);
+    }
     session.open[kind]++;
     session.streams++;
     let released = false;
@@ -113,14 +143,18 @@ export class PageSessions {
       session.open[kind]--;
       session.streams--;
       session.lastSeen = this.now();
+      if (device !== null && ofDevice) {
+        ofDevice[kind]--;
+        if (ofDevice.tunnel + ofDevice.events + ofDevice.browse === 0) this.deviceStreams.delete(device);
+      }
     };
   }
 
   /** Pages that never called come first (oldest first), then pages quiet for longer than a while. */
-  private leastConnected(now: number): PageSession | null {
+  private leastConnected(now: number, inPool: (s: PageSession) => boolean): PageSession | null {
     let quiet: PageSession | null = null;
     for (const s of this.byToken.values()) {
-      if (s.streams > 0) continue;
+      if (s.streams > 0 || !inPool(s)) continue;
       if (!s.used) return s;
       if (now - s.lastSeen > this.limits.activeMs && (!quiet || s.lastSeen < quiet.lastSeen)) quiet = s;
     }

@@ -68,6 +68,7 @@ describe("the device host's page settings", () => {
       NORVANTA_DNSSD_PORT: '8080',
       NORVANTA_CLOUD_URL: 'https://cloud.example.test/api',
       NORVANTA_CLOUD_DEV_URL: 'http://10.20.0.3:4200',
+      NORVANTA_DOCUMENT_SITE: 'https://docs.example.test',
     };
     expect(pageSettings(env)).toEqual({
       fixedServer: 'http://10.20.0.2/',
@@ -75,6 +76,7 @@ describe("the device host's page settings", () => {
       discoveryPort: 8080,
       cloudBaseUrl: 'https://cloud.example.test/api/',
       developmentCloudUrl: 'http://10.20.0.3:4200/',
+      documentSite: 'https://docs.example.test/',
     });
     const demo = { ...DEFAULT_RUN_SETTINGS, fixedServer: 'http://127.0.0.1:4100/', discoveryPort: 4100 };
     expect(pageSettings({ NORVANTA_DNSSD_PORT: '80' }, demo)).toEqual({ ...demo, discoveryPort: null });
@@ -88,6 +90,7 @@ describe("the device host's page settings", () => {
     ['NORVANTA_DNSSD_PORT', '41a'],
     ['NORVANTA_CLOUD_URL', 'http://cloud.example.test/'],
     ['NORVANTA_CLOUD_DEV_URL', 'javascript:alert(1)'],
+    ['NORVANTA_DOCUMENT_SITE', 'file:///etc/'],
   ])('refuse %s=%s, naming the variable', (name, value) => {
     expect(() => pageSettings({ [name]: value })).toThrow(name);
   });
@@ -99,6 +102,7 @@ describe("the device host's page settings", () => {
       discoveryPort: 4100,
       cloudBaseUrl: 'http://127.0.0.1:4200/',
       developmentCloudUrl: null,
+      documentSite: 'http://127.0.0.1:4200/',
     };
     expect(await servedSettings(page)).toEqual(page);
   });
@@ -136,16 +140,19 @@ describe('venue mode settings', () => {
       venue: false,
       venuePort: 8443,
       venueAddresses: null,
+      deviceCacheBytes: 1024 * 1024 * 1024,
     });
     const env = {
       NORVANTA_VENUE: '1',
       NORVANTA_VENUE_PORT: '9443',
       NORVANTA_VENUE_ADDRESSES: '10.0.0.2, fd00::2',
+      NORVANTA_DEVICE_CACHE_MIB: '256',
     };
     expect(hostSettings(env, { page: DEFAULT_RUN_SETTINGS })).toMatchObject({
       venue: true,
       venuePort: 9443,
       venueAddresses: ['10.0.0.2', 'fd00::2'],
+      deviceCacheBytes: 256 * 1024 * 1024,
     });
   });
 
@@ -154,6 +161,8 @@ describe('venue mode settings', () => {
     ['NORVANTA_VENUE_PORT', '70000'],
     ['NORVANTA_VENUE_ADDRESSES', '0.0.0.0'],
     ['NORVANTA_VENUE_ADDRESSES', '10.0.0.2,venue.local'],
+    ['NORVANTA_DEVICE_CACHE_MIB', '0'],
+    ['NORVANTA_DEVICE_CACHE_MIB', '1.5'],
   ])('refuse %s=%s, naming the variable', (name, value) => {
     expect(() => hostSettings({ [name]: value }, { page: DEFAULT_RUN_SETTINGS })).toThrow(name);
   });

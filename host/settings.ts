@@ -33,6 +33,8 @@ export interface HostSettings {
   stateDir: string;
   /** The folder of the cached files and their index. */
   cacheDir: string;
+  /** What the music and file downloads of one venue device may hold in all. */
+  deviceCacheBytes: number;
 }
 
 /** The environment variables of the page's settings. */
@@ -42,6 +44,7 @@ export const PAGE_SETTING = {
   discoveryPort: 'NORVANTA_DNSSD_PORT',
   cloudBaseUrl: 'NORVANTA_CLOUD_URL',
   developmentCloudUrl: 'NORVANTA_CLOUD_DEV_URL',
+  documentSite: 'NORVANTA_DOCUMENT_SITE',
 } as const satisfies Record<keyof RunSettings, string>;
 
 export class SettingError extends Error {
@@ -96,6 +99,8 @@ export function pageSettings(
   if (development !== null) {
     settings.developmentCloudUrl = urlSetting(PAGE_SETTING.developmentCloudUrl, development);
   }
+  const documents = text('documentSite');
+  if (documents !== null) settings.documentSite = urlSetting(PAGE_SETTING.documentSite, documents);
   return settings;
 }
 
@@ -116,8 +121,18 @@ export function hostSettings(
     venueAddresses: venueAddressesOf(env.NORVANTA_VENUE_ADDRESSES),
     stateDir: hostDataDirs(env).state,
     cacheDir: hostDataDirs(env).cache,
+    deviceCacheBytes: deviceCacheBytesOf(env.NORVANTA_DEVICE_CACHE_MIB),
     ...overrides,
   };
+}
+
+function deviceCacheBytesOf(text: string | undefined): number {
+  const value = text?.trim();
+  if (!value) return 1024 * 1024 * 1024;
+  if (!/^\d{1,7}$/.test(value) || Number(value) < 1) {
+    throw new SettingError('NORVANTA_DEVICE_CACHE_MIB', 'needs a size in MiB, at least 1');
+  }
+  return Number(value) * 1024 * 1024;
 }
 
 function venuePortOf(text: string | undefined): number {

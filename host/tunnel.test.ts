@@ -162,3 +162,20 @@ describe('device host tunnels', () => {
     expect(await openOne(await openHostPage(host.url, origin))).not.toBe(429);
   });
 });
+
+describe('tunnel requests a header cannot carry', () => {
+  it.each([
+    ['a header value with CR/LF', '/', { 'x-match': 'a\r\nx-evil: 1' }, /x-match/],
+    ['a header value beyond Latin-1', '/', { 'x-name': '评委' }, /x-name/],
+    ['a target with a fragment', '/#frag', {}, /fragment/],
+  ])('are refused with 400 and the reason: %s', async (_name, path, headers, reason) => {
+    const page = await openHostPage(`${origin}/`, origin);
+    // The ticket names the tunnel's target and headers, so the ticket call is where they are refused.
+    const reply = await page.fetch('/bridge/tunnel/ticket', {
+      method: 'POST',
+      body: JSON.stringify({ target: `${upstreamBase}${path}`, headers }),
+    });
+    expect(reply.status).toBe(400);
+    expect(await reply.text()).toMatch(reason);
+  });
+});

@@ -17,7 +17,17 @@ export interface TunnelRequest {
   headers: Record<string, string>;
   /** The checked lookup of a venue device's tunnel. */
   lookup?: LookupFunction;
+  /** The largest frame either side may send; a venue device's tunnels take far less than the page's. */
+  maxFrameBytes?: number;
 }
+
+/** Frames of this machine's pages, as ever. */
+const PAGE_FRAME_BYTES = 16 * 1024 * 1024;
+/** Frames of a venue device's tunnels: the match server's events fit well within Socket.IO's own 1 MB cap. */
+export const DEVICE_FRAME_BYTES = 1024 * 1024;
+
+// What a header value may hold: Latin-1 text without control characters (so no CR/LF).
+const HEADER_VALUE = /^[\t\x20-\x7e\x80-\xff]*$/;
 
 /** Reads the upstream address ("target") and handshake "headers" that a page asks a tunnel ticket for. */
 export function parseTunnelRequest(body: unknown, ownPort: number): TunnelRequest {
@@ -27,13 +37,16 @@ export function parseTunnelRequest(body: unknown, ownPort: number): TunnelReques
   };
   if (typeof target !== 'string' || !target) throw new TargetError('no tunnel target');
   const base = checkTarget(target, ownPort);
+  if (base.hash || base.href.endsWith('#')) throw new TargetError('a websocket target has no fragment (#)');
   const upstream = new URL(base);
   upstream.protocol = base.protocol === 'https:' ? 'wss:' : 'ws:';
   const headers: Record<string, string> = {};
   if (asked && typeof asked === 'object' && !Array.isArray(asked)) {
     for (const [key, value] of Object.entries(asked)) {
-      if (typeof value === 'string' && !FORBIDDEN_HEADERS.test(key) && /^[a-z0-9-]+$/i.test(key))
-        headers[key] = value;
+      if (typeof value !== 'string' || FORBIDDEN_HEADERS.test(key) || !/^[a-z0-9-]+$/i.test(key)) continue;
+      if (!HEADER_VALUE.test(value))
+        throw new TargetError(`the tunnel header ${key} holds a line break or a character a header cannot`);
+      headers[key] = value;
     }
   }
   return { upstream, headers };
@@ -58,12 +71,7 @@ const MAX_EARLY_BYTES = 1024 * 1024;
  * A side that sends faster than the other takes is paused rather than buffered without bound.
  */
 export class Tunnel {
-  // The page offers the tunnel protocol and its ticket: the answer names only the protocol.
-  private readonly server = new WebSocketServer({
-    noServer: true,
-    maxPayload: 16 * 1024 * 1024,
-    handleProtocols: (offered) => (offered.has(TUNNEL_PROTOCOL) ? TUNNEL_PROTOCOL : false),
-  });
+  private readonly servers = new Map<number, WebSocketServer>();
   private readonly open = new Set<WebSocket>();
 
   constructor(
@@ -100,6 +108,7 @@ export class Tunnel {
     const upstream = new WebSocket(request.upstream, {
       headers: cookie ? { ...request.headers, cookie } : request.headers,
       handshakeTimeout: this.handshakeMs,
+      maxPayload: request.maxFrameBytes ?? PAGE_FRAME_BYTES,
       ...(request.lookup ? { lookup: request.lookup } : {}),
     });
     this.open.add(upstream);
@@ -149,7 +158,7 @@ export class Tunnel {
       );
       return;
     }
-    this.server.handleUpgrade(req, socket, rest, (page) => {
+    this.serverFor(request.maxFrameBytes ?? PAGE_FRAME_BYTES).handleUpgrade(req, socket, rest, (page) => {
       // Paused above while no one read it; the page's websocket reads it from here.
       socket.resume();
       this.open.add(page);
@@ -178,10 +187,26 @@ export class Tunnel {
     });
   }
 
+  /** The websocket server of a frame cap, which refuses a larger frame by its header, before buffering it. */
+  private serverFor(maxPayload: number): WebSocketServer {
+    let server = this.servers.get(maxPayload);
+    if (!server) {
+      // The page offers the tunnel protocol and its ticket: the answer names only the protocol.
+      server = new WebSocketServer({
+        noServer: true,
+        maxPayload,
+        handleProtocols: (offered) => (offered.has(TUNNEL_PROTOCOL) ? TUNNEL_PROTOCOL : false),
+      });
+      this.servers.set(maxPayload, server);
+    }
+    return server;
+  }
+
   closeAll(): void {
     for (const ws of this.open) ws.terminate();
     this.open.clear();
-    this.server.close();
+    for (const server of this.servers.values()) server.close();
+    this.servers.clear();
   }
 }
 

@@ -1,7 +1,10 @@
 import { startDemoVenue } from './demo';
 
-/** Runs the simulated venue on its own: `npm run sim` (port from NORVANTA_SIM_PORT, default 4100). */
-const venue = await startDemoVenue();
+/**
+ * Runs the simulated venue on its own: `npm run sim` (port from NORVANTA_SIM_PORT, default 4100);
+ * `npm run sim -- --fresh` starts from the fixture.
+ */
+const venue = await startDemoVenue(process.env, { fresh: process.argv.includes('--fresh') });
 for (const line of venue.describe()) console.log(line);
 const stop = () => void venue.stop().then(() => process.exit(0));
 process.once('SIGINT', stop);

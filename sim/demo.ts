@@ -1,3 +1,6 @@
+import { rmSync } from 'node:fs';
+import { join } from 'node:path';
+import { ensurePrivateDir, hostDataDirs } from '../host/data-dirs';
 import type { SigningSalt } from '../src/cloud/signing';
 import type { RunSettings } from '../src/platform/run-settings';
 import { CloudSimulator } from './cloud/simulator';
@@ -15,10 +18,26 @@ export function demoFixture(): MatchFixture {
   const events = fixture.events as Record<string, EventFixture>;
   const demo = events['1001'];
   if (demo) demo.danceStatus = { '101:C': 2, '101:S': 2 };
+  // the user list shows each person's name: the demo's people go by theirs, not by their login names
+  for (const user of fixture.users) if (user.display_name) user.name = user.display_name;
   return fixture;
 }
 
+export interface DemoOptions {
+  /** Start from the fixture, forgetting what earlier demos did (`npm run demo -- --fresh`). */
+  fresh?: boolean;
+  /** Where the match server keeps its state; default the user's state folder. */
+  stateDir?: string;
+}
+
+/** The file in which the demo's match server on this port keeps its state between runs. */
+export function demoStateFile(stateDir: string, port: number): string {
+  return join(stateDir, `demo-match-server-${port}.json`);
+}
+
 export interface DemoVenue {
+  /** The simulated match server, for tests that look at what it holds. */
+  match: MatchSimulator;
   /** The simulated cloud's salt, a test value: the demo hands it to the device host by default. */
   cloudSalt: SigningSalt;
   /** The page settings of a device at this venue: its fixed server, venue network and cloud. */
@@ -31,10 +50,18 @@ export interface DemoVenue {
  * The simulated venue of `npm run demo`: a match server and the cloud service on fixed loopback ports
  * (settings), so that links and stored addresses stay valid from one demo to the next.
  */
-export async function startDemoVenue(env: NodeJS.ProcessEnv = process.env): Promise<DemoVenue> {
-  const match = new MatchSimulator({ port: Number(env.NORVANTA_SIM_PORT ?? 4100), fixture: demoFixture() });
+export async function startDemoVenue(
+  env: NodeJS.ProcessEnv = process.env,
+  options: DemoOptions = {},
+): Promise<DemoVenue> {
+  const port = Number(env.NORVANTA_SIM_PORT ?? 4100);
+  const stateDir = ensurePrivateDir(options.stateDir ?? hostDataDirs(env).state);
+  const stateFile = demoStateFile(stateDir, port);
+  if (options.fresh) rmSync(stateFile, { force: true });
+  const match = new MatchSimulator({ port, fixture: demoFixture(), stateFile });
   const cloud = new CloudSimulator({
     port: Number(env.NORVANTA_CLOUD_PORT ?? 4200),
+    matchServer: `http://127.0.0.1:${port}`,
   });
   const url = await match.start();
   try {
@@ -49,6 +76,7 @@ export async function startDemoVenue(env: NodeJS.ProcessEnv = process.env): Prom
   const advert = dnsSd && advertiseMatchServer(match.fixture.server.name, Number(new URL(url).port), dnsSd);
   const cloudUrl = cloud.baseUrl;
   return {
+    match,
     cloudSalt: cloud.salt,
     // The venue network is loopback, where the fixed server and the advertised server both answer.
     settings: {
@@ -57,6 +85,8 @@ export async function startDemoVenue(env: NodeJS.ProcessEnv = process.env): Prom
       discoveryPort: Number(new URL(url).port),
       cloudBaseUrl: cloudUrl,
       developmentCloudUrl: cloudUrl,
+      // the simulated cloud serves the document site's pages too
+      documentSite: cloudUrl,
     },
     stop: async () => {
       await advert?.stop();
@@ -66,6 +96,7 @@ export async function startDemoVenue(env: NodeJS.ProcessEnv = process.env): Prom
     describe: () => [
       `simulated match server: ${url} (match ${match.fixture.matches[0]?.id})`,
       `simulated cloud service: ${cloud.baseUrl}`,
+      `the match server's state: ${stateFile} (--fresh starts from the fixture)`,
     ],
   };
 }

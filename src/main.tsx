@@ -1,11 +1,13 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AppRoot } from './app/AppRoot';
+import { setDocumentSite } from './app/settings';
 import { createCloud } from './cloud/configure';
 import { browserSigner, createBrowserPlatform } from './platform/browser';
 
 // Composition root: the only place that builds the device services and hands them to the app.
 const platform = createBrowserPlatform();
+setDocumentSite(platform.runSettings.documentSite);
 const cloud = createCloud(platform, browserSigner());
 await cloud.client.loadHost();
 const container = document.getElementById('root');

@@ -27,6 +27,8 @@ export class ShellPage {
       leaveEntryQuestion?: boolean;
       /** Test ids to watch from the first paint: `everShown` tells whether one was ever in the page. */
       watch?: string[];
+      /** Browser permissions the site holds from the start, as a user who allowed them before. */
+      grant?: string[];
     } = {},
   ): Promise<ShellPage> {
     const context = await venue.browser.newContext({
@@ -34,6 +36,8 @@ export class ShellPage {
       viewport: { width: options.width ?? 390, height: 844 },
       colorScheme: options.colorScheme ?? 'light',
     });
+    if (options.grant?.length)
+      await context.grantPermissions(options.grant, { origin: new URL(venue.host.url).origin });
     if (options.watch?.length) {
       await context.addInitScript((ids: string[]) => {
         const seen: string[] = [];

@@ -13,11 +13,15 @@ export interface BridgeCallDeps {
 /** The page session a bridge call comes from; refuses a foreign Origin and a missing or unknown token. */
 export function bridgeSession(req: IncomingMessage, url: URL, deps: BridgeCallDeps): PageSession {
   if (!deps.originAllowed(req)) throw new CacheError(403, 'foreign Origin');
-  const header = req.headers['x-bridge-token'];
-  const token = (Array.isArray(header) ? header[0] : header) ?? url.searchParams.get('token');
-  const session = deps.session(token);
+  const session = deps.session(bridgeToken(req, url));
   if (!session) throw new CacheError(401, 'missing or unknown bridge token');
   return session;
+}
+
+/** A bridge call's token: its header, or the query for files that elements load by address. */
+export function bridgeToken(req: IncomingMessage, url: URL): string | null {
+  const header = req.headers['x-bridge-token'];
+  return (Array.isArray(header) ? header[0] : header) ?? url.searchParams.get('token');
 }
 
 /** A small JSON object body; anything larger than the limit or not an object is refused. */

@@ -1,5 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { extname } from 'node:path';
+import { basename, extname } from 'node:path';
+import type { ForwardGuard } from '../forward';
 import type { PageSession } from '../sessions';
 import {
   answerBridgeError,
@@ -25,8 +26,10 @@ const TYPES: Record<string, string> = {
 
 export interface CacheBridgeDeps extends BridgeCallDeps {
   store: CacheStore;
-  /** Further checks of a download's address and its redirect hops for this page (a venue device's rules). */
-  checkAddress?(session: PageSession, url: URL): Promise<void>;
+  /** The target rules of this page's downloads (a venue device's), or none for this machine's pages. */
+  guard?(session: PageSession): ForwardGuard | null;
+  /** Whether the page may learn the cache's folders on this machine (a venue device may not). */
+  hostPaths?: boolean;
 }
 
 function kindOf(value: unknown): CacheKind {
@@ -69,8 +72,12 @@ export async function handleCacheBridge(
     const q = url.searchParams;
     const route = `${req.method} ${url.pathname}`;
     switch (route) {
-      case 'GET /bridge/cache/dir':
-        return sendJson(res, { path: store.directory(kindOf(q.get('kind'))) });
+      case 'GET /bridge/cache/dir': {
+        const kind = kindOf(q.get('kind'));
+        const path = store.directory(kind);
+        // A device is told its folder's name only, never where it lies on this machine.
+        return sendJson(res, { path: deps.hostPaths === false ? `/device/${basename(path)}` : path });
+      }
       case 'GET /bridge/cache/exists':
         return sendJson(res, {
           exists: await store.exists(kindOf(q.get('kind')), text(q.get('name'), 'name')),
@@ -121,11 +128,10 @@ async function download(
   });
   res.writeHead(200, { 'content-type': 'application/x-ndjson', 'cache-control': 'no-store' });
   let last = 0;
-  const check = deps.checkAddress;
   try {
     await deps.store.download(kind, url, name, {
       cookieFor: (u) => session.jar.getCookieString(u),
-      ...(check ? { checkHop: (hop: URL) => check(session, hop) } : {}),
+      guard: deps.guard?.(session) ?? null,
       signal: abort.signal,
       onProgress: (received, total) => {
         const now = Date.now();
@@ -136,8 +142,9 @@ async function download(
     });
     res.end(`${JSON.stringify({ done: true })}\n`);
   } catch (error) {
-    const message = error instanceof CacheError ? error.message : 'download failed';
-    if (!(error instanceof CacheError)) deps.log(`cache download failed: ${(error as Error).message}`);
-    res.end(`${JSON.stringify({ error: message })}\n`);
+    const known = error instanceof CacheError;
+    if (!known) deps.log(`cache download failed: ${(error as Error).message}`);
+    const refusal = known ? { error: error.message, status: error.status } : { error: 'download failed' };
+    res.end(`${JSON.stringify(refusal)}\n`);
   }
 }

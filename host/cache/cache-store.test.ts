@@ -56,7 +56,11 @@ describe('CacheStore', () => {
   beforeEach(async () => {
     hits = {};
     root = await mkdtemp(join(tmpdir(), 'norvanta-cache-test-'));
-    store = new CacheStore(() => 1, root, { maxFileBytes: 1024, maxImageFolderBytes: 40 });
+    store = new CacheStore(() => 1, root, {
+      maxFileBytes: 1024,
+      maxImageFolderBytes: 40,
+      maxTotalBytes: 1 << 30,
+    });
   });
   afterEach(async () => {
     store.close();
@@ -81,7 +85,7 @@ describe('CacheStore', () => {
 
   it.each([
     ['an error status', '/missing', 502],
-    ['a reply above the size cap', '/big', 502],
+    ['a reply above the size cap', '/big', 413],
     ['a reply cut off midway', '/cut', 502],
     ['an empty reply', '/empty', 502],
     ['a redirect to a file URL', '/to-file', 400],
@@ -196,7 +200,7 @@ describe('cache bridge calls', () => {
     expect(JSON.parse(ok.at(-1) ?? '')).toEqual({ done: true });
     expect(JSON.parse(ok[0] ?? '')).toEqual({ received: PICTURE.length, total: null });
     const bad = (await call({ kind: 'file', url: `${base}/missing`, name: 'y.png' })).trim();
-    expect(JSON.parse(bad)).toEqual({ error: 'fetch answered 500' });
+    expect(JSON.parse(bad)).toEqual({ error: 'fetch answered 500', status: 502 });
     const exists = await fetch(`${url}/bridge/cache/exists?kind=file&name=y.png`, {
       headers: { 'x-bridge-token': token },
     }).then((r) => r.json());

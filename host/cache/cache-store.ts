@@ -4,7 +4,9 @@ import { lstat, open, readdir, realpath, rename, rm, unlink } from 'node:fs/prom
 import { basename, join, resolve, sep } from 'node:path';
 import type { Readable } from 'node:stream';
 import type Database from 'better-sqlite3';
+import type { Dispatcher } from 'undici';
 import { ensurePrivateDir, hostDataDirs } from '../data-dirs';
+import type { ForwardGuard } from '../forward';
 import { checkTarget } from '../targets';
 import { isIndexDamage, moveIndexAside, openCheckedIndex } from './sqlite-index';
 
@@ -23,13 +25,16 @@ export class CacheError extends Error {
 export interface CacheLimits {
   /** Largest single file the cache fetches. */
   maxFileBytes: number;
-  /** Largest folder of network images; the oldest images go first beyond it. */
+  /** Largest folder of network images (video stills included); the oldest images go first beyond it. */
   maxImageFolderBytes: number;
+  /** The music and file caches together; the least recently used files go first beyond it. */
+  maxTotalBytes: number;
 }
 
 export const DEFAULT_CACHE_LIMITS: CacheLimits = {
   maxFileBytes: 512 * 1024 * 1024,
   maxImageFolderBytes: 256 * 1024 * 1024,
+  maxTotalBytes: 8 * 1024 * 1024 * 1024,
 };
 
 export interface FetchOptions {
@@ -37,8 +42,8 @@ export interface FetchOptions {
   cookieFor?: (url: string) => Promise<string>;
   onProgress?: (received: number, total: number | null) => void;
   signal?: AbortSignal;
-  /** Further checks of the first address and of every redirect hop (a venue device's target rules). */
-  checkHop?: (url: URL) => Promise<void>;
+  /** A venue device's target rules: checked on the first address and every redirect hop, and pinned. */
+  guard?: ForwardGuard | null;
 }
 
 export interface CachedEntry {
@@ -74,6 +79,11 @@ export function isCacheKind(value: unknown): value is CacheKind {
  */
 export class CacheStore {
   private db: Database.Database;
+  /** Bytes of the music and file downloads under way, counted against the total cap as they arrive. */
+  private arriving = 0;
+  private underWay = 0;
+  /** Extra bytes of the image folder that the index does not hold (the video stills). */
+  imageExtraBytes: () => number = () => 0;
 
   constructor(
     private readonly ownPort: () => number,
@@ -96,11 +106,11 @@ export class CacheStore {
   /** Opens the index; a damaged one is moved aside and an empty one started: its files are fetched again. */
   private openIndex(): Database.Database {
     try {
-      return openCheckedIndex(this.indexPath, SCHEMA);
+      return openEntries(this.indexPath);
     } catch (error) {
       if (!isIndexDamage(error)) throw error;
       this.setIndexAside(error as Error);
-      return openCheckedIndex(this.indexPath, SCHEMA);
+      return openEntries(this.indexPath);
     }
   }
 
@@ -117,7 +127,7 @@ export class CacheStore {
       if (!isIndexDamage(error)) throw error;
       this.db.close();
       this.setIndexAside(error as Error);
-      this.db = openCheckedIndex(this.indexPath, SCHEMA);
+      this.db = openEntries(this.indexPath);
       return run(this.db);
     }
   }
@@ -160,16 +170,39 @@ export class CacheStore {
     name: string,
     options: FetchOptions = {},
   ): Promise<CachedEntry> {
+    this.underWay++;
+    try {
+      return await this.fetchInto(kind, url, name, options);
+    } finally {
+      this.underWay--;
+    }
+  }
+
+  /** Whether a download is under way (its index must stay open). */
+  get busy(): boolean {
+    return this.underWay > 0;
+  }
+
+  private async fetchInto(
+    kind: CacheKind,
+    url: string,
+    name: string,
+    options: FetchOptions,
+  ): Promise<CachedEntry> {
     const path = this.pathOf(kind, name);
+    // Every download under way counts against the total cap; a file beyond its folder's cap is refused.
+    const folderCap = kind === 'image' ? this.limits.maxImageFolderBytes : this.limits.maxTotalBytes;
+    const maxFile = Math.min(this.limits.maxFileBytes, folderCap);
     const response = await this.fetchFollowing(url, options);
     const total = Number(response.headers.get('content-length') ?? Number.NaN);
-    if (total > this.limits.maxFileBytes) {
+    if (total > maxFile) {
       await response.body?.cancel();
-      throw new CacheError(502, 'file too large for the cache');
+      throw tooLarge(maxFile);
     }
     const temp = `${path}.${randomBytes(6).toString('hex')}.part`;
     const file = await open(temp, 'wx');
     let received = 0;
+    let counted = 0;
     try {
       const reader = response.body?.getReader();
       if (reader)
@@ -179,9 +212,16 @@ export class CacheStore {
           });
           if (done) break;
           received += value.length;
-          if (received > this.limits.maxFileBytes) {
+          this.arriving += value.length;
+          counted += value.length;
+          if (received > maxFile || !(await this.makeRoom(name))) {
+            // Its room is given back before anything else runs, so the other downloads may go on.
+            this.arriving -= counted;
+            counted = 0;
             await reader.cancel();
-            throw new CacheError(502, 'file too large for the cache');
+            throw received > maxFile
+              ? tooLarge(maxFile)
+              : new CacheError(507, 'the cache is full: downloads under way take all its room');
           }
           await file.write(value);
           options.onProgress?.(received, Number.isFinite(total) ? total : null);
@@ -194,19 +234,61 @@ export class CacheStore {
       await file.close().catch(() => {});
       await unlink(temp).catch(() => {});
       throw error;
+    } finally {
+      this.arriving -= counted;
     }
     const contentType = response.headers.get('content-type') ?? 'application/octet-stream';
+    const now = Date.now();
     this.index((db) =>
       db
         .prepare(
-          `INSERT INTO entries (kind, name, url, size, content_type, stored_at) VALUES (?, ?, ?, ?, ?, ?)
+          `INSERT INTO entries (kind, name, url, size, content_type, stored_at, used_at) VALUES (?, ?, ?, ?, ?, ?, ?)
            ON CONFLICT (kind, name) DO UPDATE SET url = excluded.url, size = excluded.size,
-           content_type = excluded.content_type, stored_at = excluded.stored_at`,
+           content_type = excluded.content_type, stored_at = excluded.stored_at, used_at = excluded.used_at`,
         )
-        .run(kind, name, url, received, contentType, Date.now()),
+        .run(kind, name, url, received, contentType, now, now),
     );
     if (kind === 'image') await this.trimImages();
     return { name, size: received, contentType };
+  }
+
+  /** Bytes of the image cache as indexed (the stills apart). */
+  imageBytes(): number {
+    const row = this.index((db) =>
+      db.prepare("SELECT COALESCE(SUM(size), 0) AS bytes FROM entries WHERE kind = 'image'").get(),
+    ) as { bytes: number };
+    return row.bytes;
+  }
+
+  /** Bytes of the music and file caches as indexed. */
+  storedBytes(): number {
+    const row = this.index((db) =>
+      db.prepare("SELECT COALESCE(SUM(size), 0) AS bytes FROM entries WHERE kind IN ('music', 'file')").get(),
+    ) as { bytes: number };
+    return row.bytes;
+  }
+
+  /**
+   * Makes room under the total cap for the bytes arriving, dropping the least recently used stored files
+   * (never the one being replaced by name first); false when even an empty cache would not hold them.
+   */
+  private async makeRoom(arrivingName: string): Promise<boolean> {
+    let stored = this.storedBytes();
+    if (stored + this.arriving <= this.limits.maxTotalBytes) return true;
+    const rows = this.index((db) =>
+      db
+        .prepare(
+          "SELECT kind, name, size FROM entries WHERE kind IN ('music', 'file') ORDER BY COALESCE(used_at, stored_at)",
+        )
+        .all(),
+    ) as { kind: CacheKind; name: string; size: number }[];
+    rows.sort((a, b) => Number(a.name === arrivingName) - Number(b.name === arrivingName));
+    for (const row of rows) {
+      if (stored + this.arriving <= this.limits.maxTotalBytes) break;
+      await this.remove(row.kind, row.name);
+      stored -= row.size;
+    }
+    return stored + this.arriving <= this.limits.maxTotalBytes;
   }
 
   async remove(kind: CacheKind, name: string): Promise<void> {
@@ -256,6 +338,9 @@ export class CacheStore {
       await file.close();
       throw error instanceof CacheError ? error : new CacheError(404, 'not in the cache');
     }
+    this.index((db) =>
+      db.prepare('UPDATE entries SET used_at = ? WHERE kind = ? AND name = ?').run(Date.now(), kind, name),
+    );
     return file.createReadStream();
   }
 
@@ -263,7 +348,7 @@ export class CacheStore {
     const rows = this.index((db) =>
       db.prepare("SELECT name, size FROM entries WHERE kind = 'image' ORDER BY stored_at DESC").all(),
     ) as { name: string; size: number }[];
-    let kept = 0;
+    let kept = this.imageExtraBytes();
     for (const row of rows) {
       kept += row.size;
       if (kept > this.limits.maxImageFolderBytes) await this.remove('image', row.name);
@@ -273,16 +358,25 @@ export class CacheStore {
   private async fetchFollowing(raw: string, options: FetchOptions): Promise<Response> {
     let url = this.target(raw);
     for (let hop = 0; ; hop++) {
-      await options.checkHop?.(url);
+      const guard = options.guard ?? null;
+      if (guard)
+        await guard.check(url).catch((e: Error) => {
+          throw new CacheError(400, e.message);
+        });
       const cookie = (await options.cookieFor?.(url.toString()).catch(() => '')) ?? '';
       let response: Response;
       try {
-        response = await fetch(url, {
+        const init: RequestInit & { dispatcher?: Dispatcher } = {
           redirect: 'manual',
           headers: cookie ? { cookie } : {},
           signal: options.signal ?? AbortSignal.timeout(10 * 60_000),
-        });
-      } catch {
+        };
+        // The connection goes to the address its own lookup checked: a name cannot point elsewhere meanwhile.
+        if (guard) init.dispatcher = guard.dispatcher(url);
+        response = await fetch(url, init);
+      } catch (error) {
+        const cause = (error as Error & { cause?: unknown }).cause;
+        if (cause instanceof Error && cause.name === 'TargetError') throw new CacheError(400, cause.message);
         throw new CacheError(502, 'could not fetch the file');
       }
       const location = response.headers.get('location');
@@ -308,6 +402,21 @@ export class CacheStore {
   }
 }
 
+/** The index, with the column of last use added to an index of an earlier version. */
+function openEntries(path: string): Database.Database {
+  const db = openCheckedIndex(path, SCHEMA);
+  const columns = db.pragma('table_info(entries)') as { name: string }[];
+  if (!columns.some((c) => c.name === 'used_at')) db.exec('ALTER TABLE entries ADD COLUMN used_at INTEGER');
+  return db;
+}
+
+function tooLarge(cap: number): CacheError {
+  return new CacheError(
+    413,
+    `the file is larger than the cache takes (${Math.floor(cap / 1024 / 1024)} MiB)`,
+  );
+}
+
 const SCHEMA = `CREATE TABLE IF NOT EXISTS entries (
       kind TEXT NOT NULL, name TEXT NOT NULL, url TEXT NOT NULL, size INTEGER NOT NULL,
-      content_type TEXT NOT NULL, stored_at INTEGER NOT NULL, PRIMARY KEY (kind, name))`;
+      content_type TEXT NOT NULL, stored_at INTEGER NOT NULL, used_at INTEGER, PRIMARY KEY (kind, name))`;

@@ -3,6 +3,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { getGlobalDispatcher } from 'undici';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { bridgePdfBills } from '../../src/platform/browser/pdf-bills';
 import { DeviceHost } from '../server';
@@ -118,10 +119,21 @@ describe('the bills bridge', () => {
       hops.push(url.pathname);
       if (url.pathname.startsWith('/inner/')) throw new CacheError(400, 'refused target');
     };
-    await expect(downloadPdf(host.cache, `${base}/moved.pdf`, refuseInner)).rejects.toThrow('refused target');
+    const guard = { check: refuseInner, dispatcher: () => getGlobalDispatcher() };
+    await expect(downloadPdf(host.cache, `${base}/moved.pdf`, guard)).rejects.toThrow('refused target');
     expect(hops).toEqual(['/moved.pdf', '/inner/kept.pdf']);
     expect(await readdir(folder())).not.toContain('moved.pdf');
     expect(await readdir(join(root, 'norvanta-cache-file'))).toEqual(['pdf']);
     expect(await downloadPdf(host.cache, `${base}/moved.pdf`)).toBe('moved.pdf');
+  });
+
+  it('keeps only a PDF, and the earlier bill of that name', async () => {
+    serve = PDF;
+    expect(await downloadPdf(host.cache, `${base}/kept.pdf`)).toBe('kept.pdf');
+    serve = Buffer.from('<html><script>forged()</script></html>');
+    await expect(downloadPdf(host.cache, `${base}/kept.pdf`)).rejects.toMatchObject({ status: 415 });
+    expect(await readFile(join(folder(), 'kept.pdf'))).toEqual(PDF);
+    expect(await readdir(join(root, 'norvanta-cache-file'))).toEqual(['pdf']);
+    serve = PDF;
   });
 });

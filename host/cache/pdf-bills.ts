@@ -1,9 +1,10 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { constants } from 'node:fs';
-import { open, realpath, rename } from 'node:fs/promises';
+import { lstat, open, readdir, realpath, rename, unlink } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { join, resolve, sep } from 'node:path';
 import { ensurePrivateDir } from '../data-dirs';
+import type { ForwardGuard } from '../forward';
 import type { CacheBridgeDeps } from './bridge';
 import { answerBridgeError, bridgeSession, readJsonBody, sendJson } from './bridge-calls';
 import { CacheError, type CacheStore, checkName } from './cache-store';
@@ -75,18 +76,54 @@ function pdfPath(store: CacheStore, name: string): string {
 export async function downloadPdf(
   store: CacheStore,
   address: string,
-  checkHop?: (url: URL) => Promise<void>,
+  guard: ForwardGuard | null = null,
 ): Promise<string> {
   const name = pdfFileName(address);
   const target = pdfPath(store, name);
   const incoming = `bill-${randomBytes(8).toString('hex')}.incoming`;
   try {
-    await store.download('file', address, incoming, checkHop ? { checkHop } : {});
+    await store.download('file', address, incoming, { guard });
+    if (!(await startsLikePdf(store.pathOf('file', incoming))))
+      throw new CacheError(415, 'the bill is not a PDF');
     await rename(store.pathOf('file', incoming), target);
   } finally {
     await store.remove('file', incoming).catch(() => {});
   }
+  await trimBills(store, name);
   return name;
+}
+
+/**
+ * Keeps the bills within what the cache's total cap leaves beside the music and file downloads, dropping
+ * the oldest bills first (never the one just stored).
+ */
+async function trimBills(store: CacheStore, kept: string): Promise<void> {
+  const dir = pdfDirectory(store);
+  const bills = [];
+  for (const entry of await readdir(dir, { withFileTypes: true })) {
+    if (!entry.isFile()) continue;
+    const info = await lstat(join(dir, entry.name)).catch(() => null);
+    if (info) bills.push({ name: entry.name, size: info.size, time: info.mtimeMs });
+  }
+  let over = bills.reduce((n, b) => n + b.size, 0) + store.storedBytes() - store.limits.maxTotalBytes;
+  for (const bill of bills.sort((a, b) => a.time - b.time)) {
+    if (over <= 0) break;
+    if (bill.name === kept) continue;
+    await unlink(join(dir, bill.name)).catch(() => {});
+    over -= bill.size;
+  }
+}
+
+/** Whether a file begins as every PDF does ("%PDF-"). */
+async function startsLikePdf(path: string): Promise<boolean> {
+  const file = await open(path, constants.O_RDONLY | constants.O_NOFOLLOW);
+  try {
+    const head = Buffer.alloc(5);
+    const { bytesRead } = await file.read(head, 0, 5, 0);
+    return bytesRead === 5 && head.toString('latin1') === '%PDF-';
+  } finally {
+    await file.close();
+  }
 }
 
 async function sendPdf(res: ServerResponse, store: CacheStore, name: string): Promise<void> {
@@ -129,8 +166,7 @@ export async function handlePdfBridge(
     if (route === 'POST /bridge/pdf/download') {
       const address = (await readJsonBody(req, 16 * 1024)).url;
       if (typeof address !== 'string') throw new CacheError(400, 'bad url');
-      const check = deps.checkAddress;
-      const name = await downloadPdf(deps.store, address, check && ((hop) => check(session, hop)));
+      const name = await downloadPdf(deps.store, address, deps.guard?.(session) ?? null);
       return sendJson(res, { name });
     }
     if (route === 'GET /bridge/pdf/file')

@@ -5,11 +5,12 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { type Bridge, tokenBridge } from '../../src/platform/browser/bridge';
 import { bridgeThumbnails } from '../../src/platform/browser/thumbnails';
 import { DeviceHost } from '../server';
+import { jpegOf } from '../testing/jpeg';
 import { loadHostPage, pageToken } from '../testing/page';
 import { CacheError } from './cache-store';
 import { MAX_THUMBNAIL_BYTES, ThumbnailStore } from './thumbnails';
 
-const JPEG = Buffer.from('ffd8ffe000104a46494600010100000100010000ffd9', 'hex');
+const JPEG = jpegOf(300, 169);
 const CLIP = 'http://127.0.0.1:8080/素材/开场.mp4';
 
 async function* chunks(...parts: (Buffer | Error)[]): AsyncGenerator<Uint8Array> {
@@ -23,11 +24,12 @@ describe('thumbnail store', () => {
   let root: string;
   let folder: string;
   let store: ThumbnailStore;
-  const open = () =>
+  const open = (maxBytes = Number.POSITIVE_INFINITY) =>
     new ThumbnailStore(
       () => folder,
       root,
       () => {},
+      { maxBytes, otherBytes: () => 0 },
     );
 
   beforeEach(async () => {
@@ -60,6 +62,13 @@ describe('thumbnail store', () => {
   it.each([
     ['an empty still', CLIP, [], 400],
     ['bytes that are not a JPEG', CLIP, [Buffer.from('<svg onload=alert(1)>')], 415],
+    [
+      'a JPEG magic and nothing a decoder reads',
+      CLIP,
+      [Buffer.from('ffd8ff', 'hex'), Buffer.alloc(4096)],
+      415,
+    ],
+    ['a picture larger than a still', CLIP, [jpegOf(1920, 1080)], 415],
     ['a still past the size cap', CLIP, [JPEG, Buffer.alloc(MAX_THUMBNAIL_BYTES)], 413],
     ['an address that is not http(s)', 'file:///etc/passwd.mp4', [JPEG], 400],
   ])('refuses %s and leaves nothing behind', async (_name, url, parts, status) => {
@@ -68,6 +77,18 @@ describe('thumbnail store', () => {
     await expect(put).rejects.toMatchObject({ status });
     expect(await readdir(folder)).toEqual([]);
     expect(await store.lookup(url)).toBeNull();
+  });
+
+  it('keeps the image folder under its cap, dropping the oldest stills first', async () => {
+    store.close();
+    const still = jpegOf(300, 169, 100_000);
+    store = open(still.length * 3);
+    const urls = Array.from({ length: 5 }, (_, i) => `http://h/clip${i}.mp4`);
+    for (const url of urls) await store.put(url, chunks(still));
+    expect(store.totalBytes()).toBe(still.length * 3);
+    expect(await readdir(folder)).toHaveLength(3);
+    expect(await store.lookup(urls[0]!)).toBeNull();
+    expect(await store.lookup(urls[4]!)).not.toBeNull();
   });
 
   it('keeps the earlier still and no partial file when an upload breaks off', async () => {

@@ -4,11 +4,21 @@ import { lstat, open, realpath, rename, unlink } from 'node:fs/promises';
 import { join, sep } from 'node:path';
 import type { Readable } from 'node:stream';
 import type Database from 'better-sqlite3';
+import { imageSize } from 'image-size';
 import { CacheError } from './cache-store';
 import { isIndexDamage, moveIndexAside, openCheckedIndex } from './sqlite-index';
 
 /** A 300 × 300 JPEG at quality 60 is some tens of kilobytes; anything far larger is not a thumbnail. */
-export const MAX_THUMBNAIL_BYTES = 1024 * 1024;
+export const MAX_THUMBNAIL_BYTES = 256 * 1024;
+/** The pages draw stills at most this wide and high. */
+export const MAX_THUMBNAIL_SIDE = 300;
+
+export interface ThumbnailLimits {
+  /** The image folder's cap, stills included. */
+  maxBytes: number;
+  /** What the folder holds besides the stills. */
+  otherBytes(): number;
+}
 const MAX_ADDRESS_LENGTH = 4096;
 
 export interface ThumbnailEntry {
@@ -39,7 +49,17 @@ export function checkMediaAddress(url: unknown): string {
   return url;
 }
 
-const isJpeg = (head: Buffer) => head.length >= 3 && head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff;
+/** Whether the bytes are a JPEG whose header decodes to a still no larger than the pages draw. */
+function isStill(bytes: Buffer): boolean {
+  try {
+    const { type, width = 0, height = 0 } = imageSize(bytes);
+    return (
+      type === 'jpg' && width > 0 && height > 0 && width <= MAX_THUMBNAIL_SIDE && height <= MAX_THUMBNAIL_SIDE
+    );
+  } catch {
+    return false;
+  }
+}
 
 /**
  * Video stills the pages drew, one JPEG per video address, kept directly in the image cache folder and
@@ -54,6 +74,7 @@ export class ThumbnailStore {
     private readonly folder: () => string,
     root: string,
     private readonly log: (line: string) => void = (line) => console.log(line),
+    private readonly limits: ThumbnailLimits = { maxBytes: Number.POSITIVE_INFINITY, otherBytes: () => 0 },
   ) {
     this.db = openIndex(join(root, 'norvanta-thumbnail-index.sqlite'), log);
   }
@@ -76,8 +97,9 @@ export class ThumbnailStore {
 
   /**
    * Stores the still of an address from its bytes as they arrive. The bytes go to a temporary file in the
-   * same folder and replace the still only once they are whole, non-empty and a JPEG, so a broken upload
-   * leaves the earlier still (or none) and no partial file.
+   * same folder and replace the still only once they are whole and decode as a JPEG of a still's size, so a
+   * broken upload leaves the earlier still (or none) and no partial file. The oldest stills give way when the
+   * image folder is past its cap.
    */
   async put(url: string, bytes: AsyncIterable<Uint8Array>): Promise<ThumbnailEntry> {
     checkMediaAddress(url);
@@ -87,16 +109,20 @@ export class ThumbnailStore {
     const temp = join(dir, `.${name}.${randomBytes(6).toString('hex')}.part`);
     const file = await open(temp, 'wx', 0o600);
     let size = 0;
-    let head = Buffer.alloc(0);
+    const chunks: Uint8Array[] = [];
     try {
       for await (const chunk of bytes) {
         size += chunk.length;
         if (size > MAX_THUMBNAIL_BYTES) throw new CacheError(413, 'thumbnail too large');
-        if (head.length < 3) head = Buffer.concat([head, chunk.subarray(0, 3)]);
+        chunks.push(chunk);
         await file.write(chunk);
       }
       if (size === 0) throw new CacheError(400, 'empty thumbnail');
-      if (!isJpeg(head)) throw new CacheError(415, 'thumbnail is not a JPEG');
+      if (!isStill(Buffer.concat(chunks, size)))
+        throw new CacheError(
+          415,
+          `thumbnail is not a JPEG of at most ${MAX_THUMBNAIL_SIDE} × ${MAX_THUMBNAIL_SIDE}`,
+        );
       await file.sync();
       await file.close();
       await rename(temp, path);
@@ -113,7 +139,30 @@ export class ThumbnailStore {
       )
       .run(entry);
     this.log(`thumbnail stored: ${name} (${size} bytes)`);
+    await this.trim();
     return entry;
+  }
+
+  /** Bytes of all stills, as indexed. */
+  totalBytes(): number {
+    return (
+      this.db.prepare('SELECT COALESCE(SUM(size), 0) AS bytes FROM thumbnails').get() as { bytes: number }
+    ).bytes;
+  }
+
+  /** Drops the oldest stills while the image folder is past its cap. */
+  private async trim(): Promise<void> {
+    let over = this.totalBytes() + this.limits.otherBytes() - this.limits.maxBytes;
+    if (over <= 0) return;
+    const rows = this.db
+      .prepare('SELECT url, name, size FROM thumbnails ORDER BY stored_at, rowid')
+      .all() as { url: string; name: string; size: number }[];
+    for (const row of rows) {
+      if (over <= 0) break;
+      await unlink(join(this.folder(), row.name)).catch(() => {});
+      this.db.prepare('DELETE FROM thumbnails WHERE url = ?').run(row.url);
+      over -= row.size;
+    }
   }
 
   /** Opens an indexed still without following a link, and only when it resolves inside its folder. */

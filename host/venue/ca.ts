@@ -10,6 +10,10 @@ const crypto = webcrypto as unknown as Crypto;
 const KEY_ALGORITHM = { name: 'ECDSA', namedCurve: 'P-256' } as const;
 const SIGNING = { name: 'ECDSA', hash: 'SHA-256' } as const;
 const DAY = 24 * 60 * 60_000;
+/** A CA lasts a season; one with less than a month left is made anew. */
+const CA_DAYS = 183;
+const CA_RENEW_DAYS = 30;
+const NAME_CONSTRAINTS = '2.5.29.30';
 
 /** The host's own certificate authority, which the venue's devices install once. */
 export interface VenueCa {
@@ -35,16 +39,75 @@ function derOf(text: string): Uint8Array<ArrayBuffer> {
   return new Uint8Array(Buffer.from(text.replace(/-----[^-]+-----/g, '').replace(/\s+/g, ''), 'base64'));
 }
 
+/** DER of one tag, length and content. */
+function tlv(tag: number, content: Uint8Array): Buffer {
+  const n = content.length;
+  const length = n < 0x80 ? [n] : n < 0x100 ? [0x81, n] : [0x82, n >> 8, n & 255];
+  return Buffer.concat([Buffer.from([tag, ...length]), content]);
+}
+
+/** The bytes of an IP address with an all-ones mask: the one address alone. */
+function addressAndMask(address: string): Buffer {
+  if (isIP(address) === 4) return Buffer.from([...address.split('.').map(Number), 255, 255, 255, 255]);
+  const [head = '', tail = ''] = address.split('::');
+  const groups = (text: string) => (text ? text.split(':') : []);
+  const fill = 8 - groups(head).length - groups(tail).length;
+  const all = [
+    ...groups(head),
+    ...Array<string>(address.includes('::') ? fill : 0).fill('0'),
+    ...groups(tail),
+  ];
+  const bytes = all.flatMap((g) => {
+    const v = Number.parseInt(g, 16);
+    return [v >> 8, v & 255];
+  });
+  return Buffer.from([...bytes, ...Array<number>(16).fill(255)]);
+}
+
 /**
- * The CA kept in the host's private state folder: made on the first start, read on later ones. Its key file
- * is readable by the user only.
+ * The name constraints of the venue CA: it may sign for the host's own addresses and names only, so a key
+ * that leaked could not sign for any other site.
  */
-export async function loadOrCreateCa(stateDir: string, now: Date = new Date()): Promise<VenueCa> {
+export function nameConstraints(names: readonly string[]): x509.Extension {
+  const subtrees = [...new Set(names.map((n) => n.toLowerCase()))].map((name) =>
+    tlv(0x30, isIP(name) ? tlv(0x87, addressAndMask(name)) : tlv(0x82, Buffer.from(name, 'ascii'))),
+  );
+  const value = tlv(0x30, tlv(0xa0, Buffer.concat(subtrees)));
+  return new x509.Extension(NAME_CONSTRAINTS, true, new Uint8Array(value));
+}
+
+/** The CA's SHA-256 fingerprint as colon-separated hex pairs, as phones show it when installing. */
+export function fingerprint(certPem: string): string {
+  return new NodeCertificate(certPem).fingerprint256;
+}
+
+/** Whether a kept CA still serves: constrained to these names, and not about to expire. */
+function stillServes(cert: x509.X509Certificate, names: readonly string[], now: Date): boolean {
+  const constraints = cert.getExtension(NAME_CONSTRAINTS);
+  const wanted = Buffer.from(nameConstraints(names).value);
+  return (
+    constraints !== null &&
+    Buffer.from(constraints.value).equals(wanted) &&
+    cert.notAfter.getTime() - now.getTime() > CA_RENEW_DAYS * DAY
+  );
+}
+
+/**
+ * The CA kept in the host's private state folder: made on the first start and read on later ones while it
+ * is constrained to the same names and has a month left; made anew otherwise. Its key file is readable by
+ * the user only.
+ */
+export async function loadOrCreateCa(
+  stateDir: string,
+  names: readonly string[],
+  now: Date = new Date(),
+): Promise<VenueCa> {
   ensurePrivateDir(stateDir);
   const certFile = join(stateDir, 'venue-ca.pem');
   const keyFile = join(stateDir, 'venue-ca.key');
-  if (existsSync(certFile) && existsSync(keyFile)) {
-    const certPem = readFileSync(certFile, 'utf8');
+  const kept = existsSync(certFile) && existsSync(keyFile) ? readFileSync(certFile, 'utf8') : null;
+  if (kept !== null && stillServes(new x509.X509Certificate(kept), names, now)) {
+    const certPem = kept;
     const key = await crypto.subtle.importKey(
       'pkcs8',
       derOf(readFileSync(keyFile, 'utf8')),
@@ -63,11 +126,12 @@ export async function loadOrCreateCa(stateDir: string, now: Date = new Date()): 
         .toString('hex')
         .replace(/^[89a-f]/, '1'),
       notBefore: new Date(now.getTime() - DAY),
-      notAfter: new Date(now.getTime() + 10 * 365 * DAY),
+      notAfter: new Date(now.getTime() + CA_DAYS * DAY),
       signingAlgorithm: SIGNING,
       extensions: [
         new x509.BasicConstraintsExtension(true, 0, true),
         new x509.KeyUsagesExtension(x509.KeyUsageFlags.keyCertSign | x509.KeyUsageFlags.cRLSign, true),
+        nameConstraints(names),
         await x509.SubjectKeyIdentifierExtension.create(keys.publicKey, false, crypto),
       ],
     },
@@ -101,8 +165,8 @@ export async function issueServerCert(
         .toString('hex')
         .replace(/^[89a-f]/, '1'),
       notBefore: new Date(now.getTime() - DAY),
-      // Browsers refuse server certificates valid for longer than about a year.
-      notAfter: new Date(now.getTime() + 360 * DAY),
+      // Browsers refuse server certificates valid for longer than about a year; none outlives its CA.
+      notAfter: new Date(Math.min(now.getTime() + 360 * DAY, ca.cert.notAfter.getTime())),
       signingAlgorithm: SIGNING,
       extensions: [
         new x509.BasicConstraintsExtension(false, undefined, true),

@@ -33,17 +33,18 @@ describe('pairing codes', () => {
     expect(devices.redeem(late.code, UA_PHONE, '10.0.0.5').kind).toBe('wrong');
   });
 
-  it('limit wrong codes per sender and in total, and forget them after the window', () => {
+  it('limit wrong codes per sender only, and always pair a valid code', () => {
     const c = clock();
-    const devices = new VenueDevices(null, { ...DEFAULT_PAIRING_LIMITS, wrongTotal: 8 }, c.now);
+    const devices = new VenueDevices(null, DEFAULT_PAIRING_LIMITS, c.now);
     for (let i = 0; i < 5; i++) expect(devices.redeem(`guess${i}`, '', '10.0.0.6').kind).toBe('wrong');
-    const { code } = devices.newCode();
-    // The right code too: a guesser cannot keep trying until one hits.
-    expect(devices.redeem(code, '', '10.0.0.6').kind).toBe('limited');
-    for (let i = 0; i < 3; i++) devices.redeem(`other${i}`, '', `10.0.1.${i}`);
-    expect(devices.redeem(code, '', '10.0.0.7').kind).toBe('limited');
+    expect(devices.redeem('guess5', '', '10.0.0.6').kind).toBe('limited');
+    // Ten rogue senders at their limit neither lock out another sender nor a valid code.
+    for (let a = 0; a < 10; a++) for (let i = 0; i < 6; i++) devices.redeem(`x${i}`, '', `10.0.1.${a}`);
+    expect(devices.redeem('typo', '', '10.0.0.7').kind).toBe('wrong');
+    expect(devices.redeem(devices.newCode().code, UA_PHONE, '10.0.0.8').kind).toBe('paired');
+    expect(devices.redeem(devices.newCode().code, UA_PHONE, '10.0.0.6').kind).toBe('paired');
     c.t += 60_000;
-    expect(devices.redeem(code, '', '10.0.0.6').kind).toBe('paired');
+    expect(devices.redeem('guess6', '', '10.0.0.6').kind).toBe('wrong');
   });
 });
 

@@ -20,10 +20,11 @@ export interface PairingLimits {
   codeMs: number;
   /** Pairing codes open at once; the oldest gives way. */
   maxCodes: number;
-  /** Wrong codes one address may try in a window, and all addresses together. */
+  /** Wrong codes one address may try in a window. */
   wrongPerAddress: number;
-  wrongTotal: number;
   windowMs: number;
+  /** Addresses whose wrong codes are remembered; the longest quiet one is forgotten first. */
+  maxAddresses: number;
   /** Paired devices kept. */
   maxDevices: number;
 }
@@ -32,8 +33,8 @@ export const DEFAULT_PAIRING_LIMITS: PairingLimits = {
   codeMs: 2 * 60_000,
   maxCodes: 8,
   wrongPerAddress: 5,
-  wrongTotal: 30,
   windowMs: 60_000,
+  maxAddresses: 4096,
   maxDevices: 200,
 };
 
@@ -77,12 +78,15 @@ export class VenueDevices {
     return { code, expiresAt };
   }
 
-  /** Pairs the device that opened a code's address; wrong codes count against the sender. */
+  /**
+   * Pairs the device that opened a code's address. A valid code always pairs (so no other sender can lock a
+   * tablet out); wrong codes count against their sender only.
+   */
   redeem(code: string, userAgent: string, from: string): Redeemed {
     const now = this.now();
     this.dropExpired(now);
-    if (this.isLimited(from, now)) return { kind: 'limited' };
     if (!this.codes.has(code)) {
+      if (this.recent(from, now).length >= this.limits.wrongPerAddress) return { kind: 'limited' };
       this.countWrong(from, now);
       return { kind: 'wrong' };
     }
@@ -158,15 +162,16 @@ export class VenueDevices {
     return times;
   }
 
-  private isLimited(from: string, now: number): boolean {
-    return (
-      this.recent(from, now).length >= this.limits.wrongPerAddress ||
-      this.recent('*', now).length >= this.limits.wrongTotal
-    );
-  }
-
   private countWrong(from: string, now: number): void {
-    for (const key of [from, '*']) this.wrong.set(key, [...this.recent(key, now), now]);
+    const times = [...this.recent(from, now), now];
+    this.wrong.delete(from);
+    // Kept in order of the last wrong code, so the first key is the longest quiet sender.
+    while (this.wrong.size >= this.limits.maxAddresses) {
+      const quiet = this.wrong.keys().next().value;
+      if (quiet === undefined) break;
+      this.wrong.delete(quiet);
+    }
+    this.wrong.set(from, times);
   }
 }
 

@@ -19,14 +19,21 @@ const TEXTS: Record<PairingState, { title: string; body: string }> = {
   },
 };
 
-/** The one page the venue listener serves to a device that is not paired (and the page that pairs it). */
-export function pairingPage(state: PairingState): string {
+/**
+ * The one page the venue listener serves to a device that is not paired (and the page that pairs it). The
+ * CA's fingerprint (hex pairs only) is shown beside the certificate, to compare with the phone's installer.
+ */
+export function pairingPage(state: PairingState, caFingerprint = ''): string {
   const { title, body } = TEXTS[state];
   const refresh = state === 'paired' ? '<meta http-equiv="refresh" content="0;url=/" />' : '';
+  const shown = /^[0-9A-F:]*$/i.test(caFingerprint) ? caFingerprint : '';
+  const check = shown
+    ? `<p class="small">Its SHA-256 fingerprint: <code>${shown}</code>. It must match the one your phone shows when it installs it.</p>`
+    : '';
   const action =
     state === 'paired'
       ? '<a class="button" href="/">Open the app</a>'
-      : '<p class="small">First time on this device? <a href="/ca.pem" download="norvanta-venue-ca.pem">Install the venue certificate</a>, then scan the code again.</p>';
+      : `<p class="small">First time on this device? <a href="/ca.pem" download="norvanta-venue-ca.pem">Install the venue certificate</a>, then scan the code again.</p>${check}`;
   return `<!doctype html>
 <html lang="en">
 <head>
@@ -45,6 +52,7 @@ ${refresh}
   h1 { font-size: 1.5rem; margin: 1.25rem 0 .75rem; }
   p { line-height: 1.5; margin: 0 0 1rem; }
   .small { font-size: .875rem; opacity: .8; }
+  code { overflow-wrap: anywhere; }
   a { color: #6750a4; }
   .button { display: inline-block; padding: .625rem 1.5rem; border-radius: 1.25rem; background: #6750a4;
     color: #fff; text-decoration: none; }

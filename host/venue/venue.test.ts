@@ -1,107 +1,31 @@
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { existsSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { request } from 'node:https';
 import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import { DEFAULT_RUN_SETTINGS } from '../../src/platform/run-settings';
 import { DeviceHost } from '../server';
-import { openHostPage, pageToken } from '../testing/page';
-import { venueNetworkAddresses } from './venue';
+import { forwardCall, startVenueHost, type VenueHostKit } from '../testing/venue';
+import { venueAddressesFor, venueNetworkAddresses } from './venue';
 
 // The venue listener binds a loopback alias here; the network-namespace test puts it on a real cable.
 const VENUE = '127.0.0.2';
 const LAN = venueNetworkAddresses()[0];
 
-let dist: string;
-let state: string;
+let kit: VenueHostKit;
 let host: DeviceHost;
 let upstream: Server;
 let upstreamPort: number;
 let venueOrigin: string;
-
-interface Reply {
-  status: number;
-  headers: Record<string, string | string[] | undefined>;
-  body: string;
-}
-
-/** One HTTPS request to the venue listener, trusting only the host's CA. */
-function venueFetch(
-  path: string,
-  options: { cookie?: string; method?: string; headers?: Record<string, string>; body?: string } = {},
-): Promise<Reply> {
-  return new Promise((resolve, reject) => {
-    const req = request(
-      `${venueOrigin}${path}`,
-      {
-        method: options.method ?? 'GET',
-        ca: host.venue?.caPem,
-        // Each request on its own connection, as from another phone.
-        agent: false,
-        headers: {
-          'sec-fetch-dest': 'document',
-          'user-agent': 'Mozilla/5.0 (Linux; Android 14; Pixel 8) Chrome/126.0 Mobile Safari/537.36',
-          ...(options.cookie ? { cookie: options.cookie } : {}),
-          ...options.headers,
-        },
-      },
-      (res) => {
-        let body = '';
-        res.setEncoding('utf8');
-        res.on('data', (chunk) => {
-          body += chunk;
-        });
-        res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body }));
-      },
-    );
-    req.on('error', reject);
-    req.end(options.body);
-  });
-}
-
-/** A phone's bridge call: the page token in its header, the device cookie riding along. */
-function venueBridge(cookie: string, token: string, path: string, body?: unknown): Promise<Reply> {
-  return venueFetch(path, {
-    cookie,
-    method: body === undefined ? 'GET' : 'POST',
-    headers: { 'x-bridge-token': token, 'sec-fetch-dest': 'empty', 'content-type': 'application/json' },
-    ...(body === undefined ? {} : { body: JSON.stringify(body) }),
-  });
-}
-
-const forwardCall = (url: string) => ({ method: 'GET', url, headers: {}, body: null, timeoutMs: 5000 });
-
-async function operator() {
-  return openHostPage(host.url, host.url.replace(/\/$/, ''));
-}
-
-/** Pairs a "phone": opens a pairing address from the operator's page and keeps the cookie it sets. */
-async function pairPhone(): Promise<{ cookie: string; token: string }> {
-  const page = await operator();
-  const { url } = (await (await page.fetch('/bridge/venue/pair', { method: 'POST' })).json()) as {
-    url: string;
-  };
-  const paired = await venueFetch(new URL(url).pathname);
-  expect(paired.status).toBe(200);
-  const setCookie = String(paired.headers['set-cookie']);
-  expect(setCookie).toMatch(/HttpOnly/);
-  expect(setCookie).toMatch(/Secure/);
-  expect(setCookie).toMatch(/SameSite=Strict/);
-  const cookie = setCookie.split(';')[0] ?? '';
-  const app = await venueFetch('/', { cookie });
-  return { cookie, token: pageToken(app.body) };
-}
+let venueFetch: VenueHostKit['venueFetch'];
+let operator: VenueHostKit['operator'];
+let pairPhone: VenueHostKit['pairPhone'];
+const venueBridge = (cookie: string, token: string, path: string, body?: unknown) =>
+  kit.venueBridge({ cookie, token }, path, body);
 
 beforeAll(async () => {
-  dist = await mkdtemp(join(tmpdir(), 'norvanta-dist-'));
-  state = await mkdtemp(join(tmpdir(), 'norvanta-state-'));
-  await writeFile(
-    join(dist, 'index.html'),
-    '<!doctype html><html><head><title>app</title></head><body></body></html>',
-  );
   // A match server elsewhere on the venue network: it hands out a session cookie and echoes it back.
   upstream = createServer((req, res) => {
     const to = new URL(req.url ?? '/', 'http://x').searchParams.get('to');
@@ -115,26 +39,14 @@ beforeAll(async () => {
   });
   await new Promise<void>((resolve) => upstream.listen(0, '0.0.0.0', resolve));
   upstreamPort = (upstream.address() as AddressInfo).port;
-  host = new DeviceHost(
-    {
-      port: 0,
-      distDir: dist,
-      venue: true,
-      venuePort: 0,
-      venueAddresses: [VENUE],
-      stateDir: state,
-      page: { ...DEFAULT_RUN_SETTINGS, fixedServer: LAN ? `http://${LAN}:${upstreamPort}` : null },
-    },
-    () => {},
-  );
-  await host.start();
-  venueOrigin = `https://${VENUE}:${host.venue?.port}`;
+  kit = await startVenueHost(VENUE, {
+    page: { ...DEFAULT_RUN_SETTINGS, fixedServer: LAN ? `http://${LAN}:${upstreamPort}` : null },
+  });
+  ({ host, venueFetch, operator, pairPhone, origin: venueOrigin } = kit);
 });
 afterAll(async () => {
-  await host.stop();
+  await kit.stop();
   await new Promise((resolve) => upstream.close(resolve));
-  await rm(state, { recursive: true, force: true });
-  await rm(dist, { recursive: true, force: true });
 });
 
 describe('venue listener', () => {
@@ -161,6 +73,10 @@ describe('venue listener', () => {
       qrSvg: string;
     };
     expect(pairing.url.startsWith(`${venueOrigin}/pair/`)).toBe(true);
+    // The code carries the CA's fingerprint, and the pages of an unpaired device show it.
+    const fingerprint = host.venue?.caFingerprint ?? '';
+    expect(pairing.url.endsWith(`?ca=${fingerprint.replaceAll(':', '')}`)).toBe(true);
+    expect((await venueFetch('/')).body).toContain(fingerprint);
     expect(pairing.qrSvg).toContain('<svg');
     const path = new URL(pairing.url).pathname;
     const paired = await venueFetch(path);
@@ -270,6 +186,10 @@ describe('venue listener', () => {
       devices: { id: string; lastSeen: number }[];
     };
     const newest = list.devices.reduce((a, b) => (a.lastSeen >= b.lastSeen ? a : b));
+    // The phone's own cache folder goes with it.
+    await venueBridge(phone.cookie, phone.token, '/bridge/cache/dir?kind=file');
+    const folder = join(kit.cacheRoot, 'venue-devices', newest.id);
+    expect(existsSync(folder)).toBe(true);
     // An open event stream of the phone: a browse that the revocation must cut.
     const stream = new Promise<string>((resolve) => {
       const req = request(`${venueOrigin}/bridge/dnssd/browse?type=_norvanta._tcp`, {
@@ -289,11 +209,22 @@ describe('venue listener', () => {
     expect(await stream).toBe('closed');
     expect((await venueFetch('/', { cookie: phone.cookie })).body).toContain('content="unpaired"');
     expect((await venueBridge(phone.cookie, phone.token, '/bridge/cookies?url=x')).status).toBe(401);
+    await vi.waitFor(() => expect(existsSync(folder)).toBe(false));
+  });
+
+  it('tells a device only the venue address, and serves only the venue network', async () => {
+    const phone = await pairPhone();
+    const reply = await venueBridge(phone.cookie, phone.token, '/bridge/dnssd/interfaces');
+    expect(JSON.parse(reply.body)).toEqual({ addresses: [VENUE] });
+    const cards = ['192.168.8.20', '10.1.0.5', '172.16.3.3'];
+    expect(venueAddressesFor('10.1.', cards)).toEqual(['10.1.0.5']);
+    expect(venueAddressesFor('10.9.', cards)).toEqual([]);
+    expect(venueAddressesFor(null, cards)).toEqual(['192.168.8.20']);
   });
 
   it('keeps its CA across starts', async () => {
     const again = new DeviceHost(
-      { port: 0, distDir: dist, venue: true, venuePort: 0, venueAddresses: [VENUE], stateDir: state },
+      { port: 0, distDir: kit.dist, venue: true, venuePort: 0, venueAddresses: [VENUE], stateDir: kit.state },
       () => {},
     );
     await again.start();

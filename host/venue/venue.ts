@@ -4,7 +4,7 @@ import type { AddressInfo, Socket } from 'node:net';
 import { hostname, networkInterfaces } from 'node:os';
 import { join } from 'node:path';
 import type { Duplex } from 'node:stream';
-import { issueServerCert, loadOrCreateCa, type ServerCredentials, type VenueCa } from './ca';
+import { fingerprint, issueServerCert, loadOrCreateCa, type ServerCredentials, type VenueCa } from './ca';
 import { DEVICE_COOKIE, type PairedDevice, VenueDevices } from './devices';
 import { pairingPage } from './pairing-page';
 
@@ -16,6 +16,18 @@ export function venueNetworkAddresses(): string[] {
     .map((i) => i!.address);
 }
 
+/**
+ * The addresses the venue listener serves: those that begin with the venue network prefix when it is set;
+ * otherwise the first network address only, so that no other network of this machine is served.
+ */
+export function venueAddressesFor(
+  prefix: string | null,
+  all: readonly string[] = venueNetworkAddresses(),
+): string[] {
+  if (prefix) return all.filter((a) => a.startsWith(prefix));
+  return all.slice(0, 1);
+}
+
 /** Every address of this machine, for the target checks of venue devices. */
 export function machineAddresses(extra: readonly string[] = []): Set<string> {
   const all = Object.values(networkInterfaces())
@@ -24,6 +36,25 @@ export function machineAddresses(extra: readonly string[] = []): Set<string> {
     .map((i) => i!.address.toLowerCase());
   return new Set([...all, ...extra]);
 }
+
+/** The venue listener's own budget of connections, apart from the operator's loopback listener. */
+export interface VenueConnectionLimits {
+  /** Connections from one address at once (a phone's browser opens a handful). */
+  perAddress: number;
+  /** Connections from all addresses at once. */
+  total: number;
+  /** A TLS handshake that has not finished by then is cut. */
+  handshakeMs: number;
+  /** A request whose headers have not all arrived by then is cut. */
+  headersMs: number;
+}
+
+export const DEFAULT_VENUE_CONNECTIONS: VenueConnectionLimits = {
+  perAddress: 32,
+  total: 256,
+  handshakeMs: 5_000,
+  headersMs: 10_000,
+};
 
 type Handler = (req: IncomingMessage, res: ServerResponse) => void;
 type UpgradeHandler = (req: IncomingMessage, socket: Duplex, head: Buffer) => void;
@@ -36,6 +67,9 @@ export class VenueListener {
   readonly devices: VenueDevices;
   private readonly servers: Server[] = [];
   private readonly socketsByDevice = new Map<string, Set<Socket>>();
+  /** Open connections by remote address. */
+  private readonly byAddress = new Map<string, number>();
+  private connections = 0;
   private ca: VenueCa | null = null;
   private credentials: ServerCredentials | null = null;
   port = 0;
@@ -44,12 +78,18 @@ export class VenueListener {
   constructor(
     private readonly stateDir: string,
     private readonly log: (line: string) => void,
+    private readonly limits: VenueConnectionLimits = DEFAULT_VENUE_CONNECTIONS,
   ) {
     this.devices = new VenueDevices(join(stateDir, 'venue-devices.json'));
   }
 
   get caPem(): string {
     return this.ca?.certPem ?? '';
+  }
+
+  /** The CA's SHA-256 fingerprint, for a phone to check what it installs. */
+  get caFingerprint(): string {
+    return this.ca ? fingerprint(this.ca.certPem) : '';
   }
 
   /** Public key hashes of the CA and server certificate (for a browser told to trust them). */
@@ -74,14 +114,23 @@ export class VenueListener {
   }
 
   async start(addresses: string[], port: number, handle: Handler, upgrade: UpgradeHandler): Promise<void> {
-    this.ca = await loadOrCreateCa(this.stateDir);
     this.addresses = addresses;
+    this.ca = await loadOrCreateCa(this.stateDir, this.names);
     this.credentials = await issueServerCert(this.ca, this.names);
     for (const address of addresses) {
       const server = createServer(
-        { key: this.credentials.keyPem, cert: this.credentials.certPem, minVersion: 'TLSv1.2' },
+        {
+          key: this.credentials.keyPem,
+          cert: this.credentials.certPem,
+          minVersion: 'TLSv1.2',
+          handshakeTimeout: this.limits.handshakeMs,
+          headersTimeout: this.limits.headersMs,
+        },
         handle,
       );
+      server.on('connection', (socket: Socket) => this.admit(socket));
+      // A handshake that fails or stalls is no error of the host's.
+      server.on('tlsClientError', (_error, socket) => socket.destroy());
       server.on('upgrade', upgrade);
       await new Promise<void>((resolve, reject) => {
         server.once('error', reject);
@@ -106,6 +155,24 @@ export class VenueListener {
       ),
     );
     this.servers.length = 0;
+  }
+
+  /** Counts a new connection against its address's and the listener's budget, or cuts it at once. */
+  private admit(socket: Socket): void {
+    const from = socket.remoteAddress ?? '?';
+    const held = this.byAddress.get(from) ?? 0;
+    if (held >= this.limits.perAddress || this.connections >= this.limits.total) {
+      socket.destroy();
+      return;
+    }
+    this.byAddress.set(from, held + 1);
+    this.connections++;
+    socket.once('close', () => {
+      this.connections--;
+      const left = (this.byAddress.get(from) ?? 1) - 1;
+      if (left > 0) this.byAddress.set(from, left);
+      else this.byAddress.delete(from);
+    });
   }
 
   /** The paired device of a request, from its device cookie; its connection is ended if it is revoked. */
@@ -143,12 +210,12 @@ export class VenueListener {
     const from = req.socket.remoteAddress ?? '?';
     const result = this.devices.redeem(code, headerText(req.headers['user-agent']) ?? '', from);
     if (result.kind === 'limited') {
-      sendPage(res, 429, pairingPage('limited'));
+      sendPage(res, 429, pairingPage('limited', this.caFingerprint));
       return;
     }
     if (result.kind === 'wrong') {
       this.log(`venue pairing refused from ${from}`);
-      sendPage(res, 404, pairingPage('wrong'));
+      sendPage(res, 404, pairingPage('wrong', this.caFingerprint));
       return;
     }
     this.log(`venue device paired: ${result.device.name}`);
@@ -162,7 +229,7 @@ export class VenueListener {
   /** What an unpaired device gets: the pairing page for a page load, a refusal for anything else. */
   refuseUnpaired(req: IncomingMessage, res: ServerResponse, documentLoad: boolean): void {
     if (req.method === 'GET' && documentLoad) {
-      sendPage(res, 200, pairingPage('unpaired'));
+      sendPage(res, 200, pairingPage('unpaired', this.caFingerprint));
       return;
     }
     res.writeHead(401, { 'content-type': 'text/plain; charset=utf-8', 'cache-control': 'no-store' });

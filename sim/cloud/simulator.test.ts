@@ -68,3 +68,44 @@ describe('simulated cloud service', () => {
     expect(reply.data).toMatchObject({ statusCode: 401, path: '/v2/auth/profile' });
   });
 });
+
+describe("the simulated cloud's fixture addresses and documents", () => {
+  let sim: CloudSimulator;
+  const http = cookieJarHttp().createClient({ validateStatus: () => true });
+  beforeEach(async () => {
+    sim = new CloudSimulator({ matchServer: 'http://127.0.0.1:4999' });
+    await sim.start();
+  });
+  afterEach(() => sim.stop());
+
+  it('hands out its own pictures as images and the match server it was given in score-entry links', async () => {
+    const { accessToken } = (
+      await http.post(`${sim.url}/v2/auth/login`, { username: 'lin.examiner', password: 'Dance#2024' })
+    ).data as { accessToken: string };
+    const profile = (
+      await http.get(`${sim.url}/v2/auth/profile`, { headers: { authorization: `Bearer ${accessToken}` } })
+    ).data as {
+      user: { avatarHref: string };
+      examiner: { avatarHref: string };
+      scoreEntry: { href: string }[];
+    };
+    expect(profile.scoreEntry.map((e) => e.href)).toEqual(['http://127.0.0.1:4999', 'http://127.0.0.1:4999']);
+    for (const href of [profile.user.avatarHref, profile.examiner.avatarHref]) {
+      expect(href.startsWith(`${sim.url}/media/avatars/`)).toBe(true);
+      const picture = await fetch(href);
+      expect([picture.status, picture.headers.get('content-type')]).toEqual([200, 'image/png']);
+    }
+    // a real exam's score range, so a stepper can move within it
+    const rule = (sim.fixture.exams[0]!.info as { gradingRule: { totalScore: number[] } }).gradingRule;
+    expect(rule.totalScore).toEqual([0, 100]);
+  });
+
+  it.each([
+    ['/document/', 200, 'text/html; charset=utf-8'],
+    ['/doc/about/contact/', 200, 'text/html; charset=utf-8'],
+    ['/document/other', 404, 'application/json; charset=utf-8'],
+  ])('serves the document site: %s answers %i', async (path, status, type) => {
+    const reply = await fetch(`${sim.url}${path}`);
+    expect([reply.status, reply.headers.get('content-type')]).toEqual([status, type]);
+  });
+});

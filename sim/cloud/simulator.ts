@@ -10,7 +10,9 @@ import { jwtVerify, SignJWT } from 'jose';
 import { signWithSalt } from '../../src/cloud/signing';
 import { takeFault } from '../core/faults';
 import { checkControlCall, HttpError, listenOnLoopback, readBody, sendJson } from '../core/http';
+import { servePicture } from '../match/media';
 import { registerAccountRoutes } from './accounts';
+import { serveDocuments } from './documents';
 import { ExamLink } from './exam-link';
 import { registerExamRoutes } from './exams';
 import { type CloudFixture, type CloudSimUser, loadCloudFixture } from './fixture';
@@ -94,6 +96,8 @@ export interface CloudSimulatorOptions {
   salt?: { prefix: string; suffix: string };
   accessTtlSeconds?: number;
   refreshTtlSeconds?: number;
+  /** The match server that the accounts' score-entry links lead to ("$MATCH_SERVER" in the fixture). */
+  matchServer?: string;
 }
 
 /**
@@ -121,8 +125,11 @@ export class CloudSimulator {
   private readonly key = new Uint8Array(randomBytes(32));
   private nextId = 10_000;
   private port: number;
+  private readonly matchServer: string;
 
   constructor(options: CloudSimulatorOptions = {}) {
+    this.matchServer =
+      options.matchServer ?? `http://127.0.0.1:${Number(process.env.NORVANTA_SIM_PORT ?? 4100)}`;
     this.fixture = resolveFixture(options.fixture);
     this.port = options.port ?? 0;
     this.salt = options.salt ?? TEST_SALT;
@@ -158,7 +165,23 @@ export class CloudSimulator {
 
   async start(): Promise<string> {
     this.port = await listenOnLoopback(this.http, this.port);
+    this.placeAddresses(this.fixture);
     return this.url;
+  }
+
+  /**
+   * The fixture names its pictures by path ("/media/…") and its score-entry links by "$MATCH_SERVER": the
+   * service hands out full addresses, its own and the match server's.
+   */
+  private placeAddresses(value: unknown): void {
+    if (!value || typeof value !== 'object') return;
+    const record = value as Record<string, unknown>;
+    for (const [key, item] of Object.entries(record)) {
+      if (item === '$MATCH_SERVER') record[key] = this.matchServer;
+      else if (typeof item === 'string' && key.endsWith('Href') && item.startsWith('/media/'))
+        record[key] = `${this.url}${item}`;
+      else this.placeAddresses(item);
+    }
   }
 
   async stop(): Promise<void> {
@@ -172,6 +195,7 @@ export class CloudSimulator {
   /** Back to the seed: sessions, codes, logs and faults are forgotten. */
   reset(fixture?: CloudFixture | string): void {
     this.fixture = resolveFixture(fixture);
+    if (this.http.listening) this.placeAddresses(this.fixture);
     this.requests.length = 0;
     this.outbox.length = 0;
     this.sessions.clear();
@@ -296,6 +320,7 @@ export class CloudSimulator {
       sendJson(res, status, value);
     };
     try {
+      if (method === 'GET' && (servePicture(url.pathname, res) || serveDocuments(url.pathname, res))) return;
       const upload = method === 'GET' ? /^\/avatars\/([\w.-]+)$/.exec(url.pathname) : null;
       if (upload) {
         const stored = this.uploads.get(upload[1] ?? '');

@@ -23,14 +23,23 @@ function chunk(type: string, data: Buffer): Buffer {
   return Buffer.concat([head, body, crc]);
 }
 
+type Rgb = [number, number, number];
+
 /** A small 16:9 picture: a diagonal two-colour split, so a test can tell it from a blank tile. */
-export function demoPng(width = 64, height = 36): Buffer {
+export function demoPng(
+  width = 64,
+  height = 36,
+  colours: [Rgb, Rgb] = [
+    [30, 136, 229],
+    [255, 193, 7],
+  ],
+): Buffer {
   const rows: Buffer[] = [];
   for (let y = 0; y < height; y++) {
     const row = Buffer.alloc(1 + width * 3);
     for (let x = 0; x < width; x++) {
       const on = x * height > y * width;
-      row.set(on ? [30, 136, 229] : [255, 193, 7], 1 + x * 3);
+      row.set(on ? colours[0] : colours[1], 1 + x * 3);
     }
     rows.push(row);
   }
@@ -47,6 +56,28 @@ export function demoPng(width = 64, height = 36): Buffer {
 }
 
 let video: Buffer | null = null;
+
+const PICTURE = /^\/media\/(avatars|photos|logos)\/[\w.-]+\.(png|jpe?g)$/i;
+
+/**
+ * The people's avatars and photos and the logos of the fixtures: a small square picture for any such name,
+ * its colours drawn from the name, so each person has their own.
+ */
+export function servePicture(pathname: string, res: ServerResponse): boolean {
+  if (!PICTURE.test(pathname)) return false;
+  let hash = 0;
+  for (const c of pathname) hash = (hash * 31 + (c.codePointAt(0) ?? 0)) >>> 0;
+  const tone = (shift: number): Rgb => [(hash >>> shift) & 0xff, (hash >>> (shift + 5)) & 0xff, 160];
+  const body = demoPng(48, 48, [tone(0), tone(11)]);
+  res.writeHead(200, {
+    'content-type': 'image/png',
+    'content-length': body.length,
+    'access-control-allow-origin': '*',
+    'cache-control': 'no-store',
+  });
+  res.end(body);
+  return true;
+}
 
 /**
  * The big-screen materials: any ".png" is the demo picture; any ".mp4" or ".mov" is a ten-frame clip

@@ -19,10 +19,11 @@ import {
   readJson,
   sendJson,
 } from '../core/http';
+import { readStateFile, type SavedState, writeStateFile } from '../core/state-file';
 import { BillStore } from './bills';
 import { registerDeviceEvents, relayVenueEvents } from './devices';
 import { loadFixture, type MatchFixture, type SimMatch, type SimUser } from './fixture';
-import { serveMedia } from './media';
+import { serveMedia, servePicture } from './media';
 import { registerMusicRelay, serveMusicMedia } from './music-media';
 import { registerMatchRoutes } from './routes';
 
@@ -105,6 +106,17 @@ interface Fault {
 export interface MatchSimulatorOptions {
   fixture?: MatchFixture | string;
   port?: number;
+  /**
+   * Where the server keeps its state (the seed, sessions, and what the match did): read at construction
+   * when it exists, written on every change, so a restart carries on where the last run stopped.
+   */
+  stateFile?: string;
+}
+
+/** A part of the simulator's state that the state file keeps. */
+export interface PersistedPart {
+  save(): unknown;
+  load(saved: unknown): void;
 }
 
 /**
@@ -130,11 +142,16 @@ export class MatchSimulator {
   private readonly faults: Fault[] = [];
   private readonly socketSetups: ((socket: Socket, device: DeviceRecord) => void)[] = [];
   private readonly resetHooks: (() => void)[] = [];
+  private readonly parts = new Map<string, PersistedPart>();
+  private readonly stateFile: string | null;
+  private savedText = '';
+  private saveTimer: NodeJS.Immediate | null = null;
   private port: number;
 
   constructor(options: MatchSimulatorOptions = {}) {
     this.fixture = resolveFixture(options.fixture);
     this.port = options.port ?? 0;
+    this.stateFile = options.stateFile ?? null;
     this.http = createServer((req, res) => void this.handle(req, res));
     this.io = new IoServer(this.http, {
       transports: ['websocket'],
@@ -149,6 +166,50 @@ export class MatchSimulator {
     registerDeviceEvents(this);
     relayVenueEvents(this);
     registerMusicRelay(this);
+    this.persist('sessions', {
+      save: () => [...this.sessions.values()],
+      load: (saved) => {
+        for (const session of saved as Session[]) this.sessions.set(session.id, session);
+      },
+    });
+    if (this.stateFile) this.restore(readStateFile(this.stateFile));
+  }
+
+  /** Keeps a part of the state in the state file under `key`. */
+  persist(key: string, part: PersistedPart): this {
+    if (key === 'fixture' || this.parts.has(key)) throw new Error(`state part ${key} is taken`);
+    this.parts.set(key, part);
+    return this;
+  }
+
+  private restore(saved: SavedState | null): void {
+    if (!saved) return;
+    this.fixture = resolveFixture(saved.fixture as MatchFixture);
+    for (const [key, part] of this.parts) if (saved[key] !== undefined) part.load(saved[key]);
+    this.savedText = this.stateText();
+  }
+
+  private stateText(): string {
+    const state: SavedState = { fixture: this.fixture };
+    for (const [key, part] of this.parts) state[key] = part.save();
+    return JSON.stringify(state);
+  }
+
+  /** Writes the state file soon, once for a burst of changes, and only when the state did change. */
+  private stateChanged(): void {
+    if (!this.stateFile || this.saveTimer) return;
+    this.saveTimer = setImmediate(() => {
+      this.saveTimer = null;
+      this.saveState();
+    });
+  }
+
+  private saveState(): void {
+    if (!this.stateFile) return;
+    const text = this.stateText();
+    if (text === this.savedText) return;
+    writeStateFile(this.stateFile, text);
+    this.savedText = text;
   }
 
   /** Adds a route answered in the reply envelope. */
@@ -187,7 +248,11 @@ export class MatchSimulator {
   }
 
   async stop(): Promise<void> {
-    this.io.disconnectSockets(true);
+    if (this.saveTimer) clearImmediate(this.saveTimer);
+    this.saveTimer = null;
+    this.saveState();
+    // the links drop as a server's stop drops them: the devices try again, as they would after a restart
+    this.dropSockets();
     await new Promise<void>((resolve) => {
       this.io.close(() => resolve());
       this.http.closeAllConnections();
@@ -209,6 +274,7 @@ export class MatchSimulator {
     this.devices.clear();
     this.bills.clear();
     for (const hook of this.resetHooks) hook();
+    this.stateChanged();
   }
 
   /** The next `times` calls of `path` answer this server error. */
@@ -307,7 +373,7 @@ export class MatchSimulator {
         await this.handleControl(req, res, url);
         return;
       }
-      if (req.method === 'GET' && serveMedia(url.pathname, res)) return;
+      if (req.method === 'GET' && (serveMedia(url.pathname, res) || servePicture(url.pathname, res))) return;
       if (req.method === 'GET' && this.bills.serve(url.pathname, res)) return;
       const method = req.method ?? 'GET';
       const handler = this.routes.find(method, url.pathname);
@@ -354,6 +420,9 @@ export class MatchSimulator {
       else if (error instanceof HttpError)
         sendJson(res, error.status, envelope(error.status, error.message, null, started));
       else sendJson(res, 500, envelope(500, 'internal error', null, started));
+    } finally {
+      // a call may have changed what the server holds
+      this.stateChanged();
     }
   }
 

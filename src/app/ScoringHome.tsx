@@ -183,7 +183,15 @@ function BadgeSlot({ pong }: { pong: BehaviorSubject<number | undefined> }) {
     return () => sub.unsubscribe();
   }, [pong]);
   return (
-    <Box sx={{ position: 'absolute', left: 0, bottom: 0 }}>
+    <Box
+      sx={{
+        position: 'absolute',
+        left: 0,
+        bottom: 0,
+        // over a console's bottom bar (56 px) the badge sits just above it, clear of the bar's labels
+        'body:has(.MuiBottomNavigation-root) &': { bottom: 56 },
+      }}
+    >
       <PongPage pong={value} />
     </Box>
   );

@@ -1,3 +1,5 @@
+import { DEFAULT_DOCUMENT_SITE } from '../platform/run-settings';
+
 /** Build-time settings of the app shell, read from NORVANTA_* variables with development defaults. */
 
 type Env = Record<string, string | undefined>;
@@ -26,9 +28,16 @@ export function getLinkAlphabet(): string {
   return LINK_ALPHABET;
 }
 
-/** The document site of the user agreement and privacy pages. */
+let documentSite = DEFAULT_DOCUMENT_SITE;
+
+/** Takes the document site from the device host's settings, once, when the app starts. */
+export function setDocumentSite(site: string): void {
+  documentSite = site;
+}
+
+/** The document site of the user agreement and privacy pages, without its trailing "/". */
 export function getDocumentSite(): string {
-  return (buildEnv().NORVANTA_DOCUMENT_SITE || 'http://127.0.0.1:8790').replace(/\/+$/, '');
+  return documentSite.replace(/\/+$/, '');
 }
 
 export const APP_TITLE = 'Norvanta计分';

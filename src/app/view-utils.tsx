@@ -1,5 +1,13 @@
-import type { SxProps, Theme } from '@mui/material';
-import { type ReactNode, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { type SxProps, type Theme, useTheme } from '@mui/material';
+import {
+  type ReactNode,
+  type RefObject,
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import type { BehaviorSubject, Observable } from 'rxjs';
 import { filterText } from './utils';
 
@@ -118,3 +126,34 @@ ValueStreamView.builder = <T,>(stream: Observable<T>, builder: (value: T | undef
 );
 
 export const ValueStreamWidget = ValueStreamView;
+
+/** The text scale the user chose: the theme's body size over its base of 14. */
+export function useTextScale(): number {
+  return useTheme().typography.fontSize / 14;
+}
+
+/**
+ * Whether a sticky title stands pinned in its scrolling box: its own place (a mark just before it) has
+ * scrolled past the box's top, less `top`, while the title still stands there. Hand the refs to the two.
+ */
+export function usePinned(
+  scroller: HTMLElement | null,
+  top = 0,
+): [RefObject<HTMLDivElement | null>, RefObject<HTMLDivElement | null>, boolean] {
+  const mark = useRef<HTMLDivElement | null>(null);
+  const head = useRef<HTMLDivElement | null>(null);
+  const [pinned, setPinned] = useState(false);
+  useEffect(() => {
+    if (!scroller) return;
+    const measure = () => {
+      const edge = scroller.getBoundingClientRect().top + top;
+      const from = mark.current?.getBoundingClientRect().top ?? edge;
+      const at = head.current?.getBoundingClientRect().top ?? edge;
+      setPinned(from < edge && at <= edge + 0.5);
+    };
+    measure();
+    scroller.addEventListener('scroll', measure, { passive: true });
+    return () => scroller.removeEventListener('scroll', measure);
+  }, [scroller, top]);
+  return [mark, head, pinned];
+}

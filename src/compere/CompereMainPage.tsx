@@ -29,7 +29,7 @@ import {
   Typography,
 } from '@mui/material';
 import { useAtomValue } from 'jotai';
-import { type ComponentType, lazy, type ReactNode, Suspense, useState } from 'react';
+import { type ComponentType, lazy, type ReactNode, Suspense, useEffect, useMemo, useState } from 'react';
 import { openConfigPanel } from '../app/ConfigPanel';
 import { JudgeAvatar } from '../app/controls/avatars';
 import { fixJudgeTitle } from '../app/controls/judge-title';
@@ -120,6 +120,49 @@ function UserButton({ user, onClick }: { user: Judge; onClick: () => void }) {
   );
 }
 
+/** The console's drawer on narrow windows: the user, the language, the display settings and the logout. */
+function CompereDrawer({
+  open,
+  user,
+  onClose,
+  onLogout,
+}: {
+  open: boolean;
+  user: Judge | null;
+  onClose: () => void;
+  onLogout: () => void;
+}) {
+  const ctx = usePageContext();
+  const s = useTexts();
+  return (
+    <Drawer open={open} onClose={onClose}>
+      <CustomNavigationDrawer
+        scrollingChildren={[
+          <CustomNavigationDrawerDestination key="settings" icon={<Palette />} label={s.displaySettings} />,
+          <CustomNavigationDrawerDestination key="logout" icon={<PowerSettingsNew />} label={s.userLogout} />,
+        ]}
+        onDestinationSelected={(index) => {
+          onClose();
+          if (index === 0) openConfigPanel(ctx, { showBrightness: true });
+          else onLogout();
+        }}
+      >
+        <Box>
+          <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+            <Box sx={{ width: 90, height: 90, borderRadius: '50%', overflow: 'hidden' }}>
+              <JudgeAvatar user={user} />
+            </Box>
+            <Box sx={{ height: 8 }} />
+            <Typography variant="subtitle1">{fixJudgeTitle(ctx.store, user?.name ?? '')}</Typography>
+          </Box>
+          <Divider />
+          <SelectLanguageListTile closeOnSelect onClose={onClose} />
+        </Box>
+      </CustomNavigationDrawer>
+    </Drawer>
+  );
+}
+
 /** The host's control room: the panels the user may see, as a drawer and bottom bar or a rail. */
 export function CompereMainPage() {
   const ctx = usePageContext();
@@ -140,6 +183,13 @@ export function CompereMainPage() {
   const [drawer, setDrawer] = useState(false);
   const [userMenu, setUserMenu] = useState(false);
   const [splitAnchor, setSplitAnchor] = useState<HTMLElement | null>(null);
+  // a narrow window has no second panel, and the choice is forgotten
+  useEffect(() => {
+    if (!wide) setSecond('');
+  }, [wide]);
+  // The panel list follows the user's current permission keys.
+  const loggedIn = user.state === 'data' ? user.value : null;
+  const allowed = useMemo(() => allowedPanels(loggedIn), [loggedIn]);
 
   const fix = (text: string) => fixJudgeTitle(ctx.store, text);
   const frame = (content: ReactNode, title: string | null, bottom?: ReactNode, appBarTitle?: string) => (
@@ -161,44 +211,15 @@ export function CompereMainPage() {
             {bottom}
           </Box>
           {!wide && (
-            <Drawer open={drawer} onClose={() => setDrawer(false)}>
-              <CustomNavigationDrawer
-                scrollingChildren={[
-                  <CustomNavigationDrawerDestination
-                    key="settings"
-                    icon={<Palette />}
-                    label={s.displaySettings}
-                  />,
-                  <CustomNavigationDrawerDestination
-                    key="logout"
-                    icon={<PowerSettingsNew />}
-                    label={s.userLogout}
-                  />,
-                ]}
-                onDestinationSelected={(index) => {
-                  setDrawer(false);
-                  if (index === 0) openConfigPanel(ctx, { showBrightness: true });
-                  else {
-                    leave(ctx, entry);
-                    ctx.store.get(socketProvider).emitSetHeatIds([]);
-                  }
-                }}
-              >
-                <Box>
-                  <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-                    <Box sx={{ width: 90, height: 90, borderRadius: '50%', overflow: 'hidden' }}>
-                      <JudgeAvatar user={user.state === 'data' ? user.value : null} />
-                    </Box>
-                    <Box sx={{ height: 8 }} />
-                    <Typography variant="subtitle1">
-                      {fix(user.state === 'data' ? (user.value?.name ?? '') : '')}
-                    </Typography>
-                  </Box>
-                  <Divider />
-                  <SelectLanguageListTile closeOnSelect onClose={() => setDrawer(false)} />
-                </Box>
-              </CustomNavigationDrawer>
-            </Drawer>
+            <CompereDrawer
+              open={drawer}
+              user={user.state === 'data' ? user.value : null}
+              onClose={() => setDrawer(false)}
+              onLogout={() => {
+                leave(ctx, entry);
+                ctx.store.get(socketProvider).emitSetHeatIds([]);
+              }}
+            />
           )}
         </CompereDrawerScope.Provider>
       </MyTitle>
@@ -227,8 +248,6 @@ export function CompereMainPage() {
     );
   }
 
-  // The panel list follows the user's current permission keys.
-  const allowed = allowedPanels(judge);
   const index = Math.min(selected, allowed.length - 1);
   const main = allowed[index] ?? 'sessionsPanel';
   const secondKey = wide && second !== '' ? second : null;

@@ -8,6 +8,7 @@ import {
   bodyTitle,
   heatLine,
   playActionOf,
+  statusHeader,
   tabInitialIndex,
   zoneLabel,
 } from './compere-logic';
@@ -79,5 +80,27 @@ describe('progress panel tab and zone labels', () => {
   it('shows no dance list as tab 0 and labels the rest zone, the letters and zones past Z', () => {
     expect(tabInitialIndex(null, 'R', null)).toBe(0);
     expect([0, 1, 26, 27].map(zoneLabel)).toEqual(['休息', 'A', 'Z', '27']);
+  });
+});
+
+describe('the group page status header', () => {
+  it.each([
+    // wide, offset → height, rings, collapsed
+    [false, 0, 261, 100, false],
+    [false, 50, 211, 50, false],
+    [false, 102, 159, 0, false],
+    [false, 103, 158, 0, true],
+    [false, 500, 148, 0, true],
+    [true, 0, 310, 120, false],
+    [true, -20, 310, 120, false],
+    [true, 1000, 168, 0, true],
+  ])('wide %s scrolled %s', (wide, offset, height, rings, collapsed) => {
+    const h = statusHeader(wide, offset);
+    expect([h.height, h.rings, h.opacity, h.collapsed]).toEqual([
+      height,
+      rings,
+      rings / (wide ? 120 : 100),
+      collapsed,
+    ]);
   });
 });

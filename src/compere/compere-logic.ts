@@ -132,3 +132,17 @@ export function tabInitialIndex(
 export function fractionDone(p: { current: number; duration: number }): number {
   return p.duration === 0 ? 0 : Math.min(1, Math.max(0, p.current / p.duration));
 }
+
+/** The group page's status header at a scroll offset: its height, the rings' share of it and its shadow. */
+export function statusHeader(
+  wide: boolean,
+  offset: number,
+): { height: number; max: number; min: number; rings: number; opacity: number; collapsed: boolean } {
+  const ring = wide ? 120 : 100;
+  const max = ring * 2.2 + 16 + ring / 4;
+  const min = ring + 48;
+  const height = Math.max(min, Math.min(max, max - Math.max(0, offset)));
+  // the rings take what the header has left above the title and the progress row
+  const rings = Math.max(0, Math.min(ring, height - (max - ring)));
+  return { height, max, min, rings, opacity: rings / ring, collapsed: offset > ring + 2 };
+}

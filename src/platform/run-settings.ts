@@ -1,6 +1,6 @@
 /**
  * Settings of the device host that the page reads when it starts: where the venue's match server is, how
- * the venue network is recognised, and the cloud service's addresses.
+ * the venue network is recognised, the cloud service's addresses and the document site.
  */
 export interface RunSettings {
   /** The venue match server's private address ("http://…/"); null: the venue has none. */
@@ -13,6 +13,8 @@ export interface RunSettings {
   cloudBaseUrl: string;
   /** The development cloud service that the server address dialog offers ("…/"); null: none. */
   developmentCloudUrl: string | null;
+  /** The site of the user agreement, privacy policy and the other documents, ending in "/". */
+  documentSite: string;
 }
 
 /** The name of the page's meta element that carries the settings as JSON. */
@@ -21,6 +23,9 @@ export const RUN_SETTINGS_META = 'norvanta-settings';
 /** The production cloud service when the device host names none. */
 export const DEFAULT_CLOUD_BASE_URL = 'https://cloud.norvanta.invalid/';
 
+/** The production document site when the device host names none. */
+export const DEFAULT_DOCUMENT_SITE = 'https://www.norvanta.invalid/';
+
 /** A device outside any venue: no fixed server, no venue network, servers asked on the default HTTP port. */
 export const DEFAULT_RUN_SETTINGS: Readonly<RunSettings> = Object.freeze({
   fixedServer: null,
@@ -28,6 +33,7 @@ export const DEFAULT_RUN_SETTINGS: Readonly<RunSettings> = Object.freeze({
   discoveryPort: null,
   cloudBaseUrl: DEFAULT_CLOUD_BASE_URL,
   developmentCloudUrl: null,
+  documentSite: DEFAULT_DOCUMENT_SITE,
 });
 
 /** An absolute http(s) address with a trailing "/", or null for anything else. */
@@ -62,5 +68,6 @@ export function parseRunSettings(value: unknown): RunSettings {
     discoveryPort: discoveryPortOf(given.discoveryPort),
     cloudBaseUrl: httpBaseUrl(given.cloudBaseUrl) ?? DEFAULT_CLOUD_BASE_URL,
     developmentCloudUrl: httpBaseUrl(given.developmentCloudUrl),
+    documentSite: httpBaseUrl(given.documentSite) ?? DEFAULT_DOCUMENT_SITE,
   };
 }

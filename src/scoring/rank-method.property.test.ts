@@ -31,6 +31,7 @@ const heats = fc
       extraJudge: fc.boolean(),
       givenMap: fc.boolean(),
       interleave: fc.boolean(),
+      twice: fc.boolean(),
       // repeated marks and marks of a judge the map does not list, below 1 and beyond the last place too
       stray: fc.array(
         fc.record({
@@ -52,10 +53,12 @@ interface Heat {
   /** Without a map the method derives it from the items. */
   givenMap: boolean;
   interleave: boolean;
+  /** The heat's list holds its first team a second time, at the end. */
+  twice: boolean;
   stray: { team: number; dance: number; judge: number; value: number }[];
 }
 
-function build({ teams, marks, extraJudge, givenMap, interleave, stray }: Heat) {
+function build({ teams, marks, extraJudge, givenMap, interleave, twice, stray }: Heat) {
   const items: Fraction[] = [];
   marks.forEach((dance, d) => {
     dance.forEach((judge, j) => {
@@ -79,6 +82,7 @@ function build({ teams, marks, extraJudge, givenMap, interleave, stray }: Heat) 
     ]),
   );
   const ids = Array.from({ length: teams }, (_, t) => 11 + t);
+  if (twice) ids.push(11);
   return () => new RankMethod([...items], ids, givenMap ? musicJudge : null);
 }
 
@@ -114,6 +118,47 @@ describe('rank method: fast places and logged places', () => {
         expect(fast.allRound!.toJson()).toEqual(logged.toJson());
       }),
       { numRuns: 400 },
+    );
+  });
+});
+
+describe('rank method: fast places and logged places on a large heat', () => {
+  it('agree where the fast placing sorts many teams at once', () => {
+    fc.assert(
+      fc.property(
+        fc.integer({ min: 49, max: 70 }).chain((teams) =>
+          fc.record({
+            teams: fc.constant(teams),
+            // few distinct marks, so that many teams tie on the first figures
+            marks: fc.array(
+              fc.array(
+                fc.array(fc.option(fc.integer({ min: 1, max: 6 }), { nil: null, freq: 8 }), {
+                  minLength: teams,
+                  maxLength: teams,
+                }),
+                { minLength: 3, maxLength: 3 },
+              ),
+              { minLength: 2, maxLength: 2 },
+            ),
+            extraJudge: fc.constant(false),
+            givenMap: fc.boolean(),
+            interleave: fc.constant(false),
+            twice: fc.boolean(),
+            stray: fc.constant<Heat['stray']>([]),
+          }),
+        ),
+        (heat) => {
+          const make = build(heat);
+          const fast = make();
+          const places = placing(fast.calculation());
+          const reference = make();
+          const perDance = new Map(reference.musics.map((m) => [m, reference.loggedOne(m).result!]));
+          for (const [music, logged] of perDance)
+            expect(placing(fast.musicResults.get(music)!)).toBe(placing(logged));
+          expect(places).toBe(placing(reference.loggedAllRound(perDance).details!.result!));
+        },
+      ),
+      { numRuns: 30 },
     );
   });
 });

@@ -3,7 +3,7 @@ import { Fraction } from './fraction';
 import type { MusicJudgeMap } from './frame-records';
 import { ScoringTypeError, scoringKindOf } from './json';
 import { RankMethodTester, RankTestDataAllRound, TeamScore } from './rank-records';
-import { AllMarks, MarkTable, placeAllRound, placeDance, placesUpTo } from './rank-tables';
+import { type DanceCells, layMarks, MarkRows, placeAllRound, placeDance, placesUpTo } from './rank-tables';
 import { ResultGrade } from './result-grade';
 
 /** The values that each team collected in the items counted, the search's view of its items. */
@@ -59,19 +59,38 @@ function entryIndex(teams: readonly number[]): number[] | Map<number, number> {
 }
 
 /**
- * The seen flags of the completion of marks live only while it runs: one buffer serves every run (each
- * judge's part cleared when taken), since allocating typed arrays per heat costs more than the placing.
+ * The first mark of each listed judge for each team lives only while the completion of marks runs: one
+ * buffer serves every run (each judge's part set to "none yet" when taken), since allocating per heat costs
+ * more than the placing.
  */
-let flagBuffer = new Uint8Array(4096);
+let cellBuffer = new Float64Array(4096);
+
+/** The cell buffer with room for one more judge's first marks from `used` on, none given yet. */
+function reserveCells(used: number, n: number, items: number): typeof cellBuffer {
+  if (used + n > cellBuffer.length) {
+    // a full heat has n items per judge and dance: room for as many marks as items is the usual need
+    const more = new Float64Array(Math.max(2 * cellBuffer.length, items + n, used + n));
+    more.set(cellBuffer.subarray(0, used));
+    cellBuffer = more;
+  }
+  cellBuffer.fill(Number.NaN, used, used + n);
+  return cellBuffer;
+}
 
 /** What the completion of marks learns of one dance. */
 interface DanceMarks {
-  /** Listed judge id to where its seen flags start, judges in map order. */
+  /** Listed judge id to where its first marks start in the cells, judges in map order. */
   readonly judgeAt: Map<number, number>;
-  readonly table: MarkTable;
+  /** Marks that are not a listed judge's first for a team: entry and value, one pair after another. */
+  readonly strays: number[];
+  /** Each team's marks, sorted, once the completion has run. */
+  rows: MarkRows | null;
   /** The first value of the dance that is not a place: placing the dance fails with it. */
   error: ScoringTypeError | null;
 }
+
+/** Stands for "no dance yet" in the walk over the items, so the walk's dance is never null. */
+const NO_DANCE: DanceMarks = { judgeAt: new Map(), strays: [], rows: null, error: null };
 
 /** The place that each team of a placing counts in the all-round sums: a shared place as the mean it spans. */
 function countedPlaces(results: readonly ResultGrade[]): Map<number, number> {
@@ -86,8 +105,8 @@ function countedPlaces(results: readonly ResultGrade[]): Map<number, number> {
  * The skating-style majority ranking of a rank heat: per dance the judges' places become the teams' places
  * by majority with fixed tie-breaks, and over all dances the all-round placing decides.
  *
- * Places come from the fast search over mark tables; every step log is made by the logged search only when
- * it is first read (`loggedOne`, `loggedAllRound`), which gives the same places.
+ * Places come from the fast placing over each team's sorted marks; every step log is made by the logged
+ * search only when it is first read (`loggedOne`, `loggedAllRound`), which gives the same places.
  */
 export class RankMethod extends DanceAlgorithm {
   /** The distinct dance keys of the items, in order of first appearance. */
@@ -111,7 +130,7 @@ export class RankMethod extends DanceAlgorithm {
 
   /**
    * Completes the marks in place: a place a listed judge has not given, or gave as 0, counts n + 1. The
-   * same walk folds every mark into its dance's table, teams by their position in the heat.
+   * same walk gathers every mark of each dance under its team's position in the heat, sorted afterwards.
    */
   extractInformation(): void {
     const { scores, teams } = this;
@@ -121,125 +140,100 @@ export class RankMethod extends DanceAlgorithm {
     // without a judge map this walk derives it, as `getMusicJudge` would: every judge of a dance's items
     const derive = !this.judgeMapKnown;
     let unattributed: Fraction | null = null;
-    // one allocation holds the marks of every dance a given judge map lists
-    let tables: MarkTable[] = [];
-    // at a judge's offset + entry: that judge's first item of the dance for that team was met
-    let seen = flagBuffer;
-    let seenCells = 0;
-    /** Room for one judge's flags over the heat's teams, cleared. */
-    const reserve = (): number => {
-      const at = seenCells;
-      seenCells += n;
-      if (seenCells > seen.length) {
-        // a full heat has n items per judge and dance: room for as many flags as items is the usual need
-        const more = new Uint8Array(Math.max(2 * seen.length, given + n, seenCells));
-        more.set(seen.subarray(0, at));
-        seen = more;
-        flagBuffer = more;
-      } else {
-        seen.fill(0, at, seenCells);
-      }
-      return at;
-    };
-    const danceOf = (music: string): DanceMarks => {
-      if (this.musics.length === 0 && !derive && this.musicJudge.size > 0) {
-        tables = MarkTable.many(this.musicJudge.size, n, n);
-      }
-      const judgeAt = new Map<number, number>();
-      if (!derive) {
-        for (const judge of this.musicJudge.get(music) ?? [])
-          if (!judgeAt.has(judge)) judgeAt.set(judge, reserve());
-      }
-      // more dances than the map knows (or no map): tables in chunks that double, not one allocation each
-      if (tables.length === 0) tables = MarkTable.many(Math.max(2, this.musics.length), n, n);
-      const table = tables.shift()!;
-      const dance: DanceMarks = { judgeAt, table, error: null };
-      this.musics.push(music);
-      this.dances.set(music, dance);
-      return dance;
-    };
+    // at a judge's offset + entry: that judge's first mark of the dance for that team, NaN while none
+    let cells = cellBuffer;
+    let cellsUsed = 0;
     const byId = entryIndex(teams);
     const list = Array.isArray(byId) ? byId : null;
     const map = list === null ? (byId as Map<number, number>) : null;
-    // a team listed twice keeps one set of marks, under its first entry
-    const firstEntry = teams.map((id) => (list ? list[id]! : map!.get(id)!));
-    let distinct = 0;
-    for (let e = 0; e < n; e++) if (firstEntry[e] === e) distinct++;
     // items come in runs of one dance and judge: look the two up only when they change
     let music: string | null = null;
-    let dance: DanceMarks | null = null;
-    let judge: number | null = null;
+    let dance = NO_DANCE;
+    let judge = Number.NaN;
     let slot = -1;
-    // per judge's flags: how many teams it has marked, so a judge who marked all needs no completion
-    const filled: number[] = [];
-    let filledAt = -1;
-    // the current dance's counts, for the common mark
-    let counts: Int32Array = new Int32Array();
-    let row0 = 0;
-    const width = n + 1;
     for (let i = 0; i < given; i++) {
       const f = scores[i]!;
-      if (derive && (f.music === null || f.judgeId === null)) {
+      const itemMusic = f.music;
+      const itemJudge = f.judgeId;
+      if (derive && (itemMusic === null || itemJudge === null)) {
         unattributed ??= f;
         continue;
       }
-      if (f.music === null) continue;
-      if (f.music !== music || dance === null) {
-        music = f.music;
-        dance = this.dances.get(music) ?? danceOf(music);
-        judge = null;
+      if (itemMusic === null) continue;
+      if (itemMusic !== music) {
+        music = itemMusic;
+        let known = this.dances.get(itemMusic);
+        if (known === undefined) {
+          known = { judgeAt: new Map(), strays: [], rows: null, error: null };
+          this.musics.push(itemMusic);
+          this.dances.set(itemMusic, known);
+          if (!derive) {
+            for (const listed of this.musicJudge.get(itemMusic) ?? []) {
+              if (known.judgeAt.has(listed)) continue;
+              known.judgeAt.set(listed, cellsUsed);
+              cells = reserveCells(cellsUsed, n, given);
+              cellsUsed += n;
+            }
+          }
+        }
+        dance = known;
+        judge = Number.NaN;
         slot = -1;
-        counts = dance.table.count;
-        row0 = dance.table.base;
       }
-      if (f.judgeId !== null && f.judgeId !== judge) {
-        judge = f.judgeId;
-        let at = dance.judgeAt.get(judge);
+      if (itemJudge !== null && itemJudge !== judge) {
+        judge = itemJudge;
+        let at = dance.judgeAt.get(itemJudge);
         if (at === undefined && derive) {
-          at = reserve();
-          dance.judgeAt.set(judge, at);
+          at = cellsUsed;
+          dance.judgeAt.set(itemJudge, at);
+          cells = reserveCells(cellsUsed, n, given);
+          cellsUsed += n;
         }
         slot = at ?? -1;
-        filledAt = slot < 0 ? -1 : slot / n;
       }
-      if (f.teamId === null) continue;
-      const entry = list !== null ? list[f.teamId] : map!.get(f.teamId);
+      const team = f.teamId;
+      if (team === null) continue;
+      const entry = list !== null ? list[team] : map!.get(team);
       if (entry === undefined) continue;
       let value = f.value;
-      if (f.judgeId !== null && slot >= 0 && seen[slot + entry] === 0) {
-        seen[slot + entry] = 1;
-        filled[filledAt] = (filled[filledAt] ?? 0) + 1;
-        if (value === 0) {
-          value = worst;
-          scores[i] = f.copyWith({ value: worst });
-        }
+      const cell = slot + entry;
+      const first = slot >= 0 && itemJudge !== null && Number.isNaN(cells[cell]!);
+      if (first && value === 0) {
+        value = worst;
+        scores[i] = f.copyWith({ value: worst });
       }
-      if (dance.error !== null) continue;
-      // the common mark, a whole place from 2 to n, straight into the table
-      if (typeof value === 'number' && value > 1 && value <= n && (value | 0) === value) {
-        counts[row0 + entry * width + value]!++;
-      } else if (isPlace(value)) dance.table.add(entry, value);
-      else dance.error = notAPlace(value);
+      if (typeof value === 'number' && Number.isInteger(value)) {
+        if (first) cells[cell] = value;
+        else dance.strays.push(entry, value);
+      } else {
+        dance.error ??= notAPlace(value);
+        // the item is met all the same: no completion for it
+        if (first) cells[cell] = 0;
+      }
     }
     if (this.musics.length === 0) return;
     if (unattributed !== null)
       throw new Error(`score item without a dance key or a judge id:${unattributed}`);
     if (derive)
       this.takeMusicJudge(new Map(this.musics.map((m) => [m, [...this.dances.get(m)!.judgeAt.keys()]])));
+    // a team listed twice keeps one set of marks, under its first entry, and its later entries a copy
+    const firstEntry = teams.map((id) => (list ? list[id]! : map!.get(id)!));
+    const laid: DanceCells[] = [];
+    const judgeIds: number[][] = [];
     for (const key of this.musics) {
       const d = this.dances.get(key)!;
-      for (const [judgeId, at] of d.judgeAt) {
-        if (filled[at / n] === distinct) continue;
-        for (let e = 0; e < n; e++) {
-          if (firstEntry[e] !== e || seen[at + e] === 1) continue;
-          seen[at + e] = 1;
-          scores.push(new Fraction({ teamId: teams[e]!, music: key, judgeId, value: worst, field: '#' }));
-          d.table.add(e, worst);
-        }
-      }
-      d.table.accumulate();
-      for (let e = 0; e < n; e++) if (firstEntry[e] !== e) d.table.copyRow(firstEntry[e]!, e);
+      laid.push({ slots: [...d.judgeAt.values()], strays: d.strays });
+      judgeIds.push([...d.judgeAt.keys()]);
     }
+    const complete = (m: number, j: number, e: number) => {
+      const judgeId = judgeIds[m]![j]!;
+      scores.push(
+        new Fraction({ teamId: teams[e]!, music: this.musics[m]!, judgeId, value: worst, field: '#' }),
+      );
+    };
+    layMarks(laid, cells, firstEntry, n, complete).forEach((rows, m) => {
+      this.dances.get(this.musics[m]!)!.rows = rows;
+    });
   }
 
   /** The majority of a dance: more than half of the judges that the map lists for it. */
@@ -257,8 +251,8 @@ export class RankMethod extends DanceAlgorithm {
   calculationOne(music: string): ResultGrade[] {
     const dance = this.dances.get(music);
     if (dance?.error) throw dance.error;
-    const table = dance?.table ?? MarkTable.many(1, this.teams.length, this.teams.length)[0]!;
-    const { order, level } = placeDance(table, this.majorityOf(music));
+    const rows = dance?.rows ?? MarkRows.empty(this.teams.length, this.teams.length);
+    const { order, level } = placeDance(rows, this.majorityOf(music));
     const results = order.map((e) => new ResultGrade({ team: this.teams[e]!, level: level[e]!, music }));
     this.levels.set(music, level);
     this.musicResults.set(music, results);
@@ -285,11 +279,8 @@ export class RankMethod extends DanceAlgorithm {
       for (const p of score) total += p;
       return new TeamScore({ team, score, total, teamIndex: e });
     });
-    const allMarks = new AllMarks(
-      this.musics.map((m) => this.dances.get(m)!.table),
-      n,
-      n,
-    );
+    const dances = this.musics.map((m) => this.dances.get(m)!.rows!);
+    const allMarks = (entries: readonly number[]) => MarkRows.merge(dances, entries, n);
     const figures = teamScores.map((s) => ({
       score: s.score!,
       total: s.total!,
@@ -367,7 +358,8 @@ export class RankMethod extends DanceAlgorithm {
   /**
    * The next all-round places from `place` on: among the remaining teams the lowest total; equal totals go
    * to the most dance places of `place` or better, then to the lowest sum of those places; teams still equal
-   * are placed by the majority over the marks of all dances together, place by place, every one of them
+   * are placed by the majority over the marks of all dances together, which decides the place under review;
+   * the rest of those teams then go back to the count and sum for the next place, every one of them placed
    * before anyone else. Returns the groups that take the places, in order; a group shares its place.
    */
   allRoundDistinguish(
@@ -378,41 +370,47 @@ export class RankMethod extends DanceAlgorithm {
     tester: RankMethodTester,
   ): RankGroups {
     if (remaining.length === 0) return [];
-    const byTeam = new Map<number, TeamScore>();
-    for (const s of teamScores) if (s.team !== null && !byTeam.has(s.team)) byTeam.set(s.team, s);
-    const figures = (team: number) => byTeam.get(team) ?? new TeamScore({ team, score: [], total: 0 });
+    // a team listed twice has one entry per listing, and each entry gets the tie figures
+    const byTeam = new Map<number, TeamScore[]>();
+    for (const s of teamScores) {
+      if (s.team === null) continue;
+      const entries = byTeam.get(s.team);
+      if (entries) entries.push(s);
+      else byTeam.set(s.team, [s]);
+    }
+    const figures = (team: number) => byTeam.get(team)?.[0] ?? new TeamScore({ team, score: [], total: 0 });
     const keepBest = (teams: readonly number[], figure: (t: number) => number, highest: boolean) => {
       const best = teams.map(figure).reduce((a, b) => (highest ? Math.max(a, b) : Math.min(a, b)));
       return teams.filter((t) => figure(t) === best);
     };
+    const write = (team: number, key: 'count' | 'fightTotal', value: number) => {
+      for (const s of byTeam.get(team) ?? []) s[key].set(place, value);
+    };
 
     let candidates = keepBest(remaining, (t) => figures(t).total ?? 0, false);
     if (candidates.length === 1) return [candidates];
-    for (const t of candidates) {
-      const s = figures(t);
-      s.count.set(place, placesUpTo(s.score ?? [], place).count);
-    }
-    candidates = keepBest(candidates, (t) => figures(t).count.get(place)!, true);
+    for (const t of candidates) write(t, 'count', placesUpTo(figures(t).score ?? [], place).count);
+    candidates = keepBest(candidates, (t) => figures(t).count.get(place) ?? 0, true);
     if (candidates.length === 1) return [candidates];
-    for (const t of candidates) {
-      const s = figures(t);
-      s.fightTotal.set(place, placesUpTo(s.score ?? [], place).sum);
-    }
-    candidates = keepBest(candidates, (t) => figures(t).fightTotal.get(place)!, false);
+    for (const t of candidates) write(t, 'fightTotal', placesUpTo(figures(t).score ?? [], place).sum);
+    candidates = keepBest(candidates, (t) => figures(t).fightTotal.get(place) ?? 0, false);
     if (candidates.length === 1) return [candidates];
     this.allValues ??= valuesOf(
       this.scores.filter((f) => f.music !== null),
       this.teams,
     );
-    const out: RankGroups = [];
-    let at = place;
-    let pending = candidates;
-    while (pending.length > 0) {
-      const group = this.search(this.allValues, pending, this.teams.length, at, half, tester)[0]!;
-      out.push(group);
-      at += group.length;
-      const placed = new Set(group);
-      pending = pending.filter((t) => !placed.has(t));
+    const first = this.search(this.allValues, candidates, this.teams.length, place, half, tester)[0]!;
+    const out: RankGroups = [first];
+    const placed = new Set(first);
+    let at = place + first.length;
+    let rest = candidates.filter((t) => !placed.has(t));
+    while (rest.length > 0) {
+      for (const group of this.allRoundDistinguish(teamScores, rest, at, half, tester)) {
+        out.push(group);
+        at += group.length;
+        for (const t of group) placed.add(t);
+      }
+      rest = rest.filter((t) => !placed.has(t));
     }
     return out;
   }

@@ -366,6 +366,8 @@ const musicActions: Action[] = [
       const group = v.requireGroup(toInt(ctx.body.group_id));
       for (const key of group.music ?? [])
         Object.assign(v.dance(group.id, key), { status: 0, count: 0, timeStart: 0, timeEnd: 0 });
+      // the group is run again from its start: its scores and the judges' confirmations go
+      v.clearGroupScores(group.id);
       v.setGroupStatus(group.id, 1);
     },
   ],

@@ -7,6 +7,8 @@ import { registerJudgeConsoleRoutes } from './judge-console';
 import { registerJudgeStateRoutes } from './judge-state';
 import { registerScorerRoutes } from './scorer';
 
+import { registerVenueState } from './venue';
+
 export { type Venue, venueEvents, venueOf } from './venue';
 
 /** Every HTTP call of the consoles, served from the fixture's event data. */
@@ -18,4 +20,5 @@ export function registerMatchRoutes(sim: MatchSimulator): void {
   registerDisplayRoutes(sim);
   registerJudgeStateRoutes(sim);
   registerJudgeConsoleRoutes(sim);
+  registerVenueState(sim);
 }

@@ -12,9 +12,16 @@ function timesOf(sim: MatchSimulator): Map<string, number> {
   return times;
 }
 
-/** Forgets the push times at every reset, with the rest of the venue. */
+/** Forgets the push times at every reset, with the rest of the venue, and keeps them in the state file. */
 export function registerJudgeStateRoutes(sim: MatchSimulator): void {
   sim.onReset(() => timesOf(sim).clear());
+  // a late push stays late across a restart of the server
+  sim.persist('pushTimes', {
+    save: () => [...timesOf(sim)],
+    load: (saved) => {
+      for (const [key, time] of saved as [string, number][]) timesOf(sim).set(key, time);
+    },
+  });
 }
 
 /**

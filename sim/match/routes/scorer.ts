@@ -1,3 +1,4 @@
+import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
 import { type MatchSimulator, SimError } from '../simulator';
 import { acceptScorePush } from './judge-state';
 import {
@@ -107,14 +108,14 @@ export function registerScorerRoutes(sim: MatchSimulator): void {
   sim.route('POST', '/api/scorer/savePsw', ['judge'], (ctx) => {
     const password = textKey(ctx.body, 'password');
     if (password === '') throw new SimError(4000, '密码不能为空');
-    venue(ctx).passwords.set(ctx.user!.id, password);
+    venue(ctx).passwords.set(ctx.user!.id, passwordHash(password));
     return null;
   });
 
   sim.route('POST', '/api/scorer/checkPsw', ['judge'], (ctx) => {
     const password = textKey(ctx.body, 'password');
     const stored = venue(ctx).passwords.get(ctx.user!.id);
-    if (stored === undefined || stored !== password) throw new SimError(4001, '密码错误');
+    if (stored === undefined || !passwordMatches(password, stored)) throw new SimError(4001, '密码错误');
     return null;
   });
 
@@ -197,4 +198,17 @@ export function statusWire(v: Venue): Obj {
 function numberOf(name: unknown): number | null {
   if (typeof name === 'string' && /^\d+$/.test(name)) return Number(name);
   return num(name);
+}
+
+/** A judge's password as the server keeps it (and its state file holds it): salted and hashed. */
+function passwordHash(password: string): string {
+  const salt = randomBytes(16);
+  return `${salt.toString('base64url')}:${scryptSync(password, salt, 32).toString('base64url')}`;
+}
+
+function passwordMatches(password: string, stored: string): boolean {
+  const [salt = '', hash = ''] = stored.split(':');
+  const expected = Buffer.from(hash, 'base64url');
+  const given = scryptSync(password, Buffer.from(salt, 'base64url'), 32);
+  return expected.length === given.length && timingSafeEqual(expected, given);
 }

@@ -1,5 +1,6 @@
 import { EventEmitter } from 'node:events';
 import type { SimUser } from '../fixture';
+import { heatResults } from '../results';
 import { type ApiContext, type MatchSimulator, SimError } from '../simulator';
 
 type Obj = Record<string, unknown>;
@@ -21,7 +22,6 @@ export interface EventFixture {
   collect?: Record<string, number[]>;
   /** Dances already under way, as "group id:dance key" to their play status (2: running). */
   danceStatus?: Record<string, number>;
-  ranks?: Record<string, Obj[]>;
   arrangement?: { count: number; start: number; end?: number }[];
   music?: { classes?: (Obj & { list?: (Obj & { id: number; key?: string })[] })[]; sheets?: Obj[] };
   display?: { sources?: Obj[]; materials?: Obj[]; layouts?: Obj[]; screens?: (Obj & { sid: string })[] };
@@ -124,6 +124,54 @@ export class Venue {
     }
     for (const s of fx.display?.screens ?? [])
       this.screenLayouts.set(s.sid, (s.layout as string | undefined) ?? null);
+  }
+
+  /** What the match has done so far, for the state file (logs of pushes and commands are left out). */
+  save(): VenueState {
+    return {
+      runningGroupId: this.runningGroupId,
+      ended: this.ended,
+      groupStatus: [...this.groupStatus],
+      nowMusicKey: [...this.nowMusicKey],
+      dances: [...this.dances],
+      scores: this.scores,
+      nextScoreId: this.nextScoreId,
+      confirmations: [...this.confirmations].map(([key, set]) => [key, [...set]]),
+      collect: [...this.collect].map(([group, set]) => [group, [...set]]),
+      judgeZones: [...this.judgeZones],
+      collectZones: [...this.collectZones],
+      collectBy: [...this.collectBy],
+      passwords: [...this.passwords],
+      screenLayouts: [...this.screenLayouts],
+      playing: this.playing,
+      bgmSheet: this.bgmSheet,
+    };
+  }
+
+  /** Carries on from a saved state of this match. */
+  load(state: VenueState): void {
+    this.runningGroupId = state.runningGroupId;
+    this.ended = state.ended;
+    refill(this.groupStatus, state.groupStatus);
+    refill(this.nowMusicKey, state.nowMusicKey);
+    refill(this.dances, state.dances);
+    this.scores = state.scores;
+    this.nextScoreId = state.nextScoreId;
+    refill(
+      this.confirmations,
+      state.confirmations.map(([key, list]) => [key, new Set(list)]),
+    );
+    refill(
+      this.collect,
+      state.collect.map(([group, list]) => [group, new Set(list)]),
+    );
+    refill(this.judgeZones, state.judgeZones);
+    refill(this.collectZones, state.collectZones);
+    refill(this.collectBy, state.collectBy);
+    refill(this.passwords, state.passwords);
+    refill(this.screenLayouts, state.screenLayouts);
+    this.playing = state.playing;
+    this.bgmSheet = state.bgmSheet;
   }
 
   /** Tells listeners of this match and of the whole simulator what changed. */
@@ -232,6 +280,12 @@ export class Venue {
     const stored = items.map((item) => ({ id: this.nextScoreId++, ...item }));
     this.scores.push(...stored);
     return stored;
+  }
+
+  /** Deletes every score of a group and every judge's confirmation of its dances. */
+  clearGroupScores(groupId: number): void {
+    this.scores = this.scores.filter((s) => s.group_id !== groupId);
+    for (const judge of this.judges()) this.confirmations.delete(`${judge.id}:${groupId}`);
   }
 
   setGroupStatus(groupId: number, status: number): void {
@@ -347,7 +401,11 @@ export class Venue {
     const zone = this.judgeZones.get(user.id) ?? user.zone ?? null;
     const collect_zone =
       this.collectZones.get(user.id) ?? (rest.collect_zone as number[] | undefined) ?? null;
-    return { ...rest, zone, collect_zone, online: online ? 1 : 0 };
+    const withAvatar =
+      typeof rest.avatar === 'string' && rest.avatar.startsWith('/')
+        ? { ...rest, avatar: `${this.sim.url}${rest.avatar}` } // the server hands out full addresses
+        : rest;
+    return { ...withAvatar, zone, collect_zone, online: online ? 1 : 0 };
   }
 
   judgeData(): Obj {
@@ -491,9 +549,10 @@ export class Venue {
     return out;
   }
 
+  /** A heat's results, worked out from the marks and check-ins the server holds. */
   rankWire(heatId: number): Obj[] {
     const heat = this.heat(heatId);
-    return (this.fx.ranks?.[String(heatId)] ?? []).map((r) => {
+    return heatResults(this, heatId).map((r) => {
       const team = this.team(r.team_id as number);
       const first = team?.players?.[0];
       return {
@@ -536,6 +595,31 @@ export class Venue {
   }
 }
 
+/** One match's saved state: the venue's maps as lists of entries. */
+export interface VenueState {
+  runningGroupId: number;
+  ended: boolean;
+  groupStatus: [number, number][];
+  nowMusicKey: [number, string | null][];
+  dances: [string, DanceState][];
+  scores: Fraction[];
+  nextScoreId: number;
+  confirmations: [string, string[]][];
+  collect: [number, number[]][];
+  judgeZones: [number, number][];
+  collectZones: [number, number[]][];
+  collectBy: [string, number][];
+  passwords: [number, string][];
+  screenLayouts: [string, string | null][];
+  playing: Venue['playing'];
+  bgmSheet: number | null;
+}
+
+function refill<K, V>(map: Map<K, V>, entries: Iterable<readonly [K, V]>): void {
+  map.clear();
+  for (const [key, value] of entries) map.set(key, value);
+}
+
 const registries = new WeakMap<MatchSimulator, Map<number, Venue>>();
 const simEvents = new WeakMap<MatchSimulator, EventEmitter>();
 
@@ -558,6 +642,17 @@ function registry(sim: MatchSimulator): Map<number, Venue> {
     map = fresh;
   }
   return map;
+}
+
+/** Keeps every match's state in the simulator's state file. */
+export function registerVenueState(sim: MatchSimulator): void {
+  sim.persist('venues', {
+    save: () => Object.fromEntries([...registry(sim)].map(([mid, v]) => [mid, v.save()])),
+    load: (saved) => {
+      for (const [mid, state] of Object.entries(saved as Record<string, VenueState>))
+        venueOf(sim, Number(mid)).load(state);
+    },
+  });
 }
 
 /** The state of one match of the simulator, built from the fixture on first use and after a reset. */

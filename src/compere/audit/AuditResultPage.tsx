@@ -15,6 +15,7 @@ import { Fragment, useCallback, useEffect, useRef, useState } from 'react';
 import { AppPage } from '../../app/AppPage';
 import { LoadingIconButton } from '../../app/controls/feedback';
 import { LoadingList } from '../../app/controls/layout-views';
+import { PullToRefresh } from '../../app/controls/pull-to-refresh';
 import { usePageContext } from '../../app/page-context';
 import { PageRouter } from '../../app/page-router';
 import { useTexts } from '../../app/texts';
@@ -23,7 +24,7 @@ import { errorStack } from '../../match/state/async-value';
 import { hostApiProvider } from '../../match/state/console-api-providers';
 import { previewRecord, rankRows, winnersOf } from './audit-logic';
 import { MarkResultDetailed } from './MarkResultDetailed';
-import { openSignaturePad } from './SignaturePad';
+import { SignaturePad } from './SignaturePad';
 
 const MIN_SCALE = 0.3;
 
@@ -152,12 +153,18 @@ export function AuditResultPage({ heatId }: { heatId: number }) {
         </Tabs>
         {record ? (
           <>
+            {/* each tab pulls down to load again; the indicator stays until the load ends */}
             {tab === 0 ? (
-              <Box sx={{ flex: 1, overflow: 'auto', minHeight: 0 }}>
+              <PullToRefresh onRefresh={loadData} sx={{ overflowY: 'auto' }}>
                 <ResultRankList record={record} />
-              </Box>
+              </PullToRefresh>
             ) : (
-              <ResultDetailed record={record} />
+              <PullToRefresh
+                onRefresh={loadData}
+                sx={{ display: 'flex', flexDirection: 'column', overflowY: 'auto' }}
+              >
+                <ResultDetailed record={record} />
+              </PullToRefresh>
             )}
             <Watermark notes={record.notes} />
           </>
@@ -169,7 +176,7 @@ export function AuditResultPage({ heatId }: { heatId: number }) {
             <Fab
               variant="extended"
               color="primary"
-              onClick={() => void openSignaturePad(ctx)}
+              onClick={() => void SignaturePad.open(ctx)}
               sx={{ position: 'absolute', right: 16, bottom: 16 }}
             >
               <Check sx={{ mr: 1 }} />

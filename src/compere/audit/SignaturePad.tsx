@@ -15,7 +15,7 @@ import SignaturePadControl from 'signature_pad';
 import { type PageContext, useCloseRoute } from '../../app/page-context';
 
 /** The pad: strokes in blue-grey, 1 to 10 wide, over a guide line; "完成" closes with the drawing as SVG. */
-function SignaturePadDialog() {
+export function SignaturePad() {
   const close = useCloseRoute();
   const pad = useRef<SignaturePadControl | null>(null);
   const release = useRef<(() => void) | null>(null);
@@ -103,7 +103,7 @@ function SignaturePadDialog() {
  * Lets the host sign by hand. A narrow phone held upright is turned to landscape while the pad is open and
  * freed again afterwards. The signature goes nowhere: no request takes it, so it is dropped on closing.
  */
-export async function openSignaturePad(ctx: PageContext): Promise<void> {
+async function openSignaturePad(ctx: PageContext): Promise<void> {
   const device = ctx.platform.device;
   const portrait = window.matchMedia?.('(orientation: portrait)').matches ?? false;
   const turned = window.innerWidth < 800 && portrait && device.lockOrientation !== undefined;
@@ -113,9 +113,11 @@ export async function openSignaturePad(ctx: PageContext): Promise<void> {
       name: 'signaturePad',
       kind: 'dialog',
       dismissible: false,
-      content: <SignaturePadDialog />,
+      content: <SignaturePad />,
     });
   } finally {
     if (turned) await device.lockOrientation?.('any');
   }
 }
+
+SignaturePad.open = openSignaturePad;

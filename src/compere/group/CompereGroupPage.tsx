@@ -17,7 +17,15 @@ import {
   Typography,
 } from '@mui/material';
 import { useAtomValue } from 'jotai';
-import { Fragment, type ReactNode, useEffect, useRef, useState } from 'react';
+import {
+  Fragment,
+  type MutableRefObject,
+  type ReactNode,
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+} from 'react';
 import { AppPage } from '../../app/AppPage';
 import { consoles } from '../../app/consoles';
 import { BlankCard } from '../../app/controls/blank-card';
@@ -29,7 +37,7 @@ import { ErrorPanel } from '../../app/error-views';
 import { type PageContext, usePageContext } from '../../app/page-context';
 import { SnackBarHelper } from '../../app/snackbar';
 import { currentTexts, useTexts } from '../../app/texts';
-import { useScreenWidth } from '../../app/view-utils';
+import { usePinned, useScreenWidth } from '../../app/view-utils';
 import { scoreCheckOf } from '../../match/api/host-api';
 import type { HostInfoData, NowGroup } from '../../match/records/host-info';
 import type { CheckGroupScoreData } from '../../match/records/score-check';
@@ -46,34 +54,80 @@ import {
 import { reloadEventNotifierProvider } from '../../match/state/providers';
 import { userProvider } from '../../match/state/session';
 import { CompereDrawerOpenButton, MatchEndPage } from '../compere-frame';
-import { collectHeader, groupTitleLine, hasHostPermission, heatLine, playActionOf } from '../compere-logic';
+import {
+  collectHeader,
+  groupTitleLine,
+  hasHostPermission,
+  heatLine,
+  playActionOf,
+  statusHeader,
+} from '../compere-logic';
 import { hostNowGroupProvider, hostNowGroupStatusProvider } from '../state/host-providers';
 import { GroupStatusPanel } from './GroupStatusPanel';
 import { type CommandAction, commandBody, completeNeedsConfirm, sendMusicControl } from './group-commands';
 import { MusicStatusDialog } from './MusicStatusDialog';
-import { openScoreCheckDialog } from './ScoreCheckDialog';
+import { CheckGroupScoreDialog } from './ScoreCheckDialog';
 import { SuspendedGroupsDialog } from './SuspendedGroupsDialog';
 import { TimedStopDialog } from './TimedStopDialog';
 import { WarnTipsCard } from './WarnTipsCard';
 import { CollectSection } from './ZoneCheckIn';
 
-function SectionHeader({ children, testId }: { children: ReactNode; testId?: string }) {
+function SectionHeader({
+  children,
+  testId,
+  top,
+  scroller,
+}: {
+  children: ReactNode;
+  testId?: string;
+  top: number;
+  scroller: HTMLElement | null;
+}) {
+  const [mark, head, pinned] = usePinned(scroller, top);
   return (
-    <Box
-      data-testid={testId}
-      sx={{
-        position: 'sticky',
-        top: 0,
-        zIndex: 1,
-        bgcolor: 'background.default',
-        px: 2,
-        py: 1,
-        color: 'text.secondary',
-      }}
-    >
-      <Typography variant="body2">{children}</Typography>
-    </Box>
+    <>
+      <Box ref={mark} />
+      <Box
+        ref={head}
+        data-testid={testId}
+        data-pinned={pinned}
+        sx={{
+          position: 'sticky',
+          top,
+          zIndex: 1,
+          bgcolor: pinned ? 'background.paper' : 'background.default',
+          boxShadow: pinned ? '0 1px 3px rgba(0,0,0,0.26)' : 'none',
+          px: 2,
+          py: 1,
+          color: 'text.secondary',
+        }}
+      >
+        <Typography variant="body2">{children}</Typography>
+      </Box>
+    </>
   );
+}
+
+/** How far the page's scrolling box has scrolled: hand the ref to a box inside it. */
+function useScrollOffset(): [(el: HTMLElement | null) => void, number, HTMLElement | null] {
+  const [offset, setOffset] = useState(0);
+  const [scroller, setScroller] = useState<HTMLElement | null>(null);
+  const release = useRef<(() => void) | null>(null);
+  useEffect(() => () => release.current?.(), []);
+  const ref = useCallback((el: HTMLElement | null) => {
+    release.current?.();
+    release.current = null;
+    let box = el?.parentElement ?? null;
+    while (box && !/(auto|scroll)/.test(getComputedStyle(box).overflowY)) box = box.parentElement;
+    if (!box) return;
+    const found = box;
+    const read = () => setOffset(found.scrollTop);
+    read();
+    setScroller(found);
+    found.addEventListener('scroll', read, { passive: true });
+    release.current = () => found.removeEventListener('scroll', read);
+  }, []);
+  return [ref, offset, scroller];
 }
 
 function HeatList({ group, onOpen }: { group: NowGroup; onOpen: ((h2gId: number) => void) | null }) {
@@ -128,7 +182,7 @@ export async function checkGroupScore(
   showForceEnd: boolean,
   scoreData: CheckGroupScoreData | null = null,
 ): Promise<void> {
-  const result = await openScoreCheckDialog(ctx, groupId, showForceEnd, scoreData);
+  const result = await CheckGroupScoreDialog.open(ctx, groupId, showForceEnd, scoreData);
   if (result?.key === 'calculation' && result.h2gId !== null) popToHeatScore(ctx, result.h2gId);
 }
 
@@ -143,8 +197,12 @@ interface Commands {
   busy: boolean;
 }
 
-function useCommands(ctx: PageContext, status: GroupStatus | null, info: HostInfoData | null): Commands {
-  const lastPlayTime = useRef<number | null>(null);
+function useCommands(
+  ctx: PageContext,
+  status: GroupStatus | null,
+  info: HostInfoData | null,
+  lastPlayTime: MutableRefObject<number | null>,
+): Commands {
   const [busy, setBusy] = useState(false);
   const groupId = info?.nowGroup?.id ?? null;
   const api = () => ctx.store.get(hostApiProvider);
@@ -226,7 +284,14 @@ function useCommands(ctx: PageContext, status: GroupStatus | null, info: HostInf
   return { play, common, completeGroup, busy };
 }
 
-function GroupBody({ info }: { info: HostInfoData }) {
+function GroupBody({
+  info,
+  lastPlayTime,
+}: {
+  info: HostInfoData;
+  /** Kept by the page: the body is built anew after every reload. */
+  lastPlayTime: MutableRefObject<number | null>;
+}) {
   const ctx = usePageContext();
   const s = useTexts();
   const width = useScreenWidth();
@@ -235,8 +300,9 @@ function GroupBody({ info }: { info: HostInfoData }) {
   const judge = user.state === 'data' ? user.value : null;
   const statusState = useAtomValue(hostNowGroupStatusProvider);
   const status = statusState.state === 'data' ? statusState.value : null;
-  const commands = useCommands(ctx, status, info);
+  const commands = useCommands(ctx, status, info, lastPlayTime);
   const [danceDialog, setDanceDialog] = useState<{ key: string; count: number } | null>(null);
+  const [top, offset, scroller] = useScrollOffset();
   const group = info.nowGroup;
   const may = (key: string) => hasHostPermission(judge, key);
   if (status?.end) return <MatchEndPage />;
@@ -271,14 +337,22 @@ function GroupBody({ info }: { info: HostInfoData }) {
       }}
     />
   );
+  // in portrait the header collapses as the page scrolls and stays pinned at its smallest height; the
+  // spacer keeps the content moving with the scroll while the header shrinks
+  const header = statusHeader(wide, portrait ? offset : 0);
+  const pinnedTop = portrait ? header.height : 0;
   return (
-    <Box sx={{ pb: 2 }}>
+    <Box ref={top} sx={{ pb: 2 }}>
       {dialog}
-      <Box sx={portrait ? { position: 'sticky', top: 0, zIndex: 2 } : undefined}>
+      <Box
+        data-testid="status-header"
+        sx={portrait ? { position: 'sticky', top: 0, zIndex: 2, height: header.height } : undefined}
+      >
         <GroupStatusPanel
           group={group}
           status={status}
           wide={wide}
+          header={portrait ? header : null}
           canControl={may('scheduleControl')}
           busy={commands.busy}
           onPlay={commands.play}
@@ -288,17 +362,20 @@ function GroupBody({ info }: { info: HostInfoData }) {
           }}
         />
       </Box>
-      <SectionHeader>{s.hostCurrentHeats}</SectionHeader>
+      {portrait && <Box sx={{ height: header.max - header.height }} />}
+      <SectionHeader top={pinnedTop} scroller={scroller}>
+        {s.hostCurrentHeats}
+      </SectionHeader>
       <HeatList group={group} onOpen={may('liveScore') ? (h2gId) => popToHeatScore(ctx, h2gId) : null} />
       {may('collectView') && (
         <>
-          <SectionHeader testId="collect-header">
+          <SectionHeader testId="collect-header" top={pinnedTop} scroller={scroller}>
             {`${collectHeader(group, s, status?.gStatus ?? 0, ' ')}`}
           </SectionHeader>
           <CollectSection group={group} />
           {(info.nextGroup ?? []).map((next) => (
             <Fragment key={next.id}>
-              <SectionHeader testId="collect-header">
+              <SectionHeader testId="collect-header" top={pinnedTop} scroller={scroller}>
                 {collectHeader(next, s, next.status, '  ')}
               </SectionHeader>
               <CollectSection group={next} />
@@ -314,6 +391,8 @@ function GroupBody({ info }: { info: HostInfoData }) {
 export function CompereGroupPage() {
   const ctx = usePageContext();
   const s = useTexts();
+  // the time of the last play this page sent, for the guard against ending the music at once
+  const lastPlayTime = useRef<number | null>(null);
   const info = useAtomValue(hostNowGroupProvider);
   const statusState = useAtomValue(hostNowGroupStatusProvider);
   const user = useAtomValue(userProvider);
@@ -330,7 +409,7 @@ export function CompereGroupPage() {
     return () => subscription.unsubscribe();
   }, [timed]);
   const status = statusState.state === 'data' ? statusState.value : null;
-  const commands = useCommands(ctx, status, info.state === 'data' ? info.value : null);
+  const commands = useCommands(ctx, status, info.state === 'data' ? info.value : null, lastPlayTime);
   const may = (key: string) => hasHostPermission(judge, key);
 
   const entries: { value: string; label: string; icon: ReactNode; key?: string; run: () => void }[] = [
@@ -388,7 +467,7 @@ export function CompereGroupPage() {
       console.log(info.error);
       body = <ErrorPanel error={info.error} stackTrace={errorStack(info.error)} />;
     }
-  } else body = <GroupBody info={info.value} />;
+  } else body = <GroupBody info={info.value} lastPlayTime={lastPlayTime} />;
 
   return (
     <AppPage

@@ -5,15 +5,23 @@ import Stop from '@mui/icons-material/Stop';
 import { Box, ButtonBase, CircularProgress, LinearProgress, Paper, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import { useAtomValue } from 'jotai';
-import { type ReactNode, useMemo } from 'react';
+import { selectAtom } from 'jotai/utils';
+import { type ReactNode, Suspense, useMemo } from 'react';
+import { consoles } from '../../app/consoles';
 import { useTexts } from '../../app/texts';
 import type { NowGroup } from '../../match/records/host-info';
 import { groupStatusText } from '../../match/records/match';
 import { socketMusicPositionProvider } from '../../match/socket/event-providers';
 import type { GroupStatus } from '../../match/state/group-status';
-import { musicTimedStopProvider, PlayerPosition } from '../../match/state/music-state';
+import {
+  musicTimedStopProvider,
+  PlayerPosition,
+  playerStatusProvider,
+  remotePSP,
+} from '../../match/state/music-state';
 import { groupTitleLine } from '../compere-logic';
 import { progressProvider } from '../state/host-providers';
+import logo from './assets/logo.svg';
 
 const stateIcons: Record<number, ReactNode> = {
   0: <PlayCircleFilled fontSize="inherit" />,
@@ -65,13 +73,19 @@ function DanceRing({
       <Box
         sx={{
           textAlign: 'center',
+          // inside the ring: a long status ("Not begun yet") wraps within it rather than crossing it
+          maxWidth: size - 24,
           color: (t) => (current ? t.palette.primary.main : alpha(t.palette.text.secondary, 0.4)),
         }}
       >
         <Typography variant="h6" sx={{ lineHeight: 1.1 }}>
           {musicKey}
         </Typography>
-        <Typography data-testid="dance-status" variant="caption" sx={{ fontWeight: 700 }}>
+        <Typography
+          data-testid="dance-status"
+          variant="caption"
+          sx={{ display: 'block', fontWeight: 700, lineHeight: 1.15, fontSize: size < 100 ? 10 : undefined }}
+        >
           {groupStatusText(status?.getMusicStatus(musicKey) ?? 0)}
         </Typography>
       </Box>
@@ -86,6 +100,32 @@ function DanceRing({
   );
 }
 
+const loadedMusicId = selectAtom(playerStatusProvider(remotePSP), (s) => s.currentMusic?.id ?? 0);
+
+/** The play button's picture: the cover of the music the music device has loaded, else the logo. */
+function PlayCover() {
+  const id = useAtomValue(loadedMusicId);
+  const fill = { position: 'absolute', inset: 0 } as const;
+  if (!id)
+    return (
+      <Box
+        component="img"
+        src={logo}
+        alt=""
+        data-testid="play-cover"
+        data-music={0}
+        sx={{ ...fill, width: '100%', height: '100%', objectFit: 'cover' }}
+      />
+    );
+  return (
+    <Box sx={fill} data-testid="play-cover" data-music={id}>
+      <Suspense fallback={null}>
+        <consoles.MusicCover id={id} />
+      </Suspense>
+    </Box>
+  );
+}
+
 /** The running group's title, a ring per dance, the playing position, the scoring bar and the play button. */
 export function GroupStatusPanel({
   group,
@@ -95,10 +135,13 @@ export function GroupStatusPanel({
   onPlay,
   onRingTap,
   busy,
+  header,
 }: {
   group: NowGroup;
   status: GroupStatus | null;
   wide: boolean;
+  /** A collapsing header's state: its height, the rings' share and whether it is collapsed. */
+  header: { height: number; rings: number; opacity: number; collapsed: boolean } | null;
   canControl: boolean;
   onPlay: (state: number) => void;
   onRingTap: (musicKey: string) => void;
@@ -118,11 +161,45 @@ export function GroupStatusPanel({
   const trackMs = pos?.durationMs ? pos.durationMs : 180_000;
   const scored = progress.duration === 0 ? 0 : (progress.current / progress.duration) * 100;
   return (
-    <Paper data-testid="group-status-panel" elevation={1} square sx={{ px: 1.5, pt: 1, pb: 1 }}>
+    <Paper
+      data-testid="group-status-panel"
+      data-collapsed={header?.collapsed ?? false}
+      elevation={header?.collapsed ? 0 : 1}
+      square
+      sx={{
+        px: 1.5,
+        pt: 1,
+        pb: 1,
+        ...(header
+          ? {
+              height: header.height,
+              boxSizing: 'border-box',
+              display: 'flex',
+              flexDirection: 'column',
+              justifyContent: 'space-between',
+              overflow: 'hidden',
+            }
+          : {}),
+      }}
+    >
       <Typography data-testid="group-title" variant="subtitle2">
         {groupTitleLine(group, s)}
       </Typography>
-      <Box sx={{ display: 'flex', gap: 1, overflowX: 'auto', height: ringHeight, alignItems: 'center' }}>
+      <Box
+        data-testid="dance-rings"
+        sx={{
+          display: 'flex',
+          gap: 1,
+          overflowX: 'auto',
+          overflowY: 'hidden',
+          height: header ? header.rings : ringHeight,
+          opacity: header ? header.opacity : 1,
+          alignItems: 'flex-start',
+          pt: '10px',
+          boxSizing: 'border-box',
+          flexShrink: 0,
+        }}
+      >
         {(group.music ?? []).map((m) => (
           <DanceRing
             key={m.key ?? ''}
@@ -208,9 +285,9 @@ export function GroupStatusPanel({
               borderColor: 'grey.400',
               borderRadius: 1,
               overflow: 'hidden',
-              bgcolor: 'primary.dark',
             }}
           >
+            <PlayCover />
             <Box sx={{ position: 'absolute', inset: 0, bgcolor: 'rgba(0,0,0,0.26)' }} />
             <Typography
               variant="caption"

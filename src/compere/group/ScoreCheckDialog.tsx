@@ -175,7 +175,7 @@ function Fetched({ groupId }: { groupId: number }) {
   return <Report data={check.value} groupId={groupId} showForceEnd={false} />;
 }
 
-function ScoreCheckDialog(props: {
+export function CheckGroupScoreDialog(props: {
   groupId: number;
   showForceEnd: boolean;
   scoreData: CheckGroupScoreData | null;
@@ -201,13 +201,15 @@ function ScoreCheckDialog(props: {
 }
 
 /** Shows a group's score check; resolves with the heat whose scoring details the host asked for. */
-export function openScoreCheckDialog(
+function openCheckGroupScoreDialog(
   ctx: PageContext,
   groupId: number,
   showForceEnd: boolean,
   scoreData: CheckGroupScoreData | null = null,
 ): Promise<ScoreCheckResult | undefined> {
   return showMobilePopup<ScoreCheckResult>(ctx, () => (
-    <ScoreCheckDialog groupId={groupId} showForceEnd={showForceEnd} scoreData={scoreData} />
+    <CheckGroupScoreDialog groupId={groupId} showForceEnd={showForceEnd} scoreData={scoreData} />
   ));
 }
+
+CheckGroupScoreDialog.open = openCheckGroupScoreDialog;

@@ -1,11 +1,14 @@
-import { Box, Button, Dialog, DialogActions, MenuItem, Select, Switch, Typography } from '@mui/material';
+import { Box, Button, Dialog, DialogActions, Switch, Typography } from '@mui/material';
 import { useState } from 'react';
+import { NumberWheel } from '../../app/controls/number-wheel';
 import { useTexts } from '../../app/texts';
 import { greyTextButtonStyle } from '../../app/view-utils';
 import { PlayerPosition, type TimedStopParameter } from '../../match/state/music-state';
 
 const PRESETS = [65, 70, 75, 80];
 const two = (n: number) => (n < 10 ? `0${n}` : String(n));
+const MINUTES = [0, 1, 2].map(two);
+const SECONDS = Array.from({ length: 12 }, (_, i) => two(i * 5));
 
 /** The timed stop's switch and duration; nothing changes before confirm. A zero duration stays off. */
 export function TimedStopDialog({
@@ -64,38 +67,26 @@ export function TimedStopDialog({
           sx={{
             bgcolor: 'secondary.light',
             borderRadius: 2,
-            p: 2,
+            p: 1,
             display: 'flex',
             justifyContent: 'center',
             alignItems: 'center',
             gap: 1,
           }}
         >
-          <Select
-            size="small"
-            value={minutes}
-            inputProps={{ 'aria-label': 'minutes' }}
-            onChange={(e) => setBoth(Number(e.target.value) * 60 + rest)}
-          >
-            {[0, 1, 2].map((m) => (
-              <MenuItem key={m} value={m}>
-                {two(m)}
-              </MenuItem>
-            ))}
-          </Select>
-          <Typography sx={{ fontWeight: 700 }}>:</Typography>
-          <Select
-            size="small"
-            value={rest}
-            inputProps={{ 'aria-label': 'seconds' }}
-            onChange={(e) => setBoth(minutes * 60 + Number(e.target.value))}
-          >
-            {Array.from({ length: 12 }, (_, i) => i * 5).map((sec) => (
-              <MenuItem key={sec} value={sec}>
-                {two(sec)}
-              </MenuItem>
-            ))}
-          </Select>
+          <NumberWheel
+            label="minutes"
+            values={MINUTES}
+            index={minutes}
+            onChange={(m) => setBoth(m * 60 + rest)}
+          />
+          <Typography sx={{ fontWeight: 700, fontSize: 20 }}>:</Typography>
+          <NumberWheel
+            label="seconds"
+            values={SECONDS}
+            index={rest / 5}
+            onChange={(i) => setBoth(minutes * 60 + i * 5)}
+          />
         </Box>
       </Box>
       <DialogActions>

@@ -29,6 +29,7 @@ import {
   danceTabIndex,
   danceTableSetup,
   drillTableSetup,
+  heatDances,
   type TableSetup,
 } from './heat-score-logic';
 import { ScoreTablePage } from './ScoreTablePage';
@@ -172,7 +173,7 @@ function DanceTabs({
   setTab: (tab: number) => void;
 }) {
   const ctx = usePageContext();
-  const dances = (info.group?.music ?? []).map((m) => m.key ?? '');
+  const dances = heatDances(info.group?.music ?? null, info.heat?.music ?? null);
   const type = data.type ?? '';
   const order = data.algorithm?.structure?.priorityOrder ?? null;
   const music = dances[Math.min(tab, dances.length - 1)] ?? null;
@@ -272,7 +273,7 @@ export function HeatScorePage({ h2gId, fromHeatDetails }: HeatScoreProps) {
   const heatId = loaded?.h2g?.heatId ?? 0;
   const [tab, setTab] = useState(() => {
     const status = ctx.store.get(hostNowGroupStatusProvider);
-    const dances = (loaded?.group?.music ?? []).map((m) => m.key ?? '');
+    const dances = heatDances(loaded?.group?.music ?? null, loaded?.heat?.music ?? null);
     return danceTabIndex(dances, status.state === 'data' ? status.value.nowMusicKey : null);
   });
 
@@ -315,7 +316,7 @@ export function HeatScorePage({ h2gId, fromHeatDetails }: HeatScoreProps) {
         });
         return;
       }
-      const dances = (group?.music ?? []).map((m) => m.key ?? '');
+      const dances = heatDances(group?.music ?? null, details.value.heat?.music ?? null);
       setTab(danceTabIndex(dances, status.value.nowMusicKey));
     });
     return () => {

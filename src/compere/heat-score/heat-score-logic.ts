@@ -139,6 +139,18 @@ export function adjacentTexts(team: TeamData | null): {
   };
 }
 
+/**
+ * The page's tabs: the group's dances in the group's order, less those the heat does not dance (a group's
+ * heats may dance different sets); a heat that lists no dances takes all the group's.
+ */
+export function heatDances(
+  groupMusic: readonly { key: string | null }[] | null,
+  heatMusic: ReadonlySet<string> | null,
+): string[] {
+  const group = (groupMusic ?? []).map((m) => m.key ?? '');
+  return heatMusic && heatMusic.size > 0 ? group.filter((key) => heatMusic.has(key)) : group;
+}
+
 /** The tab to show for a running dance key: its place among the group's dances, else the first. */
 export function danceTabIndex(dances: readonly string[], nowMusicKey: string | null): number {
   const at = nowMusicKey === null ? -1 : dances.indexOf(nowMusicKey);

@@ -6,25 +6,24 @@ import {
   Dialog,
   Divider,
   IconButton,
-  List,
-  ListItemButton,
-  ListItemText,
-  TextField,
   Tooltip,
   Typography,
   useTheme,
 } from '@mui/material';
 import { useAtomValue } from 'jotai';
-import { type ReactNode, useState } from 'react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { AppPage } from '../../app/AppPage';
 import { JudgeAvatar } from '../../app/controls/avatars';
 import { LoadingIconButton } from '../../app/controls/feedback';
+import { JudgeSearchPage } from '../../app/controls/JudgeSearchPage';
 import { fixJudgeTitle } from '../../app/controls/judge-title';
 import { LoadingList } from '../../app/controls/layout-views';
+import { staggeredEntry } from '../../app/controls/staggered-entry';
 import { ErrorPanel } from '../../app/error-views';
-import { usePageContext } from '../../app/page-context';
+import { type PageContext, usePageContext } from '../../app/page-context';
 import { SnackBarHelper } from '../../app/snackbar';
-import { useTexts } from '../../app/texts';
+import { currentTexts, useTexts } from '../../app/texts';
+import { usePinned, useTextScale } from '../../app/view-utils';
 import type { HostInfoData } from '../../match/records/host-info';
 import type { Judge } from '../../match/records/match';
 import { errorStack } from '../../match/state/async-value';
@@ -58,16 +57,20 @@ function JudgeCard({
   zone,
   assign,
   onOpen,
+  entry,
 }: {
   judge: Judge;
   zone: number;
   assign: JudgeAssignJobs | null;
   onOpen: (judge: Judge) => void;
+  /** The card's place in the column's first showing, which enters staggered; null for later cards. */
+  entry: number | null;
 }) {
   const online = useAtomValue(hostJudgeOnlineProvider).has(judge.id ?? -1);
   const mismatch = assign?.judgeZoneMismatch(judge.id ?? 0, zone) ?? false;
+  const scale = useTextScale();
   return (
-    <Box sx={{ px: 1, py: 0.5 }}>
+    <Box sx={{ px: 1, py: 0.5, ...(entry === null ? {} : staggeredEntry(entry, CARD_ENTRANCE_MS)) }}>
       <ButtonBase
         data-testid="judge-card"
         data-judge={judge.id}
@@ -75,7 +78,7 @@ function JudgeCard({
         onClick={() => onOpen(judge)}
         sx={{
           width: '100%',
-          height: 60,
+          height: 60 * scale,
           borderRadius: 2,
           overflow: 'hidden',
           justifyContent: 'flex-start',
@@ -84,7 +87,9 @@ function JudgeCard({
           bgcolor: mismatch ? 'rgba(255,215,64,0.1)' : 'background.paper',
         }}
       >
-        <Box sx={{ width: 60, height: 60, flex: 'none', borderRadius: 2, overflow: 'hidden' }}>
+        <Box
+          sx={{ width: 60 * scale, height: 60 * scale, flex: 'none', borderRadius: 2, overflow: 'hidden' }}
+        >
           <JudgeAvatar user={judge} />
         </Box>
         <Box sx={{ px: 0.5, minWidth: 0, textAlign: 'left' }}>
@@ -96,10 +101,34 @@ function JudgeCard({
   );
 }
 
-function Section({ title, children }: { title: string; children: ReactNode }) {
+const CARD_ENTRANCE_MS = 375;
+
+function Section({
+  title,
+  column,
+  children,
+}: {
+  title: string;
+  column: HTMLElement | null;
+  children: ReactNode;
+}) {
+  const [mark, head, pinned] = usePinned(column);
   return (
     <>
-      <Box sx={{ position: 'sticky', top: 0, zIndex: 1, bgcolor: 'background.default', p: 1 }}>
+      <Box ref={mark} />
+      <Box
+        ref={head}
+        data-testid="judge-section-title"
+        data-pinned={pinned}
+        sx={{
+          position: 'sticky',
+          top: 0,
+          zIndex: 1,
+          p: 1,
+          bgcolor: pinned ? 'background.paper' : 'background.default',
+          boxShadow: pinned ? '0 0 3px rgba(0,0,0,0.26)' : 'none',
+        }}
+      >
         <Typography variant="body2" color="text.secondary">
           {title}
         </Typography>
@@ -125,22 +154,43 @@ function ZoneColumn({
   const missIds = assign?.missJudges(zone, ids) ?? new Set<number>();
   const missing = judges.filter((j) => j.id !== null && missIds.has(j.id));
   const title = s.nameZone(zoneLabel(zone));
+  const scale = useTextScale();
+  const [column, setColumn] = useState<HTMLElement | null>(null);
+  // only the cards of the column's first showing enter staggered
+  const first = useRef(true);
+  useEffect(() => {
+    first.current = false;
+  }, []);
+  const entry = (i: number) => (first.current ? i : null);
   return (
-    <Box data-testid="zone-column" data-zone={zone} sx={{ width: 180, flex: 'none', overflowY: 'auto' }}>
-      <Section title={`${title} ${present.length}`}>
-        {present.map((j) => (
-          <JudgeCard key={j.id} judge={j} zone={zone} assign={assign} onOpen={onOpen} />
+    <Box
+      ref={setColumn}
+      data-testid="zone-column"
+      data-zone={zone}
+      sx={{ width: 180 * scale, flex: 'none', overflowX: 'hidden', overflowY: 'scroll' }}
+    >
+      <Section title={`${title} ${present.length}`} column={column}>
+        {present.map((j, i) => (
+          <JudgeCard key={j.id} judge={j} zone={zone} assign={assign} onOpen={onOpen} entry={entry(i)} />
         ))}
       </Section>
       {missing.length > 0 && (
-        <Section title={`${title} ${s.missing} ${missing.length}`}>
+        <Section title={`${title} ${s.missing} ${missing.length}`} column={column}>
           <Box data-testid="missing-section">
-            {missing.map((j) => (
-              <JudgeCard key={j.id} judge={j} zone={zone} assign={assign} onOpen={onOpen} />
+            {missing.map((j, i) => (
+              <JudgeCard
+                key={j.id}
+                judge={j}
+                zone={zone}
+                assign={assign}
+                onOpen={onOpen}
+                entry={entry(present.length + i)}
+              />
             ))}
           </Box>
         </Section>
       )}
+      <Box sx={{ height: 'env(safe-area-inset-bottom)' }} />
     </Box>
   );
 }
@@ -159,6 +209,8 @@ function JudgeDialog({
   onClose: () => void;
 }) {
   const theme = useTheme();
+  const s = useTexts();
+  const scale = useTextScale();
   const current = useAtomValue(hostJudgeZoneProvider).getJudgeZone(judge.id);
   const dark = theme.palette.mode === 'dark';
   return (
@@ -178,7 +230,13 @@ function JudgeDialog({
           </Box>
         </Box>
         <Box sx={{ height: 16 }} />
-        <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(auto-fill, minmax(56px, 70px))', gap: 1 }}>
+        <Box
+          sx={{
+            display: 'grid',
+            gridTemplateColumns: `repeat(auto-fill, minmax(${56 * scale}px, ${70 * scale}px))`,
+            gap: 1,
+          }}
+        >
           {Array.from({ length: maxZone }, (_, i) => i + 1).map((zone) => {
             const here = zone === current;
             return (
@@ -201,7 +259,17 @@ function JudgeDialog({
                       : 'rgba(0,0,0,0.54)',
                 }}
               >
-                <Typography sx={{ textAlign: 'center' }}>{zoneLabel(zone)}</Typography>
+                <Typography
+                  sx={{
+                    textAlign: 'center',
+                    display: '-webkit-box',
+                    WebkitLineClamp: 2,
+                    WebkitBoxOrient: 'vertical',
+                    overflow: 'hidden',
+                  }}
+                >
+                  {s.nameZone(zoneLabel(zone))}
+                </Typography>
               </ButtonBase>
             );
           })}
@@ -234,54 +302,27 @@ function JudgeDialog({
   );
 }
 
-function JudgeSearch({ onClose }: { onClose: (judge: Judge | null) => void }) {
-  const s = useTexts();
-  const ctx = usePageContext();
-  // taken once: the list, the zones and the online set as they are when the search opens
-  const [taken] = useState(() => ({
-    judges: [...(ctx.store.get(hostJudgeListValueProvider)?.judges ?? [])],
-    zones: ctx.store.get(hostJudgeZoneProvider),
-    online: ctx.store.get(hostJudgeOnlineProvider),
-  }));
-  const [query, setQuery] = useState('');
-  const q = query.trim().toLowerCase();
-  const found = taken.judges.filter(
-    (j) =>
-      !q || [j.name, j.displayName, j.level, j.pinyin].some((text) => (text ?? '').toLowerCase().includes(q)),
-  );
-  return (
-    <Dialog open fullWidth onClose={() => onClose(null)}>
-      <Box sx={{ p: 2 }} data-testid="judge-search">
-        <TextField
-          autoFocus
-          fullWidth
-          size="small"
-          placeholder={s.search}
-          value={query}
-          onChange={(e) => setQuery(e.target.value)}
-          slotProps={{ htmlInput: { 'aria-label': s.search } }}
-        />
-        <List dense sx={{ maxHeight: '60vh', overflowY: 'auto' }}>
-          {found.map((j) => {
-            const online = taken.online.has(j.id ?? -1);
-            return (
-              <ListItemButton key={j.id} onClick={() => onClose(j)}>
-                <ListItemText
-                  primary={caption(j)}
-                  secondary={
-                    <>
-                      {s.nameZone(zoneLabel(taken.zones.getJudgeZone(j.id)))}{' '}
-                      <span style={{ color: online ? 'green' : 'red' }}>{online ? s.online : s.offline}</span>
-                    </>
-                  }
-                />
-              </ListItemButton>
-            );
-          })}
-        </List>
-      </Box>
-    </Dialog>
-  );
+/** The search over the judges as they are now: each row says where the judge sits and whether online. */
+async function searchJudge(ctx: PageContext): Promise<Judge | undefined> {
+  const s = currentTexts();
+  const judges = [...(ctx.store.get(hostJudgeListValueProvider)?.judges ?? [])];
+  const zones = ctx.store.get(hostJudgeZoneProvider);
+  const online = ctx.store.get(hostJudgeOnlineProvider);
+  const subtitle = (j: Judge) => {
+    const on = online.has(j.id ?? -1);
+    return (
+      <>
+        {s.nameZone(zoneLabel(zones.getJudgeZone(j.id)))}{' '}
+        <span style={{ color: on ? 'green' : 'red' }}>{on ? s.online : s.offline}</span>
+      </>
+    );
+  };
+  return ctx.navigator.push<Judge>({
+    name: 'judge-search',
+    content: (
+      <JudgeSearchPage list={judges} subtitle={subtitle} fixTitle={(t) => fixJudgeTitle(ctx.store, t)} />
+    ),
+  });
 }
 
 /** Zones 0 (rest) to the match's highest. */
@@ -317,7 +358,6 @@ export function CompereJudgePage() {
   const groupId = (info.state === 'data' ? info.value.nowGroup?.id : null) ?? 0;
   const assignState = useAtomValue(hostJudgeAssignProvider(groupId));
   const [dialog, setDialog] = useState<Judge | null>(null);
-  const [searching, setSearching] = useState(false);
   const maxZone = (info.state === 'data' ? info.value.match?.maxZone : null) ?? 0;
 
   const judgeToZone = (zone: string, judgeId: number) => {
@@ -357,7 +397,10 @@ export function CompereJudgePage() {
       actions={
         <>
           <Tooltip title={s.search}>
-            <IconButton aria-label={s.search} onClick={() => setSearching(true)}>
+            <IconButton
+              aria-label={s.search}
+              onClick={() => void searchJudge(ctx).then((j) => j && setDialog(j))}
+            >
               <Search />
             </IconButton>
           </Tooltip>
@@ -383,14 +426,6 @@ export function CompereJudgePage() {
           onZone={(zone) => judgeToZone(zone, dialog.id ?? 0)}
           onReset={() => resetStatus(String(dialog.id ?? 0))}
           onClose={() => setDialog(null)}
-        />
-      )}
-      {searching && (
-        <JudgeSearch
-          onClose={(judge) => {
-            setSearching(false);
-            if (judge) setDialog(judge);
-          }}
         />
       )}
     </AppPage>

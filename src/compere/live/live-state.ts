@@ -3,7 +3,7 @@ import { selectAtom } from 'jotai/utils';
 import { withAtomEffect } from 'jotai-effect';
 import type { H2gInfoData, HeatScoreData } from '../../match/records/heat-score';
 import { socketScoreChangeProvider } from '../../match/socket/event-providers';
-import { requireStore } from '../../match/state/app-store';
+import { framesAtom, requireStore } from '../../match/state/app-store';
 import type { AsyncValue } from '../../match/state/async-value';
 import { asyncValueAtom, atomCell, listen, stateAtomOf } from '../../match/state/atoms';
 import { hostApiProvider } from '../../match/state/console-api-providers';
@@ -13,6 +13,7 @@ import { CalculationManage } from '../../scoring/live';
 import { hostCollectProvider } from '../state/host-providers';
 import { hostJudgeListValueProvider } from '../state/judges';
 import { hostH2gInfoProvider } from '../state/schedule';
+import { ScoreChangeBatch } from './score-change-batch';
 
 /**
  * One heat's scores for the host, every judge's items included. Not fetched again on a reload event (the
@@ -27,7 +28,8 @@ export const hostHeatScoreProvider = providerFamily((heatId: number): Atom<Async
 
 /**
  * The host's mirror of a heat's items: seeded from the heat's scores, then each "ScoreChange" of the heat
- * replaces its judge's items of that dance. It never pushes.
+ * replaces its judge's items of that dance. The changes that come within one frame are applied together.
+ * It never pushes.
  */
 export const hostFractionManageProvider = providerFamily((heatId: number): Atom<FractionManageNotifier> => {
   const notifier = atom((get) => {
@@ -42,9 +44,18 @@ export const hostFractionManageProvider = providerFamily((heatId: number): Atom<
   });
   const withChanges = withAtomEffect(notifier, (get) => {
     const { notifier: mirror, heatData } = get(withChanges);
-    return listen(requireStore(get), socketScoreChangeProvider, (event) => {
-      if (event.state === 'data') mirror.applyScoreChange(heatId, heatData, event.value);
+    // changes of other heats, or before the heat's own data is known, are dropped as they come
+    if (heatData === null) return;
+    const batch = new ScoreChangeBatch(get(framesAtom), (updates) =>
+      mirror.applyScoreChanges(heatId, heatData, updates),
+    );
+    const release = listen(requireStore(get), socketScoreChangeProvider, (event) => {
+      if (event.state === 'data' && event.value?.heatId === heatId) batch.push(event.value);
     });
+    return () => {
+      release();
+      batch.flush();
+    };
   });
   const provider = atom((get) => get(withChanges).notifier);
   provider.debugLabel = '控制台分数管理 hostFractionManageProvider';
@@ -63,11 +74,7 @@ const sameIds = (a: readonly number[], b: readonly number[]) =>
 const itemJudgeIds = providerFamily((heatId: number) =>
   selectAtom(
     hostFractionStateProvider(heatId),
-    (state: FractionManage) => {
-      const ids = new Set<number>();
-      for (const f of state.getHeatData(heatId)) ids.add(f.judgeId ?? 0);
-      return [...ids];
-    },
+    (state: FractionManage) => state.heatJudgeIds(heatId),
     sameIds,
   ),
 );
@@ -104,10 +111,13 @@ const groupCollected = providerFamily((groupId: number) =>
 );
 
 /**
- * The live calculation of one heat-to-group link, rebuilt (and calculated again) whenever the heat's items,
- * scores, judges or the group's check-ins change; empty until the link's details and teams are loaded.
+ * The live calculation of one heat-to-group link, rebuilt whenever the heat's items, scores, judges or the
+ * group's check-ins change, calculating again only what the change reached; empty until the link's details
+ * and teams are loaded.
  */
 export const hostCalculationManageProvider = providerFamily((h2gId: number): Atom<CalculationManage> => {
+  // each manager takes over from the one before what a change left alone
+  let previous: CalculationManage | null = null;
   const provider = atom((get) => {
     const info = usableInfo(get(hostH2gInfoProvider(h2gId)));
     const heat = info?.value.heat;
@@ -127,7 +137,9 @@ export const hostCalculationManageProvider = providerFamily((h2gId: number): Ato
       collected: get(groupCollected(info.groupId)),
       // a line per cell read would flood the log: hundreds at every change
       log: null,
+      previous,
     });
+    previous = manage;
     console.log('CalculationManage 初始化');
     return manage;
   });

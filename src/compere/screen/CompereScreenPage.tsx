@@ -26,10 +26,12 @@ import { useAtom, useAtomValue, useStore } from 'jotai';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { AppPage } from '../../app/AppPage';
 import { LoadingList } from '../../app/controls/layout-views';
+import { PullToRefresh } from '../../app/controls/pull-to-refresh';
 import { ErrorPanel } from '../../app/error-views';
+import { usePageContext } from '../../app/page-context';
 import { SnackBarHelper } from '../../app/snackbar';
 import { useTexts } from '../../app/texts';
-import { useScreenWidth } from '../../app/view-utils';
+import { useBoxSize, useScreenWidth, useTextScale } from '../../app/view-utils';
 import { timersAtom } from '../../match/state/app-store';
 import { errorStack } from '../../match/state/async-value';
 import { CompereDrawerOpenButton } from '../compere-frame';
@@ -108,7 +110,17 @@ function StyleControls({ push }: { push: Push }) {
     push(displayStyleMap(tab, store.get(displayCurrentGroupIdProvider), h2gIds, column));
   const zones = current.state === 'data' ? current.value.heatZones : [];
   return (
-    <Box sx={{ display: 'flex', gap: 1, overflowX: 'auto', px: 1 }} data-testid="style-controls">
+    <Box
+      sx={{
+        display: 'flex',
+        flexWrap: 'nowrap',
+        gap: 1,
+        overflowX: 'auto',
+        px: 1,
+        '& > .MuiButton-root': { flexShrink: 0, whiteSpace: 'nowrap' },
+      }}
+      data-testid="style-controls"
+    >
       <Button variant="outlined" onClick={() => invalidate(store, 'rankCheck')}>
         全选
       </Button>
@@ -318,8 +330,12 @@ function CurrentGroupHeader() {
 /** The host's control of the venue's big screens. */
 export function CompereScreenPage() {
   const store = useStore();
-  const width = useScreenWidth();
-  const wide = width >= 450;
+  const ctx = usePageContext();
+  const screenWidth = useScreenWidth();
+  // narrow and wide follow the page's own width (the console's rail takes a part of the screen)
+  const [page, measured] = useBoxSize();
+  const wide = (measured.width || screenWidth) >= 450;
+  const scale = useTextScale();
   const list = useAtomValue(hostGroupListProvider);
   const [tab, setTab] = useAtom(displayTabIndexProvider);
   const [picked, setPicked] = useAtom(displayCurrentGroupIdProvider);
@@ -348,18 +364,23 @@ export function CompereScreenPage() {
   }, [list, store, setPicked]);
 
   const refresh = () => invalidate(store, tab === 2 ? 'material' : 'currentGroup');
+  // the indicator ends at once: the new data shows in the panels as it comes
+  const pulled = () => {
+    refresh();
+    ctx.platform.device?.haptic?.();
+  };
 
   let body: ReactNode;
   if (list.state === 'loading') body = <LoadingList />;
   else if (list.state === 'error') {
     console.log(list.error);
     body = <ErrorPanel error={list.error} stackTrace={errorStack(list.error)} />;
-  } else if (tab === 2) body = <MaterialBody push={push} width={width} />;
+  } else if (tab === 2) body = <MaterialBody push={push} />;
   else
     body = (
       <Box sx={{ display: 'flex', flex: 1, minHeight: 0 }}>
         {wide && (
-          <Box sx={{ width: 100, flexShrink: 0, display: 'flex' }}>
+          <Box data-testid="screen-side" sx={{ width: 100 * scale, flexShrink: 0, display: 'flex' }}>
             <Box sx={{ flex: 1, minWidth: 0 }}>
               <GroupMenuScrollView
                 scroller={sideScroll}
@@ -414,10 +435,20 @@ export function CompereScreenPage() {
       }
     >
       <Box
+        ref={page}
         data-testid="compere-screen"
         sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}
       >
-        {body}
+        {list.state === 'data' ? (
+          <PullToRefresh
+            onRefresh={pulled}
+            sx={{ display: 'flex', flexDirection: 'column', overflowY: 'auto' }}
+          >
+            {body}
+          </PullToRefresh>
+        ) : (
+          body
+        )}
       </Box>
       {!wide && (
         <Drawer open={drawer} onClose={() => openDrawer(false)} slotProps={{ paper: { sx: { width: 160 } } }}>

@@ -47,11 +47,12 @@ export function GroupMenuScrollView({
     return () => clearTimeout(timer);
   }, []);
 
+  // the header stands above the list: the offsets count rows and type headers only
   return (
-    <Box ref={scroller} data-testid="group-menu" sx={{ height: '100%', overflowY: 'auto' }}>
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
       {header && (
         <ButtonBase
-          sx={{ width: '100%', display: 'block' }}
+          sx={{ width: '100%', display: 'block', flexShrink: 0 }}
           onClick={() => {
             jump(true);
             setPicked(groups?.nowGroupId ?? 0);
@@ -60,49 +61,51 @@ export function GroupMenuScrollView({
           {header}
         </ButtonBase>
       )}
-      {(groups?.groupTypes ?? []).map((type) => (
-        <Box key={type.id}>
-          <Box
-            sx={{
-              position: 'sticky',
-              top: 0,
-              zIndex: 1,
-              height: 50,
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-              bgcolor: dark ? 'grey.500' : 'grey.200',
-            }}
-          >
-            <Typography variant="body2" noWrap>
-              {type.name}
-            </Typography>
+      <Box ref={scroller} data-testid="group-menu" sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+        {(groups?.groupTypes ?? []).map((type) => (
+          <Box key={type.id}>
+            <Box
+              sx={{
+                position: 'sticky',
+                top: 0,
+                zIndex: 1,
+                height: 50,
+                display: 'flex',
+                alignItems: 'center',
+                justifyContent: 'center',
+                bgcolor: dark ? 'grey.500' : 'grey.200',
+              }}
+            >
+              <Typography variant="body2" noWrap>
+                {type.name}
+              </Typography>
+            </Box>
+            {(type.groups ?? []).map((group) => {
+              const status = group.status ?? 0;
+              const Icon = statusIcon[status] ?? RadioButtonUnchecked;
+              return (
+                <ButtonBase
+                  key={group.id}
+                  data-testid="group-menu-row"
+                  data-picked={group.id === picked}
+                  onClick={() => setPicked(group.id)}
+                  sx={{
+                    width: '100%',
+                    height: 50,
+                    gap: 1,
+                    bgcolor: group.id === picked ? (dark ? 'grey.700' : 'grey.300') : undefined,
+                  }}
+                >
+                  <Icon sx={{ fontSize: 14, color: statusColor[status] ?? 'grey' }} />
+                  <Typography sx={{ fontSize: 14 }} noWrap>
+                    {s.nameGroup(group.name ?? '')}
+                  </Typography>
+                </ButtonBase>
+              );
+            })}
           </Box>
-          {(type.groups ?? []).map((group) => {
-            const status = group.status ?? 0;
-            const Icon = statusIcon[status] ?? RadioButtonUnchecked;
-            return (
-              <ButtonBase
-                key={group.id}
-                data-testid="group-menu-row"
-                data-picked={group.id === picked}
-                onClick={() => setPicked(group.id)}
-                sx={{
-                  width: '100%',
-                  height: 50,
-                  gap: 1,
-                  bgcolor: group.id === picked ? (dark ? 'grey.700' : 'grey.300') : undefined,
-                }}
-              >
-                <Icon sx={{ fontSize: 14, color: statusColor[status] ?? 'grey' }} />
-                <Typography sx={{ fontSize: 14 }} noWrap>
-                  {s.nameGroup(group.name ?? '')}
-                </Typography>
-              </ButtonBase>
-            );
-          })}
-        </Box>
-      ))}
+        ))}
+      </Box>
     </Box>
   );
 }

@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 import { useNetworkImage } from '../../app/controls/network-picture';
 import { useOptionalPageContext } from '../../app/page-context';
 import { mediaAddress, typeIsImage, typeIsVideo } from './state/display-logic';
-import { loadVideoThumbnail, thumbnailRequest } from './state/video-thumbnail';
+import { thumbnailRequest, VideoThumbnailProvider } from './state/video-thumbnail';
 
 const cover = { width: '100%', height: '100%', objectFit: 'cover' as const, display: 'block' };
 
@@ -52,7 +52,7 @@ function useVideoStill(address: string): [Still, (text: string) => void] {
     if (!thumbnails) return setStill({ status: 'failed', text: '视频无法加载' });
     let live = true;
     setStill({ status: 'loading' });
-    loadVideoThumbnail(thumbnails, thumbnailRequest(address)).then(
+    new VideoThumbnailProvider(thumbnailRequest(address)).load(thumbnails).then(
       (src) => live && setStill({ status: 'ready', src }),
       (error: unknown) =>
         live && setStill({ status: 'failed', text: String((error as Error)?.message ?? error) }),
@@ -94,4 +94,19 @@ export function ThumbnailImage({ address }: { address: string }) {
       />
     );
   return <GreyBox />;
+}
+
+/** The background dialog's preview of a video material: muted, looping, played through the media relay. */
+export function ScreenVideoPlayer({
+  address,
+  style,
+}: {
+  address: string | null;
+  style: React.CSSProperties;
+}) {
+  const video = useMaterialVideo(address);
+  if (!video) return null;
+  return (
+    <video data-testid="material-preview-video" src={video} muted loop autoPlay playsInline style={style} />
+  );
 }

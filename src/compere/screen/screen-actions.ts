@@ -9,7 +9,7 @@ export interface Toasts {
   error(error: unknown): void;
 }
 
-/** Sends one screen message; a push without any target warns instead of reporting success. */
+/** Sends one screen message; with no chosen data source the target list is empty, which the server accepts. */
 export async function pushSourceData(
   store: AppStore,
   toasts: Toasts,
@@ -19,8 +19,7 @@ export async function pushSourceData(
   const targets = [...(options.targets ?? store.get(displaySourceTargetsProvider))];
   try {
     await store.get(displayApiProvider).pushSourceData(targets, message, options.type ?? 'source');
-    if (targets.length === 0) toasts.error('未选择数据源');
-    else toasts.success('设置成功');
+    toasts.success('设置成功');
   } catch (error) {
     toasts.error(error);
   }

@@ -14,15 +14,18 @@ import {
 import { useAtom, useAtomValue, useStore } from 'jotai';
 import { type ReactNode, useMemo, useState } from 'react';
 import { LoadingList } from '../../app/controls/layout-views';
+import { MaxCountGrid } from '../../app/controls/max-count-grid';
 import { staggeredEntry, useStaggeredGridDuration } from '../../app/controls/staggered-entry';
 import { ErrorPanel } from '../../app/error-views';
 import { useTexts } from '../../app/texts';
+import { useBoxSize } from '../../app/view-utils';
 import type { MaterialData } from '../../match/records/display';
 import type { HeatsData } from '../../match/records/group';
 import type { HeatZonePack } from '../../match/records/host-info';
 import type { TeamData } from '../../match/records/team';
 import { errorStack } from '../../match/state/async-value';
 import type { JsonObject } from '../../shared/json-reader';
+import { hostJudgeProvider } from '../state/judges';
 import {
   displayAllConfigProvider,
   displayCollectGroupProvider,
@@ -34,7 +37,6 @@ import {
   displayRealTimeHideResultProvider,
   displayRealTimeShowModeProvider,
   displaySourceProvider,
-  hostJudgeProvider,
   invalidate,
 } from './state/display';
 import {
@@ -49,7 +51,7 @@ import {
   typeIsImage,
   typeIsVideo,
 } from './state/display-logic';
-import { MaterialPicture, ThumbnailImage, useMaterialVideo } from './ThumbnailImage';
+import { MaterialPicture, ScreenVideoPlayer, ThumbnailImage } from './ThumbnailImage';
 
 export type Push = (message: JsonObject, options?: { targets?: ReadonlySet<string>; type?: string }) => void;
 
@@ -64,12 +66,6 @@ export function GroupTitle() {
     </Typography>
   );
 }
-
-const teamGrid = (max: number, gap: number) => ({
-  display: 'grid',
-  gridTemplateColumns: `repeat(auto-fill, minmax(min(${max}px, 100%), 1fr))`,
-  gap: `${gap}px`,
-});
 
 function heatLine(pack: HeatZonePack, sep: string, s: ReturnType<typeof useTexts>): string {
   const keys = [...(pack.heat.music ?? [])].join(' ');
@@ -154,7 +150,7 @@ export function CollectBody({ group }: { group: SingleGroup }) {
       {group.heatZones.map((pack) => (
         <Box key={`${pack.zone.zone}-${pack.heat.id}`} sx={{ px: 2, pb: 1 }}>
           <Typography sx={{ py: 1 }}>{heatLine(pack, ' ', s)}</Typography>
-          <Box sx={teamGrid(140, 10)}>
+          <MaxCountGrid maxWidth={140} gap={10} ratio={1.8}>
             {heatTeams(pack.heat).map((team, position) => {
               const on = checked.has(team.id);
               return (
@@ -177,7 +173,7 @@ export function CollectBody({ group }: { group: SingleGroup }) {
                 </Button>
               );
             })}
-          </Box>
+          </MaxCountGrid>
         </Box>
       ))}
     </Box>
@@ -245,7 +241,7 @@ export function RealTimeBody({ group, push }: { group: SingleGroup; push: Push }
                     </Button>
                   </Box>
                 )}
-                <Box sx={teamGrid(150, 12)}>
+                <MaxCountGrid maxWidth={150} gap={12} ratio={1.8}>
                   {(split.teams ?? []).map((t, position) => (
                     <Button
                       key={t.id}
@@ -271,7 +267,7 @@ export function RealTimeBody({ group, push }: { group: SingleGroup; push: Push }
                       )}
                     </Button>
                   ))}
-                </Box>
+                </MaxCountGrid>
               </Box>
             ))}
           </Box>
@@ -301,8 +297,8 @@ function TeamRealTimeDialog({
   const byGroup = useAtomValue(displayHeatByGroupProvider);
   const known = useAtomValue(hostJudgeProvider);
   const ids = byGroup.state === 'data' ? byGroup.value.heatJudgeIds(heat.id) : [];
-  const list = known.state === 'data' ? known.value : [];
-  const judges = ids.flatMap((id) => list.filter((j) => j.id === id).slice(0, 1));
+  const list = known.state === 'data' ? known.value : null;
+  const judges = ids.flatMap((id) => list?.getJudgeById(id) ?? []);
   const order = heat.gradeRule?.priorityOrder ?? '';
   const fields = heat.gradeRule?.children ?? [];
   const caption = order === 'judge' ? '显示字段' : '显示评审';
@@ -356,13 +352,13 @@ function TeamRealTimeDialog({
             <Typography color="text.secondary" sx={{ py: 1 }}>
               {caption}
             </Typography>
-            <Box sx={teamGrid(150, 8)}>
+            <MaxCountGrid maxWidth={150} gap={8} ratio={2.7}>
               {tiles.map((tile) => (
                 <Button key={tile.key} variant="outlined" onClick={tile.send} data-testid="realtime-tile">
                   {tile.label}
                 </Button>
               ))}
-            </Box>
+            </MaxCountGrid>
           </>
         )}
       </Box>
@@ -371,40 +367,56 @@ function TeamRealTimeDialog({
 }
 
 /** The materials as tiles; a tap opens the dialog that sends one as a background. */
-export function MaterialBody({ push, width }: { push: Push; width: number }) {
+export function MaterialBody({ push }: { push: Push }) {
   const s = useTexts();
+  // the columns follow the panel's own width, which the console's rail narrows
+  const [box, { width }] = useBoxSize();
   const materials = useAtomValue(displayMaterialProvider);
   const [open, setOpen] = useState<MaterialData | null>(null);
-  if (materials.state === 'loading') return <LoadingList caption={s.loading} />;
-  if (materials.state === 'error')
-    return <ErrorPanel error={materials.error} stackTrace={errorStack(materials.error)} />;
-  const { columns, ratio } = materialGrid(width);
+  const { columns, ratio } = materialGrid(Math.max(width, 1));
+  let body: ReactNode;
+  if (materials.state === 'loading') body = <LoadingList caption={s.loading} />;
+  else if (materials.state === 'error')
+    body = <ErrorPanel error={materials.error} stackTrace={errorStack(materials.error)} />;
+  else
+    body = (
+      <Box
+        data-testid="material-body"
+        data-columns={columns}
+        sx={{
+          display: 'grid',
+          gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
+          gap: '12px',
+          p: 1,
+          px: 'calc(8px + env(safe-area-inset-left))',
+        }}
+      >
+        {materials.value.map((m) => (
+          <Card key={m.id} sx={{ borderRadius: 4, aspectRatio: String(ratio) }} data-testid="material-tile">
+            <ButtonBase
+              onClick={() => setOpen(m)}
+              sx={{
+                width: '100%',
+                height: '100%',
+                flexDirection: 'column',
+                alignItems: 'stretch',
+                borderRadius: 4,
+              }}
+            >
+              <Box sx={{ flex: 1, minHeight: 0 }}>
+                <ThumbnailImage address={m.href ?? ''} />
+              </Box>
+              <Typography noWrap sx={{ px: 1, py: 1.25 }}>
+                {m.name ?? ''}
+              </Typography>
+            </ButtonBase>
+          </Card>
+        ))}
+      </Box>
+    );
   return (
-    <Box
-      data-testid="material-body"
-      sx={{ display: 'grid', gridTemplateColumns: `repeat(${columns}, 1fr)`, gap: '12px', p: 1 }}
-    >
-      {materials.value.map((m) => (
-        <Card key={m.id} sx={{ borderRadius: 4, aspectRatio: String(ratio) }} data-testid="material-tile">
-          <ButtonBase
-            onClick={() => setOpen(m)}
-            sx={{
-              width: '100%',
-              height: '100%',
-              flexDirection: 'column',
-              alignItems: 'stretch',
-              borderRadius: 4,
-            }}
-          >
-            <Box sx={{ flex: 1, minHeight: 0 }}>
-              <ThumbnailImage address={m.href ?? ''} />
-            </Box>
-            <Typography noWrap sx={{ px: 1, py: 1.25 }}>
-              {m.name ?? ''}
-            </Typography>
-          </ButtonBase>
-        </Card>
-      ))}
+    <Box ref={box} sx={{ width: '100%' }}>
+      {body}
       {open && <BackgroundDialog material={open} push={push} onClose={() => setOpen(null)} />}
     </Box>
   );
@@ -412,21 +424,10 @@ export function MaterialBody({ push, width }: { push: Push; width: number }) {
 
 function Preview({ href }: { href: string | null }) {
   const address = mediaAddress(href);
-  const video = useMaterialVideo(href && address && typeIsVideo(href) ? address : null);
   if (!href || !address) return null;
   const box = { width: '100%', aspectRatio: '16 / 9', objectFit: 'cover' as const, display: 'block' };
-  if (video)
-    return (
-      <video
-        data-testid="material-preview-video"
-        src={video}
-        muted
-        loop
-        autoPlay
-        playsInline
-        style={{ ...box, borderRadius: '20px 20px 0 0' }}
-      />
-    );
+  if (typeIsVideo(href))
+    return <ScreenVideoPlayer address={address} style={{ ...box, borderRadius: '20px 20px 0 0' }} />;
   if (typeIsImage(href))
     return (
       <MaterialPicture

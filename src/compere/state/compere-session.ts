@@ -6,6 +6,7 @@ import { listen } from '../../match/state/atoms';
 import {
   musicTimedStopNotifierProvider,
   playerStatusProvider,
+  releaseMusicListHold,
   remotePSP,
 } from '../../match/state/music-state';
 import { socketProvider } from '../../match/state/providers';
@@ -67,10 +68,11 @@ export function createCompereSession(options: { stillShown: () => boolean }) {
     const letGo = holdWakeLock(requirePlatform(get.peek).wakeLock);
     return () => {
       letGo();
-      // the schedule kept itself alive since its first load: leaving the room lets it go
+      // the schedule and the music library kept themselves alive since their first load: leaving lets them go
       get.peek(hostGroupListNotifierProvider).closeKeepAlive();
       const user = get.peek(userNotifierProvider);
       const store = requireStore(get.peek);
+      store.set(releaseMusicListHold);
       schedule(() => {
         if (options.stillShown()) return;
         resetDisplayChoices(store);

@@ -4,7 +4,7 @@ import type { CollectChangeData } from '../../match/socket/events';
 import type { AsyncValue } from '../../match/state/async-value';
 import { type GroupStatus, type GroupStatusChange, mixGroupStatus } from '../../match/state/group-status';
 import { MatchEndException } from '../../match/state/match-end';
-import type { StateCell } from '../../match/state/state-cell';
+import { LocalCell, type StateCell } from '../../match/state/state-cell';
 
 export interface HostInfoApi {
   hostInfo(): Promise<HostInfoData>;
@@ -17,15 +17,20 @@ export function matchEndOf(error: unknown): unknown {
 
 /** The host information, fetched at build and again when the running group changes or the match ends. */
 export class HostNowGroupNotifier {
-  /** The last host information fetched; readable while the provider loads again or after a failure. */
-  lastValue: HostInfoData | null = null;
   private fetchCount = 0;
   private disposed = false;
 
+  /** `last` outlives the notifier, so a reload (a new notifier) still shows the check-ins while it fetches. */
   constructor(
     readonly cell: StateCell<AsyncValue<HostInfoData>>,
     private readonly api: () => HostInfoApi,
+    private readonly last: StateCell<HostInfoData | null> = new LocalCell<HostInfoData | null>(null),
   ) {}
+
+  /** The last host information fetched; readable while the provider loads again or after a failure. */
+  get lastValue(): HostInfoData | null {
+    return this.last.get();
+  }
 
   build(): Promise<void> {
     return this.fetch();
@@ -49,7 +54,7 @@ export class HostNowGroupNotifier {
       const info = await this.api().hostInfo();
       // a reply overtaken by a later fetch's is dropped
       if (this.disposed || count !== this.fetchCount) return;
-      this.lastValue = info;
+      this.last.set(info);
       this.cell.set({ state: 'data', value: info });
     } catch (error) {
       if (!this.disposed && count === this.fetchCount)

@@ -14,16 +14,29 @@ import { providerFamily } from '../../match/state/family';
 import type { GroupStatus } from '../../match/state/group-status';
 import { followingGroupStatus } from '../../match/state/group-status-provider';
 import { reloadEventProvider } from '../../match/state/providers';
+import type { StateCell } from '../../match/state/state-cell';
 import { applyCollectChanges, HostNowGroupNotifier, HostNowGroupStatusNotifier } from './host-group';
 import { StatisticsProgress } from './progress';
+
+// the last host information of a host API, kept across the notifiers that a reload builds anew
+const lastHostInfo = atom<{ api: unknown; info: HostInfoData | null }>({ api: null, info: null });
 
 // every reload event and every new host API builds a new notifier, which fetches again
 const hostNowGroupNotifier = atom((get) => {
   get(reloadEventProvider);
-  get(hostApiProvider);
+  const api = get(hostApiProvider);
   const store = requireStore(get);
-  return new HostNowGroupNotifier(atomCell<AsyncValue<HostInfoData>>(store, loadingValue, 'host info'), () =>
-    store.get(hostApiProvider),
+  const last: StateCell<HostInfoData | null> = {
+    get: () => {
+      const held = store.get(lastHostInfo);
+      return held.api === api ? held.info : null;
+    },
+    set: (info) => store.set(lastHostInfo, { api, info }),
+  };
+  return new HostNowGroupNotifier(
+    atomCell<AsyncValue<HostInfoData>>(store, loadingValue, 'host info'),
+    () => store.get(hostApiProvider),
+    last,
   );
 });
 

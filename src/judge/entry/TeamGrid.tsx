@@ -1,7 +1,5 @@
-import { Box } from '@mui/material';
 import type { ReactNode } from 'react';
-import { gridWithMaxToCount } from '../../app/utils';
-import { useBoxSize } from '../../app/view-utils';
+import { MaxCountGrid } from '../../app/controls/max-count-grid';
 
 /** A grid of tiles at most `maxWidth` wide, `gap` apart, twice as wide as high; it does not scroll itself. */
 export function TeamGrid({
@@ -13,23 +11,9 @@ export function TeamGrid({
   gap: number;
   children: ReactNode;
 }) {
-  const [ref, { width }] = useBoxSize();
-  const pack = gridWithMaxToCount(
-    { maxCrossAxisExtent: maxWidth, crossAxisSpacing: gap, mainAxisSpacing: gap, childAspectRatio: 2 },
-    Math.max(width, 1),
-  );
   return (
-    <Box
-      ref={ref}
-      sx={{
-        display: 'grid',
-        gridTemplateColumns: `repeat(${pack.delegate.crossAxisCount}, minmax(0, 1fr))`,
-        gridAutoRows: `${Math.max(pack.size.height, 24)}px`,
-        gap: `${gap}px`,
-        width: '100%',
-      }}
-    >
+    <MaxCountGrid maxWidth={maxWidth} gap={gap} ratio={2}>
       {children}
-    </Box>
+    </MaxCountGrid>
   );
 }

@@ -1,9 +1,6 @@
-import ArrowBack from '@mui/icons-material/ArrowBack';
-import Clear from '@mui/icons-material/Clear';
 import QrCodeScanner from '@mui/icons-material/QrCodeScanner';
 import Search from '@mui/icons-material/Search';
 import {
-  AppBar,
   Box,
   Button,
   Card,
@@ -13,23 +10,19 @@ import {
   DialogTitle,
   Fab,
   IconButton,
-  InputBase,
   keyframes,
-  List,
-  ListItemButton,
-  ListItemText,
   Stack,
   Tab,
   Tabs,
   TextField,
-  Toolbar,
   Tooltip,
   Typography,
 } from '@mui/material';
 import { useAtomValue } from 'jotai';
-import { createElement, type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
+import { createElement, type ReactNode, useEffect, useRef, useState } from 'react';
 import { debugSwitchAtom } from '../../app/app-config';
 import { consoles } from '../../app/consoles';
+import { JudgeSearchPage } from '../../app/controls/JudgeSearchPage';
 import { oneLineAppBar } from '../../app/controls/layout-views';
 import { MyTitle } from '../../app/controls/MyTitle';
 import { openConfirmDialog } from '../../app/dialogs';
@@ -67,12 +60,9 @@ import { JudgeScorePage } from './JudgeScorePage';
 import {
   applyTitleReplacements,
   hasConsole,
-  highlightParts,
   hourMinute,
-  judgeContains,
   loginStep,
   parseIntField,
-  searchRowTitle,
   zoneLetter,
 } from './judge-logic';
 import { PasswordDialog } from './PasswordDialog';
@@ -372,64 +362,6 @@ function ScheduleTab({
   );
 }
 
-/** The search page over all users: judges first, then staff. */
-function JudgeSearchPage({ list }: { list: readonly Judge[] }) {
-  const s = useTexts();
-  const close = useCloseRoute();
-  const fix = useFixJudgeTitle();
-  const [query, setQuery] = useState('');
-  const results = useMemo(() => list.filter((u) => judgeContains(u, query)), [list, query]);
-  return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: '100%', flex: 1 }}>
-      <AppBar position="sticky">
-        <Toolbar sx={{ gap: 1 }}>
-          <IconButton edge="start" aria-label="back" onClick={() => close(undefined)}>
-            <ArrowBack />
-          </IconButton>
-          <InputBase
-            autoFocus
-            fullWidth
-            placeholder={s.search}
-            value={query}
-            onChange={(e) => setQuery(e.target.value)}
-            inputProps={{ 'aria-label': s.search }}
-          />
-          <IconButton aria-label="clear" onClick={() => setQuery('')}>
-            <Clear />
-          </IconButton>
-        </Toolbar>
-      </AppBar>
-      {query === '' ? (
-        <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 2 }}>
-          <Typography color="text.secondary">{s.pleaseEnterKeywordsToSearch}</Typography>
-        </Box>
-      ) : (
-        <List>
-          {results.map((user, i) => (
-            <ListItemButton key={user.id ?? `i${i}`} onClick={() => close(user)}>
-              <Box sx={{ p: 0.5, mr: 1 }}>
-                <JudgeAvatar user={user} size={40} variant="rounded" />
-              </Box>
-              <ListItemText
-                primary={highlightParts(fix(searchRowTitle(user)), query).map((part, j) => (
-                  <Box
-                    // biome-ignore lint/suspicious/noArrayIndexKey: parts of one fixed text
-                    key={j}
-                    component="span"
-                    sx={part.hit ? { color: 'error.main' } : undefined}
-                  >
-                    {part.text}
-                  </Box>
-                ))}
-              />
-            </ListItemButton>
-          ))}
-        </List>
-      )}
-    </Box>
-  );
-}
-
 function FixGroupDialog() {
   const close = useCloseRoute();
   const [group, setGroup] = useState<number | null>(null);
@@ -577,7 +509,7 @@ export function JudgeListPage() {
     const list = data.state === 'data' ? [...(data.value.judge ?? []), ...(data.value.other ?? [])] : [];
     const picked = await ctx.navigator.push<Judge>({
       name: 'judge-search',
-      content: <JudgeSearchPage list={list} />,
+      content: <JudgeSearchPage list={list} fixTitle={fix} />,
     });
     if (picked) login(picked);
   };

@@ -29,4 +29,32 @@ describe('pull to refresh', () => {
     await act(async () => pull(from, to, scrollTop));
     expect(onRefresh).toHaveBeenCalledTimes(times);
   });
+
+  it.each([
+    ['its own list at the top', 0, 1],
+    ['its own list scrolled down', 40, 0],
+  ])(
+    'over a body whose list scrolls, a pull from inside with %s refreshes %i time(s)',
+    async (_n, top, times) => {
+      const onRefresh = vi.fn(async () => {});
+      render(
+        <PullToRefresh onRefresh={onRefresh}>
+          <div data-testid="inner" style={{ height: 300, overflowY: 'auto' }}>
+            <div data-testid="row" style={{ height: 2000 }}>
+              row
+            </div>
+          </div>
+        </PullToRefresh>,
+      );
+      const inner = screen.getByTestId('inner');
+      inner.scrollTop = top;
+      const row = screen.getByTestId('row');
+      await act(async () => {
+        fireEvent.touchStart(row, { touches: [{ clientY: 100 }] });
+        fireEvent.touchMove(row, { touches: [{ clientY: 200 }] });
+        fireEvent.touchEnd(row, { touches: [] });
+      });
+      expect(onRefresh).toHaveBeenCalledTimes(times);
+    },
+  );
 });

@@ -2,8 +2,8 @@
  * Small views of the judge pages: the held dialog, loading and empty views, the spinning reload button,
  * a text that shrinks to fit and the user's avatar.
  */
-import { Box, CircularProgress, Dialog, type SxProps, type Theme } from '@mui/material';
-import { type ReactNode, useRef, useState } from 'react';
+import { Box, Dialog, type SxProps, type Theme } from '@mui/material';
+import type { ReactNode } from 'react';
 import { JudgeAvatar as SharedJudgeAvatar } from '../../app/controls/avatars';
 import { LoadingIconButton as SharedLoadingIconButton } from '../../app/controls/feedback';
 import {
@@ -109,87 +109,4 @@ export function JudgeAvatar({
   );
 }
 
-const PULL_TRIGGER = 64;
-const PULL_MAX = 120;
-
-/**
- * A scrolling view that runs `onRefresh` when pulled down from its top by at least 64 pixels by touch; a
- * ring follows the pull. Written here because the component library has no such view.
- */
-export function PullToRefresh({
-  onRefresh,
-  children,
-}: {
-  onRefresh: () => Promise<unknown> | unknown;
-  children: ReactNode;
-}) {
-  const scroller = useRef<HTMLDivElement | null>(null);
-  const start = useRef<number | null>(null);
-  const pulled = useRef(0);
-  const [pull, setPull] = useState(0);
-  const [busy, setBusy] = useState(false);
-  const begin = (y: number) => {
-    start.current = (scroller.current?.scrollTop ?? 0) <= 0 ? y : null;
-  };
-  const move = (y: number) => {
-    if (start.current === null) return;
-    const distance = Math.max(0, Math.min(PULL_MAX, y - start.current));
-    pulled.current = distance;
-    setPull(distance);
-  };
-  const end = () => {
-    const distance = pulled.current;
-    start.current = null;
-    pulled.current = 0;
-    setPull(0);
-    if (distance < PULL_TRIGGER || busy) return;
-    setBusy(true);
-    Promise.resolve()
-      .then(onRefresh)
-      .catch((error: unknown) => console.log(error))
-      .finally(() => setBusy(false));
-  };
-  const shown = busy || pull > 0;
-  return (
-    <Box
-      ref={scroller}
-      sx={{ flex: 1, minHeight: 0, overflowY: 'scroll', position: 'relative' }}
-      onTouchStart={(e) => begin(e.touches[0]?.clientY ?? 0)}
-      onTouchMove={(e) => move(e.touches[0]?.clientY ?? 0)}
-      onTouchEnd={end}
-      onTouchCancel={end}
-      data-testid="pull-to-refresh"
-    >
-      {shown && (
-        <Box
-          sx={{
-            position: 'absolute',
-            top: busy ? 16 : Math.min(pull, PULL_TRIGGER) - 24,
-            left: 0,
-            right: 0,
-            display: 'flex',
-            justifyContent: 'center',
-            zIndex: 5,
-            pointerEvents: 'none',
-          }}
-        >
-          <Box
-            sx={{ bgcolor: 'background.paper', borderRadius: '50%', p: 0.75, boxShadow: 2, display: 'flex' }}
-          >
-            <CircularProgress
-              size={24}
-              thickness={2.5 * (44 / 24)}
-              {...(busy
-                ? {}
-                : {
-                    variant: 'determinate' as const,
-                    value: (Math.min(pull, PULL_TRIGGER) / PULL_TRIGGER) * 100,
-                  })}
-            />
-          </Box>
-        </Box>
-      )}
-      {children}
-    </Box>
-  );
-}
+export { PullToRefresh } from '../../app/controls/pull-to-refresh';

@@ -76,19 +76,26 @@ export const formHeatScoreProvider = providerFamily(
   sameForm,
 );
 
-/** The judge's live score-sheet calculation of a heat: rebuilt whenever the items or the heat data change. */
+/**
+ * The judge's live score-sheet calculation of a heat: rebuilt whenever the items or the heat data change,
+ * calculating again only the teams whose items changed.
+ */
 export const FormCalculationManageProvider = providerFamily(
   (fc: FormCalculationParameter): Atom<CalculationManage> => {
+    // each manager takes over from the one before what the judge's edit left alone
+    let previous: CalculationManage | null = null;
     const provider = atom((get) => {
       const fraction = get(stateAtomOf(get(fractionManageProvider(fc.p))));
       const data = get(formHeatScoreProvider(fc));
       if (data.state !== 'data' || !data.value.teams) return new CalculationManage();
-      return new CalculationManage({
+      previous = new CalculationManage({
         fraction,
         teamList: data.value.teams,
         heatId: fc.h,
         scoreData: data.value,
+        previous,
       });
+      return previous;
     });
     provider.debugLabel = 'form实时打分计算管理 FormCalculationManageProvider ';
     return provider;

@@ -1,7 +1,7 @@
 import { atom, createStore } from 'jotai';
 import { NEVER, type Observable } from 'rxjs';
 import type { Platform } from '../../platform/contracts';
-import { realTimers, type Timers } from '../../platform/timers';
+import { type Frames, realFrames, realTimers, type Timers } from '../../platform/timers';
 
 export type AppStore = ReturnType<typeof createStore>;
 
@@ -16,6 +16,10 @@ storeAtom.debugLabel = 'storeAtom';
 /** The app's timers (a manual clock in tests). */
 export const timersAtom = atom<Timers>(realTimers);
 timersAtom.debugLabel = 'timersAtom';
+
+/** The frames the page draws (frames run by hand in tests). */
+export const framesAtom = atom<Frames>(realFrames);
+framesAtom.debugLabel = 'framesAtom';
 
 /** The page titles the app shell announces; the live link reports each one. */
 export const pageTitlesAtom = atom<Observable<string>>(NEVER);
@@ -36,12 +40,13 @@ export function requireStore(get: (a: typeof storeAtom) => AppStore | null): App
 /** One store per app (and per test): nothing leaks between them. */
 export function createAppStore(
   platform: Platform,
-  options: { timers?: Timers; titles?: Observable<string> } = {},
+  options: { timers?: Timers; frames?: Frames; titles?: Observable<string> } = {},
 ): AppStore {
   const store = createStore();
   store.set(platformAtom, platform);
   store.set(storeAtom, store);
   if (options.timers) store.set(timersAtom, options.timers);
+  if (options.frames) store.set(framesAtom, options.frames);
   if (options.titles) store.set(pageTitlesAtom, options.titles);
   return store;
 }

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { Fraction } from '../../scoring';
 import { CalculationManage, TableField } from '../../scoring/live';
 import { HeatScoreData } from '../records/heat-score';
-import { calculationCellAtom } from './calculation-cell';
+import { calculationCellAtom, calculationCells } from './calculation-cell';
 import { FractionManage, FractionManageNotifier } from './fraction-manage';
 import { LocalCell } from './state-cell';
 
@@ -60,5 +60,48 @@ describe('live table cells over the host mirror of a rank heat', () => {
     expect(store.get(watched['judge 12, team 3'])?.text).toBe('2');
     expect(store.get(watched['place of team 3'])?.text).toBe('2');
     expect(Object.fromEntries(redraws)).toEqual({ 'judge 12, team 3': 1, 'place of team 3': 1 });
+  });
+
+  it('tell a watched cell of a large table only of its own changes, and let go of the manager', () => {
+    const store = createStore();
+    const state = atom(new FractionManage());
+    let built = 0;
+    const manager = atom((get) => {
+      built++;
+      return new CalculationManage({
+        fraction: get(state),
+        heatId: HEAT,
+        teamList: [1, 2].map((id) => ({ id, code: id, hide: null })),
+        scoreData: { type: 'mark', algorithm: null },
+        log: null,
+      });
+    });
+    const cells = calculationCells(store, manager);
+    expect(calculationCells(store, manager)).toBe(cells);
+    expect(calculationCells(createStore(), manager)).not.toBe(cells);
+    const mark = (judgeId: number, teamId: number) =>
+      new TableField({ type: 'score', music: 'W', judgeId, teamId });
+    const count = (teamId: number) => new TableField({ type: 'value', depth: 1, music: 'W', teamId });
+    const heard: string[] = [];
+    const releases = [mark(11, 1), mark(11, 2), count(1), count(2)].map((f) => {
+      cells.value(f);
+      return cells.watch(f, () => heard.push(String(f.teamId) + (f.type === 'score' ? ' mark' : ' count')));
+    });
+    const marks = (judgeId: number, teams: number[]) =>
+      teams.map(
+        (teamId) => new Fraction({ heatId: HEAT, music: 'W', judgeId, teamId, value: 1, field: '#' }),
+      );
+    store.set(state, new FractionManage(marks(11, [1])));
+    expect(heard).toEqual(['1 mark', '1 count', '2 count']);
+    const shown = cells.value(count(2));
+    // judge 12 marks team 1: only its count changes; the same pack stays for the unchanged cell
+    store.set(state, new FractionManage([...marks(11, [1]), ...marks(12, [1])]));
+    expect(heard.slice(3)).toEqual(['1 count']);
+    expect(cells.value(count(2))).toBe(shown);
+    expect(cells.value(count(1))?.text).toBe('2.0');
+    for (const release of releases) release();
+    const before = built;
+    store.set(state, new FractionManage());
+    expect(built).toBe(before);
   });
 });

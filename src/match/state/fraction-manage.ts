@@ -1,5 +1,5 @@
 import { Fraction, type FractionValue } from '../../scoring';
-import type { LiveFractions } from '../../scoring/live';
+import { ItemRun, itemsOf, type LiveFractions, runsOf } from '../../scoring/live';
 import type { JsonObject } from '../../shared/json-reader';
 import { errnoOf } from '../api/base';
 import type { HeatScoreData } from '../records/heat-score';
@@ -11,18 +11,58 @@ export const ERRNO_SCORE_IGNORED = 10200;
 
 export const NO_API_MESSAGE = '未提供API无法请求服务器';
 
+const keyPart = (v: string | number | null) => (v === null ? '\u0001' : String(v));
+const runKey = (heatId: number | null, music: string | null, judgeId: number | null) =>
+  `${keyPart(heatId)}\u0000${keyPart(music)}\u0000${keyPart(judgeId)}`;
+
 function isZeroValue(value: FractionValue): boolean {
   return value === 0 || (Array.isArray(value) && value.length === 0);
 }
 
-/** A snapshot of score items: one judge's own (with `judgeId`) or every judge's of a heat (without). */
+/**
+ * A snapshot of score items: one judge's own (with `judgeId`) or every judge's of a heat (without). The
+ * items are also kept as runs of one heat, dance and judge, so that a score change replaces its run without
+ * a walk over the whole heat and the live calculation sees which runs changed.
+ */
 export class FractionManage implements LiveFractions {
-  readonly scores: readonly Fraction[];
   readonly judgeId: number | null;
+  private list: readonly Fraction[] | null;
+  private runList: readonly ItemRun[] | null;
+  /** Heat, dance and judge to their runs, for single values. */
+  private runIndex: Map<string, ItemRun[]> | null = null;
 
   constructor(scores: readonly Fraction[] = [], judgeId: number | null = null) {
-    this.scores = scores;
+    this.list = scores;
+    this.runList = null;
     this.judgeId = judgeId;
+  }
+
+  static fromRuns(runs: readonly ItemRun[], judgeId: number | null = null): FractionManage {
+    const state = new FractionManage([], judgeId);
+    state.list = null;
+    state.runList = runs;
+    return state;
+  }
+
+  get scores(): readonly Fraction[] {
+    this.list ??= itemsOf(this.runList!);
+    return this.list;
+  }
+
+  get runs(): readonly ItemRun[] {
+    this.runList ??= runsOf(this.list!);
+    return this.runList;
+  }
+
+  heatRuns(heatId: number): readonly ItemRun[] {
+    return this.runs.filter((r) => r.heatId === heatId);
+  }
+
+  /** The judge ids of a heat's items in order of first appearance, an item without one as judge 0. */
+  heatJudgeIds(heatId: number): number[] {
+    const ids = new Set<number>();
+    for (const r of this.heatRuns(heatId)) ids.add(r.judgeId ?? 0);
+    return [...ids];
   }
 
   /** The items without those the test accepts, then the given ones appended. */
@@ -34,8 +74,43 @@ export class FractionManage implements LiveFractions {
     return new FractionManage(this.copyWithData(removeWhere, addAll), this.judgeId);
   }
 
+  /**
+   * A judge's items of a heat and dance replaced by those of a score change; `byTeam` replaces only the
+   * teams the change carries (score sheets send a team at a time).
+   */
+  withScoreChange(data: HeatScoreData, byTeam: boolean): FractionManage {
+    const teams = byTeam ? new Set((data.scores ?? []).map((f) => f.teamId)) : null;
+    const runs: ItemRun[] = [];
+    for (const r of this.runs) {
+      if (!r.holds(data.heatId, data.music, data.judgeId)) runs.push(r);
+      else if (teams !== null) {
+        const kept = r.items.filter((f) => !teams.has(f.teamId));
+        if (kept.length === r.items.length) runs.push(r);
+        else if (kept.length > 0) runs.push(new ItemRun(r.heatId, r.music, r.judgeId, kept));
+      }
+    }
+    const added = heatScoreDataToFractionList(data);
+    if (added.length > 0) runs.push(new ItemRun(data.heatId, data.music, data.judgeId, added));
+    return FractionManage.fromRuns(runs, this.judgeId);
+  }
+
   getHeatData(heatId: number): Fraction[] {
     return this.scores.filter((f) => f.heatId === heatId);
+  }
+
+  /** The runs of one heat, dance and judge, in order. */
+  private runsFor(heatId: number | null, music: string | null, judgeId: number | null): readonly ItemRun[] {
+    if (this.runIndex === null) {
+      const index = new Map<string, ItemRun[]>();
+      for (const r of this.runs) {
+        const key = runKey(r.heatId, r.music, r.judgeId);
+        const list = index.get(key);
+        if (list) list.push(r);
+        else index.set(key, [r]);
+      }
+      this.runIndex = index;
+    }
+    return this.runIndex.get(runKey(heatId, music, judgeId)) ?? [];
   }
 
   private first(
@@ -45,14 +120,11 @@ export class FractionManage implements LiveFractions {
     field: string,
     judgeId: number | null,
   ): Fraction | undefined {
-    return this.scores.find(
-      (f) =>
-        f.heatId === heatId &&
-        f.music === music &&
-        f.teamId === teamId &&
-        f.field === field &&
-        f.judgeId === judgeId,
-    );
+    for (const r of this.runsFor(heatId, music, judgeId)) {
+      const found = r.items.find((f) => f.teamId === teamId && f.field === field);
+      if (found) return found;
+    }
+    return undefined;
   }
 
   getInt(
@@ -89,25 +161,17 @@ export class FractionManage implements LiveFractions {
 
   getStringListFields(heatId: number, music: string, teamId: number): Set<string> {
     const fields = new Set<string>();
-    for (const f of this.scores) {
-      if (
-        f.heatId === heatId &&
-        f.music === music &&
-        f.teamId === teamId &&
-        f.judgeId === this.judgeId &&
-        f.field !== null &&
-        f.field !== '#'
-      ) {
-        fields.add(f.field);
-      }
+    for (const r of this.runsFor(heatId, music, this.judgeId)) {
+      for (const f of r.teamItems(teamId)) if (f.field !== null && f.field !== '#') fields.add(f.field);
     }
     return fields;
   }
 
   getEnrollCount(heatId: number, music: string): number {
-    return this.scores.filter(
-      (f) => f.heatId === heatId && f.music === music && f.judgeId === this.judgeId && f.field === '#',
-    ).length;
+    let count = 0;
+    for (const r of this.runsFor(heatId, music, this.judgeId))
+      for (const f of r.items) if (f.field === '#') count++;
+    return count;
   }
 
   teamSelected(heatId: number, music: string, teamId: number): boolean {
@@ -305,22 +369,11 @@ export class FractionManageNotifier {
   }
 
   cleanAndAddScore(data: HeatScoreData): void {
-    this.copyWithSetState(
-      (f) => f.heatId === data.heatId && f.music === data.music && f.judgeId === data.judgeId,
-      heatScoreDataToFractionList(data),
-    );
+    this.cell.set(this.state.withScoreChange(data, false));
   }
 
   cleanTeamAndAddScore(data: HeatScoreData): void {
-    const teams = new Set((data.scores ?? []).map((f) => f.teamId));
-    this.copyWithSetState(
-      (f) =>
-        f.heatId === data.heatId &&
-        f.music === data.music &&
-        f.judgeId === data.judgeId &&
-        teams.has(f.teamId),
-      heatScoreDataToFractionList(data),
-    );
+    this.cell.set(this.state.withScoreChange(data, true));
   }
 
   /**
@@ -332,14 +385,24 @@ export class FractionManageNotifier {
     heatData: { type: string | null } | null,
     update: HeatScoreData | null,
   ): void {
-    if (update === null || update.heatId !== heatId || heatData === null) return;
-    if (heatData.type === 'form') {
-      this.log('cleanTeamScore');
-      this.cleanTeamAndAddScore(update);
-    } else {
-      this.log('cleanScore');
-      this.cleanAndAddScore(update);
+    this.applyScoreChanges(heatId, heatData, update === null ? [] : [update]);
+  }
+
+  /** Several "ScoreChange" events in the order they came, applied as one new state. */
+  applyScoreChanges(
+    heatId: number,
+    heatData: { type: string | null } | null,
+    updates: readonly HeatScoreData[],
+  ): void {
+    if (heatData === null) return;
+    const byTeam = heatData.type === 'form';
+    let state = this.state;
+    for (const update of updates) {
+      if (update.heatId !== heatId) continue;
+      this.log(byTeam ? 'cleanTeamScore' : 'cleanScore');
+      state = state.withScoreChange(update, byTeam);
     }
+    if (state !== this.state) this.cell.set(state);
   }
 
   /** The current wall-clock time, always later than the previous push's so every push has its own. */

@@ -27,7 +27,8 @@ export function browserPermissions(): PermissionPlatform {
       const answers = new Map<PermissionName, PermissionStatus>();
       for (const permission of permissions) {
         const media = MEDIA[permission];
-        if (!media) {
+        // A standing grant needs no question (and no device to open).
+        if (!media || (await standing(permission)) === 'granted') {
           answers.set(permission, 'granted');
           continue;
         }

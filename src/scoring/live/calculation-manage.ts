@@ -6,11 +6,15 @@ import type { Fraction } from '../fraction';
 import { DanceAlgorithmInputData, type DanceAlgorithmOutData, type MusicJudgeMap } from '../frame-records';
 import { doubleText } from '../json';
 import type { ResultGrade } from '../result-grade';
+import { type ItemRun, runsOf } from './item-runs';
+import { calculateLive, type LiveMemo } from './live-calculation';
 import { type LiveJudge, type LiveTeam, ResultPack, TableField } from './table-field';
 
 /** What the manager reads of a fraction state: a heat's items and single values. */
 export interface LiveFractions {
   getHeatData(heatId: number): Fraction[];
+  /** The heat's items as runs of one dance and judge, where the state keeps them so. */
+  heatRuns?(heatId: number): readonly ItemRun[];
   getInt(
     heatId: number,
     music: string,
@@ -39,6 +43,12 @@ export interface CalculationManageInit {
   collected?: ReadonlySet<number> | null;
   /** Where the manager's log lines go; null leaves them unwritten (and unformatted). */
   log?: ((line: string) => void) | null;
+  /**
+   * The manager this one replaces, on a live path: when given (null for the first), the heat is calculated
+   * dance by dance (score sheets team by team) and whatever did not change is taken from it. The all-dance
+   * run of rank and mark heats, which no cell reads, is then made when `outData` is first read.
+   */
+  previous?: CalculationManage | null;
 }
 
 /**
@@ -53,8 +63,15 @@ export class CalculationManage {
   readonly judgeList: readonly LiveJudge[];
   readonly collected: ReadonlySet<number> | null;
   readonly heatId: number;
-  outData: DanceAlgorithmOutData | null = null;
   readonly musicResults = new Map<string, ResultGrade[]>();
+  /** Whether the heat has items that name a dance and a judge. */
+  private hasItems = false;
+  private out: DanceAlgorithmOutData | null = null;
+  private allDances: (() => DanceAlgorithmOutData) | null = null;
+  /** On a live path, what the next manager takes over; null otherwise. */
+  private memo: LiveMemo | null = null;
+  private readonly live: boolean;
+  private readonly previous: CalculationManage | null;
   private readonly log: ((line: string) => void) | null;
   private readonly resultIndex = new Map<string, Map<number, ResultGrade>>();
 
@@ -67,7 +84,10 @@ export class CalculationManage {
     this.collected = init.collected ?? null;
     this.log = init.log === undefined ? (line) => console.log(line) : init.log;
     this.formFields = this.scoreData?.algorithm?.structure?.children ?? [];
+    this.live = init.previous !== undefined;
+    this.previous = init.previous ?? null;
     this.calculationResult();
+    this.previous = null;
     this.log?.('CalculationManage 初始化');
   }
 
@@ -80,24 +100,83 @@ export class CalculationManage {
     return this.teamList.map((t) => t.id);
   }
 
+  /** The all-dance run; absent when the heat has no items. */
+  get outData(): DanceAlgorithmOutData | null {
+    if (this.allDances !== null) {
+      const run = this.allDances;
+      this.allDances = null;
+      this.out = run();
+    }
+    return this.out;
+  }
+
   calculationResult(): void {
+    if (this.live) {
+      this.calculateLive();
+      return;
+    }
     // an item that names no dance or no judge cannot be placed: it is left out, not fatal
     const items = this.fraction.getHeatData(this.heatId).filter(isAttributed);
     if (items.length === 0) return;
+    this.hasItems = true;
+    const run = this.allDanceRun(items);
+    this.out = run(null);
+    const logs = this.out.testData.rankMusic;
+    if (logs) {
+      // places only: reading a log's steps would run the logged search of that dance
+      for (const [music, tester] of logs) if (tester.result) this.musicResults.set(music, tester.result);
+    }
+    if (this.type === 'mark') {
+      for (const music of this.musicJudgeOf(items).keys())
+        this.musicResults.set(music, run(music).result ?? []);
+    }
+  }
+
+  private calculateLive(): void {
+    const runs = (
+      this.fraction.heatRuns?.(this.heatId) ?? runsOf(this.fraction.getHeatData(this.heatId))
+    ).filter((r) => r.music !== null && r.judgeId !== null);
+    const outcome = calculateLive(
+      runs,
+      { type: this.type, algorithm: this.scoreData?.algorithm ?? null, teams: this.placedTeams() },
+      this.previous?.memo ?? null,
+    );
+    this.memo = outcome.memo;
+    if (runs.length === 0) return;
+    this.hasItems = true;
+    for (const [music, results] of outcome.musicResults) this.musicResults.set(music, results);
+    if (outcome.formOut) this.out = outcome.formOut;
+    else this.allDances = () => this.allDanceRun(runs.flatMap((r) => r.items))(null);
+  }
+
+  /** The teams to place: every team, or the checked-in ones, in table order. */
+  private placedTeams(): number[] {
+    const collected = this.collected;
+    return collected === null ? this.allTeamId : this.allTeamId.filter((id) => collected.has(id));
+  }
+
+  /** Dance keys to the judges who scored them, both in order of first appearance. */
+  private musicJudgeOf(items: readonly Fraction[]): MusicJudgeMap {
     const musicJudge: MusicJudgeMap = new Map();
     // items come in runs of one judge and dance: a repeat of the item before adds nothing
     let before: Fraction | null = null;
     for (const f of items) {
       if (before !== null && f.music === before.music && f.judgeId === before.judgeId) continue;
       before = f;
-      const judges = musicJudge.get(f.music);
-      if (!judges) musicJudge.set(f.music, [f.judgeId]);
-      else if (!judges.includes(f.judgeId)) judges.push(f.judgeId);
+      const music = f.music!;
+      const judges = musicJudge.get(music);
+      if (!judges) musicJudge.set(music, [f.judgeId!]);
+      else if (!judges.includes(f.judgeId!)) judges.push(f.judgeId!);
     }
-    const collected = this.collected;
-    const teams = collected === null ? this.allTeamId : this.allTeamId.filter((id) => collected.has(id));
+    return musicJudge;
+  }
+
+  /** The scoring entry over the heat's items, for all dances (null) or one. */
+  private allDanceRun(items: readonly Fraction[]): (onlyMusic: string | null) => DanceAlgorithmOutData {
+    const musicJudge = this.musicJudgeOf(items);
+    const teams = this.placedTeams();
     const algorithm = this.scoreData?.algorithm ?? null;
-    const run = (onlyMusic: string | null) =>
+    return (onlyMusic) =>
       danceAlgorithmCalculation(
         new DanceAlgorithmInputData({
           type: this.type,
@@ -108,15 +187,6 @@ export class CalculationManage {
           onlyMusic,
         }),
       );
-    this.outData = run(null);
-    const logs = this.outData.testData.rankMusic;
-    if (logs) {
-      // places only: reading a log's steps would run the logged search of that dance
-      for (const [music, tester] of logs) if (tester.result) this.musicResults.set(music, tester.result);
-    }
-    if (this.type === 'mark') {
-      for (const music of musicJudge.keys()) this.musicResults.set(music, run(music).result ?? []);
-    }
   }
 
   watchValue(cell: TableField): ResultPack | null {
@@ -142,7 +212,7 @@ export class CalculationManage {
 
   /** A calculated value or place. */
   watchResult(cell: TableField): ResultPack | null {
-    if (this.outData === null) return null;
+    if (!this.hasItems) return null;
     const type = this.type;
     if (type === 'rank' || type === 'mark') {
       const list = (cell.music === null ? undefined : this.musicResults.get(cell.music)) ?? [];
@@ -220,7 +290,7 @@ export class CalculationManage {
    */
   private formItem(cell: TableField): AlgorithmFormTestDataItem | null {
     return (
-      this.outData?.testData.form?.find(cell.depth, cell.music, cell.field, cell.teamId, cell.judgeId) ?? null
+      this.out?.testData.form?.find(cell.depth, cell.music, cell.field, cell.teamId, cell.judgeId) ?? null
     );
   }
 }

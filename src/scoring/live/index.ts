@@ -1,2 +1,3 @@
 export * from './calculation-manage';
+export * from './item-runs';
 export * from './table-field';

@@ -104,7 +104,7 @@ describe('big-screen state against the simulated match server', () => {
       { target: [], data: { type: 'reloadData' }, type: 'source' },
       { target: ['rank', 'background'], data: { type: 'nowGroup' }, type: 'source' },
     ]);
-    expect(shown[0]).toBe('error 未选择数据源');
+    expect(shown[0]).toBe('ok 设置成功');
     expect(shown[1]).toBe('ok 设置成功');
     expect(shown[2]).toContain('bad push');
   });

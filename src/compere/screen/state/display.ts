@@ -7,7 +7,6 @@ import type {
   SourceData,
 } from '../../../match/records/display';
 import type { RankData } from '../../../match/records/heat-score';
-import type { Judge } from '../../../match/records/match';
 import { socketCollectEventProvider } from '../../../match/socket/event-providers';
 import { type AppStore, requireStore } from '../../../match/state/app-store';
 import type { AsyncValue } from '../../../match/state/async-value';
@@ -229,9 +228,3 @@ export const displayCollectGroupProvider: Atom<ReadonlySet<number>> = labelled(
   ),
   '大屏幕单场检录数据 displayCollectGroupProvider',
 );
-
-/** The match's judges as the host sees them, for the real-time panel's team dialog. */
-export const hostJudgeProvider = fetched<Judge[]>('控制台评审列表 hostJudgeProvider', async (get) => {
-  get(reloadEventProvider);
-  return (await get(hostApiProvider).getJudge()).judge ?? [];
-});

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { fakeThumbnails } from '../../../platform/testing/doubles';
-import { loadVideoThumbnail, thumbnailRequest } from './video-thumbnail';
+import { loadVideoThumbnail, thumbnailRequest, VideoThumbnailProvider } from './video-thumbnail';
 
 const CLIP = 'http://127.0.0.1:9/display/opening.mp4';
 const OTHER = 'http://127.0.0.1:9/display/closing.mov';
@@ -46,5 +46,15 @@ describe('video stills', () => {
     thumbnails.frames.set(CLIP, still());
     await expect(loadVideoThumbnail(thumbnails, thumbnailRequest(CLIP))).resolves.toContain('opening.mp4');
     expect(thumbnails.generated).toHaveLength(2);
+  });
+});
+
+describe('VideoThumbnailProvider', () => {
+  it('is one image per address, whatever else the request asks', () => {
+    const a = new VideoThumbnailProvider(thumbnailRequest(CLIP));
+    const b = new VideoThumbnailProvider({ ...thumbnailRequest(CLIP), quality: 90 });
+    const c = new VideoThumbnailProvider(thumbnailRequest(OTHER));
+    expect([a.equals(b), a.key === b.key, a.equals(c), a.equals(CLIP)]).toEqual([true, true, false, false]);
+    expect(String(a)).toBe(`VideoThumbnailProvider("${CLIP}")`);
   });
 });

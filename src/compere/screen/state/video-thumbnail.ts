@@ -5,6 +5,31 @@ export function thumbnailRequest(address: string): ThumbnailRequest {
   return Object.freeze({ address, format: 'jpeg', maxHeight: 300, maxWidth: 300, timeMs: 0, quality: 60 });
 }
 
+/**
+ * The image source of a video's still: two sources of one address are the same image, whatever else their
+ * requests ask, so tiles of one address share one still.
+ */
+export class VideoThumbnailProvider {
+  constructor(readonly request: ThumbnailRequest) {}
+
+  equals(other: unknown): boolean {
+    return other instanceof VideoThumbnailProvider && other.request.address === this.request.address;
+  }
+
+  /** The cache key: the address alone. */
+  get key(): string {
+    return this.request.address;
+  }
+
+  load(thumbnails: VideoThumbnails): Promise<string> {
+    return loadVideoThumbnail(thumbnails, this.request);
+  }
+
+  toString(): string {
+    return `VideoThumbnailProvider("${this.request.address}")`;
+  }
+}
+
 const running = new WeakMap<VideoThumbnails, Map<string, Promise<string>>>();
 
 /**

@@ -1,0 +1,204 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { type AddressInfo, createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { type Browser, chromium, type Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { DeviceHost } from '../host/server';
+import { type DemoVenue, startDemoVenue } from '../sim/demo';
+import { heatResults } from '../sim/match/results';
+import { venueOf } from '../sim/match/routes/venue';
+import { HeatScoreView } from './pages/heat-score-page';
+import { logInFromUserList } from './pages/user-list';
+import { chromiumPath, screenshot, startTestHost } from './support/env';
+import { until } from './support/wait';
+
+const MID = 1001;
+const ALICE = 1;
+
+let stateDir: string;
+let demo: DemoVenue;
+let host: DeviceHost;
+let browser: Browser;
+let simPort = '';
+let cloudPort = '';
+
+/** A port free now: the demo comes back on its ports, and its match server keeps its state by its port. */
+async function freePort(): Promise<string> {
+  const server = createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  await new Promise((resolve) => server.close(resolve));
+  return String(port);
+}
+
+/** `npm run demo` with its state in a folder of this test. */
+async function startDemo(fresh: boolean): Promise<void> {
+  demo = await startDemoVenue(
+    { NORVANTA_SIM_PORT: simPort, NORVANTA_CLOUD_PORT: cloudPort },
+    { fresh, stateDir },
+  );
+}
+
+beforeAll(async () => {
+  stateDir = await mkdtemp(join(tmpdir(), 'norvanta-demo-state-'));
+  // as `npm run demo` does: this machine's loopback is the venue network
+  process.env.NORVANTA_NET_LOOPBACK = '1';
+  [simPort, cloudPort] = [await freePort(), await freePort()];
+  await startDemo(true);
+  host = await startTestHost(demo.settings);
+  browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', '--no-first-run'],
+  });
+});
+afterAll(async () => {
+  await browser?.close();
+  await host?.stop();
+  await demo?.stop();
+  await rm(stateDir, { recursive: true, force: true });
+});
+
+/** A new window on the printed address, as a newcomer opens it: the demo match's user list. */
+async function openWindow(width: number, query = ''): Promise<Page> {
+  const context = await browser.newContext({ locale: 'zh-CN', viewport: { width, height: 844 } });
+  const page = await context.newPage();
+  page.setDefaultTimeout(15_000);
+  if (process.env.DEMO_E2E_LOG) page.on('console', (m) => console.log(`page ${width}: ${m.text()}`));
+  await page.goto(new URL(`/${query}`, host.url).toString());
+  return page;
+}
+
+/** Logs in from the user list until the console shows; a login left on a closed window is taken over. */
+async function logIn(page: Page, name: string, pin: string, console: string, staff = false): Promise<void> {
+  await page.getByTestId('judge-cell').first().waitFor({ timeout: 20_000 });
+  await logInFromUserList(page, name, pin, { staff });
+  const question = page.getByRole('dialog').filter({ hasText: '账号已登录，确认要登录吗？' });
+  await page.getByTestId(console).or(question).first().waitFor({ timeout: 20_000 });
+  if (await question.count()) await question.getByRole('button', { name: '登录' }).click();
+  await page.getByTestId(console).first().waitFor({ timeout: 20_000 });
+}
+
+/** The final's rows on the host's heat details, as team and shown place. */
+async function detailsRows(page: Page): Promise<[number, string][]> {
+  const rows = page.getByTestId('heat-team');
+  await rows.first().waitFor();
+  const out: [number, string][] = [];
+  for (const row of await rows.all()) {
+    const team = Number(await row.getAttribute('data-team'));
+    out.push([team, ((await row.getByTestId('team-result').textContent()) ?? '').trim()]);
+  }
+  return out;
+}
+
+/** What the server's own records say of the final: team and place, in order. */
+function serverResults(): [number, string][] {
+  return heatResults(venueOf(demo.match, MID), 201).map((r) => [r.team_id as number, String(r.level_text)]);
+}
+
+async function openFinalDetails(page: Page): Promise<void> {
+  await page.getByRole('tab', { name: '赛程' }).click();
+  await page.getByTestId('compere-schedule').waitFor();
+  await page
+    .locator('[data-testid="schedule-group"][data-group="101"]')
+    .getByTestId('schedule-heat')
+    .first()
+    .click();
+  await page.getByTestId('heat-details').waitFor();
+}
+
+describe('the demo as the README tries it', () => {
+  it('host starts a dance, the music desk plays it, a judge scores, the host sees it live, the result follows', async () => {
+    // the control room on a desktop
+    const control = await openWindow(1280);
+    await logIn(control, 'Host Desk', '0000', 'compere-main', true);
+    await screenshot(control, 'demo-host-1280');
+
+    // the music desk on a phone
+    const music = await openWindow(390);
+    await logIn(music, 'Music Desk', '0000', 'music-page', true);
+    const unlock = music.getByTestId('audio-unlock').getByRole('button');
+    if (await unlock.count()) await unlock.click();
+
+    // the judge on a phone
+    const judge = await openWindow(390);
+    await logIn(judge, 'Alice Chen', '1111', 'heat-row');
+    await screenshot(judge, 'demo-judge-390');
+
+    // Cha Cha is under way in the demo: the host ends it and starts the Rumba
+    const play = control.getByTestId('play-button');
+    await expect.poll(() => play.getAttribute('data-state')).toBe('2');
+    await play.click();
+    const agree = control.getByRole('button', { name: '确定', exact: true });
+    if (await agree.count()) await agree.click();
+    await expect.poll(() => play.getAttribute('data-state')).not.toBe('2');
+    await play.click();
+    await expect.poll(() => play.getAttribute('data-state')).toBe('2');
+    expect(venueOf(demo.match, MID).dance(101, 'R').status).toBe(2);
+    await expect.poll(() => music.getByTestId('dance-cover-state').textContent()).toMatch(/渐入中|播放中/);
+    await screenshot(music, 'demo-music-390');
+
+    // the host opens the final's live table on the Rumba
+    await control.getByTestId('heat-line').filter({ hasText: 'Adult Latin Final' }).first().click();
+    const view = new HeatScoreView(control);
+    await view.root().waitFor();
+    await view.tab('R').click();
+    const before = serverResults();
+
+    // the judge places the four couples of the final in the Rumba
+    await judge.getByRole('tab', { name: /^R\b/ }).click();
+    await judge.getByTestId('rank-part-201-R').waitFor();
+    for (const code of ['14', '13', '12', '11'])
+      await judge
+        .locator('[data-dance]:not([hidden])')
+        .locator(`[data-testid="team-button"][data-code="${code}"]`)
+        .click();
+    await expect.poll(() => view.text(304, { judge: ALICE }), { timeout: 10_000 }).toBe('1');
+    await expect.poll(() => view.text(301, { judge: ALICE })).toBe('4');
+    await screenshot(control, 'demo-live-1280');
+
+    // the final's result is worked out from the marks: it changed with the Rumba's places
+    const after = serverResults();
+    expect(after).not.toEqual(before);
+    await view.back();
+    await openFinalDetails(control);
+    await expect.poll(() => detailsRows(control)).toEqual(after);
+    await screenshot(control, 'demo-result-1280');
+    for (const page of [control, music, judge]) await page.context().close();
+  }, 120_000);
+
+  it('keeps an ended group and its marks across a restart, and its devices stay logged in', async () => {
+    const control = await openWindow(1280);
+    await logIn(control, 'Host Desk', '0000', 'compere-main', true);
+    // the group ends as a forced end from the control room ends it
+    venueOf(demo.match, MID).completeRunningGroup();
+    await expect.poll(() => control.getByTestId('group-title').textContent()).toContain('第 2 场');
+    const marks = venueOf(demo.match, MID).scores.filter((s) => s.group_id === 101);
+    const results = serverResults();
+    expect(results.length).toBe(4);
+
+    await demo.stop();
+    await startDemo(false);
+    expect(venueOf(demo.match, MID).scores.filter((s) => s.group_id === 101)).toEqual(marks);
+    // the same page goes on without a new login: its session outlived the server's restart
+    await until(
+      () => [...demo.match.devices.values()].some((d) => d.mid === MID),
+      'the host back on the link',
+    );
+    await expect.poll(() => control.getByTestId('group-title').textContent()).toContain('第 2 场');
+    await openFinalDetails(control);
+    await expect.poll(() => detailsRows(control)).toEqual(results);
+    await screenshot(control, 'demo-after-restart-1280');
+    await control.context().close();
+  }, 120_000);
+
+  it.each([390, 1280])('opens the consent notice’s user agreement at %i px', async (width) => {
+    const page = await openWindow(width, '?profile=mobile');
+    await page.getByTestId('consent-card').waitFor();
+    await page.getByText('《Norvanta计分用户服务协议须知》').click();
+    await page.frameLocator('iframe').getByRole('heading', { name: '用户协议' }).waitFor();
+    await expect.poll(() => page.locator('[data-webview-title]').textContent()).toBe('用户协议');
+    await screenshot(page, `demo-agreement-${width}`);
+    await page.context().close();
+  });
+});

@@ -1,0 +1,97 @@
+import ArrowBack from '@mui/icons-material/ArrowBack';
+import Clear from '@mui/icons-material/Clear';
+import {
+  AppBar,
+  Box,
+  IconButton,
+  InputBase,
+  List,
+  ListItemButton,
+  ListItemText,
+  Toolbar,
+  Typography,
+} from '@mui/material';
+import { type ReactNode, useMemo, useState } from 'react';
+import type { Judge } from '../../match/records/match';
+import { useCloseRoute } from '../page-context';
+import { useTexts } from '../texts';
+import { JudgeAvatar } from './avatars';
+import { highlightParts, judgeContains, searchRowTitle } from './judge-search';
+
+/**
+ * The full-screen search over a list of judges, shared by the consoles: closes with the tapped judge, or
+ * with none on the back button. `fixTitle` applies the match's title replacements to a row's title.
+ */
+export function JudgeSearchPage({
+  list,
+  subtitle,
+  fixTitle = (text) => text,
+}: {
+  list: readonly Judge[];
+  subtitle?: (judge: Judge) => ReactNode;
+  fixTitle?: (text: string) => string;
+}) {
+  const s = useTexts();
+  const close = useCloseRoute();
+  const [query, setQuery] = useState('');
+  const results = useMemo(() => list.filter((u) => judgeContains(u, query)), [list, query]);
+  return (
+    <Box
+      data-testid="judge-search"
+      sx={{ display: 'flex', flexDirection: 'column', minHeight: '100%', flex: 1 }}
+    >
+      <AppBar position="sticky">
+        <Toolbar sx={{ gap: 1 }}>
+          <IconButton edge="start" aria-label="back" onClick={() => close(undefined)}>
+            <ArrowBack />
+          </IconButton>
+          <InputBase
+            autoFocus
+            fullWidth
+            placeholder={s.search}
+            value={query}
+            onChange={(e) => setQuery(e.target.value)}
+            inputProps={{ 'aria-label': s.search }}
+          />
+          <IconButton aria-label="clear" onClick={() => setQuery('')}>
+            <Clear />
+          </IconButton>
+        </Toolbar>
+      </AppBar>
+      {query === '' ? (
+        <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 2 }}>
+          <Typography color="text.secondary">{s.pleaseEnterKeywordsToSearch}</Typography>
+        </Box>
+      ) : (
+        <List>
+          {results.map((user, i) => (
+            <ListItemButton
+              key={user.id ?? `i${i}`}
+              data-testid="judge-search-row"
+              onClick={() => close(user)}
+            >
+              <Box sx={{ p: 0.5, mr: 1 }}>
+                <Box sx={{ width: 40, height: 40, borderRadius: '8px', overflow: 'hidden' }}>
+                  <JudgeAvatar user={user} />
+                </Box>
+              </Box>
+              <ListItemText
+                primary={highlightParts(fixTitle(searchRowTitle(user)), query).map((part, j) => (
+                  <Box
+                    // biome-ignore lint/suspicious/noArrayIndexKey: parts of one fixed text
+                    key={j}
+                    component="span"
+                    sx={part.hit ? { color: 'error.main' } : undefined}
+                  >
+                    {part.text}
+                  </Box>
+                ))}
+                secondary={subtitle?.(user)}
+              />
+            </ListItemButton>
+          ))}
+        </List>
+      )}
+    </Box>
+  );
+}
