@@ -6,6 +6,7 @@ import { extname, join, normalize, sep } from 'node:path';
 import type { Duplex } from 'node:stream';
 import QRCode from 'qrcode';
 import { Agent } from 'undici';
+import { logger } from '../src/shared/log';
 import { handleCacheBridge } from './cache/bridge';
 import { bridgeToken } from './cache/bridge-calls';
 import { type CacheStore, DEFAULT_CACHE_LIMITS } from './cache/cache-store';
@@ -90,7 +91,7 @@ export class DeviceHost {
 
   constructor(
     settings: Partial<HostSettings> = {},
-    private readonly log: (line: string) => void = (line) => console.log(line),
+    private readonly log: (line: string) => void = (line) => logger.info(line),
   ) {
     this.settings = hostSettings(process.env, settings);
     const ownPort = () => this.port;

@@ -5,6 +5,7 @@ import { openConfirmDialog } from '../app/dialogs';
 import { useCloseRoute, usePageContext } from '../app/page-context';
 import { SnackBarHelper } from '../app/snackbar';
 import { describeError } from '../match/api/base';
+import { logger } from '../shared/log';
 import { proveIdentity, sendProofCode } from './account-flows';
 import { CodeField } from './CodeField';
 import { useCodeSending } from './code-sending';
@@ -25,7 +26,7 @@ export function DelConfirmPage({ hash, type }: { hash: string; type: string }) {
     codes.send(
       () =>
         sendProofCode(cloud, hash, type).catch((error: unknown) => {
-          console.log(`发送验证码失败 ${describeError(error)}`);
+          logger.info(`发送验证码失败 ${describeError(error)}`);
           throw error;
         }),
       (sent) => {
@@ -64,7 +65,7 @@ export function DelConfirmPage({ hash, type }: { hash: string; type: string }) {
     try {
       await cloud.user.logout();
     } catch (error) {
-      console.log(`logout after deletion failed: ${describeError(error)}`);
+      logger.info(`logout after deletion failed: ${describeError(error)}`);
     }
     close(true);
   };

@@ -24,6 +24,7 @@ import { type PageContext, useCloseRoute } from '../app/page-context';
 import { PageRouter } from '../app/page-router';
 import { getDocumentSite } from '../app/settings';
 import { isDark } from '../app/view-utils';
+import { logger } from '../shared/log';
 import { CodeCountdown } from './code-countdown';
 import { mobileCode } from './mobile-code';
 
@@ -38,7 +39,7 @@ export function openAccountPage<K extends keyof ConsoleProps>(
   props: ConsoleProps[K],
   options: { replace?: boolean; fullscreenDialog?: boolean } = {},
 ): Promise<unknown> {
-  console.log(`go -> ${route}`);
+  logger.info(`go -> ${route}`);
   const content = createElement(consoles[name] as React.ComponentType<ConsoleProps[K]>, props);
   const spec = { name: route, transition: 'page', content } as const;
   return options.replace ? ctx.navigator.replace(spec) : ctx.navigator.push(spec);

@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import type { AppCloud } from '../cloud/configure';
 import { createAppStore, pageTitlesAtom } from '../match/state/app-store';
 import type { Platform } from '../platform/contracts';
+import { logger } from '../shared/log';
 import { appCloudAtom, shellOf } from './app-state';
 import { titleStreamAtom } from './controls/my-title';
 import { MatchMain } from './MatchMain';
@@ -76,7 +77,7 @@ export function AppRoot({ platform, cloud }: AppRootProps) {
               // Not awaited: a failed store only shows the notice again at the next start.
               shellOf(store)
                 .userFlags.setFirstRun(false)
-                .catch((e) => console.log(e));
+                .catch((e) => logger.info(e));
               // The consent run keeps the default error view; both take effect from the next start.
               void startApp(false);
             }}

@@ -5,6 +5,7 @@ import { useEffect, useState } from 'react';
 import { AppPage } from '../../app/AppPage';
 import { usePageContext } from '../../app/page-context';
 import { type PermissionName, type PermissionStatus, permissionBackendAtom } from '../../app/permissions';
+import { logger } from '../../shared/log';
 
 const READ: readonly PermissionName[] = ['camera', 'microphone', 'storage'];
 
@@ -14,7 +15,7 @@ export function PrivacySettings() {
   const backend = useAtomValue(permissionBackendAtom, { store: ctx.store });
   const theme = useTheme();
   const [statuses, setStatuses] = useState<ReadonlyMap<PermissionName, PermissionStatus>>(new Map());
-  console.log('build');
+  logger.info('build');
 
   useEffect(() => {
     let live = true;
@@ -25,8 +26,8 @@ export function PrivacySettings() {
       } catch {
         return;
       }
-      console.log('权限状态');
-      for (const [p, s] of next) console.log(`${p}:${s}`);
+      logger.info('权限状态');
+      for (const [p, s] of next) logger.info(`${p}:${s}`);
       if (live) setStatuses(next);
     };
     void read();

@@ -53,6 +53,7 @@ import {
 } from '../../match/state/music-state';
 import { reloadEventNotifierProvider } from '../../match/state/providers';
 import { userProvider } from '../../match/state/session';
+import { logger } from '../../shared/log';
 import { CompereDrawerOpenButton, MatchEndPage } from '../compere-frame';
 import {
   collectHeader,
@@ -464,7 +465,7 @@ export function CompereGroupPage() {
   else if (info.state === 'error') {
     if (info.error instanceof MatchEndException) body = <MatchEndPage />;
     else {
-      console.log(info.error);
+      logger.info(info.error);
       body = <ErrorPanel error={info.error} stackTrace={errorStack(info.error)} />;
     }
   } else body = <GroupBody info={info.value} lastPlayTime={lastPlayTime} />;

@@ -10,6 +10,7 @@ import { hostApiProvider } from '../../match/state/console-api-providers';
 import { providerFamily } from '../../match/state/family';
 import { FractionManage, FractionManageNotifier } from '../../match/state/fraction-manage';
 import { CalculationManage } from '../../scoring/live';
+import { logger } from '../../shared/log';
 import { hostCollectProvider } from '../state/host-providers';
 import { hostJudgeListValueProvider } from '../state/judges';
 import { hostH2gInfoProvider } from '../state/schedule';
@@ -140,7 +141,7 @@ export const hostCalculationManageProvider = providerFamily((h2gId: number): Ato
       previous,
     });
     previous = manage;
-    console.log('CalculationManage 初始化');
+    logger.info('CalculationManage 初始化');
     return manage;
   });
   provider.debugLabel = '控制台实时打分计算管理 hostCalculationManageProvider';

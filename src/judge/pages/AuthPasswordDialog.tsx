@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { type PageContext, useCloseRoute } from '../../app/page-context';
 import { useTexts } from '../../app/texts';
 import { greyTextButtonStyle } from '../../app/view-utils';
+import { logger } from '../../shared/log';
 import { HeldDialog } from './controls';
 
 function AuthPasswordPad({ check }: { check: (pin: string) => Promise<boolean> }) {
@@ -19,7 +20,7 @@ function AuthPasswordPad({ check }: { check: (pin: string) => Promise<boolean> }
       close(accepted);
     } catch (error) {
       // A failed request keeps the dialog open with the typed text.
-      console.log(error);
+      logger.info(error);
     } finally {
       setBusy(false);
     }

@@ -1,5 +1,6 @@
 import { type Atom, atom } from 'jotai';
 import { withAtomEffect } from 'jotai-effect';
+import { logger } from '../../shared/log';
 import { type AsyncValue, dataValue, errorValue, loadingValue } from '../state/async-value';
 import { socketProvider } from '../state/providers';
 import type { LinkEvent, SocketNotifier } from './socket-notifier';
@@ -33,7 +34,7 @@ export function socketEvent<T>(
         set(state, errorValue(error));
         return;
       }
-      console.log(`socketEvent on ${event} `);
+      logger.info(`socketEvent on ${event} `);
       const subscription = notifier.on(event).subscribe((data) => {
         if (converter === passOn) {
           set(state, dataValue(data as T));
@@ -49,7 +50,7 @@ export function socketEvent<T>(
       });
       return () => {
         subscription.unsubscribe();
-        console.log(`socketEvent Dispose ${event}`);
+        logger.info(`socketEvent Dispose ${event}`);
       };
     },
   );

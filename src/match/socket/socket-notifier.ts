@@ -3,6 +3,7 @@ import type { Socket } from 'socket.io-client';
 import type { DevicePlatform, SocketPlatform } from '../../platform/contracts';
 import { realTimers, type Timers } from '../../platform/timers';
 import type { Json } from '../../shared/json-reader';
+import { logger } from '../../shared/log';
 import { maskSecrets } from '../../shared/secrets';
 import type { DeviceEvent, DeviceEventArgs, ServerEvent } from '../wire';
 import { BroadcastController } from './event-stream';
@@ -116,7 +117,7 @@ export class SocketNotifier {
     private readonly reload: ReloadTrigger,
     private readonly deps: SocketDeps,
   ) {
-    const log = deps.log ?? ((line: string) => console.log(line));
+    const log = deps.log ?? ((line: string) => logger.info(line));
     // Every line of the link goes through the shared masker: errors of the client may quote what it sent.
     this.log = (line) => log(maskSecrets(line));
     this.random = deps.random ?? Math.random;

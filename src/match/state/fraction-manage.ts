@@ -1,6 +1,7 @@
 import { Fraction, type FractionValue } from '../../scoring';
 import { ItemRun, itemsOf, type LiveFractions, runsOf } from '../../scoring/live';
 import type { JsonObject } from '../../shared/json-reader';
+import { logger } from '../../shared/log';
 import { errnoOf } from '../api/base';
 import type { HeatScoreData } from '../records/heat-score';
 import type { ScorerParameter } from './scorer-parameter';
@@ -277,7 +278,7 @@ export class FractionManageNotifier {
     this.mapi = init.mapi ?? null;
     this.onErrorReload = init.onErrorReload ?? null;
     this.now = init.now ?? Date.now;
-    this.log = init.log ?? ((line) => console.log(line));
+    this.log = init.log ?? ((line) => logger.info(line));
   }
 
   get state(): FractionManage {

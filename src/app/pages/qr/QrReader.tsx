@@ -24,6 +24,7 @@ import {
   holdPortrait,
   openBackCamera,
 } from '../../../platform/browser/camera';
+import { logger } from '../../../shared/log';
 import { type PageContext, useCloseRoute, useIsCurrentRoute, usePageContext } from '../../page-context';
 import { PageRouter } from '../../page-router';
 import { getPermission } from '../../permissions';
@@ -134,7 +135,7 @@ export function QrcodeReaderView({
           scanning.current = true;
           look();
         },
-        (e) => console.log(`camera unavailable: ${(e as Error).message}`),
+        (e) => logger.info(`camera unavailable: ${(e as Error).message}`),
       );
     return () => {
       live = false;
@@ -166,7 +167,7 @@ export function QrcodeReaderView({
       setDecoding(false);
       detect.current(text);
     } catch (e) {
-      console.log(`picture scan failed: ${(e as Error).message}`);
+      logger.info(`picture scan failed: ${(e as Error).message}`);
       setDecoding(false);
       setFailed(true);
       startScan();

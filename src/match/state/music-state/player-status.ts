@@ -1,6 +1,7 @@
 import { type Atom, atom } from 'jotai';
 import { withAtomEffect } from 'jotai-effect';
 import type { Timers } from '../../../platform/timers';
+import { logger } from '../../../shared/log';
 import { socketMusicPositionProvider, socketMusicVolumeProvider } from '../../socket/event-providers';
 import type { MusicPositionData } from '../../socket/events';
 import type { VolumePack } from '../../socket/player-values';
@@ -100,7 +101,7 @@ export class PlayerStatusNotifier {
   setState(change: Omit<PlayerDataChange, 'currentMusic' | 'currentSheet' | 'bgmMusic' | 'bgmSheet'>): void {
     const present = this.state;
     if (change.currentMusicId != null) {
-      console.log(
+      logger.info(
         `currentMusicId: (${change.currentMusicId}, ${present.currentMusicId})\n` +
           `currentGroupId: (${change.currentGroupId ?? null}, ${present.currentGroupId})\n` +
           `currentSheetId: (${change.currentSheetId ?? null}, ${present.currentSheetId})\n`,
@@ -171,7 +172,7 @@ export class PlayerStatusNotifier {
   }
 
   setVolume(value: number): void {
-    console.log(`setVolume ${value}`);
+    logger.info(`setVolume ${value}`);
     this.cell.set(this.state.copyWith({ volume: clamp01(value) }));
     this.emitVolume();
   }
@@ -192,7 +193,7 @@ export class PlayerStatusNotifier {
 
   private reportVolume(state: PlayerData): void {
     const map = { volume: Math.floor(state.volume * 100), bgmVolume: Math.floor(state.bgmVolume * 100) };
-    console.log(`setMusicVolume: {volume: ${map.volume}, bgmVolume: ${map.bgmVolume}}`);
+    logger.info(`setMusicVolume: {volume: ${map.volume}, bgmVolume: ${map.bgmVolume}}`);
     this.emit('setMusicVolume', map);
   }
 
