@@ -245,6 +245,8 @@ export interface VenuePairing {
   expiresAt: number;
   /** The address as a QR code, an SVG document. */
   qrSvg: string;
+  /** The SHA-256 fingerprint of the host's CA, for the operator to compare with what a phone installs. */
+  caFingerprint?: string;
 }
 
 /** The venue devices of the device host: only the page on the host's own machine may manage them. */

@@ -36,8 +36,10 @@ export function NumberWheel({
     const el = box.current;
     if (!el) return;
     const top = index * ITEM;
-    if (Math.abs(el.scrollTop - top) > 1)
-      el.scrollTo?.({ top, behavior: placed.current ? 'smooth' : 'auto' });
+    if (Math.abs(el.scrollTop - top) > 1 && el.scrollTo) {
+      turning.current = true;
+      el.scrollTo({ top, behavior: placed.current ? 'smooth' : 'auto' });
+    }
     placed.current = true;
   }, [index, ITEM]);
   useEffect(
@@ -53,11 +55,12 @@ export function NumberWheel({
       settle.current = null;
       const el = box.current;
       if (!el) return;
+      const at = clamp(Math.round(el.scrollTop / ITEM));
       if (turning.current) {
-        turning.current = false;
+        // a slow frame can pause our own turn halfway: it is over only once it reaches the choice
+        if (at === current.current) turning.current = false;
         return;
       }
-      const at = clamp(Math.round(el.scrollTop / ITEM));
       if (at !== current.current) onChange(at);
     }, SETTLE_MS);
   };
@@ -107,7 +110,12 @@ export function NumberWheel({
             key={text}
             role="option"
             aria-selected={i === index}
-            onClick={() => i !== current.current && onChange(i)}
+            onClick={() => {
+              // the browser may have scrolled the value into view first: the tap, not that scroll, chooses
+              if (settle.current) clearTimeout(settle.current);
+              settle.current = null;
+              if (i !== current.current) onChange(i);
+            }}
             sx={{
               height: ITEM,
               display: 'grid',

@@ -21,6 +21,7 @@ function fakeVenue(devices: VenueDevice[]): VenueHost & { revoked: string[] } {
       url: 'https://10.0.0.2:8443/pair/abc',
       expiresAt: Date.now() + 120_000,
       qrSvg: '<svg xmlns="http://www.w3.org/2000/svg"/>',
+      caFingerprint: 'AB:CD:EF',
     }),
     revoke: async (id) => {
       revoked.push(id);
@@ -50,6 +51,8 @@ describe('venue devices in the settings', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Add a device' }));
     expect(await screen.findByAltText('Pairing code')).toBeTruthy();
     expect(screen.getByText('https://10.0.0.2:8443/pair/abc')).toBeTruthy();
+    // the operator can compare the certificate a phone installs with this one
+    expect(screen.getByLabelText('CA fingerprint').textContent).toContain('AB:CD:EF');
 
     await act(async () => {
       fireEvent.click(screen.getByRole('button', { name: 'Revoke Android phone b' }));

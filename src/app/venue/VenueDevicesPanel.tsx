@@ -77,6 +77,15 @@ function PairingCode({ venue }: { venue: VenueHost }) {
       <Typography variant="caption" sx={{ wordBreak: 'break-all', opacity: 0.7 }}>
         {pairing.url}
       </Typography>
+      {pairing.caFingerprint ? (
+        <Typography
+          variant="caption"
+          sx={{ wordBreak: 'break-all', opacity: 0.7 }}
+          aria-label="CA fingerprint"
+        >
+          Certificate fingerprint (SHA-256): {pairing.caFingerprint}
+        </Typography>
+      ) : null}
       <Button onClick={create}>{left > 0 ? 'New code' : 'Make a new code'}</Button>
     </Stack>
   );
