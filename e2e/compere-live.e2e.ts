@@ -12,7 +12,7 @@ import { HeatScoreView } from './pages/heat-score-page';
 import { ShellPage } from './pages/shell-page';
 import { logInFromUserList } from './pages/user-list';
 import { screenshot, startVenue, type TestVenue } from './support/env';
-import { until } from './support/wait';
+import { settled, until } from './support/wait';
 
 const MID = 1001;
 const GROUP = 101;
@@ -131,17 +131,6 @@ async function hostOn(
     'subscribeScoreChange',
   );
   return { host, view };
-}
-
-/** Every finite animation (page transitions, ripples) has come to rest. */
-async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every(
-        (a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Number.POSITIVE_INFINITY,
-      ),
-  );
 }
 
 async function leaves(host: CompereDevice, view: HeatScoreView): Promise<void> {
