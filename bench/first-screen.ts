@@ -3,6 +3,7 @@
  * until it is idle, raw and gzip-compressed, measured in Chromium against the built client.
  */
 import { gzipSync } from 'node:zlib';
+import type { Page, Request, Response } from 'playwright-core';
 import { startVenue } from '../e2e/support/env';
 
 export interface FirstScreenFigures {
@@ -12,6 +13,53 @@ export interface FirstScreenFigures {
 }
 
 export const FIRST_SCREEN_GZIP_GOAL = 200 * 1024;
+
+const QUIET_MS = 500;
+const QUIET_LIMIT_MS = 30_000;
+
+/**
+ * Resolves once no request has been in flight for QUIET_MS, as Playwright's "networkidle" does, except that
+ * the page's event streams (device links, DNS-SD browse) stay open for good and so do not count as traffic.
+ */
+function networkQuiet(page: Page): Promise<void> {
+  const inFlight = new Set<Request>();
+  return new Promise<void>((resolve, reject) => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const limit = setTimeout(
+      () => finish(new Error(`network not quiet after ${QUIET_LIMIT_MS} ms`)),
+      QUIET_LIMIT_MS,
+    );
+    const settle = () => {
+      clearTimeout(timer);
+      timer = inFlight.size === 0 ? setTimeout(() => finish(), QUIET_MS) : undefined;
+    };
+    const started = (request: Request) => {
+      inFlight.add(request);
+      settle();
+    };
+    const ended = (request: Request) => {
+      inFlight.delete(request);
+      settle();
+    };
+    const answered = (response: Response) => {
+      if (response.headers()['content-type']?.startsWith('text/event-stream')) ended(response.request());
+    };
+    function finish(error?: Error) {
+      clearTimeout(timer);
+      clearTimeout(limit);
+      page.off('request', started);
+      page.off('requestfinished', ended);
+      page.off('requestfailed', ended);
+      page.off('response', answered);
+      if (error) reject(error);
+      else resolve();
+    }
+    page.on('request', started);
+    page.on('requestfinished', ended);
+    page.on('requestfailed', ended);
+    page.on('response', answered);
+  });
+}
 
 export async function measureFirstScreen(): Promise<FirstScreenFigures> {
   const venue = await startVenue();
@@ -36,8 +84,9 @@ export async function measureFirstScreen(): Promise<FirstScreenFigures> {
           .catch(() => null),
       );
     });
+    const quiet = networkQuiet(page);
     await page.goto(venue.host.url);
-    await page.waitForLoadState('networkidle');
+    await quiet;
     const files = (await Promise.all(pending)).filter((f) => f !== null);
     await context.close();
     return {

@@ -1,67 +1,28 @@
-import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { loadFixture, type MatchFixture } from '../sim/match/fixture';
+import type { MatchFixture } from '../sim/match/fixture';
 import { venueOf } from '../sim/match/routes/venue';
-import type { DeviceRecord } from '../sim/match/simulator';
 import { cellLook } from '../src/compere/heat-score/heat-score-logic';
 import { HeatScoreData } from '../src/match/records/heat-score';
 import { FractionManage } from '../src/match/state/fraction-manage';
 import { CalculationManage, TableField, type TableFieldInit } from '../src/scoring/live';
-import { CompereDevice } from './pages/compere-page';
-import { HeatScoreView } from './pages/heat-score-page';
-import { ShellPage } from './pages/shell-page';
-import { logInFromUserList } from './pages/user-list';
+import type { CompereDevice } from './pages/compere-page';
+import type { HeatScoreView } from './pages/heat-score-page';
 import { screenshot, startVenue, type TestVenue } from './support/env';
+import {
+  COMPERE,
+  GROUP,
+  JUDGE_A,
+  lastDeviceOf,
+  liveFixture,
+  MID,
+  openHostOn,
+  openJudgeA,
+  resetLiveHeats,
+  shown,
+} from './support/live-heat';
 import { settled, until } from './support/wait';
 
-const MID = 1001;
-const GROUP = 101;
-const COMPERE = 10;
-const JUDGE_A = 1;
-
 type Obj = Record<string, unknown>;
-
-/**
- * Group 101 runs every dance; its zone 1 holds a rank heat (201, dance C), a mark heat (202, dance W) and a
- * score-sheet heat (203, dance S) whose technique drops the highest and the lowest judge. Judge-a has scored
- * nothing; judges b and c have scored team 321's sheet.
- */
-function liveFixture(): MatchFixture {
-  const fx = loadFixture('demo');
-  const ev = (fx.events as Record<string, Obj>)[String(MID)]!;
-  (ev.groups as Obj[])[0]!.music = ['C', 'W', 'S'];
-  const [rank, mark, form] = ev.heats as [Obj, Obj, Obj];
-  Object.assign(rank, { music: ['C'], recall: 3 });
-  Object.assign(mark, { music: ['W'], recall: 4 });
-  Object.assign(form, { music: ['S'] });
-  const tech = ((ev.forms as Obj[])[0]!.structure as { children: Obj[] }).children[0]!;
-  Object.assign(tech, { removeHighestScore: true, removeLowestScore: true });
-  ev.h2gs = [
-    { id: 401, heat_id: 201, group_id: GROUP, zone: 1, only_team: 0, music_key_type: 0 },
-    { id: 402, heat_id: 202, group_id: GROUP, zone: 1, only_team: 0, music_key_type: 0 },
-    { id: 403, heat_id: 203, group_id: GROUP, zone: 1, only_team: 0, music_key_type: 0 },
-  ];
-  const sheet = (id: number, judge: number, field: string, value: unknown) => ({
-    id,
-    team_id: 321,
-    group_id: GROUP,
-    music: 'S',
-    judge_id: judge,
-    heat_id: 203,
-    value,
-    zone: 1,
-    field,
-  });
-  ev.scores = [
-    ...(ev.scores as Obj[]).filter((s) => s.judge_id !== JUDGE_A && s.heat_id !== 203),
-    sheet(90, 3, 'tech', 95),
-    sheet(91, 3, 'style', ['clean']),
-    sheet(92, 2, 'tech', 60),
-    sheet(93, 2, 'style', ['bold']),
-  ];
-  ev.collect = { [String(GROUP)]: [301, 302, 303, 304, 311, 312, 313, 321, 322] };
-  return fx;
-}
 
 let venue: TestVenue;
 beforeAll(async () => {
@@ -69,19 +30,9 @@ beforeAll(async () => {
 });
 afterAll(() => venue?.close());
 
-beforeEach(() => {
-  venue.sim.reset(liveFixture());
-  const v = venueOf(venue.sim, MID);
-  for (const key of ['C', 'W', 'S']) {
-    const d = v.dances.get(`${GROUP}:${key}`);
-    if (d) d.status = 2;
-  }
-});
+beforeEach(() => resetLiveHeats(venue.sim));
 
-const deviceOf = (userId: number): DeviceRecord | undefined =>
-  [...venue.sim.devices.values()]
-    .filter((d) => venue.sim.sessions.get(d.sessionId)?.userId === userId)
-    .at(-1);
+const deviceOf = (userId: number) => lastDeviceOf(venue.sim, userId);
 
 /** What a cell of the heat must read now, calculated in the test from the simulator's own records. */
 function expected(heatId: number, type: string, init: TableFieldInit): string {
@@ -99,39 +50,10 @@ function expected(heatId: number, type: string, init: TableFieldInit): string {
   return look.mark ? 'mark' : look.text;
 }
 
-async function judgeA(): Promise<ShellPage> {
-  const link = `norvanta-match://server?href=${encodeURIComponent(venue.sim.url)}&mid=${MID}`;
-  const app = await ShellPage.open(venue, { width: 390, query: { link } });
-  app.page.setDefaultTimeout(10_000);
-  await logInFromUserList(app.page, 'judge-a', '1111');
-  await app.page
-    .locator('[data-dance]:not([hidden])')
-    .getByTestId('heat-row')
-    .first()
-    .waitFor({ timeout: 15_000 });
-  return app;
-}
-
-function shown(page: Page, testId: string, code: string) {
-  return page.locator('[data-dance]:not([hidden])').locator(`[data-testid="${testId}"][data-code="${code}"]`);
-}
+const judgeA = () => openJudgeA(venue);
 
 /** The control room on a desktop with the live page of one heat of the running group open. */
-async function hostOn(
-  heatName: string,
-  heatId: number,
-  width = 1280,
-): Promise<{ host: CompereDevice; view: HeatScoreView }> {
-  const host = await CompereDevice.open(venue.browser, venue.host.url, venue.sim.url, MID, { width });
-  await host.heatLines().filter({ hasText: heatName }).first().click();
-  const view = new HeatScoreView(host.page);
-  await view.root().waitFor();
-  await until(
-    () => JSON.stringify(deviceOf(COMPERE)?.state.subscribed) === JSON.stringify([heatId]),
-    'subscribeScoreChange',
-  );
-  return { host, view };
-}
+const hostOn = (heatName: string, heatId: number, width = 1280) => openHostOn(venue, heatName, heatId, width);
 
 async function leaves(host: CompereDevice, view: HeatScoreView): Promise<void> {
   await view.back();

@@ -14,6 +14,7 @@ import { type CacheFiles, DeviceCaches, openCacheFiles } from './cache/device-fi
 import { handlePdfBridge } from './cache/pdf-bills';
 import { handleThumbnailBridge } from './cache/thumbnail-bridge';
 import type { ThumbnailStore } from './cache/thumbnails';
+import { ensurePrivateDir } from './data-dirs';
 import { HostDnsSd } from './dnssd/bridge';
 import { ForwardError, type ForwardGuard, forward } from './forward';
 import { LinkHub } from './links';
@@ -122,6 +123,9 @@ export class DeviceHost {
       this.server.listen(this.settings.port, '127.0.0.1', () => resolve());
     });
     this.port = (this.server.address() as AddressInfo).port;
+    // A page's origin holds the port: the sessions of this port's pages are kept for its next launch.
+    const stateDir = ensurePrivateDir(this.settings.stateDir);
+    this.sessions.keepIn(join(stateDir, `page-sessions-${this.port}.json`), this.log);
     await this.links.publishSecret(this.port);
     if (this.venue) {
       if (!this.settings.venueAddresses && !this.settings.page.venueNetworkPrefix)
@@ -146,6 +150,8 @@ export class DeviceHost {
   }
 
   async stop(): Promise<void> {
+    // Stored while the pages are still connected, so each is given the time to come back.
+    this.sessions.close();
     await this.links.close();
     this.tunnel.closeAll();
     this.dnsSd.closeAll();
@@ -272,6 +278,15 @@ export class DeviceHost {
         const session = this.session(headerText(req.headers['x-bridge-token']), null);
         return this.links.subscribe(req, res, this.hold(session, 'events'));
       }
+      if (url.pathname === '/bridge/leave') {
+        // The page's last beacon (sendBeacon carries no header): its body is the page's leave key.
+        if (req.method !== 'POST') throw new BridgeError(405, 'method not allowed');
+        if (!this.originAllowed(req, venue)) throw new BridgeError(403, 'foreign Origin');
+        const key = (await readBody(req, 256)).toString('utf8').trim();
+        const left = key !== '' && this.sessions.leave(key, device?.id ?? null);
+        res.writeHead(left ? 204 : 404, { 'cache-control': 'no-store' });
+        return void res.end();
+      }
       if (url.pathname === '/bridge/venue/ca.pem' && req.method === 'GET') {
         // Downloaded by a link of the page: its token rides in the query.
         if (!this.originAllowed(req)) throw new BridgeError(403, 'foreign Origin');
@@ -361,6 +376,7 @@ export class DeviceHost {
         const guard = this.guardOf(session);
         try {
           const reply = await forward(request, session.jar, this.port, this.settings.maxReplyBytes, guard);
+          this.sessions.jarUsed(session);
           this.log(`bridge ${request.method} ${loggable(target)} -> ${reply.status}`);
           sendJson(res, 200, { ...reply, body: reply.body.toString('base64') });
         } catch (error) {
@@ -383,6 +399,7 @@ export class DeviceHost {
       }
       case 'POST /bridge/cookies/clear':
         await session.jar.removeAllCookies();
+        this.sessions.jarUsed(session);
         sendJson(res, 200, { ok: true });
         return;
       default:
@@ -505,11 +522,13 @@ export class DeviceHost {
     if (html === null) throw new BridgeError(503, 'the client is not built: run npm run build');
     const session = this.sessions.open(device?.id ?? null);
     if (!session) throw new BridgeError(503, 'too many open pages of the app: close one and reload');
+    // The page's last beacon names it by a key good for leaving only: the token never rides in a URL or body.
+    const leave = `<meta name="norvanta-leave" content="${session.leaveKey}" />`;
     // A paired phone or tablet runs the app as a phone.
     const profile = device ? '\n    <meta name="norvanta-profile" content="mobile" />' : '';
     const page = html.replace(
       '<head>',
-      `<head>\n    <meta name="norvanta-bridge" content="${session.token}" />\n    ${settingsMeta(this.settings.page)}${profile}`,
+      `<head>\n    <meta name="norvanta-bridge" content="${session.token}" />\n    ${leave}\n    ${settingsMeta(this.settings.page)}${profile}`,
     );
     res.writeHead(200, {
       'content-type': 'text/html; charset=utf-8',
@@ -581,17 +600,22 @@ function parseForwardRequest(body: BridgeHttpBody) {
   };
 }
 
-async function readJsonBody(req: IncomingMessage, limit: number): Promise<unknown> {
+async function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
   const chunks: Buffer[] = [];
   let size = 0;
   for await (const chunk of req) {
     size += (chunk as Buffer).length;
-    // Base64 grows a body by a third.
-    if (size > limit * 1.4 + 4096) throw new BridgeError(413, 'request body too large');
+    if (size > limit) throw new BridgeError(413, 'request body too large');
     chunks.push(chunk as Buffer);
   }
+  return Buffer.concat(chunks);
+}
+
+async function readJsonBody(req: IncomingMessage, limit: number): Promise<unknown> {
+  // Base64 grows a body by a third.
+  const body = await readBody(req, limit * 1.4 + 4096);
   try {
-    return JSON.parse(Buffer.concat(chunks).toString('utf8'));
+    return JSON.parse(body.toString('utf8'));
   } catch {
     throw new BridgeError(400, 'bridge request is not JSON');
   }

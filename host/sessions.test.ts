@@ -1,3 +1,6 @@
+import { mkdtemp, readFile, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { PageSessions } from './sessions';
 
@@ -76,5 +79,58 @@ describe('PageSessions', () => {
     expect(sessions.holdStream(sessions.open('tablet')!, 'tunnel')).not.toBeNull();
     held[0]?.();
     expect(sessions.holdStream(c, 'tunnel')).not.toBeNull();
+  });
+
+  it('gives way first from pages whose last stream closed; a leave key frees its own page only', () => {
+    const sessions = new PageSessions(limits, () => 0);
+    const [left, staying, beaconing] = [sessions.open()!, sessions.open()!, sessions.open()!];
+    for (const page of [left, staying, beaconing]) sessions.find(page.token, null);
+    sessions.holdStream(left, 'events')?.();
+    const phone = sessions.open('phone')!;
+    expect(sessions.leave(beaconing.leaveKey, 'phone')).toBe(false);
+    expect(sessions.leave(phone.leaveKey, 'phone')).toBe(true);
+    const calling = () => sessions.find(sessions.open()?.token, null);
+    expect(calling()).not.toBeNull();
+    expect(sessions.find(left.token, null)).toBeNull();
+    expect(sessions.leave(beaconing.leaveKey, null)).toBe(true);
+    expect(calling()).not.toBeNull();
+    expect(sessions.find(staying.token, null)).not.toBeNull();
+    expect(sessions.open()).toBeNull();
+  });
+
+  it('takes back from its file what has not expired, each jar opened by its own token only', async () => {
+    const file = join(await mkdtemp(join(tmpdir(), 'norvanta-sessions-')), 'page-sessions.json');
+    let now = 0;
+    const before = new PageSessions(limits, () => now);
+    before.keepIn(file, () => {});
+    const [quiet, connected, phone] = [before.open()!, before.open()!, before.open('phone')!];
+    await connected.jar.setCookie('s=kept; Path=/', 'http://127.0.0.1:9/');
+    before.jarUsed(connected);
+    before.holdStream(connected, 'tunnel');
+    before.holdStream(phone, 'events');
+    now = 20_000;
+    before.close();
+    const restart = () => {
+      const after = new PageSessions(limits, () => now);
+      after.keepIn(file, () => {});
+      return after;
+    };
+    const after = restart();
+    // Quiet past the idle age: gone; connected at the restart: kept, however old its last call.
+    expect(after.find(quiet.token, null)).toBeNull();
+    expect(after.find(phone.token, null)).toBeNull();
+    expect(after.find(phone.token, 'phone')).not.toBeNull();
+    expect(await after.find(connected.token, null)?.jar.getCookieString('http://127.0.0.1:9/')).toBe(
+      's=kept',
+    );
+    const text = await readFile(file, 'utf8');
+    // A jar stored under another page's id does not open with that page's token.
+    const stored = JSON.parse(text) as { sessions: { id: string; jar: string; device: string | null }[] };
+    const [a, b] = stored.sessions.filter((s) => s.device === null);
+    await writeFile(file, JSON.stringify({ sessions: [{ ...a, jar: b!.jar }] }));
+    const swapped = restart();
+    expect(swapped.find(connected.token, null)).toBeNull();
+    await writeFile(file, 'not json');
+    expect(restart().size).toBe(0);
   });
 });

@@ -1,9 +1,16 @@
-import { randomBytes } from 'node:crypto';
+import { createCipheriv, createDecipheriv, createHash, hkdfSync, randomBytes } from 'node:crypto';
+import { readFileSync } from 'node:fs';
 import { CookieJar } from 'tough-cookie';
+import { writePrivateFile } from './private-file';
 
 /** One page load of the app: like one device, it has a cookie jar of its own. */
 export interface PageSession {
+  /** The page's bridge token; empty while a session kept across a restart waits for its page. */
   token: string;
+  /** The token's digest: the key sessions are kept and stored by. */
+  id: string;
+  /** The digest of the page's leave key. */
+  leave: string;
   jar: CookieJar;
   /** The paired venue device whose page this is, or null for a page of this machine. */
   device: string | null;
@@ -11,10 +18,18 @@ export interface PageSession {
   lastSeen: number;
   /** Whether the page has called the bridge at all since it loaded. */
   used: boolean;
+  /** The page's last stream closed: it has left (or is between two links) and may give way at once. */
+  gone: boolean;
   /** Open event streams, tunnels and browses of the page: while any is open the page is connected. */
   streams: number;
   /** Open streams by kind, for the per-page caps. */
   open: Record<StreamKind, number>;
+  /** The stored jar of a session kept across a restart, opened by its page's token on its first call. */
+  sealed: string | null;
+  /** The jar's key, derived from the token (only in memory). */
+  key: Buffer | null;
+  /** The jar as last stored, to store it again only when it changed. */
+  jarText: string;
 }
 
 export type StreamKind = 'tunnel' | 'events' | 'browse';
@@ -46,78 +61,216 @@ export const DEFAULT_SESSION_LIMITS: SessionLimits = {
   maxStreams: { tunnel: 8, events: 4, browse: 4 },
 };
 
+/** One session as its file keeps it: no token, no leave key, and the jar sealed with the token's key. */
+interface StoredSession {
+  id: string;
+  leave: string;
+  device: string | null;
+  lastSeen: number;
+  used: boolean;
+  gone: boolean;
+  /** A stream of the page was open when it was stored. */
+  connected: boolean;
+  jar: string;
+}
+
+const digest = (purpose: string, secret: string) =>
+  createHash('sha256').update(`${purpose}:${secret}`).digest('base64url');
+const jarKey = (token: string) =>
+  Buffer.from(hkdfSync('sha256', token, 'norvanta page session', 'cookie jar', 32));
+
+/** The jar's cookies without their access times, which change on every read. */
+function jarText(jar: CookieJar): string {
+  const cookies = jar.serializeSync()?.cookies ?? [];
+  return JSON.stringify(cookies.map(({ lastAccessed: _, ...cookie }) => cookie));
+}
+
+function seal(text: string, key: Buffer, id: string): string {
+  const iv = randomBytes(12);
+  const cipher = createCipheriv('aes-256-gcm', key, iv).setAAD(Buffer.from(id));
+  const data = Buffer.concat([cipher.update(text, 'utf8'), cipher.final()]);
+  return [iv, data, cipher.getAuthTag()].map((b) => b.toString('base64url')).join('.');
+}
+
+function unseal(sealed: string, key: Buffer, id: string): CookieJar {
+  const [iv, data, tag] = sealed.split('.').map((part) => Buffer.from(part, 'base64url'));
+  if (!iv || !data || !tag) throw new Error('bad sealed jar');
+  const decipher = createDecipheriv('aes-256-gcm', key, iv).setAAD(Buffer.from(id));
+  decipher.setAuthTag(tag);
+  const text = Buffer.concat([decipher.update(data), decipher.final()]).toString('utf8');
+  return CookieJar.deserializeSync({ ...new CookieJar().serializeSync(), cookies: JSON.parse(text) });
+}
+
+function isStored(value: unknown): value is StoredSession {
+  const s = value as StoredSession;
+  return (
+    typeof s === 'object' &&
+    s !== null &&
+    typeof s.id === 'string' &&
+    typeof s.leave === 'string' &&
+    (s.device === null || typeof s.device === 'string') &&
+    typeof s.lastSeen === 'number' &&
+    typeof s.jar === 'string'
+  );
+}
+
 /**
  * Page sessions by bridge token. A page that is still connected (a stream open, or a call in the last
- * minutes) is never forgotten to make room; pages that went quiet are forgotten by age.
+ * minutes) is never forgotten to make room; pages that left or went quiet are forgotten by age. With a
+ * file, the sessions outlive a restart: an open page goes on with its token and its jar.
  */
 export class PageSessions {
-  private readonly byToken = new Map<string, PageSession>();
+  private readonly byId = new Map<string, PageSession>();
   /** Open streams of each venue device, across its pages (also those that gave way to newer ones). */
   private readonly deviceStreams = new Map<string, Record<StreamKind, number>>();
+  private file: string | null = null;
+  private log: (line: string) => void = () => {};
+  private saveNow: ReturnType<typeof setImmediate> | null = null;
+  private saveLater: ReturnType<typeof setTimeout> | null = null;
 
   constructor(
     private readonly limits: SessionLimits = DEFAULT_SESSION_LIMITS,
     private readonly now: () => number = Date.now,
+    private readonly laterMs = 5000,
   ) {}
 
   get size(): number {
-    return this.byToken.size;
+    return this.byId.size;
+  }
+
+  /**
+   * Keeps the sessions in a file of the private state folder from now on, taking back those it holds that
+   * have not expired. A page that was connected when they were stored is given the time to come back.
+   */
+  keepIn(file: string, log: (line: string) => void): void {
+    this.file = file;
+    this.log = log;
+    let stored: unknown[] = [];
+    try {
+      const parsed = JSON.parse(readFileSync(file, 'utf8')) as { sessions?: unknown };
+      if (Array.isArray(parsed.sessions)) stored = parsed.sessions;
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'ENOENT')
+        log('page sessions file unreadable: starting afresh');
+    }
+    const now = this.now();
+    for (const s of stored) {
+      if (!isStored(s) || (!s.connected && now - s.lastSeen > this.limits.idleMs)) continue;
+      this.byId.set(s.id, {
+        token: '',
+        id: s.id,
+        leave: s.leave,
+        jar: new CookieJar(),
+        device: s.device,
+        lastSeen: s.connected ? now : s.lastSeen,
+        used: s.used === true,
+        gone: s.gone === true && !s.connected,
+        streams: 0,
+        open: { tunnel: 0, events: 0, browse: 0 },
+        sealed: s.jar,
+        key: null,
+        jarText: '',
+      });
+    }
   }
 
   /**
    * A new session, or null when every kept session of its pool is still connected. This machine's pages and
    * the venue devices' pages are kept in two pools; a device's own oldest page gives way past its budget.
    */
-  open(device: string | null = null): PageSession | null {
+  open(device: string | null = null): (PageSession & { leaveKey: string }) | null {
     const now = this.now();
-    for (const [token, s] of this.byToken) {
-      if (s.streams === 0 && now - s.lastSeen > this.limits.idleMs) this.byToken.delete(token);
+    for (const [id, s] of this.byId) {
+      if (s.streams === 0 && now - s.lastSeen > this.limits.idleMs) this.byId.delete(id);
     }
     if (device !== null) {
-      const own = [...this.byToken.values()].filter((s) => s.device === device);
+      const own = [...this.byId.values()].filter((s) => s.device === device);
       // Insertion order: the first is the device's oldest page.
       for (const old of own.slice(0, Math.max(0, own.length - this.limits.sessionsPerDevice + 1)))
-        this.byToken.delete(old.token);
+        this.byId.delete(old.id);
     }
     const inPool = (s: PageSession) => (s.device === null) === (device === null);
     const max = device === null ? this.limits.maxSessions : this.limits.maxDeviceSessions;
-    while ([...this.byToken.values()].filter(inPool).length >= max) {
+    while ([...this.byId.values()].filter(inPool).length >= max) {
       const quiet = this.leastConnected(now, inPool);
       if (!quiet) return null;
-      this.byToken.delete(quiet.token);
+      this.byId.delete(quiet.id);
     }
-    const session: PageSession = {
-      token: randomBytes(24).toString('base64url'),
+    const token = randomBytes(24).toString('base64url');
+    const leaveKey = randomBytes(24).toString('base64url');
+    const session = {
+      token,
+      id: digest('page', token),
+      leave: digest('leave', leaveKey),
       jar: new CookieJar(),
       device,
       lastSeen: now,
       used: false,
+      gone: false,
       streams: 0,
       open: { tunnel: 0, events: 0, browse: 0 },
+      sealed: null,
+      key: jarKey(token),
+      jarText: '[]',
+      leaveKey,
     };
-    this.byToken.set(session.token, session);
+    this.byId.set(session.id, session);
+    this.store();
     return session;
   }
 
   /** The session of a token when it is a page of `device` (null: of this machine), marked as seen. */
   find(token: string | null | undefined, device: string | null): PageSession | null {
     if (!token) return null;
-    const session = this.byToken.get(token);
+    const session = this.byId.get(digest('page', token));
     if (!session || session.device !== device) return null;
+    if (session.sealed !== null) {
+      try {
+        const key = jarKey(token);
+        session.jar = unseal(session.sealed, key, session.id);
+        Object.assign(session, { token, key, sealed: null, jarText: jarText(session.jar) });
+      } catch {
+        this.byId.delete(session.id);
+        return null;
+      }
+    }
     session.lastSeen = this.now();
     session.used = true;
+    session.gone = false;
+    this.store(false);
     return session;
+  }
+
+  /** Stores the session again if its jar changed (after a reply that may have set a cookie). */
+  jarUsed(session: PageSession): void {
+    const text = jarText(session.jar);
+    if (text === session.jarText) return;
+    session.jarText = text;
+    this.store();
+  }
+
+  /** Forgets the session whose page sent its leave key (its last beacon): its slot is free at once. */
+  leave(leaveKey: string, device: string | null): boolean {
+    const leave = digest('leave', leaveKey);
+    for (const s of this.byId.values()) {
+      if (s.leave !== leave || s.device !== device) continue;
+      this.byId.delete(s.id);
+      this.store();
+      return true;
+    }
+    return false;
   }
 
   /** Forgets every session of a venue device at once. */
   closeDevice(device: string): void {
-    for (const [token, s] of this.byToken) if (s.device === device) this.byToken.delete(token);
+    for (const [id, s] of this.byId) if (s.device === device) this.byId.delete(id);
+    this.store();
   }
 
   /** Whether a venue device has a page that is still connected. */
   deviceOnline(device: string): boolean {
     const now = this.now();
-    for (const s of this.byToken.values()) {
+    for (const s of this.byId.values()) {
       if (s.device === device && (s.streams > 0 || now - s.lastSeen < this.limits.activeMs)) return true;
     }
     return false;
@@ -136,6 +289,8 @@ export class PageSessions {
     }
     session.open[kind]++;
     session.streams++;
+    session.gone = false;
+    this.store(false);
     let released = false;
     return () => {
       if (released) return;
@@ -143,6 +298,9 @@ export class PageSessions {
       session.open[kind]--;
       session.streams--;
       session.lastSeen = this.now();
+      // Its last stream closed: the page left, unless it opens one again or calls.
+      if (session.streams === 0) session.gone = true;
+      this.store(false);
       if (device !== null && ofDevice) {
         ofDevice[kind]--;
         if (ofDevice.tunnel + ofDevice.events + ofDevice.browse === 0) this.deviceStreams.delete(device);
@@ -150,14 +308,53 @@ export class PageSessions {
     };
   }
 
-  /** Pages that never called come first (oldest first), then pages quiet for longer than a while. */
+  /** Writes what is pending and stops storing: called before the streams close at shutdown. */
+  close(): void {
+    if (this.file) this.write();
+    this.file = null;
+  }
+
+  /** Pages that never called come first (oldest first), then pages that left, then those quiet for a while. */
   private leastConnected(now: number, inPool: (s: PageSession) => boolean): PageSession | null {
+    let left: PageSession | null = null;
     let quiet: PageSession | null = null;
-    for (const s of this.byToken.values()) {
+    for (const s of this.byId.values()) {
       if (s.streams > 0 || !inPool(s)) continue;
       if (!s.used) return s;
-      if (now - s.lastSeen > this.limits.activeMs && (!quiet || s.lastSeen < quiet.lastSeen)) quiet = s;
+      if (s.gone && (!left || s.lastSeen < left.lastSeen)) left = s;
+      else if (now - s.lastSeen > this.limits.activeMs && (!quiet || s.lastSeen < quiet.lastSeen)) quiet = s;
     }
-    return quiet;
+    return left ?? quiet;
+  }
+
+  /** Stores the sessions soon: at once for a new or forgotten session or a changed jar, else in a while. */
+  private store(soon = true): void {
+    if (!this.file) return;
+    if (soon && this.saveNow === null) this.saveNow = setImmediate(() => this.write());
+    else if (!soon && this.saveLater === null) {
+      this.saveLater = setTimeout(() => this.write(), this.laterMs);
+      this.saveLater.unref();
+    }
+  }
+
+  private write(): void {
+    if (this.saveNow !== null) clearImmediate(this.saveNow);
+    if (this.saveLater !== null) clearTimeout(this.saveLater);
+    this.saveNow = null;
+    this.saveLater = null;
+    const file = this.file;
+    if (!file) return;
+    const sessions: StoredSession[] = [];
+    for (const s of this.byId.values()) {
+      const jar = s.sealed ?? (s.key ? seal(s.jarText, s.key, s.id) : null);
+      if (jar === null) continue;
+      const { id, leave, device, lastSeen, used, gone } = s;
+      sessions.push({ id, leave, device, lastSeen, used, gone, connected: s.streams > 0, jar });
+    }
+    try {
+      writePrivateFile(file, JSON.stringify({ version: 1, sessions }));
+    } catch (error) {
+      this.log(`page sessions not stored: ${(error as NodeJS.ErrnoException).code ?? 'error'}`);
+    }
   }
 }

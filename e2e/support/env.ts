@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 import { DeviceHost } from '../../host/server';
+import type { HostSettings } from '../../host/settings';
 import { saltSettingText } from '../../host/sign';
 import { CloudSimulator } from '../../sim/cloud/simulator';
 import { MatchSimulator } from '../../sim/match/simulator';
@@ -46,25 +47,59 @@ export function testPageSettings(
   };
 }
 
+/** The folders of each test host, removed when it stops for good. */
+const hostFolders = new WeakMap<DeviceHost, { cacheRoot: string; stateDir: string }>();
+
+/** A device host with these settings, its cache in `cacheRoot`; it removes its folders when it stops. */
+async function launchTestHost(
+  settings: Partial<HostSettings>,
+  folders: { cacheRoot: string; stateDir: string },
+): Promise<DeviceHost> {
+  const host = new DeviceHost({ ...settings, cacheDir: folders.cacheRoot }, () => {});
+  hostFolders.set(host, folders);
+  const stop = host.stop.bind(host);
+  host.stop = async () => {
+    await stop();
+    await rm(folders.cacheRoot, { recursive: true, force: true });
+    await rm(folders.stateDir, { recursive: true, force: true });
+  };
+  await host.start();
+  return host;
+}
+
 /** A device host on a free port serving the built client with these page settings. */
 export async function startTestHost(
   page: RunSettings,
   options: { smsSalt?: string } = {},
 ): Promise<DeviceHost> {
   if (!existsSync(`${dist}/index.html`)) throw new Error('the client is not built: run npm run build first');
-  // A cache folder of its own: hosts of test files that run side by side share no cache index.
-  const cacheRoot = await mkdtemp(join(tmpdir(), 'norvanta-e2e-cache-'));
-  const host = new DeviceHost(
-    { port: 0, distDir: dist, page, smsSalt: options.smsSalt ?? null, cacheDir: cacheRoot },
-    () => {},
-  );
-  const stop = host.stop.bind(host);
-  host.stop = async () => {
-    await stop();
-    await rm(cacheRoot, { recursive: true, force: true });
+  // A cache folder of its own: hosts of test files that run side by side share no cache index. A state
+  // folder of its own too: the host keeps its pages' sessions there for its next launch.
+  const folders = {
+    cacheRoot: await mkdtemp(join(tmpdir(), 'norvanta-e2e-cache-')),
+    stateDir: await mkdtemp(join(tmpdir(), 'norvanta-e2e-state-')),
   };
-  await host.start();
-  return host;
+  return launchTestHost(
+    { port: 0, distDir: dist, page, smsSalt: options.smsSalt ?? null, stateDir: folders.stateDir },
+    folders,
+  );
+}
+
+/**
+ * What a restart of the device host's process does: the host stops (its folders stay) and a new one starts
+ * on the same port, with the same settings, state folder and cache.
+ */
+export async function restartTestHost(
+  old: DeviceHost,
+  options: { forgetSessions?: boolean } = {},
+): Promise<DeviceHost> {
+  const folders = hostFolders.get(old);
+  if (!folders) throw new Error('not a test host');
+  const port = Number(new URL(old.url).port);
+  await DeviceHost.prototype.stop.call(old);
+  // As on another machine, or after the sessions expired: the pages' tokens are unknown to the new host.
+  if (options.forgetSessions) await rm(join(folders.stateDir, `page-sessions-${port}.json`));
+  return launchTestHost({ ...old.settings, port }, folders);
 }
 
 export interface TestVenue {
@@ -79,12 +114,19 @@ export interface TestVenue {
     height?: number;
     path?: string;
   }): Promise<{ context: BrowserContext; page: Page }>;
+  /** Restarts the match server on its port, from its state file (`sim` is then the new one). */
+  restartSim(): Promise<void>;
+  /** Restarts the device host on its port and state folder (`host` is then the new one). */
+  restartHost(options?: { forgetSessions?: boolean }): Promise<void>;
   close(): Promise<void>;
 }
 
 /** Starts the simulators, a device host serving the built client with their addresses, and a headless Chromium. */
-export async function startVenue(): Promise<TestVenue> {
-  const sim = new MatchSimulator({ port: 0 });
+export async function startVenue(options: { keepSimState?: boolean } = {}): Promise<TestVenue> {
+  // A match server that keeps its state in a file can be restarted where it stopped.
+  const simState = options.keepSimState ? await mkdtemp(join(tmpdir(), 'norvanta-e2e-sim-')) : null;
+  const stateFile = simState ? join(simState, 'match.json') : undefined;
+  const sim = new MatchSimulator({ port: 0, stateFile });
   const cloud = new CloudSimulator({ port: 0 });
   await Promise.all([sim.start(), cloud.start()]);
   // The host signs the SMS and recovery requests with the salt of its simulated service.
@@ -101,11 +143,21 @@ export async function startVenue(): Promise<TestVenue> {
     ],
   });
   const contexts: BrowserContext[] = [];
-  return {
+  const venue: TestVenue = {
     sim,
     cloud,
     host,
     browser,
+    async restartSim() {
+      if (!stateFile) throw new Error('this venue keeps no match server state');
+      const port = Number(new URL(venue.sim.url).port);
+      await venue.sim.stop();
+      venue.sim = new MatchSimulator({ port, stateFile });
+      await venue.sim.start();
+    },
+    async restartHost(options) {
+      venue.host = await restartTestHost(venue.host, options);
+    },
     async openApp(options = {}) {
       const context = await browser.newContext({
         locale: options.locale ?? 'zh-CN',
@@ -113,17 +165,19 @@ export async function startVenue(): Promise<TestVenue> {
       });
       contexts.push(context);
       const page = await context.newPage();
-      await page.goto(new URL(options.path ?? '/', host.url).toString());
+      await page.goto(new URL(options.path ?? '/', venue.host.url).toString());
       return { context, page };
     },
     async close() {
       for (const c of contexts) await c.close().catch(() => {});
       await browser.close();
-      await host.stop();
-      await sim.stop();
+      await venue.host.stop();
+      await venue.sim.stop();
       await cloud.stop();
+      if (simState) await rm(simState, { recursive: true, force: true });
     },
   };
+  return venue;
 }
 
 /** Saves a screenshot under test-results/screens for a person to look at. */

@@ -17,3 +17,10 @@ export async function loadHostPage(pageUrl: string): Promise<string> {
 export async function openHostPage(pageUrl: string, origin: string): Promise<Bridge> {
   return tokenBridge(origin, pageToken(await loadHostPage(pageUrl)));
 }
+
+/** The leave key a device host wrote into its page, for the page's last beacon. */
+export function pageLeaveKey(html: string): string {
+  const key = /name="norvanta-leave" content="([^"]+)"/.exec(html)?.[1];
+  if (!key) throw new Error('no leave key in the page');
+  return key;
+}

@@ -1,5 +1,6 @@
 import { createHash, randomBytes, randomUUID, timingSafeEqual } from 'node:crypto';
-import { readFileSync, renameSync, writeFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
+import { writePrivateFile } from '../private-file';
 
 /** A phone or tablet paired with this device host. */
 export interface PairedDevice {
@@ -141,9 +142,7 @@ export class VenueDevices {
   /** Writes the device list (last-seen times included) to its file. */
   save(): void {
     if (!this.file) return;
-    const temporary = `${this.file}.tmp`;
-    writeFileSync(temporary, JSON.stringify([...this.devices.values()]), { mode: 0o600 });
-    renameSync(temporary, this.file);
+    writePrivateFile(this.file, JSON.stringify([...this.devices.values()]));
   }
 
   private changed(): void {

@@ -8,7 +8,7 @@ import { titleStreamAtom } from './controls/my-title';
 import { MatchMain } from './MatchMain';
 import type { AppStore } from './page-context';
 import { enterMatchMain, main } from './start-up';
-import { UserApplicationPage } from './UserApplicationPage';
+import type { UserApplicationPage } from './UserApplicationPage';
 
 export interface AppRootProps {
   platform: Platform;
@@ -18,7 +18,7 @@ export interface AppRootProps {
 
 type Phase =
   | { kind: 'starting' }
-  | { kind: 'consent' }
+  | { kind: 'consent'; ConsentPage: typeof UserApplicationPage }
   | { kind: 'closed' }
   | { kind: 'app'; store: AppStore; catchBuildErrors: boolean };
 
@@ -48,8 +48,14 @@ export function AppRoot({ platform, cloud }: AppRootProps) {
     let live = true;
     started.then(({ firstRun }) => {
       if (!live) return;
-      if (firstRun) setPhase({ kind: 'consent' });
-      else void startApp(true);
+      if (!firstRun) {
+        void startApp(true);
+        return;
+      }
+      // Only a first run shows the notice, so its page stays off every other start's first screen.
+      void import('./UserApplicationPage').then(({ UserApplicationPage }) => {
+        if (live) setPhase({ kind: 'consent', ConsentPage: UserApplicationPage });
+      });
     });
     return () => {
       live = false;
@@ -70,7 +76,7 @@ export function AppRoot({ platform, cloud }: AppRootProps) {
         return <div data-testid="app-closed" />;
       case 'consent':
         return (
-          <UserApplicationPage
+          <phase.ConsentPage
             platform={platform}
             store={store}
             onAgree={() => {

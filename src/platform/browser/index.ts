@@ -1,7 +1,7 @@
 import type { Platform } from '../contracts';
 import { storagePreferences } from '../preferences';
 import { browserAudio } from './audio';
-import { pageBridge, pageRunSettings } from './bridge';
+import { leaveOnHide, pageBridge, pageRunSettings } from './bridge';
 import { bridgeHttp } from './bridge-http';
 import { followBridgeLinks } from './bridge-links';
 import { bridgeSockets } from './bridge-sockets';
@@ -38,6 +38,8 @@ interface BatteryManager {
 /** The device services of the web build. Services not built yet answer like an empty device. */
 export function createBrowserPlatform(): Platform {
   const bridge = pageBridge();
+  // For the page's whole life: its last beacon frees its session on the device host.
+  leaveOnHide();
   const phone = isVenueDevicePage();
   // A paired phone or tablet of the venue runs as a phone; the page address may ask for it too.
   const profile =
