@@ -3,7 +3,7 @@ import { L } from '../../l10n';
 import type { HttpPlatform } from '../../platform/contracts';
 import { type Json, JsonReader, kindOf, TypeConversionError } from '../../shared/json-reader';
 import { isSecretName, MASK } from '../../shared/secrets';
-import type { MatchPath } from '../wire';
+import type { MatchBody, MatchPath } from '../wire';
 
 /** The kind of the HTTP client's error that carries a server-side failure (not a bad HTTP status). */
 export const API_ERROR_KIND = 'ERR_UNKNOWN';
@@ -175,8 +175,8 @@ export class SApiBase {
   }
 
   /** Every POST carries a JSON body: {} when the call has nothing to send. */
-  post(path: MatchPath, data?: Json): Promise<Json> {
-    return this.request('POST', path, undefined, data === undefined ? {} : data);
+  post<P extends MatchPath>(path: P, data?: MatchBody<P>): Promise<Json> {
+    return this.request('POST', path, undefined, data === undefined ? {} : (data as Json));
   }
 
   get(path: MatchPath, queryParameters?: QueryParameters): Promise<Json> {
