@@ -1,7 +1,10 @@
 import { readFile } from 'node:fs/promises';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { linkSecretFile } from '../host/links';
+import { loadFixture } from '../sim/match/fixture';
 import type { DeviceRecord } from '../sim/match/simulator';
+import { CompereDevice } from './pages/compere-page';
+import { CompereScreenModel } from './pages/compere-screen-page';
 import { ShellPage } from './pages/shell-page';
 import { logInFromUserList } from './pages/user-list';
 import { startVenue, type TestVenue } from './support/env';
@@ -112,6 +115,38 @@ describe('live link through the device host', () => {
     expect(secrets.every((s) => s.length >= 8)).toBe(true);
     expect(leaks(app.logs, secrets)).toEqual([]);
     await app.close();
+  });
+
+  it('prints no bridge token when a picture or a video of the page fails to load', async () => {
+    const { sim } = venue;
+    // The server lost the film: the page's video elements fail to load it through the media relay.
+    sim.reset(
+      JSON.parse(JSON.stringify(loadFixture()).replaceAll('/media/display/opening.mp4', '/media/gone.mp4')),
+    );
+    const device = await CompereDevice.open(venue.browser, venue.host.url, sim.url, 1001);
+    // The picture is in the cache, but its file fails to load by the address the page gave its element.
+    await device.page.route(/\/bridge\/cache\/file\?/, (route) => route.fulfill({ status: 404 }));
+    // The console shows a failed load's address beside its text.
+    const lines: string[] = [];
+    device.page.on('console', (m) => lines.push(`${m.text()} ${m.location().url}`));
+    try {
+      const screen = new CompereScreenModel(device.page);
+      await screen.open();
+      await screen.tab('背景').click();
+      await screen.materialTiles().nth(2).click();
+      await device.page.getByTestId('material-preview-video').waitFor();
+      for (const path of ['/bridge/cache/file?', '/bridge/media?'])
+        await until(
+          () => lines.find((l) => l.startsWith('Failed to load resource') && l.includes(path)),
+          `a failed load of ${path}`,
+        );
+      const token = await device.page.locator('meta[name="norvanta-bridge"]').getAttribute('content');
+      expect(token?.length).toBeGreaterThanOrEqual(8);
+      expect(leaks([...lines, ...device.logs], [token!])).toEqual([]);
+    } finally {
+      await device.close();
+      sim.reset(loadFixture());
+    }
   });
 
   it('a link handed to the running device host opens in the page that is already open', async () => {

@@ -2,6 +2,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { Readable } from 'node:stream';
 import type { ReadableStream as WebReadableStream } from 'node:stream/web';
 import type { Dispatcher } from 'undici';
+import { bridgeToken } from './cache/bridge-calls';
 import type { ForwardGuard } from './forward';
 import type { PageSession } from './sessions';
 import { checkTarget, loggable } from './targets';
@@ -9,6 +10,8 @@ import { checkTarget, loggable } from './targets';
 export interface MediaRelayDeps {
   port: number;
   session(token: string | null): PageSession | null;
+  /** The token whose page holds a media key, if any. */
+  mediaToken(key: string): string | null;
   originAllowed(req: IncomingMessage): boolean;
   log(line: string): void;
   /** The target rules of the page's fetches (a venue device's), or none. */
@@ -23,7 +26,7 @@ function fail(res: ServerResponse, status: number, message: string): void {
 }
 
 /**
- * GET /bridge/media?url=…&token=…: streams a remote media file to the page from its own origin, because
+ * GET /bridge/media?url=…&key=…: streams a remote media file to the page from its own origin, because
  * media of another origin without CORS play silent through the page's audio graph.
  */
 export async function handleMediaRelay(
@@ -34,7 +37,7 @@ export async function handleMediaRelay(
 ): Promise<void> {
   if (req.method !== 'GET') return fail(res, 405, 'GET only');
   if (!deps.originAllowed(req)) return fail(res, 403, 'foreign Origin');
-  const session = deps.session(url.searchParams.get('token'));
+  const session = deps.session(bridgeToken(req, url, deps.mediaToken));
   if (!session) return fail(res, 401, 'missing or unknown bridge token');
   let target: URL;
   const guard = deps.guard(session);

@@ -18,6 +18,7 @@ import { ensurePrivateDir } from './data-dirs';
 import { HostDnsSd } from './dnssd/bridge';
 import { ForwardError, type ForwardGuard, forward } from './forward';
 import { LinkHub } from './links';
+import { MediaKeys } from './media-keys';
 import { handleMediaRelay } from './media-relay';
 import { DEFAULT_SESSION_LIMITS, type PageSession, PageSessions, type StreamKind } from './sessions';
 import { type HostSettings, hostSettings, settingsMeta } from './settings';
@@ -78,6 +79,8 @@ export class DeviceHost {
   private readonly sessions: PageSessions;
   private readonly tunnel: Tunnel;
   private readonly tickets = new TunnelTickets();
+  private readonly mediaKeys = new MediaKeys();
+  private readonly mediaToken = (key: string) => this.mediaKeys.tokenOf(key);
   private readonly links = new LinkHub();
   private readonly signer: HostSigner;
   readonly dnsSd = new HostDnsSd(undefined, undefined, (line) => this.log(line));
@@ -184,7 +187,9 @@ export class DeviceHost {
 
   /** The page session of a token, only on the listener and for the device whose page it is. */
   private findSession(token: string | null, device: PairedDevice | null): PageSession | null {
-    return this.sessions.find(token, device?.id ?? null);
+    const session = this.sessions.find(token, device?.id ?? null);
+    if (session && token) this.mediaKeys.keyOf(token);
+    return session;
   }
 
   private session(token: string | null, device: PairedDevice | null): PageSession {
@@ -288,9 +293,9 @@ export class DeviceHost {
         return void res.end();
       }
       if (url.pathname === '/bridge/venue/ca.pem' && req.method === 'GET') {
-        // Downloaded by a link of the page: its token rides in the query.
+        // Downloaded by a link of the page: its media key rides in the query.
         if (!this.originAllowed(req)) throw new BridgeError(403, 'foreign Origin');
-        this.session(url.searchParams.get('token'), null);
+        this.session(bridgeToken(req, url, this.mediaToken), null);
         if (!this.venue) throw new BridgeError(404, 'venue mode is off');
         return sendCa(res, this.venue.caPem);
       }
@@ -298,6 +303,7 @@ export class DeviceHost {
         return await handleMediaRelay(req, res, url, {
           port: this.port,
           session: (t) => this.findSession(t, device),
+          mediaToken: this.mediaToken,
           originAllowed: (r) => this.originAllowed(r, venue),
           log: this.log,
           guard: (s) => this.guardOf(s),
@@ -305,12 +311,13 @@ export class DeviceHost {
       }
       const calls = {
         session: (t: string | null) => this.findSession(t, device),
+        mediaToken: this.mediaToken,
         originAllowed: (r: IncomingMessage) => this.originAllowed(r, venue),
         log: this.log,
       };
       if (url.pathname === '/bridge/thumbnails' || url.pathname === '/bridge/thumbnails/file') {
         // Checked before a device's folders are opened: an unknown token opens nothing.
-        if (device && !this.findSession(bridgeToken(req, url), device))
+        if (device && !this.findSession(bridgeToken(req, url, this.mediaToken), device))
           throw new BridgeError(401, 'missing or unknown bridge token');
         return await handleThumbnailBridge(req, res, url, {
           ...calls,
@@ -318,7 +325,7 @@ export class DeviceHost {
         });
       }
       if (url.pathname.startsWith('/bridge/cache/') || url.pathname.startsWith('/bridge/pdf/')) {
-        if (device && !this.findSession(bridgeToken(req, url), device))
+        if (device && !this.findSession(bridgeToken(req, url, this.mediaToken), device))
           throw new BridgeError(401, 'missing or unknown bridge token');
         const deps = {
           ...calls,
@@ -528,7 +535,7 @@ export class DeviceHost {
     const profile = device ? '\n    <meta name="norvanta-profile" content="mobile" />' : '';
     const page = html.replace(
       '<head>',
-      `<head>\n    <meta name="norvanta-bridge" content="${session.token}" />\n    ${leave}\n    ${settingsMeta(this.settings.page)}${profile}`,
+      `<head>\n    <meta name="norvanta-bridge" content="${session.token}" />\n    <meta name="norvanta-media-key" content="${this.mediaKeys.keyOf(session.token)}" />\n    ${leave}\n    ${settingsMeta(this.settings.page)}${profile}`,
     );
     res.writeHead(200, {
       'content-type': 'text/html; charset=utf-8',

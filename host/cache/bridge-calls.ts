@@ -4,8 +4,10 @@ import { CacheError } from './cache-store';
 
 /** What every file bridge call is checked against: the page's Origin and its token. */
 export interface BridgeCallDeps {
-  /** The page session of a token (header, or the query for files that elements load by address). */
+  /** The page session of a token. */
   session(token: string | null): PageSession | null;
+  /** The token whose page holds a media key, if any. */
+  mediaToken(key: string): string | null;
   originAllowed(req: IncomingMessage): boolean;
   log(line: string): void;
 }
@@ -13,15 +15,35 @@ export interface BridgeCallDeps {
 /** The page session a bridge call comes from; refuses a foreign Origin and a missing or unknown token. */
 export function bridgeSession(req: IncomingMessage, url: URL, deps: BridgeCallDeps): PageSession {
   if (!deps.originAllowed(req)) throw new CacheError(403, 'foreign Origin');
-  const session = deps.session(bridgeToken(req, url));
+  const session = deps.session(bridgeToken(req, url, deps.mediaToken));
   if (!session) throw new CacheError(401, 'missing or unknown bridge token');
   return session;
 }
 
-/** A bridge call's token: its header, or the query for files that elements load by address. */
-export function bridgeToken(req: IncomingMessage, url: URL): string | null {
+/** What elements load by address (images, audio, video, a printed PDF, the CA download). */
+const ELEMENT_FILES = new Set([
+  '/bridge/media',
+  '/bridge/cache/file',
+  '/bridge/pdf/file',
+  '/bridge/thumbnails/file',
+  '/bridge/venue/ca.pem',
+]);
+
+/**
+ * A bridge call's token: its header, or for a file an element reads, the page's media key in the query.
+ * Browsers print a failed load's address, so the token never rides in one; the key only reads files.
+ * A key, not blob: copies or short-lived signed addresses: audio seeks by Range on one lasting address.
+ */
+export function bridgeToken(
+  req: IncomingMessage,
+  url: URL,
+  mediaToken: (key: string) => string | null,
+): string | null {
   const header = req.headers['x-bridge-token'];
-  return (Array.isArray(header) ? header[0] : header) ?? url.searchParams.get('token');
+  const token = Array.isArray(header) ? header[0] : header;
+  if (token) return token;
+  const key = url.searchParams.get('key');
+  return key && req.method === 'GET' && ELEMENT_FILES.has(url.pathname) ? mediaToken(key) : null;
 }
 
 /** A small JSON object body; anything larger than the limit or not an object is refused. */

@@ -5,10 +5,11 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { browserAudio } from '../../src/platform/browser/audio';
 import { tokenBridge } from '../../src/platform/browser/bridge';
 import { bridgeCache } from '../../src/platform/browser/cache';
 import { DeviceHost } from '../server';
-import { loadHostPage } from '../testing/page';
+import { loadHostPage, pageMediaKey } from '../testing/page';
 import { CacheError, CacheStore } from './cache-store';
 
 const PICTURE = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex');
@@ -42,6 +43,15 @@ beforeAll(async () => {
       return void setTimeout(() => res.destroy(), 10);
     }
     if (path === '/empty') return void res.end();
+    if (path === '/song') {
+      const from = Number(/^bytes=(\d+)-$/.exec(req.headers.range ?? '')?.[1] ?? 0);
+      const song = Buffer.from('0123456789');
+      res.writeHead(from ? 206 : 200, {
+        'accept-ranges': 'bytes',
+        ...(from ? { 'content-range': `bytes ${from}-9/10` } : {}),
+      });
+      return void res.end(song.subarray(from));
+    }
     res.writeHead(500);
     res.end('boom');
   });
@@ -153,6 +163,7 @@ describe('cache bridge calls', () => {
   let root: string;
   let url: string;
   let token: string;
+  let key: string;
 
   beforeAll(async () => {
     root = await mkdtemp(join(tmpdir(), 'norvanta-cache-bridge-'));
@@ -164,13 +175,14 @@ describe('cache bridge calls', () => {
     url = (await host.start()).replace(/\/$/, '');
     const html = await loadHostPage(`${url}/`);
     token = /content="([^"]+)"/.exec(html)?.[1] ?? '';
+    key = pageMediaKey(html);
   });
   afterAll(async () => {
     await host.stop();
     await rm(root, { recursive: true, force: true });
   });
 
-  it('serves cached files only to a page holding its token, by header or by address', async () => {
+  it('serves cached files only to a page holding its token, by header or by its media key in the address', async () => {
     const ask = (path: string, init: RequestInit = {}) => fetch(`${url}${path}`, init);
     await ask('/bridge/cache/download', {
       method: 'POST',
@@ -178,15 +190,54 @@ describe('cache bridge calls', () => {
       body: JSON.stringify({ kind: 'image', url: `${base}/a.png`, name: 'face' }),
     }).then((r) => r.text());
     expect((await ask('/bridge/cache/file?kind=image&name=face')).status).toBe(401);
-    const reply = await ask(`/bridge/cache/file?kind=image&name=face&token=${token}`);
+    const reply = await ask(`/bridge/cache/file?kind=image&name=face&key=${key}`);
     expect(reply.headers.get('content-type')).toBe('image/png');
     expect(Buffer.from(await reply.arrayBuffer())).toEqual(PICTURE);
-    const foreign = await ask(`/bridge/cache/file?kind=image&name=face&token=${token}`, {
+    const foreign = await ask(`/bridge/cache/file?kind=image&name=face&key=${key}`, {
       headers: { origin: 'http://evil.test' },
     });
     expect(foreign.status).toBe(403);
-    const outside = await ask(`/bridge/cache/file?kind=image&name=..%2F..%2Fx&token=${token}`);
+    const outside = await ask(`/bridge/cache/file?kind=image&name=..%2F..%2Fx&key=${key}`);
     expect(outside.status).toBe(400);
+  });
+
+  it.each([
+    // path, with the media key in the address, with the token in the address
+    ['/bridge/cache/file?kind=image&name=face', 200, 401],
+    ['/bridge/media?url=BASE/a.png', 200, 401],
+    // past the key: this host is not in venue mode
+    ['/bridge/venue/ca.pem', 404, 401],
+    ['/bridge/cache/exists?kind=image&name=face', 401, 401],
+    ['/bridge/cache/dir?kind=image', 401, 401],
+    ['/bridge/thumbnails?url=http%3A%2F%2Fh%2Fa.mp4', 401, 401],
+    ['/bridge/cookies?url=x', 401, 401],
+    ['/bridge/links', 401, 401],
+  ])(
+    'lets the media key read files and nothing else, and the token in an address open nothing: %s',
+    async (path, withKey, withToken) => {
+      await host.cache.download('image', `${base}/a.png`, 'face');
+      const at = (query: string) =>
+        `${url}${path.replace('BASE', base)}${path.includes('?') ? '&' : '?'}${query}`;
+      expect((await fetch(at(`key=${key}`))).status).toBe(withKey);
+      expect((await fetch(at(`token=${token}`))).status).toBe(withToken);
+    },
+  );
+
+  it('relays a seek of an audio element: its Range rides on the address with the media key', async () => {
+    const src = browserAudio({ ...tokenBridge(url, token), mediaKey: key }).streamUrl(`${base}/song`);
+    expect(src).not.toContain(token);
+    const reply = await fetch(src, { headers: { range: 'bytes=6-' } });
+    expect(reply.status).toBe(206);
+    expect(reply.headers.get('content-range')).toBe('bytes 6-9/10');
+    expect(await reply.text()).toBe('6789');
+  });
+
+  it('takes the media key for reading only', async () => {
+    const post = (path: string, body: object) =>
+      fetch(`${url}${path}?key=${key}`, { method: 'POST', body: JSON.stringify(body) });
+    expect((await post('/bridge/cache/clear', { kind: 'image' })).status).toBe(401);
+    expect((await post('/bridge/cache/remove', { kind: 'image', name: 'face' })).status).toBe(401);
+    expect((await post('/bridge/pdf/download', { url: `${base}/a.pdf` })).status).toBe(401);
   });
 
   it('downloads with progress lines and reports a failure in the last line', async () => {
@@ -208,7 +259,7 @@ describe('cache bridge calls', () => {
   });
 
   it("backs the page's cache folders: download with progress, look-ups, failure, removal", async () => {
-    const cache = bridgeCache(tokenBridge(url, token));
+    const cache = bridgeCache({ ...tokenBridge(url, token), mediaKey: key });
     const progress: number[] = [];
     await cache.download('music', `${base}/a.png`, 'song.mp3', (p) => progress.push(p.received));
     expect(progress).toEqual([PICTURE.length]);

@@ -99,13 +99,13 @@ describe('the bills bridge', () => {
     const bridge = await openHostPage(host.url, host.url.slice(0, -1));
     const bills = bridgePdfBills(bridge);
     await bills.download(`${base}/a.pdf`);
-    const file = (name: string, token = bridge.token, headers: Record<string, string> = {}) =>
-      fetch(`${bridge.origin}/bridge/pdf/file?${new URLSearchParams({ name, token })}`, { headers });
+    const file = (name: string, key = bridge.mediaKey ?? '', headers: Record<string, string> = {}) =>
+      fetch(`${bridge.origin}/bridge/pdf/file?${new URLSearchParams({ name, key })}`, { headers });
     const ok = await file('a.pdf');
     expect(ok.status).toBe(200);
     expect(ok.headers.get('content-type')).toBe('application/pdf');
-    expect((await file('a.pdf', 'not-a-token')).status).toBe(401);
-    expect((await file('a.pdf', bridge.token, { origin: 'http://evil.test' })).status).toBe(403);
+    expect((await file('a.pdf', 'not-a-key')).status).toBe(401);
+    expect((await file('a.pdf', undefined, { origin: 'http://evil.test' })).status).toBe(403);
     expect((await file('../../norvanta-cache-index.sqlite')).status).toBe(400);
     await writeFile(join(root, 'secret.pdf'), 'outside');
     await symlink(join(root, 'secret.pdf'), join(folder(), 'link.pdf'));

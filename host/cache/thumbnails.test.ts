@@ -2,11 +2,11 @@ import { mkdir, mkdtemp, readdir, readFile, rm, symlink, writeFile } from 'node:
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { type Bridge, tokenBridge } from '../../src/platform/browser/bridge';
+import type { Bridge } from '../../src/platform/browser/bridge';
 import { bridgeThumbnails } from '../../src/platform/browser/thumbnails';
 import { DeviceHost } from '../server';
 import { jpegOf } from '../testing/jpeg';
-import { loadHostPage, pageToken } from '../testing/page';
+import { openHostPage } from '../testing/page';
 import { CacheError } from './cache-store';
 import { MAX_THUMBNAIL_BYTES, ThumbnailStore } from './thumbnails';
 
@@ -149,7 +149,7 @@ describe('thumbnail bridge of the device host', () => {
     await writeFile(join(root, 'index.html'), '<!doctype html><html><head></head><body></body></html>');
     host = new DeviceHost({ port: 0, distDir: root, cacheDir: join(root, 'cache') }, () => {});
     origin = (await host.start()).replace(/\/$/, '');
-    bridge = tokenBridge(origin, pageToken(await loadHostPage(host.url)));
+    bridge = await openHostPage(host.url, origin);
   });
   afterAll(async () => {
     await host.stop();
@@ -162,7 +162,7 @@ describe('thumbnail bridge of the device host', () => {
     expect(await thumbnails.cached(address)).toBeNull();
     const src = await thumbnails.store(address, new Blob([JPEG], { type: 'image/jpeg' }));
     expect(await thumbnails.cached(address)).toBe(src);
-    // no header: the token rides in the address, as for an <img>
+    // no header: the page's media key rides in the address, as for an <img>
     const reply = await fetch(src);
     expect(reply.status).toBe(200);
     expect(reply.headers.get('content-type')).toBe('image/jpeg');

@@ -12,6 +12,9 @@ import { DeviceHost } from '../server';
 import { openHostPage } from '../testing/page';
 import { type FoundService, hostBrowse, silentBrowse } from './mdns';
 
+// A loaded machine delays the streams past the default second.
+const WAIT = { timeout: 10_000 };
+
 let host: DeviceHost;
 let sim: MatchSimulator;
 let origin: string;
@@ -64,32 +67,38 @@ describe('DNS-SD through the device host', () => {
     const bridge = await openPage();
     const found: DnsSdService[] = [];
     const stop = bridgeDnsSd(bridge).browse('_norvanta._tcp', (s) => found.push(s));
-    await vi.waitFor(() => expect(browses.at(-1)?.type).toBe('_norvanta._tcp'));
+    await vi.waitFor(() => expect(browses.at(-1)?.type).toBe('_norvanta._tcp'), WAIT);
     const browse = browses.at(-1)!;
     browse.found(service('a', ['10.20.0.2']));
     browse.found(service('b', []));
-    await vi.waitFor(() => expect(found).toHaveLength(2));
+    await vi.waitFor(() => expect(found).toHaveLength(2), WAIT);
     expect(found[0]).toEqual(service('a', ['10.20.0.2']));
     stop();
-    await vi.waitFor(() => expect(browse.stopped).toBe(true));
+    await vi.waitFor(() => expect(browse.stopped).toBe(true), WAIT);
   });
 
   it('shares one browse of a type among pages, stopping it when the last page stops', async () => {
     const [a, b] = [await openPage(), await openPage()];
     const seen: string[] = [];
     const stopA = bridgeDnsSd(a).browse('_norvanta._tcp', (s) => seen.push(`a:${s.name}`));
-    await vi.waitFor(() => expect(browses.filter((x) => !x.stopped)).toHaveLength(1));
+    await vi.waitFor(() => expect(browses.filter((x) => !x.stopped)).toHaveLength(1), WAIT);
     browses.at(-1)!.found(service('early', []));
     const stopB = bridgeDnsSd(b).browse('_norvanta._tcp', (s) => seen.push(`b:${s.name}`));
-    await vi.waitFor(() => expect(seen).toContain('b:early'));
+    await vi.waitFor(() => expect(seen).toContain('b:early'), WAIT);
     browses.at(-1)!.found(service('late', []));
-    await vi.waitFor(() => expect(seen).toEqual(['a:early', 'b:early', 'a:late', 'b:late']));
+    // each page hears its own stream in order; the two streams may interleave either way
+    await vi.waitFor(
+      () => expect([...seen].sort()).toEqual(['a:early', 'a:late', 'b:early', 'b:late']),
+      WAIT,
+    );
+    expect(seen.filter((x) => x.startsWith('a:'))).toEqual(['a:early', 'a:late']);
+    expect(seen.filter((x) => x.startsWith('b:'))).toEqual(['b:early', 'b:late']);
     expect(browses.filter((x) => !x.stopped)).toHaveLength(1);
     stopA();
     await new Promise((r) => setTimeout(r, 50));
     expect(browses.at(-1)?.stopped).toBe(false);
     stopB();
-    await vi.waitFor(() => expect(browses.at(-1)?.stopped).toBe(true));
+    await vi.waitFor(() => expect(browses.at(-1)?.stopped).toBe(true), WAIT);
   });
 
   it.each([
@@ -120,12 +129,12 @@ describe('DNS-SD through the device host', () => {
       },
     );
     const scan = d.scanAutoEnter(false);
-    await vi.waitFor(() => expect(browses.filter((b) => !b.stopped)).toHaveLength(1));
+    await vi.waitFor(() => expect(browses.filter((b) => !b.stopped)).toHaveLength(1), WAIT);
     expect(d.privateNetwork).toBe(true);
     browses.at(-1)!.found(service('demo', ['127.0.0.1']));
     await scan;
     expect(d.servers.map((s) => s.name)).toEqual(['Norvanta demo venue']);
-    await vi.waitFor(() => expect(browses.at(-1)?.stopped).toBe(true));
+    await vi.waitFor(() => expect(browses.at(-1)?.stopped).toBe(true), WAIT);
   });
 });
 

@@ -7,6 +7,13 @@ export function pageToken(html: string): string {
   return token;
 }
 
+/** The media key a device host wrote into its page, which its element addresses carry. */
+export function pageMediaKey(html: string): string {
+  const key = /name="norvanta-media-key" content="([^"]+)"/.exec(html)?.[1];
+  if (!key) throw new Error('no media key in the page');
+  return key;
+}
+
 /** Loads the device host's page as a browser loads a document (its fetch metadata included). */
 export async function loadHostPage(pageUrl: string): Promise<string> {
   const reply = await fetch(pageUrl, { headers: { 'sec-fetch-dest': 'document', accept: 'text/html' } });
@@ -15,7 +22,8 @@ export async function loadHostPage(pageUrl: string): Promise<string> {
 
 /** Opens the device host's page as a browser would and hands back the page's bridge over Node's fetch. */
 export async function openHostPage(pageUrl: string, origin: string): Promise<Bridge> {
-  return tokenBridge(origin, pageToken(await loadHostPage(pageUrl)));
+  const html = await loadHostPage(pageUrl);
+  return { ...tokenBridge(origin, pageToken(html)), mediaKey: pageMediaKey(html) };
 }
 
 /** The leave key a device host wrote into its page, for the page's last beacon. */

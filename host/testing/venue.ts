@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { DEFAULT_RUN_SETTINGS } from '../../src/platform/run-settings';
 import { DeviceHost } from '../server';
 import type { HostSettings } from '../settings';
-import { openHostPage, pageToken } from './page';
+import { openHostPage, pageMediaKey, pageToken } from './page';
 
 export interface Reply {
   status: number;
@@ -23,6 +23,8 @@ export interface VenueRequest {
 export interface Phone {
   cookie: string;
   token: string;
+  /** What the phone's element addresses carry. */
+  mediaKey?: string;
 }
 
 const PHONE_UA = 'Mozilla/5.0 (Linux; Android 14; Pixel 8) Chrome/126.0 Mobile Safari/537.36';
@@ -110,7 +112,7 @@ export async function startVenueHost(venueAddress: string, settings: Partial<Hos
     if (paired.status !== 200) throw new Error(`pairing answered ${paired.status}`);
     const cookie = String(paired.headers['set-cookie']).split(';')[0] ?? '';
     const app = await venueFetch('/', { cookie });
-    return { cookie, token: pageToken(app.body) };
+    return { cookie, token: pageToken(app.body), mediaKey: pageMediaKey(app.body) };
   };
 
   /** A new page of a paired phone: a fresh token with the same cookie. */

@@ -107,10 +107,7 @@ describe("a paired phone's fetches", () => {
   it('reach no loopback or link-local address through the media relay, as through the bridge', async () => {
     const phone = await kit.pairPhone();
     for (const target of loopbackTargets(upstreamPort)) {
-      const media = await kit.venueBridge(
-        phone,
-        `/bridge/media?${new URLSearchParams({ url: target, token: phone.token })}`,
-      );
+      const media = await kit.venueBridge(phone, `/bridge/media?${new URLSearchParams({ url: target })}`);
       expect(media.status, target).toBe(400);
       expect(media.body).not.toContain('loopback secret');
       expect((await kit.venueBridge(phone, '/bridge/http', forwardCall(target))).status, target).toBe(400);
@@ -118,17 +115,16 @@ describe("a paired phone's fetches", () => {
     // The operator's own page relays media of this machine as before.
     const page = await kit.operator();
     const own = await page.fetch(
-      `/bridge/media?${new URLSearchParams({ url: `http://127.0.0.1:${upstreamPort}/`, token: page.token })}`,
+      `/bridge/media?${new URLSearchParams({ url: `http://127.0.0.1:${upstreamPort}/` })}`,
     );
     expect(await own.text()).toBe('loopback secret');
   });
 
   it('take a page token only with the cookie of the device whose page it is', async () => {
     const [a, b] = [await kit.pairPhone(), await kit.pairPhone()];
-    const query = (token: string) =>
-      `/bridge/media?${new URLSearchParams({ url: `http://${LAN ?? '10.0.0.1'}:${upstreamPort}/`, token })}`;
+    const media = `/bridge/media?${new URLSearchParams({ url: `http://${LAN ?? '10.0.0.1'}:${upstreamPort}/` })}`;
     const stolen = { cookie: b.cookie, token: a.token };
-    expect((await kit.venueBridge(stolen, query(a.token))).status).toBe(401);
+    expect((await kit.venueBridge(stolen, media)).status).toBe(401);
     expect((await kit.venueBridge(stolen, '/bridge/thumbnails?url=http://h/a.mp4')).status).toBe(401);
     expect((await kit.venueBridge(stolen, '/bridge/cache/exists?kind=file&name=a')).status).toBe(401);
   });
@@ -311,4 +307,37 @@ describe("a phone's tunnels", () => {
     },
     20_000,
   );
+});
+
+// After the disk-use cases, which count the stills of every device.
+describe("a phone's media key", () => {
+  it('is taken only with its own device, and reads that device’s files alone', async () => {
+    const [a, b] = [await kit.pairPhone(), await kit.pairPhone()];
+    const address = 'http://h/own.mp4';
+    const stored = await kit.venueFetch(`/bridge/thumbnails?${new URLSearchParams({ url: address })}`, {
+      cookie: a.cookie,
+      method: 'POST',
+      headers: { 'x-bridge-token': a.token, 'sec-fetch-dest': 'empty', 'content-type': 'image/jpeg' },
+      body: jpegOf(300, 169),
+    });
+    expect(stored.status).toBe(200);
+    // As an <img> loads it: no header, the page's media key in the address.
+    const still = (phone: Phone, key = phone.mediaKey ?? '') =>
+      kit.venueFetch(`/bridge/thumbnails/file?${new URLSearchParams({ url: address, key })}`, {
+        cookie: phone.cookie,
+        headers: { 'sec-fetch-dest': 'image' },
+      });
+    expect((await still(a)).status).toBe(200);
+    expect((await still(b, a.mediaKey)).status).toBe(401);
+    expect((await still(b)).status).toBe(404);
+    expect((await still(a, a.token)).status).toBe(401);
+  });
+
+  it("does not open the CA download of the operator's page, which takes that page's key alone", async () => {
+    const [page, phone] = [await kit.operator(), await kit.pairPhone()];
+    const ca = (query: string) => fetch(`${kit.host.url}bridge/venue/ca.pem?${query}`);
+    expect(await (await ca(`key=${page.mediaKey}`)).text()).toBe(kit.host.venue?.caPem);
+    expect((await ca(`key=${phone.mediaKey}`)).status).toBe(401);
+    expect((await ca(`token=${page.token}`)).status).toBe(401);
+  });
 });

@@ -72,11 +72,7 @@ describe('a name that rebinds to loopback after the check', () => {
     const withPort = (text: string) => text.replace('PORT', String(port));
     const call = body === undefined ? undefined : JSON.parse(withPort(JSON.stringify(body)));
     const before = reached;
-    const reply = await kit.venueBridge(
-      phone,
-      `${withPort(path)}&token=${phone.token}`.replace(/^([^?]*)&/, '$1?'),
-      call,
-    );
+    const reply = await kit.venueBridge(phone, withPort(path), call);
     expect(reached - before).toBe(0);
     expect(reply.body).not.toContain('loopback secret');
     expect(flip.asked).toBeGreaterThanOrEqual(2);

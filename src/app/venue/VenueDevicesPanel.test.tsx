@@ -11,7 +11,7 @@ function fakeVenue(devices: VenueDevice[]): VenueHost & { revoked: string[] } {
   const revoked: string[] = [];
   return {
     revoked,
-    caCertificateUrl: '/bridge/venue/ca.pem?token=t',
+    caCertificateUrl: '/bridge/venue/ca.pem?key=k',
     status: async () => ({
       enabled: true,
       url: 'https://10.0.0.2:8443/',

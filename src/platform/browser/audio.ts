@@ -1,5 +1,5 @@
 import type { AudioOutput, AudioPlatform } from '../contracts';
-import type { Bridge } from './bridge';
+import { type Bridge, elementUrl } from './bridge';
 
 /** Media elements routed through gain nodes of one AudioContext; remote media come through the host's relay. */
 export function browserAudio(bridge: Bridge): AudioPlatform {
@@ -15,8 +15,7 @@ export function browserAudio(bridge: Bridge): AudioPlatform {
     unlock: async () => {
       await graph().resume();
     },
-    streamUrl: (address) =>
-      `${bridge.origin}/bridge/media?${new URLSearchParams({ url: address, token: bridge.token })}`,
+    streamUrl: (address) => elementUrl(bridge, '/bridge/media', { url: address }),
     createOutput: (): AudioOutput => {
       const ctx = graph();
       const element = new Audio();

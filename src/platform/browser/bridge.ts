@@ -4,6 +4,8 @@ import { parseRunSettings, RUN_SETTINGS_META, type RunSettings } from '../run-se
 export interface Bridge {
   origin: string;
   token: string;
+  /** What element addresses carry in place of the token: it only reads the page's files. */
+  mediaKey?: string;
   fetch(path: string, init?: RequestInit): Promise<Response>;
 }
 
@@ -17,7 +19,10 @@ const metaContent = (doc: Document, name: string) =>
   doc.querySelector<HTMLMetaElement>(`meta[name="${name}"]`)?.content ?? '';
 
 export function pageBridge(doc: Document = document, origin = location.origin): Bridge {
-  return tokenBridge(origin, metaContent(doc, 'norvanta-bridge'), (reply) => void reloadIfSessionGone(reply));
+  return {
+    ...tokenBridge(origin, metaContent(doc, 'norvanta-bridge'), (reply) => void reloadIfSessionGone(reply)),
+    mediaKey: metaContent(doc, 'norvanta-media-key'),
+  };
 }
 
 /**
@@ -77,6 +82,14 @@ export function tokenBridge(origin: string, token: string, onRefused?: (reply: R
       return reply;
     },
   };
+}
+
+/**
+ * The address of a device host file that an element loads (it cannot send a header). Browsers print a failed
+ * load's address, so it carries the page's media key, which only reads files, and never the bridge token.
+ */
+export function elementUrl(bridge: Bridge, path: string, query: Record<string, string> = {}): string {
+  return `${bridge.origin}${path}?${new URLSearchParams({ ...query, key: bridge.mediaKey ?? '' })}`;
 }
 
 export function toBase64(bytes: Uint8Array): string {

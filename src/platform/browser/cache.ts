@@ -1,5 +1,5 @@
 import type { CacheFiles, CacheKind, DownloadProgress } from '../contracts';
-import type { Bridge } from './bridge';
+import { type Bridge, elementUrl } from './bridge';
 
 async function ok(reply: Response): Promise<Response> {
   if (!reply.ok) throw new Error(`cache: ${reply.status} ${await reply.text()}`);
@@ -24,9 +24,7 @@ export function bridgeCache(bridge: Bridge): CacheFiles {
   return {
     directory: async (kind) => (await get<{ path: string }>('dir', { kind })).path,
     exists: async (kind, name) => (await get<{ exists: boolean }>('exists', { kind, name })).exists,
-    // Elements load it by address, so the page's token rides in the query.
-    fileUrl: (kind: CacheKind, name: string) =>
-      `${bridge.origin}/bridge/cache/file?${new URLSearchParams({ kind, name, token: bridge.token })}`,
+    fileUrl: (kind: CacheKind, name: string) => elementUrl(bridge, '/bridge/cache/file', { kind, name }),
     download: async (kind, url, name, onProgress, signal) => {
       const reply = await post('download', { kind, url, name }, signal);
       const reader = reply.body?.pipeThrough(new TextDecoderStream()).getReader();

@@ -1,5 +1,5 @@
 import type { PdfBills } from '../contracts';
-import type { Bridge } from './bridge';
+import { type Bridge, elementUrl } from './bridge';
 
 async function ok(reply: Response): Promise<Response> {
   if (!reply.ok) throw new Error(`bill: ${reply.status} ${await reply.text()}`);
@@ -9,8 +9,7 @@ async function ok(reply: Response): Promise<Response> {
 /** The device host's PDF bills, the browser's print of a PDF and the Web Share API. */
 export function bridgePdfBills(bridge: Bridge): PdfBills {
   let frame: HTMLIFrameElement | null = null;
-  const fileUrl = (name: string) =>
-    `${bridge.origin}/bridge/pdf/file?${new URLSearchParams({ name, token: bridge.token })}`;
+  const fileUrl = (name: string) => elementUrl(bridge, '/bridge/pdf/file', { name });
   return {
     download: async (url) => {
       const reply = await ok(

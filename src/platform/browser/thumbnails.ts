@@ -1,5 +1,5 @@
 import type { ThumbnailRequest, VideoThumbnails } from '../contracts';
-import type { Bridge } from './bridge';
+import { type Bridge, elementUrl } from './bridge';
 
 /** How long a video may take to give its frame before the still counts as impossible. */
 const FRAME_TIMEOUT_MS = 20_000;
@@ -75,13 +75,8 @@ export function bridgeThumbnails(
   draw: (src: string, request: ThumbnailRequest) => Promise<Blob | null> = drawVideoFrame,
 ): VideoThumbnails {
   const query = (address: string) => new URLSearchParams({ url: address });
-  // An <img> loads it by address, so the page's token rides in the query.
   const fileUrl = (address: string, kept: Kept) =>
-    `${bridge.origin}/bridge/thumbnails/file?${new URLSearchParams({
-      url: address,
-      v: String(kept.storedAt),
-      token: bridge.token,
-    })}`;
+    elementUrl(bridge, '/bridge/thumbnails/file', { url: address, v: String(kept.storedAt) });
   return {
     cached: async (address) => {
       const kept = (await (
@@ -89,11 +84,7 @@ export function bridgeThumbnails(
       ).json()) as Kept | null;
       return kept && fileUrl(address, kept);
     },
-    generate: (request) =>
-      draw(
-        `${bridge.origin}/bridge/media?${new URLSearchParams({ url: request.address, token: bridge.token })}`,
-        request,
-      ),
+    generate: (request) => draw(elementUrl(bridge, '/bridge/media', { url: request.address }), request),
     store: async (address, image) => {
       const reply = await bridge.fetch(`/bridge/thumbnails?${query(address)}`, {
         method: 'POST',

@@ -1,5 +1,5 @@
 import type { VenueHost, VenuePairing, VenueStatus } from '../contracts';
-import type { Bridge } from './bridge';
+import { type Bridge, elementUrl } from './bridge';
 
 async function json<T>(reply: Response): Promise<T> {
   if (!reply.ok) throw new Error(`venue call failed: ${reply.status}`);
@@ -16,6 +16,6 @@ export function bridgeVenue(bridge: Bridge): VenueHost {
         await bridge.fetch('/bridge/venue/revoke', { method: 'POST', body: JSON.stringify({ id }) }),
       );
     },
-    caCertificateUrl: `/bridge/venue/ca.pem?token=${encodeURIComponent(bridge.token)}`,
+    caCertificateUrl: elementUrl(bridge, '/bridge/venue/ca.pem'),
   };
 }
