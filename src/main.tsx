@@ -1,7 +1,7 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { AppRoot } from './app/AppRoot';
-import { setDocumentSite } from './app/settings';
+import { AppRoot } from './app/start-up/AppRoot';
+import { setDocumentSite } from './app/start-up/settings';
 import { createCloud } from './cloud/configure';
 import { browserSigner, createBrowserPlatform } from './platform/browser';
 

@@ -1,5 +1,5 @@
 import type { BrowserContext, Page } from 'playwright-core';
-import { encodeLinkPayload } from '../../src/app/deep-link';
+import { encodeLinkPayload } from '../../src/app/router/deep-link';
 import { screenshot, type TestVenue } from '../support/env';
 import { settled } from '../support/wait';
 

@@ -1,21 +1,13 @@
 import type { Page } from 'playwright-core';
+import { until as untilTrue } from '../../src/platform/testing/until';
 
-/**
- * Waits until the probe answers something truthy (what the simulator or host records, read outside the page)
- * and answers it; fails naming `what` after `timeout` ms.
- */
-export async function until<T>(
+/** The browser tests' wait: pages and servers answer slower, so 15 s, asked every 50 ms. */
+export function until<T>(
   probe: () => T | undefined | null | false | Promise<T | undefined | null | false>,
   what: string,
   timeout = 15_000,
 ): Promise<T> {
-  const started = Date.now();
-  for (;;) {
-    const value = await probe();
-    if (value) return value;
-    if (Date.now() - started > timeout) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
+  return untilTrue(probe, what, timeout, 50);
 }
 
 /**

@@ -1,7 +1,7 @@
 import Email from '@mui/icons-material/Email';
 import PhoneAndroid from '@mui/icons-material/PhoneAndroid';
 import { Dialog, DialogTitle, List, ListItemButton, ListItemIcon, ListItemText } from '@mui/material';
-import type { InfoDTO } from '../cloud/models/index.ts';
+import type { InfoDTO } from '../cloud/models/index';
 
 /** "Where should the code go": one option per contact the account has, SMS first. */
 export function ChannelDialog({

@@ -1,9 +1,9 @@
 import { Box, Button, ToggleButton, ToggleButtonGroup, useMediaQuery } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
 import Cropper, { type Area } from 'react-easy-crop';
-import { cloudOf } from '../app/app-state';
-import { useCloseRoute, usePageContext } from '../app/page-context';
-import { SnackBarHelper } from '../app/snackbar';
+import { useCloseRoute, usePageContext } from '../app/router/page-context';
+import { cloudOf } from '../app/start-up/app-state';
+import { SnackBarHelper } from '../app/toasts/snackbar';
 import { describeError } from '../match/api/base';
 import { logger } from '../shared/log';
 import { baseName, fitWithin, imageTypeOf } from './image-type';

@@ -1,9 +1,9 @@
 import { Button, Snackbar } from '@mui/material';
 import { useRef, useState } from 'react';
-import { cloudOf } from '../app/app-state';
-import { openConfirmDialog } from '../app/dialogs';
-import { useCloseRoute, usePageContext } from '../app/page-context';
-import { SnackBarHelper } from '../app/snackbar';
+import { openConfirmDialog } from '../app/frame/dialogs';
+import { useCloseRoute, usePageContext } from '../app/router/page-context';
+import { cloudOf } from '../app/start-up/app-state';
+import { SnackBarHelper } from '../app/toasts/snackbar';
 import { describeError } from '../match/api/base';
 import { logger } from '../shared/log';
 import { proveIdentity, sendProofCode } from './account-flows';

@@ -1,9 +1,9 @@
 import { Box, Button, Card, CircularProgress, TextField } from '@mui/material';
 import { useState } from 'react';
-import { cloudOf } from '../app/app-state';
-import { usePageContext } from '../app/page-context';
-import { SnackBarHelper } from '../app/snackbar';
-import type { VerifyMeResDTO } from '../cloud/models/index.ts';
+import { usePageContext } from '../app/router/page-context';
+import { cloudOf } from '../app/start-up/app-state';
+import { SnackBarHelper } from '../app/toasts/snackbar';
+import type { VerifyMeResDTO } from '../cloud/models/index';
 import { ChannelDialog } from './ChannelDialog';
 import { AccountFrame, openAccountPage } from './widgets';
 

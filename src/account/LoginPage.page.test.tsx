@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { SnackBarHelper } from '../app/snackbar';
-import { makeTestFrame } from '../app/test-frame';
+import { makeTestFrame } from '../app/frame/test-frame';
+import { SnackBarHelper } from '../app/toasts/snackbar';
 import { createNodePlatform } from '../platform/node';
 import { LoginPage } from './LoginPage';
 

@@ -1,8 +1,8 @@
 import { Box, Button, TextField, Typography } from '@mui/material';
 import { useState } from 'react';
-import { usePageContext } from '../app/page-context';
-import { SnackBarHelper } from '../app/snackbar';
-import { useTexts } from '../app/texts';
+import { useTexts } from '../app/frame/texts';
+import { usePageContext } from '../app/router/page-context';
+import { SnackBarHelper } from '../app/toasts/snackbar';
 import { inputMatch, sortMobileCodes } from './mobile-code';
 import { AccountFrame, AgreementRow, autoPopAccountPage, MobileCodePicker, useShake } from './widgets';
 

@@ -1,9 +1,9 @@
 import { Box, Button, InputAdornment, TextField, Typography } from '@mui/material';
 import { useRef, useState } from 'react';
-import { cloudOf } from '../app/app-state';
-import { useCloseRoute, usePageContext } from '../app/page-context';
-import { SnackBarHelper } from '../app/snackbar';
-import { useTexts } from '../app/texts';
+import { useTexts } from '../app/frame/texts';
+import { useCloseRoute, usePageContext } from '../app/router/page-context';
+import { cloudOf } from '../app/start-up/app-state';
+import { SnackBarHelper } from '../app/toasts/snackbar';
 import { AccountFrame, AgreementRow, autoPopAccountPage, openAccountPage, useShake } from './widgets';
 
 /** Login with an account name (user name, phone or e-mail) and a password. */

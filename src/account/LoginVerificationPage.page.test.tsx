@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { cloudOf } from '../app/app-state';
-import { SnackBarHelper } from '../app/snackbar';
-import { makeTestFrame } from '../app/test-frame';
-import { OkMessageToken } from '../cloud/models/index.ts';
+import { makeTestFrame } from '../app/frame/test-frame';
+import { cloudOf } from '../app/start-up/app-state';
+import { SnackBarHelper } from '../app/toasts/snackbar';
+import { OkMessageToken } from '../cloud/models/index';
 import { createNodePlatform } from '../platform/node';
 import { DelConfirmPage } from './DelConfirmPage';
 import { LoginVerificationPage } from './LoginVerificationPage';

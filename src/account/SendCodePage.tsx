@@ -1,8 +1,8 @@
 import { Box, Button, TextField, Typography } from '@mui/material';
 import { useRef, useState } from 'react';
-import { cloudOf } from '../app/app-state';
-import { useCloseRoute, usePageContext } from '../app/page-context';
-import { SnackBarHelper } from '../app/snackbar';
+import { useCloseRoute, usePageContext } from '../app/router/page-context';
+import { cloudOf } from '../app/start-up/app-state';
+import { SnackBarHelper } from '../app/toasts/snackbar';
 import {
   contactKey,
   editContact,

@@ -15,14 +15,14 @@ import {
   useMediaQuery,
 } from '@mui/material';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
-import { cloudOf } from '../app/app-state';
 import { CustomOctoImage } from '../app/controls/network-picture';
-import { openConfirmDialog } from '../app/dialogs';
-import { useCloseRoute, usePageContext } from '../app/page-context';
-import { getPermission, permissionBackendAtom } from '../app/permissions';
-import { SnackBarHelper } from '../app/snackbar';
-import { useTexts } from '../app/texts';
-import { type BannerController, CustomSnackBar, showTopSnackBar } from '../app/top-snackbar';
+import { openConfirmDialog } from '../app/frame/dialogs';
+import { useTexts } from '../app/frame/texts';
+import { getPermission, permissionBackendAtom } from '../app/permissions/permissions';
+import { useCloseRoute, usePageContext } from '../app/router/page-context';
+import { cloudOf } from '../app/start-up/app-state';
+import { SnackBarHelper } from '../app/toasts/snackbar';
+import { type BannerController, CustomSnackBar, showTopSnackBar } from '../app/toasts/top-snackbar';
 import {
   type AppProfileDto,
   type DelUserTestResDTO,
@@ -30,7 +30,7 @@ import {
   EditUsernameDTO,
   V2AuthVerifyMeGetPurpose,
   type VerifyMeResDTO,
-} from '../cloud/models/index.ts';
+} from '../cloud/models/index';
 import { logger } from '../shared/log';
 import { askCameraFirst } from './avatar-permission';
 import { ChannelDialog } from './ChannelDialog';

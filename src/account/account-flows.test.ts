@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TEST_SALT } from '../../sim/cloud/salt';
 import { CloudSimulator } from '../../sim/cloud/simulator';
 import { type AppCloud, createCloud, saltSigner } from '../cloud';
-import { V2AuthVerifyMeGetPurpose } from '../cloud/models/index.ts';
+import { V2AuthVerifyMeGetPurpose } from '../cloud/models/index';
 import { createNodePlatform } from '../platform/node';
 import { editContact, proveIdentity, sendEditCode, sendProofCode, setNewPassword } from './account-flows';
 

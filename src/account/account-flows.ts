@@ -8,7 +8,7 @@ import {
   VerifyEditPasswordDTO,
   VerifySendCodeMeDTO,
   VerifySendCodeMeDTOType,
-} from '../cloud/models/index.ts';
+} from '../cloud/models/index';
 import { describeError } from '../match/api/base';
 import { logger } from '../shared/log';
 

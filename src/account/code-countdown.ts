@@ -1,4 +1,4 @@
-import { TimerUtil } from '../app/timer-util';
+import { TimerUtil } from '../app/start-up/timer-util';
 
 export const COUNTDOWN_MS = 60_000;
 

@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'react';
-import { SnackBarHelper } from '../app/snackbar';
+import { SnackBarHelper } from '../app/toasts/snackbar';
 import type { CodeCountdown } from './code-countdown';
 import { useCountdown } from './widgets';
 

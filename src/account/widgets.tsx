@@ -16,14 +16,14 @@ import {
   Typography,
   useTheme,
 } from '@mui/material';
-import { createElement, type ReactNode, useEffect, useRef, useState } from 'react';
-import { type ConsoleProps, consoles } from '../app/consoles';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ConsoleProps, pageElement } from '../app/consoles';
 import { ShakeAnimatedWidget } from '../app/controls/feedback';
 import { Rotation } from '../app/controls/motion';
-import { type PageContext, useCloseRoute } from '../app/page-context';
-import { PageRouter } from '../app/page-router';
-import { getDocumentSite } from '../app/settings';
-import { isDark } from '../app/view-utils';
+import { isDark } from '../app/frame/view-utils';
+import { type PageContext, useCloseRoute } from '../app/router/page-context';
+import { PageRouter } from '../app/router/page-router';
+import { getDocumentSite } from '../app/start-up/settings';
 import { logger } from '../shared/log';
 import { CodeCountdown } from './code-countdown';
 import { mobileCode } from './mobile-code';
@@ -40,7 +40,7 @@ export function openAccountPage<K extends keyof ConsoleProps>(
   options: { replace?: boolean; fullscreenDialog?: boolean } = {},
 ): Promise<unknown> {
   logger.info(`go -> ${route}`);
-  const content = createElement(consoles[name] as React.ComponentType<ConsoleProps[K]>, props);
+  const content = pageElement(name, props);
   const spec = { name: route, transition: 'page', content } as const;
   return options.replace ? ctx.navigator.replace(spec) : ctx.navigator.push(spec);
 }

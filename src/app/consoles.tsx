@@ -1,114 +1,118 @@
-import { type ComponentType, lazy, type ReactNode } from 'react';
-import type { FractionKeyboardOptions } from '../judge/entry/FractionKeyboardDialog';
-import type { MusicDetail } from '../match/records/music';
-import type { MusicListPack } from '../match/state/music-state';
-import type { ExamPowerType } from './pages/server-list/server-list-state';
+import { type ComponentType, createElement, lazy, type ReactNode } from 'react';
+import type { Judge } from '../match/records/match';
 
-/** The pages other subsystems build, with the arguments the shell opens them with. */
-export interface ConsoleProps {
-  ServerListPage: Record<string, never>;
-  JudgeListPage: Record<string, never>;
-  JudgeScorePage: { zone: number; groupId?: number; fixed: boolean };
-  CompereMainPage: Record<string, never>;
-  HeatScorePage: { h2gId: number; fromHeatDetails: boolean };
-  HeatDetailsPage: { h2gId: number };
-  MusicPage: Record<string, never>;
-  MusicPlayPage: {
-    onMusicTap: () => void | Promise<void>;
-    onBgmTap: () => void | Promise<void>;
-    remote: boolean;
-  };
-  MusicCover: { id: number; size?: number | string };
-  /** A library tab: one music class as covered tiles by dance key, or the playlists. */
-  MusicShelf: {
-    pack: MusicListPack;
-    /** The tab shown, already within the pack's tabs. */
-    tab: number;
-    /** The host's mirror of the music device: its player, and no local-file marks. */
-    remote: boolean;
-    onTap: (music: MusicDetail) => void | Promise<void>;
-    onLongPress: (music: MusicDetail) => void | Promise<void>;
-    onSheetTap: (sheetId: number) => void | Promise<void>;
-  };
-  CollectPage: Record<string, never>;
-  QrReader: { autoProcess: boolean };
-  PageWebview: { url: string };
-  LoginPage: Record<string, never>;
-  LoginPasswordPage: Record<string, never>;
-  UserInfoPage: Record<string, never>;
-  /** Hashes and proofs travel as page state (never in a route address); only the app's own opening sends a code at once. */
-  SendCodePage: { hash: string; purpose: string; type: string; autoSend?: boolean };
-  FindPassWordPage: { username: string };
-  FindPassWord2Page: { hash: string; type: string; autoSend?: boolean };
-  DelConfirmPage: { hash: string; type: string };
-  ChooseAvatarPage: { orgId: number };
-  ConfigPage: Record<string, never>;
-  CachePage: Record<string, never>;
-  LoginVerificationPage: { mobileType: string; mobile: string; autoSend?: boolean };
-  DinoPage: { dialog?: ReactNode };
-  ExamHomePage: { examId: number; powers: ReadonlySet<ExamPowerType> };
-  /** The judges' number keypad as a dialog route: closes with `{ value }` in keypad units, or nothing. */
-  FractionKeyboardView: { options: FractionKeyboardOptions };
+type NoProps = Record<string, never>;
+
+/** The fixed group and zone a login from the user list picked, and whether the console is opened for them. */
+export interface LoginChoice {
+  groupId: number | null;
+  zone: number | null;
+  fixed: boolean;
 }
 
-type Registry = { [K in keyof ConsoleProps]: ComponentType<ConsoleProps[K]> };
+/** The user type whose console a page is, and its props for that user (`choice` is null for an automatic login). */
+interface Role<P> {
+  user: string;
+  props?: (user: Judge, choice: LoginChoice | null) => P;
+}
+
+interface Entry<P> {
+  page: ComponentType<P>;
+  role?: Role<P>;
+}
+
+/** One page: loaded on demand, opened with its props `P`; with a role, the console the user list opens for that type. */
+function page<P extends object = NoProps>(
+  load: () => Promise<ComponentType<P>>,
+  role?: Role<NoInfer<P>>,
+): Entry<P> {
+  return { page: lazy(() => load().then((c) => ({ default: c }))), ...(role ? { role } : {}) };
+}
 
 /**
- * Where each page comes from. A subsystem registers its page here with one line that loads it on demand:
- * `JudgeListPage: lazy(() => import('../judge/JudgeListPage').then((m) => ({ default: m.JudgeListPage }))),`
+ * The pages other subsystems build, one entry each; an entry's props are its page's own. A new console is a
+ * folder and one line here: `ScratchPage: page(() => import('../scratch/ScratchPage').then((m) => m.ScratchPage), { user: 'scratch' }),`
  */
-export const consoles: Registry = {
-  ServerListPage: lazy(() =>
-    import('./pages/server-list/ServerListPage').then((m) => ({ default: m.ServerListPage })),
+const registry = {
+  ServerListPage: page(() => import('./pages/server-list/ServerListPage').then((m) => m.ServerListPage)),
+  UserListPage: page(() => import('./pages/user-list/UserListPage').then((m) => m.UserListPage)),
+  JudgeScorePage: page(() => import('../judge/pages/JudgeScorePage').then((m) => m.JudgeScorePage), {
+    user: 'judge',
+    props: (user, choice) =>
+      choice
+        ? { zone: choice.zone, groupId: choice.groupId, fixed: choice.fixed }
+        : { zone: user.zone ?? 0, fixed: false },
+  }),
+  CompereMainPage: page(() => import('../compere/CompereMainPage').then((m) => m.CompereMainPage), {
+    user: 'compere',
+  }),
+  HeatScorePage: page(() => import('../compere/heat-score/HeatScorePage').then((m) => m.HeatScorePage)),
+  HeatDetailsPage: page(() =>
+    import('../compere/heat-details/HeatDetailsPage').then((m) => m.HeatDetailsPage),
   ),
-  JudgeListPage: lazy(() =>
-    import('../judge/pages/JudgeListPage').then((m) => ({ default: m.JudgeListPage })),
+  MusicPage: page(() => import('../music/MusicPage').then((m) => m.MusicPage), { user: 'music' }),
+  MusicPlayPage: page(() => import('../music/MusicPlayPage').then((m) => m.MusicPlayPage)),
+  MusicCover: page(() => import('../music/MusicCover').then((m) => m.MusicCover)),
+  /** A library tab: one music class as covered tiles by dance key, or the playlists. */
+  MusicShelf: page(() => import('../music/MusicShelf').then((m) => m.MusicShelf)),
+  CollectPage: page(() => import('../collect/CollectPage').then((m) => m.CollectPage), { user: 'collecter' }),
+  QrReader: page(() => import('./pages/qr/QrReader').then((m) => m.QrReader)),
+  PageWebview: page(() => import('./pages/webview/PageWebview').then((m) => m.PageWebview)),
+  LoginPage: page(() => import('../account/LoginPage').then((m) => m.LoginPage)),
+  LoginPasswordPage: page(() => import('../account/LoginPasswordPage').then((m) => m.LoginPasswordPage)),
+  UserInfoPage: page(() => import('../account/UserInfoPage').then((m) => m.UserInfoPage)),
+  /** Hashes and proofs travel as page state (never in a route address); only the app's own opening sends a code at once. */
+  SendCodePage: page(() => import('../account/SendCodePage').then((m) => m.SendCodePage)),
+  FindPassWordPage: page(() => import('../account/FindPassWordPage').then((m) => m.FindPassWordPage)),
+  FindPassWord2Page: page(() => import('../account/FindPassWord2Page').then((m) => m.FindPassWord2Page)),
+  ChooseAvatarPage: page(() => import('../account/ChooseAvatarPage').then((m) => m.ChooseAvatarPage)),
+  DelConfirmPage: page(() => import('../account/DelConfirmPage').then((m) => m.DelConfirmPage)),
+  ConfigPage: page(() => import('../account/settings/ConfigPage').then((m) => m.ConfigPage)),
+  CachePage: page(() => import('../account/settings/CachePage').then((m) => m.CachePage)),
+  LoginVerificationPage: page(() =>
+    import('../account/LoginVerificationPage').then((m) => m.LoginVerificationPage),
   ),
-  JudgeScorePage: lazy(() =>
-    import('../judge/pages/JudgeScorePage').then((m) => ({ default: m.JudgeScorePage })),
+  ExamHomePage: page(() => import('../exam/ExamHomePage').then((m) => m.ExamHomePage)),
+  /** The judges' number keypad as a dialog route: closes with `{ value }` in keypad units, or nothing. */
+  FractionKeyboardView: page(() =>
+    import('../judge/entry/FractionKeyboardDialog').then((m) => m.FractionKeyboardView),
   ),
-  CompereMainPage: lazy(() =>
-    import('../compere/CompereMainPage').then((m) => ({ default: m.CompereMainPage })),
-  ),
-  HeatScorePage: lazy(() =>
-    import('../compere/heat-score/HeatScorePage').then((m) => ({ default: m.HeatScorePage })),
-  ),
-  HeatDetailsPage: lazy(() =>
-    import('../compere/heat-details/HeatDetailsPage').then((m) => ({ default: m.HeatDetailsPage })),
-  ),
-  MusicPage: lazy(() => import('../music/MusicPage').then((m) => ({ default: m.MusicPage }))),
-  MusicPlayPage: lazy(() => import('../music/MusicPlayPage').then((m) => ({ default: m.MusicPlayPage }))),
-  MusicCover: lazy(() => import('../music/MusicCover').then((m) => ({ default: m.MusicCover }))),
-  MusicShelf: lazy(() => import('../music/MusicShelf').then((m) => ({ default: m.MusicShelf }))),
-  CollectPage: lazy(() => import('../collect/CollectPage').then((m) => ({ default: m.CollectPage }))),
-  QrReader: lazy(() => import('./pages/qr/QrReader').then((m) => ({ default: m.QrReader }))),
-  PageWebview: lazy(() => import('./pages/webview/PageWebview').then((m) => ({ default: m.PageWebview }))),
-  LoginPage: lazy(() => import('../account/LoginPage').then((m) => ({ default: m.LoginPage }))),
-  LoginPasswordPage: lazy(() =>
-    import('../account/LoginPasswordPage').then((m) => ({ default: m.LoginPasswordPage })),
-  ),
-  UserInfoPage: lazy(() => import('../account/UserInfoPage').then((m) => ({ default: m.UserInfoPage }))),
-  SendCodePage: lazy(() => import('../account/SendCodePage').then((m) => ({ default: m.SendCodePage }))),
-  FindPassWordPage: lazy(() =>
-    import('../account/FindPassWordPage').then((m) => ({ default: m.FindPassWordPage })),
-  ),
-  FindPassWord2Page: lazy(() =>
-    import('../account/FindPassWord2Page').then((m) => ({ default: m.FindPassWord2Page })),
-  ),
-  ChooseAvatarPage: lazy(() =>
-    import('../account/ChooseAvatarPage').then((m) => ({ default: m.ChooseAvatarPage })),
-  ),
-  DelConfirmPage: lazy(() =>
-    import('../account/DelConfirmPage').then((m) => ({ default: m.DelConfirmPage })),
-  ),
-  ConfigPage: lazy(() => import('../account/settings/ConfigPage').then((m) => ({ default: m.ConfigPage }))),
-  CachePage: lazy(() => import('../account/settings/CachePage').then((m) => ({ default: m.CachePage }))),
-  LoginVerificationPage: lazy(() =>
-    import('../account/LoginVerificationPage').then((m) => ({ default: m.LoginVerificationPage })),
-  ),
-  ExamHomePage: lazy(() => import('../exam/ExamHomePage').then((m) => ({ default: m.ExamHomePage }))),
-  FractionKeyboardView: lazy(() =>
-    import('../judge/entry/FractionKeyboardDialog').then((m) => ({ default: m.FractionKeyboardView })),
-  ),
-  DinoPage: lazy(() => import('../runner/DinoPage').then((m) => ({ default: m.DinoPage }))),
+  DinoPage: page(() => import('../runner/DinoPage').then((m) => m.DinoPage)),
 };
+
+type Registry = typeof registry;
+
+/** The props each page is opened with. */
+export type ConsoleProps = { [K in keyof Registry]: Registry[K] extends Entry<infer P> ? P : never };
+
+/** The pages by name; a test may stand a page in by replacing its entry. */
+export const consoles = Object.fromEntries(
+  Object.entries(registry).map(([name, entry]) => [name, entry.page]),
+) as {
+  [K in keyof Registry]: ComponentType<ConsoleProps[K]>;
+};
+
+function roleEntry(type: string | null | undefined): [keyof Registry, Role<object>] | null {
+  for (const [name, entry] of Object.entries(registry) as [keyof Registry, Entry<object>][]) {
+    if (entry.role && entry.role.user === type) return [name, entry.role];
+  }
+  return null;
+}
+
+/** Whether a user type has a console. */
+export function hasConsole(type: string | null | undefined): boolean {
+  return roleEntry(type) !== null;
+}
+
+/** The console of a logged-in user's type, or null for a type without one. */
+export function consoleFor(user: Judge, choice: LoginChoice | null): ReactNode | null {
+  const found = roleEntry(user.type);
+  if (!found) return null;
+  const [name, role] = found;
+  return pageElement(name, (role.props?.(user, choice) ?? {}) as ConsoleProps[typeof name]);
+}
+
+/** A page of the registry with its props. */
+export function pageElement<K extends keyof Registry>(name: K, props: ConsoleProps[K]): ReactNode {
+  return createElement(consoles[name] as ComponentType<object>, props as object);
+}

@@ -3,7 +3,7 @@ import { TEST_SALT } from '../../sim/cloud/salt';
 import { CloudSimulator } from '../../sim/cloud/simulator';
 import { createNodePlatform } from '../platform/node';
 import { CloudClient } from './d';
-import { generatedMapping } from './engine/index.ts';
+import { generatedMapping } from './engine/index';
 import {
   EditDTO,
   EditUsernameDTO,
@@ -16,7 +16,7 @@ import {
   VerifyEditPasswordDTO,
   VerifySendCodeMeDTO,
   VerifySendCodeMeDTOType,
-} from './models/index.ts';
+} from './models/index';
 import { ApiException } from './runtime';
 import { saltSigner } from './signing';
 import { UserService } from './user-service';

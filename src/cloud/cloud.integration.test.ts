@@ -4,7 +4,7 @@ import { TEST_SALT } from '../../sim/cloud/salt';
 import { CloudSimulator } from '../../sim/cloud/simulator';
 import { createNodePlatform } from '../platform/node';
 import { CloudClient } from './d';
-import { AppProfileDto, EditNicknameDTO } from './models/index.ts';
+import { AppProfileDto, EditNicknameDTO } from './models/index';
 import { ApiException, CloudTransportError } from './runtime';
 import { saltSigner } from './signing';
 import { UserService } from './user-service';

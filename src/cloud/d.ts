@@ -3,7 +3,7 @@ import { DEFAULT_CLOUD_BASE_URL } from '../platform/run-settings';
 import { logger } from '../shared/log';
 import { JwtAuthInterceptors } from './jwt-interceptors';
 import { JwtToken, type TokenPair } from './jwt-token';
-import { RefreshTokenDto } from './models/index.ts';
+import { RefreshTokenDto } from './models/index';
 import { isAcceptedCloudUrl } from './settings';
 import { Velorin } from './velorin';
 

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { CloudSimulator } from '../../sim/cloud/simulator';
 import { createNodePlatform } from '../platform/node';
 import { CloudClient } from './d';
-import { TypeConversionError } from './engine/index.ts';
+import { TypeConversionError } from './engine/index';
 import {
   AssignPlayerDTO,
   AssignPlayerListDTO,
@@ -21,7 +21,7 @@ import {
   SummaryScoresRes,
   UpdatePlayerStationNumberDTO,
   UpdatePlayerStationNumberListDTO,
-} from './models/index.ts';
+} from './models/index';
 import { ApiException, type FutureResponse } from './runtime';
 import { UserService } from './user-service';
 

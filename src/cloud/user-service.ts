@@ -15,7 +15,7 @@ import {
   VerifyFindDTO,
   VerifyFindDTOPurpose,
   type VerifyMeResDTO,
-} from './models/index.ts';
+} from './models/index';
 import { ApiException } from './runtime';
 import { noSigner, parameterText, type RequestSigner } from './signer';
 

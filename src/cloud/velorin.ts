@@ -1,10 +1,5 @@
 import type { HttpPlatform } from '../platform/contracts';
-import {
-  type CloudModel,
-  convertResponseBody,
-  type ResultModel,
-  registerResultReader,
-} from './engine/index.ts';
+import { type CloudModel, convertResponseBody, type ResultModel, registerResultReader } from './engine/index';
 import {
   AppProfileDto,
   type AssignPlayerListDTO,
@@ -46,7 +41,7 @@ import {
   VerifyMeResDTO,
   type VerifySendCodeMeDTO,
   VerifySendCodeMeResDTO,
-} from './models/index.ts';
+} from './models/index';
 import {
   type CallSpec,
   FutureResponse,

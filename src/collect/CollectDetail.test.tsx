@@ -2,7 +2,7 @@
 import { cleanup, render, screen } from '@testing-library/react';
 import { Provider } from 'jotai';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { makeTestFrame } from '../app/test-frame';
+import { makeTestFrame } from '../app/frame/test-frame';
 import { CollectDetailData } from '../match/records/collect';
 import { createNodePlatform } from '../platform/node';
 import { CollectDetailContent } from './CollectDetail';

@@ -16,8 +16,6 @@ import {
   BottomNavigation,
   BottomNavigationAction,
   Box,
-  Divider,
-  Drawer,
   IconButton,
   Tab,
   Tabs,
@@ -28,29 +26,27 @@ import {
 import { keyframes } from '@mui/material/styles';
 import { type Atom, atom, useAtomValue, useSetAtom } from 'jotai';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
-import { openConfigPanel } from '../app/ConfigPanel';
-import { JudgeAvatar } from '../app/controls/avatars';
+import { ConsoleDrawer } from '../app/controls/console-drawer';
 import { LoadingIconButton } from '../app/controls/feedback';
 import { LoadingList } from '../app/controls/layout-views';
-import { CustomNavigationDrawer, CustomNavigationDrawerDestination } from '../app/controls/navigation-views';
-import { openConfirmDialog } from '../app/dialogs';
-import { ErrorPanel } from '../app/error-views';
-import { usePageContext, useRouteEntry } from '../app/page-context';
-import { SnackBarHelper } from '../app/snackbar';
-import { useTexts } from '../app/texts';
-import { SelectLanguageListTile } from '../l10n/views';
+import { ErrorPanel } from '../app/errors/error-views';
+import { openConfigPanel } from '../app/frame/ConfigPanel';
+import { openConfirmDialog } from '../app/frame/dialogs';
+import { useTexts } from '../app/frame/texts';
+import { usePageContext, useRouteEntry } from '../app/router/page-context';
+import { SnackBarHelper } from '../app/toasts/snackbar';
 import type { CollectDetailData } from '../match/records/collect';
 import { type AsyncValue, asyncValueAtom, errorStack, loadingValue } from '../match/state/async-value';
 import { collectApiProvider } from '../match/state/console-api-providers';
 import { groupStatusNotifierProvider, groupStatusProvider } from '../match/state/group-status-provider';
-import { reloadEventNotifierProvider, socketProvider } from '../match/state/providers';
+import { reloadEventNotifierProvider, reportNoHeats, socketProvider } from '../match/state/providers';
 import { matchDataProvider, userNotifierProvider, userProvider } from '../match/state/session';
 import { logger } from '../shared/log';
 import { CollectDetail } from './CollectDetail';
 import { CollectSearchDelegate, SearchPage } from './CollectSearch';
 import {
   checkAllText,
-  drawerChoice,
+  type DrawerChoice,
   lockShakeAngle,
   swipeAction,
   toggledZones,
@@ -229,9 +225,7 @@ export function CollectPage() {
     }
   };
 
-  const chooseDrawer = (position: number) => {
-    setDrawer(false);
-    const choice = drawerChoice(position, maxZone);
+  const chooseDrawer = (choice: DrawerChoice) => {
     if (choice.kind === 'zone') {
       const next = toggledZones(store.get(collectZoneProvider), choice.zone);
       // a refused change leaves the zones as they were; the console says nothing
@@ -242,7 +236,7 @@ export function CollectPage() {
     } else if (choice.kind === 'display') openConfigPanel(ctx, { showBrightness: false });
     else {
       if (entry) ctx.navigator.remove(entry);
-      store.get(socketProvider).emitSetHeatIds([]);
+      reportNoHeats(store);
     }
   };
 
@@ -347,46 +341,32 @@ export function CollectPage() {
         <BottomNavigationAction label="回到当前场" icon={<RadioButtonChecked />} />
         <BottomNavigationAction label="下一场" icon={<LastPage />} />
       </BottomNavigation>
-      <Drawer open={drawer} onClose={() => setDrawer(false)}>
-        <CustomNavigationDrawer
-          scrollingChildren={[
-            ...zoneEntries.map((z) => (
-              <CustomNavigationDrawerDestination
-                key={`zone-${z}`}
-                icon={zones.has(z) ? <CheckBox data-checked /> : <CheckBoxOutlineBlank />}
-                label={s.nameZone(zoneLetter(z))}
-              />
-            )),
-            <Box key="gap-1" sx={{ height: 8 }} />,
-            <Divider key="divider" />,
-            <Box key="gap-2" sx={{ height: 8 }} />,
-            <CustomNavigationDrawerDestination
-              key="display"
-              icon={<ColorLens />}
-              label={s.displaySettings}
-            />,
-            <CustomNavigationDrawerDestination
-              key="logout"
-              icon={<PowerSettingsNew />}
-              label={s.userLogout}
-            />,
-          ]}
-          onDestinationSelected={chooseDrawer}
-        >
-          <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-            <Box sx={{ width: 90, height: 90, borderRadius: '50%', overflow: 'hidden' }}>
-              <JudgeAvatar user={judge} />
-            </Box>
-            <Box sx={{ height: 8 }} />
-            <Typography variant="subtitle1">{judge?.name ?? ''}</Typography>
-          </Box>
-          <Box>
-            <Box sx={{ height: 8 }} />
-            <Divider sx={{ borderBottomWidth: 4 }} />
-            <SelectLanguageListTile closeOnSelect onClose={() => setDrawer(false)} />
-          </Box>
-        </CustomNavigationDrawer>
-      </Drawer>
+      <ConsoleDrawer
+        open={drawer}
+        onClose={() => setDrawer(false)}
+        user={judge}
+        destinations={[
+          ...zoneEntries.map((z) => ({
+            key: `zone-${z}`,
+            icon: zones.has(z) ? <CheckBox data-checked /> : <CheckBoxOutlineBlank />,
+            label: s.nameZone(zoneLetter(z)),
+            run: () => chooseDrawer({ kind: 'zone', zone: z }),
+          })),
+          null,
+          {
+            key: 'display',
+            icon: <ColorLens />,
+            label: s.displaySettings,
+            run: () => chooseDrawer({ kind: 'display' }),
+          },
+          {
+            key: 'logout',
+            icon: <PowerSettingsNew />,
+            label: s.userLogout,
+            run: () => chooseDrawer({ kind: 'logout' }),
+          },
+        ]}
+      />
     </Box>
   );
 }

@@ -14,8 +14,8 @@ import {
 import { Fragment, type ReactNode, useEffect, useState } from 'react';
 import { HighlightText } from '../app/controls/feedback';
 import { LoadingList } from '../app/controls/layout-views';
-import { useCloseRoute, usePageContext } from '../app/page-context';
-import { SnackBarHelper } from '../app/snackbar';
+import { useCloseRoute, usePageContext } from '../app/router/page-context';
+import { SnackBarHelper } from '../app/toasts/snackbar';
 import type { S } from '../l10n';
 import { NO_TEAM_FOUND } from '../match/api/collect-api';
 import { TeamSearchData } from '../match/records/collect';

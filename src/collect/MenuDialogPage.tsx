@@ -2,8 +2,8 @@ import { Box, ListItemButton, Typography } from '@mui/material';
 import { useAtomValue } from 'jotai';
 import { GroupMenuFrame } from '../app/controls/GroupMenuFrame';
 import { LoadingList } from '../app/controls/layout-views';
-import { useCloseRoute } from '../app/page-context';
-import { useTexts } from '../app/texts';
+import { useTexts } from '../app/frame/texts';
+import { useCloseRoute } from '../app/router/page-context';
 import { groupStatusColor, groupStatusText, type MenuGroup } from '../match/records/match';
 import { collectMenuProvider } from './state/providers';
 

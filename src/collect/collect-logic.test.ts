@@ -4,7 +4,6 @@ import { Adjacent } from '../match/records/team';
 import {
   adjacentText,
   checkAllText,
-  drawerChoice,
   emptyMessage,
   lockShakeAngle,
   swipeAction,
@@ -56,20 +55,6 @@ describe('console texts and choices', () => {
   it('says what a detail without heats lacks', () => {
     expect(emptyMessage(new Set(), s.nameZone)).toBe('请选择区域');
     expect(emptyMessage(new Set([1, 3]), s.nameZone)).toBe('A 区,C 区\n 暂无检录数据');
-  });
-
-  it('numbers the drawer with its gaps: zones, then display settings at n + 3, then logout', () => {
-    expect([0, 1, 2, 3, 4, 5, 6].map((k) => drawerChoice(k, 2))).toEqual([
-      { kind: 'zone', zone: 1 },
-      { kind: 'zone', zone: 2 },
-      { kind: 'logout' },
-      { kind: 'logout' },
-      { kind: 'logout' },
-      { kind: 'display' },
-      { kind: 'logout' },
-    ]);
-    // a match without max_zone: display settings is position 3, logout 4
-    expect([drawerChoice(3, 0), drawerChoice(4, 0)]).toEqual([{ kind: 'display' }, { kind: 'logout' }]);
   });
 
   it('sends toggled zones in ascending order', () => {

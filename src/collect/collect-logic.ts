@@ -105,13 +105,6 @@ export function toggledZones(zones: ReadonlySet<number>, zone: number): number[]
 
 export type DrawerChoice = { kind: 'zone'; zone: number } | { kind: 'display' } | { kind: 'logout' };
 
-/** What the drawer's entry at `position` does, with `zones` zone entries before the rest. */
-export function drawerChoice(position: number, zones: number): DrawerChoice {
-  if (position < zones) return { kind: 'zone', zone: position + 1 };
-  if (position === zones + 3) return { kind: 'display' };
-  return { kind: 'logout' };
-}
-
 /** A horizontal swipe faster than 500 px/s moves to the previous (right) or next (left) group. */
 export function swipeAction(velocity: number): 'prev' | 'next' | null {
   if (velocity > 500) return 'prev';

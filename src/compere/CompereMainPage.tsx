@@ -16,7 +16,6 @@ import {
   ButtonBase,
   Dialog,
   Divider,
-  Drawer,
   IconButton,
   List,
   ListItemButton,
@@ -30,19 +29,18 @@ import {
 } from '@mui/material';
 import { useAtomValue } from 'jotai';
 import { type ComponentType, lazy, type ReactNode, Suspense, useEffect, useMemo, useState } from 'react';
-import { openConfigPanel } from '../app/ConfigPanel';
 import { JudgeAvatar } from '../app/controls/avatars';
+import { ConsoleDrawer } from '../app/controls/console-drawer';
 import { fixJudgeTitle } from '../app/controls/judge-title';
 import { LoadingList } from '../app/controls/layout-views';
 import { MyTitle } from '../app/controls/MyTitle';
-import { CustomNavigationDrawer, CustomNavigationDrawerDestination } from '../app/controls/navigation-views';
-import { errorToString } from '../app/error-text';
-import { type PageContext, usePageContext, useRouteEntry } from '../app/page-context';
-import { useTexts } from '../app/texts';
-import { isDesktopWidth, useScreenWidth } from '../app/view-utils';
-import { SelectLanguageListTile } from '../l10n/views';
+import { errorToString } from '../app/errors/error-text';
+import { openConfigPanel } from '../app/frame/ConfigPanel';
+import { useTexts } from '../app/frame/texts';
+import { isDesktopWidth, useScreenWidth } from '../app/frame/view-utils';
+import { type PageContext, usePageContext, useRouteEntry } from '../app/router/page-context';
 import type { Judge } from '../match/records/match';
-import { socketProvider } from '../match/state/providers';
+import { reportNoHeats, socketProvider } from '../match/state/providers';
 import { userNotifierProvider, userProvider } from '../match/state/session';
 import { logger } from '../shared/log';
 import { CompereDrawerScope } from './compere-frame';
@@ -136,31 +134,21 @@ function CompereDrawer({
   const ctx = usePageContext();
   const s = useTexts();
   return (
-    <Drawer open={open} onClose={onClose}>
-      <CustomNavigationDrawer
-        scrollingChildren={[
-          <CustomNavigationDrawerDestination key="settings" icon={<Palette />} label={s.displaySettings} />,
-          <CustomNavigationDrawerDestination key="logout" icon={<PowerSettingsNew />} label={s.userLogout} />,
-        ]}
-        onDestinationSelected={(index) => {
-          onClose();
-          if (index === 0) openConfigPanel(ctx, { showBrightness: true });
-          else onLogout();
-        }}
-      >
-        <Box>
-          <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-            <Box sx={{ width: 90, height: 90, borderRadius: '50%', overflow: 'hidden' }}>
-              <JudgeAvatar user={user} />
-            </Box>
-            <Box sx={{ height: 8 }} />
-            <Typography variant="subtitle1">{fixJudgeTitle(ctx.store, user?.name ?? '')}</Typography>
-          </Box>
-          <Divider />
-          <SelectLanguageListTile closeOnSelect onClose={onClose} />
-        </Box>
-      </CustomNavigationDrawer>
-    </Drawer>
+    <ConsoleDrawer
+      open={open}
+      onClose={onClose}
+      user={user}
+      name={fixJudgeTitle(ctx.store, user?.name ?? '')}
+      destinations={[
+        {
+          key: 'settings',
+          icon: <Palette />,
+          label: s.displaySettings,
+          run: () => openConfigPanel(ctx, { showBrightness: true }),
+        },
+        { key: 'logout', icon: <PowerSettingsNew />, label: s.userLogout, run: onLogout },
+      ]}
+    />
   );
 }
 
@@ -218,7 +206,7 @@ export function CompereMainPage() {
               onClose={() => setDrawer(false)}
               onLogout={() => {
                 leave(ctx, entry);
-                ctx.store.get(socketProvider).emitSetHeatIds([]);
+                reportNoHeats(ctx.store);
               }}
             />
           )}

@@ -1,11 +1,11 @@
 import { Box, CircularProgress } from '@mui/material';
 import { useAtomValue, useSetAtom } from 'jotai';
 import { useMemo } from 'react';
-import { cloudOf } from '../app/app-state';
-import type { ConsoleProps } from '../app/consoles';
-import { ErrorPanel } from '../app/error-views';
-import { type PageContext, usePageContext } from '../app/page-context';
-import { SnackBarHelper } from '../app/snackbar';
+import { ErrorPanel } from '../app/errors/error-views';
+import type { ExamPowerType } from '../app/pages/server-list/server-list-state';
+import { type PageContext, usePageContext } from '../app/router/page-context';
+import { cloudOf } from '../app/start-up/app-state';
+import { SnackBarHelper } from '../app/toasts/snackbar';
 import { returnToServerList } from '../match/discovery/return-to-server-list';
 import { errorStack } from '../match/state/async-value';
 import { ExamProviderInherited } from './exam-routes';
@@ -36,7 +36,7 @@ function ensureServices(ctx: PageContext): void {
 }
 
 /** The console's first page: keeps the exam's live link open and waits for the exam record. */
-export function ExamHomePage({ examId, powers }: ConsoleProps['ExamHomePage']) {
+export function ExamHomePage({ examId, powers }: { examId: number; powers: ReadonlySet<ExamPowerType> }) {
   const ctx = usePageContext();
   // One parameter per opening of the console.
   const exam = useMemo(() => {

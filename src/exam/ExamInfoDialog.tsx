@@ -2,8 +2,8 @@ import { AppBar, Box, Card, Divider, List, ListItem, ListItemText, Toolbar, Typo
 import { useAtomValue } from 'jotai';
 import { Fragment } from 'react';
 import { LoadingList } from '../app/controls/layout-views';
-import { ErrorPanel } from '../app/error-views';
-import type { RecentExamListRes } from '../cloud/models/index.ts';
+import { ErrorPanel } from '../app/errors/error-views';
+import type { RecentExamListRes } from '../cloud/models/index';
 import { formatDateTime } from '../l10n/format';
 import { errorStack } from '../match/state/async-value';
 import type { ExamParameter } from './keys';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { loadCloudFixture } from '../../sim/cloud/fixture';
-import { RecentExamListRes } from '../cloud/models/index.ts';
+import { RecentExamListRes } from '../cloud/models/index';
 import { examInfoRows } from './ExamInfoDialog';
 
 const info = (changes: Record<string, unknown> = {}) =>

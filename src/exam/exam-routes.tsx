@@ -1,5 +1,5 @@
 import { createContext, type ReactNode, useContext, useMemo } from 'react';
-import type { PageContext } from '../app/page-context';
+import type { PageContext } from '../app/router/page-context';
 import type { ExamParameter } from './keys';
 
 const ExamScope = createContext<ExamParameter | null>(null);

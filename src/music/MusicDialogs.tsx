@@ -9,7 +9,7 @@ import {
   Typography,
 } from '@mui/material';
 import { useReducer } from 'react';
-import { type PageContext, useCloseRoute } from '../app/page-context';
+import { type PageContext, useCloseRoute } from '../app/router/page-context';
 import type { EngineSettings, MusicEngine } from './engine/engine';
 import { MusicDownload } from './MusicDownload';
 

@@ -18,14 +18,14 @@ import {
 } from '@mui/material';
 import { useAtomValue, useSetAtom, useStore } from 'jotai';
 import { useEffect, useReducer, useRef, useState } from 'react';
-import { useLongPress } from '../app/controls/long-press';
-import { openConfirmDialog } from '../app/dialogs';
-import { usePageContext } from '../app/page-context';
-import { SnackBarHelper } from '../app/snackbar';
-import { useTexts } from '../app/texts';
+import { openConfirmDialog } from '../app/frame/dialogs';
+import { useTexts } from '../app/frame/texts';
+import { usePageContext } from '../app/router/page-context';
+import { SnackBarHelper } from '../app/toasts/snackbar';
 import type { MusicDetail } from '../match/records/music';
 import { invalidateMusicList, musicListProvider } from '../match/state/music-state';
 import { nowMatchParameter } from '../match/state/providers';
+import { useLongPress } from '../match/views/long-press';
 import { downloadScrollTarget, MusicDownloadRun, rowHeight } from './download-logic';
 import { cacheNameOf, localFilesRefresh, musicAddress, musicLocalFilesValue } from './music-session';
 

@@ -6,35 +6,21 @@ import Menu from '@mui/icons-material/Menu';
 import PowerSettingsNew from '@mui/icons-material/PowerSettingsNew';
 import Refresh from '@mui/icons-material/Refresh';
 import Tune from '@mui/icons-material/Tune';
-import {
-  AppBar,
-  Box,
-  Button,
-  Divider,
-  Drawer,
-  IconButton,
-  Tab,
-  Tabs,
-  Toolbar,
-  Tooltip,
-  Typography,
-} from '@mui/material';
+import { AppBar, Box, Button, IconButton, Tab, Tabs, Toolbar, Tooltip, Typography } from '@mui/material';
 import { useAtomValue, useSetAtom, useStore } from 'jotai';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
-import { debugSwitchAtom } from '../app/app-config';
-import { openConfigPanel } from '../app/ConfigPanel';
-import { JudgeAvatar } from '../app/controls/avatars';
+import { ConsoleDrawer, type DrawerDestination } from '../app/controls/console-drawer';
 import { LoadingIconButton } from '../app/controls/feedback';
 import { LoadingList } from '../app/controls/layout-views';
 import { MyTitle } from '../app/controls/MyTitle';
 import { openPlaylistDialog, openSingleLoopDialog } from '../app/controls/music-choice-dialogs';
-import { CustomNavigationDrawer, CustomNavigationDrawerDestination } from '../app/controls/navigation-views';
-import { openConfirmDialog } from '../app/dialogs';
-import { errorToString } from '../app/error-text';
-import { usePageContext, useRouteEntry } from '../app/page-context';
-import { SnackBarHelper } from '../app/snackbar';
-import { useTexts } from '../app/texts';
-import { SelectLanguageListTile } from '../l10n/views';
+import { errorToString } from '../app/errors/error-text';
+import { openConfigPanel } from '../app/frame/ConfigPanel';
+import { openConfirmDialog } from '../app/frame/dialogs';
+import { useTexts } from '../app/frame/texts';
+import { usePageContext, useRouteEntry } from '../app/router/page-context';
+import { debugSwitchAtom } from '../app/start-up/app-config';
+import { SnackBarHelper } from '../app/toasts/snackbar';
 import type { MusicDetail } from '../match/records/music';
 import { errorStack } from '../match/state/async-value';
 import { invalidateMusicList, musicListProvider, releaseMusicListHold } from '../match/state/music-state';
@@ -137,20 +123,22 @@ export function MusicPage() {
     bumpLocal((n) => n + 1);
     SnackBarHelper.success('缓存已清除');
   };
-  const drawerItems: { icon: ReactNode; label: string; action: () => void }[] = [
-    { icon: <Refresh />, label: t.refresh, action: refresh },
-    { icon: <Lock />, label: t.locked, action: () => setLocked(true) },
-    { icon: <Download />, label: '下载音乐', action: () => void openDownloadDialog(ctx) },
+  const drawerItems: DrawerDestination[] = [
+    { key: 'refresh', icon: <Refresh />, label: t.refresh, run: refresh },
+    { key: 'lock', icon: <Lock />, label: t.locked, run: () => setLocked(true) },
+    { key: 'download', icon: <Download />, label: '下载音乐', run: () => void openDownloadDialog(ctx) },
     {
+      key: 'clear',
       icon: <Delete />,
       label: t.musicHintEmptyMusic,
-      action: () => void clearCache().catch((e: unknown) => SnackBarHelper.error(e)),
+      run: () => void clearCache().catch((e: unknown) => SnackBarHelper.error(e)),
     },
-    { icon: <ColorLens />, label: t.displaySettings, action: () => openConfigPanel(ctx) },
+    { key: 'display', icon: <ColorLens />, label: t.displaySettings, run: () => openConfigPanel(ctx) },
     {
+      key: 'logout',
       icon: <PowerSettingsNew />,
       label: t.userLogout,
-      action: () => {
+      run: () => {
         if (entry) ctx.navigator.remove(entry);
       },
     },
@@ -267,29 +255,12 @@ export function MusicPage() {
             </Box>
           )}
         </Box>
-        <Drawer open={drawer} onClose={() => setDrawer(false)}>
-          <CustomNavigationDrawer
-            scrollingChildren={drawerItems.map((item) => (
-              <CustomNavigationDrawerDestination key={item.label} icon={item.icon} label={item.label} />
-            ))}
-            onDestinationSelected={(i) => {
-              setDrawer(false);
-              drawerItems[i]?.action();
-            }}
-          >
-            <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-              <Box sx={{ width: 90, height: 90, borderRadius: '50%', overflow: 'hidden' }}>
-                <JudgeAvatar user={judge} />
-              </Box>
-              <Box sx={{ height: 8 }} />
-              <Typography variant="subtitle1">{judge?.name ?? ''}</Typography>
-            </Box>
-            <Box>
-              <Divider />
-              <SelectLanguageListTile closeOnSelect onClose={() => setDrawer(false)} />
-            </Box>
-          </CustomNavigationDrawer>
-        </Drawer>
+        <ConsoleDrawer
+          open={drawer}
+          onClose={() => setDrawer(false)}
+          user={judge}
+          destinations={drawerItems}
+        />
       </Box>
     </MyTitle>
   );

@@ -3,8 +3,8 @@ import { alpha, ThemeProvider } from '@mui/material';
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { Provider } from 'jotai';
 import { afterEach, describe, expect, it } from 'vitest';
-import { GREEN_500 } from '../app/app-config';
-import { getTheme } from '../app/theme';
+import { GREEN_500 } from '../app/start-up/app-config';
+import { getTheme } from '../app/theme/theme';
 import { MusicListApi } from '../match/records/music';
 import { createAppStore } from '../match/state/app-store';
 import {

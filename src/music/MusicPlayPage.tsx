@@ -21,8 +21,8 @@ import {
 import { useAtomValue } from 'jotai';
 import { selectAtom } from 'jotai/utils';
 import { type ReactNode, useMemo, useRef, useState } from 'react';
-import { performanceAtom } from '../app/app-state';
-import { useBoxSize } from '../app/view-utils';
+import { useBoxSize } from '../app/frame/view-utils';
+import { performanceAtom } from '../app/start-up/app-state';
 import {
   autoPlayerStatusProvider,
   FadeStatus,

@@ -1,7 +1,7 @@
 import { Box, ButtonBase, Typography } from '@mui/material';
 import { useAtomValue } from 'jotai';
-import { performanceAtom } from '../app/app-state';
-import { useBoxSize } from '../app/view-utils';
+import { useBoxSize } from '../app/frame/view-utils';
+import { performanceAtom } from '../app/start-up/app-state';
 import type { MusicSheet } from '../match/records/music';
 import { gridGeometry, gridSpacing } from './grid-logic';
 import { SheetCoverDecoration } from './MusicCover';

@@ -11,7 +11,7 @@ import {
 } from '@mui/material';
 import { useAtomValue, useStore } from 'jotai';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
-import { debugSwitchAtom } from '../app/app-config';
+import { debugSwitchAtom } from '../app/start-up/app-config';
 import { logger } from '../shared/log';
 import { applyTuningTexts, GameClock, RunnerGame, type TuningTexts, tuningTexts } from './runner-game';
 import type { Size } from './runner-objects';

@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { isSecretName, MASK, maskFields, maskHeaders, maskLink, maskSecrets } from './secrets';
+import {
+  isSecretName,
+  loggablePayload,
+  MASK,
+  maskFields,
+  maskHeaders,
+  maskLink,
+  maskSecrets,
+} from './secrets';
 
 describe('one list of secret names', () => {
   const names: [string, boolean][] = [
@@ -69,5 +77,18 @@ describe('maskers', () => {
   it('keep a "__proto__" key as data', () => {
     const masked = maskFields(JSON.parse('{"__proto__": {"pin": "1"}}'));
     expect(JSON.stringify(masked)).toBe('{"__proto__":{"pin":"***"}}');
+  });
+});
+
+describe('payload log lines', () => {
+  it('keep no identity-card numbers, phone numbers, hashes or tokens, at any depth', () => {
+    const line = loggablePayload({
+      playerInfo: { name: 'Zhao', idCard: '330100201403020011' },
+      mobile: '138',
+      hash: 'h',
+      accessToken: 'tok-1',
+    });
+    expect(line).not.toMatch(/330100|138|"h"|tok-1/);
+    expect(line).toContain('Zhao');
   });
 });

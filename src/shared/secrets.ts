@@ -35,18 +35,34 @@ export function isSecretName(name: string): boolean {
   return SECRET_NAMES.some((s) => lower === s.name || (s.asEnding === true && lower.endsWith(s.name)));
 }
 
+/** Personal numbers: no secret of the system, but no log line prints them either (lower case, exact names). */
+export const PERSONAL_NAMES: readonly string[] = ['idcard', 'mobile', 'phone', 'safemobile'];
+
+function isSecretOrPersonal(name: string): boolean {
+  return isSecretName(name) || PERSONAL_NAMES.includes(name.toLowerCase());
+}
+
 /** Nesting kept by `maskFields`; deeper values are cut, so that no value can exhaust the stack. */
 export const MAX_MASKED_DEPTH = 32;
 
-/** A copy of a JSON value whose secret keys, at any depth, hold `mask`. */
-export function maskFields(value: unknown, mask = MASK, depth = 0): unknown {
+/** A copy of a JSON value whose secret keys (or those `hidden` names), at any depth, hold `mask`. */
+export function maskFields(value: unknown, mask = MASK, depth = 0, hidden = isSecretName): unknown {
   if (value === null || typeof value !== 'object') return value;
   if (depth > MAX_MASKED_DEPTH) return '(too deep)';
-  if (Array.isArray(value)) return value.map((v) => maskFields(v, mask, depth + 1));
+  if (Array.isArray(value)) return value.map((v) => maskFields(v, mask, depth + 1, hidden));
   // fromEntries defines own keys, so a "__proto__" key stays plain data
   return Object.fromEntries(
-    Object.entries(value).map(([k, v]) => [k, isSecretName(k) ? mask : maskFields(v, mask, depth + 1)]),
+    Object.entries(value).map(([k, v]) => [k, hidden(k) ? mask : maskFields(v, mask, depth + 1, hidden)]),
   );
+}
+
+/** A received payload as a log line, without credentials or personal numbers. */
+export function loggablePayload(data: unknown): string {
+  try {
+    return JSON.stringify(maskFields(data, MASK, 0, isSecretOrPersonal)) ?? String(data);
+  } catch {
+    return String(data);
+  }
 }
 
 /** Request headers fit to show: secret values are replaced by asterisks, six as the request view has them. */

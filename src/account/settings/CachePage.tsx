@@ -1,9 +1,9 @@
 import { Divider, List, ListItemButton, ListItemText, Typography } from '@mui/material';
 import { Fragment, useEffect, useState, useSyncExternalStore } from 'react';
-import { AppPage } from '../../app/AppPage';
-import { openConfirmDialog } from '../../app/dialogs';
-import { usePageContext } from '../../app/page-context';
-import { useTexts } from '../../app/texts';
+import { AppPage } from '../../app/frame/AppPage';
+import { openConfirmDialog } from '../../app/frame/dialogs';
+import { useTexts } from '../../app/frame/texts';
+import { usePageContext } from '../../app/router/page-context';
 import type { CacheKind } from '../../platform/contracts';
 import { type CacheSize, CacheSizesModel, formatBytes } from './cache-sizes';
 

@@ -1,11 +1,11 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { appConfigAtom, debugSwitchAtom } from '../../app/app-config';
-import { cloudOf } from '../../app/app-state';
-import { PageRouter } from '../../app/page-router';
-import { type PermissionStatus, permissionBackendAtom } from '../../app/permissions';
-import { makeTestFrame } from '../../app/test-frame';
+import { makeTestFrame } from '../../app/frame/test-frame';
+import { type PermissionStatus, permissionBackendAtom } from '../../app/permissions/permissions';
+import { PageRouter } from '../../app/router/page-router';
+import { appConfigAtom, debugSwitchAtom } from '../../app/start-up/app-config';
+import { cloudOf } from '../../app/start-up/app-state';
 import { createNodePlatform } from '../../platform/node';
 import { ConfigPage } from './ConfigPage';
 import { PrivacySettings } from './PrivacySettings';
@@ -16,8 +16,8 @@ const shell = {
 };
 const toasts: string[] = [];
 
-vi.mock('../../app/snackbar', async (original) => {
-  const real = await original<typeof import('../../app/snackbar')>();
+vi.mock('../../app/toasts/snackbar', async (original) => {
+  const real = await original<typeof import('../../app/toasts/snackbar')>();
   return { ...real, SnackBarHelper: { ...real.SnackBarHelper, info: (text: string) => toasts.push(text) } };
 });
 

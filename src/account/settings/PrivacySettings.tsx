@@ -2,9 +2,13 @@ import ChevronRight from '@mui/icons-material/ChevronRight';
 import { alpha, Box, List, ListItemButton, ListItemText, Typography, useTheme } from '@mui/material';
 import { useAtomValue } from 'jotai';
 import { useEffect, useState } from 'react';
-import { AppPage } from '../../app/AppPage';
-import { usePageContext } from '../../app/page-context';
-import { type PermissionName, type PermissionStatus, permissionBackendAtom } from '../../app/permissions';
+import { AppPage } from '../../app/frame/AppPage';
+import {
+  type PermissionName,
+  type PermissionStatus,
+  permissionBackendAtom,
+} from '../../app/permissions/permissions';
+import { usePageContext } from '../../app/router/page-context';
 import { logger } from '../../shared/log';
 
 const READ: readonly PermissionName[] = ['camera', 'microphone', 'storage'];

@@ -1,9 +1,9 @@
 import { Box, Button, Typography } from '@mui/material';
-import { RouteDialog } from '../../app/dialogs';
-import { type PageContext, useCloseRoute } from '../../app/page-context';
-import { PageRouter } from '../../app/page-router';
-import { APP_TITLE, getDocumentSite } from '../../app/settings';
-import { useTexts } from '../../app/texts';
+import { RouteDialog } from '../../app/frame/dialogs';
+import { useTexts } from '../../app/frame/texts';
+import { type PageContext, useCloseRoute } from '../../app/router/page-context';
+import { PageRouter } from '../../app/router/page-router';
+import { APP_TITLE, getDocumentSite } from '../../app/start-up/settings';
 
 export const LICENSE_DOCUMENT = '/document/#/about/license-match';
 

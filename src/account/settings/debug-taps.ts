@@ -1,5 +1,5 @@
-import { debugSwitchAtom } from '../../app/app-config';
-import type { AppStore } from '../../app/page-context';
+import type { AppStore } from '../../app/router/page-context';
+import { debugSwitchAtom } from '../../app/start-up/app-config';
 
 /**
  * The version line's hidden switch: the fifth touch of a page visit turns debug mode on, a long press while

@@ -4,9 +4,9 @@ import { useTheme } from '@mui/material/styles';
 import { Fragment, type ReactNode } from 'react';
 import type { MenuGroup, MenuGroupType } from '../../match/records/match';
 import { type AsyncValue, errorStack } from '../../match/state/async-value';
-import { ErrorPanel } from '../error-views';
-import { useCloseRoute } from '../page-context';
-import { useScreenWidth } from '../view-utils';
+import { ErrorPanel } from '../errors/error-views';
+import { useScreenWidth } from '../frame/view-utils';
+import { useCloseRoute } from '../router/page-context';
 import { MyTitle } from './MyTitle';
 import { VerticalTabs } from './navigation-views';
 

@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, describe, expect, it } from 'vitest';
 import { Judge } from '../../match/records/match';
 import { createNodePlatform } from '../../platform/node';
-import { makeTestFrame } from '../test-frame';
+import { makeTestFrame } from '../frame/test-frame';
 import { JudgeSearchPage } from './JudgeSearchPage';
 
 afterEach(cleanup);

@@ -13,8 +13,8 @@ import {
 } from '@mui/material';
 import { type ReactNode, useMemo, useState } from 'react';
 import type { Judge } from '../../match/records/match';
-import { useCloseRoute } from '../page-context';
-import { useTexts } from '../texts';
+import { useTexts } from '../frame/texts';
+import { useCloseRoute } from '../router/page-context';
 import { JudgeAvatar } from './avatars';
 import { highlightParts, judgeContains, searchRowTitle } from './judge-search';
 

@@ -4,8 +4,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { timersAtom } from '../../match/state/app-store';
 import { createNodePlatform } from '../../platform/node';
 import { ManualClock } from '../../platform/testing/manual-clock';
-import type { PageContent } from '../page-context';
-import { makeTestFrame } from '../test-frame';
+import { makeTestFrame } from '../frame/test-frame';
+import type { PageContent } from '../router/page-context';
 import { MyTitle } from './MyTitle';
 import { titleStreamAtom } from './my-title';
 

@@ -1,5 +1,5 @@
 import { createContext, type ReactNode, useContext, useEffect } from 'react';
-import { useIsCurrentRoute, useOptionalPageContext, useRouteEntry } from '../page-context';
+import { useIsCurrentRoute, useOptionalPageContext, useRouteEntry } from '../router/page-context';
 import { composeTitle, titleStreamAtom } from './my-title';
 
 interface TitleScope {

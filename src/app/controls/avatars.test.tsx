@@ -5,9 +5,9 @@ import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createNodePlatform } from '../../platform/node';
 import { fakeCache } from '../../platform/testing/doubles';
-import { GREEN_500 } from '../app-config';
-import { makeTestFrame } from '../test-frame';
-import { getTheme } from '../theme';
+import { makeTestFrame } from '../frame/test-frame';
+import { GREEN_500 } from '../start-up/app-config';
+import { getTheme } from '../theme/theme';
 import { CustomOctoImage, JudgeAvatar } from './avatars';
 import { type AvatarUser, avatarPalette, imageCacheName, loadNetworkImage } from './network-image';
 

@@ -4,7 +4,7 @@ import { keyframes, useTheme } from '@mui/material/styles';
 import { useStore } from 'jotai';
 import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from 'react';
 import { useMaybeS } from '../../l10n/views/LocalizationScope';
-import { useOptionalPageContext } from '../page-context';
+import { useOptionalPageContext } from '../router/page-context';
 import {
   highlightSetsFor,
   highlightSpans,

@@ -1,4 +1,5 @@
 import { INTERNAL_getBuildingBlocksRev3 } from 'jotai/vanilla/internals';
+import { zoneNameTable } from '../../match/records/match';
 import type { AppStore } from '../../match/state/app-store';
 import { matchDataProvider } from '../../match/state/session';
 
@@ -36,4 +37,9 @@ export function fixJudgeTitle(store: AppStore, text: string): string {
   const held = heldMatchData(store);
   if (!held?.ok) return text;
   return applyTitleReplacements(held.value.judgeTitleReplace, text);
+}
+
+/** Zone 0 is the rest zone, 1 to 26 are "A" to "Z"; any other zone shows as its number. */
+export function zoneLetter(zone: number): string {
+  return zoneNameTable[zone] ?? String(zone);
 }

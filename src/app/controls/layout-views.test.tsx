@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { createElement } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createNodePlatform } from '../../platform/node';
-import { makeTestFrame } from '../test-frame';
+import { makeTestFrame } from '../frame/test-frame';
 import {
   LightlyReorderableListView,
   LoadingList,

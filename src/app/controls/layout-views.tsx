@@ -36,8 +36,8 @@ import {
   useSyncExternalStore,
 } from 'react';
 import { useMaybeS } from '../../l10n/views';
-import { type PageContext, useCloseRoute } from '../page-context';
-import { isDesktopWidth } from '../view-utils';
+import { isDesktopWidth } from '../frame/view-utils';
+import { type PageContext, useCloseRoute } from '../router/page-context';
 import { type DropPlace, popupFrame, ReorderDrag, type RowMove, rowMoves } from './layout';
 
 export { BlankCard } from './blank-card';

@@ -1,7 +1,7 @@
 import { Box } from '@mui/material';
 import type { ReactNode } from 'react';
-import { gridWithMaxToCount } from '../utils';
-import { useBoxSize } from '../view-utils';
+import { useBoxSize } from '../frame/view-utils';
+import { gridWithMaxToCount } from '../start-up/utils';
 
 /**
  * A grid of tiles at most `maxWidth` wide, `gap` apart and `ratio` times as wide as high, over its own

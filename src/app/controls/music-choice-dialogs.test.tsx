@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { MusicDetail } from '../../match/records/music';
 import { createNodePlatform } from '../../platform/node';
-import { makeTestFrame } from '../test-frame';
+import { makeTestFrame } from '../frame/test-frame';
 import { openPlaylistDialog, openSingleLoopDialog } from './music-choice-dialogs';
 
 afterEach(cleanup);

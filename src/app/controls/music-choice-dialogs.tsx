@@ -13,8 +13,8 @@ import {
 } from '@mui/material';
 import { useState } from 'react';
 import type { MusicDetail } from '../../match/records/music';
-import { type PageContext, useCloseRoute } from '../page-context';
-import { greyTextButtonStyle } from '../view-utils';
+import { greyTextButtonStyle } from '../frame/view-utils';
+import { type PageContext, useCloseRoute } from '../router/page-context';
 
 /** What a choice does: the music device plays at once, the host's panel asks the server. */
 export type MusicChoice = () => void | Promise<void>;

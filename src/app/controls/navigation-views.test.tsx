@@ -2,8 +2,8 @@
 import { ThemeProvider } from '@mui/material';
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { GREEN_500 } from '../app-config';
-import { getTheme } from '../theme';
+import { GREEN_500 } from '../start-up/app-config';
+import { getTheme } from '../theme/theme';
 import { CustomNavigationDrawer, CustomNavigationDrawerDestination, VerticalTabs } from './navigation-views';
 
 afterEach(cleanup);

@@ -1,7 +1,7 @@
 import BrokenImageOutlined from '@mui/icons-material/BrokenImageOutlined';
 import { Box, Fade } from '@mui/material';
 import { type CSSProperties, useEffect, useState } from 'react';
-import { useOptionalPageContext } from '../page-context';
+import { useOptionalPageContext } from '../router/page-context';
 import { loadNetworkImage } from './network-image';
 
 // Apart from the generated avatars, so a page showing only pictures does not load the avatar drawings.

@@ -1,6 +1,6 @@
 import { Box } from '@mui/material';
 import { useEffect, useRef } from 'react';
-import { useTextScale } from '../view-utils';
+import { useTextScale } from '../frame/view-utils';
 
 const BASE_ITEM = 40;
 const VISIBLE = 3;

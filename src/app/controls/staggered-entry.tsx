@@ -1,6 +1,6 @@
 import { keyframes } from '@mui/material/styles';
 import { useAtomValue } from 'jotai';
-import { performanceAtom } from '../app-state';
+import { performanceAtom } from '../start-up/app-state';
 
 const enter = keyframes`
   from { opacity: 0; transform: scale(0.8); }

@@ -2,7 +2,7 @@ import Devices from '@mui/icons-material/Devices';
 import { Badge, IconButton, Tooltip } from '@mui/material';
 import { lazy, Suspense, useEffect, useState } from 'react';
 import type { VenueHost, VenueStatus } from '../../platform/contracts';
-import { type PageContext, usePageContext } from '../page-context';
+import { type PageContext, usePageContext } from '../router/page-context';
 import { VENUE_REFRESH_MS, venueCounts } from './venue-devices';
 
 /** The venue status, asked again every few seconds while the view is shown. */

@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, describe, expect, it } from 'vitest';
 import type { VenueDevice, VenueHost } from '../../platform/contracts';
 import { createNodePlatform } from '../../platform/node';
-import { makeTestFrame } from '../test-frame';
+import { makeTestFrame } from '../frame/test-frame';
 import { VenueDevicesButton } from './VenueDevicesPanel';
 import { clockText, secondsLeft } from './venue-devices';
 

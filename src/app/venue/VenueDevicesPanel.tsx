@@ -17,7 +17,7 @@ import {
 } from '@mui/material';
 import { useEffect, useState } from 'react';
 import type { VenueHost, VenuePairing } from '../../platform/contracts';
-import { useCloseRoute, usePageContext } from '../page-context';
+import { useCloseRoute, usePageContext } from '../router/page-context';
 import { useVenueStatus } from './VenueDevicesButton';
 import { clockText, secondsLeft, seenText, venueCounts } from './venue-devices';
 

@@ -2,10 +2,10 @@
  * Field descriptors of the cloud models: how one key is read from a JSON object, written back, compared
  * and hashed. A model's table is a plain object of these, in declaration order.
  */
-import { type Json, kindOf, TypeConversionError } from '../../shared/json-reader.ts';
-import { MASK } from '../../shared/secrets.ts';
-import { CloudDateTime } from './datetime.ts';
-import type { EnumBase, EnumMember } from './enums.ts';
+import { type Json, kindOf, TypeConversionError } from '../../shared/json-reader';
+import { MASK } from '../../shared/secrets';
+import { CloudDateTime } from './datetime';
+import type { EnumBase, EnumMember } from './enums';
 
 /** The reading, writing, equality and hash of one kind of value (never null here). */
 export interface Kind<T> {

@@ -1,8 +1,8 @@
-export { type Json, type JsonObject, TypeConversionError } from '../../shared/json-reader.ts';
-export { MASK } from '../../shared/secrets.ts';
-export { CloudDateTime } from './datetime.ts';
-export { type CloudEnum, defineEnum, type EnumBase, EnumMember } from './enums.ts';
-export { type Field, type FieldInfo, f, kinds } from './fields.ts';
+export { type Json, type JsonObject, TypeConversionError } from '../../shared/json-reader';
+export { MASK } from '../../shared/secrets';
+export { CloudDateTime } from './datetime';
+export { type CloudEnum, defineEnum, type EnumBase, EnumMember } from './enums';
+export { type Field, type FieldInfo, f, kinds } from './fields';
 export {
   type BodyModel,
   CloudModel,
@@ -13,7 +13,7 @@ export {
   type ReadableModel,
   type Shape,
   type Values,
-} from './model.ts';
+} from './model';
 export {
   CustomJsonDecoder,
   convertResponseBody,
@@ -23,4 +23,4 @@ export {
   type ResultModel,
   type ResultType,
   registerResultReader,
-} from './registry.ts';
+} from './registry';

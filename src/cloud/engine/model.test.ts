@@ -1,10 +1,10 @@
 import { inspect } from 'node:util';
 import { describe, expect, it } from 'vitest';
-import { TypeConversionError } from '../../shared/json-reader.ts';
-import { CloudDateTime } from './datetime.ts';
-import { defineEnum } from './enums.ts';
-import { f } from './fields.ts';
-import { copyModel, defineBody, defineModel } from './model.ts';
+import { TypeConversionError } from '../../shared/json-reader';
+import { CloudDateTime } from './datetime';
+import { defineEnum } from './enums';
+import { f } from './fields';
+import { copyModel, defineBody, defineModel } from './model';
 
 const Colour = defineEnum('Colour', ['Red', 'dark-blue']);
 

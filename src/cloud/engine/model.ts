@@ -3,8 +3,8 @@
  * follows the table's rules, its writer emits every key in table order (nulls included), equality is deep
  * over the fields in order, and its text form is its JSON with secrets masked.
  */
-import { type Json, type JsonObject, kindOf, TypeConversionError } from '../../shared/json-reader.ts';
-import { type Field, hashText, type ModelValue } from './fields.ts';
+import { type Json, type JsonObject, kindOf, TypeConversionError } from '../../shared/json-reader';
+import { type Field, hashText, type ModelValue } from './fields';
 
 // biome-ignore lint/suspicious/noExplicitAny: a table holds fields of every value type.
 export type Shape = Record<string, Field<any, boolean>>;

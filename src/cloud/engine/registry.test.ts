@@ -1,14 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { TypeConversionError } from '../../shared/json-reader.ts';
-import type { CloudDateTime } from './datetime.ts';
-import { f } from './fields.ts';
-import { defineModel } from './model.ts';
-import {
-  CustomJsonDecoder,
-  convertResponseBody,
-  generatedMapping,
-  registerResultReader,
-} from './registry.ts';
+import { TypeConversionError } from '../../shared/json-reader';
+import type { CloudDateTime } from './datetime';
+import { f } from './fields';
+import { defineModel } from './model';
+import { CustomJsonDecoder, convertResponseBody, generatedMapping, registerResultReader } from './registry';
 
 class Ack extends defineModel('Ack', { statusCode: f.int(), message: f.string() }) {}
 class Unlisted extends defineModel('Unlisted', { id: f.int() }) {}

@@ -3,9 +3,9 @@
  * Only the top level of a reply goes through the registry; nested records are read by their parents.
  */
 
-import { kindOf, TypeConversionError } from '../../shared/json-reader.ts';
-import { CloudDateTime } from './datetime.ts';
-import type { CloudModel } from './model.ts';
+import { kindOf, TypeConversionError } from '../../shared/json-reader';
+import { CloudDateTime } from './datetime';
+import type { CloudModel } from './model';
 
 /** A model class as the registry knows it: its name, its instances and its reader. */
 export interface ResultModel<T extends CloudModel = CloudModel> {

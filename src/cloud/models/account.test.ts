@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { TypeConversionError } from '../engine/index.ts';
+import { TypeConversionError } from '../engine/index';
 import {
   AppProfileDto,
   BaseMessage,
@@ -24,8 +24,8 @@ import {
   VerifyMeResDTO,
   VerifySendCodeMeDTO,
   VerifySendCodeMeDTOType,
-} from './index.ts';
-import { userJson, without } from './testing/fixtures.ts';
+} from './index';
+import { userJson, without } from './testing/fixtures';
 
 describe('envelopes and sign-in', () => {
   it('reads a bare acknowledgement and writes all four keys back in order', () => {

@@ -1,7 +1,7 @@
 /** The exam agency behind a grading exam, its organisation and its certifications. */
-import { defineModel, f } from '../engine/index.ts';
-import { entityFields } from './entity.ts';
-import { organizationFields } from './profile.ts';
+import { defineModel, f } from '../engine/index';
+import { entityFields } from './entity';
+import { organizationFields } from './profile';
 
 /** The organisation behind an agency: the first twenty keys of `OrgInfoEntity`. */
 export class Organization extends defineModel('Organization', organizationFields) {}

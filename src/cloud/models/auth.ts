@@ -1,7 +1,7 @@
 /** Reply envelopes, the sign-in and logout bodies, the sign-in result and the user account. */
-import { defineBody, defineModel, f } from '../engine/index.ts';
-import { entityFields } from './entity.ts';
-import { LoginMobileDtoAuthType, LoginPwdDtoAuthType, UserType } from './enums.ts';
+import { defineBody, defineModel, f } from '../engine/index';
+import { entityFields } from './entity';
+import { LoginMobileDtoAuthType, LoginPwdDtoAuthType, UserType } from './enums';
 
 const envelope = {
   statusCode: f.int(),

@@ -1,8 +1,8 @@
 /** Exams as the examiner's device sees them, grade types with their classes and levels, grading rules. */
-import { defineModel, f } from '../engine/index.ts';
-import { ExamAgencyEntity } from './agency.ts';
-import { entityFields } from './entity.ts';
-import { ExaminerEntity } from './profile.ts';
+import { defineModel, f } from '../engine/index';
+import { ExamAgencyEntity } from './agency';
+import { entityFields } from './entity';
+import { ExaminerEntity } from './profile';
 
 /** One band of a grading rule: scores from `score` up get `name`; its button enters `defaultScore`. */
 export class RuleList extends defineModel('RuleList', {

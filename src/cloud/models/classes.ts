@@ -1,8 +1,8 @@
 /** Heats (the service's classes) of a grading exam: the heat, its seats and its marks. */
-import { copyModel, defineModel, f } from '../engine/index.ts';
-import { entityFields } from './entity.ts';
-import { ExamClassMarkEntity, GradeLevelListInfo } from './marks.ts';
-import { PlayerInfo } from './players.ts';
+import { copyModel, defineModel, f } from '../engine/index';
+import { entityFields } from './entity';
+import { ExamClassMarkEntity, GradeLevelListInfo } from './marks';
+import { PlayerInfo } from './players';
 
 const classFields = {
   ...entityFields,

@@ -1,4 +1,4 @@
-import { f } from '../engine/index.ts';
+import { f } from '../engine/index';
 
 /** The members every stored entity of the service opens with: its id, its times and its row version. */
 export const entityFields = {

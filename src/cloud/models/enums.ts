@@ -1,5 +1,5 @@
 /** The enumerations of the cloud service, each with `unknown` first. */
-import { defineEnum, type EnumMember } from '../engine/index.ts';
+import { defineEnum, type EnumMember } from '../engine/index';
 
 export const UserType = defineEnum('UserType', ['admin', 'user']);
 export type UserType = EnumMember<'UserType'>;

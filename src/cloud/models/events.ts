@@ -1,5 +1,5 @@
 /** Payloads of the exam link's events; each `event` field names an event of the link, or null. */
-import { defineModel, f } from '../engine/index.ts';
+import { defineModel, f } from '../engine/index';
 import {
   EventAssignPlayerDTOEvent,
   EventClassArriveDTOEvent,
@@ -8,8 +8,8 @@ import {
   EventEditClassDTOEvent,
   EventFinishDTOEvent,
   EventScoreDTOEvent,
-} from './enums.ts';
-import { ExamClassMarkEntity } from './marks.ts';
+} from './enums';
+import { ExamClassMarkEntity } from './marks';
 
 export class EventClassChangeListDTO extends defineModel('EventClassChangeListDTO', {
   event: f.enumeration(EventClassChangeListDTOEvent).opt(),

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { CloudDateTime, TypeConversionError } from '../engine/index.ts';
+import { CloudDateTime, TypeConversionError } from '../engine/index';
 import {
   AssignPlayerDTO,
   AssignPlayerListDTO,
@@ -29,8 +29,8 @@ import {
   SummaryScoresRes,
   UpdatePlayerStationNumberDTO,
   UpdatePlayerStationNumberListDTO,
-} from './index.ts';
-import { without } from './testing/fixtures.ts';
+} from './index';
+import { without } from './testing/fixtures';
 
 const seat = {
   id: 1,

@@ -1,9 +1,9 @@
 /** The cloud's full record of a grading exam and the small records that come only inside it. */
-import { defineModel, f } from '../engine/index.ts';
-import { ExamAgencyEntity } from './agency.ts';
-import { User } from './auth.ts';
-import { GradeTypeEntity } from './catalogue.ts';
-import { entityFields } from './entity.ts';
+import { defineModel, f } from '../engine/index';
+import { ExamAgencyEntity } from './agency';
+import { User } from './auth';
+import { GradeTypeEntity } from './catalogue';
+import { entityFields } from './entity';
 
 export class GradeTypeExamAgencyEntity extends defineModel('GradeTypeExamAgencyEntity', {
   ...entityFields,

@@ -1,6 +1,6 @@
 /** Marks of a grading exam and the levels with their point-type scores that seats and enrolments carry. */
-import { defineModel, f } from '../engine/index.ts';
-import { entityFields } from './entity.ts';
+import { defineModel, f } from '../engine/index';
+import { entityFields } from './entity';
 
 /** One mark; heat, enrolment, point type, level and exam are its identity. A null score removes it. */
 export class ExamClassMarkEntity extends defineModel('ExamClassMarkEntity', {

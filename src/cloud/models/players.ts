@@ -1,10 +1,10 @@
 /** The candidates of a grading exam: enrolments, the candidate with photo and levels, grades. */
-import { defineModel, f } from '../engine/index.ts';
-import { ExamAgencyEntity } from './agency.ts';
-import { GradeTypeEntity } from './catalogue.ts';
-import { entityFields } from './entity.ts';
-import { ExamEntity } from './exam.ts';
-import { GradeLevelListInfo } from './marks.ts';
+import { defineModel, f } from '../engine/index';
+import { ExamAgencyEntity } from './agency';
+import { GradeTypeEntity } from './catalogue';
+import { entityFields } from './entity';
+import { ExamEntity } from './exam';
+import { GradeLevelListInfo } from './marks';
 
 export class ExamGradeEntity extends defineModel('ExamGradeEntity', {
   ...entityFields,

@@ -1,7 +1,7 @@
 /** The logged-in user's profile: online matches, examiner record and organisations. */
-import { defineModel, f } from '../engine/index.ts';
-import { User } from './auth.ts';
-import { entityFields } from './entity.ts';
+import { defineModel, f } from '../engine/index';
+import { User } from './auth';
+import { entityFields } from './entity';
 
 /** The match-server login that comes with an online match; `key` is a credential. */
 export class AppScoreEntryAutoLoginDto extends defineModel('AppScoreEntryAutoLoginDto', {

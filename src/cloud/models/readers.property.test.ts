@@ -6,8 +6,8 @@ import {
   type ReadableModel,
   type Shape,
   TypeConversionError,
-} from '../engine/index.ts';
-import * as models from './index.ts';
+} from '../engine/index';
+import * as models from './index';
 
 type AnyModel = ReadableModel<Shape>;
 

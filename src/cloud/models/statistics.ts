@@ -1,5 +1,5 @@
 /** Heat statistics of a grading exam and the request bodies of the exam console. */
-import { defineBody, defineModel, f } from '../engine/index.ts';
+import { defineBody, defineModel, f } from '../engine/index';
 
 export class NotLevelAssignCount extends defineModel('NotLevelAssignCount', {
   level: f.int(),

@@ -1,8 +1,8 @@
 /** The score summary of a grading exam. */
-import { defineModel, f } from '../engine/index.ts';
-import { ExamClassEnrollEntity, ExamClassEntity } from './classes.ts';
-import { ExamClassMarkEntity } from './marks.ts';
-import { enrollFields } from './players.ts';
+import { defineModel, f } from '../engine/index';
+import { ExamClassEnrollEntity, ExamClassEntity } from './classes';
+import { ExamClassMarkEntity } from './marks';
+import { enrollFields } from './players';
 
 export class MarkScoreList extends defineModel('MarkScoreList', {
   examinerName: f.string().opt(),

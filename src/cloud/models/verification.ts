@@ -3,13 +3,13 @@
  * of the proof, name changes and the check before an account deletion. Hashes, codes, tokens, proofs and
  * passwords print masked.
  */
-import { defineBody, defineModel, f } from '../engine/index.ts';
+import { defineBody, defineModel, f } from '../engine/index';
 import {
   GetProofOfIdentityDTOType,
   GetSMSDtoPurpose,
   VerifyFindDTOPurpose,
   VerifySendCodeMeDTOType,
-} from './enums.ts';
+} from './enums';
 
 // ---- Request bodies ----
 

@@ -12,13 +12,13 @@ import {
   Typography,
 } from '@mui/material';
 import { Fragment, useCallback, useEffect, useRef, useState } from 'react';
-import { AppPage } from '../../app/AppPage';
 import { LoadingIconButton } from '../../app/controls/feedback';
 import { LoadingList } from '../../app/controls/layout-views';
 import { PullToRefresh } from '../../app/controls/pull-to-refresh';
-import { usePageContext } from '../../app/page-context';
-import { PageRouter } from '../../app/page-router';
-import { useTexts } from '../../app/texts';
+import { AppPage } from '../../app/frame/AppPage';
+import { useTexts } from '../../app/frame/texts';
+import { usePageContext } from '../../app/router/page-context';
+import { PageRouter } from '../../app/router/page-router';
 import type { CalculationScoreData } from '../../match/records/score-check';
 import { errorStack } from '../../match/state/async-value';
 import { hostApiProvider } from '../../match/state/console-api-providers';

@@ -16,10 +16,10 @@ import {
 } from '@mui/material';
 import { type ReactNode, useState } from 'react';
 import { JudgeAvatar } from '../../app/controls/avatars';
-import { useLongPress } from '../../app/controls/long-press';
 import type { Judge } from '../../match/records/match';
 import type { CalculationScoreData } from '../../match/records/score-check';
 import type { TeamData } from '../../match/records/team';
+import { useLongPress } from '../../match/views/long-press';
 import {
   delegationLine,
   hasMark,

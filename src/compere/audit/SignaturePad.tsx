@@ -12,7 +12,7 @@ import {
 import { blueGrey } from '@mui/material/colors';
 import { useCallback, useEffect, useRef } from 'react';
 import SignaturePadControl from 'signature_pad';
-import { type PageContext, useCloseRoute } from '../../app/page-context';
+import { type PageContext, useCloseRoute } from '../../app/router/page-context';
 
 /** The pad: strokes in blue-grey, 1 to 10 wide, over a guide line; "完成" closes with the drawing as SVG. */
 export function SignaturePad() {

@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { SnackBarHelper } from '../../app/snackbar';
-import { makeTestFrame } from '../../app/test-frame';
+import { makeTestFrame } from '../../app/frame/test-frame';
+import { SnackBarHelper } from '../../app/toasts/snackbar';
 import { createNodePlatform } from '../../platform/node';
 import { fakePdfBills } from '../../platform/testing/doubles';
 import { PdfPreviewPage } from './PdfPreviewPage';

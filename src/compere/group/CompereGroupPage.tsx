@@ -26,18 +26,18 @@ import {
   useRef,
   useState,
 } from 'react';
-import { AppPage } from '../../app/AppPage';
 import { consoles } from '../../app/consoles';
 import { BlankCard } from '../../app/controls/blank-card';
 import { LoadingIconButton } from '../../app/controls/feedback';
 import { LoadingList } from '../../app/controls/layout-views';
-import { openConfirmDialog } from '../../app/dialogs';
-import { errorToString } from '../../app/error-text';
-import { ErrorPanel } from '../../app/error-views';
-import { type PageContext, usePageContext } from '../../app/page-context';
-import { SnackBarHelper } from '../../app/snackbar';
-import { currentTexts, useTexts } from '../../app/texts';
-import { usePinned, useScreenWidth } from '../../app/view-utils';
+import { errorToString } from '../../app/errors/error-text';
+import { ErrorPanel } from '../../app/errors/error-views';
+import { AppPage } from '../../app/frame/AppPage';
+import { openConfirmDialog } from '../../app/frame/dialogs';
+import { currentTexts, useTexts } from '../../app/frame/texts';
+import { usePinned, useScreenWidth } from '../../app/frame/view-utils';
+import { type PageContext, usePageContext } from '../../app/router/page-context';
+import { SnackBarHelper } from '../../app/toasts/snackbar';
 import { scoreCheckOf } from '../../match/api/host-api';
 import type { HostInfoData, NowGroup } from '../../match/records/host-info';
 import type { CheckGroupScoreData } from '../../match/records/score-check';

@@ -8,7 +8,7 @@ import { useAtomValue } from 'jotai';
 import { selectAtom } from 'jotai/utils';
 import { type ReactNode, Suspense, useMemo } from 'react';
 import { consoles } from '../../app/consoles';
-import { useTexts } from '../../app/texts';
+import { useTexts } from '../../app/frame/texts';
 import type { NowGroup } from '../../match/records/host-info';
 import { groupStatusText } from '../../match/records/match';
 import { socketMusicPositionProvider } from '../../match/socket/event-providers';

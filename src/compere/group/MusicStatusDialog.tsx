@@ -8,7 +8,7 @@ import Stop from '@mui/icons-material/Stop';
 import Update from '@mui/icons-material/Update';
 import { Box, Card, Dialog, Divider, Fab, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
-import { useTexts } from '../../app/texts';
+import { useTexts } from '../../app/frame/texts';
 import type { S } from '../../l10n';
 import type { CommandAction } from './group-commands';
 

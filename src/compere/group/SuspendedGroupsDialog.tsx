@@ -1,7 +1,7 @@
 import MoveUp from '@mui/icons-material/MoveUp';
 import { Box, Dialog, Divider, IconButton, Tooltip, Typography } from '@mui/material';
 import { Fragment } from 'react';
-import { useTexts } from '../../app/texts';
+import { useTexts } from '../../app/frame/texts';
 import type { NowGroup } from '../../match/records/host-info';
 import { heatLine } from '../compere-logic';
 

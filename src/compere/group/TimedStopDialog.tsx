@@ -1,8 +1,8 @@
 import { Box, Button, Dialog, DialogActions, Switch, Typography } from '@mui/material';
 import { useState } from 'react';
 import { NumberWheel } from '../../app/controls/number-wheel';
-import { useTexts } from '../../app/texts';
-import { greyTextButtonStyle } from '../../app/view-utils';
+import { useTexts } from '../../app/frame/texts';
+import { greyTextButtonStyle } from '../../app/frame/view-utils';
 import { PlayerPosition, type TimedStopParameter } from '../../match/state/music-state';
 
 const PRESETS = [65, 70, 75, 80];

@@ -24,22 +24,22 @@ import {
 } from '@mui/material';
 import { useAtomValue } from 'jotai';
 import { Fragment, type ReactNode, useEffect, useRef, useState } from 'react';
-import { AppPage } from '../../app/AppPage';
 import { consoles } from '../../app/consoles';
 import { JudgeAvatar } from '../../app/controls/avatars';
 import { LoadingList, SliverSafeAreaB, SliverSafeAreaLR } from '../../app/controls/layout-views';
 import { MyTitle } from '../../app/controls/MyTitle';
-import { RouteDialog } from '../../app/dialogs';
-import { ErrorPanel } from '../../app/error-views';
-import { type PageContext, useCloseRoute, usePageContext } from '../../app/page-context';
-import { PageRouter } from '../../app/page-router';
-import { SnackBarHelper } from '../../app/snackbar';
-import { useTexts } from '../../app/texts';
+import { ErrorPanel } from '../../app/errors/error-views';
+import { AppPage } from '../../app/frame/AppPage';
+import { RouteDialog } from '../../app/frame/dialogs';
+import { useTexts } from '../../app/frame/texts';
+import { type PageContext, useCloseRoute, usePageContext } from '../../app/router/page-context';
+import { PageRouter } from '../../app/router/page-router';
+import { SnackBarHelper } from '../../app/toasts/snackbar';
 import type { H2gInfoData } from '../../match/records/heat-score';
 import type { Judge } from '../../match/records/match';
 import { asyncValueAtom, errorStack } from '../../match/state/async-value';
 import { hostApiProvider } from '../../match/state/console-api-providers';
-import { socketProvider } from '../../match/state/providers';
+import { reportLocation } from '../../match/state/providers';
 import { matchDataProvider, userProvider } from '../../match/state/session';
 import { logger } from '../../shared/log';
 import { AuditResultPage } from '../audit/AuditResultPage';
@@ -65,14 +65,6 @@ const matchValue = asyncValueAtom(matchDataProvider);
 function currentUser(ctx: PageContext): Judge | null {
   const user = ctx.store.get(userProvider);
   return user.state === 'data' ? user.value : null;
-}
-
-function emitLocated(ctx: PageContext, text: string): void {
-  try {
-    ctx.store.get(socketProvider).emitSetLocated(text);
-  } catch {
-    // no live link (a test frame): nothing to report to
-  }
 }
 
 function StatusIcon({ status }: { status: number | null }) {
@@ -335,7 +327,7 @@ export function HeatDetailsPage({ h2gId }: { h2gId: number }) {
   const info = value.state === 'data' ? value.value : null;
 
   useEffect(() => {
-    emitLocated(ctx, detailsLocation(h2gId));
+    reportLocation(ctx.store, detailsLocation(h2gId));
   });
 
   useEffect(() => {
@@ -352,7 +344,7 @@ export function HeatDetailsPage({ h2gId }: { h2gId: number }) {
       name: `heatScore/${h2gId}`,
       content: <consoles.HeatScorePage h2gId={h2gId} fromHeatDetails />,
     });
-    emitLocated(ctx, '控制台 - 场次');
+    reportLocation(ctx.store, '控制台 - 场次');
   };
 
   let body: ReactNode;

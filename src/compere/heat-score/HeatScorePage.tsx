@@ -3,22 +3,26 @@ import { Box, Dialog, DialogContent, IconButton, Tab, Tabs, Typography } from '@
 import { useAtomValue } from 'jotai';
 import { selectAtom } from 'jotai/utils';
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { AppPage } from '../../app/AppPage';
 import { consoles } from '../../app/consoles';
 import { LoadingList } from '../../app/controls/layout-views';
 import { MyTitle } from '../../app/controls/MyTitle';
-import { openConfirmDialog } from '../../app/dialogs';
-import { ErrorPanel } from '../../app/error-views';
-import { BuildErrorBoundary } from '../../app/MatchMain';
-import { type PageContext, useCloseRoute, usePageContext, useRouteEntry } from '../../app/page-context';
-import { useTexts } from '../../app/texts';
+import { ErrorPanel } from '../../app/errors/error-views';
+import { AppPage } from '../../app/frame/AppPage';
+import { openConfirmDialog } from '../../app/frame/dialogs';
+import { useTexts } from '../../app/frame/texts';
+import { BuildErrorBoundary } from '../../app/match-entry/MatchMain';
+import {
+  type PageContext,
+  useCloseRoute,
+  usePageContext,
+  useRouteEntry,
+} from '../../app/router/page-context';
 import type { H2gInfoData, HeatScoreData } from '../../match/records/heat-score';
 import { groupStatusText } from '../../match/records/match';
 import type { TeamData } from '../../match/records/team';
-import type { SocketNotifier } from '../../match/socket/socket-notifier';
 import { errorStack } from '../../match/state/async-value';
 import { listen } from '../../match/state/atoms';
-import { reloadEventNotifierProvider, socketProvider } from '../../match/state/providers';
+import { reloadEventNotifierProvider } from '../../match/state/providers';
 import { userProvider } from '../../match/state/session';
 import { logger } from '../../shared/log';
 import { hostHeatScoreProvider } from '../live/live-state';
@@ -39,14 +43,6 @@ export interface HeatScoreProps {
   h2gId: number;
   /** Opened from the heat details: the page then never closes on a group change. */
   fromHeatDetails: boolean;
-}
-
-function socketOf(ctx: PageContext): SocketNotifier | null {
-  try {
-    return ctx.store.get(socketProvider);
-  } catch {
-    return null;
-  }
 }
 
 /** Where a team's players dance next: one cell per adjacent heat. */
@@ -271,32 +267,11 @@ export function HeatScorePage({ h2gId, fromHeatDetails }: HeatScoreProps) {
   const infoAtom = hostH2gInfoProvider(h2gId);
   const info = useAtomValue(infoAtom);
   const loaded = info.state === 'data' ? info.value : null;
-  const heatId = loaded?.h2g?.heatId ?? 0;
   const [tab, setTab] = useState(() => {
     const status = ctx.store.get(hostNowGroupStatusProvider);
     const dances = heatDances(loaded?.group?.music ?? null, loaded?.heat?.music ?? null);
     return danceTabIndex(dances, status.state === 'data' ? status.value.nowMusicKey : null);
   });
-
-  // after every build of the loaded view: the heat's score changes are asked for (the notifier keeps a set)
-  useEffect(() => {
-    if (!loaded) return;
-    const timer = setTimeout(() => socketOf(ctx)?.emitSubscribeScoreChange(heatId), 0);
-    return () => clearTimeout(timer);
-  });
-
-  // leaving the page leaves the heat it subscribed
-  const subscribed = useRef<number | null>(null);
-  if (loaded) subscribed.current = heatId;
-  useEffect(
-    () => () => {
-      const left = subscribed.current;
-      if (left === null) return;
-      const socket = socketOf(ctx);
-      setTimeout(() => socket?.emitLeaveScoreChange(left), 0);
-    },
-    [ctx],
-  );
 
   // the running group: another group (or its end) closes the page, a new dance moves the tab
   const asking = useRef(false);

@@ -6,9 +6,9 @@ import { observeElementRect, useVirtualizer, type Virtualizer } from '@tanstack/
 import { type Atom, useAtomValue, useStore } from 'jotai';
 import { selectAtom } from 'jotai/utils';
 import { memo, useCallback, useMemo, useRef, useSyncExternalStore } from 'react';
-import { useLongPress } from '../../app/controls/long-press';
 import { CustomOctoImage } from '../../app/controls/network-picture';
 import { calculationCells } from '../../match/state/calculation-cell';
+import { useLongPress } from '../../match/views/long-press';
 import { type CalculationManage, TableField } from '../../scoring/live';
 import { hostCalculationManageProvider } from '../live/live-state';
 import { hostCollectProvider } from '../state/host-providers';

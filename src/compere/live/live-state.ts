@@ -9,6 +9,7 @@ import { asyncValueAtom, atomCell, listen, stateAtomOf } from '../../match/state
 import { hostApiProvider } from '../../match/state/console-api-providers';
 import { providerFamily } from '../../match/state/family';
 import { FractionManage, FractionManageNotifier } from '../../match/state/fraction-manage';
+import { socketOrNull } from '../../match/state/providers';
 import { CalculationManage } from '../../scoring/live';
 import { logger } from '../../shared/log';
 import { hostCollectProvider } from '../state/host-providers';
@@ -18,11 +19,21 @@ import { ScoreChangeBatch } from './score-change-batch';
 
 /**
  * One heat's scores for the host, every judge's items included. Not fetched again on a reload event (the
- * live changes keep it current); a new host API, or the heat watched anew, fetches it again.
+ * live changes keep it current); a new host API, or the heat watched anew, fetches it again. While it is
+ * watched the live link is subscribed to the heat's score changes; the last watcher gone leaves them (each a
+ * turn of the event loop later, once the view that watches it has been built or taken down).
  */
 export const hostHeatScoreProvider = providerFamily((heatId: number): Atom<AsyncValue<HeatScoreData>> => {
   const fetch = atom((get) => get(hostApiProvider).getHeatScore(heatId));
-  const provider = asyncValueAtom(fetch);
+  const provider = withAtomEffect(asyncValueAtom(fetch), (get) => {
+    const socket = () => socketOrNull(requireStore(get));
+    const subscribe = setTimeout(() => socket()?.emitSubscribeScoreChange(heatId), 0);
+    return () => {
+      clearTimeout(subscribe);
+      const link = socket();
+      setTimeout(() => link?.emitLeaveScoreChange(heatId), 0);
+    };
+  });
   provider.debugLabel = '实时打分数据 heatScoreProvider';
   return provider;
 });

@@ -27,15 +27,15 @@ import { consoles } from '../../app/consoles';
 import { LoadingIconButton } from '../../app/controls/feedback';
 import { LoadingList } from '../../app/controls/layout-views';
 import { MyTitle } from '../../app/controls/MyTitle';
-import { openConfirmDialog, RouteDialog } from '../../app/dialogs';
-import { ErrorPanel } from '../../app/error-views';
-import { type PageContext, useCloseRoute, usePageContext } from '../../app/page-context';
-import { SnackBarHelper } from '../../app/snackbar';
-import { useTexts } from '../../app/texts';
+import { ErrorPanel } from '../../app/errors/error-views';
+import { openConfirmDialog, RouteDialog } from '../../app/frame/dialogs';
+import { useTexts } from '../../app/frame/texts';
+import { type PageContext, useCloseRoute, usePageContext } from '../../app/router/page-context';
+import { SnackBarHelper } from '../../app/toasts/snackbar';
 import type { GroupData, H2gs } from '../../match/records/group';
 import { errorStack } from '../../match/state/async-value';
 import { hostApiProvider } from '../../match/state/console-api-providers';
-import { socketProvider } from '../../match/state/providers';
+import { reportLocation } from '../../match/state/providers';
 import { userProvider } from '../../match/state/session';
 import { logger } from '../../shared/log';
 import { requestBillUrl } from '../bills/bill-flow';
@@ -144,7 +144,7 @@ async function openHeatDetails(ctx: PageContext, link: H2gs): Promise<void> {
     name: `heatDetails/${link.id}`,
     content: <consoles.HeatDetailsPage h2gId={link.id} />,
   });
-  ctx.store.get(socketProvider).emitSetLocated(LOCATION);
+  reportLocation(ctx.store, LOCATION);
 }
 
 function HeatRow({ ctx, link, color }: { ctx: PageContext; link: H2gs; color: string }) {

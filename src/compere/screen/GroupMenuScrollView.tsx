@@ -5,7 +5,7 @@ import RadioButtonUnchecked from '@mui/icons-material/RadioButtonUnchecked';
 import { Box, ButtonBase, Typography, useTheme } from '@mui/material';
 import { useAtom, useAtomValue } from 'jotai';
 import { type ReactNode, type RefObject, useEffect } from 'react';
-import { useTexts } from '../../app/texts';
+import { useTexts } from '../../app/frame/texts';
 import { hostGroupListProvider } from '../state/schedule';
 import { displayCurrentGroupIdProvider } from './state/display';
 import { groupMenuOffset } from './state/display-logic';

@@ -1,7 +1,7 @@
 import { Box } from '@mui/material';
 import { useEffect, useState } from 'react';
 import { useNetworkImage } from '../../app/controls/network-picture';
-import { useOptionalPageContext } from '../../app/page-context';
+import { useOptionalPageContext } from '../../app/router/page-context';
 import { mediaAddress, typeIsImage, typeIsVideo } from './state/display-logic';
 import { thumbnailRequest, VideoThumbnailProvider } from './state/video-thumbnail';
 

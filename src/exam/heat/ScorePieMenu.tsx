@@ -1,6 +1,6 @@
 import { Box, CircularProgress, useTheme } from '@mui/material';
 import { type ReactNode, useEffect, useRef } from 'react';
-import { usePageContext } from '../../app/page-context';
+import { usePageContext } from '../../app/router/page-context';
 import type { ExamPlayerScoreParameter } from '../keys';
 import { ExamHeatInfoNotifier } from '../state/heat';
 import { getEnrollAuthority } from '../unit/authority';

@@ -4,10 +4,10 @@ import { Box, Button, ButtonBase, Card, Stack, Typography, useTheme } from '@mui
 import type { MouseEvent, ReactNode } from 'react';
 import { HighlightBox } from '../../app/controls/feedback';
 import { CustomOctoImage } from '../../app/controls/network-picture';
-import { openConfirmDialog } from '../../app/dialogs';
-import { usePageContext } from '../../app/page-context';
-import { useTexts } from '../../app/texts';
-import type { ExamClassEnrollPlayerRes, RecentExamListRes } from '../../cloud/models/index.ts';
+import { openConfirmDialog } from '../../app/frame/dialogs';
+import { useTexts } from '../../app/frame/texts';
+import { usePageContext } from '../../app/router/page-context';
+import type { ExamClassEnrollPlayerRes, RecentExamListRes } from '../../cloud/models/index';
 import type { ExamHeatParameter } from '../keys';
 import { type ExamHeatInfo, ExamHeatInfoNotifier } from '../state/heat';
 import { getEnrollAuthority } from '../unit/authority';

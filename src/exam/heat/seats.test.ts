@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { classJson } from '../../../sim/cloud/exams';
 import { loadCloudFixture } from '../../../sim/cloud/fixture';
-import { ExamClassList, GradingRule } from '../../cloud/models/index.ts';
+import { ExamClassList, GradingRule } from '../../cloud/models/index';
 import { ExamParameter } from '../keys';
 import { ExamHeatInfo } from '../state/heat';
 import { getEnrollAuthority } from '../unit/authority';

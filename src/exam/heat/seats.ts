@@ -1,4 +1,4 @@
-import type { ExamClassEnrollPlayerRes, RecentExamListRes } from '../../cloud/models/index.ts';
+import type { ExamClassEnrollPlayerRes, RecentExamListRes } from '../../cloud/models/index';
 import { type ExamHeatParameter, ExamPlayerScoreParameter, type ExamViewType } from '../keys';
 import type { ExamHeatInfo } from '../state/heat';
 import type { ExamAuthority } from '../unit/authority';

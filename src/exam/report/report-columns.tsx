@@ -2,8 +2,8 @@ import CheckCircle from '@mui/icons-material/CheckCircle';
 import NoAccounts from '@mui/icons-material/NoAccounts';
 import { Box, Chip, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
-import { SnackBarHelper } from '../../app/snackbar';
-import type { RecentExamListRes } from '../../cloud/models/index.ts';
+import { SnackBarHelper } from '../../app/toasts/snackbar';
+import type { RecentExamListRes } from '../../cloud/models/index';
 import { FitText } from '../unit/score-controls';
 import type { ExamReportData, ExamReportPackData } from './report-data';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { loadCloudFixture } from '../../../sim/cloud/fixture';
-import { EventScoreDTO, SummaryScoresRes } from '../../cloud/models/index.ts';
+import { EventScoreDTO, SummaryScoresRes } from '../../cloud/models/index';
 import { ExamParameter } from '../keys';
 import { ABSENT, applyScoreEvent, buildReportData, NOT_ASSIGNED } from './report-data';
 

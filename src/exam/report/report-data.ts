@@ -8,7 +8,7 @@ import type {
   GradeLevelInfoByScore,
   SummaryScoresItem,
   SummaryScoresRes,
-} from '../../cloud/models/index.ts';
+} from '../../cloud/models/index';
 import type { AppStore } from '../../match/state/app-store';
 import { type ExamParameter, ExamPlayerScoreParameter } from '../keys';
 import { examClassStatusProvider, examScoreEventProvider } from '../state/exam-link';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { classJson } from '../../../sim/cloud/exams';
 import { loadCloudFixture } from '../../../sim/cloud/fixture';
-import { ExamClassList, ExamClassMarkEntity } from '../../cloud/models/index.ts';
+import { ExamClassList, ExamClassMarkEntity } from '../../cloud/models/index';
 import { ExamParameter } from '../keys';
 import { ExamHeatListPack } from '../state/exam-data';
 import { ExamHeatInfo, ExamHeatScoreManage } from '../state/heat';

@@ -1,4 +1,4 @@
-import type { ExamClassEnrollPlayerRes } from '../../cloud/models/index.ts';
+import type { ExamClassEnrollPlayerRes } from '../../cloud/models/index';
 import type { ExamHeatListPack } from '../state/exam-data';
 import type { ExamHeatInfo, ExamHeatScoreManage } from '../state/heat';
 

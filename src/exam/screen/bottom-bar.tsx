@@ -1,8 +1,8 @@
 import MenuIcon from '@mui/icons-material/Menu';
 import { Badge, Box, Button, ButtonBase, Divider, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
-import { usePageContext } from '../../app/page-context';
-import { useTexts } from '../../app/texts';
+import { useTexts } from '../../app/frame/texts';
+import { usePageContext } from '../../app/router/page-context';
 import { ActionButton } from './action-button';
 import { scoringProgress } from './action-rules';
 import { openDesktopMenu, openHeatMenu } from './menus';

@@ -9,7 +9,7 @@ import {
   Typography,
 } from '@mui/material';
 import { createContext, type ReactNode, useContext, useMemo, useState } from 'react';
-import { type PageContext, useCloseRoute } from '../../app/page-context';
+import { type PageContext, useCloseRoute } from '../../app/router/page-context';
 import { ExamProviderInherited } from '../exam-routes';
 import type { ExamParameter } from '../keys';
 import { type FluidPages, FluidPagesScope } from '../unit/fab-confirm';

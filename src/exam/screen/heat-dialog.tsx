@@ -14,7 +14,7 @@ import {
 } from '@mui/material';
 import { useAtomValue } from 'jotai';
 import { useState } from 'react';
-import { usePageContext } from '../../app/page-context';
+import { usePageContext } from '../../app/router/page-context';
 import type { ExamHeatParameter } from '../keys';
 import { currentValue } from '../state/fetched';
 import { ExamHeatInfoNotifier, examHeatInfoProvider } from '../state/heat';

@@ -13,11 +13,11 @@ import {
 import { useAtomValue } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
 import { LoadingList } from '../../app/controls/layout-views';
-import { openConfirmDialog, openIntPromptDialog, openPromptDialog } from '../../app/dialogs';
-import { ErrorPanel } from '../../app/error-views';
-import { usePageContext } from '../../app/page-context';
-import { SnackBarHelper } from '../../app/snackbar';
-import type { ExamClassList } from '../../cloud/models/index.ts';
+import { ErrorPanel } from '../../app/errors/error-views';
+import { openConfirmDialog, openIntPromptDialog, openPromptDialog } from '../../app/frame/dialogs';
+import { usePageContext } from '../../app/router/page-context';
+import { SnackBarHelper } from '../../app/toasts/snackbar';
+import type { ExamClassList } from '../../cloud/models/index';
 import { errorStack } from '../../match/state/async-value';
 import type { ExamParameter } from '../keys';
 import { ExamDataNotifier, examHeatListProvider } from '../state/exam-data';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { classJson } from '../../../sim/cloud/exams';
 import { loadCloudFixture } from '../../../sim/cloud/fixture';
-import { ExamClassList } from '../../cloud/models/index.ts';
+import { ExamClassList } from '../../cloud/models/index';
 import { ExamParameter } from '../keys';
 import { ExamHeatListPack } from '../state/exam-data';
 import { heatMenuActions, heatMenuEntries, renameDecision, resetSubtitle } from './heat-rules';

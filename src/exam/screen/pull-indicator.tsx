@@ -2,7 +2,7 @@ import ArrowDownward from '@mui/icons-material/ArrowDownwardOutlined';
 import ArrowUpward from '@mui/icons-material/ArrowUpwardOutlined';
 import { Box, Paper, Typography } from '@mui/material';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
-import { useTexts } from '../../app/texts';
+import { useTexts } from '../../app/frame/texts';
 import { PullGesture, type PullSide, restingEdge, type ScrollPosition } from './pull-rules';
 
 /** Wheel steps count a third: a pull takes a few notches, not one. */

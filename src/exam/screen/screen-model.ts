@@ -1,4 +1,4 @@
-import type { RecentExamListRes } from '../../cloud/models/index.ts';
+import type { RecentExamListRes } from '../../cloud/models/index';
 import type { ExamParameter } from '../keys';
 import type { ExamHeatListPack } from '../state/exam-data';
 import type { ExamHeatInfo } from '../state/heat';

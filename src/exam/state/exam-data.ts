@@ -8,7 +8,7 @@ import {
   type ExamClassList,
   type ExamPlayerEnrollInfo,
   type RecentExamListRes,
-} from '../../cloud/models/index.ts';
+} from '../../cloud/models/index';
 import type { AppStore } from '../../match/state/app-store';
 import { providerFamily } from '../../match/state/family';
 import type { ExamParameter } from '../keys';

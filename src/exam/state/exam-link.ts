@@ -9,7 +9,7 @@ import {
   EventEditClassDTO,
   EventFinishDTO,
   EventScoreDTO,
-} from '../../cloud/models/index.ts';
+} from '../../cloud/models/index';
 import { L } from '../../l10n';
 import { requireStore } from '../../match/state/app-store';
 import { type AsyncValue, dataValue, errorValue, loadingValue } from '../../match/state/async-value';

@@ -3,7 +3,7 @@ import type { Socket } from 'socket.io-client';
 import { describe, expect, it } from 'vitest';
 import { ManualClock } from '../../platform/testing/manual-clock';
 import { ExamParameter } from '../keys';
-import { ExamSocketIoStatusPack, ExamSocketNotifier, examLinkTrouble, loggablePayload } from './exam-socket';
+import { ExamSocketIoStatusPack, ExamSocketNotifier, examLinkTrouble } from './exam-socket';
 import type { ExamServices } from './services';
 
 /** A client socket that the test drives: it records handlers and emits, and connects when told. */
@@ -183,16 +183,6 @@ describe('the exam link', () => {
       'io server disconnect',
     ]);
     t.notifier.dispose();
-  });
-
-  it('logs payloads without identity-card numbers, phone numbers or hashes', () => {
-    const line = loggablePayload({
-      playerInfo: { name: 'Zhao', idCard: '330100201403020011' },
-      mobile: '138',
-      hash: 'h',
-    });
-    expect(line).not.toMatch(/330100|138|"h"/);
-    expect(line).toContain('Zhao');
   });
 });
 

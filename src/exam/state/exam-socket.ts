@@ -1,7 +1,8 @@
 import { type Observable, Subject } from 'rxjs';
 import type { Socket } from 'socket.io-client';
-import { BroadcastController } from '../../match/socket/event-stream';
+import { SocketLink } from '../../match/socket/socket-link';
 import type { Timers } from '../../platform/timers';
+import { loggablePayload } from '../../shared/secrets';
 import type { ExamParameter } from '../keys';
 import { type ExamServices, logOf, timersOf } from './services';
 
@@ -39,18 +40,6 @@ export interface ReloadTrigger {
   trigger(): void;
 }
 
-// Keys whose values identify a candidate or prove an identity; an event line never prints them.
-const PRIVATE_KEYS = new Set(['idCard', 'mobile', 'phone', 'safeMobile', 'hash', 'authorization', 'token']);
-
-/** The payload as a log line, without personal numbers or credentials. */
-export function loggablePayload(data: unknown): string {
-  try {
-    return JSON.stringify(data, (key, value) => (PRIVATE_KEYS.has(key) ? '***' : value)) ?? String(data);
-  } catch {
-    return String(data);
-  }
-}
-
 /**
  * The exam's live link: one Socket.IO client on the cloud's "/exam" namespace, its ping, its status and one
  * broadcast stream per event name that every subscriber shares.
@@ -59,15 +48,9 @@ export class ExamSocketNotifier {
   socket: Socket | null = null;
   status = new ExamSocketIoStatusPack('disconnect', null, null, null);
   private readonly statusSubject = new Subject<ExamSocketIoStatusPack>();
-  private readonly controllers = new Map<string, BroadcastController<unknown>>();
-  private readonly handlers = new Map<string, (data: unknown) => void>();
-  private reconnectAttempt = 0;
-  private lastReason: string | null = null;
-  private lastError: Error | null = null;
+  private readonly link: SocketLink;
   private pingTimer: unknown = null;
   private reloadTimer: unknown = null;
-  private unansweredPingAt: number | null = null;
-  private pingCount = 0;
   private mounted = false;
   private readonly timers: Timers;
   private readonly log: (line: string) => void;
@@ -79,6 +62,7 @@ export class ExamSocketNotifier {
   ) {
     this.timers = timersOf(services);
     this.log = logOf(services);
+    this.link = new SocketLink({ log: this.log, socket: () => this.socket, mounted: () => this.mounted });
   }
 
   get socketStatus(): Observable<ExamSocketIoStatusPack> {
@@ -135,9 +119,9 @@ export class ExamSocketNotifier {
     this.log('socket link ok00');
     socket.on('connect', () => {
       if (!this.mounted) return;
-      const previous = this.reconnectAttempt;
-      this.reconnectAttempt = 0;
-      this.lastReason = null;
+      const previous = this.link.attempt;
+      this.link.attempt = 0;
+      this.link.lastReason = null;
       this.setSocketIOStatus('connected');
       if (firstConnect) {
         firstConnect = false;
@@ -154,29 +138,16 @@ export class ExamSocketNotifier {
       }
       this.sendPing();
     });
-    socket.on('connect_error', (error: unknown) => {
-      if (!this.mounted) return;
-      this.log(`socket.io onConnectError: ${error}`);
-      this.lastError = error instanceof Error ? error : new Error(String(error));
-      this.publishLinkState(socket);
-    });
-    socket.io.on('reconnect_attempt', (attempt: unknown) => {
-      if (!this.mounted) return;
-      this.log(`socket.io onReconnectAttempt:${attempt}`);
-      if (typeof attempt === 'number' && Number.isInteger(attempt)) this.reconnectAttempt = attempt;
-      this.publishLinkState(socket);
-    });
-    socket.io.on('reconnect', (value: unknown) => {
-      if (this.mounted) this.log(`socket.io onReconnect:${value}`);
-    });
-    socket.io.on('error', (value: unknown) => {
-      if (this.mounted) this.log(`socket.io onError: ${value}`);
-    });
+    this.link.watchClient(
+      socket,
+      () => this.mounted,
+      () => this.publishLinkState(socket),
+    );
     socket.on('disconnect', (reason: string) => {
       this.log(`disconnect: ${reason}`);
       if (!this.mounted) return;
       if (reason === 'io server disconnect') this.services.backToServerList();
-      this.lastReason = reason;
+      this.link.lastReason = reason;
       this.publishLinkState(socket);
     });
     socket.onAny((name: string, data: unknown) => {
@@ -185,10 +156,7 @@ export class ExamSocketNotifier {
       this.log('##################');
     });
     socket.on('login', (data: unknown) => this.log(`login: ${loggablePayload(data)}`));
-    for (const [event, controller] of this.controllers) {
-      const handler = this.handlers.get(event);
-      if (handler && controller.hasListener) socket.on(event, handler);
-    }
+    this.link.bindEvents(socket);
     socket.connect();
     await promise;
   }
@@ -198,38 +166,18 @@ export class ExamSocketNotifier {
   }
 
   setSocketIOStatus(status: ExamSocketIOStatus): void {
-    this.status = new ExamSocketIoStatusPack(status, this.lastReason, this.lastError, this.reconnectAttempt);
+    this.status = new ExamSocketIoStatusPack(
+      status,
+      this.link.lastReason,
+      this.link.lastError,
+      this.link.attempt,
+    );
     this.statusSubject.next(this.status);
   }
 
   /** The shared stream of one event; the first subscriber binds the socket handler, the last one unbinds it. */
   on(event: string): Observable<unknown> {
-    this.log(`需要监听on ${event}`);
-    const existing = this.controllers.get(event);
-    if (existing && !existing.closed) {
-      this.log('已存在 直接返回');
-      return existing.stream;
-    }
-    this.log(`创建 Stream ${event}`);
-    const controller: BroadcastController<unknown> = new BroadcastController<unknown>({
-      onListen: () => {
-        this.log(`onListen socket.on(${event})`);
-        if (this.controllers.get(event) !== controller || controller.closed) return;
-        this.socket?.on(event, handler);
-      },
-      onCancel: () => {
-        this.log(`onCancel socket.off(${event})`);
-        this.socket?.off(event, handler);
-        if (this.controllers.get(event) === controller) {
-          this.controllers.delete(event);
-          this.handlers.delete(event);
-        }
-      },
-    });
-    const handler = (data: unknown) => controller.add(data);
-    this.controllers.set(event, controller);
-    this.handlers.set(event, handler);
-    return controller.stream;
+    return this.link.on(event);
   }
 
   pingInterval(): void {
@@ -237,29 +185,14 @@ export class ExamSocketNotifier {
     this.pingTimer = this.timers.setInterval(() => this.sendPing(), PING_INTERVAL_MS);
   }
 
-  private pong(value: number): void {
-    this.controllers.get('pong')?.add(value);
-  }
-
   sendPing(): void {
-    const socket = this.socket;
-    if (!socket?.connected) {
-      this.pong(-2);
-      return;
-    }
-    this.pingCount += 1;
-    const n = this.pingCount;
-    const t = Date.now();
-    if (this.unansweredPingAt !== null) this.pong(-1);
-    this.unansweredPingAt = t;
-    this.log(`sendPing: ${n}`);
-    socket.emit('pingEcho', n, () => {
-      if (this.pingCount !== n || !this.mounted) return;
-      this.unansweredPingAt = null;
-      const delay = Date.now() - t;
-      this.log(`pong delay: ${delay}`);
-      this.pong(delay);
-    });
+    this.link.sendPing(
+      (socket, count, answer) => {
+        this.log(`sendPing: ${count}`);
+        socket.emit('pingEcho', count, answer);
+      },
+      { stillWanted: () => this.mounted, answered: (delay) => this.log(`pong delay: ${delay}`) },
+    );
   }
 
   /** Stops the ping, closes every event stream and ends the link. */
@@ -267,9 +200,7 @@ export class ExamSocketNotifier {
     this.timers.clear(this.pingTimer);
     this.timers.clear(this.reloadTimer);
     this.pingTimer = null;
-    for (const controller of this.controllers.values()) controller.close();
-    this.controllers.clear();
-    this.handlers.clear();
+    this.link.closeEvents();
     this.mounted = false;
     const socket = this.socket;
     if (socket) {

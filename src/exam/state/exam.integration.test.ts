@@ -8,7 +8,7 @@ import {
   AssignPlayerListDTO,
   LoginPwdDto,
   LoginPwdDtoAuthType,
-} from '../../cloud/models/index.ts';
+} from '../../cloud/models/index';
 import { type AppStore, createAppStore } from '../../match/state/app-store';
 import { createNodePlatform } from '../../platform/node';
 import { until } from '../../platform/testing/until';

@@ -6,7 +6,7 @@ import {
   type ExamClassEnrollPlayerRes,
   ExamClassList,
   ExamClassMarkEntity,
-} from '../../cloud/models/index.ts';
+} from '../../cloud/models/index';
 import { ExamHeatParameter, ExamParameter, ExamPlayerScoreParameter } from '../keys';
 import { getEnrollAuthority } from '../unit/authority';
 import { ExamHeatListPack } from './exam-data';

@@ -1,6 +1,6 @@
 import { type Atom, atom, type Getter, type PrimitiveAtom, type Setter } from 'jotai';
 import { atomEffect, withAtomEffect } from 'jotai-effect';
-import { copyModel } from '../../cloud/engine/index.ts';
+import { copyModel } from '../../cloud/engine/index';
 import {
   type BaseMessage,
   ClassArriveDTO,
@@ -13,7 +13,7 @@ import {
   type ExamClassMarkEntity,
   UpdatePlayerStationNumberDTO,
   UpdatePlayerStationNumberListDTO,
-} from '../../cloud/models/index.ts';
+} from '../../cloud/models/index';
 import type { AppStore } from '../../match/state/app-store';
 import { providerFamily } from '../../match/state/family';
 import { type ExamHeatParameter, type ExamParameter, ExamPlayerScoreParameter } from '../keys';

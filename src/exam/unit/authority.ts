@@ -1,4 +1,4 @@
-import type { ExamClassEnrollPlayerRes } from '../../cloud/models/index.ts';
+import type { ExamClassEnrollPlayerRes } from '../../cloud/models/index';
 import type { ExamHeatParameter } from '../keys';
 import type { ExamHeatInfo } from '../state/heat';
 

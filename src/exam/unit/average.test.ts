@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ExamClassMarkEntity, GradingRule } from '../../cloud/models/index.ts';
+import { ExamClassMarkEntity, GradingRule } from '../../cloud/models/index';
 import { ExamParameter, ExamPlayerScoreParameter } from '../keys';
 import { ExamHeatScoreManage } from '../state/heat';
 import { averageScore, averageView } from './average';

@@ -1,4 +1,4 @@
-import type { GradingRule } from '../../cloud/models/index.ts';
+import type { GradingRule } from '../../cloud/models/index';
 import type { ExamPlayerScoreParameter } from '../keys';
 import type { ExamHeatScoreManage } from '../state/heat';
 

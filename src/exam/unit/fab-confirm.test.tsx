@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { makeTestFrame } from '../../app/test-frame';
+import { makeTestFrame } from '../../app/frame/test-frame';
 import { createNodePlatform } from '../../platform/node';
 import { FABConfirm } from './fab-confirm';
 

@@ -13,7 +13,7 @@ import {
   useTheme,
 } from '@mui/material';
 import { createContext, type ReactNode, useContext, useEffect, useRef, useState } from 'react';
-import { type PageContext, useCloseRoute } from '../../app/page-context';
+import { type PageContext, useCloseRoute } from '../../app/router/page-context';
 
 /** The page stack of a resizing dialog that a `FluidConfirm` page goes back in. */
 export interface FluidPages {

@@ -16,9 +16,9 @@ import {
 import { useAtomValue } from 'jotai';
 import type { ReactNode } from 'react';
 import { consoles } from '../../app/consoles';
-import { usePageContext } from '../../app/page-context';
-import { SnackBarHelper } from '../../app/snackbar';
-import type { RecentExamListRes } from '../../cloud/models/index.ts';
+import { usePageContext } from '../../app/router/page-context';
+import { SnackBarHelper } from '../../app/toasts/snackbar';
+import type { RecentExamListRes } from '../../cloud/models/index';
 import type { ExamPlayerScoreParameter } from '../keys';
 import { examDataProvider } from '../state/exam-data';
 import { currentValue } from '../state/fetched';

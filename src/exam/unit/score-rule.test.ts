@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { GradingRule } from '../../cloud/models/index.ts';
+import { GradingRule } from '../../cloud/models/index';
 import { ScoreRange } from './score-rule';
 
 const rule = (changes: Record<string, unknown> = {}) =>

@@ -1,4 +1,4 @@
-import type { GradingRule, RuleList } from '../../cloud/models/index.ts';
+import type { GradingRule, RuleList } from '../../cloud/models/index';
 
 /** What every score control derives from the exam's grading rule (all 0 without one). */
 export class ScoreRange {

@@ -1,8 +1,8 @@
 import { Box, Tab, Tabs, Typography, useTheme } from '@mui/material';
 import { useEffect, useMemo, useState } from 'react';
-import { ErrorPanel } from '../../app/error-views';
-import { useTexts } from '../../app/texts';
-import { textWidth } from '../../app/view-utils';
+import { ErrorPanel } from '../../app/errors/error-views';
+import { useTexts } from '../../app/frame/texts';
+import { textWidth } from '../../app/frame/view-utils';
 import type { HeatScoreData } from '../../match/records/heat-score';
 import type { TeamData } from '../../match/records/team';
 import type {

@@ -10,7 +10,7 @@ import {
   useTheme,
 } from '@mui/material';
 import { Fragment } from 'react';
-import { SnackBarHelper } from '../../app/snackbar';
+import { SnackBarHelper } from '../../app/toasts/snackbar';
 import type { AlgorithmFormStructureField, AlgorithmFormStructureFieldCheckItem } from '../../scoring';
 import type { EntryFractionNotifier, EntryFractions } from './deps';
 import { FitText } from './FitText';

@@ -1,6 +1,6 @@
 import { Box, type SxProps, type Theme } from '@mui/material';
 import { useLayoutEffect, useRef, useState } from 'react';
-import { textWidth } from '../../app/view-utils';
+import { textWidth } from '../../app/frame/view-utils';
 
 /** One line of text whose font shrinks from `max` to `min` in steps of 1 until it fits its box. */
 export function FitText({

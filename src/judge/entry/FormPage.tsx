@@ -12,9 +12,9 @@ import {
 } from '@mui/material';
 import { useAtom } from 'jotai';
 import { memo, type RefObject, useCallback, useEffect, useMemo, useRef } from 'react';
-import { usePageContext } from '../../app/page-context';
-import { SnackBarHelper } from '../../app/snackbar';
-import { useTexts } from '../../app/texts';
+import { useTexts } from '../../app/frame/texts';
+import { usePageContext } from '../../app/router/page-context';
+import { SnackBarHelper } from '../../app/toasts/snackbar';
 import type { HeatsData } from '../../match/records/group';
 import type { TeamData } from '../../match/records/team';
 import type { AlgorithmFormStructureField, FractionValue } from '../../scoring';

@@ -1,8 +1,8 @@
 import BackspaceOutlined from '@mui/icons-material/BackspaceOutlined';
 import { alpha, Box, ButtonBase, Dialog, IconButton, Typography, useTheme } from '@mui/material';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { type PageContext, useCloseRoute } from '../../app/page-context';
-import { SnackBarHelper } from '../../app/snackbar';
+import { type PageContext, useCloseRoute } from '../../app/router/page-context';
+import { SnackBarHelper } from '../../app/toasts/snackbar';
 import { logger } from '../../shared/log';
 import { FitText } from './FitText';
 import { FractionKeypad, type KeypadKey, keypadActionForKey } from './keypad';

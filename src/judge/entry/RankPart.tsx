@@ -3,7 +3,7 @@ import { alpha, Box, Button, IconButton, Typography, useTheme } from '@mui/mater
 import { useAtom } from 'jotai';
 import { memo, useCallback, useEffect, useMemo, useRef } from 'react';
 import { LightlyReorderableListView } from '../../app/controls/layout-views';
-import { useTexts } from '../../app/texts';
+import { useTexts } from '../../app/frame/texts';
 import type { HeatsData } from '../../match/records/group';
 import type { TeamData } from '../../match/records/team';
 import {

@@ -14,6 +14,7 @@ import {
   matchDataProvider,
   reloadEventProvider,
 } from '../../match/state';
+import { FractionManage } from '../../match/state/fraction-manage';
 import { scorerCollectProvider } from '../../match/state/scorer-collect-provider';
 import { ScorerParameter } from '../../match/state/scorer-parameter';
 import type { FractionValue } from '../../scoring';
@@ -25,7 +26,6 @@ import {
   FormCalculationParameter,
   SubScorerParameter,
 } from '../state/form-calculation';
-import { FractionManage } from '../state/fraction-manage';
 import {
   fractionManageProvider,
   fractionManageStateProvider,

@@ -1,7 +1,7 @@
 import { type Theme, useTheme } from '@mui/material';
 import type { SystemStyleObject } from '@mui/system';
-import { type CustomTheme, getCustomTheme } from '../../app/custom-theme';
-import { useScreenWidth } from '../../app/view-utils';
+import { useScreenWidth } from '../../app/frame/view-utils';
+import { type CustomTheme, getCustomTheme } from '../../app/theme/custom-theme';
 
 /** The shell's style set of team and place buttons for this screen and brightness. */
 export function useTeamStyles(): CustomTheme {

@@ -1,10 +1,10 @@
 import { Button, DialogActions, DialogContent, DialogTitle, TextField } from '@mui/material';
 import { useState } from 'react';
-import { type PageContext, useCloseRoute } from '../../app/page-context';
-import { useTexts } from '../../app/texts';
-import { greyTextButtonStyle } from '../../app/view-utils';
+import { HeldDialog } from '../../app/controls/judge-views';
+import { useTexts } from '../../app/frame/texts';
+import { greyTextButtonStyle } from '../../app/frame/view-utils';
+import { type PageContext, useCloseRoute } from '../../app/router/page-context';
 import { logger } from '../../shared/log';
-import { HeldDialog } from './controls';
 
 function AuthPasswordPad({ check }: { check: (pin: string) => Promise<boolean> }) {
   const close = useCloseRoute();

@@ -1,11 +1,11 @@
 import { Box, ListItemButton, Typography } from '@mui/material';
 import { useAtomValue } from 'jotai';
 import { GroupMenuFrame } from '../../app/controls/GroupMenuFrame';
-import { useCloseRoute } from '../../app/page-context';
-import { useTexts } from '../../app/texts';
+import { LoadingList } from '../../app/controls/judge-views';
+import { useTexts } from '../../app/frame/texts';
+import { useCloseRoute } from '../../app/router/page-context';
 import { groupStatusColor, type MenuGroup } from '../../match/records/match';
 import { judgeGroupMenuProvider } from '../state/providers';
-import { LoadingList } from './controls';
 
 function GroupRow({ group }: { group: MenuGroup }) {
   const s = useTexts();

@@ -1,6 +1,6 @@
 import { Box, Button, Card } from '@mui/material';
 import { alpha } from '@mui/material/styles';
-import { useTexts } from '../../app/texts';
+import { useTexts } from '../../app/frame/texts';
 import type { HeatsData } from '../../match/records/group';
 
 export interface HeatTitleProps {

@@ -11,8 +11,6 @@ import {
   Button,
   ButtonBase,
   CircularProgress,
-  Divider,
-  Drawer,
   Menu,
   MenuItem,
   Tab,
@@ -24,16 +22,15 @@ import {
 import { useTheme } from '@mui/material/styles';
 import { atom, useAtomValue } from 'jotai';
 import { type ReactNode, useRef, useState } from 'react';
-import { InPageScaffold } from '../../app/AppPage';
-import { openConfigPanel } from '../../app/ConfigPanel';
-import {
-  CustomNavigationDrawer,
-  CustomNavigationDrawerDestination,
-} from '../../app/controls/navigation-views';
-import { type PageContext, usePageContext, useRouteEntry } from '../../app/page-context';
-import { SnackBarHelper } from '../../app/snackbar';
-import { currentTexts, useTexts } from '../../app/texts';
-import { SelectLanguageListTile } from '../../l10n/views';
+import { ConsoleDrawer, type DrawerDestination } from '../../app/controls/console-drawer';
+import { zoneLetter } from '../../app/controls/judge-title';
+import { FitText, LoadingIconButton } from '../../app/controls/judge-views';
+import { InPageScaffold } from '../../app/frame/AppPage';
+import { openConfigPanel } from '../../app/frame/ConfigPanel';
+import { currentTexts, useTexts } from '../../app/frame/texts';
+import { PasswordDialog } from '../../app/pages/user-list/PasswordDialog';
+import { type PageContext, usePageContext, useRouteEntry } from '../../app/router/page-context';
+import { SnackBarHelper } from '../../app/toasts/snackbar';
 import type { ScorerInfoData } from '../../match/records/group';
 import { groupStatusText } from '../../match/records/match';
 import type { GroupMusicData } from '../../match/records/music';
@@ -45,11 +42,9 @@ import { logger } from '../../shared/log';
 import { judgeZoneNotifierProvider, scoreStatisticsStateProvider } from '../state/providers';
 import type { ScorerStatistics, ScorerStatisticsNotifier } from '../state/score-statistics';
 import { openAuthPasswordDialog } from './AuthPasswordDialog';
-import { FitText, JudgeAvatar, LoadingIconButton } from './controls';
 import { GroupMenuDialogPage } from './GroupMenuDialogPage';
 import type { JudgeScorePageProps } from './JudgeScorePage';
-import { progressDot, zoneChoice, zoneLetter } from './judge-logic';
-import { PasswordDialog } from './PasswordDialog';
+import { progressDot, zoneChoice } from './judge-logic';
 
 const matchLoadable = asyncValueAtom(matchDataProvider);
 const noStatistics = atom<ScorerStatistics | null>(null);
@@ -259,7 +254,7 @@ export function JudgeScoreFrame(f: JudgeScoreFrameProps) {
   const maxZone = matchData?.maxZone ?? 0;
   const zoneFace = zone !== 0 ? s.nameZone(zoneLetter(zone)) : s.judgeSelectZone;
 
-  const destinations: { key: string; icon: ReactNode; label: string; run: () => void }[] = [
+  const destinations: DrawerDestination[] = [
     ...(parameterMatch?.autoUser
       ? []
       : [
@@ -346,27 +341,12 @@ export function JudgeScoreFrame(f: JudgeScoreFrameProps) {
       <Box component="main" sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
         <InPageScaffold>{f.children}</InPageScaffold>
       </Box>
-      <Drawer open={drawer} onClose={() => setDrawer(false)}>
-        <CustomNavigationDrawer
-          scrollingChildren={destinations.map((d) => (
-            <CustomNavigationDrawerDestination key={d.key} icon={d.icon} label={d.label} />
-          ))}
-          onDestinationSelected={(index) => {
-            setDrawer(false);
-            destinations[index]?.run();
-          }}
-        >
-          {/* The first fixed child heads the drawer; the others stay at its foot, under the menu. */}
-          <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-            <JudgeAvatar user={judge} size={90} />
-            <Box sx={{ height: 8 }} />
-            <Typography variant="subtitle1">{judge?.name ?? ''}</Typography>
-          </Box>
-          <Box sx={{ height: 8 }} />
-          <Divider sx={{ borderBottomWidth: 4 }} />
-          <SelectLanguageListTile closeOnSelect onClose={() => setDrawer(false)} />
-        </CustomNavigationDrawer>
-      </Drawer>
+      <ConsoleDrawer
+        open={drawer}
+        onClose={() => setDrawer(false)}
+        user={judge}
+        destinations={destinations}
+      />
     </Box>
   );
 }

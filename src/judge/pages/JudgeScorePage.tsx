@@ -2,17 +2,25 @@ import { Box, Button, Card, DialogActions, DialogContent, Divider, Typography } 
 import { alpha } from '@mui/material/styles';
 import { type Atom, atom, useAtom, useAtomValue } from 'jotai';
 import { Fragment, type ReactNode, type RefObject, useEffect, useMemo, useRef, useState } from 'react';
+import { zoneLetter } from '../../app/controls/judge-title';
+import { BlankCard, HeldDialog, LoadingList } from '../../app/controls/judge-views';
 import { MyTitle } from '../../app/controls/MyTitle';
-import { ErrorPanel } from '../../app/error-views';
-import { type PageContext, useCloseRoute, usePageContext, useRouteEntry } from '../../app/page-context';
-import { SnackBarHelper } from '../../app/snackbar';
-import { useTexts } from '../../app/texts';
+import { ErrorPanel } from '../../app/errors/error-views';
+import { useTexts } from '../../app/frame/texts';
+import {
+  type PageContext,
+  useCloseRoute,
+  usePageContext,
+  useRouteEntry,
+} from '../../app/router/page-context';
+import { SnackBarHelper } from '../../app/toasts/snackbar';
 import { errnoOf } from '../../match/api/base';
 import type { HeatsData, ScorerInfoData } from '../../match/records/group';
 import type { GroupMusicData } from '../../match/records/music';
 import { judgeForceLogoutProvider } from '../../match/socket/event-providers';
 import { type AsyncValue, asyncValueAtom, loadingValue } from '../../match/state/async-value';
 import { listen } from '../../match/state/atoms';
+import type { FractionManageNotifier } from '../../match/state/fraction-manage';
 import type { GroupStatus } from '../../match/state/group-status';
 import { groupStatusNotifierProvider, groupStatusProvider } from '../../match/state/group-status-provider';
 import { socketProvider } from '../../match/state/providers';
@@ -22,7 +30,6 @@ import { matchDataProvider, userNotifierProvider, userProvider } from '../../mat
 import { logger } from '../../shared/log';
 import { FormPage, MarkPage, RankPart } from '../entry';
 import { SubScorerParameter } from '../state/form-calculation';
-import type { FractionManageNotifier } from '../state/fraction-manage';
 import {
   fractionManageProvider,
   judgeZoneProvider,
@@ -32,7 +39,6 @@ import {
 } from '../state/providers';
 import { createScoreSession } from '../state/score-session';
 import type { ScorerStatisticsNotifier } from '../state/score-statistics';
-import { BlankCard, HeldDialog, LoadingList } from './controls';
 import { JudgeScoreFrame } from './JudgeScoreFrame';
 import {
   confirmBarState,
@@ -43,7 +49,6 @@ import {
   isNothingToScore,
   scorePageTitle,
   targetDanceIndex,
-  zoneLetter,
 } from './judge-logic';
 
 export interface JudgeScorePageProps {

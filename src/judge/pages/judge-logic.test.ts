@@ -1,9 +1,8 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { ScorerInfoData } from '../../match/records/group';
 import { groupStatusColor, Judge } from '../../match/records/match';
 import { GroupMusicData } from '../../match/records/music';
 import {
-  applyTitleReplacements,
   confirmBarState,
   dancesWithLiveStatus,
   gotoIndex,
@@ -11,8 +10,6 @@ import {
   highlightParts,
   isNothingToScore,
   judgeContains,
-  loginStep,
-  pinErrorText,
   progressDot,
   resetDances,
   scorePageTitle,
@@ -77,57 +74,6 @@ describe('dances with nothing to score', () => {
   });
 });
 
-describe('the login step', () => {
-  const user = new Judge({ id: 7, name: 'judge-a', type: 'judge' });
-  const duplicate = new Error('duplicate');
-
-  function ports(answer: boolean | null, first: 'ok' | 'duplicate' | 'fail' = 'duplicate') {
-    const calls: unknown[][] = [];
-    const login = vi.fn(async (...args: unknown[]) => {
-      calls.push(args);
-      if (calls.length === 1 && first === 'duplicate') throw duplicate;
-      if (calls.length === 1 && first === 'fail') throw new Error('密码错误');
-      return user;
-    });
-    const askDuplicate = vi.fn(async () => answer);
-    return {
-      calls,
-      askDuplicate,
-      ports: { login, isDuplicate: (e: unknown) => e === duplicate, askDuplicate },
-    };
-  }
-
-  it('logs in with unique "1" and the id and type as texts', async () => {
-    const p = ports(null, 'ok');
-    await expect(loginStep(p.ports, user, '1234')).resolves.toBe(user);
-    expect(p.calls).toEqual([['1234', '1', '7', 'judge']]);
-    expect(p.askDuplicate).not.toHaveBeenCalled();
-  });
-
-  it.each([
-    ['yes forces the login with unique "2"', true, user, [['1234', '2', '7', 'judge']]],
-    ['cancel logs in no one', false, null, []],
-    ['a dismissal logs in no one', null, null, []],
-  ])('a duplicate login answered: %s', async (_name, answer, result, second) => {
-    const p = ports(answer);
-    await expect(loginStep(p.ports, user, '1234')).resolves.toBe(result);
-    expect(p.calls.slice(1)).toEqual(second);
-  });
-
-  it('passes any other failure on to the PIN pad', async () => {
-    const p = ports(true, 'fail');
-    await expect(loginStep(p.ports, user, '0000')).rejects.toThrow('密码错误');
-    expect(p.askDuplicate).not.toHaveBeenCalled();
-  });
-
-  it("shows the server's wrong-PIN text in the current language, other texts as they are", () => {
-    expect(pinErrorText('密码错误', 'Incorrect password')).toBe('Incorrect password');
-    expect(pinErrorText('密码错误次数过多，请稍后再试', 'Incorrect password')).toBe(
-      '密码错误次数过多，请稍后再试',
-    );
-  });
-});
-
 describe('search and title replacements', () => {
   const user = new Judge({
     id: 1,
@@ -152,13 +98,6 @@ describe('search and title replacements', () => {
       { text: ' judge-', hit: false },
       { text: 'a', hit: true },
     ]);
-  });
-
-  it('applies the replacements in order, each on the result of the one before', () => {
-    expect(applyTitleReplacements('评审赛程', { 评审: '评委' })).toBe('评委赛程');
-    expect(applyTitleReplacements('A', { A: 'B', B: 'C' })).toBe('C');
-    expect(applyTitleReplacements('评审', null)).toBe('评审');
-    expect(applyTitleReplacements('ab', { '': 'x' })).toBe('ab');
   });
 });
 

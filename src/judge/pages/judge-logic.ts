@@ -1,75 +1,11 @@
 /**
- * The judge console's page rules that need no view: zone letters, search, the login step, the score page's
+ * The judge console's page rules that need no view: search, the score page's
  * choice of dance, its title and what each dance tab shows.
  */
 
+import { zoneLetter } from '../../app/controls/judge-title';
 import type { HeatsData, ScorerInfoData } from '../../match/records/group';
-import type { Judge } from '../../match/records/match';
-import { zoneNameTable } from '../../match/records/match';
 import { GroupMusicData, GroupMusicDetailData } from '../../match/records/music';
-
-/** Zone 0 is the rest zone, 1 to 26 are "A" to "Z"; any other zone shows as its number. */
-export function zoneLetter(zone: number): string {
-  return zoneNameTable[zone] ?? String(zone);
-}
-
-/** The match's title replacements applied in the map's order; an empty key is ignored. */
-export function applyTitleReplacements(
-  text: string,
-  replace: Record<string, string> | null | undefined,
-): string {
-  if (!replace) return text;
-  let result = text;
-  for (const [key, value] of Object.entries(replace)) {
-    if (key === '') continue;
-    result = result.split(key).join(value ?? '');
-  }
-  return result;
-}
-
-/** A field of the fixed-group dialog: a decimal integer, or none. */
-export function parseIntField(text: string): number | null {
-  const s = text.trim();
-  if (!/^[+-]?\d+$/.test(s)) return null;
-  const n = Number.parseInt(s, 10);
-  return Number.isSafeInteger(n) ? n : null;
-}
-
-/** What the login step needs of the page: the user provider's login and the duplicate-login question. */
-export interface LoginPorts {
-  login(pin: string, unique: '1' | '2', id: string, type: string): Promise<Judge>;
-  isDuplicate(error: unknown): boolean;
-  /** true for "login", false for "cancel", null when closed without an answer. */
-  askDuplicate(): Promise<boolean | null>;
-}
-
-/**
- * One PIN submission: logs in; a login reported as a duplicate is forced only when the operator answers
- * yes (in every mode: the debug switch bypasses no question). Failures go to the PIN pad.
- */
-export async function loginStep(ports: LoginPorts, user: Judge, pin: string): Promise<Judge | null> {
-  const id = String(user.id ?? '');
-  const type = user.type ?? '';
-  try {
-    return await ports.login(pin, '1', id, type);
-  } catch (error) {
-    if (!ports.isDuplicate(error)) throw error;
-  }
-  if ((await ports.askDuplicate()) !== true) return null;
-  return ports.login(pin, '2', id, type);
-}
-
-/** The PIN pad's error line: the server's wrong-PIN text becomes the localised one. */
-export function pinErrorText(text: string, localisedWrongPin: string): string {
-  return text === '密码错误' ? localisedWrongPin : text;
-}
-
-/** The user types that have a console. */
-export const CONSOLE_TYPES = ['judge', 'compere', 'music', 'collecter'] as const;
-
-export function hasConsole(type: string | null | undefined): boolean {
-  return (CONSOLE_TYPES as readonly (string | null | undefined)[]).includes(type);
-}
 
 /** The dance tab to select: the running dance, or where an unnecessary one sends the judge, else the first. */
 export function targetDanceIndex(
@@ -184,14 +120,6 @@ export function progressDot(options: {
     error: options.status === 5 && progress !== 1,
     icon: options.confirmed ? 'lock' : progress === 1 ? 'check' : null,
   };
-}
-
-/** A group number with its time: 24-hour hours and minutes, "" without a time. */
-export function hourMinute(date: Date | null | undefined): string {
-  if (!date) return '';
-  const h = String(date.getHours()).padStart(2, '0');
-  const m = String(date.getMinutes()).padStart(2, '0');
-  return `${h}:${m}`;
 }
 
 /** The live status of a group's dances, as the group status provider holds it. */

@@ -102,5 +102,3 @@ export const FormCalculationManageProvider = providerFamily(
   },
   sameForm,
 );
-
-export { calculationCellAtom } from './calculation-cell';

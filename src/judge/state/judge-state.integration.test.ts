@@ -3,6 +3,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { MatchSimulator } from '../../../sim/match/simulator';
 import { locales, S } from '../../l10n';
 import { type AppStore, createAppStore } from '../../match/state/app-store';
+import { calculationCellAtom } from '../../match/state/calculation-cell';
 import { groupStatusProvider } from '../../match/state/group-status-provider';
 import { MatchParameter } from '../../match/state/match-parameter';
 import { matchApiProvider, nowMatchParameter, socketProvider } from '../../match/state/providers';
@@ -14,7 +15,6 @@ import { ManualClock } from '../../platform/testing/manual-clock';
 import { until } from '../../platform/testing/until';
 import { TableField } from '../../scoring/live';
 import {
-  calculationCellAtom,
   FormCalculationManageProvider,
   FormCalculationParameter,
   SubScorerParameter,

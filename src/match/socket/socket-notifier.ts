@@ -7,6 +7,7 @@ import { logger } from '../../shared/log';
 import { maskSecrets } from '../../shared/secrets';
 import type { DeviceEvent, DeviceEventArgs, ServerEvent } from '../wire';
 import { BroadcastController } from './event-stream';
+import { SocketLink } from './socket-link';
 
 export const SESSION_COOKIE_NAME = 'talvessa-session';
 const PING_INTERVAL_MS = 10_000;
@@ -62,13 +63,6 @@ export interface SocketDeps {
   log?: (line: string) => void;
 }
 
-type Handler = (...args: unknown[]) => void;
-
-interface EventEntry {
-  controller: BroadcastController<unknown>;
-  handler: Handler;
-}
-
 /** A server event, or "pong": the notifier's own ping round trip in ms (-1 lost, -2 offline). */
 export type LinkEvent = ServerEvent | 'pong';
 
@@ -88,15 +82,10 @@ interface Connection {
 export class SocketNotifier {
   // A pack goes to the listeners present when it was published: a later listener never sees older packs.
   private readonly statusStream = new BroadcastController<SocketIoStatusPack>();
-  private readonly events = new Map<string, EventEntry>();
   // Null until the first connect has a socket.
   private connection: Connection | null = null;
-  private attempt = 0;
-  private lastReason: string | null = null;
-  private lastError: Error | null = null;
+  private readonly link: SocketLink;
   private pingTimer: unknown = null;
-  private pingCount = 0;
-  private pingWaiting: number | null = null;
   private titleSubscription: Subscription | null = null;
   private readonly pendingTimers = new Set<unknown>();
   private retryTimer: unknown = null;
@@ -122,6 +111,12 @@ export class SocketNotifier {
     this.log = (line) => log(maskSecrets(line));
     this.random = deps.random ?? Math.random;
     this.timers = deps.timers ?? realTimers;
+    this.link = new SocketLink({
+      log: this.log,
+      socket: () => this.connection?.socket ?? null,
+      mounted: () => this.mounted,
+      emptyIsNoData: true,
+    });
   }
 
   /** The client connection the notifier holds now (replaced on every `connect`; null before the first). */
@@ -147,7 +142,7 @@ export class SocketNotifier {
   }
 
   setSocketIOStatus(status: SocketIOStatus): void {
-    const pack = new SocketIoStatusPack(status, this.lastReason, this.lastError, this.attempt);
+    const pack = new SocketIoStatusPack(status, this.link.lastReason, this.link.lastError, this.link.attempt);
     this.statusStream.add(pack);
   }
 
@@ -192,9 +187,7 @@ export class SocketNotifier {
     this.connection = connection;
     this.log('socket link ok00');
     this.bindLinkHandlers(connection);
-    for (const [name, entry] of this.events) {
-      if (entry.controller.hasListener) socket.on(name, entry.handler);
-    }
+    this.link.bindEvents(socket);
     socket.on('devicePing' satisfies ServerEvent, (...args: unknown[]) =>
       this.emitNow(connection, 'devicePong', [args[0]]),
     );
@@ -217,9 +210,9 @@ export class SocketNotifier {
   /** A failed session request does not leave the device offline: try again with a growing delay. */
   private scheduleRetry(error: unknown): void {
     if (!this.mounted) return;
-    this.lastError = error instanceof Error ? error : new Error(String(error));
+    this.link.lastError = error instanceof Error ? error : new Error(String(error));
     this.retryCount += 1;
-    this.attempt = this.retryCount;
+    this.link.attempt = this.retryCount;
     this.setSocketIOStatus('reconnect');
     const base = Math.min(RETRY_MIN_MS * 2 ** (this.retryCount - 1), RETRY_MAX_MS);
     const delay = Math.min(RETRY_MAX_MS, Math.round(base * (0.5 + this.random())));
@@ -241,29 +234,12 @@ export class SocketNotifier {
       if (!current()) return;
       this.onConnect(connection);
     });
-    socket.on('connect_error', (error: unknown) => {
-      if (!current()) return;
-      this.log(`socket.io onConnectError: ${error}`);
-      this.lastError = error instanceof Error ? error : new Error(String(error));
-      this.publishLinkStatus();
-    });
+    this.link.watchClient(socket, current, () => this.publishLinkStatus());
     socket.on('disconnect', (reason: unknown) => {
       if (!current()) return;
       connection.sequenceDone = false;
-      this.lastReason = typeof reason === 'string' ? reason : null;
+      this.link.lastReason = typeof reason === 'string' ? reason : null;
       this.publishLinkStatus();
-    });
-    socket.io.on('reconnect_attempt', (attempt: unknown) => {
-      if (!current()) return;
-      this.log(`socket.io onReconnectAttempt:${attempt}`);
-      if (typeof attempt === 'number' && Number.isInteger(attempt)) this.attempt = attempt;
-      this.publishLinkStatus();
-    });
-    socket.io.on('reconnect', (attempt: unknown) => {
-      if (current()) this.log(`socket.io onReconnect:${attempt}`);
-    });
-    socket.io.on('error', (error: unknown) => {
-      if (current()) this.log(`socket.io onError: ${error}`);
     });
   }
 
@@ -272,9 +248,9 @@ export class SocketNotifier {
     const { socket } = connection;
     // The connection's id is the socket key of every request: it prints masked.
     this.log(`onConnect socket-key: ${socket.id}`);
-    const previousAttempt = this.attempt;
-    this.attempt = 0;
-    this.lastReason = null;
+    const previousAttempt = this.link.attempt;
+    this.link.attempt = 0;
+    this.link.lastReason = null;
     this.setSocketIOStatus('connected');
     this.api.socketKey = String(socket.id);
     this.emitNow(connection, 'setMatchId', [{ id: String(this.mid) }]);
@@ -338,21 +314,9 @@ export class SocketNotifier {
   }
 
   sendPing(): void {
-    const socket = this.connection?.socket;
-    if (!socket?.connected) {
-      this.events.get('pong')?.controller.add(-2);
-      return;
-    }
-    this.pingCount += 1;
-    const count = this.pingCount;
-    const sent = Date.now();
-    if (this.pingWaiting !== null) this.events.get('pong')?.controller.add(-1);
-    this.pingWaiting = sent;
-    socket.emit('serverPing' satisfies DeviceEvent, 1, () => {
-      if (count !== this.pingCount) return;
-      this.pingWaiting = null;
-      this.events.get('pong')?.controller.add(Date.now() - sent);
-    });
+    this.link.sendPing((socket, _count, answer) =>
+      socket.emit('serverPing' satisfies DeviceEvent, 1, answer),
+    );
   }
 
   pingInterval(): void {
@@ -440,45 +404,12 @@ export class SocketNotifier {
 
   /** The stream of one server event's data, bound on the link while it has listeners. */
   on(name: LinkEvent): Observable<unknown> {
-    this.log(`需要监听on ${name}`);
-    const existing = this.events.get(name);
-    if (existing && !existing.controller.closed) {
-      this.log('已存在 直接返回');
-      this.log(`isClosed ${existing.controller.closed}`);
-      return existing.controller.stream;
-    }
-    this.log(`创建 Stream ${name}`);
-    const entry: EventEntry = {
-      handler: () => {},
-      controller: new BroadcastController<unknown>({
-        onListen: () => {
-          this.log(`onListen socket.on(${name})`);
-          const current = this.events.get(name);
-          if (!current) return this.log(`!!!!!!! _onStreamController[${name}] IS NULL !!!!!!!`);
-          if (current.controller.closed)
-            return this.log(`!!!!!!! _onStreamController[${name}] IS Closed !!!!!!!`);
-          this.connection?.socket.on(name, current.handler);
-        },
-        onCancel: () => {
-          this.log(`onCancel socket.off(${name})`);
-          if (this.mounted) this.connection?.socket.off(name, entry.handler);
-          else this.log(`!!!!!!! ${name} mounted is false !!!!!!!`);
-          if (this.events.get(name) === entry) this.events.delete(name);
-        },
-      }),
-    };
-    entry.handler = (...args: unknown[]) => {
-      // no argument is no data; an argument sent as undefined arrives as null and is data all the same
-      if (args.length === 0) return;
-      entry.controller.add(args[0]);
-    };
-    this.events.set(name, entry);
-    return entry.controller.stream;
+    return this.link.on(name);
   }
 
   disconnect(): void {
     this.log('socket disconnect');
-    for (const entry of [...this.events.values()]) entry.controller.close();
+    this.link.closeEvents();
     if (this.connection?.socket.connected) this.connection.socket.disconnect();
   }
 

@@ -4,7 +4,7 @@ import { L } from '../../l10n';
 import { logger } from '../../shared/log';
 import { SMApi } from '../api/match-api';
 import { type SocketIoStatusPack, SocketNotifier } from '../socket/socket-notifier';
-import { pageTitlesAtom, requirePlatform, requireStore, timersAtom } from './app-store';
+import { type AppStore, pageTitlesAtom, requirePlatform, requireStore, timersAtom } from './app-store';
 import type { MatchParameter } from './match-parameter';
 
 const nowMatchParameterState = atom<MatchParameter | null>(null);
@@ -93,6 +93,25 @@ export const socketProvider = withAtomEffect(socketNotifierAtom, (get) => {
   return () => notifier.dispose();
 });
 socketProvider.debugLabel = '当前Socket';
+
+/** The live link, or null where the store has no match to link to; reading it does not keep the link up. */
+export function socketOrNull(store: AppStore): SocketNotifier | null {
+  try {
+    return store.get(socketProvider);
+  } catch {
+    return null;
+  }
+}
+
+/** Reports a fixed page name as the device's place; nothing where there is no live link (a test frame). */
+export function reportLocation(store: AppStore, name: string): void {
+  socketOrNull(store)?.emitSetLocated(name);
+}
+
+/** Tells the server that the device shows no heats any more: its console was left. */
+export function reportNoHeats(store: AppStore): void {
+  socketOrNull(store)?.emitSetHeatIds([]);
+}
 
 const socketStatusState = atom<SocketIoStatusPack | null>(null);
 

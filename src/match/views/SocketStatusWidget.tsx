@@ -2,40 +2,12 @@ import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import CloudOffIcon from '@mui/icons-material/CloudOff';
 import { AppBar, Box, Button, IconButton, Paper, Toolbar, Typography } from '@mui/material';
 import { useAtomValue } from 'jotai';
-import { type ComponentType, type ReactNode, Suspense, useEffect, useRef, useState } from 'react';
+import { type ComponentType, type ReactNode, Suspense, useEffect, useState } from 'react';
 import { useS } from '../../l10n/views';
 import type { SocketIoStatusPack } from '../socket/socket-notifier';
 import { socketProvider } from '../state/providers';
+import { useLongPress } from './long-press';
 import { socketStatusLine } from './socket-status-text';
-
-const LONG_PRESS_MS = 500;
-
-/** A long press (touch or mouse held half a second); a tap does nothing. */
-function useLongPress(onLongPress: () => void) {
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const cancel = () => {
-    if (timer.current) clearTimeout(timer.current);
-    timer.current = null;
-  };
-  useEffect(
-    () => () => {
-      if (timer.current) clearTimeout(timer.current);
-    },
-    [],
-  );
-  return {
-    onPointerDown: () => {
-      cancel();
-      timer.current = setTimeout(() => {
-        timer.current = null;
-        onLongPress();
-      }, LONG_PRESS_MS);
-    },
-    onPointerUp: cancel,
-    onPointerLeave: cancel,
-    onContextMenu: (event: { preventDefault(): void }) => event.preventDefault(),
-  };
-}
 
 export interface SocketStatusWidgetProps {
   /** Leaves the match: every route above the first closes. */
@@ -54,8 +26,8 @@ export function SocketStatusWidget({ onExitServer, game: Game }: SocketStatusWid
     const subscription = notifier.socketStatus().subscribe(setPack);
     return () => subscription.unsubscribe();
   }, [notifier]);
-  const reconnect = useLongPress(() => void notifier.connect().catch(() => {}));
-  const play = useLongPress(() => setGameMode(true));
+  const reconnect = useLongPress(null, () => void notifier.connect().catch(() => {}));
+  const play = useLongPress(null, () => setGameMode(true));
 
   const dialog: ReactNode = (
     <Paper

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { errorToString } from '../../app/error-text';
+import { errorToString } from '../../app/errors/error-text';
 import { MusicDetail, MusicListApi } from '../../match/records/music';
 import { FadeStatus, MusicListPack, PlayerData, PlayerStatusNotifier } from '../../match/state/music-state';
 import { LocalCell } from '../../match/state/state-cell';

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { FractionManage } from '../../judge/state/fraction-manage';
+import { FractionManage } from '../../match/state/fraction-manage';
 import { AlgorithmForm, AlgorithmFormStructure, AlgorithmFormStructureField } from '../algorithm-form';
 import { Fraction } from '../fraction';
 import { RankMethod } from '../rank-method';

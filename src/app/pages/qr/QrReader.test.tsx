@@ -2,8 +2,8 @@
 import { act, cleanup, render, waitFor } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createNodePlatform } from '../../../platform/node';
-import { PageRouter } from '../../page-router';
-import { makeTestFrame } from '../../test-frame';
+import { makeTestFrame } from '../../frame/test-frame';
+import { PageRouter } from '../../router/page-router';
 import { followScannedText } from './QrReader';
 
 const platform = createNodePlatform();

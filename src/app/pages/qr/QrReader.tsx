@@ -25,9 +25,14 @@ import {
   openBackCamera,
 } from '../../../platform/browser/camera';
 import { logger } from '../../../shared/log';
-import { type PageContext, useCloseRoute, useIsCurrentRoute, usePageContext } from '../../page-context';
-import { PageRouter } from '../../page-router';
-import { getPermission } from '../../permissions';
+import { getPermission } from '../../permissions/permissions';
+import {
+  type PageContext,
+  useCloseRoute,
+  useIsCurrentRoute,
+  usePageContext,
+} from '../../router/page-context';
+import { PageRouter } from '../../router/page-router';
 import {
   asLinkAddress,
   cameraTurn,

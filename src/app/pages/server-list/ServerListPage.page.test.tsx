@@ -3,11 +3,11 @@ import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/re
 import type { BehaviorSubject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { UserService } from '../../../cloud';
-import { AppProfileDto } from '../../../cloud/models/index.ts';
+import { AppProfileDto } from '../../../cloud/models/index';
 import { userJson } from '../../../cloud/models/testing/fixtures';
 import { createNodePlatform } from '../../../platform/node';
-import { cloudOf } from '../../app-state';
-import { fakeMatchSession, makeTestFrame } from '../../test-frame';
+import { fakeMatchSession, makeTestFrame } from '../../frame/test-frame';
+import { cloudOf } from '../../start-up/app-state';
 import { ServerListPage } from './ServerListPage';
 
 vi.mock('sonner', () => ({ toast: { custom: vi.fn(), dismiss: vi.fn() }, Toaster: () => null }));

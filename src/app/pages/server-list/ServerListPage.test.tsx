@@ -2,12 +2,12 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { BehaviorSubject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { RecentExamListByIdentityRes } from '../../../cloud/models/index.ts';
+import { RecentExamListByIdentityRes } from '../../../cloud/models/index';
 import { ListServerData } from '../../../match/discovery/list-server-data';
 import { createNodePlatform } from '../../../platform/node';
-import { GREEN_500 } from '../../app-config';
-import { makeTestFrame } from '../../test-frame';
-import { getTheme } from '../../theme';
+import { makeTestFrame } from '../../frame/test-frame';
+import { GREEN_500 } from '../../start-up/app-config';
+import { getTheme } from '../../theme/theme';
 import { ExamCard, ServerSection } from './ServerListPage';
 import { ServerNotFoundTipsWidget } from './ServerNotFoundTipsWidget';
 import { openServerAddressDialog } from './server-address-dialog';

@@ -32,29 +32,29 @@ import type {
   AppProfileDto,
   AppScoreEntryDto,
   RecentExamListByIdentityRes,
-} from '../../../cloud/models/index.ts';
+} from '../../../cloud/models/index';
 import { isAcceptedCloudUrl } from '../../../cloud/settings';
 import { formatDateTime } from '../../../l10n';
 import { entryByHandAtom } from '../../../match/discovery/entry-by-hand';
 import type { ListServerData } from '../../../match/discovery/list-server-data';
 import type { MatchData } from '../../../match/records/match';
+import { useLongPress } from '../../../match/views/long-press';
 import { logger } from '../../../shared/log';
-import { AppPage } from '../../AppPage';
-import { cloudOf } from '../../app-state';
 import { consoles } from '../../consoles';
 import { LoadingIconButton } from '../../controls/feedback';
-import { useLongPress } from '../../controls/long-press';
 import { CustomOctoImage } from '../../controls/network-picture';
 import { SliverSafeAreaLR } from '../../controls/safe-area';
-import { openScoringApp } from '../../match-entry';
-import { type PageContext, usePageContext } from '../../page-context';
-import { openEnterMatchQrReader, PageRouter } from '../../page-router';
-import { isDesktop } from '../../platform-flags';
-import { APP_TITLE } from '../../settings';
-import { SnackBarHelper } from '../../snackbar';
-import { useTexts } from '../../texts';
+import { AppPage } from '../../frame/AppPage';
+import { useTexts } from '../../frame/texts';
+import { smoothRadius } from '../../frame/view-utils';
+import { openScoringApp } from '../../match-entry/match-entry';
+import { type PageContext, usePageContext } from '../../router/page-context';
+import { openEnterMatchQrReader, PageRouter } from '../../router/page-router';
+import { cloudOf } from '../../start-up/app-state';
+import { isDesktop } from '../../start-up/platform-flags';
+import { APP_TITLE } from '../../start-up/settings';
+import { SnackBarHelper } from '../../toasts/snackbar';
 import { VenueDevicesButton } from '../../venue/VenueDevicesButton';
-import { smoothRadius } from '../../view-utils';
 import { ServerNotFoundTipsWidget } from './ServerNotFoundTipsWidget';
 import { type ExamPowerType, type ServerListCloud, ServerListState, sectionKinds } from './server-list-state';
 

@@ -1,8 +1,8 @@
 import { Box, Button, Card, Typography } from '@mui/material';
 import { BlankCard } from '../../controls/blank-card';
-import { usePageContext } from '../../page-context';
-import { PageRouter } from '../../page-router';
-import { useTexts } from '../../texts';
+import { useTexts } from '../../frame/texts';
+import { usePageContext } from '../../router/page-context';
+import { PageRouter } from '../../router/page-router';
 
 /** Shown while nothing at all is listed: what to do when no local scoring server is found. */
 export function ServerNotFoundTipsWidget({ isLogin }: { isLogin: boolean }) {

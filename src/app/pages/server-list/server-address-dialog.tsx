@@ -1,9 +1,9 @@
 import { Box, Button, TextField } from '@mui/material';
 import { useState } from 'react';
-import { useLongPress } from '../../controls/long-press';
-import { openConfirmDialog, RouteDialog } from '../../dialogs';
-import type { PageContext } from '../../page-context';
-import { useCloseRoute } from '../../page-context';
+import { useLongPress } from '../../../match/views/long-press';
+import { openConfirmDialog, RouteDialog } from '../../frame/dialogs';
+import type { PageContext } from '../../router/page-context';
+import { useCloseRoute } from '../../router/page-context';
 
 export interface AddressDialogOptions {
   /** The venue's fixed server, offered as a button; null: no button. */

@@ -1,7 +1,7 @@
 import { BehaviorSubject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MatchSimulator } from '../../../../sim/match/simulator';
-import type { AppProfileDto, RecentExamListByIdentityRes } from '../../../cloud/models/index.ts';
+import type { AppProfileDto, RecentExamListByIdentityRes } from '../../../cloud/models/index';
 import { returnToServerList } from '../../../match/discovery/return-to-server-list';
 import { cookieJarHttp } from '../../../platform/node/cookie-http';
 import { fakeDnsSd } from '../../../platform/testing/doubles';

@@ -1,5 +1,5 @@
 import { BehaviorSubject, type Observable, type Subscription } from 'rxjs';
-import type { AppProfileDto, RecentExamListByIdentityRes } from '../../../cloud/models/index.ts';
+import type { AppProfileDto, RecentExamListByIdentityRes } from '../../../cloud/models/index';
 import { type DiscoveryDevice, DiscoveryServer, type Log } from '../../../match/discovery/discovery-server';
 import { returnToServerList } from '../../../match/discovery/return-to-server-list';
 import type { DiscoverySettings } from '../../../match/discovery/settings';

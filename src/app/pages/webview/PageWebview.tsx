@@ -4,9 +4,9 @@ import Replay from '@mui/icons-material/Replay';
 import { AppBar, Box, Button, IconButton, Toolbar, Tooltip, Typography } from '@mui/material';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { logger } from '../../../shared/log';
-import { useCloseRoute, usePageContext } from '../../page-context';
-import { PageRouter } from '../../page-router';
-import { getDocumentSite } from '../../settings';
+import { useCloseRoute, usePageContext } from '../../router/page-context';
+import { PageRouter } from '../../router/page-router';
+import { getDocumentSite } from '../../start-up/settings';
 import {
   FrameHistory,
   linkFromMessage,

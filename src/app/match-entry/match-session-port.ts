@@ -1,0 +1,41 @@
+import { atom } from 'jotai';
+import type { Judge, MatchData } from '../../match/records/match';
+import type { AsyncValue } from '../../match/state/async-value';
+import type { MatchParameter } from '../../match/state/match-parameter';
+import type { AppStore } from '../router/page-context';
+
+export type LinkStatus = 'connected' | 'disconnect' | 'reconnect';
+
+/**
+ * What the match entry and the role dispatch use of the match-server client's providers, behind one
+ * small interface so that view tests can stand in a session of their own.
+ */
+export interface MatchSessionPort {
+  setParameter(store: AppStore, value: MatchParameter | null): void;
+  getParameter(store: AppStore): MatchParameter | null;
+  /** Posts "/api/match/info" through the current match's API object. */
+  matchInfo(store: AppStore): Promise<unknown>;
+  useParameter(): MatchParameter | null;
+  /** Watching it keeps the live link up: its status ("absent" without a link) and its last ping figure. */
+  useLink(): { status: LinkStatus | null | 'absent'; pong: number | undefined };
+  /** The logged-in user; the first build of a match with an automatic-login user logs in. */
+  useUser(): AsyncValue<Judge | null>;
+  useMatchData(): { value: AsyncValue<MatchData>; reload(): void };
+  /** The server's "setBrightnessLimit" values. */
+  subscribeBrightness(store: AppStore, listener: (percent: number) => void): () => void;
+  disconnect(store: AppStore): void;
+}
+
+/**
+ * A view test's own match session; null means the providers' one, which loads with the match (see
+ * match-session.tsx), so the first screen does not carry the match client.
+ */
+export const matchSessionPortAtom = atom<MatchSessionPort | null>(null);
+matchSessionPortAtom.debugLabel = 'matchSessionPortAtom';
+
+/** The session to enter a match with: the test's own at once, else the providers' one once loaded. */
+export function withMatchSession(store: AppStore, use: (session: MatchSessionPort) => void): void {
+  const own = store.get(matchSessionPortAtom);
+  if (own) use(own);
+  else void import('./match-session').then((m) => use(m.matchSessionOf(store)));
+}

@@ -1,0 +1,59 @@
+import { atom, useAtomValue } from 'jotai';
+import { socketBrightnessProvider, socketPongEventProvider } from '../../match/socket/socket-event';
+import {
+  matchApiProvider,
+  matchDataProvider,
+  nowMatchParameter,
+  reloadEventNotifierProvider,
+  socketProvider,
+  socketStatusProvider,
+  userProvider,
+} from '../../match/state';
+import { asyncValueAtom } from '../../match/state/async-value';
+import type { AppStore } from '../router/page-context';
+import { type MatchSessionPort, matchSessionPortAtom } from './match-session-port';
+
+export { type LinkStatus, type MatchSessionPort, matchSessionPortAtom } from './match-session-port';
+
+/** The live link, or null when no match is entered (reading it keeps the link up). */
+const linkAtom = atom((get) => {
+  try {
+    return get(socketProvider);
+  } catch {
+    return null;
+  }
+});
+
+const matchDataValue = asyncValueAtom(matchDataProvider);
+
+/** The session over the match-server client's providers (`nowMatchParameter`, `socketProvider`, …). */
+export const matchStateSession: MatchSessionPort = {
+  setParameter: (store, value) => store.set(nowMatchParameter, value),
+  getParameter: (store) => store.get(nowMatchParameter),
+  matchInfo: (store) => store.get(matchApiProvider).matchInfo(),
+  useParameter: () => useAtomValue(nowMatchParameter),
+  useLink: () => {
+    const link = useAtomValue(linkAtom);
+    const status = useAtomValue(socketStatusProvider);
+    const pong = useAtomValue(socketPongEventProvider);
+    if (!link) return { status: 'absent', pong: undefined };
+    return { status: status?.status ?? null, pong: pong.state === 'data' ? pong.value : undefined };
+  },
+  useUser: () => useAtomValue(userProvider),
+  useMatchData: () => {
+    const value = useAtomValue(matchDataValue);
+    const notifier = useAtomValue(reloadEventNotifierProvider);
+    return { value, reload: () => notifier.trigger() };
+  },
+  subscribeBrightness: (store, listener) =>
+    store.sub(socketBrightnessProvider, () => {
+      const v = store.get(socketBrightnessProvider);
+      if (v.state === 'data') listener(v.value);
+    }),
+  disconnect: (store) => store.get(linkAtom)?.disconnect(),
+};
+
+/** The app's match session: a view test's own, else the providers' one. */
+export function matchSessionOf(store: AppStore): MatchSessionPort {
+  return store.get(matchSessionPortAtom) ?? matchStateSession;
+}

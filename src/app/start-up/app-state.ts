@@ -1,0 +1,46 @@
+import { atom } from 'jotai';
+import type { AppCloud } from '../../cloud/configure';
+import type { AppStore } from '../../match/state/app-store';
+import type { PageContext } from '../router/page-context';
+import type { ShellServices } from './shell-services';
+
+/** The device services and neighbours of this app, set once at start-up (each test store sets its own). */
+export const shellServicesAtom = atom<ShellServices | null>(null);
+shellServicesAtom.debugLabel = 'shellServicesAtom';
+
+export function shellOf(store: AppStore): ShellServices {
+  const services = store.get(shellServicesAtom);
+  if (!services) throw new Error('the app shell is not configured');
+  return services;
+}
+
+/** The frame's navigator state ("root"), for code that must reach it without a page at hand. */
+export const rootNavigatorAtom = atom<PageContext | null>(null);
+rootNavigatorAtom.debugLabel = 'root';
+
+/** The start-up's low-performance probe: slow devices skip blurred cards and the staggered entries. */
+export interface PerformanceValues {
+  isPerformanceLow: boolean;
+  /** Duration of the staggered entry animations of list and grid items, in milliseconds. */
+  staggeredGridDuration: number;
+}
+
+export const performanceAtom = atom<PerformanceValues>({
+  isPerformanceLow: false,
+  staggeredGridDuration: 225,
+});
+performanceAtom.debugLabel = 'performanceAtom';
+
+/** Whether the link the app was opened with has been followed (once per app, not per home page build). */
+export const initialLinkTakenAtom = atom(false);
+initialLinkTakenAtom.debugLabel = 'initialLinkTakenAtom';
+
+/** This app's cloud client and account service (each app and each test store has its own). */
+export const appCloudAtom = atom<AppCloud | null>(null);
+appCloudAtom.debugLabel = 'appCloudAtom';
+
+export function cloudOf(store: AppStore): AppCloud {
+  const cloud = store.get(appCloudAtom);
+  if (!cloud) throw new Error('the cloud client is not configured');
+  return cloud;
+}

@@ -1,1 +1,0 @@
-export { calculationCellAtom } from '../../match/state/calculation-cell';
