@@ -134,6 +134,29 @@ describe('music device', () => {
     await app.context.close();
   }, 60_000);
 
+  it('keeps playing through a restart of the match server, and its reports resume on the new link', async () => {
+    const app = await MusicDevice.open();
+    command('musicPlay', { file: 504, key: 'W', group_id: 7, single: 0 });
+    await until(async () => (await app.danceState()) === '播放中', 'the dance playing', 10_000);
+    const before = musicDevice()!.socketId;
+    await venue.sim.pause();
+    await app.page.getByTestId('socket-status').waitFor();
+    expect((await app.outputs())[1]?.playing).toBe(true);
+    await venue.sim.start();
+    await app.page.getByTestId('socket-status').waitFor({ state: 'detached', timeout: 20_000 });
+    const report = await until(() => {
+      const device = musicDevice();
+      if (!device || device.socketId === before) return undefined;
+      return device.events
+        .filter((e) => e.event === 'setMusicPosition')
+        .map((e) => e.args[0] as Record<string, unknown>)
+        .find((r) => r.file === 504 && r.playing === 1);
+    }, 'a position report on the new link');
+    expect(report).toMatchObject({ key: 'W', file: 504 });
+    expect((await app.outputs())[1]?.playing).toBe(true);
+    await app.context.close();
+  }, 60_000);
+
   it('answers a volume request and follows the slider; a download fills the cache and the next play is local', async () => {
     const app = await MusicDevice.open(1280);
     command('getMusicVolume', 1);

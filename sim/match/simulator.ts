@@ -28,6 +28,8 @@ import { registerMusicRelay, serveMusicMedia } from './music-media';
 import { registerMatchRoutes } from './routes';
 
 export const SESSION_COOKIE = 'talvessa-session';
+/** The error number of a request or handshake whose session the server does not know. */
+export const SESSION_UNKNOWN_ERRNO = 401;
 
 /** A server-side error answered inside the reply envelope. */
 export class SimError extends Error {
@@ -155,8 +157,11 @@ export class MatchSimulator {
     this.http = createServer((req, res) => void this.handle(req, res));
     this.io = new IoServer(this.http, {
       transports: ['websocket'],
-      allowRequest: (req, callback) => callback(null, this.acceptHandshake(req)),
+      allowRequest: (req, callback) => callback(null, this.acceptTransport(req)),
     });
+    // A handshake without a known session of the match is refused with the error number of a session the
+    // server does not know, as the HTTP calls answer it, so the client can tell it from a network failure.
+    this.io.use((socket, next) => next(this.checkHandshake(socket)));
     this.io.on('connection', (socket) => this.onConnection(socket));
     this.io.engine.on('connection', (conn: { on(event: 'message', cb: (data: unknown) => void): void }) =>
       conn.on('message', (data) => this.recordNamespace(data)),
@@ -247,6 +252,18 @@ export class MatchSimulator {
     return this.url;
   }
 
+  /**
+   * Goes off the network as a crashed or restarting server does, keeping everything it holds: every link and
+   * connection is cut at the transport. `start` comes back on the same port.
+   */
+  async pause(): Promise<void> {
+    this.dropSockets();
+    await new Promise<void>((resolve) => {
+      this.http.close(() => resolve());
+      this.http.closeAllConnections();
+    });
+  }
+
   async stop(): Promise<void> {
     if (this.saveTimer) clearImmediate(this.saveTimer);
     this.saveTimer = null;
@@ -313,17 +330,31 @@ export class MatchSimulator {
     return (id && this.sessions.get(id)) || null;
   }
 
-  private acceptHandshake(req: IncomingMessage): boolean {
+  /** The handshake's session, when the server knows it for the match the handshake names. */
+  private handshakeSession(req: IncomingMessage): { session: Session | null; matchId: string | undefined } {
     const session = this.sessionOf(req);
     const matchId = headerText(req.headers['match-id']);
-    const accepted = !this.refuseSockets && session !== null && matchId === String(session.mid);
+    return { session: session && matchId === String(session.mid) ? session : null, matchId };
+  }
+
+  /** Every handshake is recorded; only a server told to refuse links (the control "refuse") drops it here. */
+  private acceptTransport(req: IncomingMessage): boolean {
+    const { session, matchId } = this.handshakeSession(req);
+    const sessionId = this.sessionOf(req)?.id ?? null;
     this.handshakes.push({
       socketId: '',
-      sessionId: session?.id ?? null,
+      sessionId,
       matchId,
-      accepted,
+      accepted: !this.refuseSockets && session !== null,
     });
-    return accepted;
+    return !this.refuseSockets;
+  }
+
+  private checkHandshake(socket: Socket): Error | undefined {
+    if (this.handshakeSession(socket.request).session) return undefined;
+    return Object.assign(new Error('session unknown'), {
+      data: { errno: SESSION_UNKNOWN_ERRNO, errmsg: 'session unknown' },
+    });
   }
 
   /** Notes every namespace connect packet ("0", "0/nsp," and its auth JSON), also those it refuses. */
@@ -430,12 +461,13 @@ export class MatchSimulator {
     if (access === 'public') return;
     const matchId = headerText(ctx.req.headers['match-id']);
     if (!ctx.session) this.openSessionOnFirstContact(ctx, matchId);
-    if (!ctx.session) throw new SimError(401, 'no session');
-    if (matchId !== String(ctx.session.mid)) throw new SimError(401, 'match-id does not match the session');
+    if (!ctx.session) throw new SimError(SESSION_UNKNOWN_ERRNO, 'no session');
+    if (matchId !== String(ctx.session.mid))
+      throw new SimError(SESSION_UNKNOWN_ERRNO, 'match-id does not match the session');
     if (!ctx.match) throw new SimError(7001, 'match not found');
     if (access === 'session') return;
     const user = this.userById(ctx.session.userId);
-    if (!user) throw new SimError(401, 'not logged in');
+    if (!user) throw new SimError(SESSION_UNKNOWN_ERRNO, 'not logged in');
     if (!access.includes(user.type)) throw new SimError(403, 'this user may not call this');
     ctx.user = user;
   }

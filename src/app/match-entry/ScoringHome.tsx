@@ -14,14 +14,25 @@ import { ErrorPanel } from '../errors/error-views';
 import { AppPage } from '../frame/AppPage';
 import { PongPage } from '../latency/PongPage';
 import type { OverlayEntry } from '../router/overlay';
-import { type PageContent, usePageContext } from '../router/page-context';
+import { type AppNavigator, type PageContent, usePageContext, useRouteEntry } from '../router/page-context';
+import type { RouteEntry } from '../router/page-stack';
 import { currentAppConfig } from '../start-up/app-config';
 import { isDesktop } from '../start-up/platform-flags';
+import { SnackBarHelper } from '../toasts/snackbar';
+import { logoutNotice } from './forced-logout';
+import { forceQuit, sessionEnded } from './forced-logout-notice';
 import { matchSessionOf } from './match-session';
 
 /** The console of a logged-in user's type; an unknown type or no user gets the logged-out page. */
 export function consoleForUser(user: Judge | null): ReactNode {
   return (user && consoleFor(user, null)) ?? <AppPage title="已退出登录" />;
+}
+
+/** Closes every route above the match page (the console, its dialogs): back to the login. */
+function removeAbove(navigator: AppNavigator, entry: RouteEntry<PageContent>): void {
+  const index = navigator.routes.findIndex((e) => e.id === entry.id);
+  if (index < 0) return;
+  for (const above of navigator.routes.slice(index + 1).reverse()) navigator.remove(above);
 }
 
 /** Laid over the consoles while the live link is down. */
@@ -69,6 +80,7 @@ const screen: ScreenBrightness | null = null;
 /** The match page: keeps the live link, lays the latency badge and link status over the consoles. */
 export function ScoringHome() {
   const ctx = usePageContext();
+  const entry = useRouteEntry();
   const session = matchSessionOf(ctx.store);
   const parameter = session.useParameter();
   const link = session.useLink();
@@ -127,6 +139,29 @@ export function ScoringHome() {
         userType: null,
       }).catch(() => {});
     };
+  }, []);
+
+  // The server ended the login (taken over elsewhere, or the session forgotten): log out, back to the login, say why.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: set up once for the page's life
+  useEffect(() => {
+    let busy = false;
+    return session.subscribeLogoutEvents(ctx.store, (cause) => {
+      const notice = logoutNotice(cause, session.currentUserType(ctx.store));
+      if (notice === 'none' || busy) return;
+      busy = true;
+      void (async () => {
+        try {
+          await session.logout(ctx.store, true);
+          if (entry) removeAbove(ctx.navigator, entry);
+          if (notice === 'sessionEnded') sessionEnded(ctx);
+          else forceQuit(ctx);
+        } catch (error) {
+          SnackBarHelper.error(error);
+        } finally {
+          busy = false;
+        }
+      })();
+    });
   }, []);
 
   // The link-status view: present while the link is not connected, never twice.

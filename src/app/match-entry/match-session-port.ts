@@ -3,6 +3,7 @@ import type { Judge, MatchData } from '../../match/records/match';
 import type { AsyncValue } from '../../match/state/async-value';
 import type { MatchParameter } from '../../match/state/match-parameter';
 import type { AppStore } from '../router/page-context';
+import type { LogoutCause } from './forced-logout';
 
 export type LinkStatus = 'connected' | 'disconnect' | 'reconnect';
 
@@ -24,6 +25,11 @@ export interface MatchSessionPort {
   /** The server's "setBrightnessLimit" values. */
   subscribeBrightness(store: AppStore, listener: (percent: number) => void): () => void;
   disconnect(store: AppStore): void;
+  /** Each time the server ends the login: the account logged in elsewhere, or the session is unknown to it. */
+  subscribeLogoutEvents(store: AppStore, listener: (cause: LogoutCause) => void): () => void;
+  /** The logged-in user's type ("" for a user without one), null when nobody is logged in. */
+  currentUserType(store: AppStore): string | null;
+  logout(store: AppStore, immovable: boolean): Promise<void>;
 }
 
 /**

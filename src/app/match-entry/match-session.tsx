@@ -1,4 +1,5 @@
 import { atom, useAtomValue } from 'jotai';
+import { judgeForceLogoutProvider } from '../../match/socket/event-providers';
 import { socketBrightnessProvider, socketPongEventProvider } from '../../match/socket/socket-event';
 import {
   matchApiProvider,
@@ -10,6 +11,8 @@ import {
   userProvider,
 } from '../../match/state';
 import { asyncValueAtom } from '../../match/state/async-value';
+import { listen } from '../../match/state/atoms';
+import { userNotifierProvider } from '../../match/state/session';
 import type { AppStore } from '../router/page-context';
 import { type MatchSessionPort, matchSessionPortAtom } from './match-session-port';
 
@@ -51,6 +54,24 @@ export const matchStateSession: MatchSessionPort = {
       if (v.state === 'data') listener(v.value);
     }),
   disconnect: (store) => store.get(linkAtom)?.disconnect(),
+  subscribeLogoutEvents: (store, listener) => {
+    const lost = store
+      .get(linkAtom)
+      ?.sessionLost()
+      .subscribe(() => listener('sessionUnknown'));
+    const release = listen(store, judgeForceLogoutProvider, (event) => {
+      if (event.state === 'data') listener('elsewhere');
+    });
+    return () => {
+      lost?.unsubscribe();
+      release();
+    };
+  },
+  currentUserType: (store) => {
+    const user = store.get(userProvider);
+    return user.state === 'data' && user.value ? (user.value.type ?? '') : null;
+  },
+  logout: (store, immovable) => store.get(userNotifierProvider).logout(immovable),
 };
 
 /** The app's match session: a view test's own, else the providers' one. */

@@ -1,18 +1,15 @@
-import { Box, Button, Card, DialogActions, DialogContent, Divider, Typography } from '@mui/material';
+import CloudUploadOutlined from '@mui/icons-material/CloudUploadOutlined';
+import { Box, Button, Card, Chip, Divider, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import { type Atom, atom, useAtom, useAtomValue } from 'jotai';
 import { Fragment, type ReactNode, type RefObject, useEffect, useMemo, useRef, useState } from 'react';
 import { zoneLetter } from '../../app/controls/judge-title';
-import { BlankCard, HeldDialog, LoadingList } from '../../app/controls/judge-views';
+import { BlankCard, LoadingList } from '../../app/controls/judge-views';
 import { MyTitle } from '../../app/controls/MyTitle';
 import { ErrorPanel } from '../../app/errors/error-views';
 import { useTexts } from '../../app/frame/texts';
-import {
-  type PageContext,
-  useCloseRoute,
-  usePageContext,
-  useRouteEntry,
-} from '../../app/router/page-context';
+import { forceQuit } from '../../app/match-entry/forced-logout-notice';
+import { usePageContext, useRouteEntry } from '../../app/router/page-context';
 import { SnackBarHelper } from '../../app/toasts/snackbar';
 import { errnoOf } from '../../match/api/base';
 import type { HeatsData, ScorerInfoData } from '../../match/records/group';
@@ -36,6 +33,8 @@ import {
   scorerProvider,
   scoreStatisticsProvider,
   scoreStatisticsStateProvider,
+  unsentScoresProvider,
+  unsentScoresStateProvider,
 } from '../state/providers';
 import { createScoreSession } from '../state/score-session';
 import type { ScorerStatisticsNotifier } from '../state/score-statistics';
@@ -89,32 +88,6 @@ function errorView(error: unknown, reload?: () => void): ReactNode {
       {...(reload ? { reload } : {})}
     />
   );
-}
-
-/** Shows `forceQuit`: the account was taken over by another device. */
-function ForceQuitDialog() {
-  const close = useCloseRoute();
-  const s = useTexts();
-  return (
-    // No barrier dismissal: only the button closes the notice.
-    <HeldDialog>
-      <DialogContent>
-        <Typography>当前账号已在'其他设备'上登录，如有疑问请联系技术人员</Typography>
-      </DialogContent>
-      <DialogActions sx={{ px: 3, pb: 2 }}>
-        <Button onClick={() => close(undefined)}>{s.confirm}</Button>
-      </DialogActions>
-    </HeldDialog>
-  );
-}
-
-function forceQuit(ctx: PageContext): void {
-  void ctx.navigator.push({
-    name: 'force-quit',
-    kind: 'dialog',
-    dismissible: false,
-    content: <ForceQuitDialog />,
-  });
 }
 
 /** The bar that confirms a dance, shown once every entry of the dance is made (or it is confirmed). */
@@ -267,6 +240,7 @@ function DanceTab({
               <Fragment key={heat.id}>
                 {i > 0 && <Divider sx={{ ml: 2 }} />}
                 <Box sx={{ position: 'relative' }} data-testid="heat-row" data-heat={heat.id}>
+                  <WaitingMark parameter={parameter} dance={key} heatId={heat.id} />
                   <HeatEntryView
                     parameter={parameter}
                     dance={key}
@@ -313,6 +287,34 @@ function DanceTab({
           </Typography>
         </Box>
       )}
+    </Box>
+  );
+}
+
+/** Tells the judge that this heat's marks in the dance have not reached the server yet (sent when the link is back). */
+function WaitingMark({
+  parameter,
+  dance,
+  heatId,
+}: {
+  parameter: ScorerParameter;
+  dance: string;
+  heatId: number;
+}) {
+  const s = useTexts();
+  const unsent = useAtomValue(unsentScoresProvider);
+  // redrawn with every change of the waiting edits
+  useAtomValue(unsentScoresStateProvider);
+  if (!unsent.waiting(parameter.j, parameter.g, parameter.z, heatId, dance)) return null;
+  return (
+    <Box sx={{ px: 2, pt: 1 }}>
+      <Chip
+        size="small"
+        color="warning"
+        icon={<CloudUploadOutlined />}
+        label={s.offline}
+        data-testid="marks-waiting"
+      />
     </Box>
   );
 }

@@ -7,8 +7,18 @@ import type { AsyncValue } from '../../match/state/async-value';
 import { atomCell, listen, stateAtomOf } from '../../match/state/atoms';
 import type { CollectMenuData } from '../../match/state/collect-menu-data';
 import { providerFamily } from '../../match/state/family';
-import { FractionManage, FractionManageNotifier } from '../../match/state/fraction-manage';
-import { matchApiProvider, reloadEventProvider, socketProvider } from '../../match/state/providers';
+import {
+  FractionManage,
+  FractionManageNotifier,
+  type UnsentPush,
+  UnsentScores,
+} from '../../match/state/fraction-manage';
+import {
+  matchApiProvider,
+  nowMatchParameter,
+  reloadEventProvider,
+  socketProvider,
+} from '../../match/state/providers';
 import type { ScorerParameter } from '../../match/state/scorer-parameter';
 import { scorerProvider } from '../../match/state/scorer-provider';
 import { userProvider } from '../../match/state/session';
@@ -19,6 +29,16 @@ import { ScorerStatistics, ScorerStatisticsNotifier } from './score-statistics';
 export { type ScorerProvider, scorerProvider } from '../../match/state/scorer-provider';
 
 const sameParameter = (a: ScorerParameter, b: ScorerParameter) => a.equals(b);
+
+/** The judge's edits not yet taken by the server; one holder for the whole entered match (not forgotten on logout). */
+export const unsentScoresProvider = atom((get) => {
+  get(nowMatchParameter);
+  return new UnsentScores(atomCell(requireStore(get), new Map<string, UnsentPush>(), 'unsent judge scores'));
+});
+unsentScoresProvider.debugLabel = '未发送分数 unsentScoresProvider';
+
+/** The waiting edits as they stand, for the marks on the heat rows. */
+export const unsentScoresStateProvider = atom((get) => get(stateAtomOf(get(unsentScoresProvider))));
 
 /** The judge's score notifier: a new one, seeded with the server's items, for every new scorer info. */
 export const fractionManageProvider = providerFamily((p: ScorerParameter): Atom<FractionManageNotifier> => {
@@ -31,17 +51,21 @@ export const fractionManageProvider = providerFamily((p: ScorerParameter): Atom<
         parameter: p,
       });
     }
+    const unsent = get(unsentScoresProvider);
+    const scores = unsent.layOver(p, info.value.scores ?? []);
     return new FractionManageNotifier({
-      state: atomCell(store, new FractionManage(info.value.scores ?? [], p.j), 'judge score items'),
+      state: atomCell(store, new FractionManage(scores, p.j), 'judge score items'),
       parameter: p,
       mapi: get(matchApiProvider),
       onErrorReload: () => store.set(scorerProvider(p)),
+      unsent,
     });
   });
-  // a replaced notifier sends nothing more
+  // a new notifier (fresh scorer info: the server answers again) sends what waits; a replaced one sends nothing more
   const provider: Atom<FractionManageNotifier> = withAtomEffect(notifier, (get) => {
     // the provider's own instance: the wrapped atom computes one of its own
     const current = get(provider);
+    current.resendUnsent();
     return () => current.dispose();
   });
   provider.debugLabel = '分数管理 fractionManageProvider';

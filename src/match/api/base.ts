@@ -1,4 +1,5 @@
 import { AxiosError, type AxiosInstance, type AxiosResponse } from 'axios';
+import { type Observable, Subject } from 'rxjs';
 import { L } from '../../l10n';
 import type { HttpPlatform } from '../../platform/contracts';
 import { type Json, JsonReader, kindOf, TypeConversionError } from '../../shared/json-reader';
@@ -7,6 +8,9 @@ import type { MatchBody, MatchPath } from '../wire';
 
 /** The kind of the HTTP client's error that carries a server-side failure (not a bad HTTP status). */
 export const API_ERROR_KIND = 'ERR_UNKNOWN';
+
+/** The envelope's error number for a request whose session the server does not know or has logged out. */
+export const ERRNO_SESSION_UNKNOWN = 401;
 
 /** The reply envelope of every match-server call. */
 export class ServerData {
@@ -127,6 +131,7 @@ export class SApiBase {
   /** The live link's session id once it has connected; sent as "socket-key". */
   socketKey: string | null = null;
   private readonly localeTag: LocaleTagSource;
+  private readonly refusals = new Subject<ServerData>();
 
   constructor(
     readonly baseUrl: string,
@@ -136,6 +141,11 @@ export class SApiBase {
   ) {
     this.http = platform.createClient({ baseURL: baseUrl });
     this.localeTag = options.localeTag ?? currentLocaleTag;
+  }
+
+  /** Each reply in which the server says it does not know this device's session (errno 401). */
+  get sessionRefusals(): Observable<ServerData> {
+    return this.refusals.asObservable();
   }
 
   /** A new header map on every read, fixed when a request starts. */
@@ -170,6 +180,7 @@ export class SApiBase {
       throw new TypeConversionError('ServerData', '(reply)', 'object', kindOf(body));
     }
     const envelope = ServerData.fromJson(body);
+    if (envelope.errno === ERRNO_SESSION_UNKNOWN) this.refusals.next(envelope);
     if (envelope.errno !== 0) throw hideCredentials(apiFailure(response, envelope));
     return envelope.data;
   }

@@ -217,4 +217,86 @@ describe('socket link against the simulator', () => {
     expect(ended).toBe(true);
     expect(n.on('clientAuth')).not.toBe(first);
   });
+
+  it("keeps only the music player's latest report while the link is down and sends it once it is back", async () => {
+    const { n } = await open();
+    n.start();
+    await until(() => sent().includes('setDeviceInfo'), 'connected');
+    n.emit('setMusicVolume', [{ volume: 80, bgmVolume: 20 }]);
+    await until(() => sent().includes('setMusicVolume'), 'the first report');
+    const first = device()!.socketId;
+    sim.refuseSockets = true;
+    sim.dropSockets();
+    await until(() => statuses.at(-1)?.status === 'reconnect', 'the drop');
+    for (const current of [1, 2, 3]) n.emit('setMusicPosition', [{ current, playing: 1 }]);
+    sim.refuseSockets = false;
+    const again = () => [...sim.devices.values()].find((d) => d.socketId !== first);
+    await until(() => again()?.events.some((e) => e.event === 'setMusicVolume') ?? false, 'the reports');
+    const reports = again()!.events.filter((e) => e.event.startsWith('setMusic'));
+    expect(reports.map((e) => [e.event, e.args])).toEqual([
+      ['setMusicVolume', [{ volume: 80, bgmVolume: 20 }]],
+      ['setMusicPosition', [{ current: 3, playing: 1 }]],
+    ]);
+  });
+
+  describe('when the server forgets the session or closes the link', () => {
+    const connected = () => statuses.at(-1)?.status === 'connected';
+    const cases: [string, (api: SApiBase) => Promise<void>, { lost: number; reason: string | null }][] = [
+      [
+        'restarted from scratch: the handshake is refused, a fresh session is taken and the link comes back',
+        async () => {
+          const port = Number(new URL(sim.url).port);
+          await sim.stop();
+          sim = new MatchSimulator({ port });
+          await sim.start();
+        },
+        { lost: 1, reason: 'transport close' },
+      ],
+      [
+        'restarted keeping its state: the old session is taken back, nothing is lost',
+        async () => {
+          await sim.pause();
+          await until(() => statuses.at(-1)?.status === 'reconnect', 'the drop');
+          await sim.start();
+        },
+        { lost: 0, reason: 'transport close' },
+      ],
+      [
+        'closed the link itself: the client connects again after the back-off',
+        async () => {
+          for (const socket of sim.io.sockets.sockets.values()) socket.disconnect(true);
+          await until(() => statuses.at(-1)?.reason === 'io server disconnect', 'the close');
+          clock.advance(1000);
+        },
+        { lost: 0, reason: 'io server disconnect' },
+      ],
+      [
+        'answered a request with errno 401: the link stays, the pages hear it',
+        async (api) => {
+          await api.post('/api/scorer/info', { group_id: 101, zone: 1 }).catch(() => {});
+        },
+        { lost: 1, reason: null },
+      ],
+    ];
+    it.each(cases)('%s', async (_name, act, expected) => {
+      const { n, api } = await open();
+      let lost = 0;
+      n.sessionLost().subscribe(() => void lost++);
+      n.start();
+      await until(connected, 'connected');
+      const before = statuses.length;
+      await act(api);
+      await until(() => connected() && lost === expected.lost, 'the link and the session loss');
+      const seen = statuses.slice(before);
+      expect(seen.map((p) => p.reason).find((r) => r !== null) ?? null).toBe(expected.reason);
+      expect(sim.handshakes.at(-1)?.accepted).toBe(true);
+      expect(api.socketKey).toBe(n.state?.id);
+      // the link and the requests share one session, the one in the jar
+      const jar = (await api.getCookies()).match(/talvessa-session=([^;]+)/)?.[1];
+      await until(
+        () => [...sim.devices.values()].some((d) => d.sessionId === jar && d.state.matchId === '1001'),
+        "the link on the jar's session",
+      );
+    });
+  });
 });

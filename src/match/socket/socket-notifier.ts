@@ -5,12 +5,16 @@ import { realTimers, type Timers } from '../../platform/timers';
 import type { Json } from '../../shared/json-reader';
 import { logger } from '../../shared/log';
 import { maskSecrets } from '../../shared/secrets';
+import { ERRNO_SESSION_UNKNOWN } from '../api/base';
 import type { DeviceEvent, DeviceEventArgs, ServerEvent } from '../wire';
 import { BroadcastController } from './event-stream';
 import { SocketLink } from './socket-link';
 
 export const SESSION_COOKIE_NAME = 'talvessa-session';
 const PING_INTERVAL_MS = 10_000;
+// Reports of a state that a newer one replaces: while the link is down only the latest is kept, and it is
+// sent again after every connect, so the server's view of the player comes back with the link.
+const STATE_REPORTS = new Set(['setMusicPosition', 'setMusicVolume']);
 // Back-off of a failed session-cookie request, like the Socket.IO client's own.
 const RETRY_MIN_MS = 1000;
 const RETRY_MAX_MS = 5000;
@@ -36,11 +40,21 @@ export class SocketIoStatusPack {
   }
 }
 
+/** Whether a connection error is the server refusing the handshake's session (not a network failure). */
+export function isSessionRefusal(error: unknown): boolean {
+  const data = (error as { data?: unknown } | null)?.data;
+  return (
+    data !== null && typeof data === 'object' && (data as { errno?: unknown }).errno === ERRNO_SESSION_UNKNOWN
+  );
+}
+
 /** What the link needs of the match API object it shares its session with. */
 export interface SocketApi {
   readonly baseUrl: string;
   readonly mid: number;
   socketKey: string | null;
+  /** Fires when a reply says the server does not know the session (optional: test doubles have none). */
+  readonly sessionRefusals?: Observable<unknown>;
   getCookies(): Promise<string>;
   get(path: string, queryParameters?: Record<string, string | number | boolean>): Promise<Json>;
   post(path: string, data?: Json): Promise<Json>;
@@ -72,6 +86,17 @@ interface Connection {
   outbox: { event: string; args: unknown[] }[];
   sequenceDone: boolean;
   completion: { resolve: () => void; done: boolean };
+  /** The session cookie of the handshake (a credential, never logged). */
+  session: string | null;
+}
+
+/** The value of the session cookie in a cookie header text. */
+function sessionOf(cookie: string): string | null {
+  for (const part of cookie.split(';')) {
+    const [name, ...value] = part.trim().split('=');
+    if (name === SESSION_COOKIE_NAME) return value.join('=');
+  }
+  return null;
 }
 
 /**
@@ -82,6 +107,9 @@ interface Connection {
 export class SocketNotifier {
   // A pack goes to the listeners present when it was published: a later listener never sees older packs.
   private readonly statusStream = new BroadcastController<SocketIoStatusPack>();
+  // The server forgot this device's session: the pages log out; the link goes on with a fresh session.
+  private readonly sessionLostStream = new BroadcastController<Error>();
+  private refusalSubscription: Subscription | null = null;
   // Null until the first connect has a socket.
   private connection: Connection | null = null;
   private readonly link: SocketLink;
@@ -94,6 +122,7 @@ export class SocketNotifier {
   private heatIds: number[] | null = null;
   private pageName: string | null = null;
   private subscribed = new Set<number>();
+  private readonly lastReports = new Map<string, unknown[]>();
   private mounted = false;
   private readonly log: (line: string) => void;
   private readonly random: () => number;
@@ -134,11 +163,44 @@ export class SocketNotifier {
     this.mounted = true;
     void this.connect().catch(() => {});
     this.titleSubscription = this.deps.titles.subscribe((title) => this.emitSetLocated(title));
+    this.refusalSubscription =
+      this.api.sessionRefusals?.subscribe(() =>
+        this.sessionLostStream.add(new Error('session unknown to the server')),
+      ) ?? null;
     this.pingInterval();
   }
 
   socketStatus(): Observable<SocketIoStatusPack> {
     return this.statusStream.stream;
+  }
+
+  /** Each time the server answers that it does not know this device's session (a reply or the handshake). */
+  sessionLost(): Observable<Error> {
+    return this.sessionLostStream.stream;
+  }
+
+  /**
+   * The handshake's session was refused: take a fresh session, tell the pages once it is in the jar (their
+   * logout goes out under it), and connect again on it. The client does not retry a refused handshake itself.
+   */
+  private async renewSession(error: Error): Promise<void> {
+    this.log('socket link: session refused by the server');
+    try {
+      // a reply may have brought a fresh session already: then the link takes that one
+      if (!(await this.jarHasNewSession())) await this.api.get('/discovery/match', { id: this.mid });
+    } catch (failure) {
+      this.sessionLostStream.add(error);
+      this.scheduleRetry(failure);
+      return;
+    }
+    this.sessionLostStream.add(error);
+    if (this.mounted) void this.connect().catch(() => {});
+  }
+
+  /** Whether the jar holds another session than the one the link's handshake carried. */
+  private async jarHasNewSession(): Promise<boolean> {
+    const session = sessionOf(await this.api.getCookies());
+    return session !== null && session !== (this.connection?.session ?? null);
   }
 
   setSocketIOStatus(status: SocketIOStatus): void {
@@ -183,7 +245,13 @@ export class SocketNotifier {
       socket.disconnect();
       return;
     }
-    const connection: Connection = { socket, outbox: [], sequenceDone: false, completion };
+    const connection: Connection = {
+      socket,
+      outbox: [],
+      sequenceDone: false,
+      completion,
+      session: sessionOf(cookie),
+    };
     this.connection = connection;
     this.log('socket link ok00');
     this.bindLinkHandlers(connection);
@@ -207,10 +275,14 @@ export class SocketNotifier {
     return cookie;
   }
 
-  /** A failed session request does not leave the device offline: try again with a growing delay. */
-  private scheduleRetry(error: unknown): void {
+  /**
+   * A failed session request, or a link the server closed, does not leave the device offline: try again
+   * with a growing delay.
+   */
+  private scheduleRetry(error?: unknown): void {
     if (!this.mounted) return;
-    this.link.lastError = error instanceof Error ? error : new Error(String(error));
+    if (error !== undefined) this.link.lastError = error instanceof Error ? error : new Error(String(error));
+    this.clearRetry();
     this.retryCount += 1;
     this.link.attempt = this.retryCount;
     this.setSocketIOStatus('reconnect');
@@ -235,10 +307,21 @@ export class SocketNotifier {
       this.onConnect(connection);
     });
     this.link.watchClient(socket, current, () => this.publishLinkStatus());
+    socket.on('connect_error', (error: unknown) => {
+      if (!current() || !isSessionRefusal(error)) return;
+      // reported as retrying: a fresh session and a new connection follow at once
+      this.setSocketIOStatus('reconnect');
+      void this.renewSession(error instanceof Error ? error : new Error(String(error)));
+    });
     socket.on('disconnect', (reason: unknown) => {
       if (!current()) return;
       connection.sequenceDone = false;
       this.link.lastReason = typeof reason === 'string' ? reason : null;
+      if (reason === 'io server disconnect') {
+        // The server closed the link and the client will not retry: connect again, checking the session.
+        this.scheduleRetry();
+        return;
+      }
       this.publishLinkStatus();
     });
   }
@@ -266,6 +349,7 @@ export class SocketNotifier {
     void this.emitBattery();
     connection.sequenceDone = true;
     for (const held of connection.outbox.splice(0)) socket.emit(held.event, ...held.args);
+    for (const [event, args] of this.lastReports) socket.emit(event, ...args);
     if (previousAttempt > 0) {
       const timer = this.timers.setTimeout(
         () => {
@@ -305,6 +389,11 @@ export class SocketNotifier {
   }
 
   private send(event: DeviceEvent, args: unknown[]): void {
+    if (STATE_REPORTS.has(event)) {
+      this.lastReports.set(event, args);
+      // sent after the next connect sequence, once, as the latest
+      if (!(this.connection?.socket.connected && this.connection.sequenceDone)) return;
+    }
     const connection = this.connection;
     // Before the first connect there is nothing to hold an emit for: the connect sequence sends the state.
     if (!connection) return;
@@ -369,6 +458,7 @@ export class SocketNotifier {
 
   emitUserLogout(): void {
     this.clearCurrentId();
+    this.lastReports.clear();
     this.emit('userLogout');
   }
 
@@ -416,6 +506,8 @@ export class SocketNotifier {
   dispose(): void {
     this.titleSubscription?.unsubscribe();
     this.titleSubscription = null;
+    this.refusalSubscription?.unsubscribe();
+    this.refusalSubscription = null;
     if (this.pingTimer !== null) this.timers.clear(this.pingTimer);
     this.pingTimer = null;
     this.clearRetry();

@@ -2,7 +2,7 @@ import { Fraction, type FractionValue } from '../../scoring';
 import { ItemRun, itemsOf, type LiveFractions, runsOf } from '../../scoring/live';
 import type { JsonObject } from '../../shared/json-reader';
 import { logger } from '../../shared/log';
-import { errnoOf } from '../api/base';
+import { ERRNO_SESSION_UNKNOWN, errnoOf } from '../api/base';
 import type { HeatScoreData } from '../records/heat-score';
 import type { ScorerParameter } from './scorer-parameter';
 import type { StateCell } from './state-cell';
@@ -11,6 +11,15 @@ import type { StateCell } from './state-cell';
 export const ERRNO_SCORE_IGNORED = 10200;
 
 export const NO_API_MESSAGE = '未提供API无法请求服务器';
+
+/**
+ * Whether a push failed without the server taking it: no reply envelope (the link is down, the device
+ * host could not reach the server) or the session the server no longer knows. Such an edit stays the judge's.
+ */
+export function isUndelivered(error: unknown): boolean {
+  const errno = errnoOf(error);
+  return errno === null || errno === ERRNO_SESSION_UNKNOWN;
+}
 
 const keyPart = (v: string | number | null) => (v === null ? '\u0001' : String(v));
 const runKey = (heatId: number | null, music: string | null, judgeId: number | null) =>
@@ -236,17 +245,76 @@ export interface FractionManageNotifierInit {
   parameter?: ScorerParameter | null;
   mapi?: ScoreApi | null;
   onErrorReload?: (() => void) | null;
+  /** Where edits that could not be sent wait; without it a failed push reloads as any other failure. */
+  unsent?: UnsentScores | null;
   /** Wall-clock milliseconds; a test passes its own. */
   now?: () => number;
   log?: (line: string) => void;
 }
 
-interface PushArgs {
+export interface PushArgs {
   groupId: number;
   heatId: number;
   music: string;
   projectId: number | null;
   zone: number;
+}
+
+/** A heat and dance whose latest edit has not reached the server: its arguments and the judge's items. */
+export interface UnsentPush {
+  readonly judgeId: number | null;
+  readonly args: PushArgs;
+  readonly items: readonly Fraction[];
+}
+
+function unsentKey(judgeId: number | null, args: PushArgs): string {
+  return `${judgeId}/${args.groupId}/${args.zone}/${args.heatId}/${args.music}`;
+}
+
+/**
+ * The judge's edits that could not be sent, kept for the whole match: a new score notifier (after a reload,
+ * a reconnect or a new login) lays them over the server's items and sends them again.
+ */
+export class UnsentScores {
+  constructor(readonly cell: StateCell<ReadonlyMap<string, UnsentPush>>) {}
+
+  /** The waiting edits of a judge, group and zone. */
+  of(p: ScorerParameter): UnsentPush[] {
+    return [...this.cell.get().values()].filter(
+      (u) => u.judgeId === p.j && u.args.groupId === p.g && u.args.zone === p.z,
+    );
+  }
+
+  /** The server's items with the judge's waiting ones of each heat and dance in place of the server's. */
+  layOver(p: ScorerParameter, scores: readonly Fraction[]): Fraction[] {
+    let result = [...scores];
+    for (const { args, items } of this.of(p)) {
+      result = result.filter(
+        (f) => !(f.judgeId === p.j && f.heatId === args.heatId && f.music === args.music),
+      );
+      result.push(...items);
+    }
+    return result;
+  }
+
+  /** Whether the judge's items of this heat and dance are still waiting to be sent. */
+  waiting(judgeId: number | null, groupId: number, zone: number, heatId: number, music: string): boolean {
+    return this.cell.get().has(unsentKey(judgeId, { groupId, zone, heatId, music, projectId: null }));
+  }
+
+  keep(push: UnsentPush): void {
+    const next = new Map(this.cell.get());
+    next.set(unsentKey(push.judgeId, push.args), push);
+    this.cell.set(next);
+  }
+
+  drop(judgeId: number | null, args: PushArgs): void {
+    const key = unsentKey(judgeId, args);
+    if (!this.cell.get().has(key)) return;
+    const next = new Map(this.cell.get());
+    next.delete(key);
+    this.cell.set(next);
+  }
 }
 
 interface PendingPush {
@@ -270,6 +338,7 @@ export class FractionManageNotifier {
   private readonly log: (line: string) => void;
   private readonly inFlight = new Set<string>();
   private readonly pending = new Map<string, PendingPush>();
+  private readonly unsent: UnsentScores | null;
   private disposed = false;
 
   constructor(init: FractionManageNotifierInit) {
@@ -277,8 +346,19 @@ export class FractionManageNotifier {
     this.parameter = init.parameter ?? null;
     this.mapi = init.mapi ?? null;
     this.onErrorReload = init.onErrorReload ?? null;
+    this.unsent = init.unsent ?? null;
     this.now = init.now ?? Date.now;
     this.log = init.log ?? ((line) => logger.info(line));
+  }
+
+  /** Sends the waiting edits again (the link is back); each stays waiting until the server has taken it. */
+  resendUnsent(): void {
+    if (!this.mapi || this.disposed || !this.unsent || !this.parameter) return;
+    for (const { args } of this.unsent.of(this.parameter)) {
+      void this.pushToServer(args.groupId, args.heatId, args.music, args.projectId, args.zone).catch(
+        () => {},
+      );
+    }
   }
 
   get state(): FractionManage {
@@ -440,12 +520,16 @@ export class FractionManageNotifier {
     return this.send(key, args);
   }
 
+  private ownItems(args: PushArgs): Fraction[] {
+    return this.state.scores.filter(
+      (f) => this.isOwn(f) && f.heatId === args.heatId && f.music === args.music,
+    );
+  }
+
   private async send(key: string, args: PushArgs): Promise<void> {
     const mapi = this.mapi!;
     this.inFlight.add(key);
-    const items = this.state.scores.filter(
-      (f) => this.isOwn(f) && f.heatId === args.heatId && f.music === args.music,
-    );
+    const items = this.ownItems(args);
     const time = this.nextTime();
     this.time = time;
     let carryOn = true;
@@ -461,12 +545,22 @@ export class FractionManageNotifier {
         time,
       });
       // a newer edit of this dance is waiting: the reply is already behind the device
+      this.unsent?.drop(this.judgeId, args);
       if (!this.disposed && data.time === this.time && !this.pending.has(key)) this.cleanAndAddScore(data);
     } catch (error) {
       this.log(`pushToServer failed: ${error instanceof Error ? error.message : String(error)}`);
-      if (errnoOf(error) !== ERRNO_SCORE_IGNORED) {
+      if (this.unsent && isUndelivered(error)) {
+        // Kept as the judge left it (edits made meanwhile included): sent again when the link is back.
         carryOn = false;
-        if (!this.disposed) this.onErrorReload?.();
+        const latest = this.pending.get(key)?.args ?? args;
+        this.unsent.keep({ judgeId: this.judgeId, args: latest, items: this.ownItems(latest) });
+      } else {
+        // the server answered: the edit no longer waits, whatever became of it
+        this.unsent?.drop(this.judgeId, args);
+        if (errnoOf(error) !== ERRNO_SCORE_IGNORED) {
+          carryOn = false;
+          if (!this.disposed) this.onErrorReload?.();
+        }
       }
     } finally {
       this.inFlight.delete(key);

@@ -10,6 +10,16 @@ describe('connection status line', () => {
       new SocketIoStatusPack('reconnect', 'transport close', null, 3),
       '连接关闭 MSG (3)',
     ],
+    [
+      'the server closed the link',
+      new SocketIoStatusPack('reconnect', 'io server disconnect', null, 1),
+      '连接关闭 MSG (1)',
+    ],
+    [
+      'a broken transport',
+      new SocketIoStatusPack('reconnect', 'transport error', null, 2),
+      '连接关闭 MSG (2)',
+    ],
     ['a ping timeout', new SocketIoStatusPack('reconnect', 'ping timeout', null, 1), '连接超时 MSG (1)'],
     [
       'the app closed the link',

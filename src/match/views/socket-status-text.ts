@@ -1,9 +1,11 @@
 import type { SocketIoStatusPack } from '../socket/socket-notifier';
 
-// The client's two usual reasons read as plain words, in every language.
+// The client's usual reasons read as plain words, in every language: no transport text reaches the user.
 const REASON_TEXTS: Record<string, string> = {
   'ping timeout': '连接超时',
   'transport close': '连接关闭',
+  'transport error': '连接关闭',
+  'io server disconnect': '连接关闭',
 };
 
 /** The status line of the connection view: the last reason, the reconnect message and the attempt. */
