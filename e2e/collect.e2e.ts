@@ -3,7 +3,7 @@ import { loadFixture, type MatchFixture } from '../sim/match/fixture';
 import { venueOf } from '../sim/match/routes';
 import { CollectDevice } from './pages/collect-page';
 import { startVenue, type TestVenue } from './support/env';
-import { until } from './support/wait';
+import { bridgedReply, until } from './support/wait';
 
 let venue: TestVenue;
 beforeAll(async () => {
@@ -131,9 +131,11 @@ describe('check-in console', () => {
     await desk.snap('collect-search-390');
     // a text without a team answers "no team found" and no toast
     await desk.page.getByRole('textbox', { name: '搜索' }).fill('zzz');
+    const searched = bridgedReply(desk.page, '/api/collect/teamSearch');
     await desk.page.keyboard.press('Enter');
+    await searched;
     await desk.page.getByTestId('collect-no-player').waitFor();
-    await desk.page.waitForTimeout(300);
+    await desk.settled();
     expect(await desk.page.getByText('未找到选手').count()).toBe(1);
     await desk.page.getByRole('button', { name: 'back' }).click();
 

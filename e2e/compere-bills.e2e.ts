@@ -1,10 +1,11 @@
 import { readdir } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { Locator } from 'playwright-core';
+import type { Locator, Request } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { loadFixture, type MatchFixture } from '../sim/match/fixture';
 import { CompereDevice } from './pages/compere-page';
 import { screenshot, startVenue, type TestVenue } from './support/env';
+import { settled } from './support/wait';
 
 let venue: TestVenue;
 beforeAll(async () => {
@@ -282,10 +283,15 @@ describe('heat details and PDF bills', () => {
       await page.mouse.down();
       await page.mouse.move(box.x + 200, box.y + 120);
       await page.mouse.up();
+      // signing is not sent anywhere: the page issues no request once the pad has closed and come to rest
+      const issued: string[] = [];
+      const onRequest = (r: Request) => issued.push(r.url());
+      page.on('request', onRequest);
       await page.getByRole('button', { name: '完成' }).click();
       await page.getByTestId('signature-pad').waitFor({ state: 'detached' });
-      // signing is not sent anywhere: no request followed it
-      await new Promise((r) => setTimeout(r, 300));
+      await settled(page);
+      page.off('request', onRequest);
+      expect(issued).toEqual([]);
       expect(venue.sim.requests.slice(before).map((r) => r.path)).toEqual([]);
       expect(await page.getByTestId('audit-page').count()).toBe(1);
       expect(host.logs.filter((l) => l.startsWith('pageerror'))).toEqual([]);

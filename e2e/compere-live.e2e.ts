@@ -1,4 +1,3 @@
-import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { MatchFixture } from '../sim/match/fixture';
 import { venueOf } from '../sim/match/routes/venue';
@@ -21,7 +20,7 @@ import {
   resetLiveHeats,
   shown,
 } from './support/live-heat';
-import { until } from './support/wait';
+import { settled, until } from './support/wait';
 
 type Obj = Record<string, unknown>;
 
@@ -55,17 +54,6 @@ const judgeA = () => openJudgeA(venue);
 
 /** The control room on a desktop with the live page of one heat of the running group open. */
 const hostOn = (heatName: string, heatId: number, width = 1280) => openHostOn(venue, heatName, heatId, width);
-
-/** Every finite animation (page transitions, ripples) has come to rest. */
-async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every(
-        (a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Number.POSITIVE_INFINITY,
-      ),
-  );
-}
 
 async function leaves(host: CompereDevice, view: HeatScoreView): Promise<void> {
   await view.back();

@@ -3,6 +3,7 @@ import { loadFixture } from '../sim/match/fixture';
 import { CompereDevice } from './pages/compere-page';
 import { judgeSocket } from './pages/user-list';
 import { screenshot, startVenue, type TestVenue } from './support/env';
+import { bridgedReply, settled } from './support/wait';
 
 let venue: TestVenue;
 beforeAll(async () => {
@@ -43,12 +44,14 @@ describe('control room panels', () => {
       await card.click();
       const dialog = host.page.getByTestId('judge-dialog');
       await expect.poll(() => dialog.locator('[data-zone="1"]').getAttribute('aria-pressed')).toBe('true');
+      const replied = bridgedReply(host.page, '/api/host/setJudgeToZone');
       await dialog.locator('[data-testid="zone-cell"][data-zone="2"]').click();
       await expect.poll(() => dialog.count()).toBe(0);
       await expect.poll(() => requests('/api/host/setJudgeToZone').length).toBe(1);
       expect(requests('/api/host/setJudgeToZone')[0]!.body).toEqual({ judgeId: JUDGE_A, zone: '2' });
       // the reply has come, the echo has not: the card stays where it was
-      await new Promise((resolve) => setTimeout(resolve, 500));
+      await replied;
+      await settled(host.page);
       expect(await host.zoneColumn(1).locator(`[data-judge="${JUDGE_A}"]`).count()).toBe(1);
       expect(await host.zoneColumn(2).locator(`[data-judge="${JUDGE_A}"]`).count()).toBe(0);
       expect(held).toHaveLength(1);

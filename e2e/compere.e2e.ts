@@ -2,6 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { loadFixture, type MatchFixture } from '../sim/match/fixture';
 import { venueOf } from '../sim/match/routes';
 import { scoreProgress } from '../sim/match/routes/host';
+import type { ServerEvent } from '../src/match/wire';
 import { CompereDevice } from './pages/compere-page';
 import { judgeSocket } from './pages/user-list';
 import { screenshot, startVenue, type TestVenue } from './support/env';
@@ -45,7 +46,7 @@ function deviceOf(userId: number) {
     .at(-1);
 }
 
-function emitToHosts(event: string, payload: unknown): void {
+function emitToHosts(event: ServerEvent, payload: unknown): void {
   venue.sim.emitToDevices(event, payload, (d) => venue.sim.sessions.get(d.sessionId)?.userId === COMPERE);
 }
 

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ExamConsoleModel, signInPage } from './pages/exam-page';
 import { screenshot, startVenue, type TestVenue } from './support/env';
 import { storeScript } from './support/store-script';
+import { settled } from './support/wait';
 
 let venue: TestVenue;
 let script: string;
@@ -55,7 +56,7 @@ describe('the exam report', () => {
     exam.enrolls[1]!.player.name = 'Qian Er 2';
     await page.getByRole('button', { name: 'refresh' }).click();
     await expect.poll(names).toEqual(['Qian Er 2', 'Zhao Yi']);
-    await page.waitForTimeout(300);
+    await settled(page);
     await screenshot(page, 'exam-report-1280');
 
     await page.getByRole('button', { name: '完成考试' }).click();

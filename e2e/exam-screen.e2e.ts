@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ExamConsoleModel, signInPage } from './pages/exam-page';
 import { screenshot, startVenue, type TestVenue } from './support/env';
 import { storeScript } from './support/store-script';
+import { settled } from './support/wait';
 
 let venue: TestVenue;
 let script: string;
@@ -76,7 +77,7 @@ describe('the exam heat screen', () => {
       await app.action().click();
       await card.getByText('部分考生未打分，确定进入下一个项目吗？').waitFor();
       expect(await confirmRows()).toEqual(['Qian Er / 基本功 未打分']);
-      await page.waitForTimeout(400);
+      await settled(page);
       await screenshot(page, `exam-screen-next-item-${width}`);
       await card.getByRole('button', { name: '确定' }).click();
       await expect.poll(() => app.titleLine().textContent()).toBe('第1组 表现力');
@@ -89,7 +90,7 @@ describe('the exam heat screen', () => {
         'Qian Er / 基本功, 表现力 未打分 点击跳转到 基本功',
         'Zhao Yi / 表现力 未打分 点击跳转到 表现力',
       ]);
-      await page.waitForTimeout(400);
+      await settled(page);
       await screenshot(page, `exam-screen-unscored-${width}`);
       await card.getByText('Qian Er').click();
       await card.waitFor({ state: 'detached' });

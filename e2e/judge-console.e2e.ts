@@ -3,9 +3,10 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { loadFixture, type MatchFixture } from '../sim/match/fixture';
 import { venueOf } from '../sim/match/routes';
 import type { DeviceRecord } from '../sim/match/simulator';
+import type { ServerEvent } from '../src/match/wire';
 import { enterUserList, logInFromUserList } from './pages/user-list';
 import { screenshot, startVenue, type TestVenue } from './support/env';
-import { until } from './support/wait';
+import { settled, until } from './support/wait';
 
 let venue: TestVenue;
 beforeAll(async () => {
@@ -92,15 +93,8 @@ class JudgeDevice {
       .at(-1);
   }
 
-  async settled(): Promise<void> {
-    // Spinners run for ever; everything else has to come to rest.
-    await this.page.waitForFunction(() =>
-      document
-        .getAnimations()
-        .every(
-          (a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Number.POSITIVE_INFINITY,
-        ),
-    );
+  settled(): Promise<void> {
+    return settled(this.page);
   }
 
   async snap(name: string): Promise<void> {
@@ -113,7 +107,7 @@ class JudgeDevice {
   }
 }
 
-function emitTo(userId: number, event: string, payload: unknown): void {
+function emitTo(userId: number, event: ServerEvent, payload: unknown): void {
   venue.sim.emitToDevices(event, payload, (d) => venue.sim.sessions.get(d.sessionId)?.userId === userId);
 }
 

@@ -327,16 +327,27 @@ describe('a judge enters scores against the simulator', () => {
     async (width) => {
       const app = await loggedInJudge(width);
       const page = app.page;
+      // Each view takes its input at this width and fits it: no part of the page runs off to the side.
+      const fitsWidth = () => page.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth);
       await openDance(app, 'C');
       for (const code of ['11', '12']) await team(page, 'team-button', code).click();
+      await expect.poll(() => placeCodes(page)).toEqual(['11', '12', '']);
+      expect(await fitsWidth()).toBe(true);
       await app.snap(`judge-entry-rank-${width}`);
       await openDance(app, 'W');
       await team(page, 'mark-button', '22').click();
+      await expect.poll(() => team(page, 'mark-button', '22').getAttribute('data-marked')).toBe('true');
+      expect(await fitsWidth()).toBe(true);
       await app.snap(`judge-entry-mark-${width}`);
       await openDance(app, 'S');
       await team(page, 'form-team', '32').getByRole('button').first().click();
+      await expect.poll(() => team(page, 'form-team', '32').getAttribute('data-open')).toBe('true');
+      expect(await fitsWidth()).toBe(true);
       await app.snap(`judge-entry-form-${width}`);
       await team(page, 'form-team', '32').getByTestId('number-score').click();
+      const keypad = page.getByRole('dialog', { name: 'fraction-keyboard' });
+      await keypad.getByRole('button', { name: '8', exact: true }).click();
+      expect(await keypad.getByTestId('keypad-display').textContent()).toBe('8');
       await app.snap(`judge-entry-keypad-${width}`);
       await app.close();
     },

@@ -2,6 +2,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { chromium } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { DeviceRecord } from '../sim/match/simulator';
+import type { ServerEvent } from '../src/match/wire';
 import { CompereDevice } from './pages/compere-page';
 import { enterUserList, logInFromUserList } from './pages/user-list';
 import { chromiumPath, screenshot, startVenue, type TestVenue } from './support/env';
@@ -94,7 +95,8 @@ class MusicDevice {
   }
 }
 
-const command = (event: string, payload: unknown) => venue.sim.emitToDevices(event, payload, musicDevices);
+const command = (event: ServerEvent, payload: unknown) =>
+  venue.sim.emitToDevices(event, payload, musicDevices);
 
 describe('music device', () => {
   it('plays the host command with a fade-in, reports it, and a stop fades it out and brings the background back', async () => {

@@ -2,6 +2,7 @@ import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { RunSettings } from '../src/platform/run-settings';
+import { logger } from '../src/shared/log';
 import { DataDirError } from './data-dirs';
 import { linkSecretFile } from './links';
 import { DeviceHost } from './server';
@@ -37,7 +38,7 @@ async function handToRunningHost(text: string): Promise<boolean> {
       headers: { 'x-control-secret': secret, 'content-type': 'application/json' },
       body: JSON.stringify({ link: text }),
     });
-    console.log(`device host: ${await reply.text()}`);
+    logger.info(`device host: ${await reply.text()}`);
     return reply.ok;
   } catch {
     return false;
@@ -59,7 +60,7 @@ async function buildIfNeeded(): Promise<void> {
   const index = join(root, 'dist', 'index.html');
   const sources = Math.max(newestMtime(join(root, 'src')), statSync(join(root, 'index.html')).mtimeMs);
   if (existsSync(index) && statSync(index).mtimeMs >= sources) return;
-  console.log('building the client…');
+  logger.info('building the client…');
   const { build } = await import('vite');
   await build({ root, logLevel: 'warn' });
 }
@@ -70,7 +71,7 @@ function readPageSettings(base?: RunSettings): RunSettings {
     return pageSettings(process.env, base);
   } catch (error) {
     if (!(error instanceof SettingError)) throw error;
-    console.error(`device host: ${error.message}`);
+    logger.error(`device host: ${error.message}`);
     process.exit(1);
   }
 }
@@ -85,11 +86,11 @@ if (demo) {
   const venue = await startDemoVenue(process.env, { fresh: args.includes('--fresh') }).catch((error) => {
     // a state folder that is not the user's own: say which and why
     if (!(error instanceof DataDirError)) throw error;
-    console.error(`device host: ${error.message}`);
+    logger.error(`device host: ${error.message}`);
     process.exit(1);
   });
   stops.push(venue.stop);
-  for (const line of venue.describe()) console.log(line);
+  for (const line of venue.describe()) logger.info(line);
   // Demo only: without a salt setting, sign with the simulated cloud's test salt.
   smsSalt ??= saltSettingText(venue.cloudSalt);
   // The demo venue's addresses, unless a setting names others.
@@ -106,14 +107,14 @@ try {
 } catch (error) {
   // A data folder that is not the user's own, or a setting that cannot work: say which and why.
   if (!(error instanceof DataDirError) && !(error instanceof SettingError)) throw error;
-  console.error(`device host: ${error.message}`);
+  logger.error(`device host: ${error.message}`);
   process.exit(1);
 }
 const url = await host.start();
 stops.push(() => host.stop());
 // Not in the page address: a link there asks first, as one from any web page must.
 if (link !== undefined) host.handOverAtLaunch(link);
-console.log(`Norvanta is running: open ${url}`);
+logger.info(`Norvanta is running: open ${url}`);
 
 const stop = async () => {
   for (const s of stops.reverse()) await s().catch(() => {});

@@ -48,9 +48,7 @@ beforeAll(async () => {
   base = `http://127.0.0.1:${(upstream.address() as AddressInfo).port}`;
   root = await mkdtemp(join(tmpdir(), 'norvanta-forward-'));
   await writeFile(join(root, 'index.html'), '<!doctype html><html><head></head><body></body></html>');
-  process.env.NORVANTA_CACHE_ROOT = root;
-  host = new DeviceHost({ port: 0, distDir: root, maxReplyBytes: CAP }, () => {});
-  delete process.env.NORVANTA_CACHE_ROOT;
+  host = new DeviceHost({ port: 0, distDir: root, maxReplyBytes: CAP, cacheDir: root }, () => {});
   const origin = (await host.start()).replace(/\/$/, '');
   page = await openHostPage(host.url, origin);
   // A first reply under the cap, so that what loads once (decoders, buffers) is not counted as growth.

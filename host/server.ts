@@ -6,6 +6,7 @@ import { extname, join, normalize, sep } from 'node:path';
 import type { Duplex } from 'node:stream';
 import QRCode from 'qrcode';
 import { Agent } from 'undici';
+import { logger } from '../src/shared/log';
 import { handleCacheBridge } from './cache/bridge';
 import { bridgeToken } from './cache/bridge-calls';
 import { type CacheStore, DEFAULT_CACHE_LIMITS } from './cache/cache-store';
@@ -13,7 +14,7 @@ import { type CacheFiles, DeviceCaches, openCacheFiles } from './cache/device-fi
 import { handlePdfBridge } from './cache/pdf-bills';
 import { handleThumbnailBridge } from './cache/thumbnail-bridge';
 import type { ThumbnailStore } from './cache/thumbnails';
-import { ensurePrivateDir, hostDataDirs } from './data-dirs';
+import { ensurePrivateDir } from './data-dirs';
 import { HostDnsSd } from './dnssd/bridge';
 import { ForwardError, type ForwardGuard, forward } from './forward';
 import { LinkHub } from './links';
@@ -94,11 +95,11 @@ export class DeviceHost {
 
   constructor(
     settings: Partial<HostSettings> = {},
-    private readonly log: (line: string) => void = (line) => console.log(line),
+    private readonly log: (line: string) => void = (line) => logger.info(line),
   ) {
     this.settings = hostSettings(process.env, settings);
     const ownPort = () => this.port;
-    const files = openCacheFiles(ownPort, hostDataDirs().cache, DEFAULT_CACHE_LIMITS, log);
+    const files = openCacheFiles(ownPort, this.settings.cacheDir, DEFAULT_CACHE_LIMITS, log);
     this.cache = files.cache;
     this.thumbnails = files.thumbnails;
     this.deviceCaches = new DeviceCaches(

@@ -31,6 +31,8 @@ export interface HostSettings {
   venueAddresses: string[] | null;
   /** The private folder of the host's CA and paired devices. */
   stateDir: string;
+  /** The folder of the cached files and their index. */
+  cacheDir: string;
   /** What the music and file downloads of one venue device may hold in all. */
   deviceCacheBytes: number;
 }
@@ -118,6 +120,7 @@ export function hostSettings(
     venuePort: venuePortOf(env.NORVANTA_VENUE_PORT),
     venueAddresses: venueAddressesOf(env.NORVANTA_VENUE_ADDRESSES),
     stateDir: hostDataDirs(env).state,
+    cacheDir: hostDataDirs(env).cache,
     deviceCacheBytes: deviceCacheBytesOf(env.NORVANTA_DEVICE_CACHE_MIB),
     ...overrides,
   };

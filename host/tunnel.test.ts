@@ -36,9 +36,7 @@ beforeAll(async () => {
   upstreamBase = `http://127.0.0.1:${(upstream.address() as AddressInfo).port}`;
   root = await mkdtemp(join(tmpdir(), 'norvanta-tunnel-'));
   await writeFile(join(root, 'index.html'), '<!doctype html><html><head></head><body></body></html>');
-  process.env.NORVANTA_CACHE_ROOT = root;
-  host = new DeviceHost({ port: 0, distDir: root }, () => {});
-  delete process.env.NORVANTA_CACHE_ROOT;
+  host = new DeviceHost({ port: 0, distDir: root, cacheDir: root }, () => {});
   origin = (await host.start()).replace(/\/$/, '');
 });
 afterAll(async () => {

@@ -1,5 +1,6 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { screenshot, type TestVenue } from '../support/env';
+import { settled } from '../support/wait';
 import { enterUserList, logInFromUserList } from './user-list';
 
 /** One device at the match's user list, logging in as check-in staff or as a judge. */
@@ -73,14 +74,8 @@ export class CollectDevice {
     return this.page.getByRole('button', { name: label });
   }
 
-  async settled(): Promise<void> {
-    await this.page.waitForFunction(() =>
-      document
-        .getAnimations()
-        .every(
-          (a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Number.POSITIVE_INFINITY,
-        ),
-    );
+  settled(): Promise<void> {
+    return settled(this.page);
   }
 
   async snap(name: string): Promise<void> {

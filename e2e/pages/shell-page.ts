@@ -1,6 +1,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { encodeLinkPayload } from '../../src/app/router/deep-link';
 import { screenshot, type TestVenue } from '../support/env';
+import { settled } from '../support/wait';
 
 /** One device's page on the app shell, with everything it printed to the console. */
 export class ShellPage {
@@ -113,8 +114,8 @@ export class ShellPage {
   }
 
   /** Waits until no animation or transition runs (dialogs have faded in). */
-  async settled(): Promise<void> {
-    await this.page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+  settled(): Promise<void> {
+    return settled(this.page);
   }
 
   /** A screenshot for a person to look at, once the page has come to rest. */

@@ -55,11 +55,7 @@ async function launchTestHost(
   settings: Partial<HostSettings>,
   folders: { cacheRoot: string; stateDir: string },
 ): Promise<DeviceHost> {
-  const saved = process.env.NORVANTA_CACHE_ROOT;
-  process.env.NORVANTA_CACHE_ROOT = folders.cacheRoot;
-  const host = new DeviceHost(settings, () => {});
-  if (saved === undefined) delete process.env.NORVANTA_CACHE_ROOT;
-  else process.env.NORVANTA_CACHE_ROOT = saved;
+  const host = new DeviceHost({ ...settings, cacheDir: folders.cacheRoot }, () => {});
   hostFolders.set(host, folders);
   const stop = host.stop.bind(host);
   host.stop = async () => {

@@ -171,9 +171,7 @@ describe('cache bridge calls', () => {
     await rm(dist, { recursive: true, force: true });
     await mkdir(dist);
     await writeFile(join(dist, 'index.html'), '<!doctype html><html><head></head><body></body></html>');
-    process.env.NORVANTA_CACHE_ROOT = root;
-    host = new DeviceHost({ port: 0, distDir: dist }, () => {});
-    delete process.env.NORVANTA_CACHE_ROOT;
+    host = new DeviceHost({ port: 0, distDir: dist, cacheDir: root }, () => {});
     url = (await host.start()).replace(/\/$/, '');
     const html = await loadHostPage(`${url}/`);
     token = /content="([^"]+)"/.exec(html)?.[1] ?? '';
@@ -301,9 +299,7 @@ describe('a damaged cache index', () => {
       first.close();
       await spoil(join(root, 'norvanta-cache-index.sqlite'));
       const lines: string[] = [];
-      process.env.NORVANTA_CACHE_ROOT = root;
-      const host = new DeviceHost({ port: 0, distDir: root }, (line) => lines.push(line));
-      delete process.env.NORVANTA_CACHE_ROOT;
+      const host = new DeviceHost({ port: 0, distDir: root, cacheDir: root }, (line) => lines.push(line));
       try {
         await host.start();
         expect(host.cache.entry('image', 'face')).toBeNull();

@@ -5,6 +5,7 @@ import { basename, join, resolve, sep } from 'node:path';
 import type { Readable } from 'node:stream';
 import type Database from 'better-sqlite3';
 import type { Dispatcher } from 'undici';
+import { logger } from '../../src/shared/log';
 import { ensurePrivateDir, hostDataDirs } from '../data-dirs';
 import type { ForwardGuard } from '../forward';
 import { checkTarget } from '../targets';
@@ -89,7 +90,7 @@ export class CacheStore {
     private readonly ownPort: () => number,
     readonly root: string = hostDataDirs().cache,
     readonly limits: CacheLimits = DEFAULT_CACHE_LIMITS,
-    private readonly log: (line: string) => void = (line) => console.log(line),
+    private readonly log: (line: string) => void = (line) => logger.info(line),
   ) {
     ensurePrivateDir(root);
     this.db = this.openIndex();

@@ -68,9 +68,7 @@ describe('the bills bridge', () => {
     await new Promise<void>((r) => origin.listen(0, '127.0.0.1', r));
     base = `http://127.0.0.1:${(origin.address() as AddressInfo).port}`;
     root = await mkdtemp(join(tmpdir(), 'norvanta-bills-'));
-    process.env.NORVANTA_CACHE_ROOT = root;
-    host = new DeviceHost({ port: 0, distDir: root }, () => {});
-    delete process.env.NORVANTA_CACHE_ROOT;
+    host = new DeviceHost({ port: 0, distDir: root, cacheDir: root }, () => {});
     await host.start();
     await writeFile(join(root, 'index.html'), '<html><head></head></html>');
   });

@@ -147,9 +147,7 @@ describe('thumbnail bridge of the device host', () => {
   beforeAll(async () => {
     root = await mkdtemp(join(tmpdir(), 'norvanta-thumb-host-'));
     await writeFile(join(root, 'index.html'), '<!doctype html><html><head></head><body></body></html>');
-    process.env.NORVANTA_CACHE_ROOT = join(root, 'cache');
-    host = new DeviceHost({ port: 0, distDir: root }, () => {});
-    delete process.env.NORVANTA_CACHE_ROOT;
+    host = new DeviceHost({ port: 0, distDir: root, cacheDir: join(root, 'cache') }, () => {});
     origin = (await host.start()).replace(/\/$/, '');
     bridge = await openHostPage(host.url, origin);
   });

@@ -5,6 +5,7 @@ import { join, sep } from 'node:path';
 import type { Readable } from 'node:stream';
 import type Database from 'better-sqlite3';
 import { imageSize } from 'image-size';
+import { logger } from '../../src/shared/log';
 import { CacheError } from './cache-store';
 import { isIndexDamage, moveIndexAside, openCheckedIndex } from './sqlite-index';
 
@@ -73,7 +74,7 @@ export class ThumbnailStore {
     /** The image folder, created again when it is missing. */
     private readonly folder: () => string,
     root: string,
-    private readonly log: (line: string) => void = (line) => console.log(line),
+    private readonly log: (line: string) => void = (line) => logger.info(line),
     private readonly limits: ThumbnailLimits = { maxBytes: Number.POSITIVE_INFINITY, otherBytes: () => 0 },
   ) {
     this.db = openIndex(join(root, 'norvanta-thumbnail-index.sqlite'), log);

@@ -1,4 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { logger } from '../../src/shared/log';
 // Its status travels to the page like a forwarding failure's.
 import { ForwardError } from '../forward';
 import {
@@ -39,7 +40,7 @@ export class HostDnsSd {
   constructor(
     public browse: BrowseServices = hostBrowse(),
     public addresses: () => string[] = () => machineIpv4Addresses(),
-    private readonly log: (line: string) => void = (line) => console.log(line),
+    private readonly log: (line: string) => void = (line) => logger.info(line),
   ) {}
 
   /** Answers one bridge call under "/bridge/dnssd/"; `hold` counts a browse against the page's cap. */

@@ -8,7 +8,6 @@ import { DeviceHost } from '../server';
 
 const work = mkdtempSync(join(tmpdir(), 'norvanta-venue-process-'));
 writeFileSync(join(work, 'index.html'), '<!doctype html><html><head></head><body></body></html>');
-process.env.NORVANTA_CACHE_ROOT = join(work, 'cache');
 const host = new DeviceHost(
   {
     port: 0,
@@ -17,6 +16,7 @@ const host = new DeviceHost(
     venuePort: 0,
     venueAddresses: [process.argv[2] ?? '127.0.0.2'],
     stateDir: join(work, 'state'),
+    cacheDir: join(work, 'cache'),
     page: DEFAULT_RUN_SETTINGS,
   },
   () => {},

@@ -41,8 +41,6 @@ export async function startVenueHost(venueAddress: string, settings: Partial<Hos
     join(dist, 'index.html'),
     '<!doctype html><html><head><title>app</title></head><body></body></html>',
   );
-  const before = process.env.NORVANTA_CACHE_ROOT;
-  process.env.NORVANTA_CACHE_ROOT = cacheRoot;
   const host = new DeviceHost(
     {
       port: 0,
@@ -51,13 +49,12 @@ export async function startVenueHost(venueAddress: string, settings: Partial<Hos
       venuePort: 0,
       venueAddresses: [venueAddress],
       stateDir: state,
+      cacheDir: cacheRoot,
       page: DEFAULT_RUN_SETTINGS,
       ...settings,
     },
     () => {},
   );
-  if (before === undefined) delete process.env.NORVANTA_CACHE_ROOT;
-  else process.env.NORVANTA_CACHE_ROOT = before;
   await host.start();
   const origin = `https://${venueAddress}:${host.venue?.port}`;
 

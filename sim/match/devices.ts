@@ -1,34 +1,36 @@
 import type { Socket } from 'socket.io';
+import type { DeviceEvent, ServerEvent } from '../../src/match/wire';
 import { venueEvents } from './routes/venue';
 import type { DeviceRecord, MatchSimulator } from './simulator';
 
 /** The device-state events every device sends; the simulator keeps what each device said last. */
-const STATE_EVENTS: Record<string, (payload: unknown, state: Record<string, unknown>) => void> = {
-  setMatchId: (p, s) => {
-    s.matchId = field(p, 'id');
-  },
-  setLocated: (p, s) => {
-    s.located = field(p, 'name');
-  },
-  setHeatIds: (p, s) => {
-    s.heatIds = field(p, 'ids');
-  },
-  setGroupId: (p, s) => {
-    s.groupId = field(p, 'group_id');
-  },
-  subscribeScoreChange: (p, s) => {
-    s.subscribed = field(p, 'heat_ids');
-  },
-  leaveScoreChange: (_p, s) => {
-    s.subscribed = [];
-  },
-  setBattery: (p, s) => {
-    s.battery = p;
-  },
-  setDeviceInfo: (p, s) => {
-    s.deviceInfo = p;
-  },
-};
+const STATE_EVENTS: Partial<Record<DeviceEvent, (payload: unknown, state: Record<string, unknown>) => void>> =
+  {
+    setMatchId: (p, s) => {
+      s.matchId = field(p, 'id');
+    },
+    setLocated: (p, s) => {
+      s.located = field(p, 'name');
+    },
+    setHeatIds: (p, s) => {
+      s.heatIds = field(p, 'ids');
+    },
+    setGroupId: (p, s) => {
+      s.groupId = field(p, 'group_id');
+    },
+    subscribeScoreChange: (p, s) => {
+      s.subscribed = field(p, 'heat_ids');
+    },
+    leaveScoreChange: (_p, s) => {
+      s.subscribed = [];
+    },
+    setBattery: (p, s) => {
+      s.battery = p;
+    },
+    setDeviceInfo: (p, s) => {
+      s.deviceInfo = p;
+    },
+  };
 
 function field(payload: unknown, key: string): unknown {
   return payload && typeof payload === 'object' ? (payload as Record<string, unknown>)[key] : undefined;
@@ -40,7 +42,7 @@ export function registerDeviceEvents(sim: MatchSimulator): void {
     for (const [event, apply] of Object.entries(STATE_EVENTS)) {
       socket.on(event, (payload: unknown) => apply(payload, device.state));
     }
-    socket.on('serverPing', (_value: unknown, ack?: unknown) => {
+    socket.on('serverPing' satisfies DeviceEvent, (_value: unknown, ack?: unknown) => {
       if (sim.pingSilent) return;
       if (typeof ack === 'function') ack(1);
     });
@@ -55,12 +57,12 @@ export function registerDeviceEvents(sim: MatchSimulator): void {
           d.mid === device.mid && sim.userById(sim.sessions.get(d.sessionId)?.userId)?.type === 'compere',
       );
     };
-    socket.on('userLogin', () => {
+    socket.on('userLogin' satisfies DeviceEvent, () => {
       device.state.userId = sim.sessions.get(device.sessionId)?.userId ?? null;
       tellHosts('login', device.state.userId);
     });
     // A judge's progress goes on to the hosts of the same match, as the server passes it on.
-    socket.on('setScoreProgress', (payload: unknown) => {
+    socket.on('setScoreProgress' satisfies DeviceEvent, (payload: unknown) => {
       const sender = sim.userById(sim.sessions.get(device.sessionId)?.userId);
       if (sender?.type !== 'judge' || !payload || typeof payload !== 'object') return;
       // a judge reports for themself only; one report or a list of them
@@ -75,7 +77,7 @@ export function registerDeviceEvents(sim: MatchSimulator): void {
           d.mid === device.mid && sim.userById(sim.sessions.get(d.sessionId)?.userId)?.type === 'compere',
       );
     });
-    socket.on('userLogout', () => {
+    socket.on('userLogout' satisfies DeviceEvent, () => {
       tellHosts('logout', device.state.userId);
       device.state.userId = null;
       device.state.groupId = undefined;
@@ -113,7 +115,7 @@ export function relayVenueEvents(sim: MatchSimulator): void {
       );
     }
   });
-  events.on('music', (mid: number, event: string, payload: unknown) => {
+  events.on('music', (mid: number, event: ServerEvent, payload: unknown) => {
     sim.emitToDevices(event, payload ?? 1, (d) => d.mid === mid && sim.userById(userOf(d))?.type === 'music');
   });
   events.on('forceLogout', (mid: number, payload: Payload) => {

@@ -1,5 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Socket } from 'socket.io';
+import type { DeviceEvent } from '../../src/match/wire';
 import type { DeviceRecord, MatchSimulator } from './simulator';
 
 const SAMPLE_RATE = 8000;
@@ -62,16 +63,16 @@ export function registerMusicRelay(sim: MatchSimulator): void {
   sim.onSocket((socket: Socket, device: DeviceRecord) => {
     const to = (type: string) => (d: DeviceRecord) =>
       d.mid === device.mid && typeOf(d) === type && d !== device;
-    socket.on('setMusicPosition', (payload: unknown) => {
+    socket.on('setMusicPosition' satisfies DeviceEvent, (payload: unknown) => {
       if (typeOf(device) === 'music') sim.emitToDevices('musicPosition', payload, to('compere'));
     });
-    socket.on('setMusicVolume', (payload: unknown) => {
+    socket.on('setMusicVolume' satisfies DeviceEvent, (payload: unknown) => {
       const type = typeOf(device);
       if (type !== 'music' && type !== 'compere') return;
       // each side hears the other's volumes
       sim.emitToDevices('musicVolume', payload, to(type === 'music' ? 'compere' : 'music'));
     });
-    socket.on('getMusicVolume', () => {
+    socket.on('getMusicVolume' satisfies DeviceEvent, () => {
       if (typeOf(device) === 'compere') sim.emitToDevices('getMusicVolume', 1, to('music'));
     });
   });

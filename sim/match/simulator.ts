@@ -7,6 +7,7 @@ import {
 } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { Server as IoServer, type Socket } from 'socket.io';
+import type { MatchPath, ServerEvent } from '../../src/match/wire';
 import { maskFields } from '../../src/shared/secrets';
 import { takeFault } from '../core/faults';
 import {
@@ -184,7 +185,12 @@ export class MatchSimulator {
   }
 
   /** Adds a route answered in the reply envelope. */
-  route(method: 'GET' | 'POST', path: string, access: Access, handler: (ctx: ApiContext) => unknown): this {
+  route(
+    method: 'GET' | 'POST',
+    path: MatchPath,
+    access: Access,
+    handler: (ctx: ApiContext) => unknown,
+  ): this {
     this.routes.add(method, path, handler);
     this.access.set(`${method} ${path}`, access);
     return this;
@@ -272,7 +278,11 @@ export class MatchSimulator {
   }
 
   /** Sends an event to every device of a match (or to those the filter keeps). */
-  emitToDevices(event: string, payload: unknown, filter: (d: DeviceRecord) => boolean = () => true): void {
+  emitToDevices(
+    event: ServerEvent,
+    payload: unknown,
+    filter: (d: DeviceRecord) => boolean = () => true,
+  ): void {
     for (const device of this.devices.values()) {
       if (!filter(device)) continue;
       device.sent.push(event);
@@ -472,7 +482,7 @@ export class MatchSimulator {
         this.refuseSockets = false;
         return sendJson(res, 200, { ok: true });
       case '/__sim/emit':
-        this.emitToDevices(String(body?.event), body?.payload ?? 1);
+        this.emitToDevices(String(body?.event) as ServerEvent, body?.payload ?? 1);
         return sendJson(res, 200, { ok: true });
       case '/__sim/records':
         return sendJson(res, 200, {

@@ -5,6 +5,7 @@ import { useCloseRoute, usePageContext } from '../app/router/page-context';
 import { cloudOf } from '../app/start-up/app-state';
 import { SnackBarHelper } from '../app/toasts/snackbar';
 import { describeError } from '../match/api/base';
+import { logger } from '../shared/log';
 import { baseName, fitWithin, imageTypeOf } from './image-type';
 
 interface Cropped {
@@ -93,7 +94,7 @@ export function ChooseAvatarPage({ orgId }: { orgId: number }) {
       const img = await loadImage(url);
       setPicked({ url, name: file.name, ratio: img.naturalWidth / img.naturalHeight });
     } catch (error) {
-      console.log(`picking failed: ${describeError(error)}`);
+      logger.info(`picking failed: ${describeError(error)}`);
     }
   };
 
@@ -105,13 +106,13 @@ export function ChooseAvatarPage({ orgId }: { orgId: number }) {
       setCropped({ blob, url: URL.createObjectURL(blob), name: `${stem}-cropped.jpg` });
       setPicked(null);
     } catch (error) {
-      console.log(`cropping failed: ${describeError(error)}`);
+      logger.info(`cropping failed: ${describeError(error)}`);
     }
   };
 
   const upload = async () => {
     if (!cropped) return;
-    console.log(`upload avatar, orgId: ${orgId}`);
+    logger.info(`upload avatar, orgId: ${orgId}`);
     try {
       const bytes = new Uint8Array(await cropped.blob.arrayBuffer());
       const fileName = baseName(cropped.name);

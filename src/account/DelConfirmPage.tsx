@@ -5,6 +5,7 @@ import { useCloseRoute, usePageContext } from '../app/router/page-context';
 import { cloudOf } from '../app/start-up/app-state';
 import { SnackBarHelper } from '../app/toasts/snackbar';
 import { describeError } from '../match/api/base';
+import { logger } from '../shared/log';
 import { proveIdentity, sendProofCode } from './account-flows';
 import { CodeField } from './CodeField';
 import { useCodeSending } from './code-sending';
@@ -25,7 +26,7 @@ export function DelConfirmPage({ hash, type }: { hash: string; type: string }) {
     codes.send(
       () =>
         sendProofCode(cloud, hash, type).catch((error: unknown) => {
-          console.log(`发送验证码失败 ${describeError(error)}`);
+          logger.info(`发送验证码失败 ${describeError(error)}`);
           throw error;
         }),
       (sent) => {
@@ -64,7 +65,7 @@ export function DelConfirmPage({ hash, type }: { hash: string; type: string }) {
     try {
       await cloud.user.logout();
     } catch (error) {
-      console.log(`logout after deletion failed: ${describeError(error)}`);
+      logger.info(`logout after deletion failed: ${describeError(error)}`);
     }
     close(true);
   };

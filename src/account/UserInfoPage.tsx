@@ -31,6 +31,7 @@ import {
   V2AuthVerifyMeGetPurpose,
   type VerifyMeResDTO,
 } from '../cloud/models/index';
+import { logger } from '../shared/log';
 import { askCameraFirst } from './avatar-permission';
 import { ChannelDialog } from './ChannelDialog';
 import { AccountFrame, openAccountPage, openDocument } from './widgets';
@@ -100,7 +101,7 @@ export function UserInfoPage() {
   const reload = () => void cloud.user.loadUserProfile().catch(() => {});
 
   const verifyMe = async (purpose: Purpose) => {
-    console.log(`verifyMe:${purpose}`);
+    logger.info(`verifyMe:${purpose}`);
     try {
       const reply = await cloud.client.api.authVerifyMe(PURPOSES[purpose]).bodyOrThrow();
       if (reply.info) setVerify({ purpose, reply });
@@ -210,7 +211,7 @@ export function UserInfoPage() {
       backend: ctx.store.get(permissionBackendAtom),
       showCard: showCameraCard,
       ask: () => getPermission(ctx.store, new Set(['camera'])),
-      log: (line) => console.log(line),
+      log: (line) => logger.info(line),
     });
     const uploaded = await openAccountPage(ctx, '/page/avatar', 'ChooseAvatarPage', { orgId: 0 });
     if (uploaded === true) reload();

@@ -10,6 +10,7 @@ import {
   VerifySendCodeMeDTOType,
 } from '../cloud/models/index';
 import { describeError } from '../match/api/base';
+import { logger } from '../shared/log';
 
 /** "mobile" proves by SMS; any other channel by e-mail. */
 export function sendCodeTypeOf(channel: string) {
@@ -59,7 +60,7 @@ export async function setNewPassword(
     try {
       await cloud.user.logout();
     } catch (error) {
-      console.log(`logout after password change failed: ${describeError(error)}`);
+      logger.info(`logout after password change failed: ${describeError(error)}`);
     }
   }
   await cloud.client.jwtToken.saveToken(pack.accessToken, pack.refreshToken);

@@ -24,6 +24,7 @@ import { isDark } from '../app/frame/view-utils';
 import { type PageContext, useCloseRoute } from '../app/router/page-context';
 import { PageRouter } from '../app/router/page-router';
 import { getDocumentSite } from '../app/start-up/settings';
+import { logger } from '../shared/log';
 import { CodeCountdown } from './code-countdown';
 import { mobileCode } from './mobile-code';
 
@@ -38,7 +39,7 @@ export function openAccountPage<K extends keyof ConsoleProps>(
   props: ConsoleProps[K],
   options: { replace?: boolean; fullscreenDialog?: boolean } = {},
 ): Promise<unknown> {
-  console.log(`go -> ${route}`);
+  logger.info(`go -> ${route}`);
   const content = pageElement(name, props);
   const spec = { name: route, transition: 'page', content } as const;
   return options.replace ? ctx.navigator.replace(spec) : ctx.navigator.push(spec);

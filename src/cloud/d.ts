@@ -1,5 +1,6 @@
 import type { Platform } from '../platform/contracts';
 import { DEFAULT_CLOUD_BASE_URL } from '../platform/run-settings';
+import { logger } from '../shared/log';
 import { JwtAuthInterceptors } from './jwt-interceptors';
 import { JwtToken, type TokenPair } from './jwt-token';
 import { RefreshTokenDto } from './models/index';
@@ -53,7 +54,7 @@ export class CloudClient {
     const next = url.endsWith('/') ? url : `${url}/`;
     if (next !== this.productionHost && !isAcceptedCloudUrl(next, this.developmentHost))
       throw new CloudUrlError(next);
-    console.log(`Switch host to ${next}`);
+    logger.info(`Switch host to ${next}`);
     this.host = next;
     if (!saveToConfig) return;
     if (next === this.productionHost) this.platform.preferences.remove(HOST_PREFERENCE);

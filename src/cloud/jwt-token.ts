@@ -1,5 +1,6 @@
 import { base64url } from 'jose';
 import type { SecureStore } from '../platform/contracts';
+import { logger } from '../shared/log';
 
 /** The token pair of a sign-in or refresh reply, as far as the store reads it. */
 export interface TokenPair {
@@ -82,7 +83,7 @@ function payloadOrNull(token: string): PayloadModel | null {
   }
 }
 
-const log = (line: string) => console.log(`JWT+TOKEN ${line}`);
+const log = (line: string) => logger.info(`JWT+TOKEN ${line}`);
 
 /**
  * The token pair of one cloud origin, in memory and in the protected store under "<origin>/accessToken" and
@@ -167,7 +168,7 @@ export class JwtToken {
       await this.saveToken(access, result?.refreshToken || refresh);
       return true;
     } catch (error) {
-      console.log(`JWT+TOKEN refresh failed: ${error instanceof Error ? error.message : String(error)}`);
+      logger.info(`JWT+TOKEN refresh failed: ${error instanceof Error ? error.message : String(error)}`);
       await this.clearToken();
       return false;
     }

@@ -1,4 +1,5 @@
 import { BehaviorSubject, type Observable } from 'rxjs';
+import { logger } from '../shared/log';
 import type { CloudClient } from './d';
 import {
   type AppProfileDto,
@@ -156,7 +157,7 @@ export class UserService {
   }
 
   async setRefusePermissionList(names: readonly string[]): Promise<void> {
-    console.log(`收到的拒绝权限列表 :${JSON.stringify(names)}`);
+    logger.info(`收到的拒绝权限列表 :${JSON.stringify(names)}`);
     this.cloud.platform.preferences.setStringList(REFUSED_PERMISSIONS, names);
   }
 

@@ -17,6 +17,7 @@ import type { Zone } from '../match/records/host-info';
 import type { TeamData } from '../match/records/team';
 import { errorStack } from '../match/state/async-value';
 import { collectApiProvider } from '../match/state/console-api-providers';
+import { logger } from '../shared/log';
 import {
   adjacentText,
   detailTitle,
@@ -47,7 +48,7 @@ export function CollectDetail({ parameter, onLocked, onChooseZones }: CollectDet
   const locked = useAtomValue(collectGroupLockedProvider);
   if (detail.state === 'loading') return <LoadingList caption={s.loading} />;
   if (detail.state === 'error') {
-    console.log(String(detail.error), errorStack(detail.error) ?? '');
+    logger.info(String(detail.error), errorStack(detail.error) ?? '');
     return <ErrorPanel error={detail.error} stackTrace={errorStack(detail.error)} />;
   }
   return (
@@ -71,7 +72,7 @@ export function CollectDetailContent({
 }: CollectDetailProps & { data: CollectDetailData; locked: boolean }) {
   const s = useTexts();
   if (!hasHeats(data)) {
-    console.log(`parameter.zone:{${[...parameter.z].join(', ')}}`);
+    logger.info(`parameter.zone:{${[...parameter.z].join(', ')}}`);
     return (
       <Box
         sx={{

@@ -41,6 +41,7 @@ import { collectApiProvider } from '../match/state/console-api-providers';
 import { groupStatusNotifierProvider, groupStatusProvider } from '../match/state/group-status-provider';
 import { reloadEventNotifierProvider, reportNoHeats, socketProvider } from '../match/state/providers';
 import { matchDataProvider, userNotifierProvider, userProvider } from '../match/state/session';
+import { logger } from '../shared/log';
 import { CollectDetail } from './CollectDetail';
 import { CollectSearchDelegate, SearchPage } from './CollectSearch';
 import {
@@ -177,15 +178,15 @@ export function CollectPage() {
 
   const goPrev = () => {
     const id = store.get(collectCurrentGroupIdProvider);
-    console.log(`groupId:${id}`);
+    logger.info(`groupId:${id}`);
     const prev = menuData?.getPrevGroup(id) ?? null;
-    console.log(`prev:${prev?.id ?? null}`);
+    logger.info(`prev:${prev?.id ?? null}`);
     if (prev) setGroupId(prev.id);
   };
   const goNext = () => {
     const id = store.get(collectCurrentGroupIdProvider);
     const next = menuData?.getNextGroup(id) ?? null;
-    console.log(`next :${next?.id ?? null}-${next?.groupTypeId ?? null}`);
+    logger.info(`next :${next?.id ?? null}-${next?.groupTypeId ?? null}`);
     if (next) setGroupId(next.id);
   };
   const jumpNowGroup = () => {
@@ -219,7 +220,7 @@ export function CollectPage() {
     try {
       await store.get(collectApiProvider).zoneCheck({ group_id: target.id, zone: [...zoneSet] });
     } catch (error) {
-      console.log(`e:${String(error)},s:${errorStack(error) ?? ''}`);
+      logger.info(`e:${String(error)},s:${errorStack(error) ?? ''}`);
       SnackBarHelper.error(error, errorStack(error) ?? '');
     }
   };
@@ -231,7 +232,7 @@ export function CollectPage() {
       store
         .get(collectZoneNotifierProvider)
         .setZone(next)
-        .catch((e: unknown) => console.log(`setZone: ${String(e)}`));
+        .catch((e: unknown) => logger.info(`setZone: ${String(e)}`));
     } else if (choice.kind === 'display') openConfigPanel(ctx, { showBrightness: false });
     else {
       if (entry) ctx.navigator.remove(entry);
@@ -251,7 +252,7 @@ export function CollectPage() {
     );
   else if (menu.state === 'loading') body = <LoadingList caption={s.loading} />;
   else if (menu.state === 'error') {
-    console.log(errorStack(menu.error) ?? String(menu.error));
+    logger.info(errorStack(menu.error) ?? String(menu.error));
     body = <ErrorPanel error={menu.error} stackTrace={errorStack(menu.error)} />;
   } else
     body = parameter ? (

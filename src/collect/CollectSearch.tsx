@@ -21,6 +21,7 @@ import { NO_TEAM_FOUND } from '../match/api/collect-api';
 import { TeamSearchData } from '../match/records/collect';
 import { errorStack } from '../match/state/async-value';
 import { collectApiProvider } from '../match/state/console-api-providers';
+import { logger } from '../shared/log';
 
 /** What a search page gives its delegate: the query and the two moves a suggestion can make. */
 export interface SearchQueryView {
@@ -133,15 +134,15 @@ export function CollectSearchResult({
       try {
         if (isResults) {
           const hits = await api.teamSearch(query);
-          console.log(`teamSearch:${hits.length} hits`);
+          logger.info(`teamSearch:${hits.length} hits`);
           return hits;
         }
         const reply = await api.nameAssociation(query);
-        console.log(`nameAssociation:${JSON.stringify(reply)}`);
+        logger.info(`nameAssociation:${JSON.stringify(reply)}`);
         if (!Array.isArray(reply)) throw new Error('the name suggestions are not a list');
         return reply.filter((e): e is string => typeof e === 'string');
       } catch (error) {
-        console.log(`error:${String(error)},s:${errorStack(error) ?? ''}`);
+        logger.info(`error:${String(error)},s:${errorStack(error) ?? ''}`);
         // a reply that is no list means no team found, which the empty answer says already
         if (typeof error !== 'string') SnackBarHelper.error(error, errorStack(error) ?? '');
         return [];

@@ -42,6 +42,7 @@ import { type PageContext, usePageContext, useRouteEntry } from '../app/router/p
 import type { Judge } from '../match/records/match';
 import { reportNoHeats, socketProvider } from '../match/state/providers';
 import { userNotifierProvider, userProvider } from '../match/state/session';
+import { logger } from '../shared/log';
 import { CompereDrawerScope } from './compere-frame';
 import { allowedPanels, bodyTitle, type PanelKey, panelLabel } from './compere-logic';
 import { createCompereSession } from './state/compere-session';
@@ -216,7 +217,7 @@ export function CompereMainPage() {
 
   if (user.state === 'loading') return frame(<LoadingList caption={s.loading} />, null);
   if (user.state === 'error') {
-    console.log(user.error);
+    logger.info(user.error);
     return frame(
       <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
         <Typography variant="h6">{`发生错误: ${errorToString(user.error)}`}</Typography>

@@ -1,4 +1,5 @@
 import { type Observable, Subject } from 'rxjs';
+import { logger } from '../shared/log';
 import { getDefaultLocaleName } from './catalogues';
 import { Locale, locales } from './locale';
 import { S } from './messages';
@@ -46,7 +47,7 @@ export const L = {
   ): Locale {
     const list = (preferred ?? []).map(asLocale);
     const result = L.matchLanguages(list);
-    console.log(`localeListResolutionCallback: [${list.map(String).join(', ')}] -> ${result}`);
+    logger.info(`localeListResolutionCallback: [${list.map(String).join(', ')}] -> ${result}`);
     return result;
   },
 

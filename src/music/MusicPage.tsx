@@ -25,6 +25,7 @@ import type { MusicDetail } from '../match/records/music';
 import { errorStack } from '../match/state/async-value';
 import { invalidateMusicList, musicListProvider, releaseMusicListHold } from '../match/state/music-state';
 import { userNotifierProvider, userProvider } from '../match/state/session';
+import { logger } from '../shared/log';
 import { MusicDebugView } from './MusicDebugView';
 import { openDownloadDialog, openPlayerSettingsDialog } from './MusicDialogs';
 import { MusicPlayPage } from './MusicPlayPage';
@@ -42,7 +43,7 @@ function useDebugMode(): boolean {
 }
 
 function ErrorView({ error }: { error: unknown }) {
-  useEffect(() => console.log(`${String(error)}\n${errorStack(error) ?? ''}`), [error]);
+  useEffect(() => logger.info(`${String(error)}\n${errorStack(error) ?? ''}`), [error]);
   return (
     <Box data-testid="music-error" sx={{ flex: 1, display: 'grid', placeItems: 'center', p: 2 }}>
       <Typography variant="h6" sx={{ textAlign: 'center' }}>
@@ -113,7 +114,7 @@ export function MusicPage() {
         bgm: () => void engine?.bgmPlay(sheetId),
         dance: () => engine?.loadMusicResource({ groupId: 0, sheetId }),
       },
-      (e) => console.log(`playlist: ${String(e)}`),
+      (e) => logger.info(`playlist: ${String(e)}`),
     );
   const clearCache = async () => {
     const yes = await openConfirmDialog(ctx, '清空本地音乐', { children: ['删除所有已下载音乐'] });

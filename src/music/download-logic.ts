@@ -1,6 +1,7 @@
 import type { MusicDetail } from '../match/records/music';
 import type { MusicListPack } from '../match/state/music-state';
 import type { CacheFiles } from '../platform/contracts';
+import { logger } from '../shared/log';
 import { cacheNameOf } from './music-session';
 
 /** A row of the download list, and the empty space under the last one. */
@@ -103,7 +104,7 @@ export class MusicDownloadRun {
     await this.queueDownload();
     this.downloading = false;
     this.deps.changed();
-    console.log('startDownload');
+    logger.info('startDownload');
   }
 
   private async queueDownload(): Promise<void> {
@@ -124,7 +125,7 @@ export class MusicDownloadRun {
   /** True when the file is in place, false when the attempt failed, undefined when it did not start. */
   async downloadOne(music: MusicDetail): Promise<boolean | undefined> {
     if (this.transferBusy || !this.downloading) return undefined;
-    console.log(`downloadOne ${music.id} ${music.name ?? ''}`);
+    logger.info(`downloadOne ${music.id} ${music.name ?? ''}`);
     if (!this.abort || this.abort.signal.aborted) this.abort = new AbortController();
     const signal = this.abort.signal;
     this.transferBusy = true;
@@ -150,7 +151,7 @@ export class MusicDownloadRun {
     } catch (error) {
       if (signal.aborted) this.deps.fail('用户终止下载');
       else this.deps.error(error);
-      console.log(`downloadOne failed: ${(error as Error)?.message ?? error}`);
+      logger.info(`downloadOne failed: ${(error as Error)?.message ?? error}`);
       return false;
     } finally {
       this.transferBusy = false;
@@ -169,7 +170,7 @@ export class MusicDownloadRun {
       this.deps.fail('正在批量下载中，无法手动下载');
       return;
     }
-    console.log(`local files: ${[...(this.deps.cached() ?? [])].join(',')}`);
+    logger.info(`local files: ${[...(this.deps.cached() ?? [])].join(',')}`);
     this.downloading = true;
     await this.downloadOne(music);
     this.downloading = false;

@@ -12,6 +12,7 @@ import {
 import { useAtomValue, useStore } from 'jotai';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { debugSwitchAtom } from '../app/start-up/app-config';
+import { logger } from '../shared/log';
 import { applyTuningTexts, GameClock, RunnerGame, type TuningTexts, tuningTexts } from './runner-game';
 import type { Size } from './runner-objects';
 import { drawSprite } from './runner-sprites';
@@ -81,7 +82,7 @@ export function DinoPage({ dialog }: DinoPageProps) {
       try {
         game.frame(now, size.current);
       } catch (error) {
-        console.log(`runner step failed: ${String(error)}`);
+        logger.info(`runner step failed: ${String(error)}`);
       }
       draw();
       if (game.running) frame.current = requestAnimationFrame(tick);

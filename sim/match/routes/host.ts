@@ -1,3 +1,4 @@
+import type { HostCommand } from '../../../src/match/wire';
 import { type ApiContext, type MatchSimulator, SimError } from '../simulator';
 import { intKey, intListKey, num, textIntKey, textKey, toInt, type Venue, venue } from './venue';
 
@@ -306,7 +307,7 @@ const BILL_KEYS: Record<string, string> = {
   detailed: 'detailedSheet',
 };
 
-type Action = [string, readonly string[], (v: Venue, ctx: ApiContext) => unknown];
+type Action = [HostCommand, readonly string[], (v: Venue, ctx: ApiContext) => unknown];
 
 /** The music and group commands behind `/api/host/<action>`. */
 const musicActions: Action[] = [

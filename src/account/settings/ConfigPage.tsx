@@ -15,6 +15,7 @@ import { getDocumentSite } from '../../app/start-up/settings';
 import { SnackBarHelper } from '../../app/toasts/snackbar';
 import { useLongPress } from '../../match/views/long-press';
 import type { DeviceInfo } from '../../platform/contracts';
+import { logger } from '../../shared/log';
 import { LICENSE_DOCUMENT, showMyAboutDialog, versionText } from './about-dialog';
 import { DebugTaps } from './debug-taps';
 import { PrivacySettings } from './PrivacySettings';
@@ -66,7 +67,7 @@ export function ConfigPage() {
     ctx.platform.device
       .info()
       .then((i) => live && setInfo(i))
-      .catch((e) => console.log(`package information: ${String(e)}`));
+      .catch((e) => logger.info(`package information: ${String(e)}`));
     return () => {
       live = false;
     };

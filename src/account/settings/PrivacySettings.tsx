@@ -9,6 +9,7 @@ import {
   permissionBackendAtom,
 } from '../../app/permissions/permissions';
 import { usePageContext } from '../../app/router/page-context';
+import { logger } from '../../shared/log';
 
 const READ: readonly PermissionName[] = ['camera', 'microphone', 'storage'];
 
@@ -18,7 +19,7 @@ export function PrivacySettings() {
   const backend = useAtomValue(permissionBackendAtom, { store: ctx.store });
   const theme = useTheme();
   const [statuses, setStatuses] = useState<ReadonlyMap<PermissionName, PermissionStatus>>(new Map());
-  console.log('build');
+  logger.info('build');
 
   useEffect(() => {
     let live = true;
@@ -29,8 +30,8 @@ export function PrivacySettings() {
       } catch {
         return;
       }
-      console.log('权限状态');
-      for (const [p, s] of next) console.log(`${p}:${s}`);
+      logger.info('权限状态');
+      for (const [p, s] of next) logger.info(`${p}:${s}`);
       if (live) setStatuses(next);
     };
     void read();

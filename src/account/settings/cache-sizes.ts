@@ -1,4 +1,5 @@
 import type { CacheFiles, CacheKind } from '../../platform/contracts';
+import { logger } from '../../shared/log';
 
 const UNITS = ['KB', 'MB', 'GB', 'TB', 'PB'] as const;
 
@@ -69,7 +70,7 @@ export class CacheSizesModel {
     try {
       result = await work();
     } catch (error) {
-      console.log(`cache ${kind}: ${error instanceof Error ? error.message : String(error)}`);
+      logger.info(`cache ${kind}: ${error instanceof Error ? error.message : String(error)}`);
       result = 'failed';
     }
     if (ticket === this.started[kind]) this.set(kind, result);

@@ -1,4 +1,5 @@
 /** The screen services a brightness ceiling needs; absent on the web build. */
+import { logger } from '../../shared/log';
 export interface ScreenBrightness {
   current(): Promise<number>;
   set(value: number): Promise<void>;
@@ -22,11 +23,11 @@ export async function setScreenBrightness(
     const battery = await screen.battery();
     if (battery.charging || battery.full) return;
     const b = await screen.current();
-    console.log(`currentBright:${b},installBright:${limit / 100}`);
+    logger.info(`currentBright:${b},installBright:${limit / 100}`);
     if (limit / 100 > b) return;
     await screen.set(limit / 100);
   } catch (e) {
-    console.log(e, e instanceof Error ? e.stack : '');
+    logger.info(e, e instanceof Error ? e.stack : '');
     throw new Error('Failed to set brightness');
   }
 }
@@ -38,7 +39,7 @@ export async function setBrightness(
   options: { isDesktop: boolean; keepOwn: boolean; userType: string | null },
 ): Promise<void> {
   if (limit >= 100) {
-    await screen?.reset().catch((e) => console.log(e));
+    await screen?.reset().catch((e) => logger.info(e));
     return;
   }
   await setScreenBrightness(limit, screen, options);

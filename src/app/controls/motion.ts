@@ -2,6 +2,7 @@ import { atom } from 'jotai';
 import { filter, type Observable, Subject } from 'rxjs';
 import { type AppStore, timersAtom } from '../../match/state/app-store';
 import type { Timers } from '../../platform/timers';
+import { logger } from '../../shared/log';
 
 /** Three angles in radians, about the x, y and z axes. */
 export class Rotation {
@@ -125,7 +126,7 @@ export class HighlightNotifier {
   /** Makes every shown box of these names flash, 200 ms from now (time for a scroll or a drawer). */
   tap(names: Iterable<string>): void {
     const set = new Set(names);
-    console.log(`tapHighlightBox names: {${[...set].join(', ')}}`);
+    logger.info(`tapHighlightBox names: {${[...set].join(', ')}}`);
     this.timers.setTimeout(() => this.sets.next(set), 200);
   }
 }
@@ -167,5 +168,5 @@ export async function runLoadingAction(
 /** An error of a tap handler, handed to the page like any uncaught error. */
 export function reportUncaught(error: unknown): void {
   if (typeof globalThis.reportError === 'function') globalThis.reportError(error);
-  else console.error(error);
+  else logger.error(error);
 }

@@ -1,5 +1,6 @@
 import { Box, CircularProgress, type SxProps, type Theme } from '@mui/material';
 import { type ReactNode, useRef, useState } from 'react';
+import { logger } from '../../shared/log';
 
 const PULL_TRIGGER = 64;
 
@@ -51,7 +52,7 @@ export function PullToRefresh({
     setBusy(true);
     Promise.resolve()
       .then(onRefresh)
-      .catch((error: unknown) => console.log(error))
+      .catch((error: unknown) => logger.info(error))
       .finally(() => setBusy(false));
   };
   const shown = busy || pull > 0;

@@ -2,6 +2,7 @@ import { isAxiosError } from 'axios';
 import { ApiException } from '../../cloud/runtime';
 import { httpStatusText } from '../../l10n';
 import { ApiError } from '../../match/api/base';
+import { logger } from '../../shared/log';
 
 /** The kinds of a failed HTTP request. */
 export type HttpErrorKind =
@@ -139,6 +140,6 @@ export function errorToString(error: unknown, verbose = false): string {
   if (error instanceof ApiException) return String(error);
   // The host console's end-of-match error, known by its name so the shell does not import that console.
   if (error instanceof Error && error.name === 'MatchEndException') return '比赛结束';
-  console.log(error);
+  logger.info(error);
   return verbose ? String(error) : '未知错误';
 }

@@ -5,6 +5,7 @@ import { L, type Locale } from '../../l10n';
 import { LocalizationScope } from '../../l10n/views/LocalizationScope';
 import { modalLoadingAtom } from '../../match/state/modal-loading';
 import type { Platform } from '../../platform/contracts';
+import { logger } from '../../shared/log';
 import { maskLink, maskSecrets } from '../../shared/secrets';
 import { consoles } from '../consoles';
 import { ErrorPanel } from '../errors/error-views';
@@ -39,7 +40,7 @@ export class BuildErrorBoundary extends Component<
   }
 
   override componentDidCatch(error: unknown, info: ErrorInfo) {
-    console.log(error, info.componentStack);
+    logger.info(error, info.componentStack);
     this.setState({
       error,
       stack: `${error instanceof Error ? error.stack : ''}${info.componentStack ?? ''}`,
@@ -71,9 +72,9 @@ export function IndexPage() {
     // The page address can be set by any web page, so its link asks before it enters a match; links the
     // device host hands over later came from this machine's command line with the launch secret.
     const open = (link: string, fromAddress = false) => {
-      console.log(`[[openUniLink]] =========> ${maskLink(link)}`);
+      logger.info(`[[openUniLink]] =========> ${maskLink(link)}`);
       PageRouter.externalLinkJump(ctxRef.current, link, { confirmEntry: fromAddress }).catch((e) =>
-        console.log(maskSecrets(String(e)), e instanceof Error ? maskSecrets(e.stack ?? '') : ''),
+        logger.info(maskSecrets(String(e)), e instanceof Error ? maskSecrets(e.stack ?? '') : ''),
       );
     };
     if (!ctx.store.get(initialLinkTakenAtom)) {
@@ -82,7 +83,7 @@ export function IndexPage() {
         const initial = ctx.platform.links.initialLink();
         if (initial) open(initial, true);
       } catch (e) {
-        console.log(e, e instanceof Error ? e.stack : '');
+        logger.info(e, e instanceof Error ? e.stack : '');
       }
     }
     return ctx.platform.links.onLink((link) => open(link));

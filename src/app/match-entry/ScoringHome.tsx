@@ -5,6 +5,7 @@ import { BehaviorSubject } from 'rxjs';
 import type { Judge } from '../../match/records/match';
 import { errorStack } from '../../match/state/async-value';
 import { SocketStatusWidget } from '../../match/views/SocketStatusWidget';
+import { logger } from '../../shared/log';
 import { maskSecrets } from '../../shared/secrets';
 import { type ScreenBrightness, setBrightness } from '../brightness/brightness';
 import { consoleFor, consoles } from '../consoles';
@@ -50,7 +51,7 @@ function AutoLoginBody() {
   const failure = user.state === 'error' ? user.error : null;
   useEffect(() => {
     if (!isAxiosError(failure)) return;
-    console.log(`auto login failed: ${maskSecrets(JSON.stringify(failure.response?.data ?? null))}`);
+    logger.info(`auto login failed: ${maskSecrets(JSON.stringify(failure.response?.data ?? null))}`);
   }, [failure]);
   if (user.state === 'loading') {
     return (
@@ -99,24 +100,24 @@ export function ScoringHome() {
       isDesktop: isDesktop(ctx.platform),
       keepOwn: currentAppConfig(ctx.store).doNotChangeMyBrightness ?? false,
       userType: userType.current,
-    }).catch((e) => console.log(e));
+    }).catch((e) => logger.info(e));
   };
 
   // Start and dispose: the latency badge 100 ms later, brightness handed back at the end.
   // biome-ignore lint/correctness/useExhaustiveDependencies: set up once for the page's life
   useEffect(() => {
-    console.log('ScoringHome init');
+    logger.info('ScoringHome init');
     const timer = setTimeout(() => {
-      console.log('openStatusMonitor');
+      logger.info('openStatusMonitor');
       badge.current?.remove();
       badge.current = ctx.overlay.insert(<BadgeSlot pong={pong$.current} />);
     }, 100);
     const onVisibility = () => {
-      console.log(`AppLifecycle ${document.visibilityState === 'visible' ? 'resumed' : 'hidden'}`);
+      logger.info(`AppLifecycle ${document.visibilityState === 'visible' ? 'resumed' : 'hidden'}`);
       if (document.visibilityState === 'visible') apply(limit.current);
     };
     const onHide = () => {
-      console.log('AppLifecycle detached');
+      logger.info('AppLifecycle detached');
       session.disconnect(ctx.store);
     };
     document.addEventListener('visibilitychange', onVisibility);
@@ -131,7 +132,7 @@ export function ScoringHome() {
       statusEntry.current = null;
       badge.current?.remove();
       badge.current = null;
-      console.log('scoring_main dispose');
+      logger.info('scoring_main dispose');
       setBrightness(100, screen, {
         isDesktop: isDesktop(ctx.platform),
         keepOwn: false,

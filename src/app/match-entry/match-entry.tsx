@@ -1,6 +1,7 @@
 import { lazy } from 'react';
 import { describeError, errnoOf } from '../../match/api/base';
 import { MatchParameter } from '../../match/state/match-parameter';
+import { logger } from '../../shared/log';
 import type { PageContext } from '../router/page-context';
 import { SnackBarHelper } from '../toasts/snackbar';
 import { withMatchSession } from './match-session-port';
@@ -23,25 +24,25 @@ export function openScoringApp(
   autoUser?: string,
   autoKey?: string,
 ): void {
-  console.log(`openScoringApp(${url ?? ''}, ${mid ?? 0}, ${autoUser ?? ''})`);
+  logger.info(`openScoringApp(${url ?? ''}, ${mid ?? 0}, ${autoUser ?? ''})`);
   const parameter = new MatchParameter(url ?? '', mid ?? 0, autoUser || null, autoKey || null);
   // The match client loads here, when a match is entered, not with the first screen.
   withMatchSession(ctx.store, (session) => {
     session.setParameter(ctx.store, parameter);
-    console.log('Future 1');
+    logger.info('Future 1');
     void (async () => {
-      console.log('Future 2');
+      logger.info('Future 2');
       try {
         await session.matchInfo(ctx.store);
       } catch (e) {
         // A server that answers but refuses the match does not hold it; its own text ("no session") says less.
         if (errnoOf(e) !== null) {
-          console.log(`matchInfo: ${describeError(e)}`);
+          logger.info(`matchInfo: ${describeError(e)}`);
           SnackBarHelper.error(matchNotFound(parameter.url, parameter.mid));
         } else SnackBarHelper.error(e);
         return;
       }
-      console.log('Navigator.of(context).pushAndRemoveUntil');
+      logger.info('Navigator.of(context).pushAndRemoveUntil');
       await ctx.navigator.pushAndRemoveUntilFirst({ name: 'scoring-home', content: <ScoringHome /> });
       // A match entered since then owns the current match; only this entry's own match ends here.
       if (session.getParameter(ctx.store) === parameter) session.setParameter(ctx.store, null);

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { entryByHandAtom } from '../../match/discovery/entry-by-hand';
+import { logger } from '../../shared/log';
 import { maskLink, maskSecrets } from '../../shared/secrets';
 import { pageElement } from '../consoles';
 import { asHttpClientError } from '../errors/error-text';
@@ -122,7 +123,7 @@ async function enterMatchFromOutside(
   how: LinkOrigin = {},
 ): Promise<void> {
   if (!isHttpUrl(href)) {
-    console.log(`refused match server address: ${href}`);
+    logger.info(`refused match server address: ${href}`);
     throw new Error(`Bad server address: ${href}`);
   }
   // From here the link is an entry by hand: the server list's automatic entry must not overtake its question.
@@ -147,7 +148,7 @@ export class PageRouter {
         const mid = p.int('mid');
         const user = p.text('user');
         const key = p.text('key');
-        console.log(`href: ${href}, mid: ${mid}, user: ${user}`);
+        logger.info(`href: ${href}, mid: ${mid}, user: ${user}`);
         await enterMatchFromOutside(ctx, href, mid, user || undefined, key || undefined, how);
       },
     });
@@ -231,7 +232,7 @@ export class PageRouter {
     options: { replace?: boolean } & LinkOrigin = {},
   ): Promise<unknown> {
     const name = maskLink(address);
-    console.log(`go -> ${name}`);
+    logger.info(`go -> ${name}`);
     const { path, params } = parseRouteAddress(address);
     const handler = PageRouter.router.match(path);
     if (handler?.kind === 'action') {
@@ -258,7 +259,7 @@ export class PageRouter {
   }
 
   static async jump(type: number, href: string, ctx: PageContext, how: LinkOrigin = {}): Promise<unknown> {
-    console.log(`JUMP GO! -> type: ${type}, path: ${maskLink(href)}`);
+    logger.info(`JUMP GO! -> type: ${type}, path: ${maskLink(href)}`);
     switch (type) {
       case 1:
         return PageRouter.navigateUrlTo(ctx, href, how);
@@ -295,13 +296,13 @@ export class PageRouter {
     const action = classifyLink(link);
     try {
       const u = new URL(link);
-      console.log(
+      logger.info(
         `externalLinkJump host: ${u.hostname}, scheme: ${u.protocol.replace(/:$/, '')}, pathSegments: ${JSON.stringify(
           u.pathname.split('/').filter(Boolean),
         )}, path: ${u.pathname}`,
       );
     } catch {
-      console.log(`externalLinkJump: ${maskLink(link)}`);
+      logger.info(`externalLinkJump: ${maskLink(link)}`);
     }
     switch (action.kind) {
       case 'matchEntry':
@@ -312,7 +313,7 @@ export class PageRouter {
         return true;
       case 'route':
         if (action.path !== null) {
-          console.log(`jumpUrl:${action.path}`);
+          logger.info(`jumpUrl:${action.path}`);
           // The page a link opens is the user's choice: the automatic match entry must not sweep it away.
           ctx.store.set(entryByHandAtom, true);
           PageRouter.navigateTo(ctx, action.path, { queryParameters: action.query, ...how }).catch(
@@ -335,33 +336,33 @@ export class PageRouter {
 
   /** Enters the match that a link's "x" payload names; a payload that cannot be read opens nothing. */
   static async analysisUri(ctx: PageContext, link: string, how: LinkOrigin = {}): Promise<void> {
-    console.log(`analysisUri:${maskLink(link)}`);
+    logger.info(`analysisUri:${maskLink(link)}`);
     try {
       const p = decodeLinkPayload(linkPayloadParam(link));
-      console.log(`href:${p.href},mid:${p.mid}`);
+      logger.info(`href:${p.href},mid:${p.mid}`);
       await enterMatchFromOutside(ctx, p.href, p.mid, p.autoUser, p.autoKey, how);
     } catch (e) {
-      console.log(maskSecrets(String(e)), e instanceof Error ? e.stack : '');
+      logger.info(maskSecrets(String(e)), e instanceof Error ? e.stack : '');
     }
   }
 
   /** Shows the error route for a page that cannot load. */
   static replaceErrorPage(ctx: PageContext, error: unknown, stackTrace?: string): void {
     const canPop = ctx.navigator.canPop();
-    console.log(error, stackTrace ?? new Error().stack);
+    logger.info(error, stackTrace ?? new Error().stack);
     const d = describeFailure(error);
-    if (d.isHttp) console.log(`    requestOptions.uri: ${asHttpClientError(error)?.request?.url ?? ''}`);
+    if (d.isHttp) logger.info(`    requestOptions.uri: ${asHttpClientError(error)?.request?.url ?? ''}`);
     void PageRouter.navigateTo(ctx, '/page/error', {
       queryParameters: { title: d.title, describe: maskSecrets(d.describe) },
       replace: canPop,
     });
-    console.log(error);
+    logger.info(error);
   }
 }
 
 /** A link's navigation runs on after the link was dealt with; its failure is printed. */
 function printFailure(e: unknown): void {
-  console.log(maskSecrets(String(e)), e instanceof Error ? e.stack : '');
+  logger.info(maskSecrets(String(e)), e instanceof Error ? e.stack : '');
 }
 
 async function setHost(p: RouteParams, ctx: PageContext): Promise<void> {
@@ -369,7 +370,7 @@ async function setHost(p: RouteParams, ctx: PageContext): Promise<void> {
   const url = p.text('url');
   const { cloud } = shellOf(ctx.store);
   if (!isHttpUrl(url)) {
-    console.log(`refused cloud address: ${url}`);
+    logger.info(`refused cloud address: ${url}`);
   } else {
     const yes = await openConfirmDialog(ctx, '确定要切换到服务器吗？', {
       children: [`服务器地址：${url}`, '可在设置中恢复到默认服务器'],
@@ -377,7 +378,7 @@ async function setHost(p: RouteParams, ctx: PageContext): Promise<void> {
     if (yes === true) await cloud.switchHost(url, true).catch((e) => SnackBarHelper.error(e));
   }
   ctx.navigator.popUntilFirst();
-  cloud.loadUserProfile().catch((e) => console.log(e));
+  cloud.loadUserProfile().catch((e) => logger.info(e));
 }
 
 /** Opens the QR reader in automatic mode and follows a scanned text as a link in place of the reader. */

@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import type { AppCloud } from '../../cloud/configure';
 import { createAppStore, pageTitlesAtom } from '../../match/state/app-store';
 import type { Platform } from '../../platform/contracts';
+import { logger } from '../../shared/log';
 import { titleStreamAtom } from '../controls/my-title';
 import { MatchMain } from '../match-entry/MatchMain';
 import type { AppStore } from '../router/page-context';
@@ -77,11 +78,12 @@ export function AppRoot({ platform, cloud }: AppRootProps) {
         return (
           <phase.ConsentPage
             platform={platform}
+            store={store}
             onAgree={() => {
               // Not awaited: a failed store only shows the notice again at the next start.
               shellOf(store)
                 .userFlags.setFirstRun(false)
-                .catch((e) => console.log(e));
+                .catch((e) => logger.info(e));
               // The consent run keeps the default error view; both take effect from the next start.
               void startApp(false);
             }}

@@ -8,13 +8,17 @@ import {
   Typography,
   useMediaQuery,
 } from '@mui/material';
-import { createStore } from 'jotai';
 import { useEffect, useMemo, useState } from 'react';
 import type { Platform } from '../../platform/contracts';
 import { consoles } from '../consoles';
 import { NavigatorView } from '../router/NavigatorView';
 import { OverlayLayer } from '../router/overlay';
-import { type PageContent, type PageContext, PageContextProvider } from '../router/page-context';
+import {
+  type AppStore,
+  type PageContent,
+  type PageContext,
+  PageContextProvider,
+} from '../router/page-context';
 import { bindHistory, PageStack } from '../router/page-stack';
 import { getTheme } from '../theme/theme';
 import { GREEN_500 } from './app-config';
@@ -94,13 +98,18 @@ function Notice({ ctx, onAgree, onLeave }: { ctx: PageContext; onAgree: () => vo
   );
 }
 
-/** The first-run notice on a phone: agreeing records the consent and starts the app, leaving closes it. */
+/**
+ * The first-run notice on a phone: agreeing records the consent and starts the app, leaving closes it.
+ * Its pages read the app's own store, so the platform's atoms are there as everywhere else.
+ */
 export function UserApplicationPage({
   platform,
+  store,
   onAgree,
   onLeave,
 }: {
   platform: Platform;
+  store: AppStore;
   onAgree: () => void;
   onLeave: () => void;
 }) {
@@ -109,7 +118,7 @@ export function UserApplicationPage({
   const [frame] = useState(() => {
     const navigator = new PageStack<PageContent>();
     const overlay = new OverlayLayer<PageContent>();
-    const ctx: PageContext = { navigator, rootNavigator: navigator, overlay, store: createStore(), platform };
+    const ctx: PageContext = { navigator, rootNavigator: navigator, overlay, store, platform };
     navigator.push({
       name: '/',
       transition: 'none',

@@ -1,4 +1,5 @@
 import type { AppStore } from '../../match/state/app-store';
+import { logger } from '../../shared/log';
 import { performanceAtom } from './app-state';
 import { buildFlags } from './platform-flags';
 
@@ -34,16 +35,16 @@ export async function loadIsPerformanceLow(
     if (!probe.isIOS) return;
     let slow = isSlowIOSModel(await probe.machine());
     const memory = await probe.memoryMB();
-    console.log(`memory: ${memory}`);
+    logger.info(`memory: ${memory}`);
     if (memory !== null && memory < 2000) {
-      console.log(`Low performance: memory < 2000MB (now: ${memory})`);
+      logger.info(`Low performance: memory < 2000MB (now: ${memory})`);
       slow = true;
     }
     if (slow) {
       store.set(performanceAtom, { isPerformanceLow: true, staggeredGridDuration: 0 });
-      console.log('[[lowPerformance]]');
+      logger.info('[[lowPerformance]]');
     }
   } catch (e) {
-    console.log('启动时候检查设备型号，启动低负载模式时，发生错误', e);
+    logger.info('启动时候检查设备型号，启动低负载模式时，发生错误', e);
   }
 }

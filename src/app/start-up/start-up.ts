@@ -1,6 +1,7 @@
 import { L } from '../../l10n';
 import type { AppStore } from '../../match/state/app-store';
 import type { Platform } from '../../platform/contracts';
+import { logger } from '../../shared/log';
 import { PageRouterSetup } from '../router/router-setup';
 import { publishAppConfig } from './app-config';
 import { loadIsPerformanceLow } from './performance';
@@ -27,14 +28,14 @@ export async function main(
   store: AppStore,
   services: Partial<ShellServices> = {},
 ): Promise<StartDecision> {
-  console.log('main start');
+  logger.info('main start');
   configureShell(store, { ...services, platform });
   const firstRun = isFirstRun(platform);
   if (!listening.has(store)) {
     listening.add(store);
     L.languageChange.subscribe((locale) => publishAppConfig(store, { locale }));
   }
-  console.log('runApp!');
+  logger.info('runApp!');
   if (!firstRun) await loadIsPerformanceLow(store);
   return { firstRun };
 }

@@ -9,6 +9,7 @@ import {
   useSyncExternalStore,
 } from 'react';
 import type { ToasterProps } from 'sonner';
+import { logger } from '../../shared/log';
 import { errorToString } from '../errors/error-text';
 import type { AppStore } from '../router/page-context';
 
@@ -177,8 +178,8 @@ export const SnackBarHelper = {
   /** The stack may be given as the second argument or as `{ stack }`. */
   error(error: unknown, stackOrOptions: string | { stack?: string } = {}): void {
     const stack = typeof stackOrOptions === 'string' ? stackOrOptions : stackOrOptions.stack;
-    console.log(String(error));
-    console.log(stack ?? (error instanceof Error ? error.stack : new Error().stack));
+    logger.info(String(error));
+    logger.info(stack ?? (error instanceof Error ? error.stack : new Error().stack));
     const text = typeof error === 'string' ? error : errorToString(error);
     SnackBarHelper.showCustomText(text, undefined, { type: 'error' });
   },

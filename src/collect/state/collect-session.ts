@@ -5,6 +5,7 @@ import { groupStatusProvider } from '../../match/state/group-status-provider';
 import { socketProvider } from '../../match/state/providers';
 import { userNotifierProvider, userProvider } from '../../match/state/session';
 import { holdWakeLock } from '../../match/state/wake-lock';
+import { logger } from '../../shared/log';
 import { CollectParameter, detailHeatIds } from './collect-state';
 import {
   collectCurrentGroupIdProvider,
@@ -80,7 +81,7 @@ export function createCollectSession(options: CollectSessionOptions): CollectSes
     const p = get(parameter);
     if (!p) return;
     const detail = get(collectDetailProvider(p));
-    console.log(
+    logger.info(
       `emitSetHeatIds  isLoading:${detail.state === 'loading'},hasValue:${detail.state === 'data'}`,
     );
     if (detail.state !== 'data') return;

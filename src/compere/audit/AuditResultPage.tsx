@@ -22,6 +22,7 @@ import { PageRouter } from '../../app/router/page-router';
 import type { CalculationScoreData } from '../../match/records/score-check';
 import { errorStack } from '../../match/state/async-value';
 import { hostApiProvider } from '../../match/state/console-api-providers';
+import { logger } from '../../shared/log';
 import { previewRecord, rankRows, winnersOf } from './audit-logic';
 import { MarkResultDetailed } from './MarkResultDetailed';
 import { SignaturePad } from './SignaturePad';
@@ -117,7 +118,7 @@ export function AuditResultPage({ heatId }: { heatId: number }) {
     try {
       const reply = await ctx.store.get(hostApiProvider).previewCalculationScore([heatId]);
       const next = previewRecord(reply.data);
-      console.log(`winer: ${[...winnersOf(next)].join(',')}`);
+      logger.info(`winer: ${[...winnersOf(next)].join(',')}`);
       setRecord(next);
     } catch (error) {
       PageRouter.replaceErrorPage(ctx, error, errorStack(error));

@@ -7,6 +7,7 @@ import { LoadingList } from '../../app/controls/layout-views';
 import { AppPage } from '../../app/frame/AppPage';
 import { type PageContext, usePageContext } from '../../app/router/page-context';
 import { SnackBarHelper } from '../../app/toasts/snackbar';
+import { logger } from '../../shared/log';
 import { type BillFile, describeFormat } from './bill-flow';
 import { openPdf } from './pdf-document';
 
@@ -149,7 +150,7 @@ function printPdf(
     return;
   }
   // the browser prints the document as it is, whatever paper the dialog then chooses
-  console.log(`format: ${describeFormat(bill.landscape)}`);
+  logger.info(`format: ${describeFormat(bill.landscape)}`);
   ctx.platform.pdf
     .print(bill.name, bill.title)
     .then((release) => {
@@ -197,7 +198,7 @@ export function PdfPreviewPage(bill: BillFile) {
         else setDoc(opened);
       } catch (error) {
         // a file that cannot be read or opened leaves the page loading; print and share keep refusing
-        console.log(`bill ${name} could not be shown: ${String(error)}`);
+        logger.info(`bill ${name} could not be shown: ${String(error)}`);
       }
     })();
     return () => {

@@ -53,6 +53,7 @@ import {
 } from '../../match/state/music-state';
 import { reloadEventNotifierProvider } from '../../match/state/providers';
 import { userProvider } from '../../match/state/session';
+import { logger } from '../../shared/log';
 import { CompereDrawerOpenButton, MatchEndPage } from '../compere-frame';
 import {
   collectHeader,
@@ -64,7 +65,7 @@ import {
 } from '../compere-logic';
 import { hostNowGroupProvider, hostNowGroupStatusProvider } from '../state/host-providers';
 import { GroupStatusPanel } from './GroupStatusPanel';
-import { commandBody, completeNeedsConfirm, sendMusicControl } from './group-commands';
+import { type CommandAction, commandBody, completeNeedsConfirm, sendMusicControl } from './group-commands';
 import { MusicStatusDialog } from './MusicStatusDialog';
 import { CheckGroupScoreDialog } from './ScoreCheckDialog';
 import { SuspendedGroupsDialog } from './SuspendedGroupsDialog';
@@ -190,7 +191,7 @@ interface Commands {
   play(state: number): void;
   common(
     title: string,
-    action: string,
+    action: CommandAction | 'completeCurrentGroup',
     options?: { musicKey?: string | null; warnTips?: string; groupId?: number },
   ): Promise<void>;
   completeGroup(): Promise<void>;
@@ -464,7 +465,7 @@ export function CompereGroupPage() {
   else if (info.state === 'error') {
     if (info.error instanceof MatchEndException) body = <MatchEndPage />;
     else {
-      console.log(info.error);
+      logger.info(info.error);
       body = <ErrorPanel error={info.error} stackTrace={errorStack(info.error)} />;
     }
   } else body = <GroupBody info={info.value} lastPlayTime={lastPlayTime} />;

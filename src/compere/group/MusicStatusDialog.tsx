@@ -10,11 +10,12 @@ import { Box, Card, Dialog, Divider, Fab, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import { useTexts } from '../../app/frame/texts';
 import type { S } from '../../l10n';
+import type { CommandAction } from './group-commands';
 
 interface StatusCommand {
   tips: string;
   icon: ReactNode;
-  url: string;
+  url: CommandAction;
   risk?: boolean;
   warnTips?: string;
 }
@@ -49,7 +50,7 @@ export function MusicStatusDialog({
   musicKey: string | null;
   count: number;
   onClose: () => void;
-  onCommand: (tips: string, url: string, warnTips?: string) => void;
+  onCommand: (tips: string, url: CommandAction, warnTips?: string) => void;
 }) {
   const s = useTexts();
   const commands = statusMap(s);

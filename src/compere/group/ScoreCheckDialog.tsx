@@ -13,6 +13,7 @@ import { SnackBarHelper } from '../../app/toasts/snackbar';
 import type { CheckGroupScoreData } from '../../match/records/score-check';
 import { hostApiProvider } from '../../match/state/console-api-providers';
 import { userProvider } from '../../match/state/session';
+import { logger } from '../../shared/log';
 import { hasHostPermission } from '../compere-logic';
 import { hostCheckGroupScoreProvider, refreshGroupScoreCheck } from '../state/host-providers';
 import { groupMessagesByJudge } from './score-check-logic';
@@ -165,7 +166,7 @@ function Fetched({ groupId }: { groupId: number }) {
   const check = useAtomValue(hostCheckGroupScoreProvider(groupId));
   if (check.state === 'loading') return <LoadingList caption={s.loading} />;
   if (check.state === 'error') {
-    console.log(check.error);
+    logger.info(check.error);
     return (
       <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
         <Typography variant="h6">{`发生错误: ${errorToString(check.error)}`}</Typography>

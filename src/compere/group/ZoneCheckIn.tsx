@@ -19,6 +19,7 @@ import { listen } from '../../match/state/atoms';
 import { collectApiProvider, hostApiProvider } from '../../match/state/console-api-providers';
 import { matchDataProvider, userProvider } from '../../match/state/session';
 import { useLongPress } from '../../match/views/long-press';
+import { logger } from '../../shared/log';
 import { hasHostPermission, showTeams, zoneTeams } from '../compere-logic';
 import { hostCollectProvider, hostNowGroupStatusProvider } from '../state/host-providers';
 import { WarnTipsCard } from './WarnTipsCard';
@@ -42,7 +43,7 @@ function mayControl(ctx: PageContext): boolean {
 /** Checks every team of one zone in. */
 async function zoneCheck(ctx: PageContext, groupId: number, zone: number): Promise<void> {
   const body = { group_id: groupId, zone: [zone] };
-  console.log(`MAP:${JSON.stringify(body)}`);
+  logger.info(`MAP:${JSON.stringify(body)}`);
   try {
     await ctx.store.get(hostApiProvider).zoneCheck(body);
   } catch (error) {
@@ -210,7 +211,7 @@ function ZoneDetail({
     lastStatus.current =
       first.state === 'data' && first.value.gid === group.id ? first.value.gStatus : (group.status ?? 0);
     return listen(ctx.store, hostNowGroupStatusProvider, (st) => {
-      console.log(
+      logger.info(
         'ZoneDetail hostNowGroupStatusProvider:',
         st.state === 'data' ? String(st.value) : st.state,
       );
@@ -226,7 +227,7 @@ function ZoneDetail({
     if (!canControl) return SnackBarHelper.info('无操作权限');
     if (on && locked) {
       const still = !(await openManualCollectDialog(ctx));
-      console.log(`locked :${still}`);
+      logger.info(`locked :${still}`);
       setLocked(still);
       if (still) return;
     }
@@ -242,7 +243,7 @@ function ZoneDetail({
       });
     } catch (error) {
       // the code keeps its colour: colours follow the server's check-in changes alone
-      console.log(error, errorStack(error));
+      logger.info(error, errorStack(error));
     }
   };
 

@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { Messages } from '../../match/records/score-check';
-import { commandBody, completeNeedsConfirm } from './group-commands';
+import { type CommandAction, commandBody, completeNeedsConfirm } from './group-commands';
 import { groupMessagesByJudge } from './score-check-logic';
 
 describe('group commands', () => {
   const at = { groupId: 101, musicKey: 'C', count: 0 };
-  it.each([
+  it.each<[CommandAction, typeof at, unknown]>([
     ['addNum', at, { action: 'setMusicPlayNum', body: { music_key: 'C', group_id: 101, num: '1' } }],
     [
       'reduceNum',

@@ -1,12 +1,16 @@
 import { errnoOf } from '../../match/api/base';
 import type { SHostApi } from '../../match/api/host-api';
+import type { HostCommand } from '../../match/wire';
 import type { JsonObject } from '../../shared/json-reader';
+
+/** A command of the group page's buttons: a host command, or a step of the run count. */
+export type CommandAction = HostCommand | 'addNum' | 'reduceNum';
 
 /** The body of a music or group command and the action actually sent, or null when nothing is to be sent. */
 export function commandBody(
-  action: string,
+  action: CommandAction,
   options: { groupId: number | null; musicKey: string | null; count: number },
-): { action: string; body: JsonObject } | null {
+): { action: HostCommand; body: JsonObject } | null {
   const body: JsonObject = { music_key: options.musicKey, group_id: options.groupId };
   switch (action) {
     case 'addNum':
@@ -50,7 +54,7 @@ export async function sendMusicControl(
   onStale: () => void,
 ): Promise<void> {
   try {
-    await api.setCurrentMusic(`/api/host/${action}`, { group_id: groupId, music_key: musicKey });
+    await api.setMusicCommon(action, { map: { group_id: groupId, music_key: musicKey } });
   } catch (error) {
     if (errnoOf(error) === 8010) onStale();
     throw error;

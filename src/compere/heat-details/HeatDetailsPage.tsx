@@ -41,6 +41,7 @@ import { asyncValueAtom, errorStack } from '../../match/state/async-value';
 import { hostApiProvider } from '../../match/state/console-api-providers';
 import { reportLocation } from '../../match/state/providers';
 import { matchDataProvider, userProvider } from '../../match/state/session';
+import { logger } from '../../shared/log';
 import { AuditResultPage } from '../audit/AuditResultPage';
 import { type BillType, requestBillUrl } from '../bills/bill-flow';
 import { openPdfPreview } from '../bills/PdfPreviewPage';
@@ -330,7 +331,7 @@ export function HeatDetailsPage({ h2gId }: { h2gId: number }) {
   });
 
   useEffect(() => {
-    if (value.state === 'error') console.log(String(value.error), errorStack(value.error));
+    if (value.state === 'error') logger.info(String(value.error), errorStack(value.error));
   }, [value]);
 
   // read when the bar is built, not watched

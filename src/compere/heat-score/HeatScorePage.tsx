@@ -24,6 +24,7 @@ import { errorStack } from '../../match/state/async-value';
 import { listen } from '../../match/state/atoms';
 import { reloadEventNotifierProvider } from '../../match/state/providers';
 import { userProvider } from '../../match/state/session';
+import { logger } from '../../shared/log';
 import { hostHeatScoreProvider } from '../live/live-state';
 import { hostNowGroupStatusProvider } from '../state/host-providers';
 import { hostH2gInfoProvider } from '../state/schedule';
@@ -303,7 +304,7 @@ export function HeatScorePage({ h2gId, fromHeatDetails }: HeatScoreProps) {
   let body: React.ReactNode;
   if (info.state === 'loading') body = <LoadingList caption={s.loading} />;
   else if (info.state === 'error') {
-    console.log(info.error, errorStack(info.error));
+    logger.info(info.error, errorStack(info.error));
     body = <ErrorPanel error={info.error} stackTrace={errorStack(info.error)} />;
   } else body = <ScoresBody h2gId={h2gId} info={info.value} tab={tab} setTab={setTab} />;
 

@@ -29,6 +29,7 @@ import type { Judge } from '../../match/records/match';
 import { errorStack } from '../../match/state/async-value';
 import { hostApiProvider } from '../../match/state/console-api-providers';
 import { reloadEventNotifierProvider } from '../../match/state/providers';
+import { logger } from '../../shared/log';
 import { CompereDrawerOpenButton, MatchEndPage } from '../compere-frame';
 import { zoneLabel } from '../compere-logic';
 import { hostNowGroupProvider, hostNowGroupStatusProvider } from '../state/host-providers';
@@ -367,7 +368,7 @@ export function CompereJudgePage() {
       .get(hostApiProvider)
       .setJudgeToZone(zone, judgeId)
       .catch((error: unknown) => {
-        console.log(String(error), errorStack(error));
+        logger.info(String(error), errorStack(error));
         SnackBarHelper.error(error);
       });
   };
@@ -377,7 +378,7 @@ export function CompereJudgePage() {
       .get(hostApiProvider)
       .resetConfirmationStatus(Number(judgeId))
       .then(
-        (reply) => console.log('resetConfirmationStatus', reply),
+        (reply) => logger.info('resetConfirmationStatus', reply),
         (error: unknown) => SnackBarHelper.error(error),
       );
   };
@@ -385,7 +386,7 @@ export function CompereJudgePage() {
   let body: ReactNode;
   if (info.state === 'loading') body = <LoadingList caption={s.loading} />;
   else if (info.state === 'error') {
-    console.log(info.error, errorStack(info.error));
+    logger.info(info.error, errorStack(info.error));
     body = <ErrorPanel error={info.error} stackTrace={errorStack(info.error)} />;
   } else if (status.state === 'data' && status.value.end) body = <MatchEndPage />;
   else body = <ZoneBoard info={info.value} onOpen={setDialog} />;

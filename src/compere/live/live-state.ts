@@ -11,6 +11,7 @@ import { providerFamily } from '../../match/state/family';
 import { FractionManage, FractionManageNotifier } from '../../match/state/fraction-manage';
 import { socketOrNull } from '../../match/state/providers';
 import { CalculationManage } from '../../scoring/live';
+import { logger } from '../../shared/log';
 import { hostCollectProvider } from '../state/host-providers';
 import { hostJudgeListValueProvider } from '../state/judges';
 import { hostH2gInfoProvider } from '../state/schedule';
@@ -151,7 +152,7 @@ export const hostCalculationManageProvider = providerFamily((h2gId: number): Ato
       previous,
     });
     previous = manage;
-    console.log('CalculationManage 初始化');
+    logger.info('CalculationManage 初始化');
     return manage;
   });
   provider.debugLabel = '控制台实时打分计算管理 hostCalculationManageProvider';

@@ -21,6 +21,7 @@ import {
   remotePSP,
   timedStopFailedText,
 } from '../../match/state/music-state';
+import { logger } from '../../shared/log';
 import { CompereDrawerOpenButton } from '../compere-frame';
 
 /** A request's failure is shown, then ends the action (a dialog stays open, the timed stop is not touched). */
@@ -50,7 +51,7 @@ export function CompereMusicPage() {
     return () => subscription.unsubscribe();
   }, [timedStop]);
   useEffect(() => {
-    if (list.state === 'error') console.log(String(list.error), errorStack(list.error));
+    if (list.state === 'error') logger.info(String(list.error), errorStack(list.error));
   }, [list]);
 
   const pack = list.state === 'data' ? list.value : null;
@@ -65,7 +66,7 @@ export function CompereMusicPage() {
       () => {},
     );
   const loop = (music: MusicDetail) => {
-    console.log(`长按id:${music.id}`);
+    logger.info(`长按id:${music.id}`);
     void openSingleLoopDialog(ctx, music, async () => {
       await shown(hostApi.playMusic(music.id, { single: 1 }));
       void timedStop.activation();
@@ -74,7 +75,7 @@ export function CompereMusicPage() {
   const playSheet = (sheetId: number) =>
     void openPlaylistDialog(ctx, {
       bgm: async () => {
-        console.log(`playBgmSheet: ${sheetId}`);
+        logger.info(`playBgmSheet: ${sheetId}`);
         await shown(hostApi.playBgmSheet(sheetId));
       },
       dance: () => shown(hostApi.playMusicSheet(sheetId)),

@@ -13,6 +13,7 @@ import { usePageContext } from '../../app/router/page-context';
 import type { HostInfoData } from '../../match/records/host-info';
 import { errorStack } from '../../match/state/async-value';
 import { reloadEventNotifierProvider } from '../../match/state/providers';
+import { logger } from '../../shared/log';
 import { CompereDrawerOpenButton, MatchEndPage } from '../compere-frame';
 import { fractionDone, tabInitialIndex, zoneLabel } from '../compere-logic';
 import { hostNowGroupProvider, hostNowGroupStatusProvider, progressProvider } from '../state/host-providers';
@@ -221,7 +222,7 @@ export function CompereProgressPage() {
   if (info.state === 'data') return <ProgressBody info={info.value} />;
   if (info.state === 'loading') body = <LoadingList caption={s.loading} />;
   else {
-    console.log(info.error, errorStack(info.error));
+    logger.info(info.error, errorStack(info.error));
     body = <ErrorPanel error={info.error} stackTrace={errorStack(info.error)} />;
   }
   return (

@@ -37,6 +37,7 @@ import { errorStack } from '../../match/state/async-value';
 import { hostApiProvider } from '../../match/state/console-api-providers';
 import { reportLocation } from '../../match/state/providers';
 import { userProvider } from '../../match/state/session';
+import { logger } from '../../shared/log';
 import { requestBillUrl } from '../bills/bill-flow';
 import { openPdfPreview } from '../bills/PdfPreviewPage';
 import { CompereDrawerOpenButton } from '../compere-frame';
@@ -91,7 +92,7 @@ function GroupDialog({ ctx, group }: { ctx: PageContext; group: GroupData }) {
     try {
       name = await ctx.platform.pdf.download(url);
     } catch (e) {
-      console.log(`check-in sheet download failed: ${String(e)}`);
+      logger.info(`check-in sheet download failed: ${String(e)}`);
     }
     close(undefined);
     if (name !== null)
@@ -256,8 +257,8 @@ export function CompereSchedulePage() {
 
   useEffect(() => {
     if (list.state === 'error') {
-      console.log(String(list.error));
-      console.log(errorStack(list.error));
+      logger.info(String(list.error));
+      logger.info(errorStack(list.error));
     }
   }, [list]);
 
@@ -273,7 +274,7 @@ export function CompereSchedulePage() {
     if (!status) return SnackBarHelper.info('找不到当前场\n可能比赛已经结束');
     const group = status.getGroup(nowGroupId);
     const groupTypeIndex = status.getTypeIndexByGroupId(nowGroupId) ?? -1;
-    console.log(`${groupTypeIndex}: typeIndex`);
+    logger.info(`${groupTypeIndex}: typeIndex`);
     if (groupTypeIndex === -1 || !group) return SnackBarHelper.info('找不到当前场\n可能比赛已经结束');
     if (groupTypeIndex !== typeIndex) {
       ctx.store.set(hostGroupListTypeIdProvider, group.groupTypeId ?? 0);

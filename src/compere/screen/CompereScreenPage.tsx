@@ -34,6 +34,7 @@ import { usePageContext } from '../../app/router/page-context';
 import { SnackBarHelper } from '../../app/toasts/snackbar';
 import { timersAtom } from '../../match/state/app-store';
 import { errorStack } from '../../match/state/async-value';
+import { logger } from '../../shared/log';
 import { CompereDrawerOpenButton } from '../compere-frame';
 import { hostGroupListProvider } from '../state/schedule';
 import { GroupMenuScrollView } from './GroupMenuScrollView';
@@ -230,7 +231,7 @@ function LayoutDialog({ onClose }: { onClose: () => void }) {
   const layoutList = layouts.state === 'data' ? layouts.value : [];
   const [chosen, setChosen] = useState<Record<string, string>>({});
   useEffect(() => {
-    console.log(`allLayoutList:${layoutList.map((l) => l.name ?? '').join(',')}`);
+    logger.info(`allLayoutList:${layoutList.map((l) => l.name ?? '').join(',')}`);
   }, [layoutList]);
   return (
     <Dialog open onClose={onClose} data-testid="layout-dialog">
@@ -373,7 +374,7 @@ export function CompereScreenPage() {
   let body: ReactNode;
   if (list.state === 'loading') body = <LoadingList />;
   else if (list.state === 'error') {
-    console.log(list.error);
+    logger.info(list.error);
     body = <ErrorPanel error={list.error} stackTrace={errorStack(list.error)} />;
   } else if (tab === 2) body = <MaterialBody push={push} />;
   else

@@ -1,6 +1,7 @@
 import type { AppStore } from '../../match/state/app-store';
 import { displayApiProvider } from '../../match/state/console-api-providers';
 import type { JsonObject } from '../../shared/json-reader';
+import { logger } from '../../shared/log';
 import type { GroupListStatus } from '../state/schedule';
 import { displaySourceTargetsProvider } from './state/display';
 
@@ -38,6 +39,6 @@ export async function setScreenLayout(store: AppStore, toasts: Toasts, key: stri
 export function nextGroupCollect(list: GroupListStatus | null): JsonObject | null {
   const next = list?.getNextGroup(list.nowGroupId) ?? null;
   if (!next) return null;
-  console.log(`nextGroup:${next.id} ${next.name ?? ''}`);
+  logger.info(`nextGroup:${next.id} ${next.name ?? ''}`);
   return { data: { group_id: next.id }, type: 'collect' };
 }

@@ -12,6 +12,7 @@ import { asyncValueAtom, atomCell, listen, stateAtomOf } from '../../match/state
 import { hostApiProvider } from '../../match/state/console-api-providers';
 import { providerFamily } from '../../match/state/family';
 import { reloadEventProvider } from '../../match/state/providers';
+import { logger } from '../../shared/log';
 
 /** The judge list of the match with an index by id (the later of two judges with one id wins). */
 export class HostJudgeList {
@@ -23,7 +24,7 @@ export class HostJudgeList {
     // one judge without an id must not fail the whole console: that judge is skipped and logged
     this.judges = judges.filter((judge) => {
       if (judge.id !== null) return true;
-      console.warn(`HostJudgeList: skipped a judge without id (${judge.displayName ?? judge.name})`);
+      logger.warn(`HostJudgeList: skipped a judge without id (${judge.displayName ?? judge.name})`);
       return false;
     });
     for (const judge of this.judges) this.#byId.set(judge.id!, judge);

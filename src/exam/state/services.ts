@@ -2,6 +2,7 @@ import { atom } from 'jotai';
 import type { Velorin } from '../../cloud';
 import type { SocketPlatform } from '../../platform/contracts';
 import { realTimers, type Timers } from '../../platform/timers';
+import { logger } from '../../shared/log';
 
 /** Toasts as the console's operations report their outcome. */
 export interface ExamToasts {
@@ -39,4 +40,4 @@ export const timersOf = (s: ExamServices): Timers => s.timers ?? realTimers;
 export const logOf =
   (s: ExamServices) =>
   (line: string): void =>
-    (s.log ?? console.log)(line);
+    (s.log ?? logger.info)(line);

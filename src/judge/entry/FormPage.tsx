@@ -18,6 +18,7 @@ import { SnackBarHelper } from '../../app/toasts/snackbar';
 import type { HeatsData } from '../../match/records/group';
 import type { TeamData } from '../../match/records/team';
 import type { AlgorithmFormStructureField, FractionValue } from '../../scoring';
+import { logger } from '../../shared/log';
 import { AllScoresPage } from './AllScoresPage';
 import { CheckScore, type ChoiceTarget, SelectScore } from './ChoiceInputs';
 import {
@@ -229,7 +230,7 @@ export function FormPage({ heat, parameter, scrollRef, musicStatus }: FormPagePr
                         rangePrompt: field.inputRangePrompt,
                         value: notifier.state.getInt(h, m, team.id, { field: field.key ?? '' }),
                       });
-                      console.log(`score :${result}`);
+                      logger.info(`score :${result}`);
                       if (result === null) return;
                       notifier._set(h, m, team.id, result, field.key ?? '');
                       push();

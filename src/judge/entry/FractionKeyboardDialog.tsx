@@ -3,6 +3,7 @@ import { alpha, Box, ButtonBase, Dialog, IconButton, Typography, useTheme } from
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { type PageContext, useCloseRoute } from '../../app/router/page-context';
 import { SnackBarHelper } from '../../app/toasts/snackbar';
+import { logger } from '../../shared/log';
 import { FitText } from './FitText';
 import { FractionKeypad, type KeypadKey, keypadActionForKey } from './keypad';
 
@@ -47,7 +48,7 @@ export function FractionKeyboardView({ options }: { options: FractionKeyboardOpt
 
   useEffect(() => {
     const handler = (event: KeyboardEvent) => {
-      console.log('event: ', event);
+      logger.info('event: ', event);
       const action = keypadActionForKey({ key: event.key, pressed: true });
       if (!action) return;
       event.preventDefault();

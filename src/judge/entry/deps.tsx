@@ -19,6 +19,7 @@ import { scorerCollectProvider } from '../../match/state/scorer-collect-provider
 import { ScorerParameter } from '../../match/state/scorer-parameter';
 import type { FractionValue } from '../../scoring';
 import { CalculationManage, TableField, TableFieldType } from '../../scoring/live';
+import { logger } from '../../shared/log';
 import { HeatTitle } from '../pages/HeatTitle';
 import {
   FormCalculationManageProvider,
@@ -143,7 +144,7 @@ export function useHeatScore(p: ScorerParameter, heatId: number): AsyncValue<Hea
   const [value, setValue] = useState<AsyncValue<HeatScoreData>>(loadingValue);
   useEffect(() => {
     let live = true;
-    console.log(`getHeatScore ${heatId} after reload ${String(reload?.count ?? 0)}`);
+    logger.info(`getHeatScore ${heatId} after reload ${String(reload?.count ?? 0)}`);
     setValue(loadingValue);
     (async () => store.get(matchApiProvider).getHeatScore(heatId, p.j))().then(
       (data) => live && setValue(dataValue(data)),

@@ -1,4 +1,5 @@
 import type { HeatsData, ScorerInfoData } from '../../match/records/group';
+import { logger } from '../../shared/log';
 import type { EntryFractionNotifier } from './deps';
 
 /** Sends the judge's items of the heat and dance without waiting; the score state handles the reply. */
@@ -11,6 +12,6 @@ export function pushHeatScores(
   notifier
     .pushToServer(info?.group?.id ?? 0, heat.id, music, heat.projectId, info?.zone ?? 0)
     .catch((error: unknown) =>
-      console.log(`pushToServer: ${error instanceof Error ? error.message : String(error)}`),
+      logger.info(`pushToServer: ${error instanceof Error ? error.message : String(error)}`),
     );
 }

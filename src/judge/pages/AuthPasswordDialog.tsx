@@ -4,6 +4,7 @@ import { HeldDialog } from '../../app/controls/judge-views';
 import { useTexts } from '../../app/frame/texts';
 import { greyTextButtonStyle } from '../../app/frame/view-utils';
 import { type PageContext, useCloseRoute } from '../../app/router/page-context';
+import { logger } from '../../shared/log';
 
 function AuthPasswordPad({ check }: { check: (pin: string) => Promise<boolean> }) {
   const close = useCloseRoute();
@@ -19,7 +20,7 @@ function AuthPasswordPad({ check }: { check: (pin: string) => Promise<boolean> }
       close(accepted);
     } catch (error) {
       // A failed request keeps the dialog open with the typed text.
-      console.log(error);
+      logger.info(error);
     } finally {
       setBusy(false);
     }

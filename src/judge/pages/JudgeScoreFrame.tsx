@@ -38,6 +38,7 @@ import { asyncValueAtom } from '../../match/state/async-value';
 import { matchApiProvider, nowMatchParameter } from '../../match/state/providers';
 import type { ScorerParameter } from '../../match/state/scorer-parameter';
 import { matchDataProvider, userProvider } from '../../match/state/session';
+import { logger } from '../../shared/log';
 import { judgeZoneNotifierProvider, scoreStatisticsStateProvider } from '../state/providers';
 import type { ScorerStatistics, ScorerStatisticsNotifier } from '../state/score-statistics';
 import { openAuthPasswordDialog } from './AuthPasswordDialog';
@@ -204,7 +205,7 @@ export function JudgeScoreFrame(f: JudgeScoreFrameProps) {
         );
         if (accepted === true) {
           f.onUnlocked(true);
-          setZone(n).catch((e: unknown) => console.log(e));
+          setZone(n).catch((e: unknown) => logger.info(e));
         } else if (accepted === false) SnackBarHelper.info(s.userPasswordInvalid);
         return;
       }

@@ -24,6 +24,7 @@ import { socketProvider } from '../../match/state/providers';
 import { scorerCollectNotifierProvider } from '../../match/state/scorer-collect-provider';
 import { ScorerParameter } from '../../match/state/scorer-parameter';
 import { matchDataProvider, userNotifierProvider, userProvider } from '../../match/state/session';
+import { logger } from '../../shared/log';
 import { FormPage, MarkPage, RankPart } from '../entry';
 import { SubScorerParameter } from '../state/form-calculation';
 import {
@@ -79,7 +80,7 @@ function MessageView({ text, variant = 'h6' }: { text: string; variant?: 'h6' | 
 }
 
 function errorView(error: unknown, reload?: () => void): ReactNode {
-  console.log(error, error instanceof Error ? error.stack : '');
+  logger.info(error, error instanceof Error ? error.stack : '');
   return (
     <ErrorPanel
       error={error}

@@ -1,4 +1,5 @@
 import type { StateCell } from '../../match/state/state-cell';
+import { logger } from '../../shared/log';
 
 /** The zone a judge scores in (0 rest, 1 to 26 A to Z) and whether the host unlocked them. */
 export class JudgeZoneStatus {
@@ -36,7 +37,7 @@ export class JudgeZoneNotifier {
   constructor(
     readonly cell: StateCell<JudgeZoneStatus>,
     private readonly mapi: () => ZoneApi,
-    private readonly log: (line: string) => void = (line) => console.log(line),
+    private readonly log: (line: string) => void = (line) => logger.info(line),
   ) {}
 
   get state(): JudgeZoneStatus {

@@ -6,6 +6,7 @@ import {
 import type { CollectChangeData } from '../../match/socket/events';
 import type { AppStore } from '../../match/state/app-store';
 import { listen } from '../../match/state/atoms';
+import { logger } from '../../shared/log';
 import type { SubScorerParameter } from './form-calculation';
 import { fractionManageProvider, scoreStatisticsProvider } from './providers';
 
@@ -27,7 +28,7 @@ export interface CollectReactionOptions {
  */
 export function listenCollectChanges(store: AppStore, options: CollectReactionOptions): () => void {
   const { parameter, groupId, projectId, zone } = options;
-  const log = options.log ?? ((line: string) => console.log(line));
+  const log = options.log ?? ((line: string) => logger.info(line));
   let subscription: Subscription | null = null;
   const release = listen(store, socketCollectFlatEventProvider, (changes) => {
     subscription?.unsubscribe();
@@ -55,7 +56,7 @@ export function listenResetConfirmation(
   store: AppStore,
   parameter: SubScorerParameter['p'],
   groupDances: () => readonly string[],
-  log: (line: string) => void = (line) => console.log(line),
+  log: (line: string) => void = (line) => logger.info(line),
 ): () => void {
   return listen(store, resetConfirmationStatusProvider, (event) => {
     if (event.state !== 'data') return;

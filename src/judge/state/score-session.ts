@@ -6,6 +6,7 @@ import { socketProvider } from '../../match/state/providers';
 import type { ScorerParameter } from '../../match/state/scorer-parameter';
 import { userNotifierProvider } from '../../match/state/session';
 import { holdWakeLock } from '../../match/state/wake-lock';
+import { logger } from '../../shared/log';
 import { distinctHeatIds, resetDances } from '../pages/judge-logic';
 import {
   judgeZoneNotifierProvider,
@@ -86,7 +87,7 @@ export function createScoreSession(options: ScoreSessionOptions): ScoreSession {
     if (arrange?.restricted !== true || arrange.zone === p.z) return;
     const zone = arrange.zone ?? 0;
     const notifier = get.peek(judgeZoneNotifierProvider);
-    schedule(() => void notifier.setZone(zone).catch((e: unknown) => console.log(e)));
+    schedule(() => void notifier.setZone(zone).catch((e: unknown) => logger.info(e)));
   });
 
   // The host's unlock and lock (not the state found at the start) decide whether the zone is followed.
@@ -106,7 +107,7 @@ export function createScoreSession(options: ScoreSessionOptions): ScoreSession {
     if (options.groupId != null && options.zone != null) {
       const zone = options.zone;
       const notifier = get.peek(judgeZoneNotifierProvider);
-      schedule(() => void notifier.setZone(zone).catch((e: unknown) => console.log(e)));
+      schedule(() => void notifier.setZone(zone).catch((e: unknown) => logger.info(e)));
     }
     const letGo = holdWakeLock(requirePlatform(get.peek).wakeLock);
     return () => {
@@ -129,7 +130,7 @@ export function createScoreSession(options: ScoreSessionOptions): ScoreSession {
       logged = p;
       return;
     }
-    console.log(String(value));
+    logger.info(String(value));
   });
 
   // The host withdraws confirmations: the judge's completed dances open again, unless the group is fixed.
@@ -146,7 +147,7 @@ export function createScoreSession(options: ScoreSessionOptions): ScoreSession {
     const scorer = get.peek(scorerProvider(p));
     const notifier = get.peek(scoreStatisticsProvider(p));
     for (const dance of resetDances(event.value, scorer.state === 'data' ? scorer.value : null))
-      notifier.undoComplete(dance).catch((e: unknown) => console.log(e));
+      notifier.undoComplete(dance).catch((e: unknown) => logger.info(e));
   });
 
   const effects = atom((get) => {

@@ -2,6 +2,7 @@ import { ScoreProgressData } from '../../match/records/host-info';
 import type { ScorerParameter } from '../../match/state/scorer-parameter';
 import type { StateCell } from '../../match/state/state-cell';
 import type { JsonObject } from '../../shared/json-reader';
+import { logger } from '../../shared/log';
 
 /** The figures of one heat of one dance: entries made of entries required. */
 export class StatisticsData {
@@ -111,7 +112,7 @@ export class ScorerStatisticsNotifier {
     this.parameter = init.parameter;
     this.mapi = init.mapi;
     this.socket = init.socket;
-    this.log = init.log ?? ((line) => console.log(line));
+    this.log = init.log ?? ((line) => logger.info(line));
   }
 
   get state(): ScorerStatistics {

@@ -16,6 +16,7 @@ import { AssignJobData, HostInfoData, ListGroupData, NowGroup } from '../records
 import { Judge, JudgeData, MatchData, MenuData, StatusData } from '../records/match';
 import { MusicListApi } from '../records/music';
 import { CheckGroupScoreData, PreviewCalculationScoreData } from '../records/score-check';
+import type { MatchPath } from '../wire';
 import { apiErrorOf, describeError, errnoOf } from './base';
 import { NO_TEAM_FOUND, SCollectApi } from './collect-api';
 import { SDisplayApi } from './display-api';
@@ -270,9 +271,9 @@ const rows: Row[] = [
     { path: '/api/host/setMusicPlayNum' },
   ],
   [
-    'setCurrentMusic',
+    'setMusicCommon playCurrentMusic',
     10,
-    (d) => d.host.setCurrentMusic('/api/host/playCurrentMusic', { group_id: 101, music_key: 'C' }),
+    (d) => d.host.setMusicCommon('playCurrentMusic', { map: { group_id: 101, music_key: 'C' } }),
     'none',
     { path: '/api/host/playCurrentMusic' },
   ],
@@ -518,11 +519,11 @@ describe('match-server calls against the simulator', () => {
 
   it('answers 8010 when the host is behind the current dance, and 7001 and 8002 once the match has ended', async () => {
     const host = (await device(10)).host;
-    const body = { group_id: 101, music_key: 'C' };
-    expect(errnoOf(await failureOf(host.setCurrentMusic('/api/host/completeCurrentMusic', body)))).toBe(8010);
-    await host.setCurrentMusic('/api/host/playCurrentMusic', body);
-    await host.setCurrentMusic('/api/host/completeCurrentMusic', body);
-    expect(errnoOf(await failureOf(host.setCurrentMusic('/api/host/playCurrentMusic', body)))).toBe(8010);
+    const map = { group_id: 101, music_key: 'C' };
+    expect(errnoOf(await failureOf(host.setMusicCommon('completeCurrentMusic', { map })))).toBe(8010);
+    await host.setMusicCommon('playCurrentMusic', { map });
+    await host.setMusicCommon('completeCurrentMusic', { map });
+    expect(errnoOf(await failureOf(host.setMusicCommon('playCurrentMusic', { map })))).toBe(8010);
     await host.setMusicCommon('skipGroup', { map: { group_id: 102 } });
     expect((await host.suspendGroup()).map((g) => g.id)).toEqual([102]);
     await host.completeCurrentGroup(101, { skipCheck: true });
@@ -545,7 +546,7 @@ describe('call-level reading of odd replies', () => {
   });
   afterAll(() => sim.stop());
 
-  const answer = (method: 'GET' | 'POST', path: string, reply: unknown) =>
+  const answer = (method: 'GET' | 'POST', path: MatchPath, reply: unknown) =>
     sim.route(method, path, 'session', () => reply);
 
   it.each([[{}], [{ list: null }], [{ list: 'x' }], [[1]], ['text']])(
@@ -556,7 +557,7 @@ describe('call-level reading of odd replies', () => {
     },
   );
 
-  it.each([
+  it.each<[string, MatchPath, unknown, (d: Device) => Promise<unknown>]>([
     [
       'verificationPin data that is no object',
       '/api/scorer/verificationPin',

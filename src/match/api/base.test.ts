@@ -7,7 +7,11 @@ import { MatchSimulator } from '../../../sim/match/simulator';
 import { L, locales, resetLocalisationForTests } from '../../l10n';
 import { createNodePlatform } from '../../platform/node';
 import { TypeConversionError } from '../../shared/json-reader';
+import type { MatchPath } from '../wire';
 import { API_ERROR_KIND, ApiError, apiErrorOf, describeError, joinUrl, SApiBase, ServerData } from './base';
+
+/** A path of the test server, off the match server's wire. */
+const offWire = (path: string) => path as MatchPath;
 
 describe('request layer against the simulator', () => {
   let sim: MatchSimulator;
@@ -18,7 +22,7 @@ describe('request layer against the simulator', () => {
   beforeEach(async () => {
     sim = new MatchSimulator();
     await sim.start();
-    sim.route('POST', '/test/echo', 'public', (ctx) => ({
+    sim.route('POST', offWire('/test/echo'), 'public', (ctx) => ({
       contentType: ctx.req.headers['content-type'] ?? null,
       body: ctx.body,
     }));
@@ -52,7 +56,7 @@ describe('request layer against the simulator', () => {
   });
 
   it('posts {} as JSON when a call has no body, and GETs without one', async () => {
-    expect(await api.post('/test/echo')).toEqual({ contentType: 'application/json', body: {} });
+    expect(await api.post(offWire('/test/echo'))).toEqual({ contentType: 'application/json', body: {} });
     await api.get('/discovery/match', { id: 1001 });
     expect(sim.requests.at(-1)).toMatchObject({ method: 'GET', body: undefined });
   });
@@ -80,7 +84,7 @@ describe('request layer against the simulator', () => {
     for (const text of [describeError(failure), String(failure), (failure as Error).message, printed])
       expect(text).not.toContain(value);
     api.socketKey = 'sock-secret';
-    const transport = await api.post('/no/such/path').catch((e: unknown) => e);
+    const transport = await api.post(offWire('/no/such/path')).catch((e: unknown) => e);
     for (const text of [inspect(transport, { depth: 8 }), describeError(transport)]) {
       expect(text).not.toContain(value);
       expect(text).not.toContain('sock-secret');
@@ -121,7 +125,7 @@ describe('request layer against the simulator', () => {
   });
 
   it('passes transport failures on as the client error kinds, without an ApiError', async () => {
-    const error = await api.post('/no/such/path').catch((e: unknown) => e);
+    const error = await api.post(offWire('/no/such/path')).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(AxiosError);
     expect((error as AxiosError).response?.status).toBe(404);
     expect(apiErrorOf(error)).toBeNull();
@@ -160,21 +164,21 @@ describe('reply envelope', () => {
     ['/ok-null', null],
     ['/ok-real', [1, 'a']],
   ])('%s returns the data', async (path, data) => {
-    expect(await api.post(path)).toEqual(data);
+    expect(await api.post(offWire(path))).toEqual(data);
   });
 
   it.each([
     ['/no-errno', 'no number'],
     ['/null-msg', 'null'],
   ])('%s fails with an ApiError whose text is %s', async (path, text) => {
-    const error = await api.post(path).catch((e: unknown) => e);
+    const error = await api.post(offWire(path)).catch((e: unknown) => e);
     expect(String(apiErrorOf(error))).toBe(text);
   });
 
   it.each(['/bad-errno', '/bad-msg', '/list', '/html', '/text'])(
     '%s fails with a type error',
     async (path) => {
-      await expect(api.post(path)).rejects.toBeInstanceOf(TypeConversionError);
+      await expect(api.post(offWire(path))).rejects.toBeInstanceOf(TypeConversionError);
     },
   );
 

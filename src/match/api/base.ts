@@ -4,6 +4,7 @@ import { L } from '../../l10n';
 import type { HttpPlatform } from '../../platform/contracts';
 import { type Json, JsonReader, kindOf, TypeConversionError } from '../../shared/json-reader';
 import { isSecretName, MASK } from '../../shared/secrets';
+import type { MatchBody, MatchPath } from '../wire';
 
 /** The kind of the HTTP client's error that carries a server-side failure (not a bad HTTP status). */
 export const API_ERROR_KIND = 'ERR_UNKNOWN';
@@ -156,7 +157,12 @@ export class SApiBase {
   }
 
   /** Sends one request and returns the envelope's data; a non-zero errno fails with the `ApiError`. */
-  async request(method: 'GET' | 'POST', path: string, query?: QueryParameters, data?: Json): Promise<Json> {
+  async request(
+    method: 'GET' | 'POST',
+    path: MatchPath,
+    query?: QueryParameters,
+    data?: Json,
+  ): Promise<Json> {
     let response: AxiosResponse<unknown>;
     try {
       response = await this.http.request<unknown>({
@@ -180,11 +186,11 @@ export class SApiBase {
   }
 
   /** Every POST carries a JSON body: {} when the call has nothing to send. */
-  post(path: string, data?: Json): Promise<Json> {
-    return this.request('POST', path, undefined, data === undefined ? {} : data);
+  post<P extends MatchPath>(path: P, data?: MatchBody<P>): Promise<Json> {
+    return this.request('POST', path, undefined, data === undefined ? {} : (data as Json));
   }
 
-  get(path: string, queryParameters?: QueryParameters): Promise<Json> {
+  get(path: MatchPath, queryParameters?: QueryParameters): Promise<Json> {
     return this.request('GET', path, queryParameters);
   }
 

@@ -1,4 +1,5 @@
 import type { Json, JsonObject } from '../../shared/json-reader';
+import { logger } from '../../shared/log';
 import { CollectDetailData, TeamSearchData } from '../records/collect';
 import { MenuData } from '../records/match';
 import { summarize } from './base';
@@ -18,7 +19,7 @@ export class SCollectApi {
   async getDetail(groupId: number, zones: readonly number[]): Promise<CollectDetailData> {
     const data = await this.api.post('/api/collect/detail', { group_id: groupId, zone: zones.join(',') });
     // The detail lists players with their identity numbers: only its shape goes to the log.
-    console.log(`getDetail: ${summarize(data)}`);
+    logger.info(`getDetail: ${summarize(data)}`);
     return CollectDetailData.fromJson(data);
   }
 

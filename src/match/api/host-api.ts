@@ -1,4 +1,5 @@
 import { type Json, type JsonObject, TypeConversionError } from '../../shared/json-reader';
+import { logger } from '../../shared/log';
 import { H2gInfoData, HeatScoreData } from '../records/heat-score';
 import {
   AssignJobData,
@@ -14,6 +15,7 @@ import {
   CheckGroupScoreData,
   PreviewCalculationScoreData,
 } from '../records/score-check';
+import type { HostCommand } from '../wire';
 import { apiErrorOf, errnoOf, expectList, expectObject, summarize } from './base';
 import type { SMApi } from './match-api';
 
@@ -69,7 +71,7 @@ export class SHostApi {
   async checkGroupScoreComplete(groupId: number): Promise<CheckGroupScoreData> {
     const data = await this.api.post('/api/host/checkGroupScoreComplete', { groupId });
     // The check names teams and their players: only its shape goes to the log.
-    console.log(`checkGroupScoreComplete: ${summarize(data)}`);
+    logger.info(`checkGroupScoreComplete: ${summarize(data)}`);
     return CheckGroupScoreData.fromJson(data);
   }
 
@@ -96,7 +98,7 @@ export class SHostApi {
 
   async resetConfirmationStatus(judgeId: number): Promise<void> {
     const data = await this.api.post('/api/host/resetConfirmationStatus', { judgeId: String(judgeId) });
-    console.log(`resetConfirmation:${JSON.stringify(data)} judgeId:${judgeId} `);
+    logger.info(`resetConfirmation:${JSON.stringify(data)} judgeId:${judgeId} `);
   }
 
   /** Zone "0", the rest zone, takes the judge off duty. */
@@ -133,19 +135,14 @@ export class SHostApi {
   }
 
   /** A music or group command: POST "/api/host/" and the action word, with the map or {}. */
-  async setMusicCommon(action: string, { map }: { map?: JsonObject } = {}): Promise<Json> {
-    console.log(`/api/host/${action}`);
+  async setMusicCommon(action: HostCommand, { map }: { map?: JsonObject } = {}): Promise<Json> {
+    logger.info(`/api/host/${action}`);
     return this.api.post(`/api/host/${action}`, map ?? {});
-  }
-
-  /** Starts or ends the current dance's music ("/api/host/playCurrentMusic", "/api/host/completeCurrentMusic"). */
-  async setCurrentMusic(path: string, map: JsonObject): Promise<Json> {
-    return this.api.post(path, map);
   }
 
   async previewCalculationScore(heatIds: readonly number[]): Promise<PreviewCalculationScoreData> {
     const data = await this.api.post('/console/heat/previewCalculationScore', { id: [...heatIds] });
-    console.log(`previewCalculationScore: ${summarize(data)}`);
+    logger.info(`previewCalculationScore: ${summarize(data)}`);
     return PreviewCalculationScoreData.fromJson(data);
   }
 

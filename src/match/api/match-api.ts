@@ -1,5 +1,6 @@
 import type { HttpPlatform } from '../../platform/contracts';
 import { type Json, type JsonObject, kindOf, TypeConversionError } from '../../shared/json-reader';
+import { logger } from '../../shared/log';
 import { ArrangementGroup, ScorerInfoData } from '../records/group';
 import { HeatScoreData } from '../records/heat-score';
 import { Judge, JudgeData, MatchData, MenuData, StatusData } from '../records/match';
@@ -12,13 +13,13 @@ import { type ApiOptions, SApiBase } from './base';
 export class SMApi extends SApiBase {
   constructor(baseUrl: string, mid: number, platform: HttpPlatform, options: ApiOptions = {}) {
     super(baseUrl, mid, platform, options);
-    console.log(`SMApi baseUrl: ${baseUrl} ${mid}`);
+    logger.info(`SMApi baseUrl: ${baseUrl} ${mid}`);
   }
 
   async matchInfo(): Promise<MatchData> {
-    console.log('matchInfo');
+    logger.info('matchInfo');
     const data = await this.post('/api/match/info');
-    console.log(`matchInfo: ${JSON.stringify(data)}`);
+    logger.info(`matchInfo: ${JSON.stringify(data)}`);
     return MatchData.fromJson(data);
   }
 
@@ -45,7 +46,7 @@ export class SMApi extends SApiBase {
   }
 
   async appLogout(immovable: boolean): Promise<Json> {
-    console.log('appLogout');
+    logger.info('appLogout');
     return this.post('/auth/appLogout', { immovable: immovable ? 1 : 0 });
   }
 

@@ -48,7 +48,8 @@ function service(name: string, addresses: string[], port = 8123): DnsSdService {
 }
 
 /** Lets the streams' later-turn deliveries and pending replies run. */
-const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
+/** Resolves once every promise reaction queued so far has run: what is still pending then stays pending. */
+const drained = () => new Promise((resolve) => setImmediate(resolve));
 
 let sim: MatchSimulator;
 let clock: ManualClock;
@@ -169,7 +170,7 @@ describe('the server-info request and the list', () => {
     await d.addServer(`http://127.0.0.1:${port}/`);
     await d.addServer(stub.url);
     await d.addServer(`http://localhost:${port}/`);
-    await settle();
+    await vi.waitFor(() => expect(records).toHaveLength(3));
     expect(d.servers.map((s) => s.httpHref)).toEqual([`${sim.url}/`, 'http://10.9.9.9/']);
     expect(d.servers[0]?.answeredBy).toBe(`http://localhost:${port}/`);
     const demo = 'Norvanta demo venue';
@@ -231,7 +232,7 @@ describe('the server-info request and the list', () => {
     d.scanToServer.subscribe((r) => published.push(r));
     const error = await d.addServer(stub.url).catch((e: unknown) => e);
     check(error);
-    await settle();
+    await drained();
     expect(d.servers).toEqual([]);
     expect(published).toEqual([]);
   });
@@ -264,7 +265,7 @@ describe('the DNS-SD browse', () => {
     const d = discovery({ port: 1 });
     await d.serverFound();
     dns.announce(service('resolving', []));
-    await settle();
+    await drained();
     expect(lines.filter((l) => l.startsWith('addServer'))).toEqual([]);
     dns.announce(service('dead', ['127.0.0.1']));
     await vi.waitFor(() => expect(lines.some((l) => l.startsWith('addServer error: '))).toBe(true));
@@ -323,7 +324,7 @@ describe('the auto-enter scan', () => {
     clock.advance(SCAN_TIMEOUT_MS - 1);
     let outcome = 'pending';
     second.catch(() => (outcome = 'failed'));
-    await settle();
+    await drained();
     expect(outcome).toBe('pending');
     clock.advance(1);
     await expect(second).rejects.toThrow(NO_AUTO_ENTRY_SERVER);

@@ -3,6 +3,7 @@ import { asapScheduler, BehaviorSubject, type Observable, observeOn, Subject, ty
 import type { DnsSdBrowser, DnsSdService, HttpPlatform, NetworkInterfaces } from '../../platform/contracts';
 import { realTimers, type Timers } from '../../platform/timers';
 import { kindOf, TypeConversionError } from '../../shared/json-reader';
+import { logger } from '../../shared/log';
 import { API_ERROR_KIND, ApiError, joinUrl, ServerData } from '../api/base';
 import { ListServerData } from './list-server-data';
 import { type DiscoverySettings, NO_VENUE } from './settings';
@@ -159,7 +160,7 @@ export class DiscoveryServer {
   ) {
     this.settings = options.settings ?? NO_VENUE;
     this.timers = options.timers ?? realTimers;
-    this.log = options.log ?? ((line) => console.log(line));
+    this.log = options.log ?? ((line) => logger.info(line));
   }
 
   /** The server-info request alone: a client of its own, 1 s to connect and 1 s to answer, no match headers. */

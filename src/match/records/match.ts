@@ -3,6 +3,7 @@
  */
 import { S } from '../../l10n';
 import { element, type JsonObject, JsonReader, writeList } from '../../shared/json-reader';
+import { logger } from '../../shared/log';
 import { assignMembers, type RecordInit, safeBoolOrNull, safeToString, safetyInt } from './convert';
 
 /** A match offered by a server, with the switches the consoles obey. */
@@ -183,7 +184,7 @@ export class JudgeData {
       for (const judge of this.judge ?? []) {
         // One user without an id must not hide all the others.
         if (judge.id === null) {
-          console.warn(`JudgeData: skipped a judge without id (${judge.displayName ?? judge.name})`);
+          logger.warn(`JudgeData: skipped a judge without id (${judge.displayName ?? judge.name})`);
           continue;
         }
         index.set(judge.id, judge);

@@ -1,5 +1,6 @@
 import { type Atom, atom } from 'jotai';
 import { EMPTY, from, type Observable } from 'rxjs';
+import { logger } from '../../shared/log';
 import { HeatScoreData } from '../records/heat-score';
 import type { ScoreProgressData } from '../records/host-info';
 import {
@@ -41,7 +42,7 @@ export function musicVolumeOf(data: unknown): VolumePack | null {
 export const socketMusicVolumeProvider = socketEvent('musicVolume', musicVolumeOf);
 
 export const socketScoreChangeProvider = socketEvent('ScoreChange', (data) => {
-  console.log(`socketScoreChangeProvider: ${JSON.stringify(data)}`);
+  logger.info(`socketScoreChangeProvider: ${JSON.stringify(data)}`);
   return HeatScoreData.fromMiniJson(data);
 });
 
@@ -52,17 +53,17 @@ export const resetConfirmationStatusProvider = socketEvent(
 );
 
 export function collectChangeListOf(data: unknown): CollectChangeData[] | null {
-  console.log('step 01.');
+  logger.info('step 01.');
   if (
     data &&
     typeof data === 'object' &&
     !Array.isArray(data) &&
     Array.isArray((data as { list?: unknown }).list)
   ) {
-    console.log('step 02.');
+    logger.info('step 02.');
     return (data as { list: unknown[] }).list.map(CollectChangeData.fromJson);
   }
-  console.log('step 03.');
+  logger.info('step 03.');
   return null;
 }
 export const socketCollectEventProvider = socketEvent(
@@ -82,13 +83,13 @@ export const socketGroupStatusProvider = socketEvent('groupStatusChange', GroupS
 export const socketHostJudgeZoneChangeProvider = socketEvent<JudgeZoneChangeData[]>(
   'judgeZoneChange',
   (data) => {
-    console.log(`socketHostJudgeZoneChangeProvider: ${JSON.stringify(data)}`);
+    logger.info(`socketHostJudgeZoneChangeProvider: ${JSON.stringify(data)}`);
     return getJudgeZoneChangeDataList(data);
   },
 );
 export const clientAuthEventProvider = socketEvent('clientAuth', ClientAuthData.fromJson);
 export const socketJudgeZoneChangeProvider = socketEvent('setJudgeZone', (data) => {
-  console.log(`socketJudgeZoneChangeProvider: ${JSON.stringify(data)}`);
+  logger.info(`socketJudgeZoneChangeProvider: ${JSON.stringify(data)}`);
   return SetJudgeZoneData.fromJson(data);
 });
 export const socketScoreProgressProvider = socketEvent<ScoreProgressData[]>(

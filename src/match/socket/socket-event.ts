@@ -1,8 +1,9 @@
 import { type Atom, atom } from 'jotai';
 import { withAtomEffect } from 'jotai-effect';
+import { logger } from '../../shared/log';
 import { type AsyncValue, dataValue, errorValue, loadingValue } from '../state/async-value';
 import { socketProvider } from '../state/providers';
-import type { SocketNotifier } from './socket-notifier';
+import type { LinkEvent, SocketNotifier } from './socket-notifier';
 
 // The shell's own events live here, apart from the consoles' providers, so the first screen loads no records.
 
@@ -18,7 +19,7 @@ export const passOn = (data: unknown): unknown => data;
  * Readers never see a null datum; `passOn` events get every datum as it came.
  */
 export function socketEvent<T>(
-  event: string,
+  event: LinkEvent,
   converter: (data: unknown) => T | null,
   debugLabel?: string,
 ): SocketEventAtom<T> {
@@ -33,7 +34,7 @@ export function socketEvent<T>(
         set(state, errorValue(error));
         return;
       }
-      console.log(`socketEvent on ${event} `);
+      logger.info(`socketEvent on ${event} `);
       const subscription = notifier.on(event).subscribe((data) => {
         if (converter === passOn) {
           set(state, dataValue(data as T));
@@ -49,7 +50,7 @@ export function socketEvent<T>(
       });
       return () => {
         subscription.unsubscribe();
-        console.log(`socketEvent Dispose ${event}`);
+        logger.info(`socketEvent Dispose ${event}`);
       };
     },
   );

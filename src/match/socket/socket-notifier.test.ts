@@ -204,18 +204,18 @@ describe('socket link against the simulator', () => {
     const { n } = await open();
     n.start();
     await until(() => sent().includes('setDeviceInfo'), 'connected');
-    const first = n.on('reloadHint');
-    expect(n.on('reloadHint')).toBe(first);
+    const first = n.on('clientAuth');
+    expect(n.on('clientAuth')).toBe(first);
     const got: unknown[] = [];
     let ended = false;
     first.subscribe({ next: (v) => got.push(v), complete: () => (ended = true) });
-    sim.emitToDevices('reloadHint', { a: 1 });
+    sim.emitToDevices('clientAuth', { a: 1 });
     sim.emitToDevices('reloadData', 1);
     await until(() => got.length === 1 && reloads === 1, 'the event and the refresh');
     expect(got).toEqual([{ a: 1 }]);
     n.disconnect();
     expect(ended).toBe(true);
-    expect(n.on('reloadHint')).not.toBe(first);
+    expect(n.on('clientAuth')).not.toBe(first);
   });
 
   it("keeps only the music player's latest report while the link is down and sends it once it is back", async () => {
@@ -273,7 +273,7 @@ describe('socket link against the simulator', () => {
       [
         'answered a request with errno 401: the link stays, the pages hear it',
         async (api) => {
-          await api.post('/api/scorer/info', {}).catch(() => {});
+          await api.post('/api/scorer/info', { group_id: 101, zone: 1 }).catch(() => {});
         },
         { lost: 1, reason: null },
       ],

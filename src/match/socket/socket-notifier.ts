@@ -3,8 +3,10 @@ import type { Socket } from 'socket.io-client';
 import type { DevicePlatform, SocketPlatform } from '../../platform/contracts';
 import { realTimers, type Timers } from '../../platform/timers';
 import type { Json } from '../../shared/json-reader';
+import { logger } from '../../shared/log';
 import { maskSecrets } from '../../shared/secrets';
 import { ERRNO_SESSION_UNKNOWN } from '../api/base';
+import type { DeviceEvent, DeviceEventArgs, ServerEvent } from '../wire';
 import { BroadcastController } from './event-stream';
 import { SocketLink } from './socket-link';
 
@@ -75,6 +77,9 @@ export interface SocketDeps {
   log?: (line: string) => void;
 }
 
+/** A server event, or "pong": the notifier's own ping round trip in ms (-1 lost, -2 offline). */
+export type LinkEvent = ServerEvent | 'pong';
+
 interface Connection {
   socket: Socket;
   /** Emits made while this connection was down; sent right after its connect sequence. */
@@ -130,7 +135,7 @@ export class SocketNotifier {
     private readonly reload: ReloadTrigger,
     private readonly deps: SocketDeps,
   ) {
-    const log = deps.log ?? ((line: string) => console.log(line));
+    const log = deps.log ?? ((line: string) => logger.info(line));
     // Every line of the link goes through the shared masker: errors of the client may quote what it sent.
     this.log = (line) => log(maskSecrets(line));
     this.random = deps.random ?? Math.random;
@@ -251,9 +256,11 @@ export class SocketNotifier {
     this.log('socket link ok00');
     this.bindLinkHandlers(connection);
     this.link.bindEvents(socket);
-    socket.on('devicePing', (...args: unknown[]) => this.emitNow(connection, 'devicePong', args.slice(0, 1)));
-    socket.on('inquireBattery', () => void this.emitBattery());
-    socket.on('reloadData', () => this.reload.trigger());
+    socket.on('devicePing' satisfies ServerEvent, (...args: unknown[]) =>
+      this.emitNow(connection, 'devicePong', [args[0]]),
+    );
+    socket.on('inquireBattery' satisfies ServerEvent, () => void this.emitBattery());
+    socket.on('reloadData' satisfies ServerEvent, () => this.reload.trigger());
     socket.connect();
     await done;
   }
@@ -366,12 +373,22 @@ export class SocketNotifier {
   }
 
   /** Emits on a connection now, or holds the event until its connect sequence has run. */
-  private emitNow(connection: Connection, event: string, args: unknown[]): void {
-    if (connection.socket.connected) connection.socket.emit(event, ...args);
+  private emitNow<K extends DeviceEvent>(connection: Connection, event: K, args: DeviceEventArgs<K>): void {
+    if (connection.socket.connected) connection.socket.emit(event as string, ...args);
     else connection.outbox.push({ event, args });
   }
 
-  emit(event: string, args: unknown[] = []): void {
+  /** Sends a device event with its arguments: none, or its one payload. */
+  emit<K extends DeviceEvent>(event: K, args?: DeviceEventArgs<K>): void {
+    this.send(event, args ?? []);
+  }
+
+  /** Sends a device event whose payload may be absent. */
+  emitPayload(event: DeviceEvent, payload: unknown): void {
+    this.send(event, payload === undefined ? [] : [payload]);
+  }
+
+  private send(event: DeviceEvent, args: unknown[]): void {
     if (STATE_REPORTS.has(event)) {
       this.lastReports.set(event, args);
       // sent after the next connect sequence, once, as the latest
@@ -380,12 +397,15 @@ export class SocketNotifier {
     const connection = this.connection;
     // Before the first connect there is nothing to hold an emit for: the connect sequence sends the state.
     if (!connection) return;
-    if (connection.socket.connected && connection.sequenceDone) connection.socket.emit(event, ...args);
+    if (connection.socket.connected && connection.sequenceDone)
+      connection.socket.emit(event as string, ...args);
     else connection.outbox.push({ event, args });
   }
 
   sendPing(): void {
-    this.link.sendPing((socket, _count, answer) => socket.emit('serverPing', 1, answer));
+    this.link.sendPing((socket, _count, answer) =>
+      socket.emit('serverPing' satisfies DeviceEvent, 1, answer),
+    );
   }
 
   pingInterval(): void {
@@ -473,7 +493,7 @@ export class SocketNotifier {
   }
 
   /** The stream of one server event's data, bound on the link while it has listeners. */
-  on(name: string): Observable<unknown> {
+  on(name: LinkEvent): Observable<unknown> {
     return this.link.on(name);
   }
 

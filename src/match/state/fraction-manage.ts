@@ -1,6 +1,7 @@
 import { Fraction, type FractionValue } from '../../scoring';
 import { ItemRun, itemsOf, type LiveFractions, runsOf } from '../../scoring/live';
 import type { JsonObject } from '../../shared/json-reader';
+import { logger } from '../../shared/log';
 import { ERRNO_SESSION_UNKNOWN, errnoOf } from '../api/base';
 import type { HeatScoreData } from '../records/heat-score';
 import type { ScorerParameter } from './scorer-parameter';
@@ -347,7 +348,7 @@ export class FractionManageNotifier {
     this.onErrorReload = init.onErrorReload ?? null;
     this.unsent = init.unsent ?? null;
     this.now = init.now ?? Date.now;
-    this.log = init.log ?? ((line) => console.log(line));
+    this.log = init.log ?? ((line) => logger.info(line));
   }
 
   /** Sends the waiting edits again (the link is back); each stays waiting until the server has taken it. */

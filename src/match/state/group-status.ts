@@ -1,3 +1,4 @@
+import { logger } from '../../shared/log';
 import type { StatusData } from '../records/match';
 import type { StateCell } from './state-cell';
 
@@ -94,7 +95,7 @@ export function mixGroupStatus(base: GroupBase, change?: GroupStatusChange | nul
   // A dance without a key cannot be shown or commanded: it is left out rather than failing the whole status.
   const music = base.music.filter((entry): entry is typeof entry & { key: string } => {
     if (entry.key !== null) return true;
-    console.log(`group ${base.id}: a dance without a key is skipped`);
+    logger.info(`group ${base.id}: a dance without a key is skipped`);
     return false;
   });
   let musicStatus: Map<string, number>;

@@ -1,6 +1,7 @@
 import { atom } from 'jotai';
 import { withAtomEffect } from 'jotai-effect';
 import { L } from '../../l10n';
+import { logger } from '../../shared/log';
 import { SMApi } from '../api/match-api';
 import { type SocketIoStatusPack, SocketNotifier } from '../socket/socket-notifier';
 import { type AppStore, pageTitlesAtom, requirePlatform, requireStore, timersAtom } from './app-store';
@@ -39,7 +40,7 @@ export class ReloadEventNotifier {
   constructor(private readonly bump: () => void) {}
 
   trigger(): void {
-    console.log('全局刷新');
+    logger.info('全局刷新');
     this.bump();
   }
 }
@@ -49,7 +50,7 @@ const reloadWithLanguage = withAtomEffect(
   (_get, set) => {
     // A new language means new texts from the server: fetch everything again.
     const subscription = L.languageChange.subscribe(() => {
-      console.log('全局刷新');
+      logger.info('全局刷新');
       set(reloadState, (prev) => ({ time: new Date(), count: prev.count + 1 }));
     });
     return () => subscription.unsubscribe();

@@ -1,6 +1,7 @@
 import { type Atom, atom, type PrimitiveAtom } from 'jotai';
 import { withAtomEffect } from 'jotai-effect';
 import { S } from '../../l10n';
+import { logger } from '../../shared/log';
 import type { Judge } from '../records/match';
 import { type AppStore, pageTitlesAtom, requirePlatform, requireStore } from './app-store';
 import { type AsyncValue, dataValue, errorValue, loadingValue } from './async-value';
@@ -62,7 +63,7 @@ export class UserNotifier {
     try {
       this.store.get(socketProvider).emitUserLogin();
     } catch (error) {
-      console.log(`emitUserLogin failed: ${(error as Error).message}`);
+      logger.info(`emitUserLogin failed: ${(error as Error).message}`);
     }
   }
 
@@ -100,11 +101,11 @@ export class UserNotifier {
       const socket = this.store.get(socketProvider);
       socket.emitUserLogout();
       socket.emitSetHeatIds([]);
-      console.log('emitUserLogout');
+      logger.info('emitUserLogout');
     } catch (error) {
       const data = (error as { response?: { data?: unknown } })?.response?.data;
-      if (data !== undefined) console.log(`logout failed: ${JSON.stringify(data)}`);
-      console.log(`logout failed: ${(error as Error)?.message ?? error}`);
+      if (data !== undefined) logger.info(`logout failed: ${JSON.stringify(data)}`);
+      logger.info(`logout failed: ${(error as Error)?.message ?? error}`);
     } finally {
       close();
     }
@@ -147,7 +148,7 @@ export const matchDataProvider = withAtomEffect(matchDataFetch, (get) => {
     try {
       setTitle(title);
     } catch (error) {
-      console.log(`window title failed: ${(error as Error).message}`);
+      logger.info(`window title failed: ${(error as Error).message}`);
     }
   };
   const subscription = titles.subscribe((title) => {

@@ -1,4 +1,5 @@
 import type { WakeLock } from '../../platform/contracts';
+import { logger } from '../../shared/log';
 
 /**
  * Keeps the screen on while a console is shown; the returned function lets it go, also when the lock only
@@ -12,7 +13,7 @@ export function holdWakeLock(wakeLock: WakeLock): () => void {
       if (gone) r();
       else release = r;
     },
-    (e: unknown) => console.log(`wake lock: ${(e as Error)?.message ?? e}`),
+    (e: unknown) => logger.info(`wake lock: ${(e as Error)?.message ?? e}`),
   );
   return () => {
     gone = true;

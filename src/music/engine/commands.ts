@@ -13,6 +13,7 @@ import {
   type PlayerStatusNotifier,
   playerStatusProvider,
 } from '../../match/state/music-state';
+import { logger } from '../../shared/log';
 import type { MusicEngine } from './engine';
 
 export interface CommandDeps {
@@ -49,7 +50,7 @@ export function listenMusicCommands({
     listen(store, socketMusicPlayProvider, (event) => {
       if (event.state !== 'data') return;
       const data = event.value;
-      console.log(`MusicPlayData: ${data}`);
+      logger.info(`MusicPlayData: ${data}`);
       defer(() =>
         engine.loadMusicResource({
           groupId: data.groupId,
@@ -61,7 +62,7 @@ export function listenMusicCommands({
     }),
     listen(store, socketBgmPlayProvider, (event) => {
       if (event.state !== 'data') return;
-      console.log(`socketBgmPlayProvider: sheet ${event.value.sheet}`);
+      logger.info(`socketBgmPlayProvider: sheet ${event.value.sheet}`);
       const sheet = event.value.sheet;
       if (sheet !== null) defer(() => void engine.bgmPlay(sheet));
     }),

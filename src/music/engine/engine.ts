@@ -9,6 +9,7 @@ import {
 } from '../../match/state/music-state';
 import type { AudioPlatform } from '../../platform/contracts';
 import type { Timers } from '../../platform/timers';
+import { logger } from '../../shared/log';
 import { FadeController } from './fade';
 import { MusicSource, PlaylistPlayer, type TaggedSource } from './playlist-player';
 
@@ -223,7 +224,7 @@ export class MusicEngine {
     if (!useSheet && musicId === null) {
       // refused before the players switch, so a command naming no music changes nothing
       const error = new Error('no music id and no sheet to play');
-      console.log(`AudioPlayer error ${error}`);
+      logger.info(`AudioPlayer error ${error}`);
       this.deps.error(error);
       return;
     }
@@ -235,7 +236,7 @@ export class MusicEngine {
       ? this.setPlayerSheet(sheetId, generation)
       : this.setPlayerMusic(musicId as number, single, generation);
     load.catch((error: unknown) => {
-      console.log(`AudioPlayer error ${error}`);
+      logger.info(`AudioPlayer error ${error}`);
       this.deps.error(error);
     });
     this.fadeOf(this.current).forward();
@@ -259,7 +260,7 @@ export class MusicEngine {
     const source = await this.source(music, null);
     if (generation !== this.generation) return;
     const target = this.current;
-    console.log(`播放模式 ---->  指定歌曲 single:${single},loop:${single ? 'one' : 'off'} `);
+    logger.info(`播放模式 ---->  指定歌曲 single:${single},loop:${single ? 'one' : 'off'} `);
     target.loopMode = single ? 'one' : 'off';
     target.setSources([source], false);
     await target.play();
@@ -280,7 +281,7 @@ export class MusicEngine {
   async setPlayerSheet(sheetId: number, generation = ++this.generation): Promise<void> {
     const { musics, found } = this.musicsOfSheet(sheetId);
     if (!found) return;
-    console.log('播放模式 ---->  歌单  ');
+    logger.info('播放模式 ---->  歌单  ');
     const sources = await Promise.all(musics.map((m) => this.source(m, sheetId)));
     if (generation !== this.generation || sources.length === 0) return;
     const target = this.current;
@@ -350,7 +351,7 @@ export class MusicEngine {
 
   setTweenTime(music: MusicDetail): void {
     const [inMs, outMs] = danceTweenTimes(this.settings, music);
-    if (this.settings.customControl) console.log(`ignore list: ${this.settings.ignoreList}`);
+    if (this.settings.customControl) logger.info(`ignore list: ${this.settings.ignoreList}`);
     for (const fade of [this.fade1, this.fade2]) {
       fade.forwardMs = inMs;
       fade.reverseMs = outMs;

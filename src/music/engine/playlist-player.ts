@@ -1,5 +1,6 @@
 import { BehaviorSubject } from 'rxjs';
 import type { AudioOutput } from '../../platform/contracts';
+import { logger } from '../../shared/log';
 
 /** The tag of every loaded track, so the engine can tell which music a player has reached. */
 export class MusicSource {
@@ -112,7 +113,7 @@ export class PlaylistPlayer {
 
   async play(): Promise<void> {
     if (this.sources.length === 0) return;
-    await this.output.play().catch((error: unknown) => console.log(`${this.name} play failed: ${error}`));
+    await this.output.play().catch((error: unknown) => logger.info(`${this.name} play failed: ${error}`));
   }
 
   pause(): void {

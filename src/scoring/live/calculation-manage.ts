@@ -1,3 +1,4 @@
+import { logger } from '../../shared/log';
 import type { AlgorithmForm, AlgorithmFormStructureField } from '../algorithm-form';
 import { danceAlgorithmCalculation } from '../calculation';
 import { isAttributed } from '../dance-algorithm';
@@ -82,7 +83,7 @@ export class CalculationManage {
     this.teamList = init.teamList ?? [];
     this.scoreData = init.scoreData ?? null;
     this.collected = init.collected ?? null;
-    this.log = init.log === undefined ? (line) => console.log(line) : init.log;
+    this.log = init.log === undefined ? (line) => logger.info(line) : init.log;
     this.formFields = this.scoreData?.algorithm?.structure?.children ?? [];
     this.live = init.previous !== undefined;
     this.previous = init.previous ?? null;

@@ -24,6 +24,7 @@ import {
   holdPortrait,
   openBackCamera,
 } from '../../../platform/browser/camera';
+import { logger } from '../../../shared/log';
 import { getPermission } from '../../permissions/permissions';
 import {
   type PageContext,
@@ -139,7 +140,7 @@ export function QrcodeReaderView({
           scanning.current = true;
           look();
         },
-        (e) => console.log(`camera unavailable: ${(e as Error).message}`),
+        (e) => logger.info(`camera unavailable: ${(e as Error).message}`),
       );
     return () => {
       live = false;
@@ -171,7 +172,7 @@ export function QrcodeReaderView({
       setDecoding(false);
       detect.current(text);
     } catch (e) {
-      console.log(`picture scan failed: ${(e as Error).message}`);
+      logger.info(`picture scan failed: ${(e as Error).message}`);
       setDecoding(false);
       setFailed(true);
       startScan();

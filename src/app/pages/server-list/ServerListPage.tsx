@@ -39,6 +39,7 @@ import { entryByHandAtom } from '../../../match/discovery/entry-by-hand';
 import type { ListServerData } from '../../../match/discovery/list-server-data';
 import type { MatchData } from '../../../match/records/match';
 import { useLongPress } from '../../../match/views/long-press';
+import { logger } from '../../../shared/log';
 import { consoles } from '../../consoles';
 import { LoadingIconButton } from '../../controls/feedback';
 import { CustomOctoImage } from '../../controls/network-picture';
@@ -74,7 +75,7 @@ export function cloudOfServerList(cloud: AppCloud): ServerListCloud {
 
 /** The exam console's home (from the shell's registry) in place of every route above the first. */
 function openExamApp(ctx: PageContext, id: number, powers: Set<ExamPowerType>): void {
-  console.log(`openExamApp(${id}, ${[...powers].join(',')})`);
+  logger.info(`openExamApp(${id}, ${[...powers].join(',')})`);
   void ctx.navigator.pushAndRemoveUntilFirst({
     name: 'exam-home',
     content: <consoles.ExamHomePage examId={id} powers={powers} />,
@@ -407,7 +408,7 @@ export function ServerListPage() {
         return <Box key={kind} sx={{ height: 120 }} />;
     }
   });
-  console.log(`slivers: ${sections.length}`);
+  logger.info(`slivers: ${sections.length}`);
 
   const desktop = isDesktop(ctx.platform);
   return (
@@ -418,7 +419,7 @@ export function ServerListPage() {
           <LoadingIconButton
             tooltip={t.refresh}
             onPressed={() => {
-              cloud.loadUserProfile().catch((e) => console.log(e));
+              cloud.loadUserProfile().catch((e) => logger.info(e));
               return state.loadServer(false);
             }}
           />

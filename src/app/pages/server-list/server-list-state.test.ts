@@ -24,6 +24,7 @@ let cloud: ServerListPorts['cloud'] & { switched: string[]; profileLoads: number
 let dns: ReturnType<typeof fakeDnsSd>;
 let page: ServerListState | null;
 let enteredByHand: boolean;
+let logged: string[];
 
 function newPage(prefix = '127.'): ServerListState {
   page = new ServerListState({
@@ -35,12 +36,14 @@ function newPage(prefix = '127.'): ServerListState {
     device: { http: cookieJarHttp(), dnsSd: dns, network: { ipv4Addresses: async () => ['127.0.0.1'] } },
     settings: { fixedServer: `${sim.url}/`, venueNetworkPrefix: prefix, discoveryPort: null },
     enteredByHand: () => enteredByHand,
-    log: () => {},
+    log: (line) => logged.push(line),
   });
   return page;
 }
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
+/** Waits until the page has weighed `count` listed servers for automatic entry (it logs each one). */
+const weighed = (count: number) =>
+  vi.waitFor(() => expect(logged.filter((l) => l.startsWith('autoChoiceLock:'))).toHaveLength(count));
 
 beforeEach(async () => {
   sim = new MatchSimulator();
@@ -53,6 +56,7 @@ beforeEach(async () => {
   profile = new BehaviorSubject<AppProfileDto | null>(null);
   page = null;
   enteredByHand = false;
+  logged = [];
   cloud = {
     switched: [],
     profileLoads: 0,
@@ -88,7 +92,7 @@ describe('automatic entry', () => {
     expect(entered[0]).toEqual([`${sim.url}/`, 1001, undefined, undefined]);
     await p.addTypedServer(`${sim.url}/`);
     await p.discovery.addServer(`${sim.url}/`, true);
-    await settle();
+    await weighed(3);
     expect(entered).toHaveLength(1);
     expect(p.discovery.servers).toHaveLength(1);
   });
@@ -98,7 +102,7 @@ describe('automatic entry', () => {
     p.matchScore(7, 'http://10.0.0.1/', 'judge1', 'k');
     p.initState();
     await p.addTypedServer(`${sim.url}/`);
-    await settle();
+    await weighed(1);
     expect(entered).toEqual([[`http://10.0.0.1/`, 7, 'judge1', 'k']]);
   });
 
@@ -107,7 +111,7 @@ describe('automatic entry', () => {
     const p = newPage();
     p.initState();
     await p.discovery.addServer(`${sim.url}/`, true);
-    await settle();
+    await weighed(2);
     expect(entered).toEqual([]);
     expect(p.autoChoiceLock).toBe(true);
   });
@@ -116,7 +120,8 @@ describe('automatic entry', () => {
     const p = newPage('10.99.');
     p.enterExam(3, ['assistant']);
     await p.addTypedServer(`${sim.url}/`);
-    await settle();
+    // no automatic entry is watched before initState: the server is listed, and that is all
+    await vi.waitFor(() => expect(p.discovery.servers).toHaveLength(1));
     expect(entered).toEqual([]);
     expect(exams).toEqual([[3, ['calling']]]);
   });
@@ -131,7 +136,7 @@ describe('automatic entry', () => {
     p.initState();
     // The long-press refresh lists hidden matches too.
     await p.discovery.addServer(`${sim.url}/`, true);
-    await settle();
+    await vi.waitFor(() => expect(logged).toContain(`match.hide:${flags[0]?.hide ?? null}`));
     expect(entered.map((e) => e[1])).toEqual(ids);
   });
 });
@@ -152,7 +157,7 @@ describe('exams', () => {
   it('loads the exams for every profile, keeps them when logged out or when the load fails', async () => {
     const p = newPage('10.99.');
     p.initState();
-    await settle();
+    await vi.waitFor(() => expect(cloud.profileLoads).toBe(1));
     expect(p.exams.value).toEqual([]);
     profile.next({} as AppProfileDto);
     await vi.waitFor(() => expect(p.exams.value).toHaveLength(1));
@@ -160,7 +165,7 @@ describe('exams', () => {
     profile.next(null);
     cloud.examsFail = true;
     profile.next({} as AppProfileDto);
-    await settle();
+    await vi.waitFor(() => expect(logged).toContain('loadExamList: Error: offline'));
     expect(p.exams.value).toBe(loaded);
   });
 });

@@ -3,6 +3,7 @@ import type { AppProfileDto, RecentExamListByIdentityRes } from '../../../cloud/
 import { type DiscoveryDevice, DiscoveryServer, type Log } from '../../../match/discovery/discovery-server';
 import { returnToServerList } from '../../../match/discovery/return-to-server-list';
 import type { DiscoverySettings } from '../../../match/discovery/settings';
+import { logger } from '../../../shared/log';
 
 /** The exam rights an exam is opened with. */
 export type ExamPowerType = 'scoring' | 'calling';
@@ -75,7 +76,7 @@ export class ServerListState {
   private readonly closeAbove = () => this.ports.popUntilFirst();
 
   constructor(private readonly ports: ServerListPorts) {
-    this.log = ports.log ?? ((line) => console.log(line));
+    this.log = ports.log ?? ((line) => logger.info(line));
     this.discovery = new DiscoveryServer(ports.device, {
       ...(ports.settings ? { settings: ports.settings } : {}),
       log: this.log,

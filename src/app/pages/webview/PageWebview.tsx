@@ -3,6 +3,7 @@ import ArrowForward from '@mui/icons-material/ArrowForward';
 import Replay from '@mui/icons-material/Replay';
 import { AppBar, Box, Button, IconButton, Toolbar, Tooltip, Typography } from '@mui/material';
 import { useEffect, useMemo, useRef, useState } from 'react';
+import { logger } from '../../../shared/log';
 import { useCloseRoute, usePageContext } from '../../router/page-context';
 import { PageRouter } from '../../router/page-router';
 import { getDocumentSite } from '../../start-up/settings';
@@ -112,7 +113,7 @@ export function PageWebview({ url }: { url: string }) {
         if (!live) return;
         if (!refused) return setSrc(url);
         PageRouter.openUrl(url, { context: ctx })
-          .catch((e) => console.log(String(e)))
+          .catch((e) => logger.info(String(e)))
           .finally(() => close());
       });
     return () => {

@@ -1,4 +1,5 @@
 import type { Timers } from '../../../platform/timers';
+import { logger } from '../../../shared/log';
 
 /** A scrolling group list as the page holds it: null while it is not laid out. */
 export interface ScrollingList {
@@ -18,7 +19,7 @@ export class DrawerOffsets {
   constructor(
     private readonly lists: () => GroupLists,
     private readonly timers: Timers,
-    private readonly log: (line: string) => void = (line) => console.log(line),
+    private readonly log: (line: string) => void = (line) => logger.info(line),
   ) {}
 
   /** The drawer starts to close: both lists' offsets are remembered. */

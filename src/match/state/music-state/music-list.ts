@@ -1,4 +1,5 @@
 import { atom } from 'jotai';
+import { logger } from '../../../shared/log';
 import type { MusicClass, MusicDetail, MusicListApi, MusicSheet } from '../../records/music';
 import { requireStore } from '../app-store';
 import { asyncValueAtom } from '../async-value';
@@ -103,12 +104,12 @@ export const invalidateMusicList = atom(null, (_get, set) => set(musicListRefres
 const musicListFetch = atom(async (get) => {
   get(musicListRefresh);
   const reload = get(reloadEventProvider);
-  console.log(`MusicListNotifier build : ${reload.time.toISOString()}`);
+  logger.info(`MusicListNotifier build : ${reload.time.toISOString()}`);
   const store = requireStore(get);
   const reply = await get(hostApiProvider).getMusicList();
   const pack = new MusicListPack(reply);
   if (!store.get(musicListHold)) {
-    console.log('MusicListNotifier build : keepAlive');
+    logger.info('MusicListNotifier build : keepAlive');
     store.set(
       musicListHold,
       store.sub(musicListProvider, () => {}),

@@ -236,7 +236,6 @@ describe('MusicTimedStopNotifier', () => {
   function timed() {
     const clock = new ManualClock();
     const api = {
-      setCurrentMusic: vi.fn(() => Promise.resolve(null)),
       setMusicCommon: vi.fn(() => Promise.resolve(null)),
     };
     const n = new MusicTimedStopNotifier(new LocalCell(new TimedStopParameter()), clock, () => api as never);
@@ -261,13 +260,12 @@ describe('MusicTimedStopNotifier', () => {
     clock.advance(1000);
     at(null);
     at(74);
-    expect(api.setCurrentMusic).not.toHaveBeenCalled();
+    expect(api.setMusicCommon).not.toHaveBeenCalled();
     at(75);
     at(76);
-    expect(api.setCurrentMusic).toHaveBeenCalledTimes(1);
-    expect(api.setCurrentMusic).toHaveBeenCalledWith('/api/host/completeCurrentMusic', {
-      group_id: 3,
-      music_key: 'W',
+    expect(api.setMusicCommon).toHaveBeenCalledTimes(1);
+    expect(api.setMusicCommon).toHaveBeenCalledWith('completeCurrentMusic', {
+      map: { group_id: 3, music_key: 'W' },
     });
   });
 
@@ -289,7 +287,7 @@ describe('MusicTimedStopNotifier', () => {
   it('passes the error of a failed completion on for the toast and clears its pending waits on dispose', async () => {
     const { clock, api, n, at } = timed();
     const busy = new Error('music desk busy');
-    api.setCurrentMusic.mockRejectedValueOnce(busy);
+    api.setMusicCommon.mockRejectedValueOnce(busy);
     const failures: unknown[] = [];
     n.failures.subscribe((e) => failures.push(e));
     n.enable();
@@ -311,7 +309,7 @@ describe('MusicTimedStopNotifier', () => {
     clock.advance(1000);
     expect(n.state.active).toBe(false);
     at(200);
-    expect(api.setCurrentMusic).not.toHaveBeenCalled();
+    expect(api.setMusicCommon).not.toHaveBeenCalled();
     expect(clock.size).toBe(0);
   });
 });

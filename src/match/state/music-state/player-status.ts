@@ -1,10 +1,12 @@
 import { type Atom, atom } from 'jotai';
 import { withAtomEffect } from 'jotai-effect';
 import type { Timers } from '../../../platform/timers';
+import { logger } from '../../../shared/log';
 import { socketMusicPositionProvider, socketMusicVolumeProvider } from '../../socket/event-providers';
 import type { MusicPositionData } from '../../socket/events';
 import type { VolumePack } from '../../socket/player-values';
 import type { SocketNotifier } from '../../socket/socket-notifier';
+import type { DeviceEvents } from '../../wire';
 import { requireStore, timersAtom } from '../app-store';
 import { atomCell, listen, stateAtomOf } from '../atoms';
 import { providerFamily } from '../family';
@@ -55,7 +57,8 @@ export class Sampler<T> {
 }
 
 /** Sends one socket event with a single payload (or none). */
-export type MusicEmit = (event: string, payload?: unknown) => void;
+type MusicDeskEvent = 'getMusicVolume' | 'setMusicPosition' | 'setMusicVolume';
+export type MusicEmit = (event: MusicDeskEvent, payload?: DeviceEvents[MusicDeskEvent]) => void;
 
 /** The report rates of the player state. */
 export const statusPeriodMs = 500;
@@ -98,7 +101,7 @@ export class PlayerStatusNotifier {
   setState(change: Omit<PlayerDataChange, 'currentMusic' | 'currentSheet' | 'bgmMusic' | 'bgmSheet'>): void {
     const present = this.state;
     if (change.currentMusicId != null) {
-      console.log(
+      logger.info(
         `currentMusicId: (${change.currentMusicId}, ${present.currentMusicId})\n` +
           `currentGroupId: (${change.currentGroupId ?? null}, ${present.currentGroupId})\n` +
           `currentSheetId: (${change.currentSheetId ?? null}, ${present.currentSheetId})\n`,
@@ -169,7 +172,7 @@ export class PlayerStatusNotifier {
   }
 
   setVolume(value: number): void {
-    console.log(`setVolume ${value}`);
+    logger.info(`setVolume ${value}`);
     this.cell.set(this.state.copyWith({ volume: clamp01(value) }));
     this.emitVolume();
   }
@@ -190,7 +193,7 @@ export class PlayerStatusNotifier {
 
   private reportVolume(state: PlayerData): void {
     const map = { volume: Math.floor(state.volume * 100), bgmVolume: Math.floor(state.bgmVolume * 100) };
-    console.log(`setMusicVolume: {volume: ${map.volume}, bgmVolume: ${map.bgmVolume}}`);
+    logger.info(`setMusicVolume: {volume: ${map.volume}, bgmVolume: ${map.bgmVolume}}`);
     this.emit('setMusicVolume', map);
   }
 
@@ -212,7 +215,7 @@ export const playerStatusNotifierProvider = providerFamily((p: PlayerStatusParam
       p.remoteControl,
       atomCell(store, PlayerData.initial, `player status ${p}`),
       get(timersAtom),
-      (event, payload) => link.socket?.emit(event, payload === undefined ? [] : [payload]),
+      (event, payload) => link.socket?.emitPayload(event, payload),
     );
   });
   const provider: Atom<PlayerStatusNotifier> = withAtomEffect(made, (get) => {

@@ -142,7 +142,7 @@ export class MusicTimedStopNotifier {
     const api = this.hostApi();
     if (s.groupId !== null && s.musicKey !== null) {
       api
-        .setCurrentMusic('/api/host/completeCurrentMusic', { group_id: s.groupId, music_key: s.musicKey })
+        .setMusicCommon('completeCurrentMusic', { map: { group_id: s.groupId, music_key: s.musicKey } })
         .catch((error: unknown) => this.failuresSubject.next(error));
     } else {
       api.setMusicCommon('stopMusic').catch(() => {});
