@@ -133,7 +133,7 @@ describe('control room', () => {
       for (let i = 0; i < 6; i++) {
         const action = actions.nth(i);
         const label = action.locator('.MuiBottomNavigationAction-label');
-        expect(await overrun(label, action, 'bottom'), await label.textContent()).toEqual([0]);
+        expect(await overrun(label, action, 'bottom'), (await label.textContent()) ?? '').toEqual([0]);
         expect(await overrun(label, action, 'right')).toEqual([0]);
       }
       await screenshot(page, 'compere-390-text-1.8');

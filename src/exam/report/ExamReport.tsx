@@ -214,7 +214,13 @@ function ReportTable({
     </Box>
   );
   const cell = (c: ExamColumn, row: ExamReportPackData, index: number, sx: SxProps<Theme>) => (
-    <ReportCell key={c.key} row={row} index={index} onTap={c.onCellTap && (() => c.onCellTap?.(row))} sx={sx}>
+    <ReportCell
+      key={c.key}
+      row={row}
+      index={index}
+      onTap={c.onCellTap ? () => c.onCellTap?.(row) : undefined}
+      sx={sx}
+    >
       {c.cell(row, data)}
     </ReportCell>
   );
