@@ -1,3 +1,4 @@
+import type { Locator } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { loadFixture, type MatchFixture } from '../sim/match/fixture';
 import { venueOf } from '../sim/match/routes';
@@ -88,6 +89,55 @@ describe('control room', () => {
       expect(await host.playButton().count()).toBe(0);
       await host.bottomTabs().nth(1).click();
       await host.panel('musicPanel').waitFor();
+    } finally {
+      await host.close();
+    }
+  });
+
+  it('fits a phone: both zones inside their card, the timed-stop switch in view, bottom labels whole at large text', async () => {
+    const host = await open({ width: 390 });
+    const page = host.page;
+    /** How far each element reaches past the right (or bottom) edge of its frame; 0 when inside. */
+    const overrun = (inner: Locator, frame: Locator, edge: 'right' | 'bottom') =>
+      Promise.all([inner.all(), frame.boundingBox()]).then(([all, box]) =>
+        Promise.all(
+          all.map(async (el) => {
+            const b = (await el.boundingBox())!;
+            const past =
+              edge === 'right'
+                ? b.x + b.width - (box!.x + box!.width)
+                : b.y + b.height - (box!.y + box!.height);
+            return Math.max(0, Math.round(past));
+          }),
+        ),
+      );
+    try {
+      const section = page.getByTestId('collect-section').first();
+      await section.locator('[data-testid="zone-panel"][data-zone="2"]').waitFor();
+      expect(await overrun(section.getByTestId('team-code'), section, 'right')).toEqual(Array(12).fill(0));
+
+      await page.getByRole('button', { name: '更多操作' }).click();
+      await page.getByRole('menuitem', { name: '音乐定时' }).click();
+      const timing = page.getByTestId('timed-stop-dialog');
+      await timing.waitFor();
+      expect(await overrun(timing.getByTestId('timed-stop-switch'), timing, 'right')).toEqual([0]);
+      await page.getByRole('button', { name: '取消' }).click();
+      await timing.waitFor({ state: 'detached' });
+
+      await page.getByRole('button', { name: 'menu' }).first().click();
+      await page.getByText('显示设置').first().click();
+      const plus = page.getByRole('dialog').last().getByRole('button', { name: '放大' });
+      while ((await page.getByTestId('text-scale').textContent()) !== '1.8') await plus.click();
+      while ((await page.getByRole('dialog').count()) > 0) await page.keyboard.press('Escape');
+      const actions = host.bottomTabs();
+      await expect.poll(() => actions.count()).toBe(6);
+      for (let i = 0; i < 6; i++) {
+        const action = actions.nth(i);
+        const label = action.locator('.MuiBottomNavigationAction-label');
+        expect(await overrun(label, action, 'bottom'), (await label.textContent()) ?? '').toEqual([0]);
+        expect(await overrun(label, action, 'right')).toEqual([0]);
+      }
+      await screenshot(page, 'compere-390-text-1.8');
     } finally {
       await host.close();
     }

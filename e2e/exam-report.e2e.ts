@@ -58,6 +58,18 @@ describe('the exam report', () => {
     await expect.poll(names).toEqual(['Qian Er 2', 'Zhao Yi']);
     await settled(page);
     await screenshot(page, 'exam-report-1280');
+    // The pointer over one cell lights the whole row, and only that row.
+    const lit = async (name: string) =>
+      new Set(
+        await row(name)
+          .locator('[role="cell"]')
+          .evaluateAll((cs) => cs.map((c) => c.dataset.hovered)),
+      );
+    await row('Zhao Yi').locator('[role="cell"]').nth(2).hover();
+    await expect.poll(() => lit('Zhao Yi')).toEqual(new Set(['true']));
+    expect(await lit('Qian Er 2')).toEqual(new Set(['false']));
+    await page.mouse.move(640, 600); // below the rows
+    await expect.poll(() => lit('Zhao Yi')).toEqual(new Set(['false']));
 
     await page.getByRole('button', { name: '完成考试' }).click();
     const confirm = page.getByTestId('fab-confirm');

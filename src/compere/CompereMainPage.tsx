@@ -369,14 +369,24 @@ export function CompereMainPage() {
         showLabels
         value={index}
         onChange={(_e, value: number) => setSelected(value)}
-        sx={{ borderTop: 1, borderColor: 'divider', flexShrink: 0 }}
+        // grows with large text: a long label wraps to a second line instead of being cut
+        sx={{ borderTop: 1, borderColor: 'divider', flexShrink: 0, height: 'auto', minHeight: 56 }}
       >
         {allowed.map((key) => (
           <BottomNavigationAction
             key={key}
             label={panelLabel(key, s, fix)}
             icon={panels[key].icon}
-            sx={{ minWidth: 0, px: 0.5 }}
+            sx={{
+              minWidth: 0,
+              px: 0.5,
+              py: 1,
+              '& .MuiBottomNavigationAction-label': {
+                lineHeight: 1.25,
+                textAlign: 'center',
+                overflowWrap: 'anywhere',
+              },
+            }}
           />
         ))}
       </BottomNavigation>

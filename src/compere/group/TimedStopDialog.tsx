@@ -43,18 +43,24 @@ export function TimedStopDialog({
         data-testid="timed-stop-dialog"
         sx={{ p: 2, minHeight: 186, display: 'flex', flexDirection: 'column', gap: 2 }}
       >
-        <Box sx={{ display: 'flex', gap: 1, alignItems: 'center', overflowX: 'auto' }}>
-          {PRESETS.map((p) => (
-            <Button
-              key={p}
-              variant={p === seconds ? 'contained' : 'outlined'}
-              color="secondary"
-              onClick={() => setBoth(p)}
-            >
-              {PlayerPosition.timeParse(p)}
-            </Button>
-          ))}
+        <Box sx={{ display: 'flex', gap: 1, alignItems: 'center' }}>
+          {/* only the presets scroll: the switch at the row's end stays in view on a phone */}
+          <Box sx={{ flex: 1, minWidth: 0, display: 'flex', gap: 1, overflowX: 'auto' }}>
+            {PRESETS.map((p) => (
+              <Button
+                key={p}
+                variant={p === seconds ? 'contained' : 'outlined'}
+                color="secondary"
+                onClick={() => setBoth(p)}
+                sx={{ flexShrink: 0 }}
+              >
+                {PlayerPosition.timeParse(p)}
+              </Button>
+            ))}
+          </Box>
           <Switch
+            data-testid="timed-stop-switch"
+            sx={{ flexShrink: 0 }}
             color="secondary"
             checked={enabled}
             // a zero duration cannot be switched on

@@ -379,7 +379,14 @@ function ZonePanel({
       data-zone={zone.zone ?? 0}
       data-per-row={size.perRow}
       {...press}
-      sx={{ width: size.panelWidth, flexShrink: 0, cursor: 'pointer', userSelect: 'none' }}
+      sx={{
+        width: size.panelWidth,
+        flexShrink: 0,
+        px: 0.5,
+        boxSizing: 'border-box',
+        cursor: 'pointer',
+        userSelect: 'none',
+      }}
     >
       <Typography variant="subtitle2" noWrap sx={{ height: 26 * scale }}>
         {s.nameZone(zone.name)}
@@ -472,9 +479,11 @@ export function CollectSection({ group }: { group: NowGroup }) {
           mx: 1,
           borderRadius: 1,
           display: 'flex',
-          gap: 2,
           overflowX: 'auto',
-          p: 1,
+          // the panels are (W − 24) ÷ m wide: with the side margins and the borders this inset makes them fill
+          // the frame exactly, so no zone starts past its right edge
+          px: '3px',
+          py: 1,
           minHeight: size.height,
           boxSizing: 'border-box',
         }}

@@ -45,6 +45,8 @@ export interface HeatScoreProps {
   fromHeatDetails: boolean;
 }
 
+const PLAYER_NAME_SX = { fontWeight: 700, color: 'text.primary', textAlign: 'center' } as const;
+
 /** Where a team's players dance next: one cell per adjacent heat. */
 function AdjacentDialog({ team }: { team: TeamData | null }) {
   const close = useCloseRoute();
@@ -73,7 +75,7 @@ function AdjacentDialog({ team }: { team: TeamData | null }) {
         >
           {t.players.map((name, i) => (
             // biome-ignore lint/suspicious/noArrayIndexKey: two players may share a name
-            <Typography key={i} variant="h4" sx={{ fontWeight: 700, color: 'text.primary' }}>
+            <Typography key={i} variant="h4" sx={PLAYER_NAME_SX}>
               {name}
             </Typography>
           ))}

@@ -20,7 +20,8 @@ import {
 import { alpha } from '@mui/material/styles';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useAtomValue, useSetAtom, useStore } from 'jotai';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { selectAtom } from 'jotai/utils';
+import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { LoadingList } from '../../app/controls/layout-views';
 import { ErrorPanel } from '../../app/errors/error-views';
 import { useBoxSize } from '../../app/frame/view-utils';
@@ -47,6 +48,7 @@ import {
   type ExamReportPackData,
   type ExamReportSortKey,
   examAllScoreProvider,
+  examReportHighlightProvider,
   refreshExamAllScore,
 } from './report-data';
 
@@ -164,7 +166,6 @@ function ReportTable({
     },
     [measure],
   );
-  const [hover, setHover] = useState<number | null>(null);
   const widths = columnWidths(columns, size.width);
   const [first, ...rest] = columns;
   const firstWidth = widths[0] ?? 0;
@@ -212,25 +213,16 @@ function ReportTable({
         (sort[1] ? <ArrowDownward fontSize="inherit" /> : <ArrowUpward fontSize="inherit" />)}
     </Box>
   );
-  const cell = (c: ExamColumn, row: ExamReportPackData, sx: SxProps<Theme>) => (
-    <Box
+  const cell = (c: ExamColumn, row: ExamReportPackData, index: number, sx: SxProps<Theme>) => (
+    <ReportCell
       key={c.key}
-      role="cell"
-      onClick={c.onCellTap ? () => c.onCellTap?.(row) : undefined}
-      sx={{
-        ...sx,
-        height: ROW_H,
-        px: 1,
-        display: 'flex',
-        alignItems: 'center',
-        overflow: 'hidden',
-        borderBottom: 1,
-        borderColor: (t) => alpha(t.palette.divider, 0.5),
-        cursor: c.onCellTap ? 'pointer' : undefined,
-      }}
+      row={row}
+      index={index}
+      onTap={c.onCellTap ? () => c.onCellTap?.(row) : undefined}
+      sx={sx}
     >
       {c.cell(row, data)}
-    </Box>
+    </ReportCell>
   );
   return (
     <Box
@@ -252,50 +244,95 @@ function ReportTable({
         {rowV.getVirtualItems().map((r) => {
           const row = data.items[r.index];
           if (!row) return null;
-          const hovered = hover === r.index + 1;
-          const tint = (t: Theme) =>
-            row.isError
-              ? alpha(t.palette.error.light, hovered ? 1 : 0.5)
-              : row.isWarn
-                ? `rgba(255,235,59,${hovered ? 0.3 : 0.2})`
-                : hovered
-                  ? t.palette.action.hover
-                  : 'transparent';
           return (
             <Box
               key={`${row.enroll.id}:${row.level}`}
               role="row"
               data-row-state={row.isError ? 'error' : row.isWarn ? 'warn' : 'ok'}
-              onMouseEnter={() => setHover(r.index + 1)}
-              onMouseLeave={() => setHover(null)}
               sx={{
                 position: 'absolute',
                 top: HEADER_H + r.start,
                 left: 0,
                 width: fullWidth,
                 height: ROW_H,
-                bgcolor: tint,
               }}
             >
-              {cell(first, row, {
-                position: 'sticky',
-                left: 0,
-                zIndex: 1,
-                width: firstWidth,
-                // The pinned cell covers the cells scrolled under it, in the row's own tint.
-                bgcolor: 'background.default',
-                backgroundImage: (t: Theme) => `linear-gradient(${tint(t)}, ${tint(t)})`,
-              })}
+              {cell(first, row, r.index + 1, { position: 'sticky', left: 0, zIndex: 1, width: firstWidth })}
               {columnItems.map((v) => {
                 const c = rest[v.index];
                 return c
-                  ? cell(c, row, { position: 'absolute', top: 0, left: firstWidth + v.start, width: v.size })
+                  ? cell(c, row, r.index + 1, {
+                      position: 'absolute',
+                      top: 0,
+                      left: firstWidth + v.start,
+                      width: v.size,
+                    })
                   : null;
               })}
             </Box>
           );
         })}
       </Box>
+    </Box>
+  );
+}
+
+/** A report row's background, stronger while the pointer is over the row. */
+type RowFlags = Pick<ExamReportPackData, 'isError' | 'isWarn'>;
+
+export function reportRowTint(row: RowFlags, hovered: boolean, theme: Theme): string {
+  if (row.isError) return alpha(theme.m3.errorContainer, hovered ? 1 : 0.5);
+  if (row.isWarn) return `rgba(255,235,59,${hovered ? 0.3 : 0.2})`;
+  return hovered ? theme.m3.surfaceContainer : 'transparent';
+}
+
+/**
+ * One report cell (`index` is its table row, 1 the first report row). It watches only whether its own row is
+ * the hovered one, so moving the pointer redraws the cells of two rows.
+ */
+export function ReportCell({
+  row,
+  index,
+  onTap,
+  sx,
+  children,
+}: {
+  row: RowFlags;
+  index: number;
+  onTap: (() => void) | undefined;
+  sx: SxProps<Theme>;
+  children: ReactNode;
+}) {
+  const hovered = useAtomValue(
+    useMemo(() => selectAtom(examReportHighlightProvider, (at) => at === index), [index]),
+  );
+  const setHighlight = useSetAtom(examReportHighlightProvider);
+  return (
+    <Box
+      role="cell"
+      data-hovered={hovered}
+      onClick={onTap}
+      onPointerEnter={() => setHighlight(index)}
+      onPointerLeave={() => setHighlight(null)}
+      sx={{
+        ...sx,
+        height: ROW_H,
+        px: 1,
+        display: 'flex',
+        alignItems: 'center',
+        overflow: 'hidden',
+        borderBottom: 1,
+        borderColor: (t) => alpha(t.palette.divider, 0.5),
+        cursor: onTap ? 'pointer' : undefined,
+        // Over the page colour: the pinned cell covers the cells scrolled under it in the row's own tint.
+        bgcolor: 'background.default',
+        backgroundImage: (t: Theme) => {
+          const tint = reportRowTint(row, hovered, t);
+          return `linear-gradient(${tint}, ${tint})`;
+        },
+      }}
+    >
+      {children}
     </Box>
   );
 }
