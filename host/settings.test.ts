@@ -48,6 +48,10 @@ function recordingHttp(asked: string[]): HttpPlatform {
           throw new Error('offline');
         },
       }),
+    send: async ({ url }) => {
+      asked.push(url);
+      throw new Error('offline');
+    },
     cookieHeader: async () => '',
     clearCookies: async () => {},
   };

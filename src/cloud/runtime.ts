@@ -1,4 +1,4 @@
-import type { AxiosInstance } from 'axios';
+import type { HttpPlatform } from '../platform/contracts';
 import { maskLink } from '../shared/secrets';
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
@@ -206,7 +206,7 @@ export function joinUrl(baseUrl: URL, path: string, query: Record<string, string
   return url.href;
 }
 
-function encodeBody(request: CloudRequest, headers: Record<string, string>): unknown {
+function encodeBody(request: CloudRequest, headers: Record<string, string>): string | FormData | undefined {
   const body = request.body;
   if (body.kind === 'json') {
     if (!('content-type' in headers)) headers['content-type'] = 'application/json';
@@ -222,11 +222,11 @@ function encodeBody(request: CloudRequest, headers: Record<string, string>): unk
   return undefined;
 }
 
-/** The small REST runtime under the cloud calls: interceptors around one axios client, raw text replies. */
+/** The small REST runtime under the cloud calls: interceptors around the platform's plain requests, raw text replies. */
 export class RestClient {
   constructor(
     readonly baseUrl: URL,
-    private readonly http: AxiosInstance,
+    private readonly http: HttpPlatform,
     readonly interceptors: readonly Interceptor[],
   ) {}
 
@@ -241,30 +241,17 @@ export class RestClient {
       if (interceptor.onRequest) request = await interceptor.onRequest(request);
     }
     const headers = { ...request.headers };
-    const data = encodeBody(request, headers);
+    const body = encodeBody(request, headers);
     const reply = await this.http
-      .request<string>({
-        method: request.method,
-        url: request.url,
-        headers,
-        data,
-        responseType: 'text',
-        transformResponse: [(raw: unknown) => raw],
-        validateStatus: () => true,
-        maxRedirects: 0,
-      })
+      .send({ method: request.method, url: request.url, headers, body })
       .catch((error: unknown) => {
         throw transportError(request, error);
       });
-    const text = typeof reply.data === 'string' ? reply.data : reply.data == null ? '' : String(reply.data);
-    const replyHeaders: Record<string, string> = {};
-    for (const [key, value] of Object.entries(reply.headers ?? {})) {
-      if (value !== undefined && value !== null) replyHeaders[key.toLowerCase()] = String(value);
-    }
-    const raw = new CloudResponse<R>(request, reply.status, reply.statusText ?? '', replyHeaders, null, null);
+    const { text, headers: replyHeaders } = reply;
+    const raw = new CloudResponse<R>(request, reply.status, reply.statusText, replyHeaders, null, null);
     let response = raw.isSuccessful
       ? raw.withBody(spec.converter.convertBody(text))
-      : new CloudResponse<R>(request, reply.status, reply.statusText ?? '', replyHeaders, null, text);
+      : new CloudResponse<R>(request, reply.status, reply.statusText, replyHeaders, null, text);
     for (const interceptor of this.interceptors) {
       if (interceptor.onResponse) response = await interceptor.onResponse(response);
     }

@@ -79,7 +79,7 @@ export class Velorin {
 
   /** A client on `baseUrl` whose requests go through the platform's HTTP transport and the interceptors. */
   static create(baseUrl: URL, interceptors: readonly Interceptor[], http: HttpPlatform): Velorin {
-    return new Velorin(new RestClient(baseUrl, http.createClient(), interceptors));
+    return new Velorin(new RestClient(baseUrl, http, interceptors));
   }
 
   get baseUrl(): URL {

@@ -4,10 +4,39 @@ import type { RunSettings } from './run-settings';
 
 export type { RunSettings } from './run-settings';
 
+/**
+ * The part of an axios instance that the app uses. A browser's client loads axios on its first request,
+ * so its failures are axios errors as ever (`isHttpError`).
+ */
+export type HttpClient = Pick<AxiosInstance, 'request' | 'get' | 'post'> & {
+  readonly defaults: { readonly baseURL?: string };
+};
+
+/** One request as it goes on the wire: absolute URL, plain headers, the body encoded. */
+export interface PlainHttpRequest {
+  method: string;
+  url: string;
+  headers: Record<string, string>;
+  body?: string | FormData;
+}
+
+/** Any reply, whatever its status, with its body as text. */
+export interface PlainHttpReply {
+  status: number;
+  statusText: string;
+  headers: Record<string, string>;
+  text: string;
+}
+
 /** HTTP with the device's cookie jar: every client made here sends and stores cookies like a phone's. */
 export interface HttpPlatform {
-  /** An axios instance whose requests carry the jar's cookies and store the replies' Set-Cookie. */
-  createClient(defaults?: CreateAxiosDefaults): AxiosInstance;
+  /**
+   * One request without an HTTP client library, for what the first screen fetches. It rejects only when no
+   * reply came, with an error whose `code` is the transport's (as an axios error's is).
+   */
+  send(request: PlainHttpRequest): Promise<PlainHttpReply>;
+  /** A client whose requests carry the jar's cookies and store the replies' Set-Cookie. */
+  createClient(defaults?: CreateAxiosDefaults): HttpClient;
   /** The Cookie header text that the jar would send to this URL ("" when none). */
   cookieHeader(url: string): Promise<string>;
   /** Forgets every cookie of this device. */

@@ -1,7 +1,7 @@
-import { isAxiosError } from 'axios';
 import { ApiException } from '../../cloud/runtime';
 import { httpStatusText } from '../../l10n';
 import { ApiError } from '../../match/api/base';
+import { isHttpError } from '../../platform/http-error';
 import { logger } from '../../shared/log';
 
 /** The kinds of a failed HTTP request. */
@@ -74,7 +74,7 @@ function fullUrl(base: unknown, url: unknown): string {
 
 /** Reads the HTTP client's error (an axios error, with the envelope's error as its inner error). */
 export function asHttpClientError(error: unknown): HttpErrorView | null {
-  if (!isAxiosError(error)) return null;
+  if (!isHttpError(error)) return null;
   const e = error as typeof error & { kind?: unknown; error?: unknown };
   const kind =
     typeof e.kind === 'string' && KINDS.has(e.kind) ? (e.kind as HttpErrorKind) : kindFromAxiosCode(e.code);

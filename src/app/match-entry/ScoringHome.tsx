@@ -1,10 +1,10 @@
 import { Box, Fade, Typography } from '@mui/material';
-import { isAxiosError } from 'axios';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { BehaviorSubject } from 'rxjs';
 import type { Judge } from '../../match/records/match';
 import { errorStack } from '../../match/state/async-value';
 import { SocketStatusWidget } from '../../match/views/SocketStatusWidget';
+import { isHttpError } from '../../platform/http-error';
 import { logger } from '../../shared/log';
 import { maskSecrets } from '../../shared/secrets';
 import { type ScreenBrightness, setBrightness } from '../brightness/brightness';
@@ -50,7 +50,7 @@ function AutoLoginBody() {
   const user = matchSessionOf(usePageContext().store).useUser();
   const failure = user.state === 'error' ? user.error : null;
   useEffect(() => {
-    if (!isAxiosError(failure)) return;
+    if (!isHttpError(failure)) return;
     logger.info(`auto login failed: ${maskSecrets(JSON.stringify(failure.response?.data ?? null))}`);
   }, [failure]);
   if (user.state === 'loading') {

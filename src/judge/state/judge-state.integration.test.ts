@@ -1,4 +1,4 @@
-import { AxiosError, type AxiosResponse } from 'axios';
+import { AxiosError, type AxiosInstance, type AxiosResponse } from 'axios';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { MatchSimulator } from '../../../sim/match/simulator';
 import { locales, S } from '../../l10n';
@@ -72,6 +72,8 @@ describe('judge state against the simulated match server', () => {
       .events.filter((e) => e.event === event)
       .map((e) => e.args[0]);
   const requests = (path: string) => sim.requests.filter((r) => r.path === path);
+  // the Node platform's clients are axios instances, so a test can hold or drop their replies
+  const nodeClient = () => store.get(matchApiProvider).http as AxiosInstance;
   const serverPlaces = () => store.get(matchApiProvider).getHeatScore(HEAT, 1);
   const notifier = () => store.get(fractionManageProvider(P));
   const push = () => notifier().pushToServer(101, HEAT, 'R', 11, 1);
@@ -79,13 +81,11 @@ describe('judge state against the simulated match server', () => {
   /** Holds the replies of "/api/scorer/setScore" on the device until the test lets each one through. */
   function holdScoreReplies() {
     const held: (() => void)[] = [];
-    store
-      .get(matchApiProvider)
-      .http.interceptors.response.use((response: AxiosResponse) =>
-        String(response.config.url).endsWith('/api/scorer/setScore')
-          ? new Promise<AxiosResponse>((resolve) => held.push(() => resolve(response)))
-          : response,
-      );
+    nodeClient().interceptors.response.use((response: AxiosResponse) =>
+      String(response.config.url).endsWith('/api/scorer/setScore')
+        ? new Promise<AxiosResponse>((resolve) => held.push(() => resolve(response)))
+        : response,
+    );
     return held;
   }
 
@@ -393,7 +393,7 @@ describe('judge state against the simulated match server', () => {
 
     it('sends again a push whose reply was lost, and the server holds its marks once', async () => {
       let lose = true;
-      store.get(matchApiProvider).http.interceptors.response.use((response: AxiosResponse) => {
+      nodeClient().interceptors.response.use((response: AxiosResponse) => {
         if (!lose || !String(response.config.url).endsWith('/api/scorer/setScore')) return response;
         lose = false;
         // the server stored the push; its answer never reached the device

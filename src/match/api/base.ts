@@ -1,7 +1,8 @@
-import { AxiosError, type AxiosInstance, type AxiosResponse } from 'axios';
+import type { AxiosError, AxiosResponse } from 'axios';
 import { type Observable, Subject } from 'rxjs';
 import { L } from '../../l10n';
-import type { HttpPlatform } from '../../platform/contracts';
+import type { HttpClient, HttpPlatform } from '../../platform/contracts';
+import { httpErrorClass, isHttpError } from '../../platform/http-error';
 import { type Json, JsonReader, kindOf, TypeConversionError } from '../../shared/json-reader';
 import { isSecretName, MASK } from '../../shared/secrets';
 import type { MatchBody, MatchPath } from '../wire';
@@ -58,7 +59,7 @@ export class ApiError extends Error {
 /** The `ApiError` inside a failed request, or null for any other failure. */
 export function apiErrorOf(error: unknown): ApiError | null {
   if (error instanceof ApiError) return error;
-  if (error instanceof AxiosError && error.cause instanceof ApiError) return error.cause;
+  if (isHttpError(error) && error.cause instanceof ApiError) return error.cause;
   return null;
 }
 
@@ -66,7 +67,7 @@ export function apiErrorOf(error: unknown): ApiError | null {
 export function errnoOf(error: unknown): number | null {
   const api = apiErrorOf(error);
   if (api) return api.errno;
-  if (error instanceof AxiosError) {
+  if (isHttpError(error)) {
     const body: unknown = error.response?.data;
     if (body && typeof body === 'object' && 'errno' in body) {
       const errno = (body as { errno: unknown }).errno;
@@ -81,7 +82,7 @@ export function errnoOf(error: unknown): number | null {
  * bodies and the request options never reach the log.
  */
 export function describeError(error: unknown): string {
-  if (error instanceof AxiosError) {
+  if (isHttpError(error)) {
     const method = (error.config?.method ?? '?').toUpperCase();
     const path = pathOf(error.config?.url);
     const status = error.response?.status ?? '-';
@@ -127,7 +128,7 @@ export function joinUrl(baseUrl: string, path: string): string {
  * request, the platform's cookie jar, and the reply envelope unwrapped.
  */
 export class SApiBase {
-  readonly http: AxiosInstance;
+  readonly http: HttpClient;
   /** The live link's session id once it has connected; sent as "socket-key". */
   socketKey: string | null = null;
   private readonly localeTag: LocaleTagSource;
@@ -181,7 +182,7 @@ export class SApiBase {
     }
     const envelope = ServerData.fromJson(body);
     if (envelope.errno === ERRNO_SESSION_UNKNOWN) this.refusals.next(envelope);
-    if (envelope.errno !== 0) throw hideCredentials(apiFailure(response, envelope));
+    if (envelope.errno !== 0) throw hideCredentials(await apiFailure(response, envelope));
     return envelope.data;
   }
 
@@ -200,9 +201,15 @@ export class SApiBase {
   }
 }
 
-function apiFailure(response: AxiosResponse, envelope: ServerData): AxiosError {
+async function apiFailure(response: AxiosResponse, envelope: ServerData): Promise<AxiosError> {
   const apiError = new ApiError(envelope);
-  const error = new AxiosError(apiError.message, API_ERROR_KIND, response.config, response.request, response);
+  const error = new (await httpErrorClass())(
+    apiError.message,
+    API_ERROR_KIND,
+    response.config,
+    response.request,
+    response,
+  );
   error.cause = apiError;
   return error;
 }
@@ -212,7 +219,7 @@ function apiFailure(response: AxiosResponse, envelope: ServerData): AxiosError {
  * the options and keep the raw request out of printed forms, so printing the error shows no credential.
  */
 function hideCredentials(error: unknown): unknown {
-  if (!(error instanceof AxiosError)) return error;
+  if (!isHttpError(error)) return error;
   const headers = error.config?.headers;
   if (headers) {
     for (const name of Object.keys(headers)) {

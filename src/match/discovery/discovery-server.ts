@@ -1,6 +1,7 @@
-import { AxiosError, type AxiosResponse } from 'axios';
+import type { AxiosResponse } from 'axios';
 import { asapScheduler, BehaviorSubject, type Observable, observeOn, Subject, type Subscription } from 'rxjs';
 import type { DnsSdBrowser, DnsSdService, HttpPlatform, NetworkInterfaces } from '../../platform/contracts';
+import { httpErrorClass } from '../../platform/http-error';
 import { realTimers, type Timers } from '../../platform/timers';
 import { kindOf, TypeConversionError } from '../../shared/json-reader';
 import { logger } from '../../shared/log';
@@ -178,7 +179,7 @@ export class DiscoveryServer {
     const envelope = ServerData.fromJson(body);
     if (envelope.errno !== 0) {
       const apiError = new ApiError(envelope);
-      const error = new AxiosError(
+      const error = new (await httpErrorClass())(
         apiError.message,
         API_ERROR_KIND,
         response.config,

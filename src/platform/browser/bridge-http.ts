@@ -1,11 +1,5 @@
-import axios, {
-  AxiosError,
-  AxiosHeaders,
-  type AxiosResponse,
-  type CreateAxiosDefaults,
-  type InternalAxiosRequestConfig,
-} from 'axios';
-import type { HttpPlatform } from '../contracts';
+import type { AxiosInstance, CreateAxiosDefaults } from 'axios';
+import type { HttpClient, HttpPlatform } from '../contracts';
 import { type Bridge, fromBase64, toBase64 } from './bridge';
 
 /** What the page sends to the device host for one forwarded request. */
@@ -25,14 +19,26 @@ export interface BridgeHttpReply {
   url: string;
 }
 
-async function encodeBody(data: unknown, headers: AxiosHeaders): Promise<Uint8Array | null> {
+/** A forwarded request that got no reply; `code` is the one axios gives such a failure. */
+export class BridgeTransportError extends Error {
+  constructor(
+    message: string,
+    readonly code: 'ERR_NETWORK' | 'ECONNABORTED',
+  ) {
+    super(message);
+    this.name = 'BridgeTransportError';
+  }
+}
+
+/** The body's bytes; a form or blob also gives its content type (a form's carries the boundary). */
+export async function encodeBody(data: unknown, setType: (type: string) => void): Promise<Uint8Array | null> {
   if (data === undefined || data === null) return null;
   if (typeof data === 'string') return new TextEncoder().encode(data);
   if (data instanceof URLSearchParams) return new TextEncoder().encode(data.toString());
   if (data instanceof FormData || data instanceof Blob) {
     const response = new Response(data);
     const type = response.headers.get('content-type');
-    if (type) headers.set('content-type', type);
+    if (type) setType(type);
     return new Uint8Array(await response.arrayBuffer());
   }
   if (data instanceof ArrayBuffer) return new Uint8Array(data);
@@ -40,67 +46,64 @@ async function encodeBody(data: unknown, headers: AxiosHeaders): Promise<Uint8Ar
   return new TextEncoder().encode(JSON.stringify(data));
 }
 
-/** HTTP through the device host, which holds this page's cookie jar and is not bound by CORS. */
-export function bridgeHttp(bridge: Bridge): HttpPlatform {
-  const adapter = async (config: InternalAxiosRequestConfig): Promise<AxiosResponse> => {
-    const url = axios.getUri(config);
-    const headers = AxiosHeaders.from(config.headers);
-    const body = await encodeBody(config.data, headers);
-    const plain: Record<string, string> = {};
-    for (const [key, value] of Object.entries(headers.toJSON())) {
-      if (value !== undefined && value !== null) plain[key] = String(value);
-    }
-    const request: BridgeHttpRequest = {
-      method: (config.method ?? 'get').toUpperCase(),
-      url,
-      headers: plain,
-      body: body ? toBase64(body) : null,
-      timeoutMs: config.timeout || 30_000,
-    };
-    let answer: Response;
-    try {
-      answer = await bridge.fetch('/bridge/http', {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify(request),
-        signal: config.signal as AbortSignal | undefined,
-      });
-    } catch (error) {
-      throw new AxiosError(String(error), AxiosError.ERR_NETWORK, config);
-    }
-    if (!answer.ok) {
-      const text = await answer.text();
-      const code = answer.status === 504 ? AxiosError.ECONNABORTED : AxiosError.ERR_NETWORK;
-      throw new AxiosError(text || `device host answered ${answer.status}`, code, config);
-    }
-    const reply = (await answer.json()) as BridgeHttpReply;
-    const bytes = fromBase64(reply.body);
-    const data =
-      config.responseType === 'arraybuffer'
-        ? bytes.buffer
-        : config.responseType === 'blob'
-          ? new Blob([bytes as BlobPart])
-          : new TextDecoder().decode(bytes);
-    const response: AxiosResponse = {
-      data,
-      status: reply.status,
-      statusText: reply.statusText,
-      headers: AxiosHeaders.from(reply.headers),
-      config,
-      request: { responseURL: reply.url },
-    };
-    const validate = config.validateStatus;
-    if (!validate || validate(reply.status)) return response;
-    throw new AxiosError(
-      `Request failed with status code ${reply.status}`,
-      reply.status >= 500 ? AxiosError.ERR_BAD_RESPONSE : AxiosError.ERR_BAD_REQUEST,
-      config,
-      response.request,
-      response,
+/** Has the device host make one request; any reply it got is answered, whatever its status. */
+export async function forward(
+  bridge: Bridge,
+  request: Omit<BridgeHttpRequest, 'body'> & { body: Uint8Array | null },
+  signal?: AbortSignal,
+): Promise<BridgeHttpReply & { bytes: Uint8Array }> {
+  const sent: BridgeHttpRequest = { ...request, body: request.body ? toBase64(request.body) : null };
+  let answer: Response;
+  try {
+    answer = await bridge.fetch('/bridge/http', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(sent),
+      signal,
+    });
+  } catch (error) {
+    throw new BridgeTransportError(String(error), 'ERR_NETWORK');
+  }
+  if (!answer.ok) {
+    const text = await answer.text();
+    throw new BridgeTransportError(
+      text || `device host answered ${answer.status}`,
+      answer.status === 504 ? 'ECONNABORTED' : 'ERR_NETWORK',
     );
+  }
+  const reply = (await answer.json()) as BridgeHttpReply;
+  return { ...reply, bytes: fromBase64(reply.body) };
+}
+
+/** A client with axios's methods whose first request loads axios: the first screen does without it. */
+function deferredClient(defaults: CreateAxiosDefaults, load: () => Promise<AxiosInstance>): HttpClient {
+  let instance: Promise<AxiosInstance> | null = null;
+  const client = () => {
+    instance ??= load();
+    return instance;
   };
   return {
-    createClient: (defaults?: CreateAxiosDefaults) => axios.create({ ...defaults, adapter }),
+    defaults: { baseURL: defaults.baseURL },
+    request: async (config) => (await client()).request(config),
+    get: async (url, config) => (await client()).get(url, config),
+    post: async (url, data, config) => (await client()).post(url, data, config),
+  };
+}
+
+/** HTTP through the device host, which holds this page's cookie jar and is not bound by CORS. */
+export function bridgeHttp(bridge: Bridge): HttpPlatform {
+  return {
+    createClient: (defaults: CreateAxiosDefaults = {}) =>
+      deferredClient(defaults, async () => (await import('./bridge-axios')).bridgeAxios(bridge, defaults)),
+    send: async ({ method, url, headers, body }) => {
+      const plain = { ...headers };
+      const bytes = await encodeBody(body, (type) => {
+        plain['content-type'] = type;
+      });
+      const reply = await forward(bridge, { method, url, headers: plain, body: bytes, timeoutMs: 30_000 });
+      const { status, statusText } = reply;
+      return { status, statusText, headers: reply.headers, text: new TextDecoder().decode(reply.bytes) };
+    },
     cookieHeader: async (url) => {
       const answer = await bridge.fetch(`/bridge/cookies?url=${encodeURIComponent(url)}`);
       if (!answer.ok) throw new Error(`device host answered ${answer.status}`);

@@ -40,6 +40,24 @@ export function cookieJarHttp(jar: CookieJar = new CookieJar()): HttpPlatform & 
       );
       return client;
     },
+    async send({ method, url, headers, body }) {
+      const reply = await this.createClient().request<string>({
+        method,
+        url,
+        headers,
+        data: body,
+        responseType: 'text',
+        transformResponse: [(raw: unknown) => raw],
+        validateStatus: () => true,
+        maxRedirects: 0,
+      });
+      const replyHeaders: Record<string, string> = {};
+      for (const [key, value] of Object.entries(reply.headers ?? {})) {
+        if (value !== undefined && value !== null) replyHeaders[key.toLowerCase()] = String(value);
+      }
+      const text = typeof reply.data === 'string' ? reply.data : reply.data == null ? '' : String(reply.data);
+      return { status: reply.status, statusText: reply.statusText ?? '', headers: replyHeaders, text };
+    },
     cookieHeader: (url) => jar.getCookieString(url),
     clearCookies: () => jar.removeAllCookies(),
   };
