@@ -8,6 +8,7 @@ import type { Bridge } from '../src/platform/browser/bridge';
 import { bridgeHttp } from '../src/platform/browser/bridge-http';
 import { followBridgeLinks } from '../src/platform/browser/bridge-links';
 import { bridgeSockets } from '../src/platform/browser/bridge-sockets';
+import { isHttpError } from '../src/platform/http-error';
 import { until } from '../src/platform/testing/until';
 import { userDataDirs } from './data-dirs';
 import { linkSecretFile } from './links';
@@ -109,6 +110,34 @@ describe('device host bridge', () => {
     expect(handshake).toMatchObject({ accepted: true, matchId: '1001' });
     expect(handshake?.sessionId).toBe([...sim.sessions.keys()][0]);
     expect(lines.join('\n')).not.toMatch(/talvessa-session=/);
+  });
+
+  it('answers a plain request with any status as text, in the same jar, and fails as the axios client does when no reply comes', async () => {
+    const page = await openPage();
+    const http = bridgeHttp(page);
+    const found = await http.send({ method: 'GET', url: `${sim.url}/discovery/match?id=1001`, headers: {} });
+    expect(found.status).toBe(200);
+    expect(JSON.parse(found.text)).toMatchObject({ errno: 0 });
+    expect(found.headers['set-cookie']).toBeUndefined();
+    expect(await http.cookieHeader(sim.url)).toMatch(/^talvessa-session=/);
+    const missing = await http.send({
+      method: 'POST',
+      url: `${sim.url}/no/such/path`,
+      headers: {},
+      body: '{}',
+    });
+    expect(missing.status).toBe(404);
+
+    const closed = 'http://127.0.0.1:1/';
+    const plain = await http.send({ method: 'GET', url: closed, headers: {} }).catch((e: unknown) => e);
+    const viaAxios = await http
+      .createClient()
+      .get(closed)
+      .catch((e: unknown) => e);
+    expect(isHttpError(plain)).toBe(false);
+    expect(isHttpError(viaAxios)).toBe(true);
+    expect((plain as { code?: string }).code).toBe('ERR_NETWORK');
+    expect((viaAxios as { code?: string }).code).toBe('ERR_NETWORK');
   });
 
   it('hands a link from the command line to every open page, only with the launch secret', async () => {
