@@ -201,7 +201,8 @@ export class SApiBase {
   }
 }
 
-async function apiFailure(response: AxiosResponse, envelope: ServerData): Promise<AxiosError> {
+/** The HTTP client's error for a reply whose envelope carries a non-zero errno, the `ApiError` inside. */
+export async function apiFailure(response: AxiosResponse, envelope: ServerData): Promise<AxiosError> {
   const apiError = new ApiError(envelope);
   const error = new (await httpErrorClass())(
     apiError.message,

@@ -1,11 +1,10 @@
 import type { AxiosResponse } from 'axios';
 import { asapScheduler, BehaviorSubject, type Observable, observeOn, Subject, type Subscription } from 'rxjs';
 import type { DnsSdBrowser, DnsSdService, HttpPlatform, NetworkInterfaces } from '../../platform/contracts';
-import { httpErrorClass } from '../../platform/http-error';
 import { realTimers, type Timers } from '../../platform/timers';
 import { kindOf, TypeConversionError } from '../../shared/json-reader';
 import { logger } from '../../shared/log';
-import { API_ERROR_KIND, ApiError, joinUrl, ServerData } from '../api/base';
+import { apiFailure, joinUrl, ServerData } from '../api/base';
 import { ListServerData } from './list-server-data';
 import { type DiscoverySettings, NO_VENUE } from './settings';
 
@@ -177,18 +176,7 @@ export class DiscoveryServer {
       throw new TypeConversionError('ServerData', '(reply)', 'object', kindOf(body));
     }
     const envelope = ServerData.fromJson(body);
-    if (envelope.errno !== 0) {
-      const apiError = new ApiError(envelope);
-      const error = new (await httpErrorClass())(
-        apiError.message,
-        API_ERROR_KIND,
-        response.config,
-        response.request,
-        response,
-      );
-      error.cause = apiError;
-      throw error;
-    }
+    if (envelope.errno !== 0) throw await apiFailure(response, envelope);
     const data = envelope.data;
     if (data === null || typeof data !== 'object' || Array.isArray(data)) {
       throw new TypeConversionError('ListServerData', '(data)', 'object', kindOf(data));
