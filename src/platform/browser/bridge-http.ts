@@ -96,7 +96,10 @@ export function bridgeHttp(bridge: Bridge): HttpPlatform {
     createClient: (defaults: CreateAxiosDefaults = {}) =>
       deferredClient(defaults, async () => (await import('./bridge-axios')).bridgeAxios(bridge, defaults)),
     send: async ({ method, url, headers, body }) => {
-      const plain = { ...headers };
+      const plain: Record<string, string> = { ...headers };
+      // the same Accept as the axios client, so a server sees one kind of request from the app
+      if (!Object.keys(plain).some((key) => key.toLowerCase() === 'accept'))
+        plain.accept = 'application/json, text/plain, */*';
       const bytes = await encodeBody(body, (type) => {
         plain['content-type'] = type;
       });
