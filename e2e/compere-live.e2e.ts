@@ -19,6 +19,7 @@ import {
   openJudgeA,
   resetLiveHeats,
   shown,
+  startDances,
 } from './support/live-heat';
 import { settled, until } from './support/wait';
 
@@ -229,11 +230,8 @@ describe('push to cell on loopback', () => {
 
   it("prints the median time from a judge's push to the host's redrawn cell for a 24-team heat", async () => {
     venue.sim.reset(bigFixture());
+    startDances(venue.sim);
     const v = venueOf(venue.sim, MID);
-    for (const key of ['C', 'W', 'S']) {
-      const d = v.dances.get(`${GROUP}:${key}`);
-      if (d) d.status = 2;
-    }
     v.nowMusicKey.set(GROUP, 'C');
     const { host, view } = await hostOn('Adult Latin Final', 201);
     await view.cell(ids[0]!, { judge: 2 }).waitFor();

@@ -6,9 +6,7 @@ import { venueOf } from '../sim/match/routes/venue';
 import { ShellPage } from './pages/shell-page';
 import { logInFromUserList } from './pages/user-list';
 import { startVenue, type TestVenue } from './support/env';
-
-const MID = 1001;
-const GROUP = 101;
+import { GROUP, MID, startDances } from './support/live-heat';
 
 type Obj = Record<string, unknown>;
 
@@ -46,11 +44,7 @@ afterAll(() => venue?.close());
 
 beforeEach(() => {
   venue.sim.reset(entryFixture());
-  const v = venueOf(venue.sim, MID);
-  for (const key of ['C', 'W', 'S']) {
-    const d = v.dances.get(`${GROUP}:${key}`);
-    if (d) d.status = 2;
-  }
+  startDances(venue.sim);
 });
 
 /** The score pushes the simulator has received, oldest first. */

@@ -1,4 +1,4 @@
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { loadFixture, type MatchFixture } from '../sim/match/fixture';
 import { venueOf } from '../sim/match/routes/venue';
@@ -6,9 +6,10 @@ import { CompereDevice } from './pages/compere-page';
 import { ShellPage } from './pages/shell-page';
 import { logInFromUserList } from './pages/user-list';
 import { screenshot, startVenue, type TestVenue } from './support/env';
+import { MID, shown, startDances } from './support/live-heat';
 
-const MID = 1001;
-const GROUP = 101;
+// every dance of the group in progress, so the judge can place teams
+const DANCES = ['C', 'R', 'S'];
 const SESSION_ENDED = '未授权，请尝试重新登录账户';
 
 type Obj = Record<string, unknown>;
@@ -29,23 +30,10 @@ afterAll(() => venue?.close());
 
 beforeEach(() => {
   venue.sim.reset(fixture());
-  startDances();
+  startDances(venue.sim, DANCES);
 });
 
-/** Every dance of the group in progress, so the judge can place teams. */
-function startDances(): void {
-  const v = venueOf(venue.sim, MID);
-  for (const key of ['C', 'R', 'S']) {
-    const d = v.dances.get(`${GROUP}:${key}`);
-    if (d) d.status = 2;
-  }
-}
-
-function team(page: Page, code: string): Locator {
-  return page
-    .locator('[data-dance]:not([hidden])')
-    .locator(`[data-testid="team-button"][data-code="${code}"]`);
-}
+const team = (page: Page, code: string) => shown(page, 'team-button', code);
 
 /** The places judge-a holds on the server in heat 201, dance C. */
 function serverPlaces(): number[] {
@@ -87,7 +75,7 @@ describe('a judge page through a restart of the match server', () => {
     // back from scratch: the session is gone, so is the login; the page says so on the judge list
     await venue.sim.pause();
     venue.sim.reset(fixture());
-    startDances();
+    startDances(venue.sim, DANCES);
     await venue.sim.start();
     const notice = page.getByTestId('logout-notice');
     await notice.waitFor({ timeout: 20_000 });

@@ -59,14 +59,19 @@ export function liveFixture(): MatchFixture {
   return fx;
 }
 
-/** The simulator back on the live heats, every dance of group 101 in progress. */
-export function resetLiveHeats(sim: MatchSimulator): void {
-  sim.reset(liveFixture());
+/** The given dances of group 101 in progress, so judges can score them. */
+export function startDances(sim: MatchSimulator, keys: readonly string[] = ['C', 'W', 'S']): void {
   const v = venueOf(sim, MID);
-  for (const key of ['C', 'W', 'S']) {
+  for (const key of keys) {
     const d = v.dances.get(`${GROUP}:${key}`);
     if (d) d.status = 2;
   }
+}
+
+/** The simulator back on the live heats, every dance of group 101 in progress. */
+export function resetLiveHeats(sim: MatchSimulator): void {
+  sim.reset(liveFixture());
+  startDances(sim);
 }
 
 /** The device of a user that connected last. */

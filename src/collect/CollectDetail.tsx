@@ -2,6 +2,7 @@ import { Box, Button, Card, Dialog, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { useAtomValue } from 'jotai';
 import { Fragment, memo, type ReactNode, useRef } from 'react';
+import { CenteredColumn } from '../app/controls/centered-column';
 import { BlankCard, LoadingList } from '../app/controls/layout-views';
 import { MyTitle } from '../app/controls/MyTitle';
 import { ErrorPanel } from '../app/errors/error-views';
@@ -74,16 +75,7 @@ export function CollectDetailContent({
   if (!hasHeats(data)) {
     logger.info(`parameter.zone:{${[...parameter.z].join(', ')}}`);
     return (
-      <Box
-        sx={{
-          flex: 1,
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
-        data-testid="collect-empty"
-      >
+      <CenteredColumn data-testid="collect-empty">
         <BlankCard
           text={emptyMessage(parameter.z, (z) => s.nameZone(z))}
           style={{ typography: 'body1', color: 'grey.500', textAlign: 'center', whiteSpace: 'pre-line' }}
@@ -94,7 +86,7 @@ export function CollectDetailContent({
             选择区域
           </Button>
         )}
-      </Box>
+      </CenteredColumn>
     );
   }
   const zones = sortZones(data);

@@ -1,20 +1,9 @@
-import ArrowBack from '@mui/icons-material/ArrowBack';
-import Clear from '@mui/icons-material/Clear';
-import {
-  AppBar,
-  Box,
-  ButtonBase,
-  Card,
-  Divider,
-  IconButton,
-  InputBase,
-  Toolbar,
-  Typography,
-} from '@mui/material';
+import { Box, ButtonBase, Card, Divider, Typography } from '@mui/material';
 import { Fragment, type ReactNode, useEffect, useState } from 'react';
 import { HighlightText } from '../app/controls/feedback';
 import { LoadingList } from '../app/controls/layout-views';
-import { useCloseRoute, usePageContext } from '../app/router/page-context';
+import { SearchBar } from '../app/controls/search-bar';
+import { usePageContext } from '../app/router/page-context';
 import { SnackBarHelper } from '../app/toasts/snackbar';
 import type { S } from '../l10n';
 import { NO_TEAM_FOUND } from '../match/api/collect-api';
@@ -65,45 +54,22 @@ export class CollectSearchDelegate {
 
 /** The search page: a field in the app bar, with back and clear; the delegate fills the body. */
 export function SearchPage({ delegate }: { delegate: CollectSearchDelegate }) {
-  const close = useCloseRoute();
   const [query, setQuery] = useState('');
   const [isResults, setIsResults] = useState(false);
   const view: SearchQueryView = { query, setQuery, showResults: () => setIsResults(true) };
   const label = delegate.searchFieldLabel;
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', flex: 1 }}>
-      <AppBar position="sticky" color="default">
-        <Toolbar sx={{ gap: 1 }}>
-          <IconButton edge="start" aria-label="back" onClick={() => close(undefined)}>
-            <ArrowBack />
-          </IconButton>
-          <InputBase
-            autoFocus
-            sx={{ flex: 1 }}
-            placeholder={label}
-            value={query}
-            inputProps={{ 'aria-label': label, enterKeyHint: 'search' }}
-            onChange={(e) => {
-              setQuery(e.target.value);
-              setIsResults(false);
-            }}
-            onKeyDown={(e) => {
-              if (e.key === 'Enter') setIsResults(true);
-            }}
-          />
-          {query !== '' && (
-            <IconButton
-              aria-label="clear"
-              onClick={() => {
-                setQuery('');
-                setIsResults(false);
-              }}
-            >
-              <Clear />
-            </IconButton>
-          )}
-        </Toolbar>
-      </AppBar>
+      <SearchBar
+        label={label}
+        query={query}
+        color="default"
+        onQueryChange={(text) => {
+          setQuery(text);
+          setIsResults(false);
+        }}
+        onSubmit={() => setIsResults(true)}
+      />
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
         {isResults ? delegate.buildResults(view) : delegate.buildSuggestions(view)}
       </Box>

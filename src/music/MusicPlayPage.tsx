@@ -225,6 +225,11 @@ function sameFields<T extends object>(a: T, b: T): boolean {
   return (Object.keys(a) as (keyof T)[]).every((k) => Object.is(a[k], b[k]));
 }
 
+/** The notifier that drives the shown player (the remote one or this device's). */
+function usePlayerNotifier(remote: boolean) {
+  return useAtomValue(playerStatusNotifierProvider(remote ? remotePSP : localPSP));
+}
+
 /** One element's own selection of the shown player state, so a position tick redraws only what shows it. */
 function usePlayer<K extends keyof PlayerData>(remote: boolean, keys: readonly K[]): Fields<K> {
   const selection = useMemo(
@@ -272,7 +277,7 @@ function DanceCover({ remote, onTap }: { remote: boolean; onTap: () => void }) {
 
 function DanceInfo({ remote }: { remote: boolean }) {
   const s = usePlayer(remote, danceInfoKeys);
-  const notifier = useAtomValue(playerStatusNotifierProvider(remote ? remotePSP : localPSP));
+  const notifier = usePlayerNotifier(remote);
   const title = (
     <>
       <b>舞曲：</b>
@@ -334,7 +339,7 @@ function BgmCover({ remote, onTap }: { remote: boolean; onTap: () => void }) {
 
 function BgmInfo({ remote }: { remote: boolean }) {
   const s = usePlayer(remote, bgmInfoKeys);
-  const notifier = useAtomValue(playerStatusNotifierProvider(remote ? remotePSP : localPSP));
+  const notifier = usePlayerNotifier(remote);
   const title = (
     <>
       <b>背景音乐：</b>

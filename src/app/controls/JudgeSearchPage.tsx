@@ -1,22 +1,11 @@
-import ArrowBack from '@mui/icons-material/ArrowBack';
-import Clear from '@mui/icons-material/Clear';
-import {
-  AppBar,
-  Box,
-  IconButton,
-  InputBase,
-  List,
-  ListItemButton,
-  ListItemText,
-  Toolbar,
-  Typography,
-} from '@mui/material';
+import { Box, List, ListItemButton, ListItemText, Typography } from '@mui/material';
 import { type ReactNode, useMemo, useState } from 'react';
 import type { Judge } from '../../match/records/match';
 import { useTexts } from '../frame/texts';
 import { useCloseRoute } from '../router/page-context';
 import { JudgeAvatar } from './avatars';
 import { highlightParts, judgeContains, searchRowTitle } from './judge-search';
+import { SearchBar } from './search-bar';
 
 /**
  * The full-screen search over a list of judges, shared by the consoles: closes with the tapped judge, or
@@ -40,24 +29,7 @@ export function JudgeSearchPage({
       data-testid="judge-search"
       sx={{ display: 'flex', flexDirection: 'column', minHeight: '100%', flex: 1 }}
     >
-      <AppBar position="sticky">
-        <Toolbar sx={{ gap: 1 }}>
-          <IconButton edge="start" aria-label="back" onClick={() => close(undefined)}>
-            <ArrowBack />
-          </IconButton>
-          <InputBase
-            autoFocus
-            fullWidth
-            placeholder={s.search}
-            value={query}
-            onChange={(e) => setQuery(e.target.value)}
-            inputProps={{ 'aria-label': s.search }}
-          />
-          <IconButton aria-label="clear" onClick={() => setQuery('')}>
-            <Clear />
-          </IconButton>
-        </Toolbar>
-      </AppBar>
+      <SearchBar label={s.search} query={query} onQueryChange={setQuery} clearWhenEmpty />
       {query === '' ? (
         <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 2 }}>
           <Typography color="text.secondary">{s.pleaseEnterKeywordsToSearch}</Typography>

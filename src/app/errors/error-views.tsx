@@ -2,6 +2,7 @@ import ErrorOutlined from '@mui/icons-material/ErrorOutlined';
 import { Box, Button, Paper, Typography } from '@mui/material';
 import { lazy, Suspense, useState } from 'react';
 import catPlaceholder from '../assets/cat-placeholder.svg';
+import { CenteredColumn } from '../controls/centered-column';
 import { AppPage, useInScaffold } from '../frame/AppPage';
 import { useTexts } from '../frame/texts';
 import { errorToString } from './error-text';
@@ -84,17 +85,7 @@ export function PageError({
   const src = networkImage || assetImage;
   return (
     <AppPage title="错误">
-      <Box
-        sx={{
-          flex: 1,
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
-          p: 2,
-          textAlign: 'center',
-        }}
-      >
+      <CenteredColumn sx={{ p: 2, textAlign: 'center' }}>
         {src && !broken ? (
           <Box
             component="img"
@@ -116,7 +107,7 @@ export function PageError({
           {describe}
         </Typography>
         <Box sx={{ height: 64 }} />
-      </Box>
+      </CenteredColumn>
     </AppPage>
   );
 }

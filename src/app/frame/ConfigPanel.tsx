@@ -8,9 +8,7 @@ import {
   Box,
   Button,
   ButtonBase,
-  Dialog,
   DialogTitle,
-  Grow,
   IconButton,
   ListItemButton,
   ListItemIcon,
@@ -49,7 +47,7 @@ import { useAtomValue } from 'jotai';
 import { type MouseEvent, useRef, useState } from 'react';
 import { L } from '../../l10n';
 import { LanguagePack, useAnnouncedLocale } from '../../l10n/views';
-import { type PageContext, useCloseRoute, usePageContext } from '../router/page-context';
+import { type PageContext, usePageContext } from '../router/page-context';
 import {
   type AppConfig,
   type AppConfigFields,
@@ -59,6 +57,7 @@ import {
   stepTextScale,
 } from '../start-up/app-config';
 import { argbToHex, hexToArgb } from '../theme/color-scheme';
+import { RouteDialogFrame } from './dialogs';
 import { useTexts } from './texts';
 
 function useAppConfig(): AppConfig {
@@ -321,18 +320,10 @@ function ColorPicker({ config }: { config: AppConfig }) {
 /** The display settings panel: language, text scale, seed colour and, for the host, the brightness switch. */
 export function ConfigPanel({ showBrightness = false }: { showBrightness?: boolean }) {
   const s = useTexts();
-  const close = useCloseRoute();
   const config = useAppConfig();
   return (
-    <Dialog
-      open
-      onClose={() => close(undefined)}
-      slots={{ transition: Grow }}
-      transitionDuration={{ enter: 150, exit: 75 }}
-      slotProps={{
-        backdrop: { sx: { backgroundColor: 'rgba(0,0,0,0.54)' } },
-        paper: { 'aria-label': s.displaySettings } as object,
-      }}
+    <RouteDialogFrame
+      slotProps={{ paper: { 'aria-label': s.displaySettings } as object }}
       maxWidth="xs"
       fullWidth
     >
@@ -341,7 +332,7 @@ export function ConfigPanel({ showBrightness = false }: { showBrightness?: boole
       <TextScaleRow />
       {showBrightness && <BrightnessRow config={config} />}
       <ColorPicker config={config} />
-    </Dialog>
+    </RouteDialogFrame>
   );
 }
 

@@ -3,6 +3,7 @@ import {
   Dialog,
   DialogActions,
   DialogContent,
+  type DialogProps,
   DialogTitle,
   Grow,
   Stack,
@@ -27,24 +28,29 @@ export function RouteDialog({
   actions?: ReactNode;
   maxWidth?: 'xs' | 'sm' | 'md' | false;
 }) {
-  const close = useCloseRoute();
   return (
-    <Dialog
-      open
-      onClose={() => close(undefined)}
-      slots={{ transition: Grow }}
-      transitionDuration={{ enter: 150, exit: 75 }}
-      slotProps={barrier}
-      maxWidth={maxWidth}
-      fullWidth={maxWidth !== false}
-      aria-label="Dismiss"
-    >
+    <RouteDialogFrame maxWidth={maxWidth} fullWidth={maxWidth !== false} aria-label="Dismiss">
       {title !== undefined && <DialogTitle>{title}</DialogTitle>}
       {children !== undefined && <DialogContent>{children}</DialogContent>}
       {actions !== undefined && (
         <DialogActions sx={{ px: 3, pb: 2, flexWrap: 'wrap', gap: 1 }}>{actions}</DialogActions>
       )}
-    </Dialog>
+    </RouteDialogFrame>
+  );
+}
+
+/** The bare dialog of a dialog route: fade-and-scale in, a dimming barrier, closed without a value on dismiss. */
+export function RouteDialogFrame({ slotProps, ...props }: Omit<DialogProps, 'open' | 'onClose'>) {
+  const close = useCloseRoute();
+  return (
+    <Dialog
+      {...props}
+      open
+      onClose={() => close(undefined)}
+      slots={{ transition: Grow }}
+      transitionDuration={{ enter: 150, exit: 75 }}
+      slotProps={{ ...slotProps, ...barrier }}
+    />
   );
 }
 

@@ -2,14 +2,11 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { venueOf } from '../../../sim/match/routes';
 import { MatchSimulator } from '../../../sim/match/simulator';
 import { locales, S } from '../../l10n';
-import { type AppStore, createAppStore } from '../../match/state/app-store';
+import type { AppStore } from '../../match/state/app-store';
 import { collectApiProvider } from '../../match/state/console-api-providers';
 import { familySize } from '../../match/state/family';
-import { MatchParameter } from '../../match/state/match-parameter';
-import { nowMatchParameter, reloadEventNotifierProvider, socketProvider } from '../../match/state/providers';
-import { userNotifierProvider } from '../../match/state/session';
-import { createNodePlatform } from '../../platform/node';
-import { ManualClock } from '../../platform/testing/manual-clock';
+import { reloadEventNotifierProvider } from '../../match/state/providers';
+import { linkedStore } from '../../match/testing/linked-store';
 import { until } from '../../platform/testing/until';
 import { createCollectSession } from './collect-session';
 import {
@@ -36,11 +33,7 @@ describe('check-in state against the simulated match server', () => {
   beforeEach(async () => {
     sim = new MatchSimulator();
     await sim.start();
-    store = createAppStore(createNodePlatform(), { timers: new ManualClock() });
-    store.set(nowMatchParameter, new MatchParameter(sim.url, 1001));
-    watch(socketProvider);
-    await until(() => sim.devices.size === 1, 'the link');
-    await store.get(userNotifierProvider).login('0000', '1', 30, 'collecter');
+    store = await linkedStore(sim, releases, { pin: '0000', id: 30, type: 'collecter' });
     session = createCollectSession({ stillShown: () => false });
     watch(session.effects);
     watch(collectMenuProvider);

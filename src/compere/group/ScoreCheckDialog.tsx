@@ -4,6 +4,7 @@ import { Box, Button, Divider, IconButton, Paper, Typography } from '@mui/materi
 import { useAtomValue, useSetAtom } from 'jotai';
 import { useState } from 'react';
 import { JudgeAvatar } from '../../app/controls/avatars';
+import { CenteredColumn } from '../../app/controls/centered-column';
 import { LoadingList, MobilePopUp, showMobilePopup } from '../../app/controls/layout-views';
 import { errorToString } from '../../app/errors/error-text';
 import { openConfirmDialog } from '../../app/frame/dialogs';
@@ -56,15 +57,7 @@ function Report({
   const mayEnd = hasHostPermission(judge, 'scheduleControl');
   if (data.passed === true) {
     return (
-      <Box
-        sx={{
-          flex: 1,
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
-      >
+      <CenteredColumn>
         <AssignmentTurnedIn sx={{ fontSize: 40, color: 'grey.500' }} />
         <Typography sx={{ p: 2 }}>评审已完成全部打分</Typography>
         {mayEnd && (
@@ -72,7 +65,7 @@ function Report({
             结束本场比赛
           </Button>
         )}
-      </Box>
+      </CenteredColumn>
     );
   }
   return (

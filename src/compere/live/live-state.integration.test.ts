@@ -1,13 +1,10 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { MatchSimulator } from '../../../sim/match/simulator';
 import { locales, S } from '../../l10n';
-import { type AppStore, createAppStore } from '../../match/state/app-store';
+import type { AppStore } from '../../match/state/app-store';
 import { familySize } from '../../match/state/family';
-import { MatchParameter } from '../../match/state/match-parameter';
-import { matchApiProvider, nowMatchParameter, socketProvider } from '../../match/state/providers';
-import { userNotifierProvider } from '../../match/state/session';
-import { createNodePlatform } from '../../platform/node';
-import { ManualClock } from '../../platform/testing/manual-clock';
+import { matchApiProvider, socketProvider } from '../../match/state/providers';
+import { linkedStore } from '../../match/testing/linked-store';
 import { until } from '../../platform/testing/until';
 import { TableField } from '../../scoring/live';
 import {
@@ -31,17 +28,8 @@ describe('the host live calculation against the simulated match server', () => {
   beforeEach(async () => {
     sim = new MatchSimulator();
     await sim.start();
-    const open = async (pin: string, id: number, type: string) => {
-      const store = createAppStore(createNodePlatform(), { timers: new ManualClock() });
-      store.set(nowMatchParameter, new MatchParameter(sim.url, 1001));
-      releases.push(store.sub(socketProvider, () => {}));
-      const before = sim.devices.size;
-      await until(() => sim.devices.size === before + 1, 'the link');
-      await store.get(userNotifierProvider).login(pin, '1', id, type);
-      return store;
-    };
-    host = await open('0000', 10, 'compere');
-    judge = await open('2222', 2, 'judge');
+    host = await linkedStore(sim, releases, { pin: '0000', id: 10, type: 'compere' });
+    judge = await linkedStore(sim, releases, { pin: '2222', id: 2, type: 'judge' });
   });
   afterEach(async () => {
     for (const release of releases.splice(0)) release();

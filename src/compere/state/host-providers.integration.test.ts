@@ -1,12 +1,9 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { MatchSimulator } from '../../../sim/match/simulator';
 import { locales, S } from '../../l10n';
-import { type AppStore, createAppStore } from '../../match/state/app-store';
-import { MatchParameter } from '../../match/state/match-parameter';
-import { nowMatchParameter, reloadEventNotifierProvider, socketProvider } from '../../match/state/providers';
-import { userNotifierProvider } from '../../match/state/session';
-import { createNodePlatform } from '../../platform/node';
-import { ManualClock } from '../../platform/testing/manual-clock';
+import type { AppStore } from '../../match/state/app-store';
+import { reloadEventNotifierProvider } from '../../match/state/providers';
+import { linkedStore } from '../../match/testing/linked-store';
 import { until } from '../../platform/testing/until';
 import { hostCollectProvider, hostNowGroupProvider } from './host-providers';
 
@@ -20,11 +17,7 @@ describe('the host information across a reload', () => {
   beforeEach(async () => {
     sim = new MatchSimulator();
     await sim.start();
-    store = createAppStore(createNodePlatform(), { timers: new ManualClock() });
-    store.set(nowMatchParameter, new MatchParameter(sim.url, 1001));
-    releases.push(store.sub(socketProvider, () => {}));
-    await until(() => sim.devices.size === 1, 'the link');
-    await store.get(userNotifierProvider).login('0000', '1', 10, 'compere');
+    store = await linkedStore(sim, releases, { pin: '0000', id: 10, type: 'compere' });
   });
   afterEach(async () => {
     for (const release of releases.splice(0)) release();

@@ -1,14 +1,6 @@
-import {
-  Box,
-  Dialog,
-  Grow,
-  ListItem,
-  ListItemButton,
-  ListItemIcon,
-  ListItemText,
-  Typography,
-} from '@mui/material';
+import { Box, ListItem, ListItemButton, ListItemIcon, ListItemText, Typography } from '@mui/material';
 import { createContext, type ReactNode, useContext, useMemo, useState } from 'react';
+import { RouteDialogFrame } from '../../app/frame/dialogs';
 import { type PageContext, useCloseRoute } from '../../app/router/page-context';
 import { ExamProviderInherited } from '../exam-routes';
 import type { ExamParameter } from '../keys';
@@ -47,15 +39,10 @@ function FluidDialog({ first, anchor, testId }: { first: ReactNode; anchor: Flui
   const back = useMemo<FluidPages>(() => ({ back: stack.pop }), [stack]);
   const place = { left: Math.max(12, anchor.left), transformOrigin: 'bottom left' };
   return (
-    <Dialog
-      open
-      onClose={() => closeRoute(undefined)}
-      slots={{ transition: Grow }}
-      transitionDuration={{ enter: 150, exit: 75 }}
+    <RouteDialogFrame
       maxWidth={false}
       aria-label="Dismiss"
       slotProps={{
-        backdrop: { sx: { backgroundColor: 'rgba(0,0,0,0.54)' } },
         paper: {
           'data-testid': testId,
           sx: {
@@ -82,7 +69,7 @@ function FluidDialog({ first, anchor, testId }: { first: ReactNode; anchor: Flui
           </Box>
         </FluidPagesScope.Provider>
       </FluidScope.Provider>
-    </Dialog>
+    </RouteDialogFrame>
   );
 }
 

@@ -3,6 +3,7 @@ import { Box, Button, Card, Chip, Divider, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import { type Atom, atom, useAtom, useAtomValue } from 'jotai';
 import { Fragment, type ReactNode, type RefObject, useEffect, useMemo, useRef, useState } from 'react';
+import { CenteredColumn } from '../../app/controls/centered-column';
 import { zoneLetter } from '../../app/controls/judge-title';
 import { BlankCard, LoadingList } from '../../app/controls/judge-views';
 import { MyTitle } from '../../app/controls/MyTitle';
@@ -206,16 +207,7 @@ function DanceTab({
     const goto = dance.data?.musicGoto ?? null;
     const index = gotoIndex(dances, goto);
     content = (
-      <Box
-        sx={{
-          flex: 1,
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
-          p: 2,
-        }}
-      >
+      <CenteredColumn sx={{ p: 2 }}>
         <Typography variant="h4" sx={{ textAlign: 'center', color: 'divider' }}>
           {s.judgeNeedScore(key)}
         </Typography>
@@ -226,7 +218,7 @@ function DanceTab({
           </Button>
         )}
         <Box sx={{ height: 100 }} />
-      </Box>
+      </CenteredColumn>
     );
   } else {
     const confirmed = statistics.getMusicConfirm(key);

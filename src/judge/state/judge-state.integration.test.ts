@@ -2,20 +2,14 @@ import { AxiosError, type AxiosInstance, type AxiosResponse } from 'axios';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { MatchSimulator } from '../../../sim/match/simulator';
 import { locales, S } from '../../l10n';
-import { type AppStore, createAppStore } from '../../match/state/app-store';
+import type { AppStore } from '../../match/state/app-store';
 import { calculationCellAtom } from '../../match/state/calculation-cell';
 import { groupStatusProvider } from '../../match/state/group-status-provider';
-import { MatchParameter } from '../../match/state/match-parameter';
-import {
-  matchApiProvider,
-  nowMatchParameter,
-  socketProvider,
-  socketStatusProvider,
-} from '../../match/state/providers';
+import { matchApiProvider, socketStatusProvider } from '../../match/state/providers';
 import { scorerCollectProvider } from '../../match/state/scorer-collect-provider';
 import { ScorerParameter } from '../../match/state/scorer-parameter';
 import { userNotifierProvider } from '../../match/state/session';
-import { createNodePlatform } from '../../platform/node';
+import { linkedStore } from '../../match/testing/linked-store';
 import { ManualClock } from '../../platform/testing/manual-clock';
 import { until } from '../../platform/testing/until';
 import { TableField } from '../../scoring/live';
@@ -52,12 +46,12 @@ describe('judge state against the simulated match server', () => {
     sim = new MatchSimulator();
     await sim.start();
     clock = new ManualClock();
-    store = createAppStore(createNodePlatform(), { timers: clock });
-    store.set(nowMatchParameter, new MatchParameter(sim.url, 1001));
-    watch(socketProvider);
-    watch(socketStatusProvider);
-    await until(() => sim.devices.size === 1, 'the link');
-    await store.get(userNotifierProvider).login('1111', '1', 1, 'judge');
+    store = await linkedStore(
+      sim,
+      releases,
+      { pin: '1111', id: 1, type: 'judge' },
+      { timers: clock, watch: [socketStatusProvider] },
+    );
     watch(fractionManageProvider(P));
     await until(() => store.get(scorerProvider(P)).state === 'data', 'the scorer info');
   });

@@ -2,12 +2,8 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { venueOf } from '../../../../sim/match/routes';
 import { MatchSimulator } from '../../../../sim/match/simulator';
 import { locales, S } from '../../../l10n';
-import { type AppStore, createAppStore } from '../../../match/state/app-store';
-import { MatchParameter } from '../../../match/state/match-parameter';
-import { nowMatchParameter, socketProvider } from '../../../match/state/providers';
-import { userNotifierProvider } from '../../../match/state/session';
-import { createNodePlatform } from '../../../platform/node';
-import { ManualClock } from '../../../platform/testing/manual-clock';
+import type { AppStore } from '../../../match/state/app-store';
+import { linkedStore } from '../../../match/testing/linked-store';
 import { until } from '../../../platform/testing/until';
 import { pushSourceData } from '../screen-actions';
 import {
@@ -31,11 +27,7 @@ describe('big-screen state against the simulated match server', () => {
   beforeEach(async () => {
     sim = new MatchSimulator();
     await sim.start();
-    store = createAppStore(createNodePlatform(), { timers: new ManualClock() });
-    store.set(nowMatchParameter, new MatchParameter(sim.url, 1001));
-    watch(socketProvider);
-    await until(() => sim.devices.size === 1, 'the link');
-    await store.get(userNotifierProvider).login('0000', '1', 10, 'compere');
+    store = await linkedStore(sim, releases, { pin: '0000', id: 10, type: 'compere' });
     store.set(displayCurrentGroupIdProvider, 101);
   });
   afterEach(async () => {
