@@ -1,0 +1,272 @@
+/**
+ * Wire records declared once: a table of fields (its wire key where it differs from the member's name, its
+ * kind, required or not, masked or not) from which the class's members, its reader and its writer follow.
+ * Reading goes through `JsonReader`, so every record keeps the shared rules and their typed errors, each
+ * naming the record and the key; writing emits every key in table order, nulls included. A record whose
+ * rules are its own adds them in its class body (an extra reader, a writer that fills a key twice).
+ */
+import { type Json, type JsonObject, JsonReader } from './json-reader.ts';
+import { MASK } from './secrets.ts';
+
+type Read<V> = (r: JsonReader, key: string) => V;
+type Elements = typeof JsonReader.element;
+type Each<T> = (of: Elements) => (record: string, key: string) => (v: unknown) => T;
+/** The element readers of the reader's own family, so list elements fail with its errors. */
+const elementsOf = (r: JsonReader): Elements => (r.constructor as typeof JsonReader).element;
+type Write<V> = (value: V, masked: boolean) => Json;
+
+/** A record the table embeds: read by its class's reader, written by its own writer. */
+export interface Readable<T> {
+  readonly prototype: T;
+  fromJson(json: unknown): unknown;
+}
+interface Written {
+  toJson(): JsonObject;
+  maskedJson?(): JsonObject;
+}
+
+/** One member of a table: `V` is the held value, `R` whether a constructor must be given it. */
+export class Field<V, R extends boolean = false> {
+  declare readonly _value: V;
+  declare readonly _required: R;
+
+  constructor(
+    readonly key: string | undefined,
+    readonly read: Read<V>,
+    readonly write: Write<V>,
+    /** What a constructor that was not handed the member sets; undefined leaves it unset. */
+    readonly initial: V | undefined,
+    readonly secret = false,
+    private readonly readRequired?: Read<NonNullable<V>>,
+  ) {}
+
+  /** Absent or null fails the reader; a constructor must be given it. */
+  required(): Field<NonNullable<V>, true> {
+    return new Field(
+      this.key,
+      this.readRequired ?? (this.read as Read<NonNullable<V>>),
+      this.write,
+      undefined,
+      this.secret,
+    );
+  }
+
+  /** Absent or null reads as `value`, which is also what a constructor sets. */
+  or(value: NonNullable<V>): Field<NonNullable<V>, false> {
+    const read = this.read;
+    return new Field(this.key, (r, k) => read(r, k) ?? fresh(value), this.write, value, this.secret);
+  }
+
+  /** What a constructor sets when not handed the member; the reader still gives null for absent. */
+  initially(value: V): Field<V, R> {
+    return new Field(this.key, this.read, this.write, value, this.secret, this.readRequired) as Field<V, R>;
+  }
+
+  /** A secret: the masked JSON form shows it as a mask. */
+  masked(): Field<V, R> {
+    return new Field(this.key, this.read, this.write, this.initial, true, this.readRequired) as Field<V, R>;
+  }
+}
+
+const asIs: Write<Json> = (v) => v;
+/** A default list is a new one for every record, as a class's own initialiser would give. */
+const fresh = <V>(v: V): V => (Array.isArray(v) ? ([...v] as V) : v);
+const nullable =
+  <T>(write: Write<T>): Write<T | null> =>
+  (v, masked) =>
+    v === null ? null : write(v, masked);
+const writeRecord: Write<Written> = (v, masked) => (masked && v.maskedJson ? v.maskedJson() : v.toJson());
+const writeRecords: Write<readonly Written[]> = (list, masked) => list.map((v) => writeRecord(v, masked));
+
+function kind<T>(opt: Read<T | null>, req: Read<T> | undefined, write: Write<T>) {
+  return (key?: string) =>
+    new Field<T | null>(key, opt, nullable(write), null, false, req as Read<NonNullable<T>> | undefined);
+}
+
+const scalars = <T>(each: Each<T>) =>
+  kind<T[]>(
+    (r, k) => r.listOpt(k, each(elementsOf(r))(r.recordName, k)),
+    (r, k) => r.list(k, each(elementsOf(r))(r.recordName, k)),
+    asIs as Write<T[]>,
+  );
+
+const sets = <T>(each: Each<T>) =>
+  kind<Set<T>>(
+    (r, k) => {
+      const list = r.listOpt(k, each(elementsOf(r))(r.recordName, k));
+      return list ? new Set(list) : null;
+    },
+    undefined,
+    (v) => [...v] as Json,
+  );
+
+const readerFrom =
+  <T>(cls: () => Readable<T>) =>
+  (json: unknown) =>
+    cls().fromJson(json) as T;
+
+/** The kinds of member a table holds; each takes the wire key when it differs from the member's name. */
+export const w = {
+  /** Any JSON number, truncated toward zero. */
+  int: kind<number>(
+    (r, k) => r.intOpt(k),
+    (r, k) => r.int(k),
+    asIs as Write<number>,
+  ),
+  num: kind<number>(
+    (r, k) => r.numOpt(k),
+    (r, k) => r.num(k),
+    asIs as Write<number>,
+  ),
+  text: kind<string>(
+    (r, k) => r.textOpt(k),
+    (r, k) => r.text(k),
+    asIs as Write<string>,
+  ),
+  bool: kind<boolean>(
+    (r, k) => r.boolOpt(k),
+    (r, k) => r.bool(k),
+    asIs as Write<boolean>,
+  ),
+  object: kind<JsonObject>(
+    (r, k) => r.objectOpt(k),
+    (r, k) => r.object(k),
+    asIs as Write<JsonObject>,
+  ),
+  /** Any JSON value, kept as it came (null when absent). */
+  raw: (key?: string) => new Field<Json>(key, (r, k) => r.raw(k), asIs, null),
+  ints: scalars((e) => e.int),
+  texts: scalars((e) => e.text),
+  /** A list read in order with repeats dropped. */
+  intSet: sets((e) => e.int),
+  textSet: sets((e) => e.text),
+  /** Text to text, with no prototype: every key is data. */
+  textMap: kind<Record<string, string>>(
+    (r, k) => r.mapOpt(k, elementsOf(r).text(r.recordName, k)),
+    undefined,
+    asIs as Write<Record<string, string>>,
+  ),
+  /** A nested record; the thunk lets tables name classes declared further on. */
+  record: <T extends Written>(cls: () => Readable<T>, key?: string) =>
+    kind<T>(
+      (r, k) => r.recordOpt(k, readerFrom(cls)),
+      (r, k) => r.record(k, readerFrom(cls)),
+      writeRecord,
+    )(key),
+  list: <T extends Written>(cls: () => Readable<T>, key?: string) =>
+    kind<T[]>(
+      (r, k) => r.listOpt(k, readerFrom(cls)),
+      (r, k) => r.list(k, readerFrom(cls)),
+      writeRecords,
+    )(key),
+  /** A member with a reader and a writer of its own; it reads what the reader gives, null included. */
+  custom: <V, R extends boolean = false>(
+    read: Read<V>,
+    write: (value: V) => Json,
+    options: { key?: string; required?: R } = {},
+  ) => new Field<V, R>(options.key, read, write, options.required ? undefined : (null as V)) as Field<V, R>,
+};
+
+// biome-ignore lint/suspicious/noExplicitAny: a table holds fields of every value type.
+export type Shape = Record<string, Field<any, boolean>>;
+export type Values<S extends Shape> = { readonly [K in keyof S]: S[K]['_value'] };
+type RequiredKeys<S extends Shape> = { [K in keyof S]: S[K]['_required'] extends true ? K : never }[keyof S];
+/** What a constructor takes: every required member; the others may be left out. */
+export type Init<S extends Shape> = { [K in RequiredKeys<S>]: S[K]['_value'] } & {
+  [K in Exclude<keyof S, RequiredKeys<S>>]?: S[K]['_value'];
+};
+type InitArgs<S extends Shape> = [RequiredKeys<S>] extends [never] ? [init?: Init<S>] : [init: Init<S>];
+
+/** The members every declared record has. */
+export interface WireRecord {
+  /** The JSON object of the record: every key in table order, nulls included. */
+  toJson(): JsonObject;
+  /** The same, with every secret member shown as a mask, nested records included. */
+  maskedJson(): JsonObject;
+}
+
+export interface RecordClass<S extends Shape> {
+  new (...init: InitArgs<S>): WireRecord & Values<S>;
+  readonly recordName: string;
+  readonly fields: S;
+  /**
+   * Reads the record from a JSON object; a record that is no object, a missing required member or a wrong
+   * kind fails with a TypeConversionError naming the record and the key. It needs no `this`, so it may be
+   * handed on as a function. A class with members of its own narrows its type with `declare static`.
+   */
+  readonly fromJson: (json: unknown) => WireRecord & Values<S>;
+}
+
+/**
+ * A record class made from a table: `class Next extends defineRecord('Next', { team: w.int(), … }) {}`.
+ * `readFirst` and `readLast` change the order the reader takes members in (and so which failure it names
+ * first) where it differs from the order they are written in.
+ */
+export function defineRecord<const S extends Shape>(
+  name: string,
+  fields: S,
+  options: {
+    readFirst?: readonly (keyof S)[];
+    readLast?: readonly (keyof S)[];
+    /** The family of records it belongs to, whose errors it fails with. */
+    reader?: { of(record: string, json: unknown): JsonReader };
+  } = {},
+): RecordClass<S> {
+  const reader = options.reader ?? JsonReader;
+  const entries = Object.entries(fields).map(([member, f]) => ({ member, key: f.key ?? member, f }));
+  const at = (names: readonly PropertyKey[] = []) =>
+    entries
+      .filter((e) => names.includes(e.member))
+      .sort((a, b) => names.indexOf(a.member) - names.indexOf(b.member));
+  const first = at(options.readFirst);
+  const last = at(options.readLast);
+  const reading = [...first, ...entries.filter((e) => !first.includes(e) && !last.includes(e)), ...last];
+
+  function write(self: Record<string, unknown>, masked: boolean): JsonObject {
+    const out: JsonObject = {};
+    for (const { member, key, f } of entries)
+      out[key] = masked && f.secret ? MASK : f.write(self[member], masked);
+    return out;
+  }
+
+  function readerOf(cls: new (init: Record<string, unknown>) => unknown) {
+    const read = (json: unknown) => {
+      const r = reader.of(name, json);
+      const values: Record<string, unknown> = {};
+      for (const { member, key, f } of reading) values[member] = f.read(r, key);
+      return new cls(values);
+    };
+    if (cls !== Declared) Object.defineProperty(cls, 'fromJson', { value: read });
+    return read;
+  }
+
+  class Declared implements WireRecord {
+    static readonly recordName = name;
+    static readonly fields = fields;
+
+    constructor(init: Record<string, unknown> = {}) {
+      const self = this as unknown as Record<string, unknown>;
+      for (const { member, f } of entries) {
+        const v = init[member];
+        if (v !== undefined) self[member] = v;
+        else if (f.initial !== undefined) self[member] = fresh(f.initial);
+      }
+    }
+
+    /** Built once per class on first use and kept on it, bound to the class it was asked of. */
+    static get fromJson(): (json: unknown) => unknown {
+      // biome-ignore lint/complexity/noThisInStatic: `this` is the subclass being read, not the base.
+      return readerOf(this);
+    }
+
+    toJson(): JsonObject {
+      return write(this as unknown as Record<string, unknown>, false);
+    }
+
+    maskedJson(): JsonObject {
+      return write(this as unknown as Record<string, unknown>, true);
+    }
+  }
+  Object.defineProperty(Declared, 'name', { value: name });
+  return Declared as unknown as RecordClass<S>;
+}
