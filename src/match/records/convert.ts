@@ -165,22 +165,3 @@ export const m = {
   color: (key?: string) => w.custom((r, k) => stringToColor(r.raw(k)), colorToString, { key }),
   collect: (key?: string) => w.custom((r, k) => readCollectMap(r, k), writeCollectMap, { key }),
 };
-
-// ---- Building records from their members ----
-
-type DataKeys<T> = {
-  [K in keyof T]-?: T[K] extends (...args: never[]) => unknown ? never : K;
-}[keyof T];
-
-/** The members a record's constructor takes: the required ones `R` must be given, every other may be left out. */
-export type RecordInit<T, R extends DataKeys<T> = never, Derived extends keyof T = never> = {
-  -readonly [K in R]: T[K];
-} & {
-  -readonly [K in Exclude<DataKeys<T>, R | Derived>]?: T[K];
-};
-
-/** Copies the given members onto a new record; members left out keep the class's own defaults. */
-export function assignMembers(target: object, init: object): void {
-  const out = target as Record<string, unknown>;
-  for (const [key, value] of Object.entries(init)) if (value !== undefined) out[key] = value;
-}
