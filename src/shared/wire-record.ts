@@ -38,6 +38,8 @@ export class Field<V, R extends boolean = false> {
     readonly initial: V | undefined,
     readonly secret = false,
     private readonly readRequired?: Read<NonNullable<V>>,
+    /** Whether the writer is handed null too; else null is written as null. */
+    readonly writesNull = true,
   ) {}
 
   /** Absent or null fails the reader; a constructor must be given it. */
@@ -48,39 +50,57 @@ export class Field<V, R extends boolean = false> {
       this.write,
       undefined,
       this.secret,
+      undefined,
+      this.writesNull,
     );
   }
 
   /** Absent or null reads as `value`, which is also what a constructor sets. */
   or(value: NonNullable<V>): Field<NonNullable<V>, false> {
     const read = this.read;
-    return new Field(this.key, (r, k) => read(r, k) ?? fresh(value), this.write, value, this.secret);
+    return new Field(
+      this.key,
+      (r, k) => read(r, k) ?? fresh(value),
+      this.write,
+      value,
+      this.secret,
+      undefined,
+      this.writesNull,
+    );
   }
 
   /** What a constructor sets when not handed the member; the reader still gives null for absent. */
   initially(value: V): Field<V, R> {
-    return new Field(this.key, this.read, this.write, value, this.secret, this.readRequired) as Field<V, R>;
+    const { key, read, write, secret, readRequired, writesNull } = this;
+    return new Field(key, read, write, value, secret, readRequired, writesNull) as Field<V, R>;
   }
 
   /** A secret: the masked JSON form shows it as a mask. */
   masked(): Field<V, R> {
-    return new Field(this.key, this.read, this.write, this.initial, true, this.readRequired) as Field<V, R>;
+    const { key, read, write, initial, readRequired, writesNull } = this;
+    return new Field(key, read, write, initial, true, readRequired, writesNull) as Field<V, R>;
   }
 }
 
+/** The writer of values that are JSON as they are held; the record writer skips calling it. */
 const asIs: Write<Json> = (v) => v;
 /** A default list is a new one for every record, as a class's own initialiser would give. */
 const fresh = <V>(v: V): V => (Array.isArray(v) ? ([...v] as V) : v);
-const nullable =
-  <T>(write: Write<T>): Write<T | null> =>
-  (v, masked) =>
-    v === null ? null : write(v, masked);
 const writeRecord: Write<Written> = (v, masked) => (masked && v.maskedJson ? v.maskedJson() : v.toJson());
 const writeRecords: Write<readonly Written[]> = (list, masked) => list.map((v) => writeRecord(v, masked));
 
 function kind<T>(opt: Read<T | null>, req: Read<T> | undefined, write: Write<T>) {
   return (key?: string) =>
-    new Field<T | null>(key, opt, nullable(write), null, false, req as Read<NonNullable<T>> | undefined);
+    new Field<T | null>(
+      key,
+      opt,
+      // never handed null: the record writer writes null itself
+      write as Write<T | null>,
+      null,
+      false,
+      req as Read<NonNullable<T>> | undefined,
+      false,
+    );
 }
 
 const scalars = <T>(each: Each<T>) =>
@@ -222,17 +242,33 @@ export function defineRecord<const S extends Shape>(
   const last = at(options.readLast);
   const reading = [...first, ...entries.filter((e) => !first.includes(e) && !last.includes(e)), ...last];
 
+  // Records and their JSON objects are made as copies of templates that hold every key: properties added
+  // one by one under computed names would turn an object of many keys into a slow dictionary.
+  const templateOf = (names: string[]): Record<string, null> =>
+    JSON.parse(JSON.stringify(Object.fromEntries(names.map((n) => [n, null]))));
+  const members = entries.map((e) => e.member);
+  const keys = entries.map((e) => e.key);
+  const memberTemplate = templateOf(members);
+  const jsonTemplate = templateOf(keys);
+  const writers = entries.map((e) => ((e.f.write as Write<unknown>) === asIs ? null : e.f.write));
+  const secret = entries.map((e) => e.f.secret);
+  const writesNull = entries.map((e) => e.f.writesNull && e.f.write !== asIs);
   function write(self: Record<string, unknown>, masked: boolean): JsonObject {
-    const out: JsonObject = {};
-    for (const { member, key, f } of entries)
-      out[key] = masked && f.secret ? MASK : f.write(self[member], masked);
+    const out: JsonObject = { ...jsonTemplate };
+    for (let i = 0; i < keys.length; i++) {
+      const v = self[members[i]!] as Json;
+      // the template already holds null
+      if (v === null && !writesNull[i]) continue;
+      const writer = writers[i];
+      out[keys[i]!] = masked && secret[i] ? MASK : writer ? writer(v, masked) : v;
+    }
     return out;
   }
 
   function readerOf(cls: new (init: Record<string, unknown>) => unknown) {
     const read = (json: unknown) => {
       const r = reader.of(name, json);
-      const values: Record<string, unknown> = {};
+      const values: Record<string, unknown> = { ...memberTemplate };
       for (const { member, key, f } of reading) values[member] = f.read(r, key);
       return new cls(values);
     };
@@ -244,13 +280,18 @@ export function defineRecord<const S extends Shape>(
     static readonly recordName = name;
     static readonly fields = fields;
 
+    /** Every member is an own property in table order; one not handed and without a default is undefined. */
     constructor(init: Record<string, unknown> = {}) {
-      const self = this as unknown as Record<string, unknown>;
+      const self = Object.setPrototypeOf({ ...memberTemplate }, new.target.prototype) as Record<
+        string,
+        unknown
+      >;
       for (const { member, f } of entries) {
         const v = init[member];
-        if (v !== undefined) self[member] = v;
-        else if (f.initial !== undefined) self[member] = fresh(f.initial);
+        self[member] = v !== undefined || f.initial === undefined ? v : fresh(f.initial);
       }
+      // biome-ignore lint/correctness/noConstructorReturn: the copy of the template is the record (see above).
+      return self as unknown as Declared;
     }
 
     /** Built once per class on first use and kept on it, bound to the class it was asked of. */
@@ -269,4 +310,18 @@ export function defineRecord<const S extends Shape>(
   }
   Object.defineProperty(Declared, 'name', { value: name });
   return Declared as unknown as RecordClass<S>;
+}
+
+/**
+ * A value worked out once per record and kept beside it. Declared records hold no private fields: each
+ * record is a copy of its class's template, and a private field added to every copy makes them slow.
+ */
+export function perRecord<R extends object, V>(compute: (record: R) => V): (record: R) => V {
+  const kept = new WeakMap<R, V>();
+  return (record) => {
+    if (kept.has(record)) return kept.get(record) as V;
+    const value = compute(record);
+    kept.set(record, value);
+    return value;
+  };
 }

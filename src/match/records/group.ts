@@ -3,7 +3,7 @@
  */
 import { AlgorithmFormStructure, Fraction } from '../../scoring';
 import { kindOf, TypeConversionError } from '../../shared/json-reader';
-import { defineRecord, type Readable, w } from '../../shared/wire-record';
+import { defineRecord, perRecord, type Readable, w } from '../../shared/wire-record';
 import { HeatExtendData } from './calculation';
 import { type CollectMap, m } from './convert';
 import { Judge, MatchData, zoneName } from './match';
@@ -34,12 +34,10 @@ export class ScorerInfoData extends defineRecord('ScorerInfoData', {
   collect: m.collect(),
 }) {
   declare static fromJson: (json: unknown) => ScorerInfoData;
-  #heatById: Map<number, HeatsData> | null = null;
 
   /** The heat with that id; a later heat with the same id wins. */
   getHeatById(id: number): HeatsData | null {
-    if (!this.#heatById) this.#heatById = new Map((this.heats ?? []).map((h) => [h.id, h]));
-    return this.#heatById.get(id) ?? null;
+    return heatById(this).get(id) ?? null;
   }
 
   override toString(): string {
@@ -121,34 +119,33 @@ export class HeatsData extends defineRecord(
   { readLast: ['gradeRule'] },
 ) {
   declare static fromJson: (json: unknown) => HeatsData;
-  #allTeam: TeamData[] | null = null;
-  #teamById: Map<number, TeamData> | null = null;
-  #extend: HeatExtendData | null = null;
 
   /** All teams of the heat, split by split; built once. */
   get allTeam(): TeamData[] {
-    if (!this.#allTeam) this.#allTeam = (this.split ?? []).flatMap((s) => s.teams ?? []);
-    return this.#allTeam;
+    return allTeam(this);
   }
 
   /** The heat's team with that id; a later team with the same id wins. */
   getTeamById(id: number): TeamData | null {
-    if (!this.#teamById) this.#teamById = new Map(this.allTeam.map((t) => [t.id, t]));
-    return this.#teamById.get(id) ?? null;
+    return teamById(this).get(id) ?? null;
   }
 
   /** `extend_data` read as the heat's extended data, once; fails when it is not an object. */
   getExtendData(): HeatExtendData {
-    if (!this.#extend) {
-      const json = this.extendData;
-      if (json === null || typeof json !== 'object' || Array.isArray(json)) {
-        throw new TypeConversionError('HeatsData', 'extend_data', 'object', kindOf(json));
-      }
-      this.#extend = HeatExtendData.fromJson(json);
-    }
-    return this.#extend;
+    return extendData(this);
   }
 }
+
+const heatById = perRecord((s: ScorerInfoData) => new Map((s.heats ?? []).map((h) => [h.id, h])));
+const allTeam = perRecord((h: HeatsData) => (h.split ?? []).flatMap((s) => s.teams ?? []));
+const teamById = perRecord((h: HeatsData) => new Map(h.allTeam.map((t) => [t.id, t])));
+const extendData = perRecord((h: HeatsData) => {
+  const json = h.extendData;
+  if (json === null || typeof json !== 'object' || Array.isArray(json)) {
+    throw new TypeConversionError('HeatsData', 'extend_data', 'object', kindOf(json));
+  }
+  return HeatExtendData.fromJson(json);
+});
 
 /** One split of a heat. */
 export class SplitData extends defineRecord('SplitData', { name: w.text(), teams: w.list(() => TeamData) }) {}

@@ -3,7 +3,7 @@
  */
 import { S } from '../../l10n';
 import { logger } from '../../shared/log';
-import { defineRecord, w } from '../../shared/wire-record';
+import { defineRecord, perRecord, w } from '../../shared/wire-record';
 import { m } from './convert';
 
 /** A match offered by a server, with the switches the consoles obey. */
@@ -72,25 +72,25 @@ export class JudgeData extends defineRecord('JudgeData', {
   other: w.list(() => Judge),
 }) {
   declare static fromJson: (json: unknown) => JudgeData;
-  #byId: Map<number, Judge> | null = null;
 
   /** A judge of the `judge` list (staff are never found); the index is built on the first call. */
   getJudgeById(id: number): Judge | null {
-    if (!this.#byId) {
-      const index = new Map<number, Judge>();
-      for (const judge of this.judge ?? []) {
-        // One user without an id must not hide all the others.
-        if (judge.id === null) {
-          logger.warn(`JudgeData: skipped a judge without id (${judge.displayName ?? judge.name})`);
-          continue;
-        }
-        index.set(judge.id, judge);
-      }
-      this.#byId = index;
-    }
-    return this.#byId.get(id) ?? null;
+    return judgeById(this).get(id) ?? null;
   }
 }
+
+const judgeById = perRecord((data: JudgeData) => {
+  const index = new Map<number, Judge>();
+  for (const judge of data.judge ?? []) {
+    // One user without an id must not hide all the others.
+    if (judge.id === null) {
+      logger.warn(`JudgeData: skipped a judge without id (${judge.displayName ?? judge.name})`);
+      continue;
+    }
+    index.set(judge.id, judge);
+  }
+  return index;
+});
 
 /** Zone names: 0 is the rest zone, 1 to 26 are A to Z. */
 export const zoneNameTable: readonly string[] = [

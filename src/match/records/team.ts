@@ -1,13 +1,15 @@
 /**
  * Teams, their players and delegations, as the match server sends them inside heats and scores.
  */
-import { type JsonObject, kindOf, TypeConversionError, writeList } from '../../shared/json-reader';
+import { type JsonObject, kindOf, TypeConversionError } from '../../shared/json-reader';
 import { defineRecord, w } from '../../shared/wire-record';
 
 function substituteCodeValue(value: unknown): string | null {
   if (value === null || typeof value === 'string') return value;
   throw new TypeConversionError('TeamData', 'substituteCode', 'text', kindOf(value));
 }
+
+const playerList = (team: TeamData): Players[] | null => team.players ?? team.player;
 
 /** A team of a heat: one or more players under a start number. */
 export class TeamData extends defineRecord('TeamData', {
@@ -35,12 +37,8 @@ export class TeamData extends defineRecord('TeamData', {
   /** The team's players list goes out under both keys. */
   override toJson(): JsonObject {
     const json = super.toJson();
-    json.player = json.players = writeList(this.#playerList());
+    json.player = json.players = json.players ?? json.player ?? null;
     return json;
-  }
-
-  #playerList(): Players[] | null {
-    return this.players ?? this.player;
   }
 
   /** The team's code as shown for a dance: its substitute code when it has one, else the start number. */
@@ -53,7 +51,7 @@ export class TeamData extends defineRecord('TeamData', {
 
   /** The first `count` players' names (all without a count), with the head count when some are left out. */
   getPlayersName(count?: number): string {
-    const list = this.#playerList();
+    const list = playerList(this);
     if (!list) return '';
     const limit = count ?? list.length;
     const names = list
@@ -65,7 +63,7 @@ export class TeamData extends defineRecord('TeamData', {
 
   /** The delegation of the team's first player. */
   get delegation(): Delegation | null {
-    return this.#playerList()?.[0]?.delegation ?? null;
+    return playerList(this)?.[0]?.delegation ?? null;
   }
 }
 
