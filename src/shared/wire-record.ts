@@ -103,6 +103,14 @@ function kind<T>(opt: Read<T | null>, req: Read<T> | undefined, write: Write<T>)
     );
 }
 
+/** A kind whose values are JSON as they are held, read by the reader's method of that name. */
+const plain = <T extends Json>(method: 'int' | 'num' | 'text' | 'bool' | 'object') =>
+  kind<T>(
+    (r, k) => r[`${method}Opt`](k) as T | null,
+    (r, k) => r[method](k) as T,
+    asIs as Write<T>,
+  );
+
 const scalars = <T>(each: Each<T>) =>
   kind<T[]>(
     (r, k) => r.listOpt(k, each(elementsOf(r))(r.recordName, k)),
@@ -128,31 +136,11 @@ const readerFrom =
 /** The kinds of member a table holds; each takes the wire key when it differs from the member's name. */
 export const w = {
   /** Any JSON number, truncated toward zero. */
-  int: kind<number>(
-    (r, k) => r.intOpt(k),
-    (r, k) => r.int(k),
-    asIs as Write<number>,
-  ),
-  num: kind<number>(
-    (r, k) => r.numOpt(k),
-    (r, k) => r.num(k),
-    asIs as Write<number>,
-  ),
-  text: kind<string>(
-    (r, k) => r.textOpt(k),
-    (r, k) => r.text(k),
-    asIs as Write<string>,
-  ),
-  bool: kind<boolean>(
-    (r, k) => r.boolOpt(k),
-    (r, k) => r.bool(k),
-    asIs as Write<boolean>,
-  ),
-  object: kind<JsonObject>(
-    (r, k) => r.objectOpt(k),
-    (r, k) => r.object(k),
-    asIs as Write<JsonObject>,
-  ),
+  int: plain<number>('int'),
+  num: plain<number>('num'),
+  text: plain<string>('text'),
+  bool: plain<boolean>('bool'),
+  object: plain<JsonObject>('object'),
   /** Any JSON value, kept as it came (null when absent). */
   raw: (key?: string) => new Field<Json>(key, (r, k) => r.raw(k), asIs, null),
   ints: scalars((e) => e.int),
