@@ -253,12 +253,15 @@ export function defineRecord<const S extends Shape>(
     return out;
   }
 
-  function readerOf(cls: new (init: Record<string, unknown>) => unknown) {
+  // The reader fills the record itself and hands it to the constructor, which takes it as it is.
+  let filled: object | null = null;
+  function readerOf(cls: (new (init: Record<string, unknown>) => unknown) & { prototype: object }) {
     const read = (json: unknown) => {
       const r = reader.of(name, json);
-      const values: Record<string, unknown> = { ...memberTemplate };
-      for (const { member, key, f } of reading) values[member] = f.read(r, key);
-      return new cls(values);
+      const record = Object.setPrototypeOf({ ...memberTemplate }, cls.prototype) as Record<string, unknown>;
+      for (const { member, key, f } of reading) record[member] = f.read(r, key);
+      filled = record;
+      return new cls(record);
     };
     if (cls !== Declared) Object.defineProperty(cls, 'fromJson', { value: read });
     return read;
@@ -270,6 +273,11 @@ export function defineRecord<const S extends Shape>(
 
     /** Every member is an own property in table order; one not handed and without a default is undefined. */
     constructor(init: Record<string, unknown> = {}) {
+      if (init === filled) {
+        filled = null;
+        // biome-ignore lint/correctness/noConstructorReturn: a record the reader filled is the record.
+        return init as unknown as Declared;
+      }
       const self = Object.setPrototypeOf({ ...memberTemplate }, new.target.prototype) as Record<
         string,
         unknown
