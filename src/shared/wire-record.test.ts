@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { TypeConversionError } from './json-reader';
 import { MASK } from './secrets';
-import { defineRecord, w } from './wire-record';
+import { defineRecord, perRecord, w } from './wire-record';
 
 class Inner extends defineRecord('Inner', { id: w.int().required(), pin: w.text().masked() }) {}
 
@@ -90,5 +90,22 @@ describe('a declared record', () => {
     const o = Outer.fromJson({ id: 1, inner: { id: 2, pin: '1234' }, inners: [{ id: 3, pin: '99' }] });
     expect(o.maskedJson()).toMatchObject({ inner: { pin: MASK }, inners: [{ pin: MASK }] });
     expect(o.toJson()).toMatchObject({ inner: { pin: '1234' }, inners: [{ pin: '99' }] });
+  });
+});
+
+describe('a value kept per record', () => {
+  it('is worked out once per record, and again after a failure', () => {
+    let calls = 0;
+    const idOf = perRecord((o: Outer) => {
+      calls += 1;
+      if (o.groupName === 'bad') throw new Error('no');
+      return o.id * 10;
+    });
+    const a = new Outer({ id: 1 });
+    expect([idOf(a), idOf(a), idOf(new Outer({ id: 2 }))]).toEqual([10, 10, 20]);
+    const bad = new Outer({ id: 3, groupName: 'bad' });
+    expect(() => idOf(bad)).toThrow('no');
+    expect(() => idOf(bad)).toThrow('no');
+    expect(calls).toBe(4);
   });
 });

@@ -34,7 +34,7 @@ export class Field<V, R extends boolean = false> {
     readonly key: string | undefined,
     readonly read: Read<V>,
     readonly write: Write<V>,
-    /** What a constructor that was not handed the member sets; undefined leaves it unset. */
+    /** What a constructor that was not handed the member sets; undefined leaves the member undefined. */
     readonly initial: V | undefined,
     readonly secret = false,
     private readonly readRequired?: Read<NonNullable<V>>,
