@@ -253,13 +253,26 @@ export function defineRecord<const S extends Shape>(
     return out;
   }
 
+  // A record of a few members starts empty (it stays fast up to about that many); a larger one is a copy of
+  // the template with the class's prototype set on it. Either way its members are in table order.
+  const small = members.length <= 16;
+  const blank = (proto: object): Record<string, unknown> =>
+    small ? Object.create(proto) : Object.setPrototypeOf({ ...memberTemplate }, proto);
+  const inOrder = reading.every((e, i) => e === entries[i]);
+  const slot = reading.map((e) => entries.indexOf(e));
+
   // The reader fills the record itself and hands it to the constructor, which takes it as it is.
   let filled: object | null = null;
   function readerOf(cls: (new (init: Record<string, unknown>) => unknown) & { prototype: object }) {
     const read = (json: unknown) => {
       const r = reader.of(name, json);
-      const record = Object.setPrototypeOf({ ...memberTemplate }, cls.prototype) as Record<string, unknown>;
-      for (const { member, key, f } of reading) record[member] = f.read(r, key);
+      const record = blank(cls.prototype);
+      if (inOrder) for (const { member, key, f } of reading) record[member] = f.read(r, key);
+      else {
+        const values: unknown[] = new Array(entries.length);
+        for (let j = 0; j < reading.length; j++) values[slot[j]!] = reading[j]!.f.read(r, reading[j]!.key);
+        for (let i = 0; i < members.length; i++) record[members[i]!] = values[i];
+      }
       filled = record;
       return new cls(record);
     };
@@ -278,10 +291,7 @@ export function defineRecord<const S extends Shape>(
         // biome-ignore lint/correctness/noConstructorReturn: a record the reader filled is the record.
         return init as unknown as Declared;
       }
-      const self = Object.setPrototypeOf({ ...memberTemplate }, new.target.prototype) as Record<
-        string,
-        unknown
-      >;
+      const self = blank(new.target.prototype);
       for (const { member, f } of entries) {
         const v = init[member];
         self[member] = v !== undefined || f.initial === undefined ? v : fresh(f.initial);
