@@ -7,9 +7,10 @@ import { FIRST_SCREEN_GZIP_GOAL, measureFirstScreen } from './first-screen';
 import { type BenchSuite, measure } from './harness';
 import { measureHostLive } from './host-live';
 import { liveSuite } from './live.bench';
+import { recordsSuite } from './records.bench';
 import { scoringSuite } from './scoring.bench';
 
-const suites: BenchSuite[] = [scoringSuite, liveSuite];
+const suites: BenchSuite[] = [scoringSuite, liveSuite, recordsSuite];
 
 const filter = process.argv.slice(2).join(' ').trim();
 

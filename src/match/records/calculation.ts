@@ -8,15 +8,12 @@ import {
   TestDataCollection,
 } from '../../scoring';
 import {
-  element,
   FormatConversionError,
-  type JsonObject,
-  JsonReader,
   kindOf,
   parseDecimalInt,
   TypeConversionError,
 } from '../../shared/json-reader';
-import { assignMembers, type RecordInit } from './convert';
+import { defineRecord, w } from '../../shared/wire-record';
 
 const RECORD = 'calculation_detailed';
 
@@ -139,29 +136,13 @@ export function algorithmData(value: unknown): DanceAlgorithmOutData | null {
   return new DanceAlgorithmOutData(result, new TestDataCollection({ rankAllRound, rankMusic }));
 }
 
-export class HeatExtendData {
+export class HeatExtendData extends defineRecord('HeatExtendData', {
   /** The teams that went through (the server spells the key "winer"). */
-  readonly winer: Set<number> | null = null;
-  readonly calculationDetailed: DanceAlgorithmOutData | null = null;
-
-  constructor(init: RecordInit<HeatExtendData> = {}) {
-    assignMembers(this, init);
-  }
-
-  static fromJson(json: unknown): HeatExtendData {
-    const r = JsonReader.of('HeatExtendData', json);
-    const winer = r.listOpt('winer', element.int('HeatExtendData', 'winer'));
-    return new HeatExtendData({
-      winer: winer ? new Set(winer) : null,
-      calculationDetailed: algorithmData(r.json.calculation_detailed),
-    });
-  }
-
-  /** Writes the calculation in the scoring rules' output form, not the stored form the reader takes. */
-  toJson(): JsonObject {
-    return {
-      winer: this.winer ? [...this.winer] : null,
-      calculation_detailed: this.calculationDetailed?.toJson() ?? null,
-    };
-  }
-}
+  winer: w.intSet(),
+  /** Written in the scoring rules' output form, not the stored form the reader takes. */
+  calculationDetailed: w.custom(
+    (r, k) => algorithmData(r.json[k]),
+    (v) => v?.toJson() ?? null,
+    { key: 'calculation_detailed' },
+  ),
+}) {}

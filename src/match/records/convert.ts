@@ -1,6 +1,6 @@
 /**
  * Conversions shared by the match-server records on top of the JSON reading rules (`shared/json-reader`):
- * lenient flags and numbers, check-in maps, times, colours and building records from their members.
+ * lenient flags and numbers, check-in maps, times and colours, and the table members that read them.
  */
 import {
   element,
@@ -11,6 +11,7 @@ import {
   parseDecimalInt,
   TypeConversionError,
 } from '../../shared/json-reader';
+import { w } from '../../shared/wire-record';
 
 // ---- Lenient value conversions shared by several record readers ----
 
@@ -134,21 +135,33 @@ export function colorToString(color: Color | null): string | null {
   return `#${argb.toString(16)}`;
 }
 
-// ---- Building records from their members ----
+// ---- Members of the record tables with rules of their own ----
 
-type DataKeys<T> = {
-  [K in keyof T]-?: T[K] extends (...args: never[]) => unknown ? never : K;
-}[keyof T];
-
-/** The members a record's constructor takes: the required ones `R` must be given, every other may be left out. */
-export type RecordInit<T, R extends DataKeys<T> = never, Derived extends keyof T = never> = {
-  -readonly [K in R]: T[K];
-} & {
-  -readonly [K in Exclude<DataKeys<T>, R | Derived>]?: T[K];
+export const m = {
+  /** Any JSON value's text form. */
+  lenientText: (key?: string) =>
+    w.custom(
+      (r, k) => safeToString(r.raw(k)),
+      (v) => v,
+      { key },
+    ),
+  lenientBool: (key?: string) =>
+    w.custom(
+      (r, k) => safeBoolOrNull(r.raw(k)),
+      (v) => v,
+      { key },
+    ),
+  lenientInt: (key?: string) =>
+    w.custom(
+      (r, k) => safetyInt(r.raw(k)),
+      (v) => v,
+      { key },
+    ),
+  /** An ISO 8601 text, written back in UTC. */
+  isoTime: (key?: string) => w.custom((r, k) => utcStrToDateTime(r.raw(k)), dateTimeToUTCStr, { key }),
+  /** Milliseconds since 1970, written back as 0 for none. */
+  msTime: (key?: string) =>
+    w.custom((r, k) => millisecondTimeStampToDateTime(r.raw(k)), dateTimeToMillisecondTimeStamp, { key }),
+  color: (key?: string) => w.custom((r, k) => stringToColor(r.raw(k)), colorToString, { key }),
+  collect: (key?: string) => w.custom((r, k) => readCollectMap(r, k), writeCollectMap, { key }),
 };
-
-/** Copies the given members onto a new record; members left out keep the class's own defaults. */
-export function assignMembers(target: object, init: object): void {
-  const out = target as Record<string, unknown>;
-  for (const [key, value] of Object.entries(init)) if (value !== undefined) out[key] = value;
-}

@@ -2,59 +2,28 @@
 
 import {
   element,
-  type JsonObject,
-  JsonReader,
+  type JsonReader,
   kindOf,
   parseDecimalInt,
   TypeConversionError,
-  writeList,
 } from '../../shared/json-reader';
-import { assignMembers, type CollectMap, type RecordInit, readCollectMap, writeCollectMap } from './convert';
-import { GroupTypeData, HeatsData } from './group';
+import { defineRecord, w } from '../../shared/wire-record';
+import { m } from './convert';
+import { GroupTypeData, groupHead, HeatsData } from './group';
 import { MatchData } from './match';
-import { GroupMusicData } from './music';
 
 export { type CollectMap, readCollectMap, writeCollectMap } from './convert';
 
 /** One judge's progress in one dance of one group; also sent and received over the socket. */
-export class ScoreProgressData {
-  declare readonly group: number;
-  declare readonly judge: number;
-  declare readonly music: string;
-  declare readonly current: number;
-  declare readonly duration: number;
-  declare readonly confirm: number;
-
-  constructor(
-    init: RecordInit<ScoreProgressData, 'group' | 'judge' | 'music' | 'current' | 'duration' | 'confirm'>,
-  ) {
-    assignMembers(this, init);
-  }
-
-  static fromJson(json: unknown): ScoreProgressData {
-    const r = JsonReader.of('ScoreProgressData', json);
-    return new ScoreProgressData({
-      group: r.int('group'),
-      judge: r.int('judge'),
-      music: r.text('music'),
-      current: r.int('current'),
-      duration: r.int('duration'),
-      confirm: r.int('confirm'),
-    });
-  }
-
-  toJson(): JsonObject {
-    return {
-      group: this.group,
-      judge: this.judge,
-      music: this.music,
-      current: this.current,
-      duration: this.duration,
-      confirm: this.confirm,
-    };
-  }
-
-  toString(): string {
+export class ScoreProgressData extends defineRecord('ScoreProgressData', {
+  group: w.int().required(),
+  judge: w.int().required(),
+  music: w.text().required(),
+  current: w.int().required(),
+  duration: w.int().required(),
+  confirm: w.int().required(),
+}) {
+  override toString(): string {
     return (
       `<group:${this.group},judge:${this.judge},music:${this.music},current:${this.current}` +
       `,duration:${this.duration},confirm:${this.confirm}>`
@@ -63,26 +32,23 @@ export class ScoreProgressData {
 }
 
 /** One zone of a group with its heats. */
-export class Zone {
+export class Zone extends defineRecord('Zone', {
+  // The number comes as decimal text; a text that is no number gives a zone without a number. It is
+  // written as a JSON number, so the reader, which wants text, does not take it back.
+  zone: w.custom(
+    (r, k) => parseDecimalInt(r.text(k)),
+    (v: number | null) => v,
+    { required: true },
+  ),
+  heats: w.list(() => HeatsData),
+}) {
+  declare static fromJson: (json: unknown) => Zone;
   private static table: readonly string[] | null = null;
 
   /** The zone letters: the empty text for zone 0, then "A" to "Z". */
   static get zoneText(): readonly string[] {
     Zone.table ??= ['', ...Array.from({ length: 26 }, (_, i) => String.fromCharCode(65 + i))];
     return Zone.table;
-  }
-
-  declare readonly zone: number | null;
-  readonly heats: HeatsData[] | null = null;
-
-  constructor(init: RecordInit<Zone, 'zone', 'name' | 'heatIds'>) {
-    assignMembers(this, init);
-  }
-
-  static fromJson(json: unknown): Zone {
-    const r = JsonReader.of('Zone', json);
-    // The number comes as decimal text; a text that is no number gives a zone without a number.
-    return new Zone({ zone: parseDecimalInt(r.text('zone')), heats: r.listOpt('heats', HeatsData.fromJson) });
   }
 
   /** The zone's letter; a number outside the table shows as the number. */
@@ -94,55 +60,22 @@ export class Zone {
   get heatIds(): number[] {
     return (this.heats ?? []).map((heat) => heat.id);
   }
-
-  /** Writes the number as a JSON number, so the reader, which wants text, does not take it back. */
-  toJson(): JsonObject {
-    return { zone: this.zone, heats: writeList(this.heats) };
-  }
 }
 
 /** A heat picked by zone. */
 export class HeatZonePack {
-  declare readonly zone: Zone;
-  declare readonly heat: HeatsData;
+  readonly zone: Zone;
+  readonly heat: HeatsData;
 
-  constructor(init: RecordInit<HeatZonePack, 'zone' | 'heat'>) {
-    assignMembers(this, init);
+  constructor(init: { zone: Zone; heat: HeatsData }) {
+    this.zone = init.zone;
+    this.heat = init.heat;
   }
 }
 
 /** One group as the host sees it. */
-export class NowGroup {
-  declare readonly id: number;
-  readonly name: string | null = null;
-  readonly status: number | null = null;
-  readonly music: GroupMusicData[] | null = null;
-  readonly order: number | null = null;
-  readonly groupTypeId: number | null = null;
-  readonly groupType: GroupTypeData | null = null;
-  readonly virtualCount: number | null = null;
-  readonly nowMusicKey: string | null = null;
-  readonly zone: Zone[] | null = null;
-
-  constructor(init: RecordInit<NowGroup, 'id', 'heats' | 'heatZoneList'>) {
-    assignMembers(this, init);
-  }
-
-  static fromJson(json: unknown): NowGroup {
-    const r = JsonReader.of('NowGroup', json);
-    return new NowGroup({
-      id: r.int('id'),
-      name: r.textOpt('name'),
-      status: r.intOpt('status'),
-      music: r.listOpt('music', GroupMusicData.fromJson),
-      order: r.intOpt('order'),
-      groupTypeId: r.intOpt('group_type_id'),
-      groupType: r.recordOpt('group_type', GroupTypeData.fromJson),
-      virtualCount: r.intOpt('virtual_count'),
-      nowMusicKey: r.textOpt('now_music_key'),
-      zone: r.listOpt('zone', Zone.fromJson),
-    });
-  }
+export class NowGroup extends defineRecord('NowGroup', { ...groupHead, zone: w.list(() => Zone) }) {
+  declare static fromJson: (json: unknown) => NowGroup;
 
   /** Every heat of every zone, zone by zone; null without a zone list. */
   get heats(): HeatsData[] | null {
@@ -154,21 +87,6 @@ export class NowGroup {
       ? this.zone.flatMap((z) => (z.heats ?? []).map((h) => new HeatZonePack({ zone: z, heat: h })))
       : null;
   }
-
-  toJson(): JsonObject {
-    return {
-      id: this.id,
-      name: this.name,
-      status: this.status,
-      music: writeList(this.music),
-      order: this.order,
-      group_type_id: this.groupTypeId,
-      group_type: this.groupType?.toJson() ?? null,
-      virtual_count: this.virtualCount,
-      now_music_key: this.nowMusicKey,
-      zone: writeList(this.zone),
-    };
-  }
 }
 
 /** The suspended groups of "/api/host/suspendGroup". */
@@ -178,85 +96,32 @@ export function getsuspendGroupList(array: unknown): NowGroup[] {
 }
 
 /** The host's overview of the running event. */
-export class HostInfoData {
-  readonly nowGroup: NowGroup | null = null;
-  readonly match: MatchData | null = null;
-  readonly nextGroup: NowGroup[] | null = null;
-  readonly skipGroupCount: number | null = null;
-  readonly scoreProgress: ScoreProgressData[] | null = null;
-  readonly collect: CollectMap | null = null;
-
-  constructor(init: RecordInit<HostInfoData> = {}) {
-    assignMembers(this, init);
-  }
-
-  static fromJson(json: unknown): HostInfoData {
-    const r = JsonReader.of('HostInfoData', json);
-    return new HostInfoData({
-      nowGroup: r.recordOpt('nowGroup', NowGroup.fromJson),
-      match: r.recordOpt('match', MatchData.fromJson),
-      nextGroup: r.listOpt('nextGroup', NowGroup.fromJson),
-      skipGroupCount: r.intOpt('skipGroupCount'),
-      scoreProgress: r.listOpt('scoreProgress', ScoreProgressData.fromJson),
-      collect: readCollectMap(r, 'collect'),
-    });
-  }
-
-  toJson(): JsonObject {
-    return {
-      nowGroup: this.nowGroup?.toJson() ?? null,
-      match: this.match?.toJson() ?? null,
-      nextGroup: writeList(this.nextGroup),
-      skipGroupCount: this.skipGroupCount,
-      scoreProgress: writeList(this.scoreProgress),
-      collect: writeCollectMap(this.collect),
-    };
-  }
-}
+export class HostInfoData extends defineRecord('HostInfoData', {
+  nowGroup: w.record(() => NowGroup),
+  match: w.record(() => MatchData),
+  nextGroup: w.list(() => NowGroup),
+  skipGroupCount: w.int(),
+  scoreProgress: w.list(() => ScoreProgressData),
+  collect: m.collect(),
+}) {}
 
 /** The schedule: the running group and the group types with their groups. */
-export class ListGroupData {
-  declare readonly nowGroupId: number;
-  readonly groupType: GroupTypeData[] | null = null;
+export class ListGroupData extends defineRecord('ListGroupData', {
+  nowGroupId: w.int('now_group_id').required(),
+  groupType: w.list(() => GroupTypeData, 'group_type'),
+}) {}
 
-  constructor(init: RecordInit<ListGroupData, 'nowGroupId'>) {
-    assignMembers(this, init);
-  }
-
-  static fromJson(json: unknown): ListGroupData {
-    const r = JsonReader.of('ListGroupData', json);
-    return new ListGroupData({
-      nowGroupId: r.int('now_group_id'),
-      groupType: r.listOpt('group_type', GroupTypeData.fromJson),
-    });
-  }
-
-  toJson(): JsonObject {
-    return { now_group_id: this.nowGroupId, group_type: writeList(this.groupType) };
-  }
+/** Zone n's judges: a list of lists of judge ids, each read as a set. */
+function readZoneJudges(r: JsonReader, key: string): Set<number>[] | null {
+  const judgeId = element.int(r.recordName, key);
+  return r.listOpt(key, (entry) => {
+    if (!Array.isArray(entry)) throw new TypeConversionError(r.recordName, key, 'list', kindOf(entry));
+    return new Set(entry.map(judgeId));
+  });
 }
 
 /** The judges assigned to each zone of one group; entry n holds zone n's judges. */
-export class AssignJobData {
-  readonly restricted: boolean | null = null;
-  readonly zone: Set<number>[] | null = null;
-
-  constructor(init: RecordInit<AssignJobData> = {}) {
-    assignMembers(this, init);
-  }
-
-  static fromJson(json: unknown): AssignJobData {
-    const r = JsonReader.of('AssignJobData', json);
-    const judgeId = element.int('AssignJobData', 'zone');
-    const zone = r.listOpt('zone', (entry) => {
-      if (!Array.isArray(entry))
-        throw new TypeConversionError('AssignJobData', 'zone', 'list', kindOf(entry));
-      return new Set(entry.map(judgeId));
-    });
-    return new AssignJobData({ restricted: r.boolOpt('restricted'), zone });
-  }
-
-  toJson(): JsonObject {
-    return { restricted: this.restricted, zone: this.zone ? this.zone.map((s) => [...s]) : null };
-  }
-}
+export class AssignJobData extends defineRecord('AssignJobData', {
+  restricted: w.bool(),
+  zone: w.custom(readZoneJudges, (v) => (v ? v.map((s) => [...s]) : null)),
+}) {}

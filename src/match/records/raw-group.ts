@@ -1,12 +1,8 @@
 /** A group in the raw form of the host's score calculation data: dances as comma text, music state as JSON. */
 
-import { FormatConversionError, type Json, type JsonObject, JsonReader } from '../../shared/json-reader';
-import {
-  assignMembers,
-  dateTimeToMillisecondTimeStamp,
-  millisecondTimeStampToDateTime,
-  type RecordInit,
-} from './convert';
+import { FormatConversionError, type Json, type JsonObject } from '../../shared/json-reader';
+import { defineRecord, w } from '../../shared/wire-record';
+import { m } from './convert';
 import { GroupTypeData } from './group';
 
 /** The dance keys of a comma-separated text, trimmed, empty parts dropped; any other value as it is. */
@@ -35,127 +31,51 @@ export function groupMusicDataDecode(value: unknown): Map<string, RawGroupMusicD
 }
 
 /** The music state of one dance of a group. */
-export class RawGroupMusicData {
-  readonly status: number | null = null;
-  readonly timeStart: Date | null = null;
-  readonly timeEnd: Date | null = null;
-  readonly file: number | null = null;
-  readonly count: number = 0;
-  readonly skip: boolean = false;
-  readonly unnecessary: boolean = false;
-  readonly musicGoto: string | null = null;
+export class RawGroupMusicData extends defineRecord('RawGroupMusicData', {
+  status: w.int(),
+  timeStart: m.msTime(),
+  timeEnd: m.msTime(),
+  file: w.int(),
+  count: w.int().or(0),
+  skip: w.bool().or(false),
+  unnecessary: w.bool().or(false),
+  musicGoto: w.text('music_goto'),
+}) {}
 
-  constructor(init: RecordInit<RawGroupMusicData> = {}) {
-    assignMembers(this, init);
-  }
-
-  static fromJson(json: unknown): RawGroupMusicData {
-    const r = JsonReader.of('RawGroupMusicData', json);
-    return new RawGroupMusicData({
-      status: r.intOpt('status'),
-      timeStart: millisecondTimeStampToDateTime(r.raw('timeStart')),
-      timeEnd: millisecondTimeStampToDateTime(r.raw('timeEnd')),
-      file: r.intOpt('file'),
-      count: r.intOpt('count') ?? 0,
-      skip: r.boolOpt('skip') ?? false,
-      unnecessary: r.boolOpt('unnecessary') ?? false,
-      musicGoto: r.textOpt('music_goto'),
-    });
-  }
-
-  toJson(): JsonObject {
-    return {
-      status: this.status,
-      timeStart: dateTimeToMillisecondTimeStamp(this.timeStart),
-      timeEnd: dateTimeToMillisecondTimeStamp(this.timeEnd),
-      file: this.file,
-      count: this.count,
-      skip: this.skip,
-      unnecessary: this.unnecessary,
-      music_goto: this.musicGoto,
-    };
-  }
-}
-
-export class RawGroupData {
-  declare readonly id: number;
-  declare readonly name: string;
-  declare readonly status: number;
-  declare readonly groupTypeId: number;
-  declare readonly order: number;
-  readonly estimateTimeStart: Date | null = null;
-  readonly actualTimeStart: Date | null = null;
-  readonly estimateDuration: number | null = null;
-  readonly actualDuration: number | null = null;
-  readonly zoneQuantity: number | null = null;
-  readonly music: string[] | null = null;
-  readonly musicData: Map<string, RawGroupMusicData> | null = null;
-  readonly groupTime: number | null = null;
-  readonly strictMode: number | null = null;
-  readonly groupType: GroupTypeData | null = null;
-
-  constructor(init: RecordInit<RawGroupData, 'id' | 'name' | 'status' | 'groupTypeId' | 'order'>) {
-    assignMembers(this, init);
-  }
-
-  static fromJson(json: unknown): RawGroupData {
-    const r = JsonReader.of('RawGroupData', json);
-    const id = r.int('id');
-    const name = r.text('name');
-    const status = r.int('status');
-    const order = r.int('order');
-    const groupTypeId = r.int('group_type_id');
-    const estimateTimeStart = millisecondTimeStampToDateTime(r.raw('estimate_time_start'));
-    const actualDuration = r.intOpt('actual_duration');
-    const actualTimeStart = millisecondTimeStampToDateTime(r.raw('actual_time_start'));
-    const estimateDuration = r.intOpt('estimate_duration');
-    const groupTime = r.intOpt('group_time');
-    const groupType = r.recordOpt('group_type', GroupTypeData.fromJson);
+export class RawGroupData extends defineRecord(
+  'RawGroupData',
+  {
+    id: w.int().required(),
+    name: w.text().required(),
+    status: w.int().required(),
+    groupTypeId: w.int('group_type_id').required(),
+    order: w.int().required(),
+    estimateTimeStart: m.msTime('estimate_time_start'),
+    actualTimeStart: m.msTime('actual_time_start'),
+    estimateDuration: w.int('estimate_duration'),
+    actualDuration: w.int('actual_duration'),
+    zoneQuantity: w.int('zone_quantity'),
     // Only comma text is accepted: an array would pass musicKeyToList unchanged.
-    const rawMusic = r.raw('music');
-    if (rawMusic !== null && typeof rawMusic !== 'string') r.fail('music', 'comma-separated text');
-    const music = musicKeyToList(rawMusic) as string[] | null;
-    const musicData = groupMusicDataDecode(r.json.music_data);
-    return new RawGroupData({
-      id,
-      name,
-      status,
-      groupTypeId,
-      order,
-      estimateTimeStart,
-      actualTimeStart,
-      estimateDuration,
-      actualDuration,
-      zoneQuantity: r.intOpt('zone_quantity'),
-      music,
-      musicData,
-      groupTime,
-      strictMode: r.intOpt('strict_mode'),
-      groupType,
-    });
-  }
-
-  toJson(): JsonObject {
-    // fromEntries defines every key as an own member, "__proto__" included.
-    const musicData: JsonObject | null = this.musicData
-      ? Object.fromEntries([...this.musicData].map(([key, value]) => [key, value.toJson()]))
-      : null;
-    return {
-      id: this.id,
-      name: this.name,
-      status: this.status,
-      group_type_id: this.groupTypeId,
-      order: this.order,
-      estimate_time_start: dateTimeToMillisecondTimeStamp(this.estimateTimeStart),
-      actual_time_start: dateTimeToMillisecondTimeStamp(this.actualTimeStart),
-      estimate_duration: this.estimateDuration,
-      actual_duration: this.actualDuration,
-      zone_quantity: this.zoneQuantity,
-      music: this.music,
-      music_data: musicData,
-      group_time: this.groupTime,
-      strict_mode: this.strictMode,
-      group_type: this.groupType?.toJson() ?? null,
-    };
-  }
-}
+    music: w.custom(
+      (r, k) => {
+        const raw = r.raw(k);
+        if (raw !== null && typeof raw !== 'string') r.fail(k, 'comma-separated text');
+        return musicKeyToList(raw) as string[] | null;
+      },
+      (v) => v,
+    ),
+    musicData: w.custom(
+      (r, k) => groupMusicDataDecode(r.json[k]),
+      // fromEntries defines every key as an own member, "__proto__" included.
+      (v): JsonObject | null => (v ? Object.fromEntries([...v].map(([key, e]) => [key, e.toJson()])) : null),
+      { key: 'music_data' },
+    ),
+    groupTime: w.int('group_time'),
+    strictMode: w.int('strict_mode'),
+    groupType: w.record(() => GroupTypeData, 'group_type'),
+  },
+  {
+    readFirst: ['id', 'name', 'status', 'order', 'groupTypeId', 'estimateTimeStart', 'actualDuration'],
+    readLast: ['music', 'musicData', 'zoneQuantity', 'strictMode'],
+  },
+) {}
