@@ -436,7 +436,8 @@ describe('match-server calls against the simulator', () => {
       ...request,
     });
     // No log line shows the session cookie, the socket key, a PIN or a player's identity number.
-    const log = lines.join('\n');
+    // The server's random port may hold a PIN's digits: addresses are not what is checked here.
+    const log = lines.join('\n').replace(/127\.0\.0\.1:\d+/g, '<server>');
     for (const secret of [d.cookie, SOCKET_KEY, '"pin"', PINS[user]!, 'X10000000'])
       expect(log).not.toContain(secret);
     expect(String(d.api)).toBe(`MApi<${sim.url}>`);
