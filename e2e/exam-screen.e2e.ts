@@ -114,15 +114,13 @@ describe('the exam heat screen', () => {
       await app.action().filter({ hasText: '成绩汇总' }).waitFor();
 
       // Pulling past the edges switches heats, and says so where none follows.
-      await app.pull('bottom');
-      await page.getByText('已经是最后一组了').waitFor();
-      await app.pull('top');
-      await expect.poll(() => app.titleLine().textContent()).toBe('第1组 基本功');
+      const title = (text: string) => async () => (await app.titleLine().textContent()) === text;
+      const toast = (text: string) => () => page.getByText(text).isVisible();
+      await app.pullUntil('bottom', toast('已经是最后一组了'));
+      await app.pullUntil('top', title('第1组 基本功'));
       await page.getByTestId('exam-mini-map').waitFor();
-      await app.pull('top');
-      await page.getByText('已经是第一组了').waitFor();
-      await app.pull('bottom');
-      await expect.poll(() => app.titleLine().textContent()).toBe('第2组 基本功');
+      await app.pullUntil('top', toast('已经是第一组了'));
+      await app.pullUntil('bottom', title('第2组 基本功'));
       await screenshot(page, `exam-screen-ended-${width}`);
 
       await app.action().filter({ hasText: '成绩汇总' }).click();

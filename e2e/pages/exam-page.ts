@@ -124,6 +124,23 @@ export class ExamConsoleModel {
     for (let i = 0; i < 4; i++) await this.page.mouse.wheel(0, side === 'top' ? -150 : 150);
     await this.page.getByTestId('exam-pull-indicator').waitFor({ state: 'detached' });
   }
+
+  /**
+   * Pulls until `seen` holds, a few times at most: on a loaded machine the notches of one pull can arrive
+   * further apart than the wheel's rest time, and then they make no pull. A pull more past an edge only
+   * says so again, so trying again cannot overshoot.
+   */
+  async pullUntil(side: 'top' | 'bottom', seen: () => Promise<boolean>) {
+    for (let attempt = 0; ; attempt++) {
+      await this.pull(side);
+      const deadline = Date.now() + 5_000;
+      while (Date.now() < deadline) {
+        if (await seen()) return;
+        await this.page.waitForTimeout(100);
+      }
+      if (attempt === 2) throw new Error(`a pull at the ${side} did not take effect`);
+    }
+  }
 }
 
 /** A point inside the element's part on screen, low in it (toasts sit in the middle of the screen). */

@@ -4,7 +4,13 @@ import { Fraction } from '../../scoring';
 import type { JsonObject } from '../../shared/json-reader';
 import { ApiError, ServerData } from '../api/base';
 import { HeatScoreData } from '../records/heat-score';
-import { FractionManage, FractionManageNotifier, NO_API_MESSAGE, type ScoreApi } from './fraction-manage';
+import {
+  FractionManage,
+  FractionManageNotifier,
+  NO_API_MESSAGE,
+  type ScoreApi,
+  UnsentScores,
+} from './fraction-manage';
 import { ScorerParameter } from './scorer-parameter';
 import { LocalCell } from './state-cell';
 
@@ -290,5 +296,41 @@ describe('FractionManageNotifier.pushToServer', () => {
     }
     await second;
     expect(calls).toHaveLength(pushes);
+  });
+
+  it('tries an undelivered push again by itself while the link stays up, backing off, until it is taken', async () => {
+    vi.useFakeTimers();
+    try {
+      const { api, calls, echo } = heldApi();
+      const cell = new LocalCell(new FractionManage([own(1, 1)], J));
+      const n = new FractionManageNotifier({
+        state: cell,
+        parameter: new ScorerParameter(J, 1, 2),
+        mapi: api,
+        unsent: new UnsentScores(new LocalCell(new Map())),
+        retryMs: 1_000,
+        log: quiet,
+      });
+      const first = n.pushToServer(1, H, 'W', 3, 2);
+      calls[0]!.reject(new AxiosError('other side closed', 'ECONNRESET'));
+      await first;
+      await vi.advanceTimersByTimeAsync(999);
+      expect(calls).toHaveLength(1);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(calls).toHaveLength(2);
+      expect(calls[1]!.body.scores).toEqual([{ team_id: 1, field: '#', value: 1 }]);
+      calls[1]!.reject(new AxiosError('other side closed', 'ECONNRESET'));
+      // the second wait is twice the first
+      await vi.advanceTimersByTimeAsync(1_999);
+      expect(calls).toHaveLength(2);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(calls).toHaveLength(3);
+      echo(calls[2]!, 1);
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(calls).toHaveLength(3);
+      n.dispose();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

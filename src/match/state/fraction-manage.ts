@@ -250,7 +250,13 @@ export interface FractionManageNotifierInit {
   /** Wall-clock milliseconds; a test passes its own. */
   now?: () => number;
   log?: (line: string) => void;
+  /** How long after an undelivered push the waiting edits are tried again; null tries only on the next refresh. */
+  retryMs?: number | null;
 }
+
+/** A push can fail while the link stays up (a pooled connection to a restarted server): try again soon. */
+const RETRY_FIRST_MS = 2_000;
+const RETRY_MAX_MS = 15_000;
 
 export interface PushArgs {
   groupId: number;
@@ -340,6 +346,9 @@ export class FractionManageNotifier {
   private readonly pending = new Map<string, PendingPush>();
   private readonly unsent: UnsentScores | null;
   private disposed = false;
+  private readonly retryFirstMs: number | null;
+  private retryMs: number | null;
+  private retryTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(init: FractionManageNotifierInit) {
     this.cell = init.state;
@@ -349,6 +358,19 @@ export class FractionManageNotifier {
     this.unsent = init.unsent ?? null;
     this.now = init.now ?? Date.now;
     this.log = init.log ?? ((line) => logger.info(line));
+    this.retryFirstMs = init.retryMs === undefined ? RETRY_FIRST_MS : init.retryMs;
+    this.retryMs = this.retryFirstMs;
+  }
+
+  /** Tries the waiting edits again after a while, backing off while they keep failing. */
+  private scheduleRetry(): void {
+    if (this.disposed || this.retryTimer !== null || this.retryMs === null) return;
+    const delay = this.retryMs;
+    this.retryMs = Math.min(delay * 2, RETRY_MAX_MS);
+    this.retryTimer = setTimeout(() => {
+      this.retryTimer = null;
+      this.resendUnsent();
+    }, delay);
   }
 
   /** Sends the waiting edits again (the link is back); each stays waiting until the server has taken it. */
@@ -546,6 +568,7 @@ export class FractionManageNotifier {
       });
       // a newer edit of this dance is waiting: the reply is already behind the device
       this.unsent?.drop(this.judgeId, args);
+      this.retryMs = this.retryFirstMs;
       if (!this.disposed && data.time === this.time && !this.pending.has(key)) this.cleanAndAddScore(data);
     } catch (error) {
       this.log(`pushToServer failed: ${error instanceof Error ? error.message : String(error)}`);
@@ -554,6 +577,7 @@ export class FractionManageNotifier {
         carryOn = false;
         const latest = this.pending.get(key)?.args ?? args;
         this.unsent.keep({ judgeId: this.judgeId, args: latest, items: this.ownItems(latest) });
+        this.scheduleRetry();
       } else {
         // the server answered: the edit no longer waits, whatever became of it
         this.unsent?.drop(this.judgeId, args);
@@ -579,6 +603,8 @@ export class FractionManageNotifier {
   /** The notifier was replaced: nothing more is sent and late replies are dropped. */
   dispose(): void {
     this.disposed = true;
+    if (this.retryTimer !== null) clearTimeout(this.retryTimer);
+    this.retryTimer = null;
     const waiting = [...this.pending.values()];
     this.pending.clear();
     for (const p of waiting) for (const resolve of p.waiters) resolve();
