@@ -2,7 +2,7 @@
  * Field descriptors of the cloud models: how one key is read from a JSON object, written back, compared
  * and hashed. A model's table is a plain object of these, in declaration order.
  */
-import { type Json, kindOf, TypeConversionError } from '../../shared/json-reader';
+import { element, type Json, kindOf, TypeConversionError } from '../../shared/json-reader';
 import { MASK } from '../../shared/secrets';
 import { CloudDateTime } from './datetime';
 import type { EnumBase, EnumMember } from './enums';
@@ -34,24 +34,23 @@ export function hashText(text: string): number {
   return h | 0;
 }
 
+/** A scalar kind read by the shared element reader, so its label and its failure are the shared ones. */
 const scalar = <T extends number | string | boolean>(
   label: string,
-  read: (v: unknown) => T | undefined,
+  read: (record: string, key: string) => (v: unknown) => T,
 ): Kind<T> => ({
   label,
-  read,
+  read: (v, record, key) => read(record, key)(v),
   write: (v) => v,
   equals: (a, b) => a === b,
   hash: (v) => hashText(`${typeof v}:${v}`),
 });
 
 export const kinds = {
-  int: scalar<number>('integer', (v) =>
-    typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) + 0 : undefined,
-  ),
-  double: scalar<number>('number', (v) => (typeof v === 'number' ? v : undefined)),
-  string: scalar<string>('text', (v) => (typeof v === 'string' ? v : undefined)),
-  bool: scalar<boolean>('flag', (v) => (typeof v === 'boolean' ? v : undefined)),
+  int: scalar<number>('integer', element.int),
+  double: scalar<number>('number', element.num),
+  string: scalar<string>('text', element.text),
+  bool: scalar<boolean>('flag', element.bool),
   dateTime: {
     label: 'ISO-8601 date-time',
     read: (v) => (typeof v === 'string' ? (CloudDateTime.tryParse(v) ?? undefined) : undefined),

@@ -3,7 +3,7 @@
  * follows the table's rules, its writer emits every key in table order (nulls included), equality is deep
  * over the fields in order, and its text form is its JSON with secrets masked.
  */
-import { type Json, type JsonObject, kindOf, TypeConversionError } from '../../shared/json-reader';
+import { type Json, type JsonObject, JsonReader, TypeConversionError } from '../../shared/json-reader';
 import { type Field, hashText, type ModelValue } from './fields';
 
 // biome-ignore lint/suspicious/noExplicitAny: a table holds fields of every value type.
@@ -124,11 +124,9 @@ function makeClass<S extends Shape>(name: string, fields: S) {
     }
 
     static fromJson(json: unknown): Model {
-      if (json === null || typeof json !== 'object' || Array.isArray(json)) {
-        throw new TypeConversionError(name, '(record)', 'object', kindOf(json));
-      }
+      // the shared reader fails a record that is no object
       // biome-ignore lint/complexity/noThisInStatic: `this` is the subclass being read, not the base.
-      return this.readJson(json as Record<string, unknown>);
+      return this.readJson(JsonReader.of(name, json).json);
     }
 
     static fromJsonFactory(json: unknown): Model {
