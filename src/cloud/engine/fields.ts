@@ -10,7 +10,7 @@ import type { EnumBase, EnumMember } from './enums';
 /** The reading, writing, equality and hash of one kind of value (never null here). */
 export interface Kind<T> {
   readonly label: string;
-  /** The value, or `undefined` when the JSON value has the wrong kind. May throw for nested records. */
+  /** The value, or `undefined` when the JSON value has the wrong kind; scalars and nested records throw instead. */
   read(value: unknown, record: string, key: string): T | undefined;
   write(value: T, masked: boolean): Json;
   equals(a: T, b: T): boolean;
