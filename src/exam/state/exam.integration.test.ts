@@ -245,6 +245,21 @@ describe('what each event fetches again', () => {
     });
     await until(() => data(a, examHeatInfoProvider(exam.heat(31))) !== undefined, 'the heat');
     await until(() => data(a, examStatisticsProvider(exam)) !== undefined, 'the counts');
+    const notifier = a.store.get(examSocketProvider(exam));
+    const pongs: unknown[] = [];
+    const subscription = notifier.on('pong').subscribe((v) => pongs.push(v));
+    // A ping's answer follows what the link sent before it: once the counts hold across one, the first loads are over.
+    const quiet = async () => {
+      for (;;) {
+        const seen = JSON.stringify(counts());
+        const asked = pongs.length;
+        notifier.sendPing();
+        await until(() => pongs.length > asked, 'the pong');
+        await new Promise((resolve) => setTimeout(resolve, 20));
+        if (JSON.stringify(counts()) === seen) return;
+      }
+    };
+    await quiet();
     const before = counts();
     sim.examLink.emit(7, event, payload);
     const diff = () => {
@@ -258,11 +273,9 @@ describe('what each event fetches again', () => {
     };
     await until(() => JSON.stringify(diff()) === JSON.stringify(expected), 'the refetches').catch(() => {});
     // The ping's answer follows the event on the same link: fetches the event would wrongly cause have been sent.
-    const notifier = a.store.get(examSocketProvider(exam));
-    const pongs: unknown[] = [];
-    const subscription = notifier.on('pong').subscribe((v) => pongs.push(v));
+    const asked = pongs.length;
     notifier.sendPing();
-    await until(() => pongs.length > 0, 'the pong');
+    await until(() => pongs.length > asked, 'the pong');
     await new Promise((resolve) => setTimeout(resolve, 20));
     subscription.unsubscribe();
     expect(diff()).toEqual(expected);
