@@ -1,4 +1,5 @@
-import { readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
+import { writePrivateFile } from '../../host/private-file';
 
 /** What a simulator keeps in its state file: its own parts, each by its key. */
 export type SavedState = Record<string, unknown>;
@@ -16,21 +17,6 @@ export function readStateFile(path: string): SavedState | null {
   if (!value || typeof value !== 'object' || Array.isArray(value))
     throw new Error(`${path} holds no simulator state`);
   return value as SavedState;
-}
-
-/**
- * Writes the whole file or nothing: the text goes to a file beside it that then takes its name, so a stop
- * mid-write leaves the last complete state. The file holds session keys: only the user may read it.
- */
-export function writeStateFile(path: string, text: string): void {
-  const part = `${path}.${process.pid}.part`;
-  try {
-    writeFileSync(part, text, { mode: 0o600 });
-    renameSync(part, path);
-  } catch (error) {
-    rmSync(part, { force: true });
-    throw error;
-  }
 }
 
 /** A part of a simulator's state that its state file keeps. */
@@ -87,7 +73,8 @@ export class StateKeeper {
     if (!this.file) return;
     const text = this.text();
     if (text === this.savedText) return;
-    writeStateFile(this.file, text);
+    // whole or not at all, readable by the user alone: the file holds session keys
+    writePrivateFile(this.file, text);
     this.savedText = text;
   }
 }
