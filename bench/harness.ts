@@ -46,6 +46,40 @@ export function measure(workload: Workload, budgetMs = 1000, minSamples = 15): M
   };
 }
 
+const quantile = (xs: readonly number[], q: number) =>
+  [...xs].sort((a, b) => a - b)[Math.floor(xs.length * q)]!;
+
+/**
+ * Runs the operations in alternating batches for `seconds`, so all of them meet the same load of a shared
+ * machine; gives the median and 10th percentile of the batch means, in ms, of each.
+ */
+export function alternateRuns(
+  ops: (() => void)[],
+  seconds: number,
+): { median: number[]; p10: number[]; batches: number; batch: number } {
+  const warmUntil = performance.now() + 300;
+  while (performance.now() < warmUntil) for (const op of ops) op();
+  // batches of about half a millisecond, so the clock's grain does not count
+  const start = performance.now();
+  ops[0]!();
+  const batch = Math.max(1, Math.round(0.5 / Math.max(performance.now() - start, 0.005)));
+  const times: number[][] = ops.map(() => []);
+  const end = performance.now() + seconds * 1000;
+  while (performance.now() < end) {
+    ops.forEach((op, k) => {
+      const t0 = performance.now();
+      for (let b = 0; b < batch; b++) op();
+      times[k]!.push((performance.now() - t0) / batch);
+    });
+  }
+  return {
+    median: times.map((t) => quantile(t, 0.5)),
+    p10: times.map((t) => quantile(t, 0.1)),
+    batches: times[0]!.length,
+    batch,
+  };
+}
+
 /** A small seeded generator, so every run measures the same heats. */
 export function seededRandom(seed: number): () => number {
   let state = seed >>> 0;

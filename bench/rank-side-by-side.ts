@@ -8,7 +8,7 @@
 import { loadavg } from 'node:os';
 import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import type { Workload } from './harness';
+import { alternateRuns, type Workload } from './harness';
 import { type RankScoring, rankWorkload } from './scoring.bench';
 
 const [other, secondsArg = '3', roundsArg = '1'] = process.argv.slice(2);
@@ -27,34 +27,8 @@ const shapes: [number, number, number, boolean][] = [
   [96, 15, 1, true],
 ];
 
-const quantile = (xs: readonly number[], q: number) =>
-  [...xs].sort((a, b) => a - b)[Math.floor(xs.length * q)]!;
 const ms = (x: number) => x.toFixed(4);
-
-/** Median and 10th percentile of the batch means, in ms, for each of the two operations. */
-function alternate(ops: (() => void)[]): { median: number[]; p10: number[]; batches: number; batch: number } {
-  const warmUntil = performance.now() + 300;
-  while (performance.now() < warmUntil) for (const op of ops) op();
-  // batches of about half a millisecond, so the clock's grain does not count
-  const start = performance.now();
-  ops[0]!();
-  const batch = Math.max(1, Math.round(0.5 / Math.max(performance.now() - start, 0.005)));
-  const times: number[][] = ops.map(() => []);
-  const end = performance.now() + seconds * 1000;
-  while (performance.now() < end) {
-    ops.forEach((op, k) => {
-      const t0 = performance.now();
-      for (let b = 0; b < batch; b++) op();
-      times[k]!.push((performance.now() - t0) / batch);
-    });
-  }
-  return {
-    median: times.map((t) => quantile(t, 0.5)),
-    p10: times.map((t) => quantile(t, 0.1)),
-    batches: times[0]!.length,
-    batch,
-  };
-}
+const alternate = (ops: (() => void)[]) => alternateRuns(ops, seconds);
 
 for (let round = 1; round <= Number(roundsArg); round++) {
   console.log(`round ${round}: ${other} (theirs) against this tree (ours), ${seconds} s per heat shape`);

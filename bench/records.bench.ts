@@ -128,12 +128,26 @@ function writeWorkload(
 const scorer = scorerInfo(8, 24);
 const host = hostInfo(10, 24);
 
+type Reader = (json: unknown) => { toJson(): JsonObject };
+
+/** The record classes a run reads with: this tree's, or another checkout's for a side-by-side run. */
+export interface ReplyRecords {
+  ScorerInfoData: { fromJson: Reader };
+  HostInfoData: { fromJson: Reader };
+}
+
+export function recordsWorkloads(records: ReplyRecords = { ScorerInfoData, HostInfoData }): Workload[] {
+  const scorerRead = (json: unknown) => records.ScorerInfoData.fromJson(json);
+  const hostRead = (json: unknown) => records.HostInfoData.fromJson(json);
+  return [
+    readWorkload('records: read a scorer info, 8 heats × 24 teams', scorer, scorerRead),
+    writeWorkload('records: write a scorer info, 8 heats × 24 teams', scorer, scorerRead),
+    readWorkload('records: read a host info, 11 groups × 24 teams', host, hostRead),
+    writeWorkload('records: write a host info, 11 groups × 24 teams', host, hostRead),
+  ];
+}
+
 export const recordsSuite: BenchSuite = {
   name: 'records: match-server replies read from JSON text and written back (items: JSON objects)',
-  workloads: [
-    readWorkload('records: read a scorer info, 8 heats × 24 teams', scorer, ScorerInfoData.fromJson),
-    writeWorkload('records: write a scorer info, 8 heats × 24 teams', scorer, ScorerInfoData.fromJson),
-    readWorkload('records: read a host info, 11 groups × 24 teams', host, HostInfoData.fromJson),
-    writeWorkload('records: write a host info, 11 groups × 24 teams', host, HostInfoData.fromJson),
-  ],
+  workloads: recordsWorkloads(),
 };
