@@ -125,8 +125,10 @@ function writeWorkload(
   return { name, items: objects(json), setup: () => () => JSON.stringify(record.toJson()) };
 }
 
-const scorer = scorerInfo(8, 24);
-const host = hostInfo(10, 24);
+export const scorerJson = scorerInfo(8, 24);
+const scorer = scorerJson;
+export const hostJson = hostInfo(10, 24);
+const host = hostJson;
 
 type Reader = (json: unknown) => { toJson(): JsonObject };
 

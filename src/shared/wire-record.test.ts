@@ -1,7 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { TypeConversionError } from './json-reader';
 import { MASK } from './secrets';
-import { defineRecord, perRecord, w } from './wire-record';
+import {
+  type CompiledWriter,
+  compiledWriterSource,
+  defineRecord,
+  perRecord,
+  useCompiledWriters,
+  w,
+} from './wire-record';
 
 class Inner extends defineRecord('Inner', { id: w.int().required(), pin: w.text().masked() }) {}
 
@@ -90,6 +97,62 @@ describe('a declared record', () => {
     const o = Outer.fromJson({ id: 1, inner: { id: 2, pin: '1234' }, inners: [{ id: 3, pin: '99' }] });
     expect(o.maskedJson()).toMatchObject({ inner: { pin: MASK }, inners: [{ pin: MASK }] });
     expect(o.toJson()).toMatchObject({ inner: { pin: '1234' }, inners: [{ pin: '99' }] });
+  });
+});
+
+describe('a compiled writer', () => {
+  const table = () => ({
+    id: w.int().required(),
+    groupName: w.text('group_name'),
+    pin: w.text().masked(),
+    inner: w.record(() => Inner),
+    token: w.record(() => Inner, 'the-token').masked(),
+    tags: w.textSet(),
+    inners: w.list(() => Inner),
+    note: w.custom(
+      (r, k) => r.textOpt(k),
+      (v: string | null) => `<${v}>`,
+    ),
+  });
+  /** The entry's writer, run as JavaScript (its source is TypeScript only by its type marks). */
+  const compile = (cls: object): [string, CompiledWriter] => {
+    const entry = compiledWriterSource(cls).replaceAll(']!(', '](').replaceAll('(e: Written)', '(e)');
+    return new Function('MASK', `return { ${entry} };`)(MASK)[(cls as { recordName: string }).recordName];
+  };
+
+  it('writes what the generic writer writes, masked or not, and only while its table is unchanged', () => {
+    const Generic = defineRecord('Generic', table());
+    const Fast = defineRecord('Fast', table());
+    const Stale = defineRecord('Stale', table());
+    const [plan, write] = compile(Fast);
+    const calls = { Fast: 0, Stale: 0 };
+    const counted =
+      (name: keyof typeof calls): CompiledWriter =>
+      (...args) => {
+        calls[name] += 1;
+        return write(...args);
+      };
+    useCompiledWriters({
+      Fast: [plan, counted('Fast')],
+      Stale: [plan.replace('pin', 'pins'), counted('Stale')],
+    });
+    const json = {
+      id: 7,
+      group_name: 'A',
+      pin: '1234',
+      inner: { id: 1, pin: '9' },
+      inners: [{ id: 3, pin: '8' }],
+      'the-token': { id: 2 },
+    };
+    for (const init of [json, { id: 8, tags: ['x', 'y'], note: 'n' }]) {
+      const generic = Generic.fromJson(init);
+      for (const cls of [Fast, Stale]) {
+        const record = cls.fromJson(init);
+        expect([record.toJson(), record.maskedJson()]).toEqual([generic.toJson(), generic.maskedJson()]);
+        expect(Object.keys(record.toJson())).toEqual(Object.keys(generic.toJson()));
+      }
+    }
+    expect(calls).toEqual({ Fast: 6, Stale: 0 });
   });
 });
 

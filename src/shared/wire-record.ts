@@ -17,7 +17,7 @@ export interface Readable<T> {
   readonly prototype: T;
   fromJson(json: unknown): unknown;
 }
-interface Written {
+export interface Written {
   toJson(): JsonObject;
   maskedJson?(): JsonObject;
 }
@@ -84,7 +84,20 @@ const asIs: Write<Json> = (v) => v;
 /** A default list is a new one for every record, as a class's own initialiser would give. */
 const fresh = <V>(v: V): V => (Array.isArray(v) ? ([...v] as V) : v);
 const writeRecord: Write<Written> = (v, masked) => (masked && v.maskedJson ? v.maskedJson() : v.toJson());
-const writeRecords: Write<readonly Written[]> = (list, masked) => list.map((v) => writeRecord(v, masked));
+const writeRecords: Write<readonly Written[]> = (list, masked) => {
+  const out: Json[] = new Array(list.length);
+  for (let i = 0; i < list.length; i++) out[i] = writeRecord(list[i]!, masked);
+  return out;
+};
+
+const stepKind = (writer: Write<unknown> | null): WriteStepKind =>
+  writer === null
+    ? 'plain'
+    : writer === writeRecord
+      ? 'record'
+      : writer === writeRecords
+        ? 'records'
+        : 'writer';
 
 function kind<T>(opt: Read<T | null>, req: Read<T> | undefined, write: Write<T>) {
   return (key?: string) =>
@@ -101,12 +114,14 @@ function kind<T>(opt: Read<T | null>, req: Read<T> | undefined, write: Write<T>)
 }
 
 /** A kind whose values are JSON as they are held, read by the reader's method of that name. */
-const plain = <T extends Json>(method: 'int' | 'num' | 'text' | 'bool' | 'object') =>
-  kind<T>(
-    (r, k) => r[`${method}Opt`](k) as T | null,
+const plain = <T extends Json>(method: 'int' | 'num' | 'text' | 'bool' | 'object') => {
+  const opt = `${method}Opt` as const;
+  return kind<T>(
+    (r, k) => r[opt](k) as T | null,
     (r, k) => r[method](k) as T,
     asIs as Write<T>,
   );
+};
 
 const scalars = <T>(each: Each<T>) =>
   kind<T[]>(
@@ -172,6 +187,73 @@ export const w = {
   ) => new Field<V, R>(options.key, read, write, options.required ? undefined : (null as V)) as Field<V, R>,
 };
 
+/**
+ * A record's writer compiled ahead of time from its table: one object literal per class, which the engine
+ * cannot make at run time (the page's policy allows no generated code) and which its generic loop, shared by
+ * every class, is several times slower than. `writers` are the table's member writers, by position.
+ */
+export type CompiledWriter = (
+  // biome-ignore lint/suspicious/noExplicitAny: the compiled source reads the members its table types.
+  record: Readonly<Record<string, any>>,
+  masked: boolean,
+  writers: readonly (Write<unknown> | null)[],
+) => Record<string, unknown>;
+
+/** How a member is written: as it is held, as a nested record or list of them, or by its own writer. */
+type WriteStepKind = 'plain' | 'record' | 'records' | 'writer';
+
+interface WriteStep {
+  member: string;
+  key: string;
+  kind: WriteStepKind;
+  /** The writer is handed null too. */
+  writesNull: boolean;
+  secret: boolean;
+}
+
+const compiledWriters = new Map<string, { plan: string; write: CompiledWriter }>();
+/** The writing plan of each declared class, for the source of its compiled writer. */
+const writingPlans = new WeakMap<object, { name: string; plan: string; steps: readonly WriteStep[] }>();
+
+/**
+ * Registers writers compiled from the tables, by record name. Each carries the plan it was compiled from and
+ * serves only a class whose table still gives that plan, so a stale writer is never used.
+ */
+export function useCompiledWriters(
+  writers: Record<string, readonly [plan: string, write: CompiledWriter]>,
+): void {
+  for (const [name, [plan, write]] of Object.entries(writers)) compiledWriters.set(name, { plan, write });
+}
+
+const identifier = /^[A-Za-z_$][\w$]*$/;
+const property = (name: string) => (identifier.test(name) ? name : JSON.stringify(name));
+/** A nested record written in place, so each class's writer calls its own records' writers directly. */
+const nested = (v: string) => `(m && ${v}.maskedJson ? ${v}.maskedJson() : ${v}.toJson())`;
+
+function stepSource(step: WriteStep, i: number): string {
+  const v = identifier.test(step.member) ? `r.${step.member}` : `r[${JSON.stringify(step.member)}]`;
+  const written = {
+    plain: v,
+    record: nested(v),
+    records: `${v}.map((e: Written) => ${nested('e')})`,
+    writer: `f[${i}]!(${v}, m)`,
+  }[step.kind];
+  const shown = step.secret ? `m ? MASK : ${written}` : written;
+  const value =
+    step.writesNull || (step.kind === 'plain' && !step.secret) ? shown : `${v} === null ? null : ${shown}`;
+  return `${property(step.key)}: ${value}`;
+}
+
+/** The source of a declared class's compiled writer entry: `Name: ['plan', (r, m, f) => ({ ... })]`. */
+export function compiledWriterSource(cls: object): string {
+  let at: object | null = cls;
+  while (at && !writingPlans.has(at)) at = Object.getPrototypeOf(at);
+  const found = at && writingPlans.get(at);
+  if (!found) throw new TypeError('not a declared record class');
+  const body = found.steps.map(stepSource).join(', ');
+  return `${property(found.name)}: [${JSON.stringify(found.plan)}, (r, m, f) => ({ ${body} })]`;
+}
+
 // biome-ignore lint/suspicious/noExplicitAny: a table holds fields of every value type.
 export type Shape = Record<string, Field<any, boolean>>;
 export type Values<S extends Shape> = { readonly [K in keyof S]: S[K]['_value'] };
@@ -232,7 +314,22 @@ export function defineRecord<const S extends Shape>(
   const writers = entries.map((e) => ((e.f.write as Write<unknown>) === asIs ? null : e.f.write));
   const secret = entries.map((e) => e.f.secret);
   const writesNull = entries.map((e) => e.f.writesNull && e.f.write !== asIs);
+  const steps = entries.map((e, i) => ({
+    member: e.member,
+    key: e.key,
+    kind: stepKind(writers[i] ?? null),
+    writesNull: writesNull[i]!,
+    secret: secret[i]!,
+  }));
+  const plan = steps.map((s) => `${s.member}=${s.key}:${s.kind}${+s.writesNull}${+s.secret}`).join(' ');
+  // looked up on the first write: the compiled writers register when their module loads
+  let compiled: CompiledWriter | null | undefined;
   function write(self: Record<string, unknown>, masked: boolean): JsonObject {
+    if (compiled === undefined) {
+      const entry = compiledWriters.get(name);
+      compiled = entry?.plan === plan ? entry.write : null;
+    }
+    if (compiled) return compiled(self, masked, writers) as JsonObject;
     const out: JsonObject = { ...jsonTemplate };
     for (let i = 0; i < keys.length; i++) {
       const v = self[members[i]!] as Json;
@@ -306,6 +403,7 @@ export function defineRecord<const S extends Shape>(
     }
   }
   Object.defineProperty(Declared, 'name', { value: name });
+  writingPlans.set(Declared, { name, plan, steps });
   return Declared as unknown as RecordClass<S>;
 }
 

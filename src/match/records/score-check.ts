@@ -2,6 +2,8 @@
 
 import { Fraction } from '../../scoring';
 import { defineRecord, w } from '../../shared/wire-record';
+// the compiled writers register before any record here is written
+import './writers.generated';
 import { CollectData } from './collect';
 import { H2gs, HeatsData } from './group';
 import { RankData } from './heat-score';
