@@ -292,7 +292,12 @@ export interface RecordClass<S extends Shape> {
 export function defineRecord<const S extends Shape>(
   name: string,
   fields: S,
-  options: { readFirst?: readonly (keyof S)[]; readLast?: readonly (keyof S)[] } = {},
+  options: {
+    readFirst?: readonly (keyof S)[];
+    readLast?: readonly (keyof S)[];
+    /** A class whose prototype and statics the record's inherit; its constructor is never run. */
+    base?: abstract new () => object;
+  } = {},
 ): RecordClass<S> {
   const entries = Object.entries(fields).map(([member, f]) => ({ member, key: f.key ?? member, f }));
   const at = (names: readonly PropertyKey[] = []) =>
@@ -404,6 +409,10 @@ export function defineRecord<const S extends Shape>(
   }
   Object.defineProperty(Declared, 'name', { value: name });
   writingPlans.set(Declared, { name, plan, steps });
+  if (options.base) {
+    Object.setPrototypeOf(Declared.prototype, options.base.prototype);
+    Object.setPrototypeOf(Declared, options.base);
+  }
   return Declared as unknown as RecordClass<S>;
 }
 

@@ -243,6 +243,22 @@ describe('equality, hash and text form', () => {
     expect(copy.inner).toBe(m.inner);
   });
 
+  it('builds the same frozen model by hand as the reader, each with a list of its own', () => {
+    const a = new Probe({ int: 1, colour: Colour.red });
+    const b = new Probe({ int: 1, colour: Colour.red });
+    expect(Object.isFrozen(a)).toBe(true);
+    expect(Object.keys(a)).toEqual(Object.keys(Probe.fields));
+    expect(a.equals(read({}))).toBe(true);
+    expect(a.ints).toEqual([]);
+    expect(a.ints).not.toBe(b.ints);
+  });
+
+  it('refuses a required value given as null as though it were absent', () => {
+    expect(() => new Inner({ n: null } as unknown as { n: number })).toThrow(
+      'Inner.n: expected a value, got absent',
+    );
+  });
+
   it('refuses to build a model without a required value', () => {
     expect(() => new Inner({} as { n: number })).toThrow(TypeConversionError);
   });

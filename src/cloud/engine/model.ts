@@ -1,9 +1,11 @@
 /**
- * The one generic engine of the cloud models. A model is a class made from a field table: its reader
- * follows the table's rules, its writer emits every key in table order (nulls included), equality is deep
- * over the fields in order, and its text form is its JSON with secrets masked.
+ * The cloud models: a layer over the shared record engine (src/shared/wire-record.ts). A model is a class made
+ * from a table of cloud fields: its reader follows the table's rules, its writer emits every key in table
+ * order (nulls included), equality is deep over the fields in order, and its text form is its JSON with
+ * secrets masked. The engine holds the members, the reader and writer loops and the constructor.
  */
-import { type Json, type JsonObject, JsonReader, TypeConversionError } from '../../shared/json-reader';
+import { type Json, type JsonObject, TypeConversionError } from '../../shared/json-reader';
+import { defineRecord, Field as WireField } from '../../shared/wire-record';
 import { type Field, hashText, type ModelValue } from './fields';
 
 // biome-ignore lint/suspicious/noExplicitAny: a table holds fields of every value type.
@@ -17,8 +19,8 @@ export type Init<S extends Shape> = { [K in RequiredKeys<S>]: S[K]['_value'] } &
   [K in OmittableKeys<S>]?: S[K]['_value'];
 };
 
-/** The members every cloud model has. */
-export class CloudModel implements ModelValue {
+/** The members every cloud model has; its writer is the shared record engine's. */
+export abstract class CloudModel implements ModelValue {
   get modelName(): string {
     return (this.constructor as unknown as { modelName: string }).modelName;
   }
@@ -27,21 +29,10 @@ export class CloudModel implements ModelValue {
   }
 
   /** The JSON object of the model: every key in table order, nulls included. */
-  toJson(): JsonObject {
-    return this.writeFields(false);
-  }
+  declare readonly toJson: () => JsonObject;
 
   /** The JSON object with every secret value replaced by a mask, nested models included. */
-  maskedJson(): JsonObject {
-    return this.writeFields(true);
-  }
-
-  private writeFields(masked: boolean): JsonObject {
-    const out: JsonObject = {};
-    const self = this as unknown as Record<string, unknown>;
-    for (const [key, field] of Object.entries(this.fieldTable)) out[key] = field.write(self[key], masked);
-    return out;
-  }
+  declare readonly maskedJson: () => JsonObject;
 
   /** Same class and every field deeply equal, in declaration order. */
   equals(other: unknown): boolean {
@@ -97,42 +88,50 @@ export interface BodyModel<S extends Shape, T = CloudModel & Values<S>> {
   readonly fields: S;
 }
 
+/** Reads with the class it is asked of, so a subclass reads instances of itself. */
+function readWith(this: { readonly fromJson: (json: unknown) => CloudModel }, json: unknown): CloudModel {
+  return this.fromJson(json);
+}
+
+/** A record of the shared engine over the cloud's table: each member is read and written by its cloud field. */
 function makeClass<S extends Shape>(name: string, fields: S) {
-  const keys = Object.keys(fields);
-  class Model extends CloudModel {
+  const table = Object.fromEntries(
+    Object.entries(fields).map(([key, field]) => [
+      key,
+      new WireField<unknown>(
+        undefined,
+        (r, k) => field.read(r.json, r.recordName, k),
+        (v, masked) => field.write(v, masked),
+        // the value a constructor not handed an omittable member sets (null or an empty list, copied per model)
+        field.omittable ? field.initial() : undefined,
+      ),
+    ]),
+  );
+  const required = Object.keys(fields).filter((key) => !fields[key]!.omittable);
+  const Base = defineRecord(name, table, { base: CloudModel }) as unknown as (new (
+    init: object,
+  ) => CloudModel) & { readonly fromJson: (json: unknown) => CloudModel };
+
+  class Model extends Base {
     static readonly modelName = name;
     static readonly fields = fields;
 
     constructor(init: Init<S>) {
-      super();
       const given = init as Record<string, unknown>;
-      const self = this as unknown as Record<string, unknown>;
-      for (const key of keys) {
-        const v = given[key];
-        if (v === undefined || (v === null && !fields[key]!.omittable)) {
-          if (!fields[key]!.omittable) throw new TypeConversionError(name, key, 'a value', 'absent');
-          self[key] = fields[key]!.initial();
-        } else self[key] = v;
+      for (const key of required) {
+        if (given[key] === undefined || given[key] === null) {
+          throw new TypeConversionError(name, key, 'a value', 'absent');
+        }
       }
+      // the reader's own record passes as the same object, so the engine takes it as it is
+      super(given);
       Object.freeze(this);
     }
 
-    static readJson(json: Record<string, unknown>): Model {
-      const values: Record<string, unknown> = {};
-      for (const key of keys) values[key] = fields[key]!.read(json, name, key);
-      return new this(values as Init<S>);
-    }
-
-    static fromJson(json: unknown): Model {
-      // the shared reader fails a record that is no object
-      // biome-ignore lint/complexity/noThisInStatic: `this` is the subclass being read, not the base.
-      return this.readJson(JsonReader.of(name, json).json);
-    }
-
-    static fromJsonFactory(json: unknown): Model {
-      // biome-ignore lint/complexity/noThisInStatic: `this` is the subclass being read, not the base.
-      return this.fromJson(json);
-    }
+    /** The reader as nested model fields call it. */
+    static readonly readJson = readWith;
+    /** The reader in the form the result registry stores. */
+    static readonly fromJsonFactory = readWith;
   }
   Object.defineProperty(Model, 'name', { value: name });
   return Model;
