@@ -14,7 +14,6 @@ import {
   TypeConversionError,
 } from '../../shared/json-reader';
 import { defineRecord, w } from '../../shared/wire-record';
-// the compiled writers register before any record here is written
 import './writers.generated';
 
 const RECORD = 'calculation_detailed';

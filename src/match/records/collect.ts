@@ -1,7 +1,6 @@
 /** Check-in records: a group's check-in detail, one check-in entry, and the hits of the team search. */
 
 import { defineRecord, w } from '../../shared/wire-record';
-// the compiled writers register before any record here is written
 import './writers.generated';
 import { m } from './convert';
 import { NowGroup, Zone } from './host-info';

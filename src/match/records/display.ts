@@ -3,7 +3,6 @@
 import { Fraction } from '../../scoring';
 import { kindOf, TypeConversionError } from '../../shared/json-reader';
 import { defineRecord, w } from '../../shared/wire-record';
-// the compiled writers register before any record here is written
 import './writers.generated';
 import { HeatsData } from './group';
 

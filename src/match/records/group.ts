@@ -4,7 +4,6 @@
 import { AlgorithmFormStructure, Fraction } from '../../scoring';
 import { kindOf, TypeConversionError } from '../../shared/json-reader';
 import { defineRecord, perRecord, type Readable, w } from '../../shared/wire-record';
-// the compiled writers register before any record here is written
 import './writers.generated';
 import { HeatExtendData } from './calculation';
 import { type CollectMap, m } from './convert';

@@ -4,7 +4,6 @@
 import { AlgorithmForm, Fraction } from '../../scoring';
 import { JsonReader } from '../../shared/json-reader';
 import { defineRecord, w } from '../../shared/wire-record';
-// the compiled writers register before any record here is written
 import './writers.generated';
 import { m } from './convert';
 import { GroupData, H2gs, HeatsData } from './group';

@@ -8,7 +8,6 @@ import {
   TypeConversionError,
 } from '../../shared/json-reader';
 import { defineRecord, w } from '../../shared/wire-record';
-// the compiled writers register before any record here is written
 import './writers.generated';
 import { m } from './convert';
 import { GroupTypeData, groupHead, HeatsData } from './group';

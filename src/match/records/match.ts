@@ -4,7 +4,6 @@
 import { S } from '../../l10n';
 import { logger } from '../../shared/log';
 import { defineRecord, perRecord, w } from '../../shared/wire-record';
-// the compiled writers register before any record here is written
 import './writers.generated';
 import { m } from './convert';
 

@@ -2,7 +2,6 @@
  * The event's music library and a group's music state, as the match server sends them.
  */
 import { defineRecord, w } from '../../shared/wire-record';
-// the compiled writers register before any record here is written
 import './writers.generated';
 import { m } from './convert';
 

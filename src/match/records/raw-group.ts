@@ -2,7 +2,6 @@
 
 import { FormatConversionError, type Json, type JsonObject } from '../../shared/json-reader';
 import { defineRecord, w } from '../../shared/wire-record';
-// the compiled writers register before any record here is written
 import './writers.generated';
 import { m } from './convert';
 import { GroupTypeData } from './group';

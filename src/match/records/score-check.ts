@@ -2,7 +2,6 @@
 
 import { Fraction } from '../../scoring';
 import { defineRecord, w } from '../../shared/wire-record';
-// the compiled writers register before any record here is written
 import './writers.generated';
 import { CollectData } from './collect';
 import { H2gs, HeatsData } from './group';

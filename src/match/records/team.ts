@@ -3,7 +3,6 @@
  */
 import { type JsonObject, kindOf, TypeConversionError } from '../../shared/json-reader';
 import { defineRecord, w } from '../../shared/wire-record';
-// the compiled writers register before any record here is written
 import './writers.generated';
 
 function substituteCodeValue(value: unknown): string | null {

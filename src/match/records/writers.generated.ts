@@ -1,4 +1,5 @@
-// Made from the record tables by `npm run gen:records`; do not edit.
+// Made from the record tables by `npm run gen:records`; do not edit. Every module that declares records
+// imports it, so the writers are registered before any of its records is written.
 import { useCompiledWriters, type Written } from '../../shared/wire-record';
 
 useCompiledWriters({
