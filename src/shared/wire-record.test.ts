@@ -107,6 +107,7 @@ describe('a compiled writer', () => {
     pin: w.text().masked(),
     inner: w.record(() => Inner),
     token: w.record(() => Inner, 'the-token').masked(),
+    proto: w.int('__proto__'),
     tags: w.textSet(),
     inners: w.list(() => Inner),
     note: w.custom(
@@ -144,6 +145,9 @@ describe('a compiled writer', () => {
       inners: [{ id: 3, pin: '8' }],
       'the-token': { id: 2 },
     };
+    // a key that an object literal would take for its prototype
+    Object.defineProperty(json, '__proto__', { value: 5, enumerable: true });
+    expect(Object.hasOwn(Fast.fromJson(json).toJson(), '__proto__')).toBe(true);
     for (const init of [json, { id: 8, tags: ['x', 'y'], note: 'n' }]) {
       const generic = Generic.fromJson(init);
       for (const cls of [Fast, Stale]) {
@@ -152,7 +156,7 @@ describe('a compiled writer', () => {
         expect(Object.keys(record.toJson())).toEqual(Object.keys(generic.toJson()));
       }
     }
-    expect(calls).toEqual({ Fast: 6, Stale: 0 });
+    expect(calls).toEqual({ Fast: 7, Stale: 0 });
   });
 });
 

@@ -226,7 +226,9 @@ export function useCompiledWriters(
 }
 
 const identifier = /^[A-Za-z_$][\w$]*$/;
-const property = (name: string) => (identifier.test(name) ? name : JSON.stringify(name));
+/** A key of an object literal; "__proto__" is computed, since a literal's plain one sets the prototype. */
+const property = (name: string) =>
+  name === '__proto__' ? '["__proto__"]' : identifier.test(name) ? name : JSON.stringify(name);
 /** A nested record written in place, so each class's writer calls its own records' writers directly. */
 const nested = (v: string) => `(m && ${v}.maskedJson ? ${v}.maskedJson() : ${v}.toJson())`;
 
