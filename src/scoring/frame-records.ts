@@ -4,14 +4,11 @@ import { AlgorithmForm } from './algorithm-form';
 import type { AlgorithmFormTestData } from './form-records';
 import { Fraction } from './fraction';
 import { element, ScoringReader } from './json';
-import { RankMethodTester, RankTestDataAllRound } from './rank-records';
+import type { RankMethodTester, RankTestDataAllRound } from './rank-records';
 import type { ResultGrade } from './result-grade';
 
 /** Dance key to the ids of the judges that count for it, in order. */
 export type MusicJudgeMap = Map<string, number[]>;
-
-const writeRecordMap = <V extends { toJson(): JsonObject }>(map: Map<string, V> | null) =>
-  mapToJson(map, (v) => v.toJson());
 
 /** The input of one scoring run. The method may change `data`: pass a list of your own. */
 export class DanceAlgorithmInputData extends defineRecord(
@@ -45,31 +42,33 @@ export class DanceAlgorithmInputData extends defineRecord(
 
 export type DanceAlgorithmInputDataInit = Init<typeof DanceAlgorithmInputData.fields>;
 
-/** The working figures of a run; members the run's method does not fill stay null. */
-export class TestDataCollection extends defineRecord(
-  'TestDataCollection',
-  {
-    /** Written only: no reader takes a form run's score tree back. */
-    form: w.custom(
-      (r, k): AlgorithmFormTestData | null => (r.has(k) ? r.fail(k, 'nothing') : null),
-      (v) => (v ? v.toJson() : null),
-    ),
-    rankAllRound: w.record(() => RankTestDataAllRound),
-    /** Dance key to that dance's rank step log. */
-    rankMusic: w.custom((r, k): Map<string, RankMethodTester> | null => {
-      const testers = r.mapOpt(k, RankMethodTester.fromJson);
-      return testers && new Map(Object.entries(testers));
-    }, writeRecordMap),
-  },
-  { reader: ScoringReader },
-) {
-  declare static fromJson: (json: unknown) => TestDataCollection;
-  declare form: AlgorithmFormTestData | null;
-  declare rankAllRound: RankTestDataAllRound | null;
-  declare rankMusic: Map<string, RankMethodTester> | null;
+export interface TestDataCollectionInit {
+  form?: AlgorithmFormTestData | null;
+  rankAllRound?: RankTestDataAllRound | null;
+  rankMusic?: Map<string, RankMethodTester> | null;
 }
 
-export type TestDataCollectionInit = Init<typeof TestDataCollection.fields>;
+/** The working figures of a run; members the run's method does not fill stay null. */
+export class TestDataCollection {
+  form: AlgorithmFormTestData | null;
+  rankAllRound: RankTestDataAllRound | null;
+  /** Dance key to that dance's rank step log. */
+  rankMusic: Map<string, RankMethodTester> | null;
+
+  constructor(init: TestDataCollectionInit = {}) {
+    this.form = init.form ?? null;
+    this.rankAllRound = init.rankAllRound ?? null;
+    this.rankMusic = init.rankMusic ?? null;
+  }
+
+  toJson(): JsonObject {
+    return {
+      form: this.form ? this.form.toJson() : null,
+      rankAllRound: this.rankAllRound ? this.rankAllRound.toJson() : null,
+      rankMusic: mapToJson(this.rankMusic, (t) => t.toJson()),
+    };
+  }
+}
 
 /** The result of one run: places best first and the method's test data. */
 export class DanceAlgorithmOutData {

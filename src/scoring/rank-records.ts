@@ -1,4 +1,4 @@
-import { type JsonObject, type JsonReader, mapToJson, parseDecimalInt } from '../shared/json-reader';
+import { type JsonObject, mapToJson, parseDecimalInt } from '../shared/json-reader';
 import { defineRecord, type Init, w } from '../shared/wire-record';
 import { element, ScoringFormatError, ScoringReader } from './json';
 import { ResultGrade } from './result-grade';
@@ -95,48 +95,75 @@ export class RankTeamValue {
 }
 
 /** A counted dance place or a sum of them: a shared place counts as a mean, so halves stay as they are. */
-const places = w.custom(
-  (r, k) => r.listOpt(k, element.num(r.recordName, k)),
-  (v: number[] | null) => (v ? [...v] : null),
-);
+const place = (key: string) => element.num('TeamScore', key);
 
 /** An object whose keys are decimal integers and whose values are counted places. */
-function placeMap(r: JsonReader, key: string): Map<number, number> {
-  const read = element.num(r.recordName, key);
+function placeMap(r: ScoringReader, key: string): Map<number, number> {
+  const read = place(key);
   const out = new Map<number, number>();
   for (const [k, v] of Object.entries(r.object(key))) {
     const at = parseDecimalInt(k);
-    if (at === null) throw new ScoringFormatError(`${r.recordName}.${key}: not a decimal integer: "${k}"`);
+    if (at === null) throw new ScoringFormatError(`TeamScore.${key}: not a decimal integer: "${k}"`);
     out.set(at, read(v));
   }
   return out;
 }
 
-const writeNumberMap = (v: Map<number, number> | null) => mapToJson(v, (n) => n);
-/** Required by the reader; a constructor not handed one starts with an empty map. */
-const requiredMap = (read: (r: JsonReader, key: string) => Map<number, number>) =>
-  w.custom(read, writeNumberMap).initially(new Map());
-
-/** One team's figures in the all-round placing. */
-export class TeamScore extends defineRecord(
-  'TeamScore',
-  {
-    team: w.int(),
-    /** The team's place in each dance, in dance order, as it counts: a place shared by g teams from place l counts l + (g - 1) / 2. */
-    score: places,
-    total: w.num(),
-    /** Place j under review: how many dance places are j or better (only where the lowest total is shared). */
-    count: requiredMap((r, k) => r.intMap(k)),
-    /** Place j: the sum of the dance places that are j or better (only where the count is shared too). */
-    fightTotal: requiredMap(placeMap),
-    teamIndex: w.int(),
-  },
-  { reader: ScoringReader },
-) {
-  declare static fromJson: (json: unknown) => TeamScore;
+export interface TeamScoreInit {
+  team?: number | null;
+  score?: number[] | null;
+  total?: number | null;
+  count?: Map<number, number>;
+  fightTotal?: Map<number, number>;
+  teamIndex?: number | null;
 }
 
-export type TeamScoreInit = Init<typeof TeamScore.fields>;
+/** One team's figures in the all-round placing. */
+export class TeamScore {
+  readonly team: number | null;
+  /** The team's place in each dance, in dance order, as it counts: a place shared by g teams from place l counts l + (g - 1) / 2. */
+  readonly score: number[] | null;
+  readonly total: number | null;
+  /** Place j under review: how many dance places are j or better (only where the lowest total is shared). */
+  readonly count: Map<number, number>;
+  /** Place j: the sum of the dance places that are j or better (only where the count is shared too). */
+  readonly fightTotal: Map<number, number>;
+  readonly teamIndex: number | null;
+
+  constructor(init: TeamScoreInit = {}) {
+    this.team = init.team ?? null;
+    this.score = init.score ?? null;
+    this.total = init.total ?? null;
+    this.count = init.count ?? new Map();
+    this.fightTotal = init.fightTotal ?? new Map();
+    this.teamIndex = init.teamIndex ?? null;
+  }
+
+  static fromJson(json: unknown): TeamScore {
+    const r = ScoringReader.of('TeamScore', json);
+    return new TeamScore({
+      team: r.intOpt('team'),
+      score: r.listOpt('score', place('score')),
+      total: r.numOpt('total'),
+      count: r.intMap('count'),
+      fightTotal: placeMap(r, 'fightTotal'),
+      teamIndex: r.intOpt('teamIndex'),
+    });
+  }
+
+  toJson(): JsonObject {
+    return {
+      team: this.team,
+      score: this.score ? [...this.score] : null,
+      total: this.total,
+      count: mapToJson(this.count, (v) => v),
+      fightTotal: mapToJson(this.fightTotal, (v) => v),
+      teamIndex: this.teamIndex,
+    };
+  }
+}
+
+const writeNumberMap = (v: Map<number, number> | null) => mapToJson(v, (n) => n);
 
 /** The figures that decided every all-round place. */
 export class RankTestDataAllRound extends defineRecord(

@@ -84,8 +84,8 @@ export class Field<V, R extends boolean = false> {
 
 /** The writer of values that are JSON as they are held; the record writer skips calling it. */
 const asIs: Write<Json> = (v) => v;
-/** A default list or map is a new one for every record, as a class's own initialiser would give. */
-const fresh = <V>(v: V): V => (Array.isArray(v) ? ([...v] as V) : v instanceof Map ? (new Map(v) as V) : v);
+/** A default list is a new one for every record, as a class's own initialiser would give. */
+const fresh = <V>(v: V): V => (Array.isArray(v) ? ([...v] as V) : v);
 const writeRecord: Write<Written> = (v, masked) => (masked && v.maskedJson ? v.maskedJson() : v.toJson());
 const writeRecords: Write<readonly Written[]> = (list, masked) => list.map((v) => writeRecord(v, masked));
 
@@ -199,8 +199,8 @@ export interface RecordClass<S extends Shape> {
   readonly fields: S;
   /**
    * Reads the record from a JSON object; a record that is no object, a missing required member or a wrong
-   * kind fails with a TypeConversionError naming the record and the key. It needs no `this`, so it may be
-   * handed on as a function. A class with members of its own narrows its type with `declare static`.
+   * kind fails with its family's type error (a TypeConversionError by default) naming the record and the
+   * key. It needs no `this`, so it may be handed on as a function. A class with members of its own narrows its type with `declare static`.
    */
   readonly fromJson: (json: unknown) => WireRecord & Values<S>;
 }
