@@ -34,5 +34,9 @@ for (let round = 1; round <= Number(roundsArg); round++) {
         `${batches} batches of ${batch})`,
     );
   });
-  console.log(`  load average ${loadavg().map((x) => x.toFixed(1)).join(' ')}`);
+  console.log(
+    `  load average ${loadavg()
+      .map((x) => x.toFixed(1))
+      .join(' ')}`,
+  );
 }

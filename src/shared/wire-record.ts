@@ -200,7 +200,8 @@ export interface RecordClass<S extends Shape> {
   /**
    * Reads the record from a JSON object; a record that is no object, a missing required member or a wrong
    * kind fails with its family's type error (a TypeConversionError by default) naming the record and the
-   * key. It needs no `this`, so it may be handed on as a function. A class with members of its own narrows its type with `declare static`.
+   * key. It needs no `this`, so it may be handed on as a function. A class with members of its own narrows
+   * its type with `declare static`.
    */
   readonly fromJson: (json: unknown) => WireRecord & Values<S>;
 }
