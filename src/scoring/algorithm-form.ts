@@ -1,5 +1,13 @@
 import { type Json, type JsonReader, mapToJson } from '../shared/json-reader';
-import { defineRecord, type Init, perRecord, w } from '../shared/wire-record';
+import {
+  defineRecord,
+  type Field,
+  type Init,
+  perRecord,
+  type Readable,
+  type WireRecord,
+  w,
+} from '../shared/wire-record';
 import { doubleText, element, ScoringReader } from './json';
 
 /** Translations: a text key to a text-to-text map. */
@@ -25,6 +33,9 @@ function i18nToJson(i18n: I18nMap | null): Json {
 
 const i18n = () => w.custom(readI18n, i18nToJson);
 const scoring = { reader: ScoringReader };
+/** A sheet's list is handed out read-only: nothing changes a score sheet once it is read. */
+const sheetList = <T extends WireRecord>(cls: () => Readable<T>) =>
+  w.list(cls) as unknown as Field<readonly T[] | null>;
 
 /** One choice of a "check" field and what it is worth. */
 export class AlgorithmFormStructureFieldCheckItem extends defineRecord(
@@ -79,7 +90,7 @@ export class AlgorithmFormStructureField extends defineRecord(
     leastCount: w.int(),
     mostCount: w.int(),
     totalMethod: w.text(),
-    items: w.list(() => AlgorithmFormStructureFieldCheckItem),
+    items: sheetList(() => AlgorithmFormStructureFieldCheckItem),
     inputRangePrompt: w.text(),
   },
   scoring,
@@ -109,7 +120,7 @@ export class AlgorithmFormStructure extends defineRecord(
     removeJudgeLowestScore: w.bool(),
     removeJudgeHighestScore: w.bool(),
     finalFractionDecimalSize: w.int(),
-    children: w.list(() => AlgorithmFormStructureField),
+    children: sheetList(() => AlgorithmFormStructureField),
   },
   scoring,
 ) {
