@@ -5,11 +5,14 @@
  * naming the record and the key; writing emits every key in table order, nulls included. A record whose
  * rules are its own adds them in its class body (an extra reader, a writer that fills a key twice).
  */
-import { element, type Json, type JsonObject, JsonReader } from './json-reader.ts';
+import { type Json, type JsonObject, JsonReader } from './json-reader.ts';
 import { MASK } from './secrets.ts';
 
 type Read<V> = (r: JsonReader, key: string) => V;
-type Each<T> = (record: string, key: string) => (v: unknown) => T;
+type Elements = typeof JsonReader.element;
+type Each<T> = (of: Elements) => (record: string, key: string) => (v: unknown) => T;
+/** The element readers of the reader's own family, so list elements fail with its errors. */
+const elementsOf = (r: JsonReader): Elements => (r.constructor as typeof JsonReader).element;
 type Write<V> = (value: V, masked: boolean) => Json;
 
 /** A record the table embeds: read by its class's reader, written by its own writer. */
@@ -125,15 +128,15 @@ const plain = <T extends Json>(method: 'int' | 'num' | 'text' | 'bool' | 'object
 
 const scalars = <T>(each: Each<T>) =>
   kind<T[]>(
-    (r, k) => r.listOpt(k, each(r.recordName, k)),
-    (r, k) => r.list(k, each(r.recordName, k)),
+    (r, k) => r.listOpt(k, each(elementsOf(r))(r.recordName, k)),
+    (r, k) => r.list(k, each(elementsOf(r))(r.recordName, k)),
     asIs as Write<T[]>,
   );
 
 const sets = <T>(each: Each<T>) =>
   kind<Set<T>>(
     (r, k) => {
-      const list = r.listOpt(k, each(r.recordName, k));
+      const list = r.listOpt(k, each(elementsOf(r))(r.recordName, k));
       return list ? new Set(list) : null;
     },
     undefined,
@@ -155,14 +158,14 @@ export const w = {
   object: plain<JsonObject>('object'),
   /** Any JSON value, kept as it came (null when absent). */
   raw: (key?: string) => new Field<Json>(key, (r, k) => r.raw(k), asIs, null),
-  ints: scalars(element.int),
-  texts: scalars(element.text),
+  ints: scalars((e) => e.int),
+  texts: scalars((e) => e.text),
   /** A list read in order with repeats dropped. */
-  intSet: sets(element.int),
-  textSet: sets(element.text),
+  intSet: sets((e) => e.int),
+  textSet: sets((e) => e.text),
   /** Text to text, with no prototype: every key is data. */
   textMap: kind<Record<string, string>>(
-    (r, k) => r.mapOpt(k, element.text(r.recordName, k)),
+    (r, k) => r.mapOpt(k, elementsOf(r).text(r.recordName, k)),
     undefined,
     asIs as Write<Record<string, string>>,
   ),
@@ -280,8 +283,9 @@ export interface RecordClass<S extends Shape> {
   readonly fields: S;
   /**
    * Reads the record from a JSON object; a record that is no object, a missing required member or a wrong
-   * kind fails with a TypeConversionError naming the record and the key. It needs no `this`, so it may be
-   * handed on as a function. A class with members of its own narrows its type with `declare static`.
+   * kind fails with its family's type error (a TypeConversionError by default) naming the record and the
+   * key. It needs no `this`, so it may be handed on as a function. A class with members of its own narrows
+   * its type with `declare static`.
    */
   readonly fromJson: (json: unknown) => WireRecord & Values<S>;
 }
@@ -299,8 +303,11 @@ export function defineRecord<const S extends Shape>(
     readLast?: readonly (keyof S)[];
     /** A class whose prototype and statics the record's inherit; its constructor is never run. */
     base?: abstract new () => object;
+    /** The family of records it belongs to, whose errors it fails with. */
+    reader?: { of(record: string, json: unknown): JsonReader };
   } = {},
 ): RecordClass<S> {
+  const reader = options.reader ?? JsonReader;
   const entries = Object.entries(fields).map(([member, f]) => ({ member, key: f.key ?? member, f }));
   const at = (names: readonly PropertyKey[] = []) =>
     entries
@@ -360,7 +367,7 @@ export function defineRecord<const S extends Shape>(
   let filled: object | null = null;
   function readerOf(cls: (new (init: Record<string, unknown>) => unknown) & { prototype: object }) {
     const read = (json: unknown) => {
-      const r = JsonReader.of(name, json);
+      const r = reader.of(name, json);
       const record = blank(cls.prototype);
       if (inOrder) for (const { member, key, f } of reading) record[member] = f.read(r, key);
       else {
