@@ -1,7 +1,7 @@
 /**
  * The live and records workloads of this tree against another checkout's, in one process: batches alternate
  * between the two, so both meet the same load of a shared machine. Prints the median and 10th percentile of
- * the batch means and their ratio. The live workloads are the other tree's own; the records workloads read
+ * the batch means and their ratio; every other round puts ours first. The live workloads are the other tree's own; the records workloads read
  * the same replies with the other tree's record classes.
  *
  *   node --import tsx bench/side-by-side.ts <other checkout> [seconds per workload] [rounds] [name filter]
@@ -43,9 +43,20 @@ function pairs(): [Workload, Workload][] {
 }
 
 for (let round = 1; round <= Number(roundsArg); round++) {
-  console.log(`round ${round}: ${other} (theirs) against this tree (ours), ${secondsArg} s per workload`);
+  console.log(
+    `round ${round}: ${other} (theirs) against this tree (ours), ${secondsArg} s per workload, ` +
+      `${round % 2 === 0 ? 'ours' : 'theirs'} first`,
+  );
   for (const [theirs, ours] of pairs()) {
-    const { median, p10, batches, batch } = alternateRuns([theirs.setup(), ours.setup()], Number(secondsArg));
+    // every other round runs ours first, since the first of a pair can gain or lose by going first
+    const oursFirst = round % 2 === 0;
+    const ops = oursFirst ? [ours.setup(), theirs.setup()] : [theirs.setup(), ours.setup()];
+    const run = alternateRuns(ops, Number(secondsArg));
+    const { batches, batch } = run;
+    const [median, p10] = [run.median, run.p10].map((t) => (oursFirst ? [t[1]!, t[0]!] : t)) as [
+      number[],
+      number[],
+    ];
     console.log(
       `  ${ours.name.padEnd(56)} theirs ${ms(median[0]!)} ms, ours ${ms(median[1]!)} ms: ` +
         `${(median[0]! / median[1]!).toFixed(2)}× (10th percentile ${(p10[0]! / p10[1]!).toFixed(2)}×, ` +

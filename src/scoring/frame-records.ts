@@ -1,46 +1,55 @@
 import { type JsonObject, mapToJson } from '../shared/json-reader';
-import { defineRecord, type Init, w } from '../shared/wire-record';
-import { AlgorithmForm } from './algorithm-form';
+import type { AlgorithmForm } from './algorithm-form';
 import type { AlgorithmFormTestData } from './form-records';
-import { Fraction } from './fraction';
-import { element, ScoringReader } from './json';
+import type { Fraction } from './fraction';
 import type { RankMethodTester, RankTestDataAllRound } from './rank-records';
 import type { ResultGrade } from './result-grade';
 
 /** Dance key to the ids of the judges that count for it, in order. */
 export type MusicJudgeMap = Map<string, number[]>;
 
-/** The input of one scoring run. The method may change `data`: pass a list of your own. */
-export class DanceAlgorithmInputData extends defineRecord(
-  'DanceAlgorithmInputData',
-  {
-    /** "rank", "mark" or "form". */
-    type: w.text().required(),
-    data: w.list(() => Fraction).required(),
-    allTeam: w.custom(
-      (r, k) => r.list(k, element.int(r.recordName, k)),
-      (v: number[]) => [...v],
-      { required: true },
-    ),
-    /** Used by the rank method only; the other methods derive it from `data`. */
-    musicJudge: w.custom(
-      (r, k): MusicJudgeMap | null => {
-        const ids = r.mapOpt(k, (v) => element.list(r.recordName, k)(v).map(element.int(r.recordName, k)));
-        return ids && new Map(Object.entries(ids));
-      },
-      (v) => mapToJson(v, (ids) => [...ids]),
-    ),
-    /** The score sheet of form heats. */
-    algorithm: w.record(() => AlgorithmForm),
-    /** When set, only this dance is placed. */
-    onlyMusic: w.text(),
-  },
-  { reader: ScoringReader },
-) {
-  declare static fromJson: (json: unknown) => DanceAlgorithmInputData;
+export interface DanceAlgorithmInputDataInit {
+  type: string;
+  data: Fraction[];
+  allTeam: number[];
+  musicJudge?: MusicJudgeMap | null;
+  algorithm?: AlgorithmForm | null;
+  onlyMusic?: string | null;
 }
 
-export type DanceAlgorithmInputDataInit = Init<typeof DanceAlgorithmInputData.fields>;
+/** The input of one scoring run. The method may change `data`: pass a list of your own. */
+export class DanceAlgorithmInputData {
+  /** "rank", "mark" or "form". */
+  readonly type: string;
+  readonly data: Fraction[];
+  readonly allTeam: number[];
+  /** Used by the rank method only; the other methods derive it from `data`. */
+  readonly musicJudge: MusicJudgeMap | null;
+  /** The score sheet of form heats. */
+  readonly algorithm: AlgorithmForm | null;
+  /** When set, only this dance is placed. */
+  readonly onlyMusic: string | null;
+
+  constructor(init: DanceAlgorithmInputDataInit) {
+    this.type = init.type;
+    this.data = init.data;
+    this.allTeam = init.allTeam;
+    this.musicJudge = init.musicJudge ?? null;
+    this.algorithm = init.algorithm ?? null;
+    this.onlyMusic = init.onlyMusic ?? null;
+  }
+
+  toJson(): JsonObject {
+    return {
+      type: this.type,
+      data: this.data.map((f) => f.toJson()),
+      allTeam: [...this.allTeam],
+      musicJudge: mapToJson(this.musicJudge, (ids) => [...ids]),
+      algorithm: this.algorithm ? this.algorithm.toJson() : null,
+      onlyMusic: this.onlyMusic,
+    };
+  }
+}
 
 export interface TestDataCollectionInit {
   form?: AlgorithmFormTestData | null;

@@ -1,5 +1,4 @@
 import { type JsonObject, mapToJson, parseDecimalInt } from '../shared/json-reader';
-import { defineRecord, type Init, w } from '../shared/wire-record';
 import { element, ScoringFormatError, ScoringReader } from './json';
 import { ResultGrade } from './result-grade';
 
@@ -163,22 +162,45 @@ export class TeamScore {
   }
 }
 
-const writeNumberMap = (v: Map<number, number> | null) => mapToJson(v, (n) => n);
-
-/** The figures that decided every all-round place. */
-export class RankTestDataAllRound extends defineRecord(
-  'RankTestDataAllRound',
-  {
-    /** The all-round step log; its `result` holds the all-round places. */
-    details: w.record(() => RankMethodTester),
-    /** The all-round majority. */
-    half: w.int(),
-    testTotal: w.custom((r, k) => r.intMapOpt(k), writeNumberMap),
-    teamScore: w.list(() => TeamScore),
-  },
-  { reader: ScoringReader },
-) {
-  declare static fromJson: (json: unknown) => RankTestDataAllRound;
+export interface RankTestDataAllRoundInit {
+  details?: RankMethodTester | null;
+  half?: number | null;
+  testTotal?: Map<number, number> | null;
+  teamScore?: TeamScore[] | null;
 }
 
-export type RankTestDataAllRoundInit = Init<typeof RankTestDataAllRound.fields>;
+/** The figures that decided every all-round place. */
+export class RankTestDataAllRound {
+  /** The all-round step log; its `result` holds the all-round places. */
+  readonly details: RankMethodTester | null;
+  /** The all-round majority. */
+  readonly half: number | null;
+  readonly testTotal: Map<number, number> | null;
+  readonly teamScore: TeamScore[] | null;
+
+  constructor(init: RankTestDataAllRoundInit = {}) {
+    this.details = init.details ?? null;
+    this.half = init.half ?? null;
+    this.testTotal = init.testTotal ?? null;
+    this.teamScore = init.teamScore ?? null;
+  }
+
+  static fromJson(json: unknown): RankTestDataAllRound {
+    const r = ScoringReader.of('RankTestDataAllRound', json);
+    return new RankTestDataAllRound({
+      details: r.recordOpt('details', RankMethodTester.fromJson),
+      half: r.intOpt('half'),
+      testTotal: r.intMapOpt('testTotal'),
+      teamScore: r.listOpt('teamScore', TeamScore.fromJson),
+    });
+  }
+
+  toJson(): JsonObject {
+    return {
+      details: this.details ? this.details.toJson() : null,
+      half: this.half,
+      testTotal: mapToJson(this.testTotal, (v) => v),
+      teamScore: this.teamScore ? this.teamScore.map((t) => t.toJson()) : null,
+    };
+  }
+}
