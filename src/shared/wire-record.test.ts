@@ -129,9 +129,12 @@ describe('a compiled writer', () => {
     const calls = { Fast: 0, Stale: 0 };
     const counted =
       (name: keyof typeof calls): CompiledWriter =>
-      (...args) => {
-        calls[name] += 1;
-        return write(...args);
+      (writers) => {
+        const toJson = write(writers);
+        return function (masked) {
+          calls[name] += 1;
+          return toJson.call(this, masked);
+        };
       };
     useCompiledWriters({
       Fast: [plan, counted('Fast')],

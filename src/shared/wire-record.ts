@@ -193,13 +193,13 @@ export const w = {
 /**
  * A record's writer compiled ahead of time from its table: one object literal per class, which the engine
  * cannot make at run time (the page's policy allows no generated code) and which its generic loop, shared by
- * every class, is several times slower than. `writers` are the table's member writers, by position.
+ * every class, is several times slower than. Given the table's member writers, by position, it gives the
+ * class's `toJson`, which writes secrets masked when handed true.
  */
-export type CompiledWriter = (
+export type CompiledWriter = (writers: readonly (Write<unknown> | null)[]) => (
   // biome-ignore lint/suspicious/noExplicitAny: the compiled source reads the members its table types.
-  record: Readonly<Record<string, any>>,
-  masked: boolean,
-  writers: readonly (Write<unknown> | null)[],
+  this: Readonly<Record<string, any>>,
+  masked?: boolean,
 ) => Record<string, unknown>;
 
 /** How a member is written: as it is held, as a nested record or list of them, or by its own writer. */
@@ -249,14 +249,14 @@ function stepSource(step: WriteStep, i: number): string {
   return `${property(step.key)}: ${value}`;
 }
 
-/** The source of a declared class's compiled writer entry: `Name: ['plan', (r, m, f) => ({ ... })]`. */
+/** The source of a declared class's compiled writer entry: `Name: ['plan', (f) => function (m = false) { … }]`. */
 export function compiledWriterSource(cls: object): string {
   let at: object | null = cls;
   while (at && !writingPlans.has(at)) at = Object.getPrototypeOf(at);
   const found = at && writingPlans.get(at);
   if (!found) throw new TypeError('not a declared record class');
   const body = found.steps.map(stepSource).join(', ');
-  return `${property(found.name)}: [${JSON.stringify(found.plan)}, (r, m, f) => ({ ${body} })]`;
+  return `${property(found.name)}: [${JSON.stringify(found.plan)}, (f) => function (m = false) { const r = this; return { ${body} }; }]`;
 }
 
 // biome-ignore lint/suspicious/noExplicitAny: a table holds fields of every value type.
@@ -336,14 +336,28 @@ export function defineRecord<const S extends Shape>(
     secret: secret[i]!,
   }));
   const plan = steps.map((s) => `${s.member}=${s.key}:${s.kind}${+s.writesNull}${+s.secret}`).join(' ');
-  // looked up on the first write: the compiled writers register when their module loads
-  let compiled: CompiledWriter | null | undefined;
+  // Looked up on the first write (the compiled writers register when their module loads); when there is one,
+  // it becomes the class's own writer, so later writes call it directly.
+  let looked = false;
   function write(self: Record<string, unknown>, masked: boolean): JsonObject {
-    if (compiled === undefined) {
+    if (!looked) {
+      looked = true;
       const entry = compiledWriters.get(name);
-      compiled = entry?.plan === plan ? entry.write : null;
+      if (entry?.plan === plan) {
+        const toJson = entry.write(writers) as (this: object, masked?: boolean) => JsonObject;
+        Object.defineProperties(Declared.prototype, {
+          toJson: { value: toJson, writable: true, configurable: true },
+          maskedJson: {
+            value: function maskedJson(this: object) {
+              return toJson.call(this, true);
+            },
+            writable: true,
+            configurable: true,
+          },
+        });
+        return toJson.call(self, masked);
+      }
     }
-    if (compiled) return compiled(self, masked, writers) as JsonObject;
     const out: JsonObject = { ...jsonTemplate };
     for (let i = 0; i < keys.length; i++) {
       const v = self[members[i]!] as Json;
