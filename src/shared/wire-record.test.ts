@@ -1,14 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { TypeConversionError } from './json-reader';
 import { MASK } from './secrets';
-import {
-  type CompiledWriter,
-  compiledWriterSource,
-  defineRecord,
-  perRecord,
-  useCompiledWriters,
-  w,
-} from './wire-record';
+import { type CompiledWriter, defineRecord, perRecord, useCompiledWriters, w } from './wire-record';
+import { compiledWriterSource } from './wire-record-source';
 
 class Inner extends defineRecord('Inner', { id: w.int().required(), pin: w.text().masked() }) {}
 

@@ -5,7 +5,7 @@
  * secrets masked. The engine holds the members, the reader and writer loops and the constructor.
  */
 import { type Json, type JsonObject, TypeConversionError } from '../../shared/json-reader';
-import { defineRecord, Field as WireField } from '../../shared/wire-record';
+import { defineRecord, Field as WireField } from '../../shared/record-engine';
 import { type Field, hashText, type ModelValue } from './fields';
 
 // biome-ignore lint/suspicious/noExplicitAny: a table holds fields of every value type.

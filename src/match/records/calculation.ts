@@ -14,7 +14,7 @@ import {
   TypeConversionError,
 } from '../../shared/json-reader';
 import { defineRecord, w } from '../../shared/wire-record';
-import './writers.generated';
+import './generated/calculation';
 
 const RECORD = 'calculation_detailed';
 

@@ -1,7 +1,7 @@
 /** Check-in records: a group's check-in detail, one check-in entry, and the hits of the team search. */
 
 import { defineRecord, w } from '../../shared/wire-record';
-import './writers.generated';
+import './generated/collect';
 import { m } from './convert';
 import { NowGroup, Zone } from './host-info';
 

@@ -1,50 +1,46 @@
 import { readdirSync, readFileSync } from 'node:fs';
-import { expect, it } from 'vitest';
-import { compiledWriterSource } from '../../shared/wire-record';
-
-const GENERATED = 'writers.generated.ts';
+import { describe, expect, it } from 'vitest';
+import { compiledWriterSource } from '../../shared/wire-record-source';
 
 const here = new URL('.', import.meta.url);
 const modules = readdirSync(here)
-  .filter((f) => f.endsWith('.ts') && !f.endsWith('.test.ts') && f !== GENERATED)
-  .sort();
-const declaresRecords = (file: string) => readFileSync(new URL(file, here), 'utf8').includes('defineRecord(');
+  .filter((f) => f.endsWith('.ts') && !f.endsWith('.test.ts'))
+  .map((f) => ({ file: f, name: f.slice(0, -3), source: readFileSync(new URL(f, here), 'utf8') }))
+  .filter((m) => m.source.includes('defineRecord('))
+  .sort((a, b) => (a.name < b.name ? -1 : 1));
 
-/** Every record class the folder's modules export, by record name. */
-async function recordClasses(): Promise<Map<string, object>> {
+/** The record classes a module declares (not those it passes on from another), by record name. */
+async function declaredIn(module: (typeof modules)[number]): Promise<[string, object][]> {
   const classes = new Map<string, object>();
-  for (const file of modules) {
-    for (const value of Object.values(await import(`./${file}`))) {
-      const name = (value as { recordName?: unknown } | null)?.recordName;
-      if (typeof value === 'function' && typeof name === 'string') classes.set(name, value);
-    }
+  for (const value of Object.values(await import(`./${module.file}`))) {
+    const name = (value as { recordName?: unknown } | null)?.recordName;
+    const declared =
+      typeof name === 'string' && new RegExp(`defineRecord\\(\\s*'${name}'`).test(module.source);
+    if (typeof value === 'function' && declared) classes.set(name, value);
   }
-  return classes;
+  return [...classes].sort(([a], [b]) => (a < b ? -1 : 1));
 }
 
-it('the compiled writers are imported by every module that declares records, so none is written by the slow loop', () => {
-  const missing = modules.filter(
-    (f) =>
-      declaresRecords(f) && !readFileSync(new URL(f, here), 'utf8').includes("import './writers.generated';"),
-  );
-  expect(missing).toEqual([]);
-});
+// Each module has a file of its own, so a page that loads a few records loads only their writers.
+describe.each(modules)('the compiled writers of $file', (module) => {
+  it('are imported by the module, before any of its records is written', () => {
+    expect(module.source).toContain(`import './generated/${module.name}';`);
+  });
 
-it('the compiled writers are the ones the record tables give now (`npm run gen:records` writes them)', async () => {
-  const entries = [...(await recordClasses())]
-    .sort(([a], [b]) => (a < b ? -1 : 1))
-    .map(([, cls]) => `  ${compiledWriterSource(cls)},`);
-  const masks = entries.some((e) => e.includes('MASK'));
-  const source = [
-    '// Made from the record tables by `npm run gen:records`; do not edit. Every module that declares records',
-    '// imports it, so the writers are registered before any of its records is written.',
-    ...(masks ? ["import { MASK } from '../../shared/secrets';"] : []),
-    "import { useCompiledWriters, type Written } from '../../shared/wire-record';",
-    '',
-    'useCompiledWriters({',
-    ...entries,
-    '});',
-    '',
-  ].join('\n');
-  await expect(source).toMatchFileSnapshot(`./${GENERATED}`);
+  it('are the ones its record tables give now (`npm run gen:records` writes them)', async () => {
+    const entries = (await declaredIn(module)).map(([, cls]) => `  ${compiledWriterSource(cls)},`);
+    const uses = (name: string) => entries.some((e) => e.includes(name));
+    const engine = ['useCompiledWriters', ...(uses('(e: Written)') ? ['type Written'] : [])];
+    const source = [
+      `// Made from the record tables of ${module.file} by \`npm run gen:records\`; do not edit.`,
+      ...(uses('MASK') ? ["import { MASK } from '../../../shared/secrets';"] : []),
+      `import { ${engine.join(', ')} } from '../../../shared/wire-record';`,
+      '',
+      'useCompiledWriters({',
+      ...entries,
+      '});',
+      '',
+    ].join('\n');
+    await expect(source).toMatchFileSnapshot(`./generated/${module.file}`);
+  });
 });

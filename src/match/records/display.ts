@@ -3,7 +3,7 @@
 import { Fraction } from '../../scoring';
 import { kindOf, TypeConversionError } from '../../shared/json-reader';
 import { defineRecord, w } from '../../shared/wire-record';
-import './writers.generated';
+import './generated/display';
 import { HeatsData } from './group';
 
 /** Reads a reply array one object at a time; one bad element fails the whole list. */

@@ -4,7 +4,7 @@
 import { AlgorithmFormStructure, Fraction } from '../../scoring';
 import { kindOf, TypeConversionError } from '../../shared/json-reader';
 import { defineRecord, perRecord, type Readable, w } from '../../shared/wire-record';
-import './writers.generated';
+import './generated/group';
 import { HeatExtendData } from './calculation';
 import { type CollectMap, m } from './convert';
 import { Judge, MatchData, zoneName } from './match';

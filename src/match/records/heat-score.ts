@@ -4,7 +4,7 @@
 import { AlgorithmForm, Fraction } from '../../scoring';
 import { JsonReader } from '../../shared/json-reader';
 import { defineRecord, w } from '../../shared/wire-record';
-import './writers.generated';
+import './generated/heat-score';
 import { m } from './convert';
 import { GroupData, H2gs, HeatsData } from './group';
 import { Judge } from './match';

@@ -8,7 +8,7 @@ import {
   TypeConversionError,
 } from '../../shared/json-reader';
 import { defineRecord, w } from '../../shared/wire-record';
-import './writers.generated';
+import './generated/host-info';
 import { m } from './convert';
 import { GroupTypeData, groupHead, HeatsData } from './group';
 import { MatchData } from './match';

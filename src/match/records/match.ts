@@ -4,7 +4,7 @@
 import { S } from '../../l10n';
 import { logger } from '../../shared/log';
 import { defineRecord, perRecord, w } from '../../shared/wire-record';
-import './writers.generated';
+import './generated/match';
 import { m } from './convert';
 
 /** A match offered by a server, with the switches the consoles obey. */

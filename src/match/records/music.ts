@@ -2,7 +2,7 @@
  * The event's music library and a group's music state, as the match server sends them.
  */
 import { defineRecord, w } from '../../shared/wire-record';
-import './writers.generated';
+import './generated/music';
 import { m } from './convert';
 
 /**

@@ -2,7 +2,7 @@
 
 import { FormatConversionError, type Json, type JsonObject } from '../../shared/json-reader';
 import { defineRecord, w } from '../../shared/wire-record';
-import './writers.generated';
+import './generated/raw-group';
 import { m } from './convert';
 import { GroupTypeData } from './group';
 

@@ -2,7 +2,7 @@
 
 import { Fraction } from '../../scoring';
 import { defineRecord, w } from '../../shared/wire-record';
-import './writers.generated';
+import './generated/score-check';
 import { CollectData } from './collect';
 import { H2gs, HeatsData } from './group';
 import { RankData } from './heat-score';

@@ -3,7 +3,7 @@
  */
 import { type JsonObject, kindOf, TypeConversionError } from '../../shared/json-reader';
 import { defineRecord, w } from '../../shared/wire-record';
-import './writers.generated';
+import './generated/team';
 
 function substituteCodeValue(value: unknown): string | null {
   if (value === null || typeof value === 'string') return value;

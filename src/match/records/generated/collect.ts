@@ -1,0 +1,12 @@
+// Made from the record tables of collect.ts by `npm run gen:records`; do not edit.
+import { useCompiledWriters, type Written } from '../../../shared/wire-record';
+
+useCompiledWriters({
+  CollectData: ["id=id:plain00 value=value:plain00 heatId=heat_id:plain00 groupId=group_id:plain00 teamId=team_id:plain00 userId=user_id:plain00", (f) => function (m = false) { const r = this; return { id: r.id, value: r.value, heat_id: r.heatId, group_id: r.groupId, team_id: r.teamId, user_id: r.userId }; }],
+  CollectDetailData: ["group=group:record00 zone=zone:records00 collect=collect:writer10", (f) => function (m = false) { const r = this; return { group: r.group === null ? null : (m && r.group.maskedJson ? r.group.maskedJson() : r.group.toJson()), zone: r.zone === null ? null : r.zone.map((e: Written) => (m && e.maskedJson ? e.maskedJson() : e.toJson())), collect: f[2]!(r.collect, m) }; }],
+  SearchGroup: ["id=id:plain00 name=name:plain00 status=status:plain00", (f) => function (m = false) { const r = this; return { id: r.id, name: r.name, status: r.status }; }],
+  SearchHeats: ["id=id:plain00 name=name:plain00 fullName=full_name:plain00 status=status:plain00 group=group:record00", (f) => function (m = false) { const r = this; return { id: r.id, name: r.name, full_name: r.fullName, status: r.status, group: r.group === null ? null : (m && r.group.maskedJson ? r.group.maskedJson() : r.group.toJson()) }; }],
+  SearchPlayers: ["name=name:plain00 sex=sex:plain00 idCard=id_card:plain00 cityName=city_name:plain00 delegation=delegation:plain00", (f) => function (m = false) { const r = this; return { name: r.name, sex: r.sex, id_card: r.idCard, city_name: r.cityName, delegation: r.delegation }; }],
+  SearchProject: ["id=id:plain00 name=name:plain00", (f) => function (m = false) { const r = this; return { id: r.id, name: r.name }; }],
+  TeamSearchData: ["id=id:plain00 code=code:plain00 project=project:record00 players=players:records00 heats=heats:records00", (f) => function (m = false) { const r = this; return { id: r.id, code: r.code, project: r.project === null ? null : (m && r.project.maskedJson ? r.project.maskedJson() : r.project.toJson()), players: r.players === null ? null : r.players.map((e: Written) => (m && e.maskedJson ? e.maskedJson() : e.toJson())), heats: r.heats === null ? null : r.heats.map((e: Written) => (m && e.maskedJson ? e.maskedJson() : e.toJson())) }; }],
+});
