@@ -125,10 +125,8 @@ function writeWorkload(
   return { name, items: objects(json), setup: () => () => JSON.stringify(record.toJson()) };
 }
 
-export const scorerJson = scorerInfo(8, 24);
-const scorer = scorerJson;
-export const hostJson = hostInfo(10, 24);
-const host = hostJson;
+const scorer = scorerInfo(8, 24);
+const host = hostInfo(10, 24);
 
 type Reader = (json: unknown) => { toJson(): JsonObject };
 

@@ -60,7 +60,6 @@ export type AlgorithmFormStructureFieldCheckItemInit = Init<
   typeof AlgorithmFormStructureFieldCheckItem.fields
 >;
 
-/** The check items by key, built on first use; a later item wins a shared key. */
 const itemMapOf = perRecord((field: AlgorithmFormStructureField) => {
   if (field.items === null) throw new Error(`field ${field.key} has no check items`);
   const map = new Map<string, AlgorithmFormStructureFieldCheckItem>();

@@ -1,6 +1,6 @@
 /**
- * The cloud models: a layer over the shared record engine (src/shared/wire-record.ts). A model is a class made
- * from a table of cloud fields: its reader follows the table's rules, its writer emits every key in table
+ * The cloud models: a layer over the shared record engine (src/shared/record-engine.ts). A model is a class
+ * made from a table of cloud fields: its reader follows the table's rules, its writer emits every key in table
  * order (nulls included), equality is deep over the fields in order, and its text form is its JSON with
  * secrets masked. The engine holds the members, the reader and writer loops and the constructor.
  */
