@@ -8,39 +8,27 @@ const grades = (value: unknown) =>
   algorithmData(value)?.result.map((g) => [g.team, g.level, g.music] as const) ?? null;
 
 describe('algorithmData', () => {
-  it('reads the places of "score" before those of "musicScore", each in place order', () => {
-    // Parsed JSON has already put the team keys in ascending order: place order is what is left to show.
+  it('reads the places of "score" before those of "musicScore", each in entry order', () => {
     expect(
       grades({
         musicScore: { W: { '5': 1, '6': '2' }, T: { '5': 2, '9': 1 } },
         score: { '5': '2', '6': 1, '12': 3 },
       }),
     ).toEqual([
-      [6, 1, null],
       [5, 2, null],
+      [6, 1, null],
       [12, 3, null],
       [5, 1, 'W'],
       [6, 2, 'W'],
-      [9, 1, 'T'],
       [5, 2, 'T'],
+      [9, 1, 'T'],
     ]);
   });
 
-  it('puts the teams of a step log in their place in that dance (else the overall places), unplaced last', () => {
-    const teamsOf = (value: unknown, dance: string) => [
-      ...new Set(
-        algorithmData(value)
-          ?.testData.rankMusic?.get(dance)
-          ?.data.map((d) => d.team),
-      ),
-    ];
+  it('keeps the teams of a step log in entry order, whatever their places', () => {
     const steps = { '3': { '1': { c: [1] } }, '5': { '1': { c: [1] } }, '8': { '1': { c: [1] } } };
-    const music = { W: steps, T: steps };
-    expect(
-      teamsOf({ music, score: { '3': 2, '5': 3, '8': 1 }, musicScore: { W: { '5': 1, '3': 2 } } }, 'W'),
-    ).toEqual([5, 3, 8]);
-    expect(teamsOf({ music, score: { '3': 2, '5': 3, '8': 1 } }, 'T')).toEqual([8, 3, 5]);
-    expect(teamsOf({ music }, 'W')).toEqual([3, 5, 8]);
+    const out = algorithmData({ music: { W: steps }, score: { '3': 2, '5': 3, '8': 1 } });
+    expect([...new Set(out?.testData.rankMusic?.get('W')?.data.map((d) => d.team))]).toEqual([3, 5, 8]);
   });
 
   it('gives null for null, and an empty result without test data for an empty object', () => {

@@ -54,39 +54,15 @@ function readPlaces(path: string, value: unknown, music: string | null, out: Res
   }
 }
 
-/**
- * Parsed JSON puts integer-like keys first in ascending order, so the order in which the server stored the
- * teams is lost by the time we read it; results and step logs are put in place order (then team id) instead.
- */
-function byPlace(grades: ResultGrade[]): ResultGrade[] {
-  return grades.sort((a, b) => a.level - b.level || a.team - b.team);
-}
-
-/** A team's place in one dance (the overall places for a dance without any); teams without one go last. */
-type PlaceOf = (music: string, team: number) => number;
-
-function placeLookup(result: readonly ResultGrade[]): PlaceOf {
-  const places = new Map<string, Map<number, number>>();
-  for (const g of result) {
-    const dance = g.music ?? '';
-    if (!places.has(dance)) places.set(dance, new Map());
-    places.get(dance)?.set(g.team, g.level);
-  }
-  return (music, team) => (places.get(music) ?? places.get(''))?.get(team) ?? Number.POSITIVE_INFINITY;
-}
-
-/** Dance key to team to examined place to step key to values: one step log per dance, teams by place. */
-function readTesters(value: unknown, placeOf: PlaceOf): Map<string, RankMethodTester> {
+/** Dance key to team to examined place to step key to values: one step log per dance, in stored order. */
+function readTesters(value: unknown): Map<string, RankMethodTester> {
   const testers = new Map<string, RankMethodTester>();
   for (const [music, teams] of Object.entries(objectAt('music', value))) {
     const tester = new RankMethodTester([], null);
     testers.set(music, tester);
     const path = `music.${music}`;
-    const entries = Object.entries(objectAt(path, teams)).map(
-      ([teamKey, fights]) => [decimalKey(path, teamKey), teamKey, fights] as const,
-    );
-    entries.sort(([a], [b]) => placeOf(music, a) - placeOf(music, b) || a - b);
-    for (const [team, teamKey, fights] of entries) {
+    for (const [teamKey, fights] of Object.entries(objectAt(path, teams))) {
+      const team = decimalKey(path, teamKey);
       for (const [fightKey, steps] of Object.entries(objectAt(`${path}.${teamKey}`, fights))) {
         const fight = decimalKey(`${path}.${teamKey}`, fightKey);
         for (const [key, values] of Object.entries(objectAt(`${path}.${teamKey}.${fightKey}`, steps))) {
@@ -115,24 +91,19 @@ export function algorithmData(value: unknown): DanceAlgorithmOutData | null {
     );
   }
 
+  // Results keep the order of the stored entries: those of "score" first, then those of "musicScore".
   const result: ResultGrade[] = [];
   const score = member(stored, 'score');
-  if (score !== undefined) {
-    const overall: ResultGrade[] = [];
-    readPlaces('score', score, null, overall);
-    result.push(...byPlace(overall));
-  }
+  if (score !== undefined) readPlaces('score', score, null, result);
   const musicScore = member(stored, 'musicScore');
   if (musicScore !== undefined) {
     for (const [dance, places] of Object.entries(objectAt('musicScore', musicScore))) {
-      const ofDance: ResultGrade[] = [];
-      readPlaces(`musicScore.${dance}`, places, dance, ofDance);
-      result.push(...byPlace(ofDance));
+      readPlaces(`musicScore.${dance}`, places, dance, result);
     }
   }
 
   const music = member(stored, 'music');
-  const rankMusic = music === undefined ? null : readTesters(music, placeLookup(result));
+  const rankMusic = music === undefined ? null : readTesters(music);
 
   return new DanceAlgorithmOutData(result, new TestDataCollection({ rankAllRound, rankMusic }));
 }

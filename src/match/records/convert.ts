@@ -77,20 +77,79 @@ export function writeCollectMap(map: CollectMap | null): JsonObject | null {
   return out;
 }
 
-/** An ISO 8601 text as a time; any other kind gives null, a text that does not parse fails. */
-export function utcStrToDateTime(value: unknown): Date | null {
+/** A time read from a text with a zone: it is held in UTC and written back with "Z". */
+export class UtcDateTime extends Date {}
+
+// ISO 8601 in its extended ("2024-05-01T10:00:00.5+08:00") and basic ("20240501T100000+0800") forms, the
+// time optional and of reduced precision, a blank allowed in place of the "T".
+const ISO_8601 =
+  /^([+-]\d{6}|\d{4})(-?)(\d{2})\2(\d{2})(?:[T ](\d{2})(?::?(\d{2})(?::?(\d{2})(?:[.,](\d+))?)?)?(?:(Z)|([+-])(\d{2})(?::?(\d{2}))?)?)?$/i;
+
+function daysInMonth(year: number, month: number): number {
+  const leap = (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
+  return month === 2 ? (leap ? 29 : 28) : [4, 6, 9, 11].includes(month) ? 30 : 31;
+}
+
+function parseIso8601(text: string): Date | null {
+  const match = ISO_8601.exec(text);
+  if (!match) return null;
+  const [, y, , mo, d, h = '0', mi = '0', s = '0', fraction = '', zulu, sign, offH, offM = '0'] = match;
+  const [year, month, day, hour, minute, second] = [y, mo, d, h, mi, s].map(Number) as [
+    number,
+    number,
+    number,
+    number,
+    number,
+    number,
+  ];
+  // An impossible date or time is wrong data, not a cue to roll over into the next month or day.
+  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null;
+  if (hour > 23 || minute > 59 || second > 59) return null;
+  if (offH !== undefined && (Number(offH) > 23 || Number(offM) > 59)) return null;
+  const ms = Number(fraction.slice(0, 3).padEnd(3, '0'));
+  // setFullYear and setUTCFullYear keep the years 0 to 99, which the Date constructor would move by 1900.
+  let date: Date;
+  if (zulu === undefined && sign === undefined) {
+    date = new Date(0);
+    date.setFullYear(year, month - 1, day);
+    date.setHours(hour, minute, second, ms);
+  } else {
+    const offset = sign === undefined ? 0 : (sign === '-' ? -1 : 1) * (Number(offH) * 60 + Number(offM));
+    date = new UtcDateTime(0);
+    date.setUTCFullYear(year, month - 1, day);
+    date.setUTCHours(hour, minute - offset, second, ms);
+  }
+  return Number.isNaN(date.getTime()) ? null : date;
+}
+
+/**
+ * An ISO 8601 text as a time: with a zone it is held in UTC, without one (a date alone too) in local time.
+ * Any other kind gives null; a text that does not parse fails, naming `where` (record and key) when given.
+ */
+export function utcStrToDateTime(value: unknown, where?: string): Date | null {
   if (typeof value !== 'string') return null;
-  const trimmed = value.trim();
-  const date = /^\d{4}-\d{2}-\d{2}([T ]\d{2}:\d{2}(:\d{2}(\.\d+)?)?(Z|[+-]\d{2}:?\d{2})?)?$/.test(trimmed)
-    ? new Date(trimmed.replace(' ', 'T'))
-    : new Date(Number.NaN);
-  if (Number.isNaN(date.getTime())) throw new FormatConversionError(`not an ISO 8601 time: ${value}`);
+  const date = parseIso8601(value.trim());
+  if (date === null) {
+    throw new FormatConversionError(`${where ? `${where}: ` : ''}not an ISO 8601 date and time: "${value}"`);
+  }
   return date;
 }
 
-/** The ISO 8601 text of a time (UTC); null gives null. */
+const pad = (n: number, width: number) => String(n).padStart(width, '0');
+
+function isoYear(year: number): string {
+  return year >= 0 && year <= 9999 ? pad(year, 4) : `${year < 0 ? '-' : '+'}${pad(Math.abs(year), 6)}`;
+}
+
+/** The ISO 8601 text of a time as it is held: a UTC time ends in "Z", a local time has no zone; null gives null. */
 export function dateTimeToUTCStr(value: Date | null): string | null {
-  return value ? value.toISOString() : null;
+  if (!value) return null;
+  if (value instanceof UtcDateTime) return value.toISOString();
+  return (
+    `${isoYear(value.getFullYear())}-${pad(value.getMonth() + 1, 2)}-${pad(value.getDate(), 2)}` +
+    `T${pad(value.getHours(), 2)}:${pad(value.getMinutes(), 2)}:${pad(value.getSeconds(), 2)}` +
+    `.${pad(value.getMilliseconds(), 3)}`
+  );
 }
 
 /** Milliseconds since 1970 as a time; 0 and non-integers give null. */
@@ -157,8 +216,9 @@ export const m = {
       (v) => v,
       { key },
     ),
-  /** An ISO 8601 text, written back in UTC. */
-  isoTime: (key?: string) => w.custom((r, k) => utcStrToDateTime(r.raw(k)), dateTimeToUTCStr, { key }),
+  /** An ISO 8601 text, written back as it was held (in UTC or in local time). */
+  isoTime: (key?: string) =>
+    w.custom((r, k) => utcStrToDateTime(r.raw(k), `${r.recordName}.${k}`), dateTimeToUTCStr, { key }),
   /** Milliseconds since 1970, written back as 0 for none. */
   msTime: (key?: string) =>
     w.custom((r, k) => millisecondTimeStampToDateTime(r.raw(k)), dateTimeToMillisecondTimeStamp, { key }),
