@@ -35,7 +35,7 @@ function page<P extends object = NoProps>(
  */
 const registry = {
   ServerListPage: page(() => import('./pages/server-list/ServerListPage').then((m) => m.ServerListPage)),
-  UserListPage: page(() => import('./pages/user-list/UserListPage').then((m) => m.UserListPage)),
+  JudgeListPage: page(() => import('./pages/user-list/JudgeListPage').then((m) => m.JudgeListPage)),
   JudgeScorePage: page(() => import('../judge/pages/JudgeScorePage').then((m) => m.JudgeScorePage), {
     user: 'judge',
     props: (user, choice) =>

@@ -35,7 +35,7 @@ describe('the judge search page', () => {
     act(() => type('CHEN'));
     const rows = screen.getAllByTestId('judge-search-row');
     expect(rows.map((r) => r.textContent)).toEqual(['B Bo Chenzone of 2']);
-    expect(screen.getByText('Chen').tagName).toBe('SPAN');
+    expect(screen.getByText('Chen').hasAttribute('data-highlight')).toBe(true);
     act(() => fireEvent.click(screen.getByRole('button', { name: 'clear' })));
     expect(screen.getByText('请输入关键词开始搜索')).toBeTruthy();
   });

@@ -1,10 +1,12 @@
 import { Box, List, ListItemButton, ListItemText, Typography } from '@mui/material';
+import { useTheme } from '@mui/material/styles';
 import { type ReactNode, useMemo, useState } from 'react';
 import type { Judge } from '../../match/records/match';
 import { useTexts } from '../frame/texts';
 import { useCloseRoute } from '../router/page-context';
 import { JudgeAvatar } from './avatars';
-import { highlightParts, judgeContains, searchRowTitle } from './judge-search';
+import { HighlightText } from './feedback';
+import { judgeContains, searchRowTitle } from './judge-search';
 import { SearchBar } from './search-bar';
 
 /**
@@ -22,6 +24,7 @@ export function JudgeSearchPage({
 }) {
   const s = useTexts();
   const close = useCloseRoute();
+  const theme = useTheme();
   const [query, setQuery] = useState('');
   const results = useMemo(() => list.filter((u) => judgeContains(u, query)), [list, query]);
   return (
@@ -48,16 +51,13 @@ export function JudgeSearchPage({
                 </Box>
               </Box>
               <ListItemText
-                primary={highlightParts(fixTitle(searchRowTitle(user)), query).map((part, j) => (
-                  <Box
-                    // biome-ignore lint/suspicious/noArrayIndexKey: parts of one fixed text
-                    key={j}
-                    component="span"
-                    sx={part.hit ? { color: 'error.main' } : undefined}
-                  >
-                    {part.text}
-                  </Box>
-                ))}
+                primary={
+                  <HighlightText
+                    text={fixTitle(searchRowTitle(user))}
+                    search={query}
+                    highlightStyle={{ color: theme.palette.error.main }}
+                  />
+                }
                 secondary={subtitle?.(user)}
               />
             </ListItemButton>

@@ -65,7 +65,7 @@ describe('feedback views', () => {
     expect(outline?.style.color).toBe('transparent');
   });
 
-  it('shows the icon again after a failed action and hands the failure on', async () => {
+  it('shows a spinner stroked 2 px while the action runs, the icon again after it fails, and hands the failure on', async () => {
     const failure = new Error('offline');
     const reported = vi.fn();
     vi.stubGlobal('reportError', reported);
@@ -81,7 +81,10 @@ describe('feedback views', () => {
       />,
     );
     fireEvent.click(screen.getByRole('button', { name: '刷新' }));
-    expect(screen.getByRole('progressbar')).toBeTruthy();
+    // Shrunk to 14 px, the 40-unit drawing still strokes 2 screen pixels, not 2 × 14 / 40.
+    const arc = screen.getByRole('progressbar').querySelector('path');
+    expect(arc?.getAttribute('stroke-width')).toBe('2');
+    expect(arc?.getAttribute('vector-effect')).toBe('non-scaling-stroke');
     await act(async () => fail(failure));
     expect(screen.queryByRole('progressbar')).toBeNull();
     expect(screen.getByTestId('RefreshIcon')).toBeTruthy();

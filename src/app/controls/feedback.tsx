@@ -180,7 +180,8 @@ export function MiniRefreshProgressIndicator({ strokeWidth = 2 }: { strokeWidth?
   const [t, setT] = useState(0);
   useFrames(true, null, (ms) => setT((ms % 5000) / 5000));
   const { start, sweep } = spinnerArc(t);
-  const r = 20 - strokeWidth / 2;
+  // The arc runs on the box's own edge, its stroke in screen pixels however small the box is drawn.
+  const r = 20;
   const point = (a: number) => `${20 + r * Math.cos(a)} ${20 + r * Math.sin(a)}`;
   const d = `M ${point(start)} A ${r} ${r} 0 ${sweep > Math.PI ? 1 : 0} 1 ${point(start + sweep)}`;
   return (
@@ -189,6 +190,7 @@ export function MiniRefreshProgressIndicator({ strokeWidth = 2 }: { strokeWidth?
       viewBox="0 0 40 40"
       width="40"
       height="40"
+      overflow="visible"
       style={{ maxWidth: '100%', maxHeight: '100%', display: 'block' }}
     >
       <path
@@ -197,6 +199,7 @@ export function MiniRefreshProgressIndicator({ strokeWidth = 2 }: { strokeWidth?
         stroke={theme.palette.secondary.main}
         strokeWidth={strokeWidth}
         strokeLinecap="square"
+        vectorEffect="non-scaling-stroke"
       />
     </svg>
   );

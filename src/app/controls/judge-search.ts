@@ -14,19 +14,3 @@ export function judgeContains(user: Judge, query: string): boolean {
 export function searchRowTitle(user: Judge): string {
   return `${user.level ?? ''} ${user.name ?? user.displayName ?? ''}`;
 }
-
-/** Splits a text into parts, marking every case-insensitive occurrence of the query. */
-export function highlightParts(text: string, query: string): { text: string; hit: boolean }[] {
-  if (query === '') return [{ text, hit: false }];
-  const lower = text.toLowerCase();
-  const q = query.toLowerCase();
-  const parts: { text: string; hit: boolean }[] = [];
-  let from = 0;
-  for (let at = lower.indexOf(q); at >= 0; at = lower.indexOf(q, at + q.length)) {
-    if (at > from) parts.push({ text: text.slice(from, at), hit: false });
-    parts.push({ text: text.slice(at, at + q.length), hit: true });
-    from = at + q.length;
-  }
-  if (from < text.length) parts.push({ text: text.slice(from), hit: false });
-  return parts;
-}

@@ -197,7 +197,7 @@ export function ScoringHome() {
       />
     );
   }
-  return parameter?.autoUser ? <AutoLoginBody /> : <consoles.UserListPage />;
+  return parameter?.autoUser ? <AutoLoginBody /> : <consoles.JudgeListPage />;
 }
 
 /** The badge's place in the overlay, following the last ping figure. */

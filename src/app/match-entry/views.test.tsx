@@ -190,13 +190,13 @@ describe('match entry and role dispatch', () => {
   // in by name.
   const built = {
     music: consoles.MusicPage,
-    list: consoles.UserListPage,
+    list: consoles.JudgeListPage,
     score: consoles.JudgeScorePage,
     collect: consoles.CollectPage,
     compere: consoles.CompereMainPage,
   };
   beforeEach(() => {
-    consoles.UserListPage = () => <div>UserListPage</div>;
+    consoles.JudgeListPage = () => <div>JudgeListPage</div>;
     consoles.JudgeScorePage = () => <div>JudgeScorePage</div>;
     consoles.CollectPage = () => <div>CollectPage</div>;
     consoles.CompereMainPage = () => <div>CompereMainPage</div>;
@@ -204,7 +204,7 @@ describe('match entry and role dispatch', () => {
   });
   afterEach(() => {
     session = undefined;
-    consoles.UserListPage = built.list;
+    consoles.JudgeListPage = built.list;
     consoles.JudgeScorePage = built.score;
     consoles.CollectPage = built.collect;
     consoles.CompereMainPage = built.compere;
@@ -218,7 +218,7 @@ describe('match entry and role dispatch', () => {
     act(() => openScoringApp(ctx, 'http://127.0.0.1:9', 5));
     expect(s.current()).toEqual(new MatchParameter('http://127.0.0.1:9', 5));
     await waitFor(() => expect(ctx.navigator.routes.map((r) => r.name)).toEqual(['/', 'scoring-home']));
-    expect(await screen.findAllByText('UserListPage')).toBeTruthy();
+    expect(await screen.findAllByText('JudgeListPage')).toBeTruthy();
     act(() => void ctx.navigator.pop());
     await waitFor(() => expect(s.current()).toBeNull());
   });

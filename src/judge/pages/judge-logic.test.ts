@@ -7,7 +7,6 @@ import {
   dancesWithLiveStatus,
   gotoIndex,
   heatBlocked,
-  highlightParts,
   isNothingToScore,
   judgeContains,
   progressDot,
@@ -90,14 +89,6 @@ describe('search and title replacements', () => {
     ['bob', false],
   ])('query %j matches: %s', (query, expected) => {
     expect(judgeContains(user, query)).toBe(expected);
-  });
-
-  it('marks every case-insensitive occurrence of the query', () => {
-    expect(highlightParts('A judge-a', 'a')).toEqual([
-      { text: 'A', hit: true },
-      { text: ' judge-', hit: false },
-      { text: 'a', hit: true },
-    ]);
   });
 });
 

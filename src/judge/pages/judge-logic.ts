@@ -151,4 +151,4 @@ export function dancesWithLiveStatus(
   });
 }
 
-export { highlightParts, judgeContains, searchRowTitle } from '../../app/controls/judge-search';
+export { judgeContains, searchRowTitle } from '../../app/controls/judge-search';

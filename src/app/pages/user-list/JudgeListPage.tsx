@@ -414,7 +414,7 @@ export async function loginDialog(ctx: PageContext, user: Judge, options: { fixe
 }
 
 /** The first page of a match without an automatic login: the users, their schedule, search and login. */
-export function UserListPage() {
+export function JudgeListPage() {
   const ctx = usePageContext();
   const s = useTexts();
   const fix = useFixJudgeTitle();
