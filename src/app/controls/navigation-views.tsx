@@ -11,7 +11,7 @@ import {
   useRef,
   useState,
 } from 'react';
-import { drawerLayout, VerticalTabsSelection } from './navigation';
+import { drawerLayout, PAGE_CHANGE_MS, pagingOffset, VerticalTabsSelection } from './navigation';
 
 interface DestinationInfo {
   index: number;
@@ -32,7 +32,9 @@ export function CustomNavigationDrawerDestination({ icon, label }: { icon: React
     <ButtonBase
       role="tab"
       aria-selected={selected}
-      aria-label={info ? `Tab ${info.index + 1} of ${info.total}` : undefined}
+      // the label names the entry; its place among the entries is the reader's own announcement
+      aria-posinset={info ? info.index + 1 : undefined}
+      aria-setsize={info?.total}
       onClick={info?.onTap}
       sx={{
         position: 'relative',
@@ -162,13 +164,34 @@ export function VerticalTabs({
   );
   const body = useRef<HTMLDivElement>(null);
   const lastPage = useRef(0);
+  const paging = useRef<number | null>(null);
   useEffect(() => {
     body.current?.scrollTo({ top: 0 });
+    return () => {
+      if (paging.current !== null) cancelAnimationFrame(paging.current);
+    };
   }, []);
+  // The browser's smooth scroll has its own length and curve; the pages move over 300 ms, easing in and out.
+  const movePagesTo = (el: HTMLElement, top: number) => {
+    if (paging.current !== null) cancelAnimationFrame(paging.current);
+    const from = el.scrollTop;
+    const start = performance.now();
+    // snapping would pull every intermediate offset back to a page
+    el.style.scrollSnapType = 'none';
+    const step = (now: number) => {
+      const elapsed = now - start;
+      el.scrollTop = pagingOffset(from, top, elapsed);
+      if (elapsed >= PAGE_CHANGE_MS) {
+        paging.current = null;
+        el.style.scrollSnapType = '';
+      } else paging.current = requestAnimationFrame(step);
+    };
+    paging.current = requestAnimationFrame(step);
+  };
   const tapTab = (i: number) => {
     selection.tap(i);
     const el = body.current;
-    el?.scrollTo({ top: i * el.clientHeight, behavior: 'smooth' });
+    if (el) movePagesTo(el, i * el.clientHeight);
   };
   const onScroll = () => {
     const el = body.current;
@@ -216,6 +239,8 @@ export function VerticalTabs({
               <ButtonBase
                 role="tab"
                 aria-selected={on}
+                aria-posinset={i + 1}
+                aria-setsize={tabs.length}
                 onClick={() => tapTab(i)}
                 sx={{
                   width: '100%',

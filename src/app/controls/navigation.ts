@@ -1,3 +1,5 @@
+import { cubicBezier } from './motion';
+
 export interface DrawerSlot<T> {
   item: T;
   /** The destination number, or null for an item that is not a destination. */
@@ -70,4 +72,13 @@ export class VerticalTabsSelection {
     this.selected = index;
     this.onSelect(index);
   }
+}
+
+/** How long a tap on a vertical tab takes to move the pages to its own. */
+export const PAGE_CHANGE_MS = 300;
+
+/** Where the pages stand `elapsed` ms into a move from `from` to `to`: ease in and out over 300 ms. */
+export function pagingOffset(from: number, to: number, elapsed: number): number {
+  const t = Math.min(1, Math.max(0, elapsed / PAGE_CHANGE_MS));
+  return from + (to - from) * cubicBezier(0.42, 0, 0.58, 1, t);
 }
