@@ -8,6 +8,7 @@ import {
   LightlyReorderableListView,
   LoadingList,
   MobilePopUp,
+  MySliverDelegate,
   oneLineAppBar,
   showMobilePopup,
 } from './layout-views';
@@ -67,11 +68,53 @@ describe('layout views', () => {
     expect(panel.getAttribute('data-popup')).toBe('full');
     fireEvent.click(screen.getByRole('button', { name: 'exit full screen' }));
     expect(panel.getAttribute('data-popup')).toBe('window');
-    act(() => {
-      fireEvent.click(document.querySelector('[data-barrier]') as HTMLElement);
-    });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      act(() => {
+        fireEvent.click(screen.getByRole('button', { name: '关闭' }));
+      });
+      // it fades out before it goes, playing its entrance backwards
+      const content = document.querySelector('[data-leaving] [data-barrier]')?.nextElementSibling;
+      expect(content && getComputedStyle(content).animation).toMatch(/250ms linear reverse.*250ms .*reverse/);
+      expect(screen.getByRole('dialog')).toBeTruthy();
+      act(() => {
+        vi.advanceTimersByTime(250);
+      });
+    } finally {
+      vi.useRealTimers();
+    }
     await expect(result).resolves.toBeUndefined();
     expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it('shrinks a pinned header as its box scrolls past it, handing the builder its shrink offset', () => {
+    const { container } = render(
+      <div style={{ overflowY: 'auto', height: 300 }}>
+        <MySliverDelegate
+          maxExtent={200}
+          minExtent={80}
+          builder={(shrink, overlaps) => `shrink ${shrink}${overlaps ? ', over content' : ''}`}
+        />
+        <p>content</p>
+      </div>,
+    );
+    const box = container.firstElementChild as HTMLElement;
+    const header = box.querySelector('[data-sliver-header]') as HTMLElement;
+    const rectTop = (el: Element, top: () => number) =>
+      vi.spyOn(el, 'getBoundingClientRect').mockImplementation(() => ({ top: top() }) as DOMRect);
+    let scrolled = 0;
+    rectTop(box, () => 0);
+    rectTop(header.previousElementSibling as Element, () => -scrolled);
+    const scrollTo = (px: number) => {
+      scrolled = px;
+      act(() => {
+        fireEvent.scroll(box);
+      });
+      return [header.textContent, header.style.height || getComputedStyle(header).height];
+    };
+    expect(scrollTo(50)).toEqual(['shrink 50', '150px']);
+    expect(scrollTo(300)).toEqual(['shrink 300, over content', '80px']);
+    expect(scrollTo(0)).toEqual(['shrink 0', '200px']);
   });
 
   it("captions the loading view with the current language's loading text", () => {

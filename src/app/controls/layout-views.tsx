@@ -13,6 +13,7 @@ import {
 } from '@dnd-kit/core';
 import {
   SortableContext,
+  type SortingStrategy,
   sortableKeyboardCoordinates,
   useSortable,
   verticalListSortingStrategy,
@@ -26,10 +27,14 @@ import { AppBar, Box, IconButton, Paper, Toolbar, Tooltip, Typography } from '@m
 import { keyframes, type SxProps, type Theme, useTheme } from '@mui/material/styles';
 import {
   Children,
+  createContext,
   isValidElement,
   type Key,
   type ReactElement,
   type ReactNode,
+  useCallback,
+  useContext,
+  useEffect,
   useMemo,
   useRef,
   useState,
@@ -38,13 +43,29 @@ import {
 import { useMaybeS } from '../../l10n/views';
 import { isDesktopWidth } from '../frame/view-utils';
 import { type PageContext, useCloseRoute } from '../router/page-context';
-import { type DropPlace, popupFrame, ReorderDrag, type RowMove, rowMoves } from './layout';
+import {
+  type DropPlace,
+  popupFrame,
+  ReorderDrag,
+  type RowMove,
+  rowMoves,
+  sliverHeaderExtent,
+} from './layout';
 
 export { BlankCard } from './blank-card';
 export { SliverSafeAreaB, SliverSafeAreaLR } from './safe-area';
 
 const END_AREA = '__reorder_end__';
 const alongY: Modifier = ({ transform }) => ({ ...transform, x: 0 });
+
+/** The preview opens the gap where the drop lands: in front of the hovered row, or after the last row. */
+function gapInFrontOfHovered(overEnd: { readonly current: boolean }): SortingStrategy {
+  return (args) => {
+    const { activeIndex, overIndex, rects } = args;
+    const landing = overEnd.current ? rects.length - 1 : overIndex > activeIndex ? overIndex - 1 : overIndex;
+    return verticalListSortingStrategy({ ...args, overIndex: landing });
+  };
+}
 
 const MOVE_LABELS: Record<string, Record<RowMove, string>> = {
   zh: { start: '移至开头', up: '上移', down: '下移', end: '移至结尾' },
@@ -142,6 +163,8 @@ export function LightlyReorderableListView({
   count.current = rows.length;
   const drag = useMemo(() => new ReorderDrag(() => count.current), []);
   const [active, setActive] = useState<string | null>(null);
+  const overEnd = useRef(false);
+  const strategy = useMemo(() => gapInFrontOfHovered(overEnd), []);
   const sensors = useSensors(
     useSensor(PointerSensor, { activationConstraint: { distance: 1 } }),
     useSensor(KeyboardSensor, { coordinateGetter: sortableKeyboardCoordinates }),
@@ -153,6 +176,7 @@ export function LightlyReorderableListView({
     return at < 0 ? null : at;
   };
   const finish = () => {
+    overEnd.current = false;
     setActive(null);
     const move = drag.end();
     if (move) onReorder(move[0], move[1]);
@@ -166,7 +190,10 @@ export function LightlyReorderableListView({
         setActive(String(e.active.id));
         drag.begin(ids.indexOf(String(e.active.id)));
       }}
-      onDragOver={(e: DragOverEvent) => drag.over(placeOf(e.over?.id))}
+      onDragOver={(e: DragOverEvent) => {
+        overEnd.current = e.over?.id === END_AREA;
+        drag.over(placeOf(e.over?.id));
+      }}
       onDragEnd={(e: DragEndEvent) => {
         drag.over(placeOf(e.over?.id));
         finish();
@@ -174,7 +201,7 @@ export function LightlyReorderableListView({
       onDragCancel={finish}
     >
       <Box sx={{ overflow: 'hidden', p: padding }}>
-        <SortableContext items={ids} strategy={verticalListSortingStrategy}>
+        <SortableContext items={ids} strategy={strategy}>
           {rows.map((row, i) => (
             <SortableRow
               key={ids[i]}
@@ -216,21 +243,40 @@ function useScreenSize(): { width: number; height: number } {
   return useSyncExternalStore(subscribeResize, screenSize, () => ({ width: 1024, height: 768 }));
 }
 
-const popIn = keyframes`
-  0% { opacity: 0; transform: scale(0.8); }
+const POPUP_MS = 250;
+// Over the first 30 % of the transition, linearly; played backwards the pop-up fades out the same way.
+const popupFade = keyframes`
+  0% { opacity: 0; }
   30% { opacity: 1; }
-  100% { opacity: 1; transform: scale(1); }
+  100% { opacity: 1; }
 `;
+const popupScale = keyframes`from { transform: scale(0.8); } to { transform: scale(1); }`;
+const popupMotion = (direction: 'normal' | 'reverse') =>
+  `${popupFade} ${POPUP_MS}ms linear ${direction} forwards, ` +
+  `${popupScale} ${POPUP_MS}ms cubic-bezier(0.0, 0.0, 0.2, 1.0) ${direction} forwards`;
+
+/** Closes the pop-up once it has faded out. */
+const PopupLeave = createContext<((result?: unknown) => void) | null>(null);
 
 function PopupRoute({ children }: { children: ReactNode }) {
+  const s = useMaybeS();
   const close = useCloseRoute();
+  const closeRef = useRef(close);
+  closeRef.current = close;
+  const [leaving, setLeaving] = useState<{ result: unknown } | null>(null);
+  useEffect(() => {
+    if (!leaving) return;
+    const timer = setTimeout(() => closeRef.current(leaving.result), POPUP_MS);
+    return () => clearTimeout(timer);
+  }, [leaving]);
+  const leave = useCallback((result?: unknown) => setLeaving((l) => l ?? { result }), []);
   return (
-    <Box sx={{ position: 'fixed', inset: 0, zIndex: 1300 }}>
+    <Box sx={{ position: 'fixed', inset: 0, zIndex: 1300 }} data-leaving={leaving !== null || undefined}>
       <Box
         role="button"
-        aria-label="Dismiss"
+        aria-label={s?.modalBarrierDismissLabel ?? '关闭'}
         data-barrier
-        onClick={() => close(undefined)}
+        onClick={() => leave(undefined)}
         sx={{ position: 'absolute', inset: 0, bgcolor: 'rgba(0,0,0,0.54)' }}
       />
       <Box
@@ -240,11 +286,11 @@ function PopupRoute({ children }: { children: ReactNode }) {
           display: 'grid',
           placeItems: 'center',
           pointerEvents: 'none',
-          animation: `${popIn} 250ms cubic-bezier(0.0, 0.0, 0.2, 1.0)`,
-          '& > *': { pointerEvents: 'auto' },
+          animation: popupMotion(leaving ? 'reverse' : 'normal'),
+          '& > *': { pointerEvents: leaving ? 'none' : 'auto' },
         }}
       >
-        {children}
+        <PopupLeave.Provider value={leave}>{children}</PopupLeave.Provider>
       </Box>
     </Box>
   );
@@ -280,7 +326,8 @@ export function MobilePopUp({
   width?: number;
   backgroundColor?: string;
 }) {
-  const close = useCloseRoute();
+  const routeClose = useCloseRoute();
+  const close = useContext(PopupLeave) ?? routeClose;
   const screen = useScreenSize();
   const [toggled, setToggled] = useState(false);
   const frame = popupFrame(screen, toggled, threshold, width);
@@ -327,6 +374,47 @@ export function MobilePopUp({
       </AppBar>
       <Box sx={{ flex: 1, minHeight: 0, overflow: 'auto' }}>{body}</Box>
     </Box>
+  );
+}
+
+/**
+ * A header pinned to the top of its scrolling box that shrinks from `maxExtent` to `minExtent` as the box
+ * scrolls past it; the builder draws it for the current shrink offset.
+ */
+export function MySliverDelegate({
+  builder,
+  maxExtent,
+  minExtent,
+}: {
+  builder: (shrinkOffset: number, overlapsContent: boolean) => ReactNode;
+  maxExtent: number;
+  minExtent: number;
+}) {
+  const mark = useRef<HTMLDivElement>(null);
+  const [scrolled, setScrolled] = useState(0);
+  useEffect(() => {
+    let box = mark.current?.parentElement ?? null;
+    while (box && !/(auto|scroll)/.test(getComputedStyle(box).overflowY)) box = box.parentElement;
+    // without a scrolling box of its own the header sits in the document's
+    const scroller: HTMLElement | Window = box ?? window;
+    const read = () => {
+      const top = box ? box.getBoundingClientRect().top : 0;
+      setScrolled(top - (mark.current?.getBoundingClientRect().top ?? top));
+    };
+    read();
+    scroller.addEventListener('scroll', read, { passive: true });
+    return () => scroller.removeEventListener('scroll', read);
+  }, []);
+  const extent = sliverHeaderExtent(maxExtent, minExtent, scrolled);
+  return (
+    <>
+      <div ref={mark} />
+      <Box data-sliver-header sx={{ position: 'sticky', top: 0, zIndex: 2, height: extent.height }}>
+        {builder(extent.shrinkOffset, extent.overlapsContent)}
+      </Box>
+      {/* what the header gave up, so that the content keeps moving with the scroll while it shrinks */}
+      <Box sx={{ height: maxExtent - extent.height }} />
+    </>
   );
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { popupFrame, ReorderDrag, rowMoves } from './layout';
+import { popupFrame, ReorderDrag, rowMoves, sliverHeaderExtent } from './layout';
 
 describe('ReorderDrag', () => {
   const drag = (start: number, ...places: (number | 'end' | null)[]) => {
@@ -9,12 +9,14 @@ describe('ReorderDrag', () => {
     return d.end();
   };
   it.each([
-    ['row 0 in front of row 2 (over row 1)', 0, [1], [0, 2]],
+    ['row 0 in front of row 2 (over row 2)', 0, [2], [0, 2]],
+    ['row 0 over the next row, which leaves it in place', 0, [1], [0, 1]],
     ['row 0 onto the end area', 0, ['end'], [0, 3]],
-    ['row 0 over the last row', 0, [2], [0, 3]],
+    ['row 0 over row 2, then the end area', 0, [2, 'end'], [0, 3]],
     ['row 2 over row 0', 2, [0], [2, 0]],
     ['row 2 up one', 2, [1], [2, 1]],
     ['row 0 back where it started', 0, [2, 0], null],
+    ['row 1 over row 2', 1, [2], [1, 2]],
     ['row 1 out of every row after the gap was at the end', 1, ['end', null], [1, 3]],
     ['a drag that never moved', 1, [], null],
   ] as const)('%s', (_, start, places, expected) => {
@@ -74,5 +76,16 @@ describe('popupFrame', () => {
     ['a desktop, toggled', { width: 1280, height: 800 }, true, [true, 1280, 800, 0]],
   ] as const)('%s', (_, screen, toggled, [fullScreen, width, height, radius]) => {
     expect(popupFrame(screen, toggled)).toEqual({ fullScreen, width, height, radius });
+  });
+});
+
+describe('sliverHeaderExtent', () => {
+  it.each([
+    ['before the list reaches it', -30, [0, 200, false]],
+    ['part-way', 50, [50, 150, false]],
+    ['at its minimum', 120, [120, 80, false]],
+    ['with content beneath it', 300, [300, 80, true]],
+  ] as const)('%s', (_, scrolled, [shrinkOffset, height, overlapsContent]) => {
+    expect(sliverHeaderExtent(200, 80, scrolled)).toEqual({ shrinkOffset, height, overlapsContent });
   });
 });

@@ -2,8 +2,9 @@
 export type DropPlace = number | 'end';
 
 /**
- * One drag of a reorderable list. The new index counts positions before the dragged row is taken out, so
- * moving row i down one is (i, i + 2); a drop outside every row lands where the gap was last shown.
+ * One drag of a reorderable list. The new index counts positions before the dragged row is taken out:
+ * over row j the row lands in front of it, (start, j), so moving row i down one means hovering row i + 2;
+ * a drop outside every row lands where the gap was last shown.
  */
 export class ReorderDrag {
   private start: number | null = null;
@@ -33,9 +34,7 @@ export class ReorderDrag {
     this.start = null;
     this.current = null;
     if (from === null || at === null) return null;
-    // Over a row below the start the row goes after it: in front of the row that follows.
-    const to = at > from && at < this.count() ? at + 1 : at;
-    return from === to ? null : [from, to];
+    return from === at ? null : [from, at];
   }
 }
 
@@ -66,4 +65,27 @@ export function popupFrame(
   const fullScreen = screen.width < threshold.width || screen.height < threshold.height || toggled;
   if (fullScreen) return { fullScreen, width: screen.width, height: screen.height, radius: 0 };
   return { fullScreen, width, height: (screen.height * 4) / 5, radius: 16 };
+}
+
+export interface SliverHeaderExtent {
+  /** How far the list has scrolled into the header (0 before it reaches it; not capped). */
+  shrinkOffset: number;
+  /** The header's height: the maximum extent less the offset, never below the minimum. */
+  height: number;
+  /** Whether content scrolls beneath the header, which then stands at its minimum extent. */
+  overlapsContent: boolean;
+}
+
+/** A pinned header's extent when the list has scrolled `scrolled` pixels past the header's own place. */
+export function sliverHeaderExtent(
+  maxExtent: number,
+  minExtent: number,
+  scrolled: number,
+): SliverHeaderExtent {
+  const shrinkOffset = Math.max(0, scrolled);
+  return {
+    shrinkOffset,
+    height: Math.max(minExtent, maxExtent - shrinkOffset),
+    overlapsContent: shrinkOffset > maxExtent - minExtent,
+  };
 }
