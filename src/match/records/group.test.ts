@@ -105,8 +105,8 @@ describe('HeatsData', () => {
     const extend = withExtend.getExtendData();
     expect([...extend.winer!]).toEqual([5, 6]);
     expect(extend.calculationDetailed?.result.map((g) => [g.team, g.level])).toEqual([
-      [6, 1],
       [5, 2],
+      [6, 1],
     ]);
     expect(withExtend.getExtendData()).toBe(extend);
   });
