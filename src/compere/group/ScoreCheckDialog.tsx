@@ -100,7 +100,8 @@ function Report({
     );
   }
   return (
-    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+    // as high as the popup's body: the report scrolls in its own box, under its sticky titles, above the bar
+    <Box sx={{ height: '100%', minHeight: 0, display: 'flex', flexDirection: 'column' }}>
       <Box ref={setScroller} sx={{ flex: 1, overflowY: 'auto' }}>
         {(data.checkReport ?? []).map((report, i) => (
           // biome-ignore lint/suspicious/noArrayIndexKey: the report is fixed while it is shown
