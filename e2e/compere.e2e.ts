@@ -176,7 +176,8 @@ describe('control room', () => {
         while (!/(auto|scroll)/.test(getComputedStyle(box).overflowY)) box = box.parentElement!;
         box.scrollTo({ top: y });
         await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
-        return [Math.round(h.getBoundingClientRect().top - box.getBoundingClientRect().top), h.offsetHeight];
+        const b = h.getBoundingClientRect();
+        return [Math.round(b.top - box.getBoundingClientRect().top), Math.round(b.height)];
       }, top);
     try {
       await header.waitFor();
@@ -201,14 +202,15 @@ describe('control room', () => {
       // the check-in headers keep their two blanks after the event number
       const collect = page.getByTestId('collect-header').first();
       await collect.waitFor();
-      expect(await collect.evaluate((el) => (el as HTMLElement).innerText)).toMatch(/^第 1 场 {2}C R S /);
+      // the text as drawn: collapsed blanks would show in it
+      expect(await collect.innerText()).toMatch(/^第 1 场 {2}C R S /);
 
       await page.getByRole('button', { name: '更多操作' }).click();
       await page.getByRole('menuitem', { name: '成绩检查' }).click();
       const dialog = page.getByRole('dialog').filter({ hasText: '成绩检查' });
       const message = dialog.getByTestId('check-message').first();
       await message.waitFor();
-      expect(await message.evaluate((el) => (el as HTMLElement).innerText)).toMatch(/^[CRS] {4}未评分/);
+      expect(await message.innerText()).toMatch(/^[CRS] {4}未评分/);
       const titles = dialog.getByTestId('check-heat-title');
       const look = (i: number) =>
         titles.nth(i).evaluate((el) => {
