@@ -7,7 +7,7 @@ import type { ServerEvent } from '../src/match/wire';
 import { CompereDevice } from './pages/compere-page';
 import { judgeSocket } from './pages/user-list';
 import { screenshot, startVenue, type TestVenue } from './support/env';
-import { until } from './support/wait';
+import { settled, until } from './support/wait';
 
 let venue: TestVenue;
 beforeAll(async () => {
@@ -223,6 +223,7 @@ describe('control room', () => {
         });
       const first = await look(0);
       expect(first).toMatchObject({ stuck: 'false', shadow: true });
+      await settled(page);
       await screenshot(page, 'compere-score-check-390');
       await titles.first().evaluate((el) => {
         const box = el.parentElement!.parentElement!;

@@ -219,7 +219,7 @@ export function RealTimeBody({ group, push }: { group: SingleGroup; push: Push }
                 {pack.zone.name}
               </Typography>
               <Box sx={{ flex: 1, minWidth: 0 }}>
-                <Typography noWrap>{heat.fullName ?? ''}</Typography>
+                <Typography sx={{ overflowWrap: 'anywhere' }}>{heat.fullName ?? ''}</Typography>
                 <Typography variant="caption" color="text.secondary" noWrap>
                   {heat.gradeName ?? ''}
                 </Typography>
@@ -273,9 +273,22 @@ export function RealTimeBody({ group, push }: { group: SingleGroup; push: Push }
                         flexDirection: 'column',
                         bgcolor: theme.palette.mode === 'dark' ? 'grey.700' : 'grey.300',
                         color: 'text.primary',
+                        py: 0,
+                        overflow: 'hidden',
+                        // the code's size is worked out from the tile's own height
+                        containerType: 'size',
                       }}
                     >
-                      <Typography variant="h6" noWrap>
+                      <Typography
+                        variant="h6"
+                        noWrap
+                        sx={{
+                          lineHeight: 1.15,
+                          maxWidth: '100%',
+                          // large, but shrunk so that it and the title's line stay inside the tile
+                          fontSize: `min(${theme.typography.h6.fontSize}, calc((100cqh - ${t.title ? 12 * scale : 0}px) / 1.3))`,
+                        }}
+                      >
                         {t.code ?? ''}
                       </Typography>
                       {t.title && (
