@@ -25,6 +25,7 @@ beforeEach(() => {
 });
 
 const MID = 1001;
+const open1280 = () => CompereDevice.open(venue.browser, venue.host.url, venue.sim.url, MID, { width: 1280 });
 
 describe('schedule panel', () => {
   it('shows the groups by type with their delays and jumps back to the running group', async () => {
@@ -70,6 +71,47 @@ describe('schedule panel', () => {
       // the schedule loads again and returns to the first type; the jump finds the new running group
       await host.page.getByRole('button', { name: '跳转到当前场' }).click();
       await expect.poll(() => host.scheduleGroup(103).getAttribute('data-running')).toBe('true');
+    } finally {
+      await host.close();
+    }
+  });
+
+  it('keeps its type and place while another panel shows, and a new schedule starts at the first type', async () => {
+    const host = await open1280();
+    const page = host.page;
+    const schedule = host.panel('schedulePanel');
+    const scrollTop = () => schedule.evaluate((el) => el.scrollTop);
+    const selectedType = () =>
+      host
+        .scheduleTypes()
+        .evaluateAll((tabs) => tabs.findIndex((t) => t.getAttribute('aria-selected') === 'true'));
+    try {
+      // low enough for the first type's cards to scroll
+      await page.setViewportSize({ width: 1280, height: 300 });
+      await host.openSchedule();
+      await host.scheduleGroup(102).waitFor();
+      const place = await schedule.evaluate((el) => Math.floor((el.scrollHeight - el.clientHeight) / 2));
+      expect(place).toBeGreaterThan(20);
+      await schedule.evaluate((el, top) => el.scrollTo({ top }), place);
+      await expect.poll(scrollTop).toBe(place);
+      await page.getByRole('tab', { name: '进度' }).click();
+      await host.panel('progressPanel').waitFor();
+      expect(await schedule.isVisible()).toBe(false);
+      await host.openSchedule();
+      expect(await scrollTop()).toBe(place);
+
+      await host.scheduleTypes().nth(1).click();
+      await host.scheduleGroup(103).waitFor();
+      await page.getByRole('tab', { name: '屏幕' }).click();
+      await host.panel('displayPanel').waitFor();
+      await host.openSchedule();
+      expect(await selectedType()).toBe(1);
+      expect(await host.scheduleGroup(103).isVisible()).toBe(true);
+      // a schedule fetched anew returns to its first type
+      await schedule.locator('button[aria-busy]').click();
+      await expect.poll(selectedType).toBe(0);
+      await host.scheduleGroup(101).waitFor();
+      expect(host.logs.filter((l) => l.startsWith('pageerror'))).toEqual([]);
     } finally {
       await host.close();
     }

@@ -5,6 +5,7 @@ import { venueOf } from '../sim/match/routes';
 import { CompereDevice } from './pages/compere-page';
 import { CompereScreenModel } from './pages/compere-screen-page';
 import { screenshot, startVenue, type TestVenue } from './support/env';
+import { settled } from './support/wait';
 
 let venue: TestVenue;
 beforeAll(async () => {
@@ -76,6 +77,100 @@ describe('big screens', () => {
         data: expect.objectContaining({ group_id: RUNNING, h2g_ids: [401, 404], column: 1 }),
       });
       await screenshot(device.page, 'compere-screen-collect-1280');
+      expect(device.logs.filter((l) => l.startsWith('pageerror'))).toEqual([]);
+    } finally {
+      await device.close();
+    }
+  });
+
+  it('carries only its menu, marks the chosen live mode, fades that row under the switch and slides its side column', async () => {
+    const { device, screen } = await openScreens(1280);
+    const page = device.page;
+    const side = page.getByTestId('screen-side');
+    try {
+      await page.getByRole('button', { name: 'screen-menu' }).waitFor();
+      expect(await page.getByRole('button', { name: 'refresh', exact: true }).count()).toBe(0);
+      await screen.tab('实时').click();
+      await page.getByTestId('realtime-body').waitFor();
+      const checked = () =>
+        page
+          .getByTestId('realtime-modes')
+          .getByRole('button')
+          .evaluateAll((all) =>
+            all.filter((b) => b.querySelector('[data-testid="segment-check"]')).map((b) => b.textContent),
+          );
+      expect(await checked()).toEqual(['自动']);
+      await screen.button('合并').click();
+      await expect.poll(checked).toEqual(['合并']);
+      const mask = await page.getByTestId('realtime-modes').evaluate((el) => getComputedStyle(el).maskImage);
+      expect(mask).toContain('calc(100% - 140px)');
+      expect(mask).toContain('calc(100% - 60px)');
+      expect(await side.evaluate((el) => getComputedStyle(el).transitionDuration)).toBe('0.23s');
+      expect((await side.boundingBox())!.width).toBe(100);
+      await settled(page);
+      await screenshot(page, 'compere-screen-realtime-1280');
+
+      await page.setViewportSize({ width: 390, height: 844 });
+      await expect.poll(() => side.getAttribute('data-shown')).toBe('false');
+      // slid just off the left edge
+      await expect.poll(async () => Math.round((await side.boundingBox())!.x + 100)).toBe(0);
+      await settled(page);
+      await screenshot(page, 'compere-screen-realtime-390');
+    } finally {
+      await device.close();
+    }
+  });
+
+  it('grows its lines, titles, rows and the side column with the text scale', async () => {
+    const device = await CompereDevice.open(venue.browser, venue.host.url, venue.sim.url, MID, {
+      width: 390,
+    });
+    const page = device.page;
+    const screen = new CompereScreenModel(page);
+    const px = (locator: ReturnType<typeof page.getByTestId>, property: 'fontSize' | 'height' | 'width') =>
+      locator.evaluate((el, p) => getComputedStyle(el)[p], property);
+    try {
+      await device.title().waitFor();
+      await device.setTextScale('1.8');
+      await screen.open();
+      await screen.tab('实时').click();
+      await page.getByTestId('realtime-body').waitFor();
+      await page.getByTestId('realtime-team-title').first().waitFor();
+      expect(await px(page.getByTestId('realtime-team-title').first(), 'fontSize')).toBe('18px');
+      await page.getByTestId('realtime-team-title').first().scrollIntoViewIfNeeded();
+      await settled(page);
+      await screenshot(page, 'compere-screen-realtime-390-text-1.8');
+      // the next group has a heat of two splits
+      await page.getByRole('button', { name: 'groups' }).click();
+      await page.locator('.MuiDrawer-paper').getByTestId('group-menu-row').nth(1).click();
+      await page.keyboard.press('Escape');
+      await page.getByTestId('realtime-split').first().waitFor();
+      expect(Number.parseFloat(await px(page.getByTestId('realtime-split').first(), 'height'))).toBeCloseTo(
+        56 * 1.8,
+        1,
+      );
+
+      await page.setViewportSize({ width: 1280, height: 844 });
+      await expect.poll(async () => (await page.getByTestId('screen-side').boundingBox())?.width).toBe(180);
+      const row = page.getByTestId('screen-side').getByTestId('group-menu-row').first();
+      expect(await px(row.locator('p, span').first(), 'fontSize')).toBe('25.2px');
+      await screen.tab('成绩').click();
+      await page.getByTestId('rank-heat-line').first().waitFor();
+      expect(await px(page.getByTestId('rank-heat-line').first(), 'height')).toBe('90px');
+      await settled(page);
+      await screenshot(page, 'compere-screen-rank-1280-text-1.8');
+      await screen.tab('实时').click();
+      await page.getByTestId('realtime-split').first().waitFor();
+      await settled(page);
+      await screenshot(page, 'compere-screen-realtime-1280-text-1.8');
+
+      await device.openSchedule();
+      await device.scheduleGroup(101).getByTestId('schedule-heat').first().click();
+      const code = page.getByTestId('heat-team-code').first();
+      await code.waitFor();
+      expect(await px(code, 'width')).toBe('90px');
+      await settled(page);
+      await screenshot(page, 'compere-heat-details-1280-text-1.8');
       expect(device.logs.filter((l) => l.startsWith('pageerror'))).toEqual([]);
     } finally {
       await device.close();

@@ -7,7 +7,7 @@ import type { ServerEvent } from '../src/match/wire';
 import { CompereDevice } from './pages/compere-page';
 import { judgeSocket } from './pages/user-list';
 import { screenshot, startVenue, type TestVenue } from './support/env';
-import { until } from './support/wait';
+import { settled, until } from './support/wait';
 
 let venue: TestVenue;
 beforeAll(async () => {
@@ -138,6 +138,132 @@ describe('control room', () => {
         expect(await overrun(label, action, 'right')).toEqual([0]);
       }
       await screenshot(page, 'compere-390-text-1.8');
+    } finally {
+      await host.close();
+    }
+  });
+
+  it('closes its drawer when the window turns wide, so that narrowing again does not bring it back', async () => {
+    const host = await open({ width: 390 });
+    const page = host.page;
+    const drawer = page.locator('.MuiDrawer-paper').filter({ hasText: '显示设置' });
+    try {
+      await page.getByRole('button', { name: 'menu' }).first().click();
+      await drawer.waitFor();
+      await page.setViewportSize({ width: 1280, height: 844 });
+      await host.railTabs().first().waitFor();
+      await page.setViewportSize({ width: 390, height: 844 });
+      await host.bottomTabs().first().waitFor();
+      await expect.poll(() => drawer.isVisible()).toBe(false);
+      // and it still opens on demand
+      await page.getByRole('button', { name: 'menu' }).first().click();
+      await drawer.waitFor();
+    } finally {
+      await host.close();
+    }
+  });
+
+  it('in landscape shrinks the group header to its smallest height, then lets it scroll away', async () => {
+    const host = await open({ width: 844 });
+    const page = host.page;
+    // wide: the header runs from 310 down to 168 px
+    await page.setViewportSize({ width: 844, height: 390 });
+    const header = page.getByTestId('status-header');
+    /** The header's top (from its scrolling box's top) and height once that box is scrolled to `top`. */
+    const at = (top: number) =>
+      header.evaluate(async (h, y) => {
+        let box = h.parentElement!;
+        while (!/(auto|scroll)/.test(getComputedStyle(box).overflowY)) box = box.parentElement!;
+        box.scrollTo({ top: y });
+        await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+        const b = h.getBoundingClientRect();
+        return [Math.round(b.top - box.getBoundingClientRect().top), Math.round(b.height)];
+      }, top);
+    try {
+      await header.waitFor();
+      await page.getByTestId('collect-section').first().waitFor();
+      expect(await at(0)).toEqual([0, 310]);
+      await screenshot(page, 'compere-landscape-844');
+      expect(await at(100)).toEqual([0, 210]);
+      expect(await at(142)).toEqual([0, 168]);
+      // shrunk: from here it leaves with the content
+      expect(await at(200)).toEqual([-58, 168]);
+      expect(await page.getByTestId('group-status-panel').getAttribute('data-collapsed')).toBe('false');
+      await screenshot(page, 'compere-landscape-844-scrolled');
+    } finally {
+      await host.close();
+    }
+  });
+
+  it('shows the score check as written: runs of blanks kept, heat titles raised in the flow and flat once stuck', async () => {
+    const host = await open({ width: 390 });
+    const page = host.page;
+    try {
+      // the check-in headers keep their two blanks after the event number
+      const collect = page.getByTestId('collect-header').first();
+      await collect.waitFor();
+      // the text as drawn: collapsed blanks would show in it
+      expect(await collect.innerText()).toMatch(/^第 1 场 {2}C R S /);
+
+      await page.getByRole('button', { name: '更多操作' }).click();
+      await page.getByRole('menuitem', { name: '成绩检查' }).click();
+      const dialog = page.getByRole('dialog').filter({ hasText: '成绩检查' });
+      const message = dialog.getByTestId('check-message').first();
+      await message.waitFor();
+      expect(await message.innerText()).toMatch(/^[CRS] {4}未评分/);
+      const titles = dialog.getByTestId('check-heat-title');
+      const look = (i: number) =>
+        titles.nth(i).evaluate((el) => {
+          const style = getComputedStyle(el);
+          return {
+            stuck: el.getAttribute('data-stuck'),
+            shadow: style.boxShadow !== 'none',
+            bg: style.backgroundColor,
+          };
+        });
+      const first = await look(0);
+      expect(first).toMatchObject({ stuck: 'false', shadow: true });
+      await settled(page);
+      await screenshot(page, 'compere-score-check-390');
+      await titles.first().evaluate((el) => {
+        const box = el.parentElement!.parentElement!;
+        box.scrollTo({ top: 80 });
+      });
+      await expect.poll(async () => (await look(0)).stuck).toBe('true');
+      // the shadow goes over the paper's own transition
+      await expect.poll(async () => (await look(0)).shadow).toBe(false);
+      const stuck = await look(0);
+      // the page's colour, not the card's
+      expect(stuck.bg).toBe(await page.evaluate(() => getComputedStyle(document.body).backgroundColor));
+      expect(stuck.bg).not.toBe(first.bg);
+      await screenshot(page, 'compere-score-check-390-stuck');
+    } finally {
+      await host.close();
+    }
+  });
+
+  it('keeps a refused request to the music panel and asks the music device for its volume after each build', async () => {
+    const host = await open({ width: 1280 });
+    const page = host.page;
+    const volumeAsks = () =>
+      (deviceOf(COMPERE)?.events ?? []).filter((e) => e.event === 'getMusicVolume').length;
+    try {
+      await host.openPanel('音乐');
+      const panel = page.getByTestId('compere-music-page');
+      await panel.getByRole('tab', { name: 'Standard' }).waitFor();
+      await until(() => volumeAsks() > 0, 'the first volume request');
+      const asked = volumeAsks();
+      await panel.getByRole('tab', { name: 'Standard' }).click();
+      await until(() => volumeAsks() > asked, 'a volume request after the new build');
+
+      venue.sim.failNext('/api/host/playMusic', 5001, 'music device busy');
+      const plays = requests('/api/host/playMusic').length;
+      await page.getByTestId('music-tile-504').click();
+      await until(() => requests('/api/host/playMusic').length > plays, 'the refused play');
+      // a later request that succeeds has been answered too, so a toast of the refusal would be up by now
+      await page.getByTestId('music-tile-504').click();
+      await until(() => requests('/api/host/playMusic').length > plays + 1, 'the second play');
+      await expect.poll(() => page.getByText('music device busy').count()).toBe(0);
     } finally {
       await host.close();
     }

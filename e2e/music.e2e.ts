@@ -280,11 +280,15 @@ describe('music device', () => {
       await host.page.mouse.down();
       await host.page.getByTestId('single-loop-dialog').waitFor();
       await host.page.mouse.up();
-      // a refused request leaves the dialog open, so confirming again retries it
+      // a refused request leaves the dialog open, so confirming again retries it; the panel reports nothing
       venue.sim.failNext('/api/host/playMusic', 5001, 'music device busy');
       const confirm = host.page.getByTestId('single-loop-dialog').getByRole('button', { name: '确认' });
+      const tried = venue.sim.requests.filter((r) => r.path === '/api/host/playMusic').length;
       await confirm.click();
-      await host.page.getByText('music device busy').first().waitFor();
+      await until(
+        () => venue.sim.requests.filter((r) => r.path === '/api/host/playMusic').length > tried,
+        'the refused loop',
+      );
       await expect.poll(() => confirm.isEnabled()).toBe(true);
       await confirm.click();
       await host.page.getByTestId('single-loop-dialog').waitFor({ state: 'detached' });

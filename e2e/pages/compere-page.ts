@@ -107,6 +107,20 @@ export class CompereDevice {
     return this.page.locator(`[data-testid="schedule-group"][data-group="${id}"]`);
   }
 
+  /** Sets the text scale from the display settings: the drawer's on a phone, the user menu's on a desktop. */
+  async setTextScale(value: string): Promise<void> {
+    const drawerButton = this.page.getByRole('button', { name: 'menu' }).first();
+    if (await drawerButton.isVisible()) await drawerButton.click();
+    else await this.page.getByRole('button', { name: 'user' }).click();
+    await this.page.getByText('显示设置').first().click();
+    const dialog = this.page.getByRole('dialog').last();
+    const scale = this.page.getByTestId('text-scale');
+    await scale.waitFor();
+    const step = Number(value) > Number(await scale.textContent()) ? '放大' : '缩小';
+    while ((await scale.textContent()) !== value) await dialog.getByRole('button', { name: step }).click();
+    while ((await this.page.getByRole('dialog').count()) > 0) await this.page.keyboard.press('Escape');
+  }
+
   close(): Promise<void> {
     return this.context.close();
   }

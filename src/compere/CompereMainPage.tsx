@@ -28,7 +28,17 @@ import {
   Typography,
 } from '@mui/material';
 import { useAtomValue } from 'jotai';
-import { type ComponentType, lazy, type ReactNode, Suspense, useEffect, useMemo, useState } from 'react';
+import {
+  type ComponentType,
+  lazy,
+  type ReactNode,
+  Suspense,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { JudgeAvatar } from '../app/controls/avatars';
 import { ConsoleDrawer } from '../app/controls/console-drawer';
 import { fixJudgeTitle } from '../app/controls/judge-title';
@@ -43,7 +53,7 @@ import type { Judge } from '../match/records/match';
 import { reportNoHeats, socketProvider } from '../match/state/providers';
 import { userNotifierProvider, userProvider } from '../match/state/session';
 import { logger } from '../shared/log';
-import { CompereDrawerScope } from './compere-frame';
+import { CompereDrawerScope, PanelShownScope } from './compere-frame';
 import { allowedPanels, bodyTitle, type PanelKey, panelLabel } from './compere-logic';
 import { createCompereSession } from './state/compere-session';
 
@@ -78,18 +88,55 @@ const panels: Record<PanelKey, { icon: ReactNode; view: ComponentType }> = {
   },
 };
 
-function PanelView({ panel }: { panel: PanelKey }) {
+/** Panels that ask their area to keep them while another panel shows (the schedule keeps its type and place). */
+const keptAlive: ReadonlySet<PanelKey> = new Set<PanelKey>(['schedulePanel']);
+
+function PanelView({ panel, hidden = false }: { panel: PanelKey; hidden?: boolean }) {
   const View = panels[panel].view;
+  const box = useRef<HTMLDivElement | null>(null);
+  // a box without layout loses its scroll offset: the last one is put back when the panel shows again
+  const offset = useRef(0);
+  useLayoutEffect(() => {
+    if (!hidden && box.current) box.current.scrollTop = offset.current;
+  }, [hidden]);
   return (
     <Box
+      ref={box}
       data-testid="compere-panel"
       data-panel={panel}
-      sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', overflow: 'auto' }}
+      aria-hidden={hidden || undefined}
+      onScroll={(e) => {
+        if (!hidden) offset.current = e.currentTarget.scrollTop;
+      }}
+      sx={{
+        flex: 1,
+        minWidth: 0,
+        display: hidden ? 'none' : 'flex',
+        flexDirection: 'column',
+        overflow: 'auto',
+      }}
     >
-      <Suspense fallback={<LoadingList />}>
-        <View />
-      </Suspense>
+      <PanelShownScope.Provider value={!hidden}>
+        <Suspense fallback={<LoadingList />}>
+          <View />
+        </Suspense>
+      </PanelShownScope.Provider>
     </Box>
+  );
+}
+
+/** One panel area: the shown panel, and the kept-alive panels it showed before, hidden. */
+function PanelSlot({ panel }: { panel: PanelKey }) {
+  const [kept, setKept] = useState<readonly PanelKey[]>([]);
+  if (keptAlive.has(panel) && !kept.includes(panel)) setKept([...kept, panel]);
+  // one stable order, so that a panel keeps its place among its siblings and is never made anew
+  const present = (Object.keys(panels) as PanelKey[]).filter((key) => key === panel || kept.includes(key));
+  return (
+    <>
+      {present.map((key) => (
+        <PanelView key={key} panel={key} hidden={key !== panel} />
+      ))}
+    </>
   );
 }
 
@@ -172,9 +219,11 @@ export function CompereMainPage() {
   const [drawer, setDrawer] = useState(false);
   const [userMenu, setUserMenu] = useState(false);
   const [splitAnchor, setSplitAnchor] = useState<HTMLElement | null>(null);
-  // a narrow window has no second panel, and the choice is forgotten
+  // a narrow window has no second panel, and the choice is forgotten; a wide one has no drawer, so an
+  // open drawer is closed and a later narrowing does not bring it back
   useEffect(() => {
-    if (!wide) setSecond('');
+    if (wide) setDrawer(false);
+    else setSecond('');
   }, [wide]);
   // The panel list follows the user's current permission keys.
   const loggedIn = user.state === 'data' ? user.value : null;
@@ -395,11 +444,11 @@ export function CompereMainPage() {
   return frame(
     <>
       {rail}
-      <PanelView panel={main} />
+      <PanelSlot panel={main} />
       {secondKey !== null && (
         <>
           <Divider orientation="vertical" flexItem />
-          <PanelView panel={secondKey} />
+          <PanelSlot panel={secondKey} />
         </>
       )}
     </>,

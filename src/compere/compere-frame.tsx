@@ -5,6 +5,9 @@ import { createContext, useContext } from 'react';
 /** Opens the control room's drawer; null on wide windows, where there is no drawer. */
 export const CompereDrawerScope = createContext<(() => void) | null>(null);
 
+/** Whether the panel this view belongs to is shown; a kept-alive panel is hidden while another shows. */
+export const PanelShownScope = createContext(true);
+
 /** The drawer button panels put at the start of their app bars (narrow windows only). */
 export function CompereDrawerOpenButton() {
   const open = useContext(CompereDrawerScope);

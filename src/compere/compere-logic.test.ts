@@ -10,6 +10,7 @@ import {
   playActionOf,
   statusHeader,
   tabInitialIndex,
+  timedMarkShare,
   zoneLabel,
 } from './compere-logic';
 
@@ -102,5 +103,17 @@ describe('the group page status header', () => {
       rings / (wide ? 120 : 100),
       collapsed,
     ]);
+  });
+});
+
+describe('timed-stop mark', () => {
+  it.each<[string, number, number | null, number]>([
+    ['half-way through a 3 min track', 90_000, 180_000, 0.5],
+    ['a track without a length counts as 3 min', 45_000, null, 0.25],
+    ['a track of length 0 counts as 3 min', 45_000, 0, 0.25],
+    ['past the end of a short track, not held at the end', 75_000, 60_000, 1.25],
+    ['whole milliseconds only', 60_000.9, 120_000.7, 0.5],
+  ])('%s', (_name, stop, track, share) => {
+    expect(timedMarkShare(stop, track)).toBeCloseTo(share, 9);
   });
 });

@@ -89,6 +89,16 @@ export function zoneTeams(zone: Zone) {
   return (zone.heats ?? []).flatMap((h) => (h.split ?? []).flatMap(showTeams));
 }
 
+/**
+ * Where the timed-stop mark stands on the position bar, as a share of the bar's width (before its 3 px
+ * shift): the stop time over the track's length, both in whole milliseconds. A track that reports no
+ * length counts as three minutes long; a stop past the track's end stands past the bar's end.
+ */
+export function timedMarkShare(stopMs: number, trackMs: number | null | undefined): number {
+  const track = trackMs ? Math.trunc(trackMs) : 180_000;
+  return Math.trunc(stopMs) / track;
+}
+
 /** What the play button does for the current dance's music state. */
 export type PlayAction = 'play' | 'complete' | 'next' | 'none';
 

@@ -65,7 +65,13 @@ import {
 } from '../compere-logic';
 import { hostNowGroupProvider, hostNowGroupStatusProvider } from '../state/host-providers';
 import { GroupStatusPanel } from './GroupStatusPanel';
-import { type CommandAction, commandBody, completeNeedsConfirm, sendMusicControl } from './group-commands';
+import {
+  type CommandAction,
+  commandBody,
+  completeMusic,
+  completeNeedsConfirm,
+  sendMusicControl,
+} from './group-commands';
 import { MusicStatusDialog } from './MusicStatusDialog';
 import { CheckGroupScoreDialog } from './ScoreCheckDialog';
 import { SuspendedGroupsDialog } from './SuspendedGroupsDialog';
@@ -103,7 +109,9 @@ function SectionHeader({
           color: 'text.secondary',
         }}
       >
-        <Typography variant="body2">{children}</Typography>
+        <Typography variant="body2" sx={{ whiteSpace: 'pre-wrap' }}>
+          {children}
+        </Typography>
       </Box>
     </>
   );
@@ -267,13 +275,12 @@ function useCommands(
         void timed.activation({ groupId: gid, musicKey: key });
       });
     } else if (action === 'complete') {
-      void (async () => {
-        if (completeNeedsConfirm(lastPlayTime.current, Date.now())) {
-          if ((await openConfirmDialog(ctx, '确定要结束音乐吗？')) !== true) return;
-        }
-        timed.inactivation();
-        await run(() => sendMusicControl(api(), 'completeCurrentMusic', groupId, key, reload));
-      })();
+      void completeMusic({
+        disarm: () => timed.inactivation(),
+        needsConfirm: completeNeedsConfirm(lastPlayTime.current, Date.now()),
+        confirm: () => openConfirmDialog(ctx, '确定要结束音乐吗？'),
+        send: () => run(() => sendMusicControl(api(), 'completeCurrentMusic', groupId, key, reload)),
+      });
     } else if (action === 'next') {
       const dances = info?.nowGroup?.music ?? [];
       const last = dances.at(-1)?.key;
@@ -338,32 +345,41 @@ function GroupBody({
       }}
     />
   );
-  // in portrait the header collapses as the page scrolls and stays pinned at its smallest height; the
-  // spacer keeps the content moving with the scroll while the header shrinks
-  const header = statusHeader(wide, portrait ? offset : 0);
+  // the header shrinks as the page scrolls. In portrait it stays pinned at its smallest height, the spacer
+  // keeping the content moving with the scroll; in landscape its box is only as high as the largest
+  // header, so once shrunk to its smallest height the header leaves with that box
+  const header = statusHeader(wide, offset);
   const pinnedTop = portrait ? header.height : 0;
+  const panel = (
+    <Box data-testid="status-header" sx={{ position: 'sticky', top: 0, zIndex: 2, height: header.height }}>
+      <GroupStatusPanel
+        group={group}
+        status={status}
+        wide={wide}
+        header={portrait ? header : { ...header, collapsed: false }}
+        canControl={may('scheduleControl')}
+        busy={commands.busy}
+        onPlay={commands.play}
+        onRingTap={(key) => {
+          // the count is read when the dialog opens
+          setDanceDialog({ key, count: status?.getMusicCount(key) ?? 0 });
+        }}
+      />
+    </Box>
+  );
   return (
     <Box ref={top} sx={{ pb: 2 }}>
       {dialog}
-      <Box
-        data-testid="status-header"
-        sx={portrait ? { position: 'sticky', top: 0, zIndex: 2, height: header.height } : undefined}
-      >
-        <GroupStatusPanel
-          group={group}
-          status={status}
-          wide={wide}
-          header={portrait ? header : null}
-          canControl={may('scheduleControl')}
-          busy={commands.busy}
-          onPlay={commands.play}
-          onRingTap={(key) => {
-            // the count is read when the dialog opens
-            setDanceDialog({ key, count: status?.getMusicCount(key) ?? 0 });
-          }}
-        />
-      </Box>
-      {portrait && <Box sx={{ height: header.max - header.height }} />}
+      {portrait ? (
+        <>
+          {panel}
+          <Box sx={{ height: header.max - header.height }} />
+        </>
+      ) : (
+        <Box data-testid="status-header-box" sx={{ height: header.max }}>
+          {panel}
+        </Box>
+      )}
       <SectionHeader top={pinnedTop} scroller={scroller}>
         {s.hostCurrentHeats}
       </SectionHeader>

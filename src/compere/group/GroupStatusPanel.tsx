@@ -19,7 +19,7 @@ import {
   playerStatusProvider,
   remotePSP,
 } from '../../match/state/music-state';
-import { groupTitleLine } from '../compere-logic';
+import { groupTitleLine, timedMarkShare } from '../compere-logic';
 import { progressProvider } from '../state/host-providers';
 import logo from './assets/logo.svg';
 
@@ -157,8 +157,6 @@ export function GroupStatusPanel({
   const pos = useMemo(() => (position.state === 'data' ? position.value.position : null), [position]);
   const percent = pos ? pos.percentage * 100 : 0;
   const timed = useAtomValue(musicTimedStopProvider);
-  // a track that reports no length places the mark as if it were three minutes long
-  const trackMs = pos?.durationMs ? pos.durationMs : 180_000;
   const scored = progress.duration === 0 ? 0 : (progress.current / progress.duration) * 100;
   return (
     <Paper
@@ -218,7 +216,8 @@ export function GroupStatusPanel({
             <Typography data-testid="play-position" variant="caption" sx={{ minWidth: 90 }}>
               {pos?.durationMs != null ? pos.currentTime : '00:00 / 00:00'}
             </Typography>
-            <Box sx={{ flex: 1, position: 'relative' }}>
+            {/* a mark past the track's end is cut at the bar's end, while it still rises above the bar */}
+            <Box sx={{ flex: 1, position: 'relative', overflowX: 'clip', overflowY: 'visible' }}>
               <LinearProgress variant="determinate" value={percent} sx={{ height: 6, borderRadius: 3 }} />
               {timed.enable && (
                 <Typography
@@ -228,9 +227,9 @@ export function GroupStatusPanel({
                   sx={{
                     position: 'absolute',
                     top: -14,
-                    whiteSpace: 'nowrap',
+                    whiteSpace: 'pre',
                     fontSize: 10,
-                    left: `calc(${Math.min(1, timed.duration / trackMs) * 100}% - 3px)`,
+                    left: `calc(${timedMarkShare(timed.duration, pos?.durationMs) * 100}% - 3px)`,
                     color: !timed.active ? 'grey.500' : timed.groupId === null ? 'orange' : 'red',
                   }}
                 >

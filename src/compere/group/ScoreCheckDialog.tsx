@@ -2,13 +2,14 @@ import AssignmentTurnedIn from '@mui/icons-material/AssignmentTurnedIn';
 import Refresh from '@mui/icons-material/Refresh';
 import { Box, Button, Divider, IconButton, Paper, Typography } from '@mui/material';
 import { useAtomValue, useSetAtom } from 'jotai';
-import { useState } from 'react';
+import { type ReactNode, useState } from 'react';
 import { JudgeAvatar } from '../../app/controls/avatars';
 import { CenteredColumn } from '../../app/controls/centered-column';
 import { LoadingList, MobilePopUp, showMobilePopup } from '../../app/controls/layout-views';
 import { errorToString } from '../../app/errors/error-text';
 import { openConfirmDialog } from '../../app/frame/dialogs';
 import { useTexts } from '../../app/frame/texts';
+import { usePinned } from '../../app/frame/view-utils';
 import { type PageContext, useCloseRoute, usePageContext } from '../../app/router/page-context';
 import { SnackBarHelper } from '../../app/toasts/snackbar';
 import type { CheckGroupScoreData } from '../../match/records/score-check';
@@ -22,6 +23,35 @@ import { groupMessagesByJudge } from './score-check-logic';
 export interface ScoreCheckResult {
   key: 'calculation';
   h2gId: number | null;
+}
+
+/** A report's heat title: raised while it stands in the flow, flat on the page's colour once it is stuck. */
+function HeatTitle({ scroller, children }: { scroller: HTMLElement | null; children: ReactNode }) {
+  const [mark, head, stuck] = usePinned(scroller);
+  return (
+    <>
+      <Box ref={mark} />
+      <Paper
+        ref={head}
+        data-testid="check-heat-title"
+        data-stuck={stuck}
+        elevation={stuck ? 0 : 5}
+        square={stuck}
+        sx={{
+          position: 'sticky',
+          top: 0,
+          zIndex: 1,
+          px: 2,
+          py: 1,
+          display: 'flex',
+          alignItems: 'center',
+          ...(stuck ? { bgcolor: 'background.default' } : {}),
+        }}
+      >
+        {children}
+      </Paper>
+    </>
+  );
 }
 
 function Report({
@@ -38,6 +68,7 @@ function Report({
   const user = useAtomValue(userProvider);
   const judge = user.state === 'data' ? user.value : null;
   const [busy, setBusy] = useState(false);
+  const [scroller, setScroller] = useState<HTMLElement | null>(null);
   const endGame = async (enforce: boolean) => {
     // the end buttons need "scheduleControl", asked when pressed
     const now = ctx.store.get(userProvider);
@@ -69,23 +100,13 @@ function Report({
     );
   }
   return (
-    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-      <Box sx={{ flex: 1, overflowY: 'auto' }}>
+    // as high as the popup's body: the report scrolls in its own box, under its sticky titles, above the bar
+    <Box sx={{ height: '100%', minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+      <Box ref={setScroller} sx={{ flex: 1, overflowY: 'auto' }}>
         {(data.checkReport ?? []).map((report, i) => (
           // biome-ignore lint/suspicious/noArrayIndexKey: the report is fixed while it is shown
           <Box key={i} data-testid="check-report">
-            <Paper
-              elevation={3}
-              sx={{
-                position: 'sticky',
-                top: 0,
-                zIndex: 1,
-                px: 2,
-                py: 1,
-                display: 'flex',
-                alignItems: 'center',
-              }}
-            >
+            <HeatTitle scroller={scroller}>
               <Typography sx={{ flex: 1 }} noWrap>
                 {report.heat?.fullName ?? ''}
               </Typography>
@@ -99,7 +120,7 @@ function Report({
                   打分详情
                 </Button>
               )}
-            </Paper>
+            </HeatTitle>
             {groupMessagesByJudge(report.messages).map((messages, j) => (
               <Box
                 // biome-ignore lint/suspicious/noArrayIndexKey: the groups are fixed while they are shown
@@ -129,9 +150,15 @@ function Report({
                   <Box key={k} data-testid="check-message">
                     {k > 0 && <Divider sx={{ ml: 2 }} />}
                     <Box sx={{ px: 2, py: 1 }}>
-                      <Typography variant="body2">{`${m.music ?? ''}    ${m.message ?? ''}`}</Typography>
+                      <Typography variant="body2" sx={{ whiteSpace: 'pre-wrap' }}>
+                        {`${m.music ?? ''}    ${m.message ?? ''}`}
+                      </Typography>
                       {m.team && (
-                        <Typography variant="caption" color="text.secondary">
+                        <Typography
+                          variant="caption"
+                          color="text.secondary"
+                          sx={{ display: 'block', whiteSpace: 'pre-wrap' }}
+                        >
                           {`${m.team.code ?? ''}    ${m.team.programName ?? ''}`}
                         </Typography>
                       )}

@@ -164,7 +164,7 @@ function TeamRow({ team, on }: { team: TeamData; on: boolean }) {
       <Box sx={{ display: 'flex', flexDirection: 'column', justifyContent: 'center', flexShrink: 0 }}>
         {t.lines.map((line, i) => (
           // biome-ignore lint/suspicious/noArrayIndexKey: the entries have no id of their own
-          <Box key={i} sx={{ whiteSpace: 'nowrap' }}>
+          <Box key={i} sx={{ whiteSpace: 'pre' }}>
             {line}
           </Box>
         ))}
@@ -174,7 +174,12 @@ function TeamRow({ team, on }: { team: TeamData; on: boolean }) {
 }
 
 function HeatTitle({ k, n, name }: { k: number; n: number; name: string }) {
-  return <Typography variant="h6" sx={{ my: 1.5 }}>{`(${k + 1}/${n})  ${name}`}</Typography>;
+  return (
+    <Typography
+      variant="h6"
+      sx={{ my: 1.5, whiteSpace: 'pre-wrap' }}
+    >{`(${k + 1}/${n})  ${name}`}</Typography>
+  );
 }
 
 function ZoneDetail({

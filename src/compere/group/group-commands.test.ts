@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Messages } from '../../match/records/score-check';
-import { type CommandAction, commandBody, completeNeedsConfirm } from './group-commands';
+import { type CommandAction, commandBody, completeMusic, completeNeedsConfirm } from './group-commands';
 import { groupMessagesByJudge } from './score-check-logic';
 
 describe('group commands', () => {
@@ -26,6 +26,27 @@ describe('group commands', () => {
     expect(completeNeedsConfirm(1000, 1000 + 4999)).toBe(true);
     expect(completeNeedsConfirm(1000, 1000 + 5000)).toBe(false);
     expect(completeNeedsConfirm(null, 1000)).toBe(false);
+  });
+
+  it.each<[string, boolean, boolean | null, string[]]>([
+    ['long after the play', false, null, ['disarm', 'send']],
+    ['within 5 s, agreed', true, true, ['disarm', 'ask', 'send']],
+    ['within 5 s, refused', true, false, ['disarm', 'ask']],
+    ['within 5 s, closed without an answer', true, null, ['disarm', 'ask']],
+  ])('ending the music %s disarms the timed stop before anything else', async (_n, ask, answer, steps) => {
+    const seen: string[] = [];
+    await completeMusic({
+      disarm: () => seen.push('disarm'),
+      needsConfirm: ask,
+      confirm: async () => {
+        seen.push('ask');
+        return answer;
+      },
+      send: async () => {
+        seen.push('send');
+      },
+    });
+    expect(seen).toEqual(steps);
   });
 
   it('groups score check messages by judge in order of first appearance', () => {

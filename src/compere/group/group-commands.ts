@@ -43,6 +43,21 @@ export function completeNeedsConfirm(lastPlayTime: number | null, now: number): 
 }
 
 /**
+ * Ends the current dance's music from the play button. The timed stop is disarmed at once, before the
+ * question is asked: a refused question leaves it disarmed and sends nothing.
+ */
+export async function completeMusic(steps: {
+  disarm: () => void;
+  needsConfirm: boolean;
+  confirm: () => Promise<boolean | null | undefined>;
+  send: () => Promise<void>;
+}): Promise<void> {
+  steps.disarm();
+  if (steps.needsConfirm && (await steps.confirm()) !== true) return;
+  await steps.send();
+}
+
+/**
  * Starts or ends the current dance's music. A refusal with 8010 (the server's music state moved on)
  * refreshes every provider before the failure is reported.
  */

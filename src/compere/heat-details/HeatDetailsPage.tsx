@@ -32,6 +32,7 @@ import { ErrorPanel } from '../../app/errors/error-views';
 import { AppPage } from '../../app/frame/AppPage';
 import { RouteDialog } from '../../app/frame/dialogs';
 import { useTexts } from '../../app/frame/texts';
+import { useTextScale } from '../../app/frame/view-utils';
 import { type PageContext, useCloseRoute, usePageContext } from '../../app/router/page-context';
 import { PageRouter } from '../../app/router/page-router';
 import { SnackBarHelper } from '../../app/toasts/snackbar';
@@ -171,6 +172,7 @@ function StickyHeader({ children }: { children: ReactNode }) {
 
 function TeamRowView({ row, info }: { row: TeamRow; info: H2gInfoData }) {
   const theme = useTheme();
+  const scale = useTextScale();
   const team = row.team;
   if (!team) return <ListItem data-testid="heat-team" data-team="" sx={{ minHeight: 56 }} />;
   const tone = teamTone(team, info.collect);
@@ -184,7 +186,14 @@ function TeamRowView({ row, info }: { row: TeamRow; info: H2gInfoData }) {
   return (
     <ListItem data-testid="heat-team" data-team={team.id} data-tone={tone} sx={{ gap: 2 }}>
       <Typography
-        sx={{ width: '50px', flex: 'none', textAlign: 'right', fontVariantNumeric: 'tabular-nums', color }}
+        data-testid="heat-team-code"
+        sx={{
+          width: 50 * scale,
+          flex: 'none',
+          textAlign: 'right',
+          fontVariantNumeric: 'tabular-nums',
+          color,
+        }}
       >
         {team.code ?? ''}
       </Typography>

@@ -93,7 +93,7 @@ function AdjacentDialog({ team }: { team: TeamData | null }) {
           {t.cells.map((line, i) => (
             // biome-ignore lint/suspicious/noArrayIndexKey: the entries have no id of their own
             <Box key={i} sx={{ aspectRatio: '1.8', display: 'grid', placeItems: 'center' }}>
-              <Typography>{line}</Typography>
+              <Typography sx={{ whiteSpace: 'pre-wrap', textAlign: 'center' }}>{line}</Typography>
             </Box>
           ))}
         </Box>
@@ -155,7 +155,7 @@ function DanceTabLabel({ music }: { music: string }) {
       [music],
     ),
   );
-  return <>{`${music}  ${groupStatusText(status)}`}</>;
+  return <Box component="span" sx={{ whiteSpace: 'pre' }}>{`${music}  ${groupStatusText(status)}`}</Box>;
 }
 
 function DanceTabs({

@@ -10,6 +10,7 @@ import { ErrorPanel } from '../../app/errors/error-views';
 import { useTexts } from '../../app/frame/texts';
 import { usePageContext } from '../../app/router/page-context';
 import { SnackBarHelper } from '../../app/toasts/snackbar';
+import { describeError } from '../../match/api/base';
 import type { MusicDetail } from '../../match/records/music';
 import { errorStack } from '../../match/state/async-value';
 import { hostApiProvider } from '../../match/state/console-api-providers';
@@ -24,10 +25,10 @@ import {
 import { logger } from '../../shared/log';
 import { CompereDrawerOpenButton } from '../compere-frame';
 
-/** A request's failure is shown, then ends the action (a dialog stays open, the timed stop is not touched). */
-function shown(request: Promise<void>): Promise<void> {
+/** A refused request ends the action quietly: a dialog stays open and the timed stop is not touched. */
+function quiet(request: Promise<void>): Promise<void> {
   return request.catch((e: unknown) => {
-    SnackBarHelper.error(e);
+    logger.info(`music panel request failed: ${describeError(e)}`);
     throw e;
   });
 }
@@ -42,8 +43,11 @@ export function CompereMusicPage() {
   const timedStop = useAtomValue(musicTimedStopNotifierProvider);
   const [tab, setTab] = useState(0);
 
-  // the music device answers with its volumes, so the sliders start where the player is
-  useEffect(() => player.requestVolume(), [player]);
+  // after every build the music device is asked for its volumes, so the sliders follow the player
+  useEffect(() => {
+    const next = setTimeout(() => player.requestVolume(), 0);
+    return () => clearTimeout(next);
+  });
   useEffect(() => {
     const subscription = timedStop.failures.subscribe((error) =>
       SnackBarHelper.fail(timedStopFailedText(errorToString(error))),
@@ -61,14 +65,14 @@ export function CompereMusicPage() {
   const selected = Math.min(tab, Math.max(0, tabCount - 1));
 
   const play = (music: MusicDetail) =>
-    shown(hostApi.playMusic(music.id, { single: 0 })).then(
+    quiet(hostApi.playMusic(music.id, { single: 0 })).then(
       () => void timedStop.activation(),
       () => {},
     );
   const loop = (music: MusicDetail) => {
     logger.info(`长按id:${music.id}`);
     void openSingleLoopDialog(ctx, music, async () => {
-      await shown(hostApi.playMusic(music.id, { single: 1 }));
+      await quiet(hostApi.playMusic(music.id, { single: 1 }));
       void timedStop.activation();
     });
   };
@@ -76,9 +80,9 @@ export function CompereMusicPage() {
     void openPlaylistDialog(ctx, {
       bgm: async () => {
         logger.info(`playBgmSheet: ${sheetId}`);
-        await shown(hostApi.playBgmSheet(sheetId));
+        await quiet(hostApi.playBgmSheet(sheetId));
       },
-      dance: () => shown(hostApi.playMusicSheet(sheetId)),
+      dance: () => quiet(hostApi.playMusicSheet(sheetId)),
     });
 
   const tabBar =
@@ -117,12 +121,12 @@ export function CompereMusicPage() {
           <consoles.MusicPlayPage
             remote
             onMusicTap={() =>
-              shown(hostApi.stopMusic()).then(
+              quiet(hostApi.stopMusic()).then(
                 () => timedStop.inactivation(),
                 () => {},
               )
             }
-            onBgmTap={() => shown(hostApi.stopBgm()).catch(() => {})}
+            onBgmTap={() => quiet(hostApi.stopBgm()).catch(() => {})}
           />
         </Suspense>
       </Box>

@@ -22,7 +22,7 @@ import {
 } from '@mui/material';
 import { deepOrange, green, red } from '@mui/material/colors';
 import { useAtomValue } from 'jotai';
-import { Fragment, type ReactNode, useEffect, useRef, useState } from 'react';
+import { Fragment, type ReactNode, useContext, useEffect, useRef, useState } from 'react';
 import { consoles } from '../../app/consoles';
 import { LoadingIconButton } from '../../app/controls/feedback';
 import { LoadingList } from '../../app/controls/layout-views';
@@ -40,7 +40,7 @@ import { userProvider } from '../../match/state/session';
 import { logger } from '../../shared/log';
 import { requestBillUrl } from '../bills/bill-flow';
 import { openPdfPreview } from '../bills/PdfPreviewPage';
-import { CompereDrawerOpenButton } from '../compere-frame';
+import { CompereDrawerOpenButton, PanelShownScope } from '../compere-frame';
 import { hasHostPermission } from '../compere-logic';
 import {
   type GroupListStatus,
@@ -244,13 +244,15 @@ function GroupCard({ ctx, group, running }: { ctx: PageContext; group: GroupData
 /** The match schedule one group type at a time: jump to the running group, open heats, move the match. */
 export function CompereSchedulePage() {
   const ctx = usePageContext();
+  // kept alive while another panel shows: then the shown panel's title stands alone
+  const shown = useContext(PanelShownScope);
   const list = useAtomValue(hostGroupListProvider);
   const typeId = useAtomValue(hostGroupListTypeIdProvider);
   const status: GroupListStatus | null = list.state === 'data' ? list.value : null;
   const cards = useRef(new Map<number, HTMLElement>());
   const nowGroupId = status?.nowGroupId ?? 0;
 
-  // every fresh schedule starts again at its first type
+  // every fresh schedule starts again at its first type (showing the kept page again is no new schedule)
   useEffect(() => {
     ctx.store.set(hostGroupListTypeIdProvider, status?.groupTypes[0]?.id ?? 0);
   }, [ctx, status]);
@@ -308,7 +310,7 @@ export function CompereSchedulePage() {
     );
 
   return (
-    <MyTitle title={TITLE}>
+    <MyTitle title={shown ? TITLE : null}>
       <Box
         ref={root}
         data-testid="compere-schedule"

@@ -1,7 +1,7 @@
 import Check from '@mui/icons-material/Check';
+import CheckCircle from '@mui/icons-material/CheckCircle';
 import MenuIcon from '@mui/icons-material/Menu';
 import MoreVert from '@mui/icons-material/MoreVert';
-import Refresh from '@mui/icons-material/Refresh';
 import {
   Box,
   Button,
@@ -152,21 +152,34 @@ function StyleControls({ push }: { push: Push }) {
   );
 }
 
+/** The segment of "自动": no dance key, so it cannot clash with one. */
+const AUTO = '\u0000auto';
+
 function RealTimeControls() {
   const byGroup = useAtomValue(displayHeatByGroupProvider);
   const [mode, setMode] = useAtom(displayRealTimeShowModeProvider);
   const [hide, setHide] = useAtom(displayRealTimeHideResultProvider);
   const keys = byGroup.state === 'data' ? [...byGroup.value.musicKeys] : [];
   // the group's own dance keys, "自动" (none) and "合并" ("*"); exactly one is chosen
-  const value = mode === null ? '\u0000auto' : mode;
+  const value = mode === null ? AUTO : mode;
+  const segments: [string, string][] = [
+    [AUTO, '自动'],
+    ['*', '合并'],
+    ...keys.map((k): [string, string] => [k, k]),
+  ];
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', px: 1 }} data-testid="realtime-controls">
+    <Box sx={{ position: 'relative', display: 'flex', alignItems: 'center' }} data-testid="realtime-controls">
+      {/* the row fades out under the switch: whole up to 140 px before the edge, 5 % from 60 px before it */}
       <Box
+        data-testid="realtime-modes"
         sx={{
           flex: 1,
           minWidth: 0,
           overflowX: 'auto',
-          maskImage: 'linear-gradient(to right, black calc(100% - 40px), rgba(0,0,0,0.05))',
+          pl: 1,
+          pr: '100px',
+          maskImage:
+            'linear-gradient(to right, black calc(100% - 140px), rgba(0,0,0,0.05) calc(100% - 60px))',
         }}
       >
         <ToggleButtonGroup
@@ -175,19 +188,27 @@ function RealTimeControls() {
           value={value}
           onChange={(_, next: string | null) => {
             if (next === null) return;
-            setMode(next === '\u0000auto' ? null : next);
+            setMode(next === AUTO ? null : next);
           }}
+          sx={{ '& .MuiToggleButton-root': { whiteSpace: 'nowrap', gap: 0.5 } }}
         >
-          <ToggleButton value={'\u0000auto'}>自动</ToggleButton>
-          <ToggleButton value="*">合并</ToggleButton>
-          {keys.map((key) => (
-            <ToggleButton key={key} value={key}>
-              {key}
+          {segments.map(([segment, label]) => (
+            <ToggleButton key={segment} value={segment}>
+              {segment === value && <CheckCircle data-testid="segment-check" fontSize="small" />}
+              {label}
             </ToggleButton>
           ))}
         </ToggleButtonGroup>
       </Box>
-      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', ml: 1 }}>
+      <Box
+        sx={{
+          position: 'absolute',
+          right: 8,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+        }}
+      >
         <Switch
           size="small"
           checked={hide}
@@ -328,6 +349,9 @@ function CurrentGroupHeader() {
   );
 }
 
+/** How long the side column takes to slide in or out. */
+const SLIDE_MS = 230;
+
 /** The host's control of the venue's big screens. */
 export function CompereScreenPage() {
   const store = useStore();
@@ -336,7 +360,7 @@ export function CompereScreenPage() {
   // narrow and wide follow the page's own width (the console's rail takes a part of the screen)
   const [page, measured] = useBoxSize();
   const wide = (measured.width || screenWidth) >= 450;
-  const scale = useTextScale();
+  const side = 100 * useTextScale();
   const list = useAtomValue(hostGroupListProvider);
   const [tab, setTab] = useAtom(displayTabIndexProvider);
   const [picked, setPicked] = useAtom(displayCurrentGroupIdProvider);
@@ -364,10 +388,9 @@ export function CompereScreenPage() {
     setPicked(list.value.nowGroupId || (list.value.firstGroup?.id ?? 0));
   }, [list, store, setPicked]);
 
-  const refresh = () => invalidate(store, tab === 2 ? 'material' : 'currentGroup');
   // the indicator ends at once: the new data shows in the panels as it comes
   const pulled = () => {
-    refresh();
+    invalidate(store, tab === 2 ? 'material' : 'currentGroup');
     ctx.platform.device?.haptic?.();
   };
 
@@ -379,20 +402,43 @@ export function CompereScreenPage() {
   } else if (tab === 2) body = <MaterialBody push={push} />;
   else
     body = (
-      <Box sx={{ display: 'flex', flex: 1, minHeight: 0 }}>
-        {wide && (
-          <Box data-testid="screen-side" sx={{ width: 100 * scale, flexShrink: 0, display: 'flex' }}>
-            <Box sx={{ flex: 1, minWidth: 0 }}>
-              <GroupMenuScrollView
-                scroller={sideScroll}
-                pickedAtStart={picked}
-                header={<Typography sx={{ textAlign: 'center', py: 1.5 }}>当前场次</Typography>}
-              />
-            </Box>
-            <Divider orientation="vertical" />
+      <Box sx={{ position: 'relative', display: 'flex', flex: 1, minHeight: 0, overflow: 'hidden' }}>
+        {/* the side column and the content slide when the page turns wide or narrow */}
+        <Box
+          data-testid="screen-side"
+          data-shown={wide}
+          aria-hidden={!wide || undefined}
+          inert={!wide}
+          sx={{
+            position: 'absolute',
+            top: 0,
+            bottom: 0,
+            left: 0,
+            width: side,
+            display: 'flex',
+            transform: wide ? 'none' : 'translateX(-100%)',
+            transition: `transform ${SLIDE_MS}ms`,
+          }}
+        >
+          <Box sx={{ flex: 1, minWidth: 0 }}>
+            <GroupMenuScrollView
+              scroller={sideScroll}
+              pickedAtStart={picked}
+              header={<Typography sx={{ textAlign: 'center', py: 1.5 }}>当前场次</Typography>}
+            />
           </Box>
-        )}
-        <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
+          <Divider orientation="vertical" />
+        </Box>
+        <Box
+          sx={{
+            flex: 1,
+            minWidth: 0,
+            display: 'flex',
+            flexDirection: 'column',
+            ml: wide ? `${side}px` : 0,
+            transition: `margin-left ${SLIDE_MS}ms`,
+          }}
+        >
           <SourceRow />
           <Box sx={{ height: 4 }} />
           {tab === 3 ? <RealTimeControls /> : <StyleControls push={push} />}
@@ -426,14 +472,7 @@ export function CompereScreenPage() {
           ))}
         </Tabs>
       }
-      actions={
-        <>
-          <IconButton aria-label="refresh" onClick={refresh}>
-            <Refresh />
-          </IconButton>
-          <PageMenu push={push} />
-        </>
-      }
+      actions={<PageMenu push={push} />}
     >
       <Box
         ref={page}

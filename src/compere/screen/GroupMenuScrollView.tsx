@@ -97,7 +97,8 @@ export function GroupMenuScrollView({
                   }}
                 >
                   <Icon sx={{ fontSize: 14, color: statusColor[status] ?? 'grey' }} />
-                  <Typography sx={{ fontSize: 14 }} noWrap>
+                  {/* the body size, like the type headers: it grows with the text scale */}
+                  <Typography variant="body2" noWrap>
                     {s.nameGroup(group.name ?? '')}
                   </Typography>
                 </ButtonBase>

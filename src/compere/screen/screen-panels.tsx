@@ -18,7 +18,7 @@ import { MaxCountGrid } from '../../app/controls/max-count-grid';
 import { staggeredEntry, useStaggeredGridDuration } from '../../app/controls/staggered-entry';
 import { ErrorPanel } from '../../app/errors/error-views';
 import { useTexts } from '../../app/frame/texts';
-import { useBoxSize } from '../../app/frame/view-utils';
+import { useBoxSize, useTextScale } from '../../app/frame/view-utils';
 import type { MaterialData } from '../../match/records/display';
 import type { HeatsData } from '../../match/records/group';
 import type { HeatZonePack } from '../../match/records/host-info';
@@ -61,7 +61,11 @@ export function GroupTitle() {
   const current = useAtomValue(displayCurrentGroupProvider);
   const group = current.state === 'data' ? current.value.group : null;
   return (
-    <Typography variant="subtitle1" sx={{ px: 2, py: 1.5 }} data-testid="screen-group-title">
+    <Typography
+      variant="subtitle1"
+      sx={{ px: 2, py: 1.5, whiteSpace: 'pre-wrap' }}
+      data-testid="screen-group-title"
+    >
       {`${group?.groupType?.name ?? ''}  ${s.nameGroup(group?.name ?? '')}`}
     </Typography>
   );
@@ -75,6 +79,7 @@ function heatLine(pack: HeatZonePack, sep: string, s: ReturnType<typeof useTexts
 /** The results by heat; a tap on a card picks or unpicks the heat for the results and check-in messages. */
 export function RankBody({ group }: { group: SingleGroup }) {
   const s = useTexts();
+  const scale = useTextScale();
   const heatIds = useMemo(() => [...group.heatIds], [group]);
   const results = useAtomValue(displayRankProvider(heatIds));
   const [picked, toggle] = useAtom(displayRankCheckH2gProvider);
@@ -102,7 +107,16 @@ export function RankBody({ group }: { group: SingleGroup }) {
             bgcolor: on ? 'secondary.light' : 'transparent',
           }}
         >
-          <Typography sx={{ height: 50, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <Typography
+            data-testid="rank-heat-line"
+            sx={{
+              height: 50 * scale,
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+              whiteSpace: 'pre-wrap',
+            }}
+          >
             {`${heatLine(pack, '  ', s)} `}
           </Typography>
           <Divider />
@@ -182,6 +196,7 @@ export function CollectBody({ group }: { group: SingleGroup }) {
 
 /** The live-score choices of the picked group: heats, splits and teams, each sending one message. */
 export function RealTimeBody({ group, push }: { group: SingleGroup; push: Push }) {
+  const scale = useTextScale();
   const store = useStore();
   const s = useTexts();
   const theme = useTheme();
@@ -204,7 +219,7 @@ export function RealTimeBody({ group, push }: { group: SingleGroup; push: Push }
                 {pack.zone.name}
               </Typography>
               <Box sx={{ flex: 1, minWidth: 0 }}>
-                <Typography noWrap>{heat.fullName ?? ''}</Typography>
+                <Typography sx={{ overflowWrap: 'anywhere' }}>{heat.fullName ?? ''}</Typography>
                 <Typography variant="caption" color="text.secondary" noWrap>
                   {heat.gradeName ?? ''}
                 </Typography>
@@ -228,7 +243,10 @@ export function RealTimeBody({ group, push }: { group: SingleGroup; push: Push }
               // biome-ignore lint/suspicious/noArrayIndexKey: splits have no id of their own
               <Box key={i}>
                 {splits.length > 1 && (
-                  <Box sx={{ display: 'flex', alignItems: 'center', minHeight: 56 }}>
+                  <Box
+                    data-testid="realtime-split"
+                    sx={{ display: 'flex', alignItems: 'center', height: 56 * scale }}
+                  >
                     <Typography sx={{ flex: 1 }}>{s.nameHeat(split.name ?? '')}</Typography>
                     <Button
                       size="small"
@@ -255,13 +273,37 @@ export function RealTimeBody({ group, push }: { group: SingleGroup; push: Push }
                         flexDirection: 'column',
                         bgcolor: theme.palette.mode === 'dark' ? 'grey.700' : 'grey.300',
                         color: 'text.primary',
+                        py: 0,
+                        overflow: 'hidden',
+                        // the code's size is worked out from the tile's own height
+                        containerType: 'size',
                       }}
                     >
-                      <Typography variant="h6" noWrap>
+                      <Typography
+                        variant="h6"
+                        noWrap
+                        sx={{
+                          lineHeight: 1.15,
+                          maxWidth: '100%',
+                          // large, but shrunk so that it and the title's line stay inside the tile
+                          fontSize: `min(${theme.typography.h6.fontSize}, calc((100cqh - ${t.title ? 12 * scale : 0}px) / 1.3))`,
+                        }}
+                      >
                         {t.code ?? ''}
                       </Typography>
                       {t.title && (
-                        <Typography sx={{ fontSize: 10 }} noWrap>
+                        <Typography
+                          data-testid="realtime-team-title"
+                          sx={{
+                            fontSize: 10 * scale,
+                            lineHeight: 1.2,
+                            display: '-webkit-box',
+                            WebkitLineClamp: 2,
+                            WebkitBoxOrient: 'vertical',
+                            overflow: 'hidden',
+                            overflowWrap: 'anywhere',
+                          }}
+                        >
                           {t.title}
                         </Typography>
                       )}
