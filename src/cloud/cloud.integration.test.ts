@@ -202,9 +202,8 @@ describe('two base URLs', () => {
 });
 
 describe('logging out', () => {
-  it('forgets the tokens and publishes null at once, then ends the session with the bearer', async () => {
+  it('forgets the tokens and publishes null at once, then tells the service without a bearer', async () => {
     await service.login('lin.examiner', 'Dance#2024');
-    const access = D.jwtToken.accessToken!;
     const seen: (AppProfileDto | null)[] = [];
     // What the app holds when it learns of the logout: no tokens, and no logout request sent yet.
     const atNull: [number, number][] = [];
@@ -217,10 +216,10 @@ describe('logging out', () => {
     expect(seen.map((p) => p?.user.id ?? null)).toEqual([501, null]);
     expect(atNull).toEqual([[0, 0]]);
     const [logout] = requestsTo(sim, '/v2/auth/logout');
-    expect(logout!.authorization).toBe(`Bearer ${access}`);
+    expect(logout!.authorization).toBeUndefined();
     expect(logout!.body).toEqual({ idfv: null, uuid: null, openId: null, openUserId: null });
     expect(entries().size).toBe(0);
-    expect(await sim.verifyToken(access, 'access')).toBeNull();
+    expect(D.jwtToken.accessToken).toBeNull();
   });
 
   it('without a network still leaves the app logged out, and the caller sees the failure', async () => {

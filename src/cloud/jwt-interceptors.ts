@@ -24,7 +24,7 @@ export class JwtAuthInterceptors implements RequestInterceptor, ResponseIntercep
     const sent = response.request.headers.authorization;
     const current = this.jwtToken.accessToken;
     if (sent?.startsWith('Bearer ') && current && sent !== `Bearer ${current}`) return response;
-    await this.jwtToken.clearToken();
+    this.jwtToken.startClearToken();
     return response;
   }
 }

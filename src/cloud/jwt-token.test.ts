@@ -55,12 +55,15 @@ describe('token payloads', () => {
     ['a non-ASCII payload', `x.${b64('{"iss":"é"}')}.s`, 'not ASCII'],
     ['an exp given as text', jwt({ exp: '123' }), 'not an integer'],
     ['an iat given as text', jwt({ iat: 'now' }), 'not an integer'],
+    ['a fractional exp', jwt({ exp: 1700000000.5 }), 'not an integer'],
+    ['a sub given as true', jwt({ sub: true }), 'not an integer'],
+    ['an iss given as a number', jwt({ iss: 7 }), 'not a text'],
   ])('rejects %s', (_label, token, message) => {
     expect(() => getJwtPayload(token)).toThrow(message);
   });
 
-  it('reads the claims, truncating numbers, and prints them without the token', () => {
-    const payload = PayloadModel.fromMap({ exp: 1700000000.9, iss: 'cloud', pwt: 4, sub: 9 });
+  it('reads the claims, an integral float as an integer, and prints them without the token', () => {
+    const payload = PayloadModel.fromMap({ exp: 1700000000.0, iss: 'cloud', pwt: 4, sub: 9 });
     expect(payload.toString()).toBe('PayloadModel<exp:1700000000,iss:cloud,pwt:4,sub:9>');
     expect(PayloadModel.fromMap({}).toString()).toBe('PayloadModel<exp:null,iss:null,pwt:null,sub:null>');
   });
@@ -89,18 +92,32 @@ describe('choosing the access token', () => {
 
   it.each([
     ['an empty stored access token', '', expiring(7 * 86400, 'r'), false],
-    ['an access token that is no JWT', 'opaque-token', expiring(7 * 86400, 'r'), true],
-    ['a payload that is not ASCII', `x.${b64('{"iss":"é"}')}.s`, expiring(7 * 86400, 'r'), true],
     ['both tokens near expiry', expiring(100), expiring(200, 'r'), true],
     ['a near-expiry token without refresh token', expiring(100), null, true],
-    ['a refresh token that is no JWT', expiring(100), 'opaque-refresh', true],
   ])('%s gives no token and no refresh', async (_label, access, refresh, cleared) => {
     const { token, calls, seed, store } = setup();
     seed(access, refresh);
     expect(await token.getAccessToken()).toBeNull();
     expect(calls).toEqual([]);
-    if (cleared) expect(store.entries.size).toBe(0);
+    if (cleared) await vi.waitFor(() => expect(store.entries.size).toBe(0));
   });
+
+  it.each([
+    ['an access token that is no JWT', 'opaque-token', expiring(7 * 86400, 'r'), 'JWT must have 3 parts'],
+    ['a payload that is not ASCII', `x.${b64('{"iss":"é"}')}.s`, expiring(7 * 86400, 'r'), 'not ASCII'],
+    ['a fractional exp', jwt({ exp: now() + 3600.5 }), expiring(7 * 86400, 'r'), 'not an integer'],
+    ['a refresh token that is no JWT', expiring(100), 'opaque-refresh', 'JWT must have 3 parts'],
+  ])(
+    '%s fails the request before it is sent, and keeps the pair',
+    async (_label, access, refresh, message) => {
+      const { token, calls, seed, store } = setup();
+      seed(access, refresh);
+      const auth = new JwtAuthInterceptors(token);
+      await expect(auth.onRequest(request('/v2/auth/profile'))).rejects.toThrow(message);
+      expect(calls).toEqual([]);
+      expect(store.entries.size).toBe(2);
+    },
+  );
 
   it('runs one refresh for callers that arrive while it runs', async () => {
     let release: (pair: TokenPair) => void = () => {};
@@ -114,13 +131,41 @@ describe('choosing the access token', () => {
     expect(calls).toHaveLength(1);
   });
 
-  it('keeps the refresh token when the reply carries none', async () => {
-    const refresh = expiring(7 * 86400, 'r');
+  it('saves the pair of the reply as it stands, a missing refresh token included', async () => {
     const fresh = expiring(3600, 'new');
     const { token, seed, store } = setup(async () => ({ accessToken: fresh, refreshToken: null }));
-    seed(expiring(60), refresh);
+    seed(expiring(60), expiring(7 * 86400, 'r'));
     expect(await token.getAccessToken()).toBe(fresh);
-    expect(store.entries.get(`${ORIGIN}/refreshToken`)).toBe(refresh);
+    expect(token.refreshToken).toBeNull();
+    expect([...store.entries.keys()]).toEqual([`${ORIGIN}/accessToken`]);
+  });
+
+  it('answers a dead pair and a 401 at once, while the pair is still being cleared', async () => {
+    let unblock = () => {};
+    const { token, store, seed } = setup();
+    const blocked = new Promise<void>((resolve) => (unblock = resolve));
+    const remove = store.delete;
+    store.delete = async (key) => {
+      await blocked;
+      return remove(key);
+    };
+    const auth = new JwtAuthInterceptors(token);
+    seed(expiring(100), null);
+    expect(await token.getAccessToken()).toBeNull();
+    await token.saveToken('A1', 'R1');
+    const refused = new CloudResponse(
+      request('/v2/auth/profile', { authorization: 'Bearer A1' }),
+      401,
+      '',
+      {},
+      null,
+      'x',
+    );
+    expect(await auth.onResponse(refused)).toBe(refused);
+    expect(store.entries.size).toBe(2);
+    unblock();
+    await vi.waitFor(() => expect(store.entries.size).toBe(0));
+    expect(token.accessToken).toBeNull();
   });
 
   it.each([
@@ -178,9 +223,9 @@ describe('the bearer interceptor', () => {
     await auth.onResponse(reply(401, { authorization: 'Bearer A1' }));
     expect(store.entries.get(`${ORIGIN}/accessToken`)).toBe('A2');
     await auth.onResponse(reply(401, { authorization: 'Bearer A2' }));
-    expect(store.entries.size).toBe(0);
+    await vi.waitFor(() => expect(store.entries.size).toBe(0));
     await token.saveToken('A3', 'R3');
     await auth.onResponse(reply(401, {}));
-    expect(store.entries.size).toBe(0);
+    await vi.waitFor(() => expect(store.entries.size).toBe(0));
   });
 });

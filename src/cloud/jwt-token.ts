@@ -17,10 +17,10 @@ const MARGIN_SECONDS = 300;
 function intClaim(map: Record<string, unknown>, key: string): number | null {
   const value = map[key];
   if (value === undefined || value === null) return null;
-  if (typeof value !== 'number' || !Number.isFinite(value)) {
+  if (typeof value !== 'number' || !Number.isInteger(value)) {
     throw new TypeError(`JWT claim "${key}" is not an integer`);
   }
-  return Math.trunc(value);
+  return value;
 }
 
 /** The claims of a token's payload that the store reads. */
@@ -74,15 +74,6 @@ export function getJwtPayload(token: string): PayloadModel {
   return PayloadModel.fromMap(value as Record<string, unknown>);
 }
 
-/** The payload, or null for a token that is no readable JWT. */
-function payloadOrNull(token: string): PayloadModel | null {
-  try {
-    return getJwtPayload(token);
-  } catch {
-    return null;
-  }
-}
-
 const log = (line: string) => logger.info(`JWT+TOKEN ${line}`);
 
 /**
@@ -119,26 +110,30 @@ export class JwtToken {
     return this.refreshToken;
   }
 
-  /** The access token to send now, refreshed first when it is about to expire; null when there is none. */
+  /**
+   * The access token to send now, refreshed first when it is about to expire; null when there is none. A
+   * stored token that is no readable JWT throws, so the request fails until the tokens are cleared.
+   */
   async getAccessToken(): Promise<string | null> {
     const access = await this.getLocalAccessToken();
     if (!access) return null;
-    const payload = payloadOrNull(access);
-    if (!payload) {
-      await this.clearToken();
-      return null;
-    }
-    if (!payload.timeOut) return access;
+    if (!getJwtPayload(access).timeOut) return access;
     const refresh = await this.getLocalRefreshToken();
-    const refreshPayload = refresh ? payloadOrNull(refresh) : null;
-    if (refreshPayload && !refreshPayload.timeOut) {
+    if (refresh && !getJwtPayload(refresh).timeOut) {
       log('step.1');
       await this.getRefreshToken();
       log('step.2');
       return this.getLocalAccessToken();
     }
-    await this.clearToken();
+    this.startClearToken();
     return null;
+  }
+
+  /** Clears the pair while the caller goes on; a store that fails to delete is only logged. */
+  startClearToken(): void {
+    this.clearToken().catch((error: unknown) => {
+      logger.warn(`JWT+TOKEN clear failed: ${error instanceof Error ? error.message : String(error)}`);
+    });
   }
 
   /**
@@ -159,16 +154,11 @@ export class JwtToken {
     try {
       const refresh = await this.getLocalRefreshToken();
       const result = refresh ? await this.refresher(refresh) : null;
-      const access = result?.accessToken || null;
-      if (!access) {
-        await this.saveToken(null, null);
-        return false;
-      }
-      // A reply without a refresh token leaves the current one in force.
-      await this.saveToken(access, result?.refreshToken || refresh);
-      return true;
+      await this.saveToken(result?.accessToken, result?.refreshToken);
+      return Boolean(result?.accessToken);
     } catch (error) {
       logger.info(`JWT+TOKEN refresh failed: ${error instanceof Error ? error.message : String(error)}`);
+      // Awaited, so the request that waits for this refresh goes out without the dead bearer.
       await this.clearToken();
       return false;
     }

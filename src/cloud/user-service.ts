@@ -138,18 +138,15 @@ export class UserService {
   }
 
   /**
-   * Forgets the tokens and the profile at once, then ends the session on the service with the bearer taken
-   * just before; the reply is not waited for to count as logged out, and a failure on the way reaches the
-   * caller.
+   * Forgets the tokens and the profile first, then tells the service; with the tokens gone the request
+   * carries no bearer. Its reply is ignored, and a failure on the way reaches the caller.
    */
   async logout(): Promise<void> {
     const api = this.cloud.api;
-    const tokens = this.cloud.jwtToken;
     const body = new LogoutBodyDto({ idfv: null, uuid: null, openId: null, openUserId: null });
-    const bearer = await tokens.getLocalAccessToken();
-    await tokens.clearToken();
+    await this.cloud.jwtToken.clearToken();
     this._subject.next(null);
-    await api.authLogout(body, bearer);
+    await api.authLogout(body);
   }
 
   async setFirstRun(value = false): Promise<void> {

@@ -125,9 +125,8 @@ export class Velorin {
   }
 
   /** `bearer`: the access token of the session to end, taken before the store forgot it. */
-  authLogout(body: LogoutBodyDto, bearer: string | null = null) {
-    const headers: Record<string, string> = bearer ? { authorization: `Bearer ${bearer}` } : {};
-    return this.one(BaseMessage, { method: 'POST', path: '/v2/auth/logout', headers, body: json(body) });
+  authLogout(body: LogoutBodyDto) {
+    return this.one(BaseMessage, { method: 'POST', path: '/v2/auth/logout', body: json(body) });
   }
 
   authVerifyFind(body: VerifyFindDTO) {

@@ -4,10 +4,10 @@ import ColorLens from '@mui/icons-material/ColorLens';
 import FirstPage from '@mui/icons-material/FirstPage';
 import FlashOn from '@mui/icons-material/FlashOn';
 import LastPage from '@mui/icons-material/LastPage';
-import ListAlt from '@mui/icons-material/ListAlt';
 import Lock from '@mui/icons-material/Lock';
 import LockOpen from '@mui/icons-material/LockOpen';
 import Menu from '@mui/icons-material/Menu';
+import Notes from '@mui/icons-material/Notes';
 import PowerSettingsNew from '@mui/icons-material/PowerSettingsNew';
 import RadioButtonChecked from '@mui/icons-material/RadioButtonChecked';
 import Search from '@mui/icons-material/Search';
@@ -281,7 +281,7 @@ export function CollectPage() {
           <Typography variant="h6" component="h1" noWrap sx={{ flex: 1, minWidth: 0 }}>
             {judge?.name ?? ''}
           </Typography>
-          <LoadingIconButton tooltip="场次目录" icon={<ListAlt />} onPressed={openMenu} />
+          <LoadingIconButton tooltip="场次目录" icon={<Notes />} onPressed={openMenu} />
           <Tooltip title={s.searchCompetitors}>
             <IconButton aria-label={s.searchCompetitors} onClick={openSearch}>
               <Search />

@@ -15,6 +15,7 @@ import {
   IconButton,
   LinearProgress,
   Slider,
+  type Theme,
   Typography,
   useTheme,
 } from '@mui/material';
@@ -73,6 +74,9 @@ export function bgmState(
   }
 }
 
+/** The covers' 10-unit labels, which grow with the text scale as every text does. */
+const label10 = (t: Theme) => t.typography.pxToRem(10);
+
 function Cover({
   id,
   label,
@@ -102,7 +106,9 @@ function Cover({
     >
       <MusicCover id={id} />
       <Box sx={{ position: 'absolute', inset: 0, bgcolor: 'rgba(0,0,0,0.38)', color: '#fff' }}>
-        <Typography sx={{ position: 'absolute', top: 4, width: '100%', textAlign: 'center', fontSize: 10 }}>
+        <Typography
+          sx={{ position: 'absolute', top: 4, width: '100%', textAlign: 'center', fontSize: label10 }}
+        >
           {label}
         </Typography>
         <IconButton
@@ -123,7 +129,7 @@ function Cover({
         </IconButton>
         <Typography
           data-testid={`${testId}-state`}
-          sx={{ position: 'absolute', bottom: 4, width: '100%', textAlign: 'center', fontSize: 10 }}
+          sx={{ position: 'absolute', bottom: 4, width: '100%', textAlign: 'center', fontSize: label10 }}
         >
           {state}
         </Typography>
@@ -183,7 +189,12 @@ function Info({
           <Typography noWrap data-testid={`${testId}-title`} variant="body2">
             {title}
           </Typography>
-          <Typography data-testid={`${testId}-time`} variant={wide ? 'body1' : 'body2'}>
+          <Typography
+            data-testid={`${testId}-time`}
+            component="div"
+            variant={wide ? 'body1' : 'caption'}
+            sx={{ fontVariantNumeric: 'tabular-nums' }}
+          >
             {position?.currentTime ?? '00:00 / 00:00'}
           </Typography>
         </Box>
@@ -317,7 +328,7 @@ function BgmToggle({ remote, onToggle }: { remote: boolean; onToggle: () => void
       }}
     >
       <LibraryMusic />
-      <Typography sx={{ fontSize: 8 }}>背景音乐</Typography>
+      <Typography sx={{ fontSize: (t: Theme) => t.typography.pxToRem(8) }}>背景音乐</Typography>
     </ButtonBase>
   );
 }

@@ -85,6 +85,8 @@ describe('MusicDownloadRun', () => {
     expect([...base.files.keys()]).toEqual(['music/0.wav', 'music/2.wav']);
     expect(t.toasts).toEqual(['error:HTTP 500']);
     expect(t.run.title).toBe('音乐下载 (5/5)');
+    // the bar moves as each music starts: the last one started at 4 of 5
+    expect(t.run.overall).toBe(4 / 5);
     expect(t.run.downloading).toBe(false);
     expect(t.run.itemProgress('0.wav')).toBe(1);
   });

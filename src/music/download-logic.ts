@@ -119,7 +119,6 @@ export class MusicDownloadRun {
       if (result === undefined) return;
       this.queueIndex += 1;
     }
-    this.overall = 1;
   }
 
   /** True when the file is in place, false when the attempt failed, undefined when it did not start. */

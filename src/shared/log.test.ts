@@ -11,6 +11,11 @@ describe('the logger', () => {
     ['a secret in text', ['login talvessa-session=abc123; path=/'], 'login talvessa-session=***; path=/'],
     ['a secret key of an object', ['sent', { user: 7, pin: '1111' }], 'sent {"user":7,"pin":"***"}'],
     ['a link parameter', ['open /bridge/media?url=x&token=t0k'], 'open /bridge/media?url=x&token=***'],
+    [
+      'a dance key and an error code, which are no secrets',
+      ['MusicPlayData:', { key: 'W', code: 21 }],
+      'MusicPlayData: {"key":"W","code":21}',
+    ],
   ])('writes %s', (_, parts, line) => {
     expect(logLine(parts)).toBe(line);
   });

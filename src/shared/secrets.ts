@@ -14,29 +14,48 @@ export interface SecretName {
   readonly asEnding?: boolean;
   /** A cookie: free text shows it as "name=value", up to the next ";". */
   readonly cookie?: boolean;
+  /**
+   * Secret only as a link or form parameter ("?key=…"): elsewhere the name means something else (a dance's
+   * "key" in a music record), so headers, JSON keys and "name: value" texts show it.
+   */
+  readonly parameter?: boolean;
 }
 
 export const SECRET_NAMES: readonly SecretName[] = [
   { name: 'talvessa-session', cookie: true }, // the match session
   { name: 'cookie', asEnding: true },
   { name: 'authorization', asEnding: true },
-  { name: 'key', asEnding: true }, // the socket key, auto-login keys
-  { name: 'token', asEnding: true }, // access, refresh and verification tokens
+  { name: 'socket-key' },
+  { name: 'autokey' }, // the automatic-login key of a user record
+  { name: 'key', parameter: true }, // the automatic-login key of a link
+  { name: 'x', parameter: true }, // the payload of a match-entry link, which holds that key
+  { name: 'token', asEnding: true }, // access, refresh, verification and proof tokens
   { name: 'pin', asEnding: true },
   { name: 'password', asEnding: true },
   { name: 'psw', asEnding: true },
   { name: 'hash' }, // verification hashes
-  { name: 'code' }, // verification codes
-  { name: 'x' }, // the payload of a match-entry link
+  { name: 'idcard' }, // identity-card numbers, as the cloud and the match server name them
+  { name: 'id_card' },
 ];
 
-export function isSecretName(name: string): boolean {
-  const lower = name.toLowerCase();
-  return SECRET_NAMES.some((s) => lower === s.name || (s.asEnding === true && lower.endsWith(s.name)));
+function matches(s: SecretName, lower: string): boolean {
+  return lower === s.name || (s.asEnding === true && lower.endsWith(s.name));
 }
 
-/** Personal numbers: no secret of the system, but no log line prints them either (lower case, exact names). */
-export const PERSONAL_NAMES: readonly string[] = ['idcard', 'mobile', 'phone', 'safemobile'];
+/** Whether a header, a JSON key or a named value in a text holds a secret. */
+export function isSecretName(name: string): boolean {
+  const lower = name.toLowerCase();
+  return SECRET_NAMES.some((s) => s.parameter !== true && matches(s, lower));
+}
+
+/** Whether a link or form parameter holds a secret. */
+export function isSecretParameter(name: string): boolean {
+  const lower = name.toLowerCase();
+  return SECRET_NAMES.some((s) => matches(s, lower));
+}
+
+/** Personal numbers: no secret of the system, but no payload line prints them either (lower case, exact names). */
+export const PERSONAL_NAMES: readonly string[] = ['mobile', 'phone', 'safemobile'];
 
 function isSecretOrPersonal(name: string): boolean {
   return isSecretName(name) || PERSONAL_NAMES.includes(name.toLowerCase());
@@ -81,7 +100,7 @@ function decodeName(name: string): string {
 /** A link, route or request address fit for a log line: the values of secret parameters are masked. */
 export function maskLink(link: string): string {
   return link.replace(/([?&])([^=&#]*)=([^&#]*)/g, (all, lead: string, name: string, value: string) =>
-    value !== '' && isSecretName(decodeName(name)) ? `${lead}${name}=${MASK}` : all,
+    value !== '' && isSecretParameter(decodeName(name)) ? `${lead}${name}=${MASK}` : all,
   );
 }
 
@@ -89,13 +108,14 @@ const alternatives = (names: readonly SecretName[]) =>
   names.map((s) => s.name.replace(/[-\\^$*+?.()|[\]{}]/g, '\\$&')).join('|');
 const cookies = alternatives(SECRET_NAMES.filter((s) => s.cookie));
 const endings = alternatives(SECRET_NAMES.filter((s) => s.asEnding));
-const exact = alternatives(SECRET_NAMES.filter((s) => !s.asEnding && !s.cookie));
+const exact = alternatives(SECRET_NAMES.filter((s) => !s.asEnding && !s.cookie && !s.parameter));
+const exactParameters = alternatives(SECRET_NAMES.filter((s) => !s.asEnding && !s.cookie));
 const COOKIE_VALUE = new RegExp(`((?:${cookies})=)[^;\\s"']+`, 'gi');
 const NAMED_VALUE = new RegExp(
   `("?(?:(?:${endings})|(?<![\\w-])(?:${exact}))"?\\s*[:=]\\s*"?)([^",\\s}&]+)`,
   'gi',
 );
-const PARAM_VALUE = new RegExp(`([?&](?:[^=&\\s?#]*(?:${endings})|(?:${exact}))=)[^&\\s]+`, 'gi');
+const PARAM_VALUE = new RegExp(`([?&](?:[^=&\\s?#]*(?:${endings})|(?:${exactParameters}))=)[^&\\s]+`, 'gi');
 
 /** A text meant for a person (an error, a stack, a reply) without secret values: "name: value", "name=value". */
 export function maskSecrets(text: string): string {

@@ -87,6 +87,19 @@ describe('check-in state against the simulated match server', () => {
     await until(() => !store.get(collectGroupLockedProvider), 'the unlock');
   });
 
+  it("drops zones above the match's zone count, and none while the match record is fetched again", async () => {
+    const match = sim.matchById(1001)!;
+    const zones = () => [...store.get(collectZoneProvider)];
+    expect(zones()).toEqual([1, 2]);
+    match.max_zone = 1;
+    store.get(reloadEventNotifierProvider).trigger();
+    await until(() => zones().length === 1, 'the smaller zone count');
+    expect(zones()).toEqual([1]);
+    match.max_zone = 2;
+    store.get(reloadEventNotifierProvider).trigger();
+    expect(zones()).toEqual([1, 2]);
+  });
+
   it('moves to a new key when the zones change, dropping the old one, and a refresh fetches again', async () => {
     watch(collectStatusProvider(key()!));
     const before = key()!;

@@ -70,20 +70,17 @@ export const collectDetailProvider = providerFamily((p: CollectParameter) => {
 
 const matchLoadable = asyncValueAtom(matchDataProvider);
 
-// Per store: the last zone set published and the last zone count seen, so equal zones keep their set object.
-const zoneMemo = atom(() => ({
-  zones: null as ReadonlySet<number> | null,
-  maxZone: undefined as number | null | undefined,
-}));
+// Per store: the last zone set published, so equal zones keep their set object.
+const zoneMemo = atom(() => ({ zones: null as ReadonlySet<number> | null }));
 
-/** The zones the logged-in check-in user works, as a set that is a new object exactly when they change. */
+/**
+ * The zones the logged-in check-in user works, as a set that is a new object exactly when they change; while
+ * the match record is not loaded (a refetch included) none is dropped.
+ */
 export const collectZoneProvider = atom((get): ReadonlySet<number> => {
   const memo = get(zoneMemo);
   const user = get(userProvider);
-  const match = get(matchLoadable);
-  // A refetch of the match keeps the zone count it had, so a reload does not change the key twice.
-  if (match.state === 'data') memo.maxZone = matchMaxZone(match);
-  const list = collectZonesOf(user.state === 'data' ? user.value : null, memo.maxZone);
+  const list = collectZonesOf(user.state === 'data' ? user.value : null, matchMaxZone(get(matchLoadable)));
   if (memo.zones && sameMembers(memo.zones, list)) return memo.zones;
   memo.zones = new Set(list);
   return memo.zones;

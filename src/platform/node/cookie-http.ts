@@ -41,10 +41,14 @@ export function cookieJarHttp(jar: CookieJar = new CookieJar()): HttpPlatform & 
       return client;
     },
     async send({ method, url, headers, body }) {
+      const sent: Record<string, string | false> = { ...headers };
+      // axios would give a bodiless POST, PUT or PATCH a form content type; like the browser path, send none
+      if (body === undefined && !Object.keys(sent).some((name) => name.toLowerCase() === 'content-type'))
+        sent['content-type'] = false;
       const reply = await this.createClient().request<string>({
         method,
         url,
-        headers,
+        headers: sent,
         data: body,
         responseType: 'text',
         transformResponse: [(raw: unknown) => raw],

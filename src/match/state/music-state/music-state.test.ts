@@ -280,8 +280,21 @@ describe('MusicTimedStopNotifier', () => {
     void n.activation();
     n.disable();
     clock.advance(1000);
+    // the waiting activation still takes effect, but the switch is off
+    expect(n.state).toMatchObject({ enable: false, active: true });
     at(10);
     expect(api.setMusicCommon).toHaveBeenCalledTimes(1);
+    n.enable();
+    at(10);
+    expect(api.setMusicCommon).toHaveBeenCalledTimes(2);
+  });
+
+  it('prints its duration as a time span', () => {
+    const timed = new TimedStopParameter().copyWith({ enable: true, groupId: 4, musicKey: 'VW' });
+    expect(String(timed)).toBe('TimedStopParameter<d:0:01:15.000000,e:true,a:false,g:4,m:VW>');
+    expect(String(new TimedStopParameter({ duration: 3_723_004.5 }))).toBe(
+      'TimedStopParameter<d:1:02:03.004500,e:false,a:false,g:null,m:null>',
+    );
   });
 
   it('passes the error of a failed completion on for the toast and clears its pending waits on dispose', async () => {

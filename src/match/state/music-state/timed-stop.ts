@@ -19,6 +19,16 @@ interface TimedStopFields {
   musicKey: string | null;
 }
 
+/** A time span of milliseconds in its usual text form, hours:minutes:seconds.microseconds ("0:01:15.000000"). */
+export function timeSpanText(ms: number): string {
+  const sign = ms < 0 ? '-' : '';
+  const micros = Math.round(Math.abs(ms) * 1000);
+  const seconds = Math.floor(micros / 1_000_000);
+  const two = (n: number) => String(n).padStart(2, '0');
+  const fraction = String(micros % 1_000_000).padStart(6, '0');
+  return `${sign}${Math.floor(seconds / 3600)}:${two(Math.floor(seconds / 60) % 60)}:${two(seconds % 60)}.${fraction}`;
+}
+
 /** The host's timed stop of the dance music: its switch, its play time and what it is timing. */
 export class TimedStopParameter implements Readonly<TimedStopFields> {
   readonly duration: number = 75_000;
@@ -61,7 +71,7 @@ export class TimedStopParameter implements Readonly<TimedStopFields> {
   }
 
   toString(): string {
-    return `TimedStopParameter<d:${this.duration / 1000}s,e:${this.enable},a:${this.active},g:${this.groupId},m:${this.musicKey}>`;
+    return `TimedStopParameter<d:${timeSpanText(this.duration)},e:${this.enable},a:${this.active},g:${this.groupId},m:${this.musicKey}>`;
   }
 }
 
@@ -124,8 +134,8 @@ export class MusicTimedStopNotifier {
     this.cell.set(this.state.copyWith({ enable: true }));
   }
 
+  /** Switches off; an activation still waiting its second sets `active`, but nothing fires while disabled. */
   disable(): void {
-    this.cancelPending();
     this.cell.set(this.state.copyWith({ enable: false, active: false }));
   }
 
