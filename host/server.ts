@@ -35,7 +35,7 @@ import {
 import { DEVICE_FRAME_BYTES, Tunnel, withPageQuery } from './tunnel';
 import { TunnelTickets } from './tunnel-tickets';
 import type { PairedDevice } from './venue/devices';
-import { machineAddresses, VenueListener, venueAddressesFor } from './venue/venue';
+import { broadcastAddresses, machineAddresses, VenueListener, venueAddressesFor } from './venue/venue';
 
 const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -206,6 +206,8 @@ export class DeviceHost {
   private readonly venuePolicy: VenueTargetPolicy = {
     ownAddresses: () => machineAddresses(this.venue?.addresses ?? []),
     ownPorts: () => new Set([this.port, this.venue?.port ?? this.port]),
+    broadcastAddresses,
+    deviceAddresses: () => this.venue?.deviceAddresses() ?? new Set(),
     knownServers: () => {
       const page = this.settings.page;
       const given = [page.fixedServer, page.cloudBaseUrl, page.developmentCloudUrl].flatMap((text) => {

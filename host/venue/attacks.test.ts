@@ -163,6 +163,21 @@ describe.skipIf(!LAN)('tunnel tickets of a phone that reloads in a loop', () => 
   }, 30_000);
 });
 
+describe.skipIf(!LAN)("a phone's targets", () => {
+  it('refuse IPv6 forms of refused IPv4 addresses, the broadcast address and the devices themselves', async () => {
+    const phone = await kit.pairPhone();
+    const broadcast = `${LAN?.split('.').slice(0, 3).join('.')}.255`;
+    for (const host of ['[::127.0.0.1]', '[::ffff:0:7f00:1]', '[64:ff9b::7f00:1]', broadcast]) {
+      const target = `http://${host}:${upstreamPort}/score`;
+      const reply = await kit.venueBridge(phone, '/bridge/http', forwardCall(target));
+      expect(reply.status, target).toBe(400);
+    }
+    // The phones come from loopback here: the host knows it as a device's address.
+    expect(kit.host.venue?.deviceAddresses()).toContain('127.0.0.1');
+    expect(await scores()).toBe(200);
+  });
+});
+
 describe.skipIf(!LAN)('the media relay', () => {
   it('hands over any active type as bytes only, in a sandbox', async () => {
     const phone = await kit.pairPhone();

@@ -4,6 +4,7 @@ import type { AddressInfo, Socket } from 'node:net';
 import { hostname, networkInterfaces } from 'node:os';
 import { join } from 'node:path';
 import type { Duplex } from 'node:stream';
+import { plainAddress } from '../targets';
 import { fingerprint, issueServerCert, loadOrCreateCa, type ServerCredentials, type VenueCa } from './ca';
 import { DEVICE_COOKIE, type PairedDevice, VenueDevices } from './devices';
 import { pairingPage } from './pairing-page';
@@ -37,6 +38,20 @@ export function machineAddresses(extra: readonly string[] = []): Set<string> {
   return new Set([...all, ...extra]);
 }
 
+/** The broadcast addresses of this machine's IPv4 networks (of those wider than two addresses). */
+export function broadcastAddresses(): Set<string> {
+  const found = new Set<string>();
+  for (const i of Object.values(networkInterfaces()).flat()) {
+    if (i?.family !== 'IPv4') continue;
+    const bits = (text: string) => text.split('.').reduce((n, octet) => (n << 8) | Number(octet), 0) >>> 0;
+    const mask = bits(i.netmask);
+    if (mask >>> 0 >= 0xfffffffe) continue;
+    const broadcast = (bits(i.address) | ~mask) >>> 0;
+    found.add([24, 16, 8, 0].map((shift) => (broadcast >>> shift) & 255).join('.'));
+  }
+  return found;
+}
+
 /** The venue listener's own budget of connections, apart from the operator's loopback listener. */
 export interface VenueConnectionLimits {
   /** Connections from one address at once (a phone's browser opens a handful). */
@@ -67,6 +82,8 @@ export class VenueListener {
   readonly devices: VenueDevices;
   private readonly servers: Server[] = [];
   private readonly socketsByDevice = new Map<string, Set<Socket>>();
+  /** The last few addresses each paired device came from, newest last. */
+  private readonly addressesByDevice = new Map<string, string[]>();
   /** Open connections by remote address. */
   private readonly byAddress = new Map<string, number>();
   private connections = 0;
@@ -187,6 +204,7 @@ export class VenueListener {
     }
     if (!sockets.has(socket)) {
       sockets.add(socket);
+      this.noteAddress(device.id, socket.remoteAddress);
       socket.once('close', () => {
         sockets.delete(socket);
         if (sockets.size === 0 && this.socketsByDevice.get(device.id) === sockets) {
@@ -197,8 +215,21 @@ export class VenueListener {
     return device;
   }
 
+  /** The addresses the paired devices came from lately. */
+  deviceAddresses(): Set<string> {
+    return new Set([...this.addressesByDevice.values()].flat());
+  }
+
+  private noteAddress(id: string, remote: string | undefined): void {
+    if (!remote) return;
+    const address = plainAddress(remote);
+    const known = (this.addressesByDevice.get(id) ?? []).filter((a) => a !== address);
+    this.addressesByDevice.set(id, [...known.slice(-3), address]);
+  }
+
   /** Revokes a device and cuts its open connections (pages, event streams, tunnels) at once. */
   revoke(id: string): boolean {
+    this.addressesByDevice.delete(id);
     const known = this.devices.revoke(id);
     for (const socket of this.socketsByDevice.get(id) ?? []) socket.destroy();
     this.socketsByDevice.delete(id);
