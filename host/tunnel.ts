@@ -45,8 +45,7 @@ export function parseTunnelRequest(body: unknown, ownPort: number, devicePage = 
   if (asked && typeof asked === 'object' && !Array.isArray(asked)) {
     let bytes = 0;
     for (const [key, value] of Object.entries(asked)) {
-      if (typeof value !== 'string')
-        throw new TargetError(`the tunnel header ${key.slice(0, 64)} is not text`);
+      if (typeof value !== 'string') continue;
       const fault = headerFault(key, value);
       if (fault) throw new TargetError(`tunnel header refused: ${fault}`);
       bytes += key.length + value.length;
