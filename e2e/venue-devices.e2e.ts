@@ -1,83 +1,137 @@
-import { execFileSync } from 'node:child_process';
+import { type ChildProcessWithoutNullStreams, execFileSync, spawn } from 'node:child_process';
 import { chmodSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer, type Server, connect as tcpConnect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { createInterface } from 'node:readline';
+import { fileURLToPath } from 'node:url';
 import { type Browser, chromium, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { DeviceHost } from '../host/server';
-import { CloudSimulator } from '../sim/cloud/simulator';
-import { MatchSimulator } from '../sim/match/simulator';
 import { enterUserList, logInFromUserList } from './pages/user-list';
-import { chromiumPath, testPageSettings } from './support/env';
+import { chromiumPath } from './support/env';
+import type { VenueSideCall } from './support/venue-side';
 
 /**
- * A phone on the venue network: a network namespace joined to this machine by a virtual cable, with a
- * Chromium of its own inside. Making namespaces needs root; elsewhere the file is skipped.
+ * A phone on the venue network: two network namespaces of their own, the venue's machine (simulators and
+ * device host, with the operator's Chromium) and the phone (with its Chromium), joined by a virtual cable
+ * made inside them. This machine's own interfaces never change, so browsers elsewhere on it go on
+ * undisturbed. Making namespaces needs root; elsewhere the file is skipped.
  */
 const root = process.getuid?.() === 0;
-if (!root) console.warn('venue device test skipped: it makes a network namespace and needs root');
+if (!root) console.warn('venue device test skipped: it makes network namespaces and needs root');
 
 const MID = 1001;
 const tag = process.pid % 10_000;
 const subnet = 10 + (process.pid % 200);
-const ns = `nv-phone-${tag}`;
+const venueNs = `nv-venue-${tag}`;
+const phoneNs = `nv-phone-${tag}`;
 const hostIf = `nvh${tag}`;
 const phoneIf = `nvp${tag}`;
 const HOST_IP = `10.213.${subnet}.1`;
 const PHONE_IP = `10.213.${subnet}.2`;
 const dist = new URL('../dist', import.meta.url).pathname;
+const venueSideScript = fileURLToPath(new URL('./support/venue-side.ts', import.meta.url));
 
 const ip = (...args: string[]) => execFileSync('ip', args, { stdio: 'pipe' });
 
 /** The operational state of the cable's two ends, host's then phone's. */
 function linkState(): string[] {
   const state = (out: Buffer) => out.toString().trim().split(/\s+/)[1] ?? '';
-  return [state(ip('-br', 'link', 'show', hostIf)), state(ip('-n', ns, '-br', 'link', 'show', phoneIf))];
+  return [
+    state(ip('-n', venueNs, '-br', 'link', 'show', hostIf)),
+    state(ip('-n', phoneNs, '-br', 'link', 'show', phoneIf)),
+  ];
 }
 
-let sim: MatchSimulator;
-let cloud: CloudSimulator;
-let host: DeviceHost;
-let relay: Server;
+/** This machine's own interfaces and addresses, which the test must leave as they are. */
+const ownInterfaces = () => ip('-br', 'addr').toString();
+
+interface VenueSide {
+  hostUrl: string;
+  venueUrl: string;
+  spkiHashes: string[];
+  serverUrl: string;
+  simPort: number;
+}
+
+let venueSide: ChildProcessWithoutNullStreams | undefined;
+let side: VenueSide;
 let serverUrl: string;
 let localBrowser: Browser;
 let phoneBrowser: Browser;
 let work: string;
+let interfacesBefore: string;
+const pending = new Map<number, (line: { result?: unknown; error?: string }) => void>();
+let nextCall = 1;
 
-/** The match server as the venue network sees it: on this machine's venue address. */
-async function relayToSim(): Promise<string> {
-  const target = Number(new URL(sim.url).port);
-  relay = createServer((socket) => {
-    const upstream = tcpConnect(target, '127.0.0.1');
-    socket.pipe(upstream).pipe(socket);
-    socket.on('error', () => upstream.destroy());
-    upstream.on('error', () => socket.destroy());
+/** Starts the venue's machine in its namespace and waits for its first line. */
+function startVenueSide(): Promise<VenueSide> {
+  const child = spawn(
+    'ip',
+    [
+      'netns',
+      'exec',
+      venueNs,
+      process.execPath,
+      '--import',
+      'tsx',
+      venueSideScript,
+      HOST_IP,
+      dist,
+      join(work, 'state'),
+    ],
+    { stdio: ['pipe', 'pipe', 'pipe'] },
+  );
+  venueSide = child;
+  let err = '';
+  child.stderr.on('data', (chunk) => {
+    err += chunk;
   });
-  await new Promise<void>((resolve) => relay.listen(0, HOST_IP, resolve));
-  const address = relay.address();
-  return `http://${HOST_IP}:${typeof address === 'object' && address ? address.port : 0}`;
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`the venue side did not start: ${err}`)), 30_000);
+    child.once('exit', (code) => reject(new Error(`the venue side ended (${code}): ${err}`)));
+    createInterface({ input: child.stdout }).on('line', (text) => {
+      let line: Record<string, unknown>;
+      try {
+        line = JSON.parse(text) as Record<string, unknown>;
+      } catch {
+        return; // a log line
+      }
+      if (line.ready) {
+        clearTimeout(timer);
+        resolve(line as unknown as VenueSide);
+      } else if (typeof line.id === 'number') {
+        pending.get(line.id)?.(line);
+        pending.delete(line.id);
+      }
+    });
+  });
 }
+
+/** One call answered by the venue's machine. */
+function venueCall(call: VenueSideCall): Promise<unknown> {
+  const id = nextCall++;
+  return new Promise((resolve, reject) => {
+    pending.set(id, (line) =>
+      line.error === undefined ? resolve(line.result) : reject(new Error(line.error)),
+    );
+    venueSide?.stdin.write(`${JSON.stringify({ ...call, id })}\n`);
+  });
+}
+
+const operatorCall = (path: string, body?: unknown) => venueCall({ op: 'operator', path, body });
 
 async function pairingAddress(): Promise<string> {
-  const page = await (await fetch(host.url, { headers: { 'sec-fetch-dest': 'document' } })).text();
-  const token = /name="norvanta-bridge" content="([^"]+)"/.exec(page)?.[1] ?? '';
-  const reply = await fetch(`${host.url}bridge/venue/pair`, {
-    method: 'POST',
-    headers: { 'x-bridge-token': token },
-  });
-  return ((await reply.json()) as { url: string }).url;
+  return ((await operatorCall('/bridge/venue/pair', {})) as { url: string }).url;
 }
 
-async function operatorCall(path: string, body?: unknown): Promise<unknown> {
-  const page = await (await fetch(host.url, { headers: { 'sec-fetch-dest': 'document' } })).text();
-  const token = /name="norvanta-bridge" content="([^"]+)"/.exec(page)?.[1] ?? '';
-  const reply = await fetch(`${host.url}${path.slice(1)}`, {
-    method: body === undefined ? 'GET' : 'POST',
-    headers: { 'x-bridge-token': token },
-    ...(body === undefined ? {} : { body: JSON.stringify(body) }),
-  });
-  return reply.json();
+/** A Chromium inside a namespace, trusting the host's venue certificates by their keys when given. */
+async function launchIn(ns: string, spki?: string[]): Promise<Browser> {
+  const wrapper = join(work, `chromium-in-${ns}.sh`);
+  writeFileSync(wrapper, `#!/bin/sh\nexec ip netns exec ${ns} ${chromiumPath()} "$@"\n`);
+  chmodSync(wrapper, 0o755);
+  const args = ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-sync'];
+  if (spki) args.push(`--ignore-certificate-errors-spki-list=${spki.join(',')}`);
+  return chromium.launch({ executablePath: wrapper, args });
 }
 
 /** A judge logs in on a page: enters the match by link, picks the judge and types the PIN. */
@@ -116,74 +170,60 @@ function bridgeDownload(page: Page, url: string): Promise<unknown> {
 
 describe.skipIf(!root)('venue devices over a virtual cable', () => {
   beforeAll(async () => {
-    ip('netns', 'add', ns);
-    ip('link', 'add', hostIf, 'type', 'veth', 'peer', 'name', phoneIf);
+    interfacesBefore = ownInterfaces();
+    work = mkdtempSync(join(tmpdir(), 'norvanta-venue-e2e-'));
+    ip('netns', 'add', venueNs);
+    ip('netns', 'add', phoneNs);
+    // Made inside the venue's namespace with its other end put straight into the phone's: neither end is
+    // ever among this machine's interfaces.
+    ip('-n', venueNs, 'link', 'add', hostIf, 'type', 'veth', 'peer', 'name', phoneIf, 'netns', phoneNs);
     // No IPv6 link-local addresses: they come a moment after the link is up, and Chromium drops its
-    // requests in flight on every new address, the phone's page load among them.
-    ip('link', 'set', hostIf, 'addrgenmode', 'none');
-    ip('link', 'set', phoneIf, 'addrgenmode', 'none');
-    ip('link', 'set', phoneIf, 'netns', ns);
-    ip('addr', 'add', `${HOST_IP}/24`, 'dev', hostIf);
-    ip('link', 'set', hostIf, 'up');
-    ip('netns', 'exec', ns, 'ip', 'addr', 'add', `${PHONE_IP}/24`, 'dev', phoneIf);
-    ip('netns', 'exec', ns, 'ip', 'link', 'set', phoneIf, 'up');
-    ip('netns', 'exec', ns, 'ip', 'link', 'set', 'lo', 'up');
+    // requests in flight on every new address, the pages' loads among them.
+    ip('-n', venueNs, 'link', 'set', hostIf, 'addrgenmode', 'none');
+    ip('-n', phoneNs, 'link', 'set', phoneIf, 'addrgenmode', 'none');
+    ip('-n', venueNs, 'addr', 'add', `${HOST_IP}/24`, 'dev', hostIf);
+    ip('-n', phoneNs, 'addr', 'add', `${PHONE_IP}/24`, 'dev', phoneIf);
+    for (const [ns, dev] of [
+      [venueNs, hostIf],
+      [phoneNs, phoneIf],
+      [venueNs, 'lo'],
+      [phoneNs, 'lo'],
+    ] as const) {
+      ip('-n', ns, 'link', 'set', dev, 'up');
+    }
     // The cable is plugged in on both ends before anything uses it.
     await vi.waitFor(() => expect(linkState()).toEqual(['UP', 'UP']), { timeout: 10_000, interval: 50 });
 
-    sim = new MatchSimulator({ port: 0 });
-    cloud = new CloudSimulator({ port: 0 });
-    await Promise.all([sim.start(), cloud.start()]);
-    serverUrl = await relayToSim();
-    work = mkdtempSync(join(tmpdir(), 'norvanta-venue-e2e-'));
-    host = new DeviceHost(
-      {
-        port: 0,
-        distDir: dist,
-        venue: true,
-        venuePort: 0,
-        venueAddresses: [HOST_IP],
-        stateDir: join(work, 'state'),
-        page: testPageSettings(null, cloud, { fixedServer: `${serverUrl}/` }),
-      },
-      () => {},
-    );
-    await host.start();
-
-    // The phone's Chromium runs inside the namespace and trusts the host's certificates by their keys.
-    const wrapper = join(work, 'chromium-in-namespace.sh');
-    writeFileSync(wrapper, `#!/bin/sh\nexec ip netns exec ${ns} ${chromiumPath()} "$@"\n`);
-    chmodSync(wrapper, 0o755);
-    const args = ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-sync'];
-    phoneBrowser = await chromium.launch({
-      executablePath: wrapper,
-      args: [...args, `--ignore-certificate-errors-spki-list=${host.venue?.spkiHashes.join(',')}`],
-    });
-    localBrowser = await chromium.launch({ executablePath: chromiumPath(), args });
+    side = await startVenueSide();
+    serverUrl = side.serverUrl;
+    phoneBrowser = await launchIn(phoneNs, side.spkiHashes);
+    localBrowser = await launchIn(venueNs);
   });
 
   afterAll(async () => {
     await phoneBrowser?.close().catch(() => {});
     await localBrowser?.close().catch(() => {});
-    await host?.stop();
-    await new Promise((resolve) => (relay ? relay.close(resolve) : resolve(undefined)));
-    await sim?.stop();
-    await cloud?.stop();
-    try {
-      ip('netns', 'del', ns);
-    } catch {
-      // already gone
+    if (venueSide && venueSide.exitCode === null) {
+      const child = venueSide;
+      const ended = new Promise((resolve) => child.once('exit', resolve));
+      child.stdin.end();
+      const timer = setTimeout(() => child.kill('SIGKILL'), 10_000);
+      await ended;
+      clearTimeout(timer);
     }
-    try {
-      ip('link', 'del', hostIf);
-    } catch {
-      // went with the namespace
+    for (const ns of [venueNs, phoneNs]) {
+      try {
+        ip('netns', 'del', ns); // the cable goes with its namespaces
+      } catch {
+        // never made
+      }
     }
     if (work) rmSync(work, { recursive: true, force: true });
+    expect(ownInterfaces()).toBe(interfacesBefore);
   });
 
   it('pairs a phone, keeps it a device of its own, refuses its local targets and revokes it', async () => {
-    const venueUrl = host.venue?.url ?? '';
+    const venueUrl = side.venueUrl;
     const phoneContext = await phoneBrowser.newContext({
       locale: 'zh-CN',
       viewport: { width: 390, height: 844 },
@@ -209,15 +249,14 @@ describe.skipIf(!root)('venue devices over a virtual cable', () => {
     ).newPage();
     local.setDefaultTimeout(15_000);
     await logIn(phone, venueUrl, 'judge-a', '1111');
-    await logIn(local, host.url, 'judge-b', '2222');
-    const users = [...sim.sessions.values()].map((s) => s.userId).filter((u) => u !== null);
-    expect(new Set(users).size).toBe(2);
-    await expect
-      .poll(() => new Set([...sim.devices.values()].map((d) => d.sessionId)).size)
-      .toBeGreaterThanOrEqual(2);
+    await logIn(local, side.hostUrl, 'judge-b', '2222');
+    const simulator = () =>
+      venueCall({ op: 'simulator' }) as Promise<{ users: number[]; deviceSessions: string[] }>;
+    expect(new Set((await simulator()).users).size).toBe(2);
+    await expect.poll(async () => new Set((await simulator()).deviceSessions).size).toBeGreaterThanOrEqual(2);
 
-    const simPort = new URL(sim.url).port;
-    for (const target of [host.url, `http://127.0.0.1:${simPort}/`, `http://localhost:${simPort}/`]) {
+    const simPort = side.simPort;
+    for (const target of [side.hostUrl, `http://127.0.0.1:${simPort}/`, `http://localhost:${simPort}/`]) {
       expect(await bridgeForward(phone, target), target).toBe(400);
     }
     expect(await bridgeForward(phone, `${serverUrl}/discovery/serverInfo`)).toBe(200);

@@ -1,9 +1,5 @@
 import { defineConfig } from 'vitest/config';
 
-// Makes network interfaces on this machine: every Chromium here drops its requests in flight when the
-// machine's addresses change, so this file runs after the others, alone.
-const networkChanging = ['e2e/venue-devices.e2e.ts'];
-
 // Browser tests: the built client served by the device host, the simulator, and Debian's Chromium.
 export default defineConfig({
   test: {
@@ -15,29 +11,11 @@ export default defineConfig({
     // A page's state after a round trip through the device host and the simulator: the default second is
     // too short on a loaded machine, and as long as the locators' own waits it still fails in good time.
     expect: { poll: { timeout: 15_000 } },
-    projects: [
-      {
-        extends: true,
-        test: {
-          name: 'browser',
-          include: ['e2e/**/*.e2e.ts'],
-          exclude: networkChanging,
-          // Files run side by side: each starts its own simulators and device host on free ports, with its
-          // own cache folder; a few at a time, as each drives a Chromium of its own.
-          fileParallelism: true,
-          maxWorkers: 4,
-          sequence: { groupOrder: 0 },
-        },
-      },
-      {
-        extends: true,
-        test: {
-          name: 'venue network',
-          include: networkChanging,
-          maxWorkers: 1,
-          sequence: { groupOrder: 1 },
-        },
-      },
-    ],
+    include: ['e2e/**/*.e2e.ts'],
+    // Files run side by side: each starts its own simulators and device host on free ports, with its own
+    // cache folder; a few at a time, as each drives a Chromium of its own. The venue device test keeps its
+    // network in namespaces of its own, so it runs among the others.
+    fileParallelism: true,
+    maxWorkers: 4,
   },
 });

@@ -1,6 +1,7 @@
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { StateFileError } from '../sim/core/state-file';
 import type { RunSettings } from '../src/platform/run-settings';
 import { logger } from '../src/shared/log';
 import { DataDirError } from './data-dirs';
@@ -84,8 +85,8 @@ if (demo) {
   const { startDemoVenue } = await import('../sim/demo');
   // `npm run demo -- --fresh` starts the venue from its fixture instead of where the last demo stopped
   const venue = await startDemoVenue(process.env, { fresh: args.includes('--fresh') }).catch((error) => {
-    // a state folder that is not the user's own: say which and why
-    if (!(error instanceof DataDirError)) throw error;
+    // a state folder that is not the user's own, or a state file it cannot take: say which and why
+    if (!(error instanceof DataDirError) && !(error instanceof StateFileError)) throw error;
     logger.error(`device host: ${error.message}`);
     process.exit(1);
   });

@@ -1,6 +1,7 @@
 import type { CookieJar } from 'tough-cookie';
 import type { Dispatcher } from 'undici';
 import { checkTarget } from './targets';
+import { droppedHeader } from './upstream-headers';
 
 /** Extra checks on the targets of a venue device: before each hop, and in the connection's own lookup. */
 export interface ForwardGuard {
@@ -34,24 +35,6 @@ export class ForwardError extends Error {
   }
 }
 
-// Headers the page may not choose: the host sets them itself (cookie from the jar) or they are per hop.
-const DROPPED_REQUEST_HEADERS = new Set([
-  'cookie',
-  'host',
-  'connection',
-  'content-length',
-  'transfer-encoding',
-  'keep-alive',
-  'upgrade',
-  'proxy-authorization',
-  'proxy-connection',
-  'te',
-  'trailer',
-  'origin',
-  'referer',
-  'x-bridge-token',
-]);
-
 const MAX_REDIRECTS = 10;
 
 /**
@@ -70,8 +53,9 @@ export async function forward(
   let method = request.method.toUpperCase();
   let body = request.body;
   const headers: Record<string, string> = {};
+  // A guard is set for a venue device's page only.
   for (const [key, value] of Object.entries(request.headers)) {
-    if (!DROPPED_REQUEST_HEADERS.has(key.toLowerCase())) headers[key] = value;
+    if (!droppedHeader(key, guard !== null)) headers[key] = value;
   }
   const signal = AbortSignal.timeout(Math.max(1, Math.min(request.timeoutMs, 10 * 60_000)));
   for (let hop = 0; ; hop++) {

@@ -18,7 +18,18 @@ export interface MediaRelayDeps {
   guard(session: PageSession): ForwardGuard | null;
 }
 
-const PASSED_HEADERS = ['content-type', 'content-length', 'content-range', 'accept-ranges'];
+const PASSED_HEADERS = ['content-length', 'content-range', 'accept-ranges'];
+
+/**
+ * The type a relayed file is served as: sounds, videos and pictures as they are; anything else (a page, a
+ * script, SVG or XML among them) as bytes to download, so that it never runs as a page of the host.
+ */
+function relayedType(type: string | null): string | null {
+  const plain = (type ?? '').split(';')[0]?.trim().toLowerCase() ?? '';
+  if (/^(audio|video)\/[\w.+-]+$/.test(plain)) return type;
+  if (/^image\/[\w.+-]+$/.test(plain) && !plain.includes('svg')) return type;
+  return null;
+}
 
 function fail(res: ServerResponse, status: number, message: string): void {
   res.writeHead(status, { 'content-type': 'text/plain; charset=utf-8' });
@@ -75,7 +86,15 @@ export async function handleMediaRelay(
     await reply.body?.cancel().catch(() => {});
     return fail(res, 502, `media answered ${reply.status}`);
   }
-  const out: Record<string, string> = { 'x-content-type-options': 'nosniff', 'cache-control': 'no-store' };
+  const out: Record<string, string> = {
+    'x-content-type-options': 'nosniff',
+    'cache-control': 'no-store',
+    'content-security-policy': "default-src 'none'; sandbox",
+  };
+  const type = relayedType(reply.headers.get('content-type'));
+  if (type) out['content-type'] = type;
+  else
+    Object.assign(out, { 'content-type': 'application/octet-stream', 'content-disposition': 'attachment' });
   for (const name of PASSED_HEADERS) {
     const value = reply.headers.get(name);
     if (value) out[name] = value;

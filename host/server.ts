@@ -35,7 +35,7 @@ import {
 import { DEVICE_FRAME_BYTES, Tunnel, withPageQuery } from './tunnel';
 import { TunnelTickets } from './tunnel-tickets';
 import type { PairedDevice } from './venue/devices';
-import { machineAddresses, VenueListener, venueAddressesFor } from './venue/venue';
+import { broadcastAddresses, machineAddresses, VenueListener, venueAddressesFor } from './venue/venue';
 
 const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -109,6 +109,8 @@ export class DeviceHost {
       log,
     );
     this.sessions = new PageSessions({ ...DEFAULT_SESSION_LIMITS, maxSessions: this.settings.maxSessions });
+    // A page that is gone takes its unused tunnel tickets with it.
+    this.sessions.onForget((id) => this.tickets.dropPage(id));
     this.tunnel = new Tunnel(log);
     this.signer = new HostSigner(this.settings.smsSalt, log);
     this.server = createServer((req, res) => void this.handle(req, res));
@@ -129,6 +131,7 @@ export class DeviceHost {
     // A page's origin holds the port: the sessions of this port's pages are kept for its next launch.
     const stateDir = ensurePrivateDir(this.settings.stateDir);
     this.sessions.keepIn(join(stateDir, `page-sessions-${this.port}.json`), this.log);
+    this.tickets.start();
     await this.links.publishSecret(this.port, stateDir);
     if (this.venue) {
       if (!this.settings.venueAddresses && !this.settings.page.venueNetworkPrefix)
@@ -155,6 +158,7 @@ export class DeviceHost {
   async stop(): Promise<void> {
     // Stored while the pages are still connected, so each is given the time to come back.
     this.sessions.close();
+    this.tickets.close();
     await this.links.close();
     this.tunnel.closeAll();
     this.dnsSd.closeAll();
@@ -202,6 +206,8 @@ export class DeviceHost {
   private readonly venuePolicy: VenueTargetPolicy = {
     ownAddresses: () => machineAddresses(this.venue?.addresses ?? []),
     ownPorts: () => new Set([this.port, this.venue?.port ?? this.port]),
+    broadcastAddresses,
+    deviceAddresses: () => this.venue?.deviceAddresses() ?? new Set(),
     knownServers: () => {
       const page = this.settings.page;
       const given = [page.fixedServer, page.cloudBaseUrl, page.developmentCloudUrl].flatMap((text) => {

@@ -133,4 +133,28 @@ describe('PageSessions', () => {
     await writeFile(file, 'not json');
     expect(restart().size).toBe(0);
   });
+
+  it('lets pages kept across a restart that never came back give way first, and keeps those that did', async () => {
+    const file = join(await mkdtemp(join(tmpdir(), 'norvanta-sessions-')), 'page-sessions.json');
+    let now = 0;
+    const before = new PageSessions(limits, () => now);
+    before.keepIn(file, () => {});
+    const [back, never] = [before.open()!, before.open()!];
+    // Both live pages: they called and hold a stream when the host stops.
+    for (const page of [back, never]) {
+      before.find(page.token, null);
+      before.holdStream(page, 'events');
+    }
+    now = 100;
+    before.close();
+    const after = new PageSessions(limits, () => now);
+    after.keepIn(file, () => {});
+    expect(after.find(back.token, null)).not.toBeNull();
+    // A new page that never called, then another: the restored page that did not come back gives way.
+    const fresh = after.open()!;
+    expect(after.open()).not.toBeNull();
+    expect(after.find(never.token, null)).toBeNull();
+    expect(after.find(back.token, null)).not.toBeNull();
+    expect(after.find(fresh.token, null)).not.toBeNull();
+  });
 });

@@ -1,5 +1,5 @@
 import { createCipheriv, createDecipheriv, createHash, hkdfSync, randomBytes } from 'node:crypto';
-import { readFileSync } from 'node:fs';
+import { readFileSync, statSync } from 'node:fs';
 import { CookieJar } from 'tough-cookie';
 import { writePrivateFile } from './private-file';
 
@@ -60,6 +60,9 @@ export const DEFAULT_SESSION_LIMITS: SessionLimits = {
   idleMs: 60 * 60_000,
   maxStreams: { tunnel: 8, events: 4, browse: 4 },
 };
+
+/** A sessions file beyond this is no file of ours: it is not read at all. */
+const MAX_FILE_BYTES = 16 * 1024 * 1024;
 
 /** One session as its file keeps it: no token, no leave key, and the jar sealed with the token's key. */
 interface StoredSession {
@@ -127,6 +130,7 @@ export class PageSessions {
   private log: (line: string) => void = () => {};
   private saveNow: ReturnType<typeof setImmediate> | null = null;
   private saveLater: ReturnType<typeof setTimeout> | null = null;
+  private forgotten: (id: string) => void = () => {};
 
   constructor(
     private readonly limits: SessionLimits = DEFAULT_SESSION_LIMITS,
@@ -138,6 +142,11 @@ export class PageSessions {
     return this.byId.size;
   }
 
+  /** Called with the id of every session forgotten from now on. */
+  onForget(listener: (id: string) => void): void {
+    this.forgotten = listener;
+  }
+
   /**
    * Keeps the sessions in a file of the private state folder from now on, taking back those it holds that
    * have not expired. A page that was connected when they were stored is given the time to come back.
@@ -147,6 +156,7 @@ export class PageSessions {
     this.log = log;
     let stored: unknown[] = [];
     try {
+      if (statSync(file).size > MAX_FILE_BYTES) throw new Error('too large');
       const parsed = JSON.parse(readFileSync(file, 'utf8')) as { sessions?: unknown };
       if (Array.isArray(parsed.sessions)) stored = parsed.sessions;
     } catch (error) {
@@ -154,15 +164,42 @@ export class PageSessions {
         log('page sessions file unreadable: starting afresh');
     }
     const now = this.now();
-    for (const s of stored) {
-      if (!isStored(s) || (!s.connected && now - s.lastSeen > this.limits.idleMs)) continue;
+    // A stored time is never later than now: a page "seen" in the future would never give way.
+    const kept = stored
+      .filter(isStored)
+      .map((s) => ({ ...s, lastSeen: s.connected ? now : Math.min(s.lastSeen, now) }))
+      .filter((s) => now - s.lastSeen <= this.limits.idleMs)
+      .sort((a, b) => b.lastSeen - a.lastSeen);
+    // The newest of each pool, no more than it holds.
+    let ofMachine = 0;
+    let ofDevices = 0;
+    const perDevice = new Map<string, number>();
+    const taken: typeof kept = [];
+    const ids = new Set<string>();
+    for (const s of kept) {
+      if (this.byId.has(s.id) || ids.has(s.id)) continue;
+      if (s.device === null) {
+        if (ofMachine >= this.limits.maxSessions) continue;
+        ofMachine++;
+      } else {
+        const own = perDevice.get(s.device) ?? 0;
+        if (ofDevices >= this.limits.maxDeviceSessions || own >= this.limits.sessionsPerDevice) continue;
+        ofDevices++;
+        perDevice.set(s.device, own + 1);
+      }
+      taken.push(s);
+      ids.add(s.id);
+      if (ofMachine >= this.limits.maxSessions && ofDevices >= this.limits.maxDeviceSessions) break;
+    }
+    // Oldest first, as pages are kept while they run.
+    for (const s of taken.reverse()) {
       this.byId.set(s.id, {
         token: '',
         id: s.id,
         leave: s.leave,
         jar: new CookieJar(),
         device: s.device,
-        lastSeen: s.connected ? now : s.lastSeen,
+        lastSeen: s.lastSeen,
         used: s.used === true,
         gone: s.gone === true && !s.connected,
         streams: 0,
@@ -181,20 +218,21 @@ export class PageSessions {
   open(device: string | null = null): (PageSession & { leaveKey: string }) | null {
     const now = this.now();
     for (const [id, s] of this.byId) {
-      if (s.streams === 0 && now - s.lastSeen > this.limits.idleMs) this.byId.delete(id);
+      if (s.streams === 0 && now - s.lastSeen > this.limits.idleMs) this.forget(id);
     }
     if (device !== null) {
       const own = [...this.byId.values()].filter((s) => s.device === device);
       // Insertion order: the first is the device's oldest page.
       for (const old of own.slice(0, Math.max(0, own.length - this.limits.sessionsPerDevice + 1)))
-        this.byId.delete(old.id);
+        this.forget(old.id);
     }
-    const inPool = (s: PageSession) => (s.device === null) === (device === null);
+    const pool = [...this.byId.values()].filter((s) => (s.device === null) === (device === null));
     const max = device === null ? this.limits.maxSessions : this.limits.maxDeviceSessions;
-    while ([...this.byId.values()].filter(inPool).length >= max) {
-      const quiet = this.leastConnected(now, inPool);
-      if (!quiet) return null;
-      this.byId.delete(quiet.id);
+    const excess = pool.length - max + 1;
+    if (excess > 0) {
+      const givers = this.leastConnected(now, pool);
+      if (givers.length < excess) return null;
+      for (const s of givers.slice(0, excess)) this.forget(s.id);
     }
     const token = randomBytes(24).toString('base64url');
     const leaveKey = randomBytes(24).toString('base64url');
@@ -230,7 +268,7 @@ export class PageSessions {
         session.jar = unseal(session.sealed, key, session.id);
         Object.assign(session, { token, key, sealed: null, jarText: jarText(session.jar) });
       } catch {
-        this.byId.delete(session.id);
+        this.forget(session.id);
         return null;
       }
     }
@@ -254,7 +292,7 @@ export class PageSessions {
     const leave = digest('leave', leaveKey);
     for (const s of this.byId.values()) {
       if (s.leave !== leave || s.device !== device) continue;
-      this.byId.delete(s.id);
+      this.forget(s.id);
       this.store();
       return true;
     }
@@ -263,7 +301,7 @@ export class PageSessions {
 
   /** Forgets every session of a venue device at once. */
   closeDevice(device: string): void {
-    for (const [id, s] of this.byId) if (s.device === device) this.byId.delete(id);
+    for (const [id, s] of this.byId) if (s.device === device) this.forget(id);
     this.store();
   }
 
@@ -314,17 +352,31 @@ export class PageSessions {
     this.file = null;
   }
 
-  /** Pages that never called come first (oldest first), then pages that left, then those quiet for a while. */
-  private leastConnected(now: number, inPool: (s: PageSession) => boolean): PageSession | null {
-    let left: PageSession | null = null;
-    let quiet: PageSession | null = null;
-    for (const s of this.byId.values()) {
-      if (s.streams > 0 || !inPool(s)) continue;
-      if (!s.used) return s;
-      if (s.gone && (!left || s.lastSeen < left.lastSeen)) left = s;
-      else if (now - s.lastSeen > this.limits.activeMs && (!quiet || s.lastSeen < quiet.lastSeen)) quiet = s;
-    }
-    return left ?? quiet;
+  /**
+   * The pages of a pool that may give way, in the order they do: those kept across a restart whose page
+   * has not come back (oldest first), pages that never called (oldest first), pages that left, then those
+   * quiet for a while.
+   */
+  private leastConnected(now: number, pool: PageSession[]): PageSession[] {
+    const rank = (s: PageSession): number => {
+      if (s.streams > 0) return -1;
+      if (s.sealed !== null) return 0;
+      if (!s.used) return 1;
+      if (s.gone) return 2;
+      return now - s.lastSeen > this.limits.activeMs ? 3 : -1;
+    };
+    const ranked = pool.map((s, order) => ({ s, order, rank: rank(s) })).filter((r) => r.rank >= 0);
+    ranked.sort(
+      (a, b) =>
+        a.rank - b.rank ||
+        (a.rank === 1 ? a.order - b.order : a.s.lastSeen - b.s.lastSeen || a.order - b.order),
+    );
+    return ranked.map((r) => r.s);
+  }
+
+  /** Forgets one session, and whatever was held for it elsewhere. */
+  private forget(id: string): void {
+    if (this.byId.delete(id)) this.forgotten(id);
   }
 
   /** Stores the sessions soon: at once for a new or forgotten session or a changed jar, else in a while. */

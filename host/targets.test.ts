@@ -36,4 +36,32 @@ describe('targets of venue devices', () => {
     await expect(checkVenueTarget(new URL('http://[::1]:3000/'), policy)).rejects.toThrow(TargetError);
     await expect(checkVenueTarget(new URL('http://10.1.0.20:3000/'), policy)).resolves.toBeUndefined();
   });
+
+  const venue: VenueTargetPolicy = {
+    ...policy,
+    broadcastAddresses: () => new Set(['10.1.255.255']),
+    deviceAddresses: () => new Set(['10.1.0.44']),
+  };
+  it.each([
+    // IPv6 forms a NAT64 or SIIT router would take to the IPv4 address they carry.
+    ['::127.0.0.1', 3000, false],
+    ['::7f00:1', 3000, false],
+    ['::ffff:0:7f00:1', 3000, false],
+    ['::ffff:0:127.0.0.1', 3000, false],
+    ['64:ff9b::7f00:1', 3000, false],
+    ['64:ff9b::127.0.0.1', 3000, false],
+    ['64:ff9b:1::a9fe:a9fe', 80, false],
+    ['2002:7f00:1::1', 3000, false],
+    ['2001:0:4136:e378:8000:63bf:80ff:fffe', 3000, false],
+    ['64:ff9b::a01:1', 5432, false],
+    ['64:ff9b::a01:14', 8080, true],
+    ['2002:a01:14::1', 8080, true],
+    // The network's broadcast address, and another paired device (past the access point's isolation).
+    ['10.1.255.255', 80, false],
+    ['255.255.255.255', 80, false],
+    ['10.1.0.44', 8080, false],
+    ['10.1.0.20', 8080, true],
+  ])('%s port %i allowed: %s', (address, port, allowed) => {
+    expect(venueRefusal(address, port, venue) === null).toBe(allowed);
+  });
 });

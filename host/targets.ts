@@ -40,6 +40,48 @@ export interface VenueTargetPolicy {
   ownPorts(): ReadonlySet<number>;
   /** "address:port" of the match servers the host found or was given, and of the cloud service. */
   knownServers(): ReadonlySet<string>;
+  /** The broadcast addresses of this machine's networks. */
+  broadcastAddresses?(): ReadonlySet<string>;
+  /** The addresses paired venue devices connect from: the host never bridges one device to another. */
+  deviceAddresses?(): ReadonlySet<string>;
+}
+
+/** The eight 16-bit groups of an IPv6 address, or null for anything else. */
+function ipv6Groups(ip: string): number[] | null {
+  if (!isIPv6(ip)) return null;
+  let text = ip;
+  const dotted = /(\d+\.\d+\.\d+\.\d+)$/.exec(text);
+  if (dotted?.[1]) {
+    const [a = 0, b = 0, c = 0, d = 0] = dotted[1].split('.').map(Number);
+    text = `${text.slice(0, -dotted[1].length)}${((a << 8) | b).toString(16)}:${((c << 8) | d).toString(16)}`;
+  }
+  const [head = '', tail] = text.split('::');
+  const part = (t: string) => (t ? t.split(':').map((g) => Number.parseInt(g, 16)) : []);
+  const front = part(head);
+  const back = tail === undefined ? [] : part(tail);
+  return [...front, ...Array(8 - front.length - back.length).fill(0), ...back];
+}
+
+const ipv4Of = (high: number, low: number) => `${high >> 8}.${high & 255}.${low >> 8}.${low & 255}`;
+
+/**
+ * The IPv4 addresses an IPv6 address carries, in the forms a translating or tunnelling router reaches them
+ * by: IPv4-compatible, mapped and translated (SIIT), NAT64 (well-known and local-use prefixes), 6to4, Teredo.
+ */
+export function embeddedIPv4(address: string): string[] {
+  const g = ipv6Groups(plainAddress(address));
+  if (!g) return [];
+  const [g0 = 0, g1 = 0, g2 = 0, g3 = 0, g4 = 0, g5 = 0, g6 = 0, g7 = 0] = g;
+  const last = ipv4Of(g6, g7);
+  if (g0 === 0 && g1 === 0 && g2 === 0 && g3 === 0) {
+    if (g4 === 0 && (g5 === 0 || g5 === 0xffff)) return [last];
+    if (g4 === 0xffff && g5 === 0) return [last];
+  }
+  if (g0 === 0x64 && g1 === 0xff9b) return [last];
+  if (g0 === 0x2002) return [ipv4Of(g1, g2)];
+  // Teredo: the server's address as it stands, the client's inverted.
+  if (g0 === 0x2001 && g1 === 0) return [ipv4Of(g2, g3), ipv4Of(~g6 & 0xffff, ~g7 & 0xffff)];
+  return [];
 }
 
 /** Plain address form: IPv4-mapped IPv6 as IPv4, IPv6 lower case without brackets. */
@@ -75,6 +117,12 @@ export function isLocalOnlyAddress(address: string): boolean {
 export function venueRefusal(address: string, port: number, policy: VenueTargetPolicy): string | null {
   const ip = plainAddress(address);
   if (isLocalOnlyAddress(ip)) return 'a venue device may not reach loopback or link-local addresses';
+  for (const inner of embeddedIPv4(ip)) {
+    const refused = inner !== ip && venueRefusal(inner, port, policy);
+    if (refused) return `${refused} (the IPv6 address carries ${inner})`;
+  }
+  if (policy.broadcastAddresses?.().has(ip)) return 'a venue device may not reach a broadcast address';
+  if (policy.deviceAddresses?.().has(ip)) return 'a venue device may not reach another venue device';
   const own = policy.ownAddresses().has(ip);
   if (own && policy.ownPorts().has(port)) return 'the device host does not forward to itself';
   const key = isIPv6(ip) ? `[${ip}]:${port}` : `${ip}:${port}`;

@@ -7,9 +7,18 @@ export interface TunnelTicketLimits {
   ttlMs: number;
   /** Unused tickets one page may hold at once. */
   perPage: number;
+  /** Unused tickets all pages of one venue device may hold at once. */
+  perDevice: number;
+  /** Unused tickets of all pages together. */
+  total: number;
 }
 
-export const DEFAULT_TICKET_LIMITS: TunnelTicketLimits = { ttlMs: 10_000, perPage: 16 };
+export const DEFAULT_TICKET_LIMITS: TunnelTicketLimits = {
+  ttlMs: 10_000,
+  perPage: 16,
+  perDevice: 32,
+  total: 1024,
+};
 
 interface Ticket {
   session: PageSession;
@@ -24,22 +33,43 @@ interface Ticket {
  */
 export class TunnelTickets {
   private readonly tickets = new Map<string, Ticket>();
+  private sweeper: ReturnType<typeof setInterval> | null = null;
+  private readonly limits: TunnelTicketLimits;
 
   constructor(
-    private readonly limits: TunnelTicketLimits = DEFAULT_TICKET_LIMITS,
+    limits: Partial<TunnelTicketLimits> = {},
     private readonly now: () => number = Date.now,
-  ) {}
+  ) {
+    this.limits = { ...DEFAULT_TICKET_LIMITS, ...limits };
+  }
+
+  /** Forgets expired tickets every ttl from now on, whether or not new ones are asked. */
+  start(): void {
+    this.sweeper ??= setInterval(() => this.sweep(), this.limits.ttlMs);
+    this.sweeper.unref();
+  }
+
+  close(): void {
+    if (this.sweeper) clearInterval(this.sweeper);
+    this.sweeper = null;
+    this.tickets.clear();
+  }
 
   /**
    * A ticket for one tunnel of this page; the body names the upstream ("target") and "headers". Null when
-   * the page already holds its share of unused tickets.
+   * the page, its device or all pages together already hold their share of unused tickets.
    */
   issue(session: PageSession, body: unknown, ownPort: number): { ticket: string; protocol: string } | null {
-    const request = parseTunnelRequest(body, ownPort);
+    const request = parseTunnelRequest(body, ownPort, session.device !== null);
     this.sweep();
-    let held = 0;
-    for (const t of this.tickets.values()) if (t.session === session) held++;
-    if (held >= this.limits.perPage) return null;
+    if (this.tickets.size >= this.limits.total) return null;
+    let ofPage = 0;
+    let ofDevice = 0;
+    for (const t of this.tickets.values()) {
+      if (t.session === session) ofPage++;
+      if (session.device !== null && t.session.device === session.device) ofDevice++;
+    }
+    if (ofPage >= this.limits.perPage || ofDevice >= this.limits.perDevice) return null;
     const ticket = randomBytes(24).toString('base64url');
     this.tickets.set(ticket, { session, request, expires: this.now() + this.limits.ttlMs });
     return { ticket, protocol: TUNNEL_PROTOCOL };
@@ -60,6 +90,15 @@ export class TunnelTickets {
       session: ticket.session,
       request: { ...ticket.request, headers: { ...ticket.request.headers } },
     };
+  }
+
+  /** Forgets the tickets of a page that is gone. */
+  dropPage(id: string): void {
+    for (const [key, t] of this.tickets) if (t.session.id === id) this.tickets.delete(key);
+  }
+
+  get size(): number {
+    return this.tickets.size;
   }
 
   private sweep(): void {

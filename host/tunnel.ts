@@ -4,13 +4,10 @@ import type { Duplex } from 'node:stream';
 import WebSocket, { WebSocketServer } from 'ws';
 import type { PageSession } from './sessions';
 import { checkTarget, loggable, TargetError } from './targets';
+import { droppedHeader, headerFault } from './upstream-headers';
 
 /** The websocket subprotocol the host answers; the page offers its tunnel ticket as a second one. */
 export const TUNNEL_PROTOCOL = 'norvanta-tunnel';
-
-// Handshake headers the page may ask for; the cookie always comes from the page's jar.
-const FORBIDDEN_HEADERS =
-  /^(cookie|host|origin|connection|upgrade|sec-.*|content-length|transfer-encoding)$/i;
 
 export interface TunnelRequest {
   upstream: URL;
@@ -26,11 +23,15 @@ const PAGE_FRAME_BYTES = 16 * 1024 * 1024;
 /** Frames of a venue device's tunnels: the match server's events fit well within Socket.IO's own 1 MB cap. */
 export const DEVICE_FRAME_BYTES = 1024 * 1024;
 
-// What a header value may hold: Latin-1 text without control characters (so no CR/LF).
-const HEADER_VALUE = /^[\t\x20-\x7e\x80-\xff]*$/;
+/** The handshake headers one ticket may carry in all, names and values. */
+export const MAX_TICKET_HEADER_BYTES = 4096;
 
-/** Reads the upstream address ("target") and handshake "headers" that a page asks a tunnel ticket for. */
-export function parseTunnelRequest(body: unknown, ownPort: number): TunnelRequest {
+/**
+ * Reads the upstream address ("target") and handshake "headers" that a page asks a tunnel ticket for. The
+ * headers the forwarded requests drop are dropped here too (the cookie always comes from the page's jar);
+ * one the handshake cannot carry is refused now, not when the tunnel opens.
+ */
+export function parseTunnelRequest(body: unknown, ownPort: number, devicePage = false): TunnelRequest {
   const { target, headers: asked } = (body && typeof body === 'object' ? body : {}) as {
     target?: unknown;
     headers?: unknown;
@@ -42,11 +43,15 @@ export function parseTunnelRequest(body: unknown, ownPort: number): TunnelReques
   upstream.protocol = base.protocol === 'https:' ? 'wss:' : 'ws:';
   const headers: Record<string, string> = {};
   if (asked && typeof asked === 'object' && !Array.isArray(asked)) {
+    let bytes = 0;
     for (const [key, value] of Object.entries(asked)) {
-      if (typeof value !== 'string' || FORBIDDEN_HEADERS.test(key) || !/^[a-z0-9-]+$/i.test(key)) continue;
-      if (!HEADER_VALUE.test(value))
-        throw new TargetError(`the tunnel header ${key} holds a line break or a character a header cannot`);
-      headers[key] = value;
+      if (typeof value !== 'string') continue;
+      const fault = headerFault(key, value);
+      if (fault) throw new TargetError(`tunnel header refused: ${fault}`);
+      bytes += key.length + value.length;
+      if (bytes > MAX_TICKET_HEADER_BYTES)
+        throw new TargetError(`the tunnel headers exceed ${MAX_TICKET_HEADER_BYTES} bytes`);
+      if (!droppedHeader(key, devicePage)) headers[key] = value;
     }
   }
   return { upstream, headers };
@@ -104,13 +109,26 @@ export class Tunnel {
     request: TunnelRequest,
     release: () => void,
   ) {
+    // The page's socket is no longer the HTTP server's to watch once it asks for an upgrade.
+    socket.on('error', () => socket.destroy());
     const cookie = await session.jar.getCookieString(request.upstream.toString().replace(/^ws/, 'http'));
     const upstream = new WebSocket(request.upstream, {
       headers: cookie ? { ...request.headers, cookie } : request.headers,
       handshakeTimeout: this.handshakeMs,
       maxPayload: request.maxFrameBytes ?? PAGE_FRAME_BYTES,
       ...(request.lookup ? { lookup: request.lookup } : {}),
+      // A request that cannot be sent fails as this websocket's error, never as a throw that leaves the
+      // request without an owner (whose later error would end the process).
+      finishRequest: (upstreamRequest) => {
+        try {
+          upstreamRequest.end();
+        } catch (error) {
+          upstreamRequest.destroy(error as Error);
+        }
+      },
     });
+    // Errors after the tunnel is settled are handled by its own listeners; none is ever unhandled.
+    upstream.on('error', () => {});
     this.open.add(upstream);
     const dropUpstream = () => {
       this.open.delete(upstream);
@@ -158,7 +176,13 @@ export class Tunnel {
       );
       return;
     }
+    let attached = false;
+    // A handshake the websocket server refuses never reaches the callback: the upstream goes with it.
+    socket.once('close', () => {
+      if (!attached) dropUpstream();
+    });
     this.serverFor(request.maxFrameBytes ?? PAGE_FRAME_BYTES).handleUpgrade(req, socket, rest, (page) => {
+      attached = true;
       // Paused above while no one read it; the page's websocket reads it from here.
       socket.resume();
       this.open.add(page);

@@ -38,6 +38,8 @@ function roundTrip(): Promise<unknown> {
   });
 }
 
+// Only the namespace's own loopback is touched: this machine's interfaces stay as they are, so browsers
+// elsewhere on it go on undisturbed.
 describe.skipIf(!root)('real mDNS inside a namespace that holds only loopback', () => {
   beforeAll(() => {
     ip('netns', 'add', namespace);
@@ -45,7 +47,11 @@ describe.skipIf(!root)('real mDNS inside a namespace that holds only loopback', 
     ip('netns', 'exec', namespace, 'ip', 'link', 'set', 'lo', 'multicast', 'on');
   });
   afterAll(() => {
-    ip('netns', 'del', namespace);
+    try {
+      ip('netns', 'del', namespace);
+    } catch {
+      // never made
+    }
   });
 
   it("finds the simulator's advertisement, with the sender's address for an answer that has none", async () => {

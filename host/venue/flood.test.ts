@@ -1,5 +1,6 @@
 import { type ChildProcessByStdio, execFileSync, spawn } from 'node:child_process';
 import { readdirSync } from 'node:fs';
+import { request } from 'node:https';
 import { connect, type Socket } from 'node:net';
 import type { Readable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -76,5 +77,89 @@ describe.skipIf(!hasPrlimit)('half-open TLS connections from six venue addresses
     await Promise.all(accepted);
     expect([await probe(), await probe(), await probe()]).toEqual([200, 200, 200]);
     expect(readdirSync(`/proc/${info.pid}/fd`).length).toBeLessThan(FILES / 2);
+  }, 30_000);
+});
+
+/** A page load of a paired phone on a new connection: its status, or 0 when it got no answer within 3 s. */
+function phoneLoad(cookie: string): Promise<number> {
+  return new Promise((resolve) => {
+    const req = request(
+      `https://${VENUE}:${info.venuePort}/`,
+      {
+        agent: false,
+        rejectUnauthorized: false,
+        timeout: 3000,
+        headers: {
+          cookie,
+          'sec-fetch-dest': 'document',
+          'user-agent': 'Mozilla/5.0 (Linux; Android 14) Mobile',
+        },
+      },
+      (res) => {
+        res.resume();
+        res.on('end', () => resolve(res.statusCode ?? 0));
+      },
+    );
+    req.on('timeout', () => req.destroy());
+    req.on('error', () => resolve(0));
+    req.end();
+  });
+}
+
+/** Pairs a phone through the operator's page: the device cookie it is given. */
+async function pairPhone(): Promise<string> {
+  const page = await (await fetch(info.url, { headers: { 'sec-fetch-dest': 'document' } })).text();
+  const token = /name="norvanta-bridge" content="([^"]+)"/.exec(page)?.[1] ?? '';
+  const reply = await fetch(`${info.url}bridge/venue/pair`, {
+    method: 'POST',
+    headers: { 'x-bridge-token': token },
+  });
+  const { url } = (await reply.json()) as { url: string };
+  return new Promise((resolve, reject) => {
+    request(
+      url,
+      { agent: false, rejectUnauthorized: false, headers: { 'sec-fetch-dest': 'document' } },
+      (res) => {
+        res.resume();
+        resolve(String(res.headers['set-cookie']).split(';')[0] ?? '');
+      },
+    )
+      .on('error', reject)
+      .end();
+  });
+}
+
+describe.skipIf(!hasPrlimit)('half-open TLS connections from 16 addresses, 32 each, reopened at once', () => {
+  it("leave a paired phone's new connections and the operator's page answered", async () => {
+    const cookie = await pairPhone();
+    // The rogue reopens every connection the host cuts, for a few seconds and a bounded number of times.
+    const until = Date.now() + 8000;
+    let reopened = 0;
+    let stopped = false;
+    const rogue = new Set<Socket>();
+    const open = (address: string) => {
+      const socket = connect({ host: VENUE, port: info.venuePort, localAddress: address });
+      rogue.add(socket);
+      socket.on('error', () => {});
+      socket.once('close', () => {
+        rogue.delete(socket);
+        if (!stopped && Date.now() < until && reopened++ < 50_000) open(address);
+      });
+    };
+    for (let a = 1; a <= 16; a++) for (let i = 0; i < 32; i++) open(`127.0.2.${a}`);
+    try {
+      await new Promise((resolve) => setTimeout(resolve, 500));
+      const loads: number[] = [];
+      const operator: (number | 'no answer')[] = [];
+      for (let i = 0; i < 10; i++) {
+        loads.push(await phoneLoad(cookie));
+        operator.push(await probe());
+      }
+      expect(loads.filter((s) => s === 200).length).toBeGreaterThanOrEqual(9);
+      expect(operator).toEqual(Array(10).fill(200));
+    } finally {
+      stopped = true;
+      for (const socket of rogue) socket.destroy();
+    }
   }, 30_000);
 });

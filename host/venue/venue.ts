@@ -4,6 +4,7 @@ import type { AddressInfo, Socket } from 'node:net';
 import { hostname, networkInterfaces } from 'node:os';
 import { join } from 'node:path';
 import type { Duplex } from 'node:stream';
+import { plainAddress } from '../targets';
 import { fingerprint, issueServerCert, loadOrCreateCa, type ServerCredentials, type VenueCa } from './ca';
 import { DEVICE_COOKIE, type PairedDevice, VenueDevices } from './devices';
 import { pairingPage } from './pairing-page';
@@ -37,12 +38,28 @@ export function machineAddresses(extra: readonly string[] = []): Set<string> {
   return new Set([...all, ...extra]);
 }
 
+/** The broadcast addresses of this machine's IPv4 networks (of those wider than two addresses). */
+export function broadcastAddresses(): Set<string> {
+  const found = new Set<string>();
+  for (const i of Object.values(networkInterfaces()).flat()) {
+    if (i?.family !== 'IPv4') continue;
+    const bits = (text: string) => text.split('.').reduce((n, octet) => (n << 8) | Number(octet), 0) >>> 0;
+    const mask = bits(i.netmask);
+    if (mask >>> 0 >= 0xfffffffe) continue;
+    const broadcast = (bits(i.address) | ~mask) >>> 0;
+    found.add([24, 16, 8, 0].map((shift) => (broadcast >>> shift) & 255).join('.'));
+  }
+  return found;
+}
+
 /** The venue listener's own budget of connections, apart from the operator's loopback listener. */
 export interface VenueConnectionLimits {
-  /** Connections from one address at once (a phone's browser opens a handful). */
+  /** Connections from one address at once that have not shown a paired device's cookie yet. */
   perAddress: number;
-  /** Connections from all addresses at once. */
+  /** Such connections from all addresses at once: past it a new one takes the place of an unfinished one. */
   total: number;
+  /** Connections of paired devices, apart from those: each has shown its device's cookie. */
+  paired: number;
   /** A TLS handshake that has not finished by then is cut. */
   handshakeMs: number;
   /** A request whose headers have not all arrived by then is cut. */
@@ -52,7 +69,8 @@ export interface VenueConnectionLimits {
 export const DEFAULT_VENUE_CONNECTIONS: VenueConnectionLimits = {
   perAddress: 32,
   total: 256,
-  handshakeMs: 5_000,
+  paired: 512,
+  handshakeMs: 2_000,
   headersMs: 10_000,
 };
 
@@ -67,9 +85,13 @@ export class VenueListener {
   readonly devices: VenueDevices;
   private readonly servers: Server[] = [];
   private readonly socketsByDevice = new Map<string, Set<Socket>>();
-  /** Open connections by remote address. */
-  private readonly byAddress = new Map<string, number>();
-  private connections = 0;
+  /** The last few addresses each paired device came from, newest last. */
+  private readonly addressesByDevice = new Map<string, string[]>();
+  /** Connections not yet shown to be a paired device's, by remote address, oldest first. */
+  private readonly byAddress = new Map<string, Map<Socket, { secured: boolean }>>();
+  private unproven = 0;
+  /** Connections that have shown a paired device's cookie. */
+  private readonly pairedSockets = new Set<Socket>();
   private ca: VenueCa | null = null;
   private credentials: ServerCredentials | null = null;
   port = 0;
@@ -129,6 +151,10 @@ export class VenueListener {
         handle,
       );
       server.on('connection', (socket: Socket) => this.admit(socket));
+      server.on('secureConnection', (socket: Socket) => {
+        const held = this.byAddress.get(socket.remoteAddress ?? '?')?.get(rawSocket(socket));
+        if (held) held.secured = true;
+      });
       // A handshake that fails or stalls is no error of the host's.
       server.on('tlsClientError', (_error, socket) => socket.destroy());
       server.on('upgrade', upgrade);
@@ -157,22 +183,65 @@ export class VenueListener {
     this.servers.length = 0;
   }
 
-  /** Counts a new connection against its address's and the listener's budget, or cuts it at once. */
+  /**
+   * Counts a new connection against its address's and the listener's budget. Past its address's share it is
+   * cut at once; past the listener's, the address holding the most connections gives up its oldest
+   * unfinished handshake, so a flood from a few addresses never locks out a phone that opens one.
+   */
   private admit(socket: Socket): void {
     const from = socket.remoteAddress ?? '?';
-    const held = this.byAddress.get(from) ?? 0;
-    if (held >= this.limits.perAddress || this.connections >= this.limits.total) {
+    const own = this.byAddress.get(from) ?? new Map<Socket, { secured: boolean }>();
+    if (own.size >= this.limits.perAddress) {
       socket.destroy();
       return;
     }
-    this.byAddress.set(from, held + 1);
-    this.connections++;
+    if (this.unproven >= this.limits.total) this.evictOne();
+    own.set(socket, { secured: false });
+    this.byAddress.set(from, own);
+    this.unproven++;
     socket.once('close', () => {
-      this.connections--;
-      const left = (this.byAddress.get(from) ?? 1) - 1;
-      if (left > 0) this.byAddress.set(from, left);
-      else this.byAddress.delete(from);
+      this.release(socket, from);
+      this.pairedSockets.delete(socket);
     });
+  }
+
+  /** Takes a connection out of the budget of those not yet shown to be a paired device's. */
+  private release(socket: Socket, from: string): boolean {
+    const own = this.byAddress.get(from);
+    if (!own?.delete(socket)) return false;
+    this.unproven--;
+    if (own.size === 0) this.byAddress.delete(from);
+    return true;
+  }
+
+  private evictOne(): void {
+    let busiest: Map<Socket, { secured: boolean }> | null = null;
+    let address = '';
+    for (const [from, own] of this.byAddress) {
+      if (!busiest || own.size > busiest.size) {
+        busiest = own;
+        address = from;
+      }
+    }
+    if (!busiest) return;
+    let victim: Socket | null = null;
+    for (const [socket, state] of busiest) {
+      victim ??= socket;
+      if (!state.secured) {
+        victim = socket;
+        break;
+      }
+    }
+    if (!victim) return;
+    this.release(victim, address);
+    victim.destroy();
+  }
+
+  /** A connection that showed a paired device's cookie leaves the unproven budget for the paired one. */
+  private proven(socket: Socket): void {
+    const raw = rawSocket(socket);
+    if (this.pairedSockets.has(raw) || this.pairedSockets.size >= this.limits.paired) return;
+    if (this.release(raw, raw.remoteAddress ?? '?')) this.pairedSockets.add(raw);
   }
 
   /** The paired device of a request, from its device cookie; its connection is ended if it is revoked. */
@@ -180,6 +249,7 @@ export class VenueListener {
     const device = this.devices.deviceOf(cookieValue(req.headers.cookie, DEVICE_COOKIE));
     if (!device) return null;
     const socket = req.socket;
+    this.proven(socket);
     let sockets = this.socketsByDevice.get(device.id);
     if (!sockets) {
       sockets = new Set();
@@ -187,6 +257,7 @@ export class VenueListener {
     }
     if (!sockets.has(socket)) {
       sockets.add(socket);
+      this.noteAddress(device.id, socket.remoteAddress);
       socket.once('close', () => {
         sockets.delete(socket);
         if (sockets.size === 0 && this.socketsByDevice.get(device.id) === sockets) {
@@ -197,8 +268,21 @@ export class VenueListener {
     return device;
   }
 
+  /** The addresses the paired devices came from lately. */
+  deviceAddresses(): Set<string> {
+    return new Set([...this.addressesByDevice.values()].flat());
+  }
+
+  private noteAddress(id: string, remote: string | undefined): void {
+    if (!remote) return;
+    const address = plainAddress(remote);
+    const known = (this.addressesByDevice.get(id) ?? []).filter((a) => a !== address);
+    this.addressesByDevice.set(id, [...known.slice(-3), address]);
+  }
+
   /** Revokes a device and cuts its open connections (pages, event streams, tunnels) at once. */
   revoke(id: string): boolean {
+    this.addressesByDevice.delete(id);
     const known = this.devices.revoke(id);
     for (const socket of this.socketsByDevice.get(id) ?? []) socket.destroy();
     this.socketsByDevice.delete(id);
@@ -256,6 +340,11 @@ function sendPage(res: ServerResponse, status: number, html: string, cookies: st
     ...(cookies.length ? { 'set-cookie': cookies } : {}),
   });
   res.end(html);
+}
+
+/** The TCP connection under a TLS socket (the one the listener counted), or the socket itself. */
+function rawSocket(socket: Socket): Socket {
+  return (socket as Socket & { _parent?: Socket | null })._parent ?? socket;
 }
 
 function headerText(value: string | string[] | undefined): string | null {
