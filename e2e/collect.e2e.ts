@@ -194,7 +194,7 @@ describe('check-in console drawer and team dialog', () => {
     await desk.page.getByRole('button', { name: '菜单' }).click();
     await desk.snap('collect-drawer-390');
     await desk.page
-      .getByRole('tab', { name: /Tab \d+ of/ })
+      .getByRole('tab')
       .filter({ hasText: '退出登录' })
       .click();
     await until(() => venue.sim.requests.some((r) => r.path === '/auth/appLogout'), 'the logout', 10_000);

@@ -53,7 +53,7 @@ export class CollectDevice {
   async toggleZone(letter: string): Promise<void> {
     await this.page.getByRole('button', { name: '菜单' }).click();
     await this.page
-      .getByRole('tab', { name: /Tab \d+ of/ })
+      .getByRole('tab')
       .filter({ hasText: `${letter} 区` })
       .click();
   }
