@@ -58,6 +58,17 @@ describe('live link through the device host', () => {
     await app.snap('live-link-down-390');
     await app.page.setViewportSize({ width: 1280, height: 800 });
     await app.snap('live-link-down-1280');
+    // A long press on the animation opens the game, over the console (the page itself is see-through).
+    const animation = (await app.page.getByTestId('no-connection').boundingBox())!;
+    await app.page.mouse.move(animation.x + animation.width / 2, animation.y + animation.height / 2);
+    await app.page.mouse.down();
+    const game = app.page.getByTestId('socket-status-game');
+    await game.waitFor();
+    await app.page.mouse.up();
+    expect(await game.evaluate((e) => getComputedStyle(e).backgroundColor)).toBe('rgba(0, 0, 0, 0)');
+    await app.snap('live-link-game-1280');
+    await app.page.setViewportSize({ width: 390, height: 844 });
+    await app.snap('live-link-game-390');
 
     sim.refuseSockets = false;
     await status.waitFor({ state: 'detached' });
@@ -149,6 +160,26 @@ describe('live link through the device host', () => {
     }
   });
 
+  it('entering the open match again by its link logs its user out first, and the console works after it', async () => {
+    const { sim } = venue;
+    const link = `norvanta-match://server?href=${encodeURIComponent(sim.url)}&mid=1001`;
+    const app = await ShellPage.open(venue, { query: { link } });
+    await logInFromUserList(app.page, 'judge-a', '1111');
+    await app.consoleOf('judge').waitFor({ timeout: 15_000 });
+    const from = sim.requests.length;
+    await handLink(link);
+    await app.judgeList().waitFor({ timeout: 15_000 });
+    await logInFromUserList(app.page, 'judge-a', '1111');
+    await app.consoleOf('judge').waitFor({ timeout: 15_000 });
+    expect(await app.page.getByText('未知错误').count()).toBe(0);
+    expect(app.logs.filter((l) => l.includes('MatchParameter is null'))).toEqual([]);
+    // the first login was ended on the server before the match was asked for again
+    const asked = sim.requests.slice(from).map((r) => r.path);
+    expect(asked.filter((path) => path === '/auth/appLogout')).toHaveLength(1);
+    expect(asked.indexOf('/auth/appLogout')).toBeLessThan(asked.indexOf('/api/match/info'));
+    await app.close();
+  });
+
   it('a link handed to the running device host opens in the page that is already open', async () => {
     const app = await ShellPage.open(venue);
     await app.page.getByTestId('app-root').waitFor();
@@ -168,6 +199,22 @@ describe('live link through the device host', () => {
     await app.close();
   });
 });
+
+/** Hands a link to the running device host, as `npm start -- --link …` does, until a page took it. */
+async function handLink(link: string): Promise<void> {
+  const port = Number(new URL(venue.host.url).port);
+  const secret = await readFile(linkSecretFile(port, venue.host.settings.stateDir), 'utf8');
+  await expect
+    .poll(async () => {
+      const reply = await fetch(`${venue.host.url}control/link`, {
+        method: 'POST',
+        headers: { 'x-control-secret': secret },
+        body: JSON.stringify({ link }),
+      });
+      return reply.ok && (await reply.text()) !== 'delivered to 0 page(s)';
+    })
+    .toBe(true);
+}
 
 /** The console lines that show one of the secrets, plain or inside any base64 (or base64url) run. */
 function leaks(lines: string[], secrets: string[]): string[] {

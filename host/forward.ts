@@ -1,5 +1,5 @@
 import type { CookieJar } from 'tough-cookie';
-import type { Dispatcher } from 'undici';
+import { Agent, type Dispatcher } from 'undici';
 import { checkTarget } from './targets';
 import { droppedHeader } from './upstream-headers';
 
@@ -16,6 +16,8 @@ export interface ForwardRequest {
   headers: Record<string, string>;
   body: Buffer | null;
   timeoutMs: number;
+  /** The time the connection has to open; `timeoutMs` then counts the wait for the answer (and each chunk). */
+  connectTimeoutMs?: number;
 }
 
 export interface ForwardReply {
@@ -48,6 +50,36 @@ export async function forward(
   maxReplyBytes: number,
   guard: ForwardGuard | null = null,
 ): Promise<ForwardReply> {
+  // A device's request keeps its guarded pool (and the one overall limit); the operator's gets its two limits.
+  const { connectTimeoutMs } = request;
+  if (!connectTimeoutMs || guard) return forwardHops(request, jar, ownPort, maxReplyBytes, guard, null);
+  const timed = new Agent({
+    connect: { timeout: connectTimeoutMs },
+    headersTimeout: request.timeoutMs,
+    bodyTimeout: request.timeoutMs,
+  });
+  try {
+    return await forwardHops(
+      { ...request, timeoutMs: connectTimeoutMs + request.timeoutMs },
+      jar,
+      ownPort,
+      maxReplyBytes,
+      null,
+      timed,
+    );
+  } finally {
+    void timed.close();
+  }
+}
+
+async function forwardHops(
+  request: ForwardRequest,
+  jar: CookieJar,
+  ownPort: number,
+  maxReplyBytes: number,
+  guard: ForwardGuard | null,
+  timed: Dispatcher | null,
+): Promise<ForwardReply> {
   let url = checkTarget(request.url, ownPort);
   await guard?.check(url);
   let method = request.method.toUpperCase();
@@ -66,7 +98,8 @@ export async function forward(
       redirect: 'manual',
       signal,
     };
-    if (guard) (init as RequestInit & { dispatcher: Dispatcher }).dispatcher = guard.dispatcher(url);
+    const dispatcher = guard ? guard.dispatcher(url) : timed;
+    if (dispatcher) (init as RequestInit & { dispatcher: Dispatcher }).dispatcher = dispatcher;
     if (body && method !== 'GET' && method !== 'HEAD') init.body = new Uint8Array(body);
     let response: Response;
     try {

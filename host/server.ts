@@ -67,6 +67,7 @@ interface BridgeHttpBody {
   headers?: unknown;
   body?: unknown;
   timeoutMs?: unknown;
+  connectTimeoutMs?: unknown;
 }
 
 /**
@@ -593,7 +594,7 @@ function isDocumentLoad(req: IncomingMessage): boolean {
 
 function parseForwardRequest(body: BridgeHttpBody) {
   if (!body || typeof body !== 'object') throw new BridgeError(400, 'bad bridge request');
-  const { method, url, headers, timeoutMs } = body;
+  const { method, url, headers, timeoutMs, connectTimeoutMs } = body;
   if (typeof method !== 'string' || !/^(GET|POST|PUT|PATCH|DELETE|HEAD|OPTIONS)$/.test(method)) {
     throw new BridgeError(400, 'bad method');
   }
@@ -610,6 +611,7 @@ function parseForwardRequest(body: BridgeHttpBody) {
     headers: plain,
     body: typeof raw === 'string' ? Buffer.from(raw, 'base64') : null,
     timeoutMs: typeof timeoutMs === 'number' && timeoutMs > 0 ? timeoutMs : 30_000,
+    ...(typeof connectTimeoutMs === 'number' && connectTimeoutMs > 0 ? { connectTimeoutMs } : {}),
   };
 }
 

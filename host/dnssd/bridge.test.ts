@@ -1,4 +1,6 @@
 import { mkdtemp, writeFile } from 'node:fs/promises';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
@@ -23,6 +25,7 @@ const browses: {
   type: string;
   found: (s: FoundService) => void;
   fail: (e: Error) => void;
+  lost?: (s: FoundService) => void;
   stopped: boolean;
 }[] = [];
 
@@ -44,9 +47,9 @@ beforeAll(async () => {
   sim = new MatchSimulator();
   await sim.start();
   host = new DeviceHost({ port: 0, distDir: dist }, () => {});
-  host.dnsSd.browse = (type, found, fail) => {
+  host.dnsSd.browse = (type, found, fail, lost) => {
     if (type === '_broken._tcp') throw new Error('no multicast socket');
-    const entry = { type, found, fail, stopped: false };
+    const entry = { type, found, fail, ...(lost ? { lost } : {}), stopped: false };
     browses.push(entry);
     return {
       stop: () => {
@@ -63,16 +66,26 @@ afterAll(async () => {
 });
 
 describe('DNS-SD through the device host', () => {
-  it('streams found services to the page until the page stops the browse', async () => {
+  it('streams found and lost services to the page until the page stops the browse', async () => {
     const bridge = await openPage();
     const found: DnsSdService[] = [];
-    const stop = bridgeDnsSd(bridge).browse('_norvanta._tcp', (s) => found.push(s));
+    const lost: unknown[] = [];
+    const stop = bridgeDnsSd(bridge).browse(
+      '_norvanta._tcp',
+      (s) => found.push(s),
+      undefined,
+      (s) => lost.push(s),
+    );
     await vi.waitFor(() => expect(browses.at(-1)?.type).toBe('_norvanta._tcp'), WAIT);
     const browse = browses.at(-1)!;
     browse.found(service('a', ['10.20.0.2']));
     browse.found(service('b', []));
     await vi.waitFor(() => expect(found).toHaveLength(2), WAIT);
     expect(found[0]).toEqual(service('a', ['10.20.0.2']));
+    // a goodbye of a service never found (or already gone) is not passed on
+    browse.lost?.(service('a', ['10.20.0.2']));
+    browse.lost?.(service('a', ['10.20.0.2']));
+    await vi.waitFor(() => expect(lost).toEqual([{ name: 'a', type: '_norvanta._tcp' }]), WAIT);
     stop();
     await vi.waitFor(() => expect(browse.stopped).toBe(true), WAIT);
   });
@@ -135,6 +148,35 @@ describe('DNS-SD through the device host', () => {
     await scan;
     expect(d.servers.map((s) => s.name)).toEqual(['Norvanta demo venue']);
     await vi.waitFor(() => expect(browses.at(-1)?.stopped).toBe(true), WAIT);
+  });
+});
+
+describe("a server's info through the device host", () => {
+  it.each([
+    [300, 'slow'],
+    [1400, 'a failure'],
+  ])('an answer %i ms after the connection opened gives %s (1 s to answer)', async (delay, expected) => {
+    const slow = createServer((_req, res) => {
+      const timer = setTimeout(
+        () => res.end(JSON.stringify({ errno: 0, errmsg: '', data: { name: 'slow' } })),
+        delay,
+      );
+      res.on('close', () => clearTimeout(timer));
+    });
+    await new Promise<void>((resolve) => slow.listen(0, '127.0.0.1', resolve));
+    try {
+      const url = `http://127.0.0.1:${(slow.address() as AddressInfo).port}/`;
+      const started = Date.now();
+      const outcome = await DiscoveryServer.matchList(url, false, bridgeHttp(await openPage())).then(
+        (record) => record.name,
+        () => 'a failure',
+      );
+      expect(outcome).toBe(expected);
+      expect(Date.now() - started).toBeLessThan(1900);
+    } finally {
+      slow.closeAllConnections();
+      await new Promise((resolve) => slow.close(resolve));
+    }
   });
 });
 

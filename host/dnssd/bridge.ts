@@ -16,6 +16,7 @@ const KEEP_ALIVE_MS = 15_000;
 
 interface BrowseListener {
   found(service: FoundService): void;
+  lost(service: FoundService): void;
   failed(error: Error): void;
 }
 
@@ -28,8 +29,8 @@ interface SharedBrowse {
 }
 
 /**
- * DNS-SD for the page: "GET /bridge/dnssd/browse?type=…" streams every found service as a server-sent
- * event until the page closes it; "GET /bridge/dnssd/interfaces" answers the machine's IPv4 addresses.
+ * DNS-SD for the page: "GET /bridge/dnssd/browse?type=…" streams every found service ("found") and every
+ * service gone again ("lost") as server-sent events until the page closes it; "GET /bridge/dnssd/interfaces" answers the machine's IPv4 addresses.
  * Pages browsing one type share one multicast browse.
  */
 export class HostDnsSd {
@@ -69,6 +70,7 @@ export class HostDnsSd {
     };
     const listener: BrowseListener = {
       found: (service) => send('found', service),
+      lost: (service) => send('lost', { name: service.name, type: service.type }),
       failed: (error) => send('failure', { message: error.message }),
     };
     const keepAlive = setInterval(() => {
@@ -108,6 +110,10 @@ export class HostDnsSd {
         (error) => {
           this.log(`dnssd browse error: ${error.message}`);
           for (const l of listeners) l.failed(error);
+        },
+        (service) => {
+          if (!found.delete(service.name)) return;
+          for (const l of listeners) l.lost(service);
         },
       );
       entry = { running, listeners, found };

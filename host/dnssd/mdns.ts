@@ -19,6 +19,7 @@ export type BrowseServices = (
   type: string,
   onFound: (service: FoundService) => void,
   onError: (error: Error) => void,
+  onLost?: (service: FoundService) => void,
 ) => RunningBrowse;
 
 /** "_norvanta._tcp" as bonjour's type and protocol, or null for a text that is no service type. */
@@ -53,7 +54,7 @@ export function foundService(service: Service): FoundService {
 
 /** Browses with bonjour-service: one multicast socket per browse, closed when the browse stops. */
 export function bonjourBrowse(options: MdnsOptions = {}): BrowseServices {
-  return (serviceType, onFound, onError) => {
+  return (serviceType, onFound, onError, onLost) => {
     const parsed = parseServiceType(serviceType);
     if (!parsed) throw new Error(`not a service type: ${serviceType}`);
     let stopped = false;
@@ -67,6 +68,9 @@ export function bonjourBrowse(options: MdnsOptions = {}): BrowseServices {
     browser.on('up', report);
     browser.on('srv-update', report);
     browser.on('txt-update', report);
+    browser.on('down', (service: Service) => {
+      if (!stopped) onLost?.(foundService(service));
+    });
     return {
       stop() {
         if (stopped) return;

@@ -12,6 +12,12 @@ export type HttpClient = Pick<AxiosInstance, 'request' | 'get' | 'post'> & {
   readonly defaults: { readonly baseURL?: string };
 };
 
+/**
+ * A client's settings. With `connectTimeout` (ms) the connection has that long to open, and `timeout` then
+ * counts the wait for the answer alone; without it `timeout` is axios's own.
+ */
+export type HttpClientDefaults = CreateAxiosDefaults & { connectTimeout?: number };
+
 /** One request as it goes on the wire: absolute URL, plain headers, the body encoded. */
 export interface PlainHttpRequest {
   method: string;
@@ -36,7 +42,7 @@ export interface HttpPlatform {
    */
   send(request: PlainHttpRequest): Promise<PlainHttpReply>;
   /** A client whose requests carry the jar's cookies and store the replies' Set-Cookie. */
-  createClient(defaults?: CreateAxiosDefaults): HttpClient;
+  createClient(defaults?: HttpClientDefaults): HttpClient;
   /** The Cookie header text that the jar would send to this URL ("" when none). */
   cookieHeader(url: string): Promise<string>;
   /** Forgets every cookie of this device. */
@@ -106,6 +112,8 @@ export interface SecureStore {
   delete(key: string): Promise<void>;
 }
 
+export type DnsSdServiceName = Pick<DnsSdService, 'name' | 'type'>;
+
 export interface DnsSdService {
   name: string;
   type: string;
@@ -122,6 +130,8 @@ export interface DnsSdBrowser {
     type: string,
     onFound: (service: DnsSdService) => void,
     onError?: (error: Error) => void,
+    /** A found service that said goodbye or whose record expired, by its name and type. */
+    onLost?: (service: DnsSdServiceName) => void,
   ): () => void;
 }
 

@@ -127,9 +127,10 @@ describe('route table', () => {
       await waitFor(() => expect(entered).toHaveLength(enters ? 1 : 0));
     }
     expect(entered).toEqual([new MatchParameter('http://127.0.0.1:9', 42)]);
-    // Handed over by the device itself, the same link enters at once.
+    // Handed over by the device itself, the same link enters at once: the open match is left first.
     await act(() => PageRouter.externalLinkJump(ctx, link));
-    await waitFor(() => expect(entered).toHaveLength(2));
+    await waitFor(() => expect(entered).toHaveLength(3));
+    expect(entered.slice(1)).toEqual([null, new MatchParameter('http://127.0.0.1:9', 42)]);
   });
 
   it('a link payload that cannot be read enters nothing', async () => {

@@ -12,6 +12,7 @@ import {
   DiscoveryServer,
   HandleCloseError,
   NO_AUTO_ENTRY_SERVER,
+  NsdDiscovery,
   SCAN_TIMEOUT_MS,
   ServerMatchInfoPack,
 } from './discovery-server';
@@ -251,6 +252,30 @@ describe('the server-info request and the list', () => {
   });
 });
 
+describe('the server-info limits', () => {
+  it.each([
+    [300, true],
+    [1400, false],
+  ])('an answer %i ms after the connection opened is taken: %s (1 s to answer)', async (delay, taken) => {
+    const slow = createServer((_req, res) => {
+      const timer = setTimeout(() => res.end(JSON.stringify(info({ name: 'slow' }).body)), delay);
+      res.on('close', () => clearTimeout(timer));
+    });
+    await new Promise<void>((resolve) => slow.listen(0, '127.0.0.1', resolve));
+    closers.push(async () => {
+      slow.closeAllConnections();
+      await new Promise((resolve) => slow.close(resolve));
+    });
+    const url = `http://127.0.0.1:${(slow.address() as AddressInfo).port}/`;
+    const outcome = await DiscoveryServer.matchList(url, false, cookieJarHttp()).then(
+      (record) => record.name,
+      (error: unknown) => String(error),
+    );
+    if (taken) expect(outcome).toBe('slow');
+    else expect(outcome).toMatch(/answer timeout of 1000ms exceeded/);
+  });
+});
+
 describe('the DNS-SD browse', () => {
   it('asks each service at its first IPv4 address on the discovery port, whatever port it advertises', async () => {
     const d = discovery();
@@ -271,6 +296,23 @@ describe('the DNS-SD browse', () => {
     await vi.waitFor(() => expect(lines.some((l) => l.startsWith('addServer error: '))).toBe(true));
     expect(lines).toContain('addServer: http://127.0.0.1:1/');
     expect(d.servers).toEqual([]);
+  });
+
+  it('leaves a service that went away out of the next list, and lists the one that stays', async () => {
+    const lists: string[][] = [];
+    const browser = new NsdDiscovery(dns, 8080, () => {});
+    await browser.start();
+    browser.addListener((urls) => lists.push(urls));
+    dns.announce(service('a', ['10.20.0.2']));
+    dns.announce(service('b', ['10.20.0.3']));
+    dns.withdraw(service('a', ['10.20.0.2']));
+    dns.withdraw(service('a', ['10.20.0.2']));
+    expect(lists).toEqual([
+      ['http://10.20.0.2:8080/'],
+      ['http://10.20.0.2:8080/', 'http://10.20.0.3:8080/'],
+      ['http://10.20.0.3:8080/'],
+    ]);
+    await browser.stop();
   });
 
   it('starts once until closed, and a close stops it', async () => {

@@ -81,6 +81,11 @@ export class NsdDiscovery implements DiscoveryBasic {
         this.changed();
       },
       (error) => this.log(`os error: ${error.message}`),
+      (service) => {
+        if (!this.handle) return;
+        // gone from the network: missing from the next list (the page keeps what it listed)
+        if (this.services.delete(`${service.name}\u0000${service.type}`)) this.changed();
+      },
     );
   }
 
@@ -165,7 +170,7 @@ export class DiscoveryServer {
 
   /** The server-info request alone: a client of its own, 1 s to connect and 1 s to answer, no match headers. */
   static async matchList(url: string, showHide: boolean, http: HttpPlatform): Promise<ListServerData> {
-    const client = http.createClient({ timeout: 2000 });
+    const client = http.createClient({ connectTimeout: 1000, timeout: 1000 });
     const response: AxiosResponse<unknown> = await client.post(
       joinUrl(url, '/discovery/serverInfo'),
       {},

@@ -10,6 +10,7 @@ import {
   collectChangeListOf,
   musicVolumeOf,
   socketGroupStatusProvider,
+  socketMusicPlayProvider,
   socketMusicStopProvider,
   socketPongEventProvider,
 } from './event-providers';
@@ -116,6 +117,25 @@ describe('socket event providers', () => {
     await until(() => musicStops.length === 2, 'both stops');
     expect(musicStops.map((v) => (v as { state: string }).state)).toEqual(['data', 'data']);
     expect(statuses).toEqual([]);
+  });
+
+  it('replays nothing: a new watcher, also after the match was left and entered again, waits for the next push', async () => {
+    const play = { group_id: 101, key: 'W', file: 3 };
+    const link = store.sub(socketProvider, () => {});
+    const seen: unknown[] = [];
+    const stop = store.sub(socketMusicPlayProvider, () => seen.push(store.get(socketMusicPlayProvider)));
+    await until(() => [...sim.devices.values()].some((d) => d.state.matchId === '1001'), 'the device');
+    sim.emitToDevices('musicPlay', play);
+    await until(() => seen.length === 1, 'the push');
+    stop();
+    expect(store.get(socketMusicPlayProvider)).toEqual({ state: 'loading' });
+    link();
+    store.set(nowMatchParameter, null);
+    store.set(nowMatchParameter, new MatchParameter(sim.url, 1001));
+    const values: unknown[] = [];
+    stops.push(store.sub(socketMusicPlayProvider, () => values.push(store.get(socketMusicPlayProvider))));
+    expect(store.get(socketMusicPlayProvider)).toEqual({ state: 'loading' });
+    expect(values).toEqual([]);
   });
 
   it('feeds "pong" from the ping only while someone watches it', async () => {

@@ -7,7 +7,10 @@ import type { LinkEvent, SocketNotifier } from './socket-notifier';
 
 // The shell's own events live here, apart from the consoles' providers, so the first screen loads no records.
 
-/** A server event as a provider: the latest converted datum (loading before the first, error on a bad one). */
+/**
+ * A server event as a provider: the latest converted datum of its current life (loading before the first,
+ * error on a bad one).
+ */
 export type SocketEventAtom<T> = Atom<AsyncValue<T>>;
 
 /** The converter of commands that carry no data of their own: every datum, null or undefined too, acts. */
@@ -50,6 +53,8 @@ export function socketEvent<T>(
       });
       return () => {
         subscription.unsubscribe();
+        // the next life starts empty: a new watcher sees only the events after it came
+        set(state, loadingValue);
         logger.info(`socketEvent Dispose ${event}`);
       };
     },

@@ -185,6 +185,40 @@ describe('socket link against the simulator', () => {
     expect(sent()).not.toContain('subscribeScoreChange');
   });
 
+  it('lets a second connect made while the first waits for the session replace it: one link, closed by dispose', async () => {
+    const { n, api } = await open();
+    // the session request answers only when the test lets it, so both calls wait at the same step
+    let release: () => void = () => {};
+    const answered = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const get = api.get.bind(api);
+    api.get = async (...args) => {
+      await answered;
+      return get(...args);
+    };
+    const events: unknown[] = [];
+    n.on('clientAuth').subscribe((v) => events.push(v));
+    n.start();
+    const second = n.connect();
+    release();
+    await second;
+    await until(
+      () => [...sim.devices.values()].some((d) => d.events.some((e) => e.event === 'setDeviceInfo')),
+      'the connect sequence',
+    );
+    // a superseded call would connect a little later: give it the time a handshake takes
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(sim.devices.size).toBe(1);
+    sim.emitToDevices('clientAuth', { a: 1 });
+    sim.emitToDevices('reloadData', 1);
+    await until(() => events.length > 0 && reloads > 0, 'the events');
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect([events.length, reloads]).toEqual([1, 1]);
+    n.dispose();
+    await until(() => sim.devices.size === 0, 'no link left');
+  });
+
   it('keeps trying when the session request fails, with the attempts on the status stream', async () => {
     const { n } = await open();
     sim.failNext('/discovery/match', 500, 'down', null, 2);

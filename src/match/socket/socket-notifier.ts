@@ -118,6 +118,8 @@ export class SocketNotifier {
   private readonly pendingTimers = new Set<unknown>();
   private retryTimer: unknown = null;
   private retryCount = 0;
+  // Each `connect` takes the next number; one that a later call or `dispose` has passed while it waited builds nothing.
+  private connectGeneration = 0;
   private groupId: number | null = null;
   private heatIds: number[] | null = null;
   private pageName: string | null = null;
@@ -213,6 +215,8 @@ export class SocketNotifier {
   }
 
   async connect(): Promise<void> {
+    const generation = ++this.connectGeneration;
+    const superseded = () => !this.mounted || generation !== this.connectGeneration;
     this.clearRetry();
     this.setSocketIOStatus('disconnect');
     try {
@@ -230,18 +234,20 @@ export class SocketNotifier {
     try {
       cookie = await this.sessionCookie();
     } catch (error) {
+      // a failure of a replaced call is not the link's: the call that replaced it reports its own
+      if (superseded()) return;
       this.scheduleRetry(error);
       throw error;
     }
-    if (!this.mounted) return;
+    if (superseded()) return;
     this.retryCount = 0;
     const socket = await this.deps.sockets.create(this.url, {
       transports: ['websocket'],
       autoConnect: false,
       extraHeaders: { cookie, 'match-id': String(this.mid) },
     });
-    // Left while the client was loading: this link is not wanted any more.
-    if (!this.mounted) {
+    // Left or replaced while the client was loading: this link is not wanted any more.
+    if (superseded()) {
       socket.disconnect();
       return;
     }
@@ -457,9 +463,22 @@ export class SocketNotifier {
   }
 
   emitUserLogout(): void {
+    this.forgetUserReports();
+    this.emit('userLogout');
+  }
+
+  /**
+   * A logout the server did not hear: the device forgets its user's group, heats, subscriptions and the
+   * user's emits still held for the next connect, which would otherwise reach the server for whoever logs in next.
+   */
+  forgetLogin(): void {
+    this.forgetUserReports();
+    if (this.connection) this.connection.outbox.length = 0;
+  }
+
+  private forgetUserReports(): void {
     this.clearCurrentId();
     this.lastReports.clear();
-    this.emit('userLogout');
   }
 
   clearCurrentId(): void {
@@ -516,6 +535,7 @@ export class SocketNotifier {
     this.disconnect();
     // A link that is retrying by itself must stop too, or a left match keeps reconnecting forever.
     if (this.connection) this.closeConnection(this.connection);
+    this.connectGeneration += 1;
     this.mounted = false;
   }
 

@@ -61,6 +61,45 @@ describe('match session providers', () => {
     expect(sim.requests.some((r) => r.path === '/auth/appLogout')).toBe(true);
   });
 
+  it("forgets the device's group, heats and subscriptions on a logout that cannot reach the server", async () => {
+    enter(new MatchParameter(sim.url, 1001));
+    await until(() => sim.devices.size === 1, 'the link');
+    const notifier = store.get(userNotifierProvider);
+    await notifier.login('1111', '1', 1, 'judge');
+    const socket = store.get(socketProvider);
+    socket.setGroupId(101);
+    socket.emitSetHeatIds([3, 4]);
+    socket.emitSubscribeScoreChange(3);
+    const first = [...sim.devices.values()][0]!;
+    await until(() => first.events.some((e) => e.event === 'subscribeScoreChange'), 'the place');
+    await sim.pause();
+    await notifier.logout(false);
+    expect(store.get(userProvider)).toEqual({ state: 'data', value: null });
+    await sim.start();
+    const again = () => [...sim.devices.values()].find((d) => d !== first);
+    await until(() => again()?.events.some((e) => e.event === 'setDeviceInfo') ?? false, 'the next connect');
+    const resent = again()!.events.map((e) => e.event);
+    expect(resent).toContain('setMatchId');
+    for (const event of ['setGroupId', 'setHeatIds', 'subscribeScoreChange'] as const)
+      expect(resent).not.toContain(event);
+  });
+
+  it('makes a new API object and user notifier per entry; a notifier logs out on its own entry', async () => {
+    enter(new MatchParameter(sim.url, 1001));
+    await until(() => sim.devices.size === 1, 'the link');
+    const api = store.get(matchApiProvider);
+    const notifier = store.get(userNotifierProvider);
+    await notifier.login('1111', '1', 1, 'judge');
+    // the match is left before the console's logout runs: the logout still goes to the server
+    store.set(nowMatchParameter, null);
+    await notifier.logout(false);
+    expect(sim.requests.filter((r) => r.path === '/auth/appLogout')).toHaveLength(1);
+    store.set(nowMatchParameter, new MatchParameter(sim.url, 1001));
+    expect(store.get(matchApiProvider)).not.toBe(api);
+    expect(store.get(userNotifierProvider)).not.toBe(notifier);
+    expect(store.get(userProvider)).toEqual({ state: 'data', value: null });
+  });
+
   it('raises UserDuplicateException for a user logged in elsewhere, stored and thrown', async () => {
     enter(new MatchParameter(sim.url, 1001));
     const other = createAppStore(createNodePlatform(), { timers: new ManualClock() });

@@ -2,12 +2,14 @@ import { type Atom, atom, type PrimitiveAtom } from 'jotai';
 import { withAtomEffect } from 'jotai-effect';
 import { S } from '../../l10n';
 import { logger } from '../../shared/log';
+import type { SMApi } from '../api/match-api';
 import type { Judge } from '../records/match';
+import type { SocketNotifier } from '../socket/socket-notifier';
 import { type AppStore, pageTitlesAtom, requirePlatform, requireStore } from './app-store';
 import { type AsyncValue, dataValue, errorValue, loadingValue } from './async-value';
 import type { MatchParameter } from './match-parameter';
 import { modalLoadingAtom } from './modal-loading';
-import { matchApiProvider, nowMatchParameter, reloadEventProvider, socketProvider } from './providers';
+import { matchApiProvider, nowMatchParameter, reloadEventProvider, socketOrNull } from './providers';
 
 /** A login answered for a user who is already logged in on another device. */
 export class UserDuplicateException extends Error {
@@ -31,9 +33,14 @@ function isDuplicate(judge: Judge): boolean {
 export class UserNotifier {
   readonly state: PrimitiveAtom<AsyncValue<Judge | null>>;
 
+  /**
+   * Made for one entered match with that entry's API object: a logout that runs after the match was left
+   * still reaches the server the user was logged in on.
+   */
   constructor(
     private readonly store: AppStore,
     parameter: MatchParameter | null,
+    private readonly matchApi: SMApi | null = null,
   ) {
     this.state = atom<AsyncValue<Judge | null>>(dataValue(null));
     if (!parameter?.autoUser) return;
@@ -45,12 +52,21 @@ export class UserNotifier {
     return this.store.get(this.state);
   }
 
+  private api(): SMApi {
+    if (!this.matchApi) throw new Error('MatchParameter is null');
+    return this.matchApi;
+  }
+
+  /** The live link of this notifier's entry; none once that match was left or its link is another's. */
+  private socket(): SocketNotifier | null {
+    const socket = socketOrNull(this.store);
+    return socket && socket.api === this.matchApi ? socket : null;
+  }
+
   private async autoLogin(parameter: MatchParameter): Promise<void> {
     try {
       if (!parameter.autoKey) throw new Error('MatchParameter has no autoKey for the automatic login');
-      const judge = await this.store
-        .get(matchApiProvider)
-        .appAutoLogin(parameter.autoUser ?? '', parameter.autoKey);
+      const judge = await this.api().appAutoLogin(parameter.autoUser ?? '', parameter.autoKey);
       if (isDuplicate(judge)) throw new UserDuplicateException(judge);
       this.emitUserLogin();
       this.store.set(this.state, dataValue(judge));
@@ -60,11 +76,9 @@ export class UserNotifier {
   }
 
   private emitUserLogin(): void {
-    try {
-      this.store.get(socketProvider).emitUserLogin();
-    } catch (error) {
-      logger.info(`emitUserLogin failed: ${(error as Error).message}`);
-    }
+    const socket = this.socket();
+    if (socket) socket.emitUserLogin();
+    else logger.info('emitUserLogin failed: no live link of this match');
   }
 
   async login(
@@ -76,9 +90,7 @@ export class UserNotifier {
   ): Promise<Judge> {
     this.store.set(this.state, loadingValue);
     try {
-      const judge = await this.store
-        .get(matchApiProvider)
-        .appLogin(pin, unique, id, type, options.skipDuplicateCheck ?? false);
+      const judge = await this.api().appLogin(pin, unique, id, type, options.skipDuplicateCheck ?? false);
       if (isDuplicate(judge)) throw new UserDuplicateException(judge);
       this.emitUserLogin();
       this.store.set(this.state, dataValue(judge));
@@ -95,14 +107,18 @@ export class UserNotifier {
     const close = this.store.get(modalLoadingAtom).show();
     // The pages see the logout first; the server's answer cannot bring the user back.
     queueMicrotask(() => this.store.set(this.state, dataValue(null)));
+    const socket = this.socket();
     try {
-      const api = this.store.get(matchApiProvider);
-      await api.appLogout(immovable);
-      const socket = this.store.get(socketProvider);
-      socket.emitUserLogout();
-      socket.emitSetHeatIds([]);
+      await this.api().appLogout(immovable);
+      if (socket) {
+        socket.emitUserLogout();
+        socket.emitSetHeatIds([]);
+      }
       logger.info('emitUserLogout');
     } catch (error) {
+      // The user is gone from this device whatever the server heard: the next login must not inherit the
+      // group, heats and subscriptions the link would re-send on its next connect.
+      socket?.forgetLogin();
       const data = (error as { response?: { data?: unknown } })?.response?.data;
       if (data !== undefined) logger.info(`logout failed: ${JSON.stringify(data)}`);
       logger.info(`logout failed: ${(error as Error)?.message ?? error}`);
@@ -120,9 +136,10 @@ export class UserNotifier {
 }
 
 /** The notifier of the logged-in user; a new entered match builds a new one. */
-export const userNotifierProvider = atom(
-  (get) => new UserNotifier(requireStore(get), get(nowMatchParameter)),
-);
+export const userNotifierProvider = atom((get) => {
+  const parameter = get(nowMatchParameter);
+  return new UserNotifier(requireStore(get), parameter, parameter ? get(matchApiProvider) : null);
+});
 
 export const userProvider: Atom<AsyncValue<Judge | null>> = atom((get) =>
   get(get(userNotifierProvider).state),

@@ -68,12 +68,13 @@ export function SocketStatusWidget({ onExitServer, game: Game }: SocketStatusWid
   if (gameMode) {
     return (
       <Box
+        data-testid="socket-status-game"
         sx={{
           position: 'fixed',
           inset: 0,
           display: 'flex',
           flexDirection: 'column',
-          bgcolor: 'background.default',
+          bgcolor: 'transparent',
           zIndex: 1400,
         }}
       >

@@ -3,14 +3,15 @@ import axios, {
   AxiosHeaders,
   type AxiosInstance,
   type AxiosResponse,
-  type CreateAxiosDefaults,
   type InternalAxiosRequestConfig,
 } from 'axios';
+import type { HttpClientDefaults } from '../contracts';
 import type { Bridge } from './bridge';
 import { BridgeTransportError, encodeBody, forward } from './bridge-http';
 
 /** An axios instance whose requests the device host forwards with this page's cookie jar. */
-export function bridgeAxios(bridge: Bridge, defaults: CreateAxiosDefaults): AxiosInstance {
+export function bridgeAxios(bridge: Bridge, defaults: HttpClientDefaults): AxiosInstance {
+  const { connectTimeout, ...settings } = defaults;
   const adapter = async (config: InternalAxiosRequestConfig): Promise<AxiosResponse> => {
     const url = axios.getUri(config);
     const headers = AxiosHeaders.from(config.headers);
@@ -25,6 +26,7 @@ export function bridgeAxios(bridge: Bridge, defaults: CreateAxiosDefaults): Axio
       headers: plain,
       body,
       timeoutMs: config.timeout || 30_000,
+      ...(connectTimeout ? { connectTimeoutMs: connectTimeout } : {}),
     };
     let reply: Awaited<ReturnType<typeof forward>>;
     try {
@@ -58,5 +60,5 @@ export function bridgeAxios(bridge: Bridge, defaults: CreateAxiosDefaults): Axio
       response,
     );
   };
-  return axios.create({ ...defaults, adapter });
+  return axios.create({ ...settings, adapter });
 }

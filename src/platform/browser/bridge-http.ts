@@ -1,5 +1,5 @@
-import type { AxiosInstance, CreateAxiosDefaults } from 'axios';
-import type { HttpClient, HttpPlatform } from '../contracts';
+import type { AxiosInstance } from 'axios';
+import type { HttpClient, HttpClientDefaults, HttpPlatform } from '../contracts';
 import { type Bridge, fromBase64, toBase64 } from './bridge';
 
 /** What the page sends to the device host for one forwarded request. */
@@ -9,6 +9,8 @@ export interface BridgeHttpRequest {
   headers: Record<string, string>;
   body: string | null;
   timeoutMs: number;
+  /** The time the connection has to open; `timeoutMs` then counts the wait for the answer. */
+  connectTimeoutMs?: number;
 }
 
 export interface BridgeHttpReply {
@@ -76,7 +78,7 @@ export async function forward(
 }
 
 /** A client with axios's methods whose first request loads axios: the first screen does without it. */
-function deferredClient(defaults: CreateAxiosDefaults, load: () => Promise<AxiosInstance>): HttpClient {
+function deferredClient(defaults: HttpClientDefaults, load: () => Promise<AxiosInstance>): HttpClient {
   let instance: Promise<AxiosInstance> | null = null;
   const client = () => {
     instance ??= load();
@@ -93,7 +95,7 @@ function deferredClient(defaults: CreateAxiosDefaults, load: () => Promise<Axios
 /** HTTP through the device host, which holds this page's cookie jar and is not bound by CORS. */
 export function bridgeHttp(bridge: Bridge): HttpPlatform {
   return {
-    createClient: (defaults: CreateAxiosDefaults = {}) =>
+    createClient: (defaults: HttpClientDefaults = {}) =>
       deferredClient(defaults, async () => (await import('./bridge-axios')).bridgeAxios(bridge, defaults)),
     send: async ({ method, url, headers, body }) => {
       const plain: Record<string, string> = { ...headers };

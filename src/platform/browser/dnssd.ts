@@ -53,7 +53,7 @@ export async function readEvents(
 /** DNS-SD through the device host: one event stream per browse, closed when the browse stops. */
 export function bridgeDnsSd(bridge: Bridge): DnsSdBrowser {
   return {
-    browse(type, onFound, onError) {
+    browse(type, onFound, onError, onLost) {
       const abort = new AbortController();
       const fail = (error: unknown) => {
         if (!abort.signal.aborted) onError?.(error instanceof Error ? error : new Error(String(error)));
@@ -69,6 +69,9 @@ export function bridgeDnsSd(bridge: Bridge): DnsSdBrowser {
           if (event === 'found') {
             const service = serviceOf(value);
             if (service) onFound(service);
+          } else if (event === 'lost') {
+            const { name, type: lostType } = (value ?? {}) as { name?: unknown; type?: unknown };
+            if (typeof name === 'string' && typeof lostType === 'string') onLost?.({ name, type: lostType });
           } else if (event === 'failure') {
             const message = (value as { message?: unknown } | null)?.message;
             fail(new Error(typeof message === 'string' ? message : 'DNS-SD browse failed'));

@@ -1,14 +1,20 @@
-import axios, { type AxiosInstance, type CreateAxiosDefaults } from 'axios';
+import axios, { type AxiosInstance } from 'axios';
 import { CookieJar } from 'tough-cookie';
-import type { HttpPlatform } from '../contracts';
+import type { HttpClientDefaults, HttpPlatform } from '../contracts';
+import { timedAgents } from './timed-agent';
 
 /** In-process HTTP for Node: axios with a tough-cookie jar applied by two interceptors. */
 export function cookieJarHttp(jar: CookieJar = new CookieJar()): HttpPlatform & { jar: CookieJar } {
   const fullUrl = (base: string | undefined, url: string | undefined) => new URL(url ?? '', base).toString();
   return {
     jar,
-    createClient(defaults?: CreateAxiosDefaults): AxiosInstance {
-      const client = axios.create(defaults);
+    createClient(defaults?: HttpClientDefaults): AxiosInstance {
+      const { connectTimeout, ...settings } = defaults ?? {};
+      const client = axios.create(
+        connectTimeout
+          ? { ...settings, timeout: 0, ...timedAgents(connectTimeout, settings.timeout ?? 0) }
+          : settings,
+      );
       client.interceptors.request.use(async (config) => {
         // Names that can never resolve fail at once, before any lookup leaves the machine.
         if (/(^|\.)invalid\.?$/i.test(new URL(fullUrl(config.baseURL, config.url)).hostname)) {

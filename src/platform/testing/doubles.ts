@@ -3,6 +3,7 @@ import type {
   CacheKind,
   DnsSdBrowser,
   DnsSdService,
+  DnsSdServiceName,
   PdfBills,
   SecureStore,
   ThumbnailRequest,
@@ -22,18 +23,27 @@ export function memorySecureStore(): SecureStore & { entries: Map<string, string
 /** A DNS-SD browser that tests drive by hand. */
 export function fakeDnsSd(): DnsSdBrowser & {
   announce(service: DnsSdService): void;
+  withdraw(service: DnsSdService): void;
   fail(error: Error): void;
   readonly browsing: number;
 } {
-  const listeners = new Set<{ type: string; found: (s: DnsSdService) => void; error?: (e: Error) => void }>();
+  const listeners = new Set<{
+    type: string;
+    found: (s: DnsSdService) => void;
+    error?: (e: Error) => void;
+    lost?: (s: DnsSdServiceName) => void;
+  }>();
   return {
-    browse(type, found, error) {
-      const entry = error ? { type, found, error } : { type, found };
+    browse(type, found, error, lost) {
+      const entry = { type, found, ...(error ? { error } : {}), ...(lost ? { lost } : {}) };
       listeners.add(entry);
       return () => listeners.delete(entry);
     },
     announce(service) {
       for (const l of listeners) if (l.type === service.type) l.found(service);
+    },
+    withdraw({ name, type }) {
+      for (const l of listeners) if (l.type === type) l.lost?.({ name, type });
     },
     fail(e) {
       for (const l of listeners) l.error?.(e);

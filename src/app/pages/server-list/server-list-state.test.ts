@@ -224,6 +224,19 @@ describe('the page’s life', () => {
     expect(dns.browsing).toBe(0);
     expect(p.discovery.pendingScan).toBeNull();
   });
+
+  it("keeps the first page's return action while it lives when a second list page closes", () => {
+    const first = newPage();
+    first.initState();
+    const own = returnToServerList.current;
+    const second = newPage();
+    second.initState();
+    expect(returnToServerList.current).not.toBe(own);
+    second.dispose();
+    expect(returnToServerList.current).toBe(own);
+    first.dispose();
+    expect(returnToServerList.current).toBeNull();
+  });
 });
 
 describe('the page’s sections', () => {

@@ -1,7 +1,7 @@
 import { BehaviorSubject, type Observable, type Subscription } from 'rxjs';
 import type { AppProfileDto, RecentExamListByIdentityRes } from '../../../cloud/models/index';
 import { type DiscoveryDevice, DiscoveryServer, type Log } from '../../../match/discovery/discovery-server';
-import { returnToServerList } from '../../../match/discovery/return-to-server-list';
+import { holdReturnToServerList } from '../../../match/discovery/return-to-server-list';
 import type { DiscoverySettings } from '../../../match/discovery/settings';
 import { logger } from '../../../shared/log';
 
@@ -72,6 +72,7 @@ export class ServerListState {
   readonly exams = new BehaviorSubject<RecentExamListByIdentityRes[]>([]);
   profileSubscription: Subscription | null = null;
   private autoEntrySubscription: Subscription | null = null;
+  private releaseReturn: (() => void) | null = null;
   private readonly log: Log;
   private readonly closeAbove = () => this.ports.popUntilFirst();
 
@@ -99,11 +100,12 @@ export class ServerListState {
     });
     // The first scan is the only one that may ask the fixed server.
     void this.loadServer(true);
-    returnToServerList.current = this.closeAbove;
+    this.releaseReturn = holdReturnToServerList(this.closeAbove);
   }
 
   dispose(): void {
-    if (returnToServerList.current === this.closeAbove) returnToServerList.current = null;
+    this.releaseReturn?.();
+    this.releaseReturn = null;
     this.discovery.serverClose();
     this.profileSubscription?.unsubscribe();
     this.profileSubscription = null;
