@@ -193,10 +193,7 @@ describe('check-in console drawer and team dialog', () => {
 
     await desk.page.getByRole('button', { name: '菜单' }).click();
     await desk.snap('collect-drawer-390');
-    await desk.page
-      .getByRole('tab')
-      .filter({ hasText: '退出登录' })
-      .click();
+    await desk.page.getByRole('tab').filter({ hasText: '退出登录' }).click();
     await until(() => venue.sim.requests.some((r) => r.path === '/auth/appLogout'), 'the logout', 10_000);
     await desk.page.getByTestId('judge-cell').first().waitFor();
     await desk.close();
