@@ -1,10 +1,33 @@
-import { startDemoVenue } from './demo';
+import { listenFailure, SettingError } from '../host/settings';
+import { demoPorts, startDemoVenue } from './demo';
 
 /**
- * Runs the simulated venue on its own: `npm run sim` (port from NORVANTA_SIM_PORT, default 4100);
- * `npm run sim -- --fresh` starts from the fixture.
+ * Runs the simulated venue on its own: `npm run sim` (ports from NORVANTA_SIM_PORT and NORVANTA_CLOUD_PORT,
+ * default 4100 and 4200); `npm run sim -- --fresh` starts from the fixture.
  */
-const venue = await startDemoVenue(process.env, { fresh: process.argv.includes('--fresh') });
+function fail(message: string): never {
+  console.error(`simulator: ${message}`);
+  process.exit(1);
+}
+
+let ports: ReturnType<typeof demoPorts>;
+try {
+  ports = demoPorts(process.env);
+} catch (error) {
+  if (!(error instanceof SettingError)) throw error;
+  fail(error.message);
+}
+const names = new Map([
+  [ports.match, 'NORVANTA_SIM_PORT'],
+  [ports.cloud, 'NORVANTA_CLOUD_PORT'],
+]);
+const venue = await startDemoVenue(process.env, { fresh: process.argv.includes('--fresh') }).catch(
+  (error: unknown) => {
+    const reason = listenFailure(error, (port) => names.get(port));
+    if (reason === null) throw error;
+    return fail(reason);
+  },
+);
 for (const line of venue.describe()) console.log(line);
 const stop = () => void venue.stop().then(() => process.exit(0));
 process.once('SIGINT', stop);

@@ -1,6 +1,7 @@
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { ensurePrivateDir, hostDataDirs } from '../host/data-dirs';
+import { portSetting } from '../host/settings';
 import type { SigningSalt } from '../src/cloud/signing';
 import type { RunSettings } from '../src/platform/run-settings';
 import { CloudSimulator } from './cloud/simulator';
@@ -39,6 +40,14 @@ export function demoStateFile(stateDir: string, port: number, server: 'match' | 
   return join(stateDir, `demo-${server}-server-${port}.json`);
 }
 
+/** The demo venue's port settings (0: a free port); one that cannot work throws its variable's name. */
+export function demoPorts(env: NodeJS.ProcessEnv = process.env): { match: number; cloud: number } {
+  return {
+    match: portSetting('NORVANTA_SIM_PORT', env.NORVANTA_SIM_PORT, 4100),
+    cloud: portSetting('NORVANTA_CLOUD_PORT', env.NORVANTA_CLOUD_PORT, 4200),
+  };
+}
+
 export interface DemoVenue {
   /** The simulated match server, for tests that look at what it holds. */
   match: MatchSimulator;
@@ -60,9 +69,8 @@ export async function startDemoVenue(
   env: NodeJS.ProcessEnv = process.env,
   options: DemoOptions = {},
 ): Promise<DemoVenue> {
-  const port = Number(env.NORVANTA_SIM_PORT ?? 4100);
+  const { match: port, cloud: cloudPort } = demoPorts(env);
   const stateDir = ensurePrivateDir(options.stateDir ?? hostDataDirs(env).state);
-  const cloudPort = Number(env.NORVANTA_CLOUD_PORT ?? 4200);
   const stateFile = demoStateFile(stateDir, port);
   const cloudStateFile = demoStateFile(stateDir, cloudPort, 'cloud');
   if (options.fresh) for (const file of [stateFile, cloudStateFile]) rmSync(file, { force: true });
