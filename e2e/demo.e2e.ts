@@ -167,6 +167,50 @@ describe('the demo as the README tries it', () => {
     for (const page of [control, music, judge]) await page.context().close();
   }, 120_000);
 
+  it('runs a reset group again from its first dance, the open judge page holding none of its marks', async () => {
+    const control = await openWindow(1280);
+    await logIn(control, 'Host Desk', '0000', 'compere-main', true);
+    const judge = await openWindow(390);
+    await logIn(judge, 'Alice Chen', '1111', 'group-control');
+    const dance = (key: string) => judge.locator(`[data-dance="${key}"]`);
+    const tab = (key: string) => judge.getByRole('tab', { name: new RegExp(`^${key}\\b`) });
+    // the judge holds the final's places in the Cha Cha (from the demo) and, after the first test, the Rumba
+    await tab('C').click();
+    await expect.poll(() => dance('C').locator('[data-placed="true"]').count()).toBe(4);
+    const marks = () =>
+      venueOf(demo.match, MID)
+        .scores.filter((s) => s.group_id === 101 && s.judge_id === ALICE)
+        .map((s) => [s.team_id, s.music, s.value]);
+    expect(marks().length).toBeGreaterThanOrEqual(4);
+
+    // ⋮ → 重置, and the warning agreed to
+    await control.getByRole('button', { name: '更多操作' }).click();
+    await control.getByRole('menuitem', { name: '重置' }).click();
+    const warning = control.getByRole('dialog').filter({ hasText: '将删除本场分数，重新开始！' });
+    await warning.getByRole('button', { name: '确定', exact: true }).click();
+    await warning.waitFor({ state: 'detached' });
+    expect(marks()).toEqual([]);
+
+    // the judge's page lets go of every place of the group
+    for (const key of ['R', 'C']) {
+      await tab(key).click();
+      await expect.poll(() => dance(key).locator('[data-placed="true"]').count()).toBe(0);
+    }
+    // the group starts again from the Cha Cha: play starts it, the Rumba waits; the judge's next tap is then
+    // the only mark of the group the server holds
+    const venue = venueOf(demo.match, MID);
+    expect(venue.nowMusicKey.get(101)).toBe('C');
+    const play = control.getByTestId('play-button');
+    await expect.poll(() => play.getAttribute('data-state')).toBe('0');
+    await play.click();
+    await expect.poll(() => venue.dance(101, 'C').status).toBe(2);
+    expect(venue.dance(101, 'R').status).toBe(0);
+    await dance('C').locator('[data-testid="team-button"][data-code="13"]').click();
+    await expect.poll(marks).toEqual([[303, 'C', 1]]);
+    await screenshot(judge, 'demo-after-reset-390');
+    for (const page of [control, judge]) await page.context().close();
+  }, 120_000);
+
   it('keeps an ended group and its marks across a restart, and its devices stay logged in', async () => {
     const control = await openWindow(1280);
     await logIn(control, 'Host Desk', '0000', 'compere-main', true);
