@@ -55,7 +55,11 @@ function newestMtime(dir: string): number {
 /** Builds the app's own copy of the client when it is missing or older than its sources. */
 async function buildIfNeeded(outDir: string): Promise<void> {
   const index = join(outDir, 'index.html');
-  const sources = Math.max(newestMtime(join(root, 'src')), statSync(join(root, 'index.html')).mtimeMs);
+  const sources = Math.max(
+    newestMtime(join(root, 'src')),
+    newestMtime(join(root, 'public')),
+    statSync(join(root, 'index.html')).mtimeMs,
+  );
   if (existsSync(index) && statSync(index).mtimeMs >= sources) return;
   logger.info('building the client…');
   const { build } = await import('vite');

@@ -8,7 +8,8 @@ export function cookieJarHttp(jar: CookieJar = new CookieJar()): HttpPlatform & 
   return {
     jar,
     createClient(defaults?: CreateAxiosDefaults): AxiosInstance {
-      const client = axios.create(defaults);
+      // Node's own HTTP, also where a test's DOM offers an XMLHttpRequest (the jar sets the cookies itself)
+      const client = axios.create({ adapter: 'http', ...defaults });
       client.interceptors.request.use(async (config) => {
         // Names that can never resolve fail at once, before any lookup leaves the machine.
         if (/(^|\.)invalid\.?$/i.test(new URL(fullUrl(config.baseURL, config.url)).hostname)) {
