@@ -236,6 +236,38 @@ describe('the demo as the README tries it', () => {
     await control.context().close();
   }, 120_000);
 
+  it("fits the judge's app bar and dance tabs on a 390 px phone at text scale 1.8, team numbers grown", async () => {
+    const judge = await openWindow(390);
+    await logIn(judge, 'Alice Chen', '1111', 'group-control');
+    const teamSize = () =>
+      judge
+        .locator('[data-dance]:not([hidden]) [data-testid="team-button"] > div')
+        .first()
+        .evaluate((e) => Number.parseFloat(getComputedStyle(e).fontSize));
+    await judge.locator('[data-dance]:not([hidden]) [data-testid="team-button"]').first().waitFor();
+    const before = await teamSize();
+    // the drawer's display settings, the text scale up to its top
+    await judge.getByRole('button', { name: 'Alice Chen' }).click();
+    await judge.getByText('显示设置').click();
+    const larger = judge.getByRole('button', { name: '放大' });
+    for (let i = 0; i < 8; i++) await larger.click();
+    await expect.poll(() => judge.getByTestId('text-scale').textContent()).toBe('1.8');
+    await judge.keyboard.press('Escape');
+    await judge.getByRole('dialog').waitFor({ state: 'detached' });
+    await screenshot(judge, 'demo-judge-scale-1.8-390');
+    const bar = judge.locator('header').filter({ has: judge.getByRole('tab') });
+    // the name whole, every tab on screen, nothing of the bar past the window's edge
+    const name = bar.locator('[title="Alice Chen"]');
+    expect(await name.evaluate((e) => e.scrollWidth <= e.clientWidth)).toBe(true);
+    for (const tab of await bar.getByRole('tab').all()) {
+      const box = await tab.boundingBox();
+      expect(box && box.x >= 0 && box.x + box.width <= 390, (await tab.textContent()) ?? '').toBe(true);
+    }
+    expect(await bar.evaluate((e) => e.scrollWidth <= 390)).toBe(true);
+    expect(await teamSize()).toBeGreaterThan(before * 1.5);
+    await judge.context().close();
+  }, 60_000);
+
   it.each([390, 1280])('opens the consent notice’s user agreement at %i px', async (width) => {
     const page = await openWindow(width, '?profile=mobile');
     await page.getByTestId('consent-card').waitFor();
