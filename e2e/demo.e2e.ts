@@ -268,6 +268,36 @@ describe('the demo as the README tries it', () => {
     await judge.context().close();
   }, 60_000);
 
+  it("offers a reload when a page's code fails to load, and the page finds its icon", async () => {
+    const context = await browser.newContext({ locale: 'zh-CN', viewport: { width: 1280, height: 844 } });
+    const page = await context.newPage();
+    const missing: string[] = [];
+    page.on('response', (r) => {
+      if (r.status() >= 400) missing.push(`${r.status()} ${r.url()}`);
+    });
+    // as while a test run rebuilt the files the page was served from: the host console's code is gone
+    const console = /\/assets\/CompereMainPage-[^/]+\.js$/;
+    await page.route(console, (route) => route.abort());
+    await page.goto(host.url);
+    const href = await page.locator('link[rel="icon"]').getAttribute('href');
+    const icon = await page.request.get(new URL(href ?? '/favicon.ico', host.url).toString());
+    expect([icon.status(), icon.headers()['content-type']]).toEqual([200, 'image/svg+xml']);
+
+    await page.getByTestId('judge-cell').first().waitFor({ timeout: 20_000 });
+    await logInFromUserList(page, 'Host Desk', '0000', { staff: true });
+    const question = page.getByRole('dialog').filter({ hasText: '账号已登录，确认要登录吗？' });
+    const panel = page.getByTestId('error-panel');
+    await panel.or(question).first().waitFor();
+    if (await question.count()) await question.getByRole('button', { name: '登录' }).click();
+    await panel.getByRole('button', { name: '重新加载' }).waitFor();
+    await screenshot(page, 'demo-chunk-failed-1280');
+    await page.unroute(console);
+    await Promise.all([page.waitForEvent('load'), panel.getByRole('button', { name: '重新加载' }).click()]);
+    await logIn(page, 'Host Desk', '0000', 'compere-main', true);
+    expect(missing.filter((line) => !console.test(line.split(' ')[1] ?? ''))).toEqual([]);
+    await context.close();
+  }, 60_000);
+
   it.each([390, 1280])('opens the consent notice’s user agreement at %i px', async (width) => {
     const page = await openWindow(width, '?profile=mobile');
     await page.getByTestId('consent-card').waitFor();
