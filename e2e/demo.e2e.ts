@@ -8,6 +8,7 @@ import type { DeviceHost } from '../host/server';
 import { type DemoVenue, startDemoVenue } from '../sim/demo';
 import { heatResults } from '../sim/match/results';
 import { venueOf } from '../sim/match/routes/venue';
+import { CompereScreenModel } from './pages/compere-screen-page';
 import { HeatScoreView } from './pages/heat-score-page';
 import { logInFromUserList } from './pages/user-list';
 import { chromiumPath, screenshot, startTestHost } from './support/env';
@@ -22,6 +23,8 @@ let host: DeviceHost;
 let browser: Browser;
 let simPort = '';
 let cloudPort = '';
+/** What the demo printed in its terminal since it started. */
+const terminal: string[] = [];
 
 /** A port free now: the demo comes back on its ports, and its match server keeps its state by its port. */
 async function freePort(): Promise<string> {
@@ -36,7 +39,7 @@ async function freePort(): Promise<string> {
 async function startDemo(fresh: boolean): Promise<void> {
   demo = await startDemoVenue(
     { NORVANTA_SIM_PORT: simPort, NORVANTA_CLOUD_PORT: cloudPort },
-    { fresh, stateDir },
+    { fresh, stateDir, log: (line) => terminal.push(line) },
   );
 }
 
@@ -164,7 +167,39 @@ describe('the demo as the README tries it', () => {
     await openFinalDetails(control);
     await expect.poll(() => detailsRows(control)).toEqual(after);
     await screenshot(control, 'demo-result-1280');
-    for (const page of [control, music, judge]) await page.context().close();
+
+    // a team not checked in reads "未检录": the Solo Showcase Final's team 33; the check-in desk, unlocked
+    // first, checks it in
+    await control.getByRole('button', { name: 'back' }).last().click();
+    await control
+      .locator('[data-testid="schedule-group"][data-group="101"]')
+      .getByTestId('schedule-heat')
+      .filter({ hasText: 'Solo Showcase Final' })
+      .click();
+    await control.getByTestId('heat-details').waitFor();
+    const team33 = async () => (await detailsRows(control)).find(([team]) => team === 323)?.[1];
+    await expect.poll(team33).toBe('未检录');
+    const desk = await openWindow(390);
+    await logIn(desk, 'Check-in Desk', '0000', 'collect-lock', true);
+    // the group is under way, so the desk opens locked: its lock first
+    await desk.locator('[data-testid="collect-detail"][data-locked="true"]').waitFor();
+    await desk.getByTestId('collect-lock').click();
+    await desk.locator('[data-testid="collect-detail"][data-locked="false"]').waitFor();
+    await desk.locator('[data-testid="collect-team"][data-code="33"]').click();
+    await expect.poll(() => venueOf(demo.match, MID).collectOf(101).has(323)).toBe(true);
+    await desk.locator('[data-testid="collect-team"][data-code="33"][data-checked="true"]').waitFor();
+    await screenshot(desk, 'demo-check-in-390');
+
+    // the big screens: the host's 屏幕 page sends the running group's results; the demo's terminal says so
+    await control.getByRole('button', { name: 'back' }).last().click();
+    const screens = new CompereScreenModel(control);
+    await screens.open();
+    await screens.source('Results').click();
+    await screens.button('显示双列').click();
+    await control.getByText('设置成功').first().waitFor();
+    expect(terminal).toContain('big screens: "rank" sent to rank');
+    await screenshot(control, 'demo-screens-1280');
+    for (const page of [control, music, judge, desk]) await page.context().close();
   }, 120_000);
 
   it('runs a reset group again from its first dance, the open judge page holding none of its marks', async () => {

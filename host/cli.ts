@@ -116,7 +116,10 @@ let smsSalt = process.env[SALT_SETTING] ?? null;
 try {
   if (demoVenueModule) {
     // `npm run demo -- --fresh` starts the venue from its fixture instead of where the last demo stopped
-    const demoVenue = await demoVenueModule.startDemoVenue(process.env, { fresh: args.includes('--fresh') });
+    const demoVenue = await demoVenueModule.startDemoVenue(process.env, {
+      fresh: args.includes('--fresh'),
+      log: (line) => logger.info(line),
+    });
     stops.push(demoVenue.stop);
     announce.push(...demoVenue.describe());
     // Demo only: without a salt setting, sign with the simulated cloud's test salt.

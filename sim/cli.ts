@@ -21,13 +21,14 @@ const names = new Map([
   [ports.match, 'NORVANTA_SIM_PORT'],
   [ports.cloud, 'NORVANTA_CLOUD_PORT'],
 ]);
-const venue = await startDemoVenue(process.env, { fresh: process.argv.includes('--fresh') }).catch(
-  (error: unknown) => {
-    const reason = listenFailure(error, (port) => names.get(port));
-    if (reason === null) throw error;
-    return fail(reason);
-  },
-);
+const venue = await startDemoVenue(process.env, {
+  fresh: process.argv.includes('--fresh'),
+  log: (line) => console.log(line),
+}).catch((error: unknown) => {
+  const reason = listenFailure(error, (port) => names.get(port));
+  if (reason === null) throw error;
+  return fail(reason);
+});
 for (const line of venue.describe()) console.log(line);
 const stop = () => void venue.stop().then(() => process.exit(0));
 process.once('SIGINT', stop);

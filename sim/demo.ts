@@ -7,7 +7,7 @@ import type { RunSettings } from '../src/platform/run-settings';
 import { CloudSimulator } from './cloud/simulator';
 import { advertiseMatchServer, simDnsSdOption } from './dnssd';
 import { loadFixture, type MatchFixture } from './match/fixture';
-import type { EventFixture } from './match/routes/venue';
+import { type EventFixture, venueEvents } from './match/routes/venue';
 import { MatchSimulator } from './match/simulator';
 
 /**
@@ -33,6 +33,19 @@ export interface DemoOptions {
   fresh?: boolean;
   /** Where the match server and the cloud keep their state; default the user's state folder. */
   stateDir?: string;
+  /**
+   * Where the demo says what the host sent the big screens (the screens are another system): the terminal
+   * for `npm run demo` and `npm run sim`.
+   */
+  log?: (line: string) => void;
+}
+
+/** The line for what the host sent the big screens: a push to their data sources, or a screen's layout. */
+export function screenLine(event: Record<string, unknown>): string {
+  if (typeof event.sid === 'string') return `big screen ${event.sid}: layout ${event.layout || 'none'}`;
+  const targets = Array.isArray(event.target) ? event.target.join(', ') : '';
+  const data = event.data as { type?: unknown } | null;
+  return `big screens: "${String(data?.type ?? event.type)}" sent to ${targets || 'no source'}`;
 }
 
 /** The file in which the demo's match server (or cloud) on this port keeps its state between runs. */
@@ -81,6 +94,11 @@ export async function startDemoVenue(
     stateFile: cloudStateFile,
   });
   const url = await match.start();
+  const log = options.log;
+  if (log)
+    venueEvents(match).on('display', (_mid: number, event: Record<string, unknown>) =>
+      log(screenLine(event)),
+    );
   try {
     await cloud.start();
   } catch (error) {
