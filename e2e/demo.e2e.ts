@@ -274,12 +274,14 @@ describe('the demo as the README tries it', () => {
   it("fits the judge's app bar and dance tabs on a 390 px phone at text scale 1.8, team numbers grown", async () => {
     const judge = await openWindow(390);
     await logIn(judge, 'Alice Chen', '1111', 'group-control');
+    // a rank heat's team buttons or a mark heat's, whichever group runs by now
+    const teams = '[data-testid="team-button"], [data-testid="mark-button"]';
     const teamSize = () =>
       judge
-        .locator('[data-dance]:not([hidden]) [data-testid="team-button"] > div')
+        .locator(`[data-dance]:not([hidden]) :is(${teams}) > div`)
         .first()
         .evaluate((e) => Number.parseFloat(getComputedStyle(e).fontSize));
-    await judge.locator('[data-dance]:not([hidden]) [data-testid="team-button"]').first().waitFor();
+    await judge.locator(`[data-dance]:not([hidden]) :is(${teams})`).first().waitFor();
     const before = await teamSize();
     // the drawer's display settings, the text scale up to its top
     await judge.getByRole('button', { name: 'Alice Chen' }).click();
