@@ -2,16 +2,15 @@ import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { StateFileError } from '../sim/core/state-file';
-import type { RunSettings } from '../src/platform/run-settings';
 import { logger } from '../src/shared/log';
 import { DataDirError } from './data-dirs';
 import { linkSecretFile } from './links';
 import { DeviceHost } from './server';
-import { pageSettings, SettingError } from './settings';
+import { hostSettings, listenFailure, pageSettings, portSetting, SettingError } from './settings';
 import { SALT_SETTING, saltSettingText } from './sign';
 
 /**
- * `npm start`: builds the client when it is missing or older than its sources, then serves it.
+ * `npm start`: builds the app's copy of the client when it is missing or older than its sources, then serves it.
  * `npm run demo`: the same, plus the simulated venue, so the server list finds a demo match.
  */
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -20,13 +19,12 @@ const demo = args.includes('--demo');
 // `npm start -- --venue` (or NORVANTA_VENUE=1) also serves the venue's paired phones and tablets over HTTPS.
 const venue = args.includes('--venue');
 const portIndex = args.indexOf('--port');
-const port = portIndex >= 0 ? Number(args[portIndex + 1]) : undefined;
 const linkIndex = args.indexOf('--link');
 const link = linkIndex >= 0 ? args[linkIndex + 1] : undefined;
 
 /** `npm start -- --link <link>` hands a link to the app already running on this machine, if there is one. */
 async function handToRunningHost(text: string): Promise<boolean> {
-  const target = port ?? Number(process.env.NORVANTA_HOST_PORT ?? 8080);
+  const target = port;
   let secret: string;
   try {
     secret = readFileSync(linkSecretFile(target), 'utf8');
@@ -46,8 +44,6 @@ async function handToRunningHost(text: string): Promise<boolean> {
   }
 }
 
-if (link !== undefined && (await handToRunningHost(link))) process.exit(0);
-
 function newestMtime(dir: string): number {
   let newest = 0;
   for (const entry of readdirSync(dir, { withFileTypes: true })) {
@@ -57,65 +53,95 @@ function newestMtime(dir: string): number {
   return newest;
 }
 
-async function buildIfNeeded(): Promise<void> {
-  const index = join(root, 'dist', 'index.html');
-  const sources = Math.max(newestMtime(join(root, 'src')), statSync(join(root, 'index.html')).mtimeMs);
+/** Builds the app's own copy of the client when it is missing or older than its sources. */
+async function buildIfNeeded(outDir: string): Promise<void> {
+  const index = join(outDir, 'index.html');
+  const sources = Math.max(
+    newestMtime(join(root, 'src')),
+    newestMtime(join(root, 'public')),
+    statSync(join(root, 'index.html')).mtimeMs,
+  );
   if (existsSync(index) && statSync(index).mtimeMs >= sources) return;
   logger.info('building the client…');
   const { build } = await import('vite');
-  await build({ root, logLevel: 'warn' });
+  await build({ root, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
 }
 
-/** The page's settings; one that cannot work stops the launch with its reason. */
-function readPageSettings(base?: RunSettings): RunSettings {
+/** Stops the launch with a reason the user can act on: a setting that cannot work, or a port taken. */
+function fail(message: string): never {
+  logger.error(`device host: ${message}`);
+  process.exit(1);
+}
+
+/** The reason of a known launch failure, or null for one that should keep its stack. */
+function reasonOf(error: unknown): string | null {
+  if (error instanceof DataDirError || error instanceof SettingError || error instanceof StateFileError)
+    return error.message;
+  return listenFailure(error, (p) => portNames.get(p));
+}
+
+function orFail<T>(run: () => T): T {
   try {
-    return pageSettings(process.env, base);
+    return run();
   } catch (error) {
-    if (!(error instanceof SettingError)) throw error;
-    logger.error(`device host: ${error.message}`);
-    process.exit(1);
+    const reason = reasonOf(error);
+    if (reason === null) throw error;
+    fail(reason);
   }
 }
 
-let page = readPageSettings();
-await buildIfNeeded();
+// Every setting is read before anything starts, so that one that cannot work stops the launch at once.
+const port = orFail(() =>
+  portIndex >= 0
+    ? portSetting('--port', args[portIndex + 1] ?? '', 8080)
+    : portSetting('NORVANTA_HOST_PORT', process.env.NORVANTA_HOST_PORT, 8080),
+);
+if (link !== undefined && (await handToRunningHost(link))) process.exit(0);
+// the simulator is loaded for the demo only
+const demoVenueModule = demo ? await import('../sim/demo') : null;
+const demoPortsSet = demoVenueModule && orFail(() => demoVenueModule.demoPorts(process.env));
+/** The setting behind each port the launch opens, for the message when one is taken. */
+const portNames = new Map<number, string>([[port, portIndex >= 0 ? '--port' : 'NORVANTA_HOST_PORT']]);
+if (demoPortsSet) {
+  portNames.set(demoPortsSet.match, 'NORVANTA_SIM_PORT');
+  portNames.set(demoPortsSet.cloud, 'NORVANTA_CLOUD_PORT');
+}
+let page = orFail(() => pageSettings(process.env));
+const settings = orFail(() => hostSettings(process.env, { page, port, ...(venue ? { venue: true } : {}) }));
+portNames.set(settings.venuePort, 'NORVANTA_VENUE_PORT');
+// A build set by NORVANTA_DIST_DIR is served as it is; the app's own copy is built when stale.
+if (!process.env.NORVANTA_DIST_DIR) await buildIfNeeded(settings.distDir);
+
 const stops: (() => Promise<void>)[] = [];
+const announce: string[] = [];
 let smsSalt = process.env[SALT_SETTING] ?? null;
-if (demo) {
-  const { startDemoVenue } = await import('../sim/demo');
-  // `npm run demo -- --fresh` starts the venue from its fixture instead of where the last demo stopped
-  const venue = await startDemoVenue(process.env, { fresh: args.includes('--fresh') }).catch((error) => {
-    // a state folder that is not the user's own, or a state file it cannot take: say which and why
-    if (!(error instanceof DataDirError) && !(error instanceof StateFileError)) throw error;
-    logger.error(`device host: ${error.message}`);
-    process.exit(1);
-  });
-  stops.push(venue.stop);
-  for (const line of venue.describe()) logger.info(line);
-  // Demo only: without a salt setting, sign with the simulated cloud's test salt.
-  smsSalt ??= saltSettingText(venue.cloudSalt);
-  // The demo venue's addresses, unless a setting names others.
-  page = readPageSettings(venue.settings);
-}
-let host: DeviceHost;
 try {
-  host = new DeviceHost({
-    smsSalt,
-    page,
-    ...(port === undefined ? {} : { port }),
-    ...(venue ? { venue: true } : {}),
-  });
+  if (demoVenueModule) {
+    // `npm run demo -- --fresh` starts the venue from its fixture instead of where the last demo stopped
+    const demoVenue = await demoVenueModule.startDemoVenue(process.env, {
+      fresh: args.includes('--fresh'),
+      log: (line) => logger.info(line),
+    });
+    stops.push(demoVenue.stop);
+    announce.push(...demoVenue.describe());
+    // Demo only: without a salt setting, sign with the simulated cloud's test salt.
+    smsSalt ??= saltSettingText(demoVenue.cloudSalt);
+    // The demo venue's addresses, unless a setting names others.
+    page = pageSettings(process.env, demoVenue.settings);
+  }
+  const host = new DeviceHost({ ...settings, smsSalt, page });
+  stops.push(() => host.stop());
+  const url = await host.start();
+  // Not in the page address: a link there asks first, as one from any web page must.
+  if (link !== undefined) host.handOverAtLaunch(link);
+  for (const line of announce) logger.info(line);
+  logger.info(`Norvanta is running: open ${url}`);
 } catch (error) {
-  // A data folder that is not the user's own, or a setting that cannot work: say which and why.
-  if (!(error instanceof DataDirError) && !(error instanceof SettingError)) throw error;
-  logger.error(`device host: ${error.message}`);
-  process.exit(1);
+  const reason = reasonOf(error);
+  if (reason === null) throw error;
+  for (const s of stops.reverse()) await s().catch(() => {});
+  fail(reason);
 }
-const url = await host.start();
-stops.push(() => host.stop());
-// Not in the page address: a link there asks first, as one from any web page must.
-if (link !== undefined) host.handOverAtLaunch(link);
-logger.info(`Norvanta is running: open ${url}`);
 
 const stop = async () => {
   for (const s of stops.reverse()) await s().catch(() => {});

@@ -1,4 +1,5 @@
 import { isIP } from 'node:net';
+import { fileURLToPath } from 'node:url';
 import {
   DEFAULT_RUN_SETTINGS,
   discoveryPortOf,
@@ -109,8 +110,8 @@ export function hostSettings(
   overrides: Partial<HostSettings> = {},
 ): HostSettings {
   return {
-    port: Number(env.NORVANTA_HOST_PORT ?? 8080),
-    distDir: env.NORVANTA_DIST_DIR ?? new URL('../dist', import.meta.url).pathname,
+    port: portSetting('NORVANTA_HOST_PORT', env.NORVANTA_HOST_PORT, 8080),
+    distDir: env.NORVANTA_DIST_DIR || APP_DIST_DIR,
     maxBodyBytes: 16 * 1024 * 1024,
     maxReplyBytes: 64 * 1024 * 1024,
     maxSessions: 64,
@@ -124,6 +125,37 @@ export function hostSettings(
     deviceCacheBytes: deviceCacheBytesOf(env.NORVANTA_DEVICE_CACHE_MIB),
     ...overrides,
   };
+}
+
+/**
+ * The client build that `npm start` and `npm run demo` serve, apart from `dist/` (`npm run build`, which the
+ * browser tests serve), so that a test run never rewrites the files of a running app.
+ */
+export const APP_DIST_DIR = fileURLToPath(new URL('../.tmp/app-dist', import.meta.url));
+
+/** A port setting: an integer from 1 to 65535, or 0 (any free port) where `free` allows it. */
+export function portSetting(name: string, text: string | undefined, fallback: number, free = true): number {
+  const value = text?.trim();
+  if (!value) return fallback;
+  const lowest = free ? 0 : 1;
+  if (!/^\d{1,5}$/.test(value) || Number(value) < lowest || Number(value) > 65535) {
+    throw new SettingError(name, `needs a port number from ${lowest} to 65535, not "${value}"`);
+  }
+  return Number(value);
+}
+
+/** What a listener's failure to take its port means, with the setting that named the port; null for others. */
+export function listenFailure(
+  error: unknown,
+  settingOf: (port: number) => string | undefined,
+): string | null {
+  const { code, port } = (error ?? {}) as { code?: unknown; port?: unknown };
+  if (typeof port !== 'number') return null;
+  const name = settingOf(port);
+  const of = name ? ` (${name})` : '';
+  if (code === 'EADDRINUSE') return `port ${port} is in use${of}`;
+  if (code === 'EACCES') return `port ${port} may not be opened by this user${of}`;
+  return null;
 }
 
 function deviceCacheBytesOf(text: string | undefined): number {

@@ -1,12 +1,13 @@
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { ensurePrivateDir, hostDataDirs } from '../host/data-dirs';
+import { portSetting } from '../host/settings';
 import type { SigningSalt } from '../src/cloud/signing';
 import type { RunSettings } from '../src/platform/run-settings';
 import { CloudSimulator } from './cloud/simulator';
 import { advertiseMatchServer, simDnsSdOption } from './dnssd';
 import { loadFixture, type MatchFixture } from './match/fixture';
-import type { EventFixture } from './match/routes/venue';
+import { type EventFixture, venueEvents } from './match/routes/venue';
 import { MatchSimulator } from './match/simulator';
 
 /**
@@ -32,11 +33,32 @@ export interface DemoOptions {
   fresh?: boolean;
   /** Where the match server and the cloud keep their state; default the user's state folder. */
   stateDir?: string;
+  /**
+   * Where the demo says what the host sent the big screens (the screens are another system): the terminal
+   * for `npm run demo` and `npm run sim`.
+   */
+  log?: (line: string) => void;
+}
+
+/** The line for what the host sent the big screens: a push to their data sources, or a screen's layout. */
+export function screenLine(event: Record<string, unknown>): string {
+  if (typeof event.sid === 'string') return `big screen ${event.sid}: layout ${event.layout || 'none'}`;
+  const targets = Array.isArray(event.target) ? event.target.join(', ') : '';
+  const data = event.data as { type?: unknown } | null;
+  return `big screens: "${String(data?.type ?? event.type)}" sent to ${targets || 'no source'}`;
 }
 
 /** The file in which the demo's match server (or cloud) on this port keeps its state between runs. */
 export function demoStateFile(stateDir: string, port: number, server: 'match' | 'cloud' = 'match'): string {
   return join(stateDir, `demo-${server}-server-${port}.json`);
+}
+
+/** The demo venue's port settings (0: a free port); one that cannot work throws its variable's name. */
+export function demoPorts(env: NodeJS.ProcessEnv = process.env): { match: number; cloud: number } {
+  return {
+    match: portSetting('NORVANTA_SIM_PORT', env.NORVANTA_SIM_PORT, 4100),
+    cloud: portSetting('NORVANTA_CLOUD_PORT', env.NORVANTA_CLOUD_PORT, 4200),
+  };
 }
 
 export interface DemoVenue {
@@ -60,9 +82,8 @@ export async function startDemoVenue(
   env: NodeJS.ProcessEnv = process.env,
   options: DemoOptions = {},
 ): Promise<DemoVenue> {
-  const port = Number(env.NORVANTA_SIM_PORT ?? 4100);
+  const { match: port, cloud: cloudPort } = demoPorts(env);
   const stateDir = ensurePrivateDir(options.stateDir ?? hostDataDirs(env).state);
-  const cloudPort = Number(env.NORVANTA_CLOUD_PORT ?? 4200);
   const stateFile = demoStateFile(stateDir, port);
   const cloudStateFile = demoStateFile(stateDir, cloudPort, 'cloud');
   if (options.fresh) for (const file of [stateFile, cloudStateFile]) rmSync(file, { force: true });
@@ -73,6 +94,11 @@ export async function startDemoVenue(
     stateFile: cloudStateFile,
   });
   const url = await match.start();
+  const log = options.log;
+  if (log)
+    venueEvents(match).on('display', (_mid: number, event: Record<string, unknown>) =>
+      log(screenLine(event)),
+    );
   try {
     await cloud.start();
   } catch (error) {

@@ -98,7 +98,7 @@ export function relayVenueEvents(sim: MatchSimulator): void {
       return d.mid === mid && Array.isArray(subscribed) && subscribed.includes(payload.h);
     });
   });
-  for (const event of ['collectChange', 'groupStatusChange'] as const) {
+  for (const event of ['collectChange', 'groupStatusChange', 'reloadData'] as const) {
     events.on(event, (mid: number, payload: unknown) => sim.emitToDevices(event, payload, inMatch(mid)));
   }
   events.on('resetConfirmationStatus', (mid: number, payload: Payload) => {

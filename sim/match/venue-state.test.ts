@@ -8,7 +8,7 @@ import { SMApi } from '../../src/match/api/match-api';
 import { createNodePlatform } from '../../src/platform/node';
 import { demoFixture, demoStateFile, startDemoVenue } from '../demo';
 import { loadFixture, type MatchFixture } from './fixture';
-import type { EventFixture } from './routes/venue';
+import { type EventFixture, venueEvents } from './routes/venue';
 import { MatchSimulator } from './simulator';
 
 const MID = 1001;
@@ -83,7 +83,16 @@ describe("the simulated match server's results", () => {
       [303, '4'],
     ]);
 
+    // the group had moved on to its second dance; a reset brings it back to its first and tells every device
+    await host.setMusicCommon('nextMusic', { map: { group_id: 101, music_key: 'C' } });
+    const told: string[] = [];
+    const follow = (event: string) => told.push(event);
+    venueEvents(sim).on('reloadData', () => follow('reloadData'));
+    venueEvents(sim).on('groupStatusChange', (_mid: number, status: { music_key: string }) =>
+      follow(`groupStatusChange ${status.music_key}`),
+    );
     await host.setMusicCommon('restartGroup', { map: { group_id: 101 } });
+    expect(told).toEqual(['groupStatusChange C', 'reloadData']);
     expect(await results(host)).toEqual([]);
     const progress = (await host.hostInfo()).scoreProgress ?? [];
     expect(progress.filter((p) => (p.current ?? 0) > 0)).toEqual([]);

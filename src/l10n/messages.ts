@@ -21,6 +21,7 @@ export interface MessageArguments {
   notExamTimeInfo: [dateTime: MessageArg];
   notScoredByName: [item: MessageArg];
   notScoredInfo: [items: MessageArg, firstItem: MessageArg];
+  pinLockedSeconds: [seconds: number];
   reacquireInXSeconds: [seconds: number];
   startExamConfirm: [examHeat: MessageArg];
   totalXEvents: [count: number];
@@ -47,6 +48,7 @@ export const messageArgumentCounts: { readonly [K in ArgumentKey]: MessageArgume
   notExamTimeInfo: 1,
   notScoredByName: 1,
   notScoredInfo: 2,
+  pinLockedSeconds: 1,
   reacquireInXSeconds: 1,
   startExamConfirm: 1,
   totalXEvents: 1,

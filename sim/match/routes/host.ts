@@ -368,7 +368,10 @@ const musicActions: Action[] = [
         Object.assign(v.dance(group.id, key), { status: 0, count: 0, timeStart: 0, timeEnd: 0 });
       // the group is run again from its start: its scores and the judges' confirmations go
       v.clearGroupScores(group.id);
+      v.nowMusicKey.set(group.id, group.music?.[0] ?? null);
       v.setGroupStatus(group.id, 1);
+      // every device fetches again, so that no page holds (and later pushes back) a mark that went
+      v.emit('reloadData', {});
     },
   ],
   ['gotoGroup', HOST, (v, ctx) => v.goToGroup(v.requireGroup(toInt(ctx.body.group_id)).id)],

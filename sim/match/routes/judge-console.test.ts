@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { errnoOf } from '../../../src/match/api/base';
+import { apiErrorOf, errnoOf } from '../../../src/match/api/base';
 import { SMApi } from '../../../src/match/api/match-api';
 import { createNodePlatform } from '../../../src/platform/node';
 import { MatchSimulator } from '../simulator';
@@ -33,7 +33,13 @@ describe('wrong PIN tries', () => {
       expect(await failure(api, '9999')).toEqual({ errno: 4001, message: '密码错误' });
     // A right PIN clears the count.
     await expect(api.appLogin('2222', '1', 2, 'judge')).resolves.toMatchObject({ id: 2 });
-    for (let i = 0; i < 5; i++) expect((await failure(api, '9999')).errno).toBe(4001);
+    for (let i = 0; i < 4; i++) expect((await failure(api, '9999')).errno).toBe(4001);
+    // the fifth wrong PIN starts the lock, and every refusal while it lasts gives the seconds left
+    const locked = await api.appLogin('9999', '1', 2, 'judge').then(
+      () => null,
+      (e: unknown) => apiErrorOf(e),
+    );
+    expect([locked?.errno, locked?.data]).toEqual([4029, { retry_after: 60 }]);
     expect((await failure(api, '2222')).errno).toBe(4029);
     expect((await failure(await device(), '2222')).errno).toBe(4029);
     // Another user is not locked.

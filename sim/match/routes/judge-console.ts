@@ -7,7 +7,8 @@ export const PIN_LOCK_MS = 60_000;
 
 /**
  * The PIN login with a limit on wrong tries: after five wrong PINs in a row a user's logins are refused
- * for a minute, whatever PIN comes; a right PIN clears the count. A wrong PIN answers "密码错误".
+ * for a minute, whatever PIN comes; a right PIN clears the count. A wrong PIN answers "密码错误", the fifth
+ * and every try while the lock lasts answer 4029 with the seconds left ("retry_after").
  */
 export function registerJudgeConsoleRoutes(sim: MatchSimulator, now: () => number = Date.now): void {
   const tries = new Map<string, { wrong: number; lockedUntil: number }>();
@@ -17,15 +18,19 @@ export function registerJudgeConsoleRoutes(sim: MatchSimulator, now: () => numbe
     const { user, pin, checkDuplicate } = readAppLogin(ctx);
     const key = `${ctx.session?.mid ?? 0}:${user.id}`;
     const record = tries.get(key) ?? { wrong: 0, lockedUntil: 0 };
-    if (record.lockedUntil > now()) throw new SimError(4029, '密码错误次数过多，请稍后再试');
+    // the refusal says how many seconds the lock still lasts, so the pad can show it
+    const locked = () =>
+      new SimError(4029, '密码错误次数过多，请稍后再试', {
+        retry_after: Math.ceil((record.lockedUntil - now()) / 1000),
+      });
+    if (record.lockedUntil > now()) throw locked();
     if (pin !== user.pin) {
       record.wrong += 1;
-      if (record.wrong >= MAX_PIN_TRIES) {
-        record.wrong = 0;
-        record.lockedUntil = now() + PIN_LOCK_MS;
-      }
       tries.set(key, record);
-      throw new SimError(4001, '密码错误');
+      if (record.wrong < MAX_PIN_TRIES) throw new SimError(4001, '密码错误');
+      record.wrong = 0;
+      record.lockedUntil = now() + PIN_LOCK_MS;
+      throw locked();
     }
     tries.delete(key);
     return bindUser(ctx, user, checkDuplicate);

@@ -110,6 +110,17 @@ function isAssertion(error: unknown): error is Error {
   return error instanceof Error && (error.name === 'AssertionError' || error.name === 'AssertionFailure');
 }
 
+/**
+ * A part of the app's own code that failed to load: the page's build was replaced on the server (its chunks
+ * renamed) or the network dropped. Only a fresh load of the page mends it.
+ */
+export function isChunkLoadError(error: unknown): boolean {
+  if (!(error instanceof Error)) return false;
+  return /dynamically imported module|Importing a module script failed|Unable to preload CSS/i.test(
+    error.message,
+  );
+}
+
 /** The one mapping from errors to the texts shown to the user. */
 export function errorToString(error: unknown, verbose = false): string {
   const http = asHttpClientError(error);

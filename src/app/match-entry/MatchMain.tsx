@@ -8,6 +8,7 @@ import type { Platform } from '../../platform/contracts';
 import { logger } from '../../shared/log';
 import { maskLink, maskSecrets } from '../../shared/secrets';
 import { consoles } from '../consoles';
+import { isChunkLoadError } from '../errors/error-text';
 import { ErrorPanel } from '../errors/error-views';
 import { NavigatorView } from '../router/NavigatorView';
 import { OverlayLayer } from '../router/overlay';
@@ -50,7 +51,9 @@ export class BuildErrorBoundary extends Component<
   override render() {
     if (this.state.error === null) return this.props.children;
     if (!this.props.enabled) throw this.state.error;
-    return <ErrorPanel error={this.state.error} stackTrace={this.state.stack} />;
+    // a chunk that failed to load comes back only with a fresh load of the page
+    const reload = isChunkLoadError(this.state.error) ? () => window.location.reload() : undefined;
+    return <ErrorPanel error={this.state.error} stackTrace={this.state.stack} reload={reload} />;
   }
 }
 

@@ -24,6 +24,11 @@ export function getTheme(brightness: Brightness, seed: number, textScale = 1): T
 }
 
 /** The theme of a Material 3 scheme, rounded per the app's shapes. */
+/** The text scale a theme was made with (1 when none was given). */
+export function textScaleOf(theme: Theme): number {
+  return theme.typography.fontSize / 14;
+}
+
 export function themeOfScheme(s: M3Scheme, textScale = 1): Theme {
   const brightness: Brightness = s.dark ? 'dark' : 'light';
   const buttonShape = { borderRadius: 8, textTransform: 'none' as const };

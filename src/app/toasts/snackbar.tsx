@@ -145,13 +145,21 @@ export function useToaster(): ComponentType<ToasterProps> | null {
  * toast keeps none and is dismissed by this one. The returned function closes it early.
  */
 function showFor(library: Sonner, render: () => ReactElement, ms: number): () => void {
+  // One toast at a time: the toasts share one place mid-screen, so a newer one replaces the older.
+  closeShown?.();
   const id = library.toast.custom(render, { duration: Number.POSITIVE_INFINITY });
-  const timer = setTimeout(() => library.toast.dismiss(id), ms);
-  return () => {
+  const timer = setTimeout(() => close(), ms);
+  const close = () => {
     clearTimeout(timer);
     library.toast.dismiss(id);
+    if (closeShown === close) closeShown = null;
   };
+  closeShown = close;
+  return close;
 }
+
+/** Closes the toast on screen, if any. */
+let closeShown: (() => void) | null = null;
 
 /** Closes every toast on screen. */
 export function dismissToasts(): void {

@@ -35,6 +35,17 @@ describe('toasts', () => {
     const saved = (await screen.findByText('saved')).closest('[data-toast-type]');
     expect(saved?.querySelector('[data-toast-icon]')?.getAttribute('data-toast-icon')).toBe('success');
   });
+
+  it('a newer toast replaces the older one on screen rather than lying over it', async () => {
+    render(<Toaster />);
+    act(() => SnackBarHelper.info('first'));
+    await screen.findByText('first');
+    act(() => SnackBarHelper.info('second'));
+    await screen.findByText('second');
+    await vi.waitFor(() => expect(screen.queryByText('first')).toBeNull());
+    // the older one's own timer, running out later, leaves the newer one alone
+    expect(screen.getByText('second')).toBeTruthy();
+  });
 });
 
 function OverlayHost({ overlay }: { overlay: OverlayLayer<PageContent> }) {

@@ -1,8 +1,12 @@
-import { Box, type SxProps, type Theme } from '@mui/material';
+import { Box, type SxProps, type Theme, useTheme } from '@mui/material';
 import { useLayoutEffect, useRef, useState } from 'react';
 import { textWidth } from '../../app/frame/view-utils';
+import { textScaleOf } from '../../app/theme/theme';
 
-/** One line of text whose font shrinks from `max` to `min` in steps of 1 until it fits its box. */
+/**
+ * One line of text whose font shrinks from `max` (times the text scale) to `min` in steps of 1 until it fits
+ * its box.
+ */
 export function FitText({
   text,
   max,
@@ -17,14 +21,15 @@ export function FitText({
   lines?: number;
 }) {
   const ref = useRef<HTMLDivElement>(null);
-  const [size, setSize] = useState(max);
+  const largest = Math.round(max * textScaleOf(useTheme()));
+  const [size, setSize] = useState(largest);
   useLayoutEffect(() => {
     const box = ref.current;
     if (!box) return;
     const resize = () => {
       const room = box.clientWidth * lines;
       if (room <= 0) return;
-      let next = max;
+      let next = largest;
       while (next > min && textWidth(text, next) > room) next -= 1;
       setSize(next);
     };
@@ -32,7 +37,7 @@ export function FitText({
     const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(resize);
     observer?.observe(box);
     return () => observer?.disconnect();
-  }, [text, max, min, lines]);
+  }, [text, largest, min, lines]);
   return (
     <Box
       ref={ref}

@@ -24,7 +24,7 @@ import { atom, useAtomValue } from 'jotai';
 import { type ReactNode, useRef, useState } from 'react';
 import { ConsoleDrawer, type DrawerDestination } from '../../app/controls/console-drawer';
 import { zoneLetter } from '../../app/controls/judge-title';
-import { FitText, LoadingIconButton } from '../../app/controls/judge-views';
+import { LoadingIconButton } from '../../app/controls/judge-views';
 import { InPageScaffold } from '../../app/frame/AppPage';
 import { openConfigPanel } from '../../app/frame/ConfigPanel';
 import { currentTexts, useTexts } from '../../app/frame/texts';
@@ -39,6 +39,7 @@ import { matchApiProvider, nowMatchParameter } from '../../match/state/providers
 import type { ScorerParameter } from '../../match/state/scorer-parameter';
 import { matchDataProvider, userProvider } from '../../match/state/session';
 import { logger } from '../../shared/log';
+import { FitText } from '../entry/FitText';
 import { judgeZoneNotifierProvider, scoreStatisticsStateProvider } from '../state/providers';
 import type { ScorerStatistics, ScorerStatisticsNotifier } from '../state/score-statistics';
 import { openAuthPasswordDialog } from './AuthPasswordDialog';
@@ -285,7 +286,7 @@ export function JudgeScoreFrame(f: JudgeScoreFrameProps) {
             sx={{ flex: 1, minWidth: 0, justifyContent: 'flex-start', textAlign: 'left' }}
             aria-label={judge?.name ?? ''}
           >
-            <FitText text={judge?.name ?? ''} max={20} min={12} width={120} sx={{ fontWeight: 500 }} />
+            <FitText text={judge?.name ?? ''} max={20} min={12} sx={{ width: '100%', fontWeight: 500 }} />
           </ButtonBase>
           {groupControl}
           <Tooltip title={s.judgeSelectZone}>
@@ -325,9 +326,25 @@ export function JudgeScoreFrame(f: JudgeScoreFrameProps) {
             {f.dances.map((dance) => (
               <Tab
                 key={dance.key}
-                sx={{ minHeight: 44, borderRadius: 2, textTransform: 'none', px: 1 }}
+                // at a large text scale the tabs share the width, each status going under its dance
+                sx={{
+                  minHeight: 44,
+                  borderRadius: 2,
+                  textTransform: 'none',
+                  px: 1,
+                  minWidth: 'min-content',
+                  flexShrink: 1,
+                }}
                 label={
-                  <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+                  <Box
+                    sx={{
+                      display: 'flex',
+                      flexWrap: 'wrap',
+                      alignItems: 'center',
+                      justifyContent: 'center',
+                      columnGap: 1,
+                    }}
+                  >
                     <span>{dance.key}</span>
                     <span>{dance.data ? groupStatusText(dance.data.status) : '?'}</span>
                     <ProgressDot parameter={f.parameter} dance={dance} />

@@ -12,7 +12,7 @@ const modules = readdirSync(here)
 /** The record classes a module declares (not those it passes on from another), by record name. */
 async function declaredIn(module: (typeof modules)[number]): Promise<[string, object][]> {
   const classes = new Map<string, object>();
-  for (const value of Object.values(await import(`./${module.file}`))) {
+  for (const value of Object.values(await import(/* @vite-ignore */ `./${module.file}`))) {
     const name = (value as { recordName?: unknown } | null)?.recordName;
     const declared =
       typeof name === 'string' && new RegExp(`defineRecord\\(\\s*'${name}'`).test(module.source);

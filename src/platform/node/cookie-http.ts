@@ -10,10 +10,16 @@ export function cookieJarHttp(jar: CookieJar = new CookieJar()): HttpPlatform & 
     jar,
     createClient(defaults?: HttpClientDefaults): AxiosInstance {
       const { connectTimeout, ...settings } = defaults ?? {};
+      // Node's own HTTP, also where a test's DOM offers an XMLHttpRequest (the jar sets the cookies itself)
       const client = axios.create(
         connectTimeout
-          ? { ...settings, timeout: 0, ...timedAgents(connectTimeout, settings.timeout ?? 0) }
-          : settings,
+          ? {
+              adapter: 'http',
+              ...settings,
+              timeout: 0,
+              ...timedAgents(connectTimeout, settings.timeout ?? 0),
+            }
+          : { adapter: 'http', ...settings },
       );
       client.interceptors.request.use(async (config) => {
         // Names that can never resolve fail at once, before any lookup leaves the machine.

@@ -87,6 +87,33 @@ describe('PIN pad', () => {
     expect(submit).toHaveBeenLastCalledWith('1111');
   });
 
+  it('a PIN lock stays on the pad with its time left, counting down, and goes when the lock ends', async () => {
+    vi.useFakeTimers();
+    const locked = (seconds: number) =>
+      new ApiError(new ServerData(4029, '密码错误次数过多，请稍后再试', { retry_after: seconds }, 0));
+    const submit = vi.fn(async () => {
+      throw locked(submit.mock.calls.length === 1 ? 60 : 30);
+    });
+    openPad(submit);
+    const notice = () => screen.getByTestId('pin-error').textContent;
+    await act(async () => {
+      for (const key of ['9', '9', '9', '9']) press(key);
+    });
+    expect(notice()).toBe('密码错误次数过多，请 60 秒后再试');
+    await act(async () => vi.advanceTimersByTime(25_000));
+    expect(notice()).toBe('密码错误次数过多，请 35 秒后再试');
+    // a PIN typed meanwhile is refused again: the server's time is the one shown
+    await act(async () => {
+      for (const key of ['2', '2', '2', '2']) press(key);
+    });
+    expect(notice()).toBe('密码错误次数过多，请 30 秒后再试');
+    await act(async () => vi.advanceTimersByTime(29_000));
+    expect(notice()).toBe('密码错误次数过多，请 1 秒后再试');
+    await act(async () => vi.advanceTimersByTime(1_000));
+    expect(notice()).toBe('');
+    expect(screen.getByTestId('pin-hint').textContent).toBe('请输入密码');
+  });
+
   it('a submit action that answers none closes the pad with none', async () => {
     const pad = openPad(async () => null);
     await act(async () => {

@@ -1,12 +1,14 @@
 import Backspace from '@mui/icons-material/BackspaceOutlined';
-import { Box, ButtonBase, Dialog, DialogContent, keyframes, Typography, useMediaQuery } from '@mui/material';
+import { Box, ButtonBase, Dialog, DialogContent, Typography, useMediaQuery } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
 import type { Judge } from '../../../match/records/match';
+import { ShakeAnimatedWidget } from '../../controls/feedback';
 import { JudgeAvatar } from '../../controls/judge-views';
+import { Rotation } from '../../controls/motion';
 import { errorToString } from '../../errors/error-text';
 import { useTexts } from '../../frame/texts';
 import { type PageContext, useCloseRoute } from '../../router/page-context';
-import { pinErrorText } from './user-list-logic';
+import { pinErrorText, pinLockSeconds } from './user-list-logic';
 
 const PIN_LENGTH = 4;
 const ANIMATION_MS = 200;
@@ -25,15 +27,8 @@ const KEYS: readonly (readonly [string, string])[] = [
   ['9', 'WXYZ'],
 ];
 
-const shakeFrames = `
-  0% { transform: rotate(0rad); }
-  25% { transform: rotate(0.0349rad); }
-  50% { transform: rotate(0rad); }
-  75% { transform: rotate(-0.0349rad); }
-  100% { transform: rotate(0rad); }
-`;
-// Two equal animations, alternated, so that every failure starts the shake again.
-const shakes = [keyframes(shakeFrames), keyframes(shakeFrames)] as const;
+// One tilt cycle of the shared shake view, played once per failure.
+const SHAKE = new Rotation(0, 0, 0.0349);
 
 interface PadProps<T> {
   hint: string;
@@ -47,8 +42,12 @@ function PasswordPad<T>({ hint, title, user, submit }: PadProps<T>) {
   const s = useTexts();
   const tall = useMediaQuery('(min-height: 600px)');
   const [digits, setDigits] = useState('');
-  const [shaking, setShaking] = useState(0);
+  const [shakes, setShakes] = useState(0);
+  const [shaking, setShaking] = useState(false);
   const [error, setError] = useState<string | null>(null);
+  // a PIN lock: when it ends (ms), or 0 when the server gave no time; the pad says so while it lasts
+  const [lockEnd, setLockEnd] = useState<number | null>(null);
+  const [now, setNow] = useState(() => Date.now());
   const busy = useRef(false);
   const open = useRef(true);
   const digitsRef = useRef('');
@@ -71,11 +70,17 @@ function PasswordPad<T>({ hint, title, user, submit }: PadProps<T>) {
       if (open.current) close(result ?? undefined);
     } catch (e) {
       if (!open.current) return;
-      setError(pinErrorText(errorToString(e), s.userPasswordInvalid));
+      const lock = pinLockSeconds(e);
+      setLockEnd(lock === null ? null : lock > 0 ? Date.now() + lock * 1000 : 0);
+      setNow(Date.now());
+      setError(lock === null ? pinErrorText(errorToString(e), s.userPasswordInvalid) : null);
       digitsRef.current = '';
       setDigits('');
-      setShaking((n) => n + 1);
-      later(ERROR_MS, () => setError(null));
+      setShakes((n) => n + 1);
+      setShaking(true);
+      later(ANIMATION_MS, () => setShaking(false));
+      if (lock === null) later(ERROR_MS, () => setError(null));
+      else if (lock === 0) later(ERROR_MS, () => setLockEnd(null));
     } finally {
       busy.current = false;
     }
@@ -118,6 +123,24 @@ function PasswordPad<T>({ hint, title, user, submit }: PadProps<T>) {
     };
   }, []);
 
+  // the time left counts down each second; the notice goes when the lock ends
+  useEffect(() => {
+    if (!lockEnd) return;
+    const tick = setInterval(() => {
+      const at = Date.now();
+      setNow(at);
+      if (at >= lockEnd) setLockEnd(null);
+    }, 1000);
+    return () => clearInterval(tick);
+  }, [lockEnd]);
+  const lockText =
+    lockEnd === null
+      ? null
+      : lockEnd === 0
+        ? s.pinLocked
+        : s.pinLockedSeconds(Math.max(1, Math.ceil((lockEnd - now) / 1000)));
+  const notice = lockText ?? error;
+
   const keySize = tall ? 80 : 60;
   const key = (label: string, letters: string) => (
     <ButtonBase
@@ -152,84 +175,87 @@ function PasswordPad<T>({ hint, title, user, submit }: PadProps<T>) {
       slotProps={{
         backdrop: { sx: { backgroundColor: 'rgba(0,0,0,0.54)' } },
         paper: {
-          sx: {
-            mx: 2,
-            my: 3,
-            animation: shaking > 0 ? `${shakes[shaking % 2]} ${ANIMATION_MS}ms linear` : undefined,
-          },
-          'data-shakes': shaking,
+          sx: { mx: 2, my: 3 },
+          'data-shakes': shakes,
         } as object,
       }}
       aria-label={title || hint}
     >
-      <DialogContent
-        sx={{ px: 2, pb: 1, pt: 1, display: 'flex', flexDirection: 'column', alignItems: 'center' }}
-      >
-        <Box sx={{ height: 8 }} />
-        {user && tall && <JudgeAvatar user={user} size={90} />}
-        <Typography sx={{ fontSize: 16, p: 1 }}>{title}</Typography>
-        <Box sx={{ width: 200, position: 'relative', textAlign: 'center', minHeight: 24 }}>
-          <Typography
-            sx={{ opacity: error === null ? 0.7 : 0, transition: `opacity ${ANIMATION_MS}ms` }}
-            data-testid="pin-hint"
-          >
-            {hint}
-          </Typography>
-          <Typography
-            role="alert"
-            sx={{
-              position: 'absolute',
-              inset: 0,
-              color: 'red',
-              opacity: error === null ? 0 : 0.7,
-              transition: `opacity ${ANIMATION_MS}ms`,
-            }}
-            data-testid="pin-error"
-          >
-            {error ?? ''}
-          </Typography>
-        </Box>
-        <Box sx={{ display: 'flex', my: 1 }} data-testid="pin-dots" data-count={digits.length}>
-          {DOTS.map((i) => (
-            <Box key={i} sx={{ p: '4px' }}>
-              <Box
-                sx={{
-                  width: 8,
-                  height: 8,
-                  borderRadius: '50%',
-                  bgcolor: DOTS.indexOf(i) < digits.length ? 'primary.main' : 'grey.400',
-                  transition: `background-color ${ANIMATION_MS}ms`,
-                }}
-              />
-            </Box>
-          ))}
-        </Box>
-        <Box
-          sx={{
-            display: 'grid',
-            gridTemplateColumns: `repeat(3, ${keySize}px)`,
-            gap: 2,
-            mx: 2,
-            mb: 1,
-            mt: 1,
-          }}
+      <ShakeAnimatedWidget duration={ANIMATION_MS} rotation={SHAKE} shaking={shaking}>
+        <DialogContent
+          sx={{ px: 2, pb: 1, pt: 1, display: 'flex', flexDirection: 'column', alignItems: 'center' }}
         >
-          {KEYS.map(([label, letters]) => key(label, letters))}
-          <Box />
-          {key('0', '')}
-          <ButtonBase
-            aria-label="backspace"
-            onPointerDown={(e) => {
-              e.preventDefault();
-              backspace();
+          <Box sx={{ height: 8 }} />
+          {user && tall && <JudgeAvatar user={user} size={90} />}
+          <Typography sx={{ fontSize: 16, p: 1 }}>{title}</Typography>
+          {/* the hint and the notice share one cell, which grows to the longer of the two */}
+          <Box sx={{ width: 200, display: 'grid', textAlign: 'center', minHeight: 24 }}>
+            <Typography
+              sx={{
+                gridArea: '1 / 1',
+                opacity: notice === null ? 0.7 : 0,
+                transition: `opacity ${ANIMATION_MS}ms`,
+              }}
+              data-testid="pin-hint"
+            >
+              {hint}
+            </Typography>
+            <Typography
+              role="alert"
+              sx={{
+                gridArea: '1 / 1',
+                color: 'red',
+                opacity: notice === null ? 0 : 0.7,
+                transition: `opacity ${ANIMATION_MS}ms`,
+              }}
+              data-testid="pin-error"
+              data-locked={lockText !== null}
+            >
+              {notice ?? ''}
+            </Typography>
+          </Box>
+          <Box sx={{ display: 'flex', my: 1 }} data-testid="pin-dots" data-count={digits.length}>
+            {DOTS.map((i) => (
+              <Box key={i} sx={{ p: '4px' }}>
+                <Box
+                  sx={{
+                    width: 8,
+                    height: 8,
+                    borderRadius: '50%',
+                    bgcolor: DOTS.indexOf(i) < digits.length ? 'primary.main' : 'grey.400',
+                    transition: `background-color ${ANIMATION_MS}ms`,
+                  }}
+                />
+              </Box>
+            ))}
+          </Box>
+          <Box
+            sx={{
+              display: 'grid',
+              gridTemplateColumns: `repeat(3, ${keySize}px)`,
+              gap: 2,
+              mx: 2,
+              mb: 1,
+              mt: 1,
             }}
-            disabled={digits.length === 0}
-            sx={{ width: keySize, height: keySize, borderRadius: '50%' }}
           >
-            <Backspace sx={{ opacity: digits.length > 0 ? 0.8 : 0.3 }} />
-          </ButtonBase>
-        </Box>
-      </DialogContent>
+            {KEYS.map(([label, letters]) => key(label, letters))}
+            <Box />
+            {key('0', '')}
+            <ButtonBase
+              aria-label="backspace"
+              onPointerDown={(e) => {
+                e.preventDefault();
+                backspace();
+              }}
+              disabled={digits.length === 0}
+              sx={{ width: keySize, height: keySize, borderRadius: '50%' }}
+            >
+              <Backspace sx={{ opacity: digits.length > 0 ? 0.8 : 0.3 }} />
+            </ButtonBase>
+          </Box>
+        </DialogContent>
+      </ShakeAnimatedWidget>
     </Dialog>
   );
 }

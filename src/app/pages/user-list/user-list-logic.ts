@@ -1,5 +1,6 @@
 /** The user list's rules that need no view: the login step, the PIN pad's error line, the fixed-group fields, times. */
 
+import { apiErrorOf } from '../../../match/api/base';
 import type { Judge } from '../../../match/records/match';
 
 /** A field of the fixed-group dialog: a decimal integer, or none. */
@@ -37,6 +38,21 @@ export async function loginStep(ports: LoginPorts, user: Judge, pin: string): Pr
 /** The PIN pad's error line: the server's wrong-PIN text becomes the localised one. */
 export function pinErrorText(text: string, localisedWrongPin: string): string {
   return text === '密码错误' ? localisedWrongPin : text;
+}
+
+/** The match server's refusal of a user's logins after too many wrong PINs in a row. */
+const PIN_LOCKED = 4029;
+
+/**
+ * The seconds a PIN lock lasts from now, from the server's refusal: 0 when the refusal names no time; null
+ * for any other failure.
+ */
+export function pinLockSeconds(error: unknown): number | null {
+  const api = apiErrorOf(error);
+  if (api?.errno !== PIN_LOCKED) return null;
+  const data = api.data;
+  const seconds = data !== null && typeof data === 'object' && !Array.isArray(data) ? data.retry_after : null;
+  return typeof seconds === 'number' && Number.isFinite(seconds) && seconds > 0 ? Math.ceil(seconds) : 0;
 }
 
 /** A group number with its time: 24-hour hours and minutes, "" without a time. */
