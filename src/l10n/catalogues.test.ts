@@ -7,8 +7,8 @@ const template = catalogueTexts('zh_CN') as Record<MessageKey, string>;
 const templateKeys = Object.keys(template) as MessageKey[];
 
 describe('catalogue data', () => {
-  it('the template has 212 keys in code-unit order, 19 of them with arguments as the accessors declare', () => {
-    expect(templateKeys).toHaveLength(212);
+  it('the template has 214 keys in code-unit order, 19 of them with arguments as the accessors declare', () => {
+    expect(templateKeys).toHaveLength(214);
     expect([...templateKeys].sort()).toEqual(templateKeys);
     const withArgs = templateKeys.filter((k) => placeholdersOf(template[k]).length > 0);
     expect(withArgs).toEqual(Object.keys(messageArgumentCounts));
