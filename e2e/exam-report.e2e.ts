@@ -118,7 +118,7 @@ describe('the exam report', () => {
     expect(await page.getByTestId('exam-report-table').count()).toBe(0);
     expect(await finish.count()).toBe(0);
     release();
-    await page.getByTestId('exam-report-table').getByText('Zhao Yi').waitFor();
+    await page.getByTestId('exam-report-table').getByText('Zhao Yi').first().waitFor();
     await finish.waitFor();
     await page.setViewportSize({ width: 390, height: 800 });
     await page.getByRole('button', { name: 'back' }).click();
@@ -126,6 +126,7 @@ describe('the exam report', () => {
     await page.getByRole('button', { name: '菜单', exact: true }).click();
     await page.getByRole('button', { name: '成绩汇总' }).click();
     await page.getByTestId('error-panel').getByText('服务器开小差了').waitFor();
+    await page.getByTestId('exam-drawer').waitFor({ state: 'detached' });
     await screenshot(page, 'exam-report-failed-390');
     await context.close();
   });

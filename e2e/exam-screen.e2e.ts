@@ -245,7 +245,7 @@ describe('the exam heat screen', () => {
     await body.getByTestId('error-panel').waitFor();
     expect(await body.getByTestId('exam-enroll-card-201').count()).toBe(0);
     // The frame keeps its own bar; the panel draws none, so no back arrow inside it can close the console.
-    expect(await page.getByText('错误信息').count()).toBe(0);
+    expect(await page.getByText('错误信息', { exact: true }).count()).toBe(0);
     expect(await body.getByRole('button', { name: 'back' }).count()).toBe(0);
     // Nothing of the heat that failed: no action, no point types with their progress.
     expect(await page.getByTestId('exam-action').count()).toBe(0);

@@ -133,8 +133,8 @@ export function ExamHeatScaffold({ heatBuilder }: { heatBuilder: HeatBuilder }) 
 
   const record = currentValue(recordState);
   const pack = currentValue(heatsState);
-  // Only a loaded heat counts: while it loads again or after it failed, no stale action or progress shows.
-  const info = heat && infoState.state === 'data' ? infoState.value : null;
+  // A failed heat shows nothing of its last state; a refetch keeps it, so a drag or a scroll is not cut off.
+  const info = heat && infoState.state !== 'error' ? (currentValue(infoState) ?? null) : null;
   const scores = scoreState.state === 'data' ? scoredLookup(scoreState.value) : null;
   const pointTypes = info?.heatClass.pointType ?? [];
   const pointType = chosenPointType ?? pointTypes[0] ?? null;
