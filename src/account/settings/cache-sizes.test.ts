@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { loadNetworkImage } from '../../app/controls/network-image';
 import type { CacheFiles, CacheKind } from '../../platform/contracts';
 import { fakeCache } from '../../platform/testing/doubles';
-import { loadNetworkImage } from '../../app/controls/network-image';
 import { CacheSizesModel, formatBytes } from './cache-sizes';
 
 describe('size text', () => {
