@@ -8,7 +8,7 @@ import { logInFromUserList } from './pages/user-list';
 import { screenshot, startVenue, type TestVenue } from './support/env';
 import { GROUP, MID, shown, startDances } from './support/live-heat';
 import { storeScript } from './support/store-script';
-import { until } from './support/wait';
+import { settled, until } from './support/wait';
 
 let venue: TestVenue;
 let script: string;
@@ -270,6 +270,7 @@ describe('logging out and in again, and coming back to the match', () => {
         await userList(page);
         for (const step of steps) await step(page);
         await consoles[last].work(page);
+        await settled(page);
         await screenshot(page, `relogin-${name.replace(/\W+/g, '-')}-${width}`);
       } catch (error) {
         await screenshot(page, `relogin-failed-${name.replace(/\W+/g, '-')}-${width}`);
