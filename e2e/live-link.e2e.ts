@@ -183,18 +183,7 @@ describe('live link through the device host', () => {
   it('a link handed to the running device host opens in the page that is already open', async () => {
     const app = await ShellPage.open(venue);
     await app.page.getByTestId('app-root').waitFor();
-    const port = Number(new URL(venue.host.url).port);
-    const secret = await readFile(linkSecretFile(port, venue.host.settings.stateDir), 'utf8');
-    await expect
-      .poll(async () => {
-        const reply = await fetch(`${venue.host.url}control/link`, {
-          method: 'POST',
-          headers: { 'x-control-secret': secret },
-          body: JSON.stringify({ link: 'norvanta-match://page/config' }),
-        });
-        return reply.ok && (await reply.text()) !== 'delivered to 0 page(s)';
-      })
-      .toBe(true);
+    await handLink('norvanta-match://page/config');
     await app.page.getByTestId('version-line').waitFor();
     await app.close();
   });
