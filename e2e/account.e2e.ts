@@ -198,6 +198,8 @@ describe('account pages against the simulated cloud', () => {
           }).observe(document.body, { subtree: true, childList: true });
         });
         const chooser = page.waitForEvent('filechooser');
+        // watched from the tap on: on a loaded machine the card's two seconds can pass before the toast is seen
+        const cardShown = card ? page.getByText('相机权限使用说明').waitFor() : null;
         await page.getByRole('button', { name: '头像', exact: true }).click();
         await chooser;
         expect(account.logs).toContain(`Permission.camera:${granted}`);
@@ -205,7 +207,7 @@ describe('account pages against the simulated cloud', () => {
         if (!granted) {
           await account.toast('需要以下权限：相机').waitFor();
           // Answered while it slid in: the card stays two seconds more.
-          await page.getByText('相机权限使用说明').waitFor();
+          await cardShown;
           await screenshot(page, 'account-camera-card-390');
         }
         expect(
