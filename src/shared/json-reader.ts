@@ -111,7 +111,7 @@ export function readerOf<R>(family: ReaderClass<R>, record: string, json: unknow
  * Reads the keys of one JSON object; each failure names the record and the key. A family of records with
  * errors of its own subclasses it, setting `errors`, `element` and `of`.
  */
-export class JsonReader {
+export class JsonReader<K extends string = string> {
   static readonly errors: ReadErrors = conversionErrors;
   static readonly element: Elements = elementReaders(conversionErrors);
 
@@ -120,7 +120,11 @@ export class JsonReader {
     readonly json: Record<string, unknown>,
   ) {}
 
-  static of(record: string, json: unknown): JsonReader {
+  /** A reader whose keys may be only those of the declared shape `W`, when one is given. */
+  static of<W extends object = Record<string, unknown>>(
+    record: string,
+    json: unknown,
+  ): JsonReader<keyof W & string> {
     return readerOf(JsonReader, record, json);
   }
 
@@ -128,7 +132,7 @@ export class JsonReader {
     return this.constructor as ReaderClass<this>;
   }
 
-  has(key: string): boolean {
+  has(key: K): boolean {
     return this.present(key) !== undefined;
   }
 
@@ -153,80 +157,80 @@ export class JsonReader {
   }
 
   /** Any JSON number, truncated toward zero. */
-  intOpt(key: string): number | null {
+  intOpt(key: K): number | null {
     return this.opt(key, this.family.element.int);
   }
 
-  int(key: string): number {
+  int(key: K): number {
     return this.required(key, 'integer', () => this.intOpt(key));
   }
 
   /** A JSON number without a fraction part. */
-  strictIntOpt(key: string): number | null {
+  strictIntOpt(key: K): number | null {
     return this.opt(key, this.family.element.wholeInt);
   }
 
-  strictInt(key: string): number {
+  strictInt(key: K): number {
     return this.required(key, 'integer', () => this.strictIntOpt(key));
   }
 
-  numOpt(key: string): number | null {
+  numOpt(key: K): number | null {
     return this.opt(key, this.family.element.num);
   }
 
-  num(key: string): number {
+  num(key: K): number {
     return this.required(key, 'number', () => this.numOpt(key));
   }
 
-  textOpt(key: string): string | null {
+  textOpt(key: K): string | null {
     return this.opt(key, this.family.element.text);
   }
 
-  text(key: string): string {
+  text(key: K): string {
     return this.required(key, 'text', () => this.textOpt(key));
   }
 
-  boolOpt(key: string): boolean | null {
+  boolOpt(key: K): boolean | null {
     return this.opt(key, this.family.element.bool);
   }
 
-  bool(key: string): boolean {
+  bool(key: K): boolean {
     return this.required(key, 'flag', () => this.boolOpt(key));
   }
 
   /** Any JSON value, kept as it came (null when absent). */
-  raw(key: string): Json {
+  raw(key: K): Json {
     return (this.present(key) as Json | undefined) ?? null;
   }
 
-  objectOpt(key: string): JsonObject | null {
+  objectOpt(key: K): JsonObject | null {
     return this.opt(key, this.family.element.object);
   }
 
-  object(key: string): JsonObject {
+  object(key: K): JsonObject {
     return this.required(key, 'object', () => this.objectOpt(key));
   }
 
   /** A nested record; its own reader checks that it is an object. */
-  recordOpt<T>(key: string, read: (json: unknown) => T): T | null {
+  recordOpt<T>(key: K, read: (json: unknown) => T): T | null {
     const v = this.present(key);
     return v === undefined ? null : read(v);
   }
 
-  record<T>(key: string, read: (json: unknown) => T): T {
+  record<T>(key: K, read: (json: unknown) => T): T {
     return this.required(key, 'object', () => this.recordOpt(key, read));
   }
 
-  listOpt<T>(key: string, readElement: (json: unknown, index: number) => T): T[] | null {
+  listOpt<T>(key: K, readElement: (json: unknown, index: number) => T): T[] | null {
     return this.opt(key, this.family.element.list)?.map((e, i) => readElement(e, i)) ?? null;
   }
 
-  list<T>(key: string, readElement: (json: unknown, index: number) => T): T[] {
+  list<T>(key: K, readElement: (json: unknown, index: number) => T): T[] {
     return this.required(key, 'list', () => this.listOpt(key, readElement));
   }
 
   /** A map from text to values of one kind, with no prototype: every key, "__proto__" too, is data. */
-  mapOpt<T>(key: string, readValue: (json: unknown) => T): Record<string, T> | null {
+  mapOpt<T>(key: K, readValue: (json: unknown) => T): Record<string, T> | null {
     const v = this.objectOpt(key);
     if (v === null) return null;
     const out = Object.create(null) as Record<string, T>;
@@ -235,11 +239,11 @@ export class JsonReader {
   }
 
   /** An object whose keys are decimal integers and whose values are integers (JSON numbers truncated). */
-  intMap(key: string): Map<number, number> {
+  intMap(key: K): Map<number, number> {
     return this.readIntMap(key, this.object(key));
   }
 
-  intMapOpt(key: string): Map<number, number> | null {
+  intMapOpt(key: K): Map<number, number> | null {
     const v = this.objectOpt(key);
     return v === null ? null : this.readIntMap(key, v);
   }

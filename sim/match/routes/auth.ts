@@ -1,6 +1,8 @@
+import { textIntKey, textKey } from '../../core/body';
+import { SimError } from '../../core/errors';
 import type { SimUser } from '../fixture';
-import { type ApiContext, type MatchSimulator, SimError } from '../simulator';
-import { textIntKey, textKey, venue } from './venue';
+import type { ApiContext, Body, Ctx, MatchSimulator } from '../simulator';
+import { venue } from './venue';
 
 /** The user lists, the judges' zone plan, and the logins that bind a user to the session. */
 export function registerAuthRoutes(sim: MatchSimulator): void {
@@ -46,7 +48,11 @@ export function registerAuthRoutes(sim: MatchSimulator): void {
  * Reads and checks a PIN login's body and finds its user; the PIN itself is left to the caller, which
  * decides how a wrong one is answered.
  */
-export function readAppLogin(ctx: ApiContext): { user: SimUser; pin: string; checkDuplicate: boolean } {
+export function readAppLogin(ctx: Ctx<Body<'/auth/appLogin'>>): {
+  user: SimUser;
+  pin: string;
+  checkDuplicate: boolean;
+} {
   const id = textIntKey(ctx.body, 'id');
   const pin = textKey(ctx.body, 'pin');
   const unique = textKey(ctx.body, 'unique');
