@@ -54,6 +54,25 @@ export function zoneListText<B>(body: Received<B>, key: KeysOf<B, string>): numb
   });
 }
 
+/** Requires the body key to be a JSON flag. */
+export function flagKey<B>(body: Received<B>, key: KeysOf<B, boolean>): boolean {
+  const value = keyValue(body, key);
+  if (typeof value !== 'boolean') throw new SimError(4000, `${key} must be a flag`);
+  return value;
+}
+
+/** Requires the body key to hold one of the values the wire declares for it. */
+export function choiceKey<B, K extends keyof B & string>(
+  body: Received<B>,
+  key: K,
+  choices: readonly NoInfer<NonNullable<B[K]>>[],
+  message: string,
+): NonNullable<B[K]> {
+  const value = keyValue(body, key);
+  if (!choices.some((choice) => choice === value)) throw new SimError(4000, message);
+  return value as NonNullable<B[K]>;
+}
+
 /** An element of a received list, read as the declared element's shape. */
 export function receivedItem<T>(value: unknown): Received<T> {
   return (value ?? {}) as Received<T>;

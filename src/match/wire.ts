@@ -350,15 +350,18 @@ export type DeviceEventArgs<K extends DeviceEvent> = DeviceEvents[K] extends und
   ? []
   : [DeviceEvents[K]];
 
+declare const declared: unique symbol;
+
 /**
  * A payload or body as it arrives from the other side: its declared keys, every value still to be checked.
- * Readers take keys of the declared shape, so a key renamed or retyped in this file fails them too.
+ * Readers take keys of the declared shape (carried along for them), so a key renamed or retyped in this
+ * file fails them too.
  */
-export type Received<T> = T extends readonly unknown[]
+export type Received<T> = (T extends readonly unknown[]
   ? readonly unknown[]
   : T extends object
     ? { readonly [K in keyof T]?: unknown }
-    : unknown;
+    : unknown) & { readonly [declared]?: T };
 
-/** The keys of a shape whose declared values may be of type V. */
-export type KeysOf<T, V> = { [K in keyof T]-?: V extends NonNullable<T[K]> ? K : never }[keyof T] & string;
+/** The keys of a shape whose declared values (null aside) are of kind V. */
+export type KeysOf<T, V> = { [K in keyof T]-?: NonNullable<T[K]> extends V ? K : never }[keyof T] & string;

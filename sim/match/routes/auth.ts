@@ -1,4 +1,4 @@
-import { textIntKey, textKey } from '../../core/body';
+import { choiceKey, textIntKey, textKey } from '../../core/body';
 import { SimError } from '../../core/errors';
 import type { SimUser } from '../fixture';
 import type { ApiContext, Body, Ctx, MatchSimulator } from '../simulator';
@@ -37,8 +37,7 @@ export function registerAuthRoutes(sim: MatchSimulator): void {
   });
 
   sim.route('POST', '/auth/appLogout', 'session', (ctx) => {
-    const immovable = ctx.body.immovable;
-    if (immovable !== 0 && immovable !== 1) throw new SimError(4000, 'immovable must be 0 or 1');
+    choiceKey(ctx.body, 'immovable', [0, 1], 'immovable must be 0 or 1');
     if (ctx.session) ctx.session.userId = null;
     return null;
   });
@@ -57,9 +56,8 @@ export function readAppLogin(ctx: Ctx<Body<'/auth/appLogin'>>): {
   const pin = textKey(ctx.body, 'pin');
   const unique = textKey(ctx.body, 'unique');
   const type = textKey(ctx.body, 'type');
-  const skip = ctx.body.skipDuplicateCheck;
   if (unique !== '1' && unique !== '2') throw new SimError(4000, 'unique must be "1" or "2"');
-  if (skip !== 0 && skip !== 1) throw new SimError(4000, 'skipDuplicateCheck must be 0 or 1');
+  const skip = choiceKey(ctx.body, 'skipDuplicateCheck', [0, 1], 'skipDuplicateCheck must be 0 or 1');
   const user = ctx.sim.userById(id);
   if (!user) throw new SimError(4004, '用户不存在');
   if (type !== '' && type !== user.type) throw new SimError(4003, '用户类型不符');

@@ -1,5 +1,5 @@
 import type { CollectChange } from '../../../src/match/wire';
-import { intKey, intListKey, textKey, zoneListText } from '../../core/body';
+import { choiceKey, intKey, intListKey, textKey, zoneListText } from '../../core/body';
 import { SimError } from '../../core/errors';
 import type { MatchSimulator } from '../simulator';
 import { requireHostPermission } from './host';
@@ -59,8 +59,7 @@ export function registerCollectRoutes(sim: MatchSimulator): void {
     requireHostPermission(ctx, 'collectControl');
     if (!v.teamIdsOfHeat(heat).includes(team))
       throw new SimError(4000, `team ${team} is not in heat ${heat}`);
-    const value = ctx.body.value;
-    if (value !== '1' && value !== '0') throw new SimError(4000, 'value must be "1" or "0"');
+    const value = choiceKey(ctx.body, 'value', ['1', '0'], 'value must be "1" or "0"');
     const checked = v.collectOf(group);
     if (value === '0' && checked.has(team) && (v.groupStatus.get(group) ?? 0) > 0)
       throw new SimError(4003, '比赛开始后无法取消检录');

@@ -1,5 +1,5 @@
-import type { CollectChange, HostCommand, HostCommandBody } from '../../../src/match/wire';
-import { intKey, intListKey, num, textIntKey, textKey, toInt } from '../../core/body';
+import type { CollectChange, HostCommand, HostCommandBody, MatchBodies } from '../../../src/match/wire';
+import { flagKey, intKey, intListKey, num, receivedItem, textIntKey, textKey, toInt } from '../../core/body';
 import { SimError } from '../../core/errors';
 import type { ApiContext, Ctx, MatchSimulator } from '../simulator';
 import { type Venue, venue } from './venue';
@@ -144,8 +144,7 @@ export function registerHostRoutes(sim: MatchSimulator): void {
     gated('scheduleControl', (ctx) => {
       const v = venue(ctx);
       const groupId = intKey(ctx.body, 'group_id');
-      const skip = ctx.body.skip_check;
-      if (typeof skip !== 'boolean') throw new SimError(4000, 'skip_check must be a flag');
+      const skip = flagKey(ctx.body, 'skip_check');
       if (groupId !== v.runningGroupId) throw new SimError(4009, '不是当前场次');
       if (!skip) {
         const check = v.scoreCheck(groupId);
@@ -290,7 +289,7 @@ export function registerHostRoutes(sim: MatchSimulator): void {
     const v = venue(ctx);
     const demand = ctx.body.demand;
     if (!Array.isArray(demand) || demand.length !== 1) throw new SimError(4000, 'demand holds one request');
-    const item = (demand[0] ?? {}) as Obj;
+    const item = receivedItem<MatchBodies['/api/bill/pdf']['demand'][number]>(demand[0]);
     const type = textKey(item, 'type');
     const id = intKey(item, 'id');
     // each bill has its own right: the check-in sheet of a group, a heat's score sheet or its detailed sheet

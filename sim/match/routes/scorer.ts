@@ -1,7 +1,7 @@
 import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
 import type { ScoreItem } from '../../../src/match/wire';
 import type { Json } from '../../../src/shared/json-reader';
-import { intKey, num, receivedItem, textIntKey, textKey } from '../../core/body';
+import { choiceKey, intKey, num, receivedItem, textIntKey, textKey } from '../../core/body';
 import { SimError } from '../../core/errors';
 import type { MatchSimulator } from '../simulator';
 import { acceptScorePush } from './judge-state';
@@ -91,12 +91,12 @@ export function registerScorerRoutes(sim: MatchSimulator): void {
     const music = textKey(ctx.body, 'music_key');
     if (judgeId !== ctx.user!.id) throw new SimError(403, 'a judge confirms only their own scores');
     const confirmed = v.confirmed(judgeId, v.requireGroup(groupId).id);
-    const value = ctx.body.value;
+    const value = choiceKey(ctx.body, 'value', ['1', 0], 'value must be "1" or 0');
     if (value === '1') confirmed.add(music);
-    else if (value === 0) {
+    else {
       if (ctx.match?.allowJudgeUnlock !== true) throw new SimError(4003, '不允许撤销确认');
       confirmed.delete(music);
-    } else throw new SimError(4000, 'value must be "1" or 0');
+    }
     return null;
   });
 

@@ -37,7 +37,7 @@ export class HeatScoreData extends defineRecord(
 ) {
   /** The compact form of the live "ScoreChange" event: whose items they are, and the items. */
   static fromMiniJson(json: unknown): HeatScoreData {
-    const r = JsonReader.of<ScoreChange>('HeatScoreData', json);
+    const r = JsonReader.ofShape<ScoreChange>('HeatScoreData', json);
     return new HeatScoreData({
       scores: r.listOpt('s', Fraction.fromMinJson),
       zone: r.strictInt('z'),

@@ -39,7 +39,7 @@ export class MusicPositionData {
   ) {}
 
   static fromJson(json: unknown): MusicPositionData {
-    const r = JsonReader.of<MusicPosition>('MusicPositionData', json);
+    const r = JsonReader.ofShape<MusicPosition>('MusicPositionData', json);
     return new MusicPositionData(
       r.int('id'),
       r.text('key'),
@@ -148,7 +148,7 @@ export class MusicPlayData {
   ) {}
 
   static fromJson(json: unknown): MusicPlayData {
-    const r = JsonReader.of<ServerEvents['musicPlay']>('MusicPlayData', json);
+    const r = JsonReader.ofShape<ServerEvents['musicPlay']>('MusicPlayData', json);
     return new MusicPlayData(
       r.intOpt('file'),
       r.int('group_id'),
@@ -180,7 +180,9 @@ export class BgmPlayData {
   constructor(readonly sheet: number | null) {}
 
   static fromJson(json: unknown): BgmPlayData {
-    return new BgmPlayData(JsonReader.of<ServerEvents['musicPlayBgm']>('BgmPlayData', json).intOpt('sheet'));
+    return new BgmPlayData(
+      JsonReader.ofShape<ServerEvents['musicPlayBgm']>('BgmPlayData', json).intOpt('sheet'),
+    );
   }
 
   toJson(): Writable {
@@ -200,7 +202,10 @@ export class ResetConfirmationStatusData {
   ) {}
 
   static fromJson(json: unknown): ResetConfirmationStatusData {
-    const r = JsonReader.of<ServerEvents['resetConfirmationStatus']>('ResetConfirmationStatusData', json);
+    const r = JsonReader.ofShape<ServerEvents['resetConfirmationStatus']>(
+      'ResetConfirmationStatusData',
+      json,
+    );
     return new ResetConfirmationStatusData(
       r.intOpt('all'),
       r.listOpt('music', element.text('ResetConfirmationStatusData', 'music')),
@@ -222,7 +227,7 @@ export class CollectChangeData {
   ) {}
 
   static fromJson(json: unknown): CollectChangeData {
-    const r = JsonReader.of<CollectChange>('CollectChangeData', json);
+    const r = JsonReader.ofShape<CollectChange>('CollectChangeData', json);
     return new CollectChangeData(r.int('group'), r.int('heat'), r.int('team'), r.int('value'));
   }
 
@@ -244,7 +249,7 @@ export class ClientAuthData {
   ) {}
 
   static fromJson(json: unknown): ClientAuthData {
-    const r = JsonReader.of<ServerEvents['clientAuth']>('ClientAuthData', json);
+    const r = JsonReader.ofShape<ServerEvents['clientAuth']>('ClientAuthData', json);
     return new ClientAuthData(r.textOpt('type'), r.intOpt('user_id'), r.intOpt('judge_id'));
   }
 
@@ -266,7 +271,7 @@ export class SetJudgeZoneData {
   ) {}
 
   static fromJson(json: unknown): SetJudgeZoneData {
-    const r = JsonReader.of<ServerEvents['setJudgeZone']>('SetJudgeZoneData', json);
+    const r = JsonReader.ofShape<ServerEvents['setJudgeZone']>('SetJudgeZoneData', json);
     return new SetJudgeZoneData(r.intOpt('judge'), r.intOpt('zone'), r.intOpt('unlock'));
   }
 
@@ -291,7 +296,7 @@ export class GroupStatusChangeData {
   ) {}
 
   static fromJson(json: unknown): GroupStatusChangeData {
-    const r = JsonReader.of<GroupStatusChange>('GroupStatusChangeData', json);
+    const r = JsonReader.ofShape<GroupStatusChange>('GroupStatusChangeData', json);
     return new GroupStatusChangeData(
       r.intOpt('group'),
       r.intOpt('status'),
@@ -322,7 +327,7 @@ export class JudgeZoneChangeData {
   ) {}
 
   static fromJson(json: unknown): JudgeZoneChangeData {
-    const r = JsonReader.of<JudgeZone>('JudgeZoneChangeData', json);
+    const r = JsonReader.ofShape<JudgeZone>('JudgeZoneChangeData', json);
     return new JudgeZoneChangeData(r.intOpt('judge'), r.intOpt('zone'));
   }
 
