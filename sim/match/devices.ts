@@ -65,8 +65,7 @@ export function registerDeviceEvents(sim: MatchSimulator): void {
     socket.on('setScoreProgress' satisfies DeviceEvent, (payload: unknown) => {
       const sender = sim.userById(sim.sessions.get(device.sessionId)?.userId);
       if (sender?.type !== 'judge' || !payload || typeof payload !== 'object') return;
-      // a judge reports for themself only; one report or a list of them
-      // passed on as the judge's device sent it
+      // a judge reports for themself only, one report or a list of them; passed on as the device sent them
       const own = (Array.isArray(payload) ? payload : [payload]).filter(
         (p): p is DeviceEvents['setScoreProgress'] => field<'setScoreProgress'>(p, 'judge') === sender.id,
       );
