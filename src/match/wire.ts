@@ -311,7 +311,7 @@ export interface ServerEvents {
   musicStop: NoBody;
   musicStopBgm: NoBody;
   musicPosition: MusicPosition;
-  musicVolume: { volume: number; bgmVolume?: number };
+  musicVolume: MusicVolume;
   /** The host asks the music desk for its volumes (a token). */
   getMusicVolume: number;
   setBrightnessLimit: { bright: number };
