@@ -83,8 +83,7 @@ export default {
       name: 'no-runtime-cycle',
       comment: 'No import cycle, except through type imports or lazy loads.',
       severity: 'error',
-      // The simulator's routes still reach back into simulator.ts for its error class; its cycles wait for that split.
-      from: { pathNot: '^sim/' },
+      from: {},
       to: { circular: true, viaOnly: { dependencyTypesNot: ['type-only', 'dynamic-import'] } },
     },
   ],

@@ -193,7 +193,7 @@ describe('the heat page follows the running group', () => {
   it('another group starting closes the page, leaves the heat and asks whether to see the results', async () => {
     const { host, view } = await hostOn('Adult Latin Final', 201);
     venueOf(venue.sim, MID).runningGroupId = 102;
-    venue.sim.emitToDevices(
+    venue.sim.emitUnchecked(
       'groupStatusChange',
       { group: 102, status: 1, music_status: { W: 0, T: 0 }, music_count: {}, music_key: 'W' },
       (d) => venue.sim.sessions.get(d.sessionId)?.userId === COMPERE,

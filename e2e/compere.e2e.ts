@@ -48,7 +48,7 @@ function deviceOf(userId: number) {
 }
 
 function emitToHosts(event: ServerEvent, payload: unknown): void {
-  venue.sim.emitToDevices(event, payload, (d) => venue.sim.sessions.get(d.sessionId)?.userId === COMPERE);
+  venue.sim.emitUnchecked(event, payload, (d) => venue.sim.sessions.get(d.sessionId)?.userId === COMPERE);
 }
 
 describe('control room', () => {

@@ -108,7 +108,7 @@ class JudgeDevice {
 }
 
 function emitTo(userId: number, event: ServerEvent, payload: unknown): void {
-  venue.sim.emitToDevices(event, payload, (d) => venue.sim.sessions.get(d.sessionId)?.userId === userId);
+  venue.sim.emitUnchecked(event, payload, (d) => venue.sim.sessions.get(d.sessionId)?.userId === userId);
 }
 
 function requests(path: string) {

@@ -96,7 +96,7 @@ class MusicDevice {
 }
 
 const command = (event: ServerEvent, payload: unknown) =>
-  venue.sim.emitToDevices(event, payload, musicDevices);
+  venue.sim.emitUnchecked(event, payload, musicDevices);
 
 describe('music device', () => {
   it('plays the host command with a fade-in, reports it, and a stop fades it out and brings the background back', async () => {

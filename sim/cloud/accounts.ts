@@ -1,6 +1,8 @@
 import { randomBytes } from 'node:crypto';
+import { CloudError } from '../core/errors';
 import type { CloudSimUser } from './fixture';
-import { type CloudContext, CloudError, type CloudSimulator, ok } from './simulator';
+import { ok } from './reply';
+import type { CloudContext, CloudSimulator } from './simulator';
 
 const text = (value: unknown, name: string): string => {
   if (typeof value !== 'string' || value === '') throw new CloudError(400, `${name} must be a text`);

@@ -1,5 +1,7 @@
+import { CloudError } from '../core/errors';
 import type { CloudSimClass, CloudSimEnroll, CloudSimExam, CloudSimMark, CloudSimSeat } from './fixture';
-import { type CloudContext, CloudError, type CloudSimulator, ok } from './simulator';
+import { ok } from './reply';
+import type { CloudContext, CloudSimulator } from './simulator';
 
 const BASE = '/v2/gradingTest/ExamIng';
 

@@ -8,6 +8,7 @@ import {
 import type { AddressInfo } from 'node:net';
 import { jwtVerify, SignJWT } from 'jose';
 import { signWithSalt } from '../../src/cloud/signing';
+import { CloudError } from '../core/errors';
 import { takeFault } from '../core/faults';
 import { checkControlCall, HttpError, listenOnLoopback, readBody, sendJson } from '../core/http';
 import { StateKeeper } from '../core/state-file';
@@ -17,19 +18,10 @@ import { serveDocuments } from './documents';
 import { ExamLink } from './exam-link';
 import { registerExamRoutes } from './exams';
 import { type CloudFixture, type CloudSimUser, loadCloudFixture } from './fixture';
+import { errorBody } from './reply';
 import { TEST_SALT } from './salt';
 
 const ISSUER = 'norvanta-cloud-sim';
-
-/** A refusal of the service, answered as its JSON error object with this HTTP status. */
-export class CloudError extends Error {
-  constructor(
-    readonly status: number,
-    message: string,
-  ) {
-    super(message);
-  }
-}
 
 export interface CloudSession {
   id: number;
@@ -446,15 +438,6 @@ export class CloudSimulator {
         return sendJson(res, 404, { ok: false });
     }
   }
-}
-
-export function errorBody(status: number, message: string, path: string) {
-  return { statusCode: status, message, timestamp: new Date().toISOString(), path };
-}
-
-/** The plain acknowledgement of a changing call. */
-export function ok(ctx: CloudContext, message = 'success') {
-  return { statusCode: 200, message, timestamp: new Date().toISOString(), path: ctx.url.pathname };
 }
 
 function parseJsonBody(raw: Buffer, contentType: string | undefined): unknown {

@@ -1,38 +1,38 @@
 import type { Socket } from 'socket.io';
-import type { DeviceEvent, ServerEvent } from '../../src/match/wire';
-import { venueEvents } from './routes/venue';
+import type { DeviceEvent, DeviceEvents } from '../../src/match/wire';
+import { onVenueEvent } from './routes/venue';
 import type { DeviceRecord, MatchSimulator } from './simulator';
 
 /** The device-state events every device sends; the simulator keeps what each device said last. */
-const STATE_EVENTS: Partial<Record<DeviceEvent, (payload: unknown, state: Record<string, unknown>) => void>> =
-  {
-    setMatchId: (p, s) => {
-      s.matchId = field(p, 'id');
-    },
-    setLocated: (p, s) => {
-      s.located = field(p, 'name');
-    },
-    setHeatIds: (p, s) => {
-      s.heatIds = field(p, 'ids');
-    },
-    setGroupId: (p, s) => {
-      s.groupId = field(p, 'group_id');
-    },
-    subscribeScoreChange: (p, s) => {
-      s.subscribed = field(p, 'heat_ids');
-    },
-    leaveScoreChange: (_p, s) => {
-      s.subscribed = [];
-    },
-    setBattery: (p, s) => {
-      s.battery = p;
-    },
-    setDeviceInfo: (p, s) => {
-      s.deviceInfo = p;
-    },
-  };
+const STATE_EVENTS: { [K in DeviceEvent]?: (payload: unknown, state: Record<string, unknown>) => void } = {
+  setMatchId: (p, s) => {
+    s.matchId = field<'setMatchId'>(p, 'id');
+  },
+  setLocated: (p, s) => {
+    s.located = field<'setLocated'>(p, 'name');
+  },
+  setHeatIds: (p, s) => {
+    s.heatIds = field<'setHeatIds'>(p, 'ids');
+  },
+  setGroupId: (p, s) => {
+    s.groupId = field<'setGroupId'>(p, 'group_id');
+  },
+  subscribeScoreChange: (p, s) => {
+    s.subscribed = field<'subscribeScoreChange'>(p, 'heat_ids');
+  },
+  leaveScoreChange: (_p, s) => {
+    s.subscribed = [];
+  },
+  setBattery: (p, s) => {
+    s.battery = p;
+  },
+  setDeviceInfo: (p, s) => {
+    s.deviceInfo = p;
+  },
+};
 
-function field(payload: unknown, key: string): unknown {
+/** One declared key of a device event's payload, as it came (unchecked). */
+function field<K extends DeviceEvent>(payload: unknown, key: keyof DeviceEvents[K] & string): unknown {
   return payload && typeof payload === 'object' ? (payload as Record<string, unknown>)[key] : undefined;
 }
 
@@ -65,9 +65,9 @@ export function registerDeviceEvents(sim: MatchSimulator): void {
     socket.on('setScoreProgress' satisfies DeviceEvent, (payload: unknown) => {
       const sender = sim.userById(sim.sessions.get(device.sessionId)?.userId);
       if (sender?.type !== 'judge' || !payload || typeof payload !== 'object') return;
-      // a judge reports for themself only; one report or a list of them
+      // a judge reports for themself only, one report or a list of them; passed on as the device sent them
       const own = (Array.isArray(payload) ? payload : [payload]).filter(
-        (p) => field(p, 'judge') === sender.id,
+        (p): p is DeviceEvents['setScoreProgress'] => field<'setScoreProgress'>(p, 'judge') === sender.id,
       );
       if (own.length === 0) return;
       sim.emitToDevices(
@@ -85,27 +85,28 @@ export function registerDeviceEvents(sim: MatchSimulator): void {
   });
 }
 
-type Payload = Record<string, unknown>;
-
 /** Pushes what changed on the simulated server to the devices that must hear of it, as a server would. */
 export function relayVenueEvents(sim: MatchSimulator): void {
-  const events = venueEvents(sim);
   const userOf = (d: DeviceRecord) => sim.sessions.get(d.sessionId)?.userId ?? null;
   const inMatch = (mid: number) => (d: DeviceRecord) => d.mid === mid;
-  events.on('scoreChange', (mid: number, payload: Payload) => {
+  onVenueEvent(sim, 'scoreChange', (mid, payload) => {
     sim.emitToDevices('ScoreChange', payload, (d) => {
       const subscribed = d.state.subscribed;
       return d.mid === mid && Array.isArray(subscribed) && subscribed.includes(payload.h);
     });
   });
-  for (const event of ['collectChange', 'groupStatusChange', 'reloadData'] as const) {
-    events.on(event, (mid: number, payload: unknown) => sim.emitToDevices(event, payload, inMatch(mid)));
-  }
-  events.on('resetConfirmationStatus', (mid: number, payload: Payload) => {
+  onVenueEvent(sim, 'collectChange', (mid, payload) =>
+    sim.emitToDevices('collectChange', payload, inMatch(mid)),
+  );
+  onVenueEvent(sim, 'groupStatusChange', (mid, payload) =>
+    sim.emitToDevices('groupStatusChange', payload, inMatch(mid)),
+  );
+  onVenueEvent(sim, 'reloadData', (mid, payload) => sim.emitToDevices('reloadData', payload, inMatch(mid)));
+  onVenueEvent(sim, 'resetConfirmationStatus', (mid, payload) => {
     const { judgeId, ...data } = payload;
-    sim.emitToDevices('resetConfirmationStatus', data, (d) => d.mid === mid && userOf(d) === Number(judgeId));
+    sim.emitToDevices('resetConfirmationStatus', data, (d) => d.mid === mid && userOf(d) === judgeId);
   });
-  events.on('judgeZoneChange', (mid: number, list: { judge: number; zone: number }[]) => {
+  onVenueEvent(sim, 'judgeZoneChange', (mid, list) => {
     sim.emitToDevices('judgeZoneChange', list, inMatch(mid));
     for (const change of list) {
       sim.emitToDevices(
@@ -115,10 +116,11 @@ export function relayVenueEvents(sim: MatchSimulator): void {
       );
     }
   });
-  events.on('music', (mid: number, event: ServerEvent, payload: unknown) => {
-    sim.emitToDevices(event, payload ?? 1, (d) => d.mid === mid && sim.userById(userOf(d))?.type === 'music');
+  onVenueEvent(sim, 'music', (mid, ...[event, payload]) => {
+    const toDesks = (d: DeviceRecord) => d.mid === mid && sim.userById(userOf(d))?.type === 'music';
+    sim.emitToDevices(event, payload, toDesks);
   });
-  events.on('forceLogout', (mid: number, payload: Payload) => {
+  onVenueEvent(sim, 'forceLogout', (mid, payload) => {
     sim.emitToDevices('judgeForceLogout', 1, (d) => d.mid === mid && d.sessionId === payload.sessionId);
   });
 }

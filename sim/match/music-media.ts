@@ -1,6 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Socket } from 'socket.io';
-import type { DeviceEvent } from '../../src/match/wire';
+import type { DeviceEvent, DeviceEvents } from '../../src/match/wire';
 import type { DeviceRecord, MatchSimulator } from './simulator';
 
 const SAMPLE_RATE = 8000;
@@ -63,10 +63,11 @@ export function registerMusicRelay(sim: MatchSimulator): void {
   sim.onSocket((socket: Socket, device: DeviceRecord) => {
     const to = (type: string) => (d: DeviceRecord) =>
       d.mid === device.mid && typeOf(d) === type && d !== device;
-    socket.on('setMusicPosition' satisfies DeviceEvent, (payload: unknown) => {
+    // relays: each report goes on as the device sent it
+    socket.on('setMusicPosition' satisfies DeviceEvent, (payload: DeviceEvents['setMusicPosition']) => {
       if (typeOf(device) === 'music') sim.emitToDevices('musicPosition', payload, to('compere'));
     });
-    socket.on('setMusicVolume' satisfies DeviceEvent, (payload: unknown) => {
+    socket.on('setMusicVolume' satisfies DeviceEvent, (payload: DeviceEvents['setMusicVolume']) => {
       const type = typeOf(device);
       if (type !== 'music' && type !== 'compere') return;
       // each side hears the other's volumes

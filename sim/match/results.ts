@@ -5,7 +5,8 @@ import {
   Fraction,
   type MusicJudgeMap,
 } from '../../src/scoring';
-import { num, type Venue } from './routes/venue';
+import { num } from '../core/body';
+import type { Venue } from './routes/venue';
 
 type Obj = Record<string, unknown>;
 

@@ -7,8 +7,9 @@ import {
 } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { Server as IoServer, type Socket } from 'socket.io';
-import type { MatchPath, ServerEvent } from '../../src/match/wire';
+import type { MatchBody, MatchPath, Received, ServerEvent, ServerEvents } from '../../src/match/wire';
 import { maskFields } from '../../src/shared/secrets';
+import { SimError } from '../core/errors';
 import { takeFault } from '../core/faults';
 import {
   checkControlCall,
@@ -31,17 +32,6 @@ export const SESSION_COOKIE = 'talvessa-session';
 /** The error number of a request or handshake whose session the server does not know. */
 export const SESSION_UNKNOWN_ERRNO = 401;
 
-/** A server-side error answered inside the reply envelope. */
-export class SimError extends Error {
-  constructor(
-    readonly errno: number,
-    readonly errmsg: string,
-    readonly data: unknown = null,
-  ) {
-    super(errmsg);
-  }
-}
-
 export interface Session {
   id: string;
   mid: number;
@@ -51,17 +41,24 @@ export interface Session {
 /** Who may call a route: anyone, any session of the match, or a logged-in user of these types. */
 export type Access = 'public' | 'session' | readonly string[];
 
-export interface ApiContext {
+/** A call's context; `body` holds the keys its path declares, their values still to be checked. */
+export interface Ctx<B> {
   sim: MatchSimulator;
   req: IncomingMessage;
   url: URL;
-  body: Record<string, unknown>;
+  body: Received<B>;
   session: Session | null;
   /** The logged-in user of the session (routes with a role list always have one). */
   user: SimUser | null;
   match: SimMatch | null;
   setCookie(value: string): void;
 }
+
+/** The context of a handler that reads no body. */
+export type ApiContext = Ctx<unknown>;
+
+/** The body a path is sent with, as the wire declares it. */
+export type Body<P extends MatchPath> = MatchBody<P>;
 
 export interface RequestRecord {
   method: string;
@@ -133,7 +130,7 @@ export class MatchSimulator {
   refuseSockets = false;
   /** When set, pings get no acknowledgement (a server that stopped answering). */
   pingSilent = false;
-  private readonly routes = new Router<ApiContext>();
+  private readonly routes = new Router<Ctx<Record<string, unknown>>>();
   private readonly access = new Map<string, Access>();
   private readonly faults: Fault[] = [];
   private readonly socketSetups: ((socket: Socket, device: DeviceRecord) => void)[] = [];
@@ -184,14 +181,15 @@ export class MatchSimulator {
     return this;
   }
 
-  /** Adds a route answered in the reply envelope. */
-  route(
+  /** Adds a route answered in the reply envelope; its handler reads the body the wire declares for the path. */
+  route<P extends MatchPath>(
     method: 'GET' | 'POST',
-    path: MatchPath,
+    path: P,
     access: Access,
-    handler: (ctx: ApiContext) => unknown,
+    handler: (ctx: Ctx<Body<P>>) => unknown,
   ): this {
-    this.routes.add(method, path, handler);
+    // the router holds every path's handler; each one reads its own path's body
+    this.routes.add(method, path, handler as (ctx: Ctx<Record<string, unknown>>) => unknown);
     this.access.set(`${method} ${path}`, access);
     return this;
   }
@@ -278,11 +276,20 @@ export class MatchSimulator {
   }
 
   /** Sends an event to every device of a match (or to those the filter keeps). */
-  emitToDevices(
-    event: ServerEvent,
-    payload: unknown,
+  emitToDevices<K extends ServerEvent>(
+    event: K,
+    payload: ServerEvents[K],
     filter: (d: DeviceRecord) => boolean = () => true,
   ): void {
+    this.sendToDevices(event, payload, filter);
+  }
+
+  /** Sends any event with any payload, for tests of how devices take what the wire does not declare. */
+  emitUnchecked(event: string, payload: unknown, filter: (d: DeviceRecord) => boolean = () => true): void {
+    this.sendToDevices(event, payload, filter);
+  }
+
+  private sendToDevices(event: string, payload: unknown, filter: (d: DeviceRecord) => boolean): void {
     for (const device of this.devices.values()) {
       if (!filter(device)) continue;
       device.sent.push(event);
@@ -389,7 +396,7 @@ export class MatchSimulator {
       });
       const cookies: string[] = [];
       const access = this.access.get(`${method} ${url.pathname}`) ?? 'session';
-      const ctx: ApiContext = {
+      const ctx: Ctx<Record<string, unknown>> = {
         sim: this,
         req,
         url,
@@ -482,7 +489,8 @@ export class MatchSimulator {
         this.refuseSockets = false;
         return sendJson(res, 200, { ok: true });
       case '/__sim/emit':
-        this.emitToDevices(String(body?.event) as ServerEvent, body?.payload ?? 1);
+        // a test may send any event with any payload, the declared ones included
+        this.sendToDevices(String(body?.event), body?.payload ?? 1, () => true);
         return sendJson(res, 200, { ok: true });
       case '/__sim/records':
         return sendJson(res, 200, {

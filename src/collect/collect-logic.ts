@@ -1,7 +1,7 @@
 import type { CollectDetailData } from '../match/records/collect';
 import type { Zone } from '../match/records/host-info';
 import type { Adjacent, TeamData } from '../match/records/team';
-import type { JsonObject } from '../shared/json-reader';
+import type { CheckIn } from '../match/wire';
 import type { CollectParameter } from './state/collect-state';
 
 /** The console's zone letters: 0 is the rest zone, 1 to 26 are "A" to "Z". */
@@ -36,7 +36,7 @@ export function emptyMessage(zones: ReadonlySet<number>, nameZone: (zone: string
   return `${[...zones].map((z) => nameZone(zoneLetter(z))).join(',')}\n 暂无检录数据`;
 }
 
-export type TapOutcome = { kind: 'locked' } | { kind: 'started' } | { kind: 'send'; body: JsonObject };
+export type TapOutcome = { kind: 'locked' } | { kind: 'started' } | { kind: 'send'; body: CheckIn };
 
 /**
  * A tap on a team tile: refused while the group is locked, or for a check-out once the group (in the

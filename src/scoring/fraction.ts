@@ -104,7 +104,7 @@ export class Fraction {
   }
 
   /** One element of the score list that a judge's device uploads. */
-  toCleanJson(): JsonObject {
+  toCleanJson(): { team_id: number | null; field: string | null; value: FractionValue } {
     return { team_id: this.teamId, field: this.field, value: this.value };
   }
 

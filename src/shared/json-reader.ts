@@ -107,11 +107,16 @@ export function readerOf<R>(family: ReaderClass<R>, record: string, json: unknow
   return new family(record, json as Record<string, unknown>);
 }
 
+/** The keys of a declared shape whose values (null aside) are of kind V; any key when no shape is declared. */
+type ReaderKey<W, V> = string extends keyof W
+  ? string
+  : { [K in keyof W]-?: NonNullable<W[K]> extends V ? K : never }[keyof W] & string;
+
 /**
  * Reads the keys of one JSON object; each failure names the record and the key. A family of records with
  * errors of its own subclasses it, setting `errors`, `element` and `of`.
  */
-export class JsonReader {
+export class JsonReader<W extends object = Record<string, unknown>> {
   static readonly errors: ReadErrors = conversionErrors;
   static readonly element: Elements = elementReaders(conversionErrors);
 
@@ -121,14 +126,19 @@ export class JsonReader {
   ) {}
 
   static of(record: string, json: unknown): JsonReader {
-    return readerOf(JsonReader, record, json);
+    return readerOf<JsonReader>(JsonReader, record, json);
+  }
+
+  /** A reader that takes only the keys of the declared shape `W`, each read as its declared kind. */
+  static ofShape<W extends object>(record: string, json: unknown): JsonReader<W> {
+    return readerOf<JsonReader<W>>(JsonReader, record, json);
   }
 
   private get family(): ReaderClass<this> {
     return this.constructor as ReaderClass<this>;
   }
 
-  has(key: string): boolean {
+  has(key: ReaderKey<W, unknown>): boolean {
     return this.present(key) !== undefined;
   }
 
@@ -153,80 +163,83 @@ export class JsonReader {
   }
 
   /** Any JSON number, truncated toward zero. */
-  intOpt(key: string): number | null {
+  intOpt(key: ReaderKey<W, number>): number | null {
     return this.opt(key, this.family.element.int);
   }
 
-  int(key: string): number {
+  int(key: ReaderKey<W, number>): number {
     return this.required(key, 'integer', () => this.intOpt(key));
   }
 
   /** A JSON number without a fraction part. */
-  strictIntOpt(key: string): number | null {
+  strictIntOpt(key: ReaderKey<W, number>): number | null {
     return this.opt(key, this.family.element.wholeInt);
   }
 
-  strictInt(key: string): number {
+  strictInt(key: ReaderKey<W, number>): number {
     return this.required(key, 'integer', () => this.strictIntOpt(key));
   }
 
-  numOpt(key: string): number | null {
+  numOpt(key: ReaderKey<W, number>): number | null {
     return this.opt(key, this.family.element.num);
   }
 
-  num(key: string): number {
+  num(key: ReaderKey<W, number>): number {
     return this.required(key, 'number', () => this.numOpt(key));
   }
 
-  textOpt(key: string): string | null {
+  textOpt(key: ReaderKey<W, string>): string | null {
     return this.opt(key, this.family.element.text);
   }
 
-  text(key: string): string {
+  text(key: ReaderKey<W, string>): string {
     return this.required(key, 'text', () => this.textOpt(key));
   }
 
-  boolOpt(key: string): boolean | null {
+  boolOpt(key: ReaderKey<W, boolean>): boolean | null {
     return this.opt(key, this.family.element.bool);
   }
 
-  bool(key: string): boolean {
+  bool(key: ReaderKey<W, boolean>): boolean {
     return this.required(key, 'flag', () => this.boolOpt(key));
   }
 
   /** Any JSON value, kept as it came (null when absent). */
-  raw(key: string): Json {
+  raw(key: ReaderKey<W, unknown>): Json {
     return (this.present(key) as Json | undefined) ?? null;
   }
 
-  objectOpt(key: string): JsonObject | null {
+  objectOpt(key: ReaderKey<W, object>): JsonObject | null {
     return this.opt(key, this.family.element.object);
   }
 
-  object(key: string): JsonObject {
+  object(key: ReaderKey<W, object>): JsonObject {
     return this.required(key, 'object', () => this.objectOpt(key));
   }
 
   /** A nested record; its own reader checks that it is an object. */
-  recordOpt<T>(key: string, read: (json: unknown) => T): T | null {
+  recordOpt<T>(key: ReaderKey<W, object>, read: (json: unknown) => T): T | null {
     const v = this.present(key);
     return v === undefined ? null : read(v);
   }
 
-  record<T>(key: string, read: (json: unknown) => T): T {
+  record<T>(key: ReaderKey<W, object>, read: (json: unknown) => T): T {
     return this.required(key, 'object', () => this.recordOpt(key, read));
   }
 
-  listOpt<T>(key: string, readElement: (json: unknown, index: number) => T): T[] | null {
+  listOpt<T>(
+    key: ReaderKey<W, readonly unknown[]>,
+    readElement: (json: unknown, index: number) => T,
+  ): T[] | null {
     return this.opt(key, this.family.element.list)?.map((e, i) => readElement(e, i)) ?? null;
   }
 
-  list<T>(key: string, readElement: (json: unknown, index: number) => T): T[] {
+  list<T>(key: ReaderKey<W, readonly unknown[]>, readElement: (json: unknown, index: number) => T): T[] {
     return this.required(key, 'list', () => this.listOpt(key, readElement));
   }
 
   /** A map from text to values of one kind, with no prototype: every key, "__proto__" too, is data. */
-  mapOpt<T>(key: string, readValue: (json: unknown) => T): Record<string, T> | null {
+  mapOpt<T>(key: ReaderKey<W, object>, readValue: (json: unknown) => T): Record<string, T> | null {
     const v = this.objectOpt(key);
     if (v === null) return null;
     const out = Object.create(null) as Record<string, T>;
@@ -235,11 +248,11 @@ export class JsonReader {
   }
 
   /** An object whose keys are decimal integers and whose values are integers (JSON numbers truncated). */
-  intMap(key: string): Map<number, number> {
+  intMap(key: ReaderKey<W, object>): Map<number, number> {
     return this.readIntMap(key, this.object(key));
   }
 
-  intMapOpt(key: string): Map<number, number> | null {
+  intMapOpt(key: ReaderKey<W, object>): Map<number, number> | null {
     const v = this.objectOpt(key);
     return v === null ? null : this.readIntMap(key, v);
   }

@@ -1,6 +1,8 @@
+import { choiceKey, textIntKey, textKey } from '../../core/body';
+import { SimError } from '../../core/errors';
 import type { SimUser } from '../fixture';
-import { type ApiContext, type MatchSimulator, SimError } from '../simulator';
-import { textIntKey, textKey, venue } from './venue';
+import type { ApiContext, Body, Ctx, MatchSimulator } from '../simulator';
+import { venue } from './venue';
 
 /** The user lists, the judges' zone plan, and the logins that bind a user to the session. */
 export function registerAuthRoutes(sim: MatchSimulator): void {
@@ -35,8 +37,7 @@ export function registerAuthRoutes(sim: MatchSimulator): void {
   });
 
   sim.route('POST', '/auth/appLogout', 'session', (ctx) => {
-    const immovable = ctx.body.immovable;
-    if (immovable !== 0 && immovable !== 1) throw new SimError(4000, 'immovable must be 0 or 1');
+    choiceKey(ctx.body, 'immovable', [0, 1], 'immovable must be 0 or 1');
     if (ctx.session) ctx.session.userId = null;
     return null;
   });
@@ -46,14 +47,17 @@ export function registerAuthRoutes(sim: MatchSimulator): void {
  * Reads and checks a PIN login's body and finds its user; the PIN itself is left to the caller, which
  * decides how a wrong one is answered.
  */
-export function readAppLogin(ctx: ApiContext): { user: SimUser; pin: string; checkDuplicate: boolean } {
+export function readAppLogin(ctx: Ctx<Body<'/auth/appLogin'>>): {
+  user: SimUser;
+  pin: string;
+  checkDuplicate: boolean;
+} {
   const id = textIntKey(ctx.body, 'id');
   const pin = textKey(ctx.body, 'pin');
   const unique = textKey(ctx.body, 'unique');
   const type = textKey(ctx.body, 'type');
-  const skip = ctx.body.skipDuplicateCheck;
   if (unique !== '1' && unique !== '2') throw new SimError(4000, 'unique must be "1" or "2"');
-  if (skip !== 0 && skip !== 1) throw new SimError(4000, 'skipDuplicateCheck must be 0 or 1');
+  const skip = choiceKey(ctx.body, 'skipDuplicateCheck', [0, 1], 'skipDuplicateCheck must be 0 or 1');
   const user = ctx.sim.userById(id);
   if (!user) throw new SimError(4004, '用户不存在');
   if (type !== '' && type !== user.type) throw new SimError(4003, '用户类型不符');

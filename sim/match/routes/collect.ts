@@ -1,6 +1,9 @@
-import { type MatchSimulator, SimError } from '../simulator';
+import type { CollectChange } from '../../../src/match/wire';
+import { choiceKey, intKey, intListKey, textKey, zoneListText } from '../../core/body';
+import { SimError } from '../../core/errors';
+import type { MatchSimulator } from '../simulator';
 import { requireHostPermission } from './host';
-import { intKey, intListKey, menuWire, textKey, type Venue, venue, zoneListText } from './venue';
+import { menuWire, type Venue, venue } from './venue';
 
 type Obj = Record<string, unknown>;
 
@@ -30,7 +33,7 @@ export function registerCollectRoutes(sim: MatchSimulator): void {
     const v = venue(ctx);
     const group = v.requireGroup(intKey(ctx.body, 'group_id')).id;
     const zones = intListKey(ctx.body, 'zone');
-    const list: Obj[] = [];
+    const list: CollectChange[] = [];
     const checked = v.collectOf(group);
     for (const link of v.h2gsOfGroup(group)) {
       if (!zones.includes(link.zone)) continue;
@@ -56,8 +59,7 @@ export function registerCollectRoutes(sim: MatchSimulator): void {
     requireHostPermission(ctx, 'collectControl');
     if (!v.teamIdsOfHeat(heat).includes(team))
       throw new SimError(4000, `team ${team} is not in heat ${heat}`);
-    const value = ctx.body.value;
-    if (value !== '1' && value !== '0') throw new SimError(4000, 'value must be "1" or "0"');
+    const value = choiceKey(ctx.body, 'value', ['1', '0'], 'value must be "1" or "0"');
     const checked = v.collectOf(group);
     if (value === '0' && checked.has(team) && (v.groupStatus.get(group) ?? 0) > 0)
       throw new SimError(4003, '比赛开始后无法取消检录');

@@ -1,5 +1,7 @@
-import { type MatchSimulator, SimError } from '../simulator';
-import { intKey, intListKey, textKey, venue } from './venue';
+import { intKey, intListKey, textKey } from '../../core/body';
+import { SimError } from '../../core/errors';
+import type { MatchSimulator } from '../simulator';
+import { venue } from './venue';
 
 const HOST = ['compere'] as const;
 

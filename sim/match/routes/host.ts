@@ -1,6 +1,8 @@
-import type { HostCommand } from '../../../src/match/wire';
-import { type ApiContext, type MatchSimulator, SimError } from '../simulator';
-import { intKey, intListKey, num, textIntKey, textKey, toInt, type Venue, venue } from './venue';
+import type { CollectChange, HostCommand, HostCommandBody, MatchBodies } from '../../../src/match/wire';
+import { flagKey, intKey, intListKey, num, receivedItem, textIntKey, textKey, toInt } from '../../core/body';
+import { SimError } from '../../core/errors';
+import type { ApiContext, Ctx, MatchSimulator } from '../simulator';
+import { type Venue, venue } from './venue';
 
 type Obj = Record<string, unknown>;
 
@@ -20,7 +22,7 @@ export function requireHostPermission(ctx: ApiContext, key: string): void {
 }
 
 /** A route of the host that needs one permission key besides the user's type. */
-function gated(key: string, handler: (ctx: ApiContext) => unknown): (ctx: ApiContext) => unknown {
+function gated<B>(key: string, handler: (ctx: Ctx<B>) => unknown): (ctx: Ctx<B>) => unknown {
   return (ctx) => {
     requireHostPermission(ctx, key);
     return handler(ctx);
@@ -120,7 +122,7 @@ export function registerHostRoutes(sim: MatchSimulator): void {
       const zones = intListKey(ctx.body, 'zone');
       if (zones.length !== 1) throw new SimError(4000, 'zone holds one zone number');
       // every shown team of the zone's heats is checked in, one change per team
-      const list: Obj[] = [];
+      const list: CollectChange[] = [];
       for (const link of v.h2gsOfGroup(group).filter((l) => l.zone === zones[0])) {
         for (const split of v.heat(link.heat_id)?.split ?? []) {
           for (const team of split.teams) {
@@ -142,8 +144,7 @@ export function registerHostRoutes(sim: MatchSimulator): void {
     gated('scheduleControl', (ctx) => {
       const v = venue(ctx);
       const groupId = intKey(ctx.body, 'group_id');
-      const skip = ctx.body.skip_check;
-      if (typeof skip !== 'boolean') throw new SimError(4000, 'skip_check must be a flag');
+      const skip = flagKey(ctx.body, 'skip_check');
       if (groupId !== v.runningGroupId) throw new SimError(4009, '不是当前场次');
       if (!skip) {
         const check = v.scoreCheck(groupId);
@@ -288,7 +289,7 @@ export function registerHostRoutes(sim: MatchSimulator): void {
     const v = venue(ctx);
     const demand = ctx.body.demand;
     if (!Array.isArray(demand) || demand.length !== 1) throw new SimError(4000, 'demand holds one request');
-    const item = (demand[0] ?? {}) as Obj;
+    const item = receivedItem<MatchBodies['/api/bill/pdf']['demand'][number]>(demand[0]);
     const type = textKey(item, 'type');
     const id = intKey(item, 'id');
     // each bill has its own right: the check-in sheet of a group, a heat's score sheet or its detailed sheet
@@ -307,7 +308,8 @@ const BILL_KEYS: Record<string, string> = {
   detailed: 'detailedSheet',
 };
 
-type Action = [HostCommand, readonly string[], (v: Venue, ctx: ApiContext) => unknown];
+type Command = Ctx<HostCommandBody>;
+type Action = [HostCommand, readonly string[], (v: Venue, ctx: Command) => unknown];
 
 /** The music and group commands behind `/api/host/<action>`. */
 const musicActions: Action[] = [
@@ -385,7 +387,7 @@ const musicActions: Action[] = [
       v.setGroupStatus(v.runningGroupId, 2);
       v.emit('music', 'musicPlay', {
         file: d.file,
-        key: ctx.body.music_key,
+        key: textKey(ctx.body, 'music_key'),
         single: 0,
         group_id: v.runningGroupId,
       });
@@ -404,14 +406,14 @@ const musicActions: Action[] = [
   ],
 ];
 
-function danceOf(v: Venue, ctx: ApiContext) {
+function danceOf(v: Venue, ctx: Command) {
   const groupId = ctx.body.group_id;
   if (groupId === null || groupId === undefined) throw new SimError(4000, 'group_id is required');
   return v.dance(v.requireGroup(toInt(groupId)).id, textKey(ctx.body, 'music_key'));
 }
 
 /** The running group's current dance; a command for another group or dance means the host is behind. */
-function currentDance(v: Venue, ctx: ApiContext) {
+function currentDance(v: Venue, ctx: Command) {
   const groupId = toInt(ctx.body.group_id);
   const key = textKey(ctx.body, 'music_key');
   if (groupId !== v.runningGroupId || key !== v.nowMusicKey.get(groupId))
@@ -419,7 +421,7 @@ function currentDance(v: Venue, ctx: ApiContext) {
   return v.dance(groupId, key);
 }
 
-function advanceDance(v: Venue, ctx: ApiContext): void {
+function advanceDance(v: Venue, ctx: Command): void {
   const group = v.requireGroup(toInt(ctx.body.group_id));
   const keys = group.music ?? [];
   const index = keys.indexOf(String(v.nowMusicKey.get(group.id) ?? ctx.body.music_key));

@@ -1,4 +1,5 @@
-import { type MatchSimulator, SimError } from '../simulator';
+import { SimError } from '../../core/errors';
+import type { MatchSimulator } from '../simulator';
 import { bindUser, readAppLogin } from './auth';
 
 /** Wrong PINs in a row after which a user's logins are refused for a while. */

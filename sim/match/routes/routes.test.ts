@@ -225,3 +225,66 @@ describe('PDF bills', () => {
     expect(await preview.then(() => 0, errnoOf)).toBe(403);
   });
 });
+
+describe('bodies off the wire form', () => {
+  let sim: MatchSimulator;
+  beforeAll(async () => {
+    sim = new MatchSimulator();
+    await sim.start();
+  });
+  afterAll(() => sim.stop());
+
+  const as = async (id: number, pin: string, type: string) => {
+    const api = new SMApi(sim.url, 1001, createNodePlatform().http, { localeTag: () => 'en' });
+    await api.get('/discovery/match', { id: 1001 });
+    await api.appLogin(pin, '1', id, type);
+    return api;
+  };
+  const confirmation = { judge_id: '3', zone: '2', group_id: '101', music_key: 'S' };
+  const check = { team_id: 323, heat_id: 203, group_id: 101 };
+  const cases: [string, [number, string, string], string, Record<string, unknown>, string][] = [
+    [
+      'a confirmation value outside "1" and 0',
+      [3, '3333', 'judge'],
+      '/api/scorer/setScoreConfirmation',
+      { ...confirmation, value: 1 },
+      'value must be "1" or 0',
+    ],
+    [
+      'a check-in value given as a number',
+      [30, '0000', 'collecter'],
+      '/api/collect/setCheck',
+      { ...check, value: 1 },
+      'value must be "1" or "0"',
+    ],
+    [
+      'a score check flag given as a number',
+      [10, '0000', 'compere'],
+      '/api/host/completeCurrentGroup',
+      { group_id: 101, skip_check: 1 },
+      'skip_check must be a flag',
+    ],
+    [
+      'a logout flag outside 0 and 1',
+      [30, '0000', 'collecter'],
+      '/auth/appLogout',
+      { immovable: true },
+      'immovable must be 0 or 1',
+    ],
+    [
+      'a zone number given as text',
+      [3, '3333', 'judge'],
+      '/api/scorer/setZone',
+      { zone: '2' },
+      'zone must be a number',
+    ],
+  ];
+
+  it.each(cases)('refuses %s with its own message', async (_name, [id, pin, type], path, body, message) => {
+    sim.reset();
+    const api = await as(id, pin, type);
+    // the body breaks the declared form on purpose
+    const error = await api.post(path as '/auth/appLogout', body as never).then(() => null, apiErrorOf);
+    expect([error?.serverData.errno, error?.message]).toEqual([4000, message]);
+  });
+});

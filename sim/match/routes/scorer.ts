@@ -1,17 +1,11 @@
 import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
-import { type MatchSimulator, SimError } from '../simulator';
+import type { ScoreItem } from '../../../src/match/wire';
+import type { Json } from '../../../src/shared/json-reader';
+import { choiceKey, intKey, num, receivedItem, textIntKey, textKey } from '../../core/body';
+import { SimError } from '../../core/errors';
+import type { MatchSimulator } from '../simulator';
 import { acceptScorePush } from './judge-state';
-import {
-  ALL_ROLES,
-  type Fraction,
-  intKey,
-  menuWire,
-  num,
-  textIntKey,
-  textKey,
-  type Venue,
-  venue,
-} from './venue';
+import { ALL_ROLES, type Fraction, menuWire, type Venue, venue } from './venue';
 
 type Obj = Record<string, unknown>;
 
@@ -35,13 +29,14 @@ export function registerScorerRoutes(sim: MatchSimulator): void {
     const teams = v.teamIdsOfHeat(heat.id);
     const items: Omit<Fraction, 'id'>[] = [];
     for (const raw of body.scores as unknown[]) {
-      const item = (raw ?? {}) as Obj;
+      const item = receivedItem<ScoreItem>(raw);
       const keys = Object.keys(item);
       if (keys.length !== 3 || keys[0] !== 'team_id' || keys[1] !== 'field' || keys[2] !== 'value')
         throw new SimError(4000, 'each score is {team_id, field, value}');
       const teamId = intKey(item, 'team_id');
       if (!teams.includes(teamId)) throw new SimError(4000, `team ${teamId} is not in heat ${heat.id}`);
-      const value = item.value;
+      // parsed from the request's JSON
+      const value = item.value as Json;
       if (value === 0 || (Array.isArray(value) && value.length === 0)) continue;
       items.push({
         team_id: teamId,
@@ -63,7 +58,7 @@ export function registerScorerRoutes(sim: MatchSimulator): void {
       h: heat.id,
       m: music,
       j: judgeId,
-      p: heat.project_id ?? null,
+      p: num(heat.project_id),
       t: time,
       s: stored.map((s) => ({
         g: s.group_id,
@@ -96,12 +91,12 @@ export function registerScorerRoutes(sim: MatchSimulator): void {
     const music = textKey(ctx.body, 'music_key');
     if (judgeId !== ctx.user!.id) throw new SimError(403, 'a judge confirms only their own scores');
     const confirmed = v.confirmed(judgeId, v.requireGroup(groupId).id);
-    const value = ctx.body.value;
+    const value = choiceKey(ctx.body, 'value', ['1', 0], 'value must be "1" or 0');
     if (value === '1') confirmed.add(music);
-    else if (value === 0) {
+    else {
       if (ctx.match?.allowJudgeUnlock !== true) throw new SimError(4003, '不允许撤销确认');
       confirmed.delete(music);
-    } else throw new SimError(4000, 'value must be "1" or 0');
+    }
     return null;
   });
 

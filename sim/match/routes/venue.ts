@@ -1,7 +1,11 @@
 import { EventEmitter } from 'node:events';
+import type { ServerEvents } from '../../../src/match/wire';
+import type { Json } from '../../../src/shared/json-reader';
+import { num, toInt } from '../../core/body';
+import { SimError } from '../../core/errors';
 import type { SimUser } from '../fixture';
 import { heatResults } from '../results';
-import { type ApiContext, type MatchSimulator, SimError } from '../simulator';
+import type { ApiContext, MatchSimulator } from '../simulator';
 
 type Obj = Record<string, unknown>;
 
@@ -35,7 +39,7 @@ export interface Fraction {
   music: string;
   judge_id: number;
   heat_id: number;
-  value: unknown;
+  value: Json;
   zone: number;
   field: string | null;
 }
@@ -175,7 +179,7 @@ export class Venue {
   }
 
   /** Tells listeners of this match and of the whole simulator what changed. */
-  emit(event: string, ...args: unknown[]): void {
+  emit<K extends VenueEvent>(event: K, ...args: VenueEvents[K]): void {
     this.events.emit(event, ...args);
     venueEvents(this.sim).emit(event, this.mid, ...args);
   }
@@ -293,7 +297,7 @@ export class Venue {
     this.emit('groupStatusChange', this.groupStatusPayload(groupId));
   }
 
-  groupStatusPayload(groupId: number): Obj {
+  groupStatusPayload(groupId: number): ServerEvents['groupStatusChange'] {
     const keys = this.group(groupId)?.music ?? [];
     const music_status: Record<string, number> = {};
     const music_count: Record<string, number> = {};
@@ -623,6 +627,35 @@ function refill<K, V>(map: Map<K, V>, entries: Iterable<readonly [K, V]>): void 
 const registries = new WeakMap<MatchSimulator, Map<number, Venue>>();
 const simEvents = new WeakMap<MatchSimulator, EventEmitter>();
 
+/** The changes a venue tells its live-link side of, each with what goes with it. */
+export interface VenueEvents {
+  scoreChange: [ServerEvents['ScoreChange']];
+  collectChange: [ServerEvents['collectChange']];
+  groupStatusChange: [ServerEvents['groupStatusChange']];
+  reloadData: [ServerEvents['reloadData']];
+  /** The judge whose confirmations went, with what the judge's devices hear. */
+  resetConfirmationStatus: [ServerEvents['resetConfirmationStatus'] & { judgeId: number }];
+  judgeZoneChange: [ServerEvents['judgeZoneChange']];
+  /** An event for the music desks, with its payload. */
+  music: { [K in MusicDeskCommand]: [K, ServerEvents[K]] }[MusicDeskCommand];
+  /** A session whose judge logged in elsewhere. */
+  forceLogout: [{ sessionId: string; userId: number }];
+  /** A screen's layout or a pushed message (not sent over the match wire). */
+  display: [Obj];
+}
+
+export type VenueEvent = keyof VenueEvents;
+type MusicDeskCommand = 'musicPlay' | 'musicPlayBgm' | 'musicStop' | 'musicStopBgm';
+
+/** Listens to one venue change of every match of the simulator; the listener gets the match id first. */
+export function onVenueEvent<K extends VenueEvent>(
+  sim: MatchSimulator,
+  event: K,
+  listener: (mid: number, ...args: VenueEvents[K]) => void,
+): void {
+  venueEvents(sim).on(event, listener as (...args: unknown[]) => void);
+}
+
 /** Every venue change of the simulator as (event, match id, payload…); kept across resets. */
 export function venueEvents(sim: MatchSimulator): EventEmitter {
   let emitter = simEvents.get(sim);
@@ -673,59 +706,8 @@ export function venue(ctx: ApiContext): Venue {
   return venueOf(ctx.sim, ctx.session.mid);
 }
 
-export function num(value: unknown): number | null {
-  return typeof value === 'number' && Number.isFinite(value) ? value : null;
-}
-
-/** A number or decimal text as an integer; anything else is a bad request of the caller. */
-export function toInt(value: unknown): number {
-  if (typeof value === 'number' && Number.isFinite(value)) return Math.trunc(value);
-  if (typeof value === 'string' && /^\s*-?\d+\s*$/.test(value)) return Number.parseInt(value, 10);
-  throw new SimError(4000, `not an integer: ${JSON.stringify(value)}`);
-}
-
-/** Requires the body key to be a JSON number (not a text), as the wire form says. */
-export function intKey(body: Obj, key: string): number {
-  const value = body[key];
-  if (typeof value !== 'number' || !Number.isFinite(value))
-    throw new SimError(4000, `${key} must be a number`);
-  return Math.trunc(value);
-}
-
-/** Requires the body key to be a decimal text, as the wire form says. */
-export function textIntKey(body: Obj, key: string): number {
-  const value = body[key];
-  if (typeof value !== 'string' || !/^-?\d+$/.test(value))
-    throw new SimError(4000, `${key} must be decimal text`);
-  return Number.parseInt(value, 10);
-}
-
-export function textKey(body: Obj, key: string): string {
-  const value = body[key];
-  if (typeof value !== 'string') throw new SimError(4000, `${key} must be text`);
-  return value;
-}
-
 /** Every user type that works a console. */
 export const ALL_ROLES = ['judge', 'compere', 'music', 'collecter'] as const;
-
-/** Requires the body key to be a list of JSON numbers. */
-export function intListKey(body: Obj, key: string): number[] {
-  const value = body[key];
-  if (!Array.isArray(value) || value.some((v) => typeof v !== 'number'))
-    throw new SimError(4000, `${key} must be a list of numbers`);
-  return value.map((v) => Math.trunc(v as number));
-}
-
-/** Zone numbers joined by ",", as the check-in calls send them. */
-export function zoneListText(body: Obj, key: string): number[] {
-  const text = textKey(body, key);
-  if (text.trim() === '') return [];
-  return text.split(',').map((part) => {
-    if (!/^\s*\d+\s*$/.test(part)) throw new SimError(4000, `${key} must be zone numbers joined by ","`);
-    return Number.parseInt(part, 10);
-  });
-}
 
 /** The group menu of judges and check-in staff (`MenuData`). */
 export function menuWire(v: Venue): Obj {

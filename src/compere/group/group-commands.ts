@@ -1,7 +1,6 @@
 import { errnoOf } from '../../match/api/base';
 import type { SHostApi } from '../../match/api/host-api';
-import type { HostCommand } from '../../match/wire';
-import type { JsonObject } from '../../shared/json-reader';
+import type { HostCommand, HostCommandBody } from '../../match/wire';
 
 /** A command of the group page's buttons: a host command, or a step of the run count. */
 export type CommandAction = HostCommand | 'addNum' | 'reduceNum';
@@ -10,8 +9,8 @@ export type CommandAction = HostCommand | 'addNum' | 'reduceNum';
 export function commandBody(
   action: CommandAction,
   options: { groupId: number | null; musicKey: string | null; count: number },
-): { action: HostCommand; body: JsonObject } | null {
-  const body: JsonObject = { music_key: options.musicKey, group_id: options.groupId };
+): { action: HostCommand; body: HostCommandBody } | null {
+  const body: HostCommandBody = { music_key: options.musicKey, group_id: options.groupId };
   switch (action) {
     case 'addNum':
       return { action: 'setMusicPlayNum', body: { ...body, num: String(options.count + 1) } };

@@ -214,7 +214,7 @@ describe('judge state against the simulated match server', () => {
     expect(store.get(judgeZoneProvider).zone).toBe(1);
     sim.emitToDevices('setJudgeZone', { judge: 1, zone: 3 });
     await until(() => store.get(judgeZoneProvider).zone === 3, 'zone 3');
-    sim.emitToDevices('setJudgeZone', { judge: 1, unlock: 1 });
+    sim.emitUnchecked('setJudgeZone', { judge: 1, unlock: 1 });
     sim.emitToDevices('setJudgeZone', { judge: 1, zone: 4, unlock: 1 });
     await until(() => store.get(judgeZoneProvider).zone === 4, 'zone 4');
     expect(store.get(judgeZoneProvider).unlock).toBe(1);
@@ -277,13 +277,13 @@ describe('judge state against the simulated match server', () => {
     watch(groupStatusProvider);
     await until(() => store.get(groupStatusProvider).state === 'data', 'the status');
     const fetches = requests('/api/scorer/nowStatus').length;
-    sim.emitToDevices('groupStatusChange', { group: 101, status: 3 });
+    sim.emitUnchecked('groupStatusChange', { group: 101, status: 3 });
     await until(() => {
       const s = store.get(groupStatusProvider);
       return s.state === 'data' && s.value.gStatus === 3;
     }, 'status 3');
     expect(requests('/api/scorer/nowStatus').length).toBe(fetches);
-    sim.emitToDevices('groupStatusChange', { group: 102, status: 2 });
+    sim.emitUnchecked('groupStatusChange', { group: 102, status: 2 });
     await until(() => requests('/api/scorer/nowStatus').length === fetches + 1, 'a fetch');
     await until(() => store.get(groupStatusProvider).state === 'data', 'the status again');
     const status = store.get(groupStatusProvider);
@@ -297,7 +297,7 @@ describe('judge state against the simulated match server', () => {
   it('keeps the group menu current from the live status without a request', async () => {
     watch(judgeGroupMenuProvider);
     await until(() => store.get(judgeGroupMenuProvider).state === 'data', 'the menu');
-    sim.emitToDevices('groupStatusChange', { group: 102, status: 5 });
+    sim.emitUnchecked('groupStatusChange', { group: 102, status: 5 });
     await until(() => {
       const menu = store.get(judgeGroupMenuProvider);
       return menu.state === 'data' && menu.value.getGroup(102)?.status === 5;

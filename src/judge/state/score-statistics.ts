@@ -1,7 +1,8 @@
 import { ScoreProgressData } from '../../match/records/host-info';
+import type { SocketNotifier } from '../../match/socket/socket-notifier';
 import type { ScorerParameter } from '../../match/state/scorer-parameter';
 import type { StateCell } from '../../match/state/state-cell';
-import type { JsonObject } from '../../shared/json-reader';
+import type { ScoreConfirmation, ScoreProgress } from '../../match/wire';
 import { logger } from '../../shared/log';
 
 /** The figures of one heat of one dance: entries made of entries required. */
@@ -81,21 +82,16 @@ export class ScorerStatistics {
   }
 }
 
-/** What progress reports need of the live link. */
-export interface ProgressSocket {
-  emit(event: string, args?: unknown[]): void;
-}
-
 /** What confirmations need of the match API. */
 export interface ConfirmationApi {
-  setScoreConfirmation(body: JsonObject): Promise<void>;
+  setScoreConfirmation(body: ScoreConfirmation): Promise<void>;
 }
 
 export interface ScorerStatisticsNotifierInit {
   state: StateCell<ScorerStatistics>;
   parameter: ScorerParameter;
   mapi: ConfirmationApi;
-  socket: ProgressSocket;
+  socket: Pick<SocketNotifier, 'emit'>;
   log?: (line: string) => void;
 }
 
@@ -104,7 +100,7 @@ export class ScorerStatisticsNotifier {
   readonly parameter: ScorerParameter;
   readonly cell: StateCell<ScorerStatistics>;
   private readonly mapi: ConfirmationApi;
-  private readonly socket: ProgressSocket;
+  private readonly socket: Pick<SocketNotifier, 'emit'>;
   private readonly log: (line: string) => void;
 
   constructor(init: ScorerStatisticsNotifierInit) {
@@ -151,7 +147,7 @@ export class ScorerStatisticsNotifier {
     this._pushScoreProgressData(music);
   }
 
-  private confirmationBody(music: string, value: string | number): JsonObject {
+  private confirmationBody(music: string, value: ScoreConfirmation['value']): ScoreConfirmation {
     return {
       judge_id: String(this.parameter.j),
       music_key: music,
@@ -163,17 +159,18 @@ export class ScorerStatisticsNotifier {
 
   _pushScoreProgressData(music: string): void {
     const sum = this.state.getMusicStatistics(music);
-    const data = new ScoreProgressData({
+    const report: ScoreProgress = {
       group: this.parameter.g,
       judge: this.parameter.j,
       music,
       current: sum.current,
       duration: sum.duration,
       confirm: this.state.getMusicConfirm(music) ? 1 : 0,
-    });
+    };
+    const data = new ScoreProgressData(report);
     this.log(
       `group:${data.group},judge:${data.judge},music:${music},current: ${data.current},duration: ${data.duration}`,
     );
-    this.socket.emit('setScoreProgress', [data.toJson()]);
+    this.socket.emit('setScoreProgress', [report]);
   }
 }

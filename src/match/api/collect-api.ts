@@ -1,7 +1,8 @@
-import type { Json, JsonObject } from '../../shared/json-reader';
+import type { Json } from '../../shared/json-reader';
 import { logger } from '../../shared/log';
 import { CollectDetailData, TeamSearchData } from '../records/collect';
 import { MenuData } from '../records/match';
+import type { CheckIn, ZoneCheckIn } from '../wire';
 import { summarize } from './base';
 import type { SMApi } from './match-api';
 
@@ -28,12 +29,12 @@ export class SCollectApi {
   }
 
   /** The body: "group_id" and "zone", a list of zone numbers. */
-  async zoneCheck(body: JsonObject): Promise<void> {
+  async zoneCheck(body: ZoneCheckIn): Promise<void> {
     await this.api.post('/api/collect/zoneCheck', body);
   }
 
   /** The body: "team_id", "heat_id", "group_id", "user_id" and "value" "1" (checked in) or "0". */
-  async setCheck(body: JsonObject): Promise<void> {
+  async setCheck(body: CheckIn): Promise<void> {
     await this.api.post('/api/collect/setCheck', body);
   }
 

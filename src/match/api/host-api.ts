@@ -15,7 +15,7 @@ import {
   CheckGroupScoreData,
   PreviewCalculationScoreData,
 } from '../records/score-check';
-import type { HostCommand } from '../wire';
+import type { HostCommand, HostCommandBody, ZoneCheckIn } from '../wire';
 import { apiErrorOf, errnoOf, expectList, expectObject, summarize } from './base';
 import type { SMApi } from './match-api';
 
@@ -84,7 +84,7 @@ export class SHostApi {
   }
 
   /** The body: "group_id" and "zone", a list holding one zone number. */
-  async zoneCheck(body: JsonObject): Promise<Json> {
+  async zoneCheck(body: ZoneCheckIn): Promise<Json> {
     return this.api.post('/api/host/zoneCheck', body);
   }
 
@@ -135,7 +135,7 @@ export class SHostApi {
   }
 
   /** A music or group command: POST "/api/host/" and the action word, with the map or {}. */
-  async setMusicCommon(action: HostCommand, { map }: { map?: JsonObject } = {}): Promise<Json> {
+  async setMusicCommon(action: HostCommand, { map }: { map?: HostCommandBody } = {}): Promise<Json> {
     logger.info(`/api/host/${action}`);
     return this.api.post(`/api/host/${action}`, map ?? {});
   }

@@ -1,9 +1,10 @@
 import type { HttpPlatform } from '../../platform/contracts';
-import { type Json, type JsonObject, kindOf, TypeConversionError } from '../../shared/json-reader';
+import { type Json, kindOf, TypeConversionError } from '../../shared/json-reader';
 import { logger } from '../../shared/log';
 import { ArrangementGroup, ScorerInfoData } from '../records/group';
 import { HeatScoreData } from '../records/heat-score';
 import { Judge, JudgeData, MatchData, MenuData, StatusData } from '../records/match';
+import type { ScoreConfirmation, ScorePush } from '../wire';
 import { type ApiOptions, SApiBase } from './base';
 
 /**
@@ -63,7 +64,7 @@ export class SMApi extends SApiBase {
   }
 
   /** The body is the judge's score manager's: group, zone, heat, project, judge, dance, items, time. */
-  async setScore(body: JsonObject): Promise<HeatScoreData> {
+  async setScore(body: ScorePush): Promise<HeatScoreData> {
     return HeatScoreData.fromJson(await this.post('/api/scorer/setScore', body));
   }
 
@@ -71,7 +72,7 @@ export class SMApi extends SApiBase {
     await this.post('/api/scorer/setZone', { zone });
   }
 
-  async setScoreConfirmation(body: JsonObject): Promise<void> {
+  async setScoreConfirmation(body: ScoreConfirmation): Promise<void> {
     await this.post('/api/scorer/setScoreConfirmation', body);
   }
 

@@ -5,6 +5,7 @@ import { AlgorithmForm, Fraction } from '../../scoring';
 import { JsonReader } from '../../shared/json-reader';
 import { defineRecord, w } from '../../shared/wire-record';
 import './generated/heat-score';
+import type { ScoreChange } from '../wire';
 import { m } from './convert';
 import { GroupData, H2gs, HeatsData } from './group';
 import { Judge } from './match';
@@ -36,7 +37,7 @@ export class HeatScoreData extends defineRecord(
 ) {
   /** The compact form of the live "ScoreChange" event: whose items they are, and the items. */
   static fromMiniJson(json: unknown): HeatScoreData {
-    const r = JsonReader.of('HeatScoreData', json);
+    const r = JsonReader.ofShape<ScoreChange>('HeatScoreData', json);
     return new HeatScoreData({
       scores: r.listOpt('s', Fraction.fromMinJson),
       zone: r.strictInt('z'),

@@ -8,6 +8,7 @@ import {
   TypeConversionError,
 } from '../../shared/json-reader';
 import { defineRecord, w } from '../../shared/wire-record';
+import type { ScoreProgress } from '../wire';
 import './generated/host-info';
 import { m } from './convert';
 import { GroupTypeData, groupHead, HeatsData } from './group';
@@ -23,7 +24,7 @@ export class ScoreProgressData extends defineRecord('ScoreProgressData', {
   current: w.int().required(),
   duration: w.int().required(),
   confirm: w.int().required(),
-}) {
+} satisfies Record<keyof ScoreProgress, unknown>) {
   override toString(): string {
     return (
       `<group:${this.group},judge:${this.judge},music:${this.music},current:${this.current}` +

@@ -3,6 +3,7 @@ import { EMPTY, from, type Observable } from 'rxjs';
 import { logger } from '../../shared/log';
 import { HeatScoreData } from '../records/heat-score';
 import type { ScoreProgressData } from '../records/host-info';
+import type { Received, ServerEvents } from '../wire';
 import {
   BgmPlayData,
   ClientAuthData,
@@ -35,7 +36,7 @@ export const socketMusicPositionProvider = socketEvent('musicPosition', MusicPos
 
 export function musicVolumeOf(data: unknown): VolumePack | null {
   if (!data || typeof data !== 'object' || Array.isArray(data) || !('volume' in data)) return null;
-  const { volume, bgmVolume } = data as { volume: unknown; bgmVolume?: unknown };
+  const { volume, bgmVolume } = data as Received<ServerEvents['musicVolume']>;
   if (typeof volume !== 'number') return null;
   return new VolumePack(volume / 100, typeof bgmVolume === 'number' ? bgmVolume / 100 : null);
 }
@@ -54,14 +55,13 @@ export const resetConfirmationStatusProvider = socketEvent(
 
 export function collectChangeListOf(data: unknown): CollectChangeData[] | null {
   logger.info('step 01.');
-  if (
-    data &&
-    typeof data === 'object' &&
-    !Array.isArray(data) &&
-    Array.isArray((data as { list?: unknown }).list)
-  ) {
+  const list =
+    data && typeof data === 'object' && !Array.isArray(data)
+      ? (data as Received<ServerEvents['collectChange']>).list
+      : undefined;
+  if (Array.isArray(list)) {
     logger.info('step 02.');
-    return (data as { list: unknown[] }).list.map(CollectChangeData.fromJson);
+    return list.map(CollectChangeData.fromJson);
   }
   logger.info('step 03.');
   return null;

@@ -94,9 +94,9 @@ describe('socket event providers', () => {
     stops.push(store.sub(socketGroupStatusProvider, () => seen.push(store.get(socketGroupStatusProvider))));
     const device = () => [...sim.devices.values()][0];
     await until(() => !!device()?.events.some((e) => e.event === 'setDeviceInfo'), 'the connect sequence');
-    sim.emitToDevices('groupStatusChange', { group: 9, status: 2 });
+    sim.emitUnchecked('groupStatusChange', { group: 9, status: 2 });
     await until(() => seen.length === 1, 'the first push');
-    sim.emitToDevices('groupStatusChange', { group: 'x' });
+    sim.emitUnchecked('groupStatusChange', { group: 'x' });
     await until(() => seen.length === 2, 'the bad push');
     expect(seen.map((v) => (v as { state: string }).state)).toEqual(['data', 'error']);
     expect((seen[0] as { value: GroupStatusChangeData }).value.group).toBe(9);
@@ -111,9 +111,9 @@ describe('socket event providers', () => {
     );
     const device = () => [...sim.devices.values()][0];
     await until(() => !!device()?.events.some((e) => e.event === 'setDeviceInfo'), 'the connect sequence');
-    sim.emitToDevices('groupStatusChange', undefined);
-    sim.emitToDevices('musicStop', undefined);
-    sim.emitToDevices('musicStop', 0);
+    sim.emitUnchecked('groupStatusChange', undefined);
+    sim.emitUnchecked('musicStop', undefined);
+    sim.emitUnchecked('musicStop', 0);
     await until(() => musicStops.length === 2, 'both stops');
     expect(musicStops.map((v) => (v as { state: string }).state)).toEqual(['data', 'data']);
     expect(statuses).toEqual([]);

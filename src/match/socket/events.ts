@@ -1,8 +1,22 @@
 import { element, JsonReader } from '../../shared/json-reader';
 import { ScoreProgressData } from '../records/host-info';
+import type { CollectChange, GroupStatusChange, JudgeZone, MusicPosition, ServerEvents } from '../wire';
 import { PlayerPosition } from './player-values';
 
 type Writable = Record<string, unknown>;
+
+const OPTIONAL_POSITION_KEYS = [
+  'single',
+  'sheet',
+  'bgm',
+  'bgmSheet',
+  'playing',
+  'gradient',
+  'bgmPlaying',
+  'bgmHold',
+  'bgmPos',
+  'bgmDur',
+] as const satisfies readonly (keyof MusicPosition)[];
 
 /** The music player's position and state ("setMusicPosition" sent, "musicPosition" received). */
 export class MusicPositionData {
@@ -25,7 +39,7 @@ export class MusicPositionData {
   ) {}
 
   static fromJson(json: unknown): MusicPositionData {
-    const r = JsonReader.of('MusicPositionData', json);
+    const r = JsonReader.ofShape<MusicPosition>('MusicPositionData', json);
     return new MusicPositionData(
       r.int('id'),
       r.text('key'),
@@ -66,8 +80,19 @@ export class MusicPositionData {
   }
 
   /** The report as sent: keys whose value is null are left out. */
-  toReport(): Writable {
-    return Object.fromEntries(Object.entries(this.toJson()).filter(([, v]) => v !== null));
+  toReport(): MusicPosition {
+    const report: MusicPosition = {
+      id: this.id,
+      key: this.key,
+      file: this.file,
+      current: this.current,
+      duration: this.duration,
+    };
+    for (const key of OPTIONAL_POSITION_KEYS) {
+      const value = this[key];
+      if (value !== null) report[key] = value;
+    }
+    return report;
   }
 
   get position(): PlayerPosition {
@@ -123,7 +148,7 @@ export class MusicPlayData {
   ) {}
 
   static fromJson(json: unknown): MusicPlayData {
-    const r = JsonReader.of('MusicPlayData', json);
+    const r = JsonReader.ofShape<ServerEvents['musicPlay']>('MusicPlayData', json);
     return new MusicPlayData(
       r.intOpt('file'),
       r.int('group_id'),
@@ -155,7 +180,9 @@ export class BgmPlayData {
   constructor(readonly sheet: number | null) {}
 
   static fromJson(json: unknown): BgmPlayData {
-    return new BgmPlayData(JsonReader.of('BgmPlayData', json).intOpt('sheet'));
+    return new BgmPlayData(
+      JsonReader.ofShape<ServerEvents['musicPlayBgm']>('BgmPlayData', json).intOpt('sheet'),
+    );
   }
 
   toJson(): Writable {
@@ -175,7 +202,10 @@ export class ResetConfirmationStatusData {
   ) {}
 
   static fromJson(json: unknown): ResetConfirmationStatusData {
-    const r = JsonReader.of('ResetConfirmationStatusData', json);
+    const r = JsonReader.ofShape<ServerEvents['resetConfirmationStatus']>(
+      'ResetConfirmationStatusData',
+      json,
+    );
     return new ResetConfirmationStatusData(
       r.intOpt('all'),
       r.listOpt('music', element.text('ResetConfirmationStatusData', 'music')),
@@ -197,7 +227,7 @@ export class CollectChangeData {
   ) {}
 
   static fromJson(json: unknown): CollectChangeData {
-    const r = JsonReader.of('CollectChangeData', json);
+    const r = JsonReader.ofShape<CollectChange>('CollectChangeData', json);
     return new CollectChangeData(r.int('group'), r.int('heat'), r.int('team'), r.int('value'));
   }
 
@@ -219,7 +249,7 @@ export class ClientAuthData {
   ) {}
 
   static fromJson(json: unknown): ClientAuthData {
-    const r = JsonReader.of('ClientAuthData', json);
+    const r = JsonReader.ofShape<ServerEvents['clientAuth']>('ClientAuthData', json);
     return new ClientAuthData(r.textOpt('type'), r.intOpt('user_id'), r.intOpt('judge_id'));
   }
 
@@ -241,7 +271,7 @@ export class SetJudgeZoneData {
   ) {}
 
   static fromJson(json: unknown): SetJudgeZoneData {
-    const r = JsonReader.of('SetJudgeZoneData', json);
+    const r = JsonReader.ofShape<ServerEvents['setJudgeZone']>('SetJudgeZoneData', json);
     return new SetJudgeZoneData(r.intOpt('judge'), r.intOpt('zone'), r.intOpt('unlock'));
   }
 
@@ -266,7 +296,7 @@ export class GroupStatusChangeData {
   ) {}
 
   static fromJson(json: unknown): GroupStatusChangeData {
-    const r = JsonReader.of('GroupStatusChangeData', json);
+    const r = JsonReader.ofShape<GroupStatusChange>('GroupStatusChangeData', json);
     return new GroupStatusChangeData(
       r.intOpt('group'),
       r.intOpt('status'),
@@ -297,7 +327,7 @@ export class JudgeZoneChangeData {
   ) {}
 
   static fromJson(json: unknown): JudgeZoneChangeData {
-    const r = JsonReader.of('JudgeZoneChangeData', json);
+    const r = JsonReader.ofShape<JudgeZone>('JudgeZoneChangeData', json);
     return new JudgeZoneChangeData(r.intOpt('judge'), r.intOpt('zone'));
   }
 

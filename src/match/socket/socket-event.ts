@@ -3,6 +3,7 @@ import { withAtomEffect } from 'jotai-effect';
 import { logger } from '../../shared/log';
 import { type AsyncValue, dataValue, errorValue, loadingValue } from '../state/async-value';
 import { socketProvider } from '../state/providers';
+import type { Received, ServerEvents } from '../wire';
 import type { LinkEvent, SocketNotifier } from './socket-notifier';
 
 // The shell's own events live here, apart from the consoles' providers, so the first screen loads no records.
@@ -64,7 +65,10 @@ export function socketEvent<T>(
 }
 
 export const socketBrightnessProvider = socketEvent('setBrightnessLimit', (data) => {
-  const bright = data && typeof data === 'object' ? (data as { bright?: unknown }).bright : undefined;
+  const bright =
+    data && typeof data === 'object'
+      ? (data as Received<ServerEvents['setBrightnessLimit']>).bright
+      : undefined;
   return typeof bright === 'number' ? Math.trunc(bright) : null;
 });
 export const socketPongEventProvider = socketEvent('pong', (data) =>

@@ -210,8 +210,8 @@ describe('socket link against the simulator', () => {
     // a superseded call would connect a little later: give it the time a handshake takes
     await new Promise((resolve) => setTimeout(resolve, 200));
     expect(sim.devices.size).toBe(1);
-    sim.emitToDevices('clientAuth', { a: 1 });
-    sim.emitToDevices('reloadData', 1);
+    sim.emitUnchecked('clientAuth', { a: 1 });
+    sim.emitUnchecked('reloadData', 1);
     await until(() => events.length > 0 && reloads > 0, 'the events');
     await new Promise((resolve) => setTimeout(resolve, 100));
     expect([events.length, reloads]).toEqual([1, 1]);
@@ -243,8 +243,8 @@ describe('socket link against the simulator', () => {
     const got: unknown[] = [];
     let ended = false;
     first.subscribe({ next: (v) => got.push(v), complete: () => (ended = true) });
-    sim.emitToDevices('clientAuth', { a: 1 });
-    sim.emitToDevices('reloadData', 1);
+    sim.emitUnchecked('clientAuth', { a: 1 });
+    sim.emitUnchecked('reloadData', 1);
     await until(() => got.length === 1 && reloads === 1, 'the event and the refresh');
     expect(got).toEqual([{ a: 1 }]);
     n.disconnect();
@@ -262,14 +262,15 @@ describe('socket link against the simulator', () => {
     sim.refuseSockets = true;
     sim.dropSockets();
     await until(() => statuses.at(-1)?.status === 'reconnect', 'the drop');
-    for (const current of [1, 2, 3]) n.emit('setMusicPosition', [{ current, playing: 1 }]);
+    for (const current of [1, 2, 3])
+      n.emit('setMusicPosition', [{ id: 9, key: 'W', file: 3, current, duration: 90, playing: 1 }]);
     sim.refuseSockets = false;
     const again = () => [...sim.devices.values()].find((d) => d.socketId !== first);
     await until(() => again()?.events.some((e) => e.event === 'setMusicVolume') ?? false, 'the reports');
     const reports = again()!.events.filter((e) => e.event.startsWith('setMusic'));
     expect(reports.map((e) => [e.event, e.args])).toEqual([
       ['setMusicVolume', [{ volume: 80, bgmVolume: 20 }]],
-      ['setMusicPosition', [{ current: 3, playing: 1 }]],
+      ['setMusicPosition', [{ id: 9, key: 'W', file: 3, current: 3, duration: 90, playing: 1 }]],
     ]);
   });
 

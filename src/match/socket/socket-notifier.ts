@@ -6,7 +6,7 @@ import type { Json } from '../../shared/json-reader';
 import { logger } from '../../shared/log';
 import { maskSecrets } from '../../shared/secrets';
 import { ERRNO_SESSION_UNKNOWN } from '../api/base';
-import type { DeviceEvent, DeviceEventArgs, ServerEvent } from '../wire';
+import type { DeviceEvent, DeviceEventArgs, MatchBody, MatchPath, ServerEvent, ServerEvents } from '../wire';
 import { BroadcastController } from './event-stream';
 import { SocketLink } from './socket-link';
 
@@ -57,7 +57,7 @@ export interface SocketApi {
   readonly sessionRefusals?: Observable<unknown>;
   getCookies(): Promise<string>;
   get(path: string, queryParameters?: Record<string, string | number | boolean>): Promise<Json>;
-  post(path: string, data?: Json): Promise<Json>;
+  post<P extends MatchPath>(path: P, data?: MatchBody<P>): Promise<Json>;
 }
 
 /** The global refresh: every data provider of the match consoles fetches again when it fires. */
@@ -262,8 +262,8 @@ export class SocketNotifier {
     this.log('socket link ok00');
     this.bindLinkHandlers(connection);
     this.link.bindEvents(socket);
-    socket.on('devicePing' satisfies ServerEvent, (...args: unknown[]) =>
-      this.emitNow(connection, 'devicePong', [args[0]]),
+    socket.on('devicePing' satisfies ServerEvent, (value: ServerEvents['devicePing']) =>
+      this.emitNow(connection, 'devicePong', [value]),
     );
     socket.on('inquireBattery' satisfies ServerEvent, () => void this.emitBattery());
     socket.on('reloadData' satisfies ServerEvent, () => this.reload.trigger());
@@ -387,11 +387,6 @@ export class SocketNotifier {
   /** Sends a device event with its arguments: none, or its one payload. */
   emit<K extends DeviceEvent>(event: K, args?: DeviceEventArgs<K>): void {
     this.send(event, args ?? []);
-  }
-
-  /** Sends a device event whose payload may be absent. */
-  emitPayload(event: DeviceEvent, payload: unknown): void {
-    this.send(event, payload === undefined ? [] : [payload]);
   }
 
   private send(event: DeviceEvent, args: unknown[]): void {

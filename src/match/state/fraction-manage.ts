@@ -1,9 +1,9 @@
 import { Fraction, type FractionValue } from '../../scoring';
 import { ItemRun, itemsOf, type LiveFractions, runsOf } from '../../scoring/live';
-import type { JsonObject } from '../../shared/json-reader';
 import { logger } from '../../shared/log';
 import { ERRNO_SESSION_UNKNOWN, errnoOf } from '../api/base';
 import type { HeatScoreData } from '../records/heat-score';
+import type { ScorePush } from '../wire';
 import { Generation } from './generation';
 import type { ScorerParameter } from './scorer-parameter';
 import type { StateCell } from './state-cell';
@@ -238,7 +238,7 @@ export function heatScoreDataToFractionList(data: HeatScoreData): Fraction[] {
 
 /** What pushing needs of the match API. */
 export interface ScoreApi {
-  setScore(body: JsonObject): Promise<HeatScoreData>;
+  setScore(body: ScorePush): Promise<HeatScoreData>;
 }
 
 export interface FractionManageNotifierInit {

@@ -51,7 +51,7 @@ describe('followingGroupStatus', () => {
     const second = store.sub(provider, () => {});
     expect(follower.builds).toBe(1);
 
-    sim.emitToDevices('groupStatusChange', { group: 101, status: 3 });
+    sim.emitUnchecked('groupStatusChange', { group: 101, status: 3 });
     await until(() => follower.changes.length === 1, 'the change');
     expect(follower.changes).toEqual([3]);
 
@@ -60,10 +60,10 @@ describe('followingGroupStatus', () => {
     second();
     expect(follower.disposals).toBe(1);
     // an event after the last watcher left reaches nobody
-    sim.emitToDevices('groupStatusChange', { group: 101, status: 5 });
+    sim.emitUnchecked('groupStatusChange', { group: 101, status: 5 });
     const marker = new RecordingFollower();
     const probe = store.sub(followingGroupStatus(atom(() => marker)), () => {});
-    sim.emitToDevices('groupStatusChange', { group: 101, status: 4 });
+    sim.emitUnchecked('groupStatusChange', { group: 101, status: 4 });
     await until(() => marker.changes.includes(4), 'the later change');
     probe();
     expect(follower.changes).toEqual([3]);

@@ -6,7 +6,7 @@ import { socketMusicPositionProvider, socketMusicVolumeProvider } from '../../so
 import type { MusicPositionData } from '../../socket/events';
 import type { VolumePack } from '../../socket/player-values';
 import type { SocketNotifier } from '../../socket/socket-notifier';
-import type { DeviceEvents } from '../../wire';
+import type { DeviceEventArgs, DeviceEvents } from '../../wire';
 import { requireStore, timersAtom } from '../app-store';
 import { atomCell, listen, stateAtomOf } from '../atoms';
 import { providerFamily } from '../family';
@@ -58,7 +58,7 @@ export class Sampler<T> {
 
 /** Sends one socket event with a single payload (or none). */
 type MusicDeskEvent = 'getMusicVolume' | 'setMusicPosition' | 'setMusicVolume';
-export type MusicEmit = (event: MusicDeskEvent, payload?: DeviceEvents[MusicDeskEvent]) => void;
+export type MusicEmit = <K extends MusicDeskEvent>(event: K, payload?: DeviceEvents[K]) => void;
 
 /** The report rates of the player state. */
 export const statusPeriodMs = 500;
@@ -215,7 +215,9 @@ export const playerStatusNotifierProvider = providerFamily((p: PlayerStatusParam
       p.remoteControl,
       atomCell(store, PlayerData.initial, `player status ${p}`),
       get(timersAtom),
-      (event, payload) => link.socket?.emitPayload(event, payload),
+      // the desk's events carry their one payload, getMusicVolume none
+      (event, payload) =>
+        link.socket?.emit(event, (payload === undefined ? [] : [payload]) as DeviceEventArgs<typeof event>),
     );
   });
   const provider: Atom<PlayerStatusNotifier> = withAtomEffect(made, (get) => {
