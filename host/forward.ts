@@ -1,5 +1,5 @@
 import type { CookieJar } from 'tough-cookie';
-import { Agent, type Dispatcher } from 'undici';
+import { Agent, buildConnector, type Dispatcher } from 'undici';
 import { checkTarget } from './targets';
 import { droppedHeader } from './upstream-headers';
 
@@ -53,10 +53,22 @@ export async function forward(
   // A device's request keeps its guarded pool (and the one overall limit); the operator's gets its two limits.
   const { connectTimeoutMs } = request;
   if (!connectTimeoutMs || guard) return forwardHops(request, jar, ownPort, maxReplyBytes, guard, null);
+  // The answer's limit runs from the moment the connection opened, on a timer of its own: undici's headers
+  // timeout ticks on a coarse clock and can let an answer well past the limit through.
+  const answer = new AbortController();
+  let answerTimer: ReturnType<typeof setTimeout> | undefined;
+  const connect = buildConnector({ timeout: connectTimeoutMs });
   const timed = new Agent({
-    connect: { timeout: connectTimeoutMs },
-    headersTimeout: request.timeoutMs,
-    bodyTimeout: request.timeoutMs,
+    connect: (options, callback) =>
+      connect(options, (error, socket) => {
+        if (!error) {
+          clearTimeout(answerTimer);
+          answerTimer = setTimeout(() => answer.abort(), request.timeoutMs);
+        }
+        // the connector's callback has two shapes (error or socket): hand each on as it came
+        if (error) callback(error, null);
+        else callback(null, socket);
+      }),
   });
   try {
     return await forwardHops(
@@ -66,8 +78,10 @@ export async function forward(
       maxReplyBytes,
       null,
       timed,
+      answer.signal,
     );
   } finally {
+    clearTimeout(answerTimer);
     void timed.close();
   }
 }
@@ -79,6 +93,7 @@ async function forwardHops(
   maxReplyBytes: number,
   guard: ForwardGuard | null,
   timed: Dispatcher | null,
+  answered: AbortSignal | null = null,
 ): Promise<ForwardReply> {
   let url = checkTarget(request.url, ownPort);
   await guard?.check(url);
@@ -89,7 +104,8 @@ async function forwardHops(
   for (const [key, value] of Object.entries(request.headers)) {
     if (!droppedHeader(key, guard !== null)) headers[key] = value;
   }
-  const signal = AbortSignal.timeout(Math.max(1, Math.min(request.timeoutMs, 10 * 60_000)));
+  const overall = AbortSignal.timeout(Math.max(1, Math.min(request.timeoutMs, 10 * 60_000)));
+  const signal = answered ? AbortSignal.any([overall, answered]) : overall;
   for (let hop = 0; ; hop++) {
     const cookie = await jar.getCookieString(url.toString());
     const init: RequestInit = {
