@@ -26,7 +26,6 @@ import {
   useRef,
   useState,
 } from 'react';
-import { consoles } from '../../app/consoles';
 import { BlankCard } from '../../app/controls/blank-card';
 import { LoadingIconButton } from '../../app/controls/feedback';
 import { LoadingList } from '../../app/controls/layout-views';
@@ -36,6 +35,7 @@ import { AppPage } from '../../app/frame/AppPage';
 import { openConfirmDialog } from '../../app/frame/dialogs';
 import { currentTexts, useTexts } from '../../app/frame/texts';
 import { usePinned, useScreenWidth } from '../../app/frame/view-utils';
+import { pageElement } from '../../app/registry';
 import { type PageContext, usePageContext } from '../../app/router/page-context';
 import { SnackBarHelper } from '../../app/toasts/snackbar';
 import { scoreCheckOf } from '../../match/api/host-api';
@@ -180,7 +180,7 @@ function HeatList({ group, onOpen }: { group: NowGroup; onOpen: ((h2gId: number)
 export function popToHeatScore(ctx: PageContext, h2gId: number): void {
   void ctx.navigator.push({
     name: '/compere/heat-score',
-    content: <consoles.HeatScorePage h2gId={h2gId} fromHeatDetails={false} />,
+    content: pageElement('HeatScorePage', { h2gId, fromHeatDetails: false }),
   });
 }
 

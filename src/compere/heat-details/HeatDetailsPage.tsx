@@ -24,7 +24,6 @@ import {
 } from '@mui/material';
 import { useAtomValue } from 'jotai';
 import { Fragment, type ReactNode, useEffect, useRef, useState } from 'react';
-import { consoles } from '../../app/consoles';
 import { JudgeAvatar } from '../../app/controls/avatars';
 import { LoadingList, SliverSafeAreaB, SliverSafeAreaLR } from '../../app/controls/layout-views';
 import { MyTitle } from '../../app/controls/MyTitle';
@@ -33,6 +32,7 @@ import { AppPage } from '../../app/frame/AppPage';
 import { RouteDialog } from '../../app/frame/dialogs';
 import { useTexts } from '../../app/frame/texts';
 import { useTextScale } from '../../app/frame/view-utils';
+import { pageElement } from '../../app/registry';
 import { type PageContext, useCloseRoute, usePageContext } from '../../app/router/page-context';
 import { PageRouter } from '../../app/router/page-router';
 import { SnackBarHelper } from '../../app/toasts/snackbar';
@@ -351,7 +351,7 @@ export function HeatDetailsPage({ h2gId }: { h2gId: number }) {
   const openLive = async () => {
     await ctx.navigator.push({
       name: `heatScore/${h2gId}`,
-      content: <consoles.HeatScorePage h2gId={h2gId} fromHeatDetails />,
+      content: pageElement('HeatScorePage', { h2gId, fromHeatDetails: true }),
     });
     reportLocation(ctx.store, '控制台 - 场次');
   };

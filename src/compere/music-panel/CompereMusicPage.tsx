@@ -1,13 +1,13 @@
 import { Box, Tab, Tabs } from '@mui/material';
 import { useAtomValue } from 'jotai';
 import { type ReactNode, Suspense, useEffect, useState } from 'react';
-import { consoles } from '../../app/consoles';
 import { LoadingIconButton } from '../../app/controls/feedback';
 import { LoadingList, oneLineAppBar } from '../../app/controls/layout-views';
 import { openPlaylistDialog, openSingleLoopDialog } from '../../app/controls/music-choice-dialogs';
 import { errorToString } from '../../app/errors/error-text';
 import { ErrorPanel } from '../../app/errors/error-views';
 import { useTexts } from '../../app/frame/texts';
+import { pageElement } from '../../app/registry';
 import { usePageContext } from '../../app/router/page-context';
 import { SnackBarHelper } from '../../app/toasts/snackbar';
 import { describeError } from '../../match/api/base';
@@ -110,24 +110,23 @@ export function CompereMusicPage() {
     body = (
       <Box sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
         <Suspense fallback={null}>
-          <consoles.MusicShelf
-            pack={list.value}
-            tab={selected}
-            remote
-            onTap={play}
-            onLongPress={loop}
-            onSheetTap={playSheet}
-          />
-          <consoles.MusicPlayPage
-            remote
-            onMusicTap={() =>
+          {pageElement('MusicShelf', {
+            pack: list.value,
+            tab: selected,
+            remote: true,
+            onTap: play,
+            onLongPress: loop,
+            onSheetTap: playSheet,
+          })}
+          {pageElement('MusicPlayPage', {
+            remote: true,
+            onMusicTap: () =>
               quiet(hostApi.stopMusic()).then(
                 () => timedStop.inactivation(),
                 () => {},
-              )
-            }
-            onBgmTap={() => quiet(hostApi.stopBgm()).catch(() => {})}
-          />
+              ),
+            onBgmTap: () => quiet(hostApi.stopBgm()).catch(() => {}),
+          })}
         </Suspense>
       </Box>
     );

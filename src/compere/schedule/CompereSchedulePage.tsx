@@ -23,13 +23,13 @@ import {
 import { deepOrange, green, red } from '@mui/material/colors';
 import { useAtomValue } from 'jotai';
 import { Fragment, type ReactNode, useContext, useEffect, useRef, useState } from 'react';
-import { consoles } from '../../app/consoles';
 import { LoadingIconButton } from '../../app/controls/feedback';
 import { LoadingList } from '../../app/controls/layout-views';
 import { MyTitle } from '../../app/controls/MyTitle';
 import { ErrorPanel } from '../../app/errors/error-views';
 import { openConfirmDialog, RouteDialog } from '../../app/frame/dialogs';
 import { useTexts } from '../../app/frame/texts';
+import { pageElement } from '../../app/registry';
 import { type PageContext, useCloseRoute, usePageContext } from '../../app/router/page-context';
 import { SnackBarHelper } from '../../app/toasts/snackbar';
 import type { GroupData, H2gs } from '../../match/records/group';
@@ -142,7 +142,7 @@ function openGroupDialog(ctx: PageContext, group: GroupData): void {
 async function openHeatDetails(ctx: PageContext, link: H2gs): Promise<void> {
   await ctx.navigator.push({
     name: `heatDetails/${link.id}`,
-    content: <consoles.HeatDetailsPage h2gId={link.id} />,
+    content: pageElement('HeatDetailsPage', { h2gId: link.id }),
   });
   reportLocation(ctx.store, LOCATION);
 }
