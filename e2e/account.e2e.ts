@@ -141,8 +141,9 @@ describe('account pages against the simulated cloud', () => {
     const chooser = page.waitForEvent('filechooser');
     await page.getByRole('button', { name: '头像', exact: true }).click();
     await (await chooser).setFiles({ name: 'holiday.png', mimeType: 'image/png', buffer: picture });
-    // This device has no camera: a plain file pick asks for nothing.
-    expect(await page.getByText('相机权限使用说明').count()).toBe(0);
+    // This device has no camera: the camera is asked for all the same, and the refusal is told beside the pick.
+    expect(account.logs).toContain('Permission.camera:false');
+    await account.toast('需要以下权限：相机').waitFor();
     await page.getByTestId('avatar-cropper').waitFor();
     await page.getByRole('button', { name: '1:1' }).click();
     await page.getByRole('button', { name: '完成' }).click();

@@ -93,4 +93,41 @@ describe('the exam report', () => {
     await screenshot(page, 'exam-report-390');
     await context.close();
   });
+
+  it('offers no finishing until a report has come: a failed first fetch is the error page, a pending one the loading view', async () => {
+    venue.cloud.reset();
+    const { context, page } = await venue.openApp({ width: 1280 });
+    await signInPage(page, venue.cloud, 'lin.examiner', script);
+    await new ExamConsoleModel(page).examCards().first().click();
+    venue.cloud.failNext('/v2/gradingTest/ExamIng/summary/scores', 500, '服务器开小差了');
+    await page.getByRole('button', { name: '菜单', exact: true }).click();
+    await page.getByRole('button', { name: '成绩汇总' }).click();
+    const finish = page.getByRole('button', { name: '完成考试' });
+    await page.getByTestId('error-panel').getByText('服务器开小差了').waitFor();
+    expect(await finish.count()).toBe(0);
+    await screenshot(page, 'exam-report-failed-1280');
+    // The next fetch waits until the test lets it through.
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/bridge\/http/, async (route) => {
+      if (route.request().postData()?.includes('summary/scores')) await held;
+      await route.continue();
+    });
+    await page.getByRole('button', { name: '重新加载' }).click();
+    await page.getByTestId('error-panel').waitFor({ state: 'detached' });
+    expect(await page.getByTestId('exam-report-table').count()).toBe(0);
+    expect(await finish.count()).toBe(0);
+    release();
+    await page.getByTestId('exam-report-table').getByText('Zhao Yi').first().waitFor();
+    await finish.waitFor();
+    await page.setViewportSize({ width: 390, height: 800 });
+    await page.getByRole('button', { name: 'back' }).click();
+    venue.cloud.failNext('/v2/gradingTest/ExamIng/summary/scores', 500, '服务器开小差了');
+    await page.getByRole('button', { name: '菜单', exact: true }).click();
+    await page.getByRole('button', { name: '成绩汇总' }).click();
+    await page.getByTestId('error-panel').getByText('服务器开小差了').waitFor();
+    await page.getByTestId('exam-drawer').waitFor({ state: 'detached' });
+    await screenshot(page, 'exam-report-failed-390');
+    await context.close();
+  });
 });

@@ -231,7 +231,7 @@ describe('the exam heat screen', () => {
     await context.close();
   });
 
-  it('shows a failed heat refresh inside the frame, where the reload brings the seats back', async () => {
+  it('shows a failed heat refresh inside the frame, without a bar of its own or the old heat beside it, and the reload brings the seats back', async () => {
     seedExam(null);
     const { context, page } = await venue.openApp({ width: 390, height: 800 });
     await signInPage(page, venue.cloud, 'lin.examiner', script);
@@ -244,7 +244,13 @@ describe('the exam heat screen', () => {
     await page.getByRole('button', { name: '刷新', exact: true }).click();
     await body.getByTestId('error-panel').waitFor();
     expect(await body.getByTestId('exam-enroll-card-201').count()).toBe(0);
-    await expect.poll(() => app.titleLine().textContent()).toBe('第1组 基本功');
+    // The frame keeps its own bar; the panel draws none, so no back arrow inside it can close the console.
+    expect(await page.getByText('错误信息', { exact: true }).count()).toBe(0);
+    expect(await body.getByRole('button', { name: 'back' }).count()).toBe(0);
+    // Nothing of the heat that failed: no action, no point types with their progress.
+    expect(await page.getByTestId('exam-action').count()).toBe(0);
+    expect(await page.locator('[data-point-type]').count()).toBe(0);
+    await expect.poll(() => app.titleLine().textContent()).toBe('第1组 ');
     await screenshot(page, 'exam-screen-heat-failed-390');
     await page.getByRole('button', { name: '刷新', exact: true }).click();
     await body.getByTestId('exam-enroll-card-201').waitFor();

@@ -43,6 +43,10 @@ describe('the grading-exam console', () => {
       await page.getByRole('button', { name: '赛事信息' }).click();
       await page.getByText('Xihu Zhejiang Hangzhou 1 Lake Road').waitFor();
       expect(await page.getByRole('dialog').getByText('Lin Hua').count()).toBe(1);
+      // The grade type's logo comes through the device host's image cache: the page may not load cloud pictures.
+      const logo = page.getByTestId('exam-logo').locator('img');
+      await expect.poll(() => logo.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+      expect(await logo.getAttribute('src')).not.toContain(venue.cloud.url);
       await screenshot(page, `exam-info-${width}`);
       await page.keyboard.press('Escape');
       await page.getByText('Xihu Zhejiang Hangzhou 1 Lake Road').waitFor({ state: 'detached' });

@@ -12,6 +12,7 @@ export function CodeField({
   onTapCode,
   testId,
   inputRef,
+  hint = '请输入验证码',
 }: {
   value: string;
   onChange: (text: string) => void;
@@ -21,10 +22,11 @@ export function CodeField({
   onTapCode: () => void;
   testId?: string;
   inputRef?: Ref<HTMLInputElement>;
+  hint?: string;
 }) {
   return (
     <TextField
-      placeholder="请输入验证码"
+      placeholder={hint}
       value={value}
       inputRef={inputRef}
       onChange={(e) => onChange(e.target.value)}

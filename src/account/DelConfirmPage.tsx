@@ -6,7 +6,7 @@ import { cloudOf } from '../app/start-up/app-state';
 import { SnackBarHelper } from '../app/toasts/snackbar';
 import { describeError } from '../match/api/base';
 import { logger } from '../shared/log';
-import { proveIdentity, sendProofCode } from './account-flows';
+import { proveIdentityAsIs, sendProofCodeAsIs } from './account-flows';
 import { CodeField } from './CodeField';
 import { useCodeSending } from './code-sending';
 import { AccountFrame } from './widgets';
@@ -22,33 +22,34 @@ export function DelConfirmPage({ hash, type }: { hash: string; type: string }) {
   const [waitNote, setWaitNote] = useState<string | null>(null);
   const token = useRef<string | null>(null);
 
-  const sendCode = () =>
-    codes.send(
-      () =>
-        sendProofCode(cloud, hash, type).catch((error: unknown) => {
-          logger.info(`发送验证码失败 ${describeError(error)}`);
-          throw error;
-        }),
-      (sent) => {
-        token.current = sent;
-      },
-    );
+  // A refused send still starts the wait and shows nothing; only a send without a reply is reported, in the log.
+  const sendCode = async () => {
+    let sent: string | null;
+    try {
+      sent = await sendProofCodeAsIs(cloud, hash, type);
+    } catch (error) {
+      logger.info(`发送验证码失败 ${describeError(error)}`);
+      return;
+    }
+    if (!codes.alive.current) return;
+    token.current = sent;
+    codes.countdown.start();
+  };
 
   const proofDialog = async () => {
     if (token.current === null) return SnackBarHelper.error('验证码获取有误，请重新获取');
-    let proof: string;
+    let proof: string | null;
     try {
-      proof = await proveIdentity(cloud, hash, token.current, code, type);
+      proof = await proveIdentityAsIs(cloud, hash, token.current, code, type);
     } catch (error) {
       SnackBarHelper.error(error);
       return;
-    } finally {
-      // A used code is gone either way: the next attempt needs a new one.
-      if (codes.alive.current) {
-        setCode('');
-        codes.countdown.reset();
-      }
     }
+    if (!codes.alive.current) return;
+    // An answered attempt used the code up, right or wrong: the next one needs a new code.
+    setCode('');
+    codes.countdown.reset();
+    if (proof === null) return SnackBarHelper.error('身份验证有误，请重新进行验证');
     const agreed = await openConfirmDialog(ctx, '确定要注销当前账户吗?', {
       agreeButtonChild: '注销',
       isDelete: true,

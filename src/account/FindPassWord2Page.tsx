@@ -16,6 +16,8 @@ export function FindPassWord2Page({
 }: {
   hash: string;
   type: string;
+  /** Handed over with the account's lookup and not used here. */
+  username?: string;
   autoSend?: boolean;
 }) {
   const close = useCloseRoute();
@@ -48,11 +50,16 @@ export function FindPassWord2Page({
     }
   };
 
-  // The keyboard's send runs the same checks as the button.
   const submit = () => {
     if (code === '') return SnackBarHelper.info('请输入验证码');
     if (password === '' || repeat === '') return SnackBarHelper.info('请正确输入密码');
     if (password !== repeat) return SnackBarHelper.info('两次密码不一致!');
+    void change();
+  };
+
+  // The keyboard's send checks only that the two passwords agree, even when the code or both are empty.
+  const sendFromKeyboard = () => {
+    if (password !== repeat) return SnackBarHelper.fail('两次密码不一致!');
     void change();
   };
 
@@ -91,7 +98,7 @@ export function FindPassWord2Page({
         inputRef={repeatField}
         onChange={(e) => setRepeat(e.target.value)}
         onKeyDown={(e) => {
-          if (e.key === 'Enter') submit();
+          if (e.key === 'Enter') sendFromKeyboard();
         }}
         slotProps={{
           htmlInput: { 'aria-label': '再次输入新密码', autoComplete: 'new-password', enterKeyHint: 'send' },

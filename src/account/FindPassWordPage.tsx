@@ -16,10 +16,7 @@ export function FindPassWordPage({ username: initial }: { username: string }) {
   const [result, setResult] = useState<VerifyMeResDTO | null>(null);
   const [choosing, setChoosing] = useState(false);
 
-  // The keyboard's send runs the same checks (and overlay) as the button.
   const lookup = async () => {
-    if (username === '' || busy) return;
-    setBusy(true);
     try {
       const found = await cloud.user.verifyFind(username);
       setResult(found);
@@ -30,6 +27,12 @@ export function FindPassWordPage({ username: initial }: { username: string }) {
       setBusy(false);
     }
   };
+  // The button shows the busy card; the keyboard's send looks up at once, even with an empty name.
+  const confirm = () => {
+    if (username === '' || busy) return;
+    setBusy(true);
+    void lookup();
+  };
 
   const choose = (type: 'mobile' | 'email') => {
     setChoosing(false);
@@ -38,7 +41,7 @@ export function FindPassWordPage({ username: initial }: { username: string }) {
       ctx,
       '/page/findPw2',
       'FindPassWord2Page',
-      { hash: result.hash, type, autoSend: true },
+      { hash: result.hash, username: result.username, type, autoSend: true },
       { replace: true },
     );
   };
@@ -56,12 +59,7 @@ export function FindPassWordPage({ username: initial }: { username: string }) {
             }}
             slotProps={{ htmlInput: { enterKeyHint: 'send' } }}
           />
-          <Button
-            variant="contained"
-            sx={{ mt: 2.5 }}
-            disabled={username === ''}
-            onClick={() => void lookup()}
-          >
+          <Button variant="contained" sx={{ mt: 2.5 }} disabled={username === ''} onClick={confirm}>
             确认
           </Button>
         </Box>

@@ -78,14 +78,66 @@ describe('the SMS code page', () => {
   });
 });
 
+/** A cloud reply as the deletion page takes it: a body when successful, none when refused. */
+const answered = (body: object | null) =>
+  Promise.resolve({ isSuccessful: body !== null, status: body ? 200 : 400, body }) as never;
+
 describe('the deletion code page', () => {
+  it.each([
+    // send answer, proof answer: the toasts, the code control afterwards, what the log says
+    [
+      'a refused send: the wait runs, nothing shows',
+      () => answered(null),
+      null,
+      ['验证码获取有误，请重新获取'],
+      '60秒后重新获取',
+      false,
+    ],
+    [
+      'a send without a reply: only the log',
+      () => Promise.reject(new Error('offline')),
+      null,
+      ['验证码获取有误，请重新获取'],
+      '重新发送',
+      true,
+    ],
+    [
+      'a refused proof: the code is used up',
+      () => answered({ token: 't1' }),
+      () => answered(null),
+      ['身份验证有误，请重新进行验证'],
+      '重新发送',
+      false,
+    ],
+  ])('%s', async (_name, sent, proved, toasts, control, logged) => {
+    vi.useFakeTimers();
+    const error = vi.spyOn(SnackBarHelper, 'error').mockImplementation(() => {});
+    const frame = makeTestFrame(createNodePlatform(), <DelConfirmPage hash="h" type="mobile" />);
+    const api = cloudOf(frame.ctx.store).client.api;
+    vi.spyOn(api, 'authVerifySendCodeMe').mockImplementation(sent as never);
+    const prove = vi
+      .spyOn(api, 'authGetProofOfIdentity')
+      .mockImplementation((proved ?? (() => answered(null))) as never);
+    render(frame.view);
+    await act(async () => {});
+    expect(error).not.toHaveBeenCalled();
+    fireEvent.change(screen.getByLabelText('验证码'), { target: { value: '123456' } });
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: '确定' })));
+    expect(prove).toHaveBeenCalledTimes(proved ? 1 : 0);
+    expect(error.mock.calls.map((c) => c[0])).toEqual(toasts);
+    expect(screen.getByTestId('code-button').textContent).toBe(control);
+    expect((screen.getByLabelText('验证码') as HTMLInputElement).value).toBe(proved ? '' : '123456');
+    const log = vi.mocked(console.log).mock.calls.flat().join('\n');
+    expect(log.includes('发送验证码失败')).toBe(logged);
+  });
+
   it('answers a resend tap during the wait in its own snack bar, not a toast, and sends nothing', async () => {
     vi.useFakeTimers();
     const info = vi.spyOn(SnackBarHelper, 'info');
     const frame = makeTestFrame(createNodePlatform(), <DelConfirmPage hash="h" type="phone" />);
     const send = vi
       .spyOn(cloudOf(frame.ctx.store).client.api, 'authVerifySendCodeMe')
-      .mockReturnValue({ bodyOrThrow: async () => ({ token: 't1' }) } as never);
+      .mockReturnValue(answered({ token: 't1' }));
     render(frame.view);
     await act(async () => {});
     await act(async () => vi.advanceTimersByTime(10_000));

@@ -62,8 +62,8 @@ export function SendCodePage({
       },
     );
 
-  // Every send goes through the wait and the one-at-a-time guard, whichever control asked for it; a
-  // contact changed since the last send may be sent to at once.
+  // The code control's sends go through the wait and the one-at-a-time guard; a contact changed since the
+  // last send may be sent to at once.
   const tapCode = (action: () => Promise<void>) => {
     const changed =
       !proofMode && editSent.current !== null && editSent.current.contact !== contactKey(contact());
@@ -96,9 +96,10 @@ export function SendCodePage({
     }
   };
 
+  // Submitting the number or address sends at once: the code control's wait and one-at-a-time guard are its own.
   const submitContact = () => {
     codeField.current?.focus();
-    void tapCode(sendNewContactCode);
+    void sendNewContactCode();
   };
 
   return (
@@ -115,6 +116,7 @@ export function SendCodePage({
             onSubmit={() => void proofIdentity()}
             seconds={codes.seconds}
             idleText="获取验证码"
+            hint="验证码"
             onTapCode={() => void tapCode(sendCode)}
           />
           <Button variant="contained" sx={{ mt: 2.5 }} onClick={() => void proofIdentity()}>
@@ -169,6 +171,7 @@ export function SendCodePage({
               onSubmit={() => void contactEdit()}
               seconds={codes.seconds}
               idleText="获取验证码"
+              hint="验证码"
               onTapCode={() => void tapCode(sendNewContactCode)}
             />
           </Box>

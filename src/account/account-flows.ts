@@ -29,6 +29,35 @@ export async function sendProofCode(cloud: AppCloud, hash: string, channel: stri
   return reply.token;
 }
 
+/**
+ * The deletion page's send, which takes the reply as it comes: the code's token, or null when the service
+ * refused; only a request without any reply fails.
+ */
+export async function sendProofCodeAsIs(
+  cloud: AppCloud,
+  hash: string,
+  channel: string,
+): Promise<string | null> {
+  const reply = await cloud.client.api.authVerifySendCodeMe(
+    new VerifySendCodeMeDTO({ hash, type: sendCodeTypeOf(channel) }),
+  );
+  return reply.isSuccessful ? (reply.body?.token ?? null) : null;
+}
+
+/** The deletion page's proof, taken as it comes: the proof, or null for a refused (wrong or expired) code. */
+export async function proveIdentityAsIs(
+  cloud: AppCloud,
+  hash: string,
+  token: string,
+  code: string,
+  channel: string,
+): Promise<string | null> {
+  const reply = await cloud.client.api.authGetProofOfIdentity(
+    new GetProofOfIdentityDTO({ hash, token, code, type: proofTypeOf(channel) }),
+  );
+  return reply.isSuccessful ? (reply.body?.verifySuccessToken ?? null) : null;
+}
+
 /** Trades a code for the proof of identity that a change request carries. */
 export async function proveIdentity(
   cloud: AppCloud,

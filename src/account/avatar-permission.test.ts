@@ -5,7 +5,8 @@ import { askCameraFirst } from './avatar-permission';
 describe('the camera question before the avatar page', () => {
   it.each([
     // camera present, its standing answer, what the user answers: card shown, asked
-    ['no camera: a plain file pick', false, 'denied', true, [false, false]],
+    ['no camera, undecided: asked all the same', false, 'denied', true, [true, true]],
+    ['no camera, refused for good', false, 'permanentlyDenied', false, [false, true]],
     ['undecided', true, 'denied', true, [true, true]],
     ['undecided and refused', true, 'denied', false, [true, true]],
     ['granted before', true, 'granted', true, [false, true]],

@@ -10,11 +10,10 @@ export interface CameraAsk {
 }
 
 /**
- * Before the avatar page opens where it can take a photo: explains and asks for the camera unless the answer
- * already stands. Without a camera (a plain file pick) nothing is asked. Whatever the answer, the page opens.
+ * Before the avatar page opens: explains and asks for the camera unless the answer already stands, also on a
+ * device without a camera (the permission is the app's, not the device's). Whatever the answer, the page opens.
  */
 export async function askCameraFirst({ backend, showCard, ask, log }: CameraAsk): Promise<void> {
-  if (backend.available && !(await backend.available('camera'))) return;
   const status = await backend.status('camera');
   const card = status === 'granted' || status === 'permanentlyDenied' ? null : showCard();
   const allowed = await ask();

@@ -2,6 +2,7 @@ import { AppBar, Box, Card, Divider, List, ListItem, ListItemText, Toolbar, Typo
 import { useAtomValue } from 'jotai';
 import { Fragment } from 'react';
 import { LoadingList } from '../app/controls/layout-views';
+import { CustomOctoImage } from '../app/controls/network-picture';
 import { ErrorPanel } from '../app/errors/error-views';
 import type { RecentExamListRes } from '../cloud/models/index';
 import { formatDateTime } from '../l10n/format';
@@ -53,18 +54,19 @@ export function ExamInfoDialog({ exam }: { exam: ExamParameter }) {
         <Card sx={{ m: 2 }} variant="outlined">
           <Box sx={{ display: 'flex', alignItems: 'center' }}>
             <Box
-              component="img"
-              src={klass?.logoHref ?? ''}
-              alt=""
+              data-testid="exam-logo"
               sx={{
                 width: 50,
                 height: 50,
                 m: 1,
+                flexShrink: 0,
                 borderRadius: 2,
-                bgcolor: 'background.paper',
-                objectFit: 'cover',
+                overflow: 'hidden',
+                bgcolor: 'background.default',
               }}
-            />
+            >
+              <CustomOctoImage url={klass?.logoHref ?? ''} />
+            </Box>
             <Box>
               <Typography>{klass?.name ?? ''}</Typography>
               <Typography variant="caption" sx={{ opacity: 0.8 }}>

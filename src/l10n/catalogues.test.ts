@@ -7,8 +7,8 @@ const template = catalogueTexts('zh_CN') as Record<MessageKey, string>;
 const templateKeys = Object.keys(template) as MessageKey[];
 
 describe('catalogue data', () => {
-  it('the template has 215 keys in code-unit order, 20 of them with arguments as the accessors declare', () => {
-    expect(templateKeys).toHaveLength(215);
+  it('the template has 217 keys in code-unit order, 20 of them with arguments as the accessors declare', () => {
+    expect(templateKeys).toHaveLength(217);
     expect([...templateKeys].sort()).toEqual(templateKeys);
     const withArgs = templateKeys.filter((k) => placeholdersOf(template[k]).length > 0);
     expect(withArgs).toEqual(Object.keys(messageArgumentCounts));

@@ -120,7 +120,8 @@ export function ConfigPage() {
           <Row
             title={t.privacySettings}
             testId="settings-privacy"
-            onClick={() => void ctx.navigator.push({ name: 'PrivacySettings', content: <PrivacySettings /> })}
+            // A plain page without a route name.
+            onClick={() => void ctx.navigator.push({ name: '', content: <PrivacySettings /> })}
           />
         ) : null}
         <Row title={t.contactInformation} onClick={document(DOCUMENTS.contact)} />

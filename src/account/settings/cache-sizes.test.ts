@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { loadNetworkImage } from '../../app/controls/network-image';
 import type { CacheFiles, CacheKind } from '../../platform/contracts';
 import { fakeCache } from '../../platform/testing/doubles';
 import { CacheSizesModel, formatBytes } from './cache-sizes';
@@ -75,5 +76,28 @@ describe('cache page sizes', () => {
     model.close();
     await answer('file', 7);
     expect(model.value.file).toBe('measuring');
+  });
+});
+
+describe('clearing the picture cache', () => {
+  it('makes a picture shown after the clear fetch its file again, once', async () => {
+    const base = fakeCache();
+    const downloads: string[] = [];
+    const cache: CacheFiles = {
+      ...base,
+      download: async (kind, url, name, onProgress) => {
+        downloads.push(url);
+        await base.download(kind, url, name, onProgress);
+      },
+    };
+    const url = 'http://127.0.0.1/media/logo.png';
+    const shown = await loadNetworkImage(cache, url);
+    expect(await loadNetworkImage(cache, url)).toBe(shown);
+    expect(downloads).toEqual([url]);
+
+    await new CacheSizesModel(cache).clear('image');
+    expect(await loadNetworkImage(cache, url)).toBe(shown);
+    expect(downloads).toEqual([url, url]);
+    expect(base.files.size).toBe(1);
   });
 });

@@ -1,3 +1,4 @@
+import { forgetNetworkImages } from '../../app/controls/network-image';
 import type { CacheFiles, CacheKind } from '../../platform/contracts';
 import { logger } from '../../shared/log';
 
@@ -54,6 +55,8 @@ export class CacheSizesModel {
   clear(kind: CacheKind): Promise<void> {
     return this.run(kind, async () => {
       await this.cache.clear(kind);
+      // the pictures' addresses point at files that are gone: the next showing fetches them again
+      if (kind === 'image') forgetNetworkImages(this.cache);
       return this.cache.size(kind);
     });
   }

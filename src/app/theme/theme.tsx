@@ -63,6 +63,7 @@ export function themeOfScheme(s: M3Scheme, textScale = 1): Theme {
         },
       },
       MuiTab: { styleOverrides: { root: { textTransform: 'none' } } },
+      MuiFab: { styleOverrides: { root: { textTransform: 'none' } } },
       MuiMenu: { styleOverrides: { paper: { backgroundColor: s.surfaceContainer } } },
       MuiTooltip: {
         styleOverrides: { tooltip: { backgroundColor: s.inverseSurface, color: s.inverseOnSurface } },

@@ -2,6 +2,7 @@ import { errnoOf } from '../../match/api/base';
 import type { CollectMap, HostInfoData, NowGroup } from '../../match/records/host-info';
 import type { CollectChangeData } from '../../match/socket/events';
 import type { AsyncValue } from '../../match/state/async-value';
+import { Generation } from '../../match/state/generation';
 import { type GroupStatus, type GroupStatusChange, mixGroupStatus } from '../../match/state/group-status';
 import { MatchEndException } from '../../match/state/match-end';
 import { LocalCell, type StateCell } from '../../match/state/state-cell';
@@ -17,8 +18,7 @@ export function matchEndOf(error: unknown): unknown {
 
 /** The host information, fetched at build and again when the running group changes or the match ends. */
 export class HostNowGroupNotifier {
-  private fetchCount = 0;
-  private disposed = false;
+  private readonly generation = new Generation();
 
   /** `last` outlives the notifier, so a reload (a new notifier) still shows the check-ins while it fetches. */
   constructor(
@@ -38,7 +38,8 @@ export class HostNowGroupNotifier {
 
   onChange(change: GroupStatusChange | null): void {
     if (change?.end === true) {
-      this.fetchCount++;
+      // a fetch still running must not cover the end of the match
+      this.generation.take();
       this.cell.set({ state: 'error', error: new MatchEndException() });
       return;
     }
@@ -48,22 +49,22 @@ export class HostNowGroupNotifier {
   }
 
   private async fetch(): Promise<void> {
-    const count = ++this.fetchCount;
+    const ticket = this.generation.take();
     this.cell.set({ state: 'loading' });
     try {
       const info = await this.api().hostInfo();
-      // a reply overtaken by a later fetch's is dropped
-      if (this.disposed || count !== this.fetchCount) return;
+      // a reply overtaken by a later fetch's, or of an earlier life, is dropped
+      if (!this.generation.holds(ticket)) return;
       this.last.set(info);
       this.cell.set({ state: 'data', value: info });
     } catch (error) {
-      if (!this.disposed && count === this.fetchCount)
-        this.cell.set({ state: 'error', error: matchEndOf(error) });
+      if (this.generation.holds(ticket)) this.cell.set({ state: 'error', error: matchEndOf(error) });
     }
   }
 
+  /** Unwatched: replies still on their way are dropped; the next `build` starts again. */
   dispose(): void {
-    this.disposed = true;
+    this.generation.end();
   }
 }
 

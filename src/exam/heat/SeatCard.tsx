@@ -17,20 +17,24 @@ import { type CardLayout, cardRights, levelText, scoreKeyOf } from './seats';
 /** The circular seat-number badge. */
 export function NumberOval({ seat, opacity = 1 }: { seat: number; opacity?: number }) {
   const theme = useTheme();
-  const size = 16 * 1.5;
+  // The body-large text (already scaled with the text) times its line height: 24 px at scale 1.
+  const { fontSize: bodySize = 24, lineHeight = 1.2 } = theme.typography.body1;
+  const fontSize = typeof bodySize === 'number' ? `${bodySize}px` : bodySize;
+  const size = `calc(${fontSize} * ${lineHeight})`;
   return (
     <Box
       aria-label={`座位 ${seat}`}
+      data-testid="seat-number"
       sx={{
         flexShrink: 0,
-        width: `calc(${size}px * 1.2)`,
-        height: `calc(${size}px * 1.2)`,
+        width: size,
+        height: size,
         borderRadius: '50%',
         display: 'grid',
         placeItems: 'center',
         bgcolor: theme.palette.secondary.main,
         color: theme.palette.secondary.contrastText,
-        fontSize: '1rem',
+        fontSize,
         opacity,
       }}
     >

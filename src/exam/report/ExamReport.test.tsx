@@ -57,6 +57,33 @@ describe('the report rows under the pointer', () => {
     expect(hovered()).toEqual(['1:a=false', '1:b=false', '2:a=false', '3:a=false']);
   });
 
+  it('answers a tap with ink where the cell opens something, and only there', () => {
+    const taps: number[] = [];
+    render(
+      <Provider store={createStore()}>
+        <ThemeProvider theme={theme}>
+          <ReportCell row={ok} index={1} onTap={() => taps.push(1)} sx={{}}>
+            opens
+          </ReportCell>
+          <ReportCell row={ok} index={1} onTap={undefined} sx={{}}>
+            plain
+          </ReportCell>
+        </ThemeProvider>
+      </Provider>,
+    );
+    const [opens, plain] = screen.getAllByRole('cell');
+    for (const cell of [opens!, plain!]) {
+      fireEvent.mouseDown(cell);
+      fireEvent.mouseUp(cell);
+      fireEvent.click(cell);
+    }
+    expect(taps).toEqual([1]);
+    expect([opens, plain].map((c) => c!.querySelector('.MuiTouchRipple-root') !== null)).toEqual([
+      true,
+      false,
+    ]);
+  });
+
   it.each([
     ['an error row', error, alpha(theme.m3.errorContainer, 1), alpha(theme.m3.errorContainer, 0.5)],
     ['a warning row', warn, 'rgba(255,235,59,0.3)', 'rgba(255,235,59,0.2)'],

@@ -9,6 +9,7 @@ import WarningAmber from '@mui/icons-material/WarningAmber';
 import {
   AppBar,
   Box,
+  ButtonBase,
   Fab,
   IconButton,
   type SxProps,
@@ -24,6 +25,7 @@ import { selectAtom } from 'jotai/utils';
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { LoadingList } from '../../app/controls/layout-views';
 import { ErrorPanel } from '../../app/errors/error-views';
+import { InPageScaffold } from '../../app/frame/AppPage';
 import { useBoxSize } from '../../app/frame/view-utils';
 import { useCloseRoute, usePageContext } from '../../app/router/page-context';
 import { appConfigAtom } from '../../app/start-up/app-config';
@@ -95,11 +97,19 @@ export function ExamReport({ exam }: { exam: ExamParameter }) {
   }, [data, sort, columns, store, exam]);
 
   const ended = record?.status === 2;
+  // Until a report has come, there is nothing to check and so no way to finish the exam.
+  if (data === null) {
+    return report.state === 'error' ? (
+      <ErrorPanel error={report.error} stackTrace={errorStack(report.error)} reload={refresh} />
+    ) : (
+      <LoadingList />
+    );
+  }
   // The refresh button keeps the table while it fetches; a heat's new status loads the report anew.
   const body =
     report.state === 'error' ? (
       <ErrorPanel error={report.error} stackTrace={errorStack(report.error)} reload={refresh} />
-    ) : data === null || (report.state === 'loading' && !report.refreshed) ? (
+    ) : report.state === 'loading' && !report.refreshed ? (
       <LoadingList />
     ) : (
       <ReportTable data={data} columns={columns} sort={sort} onSort={runSort} />
@@ -119,7 +129,9 @@ export function ExamReport({ exam }: { exam: ExamParameter }) {
           </IconButton>
         </Toolbar>
       </AppBar>
-      <Box sx={{ flex: 1, minHeight: 0 }}>{body}</Box>
+      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+        <InPageScaffold>{body}</InPageScaffold>
+      </Box>
       <Box
         sx={{
           height: 64,
@@ -307,9 +319,13 @@ export function ReportCell({
     useMemo(() => selectAtom(examReportHighlightProvider, (at) => at === index), [index]),
   );
   const setHighlight = useSetAtom(examReportHighlightProvider);
+  // A cell that opens something answers a tap with ink.
   return (
-    <Box
+    <ButtonBase
+      component="div"
       role="cell"
+      tabIndex={-1}
+      disableRipple={!onTap}
       data-hovered={hovered}
       onClick={onTap}
       onPointerEnter={() => setHighlight(index)}
@@ -320,10 +336,13 @@ export function ReportCell({
         px: 1,
         display: 'flex',
         alignItems: 'center',
+        justifyContent: 'flex-start',
+        textAlign: 'left',
+        userSelect: 'text',
         overflow: 'hidden',
         borderBottom: 1,
         borderColor: (t) => alpha(t.palette.divider, 0.5),
-        cursor: onTap ? 'pointer' : undefined,
+        cursor: onTap ? 'pointer' : 'default',
         // Over the page colour: the pinned cell covers the cells scrolled under it in the row's own tint.
         bgcolor: 'background.default',
         backgroundImage: (t: Theme) => {
@@ -333,7 +352,7 @@ export function ReportCell({
       }}
     >
       {children}
-    </Box>
+    </ButtonBase>
   );
 }
 
@@ -351,11 +370,11 @@ function ProblemLine({ row }: { row: ExamReportPackData }) {
 }
 
 /** Finishing re-checks every row first, so a check never rests on a stale list. */
-function FinishButton({ exam, data }: { exam: ExamParameter; data: ExamReportData | null }) {
+function FinishButton({ exam, data }: { exam: ExamParameter; data: ExamReportData }) {
   const ctx = usePageContext();
   const theme = useTheme();
   const open = () => {
-    const rows = data ? data.rechecked().items : [];
+    const rows = data.rechecked().items;
     const problems = rows.filter((r) => r.isError || r.isWarn);
     const lines = problems.map((r) => <ProblemLine key={`${r.enroll.id}:${r.level}`} row={r} />);
     const finish = () =>

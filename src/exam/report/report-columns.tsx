@@ -63,7 +63,7 @@ export function reportColumns(
       title: '学生',
       pointType: null,
       width: 80,
-      cell: (row) => <FitText text={row.playerName} size={16} min={12} />,
+      cell: (row) => <FitText text={row.playerName} size={16 * textScale} min={12} />,
       onCellTap: cellTap(null, openCard),
       compare: (a, b) => a.enroll.id - b.enroll.id || a.level - b.level,
     },
@@ -166,7 +166,8 @@ export function sortComparison(column: ExamColumn, data: ExamReportData | null, 
 /** One chip per heat of the row; a tap on a chip is its own, not the cell's. */
 function HeatChips({ row }: { row: ExamReportPackData }) {
   return (
-    <Box sx={{ display: 'flex', gap: 1, overflowX: 'auto' }}>
+    // Chips that fit show no scroll bar; more of them scroll sideways.
+    <Box sx={{ display: 'flex', gap: 1, overflowX: 'auto', overflowY: 'hidden', scrollbarWidth: 'none' }}>
       {row.heats.map((h) => (
         <Chip
           key={h.enroll.id}

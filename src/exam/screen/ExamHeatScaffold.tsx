@@ -28,6 +28,7 @@ import { HighlightBox, LoadingIconButton } from '../../app/controls/feedback';
 import { LoadingList } from '../../app/controls/layout-views';
 import { tapHighlightBox } from '../../app/controls/motion';
 import { ErrorPanel } from '../../app/errors/error-views';
+import { InPageScaffold } from '../../app/frame/AppPage';
 import { RouteDialog } from '../../app/frame/dialogs';
 import { useTexts } from '../../app/frame/texts';
 import { useScreenWidth } from '../../app/frame/view-utils';
@@ -132,7 +133,8 @@ export function ExamHeatScaffold({ heatBuilder }: { heatBuilder: HeatBuilder }) 
 
   const record = currentValue(recordState);
   const pack = currentValue(heatsState);
-  const info = heat ? (currentValue(infoState) ?? null) : null;
+  // A failed heat shows nothing of its last state; a refetch keeps it, so a drag or a scroll is not cut off.
+  const info = heat && infoState.state !== 'error' ? (currentValue(infoState) ?? null) : null;
   const scores = scoreState.state === 'data' ? scoredLookup(scoreState.value) : null;
   const pointTypes = info?.heatClass.pointType ?? [];
   const pointType = chosenPointType ?? pointTypes[0] ?? null;
@@ -266,146 +268,148 @@ export function ExamHeatScaffold({ heatBuilder }: { heatBuilder: HeatBuilder }) 
 
   const chosenValue = VIEW_CHOICES.find((c) => c.view === chosenView)?.value ?? -1;
   return (
-    <PieMenuCanvas>
-      <Box ref={root} sx={{ height: '100%', display: 'flex', flexDirection: 'column', overflow: 'hidden' }}>
-        <AppBar position="static" color="default" elevation={0}>
-          <Toolbar sx={{ gap: 0.5 }}>
-            {layout.pinDrawer ? (
-              <IconButton edge="start" aria-label="back" onClick={model.exit}>
-                <ArrowBack />
-              </IconButton>
-            ) : (
-              <Tooltip title="菜单">
-                <IconButton edge="start" aria-label="菜单" onClick={() => setDrawerOpen(true)}>
-                  <MenuBadgeIcon count={model.badge} />
+    <InPageScaffold>
+      <PieMenuCanvas>
+        <Box ref={root} sx={{ height: '100%', display: 'flex', flexDirection: 'column', overflow: 'hidden' }}>
+          <AppBar position="static" color="default" elevation={0}>
+            <Toolbar sx={{ gap: 0.5 }}>
+              {layout.pinDrawer ? (
+                <IconButton edge="start" aria-label="back" onClick={model.exit}>
+                  <ArrowBack />
+                </IconButton>
+              ) : (
+                <Tooltip title="菜单">
+                  <IconButton edge="start" aria-label="菜单" onClick={() => setDrawerOpen(true)}>
+                    <MenuBadgeIcon count={model.badge} />
+                  </IconButton>
+                </Tooltip>
+              )}
+              <Box sx={{ flex: 1, minWidth: 0, textAlign: 'center' }} data-testid="exam-title">
+                <Typography noWrap sx={{ fontSize: 18, lineHeight: 1.3 }} data-testid="exam-title-line1">
+                  {line1}
+                </Typography>
+                <Typography noWrap variant="caption" component="div" sx={{ opacity: 0.6 }}>
+                  {line2}
+                </Typography>
+              </Box>
+              <Tooltip title="编辑选手站位">
+                <IconButton
+                  aria-label="编辑选手站位"
+                  aria-pressed={editStation}
+                  onClick={() => {
+                    const on = !editStation;
+                    setEditStation(on);
+                    if (on) SnackBarHelper.info('拖动选手到新的位置');
+                  }}
+                  sx={
+                    editStation
+                      ? {
+                          bgcolor: 'primary.main',
+                          color: 'primary.contrastText',
+                          '&:hover': { bgcolor: 'primary.main' },
+                        }
+                      : { color: 'text.primary' }
+                  }
+                >
+                  <EventSeat />
                 </IconButton>
               </Tooltip>
-            )}
-            <Box sx={{ flex: 1, minWidth: 0, textAlign: 'center' }} data-testid="exam-title">
-              <Typography noWrap sx={{ fontSize: 18, lineHeight: 1.3 }} data-testid="exam-title-line1">
-                {line1}
-              </Typography>
-              <Typography noWrap variant="caption" component="div" sx={{ opacity: 0.6 }}>
-                {line2}
-              </Typography>
-            </Box>
-            <Tooltip title="编辑选手站位">
-              <IconButton
-                aria-label="编辑选手站位"
-                aria-pressed={editStation}
+              <Tooltip title={t.switchView}>
+                <IconButton
+                  aria-label={t.switchView}
+                  onClick={(e) => setViewMenu(e.currentTarget)}
+                  sx={{
+                    width: 40,
+                    height: 40,
+                    bgcolor: chosenView !== null ? (theme) => theme.m3.secondaryContainer : undefined,
+                  }}
+                >
+                  {VIEW_ICONS[viewType]}
+                </IconButton>
+              </Tooltip>
+              <LoadingIconButton onPressed={reload} />
+            </Toolbar>
+          </AppBar>
+          <ExamLinkStatus exam={exam} />
+          <Menu anchorEl={viewMenu} open={viewMenu !== null} onClose={() => setViewMenu(null)}>
+            {VIEW_CHOICES.map((choice) => (
+              <MenuItem
+                key={choice.value}
+                selected={choice.value === chosenValue}
+                sx={{ height: 48 }}
                 onClick={() => {
-                  const on = !editStation;
-                  setEditStation(on);
-                  if (on) SnackBarHelper.info('拖动选手到新的位置');
-                }}
-                sx={
-                  editStation
-                    ? {
-                        bgcolor: 'primary.main',
-                        color: 'primary.contrastText',
-                        '&:hover': { bgcolor: 'primary.main' },
-                      }
-                    : { color: 'text.primary' }
-                }
-              >
-                <EventSeat />
-              </IconButton>
-            </Tooltip>
-            <Tooltip title={t.switchView}>
-              <IconButton
-                aria-label={t.switchView}
-                onClick={(e) => setViewMenu(e.currentTarget)}
-                sx={{
-                  width: 40,
-                  height: 40,
-                  bgcolor: chosenView !== null ? (theme) => theme.m3.secondaryContainer : undefined,
+                  setChosenView(choice.view);
+                  setViewMenu(null);
                 }}
               >
-                {VIEW_ICONS[viewType]}
-              </IconButton>
-            </Tooltip>
-            <LoadingIconButton onPressed={reload} />
-          </Toolbar>
-        </AppBar>
-        <ExamLinkStatus exam={exam} />
-        <Menu anchorEl={viewMenu} open={viewMenu !== null} onClose={() => setViewMenu(null)}>
-          {VIEW_CHOICES.map((choice) => (
-            <MenuItem
-              key={choice.value}
-              selected={choice.value === chosenValue}
-              sx={{ height: 48 }}
-              onClick={() => {
-                setChosenView(choice.view);
-                setViewMenu(null);
-              }}
+                <ListItemText>
+                  {choice.view === null
+                    ? t.auto
+                    : choice.view === 'list'
+                      ? t.list
+                      : choice.view === 'grid'
+                        ? t.grid
+                        : t.flexGrid}
+                </ListItemText>
+                <ListItemIcon sx={{ ml: 2, justifyContent: 'flex-end' }}>
+                  {VIEW_ICONS[choice.view ?? 'auto']}
+                </ListItemIcon>
+              </MenuItem>
+            ))}
+          </Menu>
+          <Box sx={{ flex: 1, minHeight: 0, display: 'flex' }}>
+            {layout.pinDrawer && (
+              <>
+                <Box
+                  sx={{
+                    width: `calc(${layout.pinDrawerWidth}px + env(safe-area-inset-left))`,
+                    flexShrink: 0,
+                    overflowY: 'auto',
+                  }}
+                  data-testid="exam-heat-panel"
+                >
+                  <HighlightBox name="exam-heat-list">
+                    <List disablePadding data-highlight="exam-heat-list">
+                      {heatRows(false)}
+                      <AddHeatRow exam={exam} />
+                    </List>
+                  </HighlightBox>
+                </Box>
+                <Divider orientation="vertical" flexItem />
+              </>
+            )}
+            <Box sx={{ flex: 1, minWidth: 0, position: 'relative' }} data-testid="exam-heat-body">
+              {body}
+            </Box>
+          </Box>
+          <BottomBar model={model} scrollRecord={scrollRecord} />
+        </Box>
+        {!layout.pinDrawer && (
+          <Drawer open={drawerOpen} onClose={() => setDrawerOpen(false)} data-testid="exam-drawer">
+            <Box
+              sx={{ width: 300, maxWidth: '85vw', height: '100%', display: 'flex', flexDirection: 'column' }}
             >
-              <ListItemText>
-                {choice.view === null
-                  ? t.auto
-                  : choice.view === 'list'
-                    ? t.list
-                    : choice.view === 'grid'
-                      ? t.grid
-                      : t.flexGrid}
-              </ListItemText>
-              <ListItemIcon sx={{ ml: 2, justifyContent: 'flex-end' }}>
-                {VIEW_ICONS[choice.view ?? 'auto']}
-              </ListItemIcon>
-            </MenuItem>
-          ))}
-        </Menu>
-        <Box sx={{ flex: 1, minHeight: 0, display: 'flex' }}>
-          {layout.pinDrawer && (
-            <>
-              <Box
-                sx={{
-                  width: `calc(${layout.pinDrawerWidth}px + env(safe-area-inset-left))`,
-                  flexShrink: 0,
-                  overflowY: 'auto',
-                }}
-                data-testid="exam-heat-panel"
-              >
+              <Box sx={{ flex: 1, overflowY: 'auto' }}>
+                <UserCard />
                 <HighlightBox name="exam-heat-list">
                   <List disablePadding data-highlight="exam-heat-list">
-                    {heatRows(false)}
+                    {heatRows(true)}
                     <AddHeatRow exam={exam} />
                   </List>
                 </HighlightBox>
+                <Box sx={{ height: 100 }} />
               </Box>
-              <Divider orientation="vertical" flexItem />
-            </>
-          )}
-          <Box sx={{ flex: 1, minWidth: 0, position: 'relative' }} data-testid="exam-heat-body">
-            {body}
-          </Box>
-        </Box>
-        <BottomBar model={model} scrollRecord={scrollRecord} />
-      </Box>
-      {!layout.pinDrawer && (
-        <Drawer open={drawerOpen} onClose={() => setDrawerOpen(false)} data-testid="exam-drawer">
-          <Box
-            sx={{ width: 300, maxWidth: '85vw', height: '100%', display: 'flex', flexDirection: 'column' }}
-          >
-            <Box sx={{ flex: 1, overflowY: 'auto' }}>
-              <UserCard />
-              <HighlightBox name="exam-heat-list">
-                <List disablePadding data-highlight="exam-heat-list">
-                  {heatRows(true)}
-                  <AddHeatRow exam={exam} />
-                </List>
-              </HighlightBox>
-              <Box sx={{ height: 100 }} />
+              <DrawerFoot
+                model={model}
+                closeDrawer={() => setDrawerOpen(false)}
+                openInfo={openInfo}
+                openAbsentList={openAbsentList}
+              />
             </Box>
-            <DrawerFoot
-              model={model}
-              closeDrawer={() => setDrawerOpen(false)}
-              openInfo={openInfo}
-              openAbsentList={openAbsentList}
-            />
-          </Box>
-        </Drawer>
-      )}
-    </PieMenuCanvas>
+          </Drawer>
+        )}
+      </PieMenuCanvas>
+    </InPageScaffold>
   );
 }
 

@@ -86,15 +86,31 @@ describe('the mini-map', () => {
 });
 
 describe('pulling past an edge', () => {
-  it('arms at a sixth of the view, tells each change of mode, and switches only when released armed', () => {
+  it('arms at a sixth of the view and switches only when released armed', () => {
     const pull = new PullGesture('top', 600);
-    expect([pull.move(60), pull.mode]).toEqual([false, 'drag']);
-    expect([pull.move(40), pull.mode, pull.value]).toEqual([true, 'armed', 1]);
-    expect(pull.move(50)).toBe(false);
-    expect(pull.release()).toBe(true);
+    pull.move(60);
+    expect([pull.mode, pull.value]).toEqual(['drag', 0.6]);
+    pull.move(40);
+    expect([pull.mode, pull.value]).toEqual(['armed', 1]);
+    expect(pull.release().switchHeat).toBe(true);
     const early = new PullGesture('bottom', 600);
     early.move(99);
-    expect(early.release()).toBe(false);
+    expect(early.release().switchHeat).toBe(false);
+  });
+
+  it.each([
+    // moves in px on a 600 px view (armed at 100), then the release: the pulses, in order
+    ['armed, then let go', [120], true, ['move', 'none']],
+    ['let go early: it cancels', [60], false, ['none', 'release']],
+    ['armed, back to dragging, let go', [120, -40], false, ['move', 'none', 'release']],
+    ['armed twice', [120, -40, 40], true, ['move', 'none', 'move', 'none']],
+    ['pulled on while armed', [120, 50], true, ['move', 'none', 'none']],
+  ] as const)('pulses each time it leaves dragging: %s', (_name, moves, switched, pulses) => {
+    const pull = new PullGesture('top', 600);
+    const seen: string[] = moves.map((d) => (pull.move(d) ? 'move' : 'none'));
+    const released = pull.release();
+    seen.push(released.pulse ? 'release' : 'none');
+    expect([released.switchHeat, seen]).toEqual([switched, pulses]);
   });
 
   it('starts only where the view rests at that edge', () => {

@@ -44,6 +44,10 @@ export function ExamLinkStatus({ exam }: { exam: ExamParameter }) {
           {socketStatusLine(
             { reason: trouble.reason, reconnectAttempt: trouble.attempt },
             s.attemptingToReconnect,
+            {
+              closed: s.linkClosed,
+              timedOut: s.linkTimedOut,
+            },
           )}
         </Typography>
       )}

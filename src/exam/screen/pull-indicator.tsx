@@ -74,7 +74,10 @@ export function PullIndicator({
       const g = gesture.current;
       gesture.current = null;
       show();
-      if (g?.release()) latest.current.onSwitch(g.side);
+      if (!g) return;
+      const { switchHeat, pulse } = g.release();
+      if (pulse) latest.current.haptic?.();
+      if (switchHeat) latest.current.onSwitch(g.side);
     };
     const begin = (side: PullSide) => {
       gesture.current = new PullGesture(side, el.clientHeight);

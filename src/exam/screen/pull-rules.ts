@@ -7,11 +7,11 @@ export type PullMode = 'drag' | 'armed';
 
 /**
  * One pull: it starts at the edge where the view already rests, arms once it reaches a sixth of the view's
- * extent, and a release while armed asks for the switch.
+ * extent, and a release while armed asks for the switch. The control pulses each time it leaves dragging:
+ * when it arms, and when it is let go before it armed (cancelling); coming back from armed to dragging does not.
  */
 export class PullGesture {
   private distance = 0;
-  private wasArmed = false;
 
   constructor(
     readonly side: PullSide,
@@ -29,20 +29,19 @@ export class PullGesture {
   }
 
   /**
-   * Moves the pull by `delta` px away from the edge (negative: back towards it); answers whether the mode
-   * left dragging or came back to it, the moment for a light haptic pulse.
+   * Moves the pull by `delta` px away from the edge (negative: back towards it); answers whether it left
+   * dragging for armed, the moment for a light haptic pulse.
    */
   move(delta: number): boolean {
+    const before = this.mode;
     this.distance = Math.max(0, this.distance + delta);
-    const armed = this.mode === 'armed';
-    const changed = armed !== this.wasArmed;
-    this.wasArmed = armed;
-    return changed;
+    return before === 'drag' && this.mode === 'armed';
   }
 
-  /** Letting go: whether to switch heats. */
-  release(): boolean {
-    return this.mode === 'armed';
+  /** Letting go: whether to switch heats, and whether a pull let go while dragging pulses as it cancels. */
+  release(): { switchHeat: boolean; pulse: boolean } {
+    const armed = this.mode === 'armed';
+    return { switchHeat: armed, pulse: !armed };
   }
 }
 

@@ -203,8 +203,6 @@ const notAssign = fetchedFamily(
           examClassStatusProvider(exam),
           examEditClassProvider(exam),
           examHeatListChangeProvider(exam),
-          // A candidate seated on any device leaves the list at once.
-          examAssignPlayerProvider(exam),
         ]),
       async (services) => {
         const list = await services.api().examiningNotAssignList(exam.id).bodyOrThrow();

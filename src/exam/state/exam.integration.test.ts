@@ -19,6 +19,7 @@ import {
   ExamDataNotifier,
   examDataProvider,
   examHeatListProvider,
+  examNotAssignProvider,
   examStatisticsProvider,
 } from './exam-data';
 import { examSocketProvider } from './exam-link';
@@ -204,11 +205,11 @@ describe('two devices on one exam', () => {
 
 describe('what each event fetches again', () => {
   it.each([
-    ['classStatus', { classId: 99, status: 1 }, { list: 1, info: 0, heat: 1, statistics: 1 }],
-    ['editClass', { classId: 31 }, { list: 1, info: 0, heat: 0, statistics: 1 }],
-    ['classChangeList', {}, { list: 1, info: 0, heat: 0, statistics: 1 }],
-    ['assignPlayer', { classIds: [30, 31] }, { list: 0, info: 0, heat: 1, statistics: 1 }],
-    ['assignPlayer', { classIds: [] }, { list: 0, info: 0, heat: 0, statistics: 1 }],
+    ['classStatus', { classId: 99, status: 1 }, { list: 1, info: 0, heat: 1, statistics: 1, unassigned: 1 }],
+    ['editClass', { classId: 31 }, { list: 1, info: 0, heat: 0, statistics: 1, unassigned: 1 }],
+    ['classChangeList', {}, { list: 1, info: 0, heat: 0, statistics: 1, unassigned: 1 }],
+    ['assignPlayer', { classIds: [30, 31] }, { list: 0, info: 0, heat: 1, statistics: 1, unassigned: 0 }],
+    ['assignPlayer', { classIds: [] }, { list: 0, info: 0, heat: 0, statistics: 1, unassigned: 0 }],
     [
       'score',
       {
@@ -220,11 +221,15 @@ describe('what each event fetches again', () => {
         scorerName: 'x',
         time: '2026-12-21T02:00:00Z',
       },
-      { list: 0, info: 0, heat: 0, statistics: 0 },
+      { list: 0, info: 0, heat: 0, statistics: 0, unassigned: 0 },
     ],
-    ['classArrive', { classId: 31, items: [] }, { list: 0, info: 0, heat: 0, statistics: 0 }],
-    ['finish', {}, { list: 0, info: 1, heat: 0, statistics: 0 }],
-    ['classStatus', { examId: 8, classId: 31, status: 1 }, { list: 0, info: 0, heat: 0, statistics: 0 }],
+    ['classArrive', { classId: 31, items: [] }, { list: 0, info: 0, heat: 0, statistics: 0, unassigned: 0 }],
+    ['finish', {}, { list: 0, info: 1, heat: 0, statistics: 0, unassigned: 0 }],
+    [
+      'classStatus',
+      { examId: 8, classId: 31, status: 1 },
+      { list: 0, info: 0, heat: 0, statistics: 0, unassigned: 0 },
+    ],
   ] as const)('"%s" %j', async (event, payload, expected) => {
     const a = await client('lin.examiner', 'Dance#2024');
     const exam = examinerOf7();
@@ -235,6 +240,7 @@ describe('what each event fetches again', () => {
       examDataProvider(exam),
       examHeatInfoProvider(exam.heat(31)),
       examStatisticsProvider(exam),
+      examNotAssignProvider(exam),
     );
     const count = (path: string) => sim.requests.filter((r) => r.path.endsWith(path)).length;
     const counts = () => ({
@@ -242,9 +248,11 @@ describe('what each event fetches again', () => {
       info: count('/exam/info'),
       heat: count('/class/info/poly'),
       statistics: count('/class/statistics'),
+      unassigned: count('/player/notAssignList'),
     });
     await until(() => data(a, examHeatInfoProvider(exam.heat(31))) !== undefined, 'the heat');
     await until(() => data(a, examStatisticsProvider(exam)) !== undefined, 'the counts');
+    await until(() => data(a, examNotAssignProvider(exam)) !== undefined, 'the unassigned');
     const notifier = a.store.get(examSocketProvider(exam));
     const pongs: unknown[] = [];
     const subscription = notifier.on('pong').subscribe((v) => pongs.push(v));
@@ -269,6 +277,7 @@ describe('what each event fetches again', () => {
         info: after.info - before.info,
         heat: after.heat - before.heat,
         statistics: after.statistics - before.statistics,
+        unassigned: after.unassigned - before.unassigned,
       };
     };
     await until(() => JSON.stringify(diff()) === JSON.stringify(expected), 'the refetches').catch(() => {});

@@ -407,6 +407,40 @@ describe('judge state against the simulated match server', () => {
       expect(notifier().state.getInt(HEAT, 'R', 303)).toBe(1);
     });
 
+    it('stores every mark tapped through a dropped link and the refresh after it exactly once', async () => {
+      const fields: string[] = [];
+      // the scorer info takes its time, as on a busy server, so taps land while it reloads
+      nodeClient().interceptors.response.use((response: AxiosResponse) =>
+        String(response.config.url).endsWith('/api/scorer/info')
+          ? new Promise<AxiosResponse>((resolve) => setTimeout(() => resolve(response), 700))
+          : response,
+      );
+      const seen = new Set<unknown>();
+      sim.dropSockets();
+      // a tap every 100 ms for 5 s, on whatever notifier the page holds at that moment
+      for (let i = 0; i < 50; i++) {
+        const field = `t${i}`;
+        fields.push(field);
+        const current = notifier();
+        seen.add(current);
+        current._set(HEAT, 'R', 301 + (i % 4), i + 1, field);
+        void current.pushToServer(101, HEAT, 'R', 11, 1).catch(() => {});
+        clock.advance(100);
+        await new Promise((resolve) => setTimeout(resolve, 100));
+      }
+      await until(() => linkStatus()?.status === 'connected' && !waiting(), 'the marks to be sent');
+      const stored = (await store.get(matchApiProvider).getHeatScore(HEAT, 1)).scores ?? [];
+      expect(
+        stored
+          .filter((f) => f.music === 'R')
+          .map((f) => f.field)
+          .sort(),
+      ).toEqual(fields.sort());
+      expect(notifier().state.getStringListFields(HEAT, 'R', 301).size).toBe(13);
+      // the taps went through the notifier of the reload as well as the ones before and after it
+      expect(seen.size).toBeGreaterThanOrEqual(3);
+    });
+
     it('keeps the mark waiting through a server restarted from scratch and sends it after the judge logs in again', async () => {
       const port = Number(new URL(sim.url).port);
       await sim.pause();

@@ -40,32 +40,47 @@ unsentScoresProvider.debugLabel = '未发送分数 unsentScoresProvider';
 /** The waiting edits as they stand, for the marks on the heat rows. */
 export const unsentScoresStateProvider = atom((get) => get(stateAtomOf(get(unsentScoresProvider))));
 
-/** The judge's score notifier: a new one, seeded with the server's items, for every new scorer info. */
+/**
+ * The judge's score notifier: a new one for every new scorer info. What the judge entered and the server has
+ * not confirmed goes into the next one: while the scorer info loads again the notifier keeps the items as they
+ * stood and holds new edits as waiting; the one seeded with the server's items lays the waiting edits over them
+ * and sends them.
+ */
 export const fractionManageProvider = providerFamily((p: ScorerParameter): Atom<FractionManageNotifier> => {
+  // the notifier each store made last, whose edits the next one carries on
+  const last = new WeakMap<object, FractionManageNotifier>();
   const notifier = atom((get) => {
     const store = requireStore(get);
     const info = get(scorerProvider(p));
-    if (info.state !== 'data') {
-      return new FractionManageNotifier({
-        state: atomCell(store, new FractionManage([], p.j)),
-        parameter: p,
-      });
-    }
     const unsent = get(unsentScoresProvider);
-    const scores = unsent.layOver(p, info.value.scores ?? []);
-    return new FractionManageNotifier({
-      state: atomCell(store, new FractionManage(scores, p.j), 'judge score items'),
-      parameter: p,
-      mapi: get(matchApiProvider),
-      onErrorReload: () => store.set(scorerProvider(p)),
-      unsent,
-    });
+    const previous = last.get(store);
+    const handedOn = previous?.unstored() ?? [];
+    const made =
+      info.state !== 'data'
+        ? new FractionManageNotifier({
+            state: atomCell(store, new FractionManage(previous?.state.scores ?? [], p.j)),
+            parameter: p,
+            unsent,
+          })
+        : new FractionManageNotifier({
+            state: atomCell(
+              store,
+              new FractionManage(unsent.layOver(p, info.value.scores ?? [], handedOn), p.j),
+              'judge score items',
+            ),
+            parameter: p,
+            mapi: get(matchApiProvider),
+            onErrorReload: () => store.set(scorerProvider(p)),
+            unsent,
+          });
+    last.set(store, made);
+    return made;
   });
-  // a new notifier (fresh scorer info: the server answers again) sends what waits; a replaced one sends nothing more
+  // the notifier in use sends what waits; a replaced one hands its edits on and sends nothing more
   const provider: Atom<FractionManageNotifier> = withAtomEffect(notifier, (get) => {
     // the provider's own instance: the wrapped atom computes one of its own
     const current = get(provider);
-    current.resendUnsent();
+    current.start();
     return () => current.dispose();
   });
   provider.debugLabel = '分数管理 fractionManageProvider';

@@ -1,5 +1,6 @@
 import type { MenuData, MenuGroup, MenuGroupType } from '../records/match';
 import type { AsyncValue } from './async-value';
+import { Generation } from './generation';
 import type { StateCell } from './state-cell';
 
 /** A read-only index over one group menu; the groups are the menu's own records, never copies. */
@@ -96,8 +97,7 @@ export interface MenuStatusChange {
 export class GroupMenuNotifier {
   /** The menu last fetched; live statuses are written into its groups. */
   private menu: MenuData | null = null;
-  private fetchCount = 0;
-  private disposed = false;
+  private readonly generation = new Generation();
 
   constructor(
     readonly cell: StateCell<AsyncValue<CollectMenuData>>,
@@ -128,17 +128,18 @@ export class GroupMenuNotifier {
 
   // A failed fetch, also one started by a status change, shows as the error (not as loading for ever).
   private async fetch(): Promise<void> {
-    const count = ++this.fetchCount;
+    const ticket = this.generation.take();
     this.cell.set({ state: 'loading' });
     try {
       const value = await this.getMenuData();
-      if (!this.disposed && count === this.fetchCount) this.cell.set({ state: 'data', value });
+      if (this.generation.holds(ticket)) this.cell.set({ state: 'data', value });
     } catch (error) {
-      if (!this.disposed && count === this.fetchCount) this.cell.set({ state: 'error', error });
+      if (this.generation.holds(ticket)) this.cell.set({ state: 'error', error });
     }
   }
 
+  /** Unwatched: replies still on their way are dropped; the next `build` starts again. */
   dispose(): void {
-    this.disposed = true;
+    this.generation.end();
   }
 }

@@ -333,4 +333,94 @@ describe('FractionManageNotifier.pushToServer', () => {
       vi.useRealTimers();
     }
   });
+
+  describe('edits the server has not confirmed', () => {
+    const P = new ScorerParameter(J, 1, 2);
+    const waitingOf = (unsent: UnsentScores) => unsent.waiting(J, 1, 2, H, 'W');
+    function judge(mapi: ScoreApi | null) {
+      const unsent = new UnsentScores(new LocalCell(new Map()));
+      const n = new FractionManageNotifier({
+        state: new LocalCell(new FractionManage([], J)),
+        parameter: P,
+        mapi,
+        unsent,
+        retryMs: null,
+        waitShownMs: 3_000,
+        log: quiet,
+      });
+      return { n, unsent };
+    }
+
+    it('show as waiting once a push is unanswered for a while, and stop when the answer comes', async () => {
+      vi.useFakeTimers();
+      try {
+        const { api, calls, echo } = heldApi();
+        const { n, unsent } = judge(api);
+        n.setBool(H, 'W', 1, true);
+        const done = n.pushToServer(1, H, 'W', 3, 2);
+        await vi.advanceTimersByTimeAsync(2_999);
+        expect(waitingOf(unsent)).toBe(false);
+        await vi.advanceTimersByTimeAsync(1);
+        expect(waitingOf(unsent)).toBe(true);
+        echo(calls[0]!, 1);
+        await done;
+        expect(waitingOf(unsent)).toBe(false);
+        expect(n.state.getInt(H, 'W', 1)).toBe(1);
+      } finally {
+        vi.useRealTimers();
+      }
+    });
+
+    it.each([
+      ['without an API (the scorer info loads again)', false],
+      ['with a push in flight when the notifier is replaced', true],
+    ])(
+      "wait for the next notifier %s, which lays them over the server's items and sends them",
+      async (_name, inFlight) => {
+        const { api, calls, echo } = heldApi();
+        const { n, unsent } = judge(inFlight ? api : null);
+        n.setBool(H, 'W', 1, true);
+        const push = n.pushToServer(1, H, 'W', 3, 2);
+        if (!inFlight) await push;
+        expect(n.unstored().length).toBe(inFlight ? 1 : 0);
+        n.dispose();
+        expect(waitingOf(unsent)).toBe(true);
+        // the first life's answer arrives after the disposal: it neither applies nor clears the waiting edit
+        if (inFlight) {
+          echo(calls[0]!, 5);
+          await Promise.resolve();
+          expect(waitingOf(unsent)).toBe(true);
+          expect(n.state.getInt(H, 'W', 1)).toBe(1);
+        }
+        const next = new FractionManageNotifier({
+          state: new LocalCell(new FractionManage(unsent.layOver(P, []), J)),
+          parameter: P,
+          mapi: api,
+          unsent,
+          log: quiet,
+        });
+        expect(next.state.getInt(H, 'W', 1)).toBe(1);
+        next.start();
+        const resent = calls.at(-1)!;
+        expect(resent.body.scores).toEqual([{ team_id: 1, field: '#', value: 1 }]);
+        echo(resent, 1);
+        await vi.waitFor(() => expect(waitingOf(unsent)).toBe(false));
+      },
+    );
+
+    it('a notifier started again after its disposal applies the answers of its new life only', async () => {
+      const { api, calls, echo } = heldApi();
+      const { n } = judge(api);
+      n.setBool(H, 'W', 1, true);
+      void n.pushToServer(1, H, 'W', 3, 2);
+      n.dispose();
+      n.start();
+      // the first life's answer is dropped; the resend of the handed-on edit is the second life's
+      echo(calls[0]!, 7);
+      await vi.waitFor(() => expect(calls).toHaveLength(2));
+      expect(n.state.getInt(H, 'W', 1)).toBe(1);
+      echo(calls[1]!, 1);
+      await vi.waitFor(() => expect(n.state.scores[0]?.id).toBe(1));
+    });
+  });
 });

@@ -4,6 +4,7 @@ import type { JsonObject } from '../../shared/json-reader';
 import { logger } from '../../shared/log';
 import { ERRNO_SESSION_UNKNOWN, errnoOf } from '../api/base';
 import type { HeatScoreData } from '../records/heat-score';
+import { Generation } from './generation';
 import type { ScorerParameter } from './scorer-parameter';
 import type { StateCell } from './state-cell';
 
@@ -252,11 +253,15 @@ export interface FractionManageNotifierInit {
   log?: (line: string) => void;
   /** How long after an undelivered push the waiting edits are tried again; null tries only on the next refresh. */
   retryMs?: number | null;
+  /** How long a push may go unanswered before its edits show as waiting. */
+  waitShownMs?: number;
 }
 
 /** A push can fail while the link stays up (a pooled connection to a restarted server): try again soon. */
 const RETRY_FIRST_MS = 2_000;
 const RETRY_MAX_MS = 15_000;
+/** A server that holds a push this long without an answer (frozen, overloaded) shows the edit as waiting. */
+const WAIT_SHOWN_MS = 3_000;
 
 export interface PushArgs {
   groupId: number;
@@ -292,9 +297,9 @@ export class UnsentScores {
   }
 
   /** The server's items with the judge's waiting ones of each heat and dance in place of the server's. */
-  layOver(p: ScorerParameter, scores: readonly Fraction[]): Fraction[] {
+  layOver(p: ScorerParameter, scores: readonly Fraction[], more: readonly UnsentPush[] = []): Fraction[] {
     let result = [...scores];
-    for (const { args, items } of this.of(p)) {
+    for (const { args, items } of [...this.of(p), ...more]) {
       result = result.filter(
         (f) => !(f.judgeId === p.j && f.heatId === args.heatId && f.music === args.music),
       );
@@ -342,10 +347,14 @@ export class FractionManageNotifier {
   readonly cell: StateCell<FractionManage>;
   private readonly now: () => number;
   private readonly log: (line: string) => void;
-  private readonly inFlight = new Set<string>();
+  /** The arguments of each heat and dance whose push is on its way. */
+  private readonly inFlight = new Map<string, PushArgs>();
   private readonly pending = new Map<string, PendingPush>();
   private readonly unsent: UnsentScores | null;
-  private disposed = false;
+  /** The notifier's life: a disposed one sends nothing more and drops its replies until it is started again. */
+  private readonly life = new Generation();
+  private lifeTicket: number;
+  private readonly waitShownMs: number;
   private readonly retryFirstMs: number | null;
   private retryMs: number | null;
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
@@ -360,11 +369,35 @@ export class FractionManageNotifier {
     this.log = init.log ?? ((line) => logger.info(line));
     this.retryFirstMs = init.retryMs === undefined ? RETRY_FIRST_MS : init.retryMs;
     this.retryMs = this.retryFirstMs;
+    this.waitShownMs = init.waitShownMs ?? WAIT_SHOWN_MS;
+    this.lifeTicket = this.life.take();
+  }
+
+  private get live(): boolean {
+    return this.life.holds(this.lifeTicket);
+  }
+
+  /** Watched (again): a new life begins, and the edits that wait are sent. */
+  start(): void {
+    if (!this.live) this.lifeTicket = this.life.take();
+    this.resendUnsent();
+  }
+
+  /**
+   * The edits the server has not confirmed yet: the heats and dances with a push on its way or waiting
+   * behind one, each with the judge's items as they stand now.
+   */
+  unstored(): UnsentPush[] {
+    const keys = new Set([...this.inFlight.keys(), ...this.pending.keys()]);
+    return [...keys].map((key) => {
+      const args = this.pending.get(key)?.args ?? this.inFlight.get(key)!;
+      return { judgeId: this.judgeId, args, items: this.ownItems(args) };
+    });
   }
 
   /** Tries the waiting edits again after a while, backing off while they keep failing. */
   private scheduleRetry(): void {
-    if (this.disposed || this.retryTimer !== null || this.retryMs === null) return;
+    if (!this.live || this.retryTimer !== null || this.retryMs === null) return;
     const delay = this.retryMs;
     this.retryMs = Math.min(delay * 2, RETRY_MAX_MS);
     this.retryTimer = setTimeout(() => {
@@ -375,7 +408,7 @@ export class FractionManageNotifier {
 
   /** Sends the waiting edits again (the link is back); each stays waiting until the server has taken it. */
   resendUnsent(): void {
-    if (!this.mapi || this.disposed || !this.unsent || !this.parameter) return;
+    if (!this.mapi || !this.live || !this.unsent || !this.parameter) return;
     for (const { args } of this.unsent.of(this.parameter)) {
       void this.pushToServer(args.groupId, args.heatId, args.music, args.projectId, args.zone).catch(
         () => {},
@@ -525,8 +558,13 @@ export class FractionManageNotifier {
     projectId: number | null,
     zone: number,
   ): Promise<void> {
-    if (!this.mapi) return Promise.reject(new Error(NO_API_MESSAGE));
     const args: PushArgs = { groupId, heatId, music, projectId, zone };
+    if (!this.mapi) {
+      // the scorer info is loading again (a reconnect, a refresh): the edit waits for the next notifier
+      if (!this.unsent || !this.parameter) return Promise.reject(new Error(NO_API_MESSAGE));
+      this.unsent.keep({ judgeId: this.judgeId, args, items: this.ownItems(args) });
+      return Promise.resolve();
+    }
     const key = `${heatId}\u0000${music}`;
     if (this.inFlight.has(key)) {
       return new Promise<void>((resolve) => {
@@ -550,11 +588,22 @@ export class FractionManageNotifier {
 
   private async send(key: string, args: PushArgs): Promise<void> {
     const mapi = this.mapi!;
-    this.inFlight.add(key);
+    const ticket = this.lifeTicket;
+    const live = () => this.life.holds(ticket);
+    this.inFlight.set(key, args);
     const items = this.ownItems(args);
     const time = this.nextTime();
     this.time = time;
     let carryOn = true;
+    let reload = false;
+    // an answer that keeps the judge waiting shows as waiting; the answer (or the resend) clears it
+    const unsent = this.unsent;
+    const slow = unsent
+      ? setTimeout(() => {
+          const latest = this.pending.get(key)?.args ?? args;
+          if (live()) unsent.keep({ judgeId: this.judgeId, args: latest, items: this.ownItems(latest) });
+        }, this.waitShownMs)
+      : null;
     try {
       const data = await mapi.setScore({
         group_id: args.groupId,
@@ -566,12 +615,15 @@ export class FractionManageNotifier {
         scores: items.map((f) => f.toCleanJson()),
         time,
       });
-      // a newer edit of this dance is waiting: the reply is already behind the device
+      // a replaced notifier handed its edits on when it was disposed: the next one answers for them
+      if (!live()) return;
       this.unsent?.drop(this.judgeId, args);
       this.retryMs = this.retryFirstMs;
-      if (!this.disposed && data.time === this.time && !this.pending.has(key)) this.cleanAndAddScore(data);
+      // a newer edit of this dance is waiting: the reply is already behind the device
+      if (data.time === this.time && !this.pending.has(key)) this.cleanAndAddScore(data);
     } catch (error) {
       this.log(`pushToServer failed: ${error instanceof Error ? error.message : String(error)}`);
+      if (!live()) return;
       if (this.unsent && isUndelivered(error)) {
         // Kept as the judge left it (edits made meanwhile included): sent again when the link is back.
         carryOn = false;
@@ -583,30 +635,39 @@ export class FractionManageNotifier {
         this.unsent?.drop(this.judgeId, args);
         if (errnoOf(error) !== ERRNO_SCORE_IGNORED) {
           carryOn = false;
-          if (!this.disposed) this.onErrorReload?.();
+          reload = true;
         }
       }
     } finally {
-      this.inFlight.delete(key);
+      if (slow !== null) clearTimeout(slow);
+      if (live()) this.inFlight.delete(key);
     }
+    // the refused edit is no longer on its way, so the notifier that the reload brings does not carry it
+    if (reload) this.onErrorReload?.();
     const pending = this.pending.get(key);
     if (!pending) return;
     this.pending.delete(key);
     const release = () => {
       for (const resolve of pending.waiters) resolve();
     };
-    // after a failure the scorer info is read again and replaces this notifier: waiting edits go with it
-    if (carryOn && !this.disposed) void this.send(key, pending.args).then(release);
+    // after a failure the scorer info is read again and the next notifier sends what waits
+    if (carryOn) void this.send(key, pending.args).then(release);
     else release();
   }
 
-  /** The notifier was replaced: nothing more is sent and late replies are dropped. */
+  /**
+   * The notifier was replaced or is no longer watched: what the server has not confirmed waits for the next
+   * one, nothing more is sent and late replies are dropped.
+   */
   dispose(): void {
-    this.disposed = true;
+    if (!this.live) return;
+    if (this.unsent) for (const push of this.unstored()) this.unsent.keep(push);
+    this.life.end();
     if (this.retryTimer !== null) clearTimeout(this.retryTimer);
     this.retryTimer = null;
     const waiting = [...this.pending.values()];
     this.pending.clear();
+    this.inFlight.clear();
     for (const p of waiting) for (const resolve of p.waiters) resolve();
   }
 }

@@ -1,5 +1,6 @@
 import { logger } from '../../shared/log';
 import type { StatusData } from '../records/match';
+import { Generation } from './generation';
 import type { StateCell } from './state-cell';
 
 /** The running group: its status, current dance, every dance's status and play count, and the match's end. */
@@ -144,8 +145,7 @@ export interface StatusApi {
 export class GroupStatusNotifier {
   /** The last status fetched; changes are mixed into it, never into the previous mix. */
   private fetched: StatusData | null = null;
-  private fetchCount = 0;
-  private disposed = false;
+  private readonly generation = new Generation();
   /** The last value shown, readable while the provider loads again or after a failure. */
   lastValue: GroupStatus | null = null;
 
@@ -182,16 +182,16 @@ export class GroupStatusNotifier {
   }
 
   private async refetch(): Promise<void> {
-    const count = ++this.fetchCount;
+    const ticket = this.generation.take();
     this.cell.set({ state: 'loading' });
     try {
       const data = await this.mapi().nowStatus();
-      // a reply overtaken by a later fetch's is dropped
-      if (this.disposed || count !== this.fetchCount) return;
+      // a reply overtaken by a later fetch's, or of an earlier life, is dropped
+      if (!this.generation.holds(ticket)) return;
       this.fetched = data;
       this.publish(mixData(data));
     } catch (error) {
-      if (!this.disposed && count === this.fetchCount) this.cell.set({ state: 'error', error });
+      if (this.generation.holds(ticket)) this.cell.set({ state: 'error', error });
     }
   }
 
@@ -200,7 +200,8 @@ export class GroupStatusNotifier {
     this.cell.set({ state: 'data', value });
   }
 
+  /** Unwatched: replies still on their way are dropped; the next `build` starts again. */
   dispose(): void {
-    this.disposed = true;
+    this.generation.end();
   }
 }

@@ -30,4 +30,15 @@ describe('connection status line', () => {
   ])('%s', (_name, pack, expected) => {
     expect(socketStatusLine(pack, 'MSG')).toBe(expected);
   });
+
+  it("reads the reasons in the page's words where it is given them", () => {
+    const words = { closed: 'Connection closed', timedOut: 'Connection timed out' };
+    const line = (reason: string) =>
+      socketStatusLine(new SocketIoStatusPack('reconnect', reason, null, 2), 'Reconnecting', words);
+    expect(['transport close', 'ping timeout', 'io client disconnect'].map(line)).toEqual([
+      'Connection closed Reconnecting (2)',
+      'Connection timed out Reconnecting (2)',
+      'io client disconnect Reconnecting (2)',
+    ]);
+  });
 });
