@@ -70,12 +70,23 @@ export function consoleFor(store: AppStore, user: Judge, choice: LoginChoice | n
   return pageElement(name, (role.props?.(user, choice) ?? {}) as ConsoleProps[typeof name]);
 }
 
-function RegisteredPage({ name, props }: { name: keyof ConsoleProps; props: object }) {
-  const page = registryOf(usePageContext().store)[name].page as ComponentType<object>;
-  return createElement(page, props);
+const named = new Map<string, ComponentType<object>>();
+
+/** A stand-in for one page of the registry: it renders the page the view's store holds under that name. */
+function namedPage(name: keyof ConsoleProps): ComponentType<object> {
+  let page = named.get(name);
+  if (!page) {
+    // biome-ignore lint/correctness/noComponentHookFactories: made once per name and kept, so its identity is stable
+    const Named = (props: object) =>
+      createElement(registryOf(usePageContext().store)[name].page as ComponentType<object>, props);
+    Named.displayName = name;
+    named.set(name, Named);
+    page = Named;
+  }
+  return page;
 }
 
 /** A page of the registry with its props, taken from the registry the view's store holds when it is shown. */
 export function pageElement<K extends keyof ConsoleProps>(name: K, props: ConsoleProps[K]): ReactNode {
-  return createElement(RegisteredPage, { name, props: props as object });
+  return createElement(namedPage(name), props as object);
 }

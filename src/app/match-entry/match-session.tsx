@@ -16,7 +16,7 @@ import { userNotifierProvider } from '../../match/state/session';
 import type { AppStore } from '../router/page-context';
 import { type MatchSessionPort, matchSessionPortAtom } from './match-session-port';
 
-export { type LinkStatus, type MatchSessionPort, matchSessionPortAtom } from './match-session-port';
+export { type MatchSessionPort, matchSessionPortAtom } from './match-session-port';
 
 /** The live link, or null when no match is entered (reading it keeps the link up). */
 const linkAtom = atom((get) => {

@@ -1,18 +1,11 @@
-export {
-  type AppStore,
-  createAppStore,
-  pageTitlesAtom,
-  platformAtom,
-  storeAtom,
-  timersAtom,
-} from './app-store';
+export { createAppStore } from './app-store';
 export { type AsyncValue, dataValue, errorValue, loadingValue } from './async-value';
+
 export { MatchParameter } from './match-parameter';
+
 export {
   matchApiProvider,
   nowMatchParameter,
-  type ReloadEvent,
-  ReloadEventNotifier,
   reloadEventNotifierProvider,
   reloadEventProvider,
   socketProvider,
@@ -21,9 +14,7 @@ export {
 export {
   arrangementListProvider,
   matchDataProvider,
-  modalLoadingAtom,
   UserDuplicateException,
-  UserNotifier,
   userListProvider,
   userNotifierProvider,
   userProvider,
