@@ -63,6 +63,19 @@ export default {
       { path: '^node_modules/(axios|socket\\.io-client)/' },
     ),
     forbid(
+      'page-calls-commands',
+      "A view imports no API provider and no live link: it calls a state's command (the consoles' *-commands.ts, src/match/state/match-link.ts).",
+      { path: '^src/.+\\.tsx$' },
+      {
+        path: [
+          '^src/match/state/(providers|console-api-providers)\\.ts$',
+          '^src/match/socket/socket-notifier\\.ts$',
+          '^node_modules/socket\\.io-client/',
+        ],
+        dependencyTypesNot: ['type-only'],
+      },
+    ),
+    forbid(
       'root-on-top',
       'Only the entry imports the composition root: the shell and the consoles are handed the registry.',
       { pathNot: [TESTS, '^src/main\\.tsx$'] },

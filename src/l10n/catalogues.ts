@@ -147,7 +147,7 @@ export function initializeMessagesNow(name: string): boolean {
 
 /**
  * `initializeMessagesNow` as an already-completed promise.
- * @public Part of the shared toolkit by name, though nothing imports it today.
+ * @public One of the shared helpers by name, though nothing imports it today.
  */
 export function initializeMessages(name: string): Promise<boolean> {
   return Promise.resolve(initializeMessagesNow(name));

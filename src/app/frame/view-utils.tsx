@@ -70,7 +70,7 @@ export function smoothRadius(): string {
 
 /**
  * A rounded-rectangle outline of radius r (as style).
- * @public Part of the shared toolkit by name, though nothing imports it today.
+ * @public One of the shared helpers by name, though nothing imports it today.
  */
 export function smoothBorder(radius: number): { borderRadius: string } {
   return { borderRadius: `${radius}px` };
@@ -130,7 +130,7 @@ ValueStreamView.builder = <T,>(stream: Observable<T>, builder: (value: T | undef
 
 /**
  * `ValueStreamView` under its other name.
- * @public Part of the shared toolkit by name, though nothing imports it today.
+ * @public One of the shared helpers by name, though nothing imports it today.
  */
 export const ValueStreamWidget = ValueStreamView;
 

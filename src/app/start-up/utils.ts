@@ -13,7 +13,7 @@ export function filterText(text: string): string {
 
 /**
  * Calls `fn` with the value unless it is null, undefined or false.
- * @public Part of the shared toolkit by name, though nothing imports it today.
+ * @public One of the shared helpers by name, though nothing imports it today.
  */
 export function ifNotNull<T, R>(value: T | null | undefined | false, fn: (value: T) => R): R | null {
   if (value === null || value === undefined || value === false) return null;
@@ -22,7 +22,7 @@ export function ifNotNull<T, R>(value: T | null | undefined | false, fn: (value:
 
 /**
  * Pairs of the latest values of two streams, once both have emitted.
- * @public Part of the shared toolkit by name, though nothing imports it today.
+ * @public One of the shared helpers by name, though nothing imports it today.
  */
 export function combineLatestTuple2<A, B>(a: Observable<A>, b: Observable<B>): Observable<[A, B]> {
   return combineLatest([a, b]).pipe(map(([x, y]) => [x, y] as [A, B]));
@@ -66,6 +66,6 @@ export function gridWithMaxToCount(grid: MaxExtentGrid, width: number, extraHeig
 
 /**
  * `gridWithMaxToCount` under its other name.
- * @public Part of the shared toolkit by name, though nothing imports it today.
+ * @public One of the shared helpers by name, though nothing imports it today.
  */
 export const sliverGridDelegateWithMaxToCount = gridWithMaxToCount;

@@ -20,9 +20,9 @@ import {
 import type { H2gInfoData, HeatScoreData } from '../../match/records/heat-score';
 import { groupStatusText } from '../../match/records/match';
 import type { TeamData } from '../../match/records/team';
+import { reloadEventNotifierProvider } from '../../match/state';
 import { errorStack } from '../../match/state/async-value';
 import { listen } from '../../match/state/atoms';
-import { reloadEventNotifierProvider } from '../../match/state/providers';
 import { userProvider } from '../../match/state/session';
 import { logger } from '../../shared/log';
 import { hostHeatScoreProvider } from '../live/live-state';

@@ -33,15 +33,14 @@ import { pageElement } from '../../app/registry';
 import { type PageContext, useCloseRoute, usePageContext } from '../../app/router/page-context';
 import { SnackBarHelper } from '../../app/toasts/snackbar';
 import type { GroupData, H2gs } from '../../match/records/group';
+import { reportLocation } from '../../match/state';
 import { errorStack } from '../../match/state/async-value';
-import { hostApiProvider } from '../../match/state/console-api-providers';
-import { reportLocation } from '../../match/state/providers';
 import { userProvider } from '../../match/state/session';
 import { logger } from '../../shared/log';
-import { requestBillUrl } from '../bills/bill-flow';
 import { openPdfPreview } from '../bills/PdfPreviewPage';
 import { CompereDrawerOpenButton, PanelShownScope } from '../compere-frame';
 import { hasHostPermission } from '../compere-logic';
+import { billUrl, gotoGroup } from '../state/host-commands';
 import {
   type GroupListStatus,
   hostGroupListProvider,
@@ -66,7 +65,7 @@ function wait(ms: number): Promise<void> {
 async function goToGroup(ctx: PageContext, group: GroupData): Promise<void> {
   if ((await openConfirmDialog(ctx, '跳到本场')) !== true) return;
   try {
-    await ctx.store.get(hostApiProvider).gotoGroup(group.id);
+    await gotoGroup(ctx.store, group.id);
     invalidateHostGroupList(ctx.store);
   } catch (e) {
     SnackBarHelper.error(e, errorStack(e));
@@ -82,7 +81,7 @@ function GroupDialog({ ctx, group }: { ctx: PageContext; group: GroupData }) {
     let url: string;
     setBusy(true);
     try {
-      url = await requestBillUrl(ctx.store.get(hostApiProvider), 'collect', group.id);
+      url = await billUrl(ctx.store, 'collect', group.id);
     } catch (e) {
       setBusy(false);
       SnackBarHelper.error(e, errorStack(e));

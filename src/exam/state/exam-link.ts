@@ -154,7 +154,7 @@ export const examAssignPlayerProvider = examSource('assignPlayer', (raw) =>
 );
 /**
  * The exam's "classArrive" events.
- * @public Part of the shared toolkit by name, though nothing imports it today.
+ * @public One of the shared helpers by name, though nothing imports it today.
  */
 export const examArriveProvider = examSource('classArrive', (raw) => EventClassArriveDTO.fromJson(raw));
 

@@ -21,7 +21,7 @@ import { listen } from '../../match/state/atoms';
 import type { FractionManageNotifier } from '../../match/state/fraction-manage';
 import type { GroupStatus } from '../../match/state/group-status';
 import { groupStatusNotifierProvider, groupStatusProvider } from '../../match/state/group-status-provider';
-import { socketProvider } from '../../match/state/providers';
+import { liveLinkProvider } from '../../match/state/match-link';
 import { scorerCollectNotifierProvider } from '../../match/state/scorer-collect-provider';
 import { ScorerParameter } from '../../match/state/scorer-parameter';
 import { matchDataProvider, userNotifierProvider, userProvider } from '../../match/state/session';
@@ -363,7 +363,7 @@ export function JudgeScorePage(props: JudgeScorePageProps) {
   const zoneState = useAtomValue(judgeZoneProvider);
   const groupStatus = useAtomValue(groupStatusProvider);
   // Watching the live link keeps it up while the page shows.
-  useAtomValue(socketProvider);
+  useAtomValue(liveLinkProvider);
 
   const isFixedGroup = props.groupId != null || manuallyGroupId !== null;
   const isFixedZone = props.zone != null && props.zone !== 0;

@@ -3,12 +3,13 @@ export { type AsyncValue, dataValue, errorValue, loadingValue } from './async-va
 
 export { MatchParameter } from './match-parameter';
 
+// The API and the live link stay out: views reach them through the commands and `match-link.ts`.
 export {
-  matchApiProvider,
   nowMatchParameter,
   reloadEventNotifierProvider,
   reloadEventProvider,
-  socketProvider,
+  reportLocation,
+  reportNoHeats,
   socketStatusProvider,
 } from './providers';
 export {

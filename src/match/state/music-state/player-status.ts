@@ -272,6 +272,6 @@ export function autoPlayerStatusProvider(remote: boolean) {
 
 /**
  * The music device's position reports as the server relays them (the host's progress bar reads it).
- * @public Part of the shared toolkit by name, though nothing imports it today.
+ * @public One of the shared helpers by name, though nothing imports it today.
  */
 export const playPositionStatusProvider = socketMusicPositionProvider;
