@@ -7,7 +7,8 @@ import { titleStreamAtom } from '../controls/my-title';
 import { MatchMain } from '../match-entry/MatchMain';
 import { type ConsoleRegistry, consoleRegistryAtom } from '../registry';
 import type { AppStore } from '../router/page-context';
-import { appCloudAtom, shellOf } from './app-state';
+import { appCloudAtom } from './app-state';
+import { shellOf } from './shell-services';
 import { enterMatchMain, main } from './start-up';
 import type { UserApplicationPage } from './UserApplicationPage';
 

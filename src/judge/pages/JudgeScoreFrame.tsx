@@ -45,7 +45,6 @@ import { judgeZoneNotifierProvider, scoreStatisticsStateProvider } from '../stat
 import type { ScorerStatistics, ScorerStatisticsNotifier } from '../state/score-statistics';
 import { openAuthPasswordDialog } from './AuthPasswordDialog';
 import { GroupMenuDialogPage } from './GroupMenuDialogPage';
-import type { JudgeScorePageProps } from './JudgeScorePage';
 import { progressDot, zoneChoice } from './judge-logic';
 
 const matchLoadable = asyncValueAtom(matchDataProvider);
@@ -137,6 +136,16 @@ async function changePassword(ctx: PageContext, name: string | null) {
     name,
   );
   if (saved === true) SnackBarHelper.info(texts.success);
+}
+
+/** What the score page is opened with. */
+export interface JudgeScorePageProps {
+  /** The zone given by the opener; absent or 0 lets the judge change zones. */
+  zone?: number | null;
+  /** The group given by the opener; absent means the page follows the running group. */
+  groupId?: number | null;
+  /** Opened by a fixed-group login. */
+  fixed: boolean;
 }
 
 export interface JudgeScoreFrameProps {

@@ -39,7 +39,7 @@ import {
 } from '../state/providers';
 import { createScoreSession } from '../state/score-session';
 import type { ScorerStatisticsNotifier } from '../state/score-statistics';
-import { JudgeScoreFrame } from './JudgeScoreFrame';
+import { JudgeScoreFrame, type JudgeScorePageProps } from './JudgeScoreFrame';
 import {
   confirmBarState,
   dancesWithLiveStatus,
@@ -50,15 +50,6 @@ import {
   scorePageTitle,
   targetDanceIndex,
 } from './judge-logic';
-
-export interface JudgeScorePageProps {
-  /** The zone given by the opener; absent or 0 lets the judge change zones. */
-  zone?: number | null;
-  /** The group given by the opener; absent means the page follows the running group. */
-  groupId?: number | null;
-  /** Opened by a fixed-group login. */
-  fixed: boolean;
-}
 
 const idleScorer = atom<AsyncValue<ScorerInfoData>>(loadingValue);
 const idleStatistics = atom<ScorerStatisticsNotifier | null>(null);
