@@ -1,10 +1,17 @@
-// The layer rules of the client (see the architecture note, "Layers"), one forbidden pair per row.
+// The layer rules of the whole tree (see the architecture note, "Layers"), one forbidden pair per row.
 // Every top-level folder of src/ that is not a layer below is a role console, so a new console needs no edit here.
+// The composition root (src/main.tsx, and src/consoles.tsx beside it with the page registry) sits above them all.
 const LAYERS = ['app', 'match', 'cloud', 'platform', 'scoring', 'l10n', 'shared'];
 const CONSOLE_DIR = `(?!(?:${LAYERS.join('|')})/)[^/]+`;
 const CONSOLE = `^src/${CONSOLE_DIR}/`;
 const BELOW_SHELL = '^src/(match|cloud|platform|scoring|l10n)/';
 const TESTS = '\\.test\\.tsx?$';
+const ROOT = '^src/(main|consoles)\\.tsx$';
+// What the device host and the simulator may take from src/: the pieces both sides of the wire share.
+const SHARED_WITH_NODE =
+  '^src/(shared/|scoring/|match/wire\\.ts$|platform/(contracts|run-settings)\\.ts$|cloud/signing\\.ts$)';
+// Where socket.io-client and axios may be imported: the platform, the live link and the API layer.
+const LIBRARY_OWNERS = '^src/(platform|match/socket|match/api)/';
 
 /** One forbidden import: files matching `from` may not import files matching `to`. */
 function forbid(name, comment, from, to) {
@@ -44,10 +51,41 @@ export default {
       { path: '^src/(scoring|l10n)/', pathNot: '^src/$1/', dependencyTypesNot: ['type-only'] },
     ),
     forbid(
-      'scoring-l10n-no-io',
-      'Scoring rules and localisation do no I/O.',
-      { path: '^src/(scoring|l10n)/' },
+      'host-sim-take-shared-parts',
+      "The device host and the simulator take from the client only src/shared, the platform's contracts and settings, the wire, the scoring rules and the cloud's signing.",
+      { path: '^(host|sim)/', pathNot: [TESTS, '^(host|sim)/testing/'] },
+      { path: '^src/', pathNot: SHARED_WITH_NODE },
+    ),
+    forbid(
+      'library-owners',
+      'socket.io-client and axios belong to the platform, the live link and the API layer; others take their types from the platform contracts.',
+      { pathNot: [TESTS, LIBRARY_OWNERS, '^e2e/'] },
       { path: '^node_modules/(axios|socket\\.io-client)/' },
+    ),
+    forbid(
+      'page-calls-commands',
+      "A view imports no API provider and no live link: it calls a state's command (the consoles' *-commands.ts, src/match/state/match-link.ts).",
+      { path: '^src/.+\\.tsx$' },
+      {
+        path: [
+          '^src/match/state/(providers|console-api-providers)\\.ts$',
+          '^src/match/socket/socket-notifier\\.ts$',
+          '^node_modules/socket\\.io-client/',
+        ],
+        dependencyTypesNot: ['type-only'],
+      },
+    ),
+    forbid(
+      'root-on-top',
+      'Only the entry imports the composition root: the shell and the consoles are handed the registry.',
+      { pathNot: [TESTS, '^src/main\\.tsx$'] },
+      { path: ROOT },
+    ),
+    forbid(
+      'shell-no-console',
+      'The shell imports no console: it opens their pages through the registry it is handed.',
+      { path: '^src/app/' },
+      { path: CONSOLE },
     ),
     forbid(
       'match-cloud-apart',
@@ -69,7 +107,7 @@ export default {
     ),
     forbid(
       'console-not-console',
-      "A console imports no other console: take its page from the shell's registry (src/app/consoles.tsx), share state through src/match/state/.",
+      'A console imports no other console: open its page by name through the registry (src/app/registry.tsx), share state through src/match/state/.',
       { path: `^src/(${CONSOLE_DIR})/` },
       { path: CONSOLE, pathNot: '^src/$1/' },
     ),

@@ -3,9 +3,10 @@ import { createRoot } from 'react-dom/client';
 import { AppRoot } from './app/start-up/AppRoot';
 import { setDocumentSite } from './app/start-up/settings';
 import { createCloud } from './cloud/configure';
+import { registry } from './consoles';
 import { browserSigner, createBrowserPlatform } from './platform/browser';
 
-// Composition root: the only place that builds the device services and hands them to the app.
+// Composition root: the only place that builds the device services and the page registry and hands them to the app.
 const platform = createBrowserPlatform();
 setDocumentSite(platform.runSettings.documentSite);
 const cloud = createCloud(platform, browserSigner());
@@ -14,6 +15,6 @@ const container = document.getElementById('root');
 if (!container) throw new Error('no #root element');
 createRoot(container).render(
   <StrictMode>
-    <AppRoot platform={platform} cloud={cloud} />
+    <AppRoot platform={platform} cloud={cloud} consoles={registry} />
   </StrictMode>,
 );

@@ -3,6 +3,7 @@ import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeTestFrame } from '../app/frame/test-frame';
 import { SnackBarHelper } from '../app/toasts/snackbar';
+import { registry } from '../consoles';
 import { createNodePlatform } from '../platform/node';
 import { LoginPage } from './LoginPage';
 
@@ -17,7 +18,7 @@ afterEach(() => {
 });
 
 function openLogin() {
-  const frame = makeTestFrame(createNodePlatform(), <LoginPage />);
+  const frame = makeTestFrame(createNodePlatform(), <LoginPage />, { consoles: registry });
   render(frame.view);
   const field = screen.getByLabelText('输入手机号码');
   const button = screen.getByRole('button', { name: '获取验证码' });

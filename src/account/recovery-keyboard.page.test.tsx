@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeTestFrame } from '../app/frame/test-frame';
 import { cloudOf } from '../app/start-up/app-state';
 import { SnackBarHelper } from '../app/toasts/snackbar';
+import { registry } from '../consoles';
 import { createNodePlatform } from '../platform/node';
 import { FindPassWord2Page } from './FindPassWord2Page';
 import { FindPassWordPage } from './FindPassWordPage';
@@ -28,7 +29,7 @@ afterEach(() => {
 });
 
 function open(page: ReactElement) {
-  const frame = makeTestFrame(createNodePlatform(), page);
+  const frame = makeTestFrame(createNodePlatform(), page, { consoles: registry });
   const cloud = cloudOf(frame.ctx.store);
   // No page under test reaches a real service.
   vi.spyOn(cloud.client.api, 'authVerifySendCodeMe').mockReturnValue(replies({ token: 't1' }));

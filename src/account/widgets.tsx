@@ -17,10 +17,10 @@ import {
   useTheme,
 } from '@mui/material';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
-import { type ConsoleProps, pageElement } from '../app/consoles';
 import { ShakeAnimatedWidget } from '../app/controls/feedback';
 import { Rotation } from '../app/controls/motion';
 import { isDark } from '../app/frame/view-utils';
+import { type ConsoleProps, pageElement } from '../app/registry';
 import { type PageContext, useCloseRoute } from '../app/router/page-context';
 import { PageRouter } from '../app/router/page-router';
 import { getDocumentSite } from '../app/start-up/settings';

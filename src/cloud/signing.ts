@@ -3,7 +3,7 @@ import SparkMD5 from 'spark-md5';
 import type { RequestSigner } from './signer';
 
 // The MD5 signing lives apart from the signer seam: only the device host and tests sign in-process.
-export { noSigner, parameterText, type RequestSigner } from './signer';
+export { parameterText, type RequestSigner } from './signer';
 
 export interface SigningSalt {
   prefix: string;

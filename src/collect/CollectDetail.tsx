@@ -17,7 +17,6 @@ import type { HeatsData } from '../match/records/group';
 import type { Zone } from '../match/records/host-info';
 import type { TeamData } from '../match/records/team';
 import { errorStack } from '../match/state/async-value';
-import { collectApiProvider } from '../match/state/console-api-providers';
 import { logger } from '../shared/log';
 import {
   adjacentText,
@@ -31,6 +30,7 @@ import {
   tapOutcome,
   teamPlayers,
 } from './collect-logic';
+import { setCheck } from './state/collect-commands';
 import type { CollectParameter } from './state/collect-state';
 import { collectDetailProvider, collectGroupLockedProvider, collectStatusProvider } from './state/providers';
 
@@ -269,7 +269,7 @@ const TeamTile = memo(function TeamTile({
       return;
     }
     try {
-      await ctx.store.get(collectApiProvider).setCheck(outcome.body);
+      await setCheck(ctx.store, outcome.body);
     } catch (error) {
       SnackBarHelper.error(error, errorStack(error) ?? '');
     }

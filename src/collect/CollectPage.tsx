@@ -36,10 +36,10 @@ import { useTexts } from '../app/frame/texts';
 import { usePageContext, useRouteEntry } from '../app/router/page-context';
 import { SnackBarHelper } from '../app/toasts/snackbar';
 import type { CollectDetailData } from '../match/records/collect';
+import { reloadEventNotifierProvider, reportNoHeats } from '../match/state';
 import { type AsyncValue, asyncValueAtom, errorStack, loadingValue } from '../match/state/async-value';
-import { collectApiProvider } from '../match/state/console-api-providers';
 import { groupStatusNotifierProvider, groupStatusProvider } from '../match/state/group-status-provider';
-import { reloadEventNotifierProvider, reportNoHeats, socketProvider } from '../match/state/providers';
+import { liveLinkProvider } from '../match/state/match-link';
 import { matchDataProvider, userNotifierProvider, userProvider } from '../match/state/session';
 import { logger } from '../shared/log';
 import { CollectDetail } from './CollectDetail';
@@ -53,6 +53,7 @@ import {
   zoneLetter,
 } from './collect-logic';
 import { MenuDialogPage } from './MenuDialogPage';
+import { zoneCheck } from './state/collect-commands';
 import { createCollectSession } from './state/collect-session';
 import {
   collectCurrentGroupIdProvider,
@@ -149,7 +150,7 @@ export function CollectPage() {
   // Watched so that they stay alive while the console shows.
   useAtomValue(userNotifierProvider);
   useAtomValue(groupStatusNotifierProvider);
-  useAtomValue(socketProvider);
+  useAtomValue(liveLinkProvider);
   const user = useAtomValue(userProvider);
   const menu = useAtomValue(collectMenuProvider);
   const zones = useAtomValue(collectZoneProvider);
@@ -218,7 +219,7 @@ export function CollectPage() {
     const yes = await openConfirmDialog(ctx, <Box sx={{ whiteSpace: 'pre-wrap' }}>{text}</Box>);
     if (yes !== true) return;
     try {
-      await store.get(collectApiProvider).zoneCheck({ group_id: target.id, zone: [...zoneSet] });
+      await zoneCheck(store, { group_id: target.id, zone: [...zoneSet] });
     } catch (error) {
       logger.info(`e:${String(error)},s:${errorStack(error) ?? ''}`);
       SnackBarHelper.error(error, errorStack(error) ?? '');

@@ -9,8 +9,8 @@ import type { S } from '../l10n';
 import { NO_TEAM_FOUND } from '../match/api/collect-api';
 import { TeamSearchData } from '../match/records/collect';
 import { errorStack } from '../match/state/async-value';
-import { collectApiProvider } from '../match/state/console-api-providers';
 import { logger } from '../shared/log';
+import { collectSearch } from './state/collect-commands';
 
 /** What a search page gives its delegate: the query and the two moves a suggestion can make. */
 export interface SearchQueryView {
@@ -95,7 +95,7 @@ export function CollectSearchResult({
   const [answer, setAnswer] = useState<Answer | null>(null);
   useEffect(() => {
     let live = true;
-    const api = ctx.store.get(collectApiProvider);
+    const api = collectSearch(ctx.store);
     const run = async (): Promise<Answer> => {
       try {
         if (isResults) {

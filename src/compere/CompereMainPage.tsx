@@ -50,7 +50,8 @@ import { useTexts } from '../app/frame/texts';
 import { isDesktopWidth, useScreenWidth } from '../app/frame/view-utils';
 import { type PageContext, usePageContext, useRouteEntry } from '../app/router/page-context';
 import type { Judge } from '../match/records/match';
-import { reportNoHeats, socketProvider } from '../match/state/providers';
+import { reportNoHeats } from '../match/state';
+import { liveLinkProvider } from '../match/state/match-link';
 import { userNotifierProvider, userProvider } from '../match/state/session';
 import { logger } from '../shared/log';
 import { CompereDrawerScope, PanelShownScope } from './compere-frame';
@@ -212,7 +213,7 @@ export function CompereMainPage() {
   );
   useAtomValue(session.effects);
   // Watching the live link keeps it up while the room is shown.
-  useAtomValue(socketProvider);
+  useAtomValue(liveLinkProvider);
   const user = useAtomValue(userProvider);
   const [selected, setSelected] = useState(0);
   const [second, setSecond] = useState<PanelKey | ''>('');

@@ -27,10 +27,6 @@ export function useExam(): ExamParameter {
   return exam;
 }
 
-export function useMaybeExam(): ExamParameter | null {
-  return useContext(ExamScope);
-}
-
 /** Opens a console page over the current one, with the given exam or the opener's. */
 export function openExamPage<T>(
   ctx: PageContext,

@@ -145,7 +145,10 @@ export function initializeMessagesNow(name: string): boolean {
   return true;
 }
 
-/** `initializeMessagesNow` as an already-completed promise. */
+/**
+ * `initializeMessagesNow` as an already-completed promise.
+ * @public One of the shared helpers by name, though nothing imports it today.
+ */
 export function initializeMessages(name: string): Promise<boolean> {
   return Promise.resolve(initializeMessagesNow(name));
 }

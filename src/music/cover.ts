@@ -38,8 +38,6 @@ const fixedRows: Record<number, Palette> = {
   209: ['#CCB24C', '#F7D683', '#FFFDC0', '#FFFFFD', '#457D97'],
 };
 
-export const paletteRows = 992;
-
 function hex(h: number, s: number, l: number): string {
   // HSL to RGB, so derived rows are plain opaque colours like the fixed ones
   const a = s * Math.min(l, 1 - l);

@@ -1,4 +1,4 @@
-import type { AxiosInstance, CreateAxiosDefaults } from 'axios';
+import type { AxiosInstance, AxiosResponse, CreateAxiosDefaults } from 'axios';
 import type { ManagerOptions, Socket, SocketOptions } from 'socket.io-client';
 import type { RunSettings } from './run-settings';
 
@@ -17,6 +17,9 @@ export type HttpClient = Pick<AxiosInstance, 'request' | 'get' | 'post'> & {
  * counts the wait for the answer alone; without it `timeout` is axios's own.
  */
 export type HttpClientDefaults = CreateAxiosDefaults & { connectTimeout?: number };
+
+/** A client's reply. */
+export type HttpResponse<T = unknown> = AxiosResponse<T>;
 
 /** One request as it goes on the wire: absolute URL, plain headers, the body encoded. */
 export interface PlainHttpRequest {
@@ -54,6 +57,9 @@ export type SocketConnectOptions = Partial<ManagerOptions & SocketOptions> & {
   extraHeaders?: Record<string, string>;
 };
 
+/** A Socket.IO client connection. */
+export type ClientSocket = Socket;
+
 /** Socket.IO links whose handshake carries the jar's cookie and the given headers. */
 export interface SocketPlatform {
   /**
@@ -61,7 +67,7 @@ export interface SocketPlatform {
    * connection of its own: no two links share a manager, its handshake or its server.
    * Asynchronous so that a browser loads the socket client only when a link opens.
    */
-  create(url: string, options: SocketConnectOptions): Promise<Socket>;
+  create(url: string, options: SocketConnectOptions): Promise<ClientSocket>;
 }
 
 export type PermissionName =

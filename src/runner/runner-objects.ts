@@ -77,10 +77,6 @@ export enum DinoState {
   dead = 'dead',
 }
 
-export function dinoStateText(state: DinoState): string {
-  return `DinoState.${state}`;
-}
-
 /** The line objects stand on: a fixed share of the screen height from the top. */
 export function groundLine(screen: Size): number {
   return screen.height / 1.75;

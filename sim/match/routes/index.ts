@@ -9,7 +9,7 @@ import { registerScorerRoutes } from './scorer';
 
 import { registerVenueState } from './venue';
 
-export { type Venue, venueEvents, venueOf } from './venue';
+export { venueEvents, venueOf } from './venue';
 
 /** Every HTTP call of the consoles, served from the fixture's event data. */
 export function registerMatchRoutes(sim: MatchSimulator): void {

@@ -2,10 +2,10 @@ import ChevronRight from '@mui/icons-material/ChevronRight';
 import Close from '@mui/icons-material/Close';
 import { Box, Divider, List, ListItemButton, ListItemText, Typography } from '@mui/material';
 import { type PointerEvent, type ReactNode, useEffect, useState } from 'react';
-import { consoles } from '../../app/consoles';
 import { AppPage } from '../../app/frame/AppPage';
 import { openConfigPanel } from '../../app/frame/ConfigPanel';
 import { useTexts } from '../../app/frame/texts';
+import { pageElement } from '../../app/registry';
 import { usePageContext } from '../../app/router/page-context';
 import { PageRouter } from '../../app/router/page-router';
 import { publishAppConfig } from '../../app/start-up/app-config';
@@ -81,7 +81,7 @@ export function ConfigPage() {
         name: 'DinoPage',
         content: (
           <Box sx={{ position: 'fixed', inset: 0, display: 'flex', flexDirection: 'column' }}>
-            <consoles.DinoPage />
+            {pageElement('DinoPage', {})}
           </Box>
         ),
       }),

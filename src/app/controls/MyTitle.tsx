@@ -9,11 +9,6 @@ interface TitleScope {
 
 const EnclosingTitle = createContext<TitleScope | null>(null);
 
-/** The composed title of the view this hook runs in (innermost first), or null. */
-export function useComposedTitle(): string | null {
-  return useContext(EnclosingTitle)?.title ?? null;
-}
-
 function MyTitleView({ title, children }: { title?: string | null; children?: ReactNode }) {
   const outer = useContext(EnclosingTitle);
   const entry = useRouteEntry();

@@ -11,7 +11,7 @@ import {
 } from './network-image';
 import { fill, useNetworkImage } from './network-picture';
 
-export { CustomOctoImage, type ImageFit, useNetworkImage } from './network-picture';
+export { CustomOctoImage } from './network-picture';
 
 function Generated({ seed, style }: { seed: string; style: AvatarStyle }) {
   const theme = useTheme();

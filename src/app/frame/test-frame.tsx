@@ -4,6 +4,7 @@ import { LocalizationScope } from '../../l10n/views';
 import { createAppStore, type MatchParameter } from '../../match/state';
 import type { Platform } from '../../platform/contracts';
 import { type MatchSessionPort, matchSessionPortAtom, matchStateSession } from '../match-entry/match-session';
+import { type ConsoleRegistry, consoleRegistryAtom } from '../registry';
 import { NavigatorView } from '../router/NavigatorView';
 import { OverlayLayer } from '../router/overlay';
 import { type PageContent, type PageContext, PageContextProvider } from '../router/page-context';
@@ -12,15 +13,17 @@ import { GREEN_500 } from '../start-up/app-config';
 import { configureShell, type ShellServices } from '../start-up/shell-services';
 import { getTheme } from '../theme/theme';
 
-/** A bare frame for view tests: one navigator with a home page, the template language, a light theme. */
+/** A bare frame for view tests: one navigator with a home page, the template language, a light theme; the pages
+ * of the registry open when the test hands one over. */
 export function makeTestFrame(
   platform: Platform,
   home: PageContent = <div>home</div>,
-  options: { shell?: Partial<ShellServices>; session?: MatchSessionPort } = {},
+  options: { shell?: Partial<ShellServices>; session?: MatchSessionPort; consoles?: ConsoleRegistry } = {},
 ) {
   const store = createAppStore(platform);
   configureShell(store, { ...options.shell, platform });
   if (options.session) store.set(matchSessionPortAtom, options.session);
+  if (options.consoles) store.set(consoleRegistryAtom, options.consoles);
   const navigator = new PageStack<PageContent>({ name: '/', content: home });
   const overlay = new OverlayLayer<PageContent>();
   const ctx: PageContext = {

@@ -68,7 +68,10 @@ export function smoothRadius(): string {
   return '16px';
 }
 
-/** A rounded-rectangle outline of radius r (as style). */
+/**
+ * A rounded-rectangle outline of radius r (as style).
+ * @public One of the shared helpers by name, though nothing imports it today.
+ */
 export function smoothBorder(radius: number): { borderRadius: string } {
   return { borderRadius: `${radius}px` };
 }
@@ -125,6 +128,10 @@ ValueStreamView.builder = <T,>(stream: Observable<T>, builder: (value: T | undef
   <ValueStreamView stream={stream} builder={builder} />
 );
 
+/**
+ * `ValueStreamView` under its other name.
+ * @public One of the shared helpers by name, though nothing imports it today.
+ */
 export const ValueStreamWidget = ValueStreamView;
 
 /** The text scale the user chose: the theme's body size over its base of 14. */

@@ -7,9 +7,9 @@ import { modalLoadingAtom } from '../../match/state/modal-loading';
 import type { Platform } from '../../platform/contracts';
 import { logger } from '../../shared/log';
 import { maskLink, maskSecrets } from '../../shared/secrets';
-import { consoles } from '../consoles';
 import { isChunkLoadError } from '../errors/error-text';
 import { ErrorPanel } from '../errors/error-views';
+import { pageElement } from '../registry';
 import { NavigatorView } from '../router/NavigatorView';
 import { OverlayLayer } from '../router/overlay';
 import {
@@ -91,7 +91,7 @@ export function IndexPage() {
     }
     return ctx.platform.links.onLink((link) => open(link));
   }, [ctx.platform, ctx.store]);
-  return <consoles.ServerListPage />;
+  return pageElement('ServerListPage', {});
 }
 
 /** The schemes of the seed; while a picked colour's schemes load, the ones shown before stay. */

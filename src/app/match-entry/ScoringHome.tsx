@@ -8,11 +8,11 @@ import { isHttpError } from '../../platform/http-error';
 import { logger } from '../../shared/log';
 import { maskSecrets } from '../../shared/secrets';
 import { type ScreenBrightness, setBrightness } from '../brightness/brightness';
-import { consoleFor, consoles } from '../consoles';
 import { LoadingList } from '../controls/layout-views';
 import { ErrorPanel } from '../errors/error-views';
 import { AppPage } from '../frame/AppPage';
 import { PongPage } from '../latency/PongPage';
+import { consoleFor, pageElement } from '../registry';
 import type { OverlayEntry } from '../router/overlay';
 import { type AppNavigator, type PageContent, usePageContext, useRouteEntry } from '../router/page-context';
 import type { RouteEntry } from '../router/page-stack';
@@ -24,8 +24,14 @@ import { forceQuit, sessionEnded } from './forced-logout-notice';
 import { matchSessionOf } from './match-session';
 
 /** The console of a logged-in user's type; an unknown type or no user gets the logged-out page. */
-export function consoleForUser(user: Judge | null): ReactNode {
-  return (user && consoleFor(user, null)) ?? <AppPage title="已退出登录" />;
+export function UserConsole({ user }: { user: Judge | null }) {
+  const { store } = usePageContext();
+  return (user && consoleFor(store, user, null)) ?? <AppPage title="已退出登录" />;
+}
+
+/** The runner game of the registry, shown over the link status on a long press. */
+function RunnerGame(props: { dialog?: ReactNode }) {
+  return pageElement('DinoPage', props);
 }
 
 /** Closes every route above the match page (the console, its dialogs): back to the login. */
@@ -40,7 +46,7 @@ function LinkStatusView({ onExit }: { onExit: () => void }) {
   return (
     <Fade in timeout={375} easing="ease">
       <Box sx={{ position: 'absolute', inset: 0, pointerEvents: 'auto' }}>
-        <SocketStatusWidget onExitServer={onExit} game={consoles.DinoPage} />
+        <SocketStatusWidget onExitServer={onExit} game={RunnerGame} />
       </Box>
     </Fade>
   );
@@ -71,7 +77,7 @@ function AutoLoginBody() {
       </AppPage>
     );
   }
-  return <>{consoleForUser(user.value)}</>;
+  return <UserConsole user={user.value} />;
 }
 
 /** The web build has no screen-brightness service; phones would supply one here. */
@@ -197,7 +203,7 @@ export function ScoringHome() {
       />
     );
   }
-  return parameter?.autoUser ? <AutoLoginBody /> : <consoles.JudgeListPage />;
+  return parameter?.autoUser ? <AutoLoginBody /> : pageElement('JudgeListPage', {});
 }
 
 /** The badge's place in the overlay, following the last ping figure. */

@@ -3,12 +3,19 @@ import { flushSync } from 'react-dom';
 import { describeError, errnoOf } from '../../match/api/base';
 import { MatchParameter } from '../../match/state/match-parameter';
 import { logger } from '../../shared/log';
-import type { PageContext } from '../router/page-context';
+import type { AppStore, PageContext } from '../router/page-context';
 import { SnackBarHelper } from '../toasts/snackbar';
-import { type MatchSessionPort, withMatchSession } from './match-session-port';
+import { type MatchSessionPort, matchSessionPortAtom } from './match-session-port';
 
 const SCORING_HOME = 'scoring-home';
 const ScoringHome = lazy(() => import('./ScoringHome').then((m) => ({ default: m.ScoringHome })));
+
+/** The session to enter a match with: the test's own at once, else the providers' one once loaded. */
+function withMatchSession(store: AppStore, use: (session: MatchSessionPort) => void): void {
+  const own = store.get(matchSessionPortAtom);
+  if (own) use(own);
+  else void import('./match-session').then((m) => use(m.matchSessionOf(store)));
+}
 
 /** The failure of an entry into a match that the server does not hold. */
 export function matchNotFound(url: string, mid: number): string {

@@ -38,10 +38,3 @@ export interface MatchSessionPort {
  */
 export const matchSessionPortAtom = atom<MatchSessionPort | null>(null);
 matchSessionPortAtom.debugLabel = 'matchSessionPortAtom';
-
-/** The session to enter a match with: the test's own at once, else the providers' one once loaded. */
-export function withMatchSession(store: AppStore, use: (session: MatchSessionPort) => void): void {
-  const own = store.get(matchSessionPortAtom);
-  if (own) use(own);
-  else void import('./match-session').then((m) => use(m.matchSessionOf(store)));
-}

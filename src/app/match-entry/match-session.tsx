@@ -1,31 +1,21 @@
-import { atom, useAtomValue } from 'jotai';
+import { useAtomValue } from 'jotai';
 import { judgeForceLogoutProvider } from '../../match/socket/event-providers';
 import { socketBrightnessProvider, socketPongEventProvider } from '../../match/socket/socket-event';
 import {
-  matchApiProvider,
   matchDataProvider,
   nowMatchParameter,
   reloadEventNotifierProvider,
-  socketProvider,
   socketStatusProvider,
   userProvider,
 } from '../../match/state';
 import { asyncValueAtom } from '../../match/state/async-value';
 import { listen } from '../../match/state/atoms';
+import { fetchMatchInfo, liveLinkOrNullProvider } from '../../match/state/match-link';
 import { userNotifierProvider } from '../../match/state/session';
 import type { AppStore } from '../router/page-context';
 import { type MatchSessionPort, matchSessionPortAtom } from './match-session-port';
 
-export { type LinkStatus, type MatchSessionPort, matchSessionPortAtom } from './match-session-port';
-
-/** The live link, or null when no match is entered (reading it keeps the link up). */
-const linkAtom = atom((get) => {
-  try {
-    return get(socketProvider);
-  } catch {
-    return null;
-  }
-});
+export { type MatchSessionPort, matchSessionPortAtom } from './match-session-port';
 
 const matchDataValue = asyncValueAtom(matchDataProvider);
 
@@ -33,10 +23,10 @@ const matchDataValue = asyncValueAtom(matchDataProvider);
 export const matchStateSession: MatchSessionPort = {
   setParameter: (store, value) => store.set(nowMatchParameter, value),
   getParameter: (store) => store.get(nowMatchParameter),
-  matchInfo: (store) => store.get(matchApiProvider).matchInfo(),
+  matchInfo: (store) => fetchMatchInfo(store),
   useParameter: () => useAtomValue(nowMatchParameter),
   useLink: () => {
-    const link = useAtomValue(linkAtom);
+    const link = useAtomValue(liveLinkOrNullProvider);
     const status = useAtomValue(socketStatusProvider);
     const pong = useAtomValue(socketPongEventProvider);
     if (!link) return { status: 'absent', pong: undefined };
@@ -53,10 +43,10 @@ export const matchStateSession: MatchSessionPort = {
       const v = store.get(socketBrightnessProvider);
       if (v.state === 'data') listener(v.value);
     }),
-  disconnect: (store) => store.get(linkAtom)?.disconnect(),
+  disconnect: (store) => store.get(liveLinkOrNullProvider)?.disconnect(),
   subscribeLogoutEvents: (store, listener) => {
     const lost = store
-      .get(linkAtom)
+      .get(liveLinkOrNullProvider)
       ?.sessionLost()
       .subscribe(() => listener('sessionUnknown'));
     const release = listen(store, judgeForceLogoutProvider, (event) => {

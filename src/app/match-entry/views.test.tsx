@@ -2,10 +2,10 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { AxiosError, AxiosHeaders, type InternalAxiosRequestConfig } from 'axios';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { registry } from '../../consoles';
 import { Judge } from '../../match/records/match';
 import { MatchParameter } from '../../match/state';
 import { createNodePlatform } from '../../platform/node';
-import { consoles } from '../consoles';
 import { ErrorPanel, PageError } from '../errors/error-views';
 import {
   DialogCloseButton,
@@ -15,11 +15,12 @@ import {
   parseDecimalInt,
 } from '../frame/dialogs';
 import { fakeMatchSession, makeTestFrame } from '../frame/test-frame';
+import type { ConsoleRegistry } from '../registry';
 import type { PageContext } from '../router/page-context';
 import { BuildErrorBoundary } from './MatchMain';
 import { openScoringApp } from './match-entry';
 import type { MatchSessionPort } from './match-session';
-import { consoleForUser } from './ScoringHome';
+import { UserConsole } from './ScoringHome';
 
 const platform = createNodePlatform();
 
@@ -30,8 +31,19 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
+// The judge, check-in, music and control-room pages are built; the dispatch is what is tested here, so they stand
+// in by name.
+const consoles: ConsoleRegistry = {
+  ...registry,
+  JudgeListPage: { ...registry.JudgeListPage, page: () => <div>JudgeListPage</div> },
+  JudgeScorePage: { ...registry.JudgeScorePage, page: () => <div>JudgeScorePage</div> },
+  CollectPage: { ...registry.CollectPage, page: () => <div>CollectPage</div> },
+  CompereMainPage: { ...registry.CompereMainPage, page: () => <div>CompereMainPage</div> },
+  MusicPage: { ...registry.MusicPage, page: () => <div>MusicPage</div> },
+};
+
 function frame(): PageContext {
-  const f = makeTestFrame(platform, undefined, { session });
+  const f = makeTestFrame(platform, undefined, { session, consoles });
   render(f.view);
   return f.ctx;
 }
@@ -186,29 +198,8 @@ describe('match entry and role dispatch', () => {
     session = fake.port;
     return fake;
   }
-  // The judge, check-in, music and control-room pages are built; the dispatch is what is tested here, so they stand
-  // in by name.
-  const built = {
-    music: consoles.MusicPage,
-    list: consoles.JudgeListPage,
-    score: consoles.JudgeScorePage,
-    collect: consoles.CollectPage,
-    compere: consoles.CompereMainPage,
-  };
-  beforeEach(() => {
-    consoles.JudgeListPage = () => <div>JudgeListPage</div>;
-    consoles.JudgeScorePage = () => <div>JudgeScorePage</div>;
-    consoles.CollectPage = () => <div>CollectPage</div>;
-    consoles.CompereMainPage = () => <div>CompereMainPage</div>;
-    consoles.MusicPage = () => <div>MusicPage</div>;
-  });
   afterEach(() => {
     session = undefined;
-    consoles.JudgeListPage = built.list;
-    consoles.JudgeScorePage = built.score;
-    consoles.CollectPage = built.collect;
-    consoles.CompereMainPage = built.compere;
-    consoles.MusicPage = built.music;
   });
 
   it('opens the scoring home above the first page only, and ends the match when it closes', async () => {
@@ -241,7 +232,7 @@ describe('match entry and role dispatch', () => {
     ['collecter', 'CollectPage'],
     ['referee', '已退出登录'],
   ])('a user of type %s gets %s', (type, shown) => {
-    const f = makeTestFrame(platform, consoleForUser(new Judge({ type, zone: 2 })));
+    const f = makeTestFrame(platform, <UserConsole user={new Judge({ type, zone: 2 })} />, { consoles });
     render(f.view);
     expect(screen.getAllByText(shown).length).toBeGreaterThan(0);
   });

@@ -2,7 +2,7 @@ import { Button } from '@mui/material';
 import { atom } from 'jotai';
 import { type AppStore, platformAtom } from '../../match/state/app-store';
 import type { PermissionName, PermissionPlatform } from '../../platform/contracts';
-import { shellOf } from '../start-up/app-state';
+import { shellOf } from '../start-up/shell-services';
 import { SnackBarHelper } from '../toasts/snackbar';
 
 export type { PermissionName, PermissionStatus } from '../../platform/contracts';

@@ -2,6 +2,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { AxiosError } from 'axios';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { registry } from '../../consoles';
 import { MatchParameter } from '../../match/state';
 import { createNodePlatform } from '../../platform/node';
 import { fakeMatchSession, makeTestFrame } from '../frame/test-frame';
@@ -37,7 +38,7 @@ afterEach(() => {
 });
 
 function frame() {
-  const f = makeTestFrame(platform, undefined, { shell: { cloud }, session });
+  const f = makeTestFrame(platform, undefined, { shell: { cloud }, session, consoles: registry });
   render(f.view);
   return f.ctx;
 }

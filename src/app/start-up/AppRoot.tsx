@@ -5,8 +5,10 @@ import type { Platform } from '../../platform/contracts';
 import { logger } from '../../shared/log';
 import { titleStreamAtom } from '../controls/my-title';
 import { MatchMain } from '../match-entry/MatchMain';
+import { type ConsoleRegistry, consoleRegistryAtom } from '../registry';
 import type { AppStore } from '../router/page-context';
-import { appCloudAtom, shellOf } from './app-state';
+import { appCloudAtom } from './app-state';
+import { shellOf } from './shell-services';
 import { enterMatchMain, main } from './start-up';
 import type { UserApplicationPage } from './UserApplicationPage';
 
@@ -14,6 +16,8 @@ export interface AppRootProps {
   platform: Platform;
   /** The app's cloud client; one is made when not given. */
   cloud?: AppCloud;
+  /** The pages the shell opens by name, the consoles among them. */
+  consoles: ConsoleRegistry;
 }
 
 type Phase =
@@ -26,11 +30,12 @@ type Phase =
 const startedOf = new WeakMap<AppStore, Promise<{ firstRun: boolean }>>();
 
 /** The app's root view: the first-run notice or the app frame, after the start-up steps. */
-export function AppRoot({ platform, cloud }: AppRootProps) {
+export function AppRoot({ platform, cloud, consoles }: AppRootProps) {
   const [phase, setPhase] = useState<Phase>({ kind: 'starting' });
   const [store] = useState(() => {
     const made = createAppStore(platform);
     if (cloud) made.set(appCloudAtom, cloud);
+    made.set(consoleRegistryAtom, consoles);
     // The live link reports this app's page titles.
     made.set(pageTitlesAtom, made.get(titleStreamAtom).change);
     return made;

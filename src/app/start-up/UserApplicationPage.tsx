@@ -10,7 +10,7 @@ import {
 } from '@mui/material';
 import { useEffect, useMemo, useState } from 'react';
 import type { Platform } from '../../platform/contracts';
-import { consoles } from '../consoles';
+import { pageElement } from '../registry';
 import { NavigatorView } from '../router/NavigatorView';
 import { OverlayLayer } from '../router/overlay';
 import {
@@ -32,7 +32,7 @@ const DOCUMENTS = {
 function Notice({ ctx, onAgree, onLeave }: { ctx: PageContext; onAgree: () => void; onLeave: () => void }) {
   const openDocument = (path: string) => {
     const url = `${getDocumentSite()}${path}`;
-    void ctx.navigator.push({ name: '/page/webview', content: <consoles.PageWebview url={url} /> });
+    void ctx.navigator.push({ name: '/page/webview', content: pageElement('PageWebview', { url }) });
   };
   const linkSx = { color: '#2196f3', cursor: 'pointer', verticalAlign: 'baseline' } as const;
   return (

@@ -2,17 +2,6 @@ import { atom } from 'jotai';
 import type { AppCloud } from '../../cloud/configure';
 import type { AppStore } from '../../match/state/app-store';
 import type { PageContext } from '../router/page-context';
-import type { ShellServices } from './shell-services';
-
-/** The device services and neighbours of this app, set once at start-up (each test store sets its own). */
-export const shellServicesAtom = atom<ShellServices | null>(null);
-shellServicesAtom.debugLabel = 'shellServicesAtom';
-
-export function shellOf(store: AppStore): ShellServices {
-  const services = store.get(shellServicesAtom);
-  if (!services) throw new Error('the app shell is not configured');
-  return services;
-}
 
 /** The frame's navigator state ("root"), for code that must reach it without a page at hand. */
 export const rootNavigatorAtom = atom<PageContext | null>(null);

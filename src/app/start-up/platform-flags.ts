@@ -1,6 +1,4 @@
-import type { DeviceProfile, Platform } from '../../platform/contracts';
-
-export type { DeviceProfile };
+import type { Platform } from '../../platform/contracts';
 
 /** What the build is, the same for every app of the process: the web build is no desktop and no iOS build. */
 export const buildFlags = {

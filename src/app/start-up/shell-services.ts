@@ -1,7 +1,8 @@
+import { atom } from 'jotai';
 import { type AppCloud, createCloud } from '../../cloud/configure';
 import type { AppStore } from '../../match/state/app-store';
 import type { Platform } from '../../platform/contracts';
-import { appCloudAtom, shellServicesAtom } from './app-state';
+import { appCloudAtom } from './app-state';
 
 /** What the shell uses of the cloud client: the base URL switch and the profile reload. */
 export interface CloudPort {
@@ -38,6 +39,16 @@ export interface ShellServices {
   platform: Platform;
   cloud: CloudPort;
   userFlags: UserFlagsPort;
+}
+
+/** The device services and neighbours of this app, set once at start-up (each test store sets its own). */
+export const shellServicesAtom = atom<ShellServices | null>(null);
+shellServicesAtom.debugLabel = 'shellServicesAtom';
+
+export function shellOf(store: AppStore): ShellServices {
+  const services = store.get(shellServicesAtom);
+  if (!services) throw new Error('the app shell is not configured');
+  return services;
 }
 
 /** Sets the app's device services and neighbours at start-up; an app without a cloud client gets one. */

@@ -11,13 +11,19 @@ export function filterText(text: string): string {
   return text.replaceAll('<br>', '\n\n');
 }
 
-/** Calls `fn` with the value unless it is null, undefined or false. */
+/**
+ * Calls `fn` with the value unless it is null, undefined or false.
+ * @public One of the shared helpers by name, though nothing imports it today.
+ */
 export function ifNotNull<T, R>(value: T | null | undefined | false, fn: (value: T) => R): R | null {
   if (value === null || value === undefined || value === false) return null;
   return fn(value);
 }
 
-/** Pairs of the latest values of two streams, once both have emitted. */
+/**
+ * Pairs of the latest values of two streams, once both have emitted.
+ * @public One of the shared helpers by name, though nothing imports it today.
+ */
 export function combineLatestTuple2<A, B>(a: Observable<A>, b: Observable<B>): Observable<[A, B]> {
   return combineLatest([a, b]).pipe(map(([x, y]) => [x, y] as [A, B]));
 }
@@ -58,4 +64,8 @@ export function gridWithMaxToCount(grid: MaxExtentGrid, width: number, extraHeig
   };
 }
 
+/**
+ * `gridWithMaxToCount` under its other name.
+ * @public One of the shared helpers by name, though nothing imports it today.
+ */
 export const sliverGridDelegateWithMaxToCount = gridWithMaxToCount;

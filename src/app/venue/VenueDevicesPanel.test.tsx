@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { VenueDevice, VenueHost } from '../../platform/contracts';
 import { createNodePlatform } from '../../platform/node';
 import { makeTestFrame } from '../frame/test-frame';
-import { VenueDevicesButton } from './VenueDevicesPanel';
+import { VenueDevicesButton } from './VenueDevicesButton';
 import { clockText, secondsLeft } from './venue-devices';
 
 function fakeVenue(devices: VenueDevice[]): VenueHost & { revoked: string[] } {

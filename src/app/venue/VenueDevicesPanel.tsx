@@ -18,10 +18,8 @@ import {
 import { useEffect, useState } from 'react';
 import type { VenueHost, VenuePairing } from '../../platform/contracts';
 import { useCloseRoute, usePageContext } from '../router/page-context';
-import { useVenueStatus } from './VenueDevicesButton';
 import { clockText, secondsLeft, seenText, venueCounts } from './venue-devices';
-
-export { VenueDevicesButton } from './VenueDevicesButton';
+import { useVenueStatus } from './venue-status';
 
 // The device host's own operator tool: its texts are English, like the pairing page the phones see.
 

@@ -4,7 +4,7 @@
  * order (nulls included), equality is deep over the fields in order, and its text form is its JSON with
  * secrets masked. The engine holds the members, the reader and writer loops and the constructor.
  */
-import { type Json, type JsonObject, TypeConversionError } from '../../shared/json-reader';
+import { type JsonObject, TypeConversionError } from '../../shared/json-reader';
 import { defineRecord, Field as WireField } from '../../shared/record-engine';
 import { type Field, hashText, type ModelValue } from './fields';
 
@@ -157,4 +157,4 @@ export function copyModel<T extends CloudModel>(model: T, changes: Partial<T>): 
   return new ctor({ ...model, ...changes });
 }
 
-export type { Json, JsonObject };
+export type { JsonObject };

@@ -1,11 +1,7 @@
 import type { CollectDetailData } from '../../match/records/collect';
 import type { Judge, MatchData, MenuData } from '../../match/records/match';
 import type { AsyncValue } from '../../match/state/async-value';
-import {
-  type CollectMenuData,
-  GroupMenuNotifier,
-  type MenuStatusChange,
-} from '../../match/state/collect-menu-data';
+import { type CollectMenuData, GroupMenuNotifier } from '../../match/state/collect-menu-data';
 import type { CollectChange } from '../../match/state/scorer-collect';
 import type { StateCell } from '../../match/state/state-cell';
 
@@ -87,8 +83,6 @@ export function detailHeatIds(detail: CollectDetailData): number[] {
 export interface CollectMenuApi {
   getMenu(): Promise<MenuData>;
 }
-
-export type { MenuStatusChange };
 
 /** The check-in group menu: fetched, then kept current by the live group statuses without a request. */
 export class CollectMenuNotifier extends GroupMenuNotifier {

@@ -21,8 +21,8 @@ import { usePageContext } from '../../app/router/page-context';
 import { PageRouter } from '../../app/router/page-router';
 import type { CalculationScoreData } from '../../match/records/score-check';
 import { errorStack } from '../../match/state/async-value';
-import { hostApiProvider } from '../../match/state/console-api-providers';
 import { logger } from '../../shared/log';
+import { previewCalculationScore } from '../state/host-commands';
 import { previewRecord, rankRows, winnersOf } from './audit-logic';
 import { MarkResultDetailed } from './MarkResultDetailed';
 import { SignaturePad } from './SignaturePad';
@@ -116,7 +116,7 @@ export function AuditResultPage({ heatId }: { heatId: number }) {
 
   const loadData = useCallback(async () => {
     try {
-      const reply = await ctx.store.get(hostApiProvider).previewCalculationScore([heatId]);
+      const reply = await previewCalculationScore(ctx.store, [heatId]);
       const next = previewRecord(reply.data);
       logger.info(`winer: ${[...winnersOf(next)].join(',')}`);
       setRecord(next);

@@ -26,7 +26,6 @@ import {
   useRef,
   useState,
 } from 'react';
-import { consoles } from '../../app/consoles';
 import { BlankCard } from '../../app/controls/blank-card';
 import { LoadingIconButton } from '../../app/controls/feedback';
 import { LoadingList } from '../../app/controls/layout-views';
@@ -36,13 +35,14 @@ import { AppPage } from '../../app/frame/AppPage';
 import { openConfirmDialog } from '../../app/frame/dialogs';
 import { currentTexts, useTexts } from '../../app/frame/texts';
 import { usePinned, useScreenWidth } from '../../app/frame/view-utils';
+import { pageElement } from '../../app/registry';
 import { type PageContext, usePageContext } from '../../app/router/page-context';
 import { SnackBarHelper } from '../../app/toasts/snackbar';
 import { scoreCheckOf } from '../../match/api/host-api';
 import type { HostInfoData, NowGroup } from '../../match/records/host-info';
 import type { CheckGroupScoreData } from '../../match/records/score-check';
+import { reloadEventNotifierProvider } from '../../match/state';
 import { errorStack } from '../../match/state/async-value';
-import { hostApiProvider } from '../../match/state/console-api-providers';
 import type { GroupStatus } from '../../match/state/group-status';
 import { MatchEndException } from '../../match/state/match-end';
 import {
@@ -51,7 +51,6 @@ import {
   type TimedStopParameter,
   timedStopFailedText,
 } from '../../match/state/music-state';
-import { reloadEventNotifierProvider } from '../../match/state/providers';
 import { userProvider } from '../../match/state/session';
 import { logger } from '../../shared/log';
 import { CompereDrawerOpenButton, MatchEndPage } from '../compere-frame';
@@ -63,15 +62,10 @@ import {
   playActionOf,
   statusHeader,
 } from '../compere-logic';
+import { completeCurrentGroup, musicControl, setMusicCommon, suspendedGroups } from '../state/host-commands';
 import { hostNowGroupProvider, hostNowGroupStatusProvider } from '../state/host-providers';
 import { GroupStatusPanel } from './GroupStatusPanel';
-import {
-  type CommandAction,
-  commandBody,
-  completeMusic,
-  completeNeedsConfirm,
-  sendMusicControl,
-} from './group-commands';
+import { type CommandAction, commandBody, completeMusic, completeNeedsConfirm } from './group-commands';
 import { MusicStatusDialog } from './MusicStatusDialog';
 import { CheckGroupScoreDialog } from './ScoreCheckDialog';
 import { SuspendedGroupsDialog } from './SuspendedGroupsDialog';
@@ -180,7 +174,7 @@ function HeatList({ group, onOpen }: { group: NowGroup; onOpen: ((h2gId: number)
 export function popToHeatScore(ctx: PageContext, h2gId: number): void {
   void ctx.navigator.push({
     name: '/compere/heat-score',
-    content: <consoles.HeatScorePage h2gId={h2gId} fromHeatDetails={false} />,
+    content: pageElement('HeatScorePage', { h2gId, fromHeatDetails: false }),
   });
 }
 
@@ -214,7 +208,6 @@ function useCommands(
 ): Commands {
   const [busy, setBusy] = useState(false);
   const groupId = info?.nowGroup?.id ?? null;
-  const api = () => ctx.store.get(hostApiProvider);
   const reload = () => ctx.store.get(reloadEventNotifierProvider).trigger();
   const run = async (task: () => Promise<void>) => {
     setBusy(true);
@@ -230,7 +223,7 @@ function useCommands(
     const id = groupId ?? 0;
     setBusy(true);
     try {
-      await api().completeCurrentGroup(id);
+      await completeCurrentGroup(ctx.store, id);
     } catch (error) {
       // scores are missing: the server's check report, with the forced end
       const check = scoreCheckOf(error);
@@ -257,7 +250,7 @@ function useCommands(
     const timed = ctx.store.get(musicTimedStopNotifierProvider);
     if (command.action === 'stopMusic') timed.inactivation();
     await run(async () => {
-      await api().setMusicCommon(command.action, { map: command.body });
+      await setMusicCommon(ctx.store, command.action, { map: command.body });
       // extra music is timed without a group or dance, so the timer only stops it
       if (command.action === 'playMusicKey') void timed.activation({ groupId: null, musicKey: null });
     });
@@ -270,7 +263,7 @@ function useCommands(
       lastPlayTime.current = Date.now();
       const gid = status?.gid ?? null;
       void run(async () => {
-        await sendMusicControl(api(), 'playCurrentMusic', groupId, key, reload);
+        await musicControl(ctx.store, 'playCurrentMusic', groupId, key, reload);
         // armed only once the music really plays
         void timed.activation({ groupId: gid, musicKey: key });
       });
@@ -279,7 +272,7 @@ function useCommands(
         disarm: () => timed.inactivation(),
         needsConfirm: completeNeedsConfirm(lastPlayTime.current, Date.now()),
         confirm: () => openConfirmDialog(ctx, '确定要结束音乐吗？'),
-        send: () => run(() => sendMusicControl(api(), 'completeCurrentMusic', groupId, key, reload)),
+        send: () => run(() => musicControl(ctx.store, 'completeCurrentMusic', groupId, key, reload)),
       });
     } else if (action === 'next') {
       const dances = info?.nowGroup?.music ?? [];
@@ -449,16 +442,13 @@ export function CompereGroupPage() {
       label: '查看已暂停',
       icon: <History />,
       run: () =>
-        void ctx.store
-          .get(hostApiProvider)
-          .suspendGroup()
-          .then(
-            (list) => {
-              if (list.length === 0) SnackBarHelper.info('当前没有已暂停场次');
-              else setSuspended(list);
-            },
-            (error: unknown) => SnackBarHelper.error(error),
-          ),
+        void suspendedGroups(ctx.store).then(
+          (list) => {
+            if (list.length === 0) SnackBarHelper.info('当前没有已暂停场次');
+            else setSuspended(list);
+          },
+          (error: unknown) => SnackBarHelper.error(error),
+        ),
     },
     {
       value: 'reset',

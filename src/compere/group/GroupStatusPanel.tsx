@@ -7,8 +7,8 @@ import { alpha } from '@mui/material/styles';
 import { useAtomValue } from 'jotai';
 import { selectAtom } from 'jotai/utils';
 import { type ReactNode, Suspense, useMemo } from 'react';
-import { consoles } from '../../app/consoles';
 import { useTexts } from '../../app/frame/texts';
+import { pageElement } from '../../app/registry';
 import type { NowGroup } from '../../match/records/host-info';
 import { groupStatusText } from '../../match/records/match';
 import { socketMusicPositionProvider } from '../../match/socket/event-providers';
@@ -119,9 +119,7 @@ function PlayCover() {
     );
   return (
     <Box sx={fill} data-testid="play-cover" data-music={id}>
-      <Suspense fallback={null}>
-        <consoles.MusicCover id={id} />
-      </Suspense>
+      <Suspense fallback={null}>{pageElement('MusicCover', { id })}</Suspense>
     </Box>
   );
 }

@@ -13,10 +13,10 @@ import { usePinned } from '../../app/frame/view-utils';
 import { type PageContext, useCloseRoute, usePageContext } from '../../app/router/page-context';
 import { SnackBarHelper } from '../../app/toasts/snackbar';
 import type { CheckGroupScoreData } from '../../match/records/score-check';
-import { hostApiProvider } from '../../match/state/console-api-providers';
 import { userProvider } from '../../match/state/session';
 import { logger } from '../../shared/log';
 import { hasHostPermission } from '../compere-logic';
+import { completeCurrentGroup } from '../state/host-commands';
 import { hostCheckGroupScoreProvider, refreshGroupScoreCheck } from '../state/host-providers';
 import { groupMessagesByJudge } from './score-check-logic';
 
@@ -77,7 +77,7 @@ function Report({
     if (enforce && (await openConfirmDialog(ctx, '确定强制结束本场比赛?')) !== true) return;
     setBusy(true);
     try {
-      await ctx.store.get(hostApiProvider).completeCurrentGroup(groupId, { skipCheck: enforce });
+      await completeCurrentGroup(ctx.store, groupId, { skipCheck: enforce });
       close(undefined);
     } catch (error) {
       SnackBarHelper.error(error);

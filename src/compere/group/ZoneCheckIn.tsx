@@ -16,11 +16,11 @@ import type { NowGroup, Zone } from '../../match/records/host-info';
 import type { TeamData } from '../../match/records/team';
 import { asyncValueAtom, errorStack } from '../../match/state/async-value';
 import { listen } from '../../match/state/atoms';
-import { collectApiProvider, hostApiProvider } from '../../match/state/console-api-providers';
 import { matchDataProvider, userProvider } from '../../match/state/session';
 import { useLongPress } from '../../match/views/long-press';
 import { logger } from '../../shared/log';
 import { hasHostPermission, showTeams, zoneTeams } from '../compere-logic';
+import { zoneCheck as sendZoneCheck, setTeamCheck } from '../state/host-commands';
 import { hostCollectProvider, hostNowGroupStatusProvider } from '../state/host-providers';
 import { WarnTipsCard } from './WarnTipsCard';
 import {
@@ -45,7 +45,7 @@ async function zoneCheck(ctx: PageContext, groupId: number, zone: number): Promi
   const body = { group_id: groupId, zone: [zone] };
   logger.info(`MAP:${JSON.stringify(body)}`);
   try {
-    await ctx.store.get(hostApiProvider).zoneCheck(body);
+    await sendZoneCheck(ctx.store, body);
   } catch (error) {
     SnackBarHelper.error(error);
   }
@@ -239,7 +239,7 @@ function ZoneDetail({
     const user = ctx.store.get(userProvider);
     const userId = user.state === 'data' ? user.value?.id : undefined;
     try {
-      await ctx.store.get(collectApiProvider).setCheck({
+      await setTeamCheck(ctx.store, {
         team_id: teamId,
         heat_id: heatId,
         group_id: group.id,

@@ -24,7 +24,6 @@ import {
 } from '@mui/material';
 import { useAtomValue } from 'jotai';
 import { Fragment, type ReactNode, useEffect, useRef, useState } from 'react';
-import { consoles } from '../../app/consoles';
 import { JudgeAvatar } from '../../app/controls/avatars';
 import { LoadingList, SliverSafeAreaB, SliverSafeAreaLR } from '../../app/controls/layout-views';
 import { MyTitle } from '../../app/controls/MyTitle';
@@ -33,20 +32,21 @@ import { AppPage } from '../../app/frame/AppPage';
 import { RouteDialog } from '../../app/frame/dialogs';
 import { useTexts } from '../../app/frame/texts';
 import { useTextScale } from '../../app/frame/view-utils';
+import { pageElement } from '../../app/registry';
 import { type PageContext, useCloseRoute, usePageContext } from '../../app/router/page-context';
 import { PageRouter } from '../../app/router/page-router';
 import { SnackBarHelper } from '../../app/toasts/snackbar';
 import type { H2gInfoData } from '../../match/records/heat-score';
 import type { Judge } from '../../match/records/match';
+import { reportLocation } from '../../match/state';
 import { asyncValueAtom, errorStack } from '../../match/state/async-value';
-import { hostApiProvider } from '../../match/state/console-api-providers';
-import { reportLocation } from '../../match/state/providers';
 import { matchDataProvider, userProvider } from '../../match/state/session';
 import { logger } from '../../shared/log';
 import { AuditResultPage } from '../audit/AuditResultPage';
-import { type BillType, requestBillUrl } from '../bills/bill-flow';
+import type { BillType } from '../bills/bill-flow';
 import { openPdfPreview } from '../bills/PdfPreviewPage';
 import { hasHostPermission } from '../compere-logic';
+import { billUrl } from '../state/host-commands';
 import { hostH2gInfoProvider } from '../state/schedule';
 import {
   billOptions,
@@ -93,7 +93,7 @@ function StatusIcon({ status }: { status: number | null }) {
 async function getBill(ctx: PageContext, type: BillType, info: H2gInfoData): Promise<void> {
   let url: string;
   try {
-    url = await requestBillUrl(ctx.store.get(hostApiProvider), type, info.heat?.id ?? 0);
+    url = await billUrl(ctx.store, type, info.heat?.id ?? 0);
   } catch (error) {
     SnackBarHelper.error(error, errorStack(error));
     return;
@@ -351,7 +351,7 @@ export function HeatDetailsPage({ h2gId }: { h2gId: number }) {
   const openLive = async () => {
     await ctx.navigator.push({
       name: `heatScore/${h2gId}`,
-      content: <consoles.HeatScorePage h2gId={h2gId} fromHeatDetails />,
+      content: pageElement('HeatScorePage', { h2gId, fromHeatDetails: true }),
     });
     reportLocation(ctx.store, '控制台 - 场次');
   };

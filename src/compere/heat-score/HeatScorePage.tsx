@@ -3,7 +3,6 @@ import { Box, Dialog, DialogContent, IconButton, Tab, Tabs, Typography } from '@
 import { useAtomValue } from 'jotai';
 import { selectAtom } from 'jotai/utils';
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { consoles } from '../../app/consoles';
 import { LoadingList } from '../../app/controls/layout-views';
 import { MyTitle } from '../../app/controls/MyTitle';
 import { ErrorPanel } from '../../app/errors/error-views';
@@ -11,6 +10,7 @@ import { AppPage } from '../../app/frame/AppPage';
 import { openConfirmDialog } from '../../app/frame/dialogs';
 import { useTexts } from '../../app/frame/texts';
 import { BuildErrorBoundary } from '../../app/match-entry/MatchMain';
+import { pageElement } from '../../app/registry';
 import {
   type PageContext,
   useCloseRoute,
@@ -20,9 +20,9 @@ import {
 import type { H2gInfoData, HeatScoreData } from '../../match/records/heat-score';
 import { groupStatusText } from '../../match/records/match';
 import type { TeamData } from '../../match/records/team';
+import { reloadEventNotifierProvider } from '../../match/state';
 import { errorStack } from '../../match/state/async-value';
 import { listen } from '../../match/state/atoms';
-import { reloadEventNotifierProvider } from '../../match/state/providers';
 import { userProvider } from '../../match/state/session';
 import { logger } from '../../shared/log';
 import { hostHeatScoreProvider } from '../live/live-state';
@@ -360,5 +360,5 @@ async function changeGroup(
   const user = ctx.store.get(userProvider);
   const may = user.state === 'data' && user.value?.hasHostPermissions('viewScore') === true;
   if (!may) return;
-  void navigator.push({ name: `heatDetails/${h2gId}`, content: <consoles.HeatDetailsPage h2gId={h2gId} /> });
+  void navigator.push({ name: `heatDetails/${h2gId}`, content: pageElement('HeatDetailsPage', { h2gId }) });
 }

@@ -26,12 +26,12 @@ import { type PageContext, usePageContext } from '../../app/router/page-context'
 import { SnackBarHelper } from '../../app/toasts/snackbar';
 import type { HostInfoData } from '../../match/records/host-info';
 import type { Judge } from '../../match/records/match';
+import { reloadEventNotifierProvider } from '../../match/state';
 import { errorStack } from '../../match/state/async-value';
-import { hostApiProvider } from '../../match/state/console-api-providers';
-import { reloadEventNotifierProvider } from '../../match/state/providers';
 import { logger } from '../../shared/log';
 import { CompereDrawerOpenButton, MatchEndPage } from '../compere-frame';
 import { zoneLabel } from '../compere-logic';
+import { resetConfirmationStatus, setJudgeToZone } from '../state/host-commands';
 import { hostNowGroupProvider, hostNowGroupStatusProvider } from '../state/host-providers';
 import {
   hostJudgeAssignProvider,
@@ -364,23 +364,17 @@ export function CompereJudgePage() {
   const judgeToZone = (zone: string, judgeId: number) => {
     setDialog(null);
     // the board follows the server's "judgeZoneChange", not this reply
-    ctx.store
-      .get(hostApiProvider)
-      .setJudgeToZone(zone, judgeId)
-      .catch((error: unknown) => {
-        logger.info(String(error), errorStack(error));
-        SnackBarHelper.error(error);
-      });
+    setJudgeToZone(ctx.store, zone, judgeId).catch((error: unknown) => {
+      logger.info(String(error), errorStack(error));
+      SnackBarHelper.error(error);
+    });
   };
   const resetStatus = (judgeId: string) => {
     setDialog(null);
-    ctx.store
-      .get(hostApiProvider)
-      .resetConfirmationStatus(Number(judgeId))
-      .then(
-        (reply) => logger.info('resetConfirmationStatus', reply),
-        (error: unknown) => SnackBarHelper.error(error),
-      );
+    resetConfirmationStatus(ctx.store, Number(judgeId)).then(
+      (reply) => logger.info('resetConfirmationStatus', reply),
+      (error: unknown) => SnackBarHelper.error(error),
+    );
   };
 
   let body: ReactNode;

@@ -1,19 +1,18 @@
 import { Box, Tab, Tabs } from '@mui/material';
 import { useAtomValue } from 'jotai';
 import { type ReactNode, Suspense, useEffect, useState } from 'react';
-import { consoles } from '../../app/consoles';
 import { LoadingIconButton } from '../../app/controls/feedback';
 import { LoadingList, oneLineAppBar } from '../../app/controls/layout-views';
 import { openPlaylistDialog, openSingleLoopDialog } from '../../app/controls/music-choice-dialogs';
 import { errorToString } from '../../app/errors/error-text';
 import { ErrorPanel } from '../../app/errors/error-views';
 import { useTexts } from '../../app/frame/texts';
+import { pageElement } from '../../app/registry';
 import { usePageContext } from '../../app/router/page-context';
 import { SnackBarHelper } from '../../app/toasts/snackbar';
 import { describeError } from '../../match/api/base';
 import type { MusicDetail } from '../../match/records/music';
 import { errorStack } from '../../match/state/async-value';
-import { hostApiProvider } from '../../match/state/console-api-providers';
 import {
   invalidateMusicList,
   musicListProvider,
@@ -24,6 +23,7 @@ import {
 } from '../../match/state/music-state';
 import { logger } from '../../shared/log';
 import { CompereDrawerOpenButton } from '../compere-frame';
+import { playBgmSheet, playMusic, playMusicSheet, stopBgm, stopMusic } from '../state/host-commands';
 
 /** A refused request ends the action quietly: a dialog stays open and the timed stop is not touched. */
 function quiet(request: Promise<void>): Promise<void> {
@@ -37,7 +37,6 @@ function quiet(request: Promise<void>): Promise<void> {
 export function CompereMusicPage() {
   const ctx = usePageContext();
   const s = useTexts();
-  const hostApi = useAtomValue(hostApiProvider);
   const list = useAtomValue(musicListProvider);
   const player = useAtomValue(playerStatusNotifierProvider(remotePSP));
   const timedStop = useAtomValue(musicTimedStopNotifierProvider);
@@ -65,14 +64,14 @@ export function CompereMusicPage() {
   const selected = Math.min(tab, Math.max(0, tabCount - 1));
 
   const play = (music: MusicDetail) =>
-    quiet(hostApi.playMusic(music.id, { single: 0 })).then(
+    quiet(playMusic(ctx.store, music.id, { single: 0 })).then(
       () => void timedStop.activation(),
       () => {},
     );
   const loop = (music: MusicDetail) => {
     logger.info(`长按id:${music.id}`);
     void openSingleLoopDialog(ctx, music, async () => {
-      await quiet(hostApi.playMusic(music.id, { single: 1 }));
+      await quiet(playMusic(ctx.store, music.id, { single: 1 }));
       void timedStop.activation();
     });
   };
@@ -80,9 +79,9 @@ export function CompereMusicPage() {
     void openPlaylistDialog(ctx, {
       bgm: async () => {
         logger.info(`playBgmSheet: ${sheetId}`);
-        await quiet(hostApi.playBgmSheet(sheetId));
+        await quiet(playBgmSheet(ctx.store, sheetId));
       },
-      dance: () => quiet(hostApi.playMusicSheet(sheetId)),
+      dance: () => quiet(playMusicSheet(ctx.store, sheetId)),
     });
 
   const tabBar =
@@ -110,24 +109,23 @@ export function CompereMusicPage() {
     body = (
       <Box sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
         <Suspense fallback={null}>
-          <consoles.MusicShelf
-            pack={list.value}
-            tab={selected}
-            remote
-            onTap={play}
-            onLongPress={loop}
-            onSheetTap={playSheet}
-          />
-          <consoles.MusicPlayPage
-            remote
-            onMusicTap={() =>
-              quiet(hostApi.stopMusic()).then(
+          {pageElement('MusicShelf', {
+            pack: list.value,
+            tab: selected,
+            remote: true,
+            onTap: play,
+            onLongPress: loop,
+            onSheetTap: playSheet,
+          })}
+          {pageElement('MusicPlayPage', {
+            remote: true,
+            onMusicTap: () =>
+              quiet(stopMusic(ctx.store)).then(
                 () => timedStop.inactivation(),
                 () => {},
-              )
-            }
-            onBgmTap={() => quiet(hostApi.stopBgm()).catch(() => {})}
-          />
+              ),
+            onBgmTap: () => quiet(stopBgm(ctx.store)).catch(() => {}),
+          })}
         </Suspense>
       </Box>
     );

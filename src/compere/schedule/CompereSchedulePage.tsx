@@ -23,25 +23,24 @@ import {
 import { deepOrange, green, red } from '@mui/material/colors';
 import { useAtomValue } from 'jotai';
 import { Fragment, type ReactNode, useContext, useEffect, useRef, useState } from 'react';
-import { consoles } from '../../app/consoles';
 import { LoadingIconButton } from '../../app/controls/feedback';
 import { LoadingList } from '../../app/controls/layout-views';
 import { MyTitle } from '../../app/controls/MyTitle';
 import { ErrorPanel } from '../../app/errors/error-views';
 import { openConfirmDialog, RouteDialog } from '../../app/frame/dialogs';
 import { useTexts } from '../../app/frame/texts';
+import { pageElement } from '../../app/registry';
 import { type PageContext, useCloseRoute, usePageContext } from '../../app/router/page-context';
 import { SnackBarHelper } from '../../app/toasts/snackbar';
 import type { GroupData, H2gs } from '../../match/records/group';
+import { reportLocation } from '../../match/state';
 import { errorStack } from '../../match/state/async-value';
-import { hostApiProvider } from '../../match/state/console-api-providers';
-import { reportLocation } from '../../match/state/providers';
 import { userProvider } from '../../match/state/session';
 import { logger } from '../../shared/log';
-import { requestBillUrl } from '../bills/bill-flow';
 import { openPdfPreview } from '../bills/PdfPreviewPage';
 import { CompereDrawerOpenButton, PanelShownScope } from '../compere-frame';
 import { hasHostPermission } from '../compere-logic';
+import { billUrl, gotoGroup } from '../state/host-commands';
 import {
   type GroupListStatus,
   hostGroupListProvider,
@@ -66,7 +65,7 @@ function wait(ms: number): Promise<void> {
 async function goToGroup(ctx: PageContext, group: GroupData): Promise<void> {
   if ((await openConfirmDialog(ctx, '跳到本场')) !== true) return;
   try {
-    await ctx.store.get(hostApiProvider).gotoGroup(group.id);
+    await gotoGroup(ctx.store, group.id);
     invalidateHostGroupList(ctx.store);
   } catch (e) {
     SnackBarHelper.error(e, errorStack(e));
@@ -82,7 +81,7 @@ function GroupDialog({ ctx, group }: { ctx: PageContext; group: GroupData }) {
     let url: string;
     setBusy(true);
     try {
-      url = await requestBillUrl(ctx.store.get(hostApiProvider), 'collect', group.id);
+      url = await billUrl(ctx.store, 'collect', group.id);
     } catch (e) {
       setBusy(false);
       SnackBarHelper.error(e, errorStack(e));
@@ -142,7 +141,7 @@ function openGroupDialog(ctx: PageContext, group: GroupData): void {
 async function openHeatDetails(ctx: PageContext, link: H2gs): Promise<void> {
   await ctx.navigator.push({
     name: `heatDetails/${link.id}`,
-    content: <consoles.HeatDetailsPage h2gId={link.id} />,
+    content: pageElement('HeatDetailsPage', { h2gId: link.id }),
   });
   reportLocation(ctx.store, LOCATION);
 }

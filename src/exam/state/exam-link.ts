@@ -152,6 +152,10 @@ export const examFinishProvider = examSource('finish', (raw) => EventFinishDTO.f
 export const examAssignPlayerProvider = examSource('assignPlayer', (raw) =>
   EventAssignPlayerDTO.fromJson(raw),
 );
+/**
+ * The exam's "classArrive" events.
+ * @public One of the shared helpers by name, though nothing imports it today.
+ */
 export const examArriveProvider = examSource('classArrive', (raw) => EventClassArriveDTO.fromJson(raw));
 
 export const examClassStatusByClassIdProvider = heatSource('classStatus', (heat, raw) => {

@@ -1,6 +1,6 @@
 import { type Observable, Subject } from 'rxjs';
-import type { Socket } from 'socket.io-client';
 import { SocketLink } from '../../match/socket/socket-link';
+import type { ClientSocket as Socket } from '../../platform/contracts';
 import type { Timers } from '../../platform/timers';
 import { loggablePayload } from '../../shared/secrets';
 import type { ExamParameter } from '../keys';

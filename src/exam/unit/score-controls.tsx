@@ -15,7 +15,7 @@ import {
 } from '@mui/material';
 import { useAtomValue } from 'jotai';
 import type { ReactNode } from 'react';
-import { consoles } from '../../app/consoles';
+import { pageElement } from '../../app/registry';
 import { usePageContext } from '../../app/router/page-context';
 import { SnackBarHelper } from '../../app/toasts/snackbar';
 import type { RecentExamListRes } from '../../cloud/models/index';
@@ -61,7 +61,7 @@ export function useScoreControl(k: ExamPlayerScoreParameter) {
     const answer = await ctx.navigator.push<{ value: number }>({
       name: 'fraction-keyboard',
       kind: 'dialog',
-      content: <consoles.FractionKeyboardView options={range.keypad(score)} />,
+      content: pageElement('FractionKeyboardView', { options: range.keypad(score) }),
     });
     if (answer) send(range.fromKeypad(answer.value));
   };

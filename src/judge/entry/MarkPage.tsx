@@ -18,10 +18,6 @@ export enum MarkSign {
   drop = 'drop',
 }
 
-export function markSignText(sign: MarkSign): string {
-  return `MarkSign.${sign}`;
-}
-
 export const markSignProvider = subScorerAtom<ReadonlyMap<number, MarkSign | null>>(
   () => new Map(),
   'markSignProvider',

@@ -10,7 +10,6 @@ import {
   dataValue,
   errorValue,
   loadingValue,
-  matchApiProvider,
   matchDataProvider,
   reloadEventProvider,
 } from '../../match/state';
@@ -26,6 +25,7 @@ import {
   FormCalculationParameter,
   SubScorerParameter,
 } from '../state/form-calculation';
+import { fetchHeatScore } from '../state/judge-commands';
 import {
   fractionManageProvider,
   fractionManageStateProvider,
@@ -146,7 +146,7 @@ export function useHeatScore(p: ScorerParameter, heatId: number): AsyncValue<Hea
     let live = true;
     logger.info(`getHeatScore ${heatId} after reload ${String(reload?.count ?? 0)}`);
     setValue(loadingValue);
-    (async () => store.get(matchApiProvider).getHeatScore(heatId, p.j))().then(
+    (async () => fetchHeatScore(store, heatId, p.j))().then(
       (data) => live && setValue(dataValue(data)),
       (error: unknown) => live && setValue(errorValue(error)),
     );

@@ -34,17 +34,17 @@ import { SnackBarHelper } from '../../app/toasts/snackbar';
 import type { ScorerInfoData } from '../../match/records/group';
 import { groupStatusText } from '../../match/records/match';
 import type { GroupMusicData } from '../../match/records/music';
+import { nowMatchParameter } from '../../match/state';
 import { asyncValueAtom } from '../../match/state/async-value';
-import { matchApiProvider, nowMatchParameter } from '../../match/state/providers';
 import type { ScorerParameter } from '../../match/state/scorer-parameter';
 import { matchDataProvider, userProvider } from '../../match/state/session';
 import { logger } from '../../shared/log';
 import { FitText } from '../entry/FitText';
+import { ownPassword, pinCheck } from '../state/judge-commands';
 import { judgeZoneNotifierProvider, scoreStatisticsStateProvider } from '../state/providers';
 import type { ScorerStatistics, ScorerStatisticsNotifier } from '../state/score-statistics';
 import { openAuthPasswordDialog } from './AuthPasswordDialog';
 import { GroupMenuDialogPage } from './GroupMenuDialogPage';
-import type { JudgeScorePageProps } from './JudgeScorePage';
 import { progressDot, zoneChoice } from './judge-logic';
 
 const matchLoadable = asyncValueAtom(matchDataProvider);
@@ -110,7 +110,7 @@ function ProgressDot({ parameter, dance }: { parameter: ScorerParameter | null; 
 }
 
 async function changePassword(ctx: PageContext, name: string | null) {
-  const s = ctx.store.get(matchApiProvider);
+  const password = ownPassword(ctx.store);
   const texts = currentTexts();
   const user = ctx.store.get(userProvider);
   const judge = user.state === 'data' ? user.value : null;
@@ -118,7 +118,7 @@ async function changePassword(ctx: PageContext, name: string | null) {
     ctx,
     texts.userOldPassword,
     async (pin) => {
-      await s.checkPsw(pin);
+      await password.check(pin);
       return true;
     },
     judge,
@@ -129,13 +129,23 @@ async function changePassword(ctx: PageContext, name: string | null) {
     ctx,
     texts.userNewPassword,
     async (pin) => {
-      await s.savePsw(pin);
+      await password.save(pin);
       return true;
     },
     judge,
     name,
   );
   if (saved === true) SnackBarHelper.info(texts.success);
+}
+
+/** What the score page is opened with. */
+export interface JudgeScorePageProps {
+  /** The zone given by the opener; absent or 0 lets the judge change zones. */
+  zone?: number | null;
+  /** The group given by the opener; absent means the page follows the running group. */
+  groupId?: number | null;
+  /** Opened by a fixed-group login. */
+  fixed: boolean;
 }
 
 export interface JudgeScoreFrameProps {
@@ -199,11 +209,8 @@ export function JudgeScoreFrame(f: JudgeScoreFrameProps) {
         return;
       }
       if (choice === 'password') {
-        const api = ctx.store.get(matchApiProvider);
-        const accepted = await openAuthPasswordDialog(
-          ctx,
-          async (pin) => (await api.verificationPin(pin)) !== 0,
-        );
+        const checkPin = pinCheck(ctx.store);
+        const accepted = await openAuthPasswordDialog(ctx, async (pin) => (await checkPin(pin)) !== 0);
         if (accepted === true) {
           f.onUnlocked(true);
           setZone(n).catch((e: unknown) => logger.info(e));

@@ -21,7 +21,7 @@ import { listen } from '../../match/state/atoms';
 import type { FractionManageNotifier } from '../../match/state/fraction-manage';
 import type { GroupStatus } from '../../match/state/group-status';
 import { groupStatusNotifierProvider, groupStatusProvider } from '../../match/state/group-status-provider';
-import { socketProvider } from '../../match/state/providers';
+import { liveLinkProvider } from '../../match/state/match-link';
 import { scorerCollectNotifierProvider } from '../../match/state/scorer-collect-provider';
 import { ScorerParameter } from '../../match/state/scorer-parameter';
 import { matchDataProvider, userNotifierProvider, userProvider } from '../../match/state/session';
@@ -39,7 +39,7 @@ import {
 } from '../state/providers';
 import { createScoreSession } from '../state/score-session';
 import type { ScorerStatisticsNotifier } from '../state/score-statistics';
-import { JudgeScoreFrame } from './JudgeScoreFrame';
+import { JudgeScoreFrame, type JudgeScorePageProps } from './JudgeScoreFrame';
 import {
   confirmBarState,
   dancesWithLiveStatus,
@@ -50,15 +50,6 @@ import {
   scorePageTitle,
   targetDanceIndex,
 } from './judge-logic';
-
-export interface JudgeScorePageProps {
-  /** The zone given by the opener; absent or 0 lets the judge change zones. */
-  zone?: number | null;
-  /** The group given by the opener; absent means the page follows the running group. */
-  groupId?: number | null;
-  /** Opened by a fixed-group login. */
-  fixed: boolean;
-}
 
 const idleScorer = atom<AsyncValue<ScorerInfoData>>(loadingValue);
 const idleStatistics = atom<ScorerStatisticsNotifier | null>(null);
@@ -363,7 +354,7 @@ export function JudgeScorePage(props: JudgeScorePageProps) {
   const zoneState = useAtomValue(judgeZoneProvider);
   const groupStatus = useAtomValue(groupStatusProvider);
   // Watching the live link keeps it up while the page shows.
-  useAtomValue(socketProvider);
+  useAtomValue(liveLinkProvider);
 
   const isFixedGroup = props.groupId != null || manuallyGroupId !== null;
   const isFixedZone = props.zone != null && props.zone !== 0;

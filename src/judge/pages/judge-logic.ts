@@ -151,4 +151,4 @@ export function dancesWithLiveStatus(
   });
 }
 
-export { judgeContains, searchRowTitle } from '../../app/controls/judge-search';
+export { judgeContains } from '../../app/controls/judge-search';

@@ -1,17 +1,11 @@
 import type { MenuData } from '../../match/records/match';
 import type { AsyncValue } from '../../match/state/async-value';
-import {
-  type CollectMenuData,
-  GroupMenuNotifier,
-  type MenuStatusChange,
-} from '../../match/state/collect-menu-data';
+import { type CollectMenuData, GroupMenuNotifier } from '../../match/state/collect-menu-data';
 import type { StateCell } from '../../match/state/state-cell';
 
 export interface MenuApi {
   getGroupMenu(): Promise<MenuData>;
 }
-
-export type { MenuStatusChange };
 
 /** The judge's group menu: fetched once, then kept current by the live group status without a request. */
 export class JudgeGroupMenuNotifier extends GroupMenuNotifier {

@@ -26,7 +26,7 @@ import { JudgeGroupMenuNotifier } from './judge-group-menu';
 import { JudgeZoneNotifier, JudgeZoneStatus } from './judge-zone';
 import { ScorerStatistics, ScorerStatisticsNotifier } from './score-statistics';
 
-export { type ScorerProvider, scorerProvider } from '../../match/state/scorer-provider';
+export { scorerProvider } from '../../match/state/scorer-provider';
 
 const sameParameter = (a: ScorerParameter, b: ScorerParameter) => a.equals(b);
 

@@ -1,6 +1,11 @@
-import type { AxiosResponse } from 'axios';
 import { asapScheduler, BehaviorSubject, type Observable, observeOn, Subject, type Subscription } from 'rxjs';
-import type { DnsSdBrowser, DnsSdService, HttpPlatform, NetworkInterfaces } from '../../platform/contracts';
+import type {
+  DnsSdBrowser,
+  DnsSdService,
+  HttpPlatform,
+  HttpResponse,
+  NetworkInterfaces,
+} from '../../platform/contracts';
 import { realTimers, type Timers } from '../../platform/timers';
 import { kindOf, TypeConversionError } from '../../shared/json-reader';
 import { logger } from '../../shared/log';
@@ -171,7 +176,7 @@ export class DiscoveryServer {
   /** The server-info request alone: a client of its own, 1 s to connect and 1 s to answer, no match headers. */
   static async matchList(url: string, showHide: boolean, http: HttpPlatform): Promise<ListServerData> {
     const client = http.createClient({ connectTimeout: 1000, timeout: 1000 });
-    const response: AxiosResponse<unknown> = await client.post(
+    const response: HttpResponse = await client.post(
       joinUrl(url, '/discovery/serverInfo'),
       {},
       { params: { showHide: showHide ? 1 : 0 } },

@@ -14,7 +14,7 @@ import { m } from './convert';
 import { GroupTypeData, groupHead, HeatsData } from './group';
 import { MatchData } from './match';
 
-export { type CollectMap, readCollectMap, writeCollectMap } from './convert';
+export type { CollectMap } from './convert';
 
 /** One judge's progress in one dance of one group; also sent and received over the socket. */
 export class ScoreProgressData extends defineRecord('ScoreProgressData', {

@@ -20,12 +20,7 @@ import {
 import { VolumePack } from './player-values';
 import { passOn, socketEvent } from './socket-event';
 
-export {
-  type SocketEventAtom,
-  socketBrightnessProvider,
-  socketEvent,
-  socketPongEventProvider,
-} from './socket-event';
+export { socketPongEventProvider } from './socket-event';
 
 export const socketRequestMusicVolumeProvider = socketEvent('getMusicVolume', passOn);
 export const socketMusicStopProvider = socketEvent('musicStop', passOn);

@@ -1,29 +1,21 @@
-export {
-  type AppStore,
-  createAppStore,
-  pageTitlesAtom,
-  platformAtom,
-  storeAtom,
-  timersAtom,
-} from './app-store';
+export { createAppStore } from './app-store';
 export { type AsyncValue, dataValue, errorValue, loadingValue } from './async-value';
+
 export { MatchParameter } from './match-parameter';
+
+// The API and the live link stay out: views reach them through the commands and `match-link.ts`.
 export {
-  matchApiProvider,
   nowMatchParameter,
-  type ReloadEvent,
-  ReloadEventNotifier,
   reloadEventNotifierProvider,
   reloadEventProvider,
-  socketProvider,
+  reportLocation,
+  reportNoHeats,
   socketStatusProvider,
 } from './providers';
 export {
   arrangementListProvider,
   matchDataProvider,
-  modalLoadingAtom,
   UserDuplicateException,
-  UserNotifier,
   userListProvider,
   userNotifierProvider,
   userProvider,

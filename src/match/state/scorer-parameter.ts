@@ -31,7 +31,3 @@ export class ScorerParameter {
     return `ScorerParameter<j:${this.j},g:${this.g},z:${this.z}>`;
   }
 }
-
-export function scorerParameterEquals(a: ScorerParameter, b: ScorerParameter): boolean {
-  return a.equals(b);
-}

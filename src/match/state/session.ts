@@ -23,8 +23,6 @@ export class UserDuplicateException extends Error {
   }
 }
 
-export { type ModalLoading, modalLoadingAtom } from './modal-loading';
-
 function isDuplicate(judge: Judge): boolean {
   return (judge.duplicate ?? 0) > 0;
 }

@@ -5,7 +5,7 @@ import { useAtomValue } from 'jotai';
 import { type ComponentType, type ReactNode, Suspense, useEffect, useState } from 'react';
 import { useS } from '../../l10n/views';
 import type { SocketIoStatusPack } from '../socket/socket-notifier';
-import { socketProvider } from '../state/providers';
+import { liveLinkProvider } from '../state/match-link';
 import { useLongPress } from './long-press';
 import { socketStatusLine } from './socket-status-text';
 
@@ -19,14 +19,14 @@ export interface SocketStatusWidgetProps {
 /** Laid over the consoles while the link to the match server is down. */
 export function SocketStatusWidget({ onExitServer, game: Game }: SocketStatusWidgetProps) {
   const s = useS();
-  const notifier = useAtomValue(socketProvider);
+  const link = useAtomValue(liveLinkProvider);
   const [gameMode, setGameMode] = useState(false);
   const [pack, setPack] = useState<SocketIoStatusPack | null>(null);
   useEffect(() => {
-    const subscription = notifier.socketStatus().subscribe(setPack);
+    const subscription = link.statusChanges().subscribe(setPack);
     return () => subscription.unsubscribe();
-  }, [notifier]);
-  const reconnect = useLongPress(null, () => void notifier.connect().catch(() => {}));
+  }, [link]);
+  const reconnect = useLongPress(null, () => void link.reconnect().catch(() => {}));
   const play = useLongPress(null, () => setGameMode(true));
 
   const dialog: ReactNode = (

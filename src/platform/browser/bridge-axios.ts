@@ -7,7 +7,7 @@ import axios, {
 } from 'axios';
 import type { HttpClientDefaults } from '../contracts';
 import type { Bridge } from './bridge';
-import { BridgeTransportError, encodeBody, forward } from './bridge-http';
+import { BridgeTransportError, encodeBody, forward } from './bridge-forward';
 
 /** An axios instance whose requests the device host forwards with this page's cookie jar. */
 export function bridgeAxios(bridge: Bridge, defaults: HttpClientDefaults): AxiosInstance {

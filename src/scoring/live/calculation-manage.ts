@@ -30,8 +30,6 @@ export interface LiveScoreData {
   readonly algorithm: AlgorithmForm | null;
 }
 
-export type TableAxis = 'team' | 'field' | 'judge';
-
 const NO_FRACTIONS: LiveFractions = { getHeatData: () => [], getInt: () => null };
 
 export interface CalculationManageInit {

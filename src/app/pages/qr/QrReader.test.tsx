@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render, waitFor } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { registry } from '../../../consoles';
 import { createNodePlatform } from '../../../platform/node';
 import { makeTestFrame } from '../../frame/test-frame';
 import { PageRouter } from '../../router/page-router';
@@ -40,7 +41,7 @@ describe('a scanned text', () => {
 
   it('an app route opens its page, and the reader gives way', async () => {
     const close = vi.fn();
-    const f = makeTestFrame(platform, undefined, { shell });
+    const f = makeTestFrame(platform, undefined, { shell, consoles: registry });
     render(f.view);
     let done: Promise<boolean> = Promise.resolve(false);
     act(() => {

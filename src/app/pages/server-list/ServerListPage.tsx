@@ -40,7 +40,6 @@ import type { ListServerData } from '../../../match/discovery/list-server-data';
 import type { MatchData } from '../../../match/records/match';
 import { useLongPress } from '../../../match/views/long-press';
 import { logger } from '../../../shared/log';
-import { consoles } from '../../consoles';
 import { LoadingIconButton } from '../../controls/feedback';
 import { CustomOctoImage } from '../../controls/network-picture';
 import { SliverSafeAreaLR } from '../../controls/safe-area';
@@ -48,6 +47,7 @@ import { AppPage } from '../../frame/AppPage';
 import { useTexts } from '../../frame/texts';
 import { smoothRadius } from '../../frame/view-utils';
 import { openScoringApp } from '../../match-entry/match-entry';
+import { pageElement } from '../../registry';
 import { type PageContext, usePageContext } from '../../router/page-context';
 import { openEnterMatchQrReader, PageRouter } from '../../router/page-router';
 import { cloudOf } from '../../start-up/app-state';
@@ -78,7 +78,7 @@ function openExamApp(ctx: PageContext, id: number, powers: Set<ExamPowerType>): 
   logger.info(`openExamApp(${id}, ${[...powers].join(',')})`);
   void ctx.navigator.pushAndRemoveUntilFirst({
     name: 'exam-home',
-    content: <consoles.ExamHomePage examId={id} powers={powers} />,
+    content: pageElement('ExamHomePage', { examId: id, powers }),
   });
 }
 

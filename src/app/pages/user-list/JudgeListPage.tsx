@@ -35,7 +35,6 @@ import {
 } from '../../../match/state';
 import { asyncValueAtom } from '../../../match/state/async-value';
 import { useLongPress } from '../../../match/views/long-press';
-import { consoleFor, hasConsole, type LoginChoice } from '../../consoles';
 import { JudgeSearchPage } from '../../controls/JudgeSearchPage';
 import { applyTitleReplacements, zoneLetter } from '../../controls/judge-title';
 import {
@@ -53,6 +52,7 @@ import { asHttpClientError } from '../../errors/error-text';
 import { openConfirmDialog } from '../../frame/dialogs';
 import { currentTexts, useTexts } from '../../frame/texts';
 import { isDesktopWidth, useScreenWidth } from '../../frame/view-utils';
+import { consoleFor, hasConsole, type LoginChoice } from '../../registry';
 import { type PageContext, useCloseRoute, usePageContext } from '../../router/page-context';
 import { NOT_SUPPORTED, PageRouter } from '../../router/page-router';
 import { debugSwitchAtom } from '../../start-up/app-config';
@@ -367,7 +367,7 @@ export async function enterFixGroup(ctx: PageContext): Promise<[number, number] 
 
 /** Opens the console of a logged-in user's type on top of the list, without waiting for it. */
 function openConsole(ctx: PageContext, user: Judge, choice: LoginChoice) {
-  const content = consoleFor(user, choice);
+  const content = consoleFor(ctx.store, user, choice);
   if (content) void ctx.navigator.push({ name: `/console/${user.type}`, content });
 }
 
@@ -398,7 +398,7 @@ export async function loginDialog(ctx: PageContext, user: Judge, options: { fixe
     fixJudgeTitleNow(ctx, user.name ?? ''),
   );
   if (!judge) return;
-  if (!hasConsole(judge.type)) {
+  if (!hasConsole(ctx.store, judge.type)) {
     // No console for this type: the login is taken back at once.
     SnackBarHelper.fail(NOT_SUPPORTED);
     await notifier.logout(false);

@@ -86,11 +86,6 @@ export function displayStyleMap(
   };
 }
 
-/** The push envelope posted to "/console/display/pushSourceData". */
-export function pushEnvelope(message: JsonObject, targets: Iterable<string>, type = 'source'): JsonObject {
-  return { target: [...targets], data: message, type };
-}
-
 export interface RealTimeChoice {
   music: string | null;
   hideResult: boolean;

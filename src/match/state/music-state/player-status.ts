@@ -272,5 +272,8 @@ export function autoPlayerStatusProvider(remote: boolean) {
   return playerStatusProvider(remote ? remotePSP : localPSP);
 }
 
-/** The music device's position reports as the server relays them (the host's progress bar reads it). */
+/**
+ * The music device's position reports as the server relays them (the host's progress bar reads it).
+ * @public One of the shared helpers by name, though nothing imports it today.
+ */
 export const playPositionStatusProvider = socketMusicPositionProvider;
