@@ -3,7 +3,8 @@
  * Add a subsystem's suite to `suites`. `npm run bench -- <text>` runs only workloads whose name holds it.
  * Sub-commands with real pages in Chromium (built client needed), each with its own arguments:
  *   npm run bench -- judge-pages [judges] [slowest gap ms] [quickest gap ms] [taps each] [--profile]
- *   npm run bench -- phone
+ *   npm run bench -- soak [groups] [real judge pages] [judges] [gap between taps ms]
+ *   npm run bench -- phone [runs]
  */
 import { existsSync } from 'node:fs';
 import { FIRST_SCREEN_GZIP_GOAL, measureFirstScreen } from './first-screen';
@@ -18,6 +19,7 @@ const suites: BenchSuite[] = [scoringSuite, liveSuite, recordsSuite];
 const [command, ...commandArgs] = process.argv.slice(2);
 const subCommands: Record<string, () => Promise<{ run(args: string[]): Promise<void> }>> = {
   'judge-pages': async () => ({ run: (await import('./judge-pages')).runJudgePages }),
+  soak: async () => ({ run: (await import('./soak')).runSoak }),
   phone: async () => ({ run: (await import('./phone-screen')).runPhoneScreen }),
 };
 const subCommand = command === undefined ? undefined : subCommands[command];
