@@ -56,4 +56,8 @@ process.on('message', async (message: { type: 'usage' | 'stop' }) => {
     process.exit(0);
   }
 });
+// the bench that started this host is gone: stop with it
+process.on('disconnect', () => {
+  void host.stop().finally(() => process.exit(0));
+});
 process.send?.({ type: 'ready', url: host.url });

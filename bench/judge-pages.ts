@@ -33,7 +33,7 @@ export interface JudgePage {
 }
 
 /** A judge's phone: enters the match through a link, picks the judge on the user list, taps the PIN. */
-export async function openJudgePage(venue: BenchVenue, id: number): Promise<JudgePage> {
+export async function openJudgePage(venue: BenchVenue, id: number, name = `judge-${id}`): Promise<JudgePage> {
   const context = await venue.browser.newContext({ locale: 'zh-CN', viewport: { width: 390, height: 844 } });
   // when each score push leaves the page for the device host's bridge, and when its answer is back
   await context.addInitScript(`(() => {
@@ -50,15 +50,16 @@ export async function openJudgePage(venue: BenchVenue, id: number): Promise<Judg
   const page = await context.newPage();
   page.setDefaultTimeout(30_000);
   await enterUserList(page, venue.hostUrl, venue.sim.url, MID);
-  await logInFromUserList(page, `judge-${id}`, '1111');
+  await logInFromUserList(page, name, '1111');
   await page.getByTestId('heat-row').first().waitFor({ timeout: 30_000 });
   // every tap's pointerdown on the page's clock; a text, not a function, as the bench's compiler would name
   // inner functions with a helper the page lacks
   await page.evaluate(`(() => {
     window.taps = [];
     document.addEventListener('pointerdown', (e) => {
-      const button = e.target instanceof Element && e.target.closest('[data-testid="mark-button"]');
-      if (button) window.taps.push([button.dataset.code, Date.now(), performance.now()]);
+      const button = e.target instanceof Element &&
+        e.target.closest('[data-testid="mark-button"], [data-testid="team-button"], [role="dialog"] button');
+      if (button) window.taps.push([button.dataset.code ?? button.textContent, Date.now(), performance.now()]);
     }, true);
   })()`);
   return { id, context, page };
@@ -167,8 +168,8 @@ export async function tapFigures(
     const firstTap = new Map<number, number>();
     for (const [code, at] of taps) {
       if (at < since) continue;
-      const team = TEAMS.find((t) => String(codeOf(t)) === code)!;
-      if (!firstTap.has(team)) firstTap.set(team, at);
+      const team = TEAMS.find((t) => String(codeOf(t)) === code);
+      if (team !== undefined && !firstTap.has(team)) firstTap.set(team, at);
     }
     for (const [team, at] of firstTap) {
       figures.taps++;
@@ -253,11 +254,12 @@ export async function startProfile(page: Page): Promise<CDPSession> {
   await cdp.send('Profiler.enable');
   await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
   await cdp.send('Profiler.start');
-  // a busy stretch of a known name at a known page time ties the profile's clock to performance.now()
+  // a busy stretch of a known name at a known page time ties the profile's clock to performance.now(); a
+  // new name each time, as a function compiled before may not show in a new profile by its name
   await page.evaluate(`(() => {
-    window.benchClockMark = function benchClockMark() {
+    window.benchClockMark = function benchClockMark${Date.now()}() {
       const start = performance.now();
-      while (performance.now() - start < 8) {}
+      while (performance.now() - start < 20) {}
       return start;
     };
     window.benchClockAt = window.benchClockMark();
@@ -284,7 +286,9 @@ export function tapWindows(profile: Profile, clockAt: number, windows: [number, 
     t += dt;
     times.push(t);
   }
-  const marked = profile.samples.findIndex((id) => byId.get(id)!.callFrame.functionName === 'benchClockMark');
+  const marked = profile.samples.findIndex((id) =>
+    byId.get(id)!.callFrame.functionName.startsWith('benchClockMark'),
+  );
   if (marked < 0) {
     console.log('  (the profile missed the clock mark)');
     return;
@@ -337,13 +341,15 @@ export async function stopProfile(cdp: CDPSession, name: string, page?: Page, to
     const clockAt = (await page.evaluate('window.benchClockAt')) as number;
     const taps = (await page.evaluate('window.taps')) as [string, number, number][];
     const pushes = (await page.evaluate('window.pushes')) as { atPage: number }[];
-    // each tap up to the first push that left after it
+    // each push from the last tap before it (and after the push before it)
     const windows: [number, number][] = [];
-    for (const [, , at] of taps) {
-      const push = pushes.find((p) => p.atPage >= at);
-      if (push) windows.push([at, push.atPage]);
+    let previous = Number.NEGATIVE_INFINITY;
+    for (const push of pushes) {
+      const tap = taps.filter(([, , at]) => at > previous && at <= push.atPage).at(-1);
+      previous = push.atPage;
+      if (tap) windows.push([tap[2], push.atPage]);
     }
-    tapWindows(profile as unknown as Profile, clockAt, windows);
+    tapWindows(profile as unknown as Profile, clockAt, windows, top > 0 ? 20 : 12);
   }
   const times = selfTimes(profile as unknown as Parameters<typeof selfTimes>[0]);
   const busy = times.filter((t) => !t.name.startsWith('(idle)') && !t.name.startsWith('(program)'));

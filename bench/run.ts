@@ -5,6 +5,7 @@
  *   npm run bench -- judge-pages [judges] [slowest gap ms] [quickest gap ms] [taps each] [--profile]
  *   npm run bench -- soak [groups] [real judge pages] [judges] [gap between taps ms]
  *   npm run bench -- phone [runs]
+ *   npm run bench -- tap-profile (NORVANTA_BENCH_DIST=<an unminified build> names the functions)
  */
 import { existsSync } from 'node:fs';
 import { FIRST_SCREEN_GZIP_GOAL, measureFirstScreen } from './first-screen';
@@ -20,6 +21,7 @@ const [command, ...commandArgs] = process.argv.slice(2);
 const subCommands: Record<string, () => Promise<{ run(args: string[]): Promise<void> }>> = {
   'judge-pages': async () => ({ run: (await import('./judge-pages')).runJudgePages }),
   soak: async () => ({ run: (await import('./soak')).runSoak }),
+  'tap-profile': async () => ({ run: (await import('./tap-profile')).runTapProfile }),
   phone: async () => ({ run: (await import('./phone-screen')).runPhoneScreen }),
 };
 const subCommand = command === undefined ? undefined : subCommands[command];

@@ -7,15 +7,20 @@
  * collection), and the device host's RSS and open files, then prints how each grew after the first ten groups
  * and the tap → host cell of the first and the last ten groups.
  *
- *   npm run bench -- soak [groups=100] [real judge pages=3] [judges=40] [gap between taps ms=150]
+ *   npm run bench -- soak [groups=100] [real judge pages=3] [judges=40] [gap between taps ms=150] [--snapshots]
+ *
+ * --snapshots takes heap snapshots of the host page and the first real judge's after the tenth group and the
+ * last one, writes them to test-results/ and prints what grew between them.
  *
  * Stops by itself after SOAK_LIMIT_MS. Needs the built client (npm run build) and Chromium.
  */
+import { mkdirSync, writeFileSync } from 'node:fs';
 import type { CDPSession, Page } from 'playwright-core';
 import { CompereDevice } from '../e2e/pages/compere-page';
 import { HeatScoreView } from '../e2e/pages/heat-score-page';
 import { loadFixture, type MatchFixture } from '../sim/match/fixture';
 import { seededRandom, shuffled } from './harness';
+import { heapSnapshot, printGrowth } from './heap-diff';
 import { type JudgePage, load, openJudgePages } from './judge-pages';
 import { MID, percentile } from './mark-heat';
 import { range } from './sheets';
@@ -177,6 +182,7 @@ async function runGroup(
   light: Awaited<ReturnType<typeof lightJudge>>[],
   gap: number,
   random: () => number,
+  last: boolean,
 ): Promise<number[]> {
   const page = host.page;
   const group = FIRST_GROUP + g;
@@ -263,6 +269,18 @@ async function runGroup(
     await check.getByRole('button', { name: '强制结束本场比赛' }).click();
     await agreeIfAsked(page, '确定强制结束本场比赛?', 5000);
   }
+  // sampled once the next group shows (after the last, once the match has ended)
+  if (!last)
+    await host
+      .title()
+      .filter({ hasText: `第 ${g + 2} 场` })
+      .waitFor({ timeout: 30_000 });
+  else
+    await host
+      .playButton()
+      .waitFor({ state: 'detached', timeout: 10_000 })
+      .catch(() => {});
+  await new Promise((r) => setTimeout(r, 300));
   return delays;
 }
 
@@ -272,7 +290,11 @@ const growth = (values: number[], from: number) => {
 };
 
 export async function runSoak(args: string[]): Promise<void> {
-  const [groups = 100, realCount = 3, judgeCount = 40, gap = 150] = args.map(Number);
+  const snapshots = args.includes('--snapshots');
+  const [groups = 100, realCount = 3, judgeCount = 40, gap = 150] = args
+    .filter((a) => !a.startsWith('--'))
+    .map(Number);
+  const kept: Record<string, string> = {};
   const ids = range(judgeCount, 2001);
   const venue = await startBenchVenue();
   const started = Date.now();
@@ -308,7 +330,13 @@ export async function runSoak(args: string[]): Promise<void> {
         console.log(`  stopped after ${g} groups: the run's time is up`);
         break;
       }
-      const tapToHost = await runGroup(host, g, real, light, gap, random);
+      const tapToHost = await runGroup(host, g, real, light, gap, random, g === groups - 1);
+      // heap snapshots of the host page and the first real judge's after the tenth group and the last
+      if (snapshots && (g === Math.min(9, groups - 2) || g === groups - 1)) {
+        const when = g === groups - 1 ? 'last' : 'early';
+        kept[`host-${when}`] = await heapSnapshot(hostCdp);
+        if (judgeCdps[0]) kept[`judge-${when}`] = await heapSnapshot(judgeCdps[0]);
+      }
       const hostMemory = await pageMemory(hostCdp);
       const judgeHeaps = await Promise.all(judgeCdps.map(async (c) => (await pageMemory(c)).heap));
       const usage = await venue.hostUsage();
@@ -357,6 +385,15 @@ export async function runSoak(args: string[]): Promise<void> {
       `  tap → host cell median: first ten groups ${first.toFixed(0)} ms, last ten ${last.toFixed(0)} ms ` +
         `(${(((last - first) / first) * 100).toFixed(0)} %; goal within 20 %)`,
     );
+    for (const page of ['host', 'judge']) {
+      const [early, last] = [kept[`${page}-early`], kept[`${page}-last`]];
+      if (!early || !last) continue;
+      mkdirSync('test-results', { recursive: true });
+      writeFileSync(`test-results/soak-${page}-early.heapsnapshot`, early);
+      writeFileSync(`test-results/soak-${page}-last.heapsnapshot`, last);
+      console.log(`what grew on the ${page} page between the snapshots (kB, objects, kind and constructor):`);
+      printGrowth(early, last);
+    }
     for (const j of real) await j.context.close();
     await host.context.close();
   } finally {
