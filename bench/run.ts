@@ -1,6 +1,11 @@
 /**
  * Benchmark runner: prints the median time of one run and the throughput of every registered workload.
  * Add a subsystem's suite to `suites`. `npm run bench -- <text>` runs only workloads whose name holds it.
+ * Sub-commands with real pages in Chromium (built client needed), each with its own arguments:
+ *   npm run bench -- judge-pages [judges] [slowest gap ms] [quickest gap ms] [taps each] [--profile]
+ *   npm run bench -- soak [groups] [real judge pages] [judges] [gap between taps ms]
+ *   npm run bench -- phone [runs]
+ *   npm run bench -- tap-profile (NORVANTA_BENCH_DIST=<an unminified build> names the functions)
  */
 import { existsSync } from 'node:fs';
 import { FIRST_SCREEN_GZIP_GOAL, measureFirstScreen } from './first-screen';
@@ -11,6 +16,19 @@ import { recordsSuite } from './records.bench';
 import { scoringSuite } from './scoring.bench';
 
 const suites: BenchSuite[] = [scoringSuite, liveSuite, recordsSuite];
+
+const [command, ...commandArgs] = process.argv.slice(2);
+const subCommands: Record<string, () => Promise<{ run(args: string[]): Promise<void> }>> = {
+  'judge-pages': async () => ({ run: (await import('./judge-pages')).runJudgePages }),
+  soak: async () => ({ run: (await import('./soak')).runSoak }),
+  'tap-profile': async () => ({ run: (await import('./tap-profile')).runTapProfile }),
+  phone: async () => ({ run: (await import('./phone-screen')).runPhoneScreen }),
+};
+const subCommand = command === undefined ? undefined : subCommands[command];
+if (subCommand) {
+  await (await subCommand()).run(commandArgs);
+  process.exit(0);
+}
 
 const filter = process.argv.slice(2).join(' ').trim();
 

@@ -17,6 +17,7 @@ import type { ThumbnailStore } from './cache/thumbnails';
 import { ensurePrivateDir } from './data-dirs';
 import { HostDnsSd } from './dnssd/bridge';
 import { ForwardError, type ForwardGuard, forward } from './forward';
+import { GzipFiles } from './gzip-files';
 import { LinkHub } from './links';
 import { MediaKeys } from './media-keys';
 import { handleMediaRelay } from './media-relay';
@@ -81,6 +82,7 @@ export class DeviceHost {
   private readonly tunnel: Tunnel;
   private readonly tickets = new TunnelTickets();
   private readonly mediaKeys = new MediaKeys();
+  private readonly gzipFiles = new GzipFiles();
   private readonly mediaToken = (key: string) => this.mediaKeys.tokenOf(key);
   private readonly links = new LinkHub();
   private readonly signer: HostSigner;
@@ -509,16 +511,20 @@ export class DeviceHost {
     const info = await stat(path).catch(() => null);
     // Unknown paths are app routes when the browser loads them as the page; anything else is not here.
     if (!info?.isFile()) return this.serveIndex(req, res, root, device);
+    const gzipped = await this.gzipFiles.get(req, path, info.mtimeMs)?.catch(() => null);
     res.writeHead(200, {
       'content-type': CONTENT_TYPES[extname(path)] ?? 'application/octet-stream',
-      'content-length': info.size,
+      'content-length': gzipped?.length ?? info.size,
+      ...(gzipped && { 'content-encoding': 'gzip' }),
+      vary: 'accept-encoding',
       'cache-control': path.includes(`${sep}assets${sep}`)
         ? 'public, max-age=31536000, immutable'
         : 'no-cache',
       'x-content-type-options': 'nosniff',
     });
     if (req.method === 'HEAD') return void res.end();
-    createReadStream(path).pipe(res);
+    if (gzipped) res.end(gzipped);
+    else createReadStream(path).pipe(res);
   }
 
   /**
