@@ -11,7 +11,7 @@ import {
   useTheme,
 } from '@mui/material';
 import { useAtom } from 'jotai';
-import { memo, type RefObject, useEffect, useMemo } from 'react';
+import { memo, type RefObject, startTransition, useEffect, useMemo } from 'react';
 import { useTexts } from '../../app/frame/texts';
 import { usePageContext } from '../../app/router/page-context';
 import { SnackBarHelper } from '../../app/toasts/snackbar';
@@ -188,7 +188,9 @@ export function FormPage({ heat, parameter, scrollRef, musicStatus }: FormPagePr
                       teamId: team.id,
                       fractions,
                       items,
-                      enter: (value, field) => edit([{ kind: 'value', teamId: team.id, value, field }]),
+                      // the push leaves in the tap's own task; the page draws it in the next
+                      enter: (value, field) =>
+                        startTransition(() => edit([{ kind: 'value', teamId: team.id, value, field }])),
                     }}
                     onNumber={async () => {
                       const result = await FractionKeyboardDialog.open(ctx, {
@@ -201,7 +203,9 @@ export function FormPage({ heat, parameter, scrollRef, musicStatus }: FormPagePr
                       });
                       logger.info(`score :${result}`);
                       if (result === null) return;
-                      edit([{ kind: 'value', teamId: team.id, value: result, field: field.key ?? '' }]);
+                      startTransition(() =>
+                        edit([{ kind: 'value', teamId: team.id, value: result, field: field.key ?? '' }]),
+                      );
                     }}
                   />
                 ))}

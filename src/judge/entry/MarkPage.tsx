@@ -1,6 +1,6 @@
 import { Box, Button, Typography } from '@mui/material';
 import { useAtom } from 'jotai';
-import { memo, useMemo } from 'react';
+import { memo, startTransition, useMemo } from 'react';
 import type { HeatsData } from '../../match/records/group';
 import type { TeamData } from '../../match/records/team';
 import {
@@ -56,17 +56,23 @@ export function MarkPage({ parameter, heat }: MarkPageProps) {
     edit(change.value === 0 ? [{ kind: 'remove', teamId: change.team }] : []);
   });
 
-  const tap = (team: TeamData) => {
-    const action = markTap(items.state.teamSelected(h, m, team.id), items.state.getEnrollCount(h, m), recall);
-    if (action === 'unmark') {
-      edit([{ kind: 'mark', teamId: team.id, flag: false }]);
-      const next = new Map(signs);
-      next.set(team.id, MarkSign.drop);
-      setSigns(next);
-    } else if (action === 'mark') {
-      edit([{ kind: 'mark', teamId: team.id, flag: true }]);
-    }
-  };
+  // the push leaves in the tap's own task; the page draws it in the next
+  const tap = (team: TeamData) =>
+    startTransition(() => {
+      const action = markTap(
+        items.state.teamSelected(h, m, team.id),
+        items.state.getEnrollCount(h, m),
+        recall,
+      );
+      if (action === 'unmark') {
+        edit([{ kind: 'mark', teamId: team.id, flag: false }]);
+        const next = new Map(signs);
+        next.set(team.id, MarkSign.drop);
+        setSigns(next);
+      } else if (action === 'mark') {
+        edit([{ kind: 'mark', teamId: team.id, flag: true }]);
+      }
+    });
 
   const figures = progress.getHeatStatistics(m, h);
 

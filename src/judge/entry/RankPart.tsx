@@ -1,7 +1,7 @@
 import RemoveIcon from '@mui/icons-material/Remove';
 import { alpha, Box, Button, IconButton, Typography, useTheme } from '@mui/material';
 import { useAtom } from 'jotai';
-import { memo, useCallback, useEffect, useMemo, useRef } from 'react';
+import { memo, startTransition, useCallback, useEffect, useMemo, useRef } from 'react';
 import { LightlyReorderableListView } from '../../app/controls/layout-views';
 import { useTexts } from '../../app/frame/texts';
 import type { HeatsData } from '../../match/records/group';
@@ -91,16 +91,20 @@ export function RankPart({ parameter, heat }: RankPartProps) {
     setSelected(firstEmptyRow(currentList(n)));
   });
 
-  const tapTeam = (team: TeamData) => {
-    edit([{ kind: 'place', teamId: team.id, place: selected + 1 }]);
-    setSelected(rowAfterPlacing(selected, currentList(count)));
-  };
+  // a tap's push leaves in the tap's own task; the page draws it in the next
+  const tapTeam = (team: TeamData) =>
+    startTransition(() => {
+      edit([{ kind: 'place', teamId: team.id, place: selected + 1 }]);
+      setSelected(rowAfterPlacing(selected, currentList(count)));
+    });
 
   const removeRow = (row: number) => {
     const team = list[row];
     if (team === null || team === undefined) return;
-    edit([{ kind: 'unplace', teamId: team, place: row + 1 }]);
-    setSelected(row);
+    startTransition(() => {
+      edit([{ kind: 'unplace', teamId: team, place: row + 1 }]);
+      setSelected(row);
+    });
   };
 
   const reorder = (from: number, to: number) => {
