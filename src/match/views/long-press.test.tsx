@@ -53,7 +53,7 @@ function play(steps: Step[], withLongPress = true, options?: LongPressOptions) {
     else if (step === 'up') fireEvent.pointerUp(pad);
     else if (step === 'leave') fireEvent.pointerLeave(pad);
     else if (step === 'click') fireEvent.click(pad);
-    else act(() => vi.advanceTimersByTime(step));
+    else if (typeof step === 'number') act(() => vi.advanceTimersByTime(step));
   }
   return { onTap, onLongPress, onInner, view, pad };
 }
