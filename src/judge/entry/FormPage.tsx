@@ -81,15 +81,12 @@ export function FormPage({ heat, parameter, scrollRef, musicStatus }: FormPagePr
     if (confirmed) scrollRef?.current?.scrollTo({ top: 0 });
   }, [confirmed, scrollRef]);
 
-  // a sheet of one team, or of a single field, has its panels open
+  // a sheet of one team, or of a single field, keeps its panels open
   useEffect(() => {
-    if (allTeams.length === 1 || fields.length < 2) {
-      setOpenSet((current) => {
-        const next = new Set([...current, ...allTeams.map((team) => team.id)]);
-        return sameSet(current, next) ? current : next;
-      });
-    }
-  }, [allTeams, fields, setOpenSet]);
+    if (allTeams.length !== 1 && fields.length >= 2) return;
+    const next = new Set([...openSet, ...allTeams.map((team) => team.id)]);
+    if (!sameSet(openSet, next)) setOpenSet(next);
+  }, [allTeams, fields, openSet, setOpenSet]);
 
   useCollectChanges((change) => {
     if (change.group !== (info?.group?.id ?? 0) || change.heat !== h || change.team === null) return;
