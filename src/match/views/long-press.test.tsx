@@ -104,6 +104,14 @@ describe('useLongPress', () => {
       2,
       0,
     ],
+    [
+      'a right click after a long press whose click went elsewhere presses again',
+      ['down', 500, 'up', 'rightDown', 'menu'],
+      { contextMenuPresses: true },
+      0,
+      2,
+      0,
+    ],
   ])('%s', (_name, steps, options, taps, presses, inner) => {
     const { onTap, onLongPress, onInner } = play(steps, true, options);
     expect([onTap.mock.calls.length, onLongPress.mock.calls.length, onInner.mock.calls.length]).toEqual([

@@ -42,10 +42,10 @@ export function useLongPress(
   );
   return {
     onPointerDown: (event: PointerEvent) => {
-      if (event.button !== 0) return;
+      // any new press ends what the last one did, even when its click never came
       fired.current = false;
       cancel();
-      if (!onLongPress) return;
+      if (event.button !== 0 || !onLongPress) return;
       const at = { x: event.clientX, y: event.clientY };
       press.current = {
         at,
