@@ -1,8 +1,9 @@
 import { atom, createStore } from 'jotai';
+import { HeatScoreMirror } from '../src/compere/live/heat-mirror';
 import { ScoreChangeBatch } from '../src/compere/live/score-change-batch';
 import type { HeatScoreData } from '../src/match/records/heat-score';
 import { calculationCells } from '../src/match/state/calculation-cell';
-import { FractionManage, FractionManageNotifier } from '../src/match/state/fraction-manage';
+import { FractionManage } from '../src/match/state/fraction-manage';
 import type { Frames } from '../src/platform/timers';
 import { type AlgorithmForm, Fraction, type FractionValue } from '../src/scoring/index';
 import { CalculationManage, TableField } from '../src/scoring/live';
@@ -45,7 +46,7 @@ function openHeat(shape: HeatShape, seed: Fraction[], music: string) {
   const judgeList = judgeIds.map((id) => ({ id, displayName: `J${id}`, avatar: null }));
   const store = createStore();
   const items = atom(new FractionManage(seed));
-  const mirror = new FractionManageNotifier({
+  const mirror = new HeatScoreMirror({
     state: { get: () => store.get(items), set: (v) => store.set(items, v) },
     log: () => {},
   });

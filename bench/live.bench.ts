@@ -1,4 +1,5 @@
-import { FractionManage, FractionManageNotifier } from '../src/match/state/fraction-manage';
+import { HeatScoreMirror } from '../src/compere/live/heat-mirror';
+import { FractionManage } from '../src/match/state/fraction-manage';
 import { LocalCell } from '../src/match/state/state-cell';
 import { type AlgorithmForm, Fraction, type FractionValue } from '../src/scoring/index';
 import { CalculationManage, type ResultPack, resultPackEquals, TableField } from '../src/scoring/live';
@@ -58,7 +59,7 @@ function liveWorkload(heat: Heat, name: string): Workload {
     items: seed.length,
     setup: () => {
       const cell = new LocalCell(new FractionManage(seed));
-      const mirror = new FractionManageNotifier({ state: cell, log: () => {} });
+      const mirror = new HeatScoreMirror({ state: cell, log: () => {} });
       let previous: (ResultPack | null)[] = [];
       let before: CalculationManage | null = null;
       let turn = 0;

@@ -1,12 +1,10 @@
-import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { loadFixture, type MatchFixture } from '../sim/match/fixture';
 import { venueOf } from '../sim/match/routes';
-import type { DeviceRecord } from '../sim/match/simulator';
 import type { ServerEvent } from '../src/match/wire';
-import { enterUserList, logInFromUserList } from './pages/user-list';
-import { screenshot, startVenue, type TestVenue } from './support/env';
-import { settled, until } from './support/wait';
+import { JudgeDevice } from './pages/judge-device';
+import { startVenue, type TestVenue } from './support/env';
+import { until } from './support/wait';
 
 let venue: TestVenue;
 beforeAll(async () => {
@@ -30,83 +28,6 @@ function fixture(): MatchFixture {
 
 beforeEach(() => venue.sim.reset(fixture()));
 
-/** One device with the judge console open on the match's judge list. */
-class JudgeDevice {
-  private constructor(
-    readonly context: BrowserContext,
-    readonly page: Page,
-    readonly logs: string[],
-  ) {}
-
-  static async open(options: { width?: number; locale?: string } = {}): Promise<JudgeDevice> {
-    const context = await venue.browser.newContext({
-      locale: options.locale ?? 'zh-CN',
-      viewport: { width: options.width ?? 390, height: 844 },
-    });
-    const page = await context.newPage();
-    const logs: string[] = [];
-    page.on('console', (m) => logs.push(m.text()));
-    page.on('pageerror', (e) => logs.push(`pageerror: ${e.message}`));
-    await enterUserList(page, venue.host.url, venue.sim.url, MID);
-    return new JudgeDevice(context, page, logs);
-  }
-
-  tab(name: string) {
-    return this.page.getByRole('tab', { name, exact: true });
-  }
-
-  cell(name: string) {
-    return this.page.getByTestId('judge-cell').filter({ hasText: name });
-  }
-
-  pinPad() {
-    return this.page.getByRole('dialog');
-  }
-
-  async typePin(pin: string): Promise<void> {
-    await this.pinPad().getByTestId('pin-dots').waitFor();
-    await this.page.keyboard.type(pin);
-  }
-
-  /** Taps a user and types the PIN; resolves once the score page's tabs show. */
-  async loginAsJudge(name: string, pin: string): Promise<void> {
-    await logInFromUserList(this.page, name, pin);
-    await this.scorePage().waitFor({ timeout: 15_000 });
-  }
-
-  /** The page of the dance whose tab is selected (the other dances' pages stay mounted, hidden). */
-  dance() {
-    return this.page.locator('[data-dance]:not([hidden])');
-  }
-
-  scorePage() {
-    return this.page
-      .getByRole('tabpanel')
-      .filter({ has: this.page.getByTestId('heat-row') })
-      .first();
-  }
-
-  /** The simulator's record of this device's live link (the latest one of the user). */
-  device(userId: number): DeviceRecord | undefined {
-    return [...venue.sim.devices.values()]
-      .filter((d) => venue.sim.sessions.get(d.sessionId)?.userId === userId)
-      .at(-1);
-  }
-
-  settled(): Promise<void> {
-    return settled(this.page);
-  }
-
-  async snap(name: string): Promise<void> {
-    await this.settled();
-    await screenshot(this.page, name);
-  }
-
-  close(): Promise<void> {
-    return this.context.close();
-  }
-}
-
 function emitTo(userId: number, event: ServerEvent, payload: unknown): void {
   venue.sim.emitUnchecked(event, payload, (d) => venue.sim.sessions.get(d.sessionId)?.userId === userId);
 }
@@ -119,7 +40,7 @@ describe('judge list', () => {
   it.each([390, 900])(
     'shows judges, staff and the schedule with the title replacements at %i px',
     async (width) => {
-      const app = await JudgeDevice.open({ width });
+      const app = await JudgeDevice.open(venue, MID, { width });
       await expect(app.tab('裁判').count()).resolves.toBe(1);
       await expect(app.tab('裁判赛程').count()).resolves.toBe(1);
       await app.cell('judge-a').waitFor();
@@ -159,7 +80,7 @@ describe('judge list', () => {
 
 describe('PIN login', () => {
   it('a wrong PIN shakes the pad, clears it and shows the localised text; the right one opens the console', async () => {
-    const app = await JudgeDevice.open({ locale: 'en-US' });
+    const app = await JudgeDevice.open(venue, MID, { locale: 'en-US' });
     await app.cell('judge-b').click();
     await app.typePin('9999');
     const error = app.pinPad().getByTestId('pin-error');
@@ -177,7 +98,7 @@ describe('PIN login', () => {
   });
 
   it('a user type without a console is logged out at once with a toast, and the list stays', async () => {
-    const app = await JudgeDevice.open();
+    const app = await JudgeDevice.open(venue, MID);
     await app.tab('工作人员').click();
     await app.cell('referee').click();
     await app.typePin('4444');
@@ -193,9 +114,9 @@ describe('PIN login', () => {
   });
 
   it('a duplicate login is forced only on "login"; the other device returns to the list with the notice', async () => {
-    const first = await JudgeDevice.open();
+    const first = await JudgeDevice.open(venue, MID);
     await first.loginAsJudge('judge-a', '1111');
-    const second = await JudgeDevice.open();
+    const second = await JudgeDevice.open(venue, MID);
     await second.cell('judge-a').click();
     await second.typePin('1111');
     const question = second.page.getByRole('dialog').filter({ hasText: '账号已登录，确认要登录吗？' });
@@ -234,7 +155,7 @@ describe('score page', () => {
     'follows the running group and dance, unblocked by the live status at %i px',
     async (width) => {
       venueOf(venue.sim, MID).nowMusicKey.set(101, 'R');
-      const app = await JudgeDevice.open({ width });
+      const app = await JudgeDevice.open(venue, MID, { width });
       await app.loginAsJudge('judge-a', '1111');
       await until(
         () => app.device(JUDGE_A)?.state.located === '1场A区 - 打分界面',
@@ -266,7 +187,7 @@ describe('score page', () => {
   );
 
   it('confirming a complete dance locks it; "resetConfirmationStatus" unlocks it', async () => {
-    const app = await JudgeDevice.open();
+    const app = await JudgeDevice.open(venue, MID);
     await app.loginAsJudge('judge-a', '1111');
     // the score page has told the server where it is: its live link is up, so the push reaches it
     await until(() => app.device(JUDGE_A)?.state.located, 'setLocated of the score page');
@@ -305,7 +226,7 @@ describe('score page', () => {
 
   it('errno 7001 on the group status shows the match-ended view inside the frame', async () => {
     venue.sim.failNext('/api/scorer/nowStatus', 7001, '比赛已结束', null, 5);
-    const app = await JudgeDevice.open();
+    const app = await JudgeDevice.open(venue, MID);
     await app.cell('judge-a').click();
     await app.typePin('1111');
     await app.page.getByText('比赛结束', { exact: true }).waitFor({ timeout: 15_000 });
@@ -316,7 +237,7 @@ describe('score page', () => {
 
   it('a failed scorer info shows its error inside the frame, with no second app bar to close the page', async () => {
     venue.sim.failNext('/api/scorer/info', 5000, '服务器忙', null, 5);
-    const app = await JudgeDevice.open();
+    const app = await JudgeDevice.open(venue, MID);
     await app.cell('judge-a').click();
     await app.typePin('1111');
     await app.page.getByTestId('error-panel').waitFor({ timeout: 15_000 });
@@ -328,7 +249,7 @@ describe('score page', () => {
   });
 
   it('logging out in the drawer sends "/auth/appLogout" and "userLogout" and returns to the list', async () => {
-    const app = await JudgeDevice.open();
+    const app = await JudgeDevice.open(venue, MID);
     await app.loginAsJudge('judge-a', '1111');
     const socket = await until(() => app.device(JUDGE_A), 'the judge device');
     await app.page.getByRole('button', { name: 'judge-a' }).click();
@@ -350,7 +271,7 @@ describe('score page', () => {
   });
 
   it('a long press in the schedule logs in for a fixed group with the PIN alone', async () => {
-    const app = await JudgeDevice.open();
+    const app = await JudgeDevice.open(venue, MID);
     await app.tab('裁判赛程').click();
     const cell = app.cell('judge-b').first();
     await cell.waitFor();
@@ -385,7 +306,7 @@ describe('score page', () => {
 
   it('with any group allowed, a group picked in the menu is pinned until a long press lets it go', async () => {
     venue.sim.fixture.matches.find((m) => m.id === MID)!.allowAnyGroup = true;
-    const app = await JudgeDevice.open();
+    const app = await JudgeDevice.open(venue, MID);
     await app.loginAsJudge('judge-a', '1111');
     await app.page.getByRole('button', { name: '点击选择场次' }).click();
     await app.page.getByText('场次目录', { exact: true }).waitFor();

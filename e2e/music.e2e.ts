@@ -1,10 +1,10 @@
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { chromium } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { DeviceRecord } from '../sim/match/simulator';
 import type { ServerEvent } from '../src/match/wire';
 import { CompereDevice } from './pages/compere-page';
-import { enterUserList, logInFromUserList } from './pages/user-list';
+import { MusicDevice } from './pages/music-device';
 import { chromiumPath, screenshot, startVenue, type TestVenue } from './support/env';
 import { until } from './support/wait';
 
@@ -48,59 +48,16 @@ function reports(event: string): Record<string, unknown>[] {
     .map((e) => e.args[0] as Record<string, unknown>);
 }
 
-/** The music desk's device, logged in and on its console. */
-class MusicDevice {
-  private constructor(
-    readonly context: BrowserContext,
-    readonly page: Page,
-  ) {}
-
-  static async open(width = 390): Promise<MusicDevice> {
-    const context = await browser.newContext({ locale: 'zh-CN', viewport: { width, height: 844 } });
-    const page = await context.newPage();
-    page.on('console', (m) => {
-      if (process.env.MUSIC_E2E_LOG && !/socketEvent|currentMusicId/.test(m.text()))
-        console.log(`page: ${m.text()}`);
-    });
-    page.on('pageerror', (e) => console.log(`pageerror: ${e.message}`));
-    await enterUserList(page, venue.host.url, venue.sim.url, MID);
-    await logInFromUserList(page, 'music', '0000', { staff: true });
-    await page.getByTestId('music-page').waitFor({ timeout: 20_000 });
-    const unlock = page.getByTestId('audio-unlock').getByRole('button');
-    if (await unlock.count()) await unlock.click();
-    await page.getByTestId('music-tile-501').waitFor();
-    await until(() => musicDevice()?.state.userId, 'the music device on the link');
-    return new MusicDevice(context, page);
-  }
-
-  /** Opens the drawer and picks one of its entries. */
-  async drawerItem(label: string): Promise<void> {
-    await this.page.getByRole('button', { name: '菜单' }).click();
-    await this.page.locator('.MuiDrawer-paper').getByText(label, { exact: true }).click();
-  }
-
-  danceState() {
-    return this.page.getByTestId('dance-cover-state').textContent();
-  }
-
-  /** The outputs' source, gain and whether they play, in creation order (two dance players, then the background). */
-  outputs() {
-    return this.page.$$eval('audio[data-testid="audio-output"]', (els) =>
-      (els as HTMLAudioElement[]).map((e) => ({
-        src: e.src,
-        gain: Number(e.dataset.gain),
-        playing: !e.paused,
-      })),
-    );
-  }
-}
+/** The music desk's device, logged in, on its console and on the live link. */
+const openDesk = (width?: number) =>
+  MusicDevice.open(browser, venue, MID, () => musicDevice()?.state.userId, width);
 
 const command = (event: ServerEvent, payload: unknown) =>
   venue.sim.emitUnchecked(event, payload, musicDevices);
 
 describe('music device', () => {
   it('plays the host command with a fade-in, reports it, and a stop fades it out and brings the background back', async () => {
-    const app = await MusicDevice.open();
+    const app = await openDesk();
     command('musicPlayBgm', { sheet: 1 });
     await until(async () => (await app.outputs())[2]?.playing, 'the background playing');
     command('musicPlay', { file: 504, key: 'W', group_id: 7, single: 0 });
@@ -135,7 +92,7 @@ describe('music device', () => {
   }, 60_000);
 
   it('keeps playing through a restart of the match server, and its reports resume on the new link', async () => {
-    const app = await MusicDevice.open();
+    const app = await openDesk();
     command('musicPlay', { file: 504, key: 'W', group_id: 7, single: 0 });
     await until(async () => (await app.danceState()) === '播放中', 'the dance playing', 10_000);
     const before = musicDevice()!.socketId;
@@ -158,7 +115,7 @@ describe('music device', () => {
   }, 60_000);
 
   it('answers a volume request and follows the slider; a download fills the cache and the next play is local', async () => {
-    const app = await MusicDevice.open(1280);
+    const app = await openDesk(1280);
     command('getMusicVolume', 1);
     await until(
       () => reports('setMusicVolume').some((r) => r.volume === 80 && r.bgmVolume === 40),
@@ -195,7 +152,7 @@ describe('music device', () => {
   }, 60_000);
 
   it('locks the screen: the grids take no touch, a short drag keeps the lock and a long one opens it', async () => {
-    const app = await MusicDevice.open();
+    const app = await openDesk();
     const page = app.page;
     await page.getByTestId('lock-button').click();
     await page.getByTestId('screen-lock').waitFor();
@@ -248,7 +205,7 @@ describe('music device', () => {
   }, 60_000);
 
   it("mirrors the music device on the host's panel: a tile played from there, its loop and its stop", async () => {
-    const app = await MusicDevice.open(800);
+    const app = await openDesk(800);
     const host = await CompereDevice.open(browser, venue.host.url, venue.sim.url, MID, { width: 1280 });
     const hostState = () => host.page.getByTestId('dance-cover-state').textContent();
     const hostTitle = () => host.page.getByTestId('dance-info-title').textContent();

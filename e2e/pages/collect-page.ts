@@ -1,18 +1,12 @@
 import type { BrowserContext, Page } from 'playwright-core';
-import { screenshot, type TestVenue } from '../support/env';
-import { settled } from '../support/wait';
+import type { TestVenue } from '../support/env';
+import { DevicePage } from './device-page';
 import { enterUserList, logInFromUserList } from './user-list';
 
 /** One device at the match's user list, logging in as check-in staff or as a judge. */
-export class CollectDevice {
-  readonly logs: string[] = [];
-
-  private constructor(
-    readonly context: BrowserContext,
-    readonly page: Page,
-  ) {
-    page.on('console', (m) => this.logs.push(m.text()));
-    page.on('pageerror', (e) => this.logs.push(`pageerror: ${e.message}`));
+export class CollectDevice extends DevicePage {
+  private constructor(context: BrowserContext, page: Page) {
+    super(context, page);
   }
 
   static async open(venue: TestVenue, mid: number, width = 390): Promise<CollectDevice> {
@@ -72,18 +66,5 @@ export class CollectDevice {
 
   bottom(label: '上一场' | '回到当前场' | '下一场') {
     return this.page.getByRole('button', { name: label });
-  }
-
-  settled(): Promise<void> {
-    return settled(this.page);
-  }
-
-  async snap(name: string): Promise<void> {
-    await this.settled();
-    await screenshot(this.page, name);
-  }
-
-  close(): Promise<void> {
-    return this.context.close();
   }
 }

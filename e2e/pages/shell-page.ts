@@ -1,18 +1,12 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { encodeLinkPayload } from '../../src/app/router/deep-link';
-import { screenshot, type TestVenue } from '../support/env';
-import { settled } from '../support/wait';
+import type { TestVenue } from '../support/env';
+import { DevicePage } from './device-page';
 
 /** One device's page on the app shell, with everything it printed to the console. */
-export class ShellPage {
-  readonly logs: string[] = [];
-
-  private constructor(
-    readonly context: BrowserContext,
-    readonly page: Page,
-  ) {
-    page.on('console', (m) => this.logs.push(m.text()));
-    page.on('pageerror', (e) => this.logs.push(`pageerror: ${e.message}`));
+export class ShellPage extends DevicePage {
+  private constructor(context: BrowserContext, page: Page) {
+    super(context, page);
   }
 
   /** A new device (browser profile) opening the app; `query` rides on the page's address. */
@@ -113,17 +107,6 @@ export class ShellPage {
     }
   }
 
-  /** Waits until no animation or transition runs (dialogs have faded in). */
-  settled(): Promise<void> {
-    return settled(this.page);
-  }
-
-  /** A screenshot for a person to look at, once the page has come to rest. */
-  async snap(name: string): Promise<void> {
-    await this.settled();
-    await screenshot(this.page, name);
-  }
-
   /** The home page: the server list. */
   home() {
     return this.page.getByTestId('server-list-scroll');
@@ -159,10 +142,6 @@ export class ShellPage {
   /** The computed background of the page body (the theme's surface colour). */
   surfaceColour(): Promise<string> {
     return this.page.evaluate(() => getComputedStyle(document.body).backgroundColor);
-  }
-
-  async close(): Promise<void> {
-    await this.context.close();
   }
 }
 

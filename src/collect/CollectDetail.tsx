@@ -1,7 +1,7 @@
 import { Box, Button, Card, Dialog, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { useAtomValue } from 'jotai';
-import { Fragment, memo, type ReactNode, useRef } from 'react';
+import { Fragment, memo, type ReactNode } from 'react';
 import { CenteredColumn } from '../app/controls/centered-column';
 import { BlankCard, LoadingList } from '../app/controls/layout-views';
 import { MyTitle } from '../app/controls/MyTitle';
@@ -17,6 +17,7 @@ import type { HeatsData } from '../match/records/group';
 import type { Zone } from '../match/records/host-info';
 import type { TeamData } from '../match/records/team';
 import { errorStack } from '../match/state/async-value';
+import { useLongPress } from '../match/views/long-press';
 import { logger } from '../shared/log';
 import {
   adjacentText,
@@ -224,8 +225,6 @@ function TeamGrid({ children }: { children: ReactNode }) {
   );
 }
 
-const LONG_PRESS_MS = 500;
-
 /** A team's tile: it watches the checked-in set by itself, so a check-in redraws the tiles only. */
 const TeamTile = memo(function TeamTile({
   parameter,
@@ -244,13 +243,10 @@ const TeamTile = memo(function TeamTile({
   const theme = useTheme();
   const width = useScreenWidth();
   const checkedIn = useAtomValue(collectStatusProvider(parameter)).has(team.id);
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const pressed = useRef(false);
   const styles = getCustomTheme(theme, width);
   const code = team.code === null ? '' : String(team.code);
 
   const tap = async () => {
-    if (pressed.current) return;
     const outcome = tapOutcome({
       locked: ctx.store.get(collectGroupLockedProvider),
       groupStatus: detail.group?.status,
@@ -274,26 +270,15 @@ const TeamTile = memo(function TeamTile({
       SnackBarHelper.error(error, errorStack(error) ?? '');
     }
   };
-  const cancelPress = () => {
-    if (timer.current) clearTimeout(timer.current);
-    timer.current = null;
-  };
+  const press = useLongPress(
+    () => void tap(),
+    () => openAdjacentDialog(ctx, team),
+  );
   const adjacent = team.adjacent ?? [];
   const button = (
     <Button
       variant="contained"
-      onClick={() => void tap()}
-      onPointerDown={() => {
-        pressed.current = false;
-        cancelPress();
-        timer.current = setTimeout(() => {
-          pressed.current = true;
-          openAdjacentDialog(ctx, team);
-        }, LONG_PRESS_MS);
-      }}
-      onPointerUp={cancelPress}
-      onPointerLeave={cancelPress}
-      onContextMenu={(e) => e.preventDefault()}
+      {...press}
       sx={{ ...styles.teamButtonStyle(checkedIn, true), width: '100%', height: '100%', overflow: 'hidden' }}
       data-testid="collect-team"
       data-code={code}

@@ -8,13 +8,14 @@ import type { AsyncValue } from '../../match/state/async-value';
 import { asyncValueAtom, atomCell, listen, stateAtomOf } from '../../match/state/atoms';
 import { hostApiProvider } from '../../match/state/console-api-providers';
 import { providerFamily } from '../../match/state/family';
-import { FractionManage, FractionManageNotifier } from '../../match/state/fraction-manage';
+import { FractionManage } from '../../match/state/fraction-manage';
 import { socketOrNull } from '../../match/state/providers';
 import { CalculationManage } from '../../scoring/live';
 import { logger } from '../../shared/log';
 import { hostCollectProvider } from '../state/host-providers';
 import { hostJudgeListValueProvider } from '../state/judges';
 import { hostH2gInfoProvider } from '../state/schedule';
+import { HeatScoreMirror } from './heat-mirror';
 import { ScoreChangeBatch } from './score-change-batch';
 
 /**
@@ -41,14 +42,13 @@ export const hostHeatScoreProvider = providerFamily((heatId: number): Atom<Async
 /**
  * The host's mirror of a heat's items: seeded from the heat's scores, then each "ScoreChange" of the heat
  * replaces its judge's items of that dance. The changes that come within one frame are applied together.
- * It never pushes.
  */
-export const hostFractionManageProvider = providerFamily((heatId: number): Atom<FractionManageNotifier> => {
+export const hostFractionManageProvider = providerFamily((heatId: number): Atom<HeatScoreMirror> => {
   const notifier = atom((get) => {
     const data = get(hostHeatScoreProvider(heatId));
     const scores = data.state === 'data' ? (data.value.scores ?? []) : [];
     return {
-      notifier: new FractionManageNotifier({
+      notifier: new HeatScoreMirror({
         state: atomCell(requireStore(get), new FractionManage(scores), 'host heat items'),
       }),
       heatData: data.state === 'data' ? data.value : null,

@@ -1,6 +1,7 @@
 import { Box, CircularProgress, useTheme } from '@mui/material';
-import { type ReactNode, useEffect, useRef } from 'react';
+import type { ReactNode } from 'react';
 import { usePageContext } from '../../app/router/page-context';
+import { useLongPress } from '../../match/views/long-press';
 import type { ExamPlayerScoreParameter } from '../keys';
 import { ExamHeatInfoNotifier } from '../state/heat';
 import { getEnrollAuthority } from '../unit/authority';
@@ -26,9 +27,6 @@ export function ScorePieMenu({
   const theme = useTheme();
   const canvas = usePieMenuCanvas();
   const c = useScoreControl(parameter);
-  const press = useRef<{ timer: ReturnType<typeof setTimeout>; x: number; y: number } | null>(null);
-  const opened = useRef(false);
-  useEffect(() => () => clearTimeout(press.current?.timer), []);
   const enroll = c.info?.enrollMap.get(parameter.enrollId);
   if (!c.ready || !c.info || !enroll)
     return (
@@ -69,44 +67,27 @@ export function ScorePieMenu({
     },
   }));
   const open = (x: number, y: number, held: boolean) => {
-    opened.current = true;
     c.haptic();
     canvas.open(x, y, items, held);
   };
-  const cancel = () => {
-    clearTimeout(press.current?.timer);
-    press.current = null;
-  };
+  return <PressArea onPress={open}>{children}</PressArea>;
+}
+
+/** The seat card's area: a long press (a small slip of the finger allowed) or a right click opens the menu. */
+function PressArea({
+  onPress,
+  children,
+}: {
+  onPress: (x: number, y: number, held: boolean) => void;
+  children: ReactNode;
+}) {
+  const press = useLongPress(null, (at, held) => onPress(at.x, at.y, held), {
+    delayMs: LONG_PRESS_MS,
+    slop: SLOP,
+    contextMenuPresses: true,
+  });
   return (
-    <Box
-      data-pie-menu
-      sx={{ height: '100%', WebkitTouchCallout: 'none', userSelect: 'none' }}
-      onPointerDown={(event) => {
-        opened.current = false;
-        if (event.button !== 0) return;
-        const { clientX: x, clientY: y } = event;
-        cancel();
-        press.current = { x, y, timer: setTimeout(() => open(x, y, true), LONG_PRESS_MS) };
-      }}
-      onPointerMove={(event) => {
-        const p = press.current;
-        if (p && Math.hypot(event.clientX - p.x, event.clientY - p.y) > SLOP) cancel();
-      }}
-      onPointerUp={cancel}
-      onPointerCancel={cancel}
-      onContextMenu={(event) => {
-        event.preventDefault();
-        cancel();
-        if (!opened.current) open(event.clientX, event.clientY, false);
-      }}
-      // The tap that ends a long press opened the menu: it must not also open the player card.
-      onClickCapture={(event) => {
-        if (opened.current) {
-          event.stopPropagation();
-          opened.current = false;
-        }
-      }}
-    >
+    <Box data-pie-menu sx={{ height: '100%', WebkitTouchCallout: 'none', userSelect: 'none' }} {...press}>
       {children}
     </Box>
   );

@@ -11,7 +11,7 @@ import {
   MenuItem,
 } from '@mui/material';
 import { useAtomValue } from 'jotai';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { LoadingList } from '../../app/controls/layout-views';
 import { ErrorPanel } from '../../app/errors/error-views';
 import { openConfirmDialog, openIntPromptDialog, openPromptDialog } from '../../app/frame/dialogs';
@@ -19,12 +19,11 @@ import { usePageContext } from '../../app/router/page-context';
 import { SnackBarHelper } from '../../app/toasts/snackbar';
 import type { ExamClassList } from '../../cloud/models/index';
 import { errorStack } from '../../match/state/async-value';
+import { useLongPress } from '../../match/views/long-press';
 import type { ExamParameter } from '../keys';
 import { ExamDataNotifier, examHeatListProvider } from '../state/exam-data';
 import { heatMenuEntries, heatStatusColor, renameDecision } from './heat-rules';
 import { addHeatDecision } from './screen-rules';
-
-const LONG_PRESS_MS = 500;
 
 const STATUS_SX = { primary: 'primary.main', outline: 'text.disabled' } as const;
 
@@ -44,26 +43,20 @@ export function ExamHeatListItem({
 }) {
   const ctx = usePageContext();
   const [menuAt, setMenuAt] = useState<{ left: number; top: number } | null>(null);
-  const lastDown = useRef({ left: 0, top: 0 });
-  const pressTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const longPressed = useRef(false);
   const buttonRef = useRef<HTMLButtonElement | null>(null);
   const notifier = new ExamDataNotifier(ctx.store, exam);
   const haptic = () => ctx.platform.device?.haptic?.();
-  const cancelPress = () => {
-    if (pressTimer.current !== null) clearTimeout(pressTimer.current);
-    pressTimer.current = null;
-  };
-  useEffect(
-    () => () => {
-      if (pressTimer.current !== null) clearTimeout(pressTimer.current);
-    },
-    [],
-  );
   const openAt = (at: { left: number; top: number }) => {
     haptic();
     setMenuAt(at);
   };
+  const press = useLongPress(
+    () => onTap(heat),
+    (at) => openAt({ left: at.x, top: at.y }),
+    {
+      contextMenuPresses: true,
+    },
+  );
   const rename = async () => {
     const decision = renameDecision(await openPromptDialog(ctx, heat.name, '编辑小组名称'));
     if (decision === null) return;
@@ -100,28 +93,7 @@ export function ExamHeatListItem({
           selected={selected}
           data-heat-id={heat.id}
           sx={{ pl: 2, pr: showMore ? 6 : 1 }}
-          onPointerDown={(e) => {
-            lastDown.current = { left: e.clientX, top: e.clientY };
-            longPressed.current = false;
-            cancelPress();
-            if (e.button !== 0) return;
-            pressTimer.current = setTimeout(() => {
-              longPressed.current = true;
-              openAt(lastDown.current);
-            }, LONG_PRESS_MS);
-          }}
-          onPointerUp={cancelPress}
-          onPointerLeave={cancelPress}
-          onPointerCancel={cancelPress}
-          onContextMenu={(e) => {
-            e.preventDefault();
-            cancelPress();
-            openAt({ left: e.clientX, top: e.clientY });
-          }}
-          onClick={() => {
-            if (longPressed.current) return;
-            onTap(heat);
-          }}
+          {...press}
         >
           <ListItemText
             primary={heat.name}

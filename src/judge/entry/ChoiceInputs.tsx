@@ -11,8 +11,12 @@ import {
 } from '@mui/material';
 import { Fragment } from 'react';
 import { SnackBarHelper } from '../../app/toasts/snackbar';
-import type { AlgorithmFormStructureField, AlgorithmFormStructureFieldCheckItem } from '../../scoring';
-import type { EntryFractionNotifier, EntryFractions } from './deps';
+import type {
+  AlgorithmFormStructureField,
+  AlgorithmFormStructureFieldCheckItem,
+  FractionValue,
+} from '../../scoring';
+import type { EntryFractions, EntryItems } from './deps';
 import { FitText } from './FitText';
 import { tickChoice, untickChoice } from './form';
 
@@ -22,9 +26,10 @@ export interface ChoiceTarget {
   music: string;
   teamId: number;
   fractions: EntryFractions;
-  notifier: EntryFractionNotifier;
-  /** Sends the heat's scores and recounts the progress. */
-  push: () => void;
+  /** The items as they stand now, for a handler. */
+  items: EntryItems;
+  /** The judge's command for a team's answer of a field: stored, sent, and the figures reported. */
+  enter: (value: FractionValue, field: string) => void;
 }
 
 /** The row title of a choice: the name on one line, then its description in grey. */
@@ -157,8 +162,7 @@ export function SelectScore({ field, target }: { field: AlgorithmFormStructureFi
   const fieldKey = field.key ?? '';
   const { heatId, music, teamId, fractions } = target;
   const choose = (key: string) => {
-    target.notifier._set(heatId, music, teamId, [key], fieldKey);
-    target.push();
+    target.enter([key], fieldKey);
   };
   const items = field.items ?? [];
   if (field.list === true) {
@@ -208,15 +212,14 @@ export function CheckScore({ field, target }: { field: AlgorithmFormStructureFie
   const { heatId, music, teamId, fractions } = target;
   const items = field.items ?? [];
   const change = (key: string, checked: boolean) => {
-    const stored = target.notifier.state.getStringList(heatId, music, teamId, fieldKey);
-    let list: unknown[];
+    const stored = target.items.state.getStringList(heatId, music, teamId, fieldKey);
+    let list: FractionValue[];
     if (checked) {
       const result = tickChoice(stored, key, field.mostCount);
       if (result.refused) SnackBarHelper.fail(field.inputRangePrompt ?? '');
       list = result.list;
     } else list = untickChoice(stored, key);
-    target.notifier._set(heatId, music, teamId, list as string[], fieldKey);
-    target.push();
+    target.enter(list, fieldKey);
   };
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column' }}>

@@ -11,36 +11,28 @@ import {
   useTheme,
 } from '@mui/material';
 import { useAtom } from 'jotai';
-import { memo, type RefObject, useCallback, useEffect, useMemo, useRef } from 'react';
+import { memo, type RefObject, startTransition, useEffect, useMemo } from 'react';
 import { useTexts } from '../../app/frame/texts';
 import { usePageContext } from '../../app/router/page-context';
 import { SnackBarHelper } from '../../app/toasts/snackbar';
 import type { HeatsData } from '../../match/records/group';
 import type { TeamData } from '../../match/records/team';
-import type { AlgorithmFormStructureField, FractionValue } from '../../scoring';
+import type { AlgorithmFormStructureField } from '../../scoring';
 import { logger } from '../../shared/log';
 import { AllScoresPage } from './AllScoresPage';
 import { CheckScore, type ChoiceTarget, SelectScore } from './ChoiceInputs';
 import {
+  type HeatProgress,
   HeatTitle,
   type SubScorerParameter,
   showMobilePopup,
   useCollectChanges,
   useEntryState,
   useFormCalculation,
+  useHeatEntry,
 } from './deps';
 import { FractionKeyboardDialog } from './FractionKeyboardDialog';
-import {
-  fieldKind,
-  formStatistics,
-  limit,
-  numberText,
-  openFieldCount,
-  pageFields,
-  type StoredAnswers,
-  teamStatus,
-} from './form';
-import { pushHeatScores } from './push';
+import { fieldKind, limit, numberText, openFieldCount, pageFields, storedAnswers, teamStatus } from './form';
 import { StickyHeader } from './StickyHeader';
 import { subScorerAtom } from './sub-scorer-atom';
 import { teamTextSx, useTeamStyles } from './team-style';
@@ -69,7 +61,7 @@ export function FormPage({ heat, parameter, scrollRef, musicStatus }: FormPagePr
   const t = useTexts();
   const ctx = usePageContext();
   const { p, m, h } = parameter;
-  const { notifier, fractions, info, statistics, progress, checkedIn } = useEntryState(p);
+  const { fractions, info, progress, checkedIn } = useEntryState(p);
   const calculation = useFormCalculation(p, h);
   const [openSet, setOpenSet] = useAtom(formOpenTeamProvider(parameter));
   const confirmed = progress.getMusicConfirm(m);
@@ -78,55 +70,23 @@ export function FormPage({ heat, parameter, scrollRef, musicStatus }: FormPagePr
   const fieldsUsed = info?.arrange?.fieldsUsed ?? null;
   const fields = useMemo(() => pageFields(heat.gradeRule?.children, fieldsUsed), [heat, fieldsUsed]);
 
-  const storedOf = useCallback(
-    (teamId: number): StoredAnswers => {
-      const map = new Map<string, FractionValue>();
-      const state = notifier.state;
-      for (const key of state.getStringListFields(h, m, teamId)) {
-        const field = fields.find((f) => f.key === key);
-        const value =
-          field && fieldKind(field) === 'number'
-            ? state.getInt(h, m, teamId, { field: key })
-            : state.getStringList(h, m, teamId, key);
-        map.set(key, value ?? true);
-      }
-      return map;
-    },
-    [notifier, h, m, fields],
+  const sheet = useMemo(
+    (): HeatProgress => ({ kind: 'sheet', teamIds: allTeams.map((team) => team.id), checkedIn, fields }),
+    [allTeams, checkedIn, fields],
   );
+  const { items, edit } = useHeatEntry(p, heat, m, sheet);
 
-  const live = useRef({ checkedIn });
-  live.current = { checkedIn };
-
-  const setScoreStatistics = useCallback(() => {
-    const { current, duration } = formStatistics(
-      allTeams.map((team) => team.id),
-      (id) => live.current.checkedIn.has(id),
-      fields,
-      storedOf,
-    );
-    statistics.setStatistics(m, h, current, duration);
-  }, [allTeams, fields, storedOf, statistics, m, h]);
-
-  const push = useCallback(() => {
-    pushHeatScores(notifier, info, heat, m);
-    setScoreStatistics();
-  }, [notifier, info, heat, m, setScoreStatistics]);
-
-  // after every build: the figures, the jump to the top of a confirmed dance, and panels that open themselves
+  // a confirmed dance shows its list from the top
   useEffect(() => {
-    const timer = setTimeout(() => {
-      setScoreStatistics();
-      if (confirmed) scrollRef?.current?.scrollTo({ top: 0 });
-      if (allTeams.length === 1 || fields.length < 2) {
-        setOpenSet((current) => {
-          const next = new Set([...current, ...allTeams.map((team) => team.id)]);
-          return sameSet(current, next) ? current : next;
-        });
-      }
-    });
-    return () => clearTimeout(timer);
-  });
+    if (confirmed) scrollRef?.current?.scrollTo({ top: 0 });
+  }, [confirmed, scrollRef]);
+
+  // a sheet of one team, or of a single field, keeps its panels open
+  useEffect(() => {
+    if (allTeams.length !== 1 && fields.length >= 2) return;
+    const next = new Set([...openSet, ...allTeams.map((team) => team.id)]);
+    if (!sameSet(openSet, next)) setOpenSet(next);
+  }, [allTeams, fields, openSet, setOpenSet]);
 
   useCollectChanges((change) => {
     if (change.group !== (info?.group?.id ?? 0) || change.heat !== h || change.team === null) return;
@@ -137,9 +97,8 @@ export function FormPage({ heat, parameter, scrollRef, musicStatus }: FormPagePr
         next.delete(team);
         return next;
       });
-      notifier.removeScore(h, m, team);
-    }
-    push();
+      edit([{ kind: 'remove', teamId: team }]);
+    } else edit([]);
   });
 
   const toggle = (team: TeamData, isIn: boolean) => {
@@ -208,7 +167,7 @@ export function FormPage({ heat, parameter, scrollRef, musicStatus }: FormPagePr
               open={open}
               checkedIn={isIn}
               fields={fields}
-              open_fields={isIn ? openFieldCount(fields, storedOf(team.id)) : 0}
+              open_fields={isIn ? openFieldCount(fields, storedAnswers(fractions, h, m, team.id, fields)) : 0}
               total={calculation.teamTotal(team.id, m) ?? ''}
               onToggle={() => toggle(team, isIn)}
             >
@@ -220,7 +179,16 @@ export function FormPage({ heat, parameter, scrollRef, musicStatus }: FormPagePr
                     field={field}
                     blocked={blocked}
                     checkedIn={isIn}
-                    target={{ heatId: h, music: m, teamId: team.id, fractions, notifier, push }}
+                    target={{
+                      heatId: h,
+                      music: m,
+                      teamId: team.id,
+                      fractions,
+                      items,
+                      // the push leaves in the tap's own task; the page draws it in the next
+                      enter: (value, field) =>
+                        startTransition(() => edit([{ kind: 'value', teamId: team.id, value, field }])),
+                    }}
                     onNumber={async () => {
                       const result = await FractionKeyboardDialog.open(ctx, {
                         title: field.title,
@@ -228,12 +196,13 @@ export function FormPage({ heat, parameter, scrollRef, musicStatus }: FormPagePr
                         min: field.min,
                         max: field.max,
                         rangePrompt: field.inputRangePrompt,
-                        value: notifier.state.getInt(h, m, team.id, { field: field.key ?? '' }),
+                        value: items.state.getInt(h, m, team.id, { field: field.key ?? '' }),
                       });
                       logger.info(`score :${result}`);
                       if (result === null) return;
-                      notifier._set(h, m, team.id, result, field.key ?? '');
-                      push();
+                      startTransition(() =>
+                        edit([{ kind: 'value', teamId: team.id, value: result, field: field.key ?? '' }]),
+                      );
                     }}
                   />
                 ))}

@@ -1,6 +1,6 @@
 import BackspaceOutlined from '@mui/icons-material/BackspaceOutlined';
 import { alpha, Box, ButtonBase, Dialog, IconButton, Typography, useTheme } from '@mui/material';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { startTransition, useCallback, useEffect, useRef, useState } from 'react';
 import { type PageContext, useCloseRoute } from '../../app/router/page-context';
 import { SnackBarHelper } from '../../app/toasts/snackbar';
 import { logger } from '../../shared/log';
@@ -42,7 +42,9 @@ export function FractionKeyboardView({ options }: { options: FractionKeyboardOpt
 
   const submit = useCallback(() => {
     const result = padRef.current.submit();
-    if (result.close) close(result.value === null ? undefined : { value: result.value });
+    // closed in a transition: the number's push leaves before the page draws the keypad away
+    if (result.close)
+      startTransition(() => close(result.value === null ? undefined : { value: result.value }));
     else SnackBarHelper.info('请输入正确范围');
   }, [close]);
 

@@ -1,12 +1,17 @@
 import { Box, Button, Typography } from '@mui/material';
 import { useAtom } from 'jotai';
-import { memo, useCallback, useEffect, useRef } from 'react';
+import { memo, startTransition, useMemo } from 'react';
 import type { HeatsData } from '../../match/records/group';
 import type { TeamData } from '../../match/records/team';
-import { type SubScorerParameter, useCollectChanges, useEntryState } from './deps';
+import {
+  type HeatProgress,
+  type SubScorerParameter,
+  useCollectChanges,
+  useEntryState,
+  useHeatEntry,
+} from './deps';
 import { FitText } from './FitText';
 import { markedDances, markRecall, markTap } from './mark';
-import { pushHeatScores } from './push';
 import { checkedInCount } from './rank';
 import { StickyHeatTitle } from './StickyHeader';
 import { subScorerAtom } from './sub-scorer-atom';
@@ -32,51 +37,38 @@ export interface MarkPageProps {
 export function MarkPage({ parameter, heat }: MarkPageProps) {
   const { p, m, h } = parameter;
   const styles = useTeamStyles();
-  const { notifier, fractions, info, statistics, progress, checkedIn } = useEntryState(p);
+  const { fractions, info, progress, checkedIn } = useEntryState(p);
   const [signs, setSigns] = useAtom(markSignProvider(parameter));
 
   const teamIds = heat.allTeam.map((team) => team.id);
   const recall = markRecall(heat.recall, checkedInCount(teamIds, checkedIn));
-  const enroll = fractions.getEnrollCount(h, m);
   const groupDances = (info?.group?.music ?? []).map((dance) => dance.key ?? '');
 
-  const live = useRef(recall);
-  live.current = recall;
-
-  const send = useCallback(() => {
-    pushHeatScores(notifier, info, heat, m);
-    statistics.setStatistics(m, h, notifier.state.getEnrollCount(h, m), live.current);
-  }, [notifier, info, heat, m, h, statistics]);
-
-  // the heat's figures after every drawing
-  useEffect(() => {
-    const timer = setTimeout(() => statistics.setStatistics(m, h, enroll, recall));
-    return () => clearTimeout(timer);
-  });
+  const marks = useMemo((): HeatProgress => ({ kind: 'entries', required: recall }), [recall]);
+  const { items, edit } = useHeatEntry(p, heat, m, marks);
 
   useCollectChanges((change) => {
     if (change.group !== (info?.group?.id ?? null) || change.heat !== h || change.team === null) return;
-    if (change.value === 0) notifier.removeScore(h, m, change.team);
-    send();
+    edit(change.value === 0 ? [{ kind: 'remove', teamId: change.team }] : []);
   });
 
-  const tap = (team: TeamData) => {
-    const action = markTap(
-      notifier.state.teamSelected(h, m, team.id),
-      notifier.state.getEnrollCount(h, m),
-      recall,
-    );
-    if (action === 'unmark') {
-      notifier.setBool(h, m, team.id, false);
-      send();
-      const next = new Map(signs);
-      next.set(team.id, MarkSign.drop);
-      setSigns(next);
-    } else if (action === 'mark') {
-      notifier.setBool(h, m, team.id, true);
-      send();
-    }
-  };
+  // the push leaves in the tap's own task; the page draws it in the next
+  const tap = (team: TeamData) =>
+    startTransition(() => {
+      const action = markTap(
+        items.state.teamSelected(h, m, team.id),
+        items.state.getEnrollCount(h, m),
+        recall,
+      );
+      if (action === 'unmark') {
+        edit([{ kind: 'mark', teamId: team.id, flag: false }]);
+        const next = new Map(signs);
+        next.set(team.id, MarkSign.drop);
+        setSigns(next);
+      } else if (action === 'mark') {
+        edit([{ kind: 'mark', teamId: team.id, flag: true }]);
+      }
+    });
 
   const figures = progress.getHeatStatistics(m, h);
 

@@ -1,20 +1,21 @@
 import RemoveIcon from '@mui/icons-material/Remove';
 import { alpha, Box, Button, IconButton, Typography, useTheme } from '@mui/material';
 import { useAtom } from 'jotai';
-import { memo, useCallback, useEffect, useMemo, useRef } from 'react';
+import { memo, startTransition, useCallback, useEffect, useMemo, useRef } from 'react';
 import { LightlyReorderableListView } from '../../app/controls/layout-views';
 import { useTexts } from '../../app/frame/texts';
 import type { HeatsData } from '../../match/records/group';
 import type { TeamData } from '../../match/records/team';
 import {
   type CollectChange,
+  type HeatProgress,
   type SubScorerParameter,
   useCollectChanges,
   useEntryState,
+  useHeatEntry,
   useMaxRank,
 } from './deps';
 import { FitText } from './FitText';
-import { pushHeatScores } from './push';
 import {
   checkedInCount,
   firstEmptyRow,
@@ -46,7 +47,7 @@ export function RankPart({ parameter, heat }: RankPartProps) {
   const theme = useTheme();
   const styles = useTeamStyles();
   const { p, m, h } = parameter;
-  const { notifier, fractions, info, statistics, progress, checkedIn } = useEntryState(p);
+  const { fractions, info, progress, checkedIn } = useEntryState(p);
   const maxRank = useMaxRank();
   const [selected, setSelected] = useAtom(rankListPositionProvider(parameter));
 
@@ -54,74 +55,61 @@ export function RankPart({ parameter, heat }: RankPartProps) {
   const teamIds = useMemo(() => teams.map((team) => team.id), [teams]);
   const count = rankPlaceCount(maxRank, heat.recall, checkedInCount(teamIds, checkedIn));
   const list = placeList(count, (place) => fractions.getTeamIdFormIntValue(h, m, place));
-  const enroll = fractions.getEnrollCount(h, m);
+  const places = useMemo((): HeatProgress => ({ kind: 'entries', required: count }), [count]);
+  const { items, edit } = useHeatEntry(p, heat, m, places);
 
   const live = useRef({ count, checkedIn, teamIds });
   live.current = { count, checkedIn, teamIds };
 
   const currentList = useCallback(
-    (n: number) => placeList(n, (place) => notifier.state.getTeamIdFormIntValue(h, m, place)),
-    [notifier, h, m],
-  );
-
-  const send = useCallback(
-    (n: number) => {
-      pushHeatScores(notifier, info, heat, m);
-      statistics.setStatistics(m, h, notifier.state.getEnrollCount(h, m), n);
-    },
-    [notifier, info, heat, m, h, statistics],
+    (n: number) => placeList(n, (place) => items.state.getTeamIdFormIntValue(h, m, place)),
+    [items, h, m],
   );
 
   // every new build of the page (first show, new scorer info) starts at the first empty row
   useEffect(() => {
-    const timer = setTimeout(() => {
-      setSelected(firstEmptyRow(currentList(live.current.count)));
-      statistics.setStatistics(m, h, notifier.state.getEnrollCount(h, m), live.current.count);
-    });
+    const timer = setTimeout(() => setSelected(firstEmptyRow(currentList(live.current.count))));
     return () => clearTimeout(timer);
-  }, [currentList, setSelected, statistics, notifier, m, h]);
-
-  // the place list's figures after each of its builds
-  useEffect(() => {
-    const timer = setTimeout(() => statistics.setStatistics(m, h, enroll, count));
-    return () => clearTimeout(timer);
-  });
+  }, [currentList, setSelected]);
 
   useCollectChanges((change: CollectChange) => {
     if (change.group !== (info?.group?.id ?? null) || change.heat !== h || change.team === null) return;
     const { checkedIn: set, teamIds: ids } = live.current;
     const next = new Set(set);
-    if (change.value === 0) {
-      notifier.removeScore(h, m, change.team);
-      next.delete(change.team);
-    } else next.add(change.team);
+    if (change.value === 0) next.delete(change.team);
+    else next.add(change.team);
     // several changes of one event arrive before the next drawing: each builds on the one before
     live.current = { ...live.current, checkedIn: next };
     const n = rankPlaceCount(maxRank, heat.recall, checkedInCount(ids, next));
-    notifier.rankLengthChange(h, m, n);
+    edit(
+      [
+        ...(change.value === 0 ? [{ kind: 'remove', teamId: change.team } as const] : []),
+        { kind: 'places', length: n },
+      ],
+      { kind: 'entries', required: n },
+    );
     setSelected(firstEmptyRow(currentList(n)));
-    send(n);
   });
 
-  const tapTeam = (team: TeamData) => {
-    notifier.setRank(h, m, team.id, selected + 1);
-    const after = currentList(count);
-    setSelected(rowAfterPlacing(selected, after));
-    send(count);
-  };
+  // a tap's push leaves in the tap's own task; the page draws it in the next
+  const tapTeam = (team: TeamData) =>
+    startTransition(() => {
+      edit([{ kind: 'place', teamId: team.id, place: selected + 1 }]);
+      setSelected(rowAfterPlacing(selected, currentList(count)));
+    });
 
   const removeRow = (row: number) => {
     const team = list[row];
     if (team === null || team === undefined) return;
-    notifier.removeRank(h, m, team, row + 1);
-    setSelected(row);
-    send(count);
+    startTransition(() => {
+      edit([{ kind: 'unplace', teamId: team, place: row + 1 }]);
+      setSelected(row);
+    });
   };
 
   const reorder = (from: number, to: number) => {
-    notifier.rankReorder(h, m, from, to);
+    edit([{ kind: 'reorder', from, to }]);
     setSelected(selectionAfterReorder(selected, from, to));
-    send(count);
   };
 
   const statisticsOfHeat = progress.getHeatStatistics(m, h);

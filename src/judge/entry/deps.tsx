@@ -1,8 +1,8 @@
 import { useAtomValue, useStore } from 'jotai';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { Subscription } from 'rxjs';
 import { MobilePopUp, showMobilePopup } from '../../app/controls/layout-views';
-import type { ScorerInfoData } from '../../match/records/group';
+import type { HeatsData, ScorerInfoData } from '../../match/records/group';
 import type { HeatScoreData } from '../../match/records/heat-score';
 import { socketCollectFlatEventProvider } from '../../match/socket/event-providers';
 import {
@@ -27,13 +27,14 @@ import {
 } from '../state/form-calculation';
 import { fetchHeatScore } from '../state/judge-commands';
 import {
-  fractionManageProvider,
   fractionManageStateProvider,
+  judgeScoreEntryProvider,
   scorerProvider,
-  scoreStatisticsProvider,
   scoreStatisticsStateProvider,
 } from '../state/providers';
+import type { HeatEntryTarget, HeatProgress, ScoreEdit } from '../state/score-entry';
 
+export type { HeatProgress, ScoreEdit };
 export { HeatTitle, MobilePopUp, ScorerParameter, SubScorerParameter, showMobilePopup };
 
 /** The queries the views make of a judge's score items. */
@@ -48,32 +49,9 @@ export interface EntryFractions {
   getTeamIdFormIntValue(heatId: number, music: string, value: number): number | null;
 }
 
-/** The edits the views make; each is followed by a push that nobody waits for. */
-export interface EntryFractionNotifier {
-  readonly state: EntryFractions;
-  _set(heatId: number, music: string, teamId: number, value: FractionValue, field: string): void;
-  setBool(heatId: number, music: string, teamId: number, flag: boolean): void;
-  setRank(heatId: number, music: string, teamId: number, place: number): void;
-  removeRank(heatId: number, music: string, teamId: number, place: number): void;
-  rankReorder(heatId: number, music: string, from: number, to: number): void;
-  rankLengthChange(heatId: number, music: string, length: number): void;
-  removeScore(heatId: number, music: string, teamId: number): void;
-  pushToServer(
-    groupId: number,
-    heatId: number,
-    music: string,
-    projectId: number | null,
-    zone: number,
-  ): Promise<void>;
-}
-
 export interface EntryStatistics {
   getHeatStatistics(music: string, heatId: number): { current: number; duration: number };
   getMusicConfirm(music: string): boolean;
-}
-
-export interface EntryStatisticsNotifier {
-  setStatistics(music: string, heatId: number, current: number, duration: number): void;
 }
 
 /** One check-in change of a "collectChange" event. */
@@ -94,10 +72,6 @@ const noStatistics: EntryStatistics = {
   getMusicConfirm: () => false,
 };
 
-export function useFractionNotifier(p: ScorerParameter): EntryFractionNotifier {
-  return useAtomValue(fractionManageProvider(p));
-}
-
 /** The judge's items; the caller redraws on every replacement. */
 export function useFractions(p: ScorerParameter): EntryFractions {
   return useAtomValue(fractionManageStateProvider(p));
@@ -108,11 +82,6 @@ export function useScorerInfo(p: ScorerParameter): ScorerInfoData | null {
   return info.state === 'data' ? info.value : null;
 }
 
-/** The progress notifier: the same object until a new scorer info, socket or API replaces it. */
-export function useStatisticsNotifier(p: ScorerParameter): EntryStatisticsNotifier {
-  return useAtomValue(scoreStatisticsProvider(p));
-}
-
 export function useStatistics(p: ScorerParameter): EntryStatistics {
   return useAtomValue(scoreStatisticsStateProvider(p)) ?? noStatistics;
 }
@@ -121,16 +90,42 @@ export function useCheckedIn(p: ScorerParameter): ReadonlySet<number> {
   return useAtomValue(scorerCollectProvider(p));
 }
 
-/** What every entry page of a heat reads of the judge: the items and their notifier, info, progress, check-ins. */
+/** What every entry page of a heat reads of the judge: the items, info, progress and check-ins. */
 export function useEntryState(p: ScorerParameter) {
   return {
-    notifier: useFractionNotifier(p),
     fractions: useFractions(p),
     info: useScorerInfo(p),
-    statistics: useStatisticsNotifier(p),
     progress: useStatistics(p),
     checkedIn: useCheckedIn(p),
   };
+}
+
+/** The items as they stand now, for a handler that runs before the next drawing. */
+export interface EntryItems {
+  readonly state: EntryFractions;
+}
+
+/**
+ * The judge's command for one heat and dance: `edit` applies edits, sends them and reports the figures
+ * (counted by `progress`, or by `override` when a handler knows a newer count than the drawing). The figures
+ * are also reported whenever the items, the count or the score state change.
+ */
+export function useHeatEntry(
+  p: ScorerParameter,
+  heat: HeatsData,
+  music: string,
+  progress: HeatProgress,
+): { items: EntryItems; edit: (edits: readonly ScoreEdit[], override?: HeatProgress) => void } {
+  const entry = useAtomValue(judgeScoreEntryProvider(p));
+  const fractions = useAtomValue(fractionManageStateProvider(p));
+  const target = useMemo((): HeatEntryTarget => ({ heat, music, progress }), [heat, music, progress]);
+  useEffect(() => entry.report(target, fractions), [entry, target, fractions]);
+  const edit = useCallback(
+    (edits: readonly ScoreEdit[], override?: HeatProgress) =>
+      entry.edit(override ? { ...target, progress: override } : target, ...edits),
+    [entry, target],
+  );
+  return { items: entry, edit };
 }
 
 /**

@@ -68,6 +68,30 @@ export function teamStatus(openFields: number, fieldCount: number): TeamStatus {
   return { kind: 'remaining', count: openFields };
 }
 
+/** What a team's answers read from the judge's items: numbers for number fields, choice lists for the rest. */
+export function storedAnswers(
+  items: {
+    getStringListFields(heatId: number, music: string, teamId: number): Set<string>;
+    getInt(heatId: number, music: string, teamId: number, options?: { field?: string }): number | null;
+    getStringList(heatId: number, music: string, teamId: number, field: string): FractionValue[] | null;
+  },
+  heatId: number,
+  music: string,
+  teamId: number,
+  fields: readonly AlgorithmFormStructureField[],
+): StoredAnswers {
+  const map = new Map<string, FractionValue>();
+  for (const key of items.getStringListFields(heatId, music, teamId)) {
+    const field = fields.find((f) => f.key === key);
+    const value =
+      field && fieldKind(field) === 'number'
+        ? items.getInt(heatId, music, teamId, { field: key })
+        : items.getStringList(heatId, music, teamId, key);
+    map.set(key, value ?? true);
+  }
+  return map;
+}
+
 /** The heat's figures: complete fields and fields to fill, over the teams that are checked in. */
 export function formStatistics(
   teamIds: readonly number[],

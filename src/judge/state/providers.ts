@@ -24,6 +24,7 @@ import { scorerProvider } from '../../match/state/scorer-provider';
 import { userProvider } from '../../match/state/session';
 import { JudgeGroupMenuNotifier } from './judge-group-menu';
 import { JudgeZoneNotifier, JudgeZoneStatus } from './judge-zone';
+import { JudgeScoreEntry } from './score-entry';
 import { ScorerStatistics, ScorerStatisticsNotifier } from './score-statistics';
 
 export { scorerProvider } from '../../match/state/scorer-provider';
@@ -117,6 +118,24 @@ export const scoreStatisticsStateProvider = providerFamily(
   (p: ScorerParameter) => atom((get) => get(stateAtomOf(get(scoreStatisticsProvider(p))))),
   sameParameter,
 );
+
+/** The judge's score state as the entry pages edit it: a new one with a new score or progress notifier. */
+export const judgeScoreEntryProvider = providerFamily((p: ScorerParameter): Atom<JudgeScoreEntry> => {
+  const entry = atom((get) => {
+    const info = get(scorerProvider(p));
+    return new JudgeScoreEntry(
+      get(fractionManageProvider(p)),
+      get(scoreStatisticsProvider(p)),
+      info.state === 'data' ? info.value : null,
+    );
+  });
+  const provider: Atom<JudgeScoreEntry> = withAtomEffect(entry, (get) => {
+    const current = get(provider);
+    return () => current.dispose();
+  });
+  provider.debugLabel = '裁判打分 judgeScoreEntryProvider';
+  return provider;
+}, sameParameter);
 
 const judgeZoneNotifier = atom((get) => {
   const store = requireStore(get);

@@ -1,10 +1,11 @@
 import { atom, createStore } from 'jotai';
 import { describe, expect, it } from 'vitest';
+import { HeatScoreMirror } from '../../compere/live/heat-mirror';
 import { Fraction } from '../../scoring';
 import { CalculationManage, TableField } from '../../scoring/live';
 import { HeatScoreData } from '../records/heat-score';
 import { calculationCellAtom, calculationCells } from './calculation-cell';
-import { FractionManage, FractionManageNotifier } from './fraction-manage';
+import { FractionManage } from './fraction-manage';
 import { LocalCell } from './state-cell';
 
 const HEAT = 5;
@@ -18,7 +19,7 @@ describe('live table cells over the host mirror of a rank heat', () => {
       );
     const store = createStore();
     const cell = new LocalCell(new FractionManage([...places(11, [1, 2, 3]), ...places(12, [1, 2, 3])]));
-    const mirror = new FractionManageNotifier({ state: cell, log: () => {} });
+    const mirror = new HeatScoreMirror({ state: cell, log: () => {} });
     const fraction = atom(cell.get());
     const manager = atom(
       (get) =>

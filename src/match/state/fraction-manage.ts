@@ -334,7 +334,7 @@ interface PendingPush {
 }
 
 /**
- * Holds a judge's score items (or the host's mirror of a heat) and edits them; every edit is a new snapshot.
+ * Holds a judge's score items and edits them; every edit is a new snapshot.
  * Pushes go out one at a time per heat and dance: edits made while one is in flight are sent together, as
  * the latest state, when it returns, so a late reply can never leave the server behind the device.
  */
@@ -510,35 +510,6 @@ export class FractionManageNotifier {
 
   cleanTeamAndAddScore(data: HeatScoreData): void {
     this.cell.set(this.state.withScoreChange(data, true));
-  }
-
-  /**
-   * One live "ScoreChange" on the host's mirror of a heat: updates of other heats, and any update before the
-   * heat's own data is known, are ignored; score-sheet heats replace only the teams the update carries.
-   */
-  applyScoreChange(
-    heatId: number,
-    heatData: { type: string | null } | null,
-    update: HeatScoreData | null,
-  ): void {
-    this.applyScoreChanges(heatId, heatData, update === null ? [] : [update]);
-  }
-
-  /** Several "ScoreChange" events in the order they came, applied as one new state. */
-  applyScoreChanges(
-    heatId: number,
-    heatData: { type: string | null } | null,
-    updates: readonly HeatScoreData[],
-  ): void {
-    if (heatData === null) return;
-    const byTeam = heatData.type === 'form';
-    let state = this.state;
-    for (const update of updates) {
-      if (update.heatId !== heatId) continue;
-      this.log(byTeam ? 'cleanTeamScore' : 'cleanScore');
-      state = state.withScoreChange(update, byTeam);
-    }
-    if (state !== this.state) this.cell.set(state);
   }
 
   /** The current wall-clock time, always later than the previous push's so every push has its own. */

@@ -1,5 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import { HeatScoreMirror } from '../../compere/live/heat-mirror';
 import {
   AlgorithmForm,
   AlgorithmFormStructure,
@@ -10,7 +11,7 @@ import {
 } from '../../scoring';
 import { CalculationManage, TableField } from '../../scoring/live';
 import { HeatScoreData } from '../records/heat-score';
-import { FractionManage, FractionManageNotifier, heatScoreDataToFractionList } from './fraction-manage';
+import { FractionManage, heatScoreDataToFractionList } from './fraction-manage';
 import { LocalCell } from './state-cell';
 
 /*
@@ -176,7 +177,7 @@ describe('the live calculation against a calculation from scratch', () => {
 
         // the reference: the mirror's old way, a flat list filtered and appended change by change
         let flat = new FractionManage(seedItems);
-        const mirror = new FractionManageNotifier({
+        const mirror = new HeatScoreMirror({
           state: new LocalCell(new FractionManage(seedItems)),
           log: () => {},
         });
