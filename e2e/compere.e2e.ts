@@ -169,7 +169,8 @@ describe('control room', () => {
     // wide: the header runs from 310 down to 168 px
     await page.setViewportSize({ width: 844, height: 390 });
     const header = page.getByTestId('status-header');
-    /** The header's top (from its scrolling box's top) and height once that box is scrolled to `top`. */
+    /** The header's top (from its scrolling box's top) and height once that box is scrolled to `top`; polled,
+     * since a loaded machine can lay the header out a frame after the scroll. */
     const at = (top: number) =>
       header.evaluate(async (h, y) => {
         let box = h.parentElement!;
@@ -182,12 +183,12 @@ describe('control room', () => {
     try {
       await header.waitFor();
       await page.getByTestId('collect-section').first().waitFor();
-      expect(await at(0)).toEqual([0, 310]);
+      await expect.poll(() => at(0)).toEqual([0, 310]);
       await screenshot(page, 'compere-landscape-844');
-      expect(await at(100)).toEqual([0, 210]);
-      expect(await at(142)).toEqual([0, 168]);
+      await expect.poll(() => at(100)).toEqual([0, 210]);
+      await expect.poll(() => at(142)).toEqual([0, 168]);
       // shrunk: from here it leaves with the content
-      expect(await at(200)).toEqual([-58, 168]);
+      await expect.poll(() => at(200)).toEqual([-58, 168]);
       expect(await page.getByTestId('group-status-panel').getAttribute('data-collapsed')).toBe('false');
       await screenshot(page, 'compere-landscape-844-scrolled');
     } finally {
