@@ -18,7 +18,17 @@ import { HeatScoreView } from '../e2e/pages/heat-score-page';
 import { enterUserList, logInFromUserList } from '../e2e/pages/user-list';
 import { venueOf } from '../sim/match/routes/venue';
 import { seededRandom, shuffled } from './harness';
-import { codeOf, GROUP, HEAT, HEAT_NAME, MID, markHeatFixture, spread, TEAMS } from './mark-heat';
+import {
+  codeOf,
+  GROUP,
+  HEAT,
+  HEAT_NAME,
+  MID,
+  markHeatFixture,
+  marksSeenScript,
+  spread,
+  TEAMS,
+} from './mark-heat';
 import { range } from './sheets';
 import { type BenchVenue, type HostUsage, startBenchVenue } from './venue';
 
@@ -88,21 +98,7 @@ export async function openHostTable(venue: BenchVenue, judges: number): Promise<
     TEAMS.length * judges,
     { timeout: 30_000 },
   );
-  await host.page.evaluate(`(() => {
-    const seen = new Map();
-    const look = (el) => {
-      if (!(el instanceof HTMLElement) || el.dataset.testid !== 'score-cell' || !el.dataset.mark) return;
-      const key = el.dataset.judge + ':' + el.dataset.team;
-      if (!seen.has(key)) seen.set(key, Date.now());
-    };
-    new MutationObserver((records) => {
-      for (const r of records) {
-        if (r.type === 'attributes') look(r.target);
-        for (const n of r.addedNodes) if (n instanceof HTMLElement) n.querySelectorAll('[data-mark]').forEach(look);
-      }
-    }).observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['data-mark'] });
-    window.marksSeen = seen;
-  })()`);
+  await host.page.evaluate(marksSeenScript('Date.now()'));
   return host;
 }
 

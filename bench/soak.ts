@@ -22,7 +22,7 @@ import { loadFixture, type MatchFixture } from '../sim/match/fixture';
 import { seededRandom, shuffled } from './harness';
 import { heapSnapshot, printGrowth } from './heap-diff';
 import { type JudgePage, load, openJudgePages } from './judge-pages';
-import { MID, percentile } from './mark-heat';
+import { benchJudge, lightJudge, MID, marksSeenScript, percentile } from './mark-heat';
 import { range } from './sheets';
 import { startBenchVenue } from './venue';
 
@@ -98,48 +98,9 @@ function dayFixture(groups: number, judges: readonly number[]): MatchFixture {
   );
   // the day's judges are the only ones of zone 1
   const users = (fx.users as Obj[]).map((u) => (u.type === 'judge' ? { ...u, zone: 2 } : u));
-  users.push(
-    ...judges.map((id) => ({
-      id,
-      name: `judge-${id}`,
-      display_name: `J${id}`,
-      type: 'judge',
-      zone: 1,
-      pin: '1111',
-      permissions: [],
-    })),
-  );
+  users.push(...judges.map(benchJudge));
   fx.users = users as MatchFixture['users'];
   return fx;
-}
-
-/** A lightweight judge: a session of the match server and a push of its marks of one heat. */
-async function lightJudge(simUrl: string, id: number) {
-  const reply = await fetch(`${simUrl}/auth/appLogin`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', 'match-id': String(MID) },
-    body: JSON.stringify({ id: String(id), pin: '1111', unique: '1', type: 'judge', skipDuplicateCheck: 1 }),
-  });
-  const cookie = (reply.headers.get('set-cookie') ?? '').split(';')[0]!;
-  if (((await reply.json()) as { errno: number }).errno !== 0)
-    throw new Error(`judge ${id} could not log in`);
-  let time = 0;
-  return async (group: number, heat: number, marked: readonly number[]) => {
-    await fetch(`${simUrl}/api/scorer/setScore`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', 'match-id': String(MID), cookie },
-      body: JSON.stringify({
-        group_id: group,
-        zone: 1,
-        heat_id: heat,
-        project_id: 12,
-        judge_id: id,
-        music_key: 'W',
-        scores: marked.map((team_id) => ({ team_id, field: '#', value: 1 })),
-        time: ++time,
-      }),
-    }).then((r) => r.json());
-  };
 }
 
 /** The JS heap in use after a garbage collection, and the DOM nodes, of a page. */
@@ -302,20 +263,7 @@ export async function runSoak(args: string[]): Promise<void> {
     venue.sim.reset(dayFixture(groups, ids));
     const host = await CompereDevice.open(venue.browser, venue.hostUrl, venue.sim.url, MID, { width: 1280 });
     await host.page.setViewportSize({ width: 87 + (judgeCount + 2) * 89 + 40, height: 126 + 6 * 56 + 400 });
-    await host.page.evaluate(`(() => {
-      window.marksSeen = new Map();
-      const look = (el) => {
-        if (!(el instanceof HTMLElement) || el.dataset.testid !== 'score-cell' || !el.dataset.mark) return;
-        const key = el.dataset.judge + ':' + el.dataset.team;
-        if (!window.marksSeen.has(key)) window.marksSeen.set(key, Date.now());
-      };
-      new MutationObserver((records) => {
-        for (const r of records) {
-          if (r.type === 'attributes') look(r.target);
-          for (const n of r.addedNodes) if (n instanceof HTMLElement) n.querySelectorAll('[data-mark]').forEach(look);
-        }
-      }).observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['data-mark'] });
-    })()`);
+    await host.page.evaluate(marksSeenScript('Date.now()'));
     const real = await openJudgePages(venue, ids.slice(0, realCount));
     const light = await Promise.all(ids.slice(realCount).map((id) => lightJudge(venue.sim.url, id)));
     const hostCdp = await host.context.newCDPSession(host.page);
