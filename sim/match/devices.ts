@@ -1,7 +1,7 @@
 import type { Socket } from 'socket.io';
 import type { DeviceEvent, DeviceEvents } from '../../src/match/wire';
+import type { DeviceRecord, MatchServer } from './match-server';
 import { onVenueEvent } from './routes/venue';
-import type { DeviceRecord, MatchSimulator } from './simulator';
 
 /** The device-state events every device sends; the simulator keeps what each device said last. */
 const STATE_EVENTS: { [K in DeviceEvent]?: (payload: unknown, state: Record<string, unknown>) => void } = {
@@ -37,7 +37,7 @@ function field<K extends DeviceEvent>(payload: unknown, key: keyof DeviceEvents[
 }
 
 /** Answers pings, follows each device's state and its logged-in user. */
-export function registerDeviceEvents(sim: MatchSimulator): void {
+export function registerDeviceEvents(sim: MatchServer): void {
   sim.onSocket((socket: Socket, device: DeviceRecord) => {
     for (const [event, apply] of Object.entries(STATE_EVENTS)) {
       socket.on(event, (payload: unknown) => apply(payload, device.state));
@@ -86,7 +86,7 @@ export function registerDeviceEvents(sim: MatchSimulator): void {
 }
 
 /** Pushes what changed on the simulated server to the devices that must hear of it, as a server would. */
-export function relayVenueEvents(sim: MatchSimulator): void {
+export function relayVenueEvents(sim: MatchServer): void {
   const userOf = (d: DeviceRecord) => sim.sessions.get(d.sessionId)?.userId ?? null;
   const inMatch = (mid: number) => (d: DeviceRecord) => d.mid === mid;
   onVenueEvent(sim, 'scoreChange', (mid, payload) => {

@@ -1,7 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Socket } from 'socket.io';
 import type { DeviceEvent, DeviceEvents } from '../../src/match/wire';
-import type { DeviceRecord, MatchSimulator } from './simulator';
+import type { DeviceRecord, MatchServer } from './match-server';
 
 const SAMPLE_RATE = 8000;
 const SECONDS = 20;
@@ -58,7 +58,7 @@ export function serveMusicMedia(req: IncomingMessage, res: ServerResponse, url: 
 }
 
 /** Relays the music device's reports to the host's devices and the host's volume requests back. */
-export function registerMusicRelay(sim: MatchSimulator): void {
+export function registerMusicRelay(sim: MatchServer): void {
   const typeOf = (d: DeviceRecord) => sim.userById(sim.sessions.get(d.sessionId)?.userId ?? null)?.type;
   sim.onSocket((socket: Socket, device: DeviceRecord) => {
     const to = (type: string) => (d: DeviceRecord) =>

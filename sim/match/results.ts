@@ -6,16 +6,25 @@ import {
   type MusicJudgeMap,
 } from '../../src/scoring';
 import { num } from '../core/body';
-import type { Venue } from './routes/venue';
 
 type Obj = Record<string, unknown>;
+
+/** What the results read of a match's state (the venue holds it). */
+export interface ResultsSource {
+  readonly fx: { readonly h2gs: readonly { heat_id: number; group_id: number }[] };
+  readonly scores: readonly { heat_id: number }[];
+  heat(id: number): (Obj & { id: number }) | undefined;
+  collectOf(groupId: number): ReadonlySet<number>;
+  teamIdsOfHeat(heatId: number): number[];
+  formOf(heat: Obj): Obj | null;
+}
 
 /**
  * A heat's results as the match server works them out: the heat's method over the marks it holds, among the
  * teams checked in for its group; a team that did not check in is listed last as not checked in ("waiver").
  * No marks, or marks the method cannot place yet (a dance half scored), give no results.
  */
-export function heatResults(v: Venue, heatId: number): Obj[] {
+export function heatResults(v: ResultsSource, heatId: number): Obj[] {
   const heat = v.heat(heatId);
   if (!heat) return [];
   const items = v.scores.filter((s) => s.heat_id === heat.id).map((s) => Fraction.fromJson(s));

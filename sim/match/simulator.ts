@@ -7,7 +7,7 @@ import {
 } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { Server as IoServer, type Socket } from 'socket.io';
-import type { MatchBody, MatchPath, Received, ServerEvent, ServerEvents } from '../../src/match/wire';
+import type { MatchPath, ServerEvent, ServerEvents } from '../../src/match/wire';
 import { maskFields } from '../../src/shared/secrets';
 import { SimError } from '../core/errors';
 import { takeFault } from '../core/faults';
@@ -24,41 +24,16 @@ import { type PersistedPart, StateKeeper } from '../core/state-file';
 import { BillStore } from './bills';
 import { registerDeviceEvents, relayVenueEvents } from './devices';
 import { loadFixture, type MatchFixture, type SimMatch, type SimUser } from './fixture';
+import type { Access, ApiContext, Body, Ctx, DeviceRecord, MatchServer, Session } from './match-server';
 import { serveMedia, servePicture } from './media';
 import { registerMusicRelay, serveMusicMedia } from './music-media';
 import { registerMatchRoutes } from './routes';
 
+export type { Access, ApiContext, Body, Ctx, DeviceRecord, Session } from './match-server';
+
 export const SESSION_COOKIE = 'talvessa-session';
 /** The error number of a request or handshake whose session the server does not know. */
 export const SESSION_UNKNOWN_ERRNO = 401;
-
-export interface Session {
-  id: string;
-  mid: number;
-  userId: number | null;
-}
-
-/** Who may call a route: anyone, any session of the match, or a logged-in user of these types. */
-export type Access = 'public' | 'session' | readonly string[];
-
-/** A call's context; `body` holds the keys its path declares, their values still to be checked. */
-export interface Ctx<B> {
-  sim: MatchSimulator;
-  req: IncomingMessage;
-  url: URL;
-  body: Received<B>;
-  session: Session | null;
-  /** The logged-in user of the session (routes with a role list always have one). */
-  user: SimUser | null;
-  match: SimMatch | null;
-  setCookie(value: string): void;
-}
-
-/** The context of a handler that reads no body. */
-export type ApiContext = Ctx<unknown>;
-
-/** The body a path is sent with, as the wire declares it. */
-export type Body<P extends MatchPath> = MatchBody<P>;
 
 export interface RequestRecord {
   method: string;
@@ -83,17 +58,6 @@ export interface HandshakeRecord {
   accepted: boolean;
 }
 
-/** What the simulator knows of one connected device. */
-export interface DeviceRecord {
-  socketId: string;
-  sessionId: string;
-  mid: number;
-  state: Record<string, unknown>;
-  events: { event: string; args: unknown[] }[];
-  /** The names of the events the server sent this device, so tests can tell who heard what. */
-  sent: string[];
-}
-
 interface Fault {
   path: string;
   errno: number;
@@ -116,7 +80,7 @@ export interface MatchSimulatorOptions {
  * A venue's match server in one process: HTTP under the reply envelope, the session cookie, and a
  * Socket.IO server that only accepts handshakes that carry a session of the match.
  */
-export class MatchSimulator {
+export class MatchSimulator implements MatchServer {
   readonly http: HttpServer;
   readonly io: IoServer;
   readonly sessions = new Map<string, Session>();

@@ -1,11 +1,11 @@
 import { choiceKey, textIntKey, textKey } from '../../core/body';
 import { SimError } from '../../core/errors';
 import type { SimUser } from '../fixture';
-import type { ApiContext, Body, Ctx, MatchSimulator } from '../simulator';
+import type { ApiContext, Body, Ctx, MatchServer } from '../match-server';
 import { venue } from './venue';
 
 /** The user lists, the judges' zone plan, and the logins that bind a user to the session. */
-export function registerAuthRoutes(sim: MatchSimulator): void {
+export function registerAuthRoutes(sim: MatchServer): void {
   sim.route('GET', '/auth/appUserList', 'session', (ctx) => venue(ctx).judgeData());
 
   sim.route('GET', '/auth/getArrangement', 'session', (ctx) => {

@@ -1,7 +1,7 @@
 import type { CollectChange } from '../../../src/match/wire';
 import { choiceKey, intKey, intListKey, textKey, zoneListText } from '../../core/body';
 import { SimError } from '../../core/errors';
-import type { MatchSimulator } from '../simulator';
+import type { MatchServer } from '../match-server';
 import { requireHostPermission } from './host';
 import { menuWire, type Venue, venue } from './venue';
 
@@ -10,7 +10,7 @@ type Obj = Record<string, unknown>;
 const DESK = ['collecter'] as const;
 
 /** The check-in staff's calls: menu, group detail, zones, check-in, and the team search. */
-export function registerCollectRoutes(sim: MatchSimulator): void {
+export function registerCollectRoutes(sim: MatchServer): void {
   sim.route('POST', '/api/collect/menu', DESK, (ctx) => menuWire(venue(ctx)));
 
   sim.route('POST', '/api/collect/detail', DESK, (ctx) => {

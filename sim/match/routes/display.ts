@@ -1,12 +1,12 @@
 import { intKey, intListKey, textKey } from '../../core/body';
 import { SimError } from '../../core/errors';
-import type { MatchSimulator } from '../simulator';
+import type { MatchServer } from '../match-server';
 import { venue } from './venue';
 
 const HOST = ['compere'] as const;
 
 /** The big-screen setup and what the host pushes to the screens. */
-export function registerDisplayRoutes(sim: MatchSimulator): void {
+export function registerDisplayRoutes(sim: MatchServer): void {
   sim.route('POST', '/console/display/getSource', HOST, (ctx) => venue(ctx).fx.display?.sources ?? []);
 
   // the server hands out full addresses of its media

@@ -1,7 +1,7 @@
 import type { CollectChange, HostCommand, HostCommandBody, MatchBodies } from '../../../src/match/wire';
 import { flagKey, intKey, intListKey, num, receivedItem, textIntKey, textKey, toInt } from '../../core/body';
 import { SimError } from '../../core/errors';
-import type { ApiContext, Ctx, MatchSimulator } from '../simulator';
+import type { ApiContext, Ctx, MatchServer } from '../match-server';
 import { type Venue, venue } from './venue';
 
 type Obj = Record<string, unknown>;
@@ -30,7 +30,7 @@ function gated<B>(key: string, handler: (ctx: Ctx<B>) => unknown): (ctx: Ctx<B>)
 }
 
 /** The host's calls, the music library, heat scores for the host, calculation previews and bills. */
-export function registerHostRoutes(sim: MatchSimulator): void {
+export function registerHostRoutes(sim: MatchServer): void {
   sim.route('GET', '/api/host/info', HOST, (ctx) => {
     const v = venue(ctx);
     if (v.ended) throw new SimError(8002, '比赛已结束');

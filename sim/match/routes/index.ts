@@ -1,4 +1,4 @@
-import type { MatchSimulator } from '../simulator';
+import type { MatchServer } from '../match-server';
 import { registerAuthRoutes } from './auth';
 import { registerCollectRoutes } from './collect';
 import { registerDisplayRoutes } from './display';
@@ -12,7 +12,7 @@ import { registerVenueState } from './venue';
 export { venueEvents, venueOf } from './venue';
 
 /** Every HTTP call of the consoles, served from the fixture's event data. */
-export function registerMatchRoutes(sim: MatchSimulator): void {
+export function registerMatchRoutes(sim: MatchServer): void {
   registerAuthRoutes(sim);
   registerScorerRoutes(sim);
   registerHostRoutes(sim);

@@ -1,5 +1,5 @@
 import { SimError } from '../../core/errors';
-import type { MatchSimulator } from '../simulator';
+import type { MatchServer } from '../match-server';
 import { bindUser, readAppLogin } from './auth';
 
 /** Wrong PINs in a row after which a user's logins are refused for a while. */
@@ -11,7 +11,7 @@ export const PIN_LOCK_MS = 60_000;
  * for a minute, whatever PIN comes; a right PIN clears the count. A wrong PIN answers "密码错误", the fifth
  * and every try while the lock lasts answer 4029 with the seconds left ("retry_after").
  */
-export function registerJudgeConsoleRoutes(sim: MatchSimulator, now: () => number = Date.now): void {
+export function registerJudgeConsoleRoutes(sim: MatchServer, now: () => number = Date.now): void {
   const tries = new Map<string, { wrong: number; lockedUntil: number }>();
   sim.onReset(() => tries.clear());
 

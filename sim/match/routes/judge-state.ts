@@ -1,9 +1,9 @@
-import type { MatchSimulator } from '../simulator';
+import type { MatchServer } from '../match-server';
 
 /** Per simulator: the time of the last push applied for each match, judge, heat and dance. */
-const lastApplied = new WeakMap<MatchSimulator, Map<string, number>>();
+const lastApplied = new WeakMap<MatchServer, Map<string, number>>();
 
-function timesOf(sim: MatchSimulator): Map<string, number> {
+function timesOf(sim: MatchServer): Map<string, number> {
   let times = lastApplied.get(sim);
   if (!times) {
     times = new Map();
@@ -13,7 +13,7 @@ function timesOf(sim: MatchSimulator): Map<string, number> {
 }
 
 /** Forgets the push times at every reset, with the rest of the venue, and keeps them in the state file. */
-export function registerJudgeStateRoutes(sim: MatchSimulator): void {
+export function registerJudgeStateRoutes(sim: MatchServer): void {
   sim.onReset(() => timesOf(sim).clear());
   // a late push stays late across a restart of the server
   sim.persist('pushTimes', {
@@ -29,7 +29,7 @@ export function registerJudgeStateRoutes(sim: MatchSimulator): void {
  * the same heat and dance arrived late and is ignored, as a real server must.
  */
 export function acceptScorePush(
-  sim: MatchSimulator,
+  sim: MatchServer,
   mid: number,
   judgeId: number,
   heatId: number,

@@ -3,14 +3,14 @@ import type { ScoreItem } from '../../../src/match/wire';
 import type { Json } from '../../../src/shared/json-reader';
 import { choiceKey, intKey, num, receivedItem, textIntKey, textKey } from '../../core/body';
 import { SimError } from '../../core/errors';
-import type { MatchSimulator } from '../simulator';
+import type { MatchServer } from '../match-server';
 import { acceptScorePush } from './judge-state';
 import { ALL_ROLES, type Fraction, menuWire, type Venue, venue } from './venue';
 
 type Obj = Record<string, unknown>;
 
 /** The judge's calls: scores, zone, confirmation, PIN and password, status, menu and scorer info. */
-export function registerScorerRoutes(sim: MatchSimulator): void {
+export function registerScorerRoutes(sim: MatchServer): void {
   sim.route('POST', '/api/scorer/setScore', ['judge'], (ctx) => {
     const v = venue(ctx);
     const user = ctx.user!;

@@ -4,8 +4,8 @@ import type { Json } from '../../../src/shared/json-reader';
 import { num, toInt } from '../../core/body';
 import { SimError } from '../../core/errors';
 import type { SimUser } from '../fixture';
+import type { ApiContext, MatchServer } from '../match-server';
 import { heatResults } from '../results';
-import type { ApiContext, MatchSimulator } from '../simulator';
 
 type Obj = Record<string, unknown>;
 
@@ -87,7 +87,7 @@ export class Venue {
   bgmSheet: number | null = null;
 
   constructor(
-    readonly sim: MatchSimulator,
+    readonly sim: MatchServer,
     readonly mid: number,
     fixture: EventFixture,
   ) {
@@ -624,8 +624,8 @@ function refill<K, V>(map: Map<K, V>, entries: Iterable<readonly [K, V]>): void 
   for (const [key, value] of entries) map.set(key, value);
 }
 
-const registries = new WeakMap<MatchSimulator, Map<number, Venue>>();
-const simEvents = new WeakMap<MatchSimulator, EventEmitter>();
+const registries = new WeakMap<MatchServer, Map<number, Venue>>();
+const simEvents = new WeakMap<MatchServer, EventEmitter>();
 
 /** The changes a venue tells its live-link side of, each with what goes with it. */
 export interface VenueEvents {
@@ -649,7 +649,7 @@ type MusicDeskCommand = 'musicPlay' | 'musicPlayBgm' | 'musicStop' | 'musicStopB
 
 /** Listens to one venue change of every match of the simulator; the listener gets the match id first. */
 export function onVenueEvent<K extends VenueEvent>(
-  sim: MatchSimulator,
+  sim: MatchServer,
   event: K,
   listener: (mid: number, ...args: VenueEvents[K]) => void,
 ): void {
@@ -657,7 +657,7 @@ export function onVenueEvent<K extends VenueEvent>(
 }
 
 /** Every venue change of the simulator as (event, match id, payload…); kept across resets. */
-export function venueEvents(sim: MatchSimulator): EventEmitter {
+export function venueEvents(sim: MatchServer): EventEmitter {
   let emitter = simEvents.get(sim);
   if (!emitter) {
     emitter = new EventEmitter();
@@ -666,7 +666,7 @@ export function venueEvents(sim: MatchSimulator): EventEmitter {
   return emitter;
 }
 
-function registry(sim: MatchSimulator): Map<number, Venue> {
+function registry(sim: MatchServer): Map<number, Venue> {
   let map = registries.get(sim);
   if (!map) {
     const fresh = new Map<number, Venue>();
@@ -678,7 +678,7 @@ function registry(sim: MatchSimulator): Map<number, Venue> {
 }
 
 /** Keeps every match's state in the simulator's state file. */
-export function registerVenueState(sim: MatchSimulator): void {
+export function registerVenueState(sim: MatchServer): void {
   sim.persist('venues', {
     save: () => Object.fromEntries([...registry(sim)].map(([mid, v]) => [mid, v.save()])),
     load: (saved) => {
@@ -689,7 +689,7 @@ export function registerVenueState(sim: MatchSimulator): void {
 }
 
 /** The state of one match of the simulator, built from the fixture on first use and after a reset. */
-export function venueOf(sim: MatchSimulator, mid: number): Venue {
+export function venueOf(sim: MatchServer, mid: number): Venue {
   const map = registry(sim);
   let venue = map.get(mid);
   if (!venue) {
