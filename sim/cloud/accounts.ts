@@ -1,8 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import { CloudError } from '../core/errors';
+import type { CloudContext, CloudServer } from './cloud-server';
 import type { CloudSimUser } from './fixture';
 import { ok } from './reply';
-import type { CloudContext, CloudSimulator } from './simulator';
 
 const text = (value: unknown, name: string): string => {
   if (typeof value !== 'string' || value === '') throw new CloudError(400, `${name} must be a text`);
@@ -60,7 +60,7 @@ function profileJson(user: CloudSimUser) {
   };
 }
 
-async function signInResult(sim: CloudSimulator, user: CloudSimUser) {
+async function signInResult(sim: CloudServer, user: CloudSimUser) {
   const pair = await sim.signIn(user);
   return { user: userJson(user), ...pair };
 }
@@ -70,14 +70,14 @@ function tokenMessage(ctx: CloudContext, token: string) {
 }
 
 /** Takes a value kept by an earlier step of a flow; each one serves once. */
-function take(sim: CloudSimulator, key: string, message: string): Record<string, unknown> {
+function take(sim: CloudServer, key: string, message: string): Record<string, unknown> {
   const value = sim.pending.get(key);
   if (!value) throw new CloudError(400, message);
   sim.pending.delete(key);
   return value;
 }
 
-function newHash(sim: CloudSimulator, user: CloudSimUser, purpose: string) {
+function newHash(sim: CloudServer, user: CloudSimUser, purpose: string) {
   const hash = randomBytes(16).toString('hex');
   sim.pending.set(`hash:${hash}`, { userId: user.id, purpose });
   return {
@@ -87,7 +87,7 @@ function newHash(sim: CloudSimulator, user: CloudSimUser, purpose: string) {
   };
 }
 
-function takeProof(sim: CloudSimulator, token: unknown, purpose: string | null): CloudSimUser {
+function takeProof(sim: CloudServer, token: unknown, purpose: string | null): CloudSimUser {
   const proof = take(sim, `proof:${text(token, 'verifySuccessToken')}`, '身份验证已失效');
   if (purpose !== null && proof.purpose !== purpose) throw new CloudError(400, '身份验证用途不符');
   const user = sim.userById(proof.userId as number);
@@ -127,7 +127,7 @@ function imageKind(bytes: Buffer): { type: string; ext: string } | null {
   return null;
 }
 
-export function registerAccountRoutes(sim: CloudSimulator): void {
+export function registerAccountRoutes(sim: CloudServer): void {
   sim.route('POST', '/v2/auth/login', 'public', async (ctx) => {
     const username = text(ctx.body.username, 'username');
     const user = sim.fixture.users.find((u) => u.username === username);

@@ -1,5 +1,5 @@
 import { Server as IoServer } from 'socket.io';
-import type { CloudSimulator } from './simulator';
+import type { CloudServer } from './cloud-server';
 
 export const EXAM_LINK_PATH = '/v2/socket.io/';
 
@@ -12,7 +12,7 @@ const roomOf = (examId: number) => `exam:${examId}`;
 export class ExamLink {
   readonly io: IoServer;
 
-  constructor(private readonly sim: CloudSimulator) {
+  constructor(private readonly sim: CloudServer) {
     this.io = new IoServer(sim.http, { path: EXAM_LINK_PATH, transports: ['websocket'] });
     const exam = this.io.of('/exam');
     exam.use((socket, next) => {

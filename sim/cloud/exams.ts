@@ -1,7 +1,7 @@
 import { CloudError } from '../core/errors';
+import type { CloudContext, CloudServer } from './cloud-server';
 import type { CloudSimClass, CloudSimEnroll, CloudSimExam, CloudSimMark, CloudSimSeat } from './fixture';
 import { ok } from './reply';
-import type { CloudContext, CloudSimulator } from './simulator';
 
 const BASE = '/v2/gradingTest/ExamIng';
 
@@ -174,7 +174,7 @@ function statisticsJson(exam: CloudSimExam) {
   };
 }
 
-function newClass(sim: CloudSimulator, exam: CloudSimExam, suffix = ''): CloudSimClass {
+function newClass(sim: CloudServer, exam: CloudSimExam, suffix = ''): CloudSimClass {
   const order = exam.classes.reduce((n, c) => Math.max(n, c.order), 0) + 1;
   const layout = Array.isArray(exam.info.layout) ? (exam.info.layout as number[]) : [3, 2];
   const created = { id: sim.newId(), name: `第${order}组${suffix}`, layout, order, status: 0, seats: [] };
@@ -250,7 +250,7 @@ function tellScore(
   });
 }
 
-export function registerExamRoutes(sim: CloudSimulator): void {
+export function registerExamRoutes(sim: CloudServer): void {
   sim.route('GET', `${BASE}/exam/recentList`, 'bearer', (ctx) =>
     sim.fixture.exams
       .filter((e) => (e.identitys[String(ctx.user!.id)] ?? []).length > 0)

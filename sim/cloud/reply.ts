@@ -1,4 +1,4 @@
-import type { CloudContext } from './simulator';
+import type { CloudContext } from './cloud-server';
 
 /** The service's JSON error object. */
 export function errorBody(status: number, message: string, path: string) {

@@ -14,6 +14,15 @@ import { checkControlCall, HttpError, listenOnLoopback, readBody, sendJson } fro
 import { StateKeeper } from '../core/state-file';
 import { servePicture } from '../match/media';
 import { registerAccountRoutes } from './accounts';
+import type {
+  CloudContext,
+  CloudHandler,
+  CloudRouteAccess,
+  CloudServer,
+  CloudSession,
+  TokenLifetimes,
+  TokenPair,
+} from './cloud-server';
 import { serveDocuments } from './documents';
 import { ExamLink } from './exam-link';
 import { registerExamRoutes } from './exams';
@@ -21,20 +30,9 @@ import { type CloudFixture, type CloudSimUser, loadCloudFixture } from './fixtur
 import { errorBody } from './reply';
 import { TEST_SALT } from './salt';
 
+export type { CloudContext, CloudRouteAccess, CloudSession, TokenLifetimes } from './cloud-server';
+
 const ISSUER = 'norvanta-cloud-sim';
-
-export interface CloudSession {
-  id: number;
-  userId: number;
-  /** The id of the one refresh token that may still be used (refresh tokens rotate). */
-  refreshJti: string;
-  active: boolean;
-}
-
-export interface TokenLifetimes {
-  accessTtlSeconds?: number;
-  refreshTtlSeconds?: number;
-}
 
 /** A code the service "sent" by SMS or e-mail; tests read it as a phone would. */
 export interface OutboxEntry {
@@ -55,24 +53,6 @@ export interface CloudRequestRecord {
   body: unknown;
   status: number;
 }
-
-export interface CloudContext {
-  sim: CloudSimulator;
-  req: IncomingMessage;
-  url: URL;
-  /** The JSON body (an object, or {} when there is none); `raw` holds the bytes. */
-  body: Record<string, unknown>;
-  raw: Buffer;
-  /** The user of a valid bearer; routes that need one always have it. */
-  user: CloudSimUser | null;
-  session: CloudSession | null;
-  /** The trailing number of a path such as ".../arrive/12". */
-  pathId: number | null;
-}
-
-export type CloudRouteAccess = 'public' | 'bearer';
-
-type CloudHandler = (ctx: CloudContext) => unknown;
 
 interface Fault {
   path: string;
@@ -102,7 +82,7 @@ export interface CloudSimulatorOptions {
  * The cloud service in one process: the REST calls under "/v2/" with JSON replies, HS256-signed tokens that
  * expire and rotate, codes sent to an outbox, and a bearer check on every call that needs one.
  */
-export class CloudSimulator {
+export class CloudSimulator implements CloudServer {
   readonly http: HttpServer;
   /** The "/exam" Socket.IO namespace that tells each exam's devices what changed. */
   readonly examLink: ExamLink;
@@ -250,14 +230,14 @@ export class CloudSimulator {
   }
 
   /** Opens a session for the user and returns its first token pair. */
-  async signIn(user: CloudSimUser, lifetimes: TokenLifetimes = {}) {
+  async signIn(user: CloudSimUser, lifetimes: TokenLifetimes = {}): Promise<TokenPair> {
     const session: CloudSession = { id: this.newId(), userId: user.id, refreshJti: '', active: true };
     this.sessions.set(session.id, session);
     return this.issuePair(session, lifetimes);
   }
 
   /** A fresh pair for an existing session; the previous refresh token stops working. */
-  async issuePair(session: CloudSession, lifetimes: TokenLifetimes = {}) {
+  async issuePair(session: CloudSession, lifetimes: TokenLifetimes = {}): Promise<TokenPair> {
     const now = Math.floor(Date.now() / 1000);
     session.refreshJti = randomUUID();
     const sign = (kind: string, ttl: number, jti: string) =>
@@ -298,7 +278,12 @@ export class CloudSimulator {
   }
 
   /** Checks a signed request: the signature over its parameters, a time near now and a fresh random. */
-  checkSignature(params: Record<string, string | number>, sign: unknown, random: unknown, time: unknown) {
+  checkSignature(
+    params: Record<string, string | number>,
+    sign: unknown,
+    random: unknown,
+    time: unknown,
+  ): void {
     if (typeof random !== 'string' || typeof time !== 'number' || typeof sign !== 'string') {
       throw new CloudError(400, '签名参数错误');
     }
