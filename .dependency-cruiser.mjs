@@ -118,11 +118,12 @@ export default {
       { pathNot: '^src/shared/' },
     ),
     {
-      name: 'no-runtime-cycle',
-      comment: 'No import cycle, except through type imports or lazy loads.',
+      name: 'no-cycle',
+      comment:
+        'No import cycle, not even through type imports or lazy loads: a part the simulator calls into takes a small interface of it.',
       severity: 'error',
       from: {},
-      to: { circular: true, viaOnly: { dependencyTypesNot: ['type-only', 'dynamic-import'] } },
+      to: { circular: true },
     },
   ],
   options: {
