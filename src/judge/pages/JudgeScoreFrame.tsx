@@ -21,7 +21,7 @@ import {
 } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { atom, useAtomValue } from 'jotai';
-import { type ReactNode, useRef, useState } from 'react';
+import { type ReactNode, useState } from 'react';
 import { ConsoleDrawer, type DrawerDestination } from '../../app/controls/console-drawer';
 import { zoneLetter } from '../../app/controls/judge-title';
 import { LoadingIconButton } from '../../app/controls/judge-views';
@@ -38,6 +38,7 @@ import { nowMatchParameter } from '../../match/state';
 import { asyncValueAtom } from '../../match/state/async-value';
 import type { ScorerParameter } from '../../match/state/scorer-parameter';
 import { matchDataProvider, userProvider } from '../../match/state/session';
+import { useLongPress } from '../../match/views/long-press';
 import { logger } from '../../shared/log';
 import { FitText } from '../entry/FitText';
 import { ownPassword, pinCheck } from '../state/judge-commands';
@@ -177,8 +178,6 @@ export function JudgeScoreFrame(f: JudgeScoreFrameProps) {
   const parameterMatch = useAtomValue(nowMatchParameter);
   const [drawer, setDrawer] = useState(false);
   const [zoneAnchor, setZoneAnchor] = useState<HTMLElement | null>(null);
-  const longPressed = useRef(false);
-  const longTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
   const judge = user.state === 'data' ? user.value : null;
   const matchData = match.state === 'data' ? match.value : null;
@@ -194,6 +193,11 @@ export function JudgeScoreFrame(f: JudgeScoreFrameProps) {
     const id = (result as { groupId?: unknown } | undefined)?.groupId;
     if (typeof id === 'number' && Number.isInteger(id)) f.onManuallyGroupId(id);
   };
+  // a tap picks a group, a long press lets go of the one picked by hand
+  const groupPress = useLongPress(
+    () => void openGroupMenu(),
+    () => f.onManuallyGroupId(null),
+  );
 
   const setZone = (n: number) => ctx.store.get(judgeZoneNotifierProvider).setZone(n);
 
@@ -237,20 +241,7 @@ export function JudgeScoreFrame(f: JudgeScoreFrameProps) {
       <Tooltip title={s.clickSelectGroup}>
         <Button
           color="inherit"
-          onClick={() => {
-            if (longPressed.current) return;
-            void openGroupMenu();
-          }}
-          onPointerDown={() => {
-            longPressed.current = false;
-            longTimer.current = setTimeout(() => {
-              longPressed.current = true;
-              f.onManuallyGroupId(null);
-            }, 500);
-          }}
-          onPointerUp={() => longTimer.current && clearTimeout(longTimer.current)}
-          onPointerLeave={() => longTimer.current && clearTimeout(longTimer.current)}
-          onContextMenu={(e) => e.preventDefault()}
+          {...groupPress}
           startIcon={f.manuallyGroupId !== null ? <PushPin sx={{ fontSize: 16 }} /> : undefined}
           data-testid="group-control"
         >
