@@ -4,7 +4,7 @@ import type { CollectDetailData } from '../../match/records/collect';
 import { socketCollectEventProvider, socketGroupStatusProvider } from '../../match/socket/event-providers';
 import { requireStore } from '../../match/state/app-store';
 import { type AsyncValue, asyncValueAtom } from '../../match/state/async-value';
-import { atomCell, listen, stateAtomOf } from '../../match/state/atoms';
+import { atomCell, listen, stateAtomOf, withEffect } from '../../match/state/atoms';
 import type { CollectMenuData } from '../../match/state/collect-menu-data';
 import { collectApiProvider } from '../../match/state/console-api-providers';
 import { providerFamily } from '../../match/state/family';
@@ -136,12 +136,11 @@ export const collectStatusNotifierProvider = providerFamily((p: CollectParameter
       atomCell<ReadonlySet<number>>(store, new Set(teams), 'check-in teams'),
     );
   });
-  const provider: Atom<CollectGroupNotifier> = withAtomEffect(notifier, (get) => {
-    const current = get(provider);
-    return listen(requireStore(get), socketCollectEventProvider, (event) => {
+  const provider = withEffect(notifier, (current, get) =>
+    listen(requireStore(get), socketCollectEventProvider, (event) => {
       if (event.state === 'data') current.onCollectChanges(event.value);
-    });
-  });
+    }),
+  );
   provider.debugLabel = '检录端检录 collectStatusProvider';
   return provider;
 }, collectParameterEquals);

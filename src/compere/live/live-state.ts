@@ -5,7 +5,7 @@ import type { H2gInfoData, HeatScoreData } from '../../match/records/heat-score'
 import { socketScoreChangeProvider } from '../../match/socket/event-providers';
 import { framesAtom, requireStore } from '../../match/state/app-store';
 import type { AsyncValue } from '../../match/state/async-value';
-import { asyncValueAtom, atomCell, listen, stateAtomOf } from '../../match/state/atoms';
+import { asyncValueAtom, atomCell, listen, stateAtomOf, withEffect } from '../../match/state/atoms';
 import { hostApiProvider } from '../../match/state/console-api-providers';
 import { providerFamily } from '../../match/state/family';
 import { FractionManage } from '../../match/state/fraction-manage';
@@ -54,8 +54,7 @@ export const hostFractionManageProvider = providerFamily((heatId: number): Atom<
       heatData: data.state === 'data' ? data.value : null,
     };
   });
-  const withChanges = withAtomEffect(notifier, (get) => {
-    const { notifier: mirror, heatData } = get(withChanges);
+  const withChanges = withEffect(notifier, ({ notifier: mirror, heatData }, get) => {
     // changes of other heats, or before the heat's own data is known, are dropped as they come
     if (heatData === null) return;
     const batch = new ScoreChangeBatch(get(framesAtom), (updates) =>

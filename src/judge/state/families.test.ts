@@ -1,12 +1,26 @@
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 import { atom } from 'jotai';
 import { describe, expect, it } from 'vitest';
+import { MatchSimulator } from '../../../sim/match/simulator';
 import { locales, S } from '../../l10n';
 import { createAppStore } from '../../match/state/app-store';
 import { familySize, providerFamily } from '../../match/state/family';
+import { MatchParameter } from '../../match/state/match-parameter';
+import { nowMatchParameter } from '../../match/state/providers';
+import { scorerCollectNotifierProvider } from '../../match/state/scorer-collect-provider';
 import { ScorerParameter } from '../../match/state/scorer-parameter';
 import { createNodePlatform } from '../../platform/node';
 import { ManualClock } from '../../platform/testing/manual-clock';
-import { fractionManageProvider, scorerProvider } from './providers';
+import {
+  fractionManageProvider,
+  judgeScoreEntryProvider,
+  scorerProvider,
+  scoreStatisticsProvider,
+} from './providers';
+
+setFlagsFromString('--expose-gc');
+const collectGarbage = runInNewContext('gc') as () => void;
 
 const newStore = () => createAppStore(createNodePlatform(), { timers: new ManualClock() });
 
@@ -43,5 +57,43 @@ describe('families forget entries nobody watches', () => {
     expect(a.get(family(1))).toBe(1);
     again();
     expect(familySize(family)).toBe(0);
+  });
+
+  it('lets a judge who moved through groups keep in the store only the group shown', async () => {
+    S.loadNow(locales.zh_CN);
+    const sim = new MatchSimulator();
+    await sim.start();
+    const store = newStore();
+    store.set(nowMatchParameter, new MatchParameter(sim.url, 1001));
+    const past: WeakRef<object>[] = [];
+    let leave = () => {};
+    for (let g = 1; g <= 6; g++) {
+      // what the score page watches for the group it shows
+      const p = new ScorerParameter(7, 1000 + g, 1);
+      leave();
+      const offs = [
+        store.sub(judgeScoreEntryProvider(p), () => {}),
+        store.sub(scoreStatisticsProvider(p), () => {}),
+        store.sub(scorerCollectNotifierProvider(p), () => {}),
+      ];
+      leave = () => {
+        for (const off of offs) off();
+      };
+      past.push(
+        new WeakRef(store.get(fractionManageProvider(p))),
+        new WeakRef(store.get(judgeScoreEntryProvider(p))),
+      );
+    }
+    expect(familySize(fractionManageProvider)).toBe(1);
+    // a collection runs after the task that made the last references
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    collectGarbage();
+    expect(past.map((ref) => ref.deref() !== undefined)).toEqual([
+      ...Array.from({ length: 10 }, () => false),
+      true,
+      true,
+    ]);
+    leave();
+    await sim.stop();
   });
 });

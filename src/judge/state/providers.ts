@@ -4,7 +4,7 @@ import type { SMApi } from '../../match/api/match-api';
 import { socketGroupStatusProvider, socketJudgeZoneChangeProvider } from '../../match/socket/event-providers';
 import { requireStore } from '../../match/state/app-store';
 import type { AsyncValue } from '../../match/state/async-value';
-import { atomCell, listen, stateAtomOf } from '../../match/state/atoms';
+import { atomCell, listen, stateAtomOf, withEffect } from '../../match/state/atoms';
 import type { CollectMenuData } from '../../match/state/collect-menu-data';
 import { providerFamily } from '../../match/state/family';
 import {
@@ -78,9 +78,7 @@ export const fractionManageProvider = providerFamily((p: ScorerParameter): Atom<
     return made;
   });
   // the notifier in use sends what waits; a replaced one hands its edits on and sends nothing more
-  const provider: Atom<FractionManageNotifier> = withAtomEffect(notifier, (get) => {
-    // the provider's own instance: the wrapped atom computes one of its own
-    const current = get(provider);
+  const provider = withEffect(notifier, (current) => {
     current.start();
     return () => current.dispose();
   });
@@ -129,10 +127,7 @@ export const judgeScoreEntryProvider = providerFamily((p: ScorerParameter): Atom
       info.state === 'data' ? info.value : null,
     );
   });
-  const provider: Atom<JudgeScoreEntry> = withAtomEffect(entry, (get) => {
-    const current = get(provider);
-    return () => current.dispose();
-  });
+  const provider = withEffect(entry, (current) => () => current.dispose());
   provider.debugLabel = '裁判打分 judgeScoreEntryProvider';
   return provider;
 }, sameParameter);

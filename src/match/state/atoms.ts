@@ -1,4 +1,5 @@
-import { type Atom, atom, type PrimitiveAtom } from 'jotai';
+import { type Atom, atom, type Getter, type PrimitiveAtom } from 'jotai';
+import { atomEffect } from 'jotai-effect';
 import type { AppStore } from './app-store';
 import type { StateCell } from './state-cell';
 
@@ -26,3 +27,19 @@ export function stateAtomOf<T>(notifier: { readonly cell: StateCell<T> }): Primi
 }
 
 export { asyncValueAtom } from './async-value';
+
+/**
+ * The target's value, with an effect that runs on each value while the result is watched (its cleanup runs
+ * when the value changes or the last watcher leaves). Used in place of jotai-effect's `withAtomEffect`, which
+ * adds a store flush hook it never removes: every family entry made with it stayed in the store for good.
+ */
+export function withEffect<T>(
+  target: Atom<T>,
+  effect: (value: T, get: Getter) => undefined | (() => void),
+): Atom<T> {
+  const run = atomEffect((get) => effect(get(target), get));
+  return atom((get) => {
+    get(run);
+    return get(target);
+  });
+}

@@ -1,8 +1,7 @@
-import { type Atom, atom } from 'jotai';
-import { withAtomEffect } from 'jotai-effect';
+import { atom } from 'jotai';
 import { socketCollectEventProvider } from '../socket/event-providers';
 import { requireStore } from './app-store';
-import { atomCell, listen, stateAtomOf } from './atoms';
+import { atomCell, listen, stateAtomOf, withEffect } from './atoms';
 import { providerFamily } from './family';
 import { ScorerCollectGroupNotifier, scorerCollectSeed } from './scorer-collect';
 import type { ScorerParameter } from './scorer-parameter';
@@ -17,13 +16,11 @@ export const scorerCollectNotifierProvider = providerFamily(
       const seed = scorerCollectSeed(info.state === 'data' ? info.value.collect : null, p.g);
       return new ScorerCollectGroupNotifier(p, atomCell<ReadonlySet<number>>(store, seed, 'judge check-ins'));
     });
-    const provider: Atom<ScorerCollectGroupNotifier> = withAtomEffect(notifier, (get) => {
-      // the provider's own instance: the wrapped atom computes one of its own
-      const current = get(provider);
-      return listen(requireStore(get), socketCollectEventProvider, (event) => {
+    const provider = withEffect(notifier, (current, get) =>
+      listen(requireStore(get), socketCollectEventProvider, (event) => {
         if (event.state === 'data') current.onCollectChanges(event.value);
-      });
-    });
+      }),
+    );
     provider.debugLabel = '打分检录 scorerCollectProvider';
     return provider;
   },

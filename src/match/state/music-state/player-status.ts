@@ -1,5 +1,4 @@
-import { type Atom, atom } from 'jotai';
-import { withAtomEffect } from 'jotai-effect';
+import { atom } from 'jotai';
 import type { Timers } from '../../../platform/timers';
 import { logger } from '../../../shared/log';
 import { socketMusicPositionProvider, socketMusicVolumeProvider } from '../../socket/event-providers';
@@ -8,7 +7,7 @@ import type { VolumePack } from '../../socket/player-values';
 import type { SocketNotifier } from '../../socket/socket-notifier';
 import type { DeviceEventArgs, DeviceEvents } from '../../wire';
 import { requireStore, timersAtom } from '../app-store';
-import { atomCell, listen, stateAtomOf } from '../atoms';
+import { atomCell, listen, stateAtomOf, withEffect } from '../atoms';
 import { providerFamily } from '../family';
 import { socketProvider } from '../providers';
 import type { StateCell } from '../state-cell';
@@ -220,8 +219,7 @@ export const playerStatusNotifierProvider = providerFamily((p: PlayerStatusParam
         link.socket?.emit(event, (payload === undefined ? [] : [payload]) as DeviceEventArgs<typeof event>),
     );
   });
-  const provider: Atom<PlayerStatusNotifier> = withAtomEffect(made, (get) => {
-    const notifier = get(provider);
+  const provider = withEffect(made, (notifier, get) => {
     const store = requireStore(get);
     const releases: (() => void)[] = [];
     notifier.start();
