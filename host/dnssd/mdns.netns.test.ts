@@ -1,6 +1,7 @@
-import { execFileSync, spawn } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { runCaptured } from '../testing/run-captured';
 
 const root = process.getuid?.() === 0;
 const namespace = `norvanta-mdns-${process.pid}`;
@@ -10,32 +11,18 @@ if (!root) console.warn('real mDNS test skipped: it makes a network namespace an
 const ip = (...args: string[]) => execFileSync('ip', args, { stdio: 'pipe' });
 
 /** Runs the advertise-and-browse round trip inside the namespace and reads its one JSON line. */
-function roundTrip(): Promise<unknown> {
-  return new Promise((resolve, reject) => {
-    const child = spawn('ip', ['netns', 'exec', namespace, process.execPath, '--import', 'tsx', script], {
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    let out = '';
-    let err = '';
-    child.stdout.on('data', (chunk) => {
-      out += chunk;
-    });
-    child.stderr.on('data', (chunk) => {
-      err += chunk;
-    });
-    const timer = setTimeout(() => {
-      if (child.pid) process.kill(child.pid);
-      reject(new Error(`no service found in time; stderr: ${err}`));
-    }, 15_000);
-    child.on('exit', () => {
-      clearTimeout(timer);
-      try {
-        resolve(JSON.parse(out.trim().split('\n').at(-1) ?? ''));
-      } catch {
-        reject(new Error(`unreadable round trip output: ${out} ${err}`));
-      }
-    });
-  });
+async function roundTrip(): Promise<unknown> {
+  const { code, out, err } = await runCaptured(
+    'ip',
+    ['netns', 'exec', namespace, process.execPath, '--import', 'tsx', script],
+    { timeoutMs: 15_000 },
+  );
+  if (code === null) throw new Error(`no service found in time; stderr: ${err}`);
+  try {
+    return JSON.parse(out.trim().split('\n').at(-1) ?? '');
+  } catch {
+    throw new Error(`unreadable round trip output: ${out} ${err}`);
+  }
 }
 
 // Only the namespace's own loopback is touched: this machine's interfaces stay as they are, so browsers

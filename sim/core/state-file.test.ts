@@ -1,10 +1,10 @@
-import { spawn } from 'node:child_process';
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { runCaptured } from '../../host/testing/run-captured';
 import { CloudSimulator } from '../cloud/simulator';
 import { demoStateFile } from '../demo';
 import { MatchSimulator } from '../match/simulator';
@@ -30,24 +30,9 @@ async function freePort(): Promise<number> {
 
 /** `npm run sim` with its state in a folder of its own: its exit code and what it printed. */
 function runSim(env: Record<string, string>): Promise<{ code: number | null; out: string; err: string }> {
-  return new Promise((resolve) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', cli], {
-      env: { ...process.env, ...env },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    let out = '';
-    let err = '';
-    child.stdout.on('data', (chunk) => {
-      out += chunk;
-    });
-    child.stderr.on('data', (chunk) => {
-      err += chunk;
-    });
-    const timer = setTimeout(() => child.kill('SIGTERM'), 15_000);
-    child.on('exit', (code) => {
-      clearTimeout(timer);
-      resolve({ code, out, err });
-    });
+  return runCaptured(process.execPath, ['--import', 'tsx', cli], {
+    env: { ...process.env, ...env },
+    timeoutMs: 15_000,
   });
 }
 
