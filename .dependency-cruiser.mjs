@@ -1,10 +1,10 @@
 // The layer rules of the whole tree (see the architecture note, "Layers"), one forbidden pair per row.
 // Every top-level folder of src/ that is not a layer below is a role console, so a new console needs no edit here.
 // The composition root (src/main.tsx, and src/consoles.tsx beside it with the page registry) sits above them all.
-const LAYERS = ['app', 'match', 'cloud', 'platform', 'scoring', 'l10n', 'shared'];
+const LAYERS = ['app', 'match', 'cloud', 'state', 'platform', 'scoring', 'l10n', 'shared'];
 const CONSOLE_DIR = `(?!(?:${LAYERS.join('|')})/)[^/]+`;
 const CONSOLE = `^src/${CONSOLE_DIR}/`;
-const BELOW_SHELL = '^src/(match|cloud|platform|scoring|l10n)/';
+const BELOW_SHELL = '^src/(match|cloud|state|platform|scoring|l10n)/';
 const TESTS = '\\.test\\.tsx?$';
 const ROOT = '^src/(main|consoles)\\.tsx$';
 // What the device host and the simulator may take from src/: the pieces both sides of the wire share.
@@ -55,6 +55,18 @@ export default {
       "The device host and the simulator take from the client only src/shared, the platform's contracts and settings, the wire, the scoring rules and the cloud's signing.",
       { path: '^(host|sim)/', pathNot: [TESTS, '^(host|sim)/testing/'] },
       { path: '^src/', pathNot: SHARED_WITH_NODE },
+    ),
+    forbid(
+      'state-library-owner',
+      'jotai, jotai-family and jotai-effect are imported only by src/state; the rest of the code takes them from its index.',
+      { pathNot: '^src/state/' },
+      { path: '^node_modules/(jotai|jotai-family|jotai-effect)/' },
+    ),
+    forbid(
+      'state-is-generic',
+      'The state machinery imports nothing of the match client, the cloud client, the shell or the consoles.',
+      { path: '^src/state/' },
+      { path: '^src/', pathNot: '^src/(state|platform|shared)/' },
     ),
     forbid(
       'library-owners',

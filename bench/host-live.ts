@@ -1,4 +1,3 @@
-import { atom, createStore } from 'jotai';
 import { HeatScoreMirror } from '../src/compere/live/heat-mirror';
 import { ScoreChangeBatch } from '../src/compere/live/score-change-batch';
 import type { HeatScoreData } from '../src/match/records/heat-score';
@@ -7,6 +6,7 @@ import { FractionManage } from '../src/match/state/fraction-manage';
 import type { Frames } from '../src/platform/timers';
 import { type AlgorithmForm, Fraction, type FractionValue } from '../src/scoring/index';
 import { CalculationManage, TableField } from '../src/scoring/live';
+import { atom, createStore } from '../src/state';
 import { seededRandom, shuffled } from './harness';
 import { formSheet, range, type Score, scoreChange } from './sheets';
 

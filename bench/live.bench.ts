@@ -1,8 +1,8 @@
 import { HeatScoreMirror } from '../src/compere/live/heat-mirror';
 import { FractionManage } from '../src/match/state/fraction-manage';
-import { LocalCell } from '../src/match/state/state-cell';
 import { type AlgorithmForm, Fraction, type FractionValue } from '../src/scoring/index';
 import { CalculationManage, type ResultPack, resultPackEquals, TableField } from '../src/scoring/live';
+import { LocalCell } from '../src/state/state-cell';
 import { type BenchSuite, seededRandom, shuffled, type Workload } from './harness';
 import { formSheet, range, scoreChange } from './sheets';
 

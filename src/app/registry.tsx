@@ -1,6 +1,6 @@
-import { atom } from 'jotai';
 import { type ComponentType, createElement, type ReactNode } from 'react';
 import type { Judge } from '../match/records/match';
+import { atom } from '../state';
 import type { AppStore } from './router/page-context';
 import { usePageContext } from './router/page-context';
 

@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
 import { cleanup, render, screen } from '@testing-library/react';
-import { Provider } from 'jotai';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { makeTestFrame } from '../app/frame/test-frame';
 import { CollectDetailData } from '../match/records/collect';
 import { createNodePlatform } from '../platform/node';
+import { Provider } from '../state';
 import { CollectDetailContent } from './CollectDetail';
 import { CollectParameter } from './state/collect-state';
 

@@ -1,6 +1,5 @@
 import { Box, Button, Card, Dialog, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
-import { useAtomValue } from 'jotai';
 import { Fragment, memo, type ReactNode } from 'react';
 import { CenteredColumn } from '../app/controls/centered-column';
 import { BlankCard, LoadingList } from '../app/controls/layout-views';
@@ -16,9 +15,10 @@ import type { CollectDetailData } from '../match/records/collect';
 import type { HeatsData } from '../match/records/group';
 import type { Zone } from '../match/records/host-info';
 import type { TeamData } from '../match/records/team';
-import { errorStack } from '../match/state/async-value';
 import { useLongPress } from '../match/views/long-press';
 import { logger } from '../shared/log';
+import { useAtomValue } from '../state';
+import { errorStack } from '../state/async-value';
 import {
   adjacentText,
   detailTitle,

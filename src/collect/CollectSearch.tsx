@@ -8,8 +8,8 @@ import { SnackBarHelper } from '../app/toasts/snackbar';
 import type { S } from '../l10n';
 import { NO_TEAM_FOUND } from '../match/api/collect-api';
 import { TeamSearchData } from '../match/records/collect';
-import { errorStack } from '../match/state/async-value';
 import { logger } from '../shared/log';
+import { errorStack } from '../state/async-value';
 import { collectSearch } from './state/collect-commands';
 
 /** What a search page gives its delegate: the query and the two moves a suggestion can make. */

@@ -1,10 +1,10 @@
 import { Box, ListItemButton, Typography } from '@mui/material';
-import { useAtomValue } from 'jotai';
 import { GroupMenuFrame } from '../app/controls/GroupMenuFrame';
 import { LoadingList } from '../app/controls/layout-views';
 import { useTexts } from '../app/frame/texts';
 import { useCloseRoute } from '../app/router/page-context';
 import { groupStatusColor, groupStatusText, type MenuGroup } from '../match/records/match';
+import { useAtomValue } from '../state';
 import { collectMenuProvider } from './state/providers';
 
 function GroupRow({ group }: { group: MenuGroup }) {

@@ -1,5 +1,4 @@
 import { Box, CircularProgress } from '@mui/material';
-import { useAtomValue, useSetAtom } from 'jotai';
 import { useMemo } from 'react';
 import { ErrorPanel } from '../app/errors/error-views';
 import type { ExamPowerType } from '../app/pages/server-list/server-list-state';
@@ -7,7 +6,8 @@ import { type PageContext, usePageContext } from '../app/router/page-context';
 import { cloudOf } from '../app/start-up/app-state';
 import { SnackBarHelper } from '../app/toasts/snackbar';
 import { returnToServerList } from '../match/discovery/return-to-server-list';
-import { errorStack } from '../match/state/async-value';
+import { useAtomValue, useSetAtom } from '../state';
+import { errorStack } from '../state/async-value';
 import { ExamProviderInherited } from './exam-routes';
 import { ExamParameter } from './keys';
 import { ExamHeatScaffold } from './screen/ExamHeatScaffold';

@@ -1,12 +1,12 @@
 import { AppBar, Box, Card, Divider, List, ListItem, ListItemText, Toolbar, Typography } from '@mui/material';
-import { useAtomValue } from 'jotai';
 import { Fragment } from 'react';
 import { LoadingList } from '../app/controls/layout-views';
 import { CustomOctoImage } from '../app/controls/network-picture';
 import { ErrorPanel } from '../app/errors/error-views';
 import type { RecentExamListRes } from '../cloud/models/index';
 import { formatDateTime } from '../l10n/format';
-import { errorStack } from '../match/state/async-value';
+import { useAtomValue } from '../state';
+import { errorStack } from '../state/async-value';
 import type { ExamParameter } from './keys';
 import { examDataProvider } from './state/exam-data';
 

@@ -13,7 +13,6 @@ import {
   Toolbar,
   Typography,
 } from '@mui/material';
-import { useAtomValue } from 'jotai';
 import { type ReactNode, useState } from 'react';
 import { LoadingList } from '../app/controls/layout-views';
 import { CustomOctoImage } from '../app/controls/network-picture';
@@ -21,7 +20,8 @@ import { ErrorPanel } from '../app/errors/error-views';
 import { useScreenWidth } from '../app/frame/view-utils';
 import { type PageContext, useCloseRoute, usePageContext } from '../app/router/page-context';
 import type { ExamPlayerEnrollInfo } from '../cloud/models/index';
-import { errorStack, groupAsync2 } from '../match/state/async-value';
+import { useAtomValue } from '../state';
+import { errorStack, groupAsync2 } from '../state/async-value';
 import { openExamDialog, useExam } from './exam-routes';
 import type { ExamParameter } from './keys';
 import { ExamNotAssignNotifier, examDataProvider, examNotAssignProvider } from './state/exam-data';

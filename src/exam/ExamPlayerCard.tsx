@@ -21,7 +21,6 @@ import {
   Typography,
   useTheme,
 } from '@mui/material';
-import { useAtomValue } from 'jotai';
 import { type ReactNode, useRef, useState } from 'react';
 import { LoadingList } from '../app/controls/layout-views';
 import { CustomOctoImage } from '../app/controls/network-picture';
@@ -32,7 +31,8 @@ import { useScreenWidth } from '../app/frame/view-utils';
 import { type PageContext, useCloseRoute, usePageContext } from '../app/router/page-context';
 import { SnackBarHelper } from '../app/toasts/snackbar';
 import type { ExamClassEnrollPlayerRes } from '../cloud/models/index';
-import { errorStack } from '../match/state/async-value';
+import { useAtomValue } from '../state';
+import { errorStack } from '../state/async-value';
 import { openExamDialog, useExam } from './exam-routes';
 import { type ExamParameter, ExamPlayerScoreParameter } from './keys';
 import { examDataProvider } from './state/exam-data';

@@ -1,9 +1,9 @@
 import { Box, Card, LinearProgress, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
-import { useAtomValue } from 'jotai';
 import { useEffect, useReducer } from 'react';
 import { volumeDb } from '../app/start-up/utils';
 import { localPSP, playerStatusProvider } from '../match/state/music-state';
+import { useAtomValue } from '../state';
 import type { MusicEngine } from './engine/engine';
 
 const Bar = ({ value, testId }: { value: number; testId?: string }) => (

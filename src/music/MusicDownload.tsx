@@ -16,7 +16,6 @@ import {
   Tooltip,
   Typography,
 } from '@mui/material';
-import { useAtomValue, useSetAtom, useStore } from 'jotai';
 import { useEffect, useReducer, useRef, useState } from 'react';
 import { openConfirmDialog } from '../app/frame/dialogs';
 import { useTexts } from '../app/frame/texts';
@@ -26,6 +25,7 @@ import type { MusicDetail } from '../match/records/music';
 import { nowMatchParameter } from '../match/state';
 import { invalidateMusicList, musicListProvider } from '../match/state/music-state';
 import { useLongPress } from '../match/views/long-press';
+import { useAtomValue, useSetAtom, useStore } from '../state';
 import { downloadScrollTarget, MusicDownloadRun, rowHeight } from './download-logic';
 import { cacheNameOf, localFilesRefresh, musicAddress, musicLocalFilesValue } from './music-session';
 

@@ -1,14 +1,13 @@
 import CloudDownloadOutlined from '@mui/icons-material/CloudDownloadOutlined';
 import DownloadDone from '@mui/icons-material/DownloadDone';
 import { Box, ButtonBase, Paper, Typography } from '@mui/material';
-import { type Atom, atom, useAtomValue } from 'jotai';
-import { selectAtom } from 'jotai/utils';
 import { useCallback, useMemo, useRef, useState } from 'react';
 import { useBoxSize } from '../app/frame/view-utils';
 import { performanceAtom } from '../app/start-up/app-state';
 import type { MusicClass, MusicDetail } from '../match/records/music';
 import { localPSP, musicListProvider, playerStatusProvider, remotePSP } from '../match/state/music-state';
 import { useLongPress } from '../match/views/long-press';
+import { type Atom, atom, selectAtom, useAtomValue } from '../state';
 import { gridGeometry, gridSpacing, offsetForTab, sectionHeight, tabForOffset } from './grid-logic';
 import { MusicCoverDecoration } from './MusicCover';
 import { cacheNameOf, musicLocalFilesValue } from './music-session';

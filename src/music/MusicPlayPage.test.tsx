@@ -1,12 +1,10 @@
 // @vitest-environment happy-dom
 import { alpha, ThemeProvider } from '@mui/material';
 import { act, cleanup, render, screen } from '@testing-library/react';
-import { Provider } from 'jotai';
 import { afterEach, describe, expect, it } from 'vitest';
 import { GREEN_500 } from '../app/start-up/app-config';
 import { getTheme } from '../app/theme/theme';
 import { MusicListApi } from '../match/records/music';
-import { createAppStore } from '../match/state/app-store';
 import {
   FadeStatus,
   localPSP,
@@ -15,6 +13,8 @@ import {
   playerStatusProvider,
 } from '../match/state/music-state';
 import { createNodePlatform } from '../platform/node';
+import { Provider } from '../state';
+import { createAppStore } from '../state/app-store';
 import { MusicPlayPage } from './MusicPlayPage';
 
 afterEach(cleanup);

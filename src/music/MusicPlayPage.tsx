@@ -19,8 +19,6 @@ import {
   Typography,
   useTheme,
 } from '@mui/material';
-import { useAtomValue } from 'jotai';
-import { selectAtom } from 'jotai/utils';
 import { type ReactNode, useMemo, useRef, useState } from 'react';
 import { useBoxSize } from '../app/frame/view-utils';
 import { performanceAtom } from '../app/start-up/app-state';
@@ -33,6 +31,7 @@ import {
   playerStatusNotifierProvider,
   remotePSP,
 } from '../match/state/music-state';
+import { selectAtom, useAtomValue } from '../state';
 import { MusicCover } from './MusicCover';
 
 export interface MusicPlayPageProps {

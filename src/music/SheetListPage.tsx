@@ -1,8 +1,8 @@
 import { Box, ButtonBase, Typography } from '@mui/material';
-import { useAtomValue } from 'jotai';
 import { useBoxSize } from '../app/frame/view-utils';
 import { performanceAtom } from '../app/start-up/app-state';
 import type { MusicSheet } from '../match/records/music';
+import { useAtomValue } from '../state';
 import { gridGeometry, gridSpacing } from './grid-logic';
 import { SheetCoverDecoration } from './MusicCover';
 import { staggered } from './MusicListPage';

@@ -1,4 +1,3 @@
-import { useAtomValue, useSetAtom, useStore } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
 import { openPlaylistDialog, openSingleLoopDialog } from '../app/controls/music-choice-dialogs';
 import { openConfigPanel } from '../app/frame/ConfigPanel';
@@ -17,6 +16,7 @@ import {
 import { userNotifierProvider, userProvider } from '../match/state/session';
 import type { DevicePlatform } from '../platform/contracts';
 import { logger } from '../shared/log';
+import { useAtomValue, useSetAtom, useStore } from '../state';
 import type { MusicEngine } from './engine/engine';
 import { openDownloadDialog, openPlayerSettingsDialog } from './MusicDialogs';
 import {

@@ -13,8 +13,8 @@ import { LoadingIconButton } from '../app/controls/feedback';
 import { LoadingList } from '../app/controls/layout-views';
 import { errorToString } from '../app/errors/error-text';
 import { useTexts } from '../app/frame/texts';
-import { errorStack } from '../match/state/async-value';
 import { logger } from '../shared/log';
+import { errorStack } from '../state/async-value';
 import { MusicShelf } from './MusicShelf';
 import type { MusicModel } from './music-model';
 

@@ -1,9 +1,6 @@
-import { atom } from 'jotai';
 import type { MusicDetail } from '../match/records/music';
 import { safeCacheFileName } from '../match/records/music';
 import type { SocketNotifier } from '../match/socket/socket-notifier';
-import { type AppStore, platformAtom, timersAtom } from '../match/state/app-store';
-import { asyncValueAtom } from '../match/state/async-value';
 import {
   localPSP,
   musicListProvider,
@@ -12,6 +9,9 @@ import {
 } from '../match/state/music-state';
 import { nowMatchParameter, socketProvider } from '../match/state/providers';
 import { holdWakeLock } from '../match/state/wake-lock';
+import { atom } from '../state';
+import { type AppStore, platformAtom, timersAtom } from '../state/app-store';
+import { asyncValueAtom } from '../state/async-value';
 import { listenMusicCommands } from './engine/commands';
 import { MusicEngine } from './engine/engine';
 

@@ -9,10 +9,10 @@ import {
   IconButton,
   TextField,
 } from '@mui/material';
-import { useAtomValue, useStore } from 'jotai';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { debugSwitchAtom } from '../app/start-up/app-config';
 import { logger } from '../shared/log';
+import { useAtomValue, useStore } from '../state';
 import { applyTuningTexts, GameClock, RunnerGame, type TuningTexts, tuningTexts } from './runner-game';
 import type { Size } from './runner-objects';
 import { drawSprite } from './runner-sprites';

@@ -1,6 +1,5 @@
 import ChevronRight from '@mui/icons-material/ChevronRight';
 import { alpha, Box, List, ListItemButton, ListItemText, Typography, useTheme } from '@mui/material';
-import { useAtomValue } from 'jotai';
 import { useEffect, useState } from 'react';
 import { AppPage } from '../../app/frame/AppPage';
 import {
@@ -10,6 +9,7 @@ import {
 } from '../../app/permissions/permissions';
 import { usePageContext } from '../../app/router/page-context';
 import { logger } from '../../shared/log';
+import { useAtomValue } from '../../state';
 
 const READ: readonly PermissionName[] = ['camera', 'microphone', 'storage'];
 

@@ -3,7 +3,7 @@ import { AppBar, Box, Divider, IconButton, List, Toolbar, Typography } from '@mu
 import { useTheme } from '@mui/material/styles';
 import { Fragment, type ReactNode } from 'react';
 import type { MenuGroup, MenuGroupType } from '../../match/records/match';
-import { type AsyncValue, errorStack } from '../../match/state/async-value';
+import { type AsyncValue, errorStack } from '../../state/async-value';
 import { ErrorPanel } from '../errors/error-views';
 import { useScreenWidth } from '../frame/view-utils';
 import { useCloseRoute } from '../router/page-context';

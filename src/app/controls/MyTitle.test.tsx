@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { timersAtom } from '../../match/state/app-store';
 import { createNodePlatform } from '../../platform/node';
 import { ManualClock } from '../../platform/testing/manual-clock';
+import { timersAtom } from '../../state/app-store';
 import { makeTestFrame } from '../frame/test-frame';
 import type { PageContent } from '../router/page-context';
 import { MyTitle } from './MyTitle';

@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { Provider } from 'jotai';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createAppStore } from '../../match/state/app-store';
 import { createNodePlatform } from '../../platform/node';
 import { ManualClock } from '../../platform/testing/manual-clock';
+import { Provider } from '../../state';
+import { createAppStore } from '../../state/app-store';
 import { BorderedText, HighlightBox, LoadingIconButton, ShakeAnimatedWidget } from './feedback';
 import { Rotation, tapHighlightBox } from './motion';
 

@@ -1,9 +1,9 @@
 import RefreshIcon from '@mui/icons-material/Refresh';
 import { Box, IconButton, Tooltip } from '@mui/material';
 import { keyframes, useTheme } from '@mui/material/styles';
-import { useStore } from 'jotai';
 import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from 'react';
 import { useMaybeS } from '../../l10n/views/LocalizationScope';
+import { useStore } from '../../state';
 import { useOptionalPageContext } from '../router/page-context';
 import {
   highlightSetsFor,

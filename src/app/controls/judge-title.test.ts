@@ -1,12 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MatchSimulator } from '../../../sim/match/simulator';
-import { createAppStore } from '../../match/state/app-store';
 import { MatchParameter } from '../../match/state/match-parameter';
 import { nowMatchParameter, socketProvider } from '../../match/state/providers';
 import { matchDataProvider } from '../../match/state/session';
 import { createNodePlatform } from '../../platform/node';
 import { ManualClock } from '../../platform/testing/manual-clock';
 import { until } from '../../platform/testing/until';
+import { createAppStore } from '../../state/app-store';
 import { applyTitleReplacements, fixJudgeTitle } from './judge-title';
 
 describe('applyTitleReplacements', () => {

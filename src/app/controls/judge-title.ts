@@ -1,7 +1,7 @@
-import { INTERNAL_getBuildingBlocksRev3 } from 'jotai/vanilla/internals';
 import { zoneNameTable } from '../../match/records/match';
-import type { AppStore } from '../../match/state/app-store';
 import { matchDataProvider } from '../../match/state/session';
+import { INTERNAL_getBuildingBlocksRev3 } from '../../state';
+import type { AppStore } from '../../state/app-store';
 
 /** Replaces every key by its value, key after key in the map's order; an empty key is ignored. */
 export function applyTitleReplacements(replace: Record<string, string | null> | null, text: string): string {

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createAppStore } from '../../match/state/app-store';
 import { createNodePlatform } from '../../platform/node';
 import { ManualClock } from '../../platform/testing/manual-clock';
+import { createAppStore } from '../../state/app-store';
 import {
   chainTweens,
   highlightSetsFor,

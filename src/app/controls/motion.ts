@@ -1,8 +1,8 @@
-import { atom } from 'jotai';
 import { filter, type Observable, Subject } from 'rxjs';
-import { type AppStore, timersAtom } from '../../match/state/app-store';
 import type { Timers } from '../../platform/timers';
 import { logger } from '../../shared/log';
+import { atom } from '../../state';
+import { type AppStore, timersAtom } from '../../state/app-store';
 
 /** Three angles in radians, about the x, y and z axes. */
 export class Rotation {

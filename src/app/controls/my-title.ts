@@ -1,7 +1,7 @@
-import { atom } from 'jotai';
 import { distinctUntilChanged, Observable, ReplaySubject } from 'rxjs';
-import { timersAtom } from '../../match/state/app-store';
 import { realTimers, type Timers } from '../../platform/timers';
+import { atom } from '../../state';
+import { timersAtom } from '../../state/app-store';
 
 /** Quiet time after the last title of a burst before it passes. */
 export const TITLE_QUIET_MS = 50;

@@ -1,5 +1,5 @@
 import { keyframes } from '@mui/material/styles';
-import { useAtomValue } from 'jotai';
+import { useAtomValue } from '../../state';
 import { performanceAtom } from '../start-up/app-state';
 
 const enter = keyframes`

@@ -43,10 +43,10 @@ import {
   teal,
   yellow,
 } from '@mui/material/colors';
-import { useAtomValue } from 'jotai';
 import { type MouseEvent, useRef, useState } from 'react';
 import { L } from '../../l10n';
 import { LanguagePack, useAnnouncedLocale } from '../../l10n/views';
+import { useAtomValue } from '../../state';
 import { type PageContext, usePageContext } from '../router/page-context';
 import {
   type AppConfig,

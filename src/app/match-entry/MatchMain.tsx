@@ -1,5 +1,4 @@
 import { Box, CircularProgress, CssBaseline, ThemeProvider, useMediaQuery } from '@mui/material';
-import { Provider as StoreProvider, useAtomValue } from 'jotai';
 import { Component, type ErrorInfo, type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 import { L, type Locale } from '../../l10n';
 import { LocalizationScope } from '../../l10n/views/LocalizationScope';
@@ -7,6 +6,7 @@ import { modalLoadingAtom } from '../../match/state/modal-loading';
 import type { Platform } from '../../platform/contracts';
 import { logger } from '../../shared/log';
 import { maskLink, maskSecrets } from '../../shared/secrets';
+import { Provider as StoreProvider, useAtomValue } from '../../state';
 import { isChunkLoadError } from '../errors/error-text';
 import { ErrorPanel } from '../errors/error-views';
 import { pageElement } from '../registry';

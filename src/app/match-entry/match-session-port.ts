@@ -1,7 +1,7 @@
-import { atom } from 'jotai';
 import type { Judge, MatchData } from '../../match/records/match';
-import type { AsyncValue } from '../../match/state/async-value';
 import type { MatchParameter } from '../../match/state/match-parameter';
+import { atom } from '../../state';
+import type { AsyncValue } from '../../state/async-value';
 import type { AppStore } from '../router/page-context';
 import type { LogoutCause } from './forced-logout';
 

@@ -1,4 +1,3 @@
-import { useAtomValue } from 'jotai';
 import { judgeForceLogoutProvider } from '../../match/socket/event-providers';
 import { socketBrightnessProvider, socketPongEventProvider } from '../../match/socket/socket-event';
 import {
@@ -8,10 +7,11 @@ import {
   socketStatusProvider,
   userProvider,
 } from '../../match/state';
-import { asyncValueAtom } from '../../match/state/async-value';
-import { listen } from '../../match/state/atoms';
 import { fetchMatchInfo, liveLinkOrNullProvider } from '../../match/state/match-link';
 import { userNotifierProvider } from '../../match/state/session';
+import { useAtomValue } from '../../state';
+import { asyncValueAtom } from '../../state/async-value';
+import { listen } from '../../state/atoms';
 import type { AppStore } from '../router/page-context';
 import { type MatchSessionPort, matchSessionPortAtom } from './match-session-port';
 

@@ -1,7 +1,7 @@
 import { Button } from '@mui/material';
-import { atom } from 'jotai';
-import { type AppStore, platformAtom } from '../../match/state/app-store';
 import type { PermissionName, PermissionPlatform } from '../../platform/contracts';
+import { atom } from '../../state';
+import { type AppStore, platformAtom } from '../../state/app-store';
 import { shellOf } from '../start-up/shell-services';
 import { SnackBarHelper } from '../toasts/snackbar';
 

@@ -1,6 +1,6 @@
-import type { createStore } from 'jotai';
 import { createContext, type ReactNode, useContext, useSyncExternalStore } from 'react';
 import type { Platform } from '../../platform/contracts';
+import type { createStore } from '../../state';
 import type { OverlayLayer } from './overlay';
 import type { PageStack, RouteEntry } from './page-stack';
 

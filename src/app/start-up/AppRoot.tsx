@@ -1,8 +1,8 @@
 import { useEffect, useState } from 'react';
 import type { AppCloud } from '../../cloud/configure';
-import { createAppStore, pageTitlesAtom } from '../../match/state/app-store';
 import type { Platform } from '../../platform/contracts';
 import { logger } from '../../shared/log';
+import { createAppStore, pageTitlesAtom } from '../../state/app-store';
 import { titleStreamAtom } from '../controls/my-title';
 import { MatchMain } from '../match-entry/MatchMain';
 import { type ConsoleRegistry, consoleRegistryAtom } from '../registry';

@@ -1,6 +1,6 @@
-import { atom } from 'jotai';
 import type { Locale } from '../../l10n';
-import type { AppStore } from '../../match/state/app-store';
+import { atom } from '../../state';
+import type { AppStore } from '../../state/app-store';
 
 type AppLocale = Locale;
 

@@ -1,6 +1,6 @@
-import { atom } from 'jotai';
 import type { AppCloud } from '../../cloud/configure';
-import type { AppStore } from '../../match/state/app-store';
+import { atom } from '../../state';
+import type { AppStore } from '../../state/app-store';
 import type { PageContext } from '../router/page-context';
 
 /** The frame's navigator state ("root"), for code that must reach it without a page at hand. */

@@ -1,5 +1,5 @@
-import type { AppStore } from '../../match/state/app-store';
 import { logger } from '../../shared/log';
+import type { AppStore } from '../../state/app-store';
 import { performanceAtom } from './app-state';
 import { buildFlags } from './platform-flags';
 

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type AppStore, createAppStore } from '../../match/state/app-store';
 import { createNodePlatform } from '../../platform/node';
+import { type AppStore, createAppStore } from '../../state/app-store';
 import {
   getPermission,
   type PermissionBackend,

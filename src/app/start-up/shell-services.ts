@@ -1,7 +1,7 @@
-import { atom } from 'jotai';
 import { type AppCloud, createCloud } from '../../cloud/configure';
-import type { AppStore } from '../../match/state/app-store';
 import type { Platform } from '../../platform/contracts';
+import { atom } from '../../state';
+import type { AppStore } from '../../state/app-store';
 import { appCloudAtom } from './app-state';
 
 /** What the shell uses of the cloud client: the base URL switch and the profile reload. */

@@ -1,7 +1,7 @@
 import { L } from '../../l10n';
-import type { AppStore } from '../../match/state/app-store';
 import type { Platform } from '../../platform/contracts';
 import { logger } from '../../shared/log';
+import type { AppStore } from '../../state/app-store';
 import { PageRouterSetup } from '../router/router-setup';
 import { publishAppConfig } from './app-config';
 import { loadIsPerformanceLow } from './performance';

@@ -1,6 +1,5 @@
 import { Box } from '@mui/material';
 import { keyframes } from '@mui/material/styles';
-import { atom } from 'jotai';
 import {
   type ComponentType,
   isValidElement,
@@ -10,6 +9,7 @@ import {
 } from 'react';
 import type { ToasterProps } from 'sonner';
 import { logger } from '../../shared/log';
+import { atom } from '../../state';
 import { errorToString } from '../errors/error-text';
 import type { AppStore } from '../router/page-context';
 

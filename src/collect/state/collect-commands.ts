@@ -1,6 +1,6 @@
 import type { SCollectApi } from '../../match/api/collect-api';
-import type { AppStore } from '../../match/state/app-store';
 import { collectApiProvider } from '../../match/state/console-api-providers';
+import type { AppStore } from '../../state/app-store';
 
 // The check-in desk's requests to the match server, as its pages make them.
 

@@ -1,11 +1,10 @@
-import { type Atom, atom } from 'jotai';
-import { atomEffect } from 'jotai-effect';
-import { requirePlatform } from '../../match/state/app-store';
 import { groupStatusProvider } from '../../match/state/group-status-provider';
 import { socketProvider } from '../../match/state/providers';
 import { userNotifierProvider, userProvider } from '../../match/state/session';
 import { holdWakeLock } from '../../match/state/wake-lock';
 import { logger } from '../../shared/log';
+import { type Atom, atom, atomEffect } from '../../state';
+import { requirePlatform } from '../../state/app-store';
 import { CollectParameter, detailHeatIds } from './collect-state';
 import {
   collectCurrentGroupIdProvider,

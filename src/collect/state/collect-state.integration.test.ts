@@ -2,12 +2,12 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { venueOf } from '../../../sim/match/routes';
 import { MatchSimulator } from '../../../sim/match/simulator';
 import { locales, S } from '../../l10n';
-import type { AppStore } from '../../match/state/app-store';
 import { collectApiProvider } from '../../match/state/console-api-providers';
-import { familySize } from '../../match/state/family';
 import { reloadEventNotifierProvider } from '../../match/state/providers';
 import { linkedStore } from '../../match/testing/linked-store';
 import { until } from '../../platform/testing/until';
+import type { AppStore } from '../../state/app-store';
+import { familySize } from '../../state/family';
 import { createCollectSession } from './collect-session';
 import {
   collectCurrentGroupIdProvider,

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { Judge, MenuData } from '../../match/records/match';
-import { dataValue, loadingValue } from '../../match/state/async-value';
 import { CollectMenuData, mixGroupStatus } from '../../match/state/collect-menu-data';
-import { LocalCell } from '../../match/state/state-cell';
+import { dataValue, loadingValue } from '../../state/async-value';
+import { LocalCell } from '../../state/state-cell';
 import {
   CollectGroupNotifier,
   CollectMenuNotifier,

@@ -1,9 +1,9 @@
 import type { CollectDetailData } from '../../match/records/collect';
 import type { Judge, MatchData, MenuData } from '../../match/records/match';
-import type { AsyncValue } from '../../match/state/async-value';
 import { type CollectMenuData, GroupMenuNotifier } from '../../match/state/collect-menu-data';
 import type { CollectChange } from '../../match/state/scorer-collect';
-import type { StateCell } from '../../match/state/state-cell';
+import type { AsyncValue } from '../../state/async-value';
+import type { StateCell } from '../../state/state-cell';
 
 const zoneSetIds = new WeakMap<ReadonlySet<number>, number>();
 let nextZoneSetId = 1;

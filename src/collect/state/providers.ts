@@ -1,15 +1,14 @@
-import { type Atom, atom, type WritableAtom } from 'jotai';
-import { withAtomEffect } from 'jotai-effect';
 import type { CollectDetailData } from '../../match/records/collect';
 import { socketCollectEventProvider, socketGroupStatusProvider } from '../../match/socket/event-providers';
-import { requireStore } from '../../match/state/app-store';
-import { type AsyncValue, asyncValueAtom } from '../../match/state/async-value';
-import { atomCell, listen, stateAtomOf, withEffect } from '../../match/state/atoms';
 import type { CollectMenuData } from '../../match/state/collect-menu-data';
 import { collectApiProvider } from '../../match/state/console-api-providers';
-import { providerFamily } from '../../match/state/family';
 import { reloadEventProvider } from '../../match/state/providers';
 import { matchDataProvider, userNotifierProvider, userProvider } from '../../match/state/session';
+import { type Atom, atom, type WritableAtom, withAtomEffect } from '../../state';
+import { requireStore } from '../../state/app-store';
+import { type AsyncValue, asyncValueAtom } from '../../state/async-value';
+import { atomCell, listen, stateAtomOf, withEffect } from '../../state/atoms';
+import { providerFamily } from '../../state/family';
 import {
   CollectGroupNotifier,
   CollectMenuNotifier,

@@ -16,7 +16,6 @@ import {
   Tooltip,
   Typography,
 } from '@mui/material';
-import { useAtomValue } from 'jotai';
 import {
   Fragment,
   type MutableRefObject,
@@ -42,7 +41,6 @@ import { scoreCheckOf } from '../../match/api/host-api';
 import type { HostInfoData, NowGroup } from '../../match/records/host-info';
 import type { CheckGroupScoreData } from '../../match/records/score-check';
 import { reloadEventNotifierProvider } from '../../match/state';
-import { errorStack } from '../../match/state/async-value';
 import type { GroupStatus } from '../../match/state/group-status';
 import { MatchEndException } from '../../match/state/match-end';
 import {
@@ -53,6 +51,8 @@ import {
 } from '../../match/state/music-state';
 import { userProvider } from '../../match/state/session';
 import { logger } from '../../shared/log';
+import { useAtomValue } from '../../state';
+import { errorStack } from '../../state/async-value';
 import { CompereDrawerOpenButton, MatchEndPage } from '../compere-frame';
 import {
   collectHeader,

@@ -4,8 +4,6 @@ import SkipNext from '@mui/icons-material/SkipNext';
 import Stop from '@mui/icons-material/Stop';
 import { Box, ButtonBase, CircularProgress, LinearProgress, Paper, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
-import { useAtomValue } from 'jotai';
-import { selectAtom } from 'jotai/utils';
 import { type ReactNode, Suspense, useMemo } from 'react';
 import { useTexts } from '../../app/frame/texts';
 import { pageElement } from '../../app/registry';
@@ -19,6 +17,7 @@ import {
   playerStatusProvider,
   remotePSP,
 } from '../../match/state/music-state';
+import { selectAtom, useAtomValue } from '../../state';
 import { groupTitleLine, timedMarkShare } from '../compere-logic';
 import { progressProvider } from '../state/host-providers';
 import logo from './assets/logo.svg';

@@ -1,7 +1,6 @@
 import AssignmentTurnedIn from '@mui/icons-material/AssignmentTurnedIn';
 import Refresh from '@mui/icons-material/Refresh';
 import { Box, Button, Divider, IconButton, Paper, Typography } from '@mui/material';
-import { useAtomValue, useSetAtom } from 'jotai';
 import { type ReactNode, useState } from 'react';
 import { JudgeAvatar } from '../../app/controls/avatars';
 import { CenteredColumn } from '../../app/controls/centered-column';
@@ -15,6 +14,7 @@ import { SnackBarHelper } from '../../app/toasts/snackbar';
 import type { CheckGroupScoreData } from '../../match/records/score-check';
 import { userProvider } from '../../match/state/session';
 import { logger } from '../../shared/log';
+import { useAtomValue, useSetAtom } from '../../state';
 import { hasHostPermission } from '../compere-logic';
 import { completeCurrentGroup } from '../state/host-commands';
 import { hostCheckGroupScoreProvider, refreshGroupScoreCheck } from '../state/host-providers';

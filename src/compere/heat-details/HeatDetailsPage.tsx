@@ -22,7 +22,6 @@ import {
   Typography,
   useTheme,
 } from '@mui/material';
-import { useAtomValue } from 'jotai';
 import { Fragment, type ReactNode, useEffect, useRef, useState } from 'react';
 import { JudgeAvatar } from '../../app/controls/avatars';
 import { LoadingList, SliverSafeAreaB, SliverSafeAreaLR } from '../../app/controls/layout-views';
@@ -39,9 +38,10 @@ import { SnackBarHelper } from '../../app/toasts/snackbar';
 import type { H2gInfoData } from '../../match/records/heat-score';
 import type { Judge } from '../../match/records/match';
 import { reportLocation } from '../../match/state';
-import { asyncValueAtom, errorStack } from '../../match/state/async-value';
 import { matchDataProvider, userProvider } from '../../match/state/session';
 import { logger } from '../../shared/log';
+import { useAtomValue } from '../../state';
+import { asyncValueAtom, errorStack } from '../../state/async-value';
 import { AuditResultPage } from '../audit/AuditResultPage';
 import type { BillType } from '../bills/bill-flow';
 import { openPdfPreview } from '../bills/PdfPreviewPage';

@@ -1,7 +1,5 @@
 import Refresh from '@mui/icons-material/Refresh';
 import { Box, Dialog, DialogContent, IconButton, Tab, Tabs, Typography } from '@mui/material';
-import { useAtomValue } from 'jotai';
-import { selectAtom } from 'jotai/utils';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { LoadingList } from '../../app/controls/layout-views';
 import { MyTitle } from '../../app/controls/MyTitle';
@@ -21,10 +19,11 @@ import type { H2gInfoData, HeatScoreData } from '../../match/records/heat-score'
 import { groupStatusText } from '../../match/records/match';
 import type { TeamData } from '../../match/records/team';
 import { reloadEventNotifierProvider } from '../../match/state';
-import { errorStack } from '../../match/state/async-value';
-import { listen } from '../../match/state/atoms';
 import { userProvider } from '../../match/state/session';
 import { logger } from '../../shared/log';
+import { selectAtom, useAtomValue } from '../../state';
+import { errorStack } from '../../state/async-value';
+import { listen } from '../../state/atoms';
 import { hostHeatScoreProvider } from '../live/live-state';
 import { hostNowGroupStatusProvider } from '../state/host-providers';
 import { hostH2gInfoProvider } from '../state/schedule';

@@ -1,8 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render } from '@testing-library/react';
-import { atom, Provider } from 'jotai';
 import { afterEach, describe, expect, it } from 'vitest';
-import { createAppStore } from '../../match/state/app-store';
 import { FractionManage } from '../../match/state/fraction-manage';
 import { MatchParameter } from '../../match/state/match-parameter';
 import { nowMatchParameter } from '../../match/state/providers';
@@ -10,6 +8,8 @@ import { createNodePlatform } from '../../platform/node';
 import { ManualClock } from '../../platform/testing/manual-clock';
 import { Fraction } from '../../scoring';
 import { CalculationManage, ResultPack } from '../../scoring/live';
+import { atom, Provider } from '../../state';
+import { createAppStore } from '../../state/app-store';
 import { cellLook, danceTableSetup, drillTableSetup } from './heat-score-logic';
 import { ScoreTablePage } from './ScoreTablePage';
 

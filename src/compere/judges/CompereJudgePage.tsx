@@ -10,7 +10,6 @@ import {
   Typography,
   useTheme,
 } from '@mui/material';
-import { useAtomValue } from 'jotai';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { JudgeAvatar } from '../../app/controls/avatars';
 import { LoadingIconButton } from '../../app/controls/feedback';
@@ -27,8 +26,9 @@ import { SnackBarHelper } from '../../app/toasts/snackbar';
 import type { HostInfoData } from '../../match/records/host-info';
 import type { Judge } from '../../match/records/match';
 import { reloadEventNotifierProvider } from '../../match/state';
-import { errorStack } from '../../match/state/async-value';
 import { logger } from '../../shared/log';
+import { useAtomValue } from '../../state';
+import { errorStack } from '../../state/async-value';
 import { CompereDrawerOpenButton, MatchEndPage } from '../compere-frame';
 import { zoneLabel } from '../compere-logic';
 import { resetConfirmationStatus, setJudgeToZone } from '../state/host-commands';

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { HeatScoreData } from '../../match/records/heat-score';
 import { FractionManage } from '../../match/state/fraction-manage';
-import { LocalCell } from '../../match/state/state-cell';
 import { Fraction } from '../../scoring';
+import { LocalCell } from '../../state/state-cell';
 import { HeatScoreMirror } from './heat-mirror';
 
 const J = 4;

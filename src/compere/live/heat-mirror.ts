@@ -1,7 +1,7 @@
 import type { HeatScoreData } from '../../match/records/heat-score';
 import type { FractionManage } from '../../match/state/fraction-manage';
-import type { StateCell } from '../../match/state/state-cell';
 import { logger } from '../../shared/log';
+import type { StateCell } from '../../state/state-cell';
 
 /**
  * The host's mirror of a heat's items, every judge's: it only follows the live "ScoreChange" events and

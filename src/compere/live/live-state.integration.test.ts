@@ -1,12 +1,12 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { MatchSimulator } from '../../../sim/match/simulator';
 import { locales, S } from '../../l10n';
-import type { AppStore } from '../../match/state/app-store';
-import { familySize } from '../../match/state/family';
 import { matchApiProvider, socketProvider } from '../../match/state/providers';
 import { linkedStore } from '../../match/testing/linked-store';
 import { until } from '../../platform/testing/until';
 import { TableField } from '../../scoring/live';
+import type { AppStore } from '../../state/app-store';
+import { familySize } from '../../state/family';
 import {
   hostCalculationJudgeProvider,
   hostCalculationManageProvider,

@@ -1,5 +1,4 @@
 import { Box, Tab, Tabs } from '@mui/material';
-import { useAtomValue } from 'jotai';
 import { type ReactNode, Suspense, useEffect, useState } from 'react';
 import { LoadingIconButton } from '../../app/controls/feedback';
 import { LoadingList, oneLineAppBar } from '../../app/controls/layout-views';
@@ -12,7 +11,6 @@ import { usePageContext } from '../../app/router/page-context';
 import { SnackBarHelper } from '../../app/toasts/snackbar';
 import { describeError } from '../../match/api/base';
 import type { MusicDetail } from '../../match/records/music';
-import { errorStack } from '../../match/state/async-value';
 import {
   invalidateMusicList,
   musicListProvider,
@@ -22,6 +20,8 @@ import {
   timedStopFailedText,
 } from '../../match/state/music-state';
 import { logger } from '../../shared/log';
+import { useAtomValue } from '../../state';
+import { errorStack } from '../../state/async-value';
 import { CompereDrawerOpenButton } from '../compere-frame';
 import { playBgmSheet, playMusic, playMusicSheet, stopBgm, stopMusic } from '../state/host-commands';
 

@@ -1,6 +1,5 @@
 import Check from '@mui/icons-material/Check';
 import { Box, CircularProgress, LinearProgress, Tab, Tabs, Typography, useTheme } from '@mui/material';
-import { useAtomValue } from 'jotai';
 import { useMemo, useState } from 'react';
 import { BlankCard } from '../../app/controls/blank-card';
 import { LoadingIconButton } from '../../app/controls/feedback';
@@ -12,8 +11,9 @@ import { useScreenWidth } from '../../app/frame/view-utils';
 import { usePageContext } from '../../app/router/page-context';
 import type { HostInfoData } from '../../match/records/host-info';
 import { reloadEventNotifierProvider } from '../../match/state';
-import { errorStack } from '../../match/state/async-value';
 import { logger } from '../../shared/log';
+import { useAtomValue } from '../../state';
+import { errorStack } from '../../state/async-value';
 import { CompereDrawerOpenButton, MatchEndPage } from '../compere-frame';
 import { fractionDone, tabInitialIndex, zoneLabel } from '../compere-logic';
 import { hostNowGroupProvider, hostNowGroupStatusProvider, progressProvider } from '../state/host-providers';

@@ -1,4 +1,3 @@
-import { useAtomValue } from 'jotai';
 import { useEffect, useMemo, useState } from 'react';
 import { fixJudgeTitle } from '../../app/controls/judge-title';
 import { openConfigPanel } from '../../app/frame/ConfigPanel';
@@ -8,6 +7,7 @@ import { type PageContext, usePageContext, useRouteEntry } from '../../app/route
 import { reportNoHeats } from '../../match/state';
 import { liveLinkProvider } from '../../match/state/match-link';
 import { userNotifierProvider, userProvider } from '../../match/state/session';
+import { useAtomValue } from '../../state';
 import { allowedPanels, bodyTitle, type PanelKey, panelLabel } from '../compere-logic';
 import { createCompereSession } from '../state/compere-session';
 

@@ -21,7 +21,6 @@ import {
   useTheme,
 } from '@mui/material';
 import { deepOrange, green, red } from '@mui/material/colors';
-import { useAtomValue } from 'jotai';
 import { Fragment, type ReactNode, useContext, useEffect, useRef, useState } from 'react';
 import { LoadingIconButton } from '../../app/controls/feedback';
 import { LoadingList } from '../../app/controls/layout-views';
@@ -34,9 +33,10 @@ import { type PageContext, useCloseRoute, usePageContext } from '../../app/route
 import { SnackBarHelper } from '../../app/toasts/snackbar';
 import type { GroupData, H2gs } from '../../match/records/group';
 import { reportLocation } from '../../match/state';
-import { errorStack } from '../../match/state/async-value';
 import { userProvider } from '../../match/state/session';
 import { logger } from '../../shared/log';
+import { useAtomValue } from '../../state';
+import { errorStack } from '../../state/async-value';
 import { openPdfPreview } from '../bills/PdfPreviewPage';
 import { CompereDrawerOpenButton, PanelShownScope } from '../compere-frame';
 import { hasHostPermission } from '../compere-logic';

@@ -22,7 +22,6 @@ import {
   ToggleButtonGroup,
   Typography,
 } from '@mui/material';
-import { useAtom, useAtomValue, useStore } from 'jotai';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { LoadingList } from '../../app/controls/layout-views';
 import { PullToRefresh } from '../../app/controls/pull-to-refresh';
@@ -32,9 +31,10 @@ import { useTexts } from '../../app/frame/texts';
 import { useBoxSize, useScreenWidth, useTextScale } from '../../app/frame/view-utils';
 import { usePageContext } from '../../app/router/page-context';
 import { SnackBarHelper } from '../../app/toasts/snackbar';
-import { timersAtom } from '../../match/state/app-store';
-import { errorStack } from '../../match/state/async-value';
 import { logger } from '../../shared/log';
+import { useAtom, useAtomValue, useStore } from '../../state';
+import { timersAtom } from '../../state/app-store';
+import { errorStack } from '../../state/async-value';
 import { CompereDrawerOpenButton } from '../compere-frame';
 import { hostGroupListProvider } from '../state/schedule';
 import { GroupMenuScrollView } from './GroupMenuScrollView';

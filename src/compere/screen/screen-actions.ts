@@ -1,7 +1,7 @@
-import type { AppStore } from '../../match/state/app-store';
 import { displayApiProvider } from '../../match/state/console-api-providers';
 import type { JsonObject } from '../../shared/json-reader';
 import { logger } from '../../shared/log';
+import type { AppStore } from '../../state/app-store';
 import type { GroupListStatus } from '../state/schedule';
 import { displaySourceTargetsProvider } from './state/display';
 

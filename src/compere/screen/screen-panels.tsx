@@ -11,7 +11,6 @@ import {
   Typography,
   useTheme,
 } from '@mui/material';
-import { useAtom, useAtomValue, useStore } from 'jotai';
 import { type ReactNode, useMemo, useState } from 'react';
 import { LoadingList } from '../../app/controls/layout-views';
 import { MaxCountGrid } from '../../app/controls/max-count-grid';
@@ -23,8 +22,9 @@ import type { MaterialData } from '../../match/records/display';
 import type { HeatsData } from '../../match/records/group';
 import type { HeatZonePack } from '../../match/records/host-info';
 import type { TeamData } from '../../match/records/team';
-import { errorStack } from '../../match/state/async-value';
 import type { JsonObject } from '../../shared/json-reader';
+import { useAtom, useAtomValue, useStore } from '../../state';
+import { errorStack } from '../../state/async-value';
 import { hostJudgeProvider } from '../state/judges';
 import {
   displayAllConfigProvider,

@@ -1,8 +1,4 @@
-import { atom } from 'jotai';
-import { atomEffect } from 'jotai-effect';
 import type { SocketNotifier } from '../../match/socket/socket-notifier';
-import { requirePlatform, requireStore } from '../../match/state/app-store';
-import { listen } from '../../match/state/atoms';
 import {
   musicTimedStopNotifierProvider,
   playerStatusProvider,
@@ -12,6 +8,9 @@ import {
 import { socketProvider } from '../../match/state/providers';
 import { userNotifierProvider } from '../../match/state/session';
 import { holdWakeLock } from '../../match/state/wake-lock';
+import { atom, atomEffect } from '../../state';
+import { requirePlatform, requireStore } from '../../state/app-store';
+import { listen } from '../../state/atoms';
 import { resetDisplayChoices } from '../screen/state/display';
 import { allHeatIds } from './host-group';
 import {

@@ -1,7 +1,7 @@
 import type { SCollectApi } from '../../match/api/collect-api';
 import type { SHostApi } from '../../match/api/host-api';
-import type { AppStore } from '../../match/state/app-store';
 import { collectApiProvider, hostApiProvider } from '../../match/state/console-api-providers';
+import type { AppStore } from '../../state/app-store';
 import { type BillType, requestBillUrl } from '../bills/bill-flow';
 import { sendMusicControl } from '../group/group-commands';
 

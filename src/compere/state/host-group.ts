@@ -1,11 +1,11 @@
 import { errnoOf } from '../../match/api/base';
 import type { CollectMap, HostInfoData, NowGroup } from '../../match/records/host-info';
 import type { CollectChangeData } from '../../match/socket/events';
-import type { AsyncValue } from '../../match/state/async-value';
-import { Generation } from '../../match/state/generation';
 import { type GroupStatus, type GroupStatusChange, mixGroupStatus } from '../../match/state/group-status';
 import { MatchEndException } from '../../match/state/match-end';
-import { LocalCell, type StateCell } from '../../match/state/state-cell';
+import type { AsyncValue } from '../../state/async-value';
+import { Generation } from '../../state/generation';
+import { LocalCell, type StateCell } from '../../state/state-cell';
 
 export interface HostInfoApi {
   hostInfo(): Promise<HostInfoData>;

@@ -1,10 +1,10 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { MatchSimulator } from '../../../sim/match/simulator';
 import { locales, S } from '../../l10n';
-import type { AppStore } from '../../match/state/app-store';
 import { reloadEventNotifierProvider } from '../../match/state/providers';
 import { linkedStore } from '../../match/testing/linked-store';
 import { until } from '../../platform/testing/until';
+import type { AppStore } from '../../state/app-store';
 import { hostCollectProvider, hostNowGroupProvider } from './host-providers';
 
 // match 1001: group 101 is running with teams 301 to 304 checked in

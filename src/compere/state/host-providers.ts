@@ -1,20 +1,19 @@
-import { type Atom, atom } from 'jotai';
-import { withAtomEffect } from 'jotai-effect';
 import type { CollectMap, HostInfoData } from '../../match/records/host-info';
 import {
   socketCollectEventProvider,
   socketGroupStatusProvider,
   socketScoreProgressProvider,
 } from '../../match/socket/event-providers';
-import { requireStore } from '../../match/state/app-store';
-import { type AsyncValue, dataValue, errorValue, loadingValue } from '../../match/state/async-value';
-import { asyncValueAtom, atomCell, listen, stateAtomOf } from '../../match/state/atoms';
 import { hostApiProvider } from '../../match/state/console-api-providers';
-import { providerFamily } from '../../match/state/family';
 import type { GroupStatus } from '../../match/state/group-status';
 import { followingGroupStatus } from '../../match/state/group-status-provider';
 import { reloadEventProvider } from '../../match/state/providers';
-import type { StateCell } from '../../match/state/state-cell';
+import { type Atom, atom, withAtomEffect } from '../../state';
+import { requireStore } from '../../state/app-store';
+import { type AsyncValue, dataValue, errorValue, loadingValue } from '../../state/async-value';
+import { asyncValueAtom, atomCell, listen, stateAtomOf } from '../../state/atoms';
+import { providerFamily } from '../../state/family';
+import type { StateCell } from '../../state/state-cell';
 import { applyCollectChanges, HostNowGroupNotifier, HostNowGroupStatusNotifier } from './host-group';
 import { StatisticsProgress } from './progress';
 

@@ -2,9 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { ApiError, ServerData } from '../../match/api/base';
 import { HostInfoData, ScoreProgressData } from '../../match/records/host-info';
 import { CollectChangeData, GroupStatusChangeData } from '../../match/socket/events';
-import type { AsyncValue } from '../../match/state/async-value';
 import { MatchEndException } from '../../match/state/match-end';
-import { LocalCell } from '../../match/state/state-cell';
+import type { AsyncValue } from '../../state/async-value';
+import { LocalCell } from '../../state/state-cell';
 import {
   allHeatIds,
   applyCollectChanges,

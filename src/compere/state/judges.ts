@@ -1,18 +1,17 @@
-import { type Atom, atom } from 'jotai';
-import { withAtomEffect } from 'jotai-effect';
 import type { Judge } from '../../match/records/match';
 import {
   clientAuthEventProvider,
   socketHostJudgeZoneChangeProvider,
 } from '../../match/socket/event-providers';
 import type { JudgeZoneChangeData } from '../../match/socket/events';
-import { requireStore } from '../../match/state/app-store';
-import type { AsyncValue } from '../../match/state/async-value';
-import { asyncValueAtom, atomCell, listen, stateAtomOf } from '../../match/state/atoms';
 import { hostApiProvider } from '../../match/state/console-api-providers';
-import { providerFamily } from '../../match/state/family';
 import { reloadEventProvider } from '../../match/state/providers';
 import { logger } from '../../shared/log';
+import { type Atom, atom, withAtomEffect } from '../../state';
+import { requireStore } from '../../state/app-store';
+import type { AsyncValue } from '../../state/async-value';
+import { asyncValueAtom, atomCell, listen, stateAtomOf } from '../../state/atoms';
+import { providerFamily } from '../../state/family';
 
 /** The judge list of the match with an index by id (the later of two judges with one id wins). */
 export class HostJudgeList {

@@ -1,15 +1,14 @@
-import { type Atom, atom, type PrimitiveAtom } from 'jotai';
-import { selectAtom } from 'jotai/utils';
 import type { GroupData, GroupTypeData } from '../../match/records/group';
 import type { H2gInfoData } from '../../match/records/heat-score';
 import type { ListGroupData } from '../../match/records/host-info';
 import { socketGroupStatusProvider } from '../../match/socket/event-providers';
-import { type AppStore, requireStore } from '../../match/state/app-store';
-import type { AsyncValue } from '../../match/state/async-value';
-import { asyncValueAtom } from '../../match/state/atoms';
 import { hostApiProvider } from '../../match/state/console-api-providers';
-import { providerFamily } from '../../match/state/family';
 import { reloadEventProvider } from '../../match/state/providers';
+import { type Atom, atom, type PrimitiveAtom, selectAtom } from '../../state';
+import { type AppStore, requireStore } from '../../state/app-store';
+import type { AsyncValue } from '../../state/async-value';
+import { asyncValueAtom } from '../../state/atoms';
+import { providerFamily } from '../../state/family';
 
 /** The whole schedule as fetched once, with its lookups by group and by type. */
 export class GroupListStatus {

@@ -11,14 +11,14 @@ import {
   useSensors,
 } from '@dnd-kit/core';
 import { Box } from '@mui/material';
-import { useAtomValue, useSetAtom } from 'jotai';
 import { type ReactNode, useState } from 'react';
 import { LoadingList } from '../../app/controls/layout-views';
 import { ErrorPanel } from '../../app/errors/error-views';
 import { useBoxSize } from '../../app/frame/view-utils';
 import { usePageContext } from '../../app/router/page-context';
 import type { ExamClassEnrollPlayerRes, RecentExamListRes } from '../../cloud/models/index';
-import { errorStack } from '../../match/state/async-value';
+import { useAtomValue, useSetAtom } from '../../state';
+import { errorStack } from '../../state/async-value';
 import { openExamNotAssign } from '../ExamNotAssign';
 import { openExamPlayerCard } from '../ExamPlayerCard';
 import { useExam } from '../exam-routes';

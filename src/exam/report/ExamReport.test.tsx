@@ -2,11 +2,11 @@
 import { ThemeProvider } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { createStore, Provider } from 'jotai';
 import { Profiler } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { GREEN_500 } from '../../app/start-up/app-config';
 import { getTheme } from '../../app/theme/theme';
+import { createStore, Provider } from '../../state';
 import { ReportCell, reportRowTint } from './ExamReport';
 import { examReportHighlightProvider } from './report-data';
 

@@ -20,8 +20,6 @@ import {
 } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useAtomValue, useSetAtom, useStore } from 'jotai';
-import { selectAtom } from 'jotai/utils';
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { LoadingList } from '../../app/controls/layout-views';
 import { ErrorPanel } from '../../app/errors/error-views';
@@ -30,7 +28,8 @@ import { useBoxSize } from '../../app/frame/view-utils';
 import { useCloseRoute, usePageContext } from '../../app/router/page-context';
 import { appConfigAtom } from '../../app/start-up/app-config';
 import { SnackBarHelper } from '../../app/toasts/snackbar';
-import { errorStack } from '../../match/state/async-value';
+import { selectAtom, useAtomValue, useSetAtom, useStore } from '../../state';
+import { errorStack } from '../../state/async-value';
 import { openExamPlayerCard } from '../ExamPlayerCard';
 import { type ExamParameter, ExamPlayerScoreParameter } from '../keys';
 import { ConfirmRow, ConfirmTitle } from '../screen/fluid-dialog';

@@ -1,5 +1,3 @@
-import { atom, type Getter, type Setter } from 'jotai';
-import { atomEffect } from 'jotai-effect';
 import type {
   EventScoreDTO,
   ExamClassEnrollEntity,
@@ -9,7 +7,8 @@ import type {
   SummaryScoresItem,
   SummaryScoresRes,
 } from '../../cloud/models/index';
-import type { AppStore } from '../../match/state/app-store';
+import { atom, atomEffect, type Getter, type Setter } from '../../state';
+import type { AppStore } from '../../state/app-store';
 import { type ExamParameter, ExamPlayerScoreParameter } from '../keys';
 import { examClassStatusProvider, examScoreEventProvider } from '../state/exam-link';
 import { fetchedFamily, fetchedProvider } from '../state/fetched';

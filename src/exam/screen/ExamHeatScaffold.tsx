@@ -3,7 +3,7 @@ import { LoadingList } from '../../app/controls/layout-views';
 import { ErrorPanel } from '../../app/errors/error-views';
 import { InPageScaffold } from '../../app/frame/AppPage';
 import { useTexts } from '../../app/frame/texts';
-import { errorStack } from '../../match/state/async-value';
+import { errorStack } from '../../state/async-value';
 import { BottomBar } from './bottom-bar';
 import { HeatAppBar } from './heat-app-bar';
 import { HeatBody, type HeatBuilder } from './heat-body';

@@ -4,7 +4,7 @@ import { type ReactNode, useEffect, useRef } from 'react';
 import { LoadingList } from '../../app/controls/layout-views';
 import { ErrorPanel } from '../../app/errors/error-views';
 import { useTexts } from '../../app/frame/texts';
-import { errorStack } from '../../match/state/async-value';
+import { errorStack } from '../../state/async-value';
 import type { ExamViewType } from '../keys';
 import type { HeatScreen } from './heat-screen-model';
 import { PullIndicator } from './pull-indicator';

@@ -12,9 +12,9 @@ import {
   Switch,
   Typography,
 } from '@mui/material';
-import { useAtomValue } from 'jotai';
 import { useState } from 'react';
 import { usePageContext } from '../../app/router/page-context';
+import { useAtomValue } from '../../state';
 import type { ExamHeatParameter } from '../keys';
 import { currentValue } from '../state/fetched';
 import { ExamHeatInfoNotifier, examHeatInfoProvider } from '../state/heat';

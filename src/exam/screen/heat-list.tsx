@@ -10,7 +10,6 @@ import {
   Menu,
   MenuItem,
 } from '@mui/material';
-import { useAtomValue } from 'jotai';
 import { useRef, useState } from 'react';
 import { LoadingList } from '../../app/controls/layout-views';
 import { ErrorPanel } from '../../app/errors/error-views';
@@ -18,8 +17,9 @@ import { openConfirmDialog, openIntPromptDialog, openPromptDialog } from '../../
 import { usePageContext } from '../../app/router/page-context';
 import { SnackBarHelper } from '../../app/toasts/snackbar';
 import type { ExamClassList } from '../../cloud/models/index';
-import { errorStack } from '../../match/state/async-value';
 import { useLongPress } from '../../match/views/long-press';
+import { useAtomValue } from '../../state';
+import { errorStack } from '../../state/async-value';
 import type { ExamParameter } from '../keys';
 import { ExamDataNotifier, examHeatListProvider } from '../state/exam-data';
 import { heatMenuEntries, heatStatusColor, renameDecision } from './heat-rules';

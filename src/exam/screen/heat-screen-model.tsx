@@ -1,4 +1,3 @@
-import { atom, useAtomValue, useSetAtom } from 'jotai';
 import { type RefObject, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { tapHighlightBox } from '../../app/controls/motion';
 import { RouteDialog } from '../../app/frame/dialogs';
@@ -7,6 +6,7 @@ import { useScreenWidth } from '../../app/frame/view-utils';
 import { usePageContext } from '../../app/router/page-context';
 import { SnackBarHelper } from '../../app/toasts/snackbar';
 import type { ExamClassList, RecentExamListRes } from '../../cloud/models/index';
+import { atom, useAtomValue, useSetAtom } from '../../state';
 import { ExamInfoDialog } from '../ExamInfoDialog';
 import { ExamNotAssign } from '../ExamNotAssign';
 import { openExamDialog, openExamPage, useExam } from '../exam-routes';

@@ -1,9 +1,9 @@
 import CloudOff from '@mui/icons-material/CloudOff';
 import { Box, Typography } from '@mui/material';
-import { useAtomValue } from 'jotai';
 import { useEffect, useState } from 'react';
 import { useS } from '../../l10n/views';
 import { socketStatusLine } from '../../match/views/socket-status-text';
+import { useAtomValue } from '../../state';
 import type { ExamParameter } from '../keys';
 import { examSocketProvider } from '../state/exam-link';
 import { examLinkTrouble } from '../state/exam-socket';

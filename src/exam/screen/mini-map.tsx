@@ -1,7 +1,7 @@
 import { Box } from '@mui/material';
 import { alpha, useTheme } from '@mui/material/styles';
-import { useAtomValue } from 'jotai';
 import { useSyncExternalStore } from 'react';
+import { useAtomValue } from '../../state';
 import { examHighlightPositionProvider } from '../state/heat';
 import { seatOvalState, seatRows, visibleBand } from './mini-map-rules';
 import type { ScrollRecord } from './scroll-record';

@@ -1,4 +1,3 @@
-import { atom } from 'jotai';
 import {
   AssignPlayerDTO,
   AssignPlayerListDTO,
@@ -9,8 +8,9 @@ import {
   type ExamPlayerEnrollInfo,
   type RecentExamListRes,
 } from '../../cloud/models/index';
-import type { AppStore } from '../../match/state/app-store';
-import { providerFamily } from '../../match/state/family';
+import { atom } from '../../state';
+import type { AppStore } from '../../state/app-store';
+import { providerFamily } from '../../state/family';
 import type { ExamParameter } from '../keys';
 import {
   examAssignPlayerProvider,

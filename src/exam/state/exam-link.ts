@@ -1,5 +1,3 @@
-import { type Atom, atom, type Getter } from 'jotai';
-import { withAtomEffect } from 'jotai-effect';
 import {
   EventAssignPlayerDTO,
   EventClassArriveDTO,
@@ -11,9 +9,10 @@ import {
   EventScoreDTO,
 } from '../../cloud/models/index';
 import { L } from '../../l10n';
-import { requireStore } from '../../match/state/app-store';
-import { type AsyncValue, dataValue, errorValue, loadingValue } from '../../match/state/async-value';
-import { providerFamily } from '../../match/state/family';
+import { type Atom, atom, type Getter, withAtomEffect } from '../../state';
+import { requireStore } from '../../state/app-store';
+import { type AsyncValue, dataValue, errorValue, loadingValue } from '../../state/async-value';
+import { providerFamily } from '../../state/family';
 import type { ExamHeatParameter, ExamParameter } from '../keys';
 import { ExamSocketNotifier, type ReloadTrigger } from './exam-socket';
 import { logOf, requireExamServices } from './services';

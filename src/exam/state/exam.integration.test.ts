@@ -1,4 +1,3 @@
-import type { Atom } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CloudSimulator } from '../../../sim/cloud/simulator';
 import { examPowers as examPowersOf } from '../../app/pages/server-list/server-list-state';
@@ -9,9 +8,10 @@ import {
   LoginPwdDto,
   LoginPwdDtoAuthType,
 } from '../../cloud/models/index';
-import { type AppStore, createAppStore } from '../../match/state/app-store';
 import { createNodePlatform } from '../../platform/node';
 import { until } from '../../platform/testing/until';
+import type { Atom } from '../../state';
+import { type AppStore, createAppStore } from '../../state/app-store';
 import { ExamParameter, ExamPlayerScoreParameter } from '../keys';
 import { examAllScoreProvider, refreshExamAllScore } from '../report/report-data';
 import {

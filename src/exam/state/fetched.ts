@@ -1,8 +1,14 @@
-import { type Atom, atom, type Getter, type PrimitiveAtom, type WritableAtom } from 'jotai';
-import { withAtomEffect } from 'jotai-effect';
-import type { AppStore } from '../../match/state/app-store';
-import type { AsyncValue } from '../../match/state/async-value';
-import { providerFamily } from '../../match/state/family';
+import {
+  type Atom,
+  atom,
+  type Getter,
+  type PrimitiveAtom,
+  type WritableAtom,
+  withAtomEffect,
+} from '../../state';
+import type { AppStore } from '../../state/app-store';
+import type { AsyncValue } from '../../state/async-value';
+import { providerFamily } from '../../state/family';
 import { examReloadEventProvider } from './exam-link';
 import { type ExamServices, requireExamServices } from './services';
 

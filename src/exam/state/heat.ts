@@ -1,5 +1,3 @@
-import { type Atom, atom, type Getter, type PrimitiveAtom, type Setter } from 'jotai';
-import { atomEffect, withAtomEffect } from 'jotai-effect';
 import { copyModel } from '../../cloud/engine/index';
 import {
   type BaseMessage,
@@ -14,8 +12,17 @@ import {
   UpdatePlayerStationNumberDTO,
   UpdatePlayerStationNumberListDTO,
 } from '../../cloud/models/index';
-import type { AppStore } from '../../match/state/app-store';
-import { providerFamily } from '../../match/state/family';
+import {
+  type Atom,
+  atom,
+  atomEffect,
+  type Getter,
+  type PrimitiveAtom,
+  type Setter,
+  withAtomEffect,
+} from '../../state';
+import type { AppStore } from '../../state/app-store';
+import { providerFamily } from '../../state/family';
 import { type ExamHeatParameter, type ExamParameter, ExamPlayerScoreParameter } from '../keys';
 import {
   type ExamEventTick,

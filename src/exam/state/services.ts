@@ -1,8 +1,8 @@
-import { atom } from 'jotai';
 import type { Velorin } from '../../cloud';
 import type { SocketPlatform } from '../../platform/contracts';
 import { realTimers, type Timers } from '../../platform/timers';
 import { logger } from '../../shared/log';
+import { atom } from '../../state';
 
 /** Toasts as the console's operations report their outcome. */
 export interface ExamToasts {

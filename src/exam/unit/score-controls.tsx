@@ -13,12 +13,12 @@ import {
   Tooltip,
   useTheme,
 } from '@mui/material';
-import { useAtomValue } from 'jotai';
 import type { ReactNode } from 'react';
 import { pageElement } from '../../app/registry';
 import { usePageContext } from '../../app/router/page-context';
 import { SnackBarHelper } from '../../app/toasts/snackbar';
 import type { RecentExamListRes } from '../../cloud/models/index';
+import { useAtomValue } from '../../state';
 import type { ExamPlayerScoreParameter } from '../keys';
 import { examDataProvider } from '../state/exam-data';
 import { currentValue } from '../state/fetched';

@@ -10,7 +10,6 @@ import {
   useMediaQuery,
   useTheme,
 } from '@mui/material';
-import { useAtom } from 'jotai';
 import { memo, type RefObject, startTransition, useEffect, useMemo } from 'react';
 import { useTexts } from '../../app/frame/texts';
 import { usePageContext } from '../../app/router/page-context';
@@ -19,6 +18,7 @@ import type { HeatsData } from '../../match/records/group';
 import type { TeamData } from '../../match/records/team';
 import type { AlgorithmFormStructureField } from '../../scoring';
 import { logger } from '../../shared/log';
+import { useAtom } from '../../state';
 import { AllScoresPage } from './AllScoresPage';
 import { CheckScore, type ChoiceTarget, SelectScore } from './ChoiceInputs';
 import {

@@ -1,8 +1,8 @@
 import { Box, Button, Typography } from '@mui/material';
-import { useAtom } from 'jotai';
 import { memo, startTransition, useMemo } from 'react';
 import type { HeatsData } from '../../match/records/group';
 import type { TeamData } from '../../match/records/team';
+import { useAtom } from '../../state';
 import {
   type HeatProgress,
   type SubScorerParameter,

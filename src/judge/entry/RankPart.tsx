@@ -1,11 +1,11 @@
 import RemoveIcon from '@mui/icons-material/Remove';
 import { alpha, Box, Button, IconButton, Typography, useTheme } from '@mui/material';
-import { useAtom } from 'jotai';
 import { memo, startTransition, useCallback, useEffect, useMemo, useRef } from 'react';
 import { LightlyReorderableListView } from '../../app/controls/layout-views';
 import { useTexts } from '../../app/frame/texts';
 import type { HeatsData } from '../../match/records/group';
 import type { TeamData } from '../../match/records/team';
+import { useAtom } from '../../state';
 import {
   type CollectChange,
   type HeatProgress,

@@ -1,4 +1,3 @@
-import { useAtomValue, useStore } from 'jotai';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { Subscription } from 'rxjs';
 import { MobilePopUp, showMobilePopup } from '../../app/controls/layout-views';
@@ -19,6 +18,7 @@ import { ScorerParameter } from '../../match/state/scorer-parameter';
 import type { FractionValue } from '../../scoring';
 import { CalculationManage, TableField, TableFieldType } from '../../scoring/live';
 import { logger } from '../../shared/log';
+import { useAtomValue, useStore } from '../../state';
 import { HeatTitle } from '../pages/HeatTitle';
 import {
   FormCalculationManageProvider,

@@ -1,5 +1,5 @@
-import { atom, type PrimitiveAtom } from 'jotai';
-import { providerFamily } from '../../match/state/family';
+import { atom, type PrimitiveAtom } from '../../state';
+import { providerFamily } from '../../state/family';
 import type { SubScorerParameter } from '../state/form-calculation';
 
 export function subScorerKey(p: SubScorerParameter): string {

@@ -20,7 +20,6 @@ import {
   Typography,
 } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
-import { atom, useAtomValue } from 'jotai';
 import { type ReactNode, useState } from 'react';
 import { ConsoleDrawer, type DrawerDestination } from '../../app/controls/console-drawer';
 import { zoneLetter } from '../../app/controls/judge-title';
@@ -35,11 +34,12 @@ import type { ScorerInfoData } from '../../match/records/group';
 import { groupStatusText } from '../../match/records/match';
 import type { GroupMusicData } from '../../match/records/music';
 import { nowMatchParameter } from '../../match/state';
-import { asyncValueAtom } from '../../match/state/async-value';
 import type { ScorerParameter } from '../../match/state/scorer-parameter';
 import { matchDataProvider, userProvider } from '../../match/state/session';
 import { useLongPress } from '../../match/views/long-press';
 import { logger } from '../../shared/log';
+import { atom, useAtomValue } from '../../state';
+import { asyncValueAtom } from '../../state/async-value';
 import { FitText } from '../entry/FitText';
 import { ownPassword, pinCheck } from '../state/judge-commands';
 import { judgeZoneNotifierProvider, scoreStatisticsStateProvider } from '../state/providers';

@@ -1,4 +1,3 @@
-import { type Atom, atom, useAtom, useAtomValue } from 'jotai';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { forceQuit } from '../../app/match-entry/forced-logout-notice';
 import { usePageContext, useRouteEntry } from '../../app/router/page-context';
@@ -6,8 +5,6 @@ import { SnackBarHelper } from '../../app/toasts/snackbar';
 import type { ScorerInfoData } from '../../match/records/group';
 import type { GroupMusicData } from '../../match/records/music';
 import { judgeForceLogoutProvider } from '../../match/socket/event-providers';
-import { type AsyncValue, loadingValue } from '../../match/state/async-value';
-import { listen } from '../../match/state/atoms';
 import type { FractionManageNotifier } from '../../match/state/fraction-manage';
 import type { GroupStatus } from '../../match/state/group-status';
 import { groupStatusNotifierProvider, groupStatusProvider } from '../../match/state/group-status-provider';
@@ -15,6 +12,9 @@ import { liveLinkProvider } from '../../match/state/match-link';
 import { scorerCollectNotifierProvider } from '../../match/state/scorer-collect-provider';
 import type { ScorerParameter } from '../../match/state/scorer-parameter';
 import { userNotifierProvider, userProvider } from '../../match/state/session';
+import { type Atom, atom, useAtom, useAtomValue } from '../../state';
+import { type AsyncValue, loadingValue } from '../../state/async-value';
+import { listen } from '../../state/atoms';
 import {
   fractionManageProvider,
   judgeZoneProvider,

@@ -1,7 +1,6 @@
 import CloudUploadOutlined from '@mui/icons-material/CloudUploadOutlined';
 import { Box, Button, Card, Chip, Divider, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
-import { useAtomValue } from 'jotai';
 import { Fragment, type ReactNode, type RefObject, useRef } from 'react';
 import { CenteredColumn } from '../../app/controls/centered-column';
 import { zoneLetter } from '../../app/controls/judge-title';
@@ -10,10 +9,11 @@ import { ErrorPanel } from '../../app/errors/error-views';
 import { useTexts } from '../../app/frame/texts';
 import type { HeatsData, ScorerInfoData } from '../../match/records/group';
 import type { GroupMusicData } from '../../match/records/music';
-import { asyncValueAtom } from '../../match/state/async-value';
 import type { ScorerParameter } from '../../match/state/scorer-parameter';
 import { matchDataProvider } from '../../match/state/session';
 import { logger } from '../../shared/log';
+import { useAtomValue } from '../../state';
+import { asyncValueAtom } from '../../state/async-value';
 import { FormPage, MarkPage, RankPart } from '../entry';
 import { SubScorerParameter } from '../state/form-calculation';
 import {

@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { ApiError, ServerData } from '../../match/api/base';
 import { ScorerInfoData } from '../../match/records/group';
 import { Judge } from '../../match/records/match';
-import type { AsyncValue } from '../../match/state/async-value';
 import { GroupStatus } from '../../match/state/group-status';
+import type { AsyncValue } from '../../state/async-value';
 import type { ScorerStatisticsNotifier } from '../state/score-statistics';
 import { chooseScorer, type ScorerChoice, scoreBody } from './score-screen';
 

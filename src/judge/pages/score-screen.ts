@@ -3,9 +3,9 @@
 import { errnoOf } from '../../match/api/base';
 import type { ScorerInfoData } from '../../match/records/group';
 import type { Judge } from '../../match/records/match';
-import type { AsyncValue } from '../../match/state/async-value';
 import type { GroupStatus } from '../../match/state/group-status';
 import { ScorerParameter } from '../../match/state/scorer-parameter';
+import type { AsyncValue } from '../../state/async-value';
 import type { ScorerStatisticsNotifier } from '../state/score-statistics';
 
 /** The server's errno for a match that has ended. */

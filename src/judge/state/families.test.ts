@@ -1,17 +1,17 @@
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
-import { atom } from 'jotai';
 import { describe, expect, it } from 'vitest';
 import { MatchSimulator } from '../../../sim/match/simulator';
 import { locales, S } from '../../l10n';
-import { createAppStore } from '../../match/state/app-store';
-import { familySize, providerFamily } from '../../match/state/family';
 import { MatchParameter } from '../../match/state/match-parameter';
 import { nowMatchParameter } from '../../match/state/providers';
 import { scorerCollectNotifierProvider } from '../../match/state/scorer-collect-provider';
 import { ScorerParameter } from '../../match/state/scorer-parameter';
 import { createNodePlatform } from '../../platform/node';
 import { ManualClock } from '../../platform/testing/manual-clock';
+import { atom } from '../../state';
+import { createAppStore } from '../../state/app-store';
+import { familySize, providerFamily } from '../../state/family';
 import {
   fractionManageProvider,
   judgeScoreEntryProvider,

@@ -1,11 +1,11 @@
-import { type Atom, atom } from 'jotai';
 import type { HeatScoreData } from '../../match/records/heat-score';
-import type { AsyncValue } from '../../match/state/async-value';
-import { asyncValueAtom, stateAtomOf } from '../../match/state/atoms';
-import { providerFamily } from '../../match/state/family';
 import { matchApiProvider, reloadEventProvider } from '../../match/state/providers';
 import type { ScorerParameter } from '../../match/state/scorer-parameter';
 import { CalculationManage } from '../../scoring/live';
+import { type Atom, atom } from '../../state';
+import type { AsyncValue } from '../../state/async-value';
+import { asyncValueAtom, stateAtomOf } from '../../state/atoms';
+import { providerFamily } from '../../state/family';
 import { fractionManageProvider } from './providers';
 
 /** The key of one heat and dance on a judge's page. */

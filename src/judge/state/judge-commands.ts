@@ -1,5 +1,5 @@
-import type { AppStore } from '../../match/state/app-store';
 import { matchApiProvider } from '../../match/state/providers';
+import type { AppStore } from '../../state/app-store';
 
 // The judge's requests to the match server that its pages make.
 

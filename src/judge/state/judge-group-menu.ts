@@ -1,7 +1,7 @@
 import type { MenuData } from '../../match/records/match';
-import type { AsyncValue } from '../../match/state/async-value';
 import { type CollectMenuData, GroupMenuNotifier } from '../../match/state/collect-menu-data';
-import type { StateCell } from '../../match/state/state-cell';
+import type { AsyncValue } from '../../state/async-value';
+import type { StateCell } from '../../state/state-cell';
 
 export interface MenuApi {
   getGroupMenu(): Promise<MenuData>;

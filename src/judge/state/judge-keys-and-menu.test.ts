@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { MenuData } from '../../match/records/match';
-import type { AsyncValue } from '../../match/state/async-value';
 import type { CollectMenuData } from '../../match/state/collect-menu-data';
 import { ScorerParameter } from '../../match/state/scorer-parameter';
-import { LocalCell } from '../../match/state/state-cell';
+import type { AsyncValue } from '../../state/async-value';
+import { LocalCell } from '../../state/state-cell';
 import { FormCalculationParameter, SubScorerParameter } from './form-calculation';
 import { JudgeGroupMenuNotifier } from './judge-group-menu';
 import { JudgeZoneNotifier, JudgeZoneStatus } from './judge-zone';

@@ -2,7 +2,6 @@ import { AxiosError, type AxiosInstance, type AxiosResponse } from 'axios';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { MatchSimulator } from '../../../sim/match/simulator';
 import { locales, S } from '../../l10n';
-import type { AppStore } from '../../match/state/app-store';
 import { calculationCellAtom } from '../../match/state/calculation-cell';
 import { groupStatusProvider } from '../../match/state/group-status-provider';
 import { matchApiProvider, socketStatusProvider } from '../../match/state/providers';
@@ -13,6 +12,7 @@ import { linkedStore } from '../../match/testing/linked-store';
 import { ManualClock } from '../../platform/testing/manual-clock';
 import { until } from '../../platform/testing/until';
 import { TableField } from '../../scoring/live';
+import type { AppStore } from '../../state/app-store';
 import {
   FormCalculationManageProvider,
   FormCalculationParameter,

@@ -1,5 +1,5 @@
-import type { StateCell } from '../../match/state/state-cell';
 import { logger } from '../../shared/log';
+import type { StateCell } from '../../state/state-cell';
 
 /** The zone a judge scores in (0 rest, 1 to 26 A to Z) and whether the host unlocked them. */
 export class JudgeZoneStatus {

@@ -4,9 +4,9 @@ import {
   socketCollectFlatEventProvider,
 } from '../../match/socket/event-providers';
 import type { CollectChangeData } from '../../match/socket/events';
-import type { AppStore } from '../../match/state/app-store';
-import { listen } from '../../match/state/atoms';
 import { logger } from '../../shared/log';
+import type { AppStore } from '../../state/app-store';
+import { listen } from '../../state/atoms';
 import type { SubScorerParameter } from './form-calculation';
 import { fractionManageProvider, scoreStatisticsProvider } from './providers';
 

@@ -1,12 +1,6 @@
-import { type Atom, atom } from 'jotai';
-import { withAtomEffect } from 'jotai-effect';
 import type { SMApi } from '../../match/api/match-api';
 import { socketGroupStatusProvider, socketJudgeZoneChangeProvider } from '../../match/socket/event-providers';
-import { requireStore } from '../../match/state/app-store';
-import type { AsyncValue } from '../../match/state/async-value';
-import { atomCell, listen, stateAtomOf, withEffect } from '../../match/state/atoms';
 import type { CollectMenuData } from '../../match/state/collect-menu-data';
-import { providerFamily } from '../../match/state/family';
 import {
   FractionManage,
   FractionManageNotifier,
@@ -22,6 +16,11 @@ import {
 import type { ScorerParameter } from '../../match/state/scorer-parameter';
 import { scorerProvider } from '../../match/state/scorer-provider';
 import { userProvider } from '../../match/state/session';
+import { type Atom, atom, withAtomEffect } from '../../state';
+import { requireStore } from '../../state/app-store';
+import type { AsyncValue } from '../../state/async-value';
+import { atomCell, listen, stateAtomOf, withEffect } from '../../state/atoms';
+import { providerFamily } from '../../state/family';
 import { JudgeGroupMenuNotifier } from './judge-group-menu';
 import { JudgeZoneNotifier, JudgeZoneStatus } from './judge-zone';
 import { JudgeScoreEntry } from './score-entry';

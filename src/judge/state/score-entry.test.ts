@@ -3,9 +3,9 @@ import { GroupData, HeatsData, ScorerInfoData } from '../../match/records/group'
 import { HeatScoreData } from '../../match/records/heat-score';
 import { FractionManage, FractionManageNotifier } from '../../match/state/fraction-manage';
 import { ScorerParameter } from '../../match/state/scorer-parameter';
-import { LocalCell } from '../../match/state/state-cell';
 import { AlgorithmFormStructureField } from '../../scoring';
 import type { JsonObject } from '../../shared/json-reader';
+import { LocalCell } from '../../state/state-cell';
 import { type HeatProgress, JudgeScoreEntry } from './score-entry';
 import { ScorerStatistics, ScorerStatisticsNotifier } from './score-statistics';
 

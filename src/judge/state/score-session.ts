@@ -1,12 +1,11 @@
-import { type Atom, atom, type PrimitiveAtom } from 'jotai';
-import { atomEffect } from 'jotai-effect';
 import { resetConfirmationStatusProvider } from '../../match/socket/event-providers';
-import { requirePlatform } from '../../match/state/app-store';
 import { socketProvider } from '../../match/state/providers';
 import type { ScorerParameter } from '../../match/state/scorer-parameter';
 import { userNotifierProvider } from '../../match/state/session';
 import { holdWakeLock } from '../../match/state/wake-lock';
 import { logger } from '../../shared/log';
+import { type Atom, atom, atomEffect, type PrimitiveAtom } from '../../state';
+import { requirePlatform } from '../../state/app-store';
 import { distinctHeatIds, resetDances } from '../pages/judge-logic';
 import {
   judgeZoneNotifierProvider,

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ScorerParameter } from '../../match/state/scorer-parameter';
-import { LocalCell } from '../../match/state/state-cell';
 import type { JsonObject } from '../../shared/json-reader';
+import { LocalCell } from '../../state/state-cell';
 import { ScorerStatistics, ScorerStatisticsNotifier } from './score-statistics';
 
 function setup(confirm: string[] = [], fail = false) {

@@ -1,4 +1,4 @@
-import { atom } from 'jotai';
+import { atom } from '../../state';
 
 /**
  * Set once a link or a QR code enters a match or opens a page (from the moment it is handled, its

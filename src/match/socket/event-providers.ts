@@ -1,6 +1,6 @@
-import { type Atom, atom } from 'jotai';
 import { EMPTY, from, type Observable } from 'rxjs';
 import { logger } from '../../shared/log';
+import { type Atom, atom } from '../../state';
 import { HeatScoreData } from '../records/heat-score';
 import type { ScoreProgressData } from '../records/host-info';
 import type { Received, ServerEvents } from '../wire';

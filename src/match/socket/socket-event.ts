@@ -1,7 +1,6 @@
-import { type Atom, atom } from 'jotai';
-import { withAtomEffect } from 'jotai-effect';
 import { logger } from '../../shared/log';
-import { type AsyncValue, dataValue, errorValue, loadingValue } from '../state/async-value';
+import { type Atom, atom, withAtomEffect } from '../../state';
+import { type AsyncValue, dataValue, errorValue, loadingValue } from '../../state/async-value';
 import { socketProvider } from '../state/providers';
 import type { Received, ServerEvents } from '../wire';
 import type { LinkEvent, SocketNotifier } from './socket-notifier';

@@ -1,12 +1,12 @@
-import { atom, createStore } from 'jotai';
 import { describe, expect, it } from 'vitest';
 import { HeatScoreMirror } from '../../compere/live/heat-mirror';
 import { Fraction } from '../../scoring';
 import { CalculationManage, TableField } from '../../scoring/live';
+import { atom, createStore } from '../../state';
+import { LocalCell } from '../../state/state-cell';
 import { HeatScoreData } from '../records/heat-score';
 import { calculationCellAtom, calculationCells } from './calculation-cell';
 import { FractionManage } from './fraction-manage';
-import { LocalCell } from './state-cell';
 
 const HEAT = 5;
 

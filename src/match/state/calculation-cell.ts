@@ -1,11 +1,11 @@
-import type { Atom } from 'jotai';
-import { selectAtom } from 'jotai/utils';
 import {
   type CalculationManage,
   type ResultPack,
   resultPackEquals,
   type TableField,
 } from '../../scoring/live';
+import type { Atom } from '../../state';
+import { selectAtom } from '../../state';
 
 const cells = new WeakMap<Atom<CalculationManage>, Map<string, Atom<ResultPack | null>>>();
 

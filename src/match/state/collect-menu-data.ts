@@ -1,7 +1,7 @@
+import type { AsyncValue } from '../../state/async-value';
+import { Generation } from '../../state/generation';
+import type { StateCell } from '../../state/state-cell';
 import type { MenuData, MenuGroup, MenuGroupType } from '../records/match';
-import type { AsyncValue } from './async-value';
-import { Generation } from './generation';
-import type { StateCell } from './state-cell';
 
 /** A read-only index over one group menu; the groups are the menu's own records, never copies. */
 export class CollectMenuData {

@@ -1,4 +1,4 @@
-import { atom } from 'jotai';
+import { atom } from '../../state';
 import { SCollectApi } from '../api/collect-api';
 import { SDisplayApi } from '../api/display-api';
 import { SHostApi } from '../api/host-api';

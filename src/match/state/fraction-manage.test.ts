@@ -2,6 +2,7 @@ import { AxiosError } from 'axios';
 import { describe, expect, it, vi } from 'vitest';
 import { Fraction } from '../../scoring';
 import type { JsonObject } from '../../shared/json-reader';
+import { LocalCell } from '../../state/state-cell';
 import { ApiError, ServerData } from '../api/base';
 import { HeatScoreData } from '../records/heat-score';
 import {
@@ -12,7 +13,6 @@ import {
   UnsentScores,
 } from './fraction-manage';
 import { ScorerParameter } from './scorer-parameter';
-import { LocalCell } from './state-cell';
 
 const J = 4;
 const H = 10;

@@ -1,12 +1,12 @@
 import { Fraction, type FractionValue } from '../../scoring';
 import { ItemRun, itemsOf, type LiveFractions, runsOf } from '../../scoring/live';
 import { logger } from '../../shared/log';
+import { Generation } from '../../state/generation';
+import type { StateCell } from '../../state/state-cell';
 import { ERRNO_SESSION_UNKNOWN, errnoOf } from '../api/base';
 import type { HeatScoreData } from '../records/heat-score';
 import type { ScorePush } from '../wire';
-import { Generation } from './generation';
 import type { ScorerParameter } from './scorer-parameter';
-import type { StateCell } from './state-cell';
 
 /** The server's answer to a push into a dance the judge may no longer change: the edit stays local. */
 export const ERRNO_SCORE_IGNORED = 10200;

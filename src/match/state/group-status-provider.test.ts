@@ -1,10 +1,10 @@
-import { atom } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MatchSimulator } from '../../../sim/match/simulator';
 import { createNodePlatform } from '../../platform/node';
 import { ManualClock } from '../../platform/testing/manual-clock';
 import { until } from '../../platform/testing/until';
-import { type AppStore, createAppStore } from './app-store';
+import { atom } from '../../state';
+import { type AppStore, createAppStore } from '../../state/app-store';
 import type { GroupStatusChange } from './group-status';
 import { followingGroupStatus, type GroupStatusFollower } from './group-status-provider';
 import { MatchParameter } from './match-parameter';

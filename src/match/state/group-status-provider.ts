@@ -1,8 +1,7 @@
-import { type Atom, atom } from 'jotai';
-import { withAtomEffect } from 'jotai-effect';
+import { type Atom, atom, withAtomEffect } from '../../state';
+import { requireStore } from '../../state/app-store';
+import { atomCell, listen, stateAtomOf } from '../../state/atoms';
 import { socketGroupStatusProvider } from '../socket/event-providers';
-import { requireStore } from './app-store';
-import { atomCell, listen, stateAtomOf } from './atoms';
 import { type GroupStatusChange, GroupStatusNotifier, type GroupStatusState } from './group-status';
 import { matchApiProvider, reloadEventProvider } from './providers';
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { LocalCell } from '../../state/state-cell';
 import { StatusData } from '../records/match';
 import { type GroupStatusChange, GroupStatusNotifier, type GroupStatusState, mixData } from './group-status';
-import { LocalCell } from './state-cell';
 
 const fetched = StatusData.fromJson({
   id: 101,

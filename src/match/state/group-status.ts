@@ -1,7 +1,7 @@
 import { logger } from '../../shared/log';
+import { Generation } from '../../state/generation';
+import type { StateCell } from '../../state/state-cell';
 import type { StatusData } from '../records/match';
-import { Generation } from './generation';
-import type { StateCell } from './state-cell';
 
 /** The running group: its status, current dance, every dance's status and play count, and the match's end. */
 export class GroupStatus {

@@ -1,5 +1,5 @@
-export { createAppStore } from './app-store';
-export { type AsyncValue, dataValue, errorValue, loadingValue } from './async-value';
+export { createAppStore } from '../../state/app-store';
+export { type AsyncValue, dataValue, errorValue, loadingValue } from '../../state/async-value';
 
 export { MatchParameter } from './match-parameter';
 

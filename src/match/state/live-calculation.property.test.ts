@@ -10,9 +10,9 @@ import {
   type FractionValue,
 } from '../../scoring';
 import { CalculationManage, TableField } from '../../scoring/live';
+import { LocalCell } from '../../state/state-cell';
 import { HeatScoreData } from '../records/heat-score';
 import { FractionManage, heatScoreDataToFractionList } from './fraction-manage';
-import { LocalCell } from './state-cell';
 
 /*
  * A live manager built from the one before must show exactly what a manager calculated from scratch shows,

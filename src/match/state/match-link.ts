@@ -1,7 +1,7 @@
-import { atom } from 'jotai';
 import type { Observable } from 'rxjs';
+import { atom } from '../../state';
+import type { AppStore } from '../../state/app-store';
 import type { SocketIoStatusPack } from '../socket/socket-notifier';
-import type { AppStore } from './app-store';
 import { matchApiProvider, socketProvider } from './providers';
 
 /** What views may do with the entered match's live link; the link itself stays in the state. */

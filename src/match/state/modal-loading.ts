@@ -1,4 +1,4 @@
-import { atom } from 'jotai';
+import { atom } from '../../state';
 
 /** The app's modal loading indicator, as the app shell provides it; returns the function that closes it. */
 export type ModalLoading = () => () => void;

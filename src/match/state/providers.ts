@@ -1,10 +1,15 @@
-import { atom } from 'jotai';
-import { withAtomEffect } from 'jotai-effect';
 import { L } from '../../l10n';
 import { logger } from '../../shared/log';
+import { atom, withAtomEffect } from '../../state';
+import {
+  type AppStore,
+  pageTitlesAtom,
+  requirePlatform,
+  requireStore,
+  timersAtom,
+} from '../../state/app-store';
 import { SMApi } from '../api/match-api';
 import { type SocketIoStatusPack, SocketNotifier } from '../socket/socket-notifier';
-import { type AppStore, pageTitlesAtom, requirePlatform, requireStore, timersAtom } from './app-store';
 import type { MatchParameter } from './match-parameter';
 
 const nowMatchParameterState = atom<MatchParameter | null>(null);

@@ -1,13 +1,13 @@
 import type { AxiosInstance, AxiosResponse } from 'axios';
-import type { Atom } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MatchSimulator } from '../../../sim/match/simulator';
 import { collectMenuProvider } from '../../collect/state/providers';
 import { hostNowGroupProvider, hostNowGroupStatusProvider } from '../../compere/state/host-providers';
 import { judgeGroupMenuProvider } from '../../judge/state/providers';
 import { until } from '../../platform/testing/until';
+import type { Atom } from '../../state';
+import type { AppStore } from '../../state/app-store';
 import { linkedStore } from '../testing/linked-store';
-import type { AppStore } from './app-store';
 import { groupStatusProvider } from './group-status-provider';
 import { matchApiProvider } from './providers';
 

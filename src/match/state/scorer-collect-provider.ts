@@ -1,8 +1,8 @@
-import { atom } from 'jotai';
+import { atom } from '../../state';
+import { requireStore } from '../../state/app-store';
+import { atomCell, listen, stateAtomOf, withEffect } from '../../state/atoms';
+import { providerFamily } from '../../state/family';
 import { socketCollectEventProvider } from '../socket/event-providers';
-import { requireStore } from './app-store';
-import { atomCell, listen, stateAtomOf, withEffect } from './atoms';
-import { providerFamily } from './family';
 import { ScorerCollectGroupNotifier, scorerCollectSeed } from './scorer-collect';
 import type { ScorerParameter } from './scorer-parameter';
 import { scorerProvider } from './scorer-provider';

@@ -1,6 +1,6 @@
+import type { StateCell } from '../../state/state-cell';
 import type { CheckedInTeams } from '../records/group';
 import type { ScorerParameter } from './scorer-parameter';
-import type { StateCell } from './state-cell';
 
 /** One check-in change as the live link delivers it. */
 export interface CollectChange {

@@ -1,7 +1,7 @@
-import { atom, type WritableAtom } from 'jotai';
+import { atom, type WritableAtom } from '../../state';
+import { type AsyncValue, asyncValueAtom } from '../../state/async-value';
+import { providerFamily } from '../../state/family';
 import type { ScorerInfoData } from '../records/group';
-import { type AsyncValue, asyncValueAtom } from './async-value';
-import { providerFamily } from './family';
 import { matchApiProvider, reloadEventProvider } from './providers';
 import type { ScorerParameter } from './scorer-parameter';
 

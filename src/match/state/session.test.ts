@@ -4,7 +4,7 @@ import { locales, S } from '../../l10n';
 import { createNodePlatform } from '../../platform/node';
 import { ManualClock } from '../../platform/testing/manual-clock';
 import { until } from '../../platform/testing/until';
-import { type AppStore, createAppStore } from './app-store';
+import { type AppStore, createAppStore } from '../../state/app-store';
 import { MatchParameter } from './match-parameter';
 import { matchApiProvider, nowMatchParameter, socketProvider } from './providers';
 import { UserDuplicateException, userListProvider, userNotifierProvider, userProvider } from './session';

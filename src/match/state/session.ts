@@ -1,12 +1,11 @@
-import { type Atom, atom, type PrimitiveAtom } from 'jotai';
-import { withAtomEffect } from 'jotai-effect';
 import { S } from '../../l10n';
 import { logger } from '../../shared/log';
+import { type Atom, atom, type PrimitiveAtom, withAtomEffect } from '../../state';
+import { type AppStore, pageTitlesAtom, requirePlatform, requireStore } from '../../state/app-store';
+import { type AsyncValue, dataValue, errorValue, loadingValue } from '../../state/async-value';
 import type { SMApi } from '../api/match-api';
 import type { Judge } from '../records/match';
 import type { SocketNotifier } from '../socket/socket-notifier';
-import { type AppStore, pageTitlesAtom, requirePlatform, requireStore } from './app-store';
-import { type AsyncValue, dataValue, errorValue, loadingValue } from './async-value';
 import type { MatchParameter } from './match-parameter';
 import { modalLoadingAtom } from './modal-loading';
 import { matchApiProvider, nowMatchParameter, reloadEventProvider, socketOrNull } from './providers';

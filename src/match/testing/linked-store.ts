@@ -1,9 +1,9 @@
-import type { Atom } from 'jotai';
 import { createNodePlatform } from '../../platform/node';
 import { ManualClock } from '../../platform/testing/manual-clock';
 import { until } from '../../platform/testing/until';
 import type { Timers } from '../../platform/timers';
-import { type AppStore, createAppStore } from '../state/app-store';
+import type { Atom } from '../../state';
+import { type AppStore, createAppStore } from '../../state/app-store';
 import { MatchParameter } from '../state/match-parameter';
 import { nowMatchParameter, socketProvider } from '../state/providers';
 import { userNotifierProvider } from '../state/session';

@@ -1,9 +1,9 @@
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import CloudOffIcon from '@mui/icons-material/CloudOff';
 import { AppBar, Box, Button, IconButton, Paper, Toolbar, Typography } from '@mui/material';
-import { useAtomValue } from 'jotai';
 import { type ComponentType, type ReactNode, Suspense, useEffect, useState } from 'react';
 import { useS } from '../../l10n/views';
+import { useAtomValue } from '../../state';
 import type { SocketIoStatusPack } from '../socket/socket-notifier';
 import { liveLinkProvider } from '../state/match-link';
 import { useLongPress } from './long-press';

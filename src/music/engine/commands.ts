@@ -5,8 +5,6 @@ import {
   socketMusicStopProvider,
   socketRequestMusicVolumeProvider,
 } from '../../match/socket/event-providers';
-import type { AppStore } from '../../match/state/app-store';
-import { listen } from '../../match/state/atoms';
 import {
   localPSP,
   musicListProvider,
@@ -14,6 +12,8 @@ import {
   playerStatusProvider,
 } from '../../match/state/music-state';
 import { logger } from '../../shared/log';
+import type { AppStore } from '../../state/app-store';
+import { listen } from '../../state/atoms';
 import type { MusicEngine } from './engine';
 
 export interface CommandDeps {

@@ -2,9 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { errorToString } from '../../app/errors/error-text';
 import { MusicDetail, MusicListApi } from '../../match/records/music';
 import { FadeStatus, MusicListPack, PlayerData, PlayerStatusNotifier } from '../../match/state/music-state';
-import { LocalCell } from '../../match/state/state-cell';
 import { type FakeAudioOutput, fakeAudio } from '../../platform/testing/fake-audio';
 import { ManualClock } from '../../platform/testing/manual-clock';
+import { LocalCell } from '../../state/state-cell';
 import { danceTweenTimes, defaultEngineSettings, MusicEngine, volumeLaw } from './engine';
 import { FadeController } from './fade';
 

@@ -18,7 +18,6 @@ import {
   Tooltip,
   Typography,
 } from '@mui/material';
-import { useAtomValue } from 'jotai';
 import { useState } from 'react';
 import type { S } from '../../../l10n';
 import { SelectLanguageListTile } from '../../../l10n/views';
@@ -33,8 +32,9 @@ import {
   userListProvider,
   userNotifierProvider,
 } from '../../../match/state';
-import { asyncValueAtom } from '../../../match/state/async-value';
 import { useLongPress } from '../../../match/views/long-press';
+import { useAtomValue } from '../../../state';
+import { asyncValueAtom } from '../../../state/async-value';
 import { JudgeSearchPage } from '../../controls/JudgeSearchPage';
 import { applyTitleReplacements, zoneLetter } from '../../controls/judge-title';
 import {

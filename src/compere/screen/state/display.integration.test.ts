@@ -2,9 +2,9 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { venueOf } from '../../../../sim/match/routes';
 import { MatchSimulator } from '../../../../sim/match/simulator';
 import { locales, S } from '../../../l10n';
-import type { AppStore } from '../../../match/state/app-store';
 import { linkedStore } from '../../../match/testing/linked-store';
 import { until } from '../../../platform/testing/until';
+import type { AppStore } from '../../../state/app-store';
 import { pushSourceData } from '../screen-actions';
 import {
   displayCollectGroupProvider,

@@ -1,5 +1,3 @@
-import { type Atom, atom, type Getter, type WritableAtom } from 'jotai';
-import { withAtomEffect } from 'jotai-effect';
 import type {
   AllLayoutData,
   MaterialData,
@@ -8,12 +6,13 @@ import type {
 } from '../../../match/records/display';
 import type { RankData } from '../../../match/records/heat-score';
 import { socketCollectEventProvider } from '../../../match/socket/event-providers';
-import { type AppStore, requireStore } from '../../../match/state/app-store';
-import type { AsyncValue } from '../../../match/state/async-value';
-import { asyncValueAtom, listen } from '../../../match/state/atoms';
 import { displayApiProvider, hostApiProvider } from '../../../match/state/console-api-providers';
-import { providerFamily } from '../../../match/state/family';
 import { reloadEventProvider } from '../../../match/state/providers';
+import { type Atom, atom, type Getter, type WritableAtom, withAtomEffect } from '../../../state';
+import { type AppStore, requireStore } from '../../../state/app-store';
+import type { AsyncValue } from '../../../state/async-value';
+import { asyncValueAtom, listen } from '../../../state/atoms';
+import { providerFamily } from '../../../state/family';
 import { HeatByGroup, rankMapOf, SingleGroup, toggled, withClearEntry } from './display-logic';
 
 function labelled<T extends Atom<unknown>>(a: T, label: string): T {

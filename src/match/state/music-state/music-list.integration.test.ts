@@ -3,7 +3,7 @@ import { MatchSimulator } from '../../../../sim/match/simulator';
 import { createNodePlatform } from '../../../platform/node';
 import { ManualClock } from '../../../platform/testing/manual-clock';
 import { until } from '../../../platform/testing/until';
-import { type AppStore, createAppStore } from '../app-store';
+import { type AppStore, createAppStore } from '../../../state/app-store';
 import { MatchParameter } from '../match-parameter';
 import { nowMatchParameter } from '../providers';
 import { userNotifierProvider } from '../session';

@@ -1,8 +1,8 @@
-import { atom } from 'jotai';
 import { logger } from '../../../shared/log';
+import { atom } from '../../../state';
+import { requireStore } from '../../../state/app-store';
+import { asyncValueAtom } from '../../../state/async-value';
 import type { MusicClass, MusicDetail, MusicListApi, MusicSheet } from '../../records/music';
-import { requireStore } from '../app-store';
-import { asyncValueAtom } from '../async-value';
 import { hostApiProvider } from '../console-api-providers';
 import { reloadEventProvider } from '../providers';
 

@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ManualClock } from '../../../platform/testing/manual-clock';
+import { LocalCell } from '../../../state/state-cell';
 import { MusicDetail, MusicListApi } from '../../records/music';
 import { MusicPositionData } from '../../socket/events';
 import { VolumePack } from '../../socket/player-values';
-import { LocalCell } from '../state-cell';
 import {
   FadeStatus,
   MusicListPack,

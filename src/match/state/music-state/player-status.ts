@@ -1,16 +1,16 @@
-import { atom } from 'jotai';
 import type { Timers } from '../../../platform/timers';
 import { logger } from '../../../shared/log';
+import { atom } from '../../../state';
+import { requireStore, timersAtom } from '../../../state/app-store';
+import { atomCell, listen, stateAtomOf, withEffect } from '../../../state/atoms';
+import { providerFamily } from '../../../state/family';
+import type { StateCell } from '../../../state/state-cell';
 import { socketMusicPositionProvider, socketMusicVolumeProvider } from '../../socket/event-providers';
 import type { MusicPositionData } from '../../socket/events';
 import type { VolumePack } from '../../socket/player-values';
 import type { SocketNotifier } from '../../socket/socket-notifier';
 import type { DeviceEventArgs, DeviceEvents } from '../../wire';
-import { requireStore, timersAtom } from '../app-store';
-import { atomCell, listen, stateAtomOf, withEffect } from '../atoms';
-import { providerFamily } from '../family';
 import { socketProvider } from '../providers';
-import type { StateCell } from '../state-cell';
 import type { MusicListPack } from './music-list';
 import { musicListProvider } from './music-list';
 import {

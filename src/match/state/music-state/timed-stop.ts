@@ -1,12 +1,11 @@
-import { type Atom, atom } from 'jotai';
-import { withAtomEffect } from 'jotai-effect';
 import { Subject } from 'rxjs';
 import type { Timers } from '../../../platform/timers';
+import { type Atom, atom, withAtomEffect } from '../../../state';
+import { requireStore, timersAtom } from '../../../state/app-store';
+import { atomCell, listen, stateAtomOf } from '../../../state/atoms';
+import type { StateCell } from '../../../state/state-cell';
 import type { SHostApi } from '../../api/host-api';
-import { requireStore, timersAtom } from '../app-store';
-import { atomCell, listen, stateAtomOf } from '../atoms';
 import { hostApiProvider } from '../console-api-providers';
-import type { StateCell } from '../state-cell';
 import { type PlayerData, remotePSP } from './player-data';
 import { playerStatusProvider } from './player-status';
 

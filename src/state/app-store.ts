@@ -1,7 +1,7 @@
 import { atom, createStore } from 'jotai';
 import { NEVER, type Observable } from 'rxjs';
-import type { Platform } from '../../platform/contracts';
-import { type Frames, realFrames, realTimers, type Timers } from '../../platform/timers';
+import type { Platform } from '../platform/contracts';
+import { type Frames, realFrames, realTimers, type Timers } from '../platform/timers';
 
 export type AppStore = ReturnType<typeof createStore>;
 
