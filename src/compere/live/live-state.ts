@@ -125,9 +125,10 @@ const groupCollected = providerFamily((groupId: number) =>
  * and teams are loaded.
  */
 export const hostCalculationManageProvider = providerFamily((h2gId: number): Atom<CalculationManage> => {
-  // each manager takes over from the one before what a change left alone
-  let previous: CalculationManage | null = null;
+  // each manager takes over from the one before what a change left alone (one holder per store)
+  const previousAtom = atom((): { manage: CalculationManage | null } => ({ manage: null }));
   const provider = atom((get) => {
+    const previous = get(previousAtom);
     const info = usableInfo(get(hostH2gInfoProvider(h2gId)));
     const heat = info?.value.heat;
     if (!info || !heat) return new CalculationManage({ log: null });
@@ -146,9 +147,9 @@ export const hostCalculationManageProvider = providerFamily((h2gId: number): Ato
       collected: get(groupCollected(info.groupId)),
       // a line per cell read would flood the log: hundreds at every change
       log: null,
-      previous,
+      previous: previous.manage,
     });
-    previous = manage;
+    previous.manage = manage;
     logger.info('CalculationManage 初始化');
     return manage;
   });

@@ -8,7 +8,7 @@ import {
 } from '../../state';
 import type { AppStore } from '../../state/app-store';
 import type { AsyncValue } from '../../state/async-value';
-import { providerFamily } from '../../state/family';
+import { madeAtomOf, providerFamily } from '../../state/family';
 import { examReloadEventProvider } from './exam-link';
 import { type ExamServices, requireExamServices } from './services';
 
@@ -108,7 +108,7 @@ export function fetchedFamily<P, T>(
   return {
     provider: family,
     parts(param: P): FetchedProvider<T> {
-      const parts = partsOf.get(family(param));
+      const parts = partsOf.get(madeAtomOf(family(param)));
       if (!parts) throw new Error('fetched provider without its parts');
       return parts;
     },
