@@ -42,7 +42,6 @@ import type { HostInfoData, NowGroup } from '../../match/records/host-info';
 import type { CheckGroupScoreData } from '../../match/records/score-check';
 import { reloadEventNotifierProvider } from '../../match/state';
 import type { GroupStatus } from '../../match/state/group-status';
-import { MatchEndException } from '../../match/state/match-end';
 import {
   musicTimedStopNotifierProvider,
   musicTimedStopProvider,
@@ -64,6 +63,7 @@ import {
 } from '../compere-logic';
 import { completeCurrentGroup, musicControl, setMusicCommon, suspendedGroups } from '../state/host-commands';
 import { hostNowGroupProvider, hostNowGroupStatusProvider } from '../state/host-providers';
+import { MatchEndException } from '../state/match-end';
 import { GroupStatusPanel } from './GroupStatusPanel';
 import { type CommandAction, commandBody, completeMusic, completeNeedsConfirm } from './group-commands';
 import { MusicStatusDialog } from './MusicStatusDialog';

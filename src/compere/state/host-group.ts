@@ -2,10 +2,10 @@ import { errnoOf } from '../../match/api/base';
 import type { CollectMap, HostInfoData, NowGroup } from '../../match/records/host-info';
 import type { CollectChangeData } from '../../match/socket/events';
 import { type GroupStatus, type GroupStatusChange, mixGroupStatus } from '../../match/state/group-status';
-import { MatchEndException } from '../../match/state/match-end';
 import type { AsyncValue } from '../../state/async-value';
 import { Generation } from '../../state/generation';
 import { LocalCell, type StateCell } from '../../state/state-cell';
+import { MatchEndException } from './match-end';
 
 export interface HostInfoApi {
   hostInfo(): Promise<HostInfoData>;

@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest';
 import { ApiError, ServerData } from '../../match/api/base';
 import { HostInfoData, ScoreProgressData } from '../../match/records/host-info';
 import { CollectChangeData, GroupStatusChangeData } from '../../match/socket/events';
-import { MatchEndException } from '../../match/state/match-end';
 import type { AsyncValue } from '../../state/async-value';
 import { LocalCell } from '../../state/state-cell';
 import {
@@ -11,6 +10,7 @@ import {
   HostNowGroupNotifier,
   HostNowGroupStatusNotifier,
 } from './host-group';
+import { MatchEndException } from './match-end';
 import { CountMusicProgress, StatisticsProgress } from './progress';
 
 const group = (id: number, heats: number[][], extra: object = {}) => ({

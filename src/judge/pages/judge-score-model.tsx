@@ -9,7 +9,6 @@ import type { FractionManageNotifier } from '../../match/state/fraction-manage';
 import type { GroupStatus } from '../../match/state/group-status';
 import { groupStatusNotifierProvider, groupStatusProvider } from '../../match/state/group-status-provider';
 import { liveLinkProvider } from '../../match/state/match-link';
-import { scorerCollectNotifierProvider } from '../../match/state/scorer-collect-provider';
 import type { ScorerParameter } from '../../match/state/scorer-parameter';
 import { userNotifierProvider, userProvider } from '../../match/state/session';
 import { type Atom, atom, useAtom, useAtomValue } from '../../state';
@@ -23,6 +22,7 @@ import {
 } from '../state/providers';
 import { createScoreSession } from '../state/score-session';
 import type { ScorerStatisticsNotifier } from '../state/score-statistics';
+import { scorerCollectNotifierProvider } from '../state/scorer-collect-provider';
 import type { JudgeScorePageProps } from './JudgeScoreFrame';
 import { dancesWithLiveStatus, isNothingToScore, scorePageTitle, targetDanceIndex } from './judge-logic';
 import { chooseScorer, type ScoreBody, scoreBody } from './score-screen';

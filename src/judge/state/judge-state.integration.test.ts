@@ -5,7 +5,6 @@ import { locales, S } from '../../l10n';
 import { calculationCellAtom } from '../../match/state/calculation-cell';
 import { groupStatusProvider } from '../../match/state/group-status-provider';
 import { matchApiProvider, socketStatusProvider } from '../../match/state/providers';
-import { scorerCollectProvider } from '../../match/state/scorer-collect-provider';
 import { ScorerParameter } from '../../match/state/scorer-parameter';
 import { userNotifierProvider } from '../../match/state/session';
 import { linkedStore } from '../../match/testing/linked-store';
@@ -29,6 +28,7 @@ import {
   scoreStatisticsStateProvider,
   unsentScoresProvider,
 } from './providers';
+import { scorerCollectProvider } from './scorer-collect-provider';
 
 // match 1001: judge 1 ("1111") scores group 101, zone 1: heat 201 (rank, dances C and R, teams 301 to 304)
 const P = new ScorerParameter(1, 101, 1);

@@ -14,7 +14,6 @@ import {
   socketProvider,
 } from '../../match/state/providers';
 import type { ScorerParameter } from '../../match/state/scorer-parameter';
-import { scorerProvider } from '../../match/state/scorer-provider';
 import { userProvider } from '../../match/state/session';
 import { type Atom, atom, withAtomEffect } from '../../state';
 import { requireStore } from '../../state/app-store';
@@ -25,8 +24,9 @@ import { JudgeGroupMenuNotifier } from './judge-group-menu';
 import { JudgeZoneNotifier, JudgeZoneStatus } from './judge-zone';
 import { JudgeScoreEntry } from './score-entry';
 import { ScorerStatistics, ScorerStatisticsNotifier } from './score-statistics';
+import { scorerProvider } from './scorer-provider';
 
-export { scorerProvider } from '../../match/state/scorer-provider';
+export { scorerProvider } from './scorer-provider';
 
 const sameParameter = (a: ScorerParameter, b: ScorerParameter) => a.equals(b);
 
