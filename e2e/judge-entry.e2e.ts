@@ -115,11 +115,11 @@ describe('a judge enters scores against the simulator', () => {
     await openDance(app, 'C');
     const rank = page.getByTestId('rank-part-201-C');
     await rank.waitFor();
-    expect(await placeCodes(page)).toEqual(['', '', '']);
+    await expect.poll(() => placeCodes(page)).toEqual(['', '', '']);
 
     for (const code of ['11', '12', '13']) await team(page, 'team-button', code).click();
-    expect(await placeCodes(page)).toEqual(['11', '12', '13']);
-    expect(await page.locator('[data-testid="place-row"][data-selected="true"]').count()).toBe(0);
+    await expect.poll(() => placeCodes(page)).toEqual(['11', '12', '13']);
+    await expect.poll(() => page.locator('[data-testid="place-row"][data-selected="true"]').count()).toBe(0);
     await expect.poll(() => team(page, 'team-button', '14').isEnabled()).toBe(true);
     const last = await pushCount(3);
     expect(Object.keys(last)).toEqual(PUSH_KEYS);
@@ -141,13 +141,13 @@ describe('a judge enters scores against the simulator', () => {
     // a filled place selected takes the tapped team; its former holder can be placed again
     await page.getByTestId('place-row').nth(0).click();
     await team(page, 'team-button', '14').click();
-    expect(await placeCodes(page)).toEqual(['14', '12', '13']);
-    expect(await team(page, 'team-button', '11').isEnabled()).toBe(true);
+    await expect.poll(() => placeCodes(page)).toEqual(['14', '12', '13']);
+    await expect.poll(() => team(page, 'team-button', '11').isEnabled()).toBe(true);
 
     // removing the middle place leaves it empty and selected; the next tap fills it
     await page.getByTestId('place-row').nth(1).getByTestId('place-remove').click();
-    expect(await placeCodes(page)).toEqual(['14', '', '13']);
-    expect(await page.getByTestId('place-row').nth(1).getAttribute('data-selected')).toBe('true');
+    await expect.poll(() => placeCodes(page)).toEqual(['14', '', '13']);
+    await expect.poll(() => page.getByTestId('place-row').nth(1).getAttribute('data-selected')).toBe('true');
 
     // dragging the first place to the last shifts the others up
     await dragRowToEnd(page, 0);
@@ -169,7 +169,7 @@ describe('a judge enters scores against the simulator', () => {
       [303, 2],
       [304, 3],
     ]);
-    expect(await placeCodes(page)).toEqual(['', '13', '14']);
+    await expect.poll(() => placeCodes(page)).toEqual(['', '13', '14']);
 
     // the check-in desk takes two unplaced teams out in one event: two places are left, so the team at place 3
     // loses its place, on the device and on the server
@@ -211,7 +211,7 @@ describe('a judge enters scores against the simulator', () => {
       [302, 2],
     ]);
     await openDance(app, 'C');
-    expect(await placeCodes(page)).toEqual(['11', '12']);
+    await expect.poll(() => placeCodes(page)).toEqual(['11', '12']);
     await app.close();
   }, 60_000);
 
@@ -358,7 +358,7 @@ describe('the demo competition', () => {
     await page.getByTestId('rank-part-204-C').waitFor();
     expect(await shown(page).getByTestId('not-started').count()).toBe(0);
     // recall 3 of five teams, four of them checked in
-    expect(await placeCodes(page)).toEqual(['', '', '']);
+    await expect.poll(() => placeCodes(page)).toEqual(['', '', '']);
     for (const code of ['41', '42', '43']) await team(page, 'team-button', code).click();
     expect((await pushCount(3)).scores).toEqual([
       { team_id: 331, field: '#', value: 1 },
