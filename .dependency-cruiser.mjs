@@ -1,17 +1,17 @@
 // The layer rules of the whole tree (see the architecture note, "Layers"), one forbidden pair per row.
 // Every top-level folder of src/ that is not a layer below is a role console, so a new console needs no edit here.
 // The composition root (src/main.tsx, and src/consoles.tsx beside it with the page registry) sits above them all.
-const LAYERS = ['app', 'match', 'cloud', 'state', 'platform', 'scoring', 'l10n', 'shared'];
+const LAYERS = ['app', 'match', 'link', 'cloud', 'state', 'platform', 'scoring', 'l10n', 'shared'];
 const CONSOLE_DIR = `(?!(?:${LAYERS.join('|')})/)[^/]+`;
 const CONSOLE = `^src/${CONSOLE_DIR}/`;
-const BELOW_SHELL = '^src/(match|cloud|state|platform|scoring|l10n)/';
+const BELOW_SHELL = '^src/(match|link|cloud|state|platform|scoring|l10n)/';
 const TESTS = '\\.test\\.tsx?$';
 const ROOT = '^src/(main|consoles)\\.tsx$';
 // What the device host and the simulator may take from src/: the pieces both sides of the wire share.
 const SHARED_WITH_NODE =
   '^src/(shared/|scoring/|match/wire\\.ts$|platform/(contracts|run-settings)\\.ts$|cloud/signing\\.ts$)';
 // Where socket.io-client and axios may be imported: the platform, the live link and the API layer.
-const LIBRARY_OWNERS = '^src/(platform|match/socket|match/api)/';
+const LIBRARY_OWNERS = '^src/(platform|link|match/socket|match/api)/';
 
 /** One forbidden import: files matching `from` may not import files matching `to`. */
 function forbid(name, comment, from, to) {

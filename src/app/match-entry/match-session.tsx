@@ -1,5 +1,5 @@
+import { socketBrightnessProvider, socketPongEventProvider } from '../../link/socket-event';
 import { judgeForceLogoutProvider } from '../../match/socket/event-providers';
-import { socketBrightnessProvider, socketPongEventProvider } from '../../match/socket/socket-event';
 import {
   matchDataProvider,
   nowMatchParameter,

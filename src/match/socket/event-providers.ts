@@ -1,4 +1,5 @@
 import { EMPTY, from, type Observable } from 'rxjs';
+import { passOn, socketEvent } from '../../link/socket-event';
 import { logger } from '../../shared/log';
 import { type Atom, atom } from '../../state';
 import { HeatScoreData } from '../records/heat-score';
@@ -18,9 +19,8 @@ import {
   SetJudgeZoneData,
 } from './events';
 import { VolumePack } from './player-values';
-import { passOn, socketEvent } from './socket-event';
 
-export { socketPongEventProvider } from './socket-event';
+export { socketPongEventProvider } from '../../link/socket-event';
 
 export const socketRequestMusicVolumeProvider = socketEvent('getMusicVolume', passOn);
 export const socketMusicStopProvider = socketEvent('musicStop', passOn);

@@ -1,9 +1,9 @@
-import { logger } from '../../shared/log';
-import { type Atom, atom, withAtomEffect } from '../../state';
-import { type AsyncValue, dataValue, errorValue, loadingValue } from '../../state/async-value';
-import { socketProvider } from '../state/providers';
-import type { Received, ServerEvents } from '../wire';
-import type { LinkEvent, SocketNotifier } from './socket-notifier';
+import type { LinkEvent, SocketNotifier } from '../match/socket/socket-notifier';
+import { socketProvider } from '../match/state/providers';
+import type { Received, ServerEvents } from '../match/wire';
+import { logger } from '../shared/log';
+import { type Atom, atom, withAtomEffect } from '../state';
+import { type AsyncValue, dataValue, errorValue, loadingValue } from '../state/async-value';
 
 // The shell's own events live here, apart from the consoles' providers, so the first screen loads no records.
 
