@@ -1,8 +1,8 @@
 import { AxiosError, type AxiosInstance, type AxiosResponse } from 'axios';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { MatchSimulator } from '../../../sim/match/simulator';
+import { calculationCellAtom } from '../../compere/state/calculation-cell';
 import { locales, S } from '../../l10n';
-import { calculationCellAtom } from '../../match/state/calculation-cell';
 import { groupStatusProvider } from '../../match/state/group-status-provider';
 import { matchApiProvider, socketStatusProvider } from '../../match/state/providers';
 import { ScorerParameter } from '../../match/state/scorer-parameter';
