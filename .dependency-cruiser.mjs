@@ -11,7 +11,7 @@ const ROOT = '^src/(main|consoles)\\.tsx$';
 const SHARED_WITH_NODE =
   '^src/(shared/|scoring/|match/wire\\.ts$|platform/(contracts|run-settings)\\.ts$|cloud/signing\\.ts$)';
 // Where socket.io-client and axios may be imported: the platform, the live link and the API layer.
-const LIBRARY_OWNERS = '^src/(platform|link|match/socket|match/api)/';
+const LIBRARY_OWNERS = '^src/(platform|match/socket|match/api)/';
 
 /** One forbidden import: files matching `from` may not import files matching `to`. */
 function forbid(name, comment, from, to) {
@@ -67,6 +67,12 @@ export default {
       'The state machinery imports nothing of the match client, the cloud client, the shell or the consoles.',
       { path: '^src/state/' },
       { path: '^src/', pathNot: '^src/(state|platform|shared)/' },
+    ),
+    forbid(
+      'link-is-generic',
+      "The socket link serves any server's live link: it imports only the state machinery, the platform and src/shared.",
+      { path: '^src/link/' },
+      { path: '^src/', pathNot: '^src/(link|state|platform|shared)/' },
     ),
     forbid(
       'library-owners',
