@@ -5,7 +5,6 @@ import { SnackBarHelper } from '../../app/toasts/snackbar';
 import type { ScorerInfoData } from '../../match/records/group';
 import type { GroupMusicData } from '../../match/records/music';
 import { judgeForceLogoutProvider } from '../../match/socket/event-providers';
-import type { FractionManageNotifier } from '../../match/state/fraction-manage';
 import type { GroupStatus } from '../../match/state/group-status';
 import { groupStatusNotifierProvider, groupStatusProvider } from '../../match/state/group-status-provider';
 import { liveLinkProvider } from '../../match/state/match-link';
@@ -14,6 +13,7 @@ import { userNotifierProvider, userProvider } from '../../match/state/session';
 import { type Atom, atom, useAtom, useAtomValue } from '../../state';
 import { type AsyncValue, loadingValue } from '../../state/async-value';
 import { listen } from '../../state/atoms';
+import type { FractionManageNotifier } from '../state/fraction-manage-notifier';
 import {
   fractionManageProvider,
   judgeZoneProvider,

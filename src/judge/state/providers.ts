@@ -1,12 +1,7 @@
 import type { SMApi } from '../../match/api/match-api';
 import { socketGroupStatusProvider, socketJudgeZoneChangeProvider } from '../../match/socket/event-providers';
 import type { CollectMenuData } from '../../match/state/collect-menu-data';
-import {
-  FractionManage,
-  FractionManageNotifier,
-  type UnsentPush,
-  UnsentScores,
-} from '../../match/state/fraction-manage';
+import { FractionManage } from '../../match/state/fraction-manage';
 import {
   matchApiProvider,
   nowMatchParameter,
@@ -20,6 +15,7 @@ import { requireStore } from '../../state/app-store';
 import type { AsyncValue } from '../../state/async-value';
 import { atomCell, listen, stateAtomOf, withEffect } from '../../state/atoms';
 import { providerFamily } from '../../state/family';
+import { FractionManageNotifier, type UnsentPush, UnsentScores } from './fraction-manage-notifier';
 import { JudgeGroupMenuNotifier } from './judge-group-menu';
 import { JudgeZoneNotifier, JudgeZoneStatus } from './judge-zone';
 import { JudgeScoreEntry } from './score-entry';

@@ -1,11 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
 import { GroupData, HeatsData, ScorerInfoData } from '../../match/records/group';
 import { HeatScoreData } from '../../match/records/heat-score';
-import { FractionManage, FractionManageNotifier } from '../../match/state/fraction-manage';
+import { FractionManage } from '../../match/state/fraction-manage';
 import { ScorerParameter } from '../../match/state/scorer-parameter';
 import { AlgorithmFormStructureField } from '../../scoring';
 import type { JsonObject } from '../../shared/json-reader';
 import { LocalCell } from '../../state/state-cell';
+import { FractionManageNotifier } from './fraction-manage-notifier';
 import { type HeatProgress, JudgeScoreEntry } from './score-entry';
 import { ScorerStatistics, ScorerStatisticsNotifier } from './score-statistics';
 
