@@ -3,7 +3,6 @@ import { describe, expect, it, vi } from 'vitest';
 import { ApiError, ServerData } from '../../match/api/base';
 import { HeatScoreData } from '../../match/records/heat-score';
 import { FractionManage } from '../../match/state/fraction-manage';
-import { ScorerParameter } from '../../match/state/scorer-parameter';
 import { Fraction } from '../../scoring';
 import type { JsonObject } from '../../shared/json-reader';
 import { LocalCell } from '../../state/state-cell';
@@ -13,6 +12,7 @@ import {
   type ScoreApi,
   UnsentScores,
 } from './fraction-manage-notifier';
+import { ScorerParameter } from './scorer-parameter';
 
 const J = 4;
 const H = 10;

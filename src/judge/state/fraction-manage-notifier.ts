@@ -1,12 +1,12 @@
 import { ERRNO_SESSION_UNKNOWN, errnoOf } from '../../match/api/base';
 import type { HeatScoreData } from '../../match/records/heat-score';
 import { FractionManage } from '../../match/state/fraction-manage';
-import type { ScorerParameter } from '../../match/state/scorer-parameter';
 import type { ScorePush } from '../../match/wire';
 import { Fraction, type FractionValue } from '../../scoring';
 import { logger } from '../../shared/log';
 import { Generation } from '../../state/generation';
 import type { StateCell } from '../../state/state-cell';
+import type { ScorerParameter } from './scorer-parameter';
 
 /** The server's answer to a push into a dance the judge may no longer change: the edit stays local. */
 export const ERRNO_SCORE_IGNORED = 10200;

@@ -8,7 +8,6 @@ import {
   reloadEventProvider,
   socketProvider,
 } from '../../match/state/providers';
-import type { ScorerParameter } from '../../match/state/scorer-parameter';
 import { userProvider } from '../../match/state/session';
 import { type Atom, atom, withAtomEffect } from '../../state';
 import { requireStore } from '../../state/app-store';
@@ -20,6 +19,7 @@ import { JudgeGroupMenuNotifier } from './judge-group-menu';
 import { JudgeZoneNotifier, JudgeZoneStatus } from './judge-zone';
 import { JudgeScoreEntry } from './score-entry';
 import { ScorerStatistics, ScorerStatisticsNotifier } from './score-statistics';
+import type { ScorerParameter } from './scorer-parameter';
 import { scorerProvider } from './scorer-provider';
 
 export { scorerProvider } from './scorer-provider';
