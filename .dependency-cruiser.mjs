@@ -1,10 +1,10 @@
 // The layer rules of the whole tree (see the architecture note, "Layers"), one forbidden pair per row.
 // Every top-level folder of src/ that is not a layer below is a role console, so a new console needs no edit here.
 // The composition root (src/main.tsx, and src/consoles.tsx beside it with the page registry) sits above them all.
-const LAYERS = ['app', 'match', 'cloud', 'state', 'platform', 'scoring', 'l10n', 'shared'];
+const LAYERS = ['app', 'match', 'link', 'cloud', 'state', 'platform', 'scoring', 'l10n', 'shared'];
 const CONSOLE_DIR = `(?!(?:${LAYERS.join('|')})/)[^/]+`;
 const CONSOLE = `^src/${CONSOLE_DIR}/`;
-const BELOW_SHELL = '^src/(match|cloud|state|platform|scoring|l10n)/';
+const BELOW_SHELL = '^src/(match|link|cloud|state|platform|scoring|l10n)/';
 const TESTS = '\\.test\\.tsx?$';
 const ROOT = '^src/(main|consoles)\\.tsx$';
 // What the device host and the simulator may take from src/: the pieces both sides of the wire share.
@@ -67,6 +67,12 @@ export default {
       'The state machinery imports nothing of the match client, the cloud client, the shell or the consoles.',
       { path: '^src/state/' },
       { path: '^src/', pathNot: '^src/(state|platform|shared)/' },
+    ),
+    forbid(
+      'link-is-generic',
+      "The socket link serves any server's live link: it imports only the state machinery, the platform and src/shared.",
+      { path: '^src/link/' },
+      { path: '^src/', pathNot: '^src/(link|state|platform|shared)/' },
     ),
     forbid(
       'library-owners',

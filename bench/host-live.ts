@@ -1,7 +1,7 @@
 import { HeatScoreMirror } from '../src/compere/live/heat-mirror';
 import { ScoreChangeBatch } from '../src/compere/live/score-change-batch';
+import { calculationCells } from '../src/compere/state/calculation-cell';
 import type { HeatScoreData } from '../src/match/records/heat-score';
-import { calculationCells } from '../src/match/state/calculation-cell';
 import { FractionManage } from '../src/match/state/fraction-manage';
 import type { Frames } from '../src/platform/timers';
 import { type AlgorithmForm, Fraction, type FractionValue } from '../src/scoring/index';

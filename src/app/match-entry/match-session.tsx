@@ -1,5 +1,4 @@
 import { judgeForceLogoutProvider } from '../../match/socket/event-providers';
-import { socketBrightnessProvider, socketPongEventProvider } from '../../match/socket/socket-event';
 import {
   matchDataProvider,
   nowMatchParameter,
@@ -7,7 +6,12 @@ import {
   socketStatusProvider,
   userProvider,
 } from '../../match/state';
-import { fetchMatchInfo, liveLinkOrNullProvider } from '../../match/state/match-link';
+import {
+  fetchMatchInfo,
+  liveLinkOrNullProvider,
+  socketBrightnessProvider,
+  socketPongEventProvider,
+} from '../../match/state/match-link';
 import { userNotifierProvider } from '../../match/state/session';
 import { useAtomValue } from '../../state';
 import { asyncValueAtom } from '../../state/async-value';

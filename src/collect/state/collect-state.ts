@@ -1,7 +1,7 @@
 import type { CollectDetailData } from '../../match/records/collect';
 import type { Judge, MatchData, MenuData } from '../../match/records/match';
 import { type CollectMenuData, GroupMenuNotifier } from '../../match/state/collect-menu-data';
-import type { CollectChange } from '../../match/state/scorer-collect';
+import type { CollectChange } from '../../match/wire';
 import type { AsyncValue } from '../../state/async-value';
 import type { StateCell } from '../../state/state-cell';
 

@@ -5,11 +5,11 @@ import { amber, deepPurple, green, grey, red, teal } from '@mui/material/colors'
 import { observeElementRect, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 import { memo, useCallback, useMemo, useRef, useSyncExternalStore } from 'react';
 import { CustomOctoImage } from '../../app/controls/network-picture';
-import { calculationCells } from '../../match/state/calculation-cell';
 import { useLongPress } from '../../match/views/long-press';
 import { type CalculationManage, TableField } from '../../scoring/live';
 import { type Atom, selectAtom, useAtomValue, useStore } from '../../state';
 import { hostCalculationManageProvider } from '../live/live-state';
+import { calculationCells } from '../state/calculation-cell';
 import { hostCollectProvider } from '../state/host-providers';
 import { hostJudgeOnlineProvider } from '../state/judges';
 import scoreGradeImage from './assets/score_grade.svg';

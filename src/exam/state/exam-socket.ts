@@ -1,5 +1,5 @@
 import { type Observable, Subject } from 'rxjs';
-import { SocketLink } from '../../match/socket/socket-link';
+import { SocketLink } from '../../link/socket-link';
 import type { ClientSocket as Socket } from '../../platform/contracts';
 import type { Timers } from '../../platform/timers';
 import { loggablePayload } from '../../shared/secrets';

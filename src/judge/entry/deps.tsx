@@ -13,7 +13,6 @@ import {
   reloadEventProvider,
 } from '../../match/state';
 import { FractionManage } from '../../match/state/fraction-manage';
-import { ScorerParameter } from '../../match/state/scorer-parameter';
 import type { FractionValue } from '../../scoring';
 import { CalculationManage, TableField, TableFieldType } from '../../scoring/live';
 import { logger } from '../../shared/log';
@@ -33,6 +32,7 @@ import {
 } from '../state/providers';
 import type { HeatEntryTarget, HeatProgress, ScoreEdit } from '../state/score-entry';
 import { scorerCollectProvider } from '../state/scorer-collect-provider';
+import { ScorerParameter } from '../state/scorer-parameter';
 
 export type { HeatProgress, ScoreEdit };
 export { HeatTitle, MobilePopUp, ScorerParameter, SubScorerParameter, showMobilePopup };

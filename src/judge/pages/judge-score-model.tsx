@@ -5,15 +5,14 @@ import { SnackBarHelper } from '../../app/toasts/snackbar';
 import type { ScorerInfoData } from '../../match/records/group';
 import type { GroupMusicData } from '../../match/records/music';
 import { judgeForceLogoutProvider } from '../../match/socket/event-providers';
-import type { FractionManageNotifier } from '../../match/state/fraction-manage';
 import type { GroupStatus } from '../../match/state/group-status';
 import { groupStatusNotifierProvider, groupStatusProvider } from '../../match/state/group-status-provider';
 import { liveLinkProvider } from '../../match/state/match-link';
-import type { ScorerParameter } from '../../match/state/scorer-parameter';
 import { userNotifierProvider, userProvider } from '../../match/state/session';
 import { type Atom, atom, useAtom, useAtomValue } from '../../state';
 import { type AsyncValue, loadingValue } from '../../state/async-value';
 import { listen } from '../../state/atoms';
+import type { FractionManageNotifier } from '../state/fraction-manage-notifier';
 import {
   fractionManageProvider,
   judgeZoneProvider,
@@ -23,6 +22,7 @@ import {
 import { createScoreSession } from '../state/score-session';
 import type { ScorerStatisticsNotifier } from '../state/score-statistics';
 import { scorerCollectNotifierProvider } from '../state/scorer-collect-provider';
+import type { ScorerParameter } from '../state/scorer-parameter';
 import type { JudgeScorePageProps } from './JudgeScoreFrame';
 import { dancesWithLiveStatus, isNothingToScore, scorePageTitle, targetDanceIndex } from './judge-logic';
 import { chooseScorer, type ScoreBody, scoreBody } from './score-screen';

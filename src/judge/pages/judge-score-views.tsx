@@ -9,7 +9,6 @@ import { ErrorPanel } from '../../app/errors/error-views';
 import { useTexts } from '../../app/frame/texts';
 import type { HeatsData, ScorerInfoData } from '../../match/records/group';
 import type { GroupMusicData } from '../../match/records/music';
-import type { ScorerParameter } from '../../match/state/scorer-parameter';
 import { matchDataProvider } from '../../match/state/session';
 import { logger } from '../../shared/log';
 import { useAtomValue } from '../../state';
@@ -22,6 +21,7 @@ import {
   unsentScoresStateProvider,
 } from '../state/providers';
 import type { ScorerStatisticsNotifier } from '../state/score-statistics';
+import type { ScorerParameter } from '../state/scorer-parameter';
 import { confirmBarState, gotoIndex, heatBlocked, heatsOfDance } from './judge-logic';
 import { type JudgeScoreModel, useNothingToScoreClears } from './judge-score-model';
 

@@ -4,9 +4,9 @@ import { errnoOf } from '../../match/api/base';
 import type { ScorerInfoData } from '../../match/records/group';
 import type { Judge } from '../../match/records/match';
 import type { GroupStatus } from '../../match/state/group-status';
-import { ScorerParameter } from '../../match/state/scorer-parameter';
 import type { AsyncValue } from '../../state/async-value';
 import type { ScorerStatisticsNotifier } from '../state/score-statistics';
+import { ScorerParameter } from '../state/scorer-parameter';
 
 /** The server's errno for a match that has ended. */
 const MATCH_ENDED = 7001;

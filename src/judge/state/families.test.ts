@@ -5,7 +5,6 @@ import { MatchSimulator } from '../../../sim/match/simulator';
 import { locales, S } from '../../l10n';
 import { MatchParameter } from '../../match/state/match-parameter';
 import { nowMatchParameter } from '../../match/state/providers';
-import { ScorerParameter } from '../../match/state/scorer-parameter';
 import { createNodePlatform } from '../../platform/node';
 import { ManualClock } from '../../platform/testing/manual-clock';
 import { atom } from '../../state';
@@ -18,6 +17,7 @@ import {
   scoreStatisticsProvider,
 } from './providers';
 import { scorerCollectNotifierProvider } from './scorer-collect-provider';
+import { ScorerParameter } from './scorer-parameter';
 
 setFlagsFromString('--expose-gc');
 const collectGarbage = runInNewContext('gc') as () => void;

@@ -1,12 +1,12 @@
 import type { HeatScoreData } from '../../match/records/heat-score';
 import { matchApiProvider, reloadEventProvider } from '../../match/state/providers';
-import type { ScorerParameter } from '../../match/state/scorer-parameter';
 import { CalculationManage } from '../../scoring/live';
 import { type Atom, atom } from '../../state';
 import type { AsyncValue } from '../../state/async-value';
 import { asyncValueAtom, stateAtomOf } from '../../state/atoms';
 import { providerFamily } from '../../state/family';
 import { fractionManageProvider } from './providers';
+import type { ScorerParameter } from './scorer-parameter';
 
 /** The key of one heat and dance on a judge's page. */
 export class SubScorerParameter {

@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { MenuData } from '../../match/records/match';
 import type { CollectMenuData } from '../../match/state/collect-menu-data';
-import { ScorerParameter } from '../../match/state/scorer-parameter';
 import type { AsyncValue } from '../../state/async-value';
 import { LocalCell } from '../../state/state-cell';
 import { FormCalculationParameter, SubScorerParameter } from './form-calculation';
 import { JudgeGroupMenuNotifier } from './judge-group-menu';
 import { JudgeZoneNotifier, JudgeZoneStatus } from './judge-zone';
+import { ScorerParameter } from './scorer-parameter';
 
 describe('the keys of the judge providers', () => {
   const p = new ScorerParameter(3, 7, 1);

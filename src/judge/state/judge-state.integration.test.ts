@@ -1,11 +1,10 @@
 import { AxiosError, type AxiosInstance, type AxiosResponse } from 'axios';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { MatchSimulator } from '../../../sim/match/simulator';
+import { calculationCellAtom } from '../../compere/state/calculation-cell';
 import { locales, S } from '../../l10n';
-import { calculationCellAtom } from '../../match/state/calculation-cell';
 import { groupStatusProvider } from '../../match/state/group-status-provider';
 import { matchApiProvider, socketStatusProvider } from '../../match/state/providers';
-import { ScorerParameter } from '../../match/state/scorer-parameter';
 import { userNotifierProvider } from '../../match/state/session';
 import { linkedStore } from '../../match/testing/linked-store';
 import { ManualClock } from '../../platform/testing/manual-clock';
@@ -29,6 +28,7 @@ import {
   unsentScoresProvider,
 } from './providers';
 import { scorerCollectProvider } from './scorer-collect-provider';
+import { ScorerParameter } from './scorer-parameter';
 
 // match 1001: judge 1 ("1111") scores group 101, zone 1: heat 201 (rank, dances C and R, teams 301 to 304)
 const P = new ScorerParameter(1, 101, 1);

@@ -1,29 +1,25 @@
 import type { SMApi } from '../../match/api/match-api';
 import { socketGroupStatusProvider, socketJudgeZoneChangeProvider } from '../../match/socket/event-providers';
 import type { CollectMenuData } from '../../match/state/collect-menu-data';
-import {
-  FractionManage,
-  FractionManageNotifier,
-  type UnsentPush,
-  UnsentScores,
-} from '../../match/state/fraction-manage';
+import { FractionManage } from '../../match/state/fraction-manage';
 import {
   matchApiProvider,
   nowMatchParameter,
   reloadEventProvider,
   socketProvider,
 } from '../../match/state/providers';
-import type { ScorerParameter } from '../../match/state/scorer-parameter';
 import { userProvider } from '../../match/state/session';
 import { type Atom, atom, withAtomEffect } from '../../state';
 import { requireStore } from '../../state/app-store';
 import type { AsyncValue } from '../../state/async-value';
 import { atomCell, listen, stateAtomOf, withEffect } from '../../state/atoms';
 import { providerFamily } from '../../state/family';
+import { FractionManageNotifier, type UnsentPush, UnsentScores } from './fraction-manage-notifier';
 import { JudgeGroupMenuNotifier } from './judge-group-menu';
 import { JudgeZoneNotifier, JudgeZoneStatus } from './judge-zone';
 import { JudgeScoreEntry } from './score-entry';
 import { ScorerStatistics, ScorerStatisticsNotifier } from './score-statistics';
+import type { ScorerParameter } from './scorer-parameter';
 import { scorerProvider } from './scorer-provider';
 
 export { scorerProvider } from './scorer-provider';

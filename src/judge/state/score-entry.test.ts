@@ -1,13 +1,14 @@
 import { describe, expect, it, vi } from 'vitest';
 import { GroupData, HeatsData, ScorerInfoData } from '../../match/records/group';
 import { HeatScoreData } from '../../match/records/heat-score';
-import { FractionManage, FractionManageNotifier } from '../../match/state/fraction-manage';
-import { ScorerParameter } from '../../match/state/scorer-parameter';
+import { FractionManage } from '../../match/state/fraction-manage';
 import { AlgorithmFormStructureField } from '../../scoring';
 import type { JsonObject } from '../../shared/json-reader';
 import { LocalCell } from '../../state/state-cell';
+import { FractionManageNotifier } from './fraction-manage-notifier';
 import { type HeatProgress, JudgeScoreEntry } from './score-entry';
 import { ScorerStatistics, ScorerStatisticsNotifier } from './score-statistics';
+import { ScorerParameter } from './scorer-parameter';
 
 const J = 4;
 const heat = new HeatsData({ id: 10, projectId: 7 });

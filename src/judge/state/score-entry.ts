@@ -1,8 +1,9 @@
 import type { HeatsData, ScorerInfoData } from '../../match/records/group';
-import type { FractionManage, FractionManageNotifier } from '../../match/state/fraction-manage';
+import type { FractionManage } from '../../match/state/fraction-manage';
 import type { AlgorithmFormStructureField, FractionValue } from '../../scoring';
 import { logger } from '../../shared/log';
 import { formStatistics, storedAnswers } from '../entry/form';
+import type { FractionManageNotifier } from './fraction-manage-notifier';
 import type { ScorerStatisticsNotifier } from './score-statistics';
 
 /** One change a judge makes to the items of a heat and dance. */

@@ -1,6 +1,5 @@
 import { resetConfirmationStatusProvider } from '../../match/socket/event-providers';
 import { socketProvider } from '../../match/state/providers';
-import type { ScorerParameter } from '../../match/state/scorer-parameter';
 import { userNotifierProvider } from '../../match/state/session';
 import { holdWakeLock } from '../../match/state/wake-lock';
 import { logger } from '../../shared/log';
@@ -14,6 +13,7 @@ import {
   scoreStatisticsProvider,
   scoreStatisticsStateProvider,
 } from './providers';
+import type { ScorerParameter } from './scorer-parameter';
 
 /** Runs a task of its own on the event loop, after the current one. */
 function schedule(task: () => void): void {

@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
-import { ScorerParameter } from '../../match/state/scorer-parameter';
 import type { JsonObject } from '../../shared/json-reader';
 import { LocalCell } from '../../state/state-cell';
 import { ScorerStatistics, ScorerStatisticsNotifier } from './score-statistics';
+import { ScorerParameter } from './scorer-parameter';
 
 function setup(confirm: string[] = [], fail = false) {
   const emitted: unknown[] = [];

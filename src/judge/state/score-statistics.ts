@@ -1,9 +1,9 @@
 import { ScoreProgressData } from '../../match/records/host-info';
 import type { SocketNotifier } from '../../match/socket/socket-notifier';
-import type { ScorerParameter } from '../../match/state/scorer-parameter';
 import type { ScoreConfirmation, ScoreProgress } from '../../match/wire';
 import { logger } from '../../shared/log';
 import type { StateCell } from '../../state/state-cell';
+import type { ScorerParameter } from './scorer-parameter';
 
 /** The figures of one heat of one dance: entries made of entries required. */
 export class StatisticsData {

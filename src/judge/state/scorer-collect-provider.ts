@@ -1,10 +1,10 @@
 import { socketCollectEventProvider } from '../../match/socket/event-providers';
-import { ScorerCollectGroupNotifier, scorerCollectSeed } from '../../match/state/scorer-collect';
-import type { ScorerParameter } from '../../match/state/scorer-parameter';
 import { atom } from '../../state';
 import { requireStore } from '../../state/app-store';
 import { atomCell, listen, stateAtomOf, withEffect } from '../../state/atoms';
 import { providerFamily } from '../../state/family';
+import { ScorerCollectGroupNotifier, scorerCollectSeed } from './scorer-collect';
+import type { ScorerParameter } from './scorer-parameter';
 import { scorerProvider } from './scorer-provider';
 
 /** The notifier of a judge's checked-in teams; watching it keeps the set alive and current. */

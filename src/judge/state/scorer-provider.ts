@@ -1,9 +1,9 @@
 import type { ScorerInfoData } from '../../match/records/group';
 import { matchApiProvider, reloadEventProvider } from '../../match/state/providers';
-import type { ScorerParameter } from '../../match/state/scorer-parameter';
 import { atom, type WritableAtom } from '../../state';
 import { type AsyncValue, asyncValueAtom } from '../../state/async-value';
 import { providerFamily } from '../../state/family';
+import type { ScorerParameter } from './scorer-parameter';
 
 /** The judge's scorer info; writing to it (with no value) fetches it again. */
 export type ScorerProvider = WritableAtom<AsyncValue<ScorerInfoData>, [], void>;

@@ -1,8 +1,10 @@
 import { EMPTY, from, type Observable } from 'rxjs';
+import { passOn, socketEvent } from '../../link/socket-event';
 import { logger } from '../../shared/log';
 import { type Atom, atom } from '../../state';
 import { HeatScoreData } from '../records/heat-score';
 import type { ScoreProgressData } from '../records/host-info';
+import { socketProvider } from '../state/providers';
 import type { Received, ServerEvents } from '../wire';
 import {
   BgmPlayData,
@@ -18,16 +20,20 @@ import {
   SetJudgeZoneData,
 } from './events';
 import { VolumePack } from './player-values';
-import { passOn, socketEvent } from './socket-event';
+import type { LinkEvent } from './socket-notifier';
 
-export { socketPongEventProvider } from './socket-event';
+export { socketPongEventProvider } from '../state/match-link';
 
-export const socketRequestMusicVolumeProvider = socketEvent('getMusicVolume', passOn);
-export const socketMusicStopProvider = socketEvent('musicStop', passOn);
-export const socketBgmStopProvider = socketEvent('musicStopBgm', passOn);
-export const socketBgmPlayProvider = socketEvent('musicPlayBgm', BgmPlayData.fromJson);
-export const socketMusicPlayProvider = socketEvent('musicPlay', MusicPlayData.fromJson);
-export const socketMusicPositionProvider = socketEvent('musicPosition', MusicPositionData.fromJson);
+export const socketRequestMusicVolumeProvider = socketEvent(socketProvider, 'getMusicVolume', passOn);
+export const socketMusicStopProvider = socketEvent(socketProvider, 'musicStop', passOn);
+export const socketBgmStopProvider = socketEvent(socketProvider, 'musicStopBgm', passOn);
+export const socketBgmPlayProvider = socketEvent(socketProvider, 'musicPlayBgm', BgmPlayData.fromJson);
+export const socketMusicPlayProvider = socketEvent(socketProvider, 'musicPlay', MusicPlayData.fromJson);
+export const socketMusicPositionProvider = socketEvent(
+  socketProvider,
+  'musicPosition',
+  MusicPositionData.fromJson,
+);
 
 export function musicVolumeOf(data: unknown): VolumePack | null {
   if (!data || typeof data !== 'object' || Array.isArray(data) || !('volume' in data)) return null;
@@ -35,15 +41,16 @@ export function musicVolumeOf(data: unknown): VolumePack | null {
   if (typeof volume !== 'number') return null;
   return new VolumePack(volume / 100, typeof bgmVolume === 'number' ? bgmVolume / 100 : null);
 }
-export const socketMusicVolumeProvider = socketEvent('musicVolume', musicVolumeOf);
+export const socketMusicVolumeProvider = socketEvent(socketProvider, 'musicVolume', musicVolumeOf);
 
-export const socketScoreChangeProvider = socketEvent('ScoreChange', (data) => {
+export const socketScoreChangeProvider = socketEvent(socketProvider, 'ScoreChange', (data) => {
   logger.info(`socketScoreChangeProvider: ${JSON.stringify(data)}`);
   return HeatScoreData.fromMiniJson(data);
 });
 
-export const judgeForceLogoutProvider = socketEvent('judgeForceLogout', passOn);
+export const judgeForceLogoutProvider = socketEvent(socketProvider, 'judgeForceLogout', passOn);
 export const resetConfirmationStatusProvider = socketEvent(
+  socketProvider,
   'resetConfirmationStatus',
   ResetConfirmationStatusData.fromJson,
 );
@@ -62,6 +69,7 @@ export function collectChangeListOf(data: unknown): CollectChangeData[] | null {
   return null;
 }
 export const socketCollectEventProvider = socketEvent(
+  socketProvider,
   'collectChange',
   collectChangeListOf,
   '↕️ 检录变化 collectChange',
@@ -74,20 +82,26 @@ export const socketCollectFlatEventProvider: Atom<Observable<CollectChangeData>>
 });
 socketCollectFlatEventProvider.debugLabel = '↕️ 检录变化单项 CollectFlat';
 
-export const socketGroupStatusProvider = socketEvent('groupStatusChange', GroupStatusChangeData.fromJson);
-export const socketHostJudgeZoneChangeProvider = socketEvent<JudgeZoneChangeData[]>(
+export const socketGroupStatusProvider = socketEvent(
+  socketProvider,
+  'groupStatusChange',
+  GroupStatusChangeData.fromJson,
+);
+export const socketHostJudgeZoneChangeProvider = socketEvent<JudgeZoneChangeData[], LinkEvent>(
+  socketProvider,
   'judgeZoneChange',
   (data) => {
     logger.info(`socketHostJudgeZoneChangeProvider: ${JSON.stringify(data)}`);
     return getJudgeZoneChangeDataList(data);
   },
 );
-export const clientAuthEventProvider = socketEvent('clientAuth', ClientAuthData.fromJson);
-export const socketJudgeZoneChangeProvider = socketEvent('setJudgeZone', (data) => {
+export const clientAuthEventProvider = socketEvent(socketProvider, 'clientAuth', ClientAuthData.fromJson);
+export const socketJudgeZoneChangeProvider = socketEvent(socketProvider, 'setJudgeZone', (data) => {
   logger.info(`socketJudgeZoneChangeProvider: ${JSON.stringify(data)}`);
   return SetJudgeZoneData.fromJson(data);
 });
-export const socketScoreProgressProvider = socketEvent<ScoreProgressData[]>(
+export const socketScoreProgressProvider = socketEvent<ScoreProgressData[], LinkEvent>(
+  socketProvider,
   'scoreProgress',
   getScoreProgressDataList,
 );

@@ -1,5 +1,7 @@
 import type { Observable, Subscription } from 'rxjs';
 import type { Socket } from 'socket.io-client';
+import { BroadcastController } from '../../link/event-stream';
+import { SocketLink } from '../../link/socket-link';
 import type { DevicePlatform, SocketPlatform } from '../../platform/contracts';
 import { realTimers, type Timers } from '../../platform/timers';
 import type { Json } from '../../shared/json-reader';
@@ -7,8 +9,6 @@ import { logger } from '../../shared/log';
 import { maskSecrets } from '../../shared/secrets';
 import { ERRNO_SESSION_UNKNOWN } from '../api/base';
 import type { DeviceEvent, DeviceEventArgs, MatchBody, MatchPath, ServerEvent, ServerEvents } from '../wire';
-import { BroadcastController } from './event-stream';
-import { SocketLink } from './socket-link';
 
 export const SESSION_COOKIE_NAME = 'talvessa-session';
 const PING_INTERVAL_MS = 10_000;

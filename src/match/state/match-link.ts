@@ -1,7 +1,9 @@
 import type { Observable } from 'rxjs';
+import { socketEvent } from '../../link/socket-event';
 import { atom } from '../../state';
 import type { AppStore } from '../../state/app-store';
 import type { SocketIoStatusPack } from '../socket/socket-notifier';
+import type { Received, ServerEvents } from '../wire';
 import { matchApiProvider, socketProvider } from './providers';
 
 /** What views may do with the entered match's live link; the link itself stays in the state. */
@@ -38,3 +40,16 @@ export const liveLinkOrNullProvider = atom((get) => {
 
 /** The entered match's data, fetched now. */
 export const fetchMatchInfo = (store: AppStore) => store.get(matchApiProvider).matchInfo();
+
+// The shell's own events live here, apart from the consoles' providers, so the first screen loads no records.
+
+export const socketBrightnessProvider = socketEvent(socketProvider, 'setBrightnessLimit', (data) => {
+  const bright =
+    data && typeof data === 'object'
+      ? (data as Received<ServerEvents['setBrightnessLimit']>).bright
+      : undefined;
+  return typeof bright === 'number' ? Math.trunc(bright) : null;
+});
+export const socketPongEventProvider = socketEvent(socketProvider, 'pong', (data) =>
+  typeof data === 'number' && Number.isInteger(data) ? data : null,
+);

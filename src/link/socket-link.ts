@@ -1,5 +1,5 @@
 import type { Observable } from 'rxjs';
-import type { Socket } from 'socket.io-client';
+import type { ClientSocket as Socket } from '../platform/contracts';
 import { BroadcastController } from './event-stream';
 
 type Handler = (...args: unknown[]) => void;

@@ -1,11 +1,12 @@
-import { logger } from '../../shared/log';
-import { type Atom, atom, withAtomEffect } from '../../state';
-import { type AsyncValue, dataValue, errorValue, loadingValue } from '../../state/async-value';
-import { socketProvider } from '../state/providers';
-import type { Received, ServerEvents } from '../wire';
-import type { LinkEvent, SocketNotifier } from './socket-notifier';
+import type { Observable } from 'rxjs';
+import { logger } from '../shared/log';
+import { type Atom, atom, withAtomEffect } from '../state';
+import { type AsyncValue, dataValue, errorValue, loadingValue } from '../state/async-value';
 
-// The shell's own events live here, apart from the consoles' providers, so the first screen loads no records.
+/** What hands out the data of a live link's events, one stream per event. */
+export interface EventSource<E extends string> {
+  on(event: E): Observable<unknown>;
+}
 
 /**
  * A server event as a provider: the latest converted datum of its current life (loading before the first,
@@ -17,12 +18,13 @@ export type SocketEventAtom<T> = Atom<AsyncValue<T>>;
 export const passOn = (data: unknown): unknown => data;
 
 /**
- * Binds one server event for as long as the provider is watched. Every datum goes through the converter;
- * null results are dropped, a converter failure puts the provider in error until the next good datum.
- * Readers never see a null datum; `passOn` events get every datum as it came.
+ * Binds one event of the link `socketProvider` holds for as long as the provider is watched. Every datum goes
+ * through the converter; null results are dropped, a converter failure puts the provider in error until the
+ * next good datum. Readers never see a null datum; `passOn` events get every datum as it came.
  */
-export function socketEvent<T>(
-  event: LinkEvent,
+export function socketEvent<T, E extends string>(
+  socketProvider: Atom<EventSource<E>>,
+  event: NoInfer<E>,
   converter: (data: unknown) => T | null,
   debugLabel?: string,
 ): SocketEventAtom<T> {
@@ -30,7 +32,7 @@ export function socketEvent<T>(
   const provider = withAtomEffect(
     atom((get) => get(state)),
     (get, set) => {
-      let notifier: SocketNotifier;
+      let notifier: EventSource<E>;
       try {
         notifier = get(socketProvider);
       } catch (error) {
@@ -62,14 +64,3 @@ export function socketEvent<T>(
   provider.debugLabel = debugLabel ?? `socketEvent ↕️ ${event}`;
   return provider;
 }
-
-export const socketBrightnessProvider = socketEvent('setBrightnessLimit', (data) => {
-  const bright =
-    data && typeof data === 'object'
-      ? (data as Received<ServerEvents['setBrightnessLimit']>).bright
-      : undefined;
-  return typeof bright === 'number' ? Math.trunc(bright) : null;
-});
-export const socketPongEventProvider = socketEvent('pong', (data) =>
-  typeof data === 'number' && Number.isInteger(data) ? data : null,
-);

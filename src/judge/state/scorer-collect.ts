@@ -1,5 +1,5 @@
+import type { CheckedInTeams } from '../../match/records/group';
 import type { StateCell } from '../../state/state-cell';
-import type { CheckedInTeams } from '../records/group';
 import type { ScorerParameter } from './scorer-parameter';
 
 /** One check-in change as the live link delivers it. */

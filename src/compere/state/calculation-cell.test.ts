@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { HeatScoreMirror } from '../../compere/live/heat-mirror';
+import { HeatScoreData } from '../../match/records/heat-score';
+import { FractionManage } from '../../match/state/fraction-manage';
 import { Fraction } from '../../scoring';
 import { CalculationManage, TableField } from '../../scoring/live';
 import { atom, createStore } from '../../state';
 import { LocalCell } from '../../state/state-cell';
-import { HeatScoreData } from '../records/heat-score';
+import { HeatScoreMirror } from '../live/heat-mirror';
 import { calculationCellAtom, calculationCells } from './calculation-cell';
-import { FractionManage } from './fraction-manage';
 
 const HEAT = 5;
 
