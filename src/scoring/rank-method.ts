@@ -319,14 +319,13 @@ export class RankMethod extends DanceAlgorithm {
       return new TeamScore({ team, score, total, teamIndex: e });
     });
     const dances = this.musics.map((m) => this.dances.get(m)!.rows);
-    const allMarks = (entries: readonly number[]) => MarkCounts.merge(dances, entries, n);
     const figures = teamScores.map((s) => ({
       score: s.score!,
       total: s.total!,
       count: s.count,
       fightTotal: s.fightTotal,
     }));
-    const { order, level } = placeAllRound(figures, allMarks, half);
+    const { order, level } = placeAllRound(figures, dances, n, half);
     const results = order.map((e) => new ResultGrade({ team: this.teams[e]!, level: level[e]! }));
     const placed = new Map(this.musicResults);
     const details = new RankMethodTester(() => this.loggedAllRound(placed).details!.data, results);
