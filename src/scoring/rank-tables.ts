@@ -9,24 +9,40 @@ const SLAB_BYTES = 1 << 16;
 let slab = new ArrayBuffer(0);
 let slabUsed = 0;
 
+/** The buffer that the last `carve` handed out a region of. */
+let carved = slab;
+
 /**
  * Room for a heat's typed array: a region of a shared slab (a fresh slab is all zero and no region is
  * handed out twice), so most heats cost no buffer of their own; buffers cost more than a small placing.
+ * Returns the region's offset in `carved` (a tuple here would be one more allocation per array).
  */
-function carve(bytes: number): [ArrayBuffer, number] {
+function carve(bytes: number): number {
   const size = Math.ceil(bytes / 8) * 8;
-  if (size > SLAB_BYTES / 4) return [new ArrayBuffer(size), 0];
+  if (size > SLAB_BYTES / 4) {
+    carved = new ArrayBuffer(size);
+    return 0;
+  }
   if (slabUsed + size > slab.byteLength) {
     slab = new ArrayBuffer(SLAB_BYTES);
     slabUsed = 0;
   }
+  carved = slab;
   const at = slabUsed;
   slabUsed += size;
-  return [slab, at];
+  return at;
 }
 
-const float64s = (length: number) => new Float64Array(...carve(8 * length), length);
-const int32s = (length: number) => new Int32Array(...carve(4 * length), length);
+function float64s(length: number): Float64Array {
+  const at = carve(8 * length);
+  return new Float64Array(carved, at, length);
+}
+
+function int32s(length: number): Int32Array {
+  const at = carve(4 * length);
+  return new Int32Array(carved, at, length);
+}
+
 const NO_OFFSETS = new Float64Array(0);
 
 /**
