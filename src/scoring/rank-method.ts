@@ -327,14 +327,8 @@ export class RankMethod extends DanceAlgorithm {
     }));
     const { order, level } = placeAllRound(figures, dances, n, half);
     const results = order.map((e) => new ResultGrade({ team: this.teams[e]!, level: level[e]! }));
-    // the dances' places as they are now, kept for the log that is made on its first read; the map for it
-    // is made only then
-    const musics = this.musics;
-    const placed = musics.map((m) => this.musicResults.get(m)!);
-    const details = new RankMethodTester(
-      () => this.loggedAllRound(new Map(musics.map((m, k) => [m, placed[k]!]))).details!.data,
-      results,
-    );
+    const placed = new Map(this.musicResults);
+    const details = new RankMethodTester(() => this.loggedAllRound(placed).details!.data, results);
     this.allRound = new RankTestDataAllRound({ details, half, teamScore: teamScores });
     return results;
   }
