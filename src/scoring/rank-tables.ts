@@ -9,25 +9,18 @@ const SLAB_BYTES = 1 << 16;
 let slab = new ArrayBuffer(0);
 let slabUsed = 0;
 
-/** The buffer that the last `carve` handed out a region of. */
-let carved = slab;
-
 /**
  * Room for a heat's typed array: a region of a shared slab (a fresh slab is all zero and no region is
  * handed out twice), so most heats cost no buffer of their own; buffers cost more than a small placing.
- * Returns the region's offset in `carved` (a tuple here would be one more allocation per array).
+ * Returns the region's offset in `slab`, or -1 for an array too large to share it.
  */
 function carve(bytes: number): number {
   const size = Math.ceil(bytes / 8) * 8;
-  if (size > SLAB_BYTES / 4) {
-    carved = new ArrayBuffer(size);
-    return 0;
-  }
+  if (size > SLAB_BYTES / 4) return -1;
   if (slabUsed + size > slab.byteLength) {
     slab = new ArrayBuffer(SLAB_BYTES);
     slabUsed = 0;
   }
-  carved = slab;
   const at = slabUsed;
   slabUsed += size;
   return at;
@@ -35,12 +28,12 @@ function carve(bytes: number): number {
 
 function float64s(length: number): Float64Array {
   const at = carve(8 * length);
-  return new Float64Array(carved, at, length);
+  return at < 0 ? new Float64Array(length) : new Float64Array(slab, at, length);
 }
 
 function int32s(length: number): Int32Array {
   const at = carve(4 * length);
-  return new Int32Array(carved, at, length);
+  return at < 0 ? new Int32Array(length) : new Int32Array(slab, at, length);
 }
 
 const NO_OFFSETS = new Float64Array(0);
