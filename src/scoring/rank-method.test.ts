@@ -134,6 +134,26 @@ describe('rank method, one dance', () => {
     expect(placing(method.calculationOne('W'))).toBe('A1 B1 C3 D4');
   });
 
+  it('never takes a mark without a judge for a listed judge, even inside that judge’s run', () => {
+    const mark = (t: number | null, music: string | null, judgeId: number | null, value: number) =>
+      new Fraction({ teamId: t, music, judgeId, value, field: '#' });
+    const scores = [
+      mark(1, 'W', 101, 1),
+      // a zero without a judge stays a zero, and judge 101's own mark for B after it still counts as given
+      mark(2, 'W', null, 0),
+      mark(null, 'W', 101, 2),
+      mark(2, null, 101, 2),
+      mark(2, 'W', 101, 2),
+      mark(1, 'W', 102, 2),
+      mark(2, 'W', 102, 1),
+    ];
+    const method = new RankMethod(scores, [1, 2], new Map([['W', [101, 102]]]));
+    expect(scores.map((f) => f.value)).toEqual([1, 0, 2, 2, 2, 2, 1]);
+    // B's marks 0, 2 and 1: two of them 1 or better
+    expect(placing(method.calculationOne('W'))).toBe('B1 A2');
+    expect(placing(method.loggedOne('W').result!)).toBe('B1 A2');
+  });
+
   it('places every team first in a dance without items or judges', () => {
     const method = new RankMethod(dance('W', { A: [1], B: [2] }), [1, 2, 3]);
     expect(placing(method.calculationOne('T'))).toBe('A1 B1 C1');

@@ -108,9 +108,6 @@ const danceMarks = (n: number): DanceMarks => ({
   error: null,
 });
 
-/** Stands for "no dance yet" in the walk over the items, so the walk's dance is never null. */
-const NO_DANCE: DanceMarks = danceMarks(0);
-
 /** The place that each team of a placing counts in the all-round sums: a shared place as the mean it spans. */
 function countedPlaces(results: readonly ResultGrade[]): Map<number, number> {
   const size = new Map<number, number>();
@@ -166,92 +163,84 @@ export class RankMethod extends DanceAlgorithm {
     const byId = entryIndex(teams);
     const list = Array.isArray(byId) ? byId : null;
     const map = list === null ? (byId as Map<number, number>) : null;
-    // items come in runs of one dance and judge: look the two up only when they change
-    let music: string | null = null;
-    let dance = NO_DANCE;
-    let rows = dance.rows;
-    // the usual mark, 1 to n + 1, is counted here; `add` takes the others
-    let counts = rows.counts;
     const width = n + 2;
-    let judge = Number.NaN;
-    let slot = -1;
-    // the current dance's met and stray marks, added to its figures when the walk leaves it
-    let metHere = 0;
-    let straysHere = 0;
-    for (let i = 0; i < given; i++) {
-      const f = scores[i]!;
-      const itemMusic = f.music;
-      const itemJudge = f.judgeId;
-      if (derive && (itemMusic === null || itemJudge === null)) {
-        unattributed ??= f;
+    // items come in runs of one dance and judge: the two are looked up once per run, and the run's own loop
+    // compares each item with the run's head only
+    let i = 0;
+    while (i < given) {
+      const head = scores[i]!;
+      const music = head.music;
+      const judge = head.judgeId;
+      if (derive && (music === null || judge === null)) {
+        unattributed ??= head;
+        i++;
         continue;
       }
-      if (itemMusic === null) continue;
-      if (itemMusic !== music) {
-        dance.met += metHere;
-        dance.strays += straysHere;
-        metHere = 0;
-        straysHere = 0;
-        music = itemMusic;
-        let known = this.dances.get(itemMusic);
-        if (known === undefined) {
-          known = danceMarks(n);
-          this.musics.push(itemMusic);
-          this.dances.set(itemMusic, known);
-          if (!derive) {
-            for (const listed of this.musicJudge.get(itemMusic) ?? []) {
-              if (known.judges.includes(listed)) continue;
-              known.judges.push(listed);
-              known.judgeAt.push(cellsUsed);
-              met = reserveCells(cellsUsed, n, given);
-              cellsUsed += n;
-            }
+      if (music === null) {
+        i++;
+        continue;
+      }
+      let dance = this.dances.get(music);
+      if (dance === undefined) {
+        dance = danceMarks(n);
+        this.musics.push(music);
+        this.dances.set(music, dance);
+        if (!derive) {
+          for (const listed of this.musicJudge.get(music) ?? []) {
+            if (dance.judges.includes(listed)) continue;
+            dance.judges.push(listed);
+            dance.judgeAt.push(cellsUsed);
+            met = reserveCells(cellsUsed, n, given);
+            cellsUsed += n;
           }
         }
-        dance = known;
-        rows = known.rows;
-        counts = rows.counts;
-        judge = Number.NaN;
-        slot = -1;
       }
-      if (itemJudge !== null && itemJudge !== judge) {
-        judge = itemJudge;
+      // a mark without a judge is counted but never met
+      let slot = -1;
+      if (judge !== null) {
         // a dance has few judges: a look along them beats a map
-        const k = dance.judges.indexOf(itemJudge);
-        let at = k < 0 ? undefined : dance.judgeAt[k];
-        if (at === undefined && derive) {
-          at = cellsUsed;
-          dance.judges.push(itemJudge);
-          dance.judgeAt.push(at);
+        const k = dance.judges.indexOf(judge);
+        if (k >= 0) slot = dance.judgeAt[k]!;
+        else if (derive) {
+          slot = cellsUsed;
+          dance.judges.push(judge);
+          dance.judgeAt.push(slot);
           met = reserveCells(cellsUsed, n, given);
           cellsUsed += n;
         }
-        slot = at ?? -1;
       }
-      const team = f.teamId;
-      if (team === null) continue;
-      const entry = list !== null ? list[team] : map!.get(team);
-      if (entry === undefined) continue;
-      let value = f.value;
-      const cell = slot + entry;
-      const first = slot >= 0 && itemJudge !== null && met[cell] !== stamp;
-      if (first) {
-        // the item is met even when its value is not a place: no completion for it
-        met[cell] = stamp;
-        metHere++;
-        if (value === 0) {
-          value = worst;
-          scores[i] = f.copyWith({ value: worst });
+      const { rows } = dance;
+      // the usual mark, 1 to n + 1, is counted here; `add` takes the others
+      const counts = rows.counts;
+      let metHere = 0;
+      let straysHere = 0;
+      for (; i < given; i++) {
+        const f = scores[i]!;
+        if (f.judgeId !== judge || f.music !== music) break;
+        const team = f.teamId;
+        if (team === null) continue;
+        const entry = list !== null ? list[team] : map!.get(team);
+        if (entry === undefined) continue;
+        let value = f.value;
+        const cell = slot + entry;
+        if (slot >= 0 && met[cell] !== stamp) {
+          // the item is met even when its value is not a place: no completion for it
+          met[cell] = stamp;
+          metHere++;
+          if (value === 0) {
+            value = worst;
+            scores[i] = f.copyWith({ value: worst });
+          }
+        } else {
+          straysHere++;
         }
-      } else {
-        straysHere++;
+        if (typeof value !== 'number' || !Number.isInteger(value)) dance.error ??= notAPlace(value);
+        else if (value >= 1 && value <= worst) counts[entry * width + value]!++;
+        else rows.add(entry, value);
       }
-      if (typeof value !== 'number' || !Number.isInteger(value)) dance.error ??= notAPlace(value);
-      else if (value >= 1 && value <= worst) counts[entry * width + value]!++;
-      else rows.add(entry, value);
+      dance.met += metHere;
+      dance.strays += straysHere;
     }
-    dance.met += metHere;
-    dance.strays += straysHere;
     if (this.musics.length === 0) return;
     if (unattributed !== null)
       throw new Error(`score item without a dance key or a judge id:${unattributed}`);
@@ -330,14 +319,13 @@ export class RankMethod extends DanceAlgorithm {
       return new TeamScore({ team, score, total, teamIndex: e });
     });
     const dances = this.musics.map((m) => this.dances.get(m)!.rows);
-    const allMarks = (entries: readonly number[]) => MarkCounts.merge(dances, entries, n);
     const figures = teamScores.map((s) => ({
       score: s.score!,
       total: s.total!,
       count: s.count,
       fightTotal: s.fightTotal,
     }));
-    const { order, level } = placeAllRound(figures, allMarks, half);
+    const { order, level } = placeAllRound(figures, dances, n, half);
     const results = order.map((e) => new ResultGrade({ team: this.teams[e]!, level: level[e]! }));
     const placed = new Map(this.musicResults);
     const details = new RankMethodTester(() => this.loggedAllRound(placed).details!.data, results);

@@ -12,21 +12,30 @@ let slabUsed = 0;
 /**
  * Room for a heat's typed array: a region of a shared slab (a fresh slab is all zero and no region is
  * handed out twice), so most heats cost no buffer of their own; buffers cost more than a small placing.
+ * Returns the region's offset in `slab`, or -1 for an array too large to share it.
  */
-function carve(bytes: number): [ArrayBuffer, number] {
+function carve(bytes: number): number {
   const size = Math.ceil(bytes / 8) * 8;
-  if (size > SLAB_BYTES / 4) return [new ArrayBuffer(size), 0];
+  if (size > SLAB_BYTES / 4) return -1;
   if (slabUsed + size > slab.byteLength) {
     slab = new ArrayBuffer(SLAB_BYTES);
     slabUsed = 0;
   }
   const at = slabUsed;
   slabUsed += size;
-  return [slab, at];
+  return at;
 }
 
-const float64s = (length: number) => new Float64Array(...carve(8 * length), length);
-const int32s = (length: number) => new Int32Array(...carve(4 * length), length);
+function float64s(length: number): Float64Array {
+  const at = carve(8 * length);
+  return at < 0 ? new Float64Array(length) : new Float64Array(slab, at, length);
+}
+
+function int32s(length: number): Int32Array {
+  const at = carve(4 * length);
+  return at < 0 ? new Int32Array(length) : new Int32Array(slab, at, length);
+}
+
 const NO_OFFSETS = new Float64Array(0);
 
 /**
@@ -234,25 +243,41 @@ export function placeDance(rows: MarkCounts, majority: number): { order: number[
     }
   }
   // entries whose packed figures are equal (or all, when they did not pack) go on by the full comparison
-  const compare = (a: number, b: number) =>
-    columns[a]! - columns[b]! ||
-    (packable ? 0 : rows.compareFrom(a, b, columns[a]!)) ||
-    (columns[a]! > places ? 0 : rows.compareFrom(a, b, columns[a]! + 1));
   const level: number[] = new Array(n);
   for (let i = 0; i < n; ) {
     let j = i + 1;
     while (j < n && keys[j] === keys[i]) j++;
     if (j - i > 1) {
-      const run = order.slice(i, j).sort(compare);
+      const run = order.slice(i, j).sort((a, b) => compareEntries(rows, columns, packable, a, b));
       for (let k = i; k < j; k++) order[k] = run[k - i]!;
     }
     for (let k = i; k < j; k++) {
       const e = order[k]!;
-      level[e] = k > i && compare(order[k - 1]!, e) === 0 ? level[order[k - 1]!]! : k + 1;
+      const tied = k > i && compareEntries(rows, columns, packable, order[k - 1]!, e) === 0;
+      level[e] = tied ? level[order[k - 1]!]! : k + 1;
     }
     i = j;
   }
   return { order, level };
+}
+
+/**
+ * The full comparison of two entries of `placeDance`: the majority's place, then (when the figures did not
+ * pack) the tie-breaks there, then those a place further. A module function, not a closure per dance: the
+ * placing runs for every dance of every heat.
+ */
+function compareEntries(
+  rows: MarkCounts,
+  columns: Int32Array,
+  packable: boolean,
+  a: number,
+  b: number,
+): number {
+  return (
+    columns[a]! - columns[b]! ||
+    (packable ? 0 : rows.compareFrom(a, b, columns[a]!)) ||
+    (columns[a]! > rows.places ? 0 : rows.compareFrom(a, b, columns[a]! + 1))
+  );
 }
 
 /**
@@ -310,66 +335,88 @@ function keepBest(entries: readonly number[], figure: (e: number) => number, hig
   return entries.filter((e) => figure(e) === best);
 }
 
+/** An all-round placing under way: the entries placed so far in order, and each entry's place (0 until placed). */
+interface RoundPlacing {
+  readonly figures: readonly RoundFigures[];
+  readonly dances: readonly MarkCounts[];
+  /** The heat's team count, the places of every dance. */
+  readonly places: number;
+  readonly half: number;
+  readonly order: number[];
+  readonly level: number[];
+}
+
+/** Gives the group the next place. */
+function award(placing: RoundPlacing, group: readonly number[]): void {
+  const { order, level } = placing;
+  const place = order.length + 1;
+  for (const e of group) {
+    order.push(e);
+    level[e] = place;
+  }
+}
+
+/** Places every entry of `start`, all of equal total, before anyone else. */
+function settle(placing: RoundPlacing, start: readonly number[]): void {
+  const { figures, order, level } = placing;
+  let pending = start;
+  while (pending.length > 0) {
+    const place = order.length + 1;
+    let tied = pending;
+    if (tied.length > 1) {
+      for (const e of tied) {
+        const f = figures[e]!;
+        f.count.set(place, placesUpTo(f.score, place).count);
+      }
+      tied = keepBest(tied, (e) => figures[e]!.count.get(place)!, true);
+    }
+    if (tied.length > 1) {
+      for (const e of tied) {
+        const f = figures[e]!;
+        f.fightTotal.set(place, placesUpTo(f.score, place).sum);
+      }
+      tied = keepBest(tied, (e) => figures[e]!.fightTotal.get(place)!, false);
+    }
+    if (tied.length === 1) {
+      award(placing, tied);
+    } else {
+      // the marks of all dances as one dance decide the place under review; the rest of the tie goes back
+      // to the count and sum for the next place, before anyone else is looked at
+      const rows = MarkCounts.merge(placing.dances, tied, placing.places);
+      const first = firstMajorityGroup(
+        rows,
+        tied.map((_, k) => k),
+        place,
+        placing.half,
+      );
+      award(
+        placing,
+        first.map((k) => tied[k]!),
+      );
+      settle(
+        placing,
+        tied.filter((e) => level[e] === 0),
+      );
+    }
+    pending = pending.filter((e) => level[e] === 0);
+  }
+}
+
 /**
  * The all-round placing without its log (see `RankMethod.allRoundDistinguish`, which it follows). The lowest
  * remaining total always goes first, so the teams are sorted by total once and each run of equal totals is
- * placed on its own. `allMarks` gives the marks of all dances together of the entries it is handed, row k
- * for the k-th. Returns the entries in placing order with their places; writes the tie figures into
- * `figures`.
+ * placed on its own; teams still tied after the count and sum of their dance places are placed by the marks
+ * of all `dances` together (entry rows over `places` places). Returns the entries in placing order with their
+ * places; writes the tie figures into `figures`.
  */
 export function placeAllRound(
   figures: readonly RoundFigures[],
-  allMarks: (entries: readonly number[]) => MarkCounts,
+  dances: readonly MarkCounts[],
+  places: number,
   half: number,
 ): { order: number[]; level: number[] } {
   const n = figures.length;
-  const level: number[] = new Array(n).fill(0);
-  const order: number[] = [];
-  const award = (group: readonly number[]) => {
-    const place = order.length + 1;
-    for (const e of group) {
-      order.push(e);
-      level[e] = place;
-    }
-  };
-  /** Places every entry of `start`, all of equal total, before anyone else. */
-  const settle = (start: readonly number[]) => {
-    let pending = start;
-    while (pending.length > 0) {
-      const place = order.length + 1;
-      let tied = pending;
-      if (tied.length > 1) {
-        for (const e of tied) {
-          const f = figures[e]!;
-          f.count.set(place, placesUpTo(f.score, place).count);
-        }
-        tied = keepBest(tied, (e) => figures[e]!.count.get(place)!, true);
-      }
-      if (tied.length > 1) {
-        for (const e of tied) {
-          const f = figures[e]!;
-          f.fightTotal.set(place, placesUpTo(f.score, place).sum);
-        }
-        tied = keepBest(tied, (e) => figures[e]!.fightTotal.get(place)!, false);
-      }
-      if (tied.length === 1) {
-        award(tied);
-      } else {
-        // the marks of all dances as one dance decide the place under review; the rest of the tie goes back
-        // to the count and sum for the next place, before anyone else is looked at
-        const rows = allMarks(tied);
-        const first = firstMajorityGroup(
-          rows,
-          tied.map((_, k) => k),
-          place,
-          half,
-        );
-        award(first.map((k) => tied[k]!));
-        settle(tied.filter((e) => level[e] === 0));
-      }
-      pending = pending.filter((e) => level[e] === 0);
-    }
-  };
+  const placing: RoundPlacing = { figures, dances, places, half, order: [], level: new Array(n).fill(0) };
   // a stable insertion sort by total: most totals differ, and the heats are small
   const byTotal: number[] = [];
   for (let e = 0; e < n; e++) {
@@ -386,9 +433,9 @@ export function placeAllRound(
     const total = figures[byTotal[i]!]!.total;
     let j = i + 1;
     while (j < n && figures[byTotal[j]!]!.total === total) j++;
-    if (j - i === 1) award([byTotal[i]!]);
-    else settle(byTotal.slice(i, j));
+    if (j - i === 1) award(placing, [byTotal[i]!]);
+    else settle(placing, byTotal.slice(i, j));
     i = j;
   }
-  return { order, level };
+  return { order: placing.order, level: placing.level };
 }
