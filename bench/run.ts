@@ -4,7 +4,7 @@
  * Sub-commands with real pages in Chromium (built client needed), each with its own arguments:
  *   npm run bench -- judge-pages [judges] [slowest gap ms] [quickest gap ms] [taps each] [--profile]
  *   npm run bench -- soak [groups] [real judge pages] [judges] [gap between taps ms]
- *   npm run bench -- phone [runs]
+ *   npm run bench -- phone [runs] [other build folder, run by turns beside this one]
  *   npm run bench -- tap-profile (NORVANTA_BENCH_DIST=<an unminified build> names the functions)
  */
 import { existsSync } from 'node:fs';

@@ -1,14 +1,31 @@
-import { type ComponentType, lazy } from 'react';
+import { type ComponentType, createElement, lazy } from 'react';
 import type { Entry, Role } from './app/registry';
 
 type NoProps = Record<string, never>;
 
-/** One page: loaded on demand, opened with its props `P`; with a role, the console the user list opens for that type. */
-function page<P extends object = NoProps>(
+/**
+ * One page: loaded on demand, opened with its props `P`; with a role, the console the user list opens for that type.
+ * `preload` fetches it ahead of its first use; a page whose module is in by then draws at once, without the
+ * suspended first render (and the fallback's hold) a lazy page costs.
+ */
+export function page<P extends object = NoProps>(
   load: () => Promise<ComponentType<P>>,
   role?: Role<NoInfer<P>>,
-): Entry<P> {
-  return { page: lazy(() => load().then((c) => ({ default: c }))), ...(role ? { role } : {}) };
+): Entry<P> & { preload(): Promise<unknown> } {
+  let loaded: ComponentType<P> | undefined;
+  let loading: Promise<ComponentType<P>> | undefined;
+  const preload = () => {
+    loading ??= load().then((c) => {
+      loaded = c;
+      return c;
+    });
+    return loading;
+  };
+  const Lazy = lazy(() => preload().then((c) => ({ default: c })));
+  // The lazy stand-in draws nothing of its own: by its retry the module is in, so the page itself is drawn.
+  // biome-ignore lint/correctness/noComponentHookFactories: made once per entry when the registry loads, so its identity is stable
+  const Page = (props: P) => createElement(loaded ?? Lazy, props);
+  return { page: Page, preload, ...(role ? { role } : {}) };
 }
 
 /**

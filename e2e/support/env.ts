@@ -67,12 +67,17 @@ async function launchTestHost(
   return host;
 }
 
-/** A device host on a free port serving the built client with these page settings. */
+/**
+ * A device host on a free port serving the built client with these page settings; `distDir` serves another
+ * build (a bench compares two side by side).
+ */
 export async function startTestHost(
   page: RunSettings,
-  options: { smsSalt?: string } = {},
+  options: { smsSalt?: string; distDir?: string } = {},
 ): Promise<DeviceHost> {
-  if (!existsSync(`${dist}/index.html`)) throw new Error('the client is not built: run npm run build first');
+  const distDir = options.distDir ?? dist;
+  if (!existsSync(`${distDir}/index.html`))
+    throw new Error(`no built client in ${distDir}: run npm run build first`);
   // A cache folder of its own: hosts of test files that run side by side share no cache index. A state
   // folder of its own too: the host keeps its pages' sessions there for its next launch.
   const folders = {
@@ -80,7 +85,7 @@ export async function startTestHost(
     stateDir: await mkdtemp(join(tmpdir(), 'norvanta-e2e-state-')),
   };
   return launchTestHost(
-    { port: 0, distDir: dist, page, smsSalt: options.smsSalt ?? null, stateDir: folders.stateDir },
+    { port: 0, distDir, page, smsSalt: options.smsSalt ?? null, stateDir: folders.stateDir },
     folders,
   );
 }

@@ -1,10 +1,11 @@
 import RefreshIcon from '@mui/icons-material/Refresh';
-import { Box, IconButton, Tooltip } from '@mui/material';
+import { Box, IconButton } from '@mui/material';
 import { keyframes, useTheme } from '@mui/material/styles';
 import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from 'react';
 import { useMaybeS } from '../../l10n/views/LocalizationScope';
 import { useStore } from '../../state';
 import { useOptionalPageContext } from '../router/page-context';
+import { DeferredTooltip } from './deferred-tooltip';
 import {
   highlightSetsFor,
   highlightSpans,
@@ -233,7 +234,7 @@ export function LoadingIconButton({
   const press = () =>
     void runLoadingAction(onPressed, setRunning, haptic ?? deviceHaptic).catch(reportUncaught);
   return (
-    <Tooltip title={label}>
+    <DeferredTooltip title={label}>
       <IconButton aria-label={label} aria-busy={shown} onClick={press}>
         <Box sx={{ width: 24, height: 24, display: 'grid', placeItems: 'center' }}>
           {shown ? (
@@ -245,6 +246,6 @@ export function LoadingIconButton({
           )}
         </Box>
       </IconButton>
-    </Tooltip>
+    </DeferredTooltip>
   );
 }

@@ -1,6 +1,7 @@
 import Devices from '@mui/icons-material/Devices';
-import { Badge, IconButton, Tooltip } from '@mui/material';
+import { Badge, IconButton } from '@mui/material';
 import { lazy, Suspense } from 'react';
+import { DeferredTooltip } from '../controls/deferred-tooltip';
 import { type PageContext, usePageContext } from '../router/page-context';
 import { venueCounts } from './venue-devices';
 import { useVenueStatus } from './venue-status';
@@ -29,12 +30,12 @@ export function VenueDevicesButton() {
   if (!status?.enabled) return null;
   const { paired, online } = venueCounts(status);
   return (
-    <Tooltip title={`Venue devices: ${paired} paired, ${online} online`}>
+    <DeferredTooltip title={`Venue devices: ${paired} paired, ${online} online`}>
       <IconButton aria-label="Venue devices" onClick={() => openVenueDevices(ctx)}>
         <Badge badgeContent={online} color="success">
           <Devices />
         </Badge>
       </IconButton>
-    </Tooltip>
+    </DeferredTooltip>
   );
 }

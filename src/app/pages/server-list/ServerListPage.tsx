@@ -19,10 +19,8 @@ import {
   ListItemIcon,
   ListItemText,
   SpeedDial,
-  SpeedDialAction,
   SpeedDialIcon,
   type Theme,
-  Tooltip,
   Typography,
 } from '@mui/material';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
@@ -40,6 +38,8 @@ import type { ListServerData } from '../../../match/discovery/list-server-data';
 import type { MatchData } from '../../../match/records/match';
 import { useLongPress } from '../../../match/views/long-press';
 import { logger } from '../../../shared/log';
+import { deferredModule } from '../../controls/deferred-module';
+import { DeferredTooltip, useDeferredModule } from '../../controls/deferred-tooltip';
 import { LoadingIconButton } from '../../controls/feedback';
 import { CustomOctoImage } from '../../controls/network-picture';
 import { SliverSafeAreaLR } from '../../controls/safe-area';
@@ -72,6 +72,10 @@ export function cloudOfServerList(cloud: AppCloud): ServerListCloud {
     accepts: (url) => isAcceptedCloudUrl(url.endsWith('/') ? url : `${url}/`),
   };
 }
+
+// The dial's actions (with the tooltip they are built on) stay hidden until the dial opens, so they come after
+// the first screen; a tap on the dial fetches them at once.
+const dialActionModule = deferredModule(() => import('@mui/material/SpeedDialAction').then((m) => m.default));
 
 /** The exam console's home (from the shell's registry) in place of every route above the first. */
 function openExamApp(ctx: PageContext, id: number, powers: Set<ExamPowerType>): void {
@@ -335,6 +339,7 @@ export function ServerListPage() {
       }),
   );
   const [dialOpen, setDialOpen] = useState(false);
+  const DialAction = useDeferredModule(dialActionModule);
 
   useEffect(() => {
     state.initState();
@@ -423,14 +428,14 @@ export function ServerListPage() {
               return state.loadServer(false);
             }}
           />
-          <Tooltip title={t.settings}>
+          <DeferredTooltip title={t.settings}>
             <IconButton
               aria-label={t.settings}
               onClick={() => void PageRouter.navigateTo(ctx, '/page/config')}
             >
               <Settings />
             </IconButton>
-          </Tooltip>
+          </DeferredTooltip>
           <VenueDevicesButton />
         </>
       }
@@ -462,7 +467,9 @@ export function ServerListPage() {
             open={dialOpen}
             // A tap opens and closes it; hovering or regaining focus after a dialog does not.
             onOpen={(_, reason) => {
-              if (reason === 'toggle') setDialOpen(true);
+              if (reason !== 'toggle') return;
+              if (!DialAction) void dialActionModule.loadNow().catch((e) => logger.info(e));
+              setDialOpen(true);
             }}
             onClose={(_, reason) => {
               if (reason !== 'mouseLeave') setDialOpen(false);
@@ -470,22 +477,26 @@ export function ServerListPage() {
             transitionDuration={150}
             sx={{ position: 'fixed', right: 16, bottom: 16 }}
           >
-            <SpeedDialAction
-              icon={<QrCodeScanner />}
-              slotProps={{ tooltip: { title: t.scanQRCode, open: true } }}
-              onClick={() => {
-                setDialOpen(false);
-                void openEnterMatchQrReader(ctx);
-              }}
-            />
-            <SpeedDialAction
-              icon={<Keyboard />}
-              slotProps={{ tooltip: { title: t.enterServerAddress, open: true } }}
-              onClick={() => {
-                setDialOpen(false);
-                void inputServerHref();
-              }}
-            />
+            {DialAction && [
+              <DialAction
+                key="qr"
+                icon={<QrCodeScanner />}
+                slotProps={{ tooltip: { title: t.scanQRCode, open: true } }}
+                onClick={() => {
+                  setDialOpen(false);
+                  void openEnterMatchQrReader(ctx);
+                }}
+              />,
+              <DialAction
+                key="address"
+                icon={<Keyboard />}
+                slotProps={{ tooltip: { title: t.enterServerAddress, open: true } }}
+                onClick={() => {
+                  setDialOpen(false);
+                  void inputServerHref();
+                }}
+              />,
+            ]}
           </SpeedDial>
         </>
       )}
