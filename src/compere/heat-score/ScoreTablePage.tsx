@@ -122,8 +122,11 @@ const ScoreCell = memo(function ScoreCell({
   const bg = filled
     ? `color-mix(in srgb, ${shadeOf(column, row % 2 === 1 ? 100 : 300)} 30%, transparent)`
     : emptyBg;
+  const body = useTheme().typography.body1;
+  // plain elements with inline styles: a live table redraws dozens of cells a frame, and the style
+  // engine's work per element was most of each redraw
   return (
-    <Box
+    <div
       data-testid="score-cell"
       data-cell={`${row}:${column}`}
       data-render-count={renders.current}
@@ -133,30 +136,34 @@ const ScoreCell = memo(function ScoreCell({
       data-type={field.type ?? undefined}
       data-depth={field.depth ?? undefined}
       data-mark={look.mark || undefined}
-      sx={{
+      style={{
         width: CELL_W - 4,
         height: CELL_H - 4,
-        m: '2px',
+        margin: 2,
         display: 'grid',
         placeItems: 'center',
-        bgcolor: bg,
+        backgroundColor: bg,
       }}
     >
       {look.mark ? (
-        <Check sx={{ color }} />
+        <Check style={{ color }} />
       ) : (
-        <Typography
-          sx={{
+        <p
+          data-del={look.del || undefined}
+          style={{
+            margin: 0,
+            fontFamily: body.fontFamily,
+            letterSpacing: body.letterSpacing,
+            lineHeight: body.lineHeight,
             fontSize: 16,
             fontWeight: 700,
             color: look.del ? 'rgba(158,158,158,0.5)' : color,
           }}
-          data-del={look.del || undefined}
         >
           {look.text}
-        </Typography>
+        </p>
       )}
-    </Box>
+    </div>
   );
 });
 
