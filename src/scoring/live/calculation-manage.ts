@@ -73,6 +73,7 @@ export class CalculationManage {
   private readonly previous: CalculationManage | null;
   private readonly log: ((line: string) => void) | null;
   private readonly resultIndex = new Map<string, Map<number, ResultGrade>>();
+  private readonly axisEntries = new Map<string, readonly TableField[] | null>();
 
   constructor(init: CalculationManageInit = {}) {
     this.judgeList = init.judgeList ?? [];
@@ -258,7 +259,17 @@ export class CalculationManage {
     return more;
   }
 
-  private entries(axis: string): TableField[] | null {
+  /** An axis's descriptors, built once per manager: every cell of the table asks for them at each change. */
+  private entries(axis: string): readonly TableField[] | null {
+    let entries = this.axisEntries.get(axis);
+    if (entries === undefined) {
+      entries = this.buildEntries(axis);
+      this.axisEntries.set(axis, entries);
+    }
+    return entries;
+  }
+
+  private buildEntries(axis: string): TableField[] | null {
     switch (axis) {
       case 'team':
         return this.teamList.map((t) => TableField.fromTeam(t));
