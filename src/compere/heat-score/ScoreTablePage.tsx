@@ -49,14 +49,22 @@ type Side = 'row' | 'column';
 class TableAtoms {
   readonly rowCount: Atom<number>;
   readonly columnCount: Atom<number>;
+  /** The manager the descriptors are read from, kept while new ones only bring new items. */
+  private readonly axes: Atom<CalculationManage>;
   private readonly fields = new Map<string, Atom<TableField>>();
 
   constructor(
     readonly manager: Atom<CalculationManage>,
     private readonly props: ScoreTableProps,
   ) {
-    this.rowCount = selectAtom(manager, (m) => m.tableFieldCount(props.rowExtras, props.rowAxis));
-    this.columnCount = selectAtom(manager, (m) => m.tableFieldCount(props.columnExtras, props.columnAxis));
+    // a mark changes the manager but no header or cell address: the table's descriptors skip those changes
+    this.axes = selectAtom(
+      manager,
+      (m) => m,
+      (a, b) => a.sameAxes(b),
+    );
+    this.rowCount = selectAtom(this.axes, (m) => m.tableFieldCount(props.rowExtras, props.rowAxis));
+    this.columnCount = selectAtom(this.axes, (m) => m.tableFieldCount(props.columnExtras, props.columnAxis));
   }
 
   field(side: Side, index: number): Atom<TableField> {
@@ -67,7 +75,7 @@ class TableAtoms {
       const [extras, base, axis] =
         side === 'row' ? [p.rowExtras, p.rowBase, p.rowAxis] : [p.columnExtras, p.columnBase, p.columnAxis];
       field = selectAtom(
-        this.manager,
+        this.axes,
         // a shrinking table can still hold an index past its end for one draw
         (m) =>
           index < m.tableFieldCount(extras, axis)

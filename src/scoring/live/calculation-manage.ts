@@ -30,6 +30,9 @@ export interface LiveScoreData {
   readonly algorithm: AlgorithmForm | null;
 }
 
+const sameObjects = (a: readonly unknown[], b: readonly unknown[]) =>
+  a === b || (a.length === b.length && a.every((item, i) => item === b[i]));
+
 const NO_FRACTIONS: LiveFractions = { getHeatData: () => [], getInt: () => null };
 
 export interface CalculationManageInit {
@@ -237,6 +240,18 @@ export class CalculationManage {
       return null;
     }
     return null;
+  }
+
+  /**
+   * Whether `other` has this manager's teams, judges and sheet fields, object for object: then every table
+   * descriptor of the two is the same, whatever their items say.
+   */
+  sameAxes(other: CalculationManage): boolean {
+    return (
+      sameObjects(this.teamList, other.teamList) &&
+      sameObjects(this.judgeList, other.judgeList) &&
+      sameObjects(this.formFields, other.formFields)
+    );
   }
 
   tableFieldCount(extra: readonly TableField[], axis: string): number {
