@@ -5,6 +5,7 @@
  * a judge's push to the host cell showing it, and checks that no mark was lost or shown twice.
  *
  *   node --import tsx bench/host-page.ts [judges=40] [slowest gap ms=650] [quickest gap ms=350]
+ *   (NORVANTA_BENCH_DIST=<a build folder> serves that build)
  *
  * Needs the built client (npm run build) and Chromium.
  */
@@ -29,7 +30,8 @@ import { range } from './sheets';
 const [judgeCount = 40, slowest = 650, quickest = 350] = process.argv.slice(2).map(Number);
 const JUDGES = range(judgeCount, 2001);
 
-const venue = await startVenue();
+// NORVANTA_BENCH_DIST serves another build, to set two side by side
+const venue = await startVenue({ distDir: process.env.NORVANTA_BENCH_DIST || undefined });
 try {
   venue.sim.reset(markHeatFixture(JUDGES));
   const dance = venueOf(venue.sim, MID).dances.get(`${GROUP}:W`);

@@ -5,13 +5,16 @@
  * record of the push that first carries the mark, the host's the first time the judge's cell of the team
  * shows it. Also prints taps never shown and the device host's CPU and RSS (its own process).
  *
- *   npm run bench -- judge-pages [judges=10] [slowest gap ms=600] [quickest gap ms=300] [taps each=12] [--profile]
+ *   npm run bench -- judge-pages [judges=10] [slowest gap ms=600] [quickest gap ms=300] [taps each=12] [--profile] [--profile-host]
  *
- * --profile records a CPU profile of the first judge's page while it taps and prints where its time went.
+ * --profile records a CPU profile of the first judge's page while it taps and prints where its time went;
+ * --profile-host does the same for the host page.
  * Needs the built client (npm run build) and Chromium.
  */
+
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { loadavg } from 'node:os';
+import { monitorEventLoopDelay } from 'node:perf_hooks';
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { CompereDevice } from '../e2e/pages/compere-page';
 import { HeatScoreView } from '../e2e/pages/heat-score-page';
@@ -83,9 +86,40 @@ export async function openJudgePages(venue: BenchVenue, ids: readonly number[], 
   return pages;
 }
 
+/** Notes when each "ScoreChange" frame reaches the page's sockets, before the app's handlers run. */
+const framesSeenScript = `(() => {
+  window.framesSeen = [];
+  const note = (ev) => {
+    if (typeof ev.data === 'string' && ev.data.includes('"ScoreChange"')) window.framesSeen.push([Date.now(), ev.data]);
+  };
+  const own = Object.getOwnPropertyDescriptor(WebSocket.prototype, 'onmessage');
+  Object.defineProperty(WebSocket.prototype, 'onmessage', {
+    configurable: true,
+    get() { return own.get.call(this); },
+    set(fn) { own.set.call(this, fn && ((ev) => { note(ev); return fn.call(this, ev); })); },
+  });
+})()`;
+
+/** When each judge's mark of each team ("judge:team") first reached the host page in a "ScoreChange" frame. */
+async function framesSeen(host: Page): Promise<Map<string, number>> {
+  const frames = (await host.evaluate('window.framesSeen')) as [number, string][];
+  const first = new Map<string, number>();
+  for (const [at, data] of frames) {
+    const [, payload] = JSON.parse(data.replace(/^\d+/, '')) as [string, { j: number; s?: { t: number }[] }];
+    for (const item of payload.s ?? []) {
+      const key = `${payload.j}:${item.t}`;
+      if (!first.has(key)) first.set(key, at);
+    }
+  }
+  return first;
+}
+
 /** The host's heat score page of the mark heat, every cell on screen, noting when each cell first shows a mark. */
 export async function openHostTable(venue: BenchVenue, judges: number): Promise<CompereDevice> {
-  const host = await CompereDevice.open(venue.browser, venue.hostUrl, venue.sim.url, MID, { width: 1280 });
+  const host = await CompereDevice.open(venue.browser, venue.hostUrl, venue.sim.url, MID, {
+    width: 1280,
+    initScript: framesSeenScript,
+  });
   // 24 rows and every judge of zone 1 (the bench's and the two of the demo) with the count and the place
   await host.page.setViewportSize({
     width: Math.min(87 + (judges + 4) * 89 + 40, 8000),
@@ -357,8 +391,23 @@ export async function stopProfile(cdp: CDPSession, name: string, page?: Page, to
     );
 }
 
+/** The page's main-thread seconds so far: all tasks, script, style, layout (counted from the first call on). */
+const metricSessions = new WeakMap<Page, CDPSession>();
+async function mainThreadTimes(page: Page): Promise<Record<string, number>> {
+  let cdp = metricSessions.get(page);
+  if (!cdp) {
+    cdp = await page.context().newCDPSession(page);
+    await cdp.send('Performance.enable');
+    metricSessions.set(page, cdp);
+  }
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  const wanted = ['TaskDuration', 'ScriptDuration', 'RecalcStyleDuration', 'LayoutDuration'];
+  return Object.fromEntries(metrics.filter((m) => wanted.includes(m.name)).map((m) => [m.name, m.value]));
+}
+
 export async function runJudgePages(args: string[]): Promise<void> {
   const profile = args.includes('--profile');
+  const profileHost = args.includes('--profile-host');
   const [judgeCount = 10, slowest = 600, quickest = 300, tapsEach = 12] = args
     .filter((a) => !a.startsWith('--'))
     .map(Number);
@@ -373,8 +422,15 @@ export async function runJudgePages(args: string[]): Promise<void> {
     for (const j of judges) await j.page.getByTestId(`mark-page-${HEAT}-W`).waitFor();
     await new Promise((r) => setTimeout(r, 2000));
     const cdp = profile ? await startProfile(judges[0]!.page) : null;
+    const hostCdp = profileHost ? await startProfile(host.page) : null;
+    const hostMetrics = profileHost ? await mainThreadTimes(host.page) : null;
+    const traceFile = process.env.NORVANTA_BENCH_TRACE;
+    if (traceFile)
+      await venue.browser.startTracing(host.page, { path: traceFile, categories: ['devtools.timeline'] });
     const random = seededRandom(judgeCount * 7 + slowest);
     const stopWatch = watchHost(venue);
+    const loopDelay = monitorEventLoopDelay({ resolution: 5 });
+    loopDelay.enable();
     const started = Date.now();
     await Promise.all(
       judges.map(async (judge) => {
@@ -388,8 +444,18 @@ export async function runJudgePages(args: string[]): Promise<void> {
       }),
     );
     const tapping = (Date.now() - started) / 1000;
+    loopDelay.disable();
+    if (traceFile) await venue.browser.stopTracing();
     const usage = await stopWatch();
     if (cdp) await stopProfile(cdp, `judge-page-mark-${judgeCount}`, judges[0]!.page);
+    if (hostCdp) await stopProfile(hostCdp, `host-page-mark-${judgeCount}`, undefined, 40);
+    if (hostMetrics) {
+      const after = await mainThreadTimes(host.page);
+      const line = Object.entries(after)
+        .map(([name, s]) => `${name} ${((s - (hostMetrics[name] ?? 0)) * 1000).toFixed(0)} ms`)
+        .join(', ');
+      console.log(`  host page main thread while tapping: ${line}`);
+    }
     const expected = judges.length * tapsEach;
     await host.page
       .waitForFunction(
@@ -407,6 +473,23 @@ export async function runJudgePages(args: string[]): Promise<void> {
     console.log(`    tap → push leaves the page  ${spread(f.tapToSend)}`);
     console.log(`    page → server (bridge)      ${spread(f.sendToServer)}`);
     console.log(`  server → host     ${spread(f.serverToHost)}`);
+    const frames = await framesSeen(host.page);
+    const server = serverTimes(venue);
+    const seen = new Map<string, number>(
+      await host.page.evaluate(() => [
+        ...(window as unknown as { marksSeen: Map<string, number> }).marksSeen,
+      ]),
+    );
+    const toFrame: number[] = [];
+    const frameToCell: number[] = [];
+    for (const [key, at] of frames) {
+      const received = server.get(key);
+      const shown = seen.get(key);
+      if (received !== undefined) toFrame.push(at - received);
+      if (shown !== undefined) frameToCell.push(shown - at);
+    }
+    console.log(`    server → frame reaches host page  ${spread(toFrame)}`);
+    console.log(`    frame → host cell                 ${spread(frameToCell)}`);
     console.log(`  tap → host cell   ${spread(f.tapToHost)}`);
     console.log(
       `  taps never received by the server ${f.neverReceived}, never shown on the host ${f.neverShown}`,
@@ -414,6 +497,22 @@ export async function runJudgePages(args: string[]): Promise<void> {
     console.log(
       `  device host: ${usage.cpuPercent.toFixed(1)} % CPU while tapping, peak RSS ${usage.peakRssMiB.toFixed(0)} MiB`,
     );
+    console.log(
+      `  bench process (simulator and browser driver): event loop delay p50 ${(loopDelay.percentile(50) / 1e6).toFixed(0)} ms, ` +
+        `p99 ${(loopDelay.percentile(99) / 1e6).toFixed(0)} ms; host page console lines ${host.logs.length}`,
+    );
+    if (process.env.NORVANTA_BENCH_LOGS) {
+      const byStart = new Map<string, number>();
+      for (const line of host.logs) byStart.set(line.slice(0, 40), (byStart.get(line.slice(0, 40)) ?? 0) + 1);
+      const renders = await host.page.evaluate(() =>
+        [...document.querySelectorAll<HTMLElement>('[data-render-count]')].map((e) =>
+          Number(e.dataset.renderCount),
+        ),
+      );
+      console.log(`    host cells ${renders.length}, renders ${renders.reduce((a, b) => a + b, 0)}`);
+      for (const [start, n] of [...byStart].sort((a, b) => b[1] - a[1]).slice(0, 12))
+        console.log(`    ${n}× ${start}`);
+    }
     for (const j of judges) await j.context.close();
     await host.context.close();
   } finally {

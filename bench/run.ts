@@ -2,7 +2,7 @@
  * Benchmark runner: prints the median time of one run and the throughput of every registered workload.
  * Add a subsystem's suite to `suites`. `npm run bench -- <text>` runs only workloads whose name holds it.
  * Sub-commands with real pages in Chromium (built client needed), each with its own arguments:
- *   npm run bench -- judge-pages [judges] [slowest gap ms] [quickest gap ms] [taps each] [--profile]
+ *   npm run bench -- judge-pages [judges] [slowest gap ms] [quickest gap ms] [taps each] [--profile] [--profile-host]
  *   npm run bench -- soak [groups] [real judge pages] [judges] [gap between taps ms]
  *   npm run bench -- phone [runs] [other build folder, run by turns beside this one]
  *   npm run bench -- tap-profile (NORVANTA_BENCH_DIST=<an unminified build> names the functions)

@@ -14,12 +14,13 @@ export class CompereDevice {
     hostUrl: string,
     simUrl: string,
     mid: number,
-    options: { width?: number; name?: string; pin?: string } = {},
+    options: { width?: number; name?: string; pin?: string; initScript?: string } = {},
   ): Promise<CompereDevice> {
     const context = await browser.newContext({
       locale: 'zh-CN',
       viewport: { width: options.width ?? 390, height: 844 },
     });
+    if (options.initScript) await context.addInitScript(options.initScript);
     const page = await context.newPage();
     const logs: string[] = [];
     page.on('console', (m) => logs.push(m.text()));

@@ -127,7 +127,9 @@ export interface TestVenue {
 }
 
 /** Starts the simulators, a device host serving the built client with their addresses, and a headless Chromium. */
-export async function startVenue(options: { keepSimState?: boolean } = {}): Promise<TestVenue> {
+export async function startVenue(
+  options: { keepSimState?: boolean; distDir?: string } = {},
+): Promise<TestVenue> {
   // A match server that keeps its state in a file can be restarted where it stopped.
   const simState = options.keepSimState ? await mkdtemp(join(tmpdir(), 'norvanta-e2e-sim-')) : null;
   const stateFile = simState ? join(simState, 'match.json') : undefined;
@@ -135,7 +137,10 @@ export async function startVenue(options: { keepSimState?: boolean } = {}): Prom
   const cloud = new CloudSimulator({ port: 0 });
   await Promise.all([sim.start(), cloud.start()]);
   // The host signs the SMS and recovery requests with the salt of its simulated service.
-  const host = await startTestHost(testPageSettings(sim, cloud), { smsSalt: saltSettingText(cloud.salt) });
+  const host = await startTestHost(testPageSettings(sim, cloud), {
+    smsSalt: saltSettingText(cloud.salt),
+    distDir: options.distDir,
+  });
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: [

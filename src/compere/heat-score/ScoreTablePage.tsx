@@ -49,14 +49,22 @@ type Side = 'row' | 'column';
 class TableAtoms {
   readonly rowCount: Atom<number>;
   readonly columnCount: Atom<number>;
+  /** The manager the descriptors are read from, kept while new ones only bring new items. */
+  private readonly axes: Atom<CalculationManage>;
   private readonly fields = new Map<string, Atom<TableField>>();
 
   constructor(
     readonly manager: Atom<CalculationManage>,
     private readonly props: ScoreTableProps,
   ) {
-    this.rowCount = selectAtom(manager, (m) => m.tableFieldCount(props.rowExtras, props.rowAxis));
-    this.columnCount = selectAtom(manager, (m) => m.tableFieldCount(props.columnExtras, props.columnAxis));
+    // a mark changes the manager but no header or cell address: the table's descriptors skip those changes
+    this.axes = selectAtom(
+      manager,
+      (m) => m,
+      (a, b) => a.sameAxes(b),
+    );
+    this.rowCount = selectAtom(this.axes, (m) => m.tableFieldCount(props.rowExtras, props.rowAxis));
+    this.columnCount = selectAtom(this.axes, (m) => m.tableFieldCount(props.columnExtras, props.columnAxis));
   }
 
   field(side: Side, index: number): Atom<TableField> {
@@ -67,7 +75,7 @@ class TableAtoms {
       const [extras, base, axis] =
         side === 'row' ? [p.rowExtras, p.rowBase, p.rowAxis] : [p.columnExtras, p.columnBase, p.columnAxis];
       field = selectAtom(
-        this.manager,
+        this.axes,
         // a shrinking table can still hold an index past its end for one draw
         (m) =>
           index < m.tableFieldCount(extras, axis)
@@ -122,8 +130,11 @@ const ScoreCell = memo(function ScoreCell({
   const bg = filled
     ? `color-mix(in srgb, ${shadeOf(column, row % 2 === 1 ? 100 : 300)} 30%, transparent)`
     : emptyBg;
+  const body = useTheme().typography.body1;
+  // plain elements with inline styles: a live table redraws dozens of cells a frame, and the style
+  // engine's work per element was most of each redraw
   return (
-    <Box
+    <div
       data-testid="score-cell"
       data-cell={`${row}:${column}`}
       data-render-count={renders.current}
@@ -133,30 +144,34 @@ const ScoreCell = memo(function ScoreCell({
       data-type={field.type ?? undefined}
       data-depth={field.depth ?? undefined}
       data-mark={look.mark || undefined}
-      sx={{
+      style={{
         width: CELL_W - 4,
         height: CELL_H - 4,
-        m: '2px',
+        margin: 2,
         display: 'grid',
         placeItems: 'center',
-        bgcolor: bg,
+        backgroundColor: bg,
       }}
     >
       {look.mark ? (
-        <Check sx={{ color }} />
+        <Check style={{ color }} />
       ) : (
-        <Typography
-          sx={{
+        <p
+          data-del={look.del || undefined}
+          style={{
+            margin: 0,
+            fontFamily: body.fontFamily,
+            letterSpacing: body.letterSpacing,
+            lineHeight: body.lineHeight,
             fontSize: 16,
             fontWeight: 700,
             color: look.del ? 'rgba(158,158,158,0.5)' : color,
           }}
-          data-del={look.del || undefined}
         >
           {look.text}
-        </Typography>
+        </p>
       )}
-    </Box>
+    </div>
   );
 });
 

@@ -34,6 +34,7 @@ import {
 import { FractionKeyboardDialog } from './FractionKeyboardDialog';
 import { fieldKind, limit, numberText, openFieldCount, pageFields, storedAnswers, teamStatus } from './form';
 import { StickyHeader } from './StickyHeader';
+import { useStableHandler } from './stable-handler';
 import { subScorerAtom } from './sub-scorer-atom';
 import { teamTextSx, useTeamStyles } from './team-style';
 
@@ -101,7 +102,7 @@ export function FormPage({ heat, parameter, scrollRef, musicStatus }: FormPagePr
     } else edit([]);
   });
 
-  const toggle = (team: TeamData, isIn: boolean) => {
+  const toggle = useStableHandler((team: TeamData, isIn: boolean) => {
     if (!isIn) {
       setOpenSet((current) => {
         const next = new Set(current);
@@ -117,7 +118,7 @@ export function FormPage({ heat, parameter, scrollRef, musicStatus }: FormPagePr
       else next.add(team.id);
       return next;
     });
-  };
+  });
 
   const showAllScore = () => {
     void showMobilePopup(ctx, () => (
@@ -169,7 +170,7 @@ export function FormPage({ heat, parameter, scrollRef, musicStatus }: FormPagePr
               fields={fields}
               open_fields={isIn ? openFieldCount(fields, storedAnswers(fractions, h, m, team.id, fields)) : 0}
               total={calculation.teamTotal(team.id, m) ?? ''}
-              onToggle={() => toggle(team, isIn)}
+              onToggle={toggle}
             >
               {open &&
                 fields.map((field, index) => (
@@ -234,7 +235,7 @@ const TeamPanel = memo(function TeamPanel(props: {
   fields: readonly AlgorithmFormStructureField[];
   open_fields: number;
   total: string;
-  onToggle: () => void;
+  onToggle: (team: TeamData, checkedIn: boolean) => void;
   children: React.ReactNode;
 }) {
   const t = useTexts();
@@ -261,7 +262,7 @@ const TeamPanel = memo(function TeamPanel(props: {
       data-code={props.team.getCode(props.music)}
       data-open={props.open}
       expanded={props.open}
-      onChange={props.onToggle}
+      onChange={() => props.onToggle(props.team, props.checkedIn)}
       disableGutters
       slotProps={{ transition: { timeout: 50, unmountOnExit: true } }}
       sx={{ '&.Mui-expanded': { my: 0 } }}

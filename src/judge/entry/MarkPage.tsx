@@ -14,6 +14,7 @@ import { FitText } from './FitText';
 import { markedDances, markRecall, markTap } from './mark';
 import { checkedInCount } from './rank';
 import { StickyHeatTitle } from './StickyHeader';
+import { useStableHandler } from './stable-handler';
 import { subScorerAtom } from './sub-scorer-atom';
 import { TeamGrid } from './TeamGrid';
 import { teamButtonSx, useTeamStyles } from './team-style';
@@ -53,7 +54,7 @@ export function MarkPage({ parameter, heat }: MarkPageProps) {
   });
 
   // the push leaves in the tap's own task; the page draws it in the next
-  const tap = (team: TeamData) =>
+  const tap = useStableHandler((team: TeamData) =>
     startTransition(() => {
       const action = markTap(
         items.state.teamSelected(h, m, team.id),
@@ -68,7 +69,8 @@ export function MarkPage({ parameter, heat }: MarkPageProps) {
       } else if (action === 'mark') {
         edit([{ kind: 'mark', teamId: team.id, flag: true }]);
       }
-    });
+    }),
+  );
 
   const figures = progress.getHeatStatistics(m, h);
 
@@ -89,6 +91,7 @@ export function MarkPage({ parameter, heat }: MarkPageProps) {
                 {(split.teams ?? []).map((team) => (
                   <MarkButton
                     key={team.id}
+                    team={team}
                     code={team.getCode(m)}
                     title={team.title}
                     marked={fractions.teamSelected(h, m, team.id)}
@@ -98,7 +101,7 @@ export function MarkPage({ parameter, heat }: MarkPageProps) {
                       fractions.teamSelected(h, dance, team.id),
                     ).join(' ')}
                     narrow={styles.narrow}
-                    onTap={() => tap(team)}
+                    onTap={tap}
                   />
                 ))}
               </TeamGrid>
@@ -111,6 +114,7 @@ export function MarkPage({ parameter, heat }: MarkPageProps) {
 }
 
 const MarkButton = memo(function MarkButton(props: {
+  team: TeamData;
   code: string;
   title: string | null;
   marked: boolean;
@@ -118,7 +122,7 @@ const MarkButton = memo(function MarkButton(props: {
   dropped: boolean;
   dances: string;
   narrow: boolean;
-  onTap: () => void;
+  onTap: (team: TeamData) => void;
 }) {
   const styles = useTeamStyles();
   return (
@@ -128,7 +132,7 @@ const MarkButton = memo(function MarkButton(props: {
       data-marked={props.marked}
       data-dropped={props.dropped}
       disabled={!props.checkedIn}
-      onClick={props.onTap}
+      onClick={() => props.onTap(props.team)}
       disableRipple
       sx={{
         ...teamButtonSx(styles, props.marked, props.checkedIn, props.checkedIn),

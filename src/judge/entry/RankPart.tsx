@@ -26,6 +26,7 @@ import {
   selectionAfterReorder,
 } from './rank';
 import { StickyHeatTitle } from './StickyHeader';
+import { useStableHandler } from './stable-handler';
 import { subScorerAtom } from './sub-scorer-atom';
 import { TeamGrid } from './TeamGrid';
 import { teamButtonSx, useTeamStyles } from './team-style';
@@ -92,20 +93,25 @@ export function RankPart({ parameter, heat }: RankPartProps) {
   });
 
   // a tap's push leaves in the tap's own task; the page draws it in the next
-  const tapTeam = (team: TeamData) =>
+  const tapTeam = useStableHandler((team: TeamData) =>
     startTransition(() => {
       edit([{ kind: 'place', teamId: team.id, place: selected + 1 }]);
       setSelected(rowAfterPlacing(selected, currentList(count)));
-    });
+    }),
+  );
 
-  const removeRow = (row: number) => {
+  const removeRow = useStableHandler((row: number) => {
     const team = list[row];
     if (team === null || team === undefined) return;
     startTransition(() => {
       edit([{ kind: 'unplace', teamId: team, place: row + 1 }]);
       setSelected(row);
     });
-  };
+  });
+  const inverse = useMemo(
+    () => ({ bg: theme.m3.inverseSurface, fg: theme.m3.inverseOnSurface }),
+    [theme.m3.inverseSurface, theme.m3.inverseOnSurface],
+  );
 
   const reorder = (from: number, to: number) => {
     edit([{ kind: 'reorder', from, to }]);
@@ -135,11 +141,12 @@ export function RankPart({ parameter, heat }: RankPartProps) {
                   return (
                     <TeamButton
                       key={team.id}
+                      team={team}
                       code={team.getCode(m)}
                       title={team.title}
                       placed={placed}
                       checkedIn={isIn}
-                      onTap={() => tapTeam(team)}
+                      onTap={tapTeam}
                     />
                   );
                 })}
@@ -156,7 +163,7 @@ export function RankPart({ parameter, heat }: RankPartProps) {
           onSelect={setSelected}
           onRemove={removeRow}
           onReorder={reorder}
-          inverse={{ bg: theme.m3.inverseSurface, fg: theme.m3.inverseOnSurface }}
+          inverse={inverse}
         />
       </Box>
     </Box>
@@ -164,11 +171,12 @@ export function RankPart({ parameter, heat }: RankPartProps) {
 }
 
 const TeamButton = memo(function TeamButton(props: {
+  team: TeamData;
   code: string;
   title: string | null;
   placed: boolean;
   checkedIn: boolean;
-  onTap: () => void;
+  onTap: (team: TeamData) => void;
 }) {
   const styles = useTeamStyles();
   const enabled = props.checkedIn && !props.placed;
@@ -178,7 +186,7 @@ const TeamButton = memo(function TeamButton(props: {
       data-code={props.code}
       data-placed={props.placed}
       disabled={!enabled}
-      onClick={props.onTap}
+      onClick={() => props.onTap(props.team)}
       disableRipple
       sx={{
         ...teamButtonSx(styles, props.placed, props.checkedIn, props.checkedIn && !props.placed),

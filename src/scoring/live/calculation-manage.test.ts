@@ -215,6 +215,23 @@ describe('CalculationManage: table addressing', () => {
     expect(() => m.tableFieldForIndex(extra, 14, base, 'team')).toThrow(RangeError);
   });
 
+  it('keeps its axes only while the teams, judges and sheet fields are the same objects', () => {
+    const judges = [{ id: 5, displayName: 'Ana', avatar: null }];
+    const next = (init: Partial<ConstructorParameters<typeof CalculationManage>[0]>) =>
+      new CalculationManage({ teamList: [...twelve], judgeList: [...judges], log: quiet, ...init });
+    const cases: [string, CalculationManage, boolean][] = [
+      ['new items, the same lists copied', next({ fraction: new FractionManage([item(5, 1, 1)]) }), true],
+      [
+        'a team replaced by an equal new one',
+        next({ teamList: [{ ...twelve[0]! }, ...twelve.slice(1)] }),
+        false,
+      ],
+      ['a judge more', next({ judgeList: [...judges, { id: 6, displayName: 'Bo', avatar: null }] }), false],
+    ];
+    const first = next({});
+    for (const [name, other, same] of cases) expect(first.sameAxes(other), name).toBe(same);
+  });
+
   it('compares descriptors and packs by value', () => {
     const a = new TableField({ teamId: 1, image: { url: 'x', scale: 1 } });
     expect(a.equals(new TableField({ teamId: 1, image: { url: 'x', scale: 1 } }))).toBe(true);

@@ -30,6 +30,9 @@ export interface LiveScoreData {
   readonly algorithm: AlgorithmForm | null;
 }
 
+const sameObjects = (a: readonly unknown[], b: readonly unknown[]) =>
+  a === b || (a.length === b.length && a.every((item, i) => item === b[i]));
+
 const NO_FRACTIONS: LiveFractions = { getHeatData: () => [], getInt: () => null };
 
 export interface CalculationManageInit {
@@ -73,6 +76,7 @@ export class CalculationManage {
   private readonly previous: CalculationManage | null;
   private readonly log: ((line: string) => void) | null;
   private readonly resultIndex = new Map<string, Map<number, ResultGrade>>();
+  private readonly axisEntries = new Map<string, readonly TableField[] | null>();
 
   constructor(init: CalculationManageInit = {}) {
     this.judgeList = init.judgeList ?? [];
@@ -238,6 +242,18 @@ export class CalculationManage {
     return null;
   }
 
+  /**
+   * Whether `other` has this manager's teams, judges and sheet fields, object for object: then every table
+   * descriptor of the two is the same, whatever their items say.
+   */
+  sameAxes(other: CalculationManage): boolean {
+    return (
+      sameObjects(this.teamList, other.teamList) &&
+      sameObjects(this.judgeList, other.judgeList) &&
+      sameObjects(this.formFields, other.formFields)
+    );
+  }
+
   tableFieldCount(extra: readonly TableField[], axis: string): number {
     const entries = this.entries(axis);
     return entries === null ? 1 : entries.length + extra.length;
@@ -258,7 +274,17 @@ export class CalculationManage {
     return more;
   }
 
-  private entries(axis: string): TableField[] | null {
+  /** An axis's descriptors, built once per manager: every cell of the table asks for them at each change. */
+  private entries(axis: string): readonly TableField[] | null {
+    let entries = this.axisEntries.get(axis);
+    if (entries === undefined) {
+      entries = this.buildEntries(axis);
+      this.axisEntries.set(axis, entries);
+    }
+    return entries;
+  }
+
+  private buildEntries(axis: string): TableField[] | null {
     switch (axis) {
       case 'team':
         return this.teamList.map((t) => TableField.fromTeam(t));
