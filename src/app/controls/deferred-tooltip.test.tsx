@@ -77,4 +77,33 @@ describe('DeferredTooltip', () => {
       { timeout: 3000 },
     );
   });
+
+  it('waits while its child is pressed or focused: the press keeps its click, the button its focus', async () => {
+    const { DeferredTooltip } = await fresh();
+    const clicked = vi.fn();
+    render(
+      <DeferredTooltip title="设置">
+        <button type="button" onClick={clicked}>
+          S
+        </button>
+      </DeferredTooltip>,
+    );
+    const button = screen.getByRole('button', { name: '设置' });
+    vi.useRealTimers();
+    // the press that fetches the tooltip is still held when it arrives
+    fireEvent.pointerDown(button);
+    await act(() => new Promise((r) => setTimeout(r, 300)));
+    expect(screen.getByRole('button', { name: '设置' })).toBe(button);
+    button.focus();
+    fireEvent.pointerUp(button);
+    fireEvent.click(button);
+    expect(clicked).toHaveBeenCalledTimes(1);
+    await act(() => new Promise((r) => setTimeout(r, 50)));
+    expect(document.activeElement).toBe(button);
+    expect(screen.getByRole('button', { name: '设置' })).toBe(button);
+    // once the focus has left, the tooltip takes the child over
+    act(() => button.blur());
+    await waitFor(() => expect(screen.getByRole('button', { name: '设置' })).not.toBe(button));
+  });
 });
+
