@@ -106,4 +106,3 @@ describe('DeferredTooltip', () => {
     await waitFor(() => expect(screen.getByRole('button', { name: '设置' })).not.toBe(button));
   });
 });
-
