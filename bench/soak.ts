@@ -204,7 +204,11 @@ async function runGroup(
   );
   const delays: number[] = [];
   for (const judge of real) {
-    const taps = (await judge.page.evaluate('window.taps')) as [string, number][];
+    // taken out of the page with each group: records kept for a whole day would be the page's growth
+    const taps = (await judge.page.evaluate('(window.pushes.length = 0, window.taps.splice(0))')) as [
+      string,
+      number,
+    ][];
     for (const [code, at] of taps) {
       const team = String(TEAMS[Number(code) - 100]);
       if (at < since || !firstHeat.has(team)) continue;

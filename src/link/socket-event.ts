@@ -1,7 +1,8 @@
 import type { Observable } from 'rxjs';
 import { logger } from '../shared/log';
-import { type Atom, atom, withAtomEffect } from '../state';
+import { type Atom, atom } from '../state';
 import { type AsyncValue, dataValue, errorValue, loadingValue } from '../state/async-value';
+import { whileWatched } from '../state/atoms';
 
 /** What hands out the data of a live link's events, one stream per event. */
 export interface EventSource<E extends string> {
@@ -29,38 +30,35 @@ export function socketEvent<T, E extends string>(
   debugLabel?: string,
 ): SocketEventAtom<T> {
   const state = atom<AsyncValue<T>>(loadingValue);
-  const provider = withAtomEffect(
-    atom((get) => get(state)),
-    (get, set) => {
-      let notifier: EventSource<E>;
-      try {
-        notifier = get(socketProvider);
-      } catch (error) {
-        set(state, errorValue(error));
+  const provider = whileWatched(state, (get, set) => {
+    let notifier: EventSource<E>;
+    try {
+      notifier = get(socketProvider);
+    } catch (error) {
+      set(state, errorValue(error));
+      return;
+    }
+    logger.info(`socketEvent on ${event} `);
+    const subscription = notifier.on(event).subscribe((data) => {
+      if (converter === passOn) {
+        set(state, dataValue(data as T));
         return;
       }
-      logger.info(`socketEvent on ${event} `);
-      const subscription = notifier.on(event).subscribe((data) => {
-        if (converter === passOn) {
-          set(state, dataValue(data as T));
-          return;
-        }
-        if (data === null || data === undefined) return;
-        try {
-          const value = converter(data);
-          if (value !== null && value !== undefined) set(state, dataValue(value));
-        } catch (error) {
-          set(state, errorValue(error));
-        }
-      });
-      return () => {
-        subscription.unsubscribe();
-        // the next life starts empty: a new watcher sees only the events after it came
-        set(state, loadingValue);
-        logger.info(`socketEvent Dispose ${event}`);
-      };
-    },
-  );
+      if (data === null || data === undefined) return;
+      try {
+        const value = converter(data);
+        if (value !== null && value !== undefined) set(state, dataValue(value));
+      } catch (error) {
+        set(state, errorValue(error));
+      }
+    });
+    return () => {
+      subscription.unsubscribe();
+      // the next life starts empty: a new watcher sees only the events after it came
+      set(state, loadingValue);
+      logger.info(`socketEvent Dispose ${event}`);
+    };
+  });
   provider.debugLabel = debugLabel ?? `socketEvent ↕️ ${event}`;
   return provider;
 }

@@ -1,4 +1,4 @@
-import { type Atom, atom, type Getter, type PrimitiveAtom } from 'jotai';
+import { type Atom, atom, type PrimitiveAtom } from 'jotai';
 import { atomEffect } from 'jotai-effect';
 import type { AppStore } from './app-store';
 import type { StateCell } from './state-cell';
@@ -28,18 +28,34 @@ export function stateAtomOf<T>(notifier: { readonly cell: StateCell<T> }): Primi
 
 export { asyncValueAtom } from './async-value';
 
+type EffectFn = Parameters<typeof atomEffect>[0];
+/** An effect's getter: `get` follows an atom (the effect runs again on its change), `get.peek` only reads it. */
+export type EffectGetter = Parameters<EffectFn>[0];
+/** An effect's setter: writes state; a write to an atom the effect follows does not run it again. */
+export type EffectSetter = Parameters<EffectFn>[1];
+type Cleanup = undefined | (() => void);
+
 /**
- * The target's value, with an effect that runs on each value while the result is watched (its cleanup runs
- * when the value changes or the last watcher leaves). Used in place of jotai-effect's `withAtomEffect`, which
- * adds a store flush hook it never removes: every family entry made with it stayed in the store for good.
+ * The target's value, with an effect that runs while the result is watched, again whenever something it
+ * follows through `get` changes; its cleanup runs before the next run and when the last watcher leaves.
+ * Used in place of jotai-effect's `withAtomEffect`, which adds a store flush hook it never removes: every
+ * family entry made with it stayed in the store for good. Read the target itself (not the result) inside.
  */
-export function withEffect<T>(
+export function whileWatched<T>(
   target: Atom<T>,
-  effect: (value: T, get: Getter) => undefined | (() => void),
+  effect: (get: EffectGetter, set: EffectSetter) => Cleanup,
 ): Atom<T> {
-  const run = atomEffect((get) => effect(get(target), get));
+  const run = atomEffect(effect);
   return atom((get) => {
     get(run);
     return get(target);
   });
+}
+
+/** `whileWatched` with an effect on each value of the target. */
+export function withEffect<T>(
+  target: Atom<T>,
+  effect: (value: T, get: EffectGetter, set: EffectSetter) => Cleanup,
+): Atom<T> {
+  return whileWatched(target, (get, set) => effect(get(target), get, set));
 }

@@ -15,4 +15,4 @@ export {
 } from 'jotai';
 export { selectAtom } from 'jotai/utils';
 export { INTERNAL_getBuildingBlocksRev3 } from 'jotai/vanilla/internals';
-export { atomEffect, withAtomEffect } from 'jotai-effect';
+export { atomEffect } from 'jotai-effect';

@@ -451,6 +451,7 @@ function requireSheet(v: Venue, id: number): number {
 export function scoreProgress(v: Venue, groupId: number): Obj[] {
   const links = v.h2gsOfGroup(groupId);
   const out: Obj[] = [];
+  const groupScores = v.scores.filter((s) => s.group_id === groupId);
   for (const judge of v.judges()) {
     const zone = v.judgeZones.get(judge.id) ?? 0;
     const heats = links
@@ -466,9 +467,7 @@ export function scoreProgress(v: Venue, groupId: number): Obj[] {
             ? (num(heat.recall) ?? 0)
             : v.teamIdsOfHeat(heat.id).length * v.fieldsOf(heat).length;
       }
-      const current = v.scores.filter(
-        (s) => s.judge_id === judge.id && s.group_id === groupId && s.music === music,
-      ).length;
+      const current = groupScores.filter((s) => s.judge_id === judge.id && s.music === music).length;
       const confirm = v.confirmed(judge.id, groupId).has(music) ? 1 : 0;
       out.push({ group: groupId, judge: judge.id, music, current, duration, confirm });
     }

@@ -71,7 +71,8 @@ export class Venue {
   readonly groupStatus = new Map<number, number>();
   readonly nowMusicKey = new Map<number, string | null>();
   readonly dances = new Map<string, DanceState>();
-  scores: Fraction[];
+  /** Each judge's scores of a heat's dance together, in the order they were last written. */
+  private scoreSets = new Map<string, Fraction[]>();
   private nextScoreId: number;
   readonly confirmations = new Map<string, Set<string>>();
   readonly collect = new Map<number, Set<number>>();
@@ -277,12 +278,32 @@ export class Venue {
   // ---- changes ----
 
   /** Replaces a judge's items of one heat and dance with the given ones. */
+  /** Every score. */
+  get scores(): Fraction[] {
+    return [...this.scoreSets.values()].flat();
+  }
+
+  set scores(list: readonly Fraction[]) {
+    this.scoreSets = new Map();
+    for (const score of list) {
+      const key = scoreKey(score.judge_id, score.heat_id, score.music);
+      const set = this.scoreSets.get(key);
+      if (set) set.push(score);
+      else this.scoreSets.set(key, [score]);
+    }
+  }
+
+  /** One judge's scores of a heat's dance, without a pass over the whole day's scores (a push's path). */
+  scoresOf(judgeId: number, heatId: number, music: string): readonly Fraction[] {
+    return this.scoreSets.get(scoreKey(judgeId, heatId, music)) ?? [];
+  }
+
   replaceScores(judgeId: number, heatId: number, music: string, items: Omit<Fraction, 'id'>[]): Fraction[] {
-    this.scores = this.scores.filter(
-      (s) => !(s.judge_id === judgeId && s.heat_id === heatId && s.music === music),
-    );
+    const key = scoreKey(judgeId, heatId, music);
     const stored = items.map((item) => ({ id: this.nextScoreId++, ...item }));
-    this.scores.push(...stored);
+    // written anew, the set moves to the end, where the newest scores go
+    this.scoreSets.delete(key);
+    if (stored.length > 0) this.scoreSets.set(key, stored);
     return stored;
   }
 
@@ -345,9 +366,7 @@ export class Venue {
       const fields = this.fieldsOf(heat);
       for (const judge of this.judgesInZone(link.zone)) {
         for (const music of heat.music ?? []) {
-          const mine = this.scores.filter(
-            (s) => s.judge_id === judge.id && s.heat_id === heat.id && s.music === music,
-          );
+          const mine = this.scoresOf(judge.id, heat.id, music);
           if (heat.grade_type === 'mark') {
             const marks = mine.filter((s) => typeof s.value === 'number' && s.value > 0).length;
             const recall = num(heat.recall) ?? 0;
@@ -573,12 +592,15 @@ export class Venue {
   heatScoreWire(heatId: number, judgeId: number | null, music: string | null, time: number | null): Obj {
     const heat = this.requireHeat(heatId);
     const link = this.h2gOfHeat(heat.id);
-    const scores = this.scores.filter(
-      (s) =>
-        s.heat_id === heat.id &&
-        (judgeId === null || s.judge_id === judgeId) &&
-        (music === null || s.music === music),
-    );
+    const scores =
+      judgeId !== null && music !== null
+        ? [...this.scoresOf(judgeId, heat.id, music)]
+        : this.scores.filter(
+            (s) =>
+              s.heat_id === heat.id &&
+              (judgeId === null || s.judge_id === judgeId) &&
+              (music === null || s.music === music),
+          );
     return {
       zone: link?.zone ?? null,
       group_id: link?.group_id ?? null,
@@ -729,4 +751,8 @@ export function menuWire(v: Venue): Obj {
         })),
     })),
   };
+}
+
+function scoreKey(judgeId: number, heatId: number, music: string): string {
+  return `${judgeId}/${heatId}/${music}`;
 }

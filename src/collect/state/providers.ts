@@ -4,7 +4,7 @@ import type { CollectMenuData } from '../../match/state/collect-menu-data';
 import { collectApiProvider } from '../../match/state/console-api-providers';
 import { reloadEventProvider } from '../../match/state/providers';
 import { matchDataProvider, userNotifierProvider, userProvider } from '../../match/state/session';
-import { type Atom, atom, type WritableAtom, withAtomEffect } from '../../state';
+import { type Atom, atom, type WritableAtom } from '../../state';
 import { requireStore } from '../../state/app-store';
 import { type AsyncValue, asyncValueAtom } from '../../state/async-value';
 import { atomCell, listen, stateAtomOf, withEffect } from '../../state/atoms';
@@ -33,11 +33,9 @@ const collectMenuNotifier = atom((get) => {
 });
 
 /** The menu notifier: fetches when first watched and mixes the live group statuses in while watched. */
-export const collectMenuNotifierProvider: Atom<CollectMenuNotifier> = withAtomEffect(
+export const collectMenuNotifierProvider: Atom<CollectMenuNotifier> = withEffect(
   collectMenuNotifier,
-  (get) => {
-    // the provider's own instance: the wrapped atom computes one of its own
-    const notifier = get(collectMenuNotifierProvider);
+  (notifier, get) => {
     void notifier.build();
     const release = listen(requireStore(get), socketGroupStatusProvider, (event) => {
       notifier.onGroupStatus(event.state === 'data' ? event.value : null);

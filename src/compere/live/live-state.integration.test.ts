@@ -3,6 +3,7 @@ import { MatchSimulator } from '../../../sim/match/simulator';
 import { locales, S } from '../../l10n';
 import { matchApiProvider, socketProvider } from '../../match/state/providers';
 import { linkedStore } from '../../match/testing/linked-store';
+import { aliveAfterCollection } from '../../platform/testing/collect-garbage';
 import { until } from '../../platform/testing/until';
 import { TableField } from '../../scoring/live';
 import type { AppStore } from '../../state/app-store';
@@ -11,6 +12,7 @@ import {
   hostCalculationJudgeProvider,
   hostCalculationManageProvider,
   hostFractionManageProvider,
+  hostHeatScoreProvider,
 } from './live-state';
 
 // match 1001: link 401 puts heat 201 (rank, dances C and R, teams 301 to 304) into group 101, zone 1,
@@ -75,5 +77,21 @@ describe('the host live calculation against the simulated match server', () => {
     release();
     expect(familySize(hostFractionManageProvider)).toBe(0);
     expect(familySize(hostCalculationManageProvider)).toBe(0);
+  });
+
+  it('keeps in the store only the heat still watched after the host went through the heats', async () => {
+    const seen: WeakRef<object>[] = [];
+    let leave = () => {};
+    for (const heat of [201, 202, 203, 204]) {
+      leave();
+      leave = host.sub(hostFractionManageProvider(heat), () => {});
+      const scores = await until(() => {
+        const value = host.get(hostHeatScoreProvider(heat));
+        return value.state === 'data' && value;
+      }, `the scores of heat ${heat}`);
+      seen.push(new WeakRef(scores), new WeakRef(host.get(hostFractionManageProvider(heat))));
+    }
+    expect(await aliveAfterCollection(seen)).toEqual([false, false, false, false, false, false, true, true]);
+    leave();
   });
 });

@@ -5,10 +5,10 @@ import { FractionManage } from '../../match/state/fraction-manage';
 import { socketOrNull } from '../../match/state/providers';
 import { CalculationManage } from '../../scoring/live';
 import { logger } from '../../shared/log';
-import { type Atom, atom, selectAtom, withAtomEffect } from '../../state';
+import { type Atom, atom, selectAtom } from '../../state';
 import { framesAtom, requireStore } from '../../state/app-store';
 import type { AsyncValue } from '../../state/async-value';
-import { asyncValueAtom, atomCell, listen, stateAtomOf, withEffect } from '../../state/atoms';
+import { asyncValueAtom, atomCell, listen, stateAtomOf, whileWatched, withEffect } from '../../state/atoms';
 import { providerFamily } from '../../state/family';
 import { hostCollectProvider } from '../state/host-providers';
 import { hostJudgeListValueProvider } from '../state/judges';
@@ -24,7 +24,7 @@ import { ScoreChangeBatch } from './score-change-batch';
  */
 export const hostHeatScoreProvider = providerFamily((heatId: number): Atom<AsyncValue<HeatScoreData>> => {
   const fetch = atom((get) => get(hostApiProvider).getHeatScore(heatId));
-  const provider = withAtomEffect(asyncValueAtom(fetch), (get) => {
+  const provider = whileWatched(asyncValueAtom(fetch), (get) => {
     const socket = () => socketOrNull(requireStore(get));
     const subscribe = setTimeout(() => socket()?.emitSubscribeScoreChange(heatId), 0);
     return () => {

@@ -8,10 +8,10 @@ import { hostApiProvider } from '../../match/state/console-api-providers';
 import type { GroupStatus } from '../../match/state/group-status';
 import { followingGroupStatus } from '../../match/state/group-status-provider';
 import { reloadEventProvider } from '../../match/state/providers';
-import { type Atom, atom, withAtomEffect } from '../../state';
+import { type Atom, atom } from '../../state';
 import { requireStore } from '../../state/app-store';
 import { type AsyncValue, dataValue, errorValue, loadingValue } from '../../state/async-value';
-import { asyncValueAtom, atomCell, listen, stateAtomOf } from '../../state/atoms';
+import { asyncValueAtom, atomCell, listen, stateAtomOf, whileWatched, withEffect } from '../../state/atoms';
 import { providerFamily } from '../../state/family';
 import type { StateCell } from '../../state/state-cell';
 import { applyCollectChanges, HostNowGroupNotifier, HostNowGroupStatusNotifier } from './host-group';
@@ -73,7 +73,7 @@ hostNowGroupStatusProvider.debugLabel = '控制台场次状态数据 hostNowGrou
 const collectVersion = atom(0);
 
 /** Which teams of which groups are checked in: the host information's map, changed in place by "collectChange". */
-export const hostCollectProvider: Atom<CollectMap> = withAtomEffect(
+export const hostCollectProvider: Atom<CollectMap> = whileWatched(
   atom((get) => {
     get(collectVersion);
     return new Map(get(hostInfoValueProvider)?.collect ?? []);
@@ -98,8 +98,7 @@ const progressNotifier = atom((get) => {
 });
 
 /** Every judge's progress: the host information's figures, then each "scoreProgress" report after them. */
-export const progressNotifierProvider = withAtomEffect(progressNotifier, (get) => {
-  const notifier = get(progressNotifierProvider);
+export const progressNotifierProvider = withEffect(progressNotifier, (notifier, get) => {
   const store = requireStore(get);
   return listen(store, socketScoreProgressProvider, (event) => {
     notifier.cell.set(notifier.cell.get().plus(event.state === 'data' ? event.value : []));

@@ -7,10 +7,10 @@ import type { JudgeZoneChangeData } from '../../match/socket/events';
 import { hostApiProvider } from '../../match/state/console-api-providers';
 import { reloadEventProvider } from '../../match/state/providers';
 import { logger } from '../../shared/log';
-import { type Atom, atom, withAtomEffect } from '../../state';
+import { type Atom, atom } from '../../state';
 import { requireStore } from '../../state/app-store';
 import type { AsyncValue } from '../../state/async-value';
-import { asyncValueAtom, atomCell, listen, stateAtomOf } from '../../state/atoms';
+import { asyncValueAtom, atomCell, listen, stateAtomOf, withEffect } from '../../state/atoms';
 import { providerFamily } from '../../state/family';
 
 /** The judge list of the match with an index by id (the later of two judges with one id wins). */
@@ -154,8 +154,7 @@ const judgeZoneNotifier = atom((get) => {
   };
 });
 
-const judgeZoneNotifierProvider = withAtomEffect(judgeZoneNotifier, (get) => {
-  const notifier = get(judgeZoneNotifierProvider);
+const judgeZoneNotifierProvider = withEffect(judgeZoneNotifier, (notifier, get) => {
   return listen(requireStore(get), socketHostJudgeZoneChangeProvider, (event) => {
     if (event.state === 'data') notifier.cell.set(notifier.cell.get().changZone(event.value));
   });
@@ -174,8 +173,7 @@ const judgeOnlineNotifier = atom((get) => {
   return { cell: atomCell<ReadonlySet<number>>(requireStore(get), online, 'host judges online') };
 });
 
-const judgeOnlineNotifierProvider = withAtomEffect(judgeOnlineNotifier, (get) => {
-  const notifier = get(judgeOnlineNotifierProvider);
+const judgeOnlineNotifierProvider = withEffect(judgeOnlineNotifier, (notifier, get) => {
   return listen(requireStore(get), clientAuthEventProvider, (event) => {
     if (event.state !== 'data' || event.value.judgeId === null) return;
     const next = new Set(notifier.cell.get());

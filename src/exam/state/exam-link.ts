@@ -9,9 +9,10 @@ import {
   EventScoreDTO,
 } from '../../cloud/models/index';
 import { L } from '../../l10n';
-import { type Atom, atom, type Getter, withAtomEffect } from '../../state';
+import { type Atom, atom, type Getter } from '../../state';
 import { requireStore } from '../../state/app-store';
 import { type AsyncValue, dataValue, errorValue, loadingValue } from '../../state/async-value';
+import { whileWatched, withEffect } from '../../state/atoms';
 import { providerFamily } from '../../state/family';
 import type { ExamHeatParameter, ExamParameter } from '../keys';
 import { ExamSocketNotifier, type ReloadTrigger } from './exam-socket';
@@ -21,13 +22,10 @@ const reloadState = atom(new Date());
 reloadState.debugLabel = 'examReloadState';
 
 /** The console's global refresh: every exam provider fetches again when it fires (also on a language change). */
-export const examReloadEventProvider = withAtomEffect(
-  atom((get) => get(reloadState)),
-  (_get, set) => {
-    const subscription = L.languageChange.subscribe(() => set(reloadState, new Date()));
-    return () => subscription.unsubscribe();
-  },
-);
+export const examReloadEventProvider = whileWatched(reloadState, (_get, set) => {
+  const subscription = L.languageChange.subscribe(() => set(reloadState, new Date()));
+  return () => subscription.unsubscribe();
+});
 examReloadEventProvider.debugLabel = '全局刷新 reloadEventProvider';
 
 /** Fires the refresh (`ExamReloadEventNotifier.trigger`). */
@@ -38,14 +36,13 @@ const sameHeat = (a: ExamHeatParameter, b: ExamHeatParameter) => a.equals(b);
 
 /** The exam's live link; watching it keeps the link open, and the last watcher ends it. */
 export const examSocketProvider = providerFamily((exam: ExamParameter) => {
-  const made: Atom<ExamSocketNotifier> = withAtomEffect(
+  const made: Atom<ExamSocketNotifier> = withEffect(
     atom((get) => {
       const store = requireStore(get);
       const reload: ReloadTrigger = { trigger: () => store.set(triggerExamReload) };
       return new ExamSocketNotifier(exam, reload, requireExamServices(get));
     }),
-    (get) => {
-      const notifier = get(made);
+    (notifier, get) => {
       notifier.start().catch((error) => logOf(requireExamServices(get))(`exam link: ${error}`));
       return () => notifier.dispose();
     },
@@ -74,27 +71,24 @@ function examSocketEvent<T>(
   disposeLine: string,
 ): Atom<ExamEventTick<T>> {
   const state = atom<ExamEventTick<T>>(idle);
-  const provider = withAtomEffect(
-    atom((get) => get(state)),
-    (get, set) => {
-      const notifier = get(examSocketProvider(exam));
-      const log = logOf(requireExamServices(get));
-      const subscription = notifier.on(event).subscribe((raw) => {
-        let value: T | null;
-        try {
-          value = reader(raw);
-        } catch (error) {
-          set(state, (prev) => ({ seq: prev.seq + 1, value: errorValue(error) }));
-          return;
-        }
-        if (value !== null) set(state, (prev) => ({ seq: prev.seq + 1, value: dataValue(value) }));
-      });
-      return () => {
-        subscription.unsubscribe();
-        log(disposeLine);
-      };
-    },
-  );
+  const provider = whileWatched(state, (get, set) => {
+    const notifier = get(examSocketProvider(exam));
+    const log = logOf(requireExamServices(get));
+    const subscription = notifier.on(event).subscribe((raw) => {
+      let value: T | null;
+      try {
+        value = reader(raw);
+      } catch (error) {
+        set(state, (prev) => ({ seq: prev.seq + 1, value: errorValue(error) }));
+        return;
+      }
+      if (value !== null) set(state, (prev) => ({ seq: prev.seq + 1, value: dataValue(value) }));
+    });
+    return () => {
+      subscription.unsubscribe();
+      log(disposeLine);
+    };
+  });
   provider.debugLabel = label;
   return provider;
 }

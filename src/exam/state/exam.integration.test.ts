@@ -9,6 +9,7 @@ import {
   LoginPwdDtoAuthType,
 } from '../../cloud/models/index';
 import { createNodePlatform } from '../../platform/node';
+import { aliveAfterCollection } from '../../platform/testing/collect-garbage';
 import { until } from '../../platform/testing/until';
 import type { Atom } from '../../state';
 import { type AppStore, createAppStore } from '../../state/app-store';
@@ -368,5 +369,39 @@ describe('the exam link', () => {
     sim.examLink.emit(7, 'classStatus', { classId: 31, status: 1 });
     await until(() => loads.length === 2 && a.store.get(report).state === 'data', 'the status fetch');
     expect(loads).toEqual([true, undefined]);
+  });
+
+  it('keeps in the store only the heat still shown after the examiner went through the heats', async () => {
+    const a = await client('lin.examiner', 'Dance#2024');
+    const exam = examinerOf7();
+    await linked(a, exam);
+    watch(a, examHeatListProvider(exam));
+    await new ExamDataNotifier(a.store, exam).addHeat(3);
+    const heats = await until(() => {
+      const list = data(a, examHeatListProvider(exam));
+      return list?.length === 4 && list.list.map((heat) => exam.heat(heat.id));
+    }, 'the four heats');
+    const seen: WeakRef<object>[] = [];
+    let leave = () => {};
+    for (const heat of heats) {
+      leave();
+      // what the heat's page watches: the heat, its scores and, through them, its live events
+      const offs = [examHeatInfoProvider(heat), examHeatScoreProvider(heat)].map((p) =>
+        a.store.sub(p, () => {}),
+      );
+      leave = () => {
+        for (const off of offs) off();
+      };
+      await until(
+        () => data(a, examHeatInfoProvider(heat)) && data(a, examHeatScoreProvider(heat)),
+        'the heat',
+      );
+      seen.push(
+        new WeakRef(a.store.get(examHeatInfoProvider(heat))),
+        new WeakRef(a.store.get(examHeatScoreProvider(heat))),
+      );
+    }
+    expect(await aliveAfterCollection(seen)).toEqual([false, false, false, false, false, false, true, true]);
+    leave();
   });
 });

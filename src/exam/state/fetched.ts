@@ -1,13 +1,7 @@
-import {
-  type Atom,
-  atom,
-  type Getter,
-  type PrimitiveAtom,
-  type WritableAtom,
-  withAtomEffect,
-} from '../../state';
+import { type Atom, atom, type Getter, type PrimitiveAtom, type WritableAtom } from '../../state';
 import type { AppStore } from '../../state/app-store';
 import type { AsyncValue } from '../../state/async-value';
+import { whileWatched } from '../../state/atoms';
 import { madeAtomOf, providerFamily } from '../../state/family';
 import { examReloadEventProvider } from './exam-link';
 import { type ExamServices, requireExamServices } from './services';
@@ -45,32 +39,29 @@ export function fetchedProvider<T>(
   const cell = atom<ExamAsync<T>>({ state: 'loading' });
   const refresh = atom(0);
   let lastRefresh = 0;
-  const provider = withAtomEffect(
-    atom((get) => get(cell)),
-    (get, set) => {
-      const count = get(refresh);
-      get(examReloadEventProvider);
-      watch(get);
-      const services = requireExamServices(get);
-      const last = currentValue(get.peek(cell));
-      const refreshed = count !== lastRefresh && last !== undefined;
-      lastRefresh = count;
-      const kept = last === undefined ? {} : { previous: last };
-      set(cell, { state: 'loading', ...kept, ...(refreshed ? { refreshed } : {}) });
-      let live = true;
-      fetch(services, get.peek).then(
-        (value) => {
-          if (live) set(cell, { state: 'data', value });
-        },
-        (error: unknown) => {
-          if (live) set(cell, { state: 'error', error, ...kept });
-        },
-      );
-      return () => {
-        live = false;
-      };
-    },
-  );
+  const provider = whileWatched(cell, (get, set) => {
+    const count = get(refresh);
+    get(examReloadEventProvider);
+    watch(get);
+    const services = requireExamServices(get);
+    const last = currentValue(get.peek(cell));
+    const refreshed = count !== lastRefresh && last !== undefined;
+    lastRefresh = count;
+    const kept = last === undefined ? {} : { previous: last };
+    set(cell, { state: 'loading', ...kept, ...(refreshed ? { refreshed } : {}) });
+    let live = true;
+    fetch(services, get.peek).then(
+      (value) => {
+        if (live) set(cell, { state: 'data', value });
+      },
+      (error: unknown) => {
+        if (live) set(cell, { state: 'error', error, ...kept });
+      },
+    );
+    return () => {
+      live = false;
+    };
+  });
   if (debugLabel) provider.debugLabel = debugLabel;
   const invalidate = atom(null, (_get, set) => set(refresh, (n) => n + 1));
   return { provider, cell, invalidate };

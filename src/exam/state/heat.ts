@@ -12,16 +12,9 @@ import {
   UpdatePlayerStationNumberDTO,
   UpdatePlayerStationNumberListDTO,
 } from '../../cloud/models/index';
-import {
-  type Atom,
-  atom,
-  atomEffect,
-  type Getter,
-  type PrimitiveAtom,
-  type Setter,
-  withAtomEffect,
-} from '../../state';
+import { type Atom, atom, atomEffect, type Getter, type PrimitiveAtom, type Setter } from '../../state';
 import type { AppStore } from '../../state/app-store';
+import { whileWatched } from '../../state/atoms';
 import { providerFamily } from '../../state/family';
 import { type ExamHeatParameter, type ExamParameter, ExamPlayerScoreParameter } from '../keys';
 import {
@@ -217,16 +210,13 @@ const scoreCells = providerFamily(
 /** The heat's scores, rebuilt from its marks on every new heat state; local sets and deletes show at once. */
 export const examHeatScoreProvider = providerFamily((heat: ExamHeatParameter) => {
   const cell = scoreCells(heat);
-  const provider: Atom<ExamAsync<ExamHeatScoreManage>> = withAtomEffect(
-    atom((get) => get(cell)),
-    (get, set) => {
-      const info = currentValue(get(examHeatInfoProvider(heat)));
-      set(cell, {
-        state: 'data',
-        value: ExamHeatScoreManage.fromMarks(heat.exam, info?.heatClass.markList ?? []),
-      });
-    },
-  );
+  const provider: Atom<ExamAsync<ExamHeatScoreManage>> = whileWatched(cell, (get, set) => {
+    const info = currentValue(get(examHeatInfoProvider(heat)));
+    set(cell, {
+      state: 'data',
+      value: ExamHeatScoreManage.fromMarks(heat.exam, info?.heatClass.markList ?? []),
+    });
+  });
   return provider;
 }, sameHeat);
 

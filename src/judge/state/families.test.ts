@@ -1,11 +1,10 @@
-import { setFlagsFromString } from 'node:v8';
-import { runInNewContext } from 'node:vm';
 import { describe, expect, it } from 'vitest';
 import { MatchSimulator } from '../../../sim/match/simulator';
 import { locales, S } from '../../l10n';
 import { MatchParameter } from '../../match/state/match-parameter';
 import { nowMatchParameter } from '../../match/state/providers';
 import { createNodePlatform } from '../../platform/node';
+import { aliveAfterCollection } from '../../platform/testing/collect-garbage';
 import { ManualClock } from '../../platform/testing/manual-clock';
 import { atom } from '../../state';
 import { createAppStore } from '../../state/app-store';
@@ -18,9 +17,6 @@ import {
 } from './providers';
 import { scorerCollectNotifierProvider } from './scorer-collect-provider';
 import { ScorerParameter } from './scorer-parameter';
-
-setFlagsFromString('--expose-gc');
-const collectGarbage = runInNewContext('gc') as () => void;
 
 const newStore = () => createAppStore(createNodePlatform(), { timers: new ManualClock() });
 
@@ -85,10 +81,7 @@ describe('families forget entries nobody watches', () => {
       );
     }
     expect(familySize(fractionManageProvider)).toBe(1);
-    // a collection runs after the task that made the last references
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    collectGarbage();
-    expect(past.map((ref) => ref.deref() !== undefined)).toEqual([
+    expect(await aliveAfterCollection(past)).toEqual([
       ...Array.from({ length: 10 }, () => false),
       true,
       true,

@@ -9,7 +9,7 @@ import {
   socketProvider,
 } from '../../match/state/providers';
 import { userProvider } from '../../match/state/session';
-import { type Atom, atom, withAtomEffect } from '../../state';
+import { type Atom, atom } from '../../state';
 import { requireStore } from '../../state/app-store';
 import type { AsyncValue } from '../../state/async-value';
 import { atomCell, listen, stateAtomOf, withEffect } from '../../state/atoms';
@@ -137,13 +137,15 @@ const judgeZoneNotifier = atom((get) => {
 });
 
 /** The notifier of the judge's zone, listening to "setJudgeZone" while watched. */
-export const judgeZoneNotifierProvider: Atom<JudgeZoneNotifier> = withAtomEffect(judgeZoneNotifier, (get) => {
-  const notifier = get(judgeZoneNotifierProvider);
-  const store = requireStore(get);
-  return listen(store, socketJudgeZoneChangeProvider, (event) => {
-    if (event.state === 'data') notifier.onJudgeZoneEvent(event.value);
-  });
-});
+export const judgeZoneNotifierProvider: Atom<JudgeZoneNotifier> = withEffect(
+  judgeZoneNotifier,
+  (notifier, get) => {
+    const store = requireStore(get);
+    return listen(store, socketJudgeZoneChangeProvider, (event) => {
+      if (event.state === 'data') notifier.onJudgeZoneEvent(event.value);
+    });
+  },
+);
 
 /** The judge's zone and unlock value; every change of the user starts again from the user's zone. */
 export const judgeZoneProvider = atom((get) => get(stateAtomOf(get(judgeZoneNotifierProvider))));
@@ -157,10 +159,9 @@ const judgeGroupMenuNotifier = atom((get) => {
 });
 
 /** The group menu notifier: fetches on first watch and follows the live group status while watched. */
-export const judgeGroupMenuNotifierProvider: Atom<JudgeGroupMenuNotifier> = withAtomEffect(
+export const judgeGroupMenuNotifierProvider: Atom<JudgeGroupMenuNotifier> = withEffect(
   judgeGroupMenuNotifier,
-  (get) => {
-    const notifier = get(judgeGroupMenuNotifierProvider);
+  (notifier, get) => {
     const store = requireStore(get);
     void notifier.build();
     const release = listen(store, socketGroupStatusProvider, (event) => {

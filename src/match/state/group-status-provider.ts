@@ -1,6 +1,6 @@
-import { type Atom, atom, withAtomEffect } from '../../state';
+import { type Atom, atom } from '../../state';
 import { requireStore } from '../../state/app-store';
-import { atomCell, listen, stateAtomOf } from '../../state/atoms';
+import { atomCell, listen, stateAtomOf, withEffect } from '../../state/atoms';
 import { socketGroupStatusProvider } from '../socket/event-providers';
 import { type GroupStatusChange, GroupStatusNotifier, type GroupStatusState } from './group-status';
 import { matchApiProvider, reloadEventProvider } from './providers';
@@ -28,9 +28,7 @@ export interface GroupStatusFollower {
  * the last watcher leaves.
  */
 export function followingGroupStatus<N extends GroupStatusFollower>(base: Atom<N>): Atom<N> {
-  const provider: Atom<N> = withAtomEffect(base, (get) => {
-    // the provider's own instance: the wrapped atom computes one of its own
-    const notifier = get(provider);
+  return withEffect(base, (notifier, get) => {
     const store = requireStore(get);
     void notifier.build();
     const release = listen(store, socketGroupStatusProvider, (event) => {
@@ -41,7 +39,6 @@ export function followingGroupStatus<N extends GroupStatusFollower>(base: Atom<N
       notifier.dispose();
     };
   });
-  return provider;
 }
 
 /** The group status notifier: fetches when first watched and merges "groupStatusChange" while watched. */

@@ -1,6 +1,6 @@
 import { L } from '../../l10n';
 import { logger } from '../../shared/log';
-import { atom, withAtomEffect } from '../../state';
+import { atom } from '../../state';
 import {
   type AppStore,
   pageTitlesAtom,
@@ -8,6 +8,7 @@ import {
   requireStore,
   timersAtom,
 } from '../../state/app-store';
+import { whileWatched } from '../../state/atoms';
 import { SMApi } from '../api/match-api';
 import { type SocketIoStatusPack, SocketNotifier } from '../socket/socket-notifier';
 import type { MatchParameter } from './match-parameter';
@@ -50,17 +51,14 @@ export class ReloadEventNotifier {
   }
 }
 
-const reloadWithLanguage = withAtomEffect(
-  atom((get) => get(reloadState)),
-  (_get, set) => {
-    // A new language means new texts from the server: fetch everything again.
-    const subscription = L.languageChange.subscribe(() => {
-      logger.info('全局刷新');
-      set(reloadState, (prev) => ({ time: new Date(), count: prev.count + 1 }));
-    });
-    return () => subscription.unsubscribe();
-  },
-);
+const reloadWithLanguage = whileWatched(reloadState, (_get, set) => {
+  // A new language means new texts from the server: fetch everything again.
+  const subscription = L.languageChange.subscribe(() => {
+    logger.info('全局刷新');
+    set(reloadState, (prev) => ({ time: new Date(), count: prev.count + 1 }));
+  });
+  return () => subscription.unsubscribe();
+});
 
 export const reloadEventProvider = reloadWithLanguage;
 reloadEventProvider.debugLabel = '全局刷新 reloadEventProvider';
@@ -86,11 +84,11 @@ const socketNotifierAtom = atom((get) => {
 });
 
 /** The live link of the entered match; watching it keeps the link up, and the last watcher ends it. */
-export const socketProvider = withAtomEffect(socketNotifierAtom, (get) => {
+export const socketProvider = whileWatched(socketNotifierAtom, (get) => {
   let notifier: SocketNotifier;
   try {
-    // Reading the provider itself gives the instance it holds (not a second one from its inputs).
-    notifier = get(socketProvider);
+    // the instance the provider gives: its inputs missing, there is no link to keep up
+    notifier = get(socketNotifierAtom);
   } catch {
     return;
   }
@@ -121,18 +119,15 @@ export function reportNoHeats(store: AppStore): void {
 const socketStatusState = atom<SocketIoStatusPack | null>(null);
 
 /** The latest status of the live link (none before the first). */
-export const socketStatusProvider = withAtomEffect(
-  atom((get) => get(socketStatusState)),
-  (get, set) => {
-    let notifier: SocketNotifier;
-    try {
-      notifier = get(socketProvider);
-    } catch {
-      return;
-    }
-    set(socketStatusState, null);
-    const subscription = notifier.socketStatus().subscribe((pack) => set(socketStatusState, pack));
-    return () => subscription.unsubscribe();
-  },
-);
+export const socketStatusProvider = whileWatched(socketStatusState, (get, set) => {
+  let notifier: SocketNotifier;
+  try {
+    notifier = get(socketProvider);
+  } catch {
+    return;
+  }
+  set(socketStatusState, null);
+  const subscription = notifier.socketStatus().subscribe((pack) => set(socketStatusState, pack));
+  return () => subscription.unsubscribe();
+});
 socketStatusProvider.debugLabel = '🔌 Socket状态 socketStatusProvider';

@@ -1,8 +1,9 @@
 import { S } from '../../l10n';
 import { logger } from '../../shared/log';
-import { type Atom, atom, type PrimitiveAtom, withAtomEffect } from '../../state';
+import { type Atom, atom, type PrimitiveAtom } from '../../state';
 import { type AppStore, pageTitlesAtom, requirePlatform, requireStore } from '../../state/app-store';
 import { type AsyncValue, dataValue, errorValue, loadingValue } from '../../state/async-value';
+import { whileWatched } from '../../state/atoms';
 import type { SMApi } from '../api/match-api';
 import type { Judge } from '../records/match';
 import type { SocketNotifier } from '../socket/socket-notifier';
@@ -149,7 +150,7 @@ const matchDataFetch = atom(async (get) => {
 });
 
 /** The match record; on a desktop its window reads the page title, the match's short name and the app name. */
-export const matchDataProvider = withAtomEffect(matchDataFetch, (get) => {
+export const matchDataProvider = whileWatched(matchDataFetch, (get) => {
   const platform = requirePlatform(get);
   const setTitle = platform.device.setWindowTitle;
   if (!setTitle) return;
@@ -169,7 +170,7 @@ export const matchDataProvider = withAtomEffect(matchDataFetch, (get) => {
     if (shortName === null) pendingTitle = title;
     else safeSet(`${title} - ${shortName} - ${S.current.appName}`);
   });
-  void get(matchDataProvider).then(
+  void get(matchDataFetch).then(
     (match) => {
       if (cancelled) return;
       shortName = match.shortName;

@@ -8,10 +8,10 @@ import type { RankData } from '../../../match/records/heat-score';
 import { socketCollectEventProvider } from '../../../match/socket/event-providers';
 import { displayApiProvider, hostApiProvider } from '../../../match/state/console-api-providers';
 import { reloadEventProvider } from '../../../match/state/providers';
-import { type Atom, atom, type Getter, type WritableAtom, withAtomEffect } from '../../../state';
+import { type Atom, atom, type Getter, type WritableAtom } from '../../../state';
 import { type AppStore, requireStore } from '../../../state/app-store';
 import type { AsyncValue } from '../../../state/async-value';
-import { asyncValueAtom, listen } from '../../../state/atoms';
+import { asyncValueAtom, listen, whileWatched } from '../../../state/atoms';
 import { providerFamily } from '../../../state/family';
 import { HeatByGroup, rankMapOf, SingleGroup, toggled, withClearEntry } from './display-logic';
 
@@ -207,23 +207,20 @@ const collectGroup = atom(
 
 /** The picked group's checked-in teams, following the check-in changes of the live link. */
 export const displayCollectGroupProvider: Atom<ReadonlySet<number>> = labelled(
-  withAtomEffect(
-    atom((get) => get(collectGroup)),
-    (get, set) => {
-      const store = requireStore(get);
-      return listen(store, socketCollectEventProvider, (event) => {
-        if (event.state !== 'data') return;
-        const groupId = store.get(displayCurrentGroupIdProvider);
-        let next = new Set(store.get(collectGroup));
-        for (const change of event.value) {
-          if (change.group !== groupId) continue;
-          if (change.value !== 0) next.add(change.team);
-          else next.delete(change.team);
-          next = new Set(next);
-        }
-        set(collectGroup, next);
-      });
-    },
-  ),
+  whileWatched(collectGroup, (get, set) => {
+    const store = requireStore(get);
+    return listen(store, socketCollectEventProvider, (event) => {
+      if (event.state !== 'data') return;
+      const groupId = store.get(displayCurrentGroupIdProvider);
+      let next = new Set(store.get(collectGroup));
+      for (const change of event.value) {
+        if (change.group !== groupId) continue;
+        if (change.value !== 0) next.add(change.team);
+        else next.delete(change.team);
+        next = new Set(next);
+      }
+      set(collectGroup, next);
+    });
+  }),
   '大屏幕单场检录数据 displayCollectGroupProvider',
 );

@@ -1,8 +1,8 @@
 import { Subject } from 'rxjs';
 import type { Timers } from '../../../platform/timers';
-import { type Atom, atom, withAtomEffect } from '../../../state';
+import { type Atom, atom } from '../../../state';
 import { requireStore, timersAtom } from '../../../state/app-store';
-import { atomCell, listen, stateAtomOf } from '../../../state/atoms';
+import { atomCell, listen, stateAtomOf, withEffect } from '../../../state/atoms';
 import type { StateCell } from '../../../state/state-cell';
 import type { SHostApi } from '../../api/host-api';
 import { hostApiProvider } from '../console-api-providers';
@@ -174,16 +174,18 @@ const made = atom((get) => {
 });
 
 /** The timed stop's notifier; it follows the host's mirror of the player while watched. */
-export const musicTimedStopNotifierProvider: Atom<MusicTimedStopNotifier> = withAtomEffect(made, (get) => {
-  const notifier = get(musicTimedStopNotifierProvider);
-  const store = requireStore(get);
-  const player = playerStatusProvider(remotePSP);
-  const release = listen(store, player, (state) => notifier.onPlayerState(state));
-  return () => {
-    release();
-    notifier.dispose();
-  };
-});
+export const musicTimedStopNotifierProvider: Atom<MusicTimedStopNotifier> = withEffect(
+  made,
+  (notifier, get) => {
+    const store = requireStore(get);
+    const player = playerStatusProvider(remotePSP);
+    const release = listen(store, player, (state) => notifier.onPlayerState(state));
+    return () => {
+      release();
+      notifier.dispose();
+    };
+  },
+);
 
 export const musicTimedStopProvider = atom((get) => get(stateAtomOf(get(musicTimedStopNotifierProvider))));
 musicTimedStopProvider.debugLabel = '音乐定时 musicTimedStopProvider';
