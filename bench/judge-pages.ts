@@ -100,9 +100,12 @@ const framesSeenScript = `(() => {
   });
 })()`;
 
-/** When each judge's mark of each team ("judge:team") first reached the host page in a "ScoreChange" frame. */
+/**
+ * When each judge's mark of each team ("judge:team") first reached the host page in a "ScoreChange" frame;
+ * none on a page opened without the frames script.
+ */
 async function framesSeen(host: Page): Promise<Map<string, number>> {
-  const frames = (await host.evaluate('window.framesSeen')) as [number, string][];
+  const frames = ((await host.evaluate('window.framesSeen')) ?? []) as [number, string][];
   const first = new Map<string, number>();
   for (const [at, data] of frames) {
     const [, payload] = JSON.parse(data.replace(/^\d+/, '')) as [string, { j: number; s?: { t: number }[] }];
@@ -160,6 +163,9 @@ export interface TapFigures {
   sendToServer: number[];
   tapToServer: number[];
   serverToHost: number[];
+  /** of server → host, until the "ScoreChange" frame reached the host page, and from there to the cell */
+  serverToFrame: number[];
+  frameToCell: number[];
   tapToHost: number[];
   neverShown: number;
   neverReceived: number;
@@ -176,12 +182,15 @@ export async function tapFigures(
   const seen = new Map<string, number>(
     await host.evaluate(() => [...(window as unknown as { marksSeen: Map<string, number> }).marksSeen]),
   );
+  const frames = await framesSeen(host);
   const figures: TapFigures = {
     taps: 0,
     tapToSend: [],
     sendToServer: [],
     tapToServer: [],
     serverToHost: [],
+    serverToFrame: [],
+    frameToCell: [],
     tapToHost: [],
     neverShown: 0,
     neverReceived: 0,
@@ -211,6 +220,11 @@ export async function tapFigures(
         if (received !== undefined) figures.sendToServer.push(received - left);
       }
       const shown = seen.get(key);
+      const framed = frames.get(key);
+      if (framed !== undefined) {
+        if (received !== undefined) figures.serverToFrame.push(framed - received);
+        if (shown !== undefined) figures.frameToCell.push(shown - framed);
+      }
       if (received === undefined) figures.neverReceived++;
       else figures.tapToServer.push(received - at);
       if (shown === undefined) figures.neverShown++;
@@ -473,23 +487,8 @@ export async function runJudgePages(args: string[]): Promise<void> {
     console.log(`    tap → push leaves the page  ${spread(f.tapToSend)}`);
     console.log(`    page → server (bridge)      ${spread(f.sendToServer)}`);
     console.log(`  server → host     ${spread(f.serverToHost)}`);
-    const frames = await framesSeen(host.page);
-    const server = serverTimes(venue);
-    const seen = new Map<string, number>(
-      await host.page.evaluate(() => [
-        ...(window as unknown as { marksSeen: Map<string, number> }).marksSeen,
-      ]),
-    );
-    const toFrame: number[] = [];
-    const frameToCell: number[] = [];
-    for (const [key, at] of frames) {
-      const received = server.get(key);
-      const shown = seen.get(key);
-      if (received !== undefined) toFrame.push(at - received);
-      if (shown !== undefined) frameToCell.push(shown - at);
-    }
-    console.log(`    server → frame reaches host page  ${spread(toFrame)}`);
-    console.log(`    frame → host cell                 ${spread(frameToCell)}`);
+    console.log(`    server → frame reaches host page  ${spread(f.serverToFrame)}`);
+    console.log(`    frame → host cell                 ${spread(f.frameToCell)}`);
     console.log(`  tap → host cell   ${spread(f.tapToHost)}`);
     console.log(
       `  taps never received by the server ${f.neverReceived}, never shown on the host ${f.neverShown}`,

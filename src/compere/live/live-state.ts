@@ -3,7 +3,7 @@ import { socketScoreChangeProvider } from '../../match/socket/event-providers';
 import { hostApiProvider } from '../../match/state/console-api-providers';
 import { FractionManage } from '../../match/state/fraction-manage';
 import { socketOrNull } from '../../match/state/providers';
-import { CalculationManage } from '../../scoring/live';
+import { CalculationManage, sameElements } from '../../scoring/live';
 import { logger } from '../../shared/log';
 import { type Atom, atom, selectAtom } from '../../state';
 import { framesAtom, requireStore } from '../../state/app-store';
@@ -76,15 +76,12 @@ export const hostFractionStateProvider = providerFamily((heatId: number) =>
   atom((get) => get(stateAtomOf(get(hostFractionManageProvider(heatId))))),
 );
 
-const sameIds = (a: readonly number[], b: readonly number[]) =>
-  a.length === b.length && a.every((id, i) => id === b[i]);
-
 /** The judges whose ids a heat's items carry, in order of first appearance (an item without one is judge 0). */
 const itemJudgeIds = providerFamily((heatId: number) =>
   selectAtom(
     hostFractionStateProvider(heatId),
     (state: FractionManage) => state.heatJudgeIds(heatId),
-    sameIds,
+    sameElements,
   ),
 );
 
@@ -106,7 +103,7 @@ export const hostCalculationJudgeProvider = providerFamily((h2gId: number): Atom
     for (const id of get(itemJudgeIds(info.heatId))) all.add(id);
     return [...all];
   });
-  const provider = selectAtom(ids, (v) => v, sameIds);
+  const provider = selectAtom(ids, (v) => v, sameElements);
   provider.debugLabel = '控制台实时打分评审列表 hostCalculationJudgeProvider';
   return provider;
 });

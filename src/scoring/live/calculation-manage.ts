@@ -8,7 +8,7 @@ import { DanceAlgorithmInputData, type DanceAlgorithmOutData, type MusicJudgeMap
 import { doubleText } from '../json';
 import type { ResultGrade } from '../result-grade';
 import { type ItemRun, runsOf } from './item-runs';
-import { calculateLive, type LiveMemo } from './live-calculation';
+import { calculateLive, type LiveMemo, sameElements } from './live-calculation';
 import { type LiveJudge, type LiveTeam, ResultPack, TableField } from './table-field';
 
 /** What the manager reads of a fraction state: a heat's items and single values. */
@@ -29,9 +29,6 @@ export interface LiveScoreData {
   readonly type: string | null;
   readonly algorithm: AlgorithmForm | null;
 }
-
-const sameObjects = (a: readonly unknown[], b: readonly unknown[]) =>
-  a === b || (a.length === b.length && a.every((item, i) => item === b[i]));
 
 const NO_FRACTIONS: LiveFractions = { getHeatData: () => [], getInt: () => null };
 
@@ -248,9 +245,9 @@ export class CalculationManage {
    */
   sameAxes(other: CalculationManage): boolean {
     return (
-      sameObjects(this.teamList, other.teamList) &&
-      sameObjects(this.judgeList, other.judgeList) &&
-      sameObjects(this.formFields, other.formFields)
+      sameElements(this.teamList, other.teamList) &&
+      sameElements(this.judgeList, other.judgeList) &&
+      sameElements(this.formFields, other.formFields)
     );
   }
 

@@ -45,11 +45,9 @@ export interface LiveOutcome {
   readonly formOut: DanceAlgorithmOutData | null;
 }
 
-const sameDances = (a: readonly string[], b: readonly string[]) =>
-  a.length === b.length && a.every((d, i) => d === b[i]);
-
-const sameRuns = (a: readonly ItemRun[], b: readonly ItemRun[]) =>
-  a.length === b.length && a.every((r, i) => r === b[i]);
+/** Whether two lists hold the same elements, object for object, in the same order. */
+export const sameElements = (a: readonly unknown[], b: readonly unknown[]) =>
+  a === b || (a.length === b.length && a.every((item, i) => item === b[i]));
 
 const sameContext = (a: LiveContext, b: LiveContext) =>
   a.type === b.type &&
@@ -90,7 +88,7 @@ export function calculateLive(
   }
   for (const [music, danceRuns] of byDance) {
     const before = reuse?.dances.get(music);
-    const same = before !== undefined && sameRuns(before.runs, danceRuns);
+    const same = before !== undefined && sameElements(before.runs, danceRuns);
     let memo: DanceMemo;
     if (type === 'form') memo = formDance(music, danceRuns, context, same ? before : null, before ?? null);
     else if (same) memo = before;
@@ -258,7 +256,7 @@ class LiveFormTree implements ScoreTreeSource {
     private readonly placed: readonly PlacedTeam[],
     before: LiveFormTree | null,
   ) {
-    if (before === null || !sameDances(before.dances, dances)) return;
+    if (before === null || !sameElements(before.dances, dances)) return;
     // a team with the same results and place gives the same nodes: what was looked up stays
     const was = new Map<number | null, PlacedTeam>();
     for (const p of before.placed) if (!was.has(p.node.teamId)) was.set(p.node.teamId, p);
